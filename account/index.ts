@@ -1,0 +1,22 @@
+import { placeholderScreen } from '@/core/Placeholder';
+
+// Screens still to be built open as placeholders that show their route parameters.
+export const About = placeholderScreen('About', []);
+export const Account = placeholderScreen('Account', []);
+export const Developer = placeholderScreen('Developer', []);
+export const AgentDocs = placeholderScreen('AgentDocs', []);
+export const AccountRecovery = placeholderScreen('AccountRecovery', ['token', 'username']);
+export const Help = placeholderScreen('Help', []);
+export const LegalCenter = placeholderScreen('LegalCenter', []);
+export const Policy = placeholderScreen('Policy', ['key']);
+export const Acceptance = placeholderScreen('Acceptance', []);
+export const PreferencesScreen = placeholderScreen('PreferencesScreen', []);
+export const Privacy = placeholderScreen('Privacy', ['kind']);
+export const PrivacyStatus = placeholderScreen('PrivacyStatus', ['id']);
+export const Profile = placeholderScreen('Profile', []);
+export const Report = placeholderScreen('Report', ['id', 'kind']);
+export const Settings = placeholderScreen('Settings', []);
+export const Showcase = placeholderScreen('Showcase', []);
+export const Signup = placeholderScreen('Signup', []);
+export const Viewing = placeholderScreen('Viewing', []);
+export const Welcome = placeholderScreen('Welcome', []);

@@ -1,0 +1,1 @@
+export { Blogs as default } from '@/watch';

@@ -1,0 +1,1 @@
+export { Channel as default } from '@/community';

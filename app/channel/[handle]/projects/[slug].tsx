@@ -1,0 +1,1 @@
+export { PublicProject as default } from '@/community';

@@ -1,0 +1,1 @@
+export { Creator as default } from '@/studio/projects';

@@ -1,0 +1,1 @@
+export { Developer as default } from '@/account';

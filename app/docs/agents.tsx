@@ -1,0 +1,1 @@
+export { AgentDocs as default } from '@/account';

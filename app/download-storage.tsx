@@ -1,0 +1,1 @@
+export { DownloadStorage as default } from '@/downloads';

@@ -1,0 +1,1 @@
+export { Acceptance as default } from '@/account';

@@ -1,0 +1,1 @@
+export { LegalCenter as default } from '@/account';

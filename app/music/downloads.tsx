@@ -1,0 +1,1 @@
+export { MusicDownloads as default } from '@/music';

@@ -1,0 +1,1 @@
+export { MusicPlaylist as default } from '@/community';

@@ -1,0 +1,1 @@
+export { MusicPlaylists as default } from '@/community';

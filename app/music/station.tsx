@@ -1,0 +1,1 @@
+export { StationScreen as default } from '@/music';

@@ -1,0 +1,1 @@
+export { PrivacyStatus as default } from '@/account';

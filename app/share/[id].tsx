@@ -1,0 +1,1 @@
+export { SharedReview as default } from '@/community';

@@ -1,0 +1,1 @@
+export { Capabilities as default } from '@/studio/operations';

@@ -1,0 +1,1 @@
+export { Characters as default } from '@/studio/create';

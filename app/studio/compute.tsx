@@ -1,0 +1,1 @@
+export { Compute as default } from '@/studio/operations';

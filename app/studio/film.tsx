@@ -1,0 +1,1 @@
+export { Film as default } from '@/studio/timeline';

@@ -1,0 +1,1 @@
+export { Infrastructure as default } from '@/studio/operations';

@@ -1,0 +1,1 @@
+export { Legacy as default } from '@/studio/projects';

@@ -1,0 +1,1 @@
+export { StudioLibrary as default } from '@/studio/projects';

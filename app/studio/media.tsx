@@ -1,0 +1,1 @@
+export { StudioMedia as default } from '@/studio/projects';

@@ -1,0 +1,1 @@
+export { Moderation as default } from '@/studio/business';

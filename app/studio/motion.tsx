@@ -1,0 +1,1 @@
+export { Motion as default } from '@/studio/film';

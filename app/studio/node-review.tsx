@@ -1,0 +1,1 @@
+export { NodeReview as default } from '@/studio/business';

@@ -1,0 +1,1 @@
+export { Production as default } from '@/studio/operations';

@@ -1,0 +1,1 @@
+export { Series as default } from '@/studio/create';

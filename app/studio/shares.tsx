@@ -1,0 +1,1 @@
+export { Shares as default } from '@/studio/business';

@@ -1,0 +1,1 @@
+export { Song as default } from '@/studio/create';

@@ -1,0 +1,1 @@
+export { WorkflowPacks as default } from '@/studio/operations';

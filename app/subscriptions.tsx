@@ -1,0 +1,1 @@
+export { Subscriptions as default } from '@/community';

@@ -1,0 +1,1 @@
+export { Updates as default } from '@/core';

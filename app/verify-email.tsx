@@ -1,0 +1,1 @@
+export { AccountRecovery as default } from '@/account';

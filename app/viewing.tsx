@@ -1,0 +1,1 @@
+export { Viewing as default } from '@/account';

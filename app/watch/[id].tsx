@@ -1,0 +1,1 @@
+export { WatchRoute as default } from '@/watch';

@@ -1,0 +1,1 @@
+export { WriteRoute as default } from '@/studio/projects';

@@ -1,0 +1,71 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DownloadMigrationBoundary, OfflineProvider } from '@/downloads';
+import { MusicProvider, OfflineMusicProvider } from '@/music';
+import { useAppFonts } from '@/platform/fonts';
+import { VideoPlaybackProvider } from '@/watch';
+
+import { AppIntro } from './AppIntro';
+import { DeveloperProvider } from './developer';
+import { PlaybackFocusProvider } from './focus';
+import { FullscreenHost } from './fullscreen';
+import { PreferencesProvider } from './preferences';
+import { originProblem } from './server';
+import { AccountProvider } from './session';
+import { Shell } from './Shell';
+import { AppUpdatesProvider } from './updates';
+
+const SCREEN = '#0b0d12';
+
+/** The root layout: the font gate, then every long-lived service, outermost first. */
+export function Layout() {
+  const fontsSettled = useAppFonts();
+  if (originProblem) return <BrokenBuild message={originProblem} />;
+  if (!fontsSettled) return <View style={sheet.screen} testID="font-gate" />;
+  return (
+    <SafeAreaProvider>
+      <AppUpdatesProvider>
+        <AccountProvider>
+          <DeveloperProvider>
+            <PreferencesProvider>
+              <DownloadMigrationBoundary>
+                <OfflineProvider>
+                  <OfflineMusicProvider>
+                    <PlaybackFocusProvider>
+                      <MusicProvider>
+                        <VideoPlaybackProvider>
+                          <FullscreenHost>
+                            <Shell />
+                            <AppIntro />
+                          </FullscreenHost>
+                        </VideoPlaybackProvider>
+                      </MusicProvider>
+                    </PlaybackFocusProvider>
+                  </OfflineMusicProvider>
+                </OfflineProvider>
+              </DownloadMigrationBoundary>
+            </PreferencesProvider>
+          </DeveloperProvider>
+        </AccountProvider>
+      </AppUpdatesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// A build without a usable service origin cannot talk to anything: say so instead of starting.
+function BrokenBuild({ message }: { message: string }) {
+  return (
+    <View style={[sheet.screen, sheet.center]}>
+      <Text style={sheet.message} accessibilityRole="alert">
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { color: '#f4f5f8', fontSize: 16, textAlign: 'center' },
+});

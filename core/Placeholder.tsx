@@ -1,0 +1,36 @@
+import { useLocalSearchParams } from 'expo-router';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+/**
+ * A screen that is not built yet: it names itself and shows the route parameters it reads,
+ * so every path of the route table opens.
+ */
+export function placeholderScreen(name: string, reads: readonly string[] = []) {
+  function Screen() {
+    const params = useLocalSearchParams();
+    return (
+      <ScrollView style={sheet.screen} contentContainerStyle={sheet.body}>
+        <Text style={sheet.title} accessibilityRole="header">
+          {name}
+        </Text>
+        {reads.map((key) => {
+          const value = params[key];
+          return (
+            <Text key={key} style={sheet.param} testID={`param-${key}`}>
+              {key}: {Array.isArray(value) ? value.join(', ') : (value ?? '')}
+            </Text>
+          );
+        })}
+      </ScrollView>
+    );
+  }
+  Screen.displayName = name;
+  return Screen;
+}
+
+const sheet = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0b0d12' },
+  body: { padding: 24, gap: 8 },
+  title: { color: '#f4f5f8', fontFamily: 'ManropeBold', fontSize: 22 },
+  param: { color: '#a6abb8', fontFamily: 'Manrope', fontSize: 15 },
+});

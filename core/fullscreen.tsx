@@ -1,0 +1,71 @@
+import { StatusBar } from 'expo-status-bar';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { onBackPress } from '@/platform/backButton';
+
+export type FullscreenOverlay = { owner: unknown; node: ReactNode; close: () => void };
+export type FullscreenHostValue = {
+  present: (overlay: FullscreenOverlay) => void;
+  dismiss: (owner: unknown) => void;
+};
+
+const FullscreenContext = createContext<FullscreenHostValue | null>(null);
+
+/** One black full-screen overlay above the whole app; back closes it. */
+export function FullscreenHost({ children }: { children: ReactNode }) {
+  const [overlay, setOverlay] = useState<FullscreenOverlay | null>(null);
+  const latest = useRef(overlay);
+  latest.current = overlay;
+
+  const value = useMemo<FullscreenHostValue>(
+    () => ({
+      present: (next) => setOverlay(next),
+      dismiss: (owner) => setOverlay((shown) => (shown && shown.owner === owner ? null : shown)),
+    }),
+    [],
+  );
+
+  const shown = overlay != null;
+  useEffect(() => {
+    if (!shown) return;
+    return onBackPress(() => {
+      latest.current?.close();
+      return true;
+    });
+  }, [shown]);
+
+  return (
+    <FullscreenContext.Provider value={value}>
+      <View style={sheet.fill}>
+        {children}
+        {overlay ? (
+          <View style={sheet.overlay} testID="fullscreen-overlay">
+            <StatusBar hidden />
+            {overlay.node}
+          </View>
+        ) : null}
+      </View>
+    </FullscreenContext.Provider>
+  );
+}
+
+export function useFullscreenHost(): FullscreenHostValue {
+  const value = useContext(FullscreenContext);
+  if (!value) throw new Error('FullscreenHost missing');
+  return value;
+}
+
+const sheet = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: '#000',
+  },
+});

@@ -1,0 +1,14 @@
+export { Layout } from './Layout';
+export { Updates, AppUpdatesProvider, useAppUpdates } from './updates';
+export { ORIGIN, ApiError, request, onAcceptanceNeeded, mediaURL, social, fullPost } from './server';
+export type { RequestOptions, SocialSummary } from './server';
+export { incomingLink, redirectSystemPath } from './links';
+export { AccountProvider, useAccount } from './session';
+export type { AccountState, AccountStatus, SessionRecord } from './session';
+export { DeveloperProvider, useDeveloper } from './developer';
+export { PreferencesProvider, usePreferences } from './preferences';
+export type { PreferenceDocument, PreferencesState } from './preferences';
+export { PlaybackFocusProvider, usePlaybackFocus } from './focus';
+export { FullscreenHost, useFullscreenHost } from './fullscreen';
+export type { FullscreenOverlay } from './fullscreen';
+export { placeholderScreen } from './Placeholder';

@@ -1,0 +1,110 @@
+import fc from 'fast-check';
+
+import { incomingLink, redirectSystemPath } from './links';
+
+const O = 'https://vemi.test';
+const id16 = 'abcdEFGH1234_-xy';
+const uuid = '0123abcd-4567-89ef-ABCD-0123456789ab';
+
+describe('incomingLink', () => {
+  it.each([
+    // scheme and origin
+    ['//evil.test/watch/' + id16, '/'],
+    ['/music?q=x', '/music?q=x'],
+    ['vemi:/watch/abc', 'vemi:/watch/abc'],
+    ['VEMI:/watch/abc', '/'],
+    ['ftp://vemi.test/watch', '/'],
+    ['mailto:a@b.c', '/'],
+    ['http://vemi.test/watch/' + id16, '/'],
+    ['https://user@vemi.test/watch/' + id16, '/'],
+    ['https://user:pw@vemi.test/watch/' + id16, '/'],
+    ['https://other.test/watch/' + id16, '/'],
+    ['https://vemi.test:444/watch/' + id16, '/'],
+    ['HTTPS://VEMI.TEST/watch/' + id16, '/watch/' + id16],
+    ['https://', '/'],
+    // root and trailing slash
+    [O, '/'],
+    [O + '/', '/'],
+    [O + '/watch', '/'],
+    [O + '/watch/', '/'],
+    // watch ids
+    [O + '/watch/' + id16, '/watch/' + id16],
+    [O + '/watch/' + 'a'.repeat(32), '/watch/' + 'a'.repeat(32)],
+    [O + '/watch/' + 'a'.repeat(15), '/'],
+    [O + '/watch/' + 'a'.repeat(33), '/'],
+    [O + '/watch/abcdefgh.12345678', '/'],
+    [O + '/watch/' + id16 + '?t=20#x', '/watch/' + id16],
+    // shorts and playlists
+    [O + '/watch/shorts', '/shorts'],
+    [O + '/watch/shorts/', '/shorts'],
+    [O + '/watch/shorts/clip1', '/shorts?id=clip1'],
+    [O + '/watch/shorts/a%41b', '/shorts?id=aAb'],
+    [O + '/watch/playlist/pl%20one', '/playlists/pl%20one'],
+    // stations
+    [O + '/watch/station/jazz', '/music/station?id=jazz'],
+    [O + '/watch/station/jazz?track=abc', '/music/station?id=jazz&track=abc'],
+    [O + '/watch/station/jazz?track=a%20b&x=1', '/music/station?id=jazz&track=a%20b'],
+    [O + '/watch/station/jazz?track=', '/music/station?id=jazz'],
+    // channels and posts
+    [O + '/@name', '/channel/name?tab=about'],
+    [O + '/@name/', '/channel/name?tab=about'],
+    [O + '/@name/about', '/channel/name?tab=about'],
+    [O + '/@name/blog', '/channel/name?tab=posts'],
+    [O + '/@name/articles', '/channel/name?tab=articles'],
+    [O + '/@name/blog/first-post', '/post/first-post'],
+    [O + '/@name/articles/long-read', '/post/long-read'],
+    [O + '/@name/projects/my%20film', '/channel/name/projects/my%20film'],
+    [O + '/@na%20me', '/channel/na%20me?tab=about'],
+    [O + '/blogs/posts/42', '/post/42'],
+    [O + '/watch/u/maker', '/channel/maker'],
+    [O + '/watch/@maker', '/channel/maker'],
+    [O + '/@name/other', '/'],
+    [O + '/@/blog', '/'],
+    [O + '/nowhere', '/'],
+    // account recovery
+    [O + '/reset-password#token=abc', '/reset-password?token=abc'],
+    [O + '/reset-password/#token=a%2Bb', '/reset-password?token=a%2Bb'],
+    [O + '/verify-email#token=' + 't'.repeat(256), '/verify-email?token=' + 't'.repeat(256)],
+    [O + '/verify-email#token=' + 't'.repeat(257), '/verify-email'],
+    [O + '/reset-password', '/reset-password'],
+    [O + '/reset-password#token=', '/reset-password'],
+    [O + '/forgot-password?username=x#token=y', '/forgot-password'],
+    // review links
+    [O + '/share/' + uuid, '/share/' + uuid],
+    [O + '/share/' + uuid + '#secret', '/share/' + uuid + '?token=secret'],
+    [O + '/share/' + uuid + '#a b&c', '/share/' + uuid + '?token=' + encodeURIComponent('a b&c')],
+    [O + '/share/' + uuid + '#' + 'k'.repeat(300), '/share/' + uuid],
+    [O + '/share/' + uuid.slice(1), '/'],
+    [O + '/share/' + uuid.replace('a', 'g'), '/'],
+    // malformed escapes
+    [O + '/@bad%zz', '/'],
+    [O + '/watch/shorts/%E0%A4%A', '/'],
+  ])('%s -> %s', (link, expected) => {
+    expect(incomingLink(link)).toBe(expected);
+  });
+
+  it('serves the router hook', () => {
+    expect(redirectSystemPath({ path: O + '/watch/shorts', initial: true })).toBe('/shorts');
+  });
+
+  it('never throws, never leaves the app for another origin', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.webUrl({ withFragments: true, withQueryParameters: true }),
+          fc.string().map((s) => O + '/' + s),
+          fc.string().map((s) => '//' + s),
+        ),
+        (link) => {
+          const result = incomingLink(link);
+          expect(typeof result).toBe('string');
+          expect(result.startsWith('//')).toBe(false);
+          if (/^https?:/i.test(result)) throw new Error('named an origin: ' + result);
+          expect(result.startsWith('/') || result.startsWith('vemi:')).toBe(true);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});

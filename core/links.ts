@@ -1,0 +1,92 @@
+import { ORIGIN } from './server';
+
+const TOKEN_MAX = 256;
+const SHARE_ID = /^[0-9a-fA-F-]{36}$/;
+const WATCH_ID = /^[A-Za-z0-9_-]{16,32}$/;
+
+/** Percent-decode then re-encode one captured segment; a malformed escape throws. */
+function segment(raw: string): string {
+  return encodeURIComponent(decodeURIComponent(raw));
+}
+
+function queryValue(query: string, name: string): string | null {
+  return new URLSearchParams(query).get(name);
+}
+
+type Route = [RegExp, (m: RegExpMatchArray, url: URL) => string];
+
+// Top to bottom, first match wins. S, H and X are one non-empty segment each.
+const TABLE: Route[] = [
+  [/^(\/watch)?$/, () => '/'],
+  [/^\/watch\/shorts$/, () => '/shorts'],
+  [/^\/watch\/shorts\/([^/]+)$/, (m) => '/shorts?id=' + segment(m[1])],
+  [/^\/watch\/playlist\/([^/]+)$/, (m) => '/playlists/' + segment(m[1])],
+  [
+    /^\/watch\/station\/([^/]+)$/,
+    (m, url) => {
+      const track = queryValue(url.search, 'track');
+      return '/music/station?id=' + segment(m[1]) + (track ? '&track=' + encodeURIComponent(track) : '');
+    },
+  ],
+  [/^\/@([^/]+)\/projects\/([^/]+)$/, (m) => `/channel/${segment(m[1])}/projects/${segment(m[2])}`],
+  [/^\/@([^/]+)\/(?:blog|articles)\/([^/]+)$/, (m) => '/post/' + segment(m[2])],
+  [/^\/blogs\/posts\/([^/]+)$/, (m) => '/post/' + segment(m[1])],
+  [
+    /^\/@([^/]+)(?:\/(about|blog|articles))?$/,
+    (m) => {
+      const tab = m[2] === 'blog' ? 'posts' : m[2] === 'articles' ? 'articles' : 'about';
+      return `/channel/${segment(m[1])}?tab=${tab}`;
+    },
+  ],
+  [/^\/watch\/(?:u\/|@)([^/]+)$/, (m) => '/channel/' + segment(m[1])],
+  [/^\/watch\/([^/]+)$/, (m) => (WATCH_ID.test(m[1]) ? '/watch/' + m[1] : '/')],
+];
+
+function mapLink(link: string): string {
+  if (link.startsWith('//')) return '/';
+  if (!/^https?:/i.test(link)) {
+    return link.startsWith('/') || link.startsWith('vemi:') ? link : '/';
+  }
+  const url = new URL(link);
+  if (url.origin !== ORIGIN || url.username !== '' || url.password !== '') return '/';
+  const path = url.pathname === '/' ? '' : url.pathname.replace(/\/$/, '');
+  const fragment = url.hash.startsWith('#') ? url.hash.slice(1) : url.hash;
+
+  if (path === '/reset-password' || path === '/verify-email') {
+    const token = queryValue(fragment, 'token');
+    return token && token.length <= TOKEN_MAX ? `${path}?token=${encodeURIComponent(token)}` : path;
+  }
+  if (path === '/forgot-password') return '/forgot-password';
+  const share = /^\/share\/(.+)$/.exec(path);
+  if (share && SHARE_ID.test(share[1])) {
+    const raw = rawFragment(link);
+    return raw && raw.length <= TOKEN_MAX
+      ? `/share/${share[1]}?token=${encodeURIComponent(raw)}`
+      : `/share/${share[1]}`;
+  }
+  for (const [pattern, result] of TABLE) {
+    const match = pattern.exec(path);
+    if (match) return result(match, url);
+  }
+  return '/';
+}
+
+// The fragment exactly as written in the link: URL parsing may re-escape it.
+function rawFragment(link: string): string {
+  const at = link.indexOf('#');
+  return at < 0 ? '' : link.slice(at + 1);
+}
+
+/** The app path for one incoming link. Never throws: anything unmappable opens the home feed. */
+export function incomingLink(link: string): string {
+  try {
+    return mapLink(String(link));
+  } catch {
+    return '/';
+  }
+}
+
+/** The router's hook for every link the system delivers. */
+export function redirectSystemPath({ path }: { path: string; initial?: boolean }): string {
+  return incomingLink(path);
+}

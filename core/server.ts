@@ -1,0 +1,103 @@
+import { parseOrigin } from './origin';
+
+const configured = parseOrigin(process.env.EXPO_PUBLIC_VEMI_ORIGIN);
+
+/** The service origin: https scheme and host, no path, no trailing "/". */
+export const ORIGIN: string = configured.origin;
+/** Set when the build's origin setting is unusable; the root layout shows it and starts nothing. */
+export const originProblem: string | null = configured.problem;
+
+const LIMIT_MS = 25_000;
+const FALLBACK_MESSAGE = 'Unable to complete the request. Please try again.';
+
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export type RequestOptions = {
+  method?: string;
+  body?: unknown;
+  csrf?: string;
+  signal?: AbortSignal;
+};
+
+const nothing = () => {};
+let acceptanceNeeded: () => void = nothing;
+
+/** One slot for the whole app; the unregister always empties it, whoever registered last. */
+export function onAcceptanceNeeded(handler: () => void): () => void {
+  acceptanceNeeded = handler;
+  return () => {
+    acceptanceNeeded = nothing;
+  };
+}
+
+export async function request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+  const { body, csrf, signal } = options;
+  const controller = new AbortController();
+  const cancel = () => controller.abort();
+  if (signal?.aborted) cancel();
+  else signal?.addEventListener('abort', cancel);
+  const timer = setTimeout(() => controller.abort(), LIMIT_MS);
+  try {
+    const hasBody = body !== undefined;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    if (typeof csrf === 'string' && csrf !== '') headers['X-Vemi-CSRF'] = csrf;
+    // An already cancelled signal makes fetch fail before anything is sent.
+    const response = await fetch(ORIGIN + path, {
+      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      headers,
+      body: hasBody ? JSON.stringify(body) : undefined,
+      credentials: 'include',
+      signal: controller.signal,
+    });
+    // The body must be JSON whatever the status; a parse failure is not an ApiError.
+    const parsed: unknown = JSON.parse(await response.text());
+    if (response.status === 428) acceptanceNeeded();
+    if (response.status >= 200 && response.status <= 299) return parsed as T;
+    const detail =
+      parsed && typeof parsed === 'object' && typeof (parsed as { detail?: unknown }).detail === 'string'
+        ? (parsed as { detail: string }).detail
+        : FALLBACK_MESSAGE;
+    throw new ApiError(detail, response.status);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
+  }
+}
+
+/** An absolute https address for a media path or address, else null. */
+export function mediaURL(value: string | null | undefined): string | null {
+  if (!value) return null;
+  try {
+    const resolved = new URL(value, ORIGIN + '/');
+    return resolved.protocol === 'https:' ? resolved.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The reactions-and-comments summary of a video, as the server sends it. */
+export type SocialSummary = {
+  likes?: number;
+  my_vote?: number;
+  comment_count?: number;
+  comments_setting?: string;
+  comments?: { body?: string }[];
+  owner?: boolean;
+  [field: string]: unknown;
+};
+
+export function social(id: string, signal?: AbortSignal): Promise<SocialSummary> {
+  return request(`/v1/watch/videos/${encodeURIComponent(id)}/social`, { signal });
+}
+
+export function fullPost(id: string, signal?: AbortSignal): Promise<Record<string, unknown>> {
+  return request(`/v1/blog/posts/${encodeURIComponent(id)}`, { signal });
+}

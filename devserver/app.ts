@@ -1,0 +1,43 @@
+import { Hono } from 'hono';
+
+import { detail, readSession, type App, type Env } from './context';
+import { authRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
+import { createState, type ServiceState } from './state';
+
+const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The API of the local service; `fetch` runs it in-process as well as behind the HTTPS server. */
+export function createApi(state: ServiceState = createState()): App & { state: ServiceState } {
+  const app = new Hono<Env>();
+
+  app.use('/v1/*', async (c, next) => {
+    const session = readSession(c, state);
+    c.set('state', state);
+    c.set('session', session);
+    let body: unknown = null;
+    if (!SAFE.has(c.req.method))
+      body = await c.req.raw
+        .clone()
+        .json()
+        .catch(() => null);
+    state.received.push({ method: c.req.method, path: c.req.path + (new URL(c.req.url).search || ''), body });
+    const fault = state.faults.get(c.req.path);
+    if (fault?.stallMs) await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
+    if (fault?.status) return detail(c, fault.status, `Fault ${fault.status} for testing.`);
+    if (state.termsPending && c.req.path !== '/v1/auth/login') {
+      return detail(c, 428, 'Accept the current terms to continue.');
+    }
+    // State-changing calls of a session carry its CSRF token.
+    if (session && !SAFE.has(c.req.method) && c.req.header('X-Vemi-CSRF') !== session.csrf) {
+      if (c.req.path !== '/v1/auth/login') return detail(c, 403, 'The request could not be verified.');
+    }
+    await next();
+  });
+
+  authRoutes(app);
+  contentRoutes(app);
+
+  app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
+  return Object.assign(app, { state });
+}

@@ -1,0 +1,33 @@
+import { deleteCookie, setCookie } from 'hono/cookie';
+
+import { SESSION_COOKIE, detail, requireSession, type App } from '../context';
+import { sessionRecord, token } from '../state';
+
+export function authRoutes(app: App) {
+  app.post('/v1/auth/login', async (c) => {
+    const state = c.get('state');
+    const body = (await c.req.json().catch(() => null)) as { username?: unknown; password?: unknown } | null;
+    const account = state.accounts.find(
+      (a) => a.username === body?.username && a.password === body?.password,
+    );
+    if (!account) return detail(c, 401, 'The user name or password is not right.');
+    const session = { token: token(), csrf: token(18), account };
+    state.sessions.set(session.token, session);
+    setCookie(c, SESSION_COOKIE, session.token, { httpOnly: true, secure: true, sameSite: 'Lax', path: '/' });
+    return c.json(sessionRecord(session));
+  });
+
+  app.get('/v1/studio/me', (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    return c.json(sessionRecord(session));
+  });
+
+  app.post('/v1/studio/logout', (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    c.get('state').sessions.delete(session.token);
+    deleteCookie(c, SESSION_COOKIE, { path: '/', secure: true });
+    return c.json({ ok: true });
+  });
+}

@@ -1,0 +1,4 @@
+import { placeholderScreen } from '@/core/Placeholder';
+
+// Screens still to be built open as placeholders that show their route parameters.
+export const Motion = placeholderScreen('Motion', ['project', 'film', 'view']);

@@ -1,0 +1,45 @@
+import { createApi } from '@/devserver/app';
+import { createState, type ServiceState } from '@/devserver/state';
+
+/**
+ * Routes the global fetch to the local service's handlers in-process, with a cookie jar
+ * like the platform's HTTP client: cookies the service sets travel on later calls.
+ */
+export function installService(state: ServiceState = createState()) {
+  const api = createApi(state);
+  const jar = new Map<string, string>();
+  const original = global.fetch;
+  const fetchImpl = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const request = new Request(input, init);
+    if (request.signal?.aborted) throw abortError();
+    const headers = new Headers(request.headers);
+    if (jar.size) headers.set('Cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
+    const forwarded = new Request(request, { headers });
+    const response = await api.fetch(forwarded);
+    for (const line of response.headers.getSetCookie?.() ?? []) {
+      const [pair, ...attributes] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const expired = attributes.some((a) => /max-age=0/i.test(a) || /expires=thu, 01 jan 1970/i.test(a));
+      if (!value || expired) jar.delete(name);
+      else jar.set(name, value);
+    }
+    return response;
+  };
+  global.fetch = jest.fn(fetchImpl) as unknown as typeof fetch;
+  return {
+    state,
+    jar,
+    fetch: global.fetch as jest.Mock,
+    restore() {
+      global.fetch = original;
+    },
+  };
+}
+
+function abortError() {
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
+}
