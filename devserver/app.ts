@@ -35,6 +35,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     await next();
   });
 
+  app.get('/v1/health', (c) => c.json({ ok: true }));
   authRoutes(app);
   contentRoutes(app);
 

@@ -1,0 +1,18 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const folder = join(__dirname, 'screenshots');
+
+/** Saves a screenshot under e2e/screenshots/ (kept as a test artifact, git-ignored). */
+export async function shot(page: Page, name: string) {
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** Waits until the font gate has opened and a screen is drawn. */
+export async function appReady(page: Page) {
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="font-gate"]') && document.body.innerText.trim().length > 0,
+  );
+}

@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# The whole check: types, lint, unit tests, the Android bundle, the web build and the browser tests.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-}"
+export EXPO_PUBLIC_VEMI_ORIGIN="${EXPO_PUBLIC_VEMI_ORIGIN:-https://localhost:${VEMI_PORT:-8443}}"
+rm -rf .test-results && mkdir -p .test-results
+status=0
+step() {
+  echo "== $1"
+  shift
+  "$@" || { echo "!! failed: $*"; status=1; }
+}
+step "type-check" npx tsc --noEmit
+step "lint" npx eslint . --max-warnings 0
+step "unit tests" npx jest --ci
+step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check
+step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web
+step "browser tests" npx playwright test
+node scripts/summary.mjs || status=1
+exit $status
