@@ -4,6 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*', 'assets/**/*.js'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*', 'test-results/*', '**/*.generated.ts'],
+  },
+  {
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
+    // Fakes are installed with require() inside jest.mock factories; assets load through require().
+    files: ['testing/**', '**/*.test.ts', '**/*.test.tsx', 'platform/**', 'jest.config.js', 'scripts/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

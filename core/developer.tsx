@@ -34,7 +34,10 @@ export function DeveloperProvider({ children }: { children: ReactNode }) {
   const [record, setRecord] = useState<FlagRecord | null>(null);
   const scopeRef = useRef(scope);
   const writing = useRef(false);
-  scopeRef.current = scope;
+
+  useEffect(() => {
+    scopeRef.current = scope;
+  }, [scope]);
 
   useEffect(() => {
     if (!scope) return;

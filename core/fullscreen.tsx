@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { onBackPress } from '@/platform/backButton';
@@ -15,9 +15,6 @@ const FullscreenContext = createContext<FullscreenHostValue | null>(null);
 /** One black full-screen overlay above the whole app; back closes it. */
 export function FullscreenHost({ children }: { children: ReactNode }) {
   const [overlay, setOverlay] = useState<FullscreenOverlay | null>(null);
-  const latest = useRef(overlay);
-  latest.current = overlay;
-
   const value = useMemo<FullscreenHostValue>(
     () => ({
       present: (next) => setOverlay(next),
@@ -26,14 +23,13 @@ export function FullscreenHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const shown = overlay != null;
   useEffect(() => {
-    if (!shown) return;
+    if (!overlay) return;
     return onBackPress(() => {
-      latest.current?.close();
+      overlay.close();
       return true;
     });
-  }, [shown]);
+  }, [overlay]);
 
   return (
     <FullscreenContext.Provider value={value}>

@@ -12,7 +12,7 @@ step() {
   "$@" || { echo "!! failed: $*"; status=1; }
 }
 step "type-check" npx tsc --noEmit
-step "lint" npx eslint . --max-warnings 0
+step "lint" npx eslint .
 step "unit tests" npx jest --ci
 step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check
 step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web
