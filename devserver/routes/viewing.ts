@@ -1,0 +1,90 @@
+import { detail, requireSession, type App } from '../context';
+
+const DESCRIPTORS = [
+  'violence',
+  'sexual_content',
+  'nudity',
+  'strong_language',
+  'substances',
+  'frightening',
+  'gambling',
+  'mature_themes',
+];
+
+type Viewing = {
+  revision: number;
+  age_declared: boolean;
+  eligible_age: number;
+  maximum_age: number;
+  excluded_descriptors: string[];
+  descriptors: string[];
+};
+
+function ageOn(birth: string, today = new Date()): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birth);
+  if (!match) return null;
+  const [y, m, d] = match.slice(1).map(Number);
+  let age = today.getUTCFullYear() - y;
+  if (today.getUTCMonth() + 1 < m || (today.getUTCMonth() + 1 === m && today.getUTCDate() < d)) age -= 1;
+  return age >= 0 && age < 130 ? age : null;
+}
+
+export function viewingRoutes(app: App) {
+  const settings = new WeakMap<object, Map<string, Viewing>>();
+  const of = (state: object, account: string): Viewing => {
+    let byAccount = settings.get(state);
+    if (!byAccount) settings.set(state, (byAccount = new Map()));
+    let viewing = byAccount.get(account);
+    if (!viewing) {
+      viewing = {
+        revision: 1,
+        age_declared: false,
+        eligible_age: 18,
+        maximum_age: 18,
+        excluded_descriptors: [],
+        descriptors: DESCRIPTORS,
+      };
+      byAccount.set(account, viewing);
+    }
+    return viewing;
+  };
+
+  app.get('/v1/trust/viewing', (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    return c.json(of(c.get('state'), session.account.account_id));
+  });
+
+  app.post('/v1/trust/viewing', async (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    const viewing = of(c.get('state'), session.account.account_id);
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!body || body.expected_revision !== viewing.revision) {
+      return detail(c, 409, 'Your viewing settings changed elsewhere. Reload them and try again.');
+    }
+    let eligible = viewing.eligible_age;
+    let declared = viewing.age_declared;
+    if (typeof body.birth_date === 'string' && !declared) {
+      const age = ageOn(body.birth_date);
+      if (age == null) return detail(c, 400, 'Enter your date of birth as YYYY-MM-DD.');
+      eligible = age >= 18 ? 18 : age >= 16 ? 16 : 13;
+      declared = true;
+    }
+    const maximum = body.maximum_age;
+    if (maximum !== 13 && maximum !== 16 && maximum !== 18)
+      return detail(c, 400, 'Choose a rating of 13, 16 or 18.');
+    if (declared && maximum > eligible) return detail(c, 400, 'That rating is above what your age allows.');
+    const excluded = Array.isArray(body.excluded_descriptors)
+      ? body.excluded_descriptors.filter((k): k is string => typeof k === 'string' && DESCRIPTORS.includes(k))
+      : [];
+    Object.assign(viewing, {
+      revision: viewing.revision + 1,
+      age_declared: declared,
+      eligible_age: eligible,
+      maximum_age: maximum,
+      excluded_descriptors: excluded,
+    });
+    return c.json(viewing);
+  });
+}
