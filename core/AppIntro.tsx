@@ -1,4 +1,1 @@
-// Stand-in until the cold-start intro lands: no intro.
-export function AppIntro() {
-  return null;
-}
+export { AppIntro } from './intro';

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { useOffline } from '@/downloads';
 import { useMusic, useOfflineMusic } from '@/music';
 import { fakeFonts } from '@/testing/fonts';
+import { installService } from '@/testing/service';
 import { useVideoPlayback } from '@/watch';
 
 import { useDeveloper } from './developer';
@@ -25,6 +26,12 @@ function EveryService() {
   useFullscreenHost();
   return <Text>home screen</Text>;
 }
+
+let service: ReturnType<typeof installService>;
+beforeEach(() => {
+  service = installService();
+});
+afterEach(() => service.restore());
 
 describe('Layout', () => {
   it('draws only the empty gate until the fonts settle, then mounts every service', () => {

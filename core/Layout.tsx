@@ -6,6 +6,8 @@ import { MusicProvider, OfflineMusicProvider } from '@/music';
 import { useAppFonts } from '@/platform/fonts';
 import { VideoPlaybackProvider } from '@/watch';
 
+// Loaded here so the background activity task is defined before the system may run it.
+import './activity';
 import { AppIntro } from './AppIntro';
 import { DeveloperProvider } from './developer';
 import { PlaybackFocusProvider } from './focus';
@@ -14,9 +16,8 @@ import { PreferencesProvider } from './preferences';
 import { originProblem } from './server';
 import { AccountProvider } from './session';
 import { Shell } from './Shell';
+import { colors } from './ui/theme';
 import { AppUpdatesProvider } from './updates';
-
-const SCREEN = '#0b0d12';
 
 /** The root layout: the font gate, then every long-lived service, outermost first. */
 export function Layout() {
@@ -65,7 +66,7 @@ function BrokenBuild({ message }: { message: string }) {
 }
 
 const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN },
+  screen: { flex: 1, backgroundColor: colors.bg },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: '#f4f5f8', fontSize: 16, textAlign: 'center' },
+  message: { color: colors.text, fontSize: 16, textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { colors, styles } from './ui/theme';
+
 /**
  * A screen that is not built yet: it names itself and shows the route parameters it reads,
  * so every path of the route table opens.
@@ -9,7 +11,7 @@ export function placeholderScreen(name: string, reads: readonly string[] = []) {
   function Screen() {
     const params = useLocalSearchParams();
     return (
-      <ScrollView style={sheet.screen} contentContainerStyle={sheet.body}>
+      <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
         <Text style={sheet.title} accessibilityRole="header">
           {name}
         </Text>
@@ -29,8 +31,7 @@ export function placeholderScreen(name: string, reads: readonly string[] = []) {
 }
 
 const sheet = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0b0d12' },
   body: { padding: 24, gap: 8 },
-  title: { color: '#f4f5f8', fontFamily: 'ManropeBold', fontSize: 22 },
-  param: { color: '#a6abb8', fontFamily: 'Manrope', fontSize: 15 },
+  title: { color: colors.text, fontFamily: 'ManropeBold', fontSize: 22 },
+  param: { color: colors.muted, fontFamily: 'Manrope', fontSize: 15 },
 });

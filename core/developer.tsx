@@ -11,7 +11,7 @@ import {
 
 import { getItem, setItem } from '@/platform/storage';
 
-import { useAccount } from './session';
+import { offlineScope, useAccount } from './session';
 
 export type DeveloperState = {
   enabled: boolean;
@@ -30,7 +30,7 @@ type FlagRecord = { scope: string; enabled: boolean };
 
 /** The per-account developer-mode flag, read for each storage scope. */
 export function DeveloperProvider({ children }: { children: ReactNode }) {
-  const scope = useAccount().offlineScope;
+  const scope = offlineScope(useAccount());
   const [record, setRecord] = useState<FlagRecord | null>(null);
   const scopeRef = useRef(scope);
   const writing = useRef(false);

@@ -1,6 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
-
-// Stand-in until playback focus lands: claims stop nothing.
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export type FocusKind = 'music' | 'video' | 'studio';
 export type PlaybackFocus = {
@@ -9,11 +7,46 @@ export type PlaybackFocus = {
   register: (kind: FocusKind, stop: () => unknown, owner?: unknown) => () => void;
 };
 
+type Registration = { kind: FocusKind; stop: () => unknown };
+
 const inert: PlaybackFocus = { kind: null, claim: () => {}, register: () => () => {} };
 const FocusContext = createContext<PlaybackFocus>(inert);
 
+/** Only one player plays: a claim stops every other registered owner. */
 export function PlaybackFocusProvider({ children }: { children: ReactNode }) {
-  return <FocusContext.Provider value={inert}>{children}</FocusContext.Provider>;
+  const [kind, setKind] = useState<FocusKind | null>(null);
+  // Owners are compared by identity; a Map keeps their order of entry.
+  const registry = useRef(new Map<unknown, Registration>()).current;
+
+  const claim = useCallback(
+    (next: FocusKind, owner: unknown = next) => {
+      for (const [other, registration] of [...registry]) {
+        if (other === owner) continue;
+        try {
+          registration.stop();
+        } catch {
+          // One player failing to stop must not keep the others playing.
+        }
+      }
+      setKind(next);
+    },
+    [registry],
+  );
+
+  const register = useCallback(
+    (registeredKind: FocusKind, stop: () => unknown, owner: unknown = registeredKind) => {
+      const registration: Registration = { kind: registeredKind, stop };
+      registry.set(owner, registration);
+      return () => {
+        // An older unregister must not remove a newer registration of the same owner.
+        if (registry.get(owner) === registration) registry.delete(owner);
+      };
+    },
+    [registry],
+  );
+
+  const value = useMemo(() => ({ kind, claim, register }), [kind, claim, register]);
+  return <FocusContext.Provider value={value}>{children}</FocusContext.Provider>;
 }
 
 export function usePlaybackFocus(): PlaybackFocus {

@@ -22,6 +22,12 @@ export const ALERTS_KEY = 'vemi.alerts.enabled';
 
 export type NoticeChannel = 'downloads' | 'activity' | 'updates';
 
+const CHANNELS: Record<NoticeChannel, { name: string; importance: 'default' | 'high' }> = {
+  downloads: { name: 'Downloads', importance: 'default' },
+  activity: { name: 'Messages and activity', importance: 'high' },
+  updates: { name: 'App updates', importance: 'default' },
+};
+
 /** The data of every notice the app posts; tapping a notice opens its route. */
 export type NoticeData =
   | { route: '/downloads'; library_scope: string }
@@ -43,11 +49,17 @@ export function notificationScope(data: NoticePayload | null | undefined): strin
 
 /** Creates the download and activity channels, asks for permission and stores the answer. */
 export async function enableAlerts(): Promise<boolean> {
-  await setChannel('downloads', 'Downloads', 'default');
-  await setChannel('activity', 'Messages and activity', 'high');
+  await createChannel('downloads');
+  await createChannel('activity');
   const granted = await requestPermission();
   await setItem(ALERTS_KEY, granted ? 'true' : 'false');
   return granted;
+}
+
+/** Creates the Android channel, or brings its name and importance up to date. */
+export function createChannel(channel: NoticeChannel): Promise<void> {
+  const { name, importance } = CHANNELS[channel];
+  return setChannel(channel, name, importance);
 }
 
 export function noticesPermitted(): Promise<boolean> {
@@ -55,7 +67,12 @@ export function noticesPermitted(): Promise<boolean> {
 }
 
 /** Posts a notice one second from now on its channel; returns its identifier. */
-export function postNotice(channel: NoticeChannel, title: string, body: string, data: NoticeData): Promise<string> {
+export function postNotice(
+  channel: NoticeChannel,
+  title: string,
+  body: string,
+  data: NoticeData,
+): Promise<string> {
   return scheduleNotice({ title, body, data }, channel, 1);
 }
 

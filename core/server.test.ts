@@ -1,3 +1,4 @@
+import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { installService } from '@/testing/service';
 
 import { ApiError, fullPost, mediaURL, onAcceptanceNeeded, request, social } from './server';
@@ -180,8 +181,10 @@ describe('mediaURL', () => {
 describe('against the local service', () => {
   it('reads the social summary and a post, with encoded ids', async () => {
     const service = installService();
+    const id = createCatalogue().videos[0].id;
     try {
-      await expect(social('abcdEFGH1234_-xy')).resolves.toMatchObject({ likes: 3, owner: false });
+      await expect(social(id)).resolves.toMatchObject({ owner: false, my_vote: 0 });
+      await expect(social('no-such-video-id')).rejects.toMatchObject({ status: 404 });
       await expect(fullPost('1')).resolves.toMatchObject({ title: 'Welcome to Vemi' });
       await expect(fullPost('a/b')).rejects.toMatchObject({ status: 404 });
       expect(service.state.received.map((r) => r.path)).toContain('/v1/blog/posts/a%2Fb');

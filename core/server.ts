@@ -101,3 +101,6 @@ export function social(id: string, signal?: AbortSignal): Promise<SocialSummary>
 export function fullPost(id: string, signal?: AbortSignal): Promise<Record<string, unknown>> {
   return request(`/v1/blog/posts/${encodeURIComponent(id)}`, { signal });
 }
+
+// The catalogue reads belong to the server client's surface.
+export { content, videoArtwork } from './content';

@@ -2,7 +2,18 @@ import { Hono } from 'hono';
 
 import { detail, readSession, type App, type Env } from './context';
 import { authRoutes } from './routes/auth';
+import { catalogueRoutes } from './routes/catalogue';
+import { commentsRoutes } from './routes/comments';
 import { contentRoutes } from './routes/content';
+import { historyRoutes } from './routes/history';
+import { inboxRoutes } from './routes/inbox';
+import { mediaRoutes } from './routes/media';
+import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
+import { playbackEndRoutes } from './routes/playbackEnd';
+import { preferencesRoutes } from './routes/preferences';
+import { updatesRoutes } from './routes/updates';
+import { viewingRoutes } from './routes/viewing';
+import { votesRoutes } from './routes/votes';
 import { createState, type ServiceState } from './state';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -30,7 +41,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     }
     // State-changing calls of a session carry its CSRF token.
     if (session && !SAFE.has(c.req.method) && c.req.header('X-Vemi-CSRF') !== session.csrf) {
-      if (c.req.path !== '/v1/auth/login') return detail(c, 403, 'The request could not be verified.');
+      if (c.req.path !== '/v1/auth/login' && !acceptedWithoutCsrf(c.req.path))
+        return detail(c, 403, 'The request could not be verified.');
     }
     await next();
   });
@@ -38,6 +50,18 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   app.get('/v1/health', (c) => c.json({ ok: true }));
   authRoutes(app);
   contentRoutes(app);
+  historyRoutes(app);
+  catalogueRoutes(app, state);
+  commentsRoutes(app);
+  inboxRoutes(app);
+  preferencesRoutes(app);
+  metricsRoutes(app);
+  updatesRoutes(app, state);
+  mediaRoutes(app, state);
+  playbackEndRoutes(app, state);
+
+  viewingRoutes(app);
+  votesRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   return Object.assign(app, { state });

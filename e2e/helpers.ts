@@ -16,3 +16,13 @@ export async function appReady(page: Page) {
     () => !document.querySelector('[data-testid="font-gate"]') && document.body.innerText.trim().length > 0,
   );
 }
+
+/** A cold start at the root plays the intro above the frame; close it when it shows. */
+export async function skipIntro(page: Page) {
+  const skip = page.getByRole('button', { name: 'Skip' });
+  await skip
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .then(() => skip.click())
+    .catch(() => {});
+  await skip.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+}

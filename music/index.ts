@@ -6,3 +6,4 @@ export const StationScreen = placeholderScreen('StationScreen', ['id', 'title', 
 export const MusicDownloads = placeholderScreen('MusicDownloads', []);
 export { OfflineMusicProvider, useOfflineMusic, type OfflineMusicState } from './offline';
 export { MusicProvider, useMusic, type MusicState, type QueueTrack } from './player';
+export { MiniPlayer } from './MiniPlayer';

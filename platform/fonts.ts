@@ -1,7 +1,9 @@
+import { Ionicons } from '@expo/vector-icons';
 import { useFonts } from 'expo-font';
 
-// The two faces every text style names.
+// The two faces every text style names, and the icon font so icons never draw late.
 const faces = {
+  ...Ionicons.font,
   Manrope: require('@/assets/fonts/Manrope-Regular.ttf'),
   ManropeBold: require('@/assets/fonts/Manrope-Bold.ttf'),
 };

@@ -45,7 +45,11 @@ export async function requestPermission(): Promise<boolean> {
 }
 
 /** Posts a notice on a channel, after `seconds` when given, else now; returns its identifier. */
-export async function scheduleNotice(content: NoticeContent, channelId: string, seconds?: number): Promise<string> {
+export async function scheduleNotice(
+  content: NoticeContent,
+  channelId: string,
+  seconds?: number,
+): Promise<string> {
   const trigger: Notifications.NotificationTriggerInput =
     seconds === undefined
       ? { channelId }
@@ -67,7 +71,10 @@ export async function cancelScheduled(id: string): Promise<void> {
 
 export async function presentedNotices(): Promise<NoticeEntry[]> {
   const shown = await Notifications.getPresentedNotificationsAsync();
-  return shown.map((notice) => ({ id: notice.request.identifier, data: payload(notice.request.content.data) }));
+  return shown.map((notice) => ({
+    id: notice.request.identifier,
+    data: payload(notice.request.content.data),
+  }));
 }
 
 export async function dismissPresented(id: string): Promise<void> {

@@ -16,7 +16,11 @@ export async function requestPermission(): Promise<boolean> {
   return false;
 }
 
-export async function scheduleNotice(_content: NoticeContent, _channelId: string, _seconds?: number): Promise<string> {
+export async function scheduleNotice(
+  _content: NoticeContent,
+  _channelId: string,
+  _seconds?: number,
+): Promise<string> {
   throw new Error('Notifications are not available in the browser.');
 }
 

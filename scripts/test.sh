@@ -11,6 +11,8 @@ step() {
   shift
   "$@" || { echo "!! failed: $*"; status=1; }
 }
+# The committed page bundles must match their sources.
+step "page bundles current" bash -c 'node scripts/build-kolva.mjs >/dev/null && git diff --exit-code --stat -- "*.generated.ts"'
 step "type-check" npx tsc --noEmit
 step "lint" npx eslint .
 step "unit tests" npx jest --ci

@@ -9,7 +9,14 @@ import type {
 
 // Notifications that record what was posted: channels, scheduled and presented notices, taps.
 
-export type { NoticeContent, NoticeEntry, NoticeImportance, NoticePayload, NoticePresentation, NoticeResponse };
+export type {
+  NoticeContent,
+  NoticeEntry,
+  NoticeImportance,
+  NoticePayload,
+  NoticePresentation,
+  NoticeResponse,
+};
 
 export type FakeNotice = NoticeContent & { id: string; channelId: string; seconds?: number };
 export type Operation =
@@ -33,6 +40,7 @@ let handler: ((data: NoticePayload) => NoticePresentation) | null = null;
 let last: NoticeResponse | null = null;
 const listeners = new Set<(response: NoticeResponse) => void>();
 const failing = new Set<Operation>();
+let scheduleGate: Promise<void> | null = null;
 
 function check(operation: Operation) {
   if (failing.has(operation)) throw new Error(`notifications ${operation} failed`);
@@ -62,7 +70,12 @@ export async function requestPermission(): Promise<boolean> {
   return granted;
 }
 
-export async function scheduleNotice(content: NoticeContent, channelId: string, seconds?: number): Promise<string> {
+export async function scheduleNotice(
+  content: NoticeContent,
+  channelId: string,
+  seconds?: number,
+): Promise<string> {
+  if (scheduleGate) await scheduleGate;
   await settle('schedule');
   const id = `notice-${nextId++}`;
   scheduled.push({ ...content, data: { ...content.data }, id, channelId, seconds });
@@ -160,6 +173,17 @@ export const fakeNotifications = {
   launchedBy(data: NoticePayload, id = `tapped-${nextId++}`) {
     last = { id, data };
   },
+  /** Holds every post until the returned release is called. */
+  holdPosts(): () => void {
+    let release = () => {};
+    scheduleGate = new Promise<void>((resolve) => {
+      release = () => {
+        scheduleGate = null;
+        resolve();
+      };
+    });
+    return release;
+  },
   fail(operation: Operation) {
     failing.add(operation);
   },
@@ -177,6 +201,7 @@ export const fakeNotifications = {
     last = null;
     listeners.clear();
     failing.clear();
+    scheduleGate = null;
     // The handler is installed once at module load; keep it like the platform does.
   },
 };

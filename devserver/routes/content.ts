@@ -1,33 +1,29 @@
-import { detail, type App } from '../context';
+import { currentSession, detail, type App } from '../context';
+import { catalogueOf } from './catalogue';
+import { commentSummary } from './comments';
+import { voteSummary } from './votes';
 
-// Small fixed records until the catalogue grows; enough for the social summary and post reads.
-const POSTS: Record<string, object> = {
-  '1': {
-    id: 1,
-    title: 'Welcome to Vemi',
-    body: 'First post.',
-    comments: 'on',
-    mine: false,
-    status: 'published',
-  },
-};
-
+// The reactions-and-comments summary of the watch screen and Shorts.
 export function contentRoutes(app: App) {
   app.get('/v1/watch/videos/:id/social', (c) => {
     const id = c.req.param('id');
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return detail(c, 404, 'Video not found.');
+    const state = c.get('state');
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id) || !catalogueOf(state).videos.some((v) => v.id === id))
+      return detail(c, 404, 'Video not found.');
+    const session = currentSession(c);
+    const summary = commentSummary(state, 'video', id, session);
+    const first = [...(state.comments?.comments.values() ?? [])].find(
+      (comment) =>
+        comment.kind === 'video' &&
+        comment.item === id &&
+        comment.parent_id === null &&
+        !comment.held &&
+        !comment.deleted,
+    );
     return c.json({
-      likes: 3,
-      my_vote: 0,
-      comment_count: 1,
-      comments_setting: 'on',
-      comments: [{ id: 1, body: 'Lovely light in this one.' }],
-      owner: false,
+      ...voteSummary(state, id, session?.account.account_id ?? null),
+      ...summary,
+      comments: first ? [{ id: first.id, body: first.body }] : [],
     });
-  });
-
-  app.get('/v1/blog/posts/:id', (c) => {
-    const post = POSTS[c.req.param('id')];
-    return post ? c.json(post) : detail(c, 404, 'Post not found.');
   });
 }

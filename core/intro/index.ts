@@ -1,0 +1,4 @@
+export { AppIntro } from './AppIntro';
+export { IntroAnimation } from './IntroAnimation';
+export { introDocument } from './introDocument';
+export { layoutIntro } from './layoutIntro';

@@ -1,0 +1,393 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Modal } from '@/core/Modal';
+import { ActionRow, Button, colors, IconButton, Loading, styles } from '@/core/ui';
+import { Icon } from '@/core/ui/Icon';
+
+import { gigabytes, megabytes } from './downloadLabels';
+import { useOffline } from './offline';
+import type { DownloadIndexEntry, DownloadJob } from './offlineTypes';
+
+const ERROR_RED = '#ff8a80';
+
+type Item =
+  { kind: 'job'; id: string; job: DownloadJob } | { kind: 'download'; id: string; entry: DownloadIndexEntry };
+
+type Dialog =
+  | { kind: 'notice'; title: string; message: string }
+  | { kind: 'confirm'; title: string; message: string; action: string; run: () => void };
+
+function failure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The screen at /downloads: this scope's transfers and saved videos. */
+export function Downloads() {
+  const router = useRouter();
+  const offline = useOffline();
+  const { scope, downloads, jobs, ready, storageError, retryStorage, refreshStorage } = offline;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [dialogs, setDialogs] = useState<Dialog[]>([]);
+  const [removing, setRemoving] = useState(false);
+
+  const show = useCallback((dialog: Dialog) => setDialogs((list) => [...list, dialog]), []);
+  const notice = useCallback(
+    (title: string) => (error: unknown) => show({ kind: 'notice', title, message: failure(error) }),
+    [show],
+  );
+
+  const items = useMemo<Item[]>(
+    () => [
+      ...Object.entries(jobs)
+        .filter(([, job]) => job.running || job.paused || job.error)
+        .map(([id, job]) => ({ kind: 'job' as const, id, job })),
+      ...downloads.map((entry) => ({ kind: 'download' as const, id: entry.video.id, entry })),
+    ],
+    [jobs, downloads],
+  );
+  const resumable = useMemo(
+    () => Object.values(jobs).filter((job) => !job.running && job.video && (job.paused || job.error)),
+    [jobs],
+  );
+  const totalBytes = downloads.reduce((sum, entry) => sum + entry.bytes, 0);
+
+  const resume = (job: DownloadJob) => {
+    if (job.video) offline.download(job.video).catch(notice('Download unavailable'));
+  };
+
+  const resumeAll = () => {
+    setSheetOpen(false);
+    for (const job of resumable) resume(job);
+  };
+
+  const askRemoveAll = () => {
+    setSheetOpen(false);
+    show({
+      kind: 'confirm',
+      title: 'Remove all downloads?',
+      message:
+        'This removes videos from this device and cancels pending downloads. Original videos stay online.',
+      action: 'Remove all',
+      run: () => {
+        setRemoving(true);
+        offline
+          .clear()
+          .catch(notice('Could not remove downloads'))
+          .finally(() => setRemoving(false));
+      },
+    });
+  };
+
+  const askRemove = (entry: DownloadIndexEntry) =>
+    show({
+      kind: 'confirm',
+      title: 'Remove download?',
+      message: entry.video.title,
+      action: 'Remove',
+      run: () => {
+        offline.remove(entry.video.id).catch(notice('Could not remove'));
+      },
+    });
+
+  const go = (route: string) => {
+    setSheetOpen(false);
+    router.push(route as never);
+  };
+
+  const renderItem = ({ item }: { item: Item }) =>
+    item.kind === 'job' ? (
+      <JobRow
+        job={item.job}
+        onPause={() => offline.pause(item.id)}
+        onResume={() => resume(item.job)}
+        onCancel={() => {
+          offline.cancel(item.id).catch(notice('Could not cancel download'));
+        }}
+      />
+    ) : (
+      <SavedRow
+        entry={item.entry}
+        onPlay={() =>
+          router.push({ pathname: '/watch/[id]', params: { id: item.entry.video.id, offline: '1' } } as never)
+        }
+        onOptions={() => askRemove(item.entry)}
+      />
+    );
+
+  const empty = storageError ? null : ready ? (
+    <View style={sheet.empty}>
+      <Text style={styles.title}>No downloads yet</Text>
+      <Text style={[styles.muted, sheet.centerText]}>
+        Tap the download icon on a video to save it for offline playback.
+      </Text>
+    </View>
+  ) : (
+    <Loading />
+  );
+
+  const dialog = dialogs[0];
+  const closeDialog = () => setDialogs((list) => list.slice(1));
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => `${item.kind}:${item.id}`}
+        renderItem={renderItem}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        refreshing={false}
+        onRefresh={() => {
+          retryStorage();
+          refreshStorage().catch(() => {});
+        }}
+        contentContainerStyle={sheet.body}
+        ListHeaderComponent={
+          <View style={sheet.header}>
+            <View style={styles.row}>
+              <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+                Downloads
+              </Text>
+              <IconButton
+                name="musical-notes-outline"
+                label="Downloaded music"
+                onPress={() => router.push('/music/downloads' as never)}
+              />
+              <IconButton
+                name="ellipsis-vertical"
+                label="Download options"
+                onPress={() => setSheetOpen(true)}
+              />
+            </View>
+            <Text style={styles.muted}>
+              {downloads.length} videos · {megabytes(totalBytes)} MB ·{' '}
+              {scope === 'guest' ? 'Device library' : 'This account'}
+            </Text>
+            {storageError !== '' && (
+              <View style={[styles.row, sheet.errorBox]}>
+                <Text
+                  style={[styles.text, sheet.errorText]}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                >
+                  Downloads could not be loaded: {storageError}. Saved files have been retained.
+                </Text>
+                <IconButton name="refresh-outline" label="Retry device storage" onPress={retryStorage} />
+                <IconButton
+                  name="code-slash-outline"
+                  label="Device diagnostics"
+                  onPress={() => go('/developer')}
+                />
+              </View>
+            )}
+          </View>
+        }
+        ListEmptyComponent={empty}
+      />
+
+      <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
+        <View style={sheet.sheetFill}>
+          <Pressable style={sheet.grow} accessible={false} onPress={() => setSheetOpen(false)} />
+          <View style={sheet.sheet}>
+            <View style={styles.row}>
+              <Text style={[styles.title, sheet.grow]} accessibilityRole="header">
+                Download options
+              </Text>
+              <IconButton name="close" label="Close download options" onPress={() => setSheetOpen(false)} />
+            </View>
+            <Text style={styles.muted}>
+              {offline.freeBytes === null ? '' : `${gigabytes(offline.freeBytes)} GB free · `}Saved videos
+              stay on this device when you sign out.
+            </Text>
+            <ActionRow name="server-outline" label="Storage limit" onPress={() => go('/download-storage')} />
+            <ActionRow
+              name="options-outline"
+              label="Download preferences"
+              onPress={() => go('/preferences')}
+            />
+            {resumable.length > 0 && (
+              <ActionRow name="play-outline" label="Resume pending downloads" onPress={resumeAll} />
+            )}
+            {items.length > 0 && (
+              <ActionRow
+                name="trash-outline"
+                label={removing ? 'Removing…' : 'Remove all downloads'}
+                disabled={removing}
+                onPress={askRemoveAll}
+              />
+            )}
+            <ActionRow
+              name="code-slash-outline"
+              label="Device diagnostics"
+              onPress={() => go('/developer')}
+            />
+          </View>
+        </View>
+      </Modal>
+
+      <Modal visible={dialog !== undefined} transparent animationType="fade" onRequestClose={closeDialog}>
+        {dialog && (
+          <View style={sheet.scrim}>
+            <View style={sheet.dialog} accessibilityRole="alert">
+              <Text style={styles.title}>{dialog.title}</Text>
+              <Text style={styles.text}>{dialog.message}</Text>
+              {dialog.kind === 'notice' ? (
+                <Button label="OK" onPress={closeDialog} />
+              ) : (
+                <View style={sheet.dialogButtons}>
+                  <Button label="Keep" onPress={closeDialog} />
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={dialog.action}
+                    style={({ pressed }) => [styles.button, sheet.destructive, pressed && { opacity: 0.8 }]}
+                    onPress={() => {
+                      closeDialog();
+                      dialog.run();
+                    }}
+                  >
+                    <Text style={[styles.buttonText, sheet.destructiveText]}>{dialog.action}</Text>
+                  </Pressable>
+                </View>
+              )}
+            </View>
+          </View>
+        )}
+      </Modal>
+    </View>
+  );
+}
+
+function jobStatus(job: DownloadJob): string {
+  if (job.error) return job.error;
+  if (job.paused) return 'Paused';
+  if (job.queued) return 'Waiting…';
+  if (job.preparing) return 'Preparing…';
+  const percent = job.indeterminate ? '' : `${Math.round(job.progress * 100)}% · `;
+  return `${percent}${megabytes(job.bytes)} MB`;
+}
+
+function JobRow({
+  job,
+  onPause,
+  onResume,
+  onCancel,
+}: {
+  job: DownloadJob;
+  onPause: () => void;
+  onResume: () => void;
+  onCancel: () => void;
+}) {
+  const title = job.title || 'Video download';
+  const icon = job.error ? 'alert-circle-outline' : job.paused ? 'pause-outline' : 'download-outline';
+  const named = job.title || 'download';
+  return (
+    <View style={[styles.row, sheet.item]}>
+      <View style={sheet.art}>
+        <Icon name={icon} size={26} color={job.error ? ERROR_RED : colors.text} />
+      </View>
+      <View style={sheet.grow}>
+        <Text style={styles.text} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.muted} numberOfLines={2}>
+          {jobStatus(job)}
+        </Text>
+      </View>
+      {job.running || job.waiting ? (
+        <IconButton name="pause-outline" label={`Pause ${named}`} onPress={onPause} />
+      ) : (
+        <IconButton name="play-outline" label={`Resume ${named}`} disabled={!job.video} onPress={onResume} />
+      )}
+      <IconButton name="close-outline" label={`Cancel download ${title}`} onPress={onCancel} />
+    </View>
+  );
+}
+
+function SavedRow({
+  entry,
+  onPlay,
+  onOptions,
+}: {
+  entry: DownloadIndexEntry;
+  onPlay: () => void;
+  onOptions: () => void;
+}) {
+  const { video } = entry;
+  const quality = entry.quality ? ` · ${entry.quality}p` : '';
+  return (
+    <View style={[styles.row, sheet.item]}>
+      <Pressable
+        style={[styles.row, sheet.grow]}
+        accessibilityRole="button"
+        accessibilityLabel={`Play offline ${video.title}`}
+        onPress={onPlay}
+      >
+        {entry.thumbnail ? (
+          <Image
+            source={{ uri: entry.thumbnail }}
+            style={video.category === 'short' ? sheet.upright : sheet.wide}
+            resizeMode="cover"
+          />
+        ) : (
+          <View style={sheet.art}>
+            <Icon name="videocam-outline" size={26} color={colors.text} />
+          </View>
+        )}
+        <View style={sheet.grow}>
+          <Text style={styles.text} numberOfLines={2}>
+            {video.title}
+          </Text>
+          {video.creator !== '' && <Text style={styles.muted}>{video.creator}</Text>}
+          <Text style={styles.muted}>
+            {megabytes(entry.bytes)} MB{quality} · Offline
+          </Text>
+        </View>
+      </Pressable>
+      <IconButton name="ellipsis-vertical" label={`Options for ${video.title}`} onPress={onOptions} />
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  body: { padding: 16, gap: 4, flexGrow: 1 },
+  header: { gap: 8, marginBottom: 8 },
+  grow: { flex: 1 },
+  centerText: { textAlign: 'center' },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 48, paddingHorizontal: 24 },
+  errorBox: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
+  errorText: { flex: 1, color: ERROR_RED },
+  item: { paddingVertical: 10, minHeight: 64 },
+  art: {
+    width: 64,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: colors.panel,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wide: { width: 96, aspectRatio: 16 / 9, borderRadius: 8, backgroundColor: colors.panel },
+  upright: { width: 40, aspectRatio: 9 / 16, borderRadius: 8, backgroundColor: colors.panel },
+  sheetFill: { flex: 1, backgroundColor: '#0008' },
+  sheet: {
+    backgroundColor: colors.elevated,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    padding: 16,
+    gap: 6,
+  },
+  scrim: { flex: 1, backgroundColor: '#000a', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    backgroundColor: colors.panel,
+    borderRadius: 16,
+    padding: 20,
+    gap: 14,
+    maxWidth: 420,
+    width: '100%',
+  },
+  dialogButtons: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end' },
+  destructive: { borderColor: ERROR_RED },
+  destructiveText: { color: ERROR_RED },
+});

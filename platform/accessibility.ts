@@ -1,0 +1,17 @@
+import { AccessibilityInfo } from 'react-native';
+
+/** Whether the user asked the system to reduce motion. */
+export function reduceMotionEnabled(): Promise<boolean> {
+  return AccessibilityInfo.isReduceMotionEnabled();
+}
+
+/** Whether a screen reader is running. */
+export function screenReaderEnabled(): Promise<boolean> {
+  return AccessibilityInfo.isScreenReaderEnabled();
+}
+
+/** Calls the listener when a screen reader starts or stops; returns the unsubscribe. */
+export function onScreenReaderChange(listener: (enabled: boolean) => void): () => void {
+  const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', listener);
+  return () => subscription.remove();
+}

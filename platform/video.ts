@@ -1,0 +1,103 @@
+import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView } from 'expo-video';
+import { createElement, useImperativeHandle, useState, type Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+export type SubtitleTrack = { id?: string; language: string; label: string };
+
+export type VideoTrackSize = { width: number; height: number };
+
+/** What every player of the app is given to play. */
+export type VideoSourceRecord = {
+  uri: string;
+  metadata: { title: string };
+  /** A caption file the player offers as a subtitle track. */
+  vemiCaptionUri?: string;
+};
+
+export type PlayerEvents = {
+  sourceLoad: { duration: number };
+  statusChange: { status: PlayerStatus; error?: { message: string } };
+  timeUpdate: { currentTime: number; bufferedPosition: number };
+  playingChange: { isPlaying: boolean };
+  videoTrackChange: { videoTrack: { size: VideoTrackSize } | null };
+  availableSubtitleTracksChange: { availableSubtitleTracks: SubtitleTrack[] };
+  subtitleTrackChange: { subtitleTrack: SubtitleTrack | null };
+  playbackRateChange: { playbackRate: number };
+  playToEnd: undefined;
+};
+
+export type PlayerEvent = keyof PlayerEvents;
+
+export type Subscription = { remove(): void };
+
+/** The platform video player, as the app uses it. */
+export interface VideoPlayer {
+  loop: boolean;
+  staysActiveInBackground: boolean;
+  showNowPlayingNotification: boolean;
+  /** Seconds between time events. */
+  timeUpdateEventInterval: number;
+  currentTime: number;
+  playbackRate: number;
+  readonly duration: number;
+  readonly playing: boolean;
+  readonly status: PlayerStatus;
+  /** Negative while the player reports no buffer. */
+  readonly bufferedPosition: number;
+  readonly videoTrack: { size: VideoTrackSize } | null;
+  readonly availableSubtitleTracks: SubtitleTrack[];
+  subtitleTrack: SubtitleTrack | null;
+  play(): void;
+  pause(): void;
+  /** Loads a source (null clears it); settles when the player took it. */
+  replaceAsync(source: VideoSourceRecord | null): Promise<void>;
+  release(): void;
+  addListener<E extends PlayerEvent>(event: E, listener: (payload: PlayerEvents[E]) => void): Subscription;
+}
+
+/** A player without a source; the caller releases it. */
+export function createVideoPlayer(): VideoPlayer {
+  return createExpoPlayer(null) as unknown as VideoPlayer;
+}
+
+/** What the app asks of a video view besides showing its player. */
+export type VideoViewHandle = { startPictureInPicture(): Promise<void> };
+
+export type VideoViewProps = {
+  player: VideoPlayer | null;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  /** Lets the system float the video by itself when the user leaves the app. */
+  autoPictureInPicture: boolean;
+  onPictureInPictureStart?: () => void;
+  onPictureInPictureStop?: () => void;
+  ref?: Ref<VideoViewHandle>;
+};
+
+/** The picture of a player, with the app's own controls instead of the platform's. */
+export function VideoView({ player, ref, autoPictureInPicture, ...props }: VideoViewProps) {
+  const [view, setView] = useState<ExpoVideoView | null>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      startPictureInPicture: async () => {
+        if (!view) throw new Error('No video view');
+        await view.startPictureInPicture();
+      },
+    }),
+    [view],
+  );
+  // The view is a class component: its instance arrives through the ref.
+  return createElement(ExpoVideoView as never, {
+    ref: setView,
+    player: player as never,
+    nativeControls: false,
+    fullscreenOptions: { enable: false },
+    allowsPictureInPicture: true,
+    startsPictureInPictureAutomatically: autoPictureInPicture,
+    contentFit: 'contain',
+    ...props,
+  });
+}

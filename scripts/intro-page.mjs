@@ -1,0 +1,40 @@
+// Builds the intro's embedded motion page as the app would, for scripts that run it outside the app.
+import { build } from 'esbuild';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The intro reads only colour values from the UI theme; the theme's StyleSheet is not needed here.
+const styleSheetStub = {
+  name: 'react-native-stub',
+  setup(context) {
+    context.onResolve({ filter: /^react-native$/ }, () => ({ path: 'react-native', namespace: 'stub' }));
+    context.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+      contents: 'export const StyleSheet = { create: (styles) => styles };',
+      loader: 'js',
+    }));
+  },
+};
+
+export async function introPageHTML(origin) {
+  const result = await build({
+    stdin: {
+      contents:
+        "import { embeddedKolvaHTML } from './core/motion/pages';\n" +
+        "import { introDocument } from './core/intro/introDocument';\n" +
+        'export const html = embeddedKolvaHTML(introDocument);\n',
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    define: { 'process.env.EXPO_PUBLIC_VEMI_ORIGIN': JSON.stringify(origin) },
+    plugins: [styleSheetStub],
+  });
+  const module = { exports: {} };
+  new Function('module', 'exports', result.outputFiles[0].text)(module, module.exports);
+  return module.exports.html;
+}

@@ -1,0 +1,240 @@
+import { createHash } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  type WriteStream,
+} from 'node:fs';
+import * as fs from 'node:fs/promises';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type {
+  DownloadOptions,
+  DownloadProgress,
+  DownloadResult,
+  FileDownload,
+  FileInfo,
+} from '@/platform/files';
+
+export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo };
+
+// The file module over a temporary folder on disk, with downloads over real HTTP.
+
+let root = '';
+let rewrite: (url: string) => string = (url) => url;
+let free: number | null = null;
+const requests: { url: string; headers: Record<string, string>; offset: number; status?: number }[] = [];
+
+function makeRoot(): void {
+  root = mkdtempSync(join(tmpdir(), 'vemi-files-'));
+  mkdirSync(join(root, 'document'));
+  mkdirSync(join(root, 'cache'));
+}
+
+/** The disk path of a "file://" address. */
+function pathOf(uri: string): string {
+  if (!uri.startsWith('file://')) throw new Error(`Not a file address: ${uri}`);
+  const path = decodeURIComponent(uri.slice('file://'.length));
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+export function documentDirectory(): string | null {
+  return `file://${root}/document/`;
+}
+
+export function cacheDirectory(): string | null {
+  return `file://${root}/cache/`;
+}
+
+async function md5(path: string): Promise<string> {
+  const hash = createHash('md5');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+export async function getInfo(uri: string, options: { md5?: boolean } = {}): Promise<FileInfo> {
+  const path = pathOf(uri);
+  const stat = await fs.stat(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (!stat) return { exists: false, uri };
+  const isDirectory = stat.isDirectory();
+  return {
+    exists: true,
+    uri,
+    isDirectory,
+    size: isDirectory ? 0 : stat.size,
+    ...(options.md5 && !isDirectory ? { md5: await md5(path) } : {}),
+  };
+}
+
+export async function makeDirectory(uri: string): Promise<void> {
+  await fs.mkdir(pathOf(uri), { recursive: true });
+}
+
+export async function readDirectory(uri: string): Promise<string[]> {
+  return (await fs.readdir(pathOf(uri))).sort();
+}
+
+export async function moveFile(from: string, to: string): Promise<void> {
+  await fs.rename(pathOf(from), pathOf(to));
+}
+
+export async function deleteFile(uri: string): Promise<void> {
+  await fs.rm(pathOf(uri), { recursive: true, force: true });
+}
+
+export async function readText(uri: string): Promise<string> {
+  return fs.readFile(pathOf(uri), 'utf8');
+}
+
+export async function writeText(uri: string, text: string): Promise<void> {
+  await fs.writeFile(pathOf(uri), text, 'utf8');
+}
+
+export async function readBase64(uri: string, position: number, length: number): Promise<string> {
+  const handle = await fs.open(pathOf(uri), 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(buffer, 0, length, position);
+    return buffer.subarray(0, bytesRead).toString('base64');
+  } finally {
+    await handle.close();
+  }
+}
+
+export async function freeDiskBytes(): Promise<number> {
+  if (free !== null) return free;
+  const stats = await fs.statfs(root);
+  return stats.bavail * stats.bsize;
+}
+
+function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+function write(out: WriteStream, chunk: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    out.write(chunk, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+function close(out: WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    out.end(() => resolve());
+  });
+}
+
+/** Files on disk play from their own address. */
+export async function playableURI(uri: string): Promise<string> {
+  return uri;
+}
+
+export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {
+  const offset = options.offset ?? 0;
+  let stopped = false;
+  let current: http.ClientRequest | null = null;
+  const stop = async () => {
+    stopped = true;
+    current?.destroy();
+  };
+  return {
+    async start(): Promise<DownloadResult | null> {
+      if (stopped) return null;
+      const target = new URL(rewrite(url));
+      const headers: Record<string, string> = { ...(options.headers ?? {}) };
+      if (offset > 0) headers.Range = `bytes=${offset}-`;
+      const entry: (typeof requests)[number] = { url, headers, offset };
+      requests.push(entry);
+      const transport = target.protocol === 'https:' ? https : http;
+      const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const request = transport.get(
+          target,
+          // The local service's certificate is made at its start; only loopback is trusted without it.
+          {
+            headers,
+            agent: false,
+            rejectUnauthorized: target.hostname !== '127.0.0.1' && target.hostname !== 'localhost',
+          },
+          resolve,
+        );
+        current = request;
+        request.on('error', reject);
+      }).catch((error: Error) => {
+        if (stopped) return null;
+        throw new Error(`Network request failed: ${error.message}`);
+      });
+      if (!response) return null;
+      entry.status = response.statusCode;
+      // Like the device's transfer, a resumed one appends whatever the answer holds.
+      const out = createWriteStream(pathOf(fileUri), { flags: offset > 0 ? 'a' : 'w' });
+      const length = Number(response.headers['content-length']);
+      const expected = Number.isSafeInteger(length) ? offset + length : -1;
+      let written = offset;
+      let failure: Error | null = null;
+      try {
+        for await (const chunk of response) {
+          await write(out, chunk as Buffer);
+          written += (chunk as Buffer).length;
+          options.onProgress?.({ written, expected });
+          if (stopped) break;
+        }
+        if (!stopped && !response.complete)
+          failure = new Error('Network request failed: the connection closed early');
+      } catch (error) {
+        failure = new Error(`Network request failed: ${(error as Error).message}`);
+      } finally {
+        response.destroy();
+        await close(out);
+      }
+      if (stopped) return null;
+      if (failure) throw failure;
+      return { status: response.statusCode ?? 0, headers: flatHeaders(response.headers), uri: fileUri };
+    },
+    pause: stop,
+    cancel: stop,
+  };
+}
+
+export const diskFiles = {
+  /** The temporary folder that holds "document/" and "cache/". */
+  get root() {
+    return root;
+  },
+  /** Maps each download address before it is fetched (e.g. the app's origin to a loopback server). */
+  setRewrite(next: (url: string) => string) {
+    rewrite = next;
+  },
+  /** A fixed free-space answer; null measures the real disk. */
+  setFreeBytes(bytes: number | null) {
+    free = bytes;
+  },
+  path: pathOf,
+  /** Every download request made, in order. */
+  requests,
+  /** Deletes the folder and starts an empty one. */
+  reset() {
+    if (root) rmSync(root, { recursive: true, force: true });
+    makeRoot();
+    rewrite = (url) => url;
+    free = null;
+    requests.length = 0;
+  },
+  /** Deletes the folder for good (end of a run). */
+  dispose() {
+    if (root) rmSync(root, { recursive: true, force: true });
+    root = '';
+  },
+};
+
+makeRoot();

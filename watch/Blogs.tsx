@@ -1,0 +1,89 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAccount } from '@/core/session';
+import { Button, colors, styles } from '@/core/ui';
+
+import { Feed } from './feed';
+
+export type BlogFilter = 'all' | 'post' | 'article' | 'mine';
+
+const CHIPS: readonly [string, BlogFilter][] = [
+  ['All', 'all'],
+  ['Posts', 'post'],
+  ['Articles', 'article'],
+];
+
+function text(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** The filter a route asks for; a `mine` link works for every account. */
+export function blogFilter(kind: string, mine: string): BlogFilter {
+  if (mine === '1') return 'mine';
+  if (kind === 'article') return 'article';
+  if (kind === 'post') return 'post';
+  return 'all';
+}
+
+/** The route `/blogs`: posts and articles. */
+export function Blogs() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ q?: string; kind?: string; mine?: string; tag?: string }>();
+  const { session } = useAccount();
+  const kind = text(params.kind);
+  const mine = text(params.mine);
+  const tag = text(params.tag);
+  const routed = blogFilter(kind, mine);
+  // A chip holds until the route's `kind` or `mine` changes again.
+  const [chosen, setChosen] = useState({ kind, mine, filter: routed });
+  let filter = chosen.filter;
+  if (chosen.kind !== kind || chosen.mine !== mine) {
+    setChosen({ kind, mine, filter: routed });
+    filter = routed;
+  }
+  const creator = session?.account_type === 'CREATOR';
+
+  const header = (
+    <View style={sheet.header}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Posts & articles
+      </Text>
+      {tag !== '' && <Button label={'Clear tag #' + tag} onPress={() => router.setParams({ tag: '' })} />}
+      <View style={sheet.chips}>
+        {[...CHIPS, ...(creator ? ([['My writing', 'mine']] as const) : [])].map(([label, value]) => (
+          <Pressable
+            key={value}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: filter === value }}
+            onPress={() => setChosen({ kind, mine, filter: value })}
+            style={[styles.chip, sheet.chip, filter === value && { borderColor: colors.accent }]}
+          >
+            <Text style={styles.buttonText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {creator && <Button label="Write a post or article" onPress={() => router.push('/write')} />}
+    </View>
+  );
+
+  return (
+    <Feed
+      key={session?.actor ?? 'public'}
+      blogs
+      q={text(params.q)}
+      tag={tag}
+      postKind={filter === 'post' || filter === 'article' ? filter : ''}
+      mine={filter === 'mine'}
+      header={header}
+    />
+  );
+}
+
+const sheet = StyleSheet.create({
+  header: { gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderColor: 'transparent' },
+});

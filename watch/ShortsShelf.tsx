@@ -1,0 +1,101 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { content, videoArtwork, type VideoRecord } from '@/core/content';
+import { mediaURL } from '@/core/server';
+import { colors, styles } from '@/core/ui';
+import { appStateActive, onAppStateChange } from '@/platform/appState';
+
+import { ShelfLoader } from './feed/shelf';
+import { setWatchOrder } from './watchOrders';
+
+const REFRESH_EVERY_MS = 30_000;
+
+/** The row of Shorts above the plain home feed; draws nothing until it has items. */
+export function ShortsShelf() {
+  const router = useRouter();
+  const focused = useIsFocused();
+  const [loader] = useState(() => new ShelfLoader((signal) => content.videos({ category: 'short' }, signal)));
+  const items = useSyncExternalStore(loader.subscribe, loader.getItems);
+
+  useEffect(() => {
+    if (!focused) return;
+    const refresh = () => {
+      if (appStateActive()) loader.refresh();
+    };
+    refresh();
+    const timer = setInterval(refresh, REFRESH_EVERY_MS);
+    const stop = onAppStateChange((next) => {
+      if (next === 'active') refresh();
+      else loader.abort();
+    });
+    return () => {
+      clearInterval(timer);
+      stop();
+      loader.abort();
+    };
+  }, [focused, loader]);
+
+  if (items.length === 0) return null;
+
+  const open = (video: VideoRecord) => {
+    const watchOrder = setWatchOrder(
+      items.map((item) => item.id),
+      'short',
+    );
+    router.push({ pathname: '/shorts', params: { id: video.id, watchOrder } });
+  };
+
+  return (
+    <View style={sheet.shelf}>
+      <View style={sheet.top}>
+        <Text style={styles.title}>Shorts</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="See all"
+          onPress={() => router.push('/shorts')}
+        >
+          <Text style={[styles.buttonText, { color: colors.accent }]}>See all</Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.row}>
+        {items.map((video) => (
+          <ShortCard key={video.id} video={video} onPress={() => open(video)} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ShortCard({ video, onPress }: { video: VideoRecord; onPress: () => void }) {
+  const artwork = videoArtwork(video);
+  const address = mediaURL(artwork.path);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={'Play short ' + video.title}
+      onPress={onPress}
+      style={sheet.card}
+    >
+      {address ? (
+        <Image source={{ uri: address }} resizeMode={artwork.resizeMode} style={sheet.art} />
+      ) : (
+        <View style={sheet.art} />
+      )}
+      <Text style={sheet.title} numberOfLines={2}>
+        {video.title}
+      </Text>
+      <Text style={styles.muted}>{video.views_label}</Text>
+    </Pressable>
+  );
+}
+
+const sheet = StyleSheet.create({
+  shelf: { gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { gap: 12 },
+  card: { width: 150, gap: 4 },
+  art: { width: 150, aspectRatio: 0.5625, borderRadius: 12, backgroundColor: colors.panel },
+  title: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
+});

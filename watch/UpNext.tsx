@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, IconButton, styles } from '@/core/ui';
+
+import { useVideoPlayback } from './playback';
+
+/** The countdown to the next video, with play-now, retry and cancel. */
+export function VideoUpNext() {
+  const { upNext, cancelNext, playNextNow, retryNext } = useVideoPlayback();
+  if (!upNext) return null;
+  const line = upNext.error
+    ? upNext.error
+    : upNext.seconds === null
+      ? 'Up next'
+      : 'Up next in ' + upNext.seconds + 's';
+  return (
+    <View style={sheet.panel} testID="video-up-next">
+      <View style={sheet.text}>
+        <Text style={[styles.muted, sheet.line]} accessibilityLiveRegion="polite">
+          {line}
+        </Text>
+        <Text style={[styles.text, sheet.title]} numberOfLines={1}>
+          {upNext.title}
+        </Text>
+      </View>
+      {upNext.error ? (
+        <IconButton name="refresh" label="Retry next video" onPress={retryNext} />
+      ) : (
+        <IconButton
+          name="play"
+          label="Play next video now"
+          onPress={playNextNow}
+          disabled={upNext.seconds === null}
+        />
+      )}
+      <IconButton name="close" label="Cancel next video" onPress={cancelNext} />
+    </View>
+  );
+}
+
+type Pair = { player: unknown; placement: unknown };
+
+/**
+ * True once the player and its placement have stayed the same for two animation frames, so a view
+ * never takes a player in the frame in which another view gives it up.
+ */
+export function useVideoSurfaceReady(player: unknown, placement: unknown = null): boolean {
+  const [ready, setReady] = useState<Pair | null>(null);
+  useEffect(() => {
+    let second: number | null = null;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setReady({ player, placement }));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      if (second !== null) cancelAnimationFrame(second);
+    };
+  }, [player, placement]);
+  return ready !== null && ready.player === player && ready.placement === placement;
+}
+
+const sheet = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.panel,
+    borderRadius: 10,
+    paddingLeft: 12,
+    gap: 4,
+  },
+  text: { flex: 1 },
+  line: { fontSize: 12 },
+  title: { fontSize: 14, fontWeight: '600' },
+});

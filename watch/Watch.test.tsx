@@ -1,0 +1,295 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router as navigation } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { video as normalise, type VideoRecord } from '@/core/content';
+import { request } from '@/core/server';
+import { AccountProvider, useAccount } from '@/core/session';
+import { createCatalogue } from '@/devserver/fixtures/catalogue';
+import type { OfflineLibraryState } from '@/downloads';
+import { installService } from '@/testing/service';
+
+import type { PlayerProps } from './player';
+import type { PublishedPlayback } from './runtime';
+import { WatchRoute } from './Watch';
+import { setWatchOrder } from './watchOrders';
+
+// The player is another screen's concern: here it only shows what it was handed.
+const mockPlayers: PlayerProps[] = [];
+jest.mock('./player', () => {
+  const { Text: Label } = jest.requireActual('react-native');
+  return {
+    Player: (props: PlayerProps) => {
+      mockPlayers.push(props);
+      return <Label testID="player">{`${props.videoId} ${props.uri}`}</Label>;
+    },
+  };
+});
+
+let mockPublished: Partial<PublishedPlayback> | null = null;
+jest.mock('./playback', () => ({
+  ...jest.requireActual('./playback'),
+  useVideoPlayback: () => ({ current: mockPublished, request: null, start: () => {}, close: () => {} }),
+}));
+
+const mockOffline: { state: OfflineLibraryState } = { state: undefined as never };
+jest.mock('@/downloads', () => ({
+  ...jest.requireActual('@/downloads'),
+  useOffline: () => mockOffline.state,
+}));
+
+const catalogue = createCatalogue().videos;
+const plain = catalogue.filter((v) => v.category === 'video');
+const shorts = catalogue.filter((v) => v.category === 'short');
+const record = (i: number): VideoRecord => normalise(plain[i]);
+
+function library(downloads: OfflineLibraryState['downloads'] = []): OfflineLibraryState {
+  return {
+    scope: 'guest',
+    downloads,
+    jobs: {},
+    ready: true,
+    storageError: '',
+    retryStorage: jest.fn(),
+    download: jest.fn(async () => {}),
+    pause: jest.fn(),
+    cancel: jest.fn(async () => {}),
+    remove: jest.fn(async () => {}),
+    clear: jest.fn(async () => {}),
+    freeBytes: null,
+    refreshStorage: jest.fn(async () => {}),
+  };
+}
+
+const downloaded = (video: VideoRecord) => ({
+  video,
+  uri: `file:///docs/vemi-downloads/${video.id}.mp4`,
+  bytes: 100,
+  created: '2025-01-01T00:00:00.000Z',
+});
+
+let service: ReturnType<typeof installService>;
+beforeEach(() => {
+  service = installService();
+  mockOffline.state = library();
+  mockPlayers.length = 0;
+  mockPublished = null;
+});
+afterEach(() => service.restore());
+
+async function signIn() {
+  await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } });
+}
+
+function Status({ children }: { children?: ReactNode }) {
+  return (
+    <>
+      <Text>status {useAccount().status}</Text>
+      {children}
+    </>
+  );
+}
+
+async function open(url: string) {
+  const router = renderRouter(
+    {
+      'watch/[id]': () => (
+        <Status>
+          <WatchRoute />
+        </Status>
+      ),
+      account: () => <Status />,
+      downloads: () => <Text>downloads screen</Text>,
+    },
+    { initialUrl: url, wrapper: AccountProvider },
+  );
+  await screen.findByText(/^status (authenticated|anonymous|unavailable)$/);
+  return router;
+}
+
+const calls = () =>
+  service.state.received
+    .map((r) => `${r.method} ${r.path}`)
+    .filter((line) => !line.includes('/v1/studio/me') && !line.includes('/v1/auth/login'));
+
+describe('Watch', () => {
+  it('opened directly loads the record and the summary, then the next list of its category', async () => {
+    const id = plain[0].id;
+    await open(`/watch/${id}`);
+    await screen.findByText('Up next');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Watch / })).toHaveLength(8));
+    expect(calls()).toEqual([
+      `GET /v1/watch/videos/${id}`,
+      `GET /v1/watch/videos/${id}/social`,
+      `GET /v1/watch/videos?exclude=${id}&category=video&limit=24`,
+    ]);
+    const player = mockPlayers.at(-1)!;
+    expect(player).toMatchObject({ videoId: id, uri: plain[0].video, aspectRatio: 16 / 9 });
+    // Its own order: swiping left opens the first of the next list, right does nothing.
+    expect(player.onPrevious).toBeUndefined();
+    expect(player.onNext).toBeDefined();
+  });
+
+  it('moves to the next video with a swipe, on the same screen and order', async () => {
+    const router = await open(`/watch/${plain[0].id}`);
+    await waitFor(() => expect(mockPlayers.at(-1)?.onNext).toBeDefined());
+    const order = mockPlayers.at(-1)!.watchOrder;
+    act(() => mockPlayers.at(-1)!.onNext!(true));
+    await waitFor(() => expect(router.getSearchParams()).toMatchObject({ id: plain[1].id, fullscreen: '1' }));
+    await waitFor(() => expect(mockPlayers.at(-1)?.videoId).toBe(plain[1].id));
+    expect(mockPlayers.at(-1)!.watchOrder).toBe(order);
+  });
+
+  it('has no next video at the end of the route’s watch order', async () => {
+    const order = setWatchOrder([plain[3].id, plain[0].id], 'video');
+    await open(`/watch/${plain[0].id}?watchOrder=${order}`);
+    await screen.findByText('Up next');
+    await waitFor(() => expect(mockPlayers.at(-1)?.onPrevious).toBeDefined());
+    expect(mockPlayers.at(-1)!.onNext).toBeUndefined();
+    expect(screen.queryAllByRole('button', { name: /^Watch / })).toHaveLength(0);
+  });
+
+  it('sends the vote, then 0 for the same direction again, then -1 for the other', async () => {
+    await signIn();
+    const id = plain[0].id;
+    await open(`/watch/${id}`);
+    const like = await screen.findByRole('button', { name: 'Like video' });
+    await waitFor(() => expect(like).toBeEnabled());
+    const votes = () =>
+      service.state.received.filter((r) => r.path.endsWith('/vote')).map((r) => (r.body as { value: number }).value);
+
+    fireEvent.press(like);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Like video' })).toBeSelected());
+    fireEvent.press(screen.getByRole('button', { name: 'Like video' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Like video' })).not.toBeSelected());
+    fireEvent.press(screen.getByRole('button', { name: 'Dislike video' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Dislike video' })).toBeSelected());
+    expect(votes()).toEqual([1, 0, -1]);
+  });
+
+  it('sends a signed-out viewer to /account without a request', async () => {
+    const router = await open(`/watch/${plain[0].id}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Like video' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/account'));
+    expect(service.state.received.some((r) => r.path.endsWith('/vote'))).toBe(false);
+  });
+
+  it('ends the session and opens /account when a vote answers 401', async () => {
+    await signIn();
+    const router = await open(`/watch/${plain[0].id}`);
+    const like = await screen.findByRole('button', { name: 'Like video' });
+    await waitFor(() => expect(like).toBeEnabled());
+    service.state.sessions.clear();
+    fireEvent.press(like);
+    await waitFor(() => expect(router.getPathname()).toBe('/account'));
+    expect(await screen.findByText('status anonymous')).toBeTruthy();
+  });
+
+  it('keeps only the last id when the route moves twice quickly', async () => {
+    const real = service.fetch.getMockImplementation()!;
+    const first = plain[0].id;
+    // The first video's answers come late.
+    const late: (() => void)[] = [];
+    service.fetch.mockImplementation((input: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(input).includes(`/videos/${first}`)) return real(input, init);
+      return new Promise((resolve, reject) => late.push(() => real(input, init).then(resolve, reject)));
+    });
+    await open(`/watch/${first}`);
+    act(() => navigation.setParams({ id: plain[1].id }));
+    act(() => navigation.setParams({ id: plain[2].id }));
+    await screen.findByText(catalogue.find((v) => v.id === plain[2].id)!.title);
+    await act(async () => late.forEach((release) => release()));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Watch / }).length).toBeGreaterThan(0));
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([plain[2].title, 'Up next']);
+    expect(mockPlayers.at(-1)!.videoId).toBe(plain[2].id);
+  });
+
+  it('plays a downloaded video with no network and shows its own record', async () => {
+    const video = record(4);
+    mockOffline.state = library([downloaded(video)]);
+    service.fetch.mockImplementation(async () => {
+      throw new TypeError('Network request failed');
+    });
+    await open(`/watch/${video.id}`);
+    await screen.findByText(/^Playing downloaded copy · /);
+    await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(`file:///docs/vemi-downloads/${video.id}.mp4`));
+    expect(mockPlayers.at(-1)).toMatchObject({ fallback: undefined, renditions: undefined, videoId: video.id });
+    expect(await screen.findByText('Comments and reactions could not be loaded.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Downloaded · open Downloads' })).toBeSelected();
+  });
+
+  it('goes on from the streamed position when the watched video finishes downloading', async () => {
+    const video = record(5);
+    await open(`/watch/${video.id}`);
+    await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(video.video));
+    expect(mockPlayers.at(-1)!.startPosition).toBeUndefined();
+    mockPublished = { key: video.id, time: 42, request: { uri: video.video, videoId: video.id } } as never;
+    mockOffline.state = library([downloaded(video)]);
+    act(() => navigation.setParams({ fullscreen: '0' }));
+    await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(`file:///docs/vemi-downloads/${video.id}.mp4`));
+    expect(mockPlayers.at(-1)!.startPosition).toBe(42);
+  });
+
+  it('shows the download job and sends a running one to Downloads', async () => {
+    const video = record(6);
+    mockOffline.state = { ...library(), jobs: { [video.id]: { progress: 0.5, bytes: 5, running: true } } };
+    const router = await open(`/watch/${video.id}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Download status · open Downloads' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/downloads'));
+    expect(mockOffline.state.download).not.toHaveBeenCalled();
+  });
+
+  it('asks the library to download a video that has no job', async () => {
+    const video = record(7);
+    await open(`/watch/${video.id}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Download video' }));
+    expect(mockOffline.state.download).toHaveBeenCalledWith(expect.objectContaining({ id: video.id }));
+  });
+
+  it.each([
+    [140, false],
+    [141, true],
+  ])('a description of %d characters has a More toggle: %p', async (length, toggle) => {
+    service.state.catalogue = createCatalogue();
+    service.state.catalogue.videos[0].description = 'x'.repeat(length);
+    await open(`/watch/${plain[0].id}`);
+    await screen.findByText('x'.repeat(length));
+    expect(screen.queryByRole('button', { name: 'Show full description' }) !== null).toBe(toggle);
+  });
+});
+
+describe('OfflineWatch', () => {
+  it('steps to the next download of the same category only', async () => {
+    const [a, b] = [record(0), record(1)];
+    const short = normalise(shorts[0]);
+    mockOffline.state = library([downloaded(a), downloaded(short), downloaded(b)]);
+    const router = await open(`/watch/${a.id}?offline=1`);
+    await screen.findByText(a.creator + ' · Playing offline');
+    const player = mockPlayers.at(-1)!;
+    expect(player).toMatchObject({ uri: `file:///docs/vemi-downloads/${a.id}.mp4`, videoId: a.id });
+    expect(player.onPrevious).toBeUndefined();
+    act(() => player.onNext!(false));
+    await waitFor(() =>
+      expect(router.getSearchParams()).toMatchObject({ id: b.id, offline: '1', fullscreen: '0' }),
+    );
+    await waitFor(() => expect(mockPlayers.at(-1)?.videoId).toBe(b.id));
+    expect(mockPlayers.at(-1)!.onNext).toBeUndefined();
+    expect(calls()).toEqual([]);
+  });
+
+  it('leads back to Downloads when the download is gone', async () => {
+    const router = await open(`/watch/${plain[0].id}?offline=1`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('downloads screen')).toBeTruthy();
+    expect(router.getPathname()).toBe('/downloads');
+  });
+
+  it('shows a storage error with its retry', async () => {
+    mockOffline.state = { ...library(), storageError: 'Download storage could not be opened.' };
+    await open(`/watch/${plain[0].id}?offline=1`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(mockOffline.state.retryStorage).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,550 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { Alert, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import type { VideoRecord } from '@/core/content';
+import { Modal } from '@/core/Modal';
+import { ApiError, social, type SocialSummary } from '@/core/server';
+import { useAccount } from '@/core/session';
+import {
+  ActionIcon,
+  Failure,
+  IconButton,
+  Loading,
+  ShareIcon,
+  VideoCard,
+  colors,
+  styles,
+  type IconName,
+} from '@/core/ui';
+import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
+
+import { Comments } from './comments';
+import { Player } from './player';
+import { useVideoPlayback } from './playback';
+import type { DownloadKey } from './runtime';
+import { useViewingRevision } from './viewing';
+import {
+  directOrderId,
+  loadWatch,
+  offlineNeighbours,
+  recordAspect,
+  sendVote,
+  SOCIAL_FAILED,
+  voteValue,
+} from './watchData';
+import { adjacentVideo, ensureWatchOrder } from './watchOrders';
+
+type PlayerProps = ComponentProps<typeof Player>;
+type DownloadIndexEntry = OfflineLibraryState['downloads'][number];
+type Params = { id?: string; offline?: string; watchOrder?: string; fullscreen?: string };
+
+const NO_DOWNLOAD = 'This download is no longer on this device.';
+
+function text(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+function message(error: unknown, otherwise: string): string {
+  return error instanceof Error && error.message ? error.message : otherwise;
+}
+
+/** The route's screen: the offline variant for `offline=1`, else the watch screen. */
+export function WatchRoute() {
+  const { offline } = useLocalSearchParams<Params>();
+  return text(offline) === '1' ? <OfflineWatch /> : <Watch />;
+}
+
+/** A player of a download held by the native store. */
+export function NativeOfflinePlayer({
+  downloadKey,
+  ...props
+}: Omit<PlayerProps, 'uri' | 'videoId' | 'downloadKey'> & { downloadKey: DownloadKey }) {
+  return <Player {...props} downloadKey={downloadKey} uri="" videoId={downloadKey.content_id} />;
+}
+
+type Captions = { id: string; scope: string; file: string | null };
+
+/** The caption file of a download under its scope; undefined until the lookup has answered. */
+function useDownloadCaptions(entry: DownloadIndexEntry | undefined, libraryScope: string | undefined) {
+  const [found, setFound] = useState<Captions | null>(null);
+  const id = entry?.video.id;
+  const scope = entry?.nativeKey?.scope ?? libraryScope;
+  const remote = entry?.video.captions ?? null;
+  useEffect(() => {
+    if (!id || !scope) return;
+    let live = true;
+    localCaptions(scope, id).then(
+      (file) => {
+        if (!live) return;
+        setFound({ id, scope, file: file ?? null });
+        // Fetched for the next playback; nobody waits for it.
+        if (!file && remote) saveCaptions(scope, id, remote).catch(() => {});
+      },
+      () => {
+        if (live) setFound({ id, scope, file: null });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, scope, remote]);
+  if (!id || !scope) return undefined;
+  return found && found.id === id && found.scope === scope ? found : undefined;
+}
+
+function usePageHeight() {
+  const [height, setHeight] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeight(Math.round(event.nativeEvent.layout.height));
+  }, []);
+  return { height, onLayout };
+}
+
+type Loaded = {
+  run: object | null;
+  video: VideoRecord | null;
+  next: VideoRecord[];
+  social: SocialSummary | null;
+  error: string;
+  socialError: string;
+};
+
+const emptyLoad = (run: object | null): Loaded => ({
+  run,
+  video: null,
+  next: [],
+  social: null,
+  error: '',
+  socialError: '',
+});
+
+export function Watch() {
+  const params = useLocalSearchParams<Params>();
+  const id = text(params.id);
+  const routeOrder = text(params.watchOrder);
+  const fullscreen = text(params.fullscreen) === '1';
+  const router = useRouter();
+  const { session, saved, save, expire } = useAccount();
+  const offline = useOffline();
+  const revision = useViewingRevision();
+  const playback = useVideoPlayback();
+  const [ownOrder] = useState(() => directOrderId());
+  const orderId = routeOrder || ownOrder;
+  const [reload, setReload] = useState(0);
+  const { height, onLayout } = usePageHeight();
+
+  const entry = offline.downloads.find((item) => item.video.id === id);
+  // The library may hand new objects for the same download; only a changed record reloads.
+  const entryText = entry ? JSON.stringify(entry) : '';
+  const run = useMemo(
+    () => ({ id, reload, session, entryText, revision, routeOrder, ownOrder }),
+    [id, reload, session, entryText, revision, routeOrder, ownOrder],
+  );
+  const [loaded, setLoaded] = useState<Loaded>(() => emptyLoad(null));
+  const [sheetRun, setSheetRun] = useState<object | null>(null);
+  const [expandedRun, setExpandedRun] = useState<object | null>(null);
+  const [voting, setVoting] = useState(false);
+  const votingNow = useRef(false);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const merge = (change: Partial<Loaded>) =>
+      setLoaded((last) => ({ ...(last.run === run ? last : emptyLoad(run)), ...change }));
+    void loadWatch(run.id, run.routeOrder || run.ownOrder, run.entryText !== '', controller.signal, {
+      video: (video) => merge({ video }),
+      next: (next) => merge({ next }),
+      failed: (error) => merge({ error }),
+      social: (summary) => merge({ social: summary, socialError: '' }),
+      socialFailed: (socialError) => merge({ socialError }),
+    });
+    return () => controller.abort();
+  }, [run]);
+
+  const current = loaded.run === run ? loaded : emptyLoad(run);
+  const video = current.video ?? entry?.video ?? null;
+  const summary = current.social;
+  const captions = useDownloadCaptions(entry, offline.scope);
+
+  const reloadSocial = useCallback(() => {
+    const at = run;
+    setLoaded((last) => (last.run === at ? { ...last, socialError: '' } : last));
+    social(at.id).then(
+      (answer) => setLoaded((last) => (last.run === at ? { ...last, social: answer, socialError: '' } : last)),
+      () => setLoaded((last) => (last.run === at ? { ...last, socialError: SOCIAL_FAILED } : last)),
+    );
+  }, [run]);
+
+  const act = async (direction: 1 | -1) => {
+    if (!session) {
+      router.push('/account');
+      return;
+    }
+    if (votingNow.current) return;
+    votingNow.current = true;
+    setVoting(true);
+    try {
+      await sendVote(id, voteValue(summary?.my_vote, direction), session.csrf);
+      reloadSocial();
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        expire();
+        router.push('/account');
+      } else {
+        Alert.alert('Could not save', message(error, 'Please try again.'));
+      }
+    } finally {
+      votingNow.current = false;
+      setVoting(false);
+    }
+  };
+
+  if (current.error) return <Failure message={current.error} retry={() => setReload((n) => n + 1)} />;
+  if (!video || video.id !== id) return <Loading />;
+
+  const nextIds = current.next.map((item) => item.id);
+  ensureWatchOrder(id, nextIds, video.category, orderId);
+  const nextId = adjacentVideo(id, 1, orderId);
+  const previousId = adjacentVideo(id, -1, orderId);
+  const move = (to: string) => (full: boolean) =>
+    router.setParams({ id: to, fullscreen: full ? '1' : '0' });
+
+  const shared = {
+    startFullscreen: fullscreen,
+    onNext: nextId ? move(nextId) : undefined,
+    onPrevious: previousId ? move(previousId) : undefined,
+    maxHeight: height > 0 ? height * 0.65 : undefined,
+  };
+  // A copy that finishes downloading mid-play takes over at the streamed copy's position.
+  const streamed = playback.current;
+  const resumeAt =
+    entry && streamed && streamed.request.videoId === id && !streamed.request.downloadKey
+      ? !streamed.request.uri.startsWith('file:')
+        ? streamed.time
+        : undefined
+      : undefined;
+
+  let player;
+  if (entry && !captions) player = <Loading />;
+  else if (entry?.nativeKey)
+    player = (
+      <NativeOfflinePlayer
+        key={`${entry.nativeKey.scope}:${id}`}
+        {...shared}
+        downloadKey={entry.nativeKey}
+        captions={captions?.file ?? undefined}
+        title={video.title}
+        aspectRatio={recordAspect(video)}
+        startPosition={resumeAt}
+      />
+    );
+  else
+    player = (
+      <Player
+        key={id}
+        {...shared}
+        watchOrder={orderId}
+        category={video.category}
+        captions={(entry ? captions?.file : video.captions) ?? undefined}
+        uri={entry ? entry.uri : video.video}
+        fallback={entry ? undefined : video.video_link}
+        renditions={entry ? undefined : video.renditions}
+        width={video.width}
+        height={video.height}
+        title={video.title}
+        videoId={id}
+        aspectRatio={recordAspect(video, false)}
+        startPosition={resumeAt}
+      />
+    );
+
+  const count = summary?.comment_count ?? 0;
+  const line =
+    summary?.comments_setting === 'off'
+      ? 'Comments are turned off.'
+      : (summary?.comments?.[0]?.body ?? 'Join the conversation');
+  const expanded = expandedRun === run;
+  const voteDisabled = voting || summary?.owner === true || session?.can_vote === false;
+  const job = offline.jobs[id];
+  const downloadIcon: IconName = entry
+    ? 'checkmark-circle'
+    : job?.running
+      ? 'cloud-download-outline'
+      : job?.error
+        ? 'alert-circle-outline'
+        : 'download-outline';
+  const isSaved = saved.includes(id);
+
+  return (
+    <View style={styles.screen} onLayout={onLayout}>
+      <ScrollView key={id} contentContainerStyle={sheet.page}>
+        {player}
+        <View style={sheet.body}>
+          <Text style={styles.title} accessibilityRole="header">
+            {video.title}
+          </Text>
+          <Text style={styles.muted}>
+            {(entry ? 'Playing downloaded copy · ' : '') + video.views_label + ' · ' + video.when}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={'Channel ' + video.creator}
+            disabled={!video.channel}
+            onPress={() =>
+              video.channel &&
+              router.push({ pathname: '/channel/[handle]', params: { handle: video.channel } })
+            }
+            style={sheet.channel}
+          >
+            <View style={sheet.avatar}>
+              <Text style={styles.buttonText}>{video.creator.slice(0, 1)}</Text>
+            </View>
+            <Text style={styles.text}>{video.creator}</Text>
+          </Pressable>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.actions}>
+            <ActionIcon
+              name={summary?.my_vote === 1 ? 'thumbs-up' : 'thumbs-up-outline'}
+              label="Like video"
+              active={summary?.my_vote === 1}
+              count={summary?.likes ?? 0}
+              disabled={voteDisabled}
+              onPress={() => void act(1)}
+            />
+            <ActionIcon
+              name={summary?.my_vote === -1 ? 'thumbs-down' : 'thumbs-down-outline'}
+              label="Dislike video"
+              active={summary?.my_vote === -1}
+              disabled={voteDisabled}
+              onPress={() => void act(-1)}
+            />
+            <ActionIcon
+              name={isSaved ? 'bookmark' : 'bookmark-outline'}
+              label={isSaved ? 'Remove device bookmark' : 'Save on this device'}
+              active={isSaved}
+              onPress={() =>
+                save(id).catch((error: unknown) =>
+                  Alert.alert('Could not save', message(error, 'Please try again.')),
+                )
+              }
+            />
+            <ActionIcon
+              name="list-outline"
+              label="Save to playlist"
+              onPress={() =>
+                session ? router.push({ pathname: '/playlists', params: { film: id } }) : router.push('/account')
+              }
+            />
+            <ShareIcon title={video.title} path={video.url} label="Share video" />
+            <ActionIcon
+              name={downloadIcon}
+              label={
+                entry
+                  ? 'Downloaded · open Downloads'
+                  : job
+                    ? 'Download status · open Downloads'
+                    : 'Download video'
+              }
+              active={entry !== undefined}
+              onPress={() => {
+                if (entry || job) router.push('/downloads');
+                else
+                  offline
+                    .download(video)
+                    .catch((error: unknown) =>
+                      Alert.alert('Download unavailable', message(error, 'Please try again.')),
+                    );
+              }}
+            />
+            <ActionIcon
+              name="flag-outline"
+              label="Report video"
+              onPress={() => router.push({ pathname: '/report', params: { id, kind: 'video' } })}
+            />
+          </ScrollView>
+          {video.description !== '' && (
+            <View>
+              <Text selectable style={styles.text} numberOfLines={expanded ? undefined : 3}>
+                {video.description}
+              </Text>
+              {video.description.length > 140 && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={expanded ? 'Show less description' : 'Show full description'}
+                  onPress={() => setExpandedRun(expanded ? null : run)}
+                >
+                  <Text style={[styles.buttonText, { color: colors.accent }]}>{expanded ? 'Less' : 'More'}</Text>
+                </Pressable>
+              )}
+            </View>
+          )}
+          <View style={sheet.divider} />
+          {current.socialError !== '' && <Failure message={current.socialError} retry={reloadSocial} />}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Open comments, ${count} comments`}
+            onPress={() => setSheetRun(run)}
+            style={sheet.summary}
+          >
+            <View style={sheet.summaryTop}>
+              <Text style={styles.buttonText}>{'Comments · ' + count}</Text>
+              <Text style={styles.buttonText}>›</Text>
+            </View>
+            <Text style={styles.muted} numberOfLines={1}>
+              {line}
+            </Text>
+          </Pressable>
+          <View style={sheet.divider} />
+          <Text style={styles.title} accessibilityRole="header">
+            Up next
+          </Text>
+          {current.next.map((item) => (
+            <VideoCard
+              key={item.id}
+              video={item}
+              compact
+              onPlay={(chosen) => router.setParams({ id: chosen.id, watchOrder: orderId, fullscreen: '0' })}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <CommentsSheet
+        open={sheetRun === run}
+        close={() => setSheetRun(null)}
+        id={id}
+        summary={summary}
+        onChange={reloadSocial}
+      />
+    </View>
+  );
+}
+
+function CommentsSheet({
+  open,
+  close,
+  id,
+  summary,
+  onChange,
+}: {
+  open: boolean;
+  close: () => void;
+  id: string;
+  summary: SocialSummary | null;
+  onChange: () => void;
+}) {
+  const setting = summary?.comments_setting;
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <View style={sheet.dim}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss comments"
+          onPress={close}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={sheet.panel}>
+          <View style={sheet.panelTop}>
+            <Text style={styles.title}>Comments</Text>
+            <IconButton name="close" label="Close comments" onPress={close} />
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <Comments
+              kind="video"
+              id={id}
+              setting={setting === 'on' || setting === 'hold' || setting === 'off' ? setting : undefined}
+              owner={summary?.owner === true}
+              onChange={onChange}
+            />
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A downloaded video from the library alone: no server call. */
+export function OfflineWatch() {
+  const params = useLocalSearchParams<Params>();
+  const id = text(params.id);
+  const fullscreen = text(params.fullscreen) === '1';
+  const router = useRouter();
+  const { downloads, ready, scope, storageError, retryStorage } = useOffline();
+  const { height, onLayout } = usePageHeight();
+  const [captions, setCaptions] = useState<Captions | null>(null);
+
+  useEffect(() => {
+    if (!scope || !id) return;
+    let live = true;
+    localCaptions(scope, id).then(
+      (file) => live && setCaptions({ id, scope, file: file ?? null }),
+      () => live && setCaptions({ id, scope, file: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [scope, id]);
+
+  if (storageError) return <Failure message={storageError} retry={retryStorage} />;
+  if (!ready || !captions || captions.id !== id || captions.scope !== scope) return <Loading />;
+  const entry = downloads.find((item) => item.video.id === id);
+  if (!entry) return <Failure message={NO_DOWNLOAD} retry={() => router.replace('/downloads')} />;
+
+  const { next, previous } = offlineNeighbours(downloads, id);
+  const move = (to: string) => (full: boolean) =>
+    router.setParams({ id: to, fullscreen: full ? '1' : '0', offline: '1' });
+  const video = entry.video;
+  const shared = {
+    startFullscreen: fullscreen,
+    onNext: next ? move(next) : undefined,
+    onPrevious: previous ? move(previous) : undefined,
+    maxHeight: height > 0 ? height * 0.75 : undefined,
+    captions: captions.file ?? undefined,
+    title: video.title,
+    aspectRatio: recordAspect(video),
+  };
+
+  return (
+    <View style={styles.screen} onLayout={onLayout}>
+      <ScrollView key={id} contentContainerStyle={sheet.page}>
+        {entry.nativeKey ? (
+          <NativeOfflinePlayer key={`${entry.nativeKey.scope}:${id}`} {...shared} downloadKey={entry.nativeKey} />
+        ) : (
+          <Player key={id} {...shared} uri={entry.uri} videoId={id} />
+        )}
+        <View style={sheet.body}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {video.title}
+          </Text>
+          <Text style={styles.muted}>{video.creator + ' · Playing offline'}</Text>
+          {video.description !== '' && <Text style={styles.text}>{video.description}</Text>}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  page: { paddingBottom: 32 },
+  body: { padding: 12, gap: 12 },
+  channel: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actions: { gap: 4 },
+  divider: { height: 1, backgroundColor: colors.line },
+  summary: { gap: 4, paddingVertical: 8 },
+  summaryTop: { flexDirection: 'row', justifyContent: 'space-between' },
+  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#0008' },
+  panel: {
+    maxHeight: '80%',
+    backgroundColor: colors.bg,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 12,
+  },
+  panelTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

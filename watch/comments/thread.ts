@@ -1,0 +1,67 @@
+import type { Comment, CommentCursor, CommentPage } from './api';
+
+export type ThreadState = { items: Comment[]; next: CommentCursor | null; loading: boolean; error: string };
+
+export type CommentReader = (after: CommentCursor | null, signal: AbortSignal) => Promise<CommentPage>;
+
+const UNAVAILABLE = 'Comments unavailable.';
+
+/**
+ * The pages of one comment list: a first-page load replaces a running one, "more" waits for it;
+ * answers of a replaced load are dropped.
+ */
+export class CommentList {
+  private state: ThreadState = { items: [], next: null, loading: false, error: '' };
+  private readonly listeners = new Set<() => void>();
+  private current: AbortController | null = null;
+  private running = false;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getState = (): ThreadState => this.state;
+
+  private set(change: Partial<ThreadState>) {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** `fresh` empties the list first, for a list whose inputs changed. */
+  async load(read: CommentReader, after: CommentCursor | null, fresh = false): Promise<void> {
+    if (after !== null && this.running) return;
+    this.current?.abort();
+    const controller = new AbortController();
+    this.current = controller;
+    this.running = true;
+    this.set({ ...(fresh && { items: [], next: null }), loading: true, error: '' });
+    try {
+      const page = await read(after, controller.signal);
+      if (controller.signal.aborted) return;
+      let items = page.items;
+      if (after !== null) {
+        const known = new Set(this.state.items.map((comment) => comment.id));
+        items = [...this.state.items, ...page.items.filter((comment) => !known.has(comment.id))];
+      }
+      this.set({ items, next: page.next });
+    } catch (error) {
+      if (!controller.signal.aborted)
+        this.set({ error: error instanceof Error && error.message ? error.message : UNAVAILABLE });
+    } finally {
+      if (this.current === controller) {
+        this.current = null;
+        this.running = false;
+        this.set({ loading: false });
+      }
+    }
+  }
+
+  cancel(): void {
+    this.current?.abort();
+    this.current = null;
+    this.running = false;
+  }
+}

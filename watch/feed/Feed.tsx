@@ -1,0 +1,377 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native';
+
+import { content, type PostSummary, type VideoRecord } from '@/core/content';
+import { accountIdentity, useAccount } from '@/core/session';
+import { colors, Failure, Loading, styles, VideoCard } from '@/core/ui';
+import { appStateActive, onAppStateChange } from '@/platform/appState';
+
+import { ShortsShelf } from '../ShortsShelf';
+import { useViewingRevision } from '../viewing';
+import { setWatchOrder } from '../watchOrders';
+import { cachedFeed, rememberFeed, type FeedItem } from './cache';
+import {
+  feedColumns,
+  feedFilter,
+  feedHeading,
+  feedKey,
+  filterOfKey,
+  postQuery,
+  showsChips,
+  showsShelf,
+  videoQuery,
+  type FeedFilterProps,
+} from './key';
+import { FeedPager, isVideo, prefetchDue } from './pages';
+
+export type FeedProps = FeedFilterProps & {
+  /** Drawn first in the list header. */
+  header?: ReactNode;
+  /** Hides the category chips. */
+  musicArea?: boolean;
+};
+
+const ARTWORK_EVERY_MS = 30_000;
+const CHIPS = [
+  ['Videos', ''],
+  ['Shorts', 'short'],
+  ['Films', 'film'],
+] as const;
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
+
+/** The paged list of videos or posts; the whole body of the screen that places it. */
+export function Feed({ header, musicArea = false, ...props }: FeedProps) {
+  const account = useAccount();
+  const revision = useViewingRevision();
+  const key = feedKey(accountIdentity(account), revision, feedFilter(props));
+  // One list per key: a new key remembers the old state and shows the new one afresh.
+  return <FeedList key={key} feedKey={key} header={header} musicArea={musicArea} revision={revision} />;
+}
+
+/** `y` is the reader's recorded offset; `at` where the list itself last reported being. */
+type Scroll = { y: number; at: number; restore: number | null; contentHeight: number; viewport: number };
+
+function FeedList({
+  feedKey: key,
+  header,
+  musicArea,
+  revision,
+}: {
+  feedKey: string;
+  header: ReactNode;
+  musicArea: boolean;
+  revision: number;
+}) {
+  const router = useRouter();
+  const focused = useIsFocused();
+  const { width } = useWindowDimensions();
+  const filter = useMemo(() => filterOfKey(key), [key]);
+  const [restored] = useState(() => cachedFeed(key));
+  const [pager] = useState(
+    () =>
+      new FeedPager(
+        filter.blogs
+          ? (offset, signal) => content.posts(postQuery(filter, offset), signal)
+          : (offset, signal) => content.videos(videoQuery(filter, offset), signal),
+        filter.blogs ? undefined : (id, signal) => content.video(id, signal),
+        restored,
+      ),
+  );
+  const state = useSyncExternalStore(pager.subscribe, pager.getState);
+  const list = useRef<FlatList<FeedItem>>(null);
+  const scroll = useRef<Scroll>({
+    y: restored?.y ?? 0,
+    at: 0,
+    restore: restored ? restored.y : null,
+    contentHeight: 0,
+    viewport: 0,
+  });
+  const isFocused = useRef(focused);
+  const viewable = useRef<string[]>([]);
+  const columns = feedColumns(width, filter.blogs);
+
+  const remember = useCallback(() => {
+    const { loaded, items, next } = pager.getState();
+    rememberFeed(key, { loaded, items, next, y: scroll.current.y });
+  }, [key, pager]);
+
+  useEffect(() => {
+    if (!restored) pager.load(0);
+    return () => {
+      pager.cancel();
+      remember();
+    };
+  }, [pager, restored, remember]);
+
+  const refreshArtwork = useCallback(() => {
+    if (filter.blogs || !appStateActive() || !isFocused.current) return;
+    pager.refreshArtwork(viewable.current);
+  }, [filter.blogs, pager]);
+
+  const scrollTo = useCallback((offset: number) => {
+    const metrics = scroll.current;
+    // Already there: no scroll event would come to clear the target.
+    if (Math.abs(metrics.at - offset) <= 2) metrics.restore = null;
+    else list.current?.scrollToOffset({ offset, animated: false });
+  }, []);
+
+  useEffect(() => {
+    isFocused.current = focused;
+    const metrics = scroll.current;
+    if (!focused) {
+      remember();
+      pager.abortRefresh();
+      return;
+    }
+    metrics.restore = metrics.y;
+    const frame = requestAnimationFrame(() => {
+      scrollTo(metrics.y);
+      refreshArtwork();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [focused, pager, remember, refreshArtwork, scrollTo]);
+
+  useEffect(() => {
+    const stop = onAppStateChange((next) => {
+      if (next === 'active') refreshArtwork();
+      else pager.abortRefresh();
+    });
+    const timer = setInterval(refreshArtwork, ARTWORK_EVERY_MS);
+    return () => {
+      stop();
+      clearInterval(timer);
+    };
+  }, [pager, refreshArtwork]);
+
+  const prefetch = useCallback(() => {
+    const current = pager.getState();
+    if (current.next !== null && prefetchDue(current, scroll.current)) pager.load(current.next);
+  }, [pager]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(prefetch);
+    return () => cancelAnimationFrame(frame);
+  }, [state.loading, state.message, state.next, prefetch]);
+
+  // A rebuilt list (new column count) comes back to where the reader was.
+  useEffect(() => {
+    scroll.current.restore = scroll.current.y;
+    scroll.current.at = 0;
+  }, [columns]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    scroll.current.viewport = event.nativeEvent.layout.height;
+    prefetch();
+  };
+
+  const onContentSizeChange = (_width: number, height: number) => {
+    const metrics = scroll.current;
+    metrics.contentHeight = height;
+    if (metrics.restore !== null && height >= metrics.restore + metrics.viewport) scrollTo(metrics.restore);
+    prefetch();
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const metrics = scroll.current;
+    const y = event.nativeEvent.contentOffset.y;
+    metrics.at = y;
+    if (!isFocused.current) return;
+    if (metrics.restore !== null) {
+      if (Math.abs(y - metrics.restore) > 2) return;
+      metrics.restore = null;
+    }
+    metrics.y = y;
+    prefetch();
+  };
+
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<FeedItem>[] }) => {
+      viewable.current = viewableItems.map((token) => token.item.id);
+      refreshArtwork();
+    },
+    [refreshArtwork],
+  );
+
+  const onEndReached = () => {
+    if (state.next !== null && !state.message) pager.load(state.next);
+  };
+
+  const play = (video: VideoRecord) => {
+    // The order holds the loaded videos of the tapped one's category only.
+    const ids = state.items
+      .filter(isVideo)
+      .filter((item) => item.category === video.category)
+      .map((item) => item.id);
+    const watchOrder = setWatchOrder(ids, video.category);
+    const params = { id: video.id, watchOrder, ...(filter.channel !== null && { channel: filter.channel }) };
+    if (video.category === 'short') router.push({ pathname: '/shorts', params });
+    else router.push({ pathname: '/watch/[id]', params });
+  };
+
+  const renderItem = ({ item }: { item: FeedItem }) => (
+    <View style={columns > 1 ? { flex: 1, maxWidth: `${100 / columns}%` } : undefined}>
+      {isVideo(item) ? (
+        <VideoCard video={item} onPlay={play} />
+      ) : (
+        <PostCell
+          post={item}
+          onPress={() => router.push({ pathname: '/post/[id]', params: { id: item.id } })}
+        />
+      )}
+    </View>
+  );
+
+  const listHeader = (
+    <View style={sheet.header}>
+      {header}
+      {showsChips(filter, musicArea) && (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
+          {CHIPS.map(([label, value]) => (
+            <Chip
+              key={label}
+              label={label}
+              selected={filter.category === value}
+              onPress={() =>
+                value === 'short' ? router.push('/shorts') : router.setParams({ category: value })
+              }
+            />
+          ))}
+        </ScrollView>
+      )}
+      {showsShelf(filter) && <ShortsShelf key={revision} />}
+      <Text style={styles.heading} accessibilityRole="header">
+        {feedHeading(filter)}
+      </Text>
+    </View>
+  );
+
+  const footer = state.loading ? (
+    <Loading />
+  ) : state.message ? (
+    <Failure message={state.message} retry={() => pager.load(state.lastOffset)} />
+  ) : state.next === null && state.items.length > 0 ? (
+    <Text style={[styles.muted, sheet.end]}>You’re all caught up.</Text>
+  ) : null;
+
+  const empty =
+    state.loaded && !state.loading && !state.message ? (
+      <Text style={[styles.text, sheet.end]}>
+        {filter.subscribed
+          ? 'No videos from your subscriptions yet. Follow a creator from their profile.'
+          : 'Nothing found. Try a different search or category.'}
+      </Text>
+    ) : null;
+
+  return (
+    <FlatList
+      key={'columns-' + columns}
+      ref={list}
+      testID="feed-list"
+      style={styles.screen}
+      contentContainerStyle={sheet.body}
+      data={state.items}
+      keyExtractor={(item) => item.id}
+      numColumns={columns}
+      columnWrapperStyle={columns > 1 ? sheet.row : undefined}
+      renderItem={renderItem}
+      ListHeaderComponent={listHeader}
+      ListFooterComponent={footer}
+      ListEmptyComponent={empty}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onScrollBeginDrag={() => {
+        scroll.current.restore = null;
+      }}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.7}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={VIEWABILITY}
+      refreshControl={
+        <RefreshControl
+          refreshing={state.loading && state.lastOffset === 0 && state.items.length > 0}
+          onRefresh={() => pager.load(0)}
+          tintColor={colors.accent}
+        />
+      }
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && { backgroundColor: colors.accent }]}
+    >
+      <Text style={[styles.buttonText, selected && { color: colors.bg }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PostCell({ post, onPress }: { post: PostSummary; onPress: () => void }) {
+  const title = post.title || 'Untitled draft';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={'Read ' + title}
+      onPress={onPress}
+      style={sheet.post}
+    >
+      <Text style={sheet.kind}>
+        {(post.kind === 'article' ? 'ARTICLE' : 'POST') + ' · ' + post.author.name}
+      </Text>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.muted} numberOfLines={4}>
+        {post.excerpt}
+      </Text>
+      <Text style={[styles.muted, { color: colors.accent }]}>Read more →</Text>
+    </Pressable>
+  );
+}
+
+const sheet = StyleSheet.create({
+  body: { padding: 16 },
+  header: { gap: 16, marginBottom: 16 },
+  chips: { gap: 8 },
+  row: { gap: 16 },
+  end: { textAlign: 'center', padding: 24 },
+  post: { backgroundColor: colors.panel, borderRadius: 14, padding: 16, gap: 6, marginBottom: 14 },
+  kind: {
+    fontFamily: 'ManropeBold',
+    color: colors.accent,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+  },
+});

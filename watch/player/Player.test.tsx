@@ -1,0 +1,332 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as navigation } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect, type ReactNode } from 'react';
+import { Alert, Dimensions, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PlaybackFocusProvider } from '@/core/focus';
+import { FullscreenHost } from '@/core/fullscreen';
+import { createCatalogue } from '@/devserver/fixtures/catalogue';
+import { MusicProvider } from '@/music';
+import { fakeBackButton } from '@/testing/backButton';
+import { installService } from '@/testing/service';
+import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
+
+import { useVideoPlayback, VideoPlaybackProvider, type VideoPlaybackState } from '../playback';
+import { Player, type PlayerProps } from './Player';
+
+jest.mock('@/core/preferences', () => ({
+  usePreferences: () => ({
+    document: {
+      account_id: null,
+      schema_version: 1,
+      revision: 0,
+      values: { autoplay: false, captions: false },
+    },
+    loaded: true,
+    sync: 'synced',
+    error: '',
+    save: async () => {},
+    reload: async () => {},
+  }),
+}));
+jest.mock('@/core/metrics', () => ({ usePlaybackMetrics: jest.fn() }));
+
+const video = createCatalogue().videos[0];
+const handle = { playback: null as unknown as VideoPlaybackState };
+function Probe() {
+  const playback = useVideoPlayback();
+  useEffect(() => {
+    handle.playback = playback;
+  });
+  return null;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+function Services({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PlaybackFocusProvider>
+        <MusicProvider>
+          <VideoPlaybackProvider>
+            <FullscreenHost>
+              <Probe />
+              {children}
+            </FullscreenHost>
+          </VideoPlaybackProvider>
+        </MusicProvider>
+      </PlaybackFocusProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const props: PlayerProps = { uri: video.video, videoId: video.id, title: video.title, aspectRatio: 16 / 9 };
+
+async function settle(ms = 0) {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function show(extra: Partial<PlayerProps> = {}) {
+  const onNext = jest.fn();
+  const onPrevious = jest.fn();
+  const router = renderRouter(
+    {
+      index: () => <Player {...props} onNext={onNext} onPrevious={onPrevious} {...extra} />,
+      other: () => <Text>other screen</Text>,
+    },
+    { initialUrl: '/', wrapper: Services },
+  );
+  // Loading, then the two frames before the view takes the player.
+  await settle(100);
+  return { router, onNext, onPrevious, player: fakeVideo.last as FakeVideoPlayer };
+}
+
+const layer = () => screen.getByTestId('video-gestures');
+function touch(x: number, dx = 0, dy = 0) {
+  fireEvent(layer(), 'responderGrant', { nativeEvent: { locationX: x, pageX: x, pageY: 100 } });
+  if (dx || dy) fireEvent(layer(), 'responderMove', { nativeEvent: { pageX: x + dx, pageY: 100 + dy } });
+  fireEvent(layer(), 'responderRelease', { nativeEvent: { pageX: x + dx, pageY: 100 + dy } });
+}
+const controlsShown = () => layer().props.accessibilityLabel !== 'Show video controls';
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    const size = { width, height, scale: 2, fontScale: 2 };
+    Dimensions.set({ window: size, screen: size });
+  });
+}
+
+let service: ReturnType<typeof installService>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  service = installService();
+  setWindow(400, 800);
+});
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+describe('Player', () => {
+  it('starts on focus, draws nothing out of focus while the video plays on, and joins on return', async () => {
+    const { player } = await show();
+    expect(screen.getByLabelText('Video player: ' + video.title)).toBeTruthy();
+    expect(fakeVideo.views.map((v) => v.props.player)).toEqual([player]);
+    expect(handle.playback.request?.returnPath).toBe('/');
+
+    act(() => navigation.push('/other'));
+    await settle(100);
+    expect(fakeVideo.views).toHaveLength(0);
+    expect(player.playing).toBe(true);
+    expect(player.released).toBe(false);
+
+    act(() => navigation.back());
+    await settle(100);
+    expect(fakeVideo.players).toHaveLength(1);
+    expect(fakeVideo.views.map((v) => v.props.player)).toEqual([player]);
+  });
+
+  it('shows "Playback stopped." after playback closed, and its play button starts the video again', async () => {
+    const { player } = await show();
+    act(() => handle.playback.close());
+    await settle();
+    expect(screen.getByText('Playback stopped.')).toBeTruthy();
+    expect(player.released).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Play video' }));
+    await settle(100);
+    expect(fakeVideo.players).toHaveLength(2);
+    expect(screen.getByLabelText('Video player: ' + video.title)).toBeTruthy();
+  });
+
+  it('shows a playback failure beneath the surface with a retry', async () => {
+    const { player } = await show();
+    act(() => player.emit('statusChange', { status: 'error' }));
+    expect(screen.getByText('Playback unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle(100);
+    expect(fakeVideo.last).not.toBe(player);
+  });
+});
+
+describe('gestures', () => {
+  it.each([
+    ['a swipe left calls onNext', -100, 10, 'next'],
+    ['a swipe right calls onPrevious', 100, -10, 'previous'],
+    ['80 px left with 60 px vertical is neither a swipe nor a tap', -80, 60, 'none'],
+  ])('%s', async (_label, dx, dy, expected) => {
+    const { onNext, onPrevious } = await show();
+    touch(300, dx, dy);
+    await settle(400);
+    expect(onNext.mock.calls).toEqual(expected === 'next' ? [[false]] : []);
+    expect(onPrevious.mock.calls).toEqual(expected === 'previous' ? [[false]] : []);
+    expect(controlsShown()).toBe(true);
+  });
+
+  it('three quick taps: the first toggles the controls, the second seeks +10 s, the third toggles again', async () => {
+    const { player } = await show();
+    act(() => player.emit('sourceLoad', { duration: 100 }));
+    act(() => player.setPosition(50));
+    expect(controlsShown()).toBe(true);
+
+    touch(300);
+    await settle(100);
+    touch(300);
+    expect(player.seeks).toEqual([60]);
+    expect(screen.getByText('+10 seconds')).toBeTruthy();
+    // The seek showed the controls again, so the third tap hides them.
+    await settle(100);
+    touch(300);
+    await settle(400);
+    expect(player.seeks).toEqual([60]);
+    expect(controlsShown()).toBe(false);
+    await settle(800);
+    expect(screen.queryByText('+10 seconds')).toBeNull();
+  });
+
+  it('a double tap on the left half seeks back, not below 0', async () => {
+    const { player } = await show();
+    act(() => player.emit('sourceLoad', { duration: 100 }));
+    act(() => player.setPosition(4));
+    touch(20);
+    touch(20);
+    expect(player.seeks).toEqual([0]);
+    expect(screen.getByText('\u221210 seconds')).toBeTruthy();
+  });
+
+  it('holding a playing video plays at 1.5× until the finger lifts; the release is no tap', async () => {
+    const { player } = await show();
+    act(() => player.emit('playbackRateChange', { playbackRate: 1.25 }));
+    fireEvent(layer(), 'responderGrant', { nativeEvent: { locationX: 200, pageX: 200, pageY: 100 } });
+    await settle(600);
+    expect(player.playbackRate).toBe(1.5);
+    expect(screen.getByText('1.5× speed')).toBeTruthy();
+    fireEvent(layer(), 'responderRelease', { nativeEvent: { pageX: 200, pageY: 100 } });
+    await settle(400);
+    expect(player.playbackRate).toBe(1.25);
+    expect(screen.queryByText('1.5× speed')).toBeNull();
+    expect(controlsShown()).toBe(true);
+  });
+
+  it('holding a paused video and letting go counts as a tap', async () => {
+    const { player } = await show();
+    act(() => player.pause());
+    await settle();
+    fireEvent(layer(), 'responderGrant', { nativeEvent: { locationX: 200, pageX: 200, pageY: 100 } });
+    await settle(700);
+    expect(player.playbackRate).toBe(1);
+    fireEvent(layer(), 'responderRelease', { nativeEvent: { pageX: 200, pageY: 100 } });
+    await settle(400);
+    expect(controlsShown()).toBe(false);
+  });
+});
+
+describe('fullscreen', () => {
+  const overlay = () => screen.queryByTestId('fullscreen-overlay');
+
+  it('turning the phone enters and leaves fullscreen; after "Enter fullscreen" turning back keeps it', async () => {
+    await show();
+    setWindow(800, 400);
+    await settle(100);
+    expect(overlay()).not.toBeNull();
+    setWindow(400, 800);
+    await settle(100);
+    expect(overlay()).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Enter fullscreen' }));
+    await settle(100);
+    expect(overlay()).not.toBeNull();
+    setWindow(800, 400);
+    await settle(100);
+    setWindow(400, 800);
+    await settle(100);
+    expect(overlay()).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Exit fullscreen' })).toBeTruthy();
+  });
+
+  it('the back button in fullscreen leaves fullscreen, not the screen', async () => {
+    const { router } = await show({ startFullscreen: true });
+    expect(overlay()).not.toBeNull();
+    let consumed = false;
+    act(() => {
+      consumed = fakeBackButton.press();
+    });
+    await settle(100);
+    expect(consumed).toBe(true);
+    expect(overlay()).toBeNull();
+    expect(router.getPathname()).toBe('/');
+    expect(fakeVideo.views).toHaveLength(1);
+  });
+
+  it('a swipe in manual fullscreen tells the caller so', async () => {
+    const { onNext } = await show({ startFullscreen: true });
+    touch(300, -120, 0);
+    expect(onNext).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('picture-in-picture', () => {
+  it('raises an alert when it cannot start', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    fakeVideo.failPictureInPicture();
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Picture in picture' }));
+    await settle();
+    expect(alert).toHaveBeenCalledWith(
+      'Floating player unavailable',
+      'Picture-in-picture could not start on this device.',
+    );
+    expect(screen.getByTestId('video-gestures')).toBeTruthy();
+  });
+
+  it('while floating draws only the video, and takes up a rotation when it ends', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Picture in picture' }));
+    await settle();
+    expect(screen.queryByTestId('video-gestures')).toBeNull();
+    expect(screen.queryByTestId('video-controls')).toBeNull();
+    expect(fakeVideo.views[0].props.autoPictureInPicture).toBe(true);
+
+    setWindow(800, 400);
+    await settle(100);
+    expect(screen.queryByTestId('fullscreen-overlay')).toBeNull();
+    act(() => fakeVideo.stopPictureInPicture());
+    await settle(100);
+    expect(screen.queryByTestId('fullscreen-overlay')).not.toBeNull();
+  });
+});
+
+describe('the control bar', () => {
+  it('the speed sheet changes the rate of the player', async () => {
+    const { player } = await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Playback speed: 1 times' }));
+    fireEvent.press(await screen.findByRole('radio', { name: '2 times speed' }));
+    expect(player.playbackRate).toBe(2);
+    expect(screen.getByRole('button', { name: 'Playback speed: 2 times' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: '2 times speed' })).toBeNull();
+  });
+
+  it('shows the time and hides itself 3 s after playback resumes', async () => {
+    const { player } = await show();
+    act(() => player.emit('sourceLoad', { duration: 125 }));
+    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    act(() => player.emit('timeUpdate', { currentTime: 61, bufferedPosition: 70 }));
+    expect(screen.getByText('1:01 / 2:05')).toBeTruthy();
+    expect(screen.getByLabelText('Playback readyToPlay, 61 seconds')).toBeTruthy();
+    await settle(3300);
+    expect(controlsShown()).toBe(false);
+  });
+
+  it('a download or a fallback source has no quality button, but the buttons are drawn', async () => {
+    await show({ downloadKey: { scope: 'guest', kind: 'video', content_id: video.id }, uri: '' });
+    expect(screen.getByRole('button', { name: 'Enter fullscreen' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Quality: / })).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+import { useIsFocused, usePathname, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Failure, IconButton, Loading, styles } from '@/core/ui';
+
+import { useVideoPlayback } from '../playback';
+import { videoKey, type PlaybackRequest } from '../runtime';
+import { QualityMenu } from './controls';
+import { VideoSurface } from './VideoSurface';
+
+export type PlayerProps = Omit<PlaybackRequest, 'onEnded'> & {
+  onEnded?: () => void;
+  maxHeight?: number;
+  startFullscreen?: boolean;
+  onNext?: (fullscreen: boolean) => void;
+  onPrevious?: (fullscreen: boolean) => void;
+};
+
+/**
+ * Shows a video of the app-wide playback: on focus it starts its request or joins the running one of
+ * the same identity; out of focus it draws nothing and the video plays on.
+ */
+export function Player(props: PlayerProps) {
+  const focused = useIsFocused();
+  const path = usePathname();
+  const router = useRouter();
+  const { start, current, request } = useVideoPlayback();
+  const key = videoKey(props);
+
+  const latest = useRef({ props, path, focused });
+  useEffect(() => {
+    latest.current = { props, path, focused };
+  });
+
+  const begin = useCallback(() => {
+    const { props: p, path: route } = latest.current;
+    const { maxHeight: _h, startFullscreen: _f, onNext: _n, onPrevious: _p, onEnded: _e, ...fields } = p;
+    start({
+      ...fields,
+      returnPath: p.returnPath ?? route,
+      onEnded: () => {
+        if (latest.current.focused) latest.current.props.onEnded?.();
+      },
+    });
+  }, [start]);
+
+  useEffect(() => {
+    latest.current = { ...latest.current, focused };
+    if (focused) begin();
+  }, [focused, key, path, begin]);
+
+  if (!focused) return null;
+
+  if (current && current.key === key) {
+    const menu =
+      props.downloadKey || current.usingFallback
+        ? undefined
+        : (controls: React.ReactNode, onOpenChange: (open: boolean) => void) => (
+            <QualityMenu quality={current.quality} controls={controls} compact onOpenChange={onOpenChange} />
+          );
+    const failed = current.error !== '' || current.status === 'error';
+    return (
+      <View style={sheet.column}>
+        <VideoSurface
+          player={current.player}
+          ratio={current.ratio}
+          title={props.title ?? ''}
+          videoId={props.videoId}
+          maxHeight={props.maxHeight}
+          onNext={props.onNext}
+          onPrevious={props.onPrevious}
+          startFullscreen={props.startFullscreen}
+          onMinimize={() => router.navigate('/')}
+          menu={menu}
+        />
+        {failed ? <Failure message={current.error || 'Playback unavailable'} retry={current.retry} /> : null}
+      </View>
+    );
+  }
+
+  if (request) return <Loading />;
+
+  return (
+    <View style={sheet.stopped}>
+      <Text style={styles.muted}>Playback stopped.</Text>
+      <IconButton name="play" label="Play video" onPress={begin} />
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  column: { width: '100%' },
+  stopped: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 4 },
+});

@@ -1,0 +1,456 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Alert,
+  Animated,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useFullscreenHost } from '@/core/fullscreen';
+import { IconButton } from '@/core/ui';
+import { appStateActive, onAppStateChange } from '@/platform/appState';
+import { VideoView, type VideoPlayer, type VideoViewHandle } from '@/platform/video';
+
+import { EndCards } from '../endCards';
+import { useVideoPlayback } from '../playback';
+import { useAutomaticPiP } from '../pip';
+import { useVideoSurfaceReady, VideoUpNext } from '../UpNext';
+import { CaptionButton, PlaybackSpeedButton, useFadingControls, VideoSeekBar } from './controls';
+import {
+  clockText,
+  HOLD_MS,
+  HOLD_RATE,
+  MOVE_SLOP,
+  releaseKind,
+  seekDelta,
+  seekNotice,
+  tapKind,
+  type LastTap,
+} from './gestures';
+import { durationOf, read, seekTo, setRate } from './playerOps';
+
+type Mode = 'rotation' | 'manual' | null;
+
+export type VideoSurfaceProps = {
+  player: VideoPlayer;
+  title: string;
+  ratio: number;
+  maxHeight?: number;
+  menu?: (controls: ReactNode, onOpenChange: (open: boolean) => void) => ReactNode;
+  videoId?: string;
+  onNext?: (fullscreen: boolean) => void;
+  onPrevious?: (fullscreen: boolean) => void;
+  onMinimize?: () => void;
+  startFullscreen?: boolean;
+};
+
+const NOTICE_MS = 800;
+const BAR_ROOM = 78;
+const GESTURES_SHOWN =
+  'Video gestures: hold for 1.5 times speed, swipe left for next or right for previous, double tap to seek';
+
+type Touch = {
+  timer: ReturnType<typeof setTimeout> | null;
+  savedRate: number | null;
+  holding: boolean;
+  x: number;
+  pageX: number;
+  pageY: number;
+  lastTap: LastTap;
+  noticeTimer: ReturnType<typeof setTimeout> | null;
+};
+
+/** The picture of one player with the app's controls, gestures, end cards and fullscreen. */
+export function VideoSurface(props: VideoSurfaceProps) {
+  const { player, title, ratio, maxHeight, menu, videoId, onMinimize, startFullscreen } = props;
+  const window = useWindowDimensions();
+  const landscape = window.width > window.height;
+  const insets = useSafeAreaInsets();
+  const { attachSurface, current } = useVideoPlayback();
+  const host = useFullscreenHost();
+  const router = useRouter();
+  const navigation = useNavigation();
+  const autoPiP = useAutomaticPiP();
+
+  const [owner] = useState(() => ({}));
+  const [mode, setMode] = useState<Mode>(() => (startFullscreen ? 'manual' : landscape ? 'rotation' : null));
+  const [wide, setWide] = useState(false);
+  const [pip, setPip] = useState(false);
+  const [speedOpen, setSpeedOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [holding, setHolding] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [measured, setMeasured] = useState(0);
+  const [active, setActive] = useState(appStateActive);
+  const [orientation, setOrientation] = useState(landscape);
+
+  // Turning the phone is taken up only while the app is in front and not floating.
+  if (!pip && active && landscape !== orientation) {
+    setOrientation(landscape);
+    if (mode !== 'manual') setMode(landscape ? 'rotation' : null);
+  }
+
+  const mine = current && current.player === player ? current : null;
+  const playing = mine ? mine.playing : read(() => player.playing, false);
+  const position = mine ? mine.time : read(() => player.currentTime, 0);
+  const duration = durationOf(player);
+  const status = mine ? mine.status : 'readyToPlay';
+  const fullscreen = mode !== null;
+
+  const controls = useFadingControls(true, speedOpen || menuOpen || dragging || holding || !playing);
+  const ready = useVideoSurfaceReady(player, fullscreen);
+  const view = useRef<VideoViewHandle>(null);
+  const touch = useRef<Touch>({
+    timer: null,
+    savedRate: null,
+    holding: false,
+    x: 0,
+    pageX: 0,
+    pageY: 0,
+    lastTap: { time: 0, x: 0 },
+    noticeTimer: null,
+  });
+
+  const width = measured || window.width;
+  // The gesture handlers are made once; they read the present through this.
+  const latest = useRef({ ...props, mode, playing, width, controls });
+  useEffect(() => {
+    latest.current = { ...props, mode, playing, width, controls };
+  });
+
+  const [gestures] = useState(() => {
+    const endHold = () => {
+      const t = touch.current;
+      if (t.timer !== null) clearTimeout(t.timer);
+      t.timer = null;
+      if (t.savedRate !== null) setRate(latest.current.player, t.savedRate);
+      t.savedRate = null;
+      const was = t.holding;
+      t.holding = false;
+      setHolding(false);
+      return was;
+    };
+    const seekBy = (delta: number) => {
+      const p = latest.current.player;
+      const length = durationOf(p);
+      const target = Math.max(0, read(() => p.currentTime, 0) + delta);
+      seekTo(p, length > 0 ? Math.min(target, length) : target);
+      const t = touch.current;
+      if (t.noticeTimer !== null) clearTimeout(t.noticeTimer);
+      setNotice(seekNotice(delta));
+      t.noticeTimer = setTimeout(() => {
+        t.noticeTimer = null;
+        setNotice(null);
+      }, NOTICE_MS);
+      latest.current.controls.show();
+    };
+    return {
+      endHold,
+      grant(event: GestureResponderEvent) {
+        const t = touch.current;
+        const { locationX, pageX, pageY } = event.nativeEvent;
+        t.x = locationX;
+        t.pageX = pageX;
+        t.pageY = pageY;
+        endHold();
+        t.timer = setTimeout(() => {
+          t.timer = null;
+          const p = latest.current.player;
+          if (!latest.current.playing) return;
+          t.savedRate = read(() => p.playbackRate, 1);
+          setRate(p, HOLD_RATE);
+          t.holding = true;
+          setHolding(true);
+        }, HOLD_MS);
+      },
+      move(event: GestureResponderEvent) {
+        const t = touch.current;
+        if (t.holding) return;
+        const dx = event.nativeEvent.pageX - t.pageX;
+        const dy = event.nativeEvent.pageY - t.pageY;
+        if (Math.abs(dx) > MOVE_SLOP || Math.abs(dy) > MOVE_SLOP) endHold();
+      },
+      release(event: GestureResponderEvent) {
+        const t = touch.current;
+        if (endHold()) return;
+        const { mode: shownMode, onNext, onPrevious, width: surfaceWidth, controls: bar } = latest.current;
+        const kind = releaseKind(event.nativeEvent.pageX - t.pageX, event.nativeEvent.pageY - t.pageY);
+        if (kind === 'next') onNext?.(shownMode === 'manual');
+        else if (kind === 'previous') onPrevious?.(shownMode === 'manual');
+        else if (kind === 'tap') {
+          const tap = tapKind(t.lastTap, Date.now(), t.x);
+          t.lastTap = tap.last;
+          if (tap.double) seekBy(seekDelta(t.x, surfaceWidth));
+          else if (bar.visible) bar.hide();
+          else bar.show();
+        }
+      },
+      terminate() {
+        endHold();
+      },
+      holding: () => touch.current.holding,
+    };
+  });
+
+  useEffect(() => {
+    const stop = onAppStateChange((state) => {
+      setActive(state === 'active');
+      if (state !== 'active') gestures.endHold();
+    });
+    const t = touch.current;
+    return () => {
+      stop();
+      gestures.endHold();
+      if (t.noticeTimer !== null) clearTimeout(t.noticeTimer);
+    };
+  }, [gestures]);
+
+  useEffect(
+    () =>
+      attachSurface(player, (id) => {
+        router.setParams({ id, fullscreen: latest.current.mode === 'manual' ? '1' : '0' } as never);
+      }),
+    [attachSurface, player, router],
+  );
+
+  useEffect(() => {
+    navigation.setOptions({
+      gestureEnabled: false,
+      orientation: mode === 'manual' ? (ratio > 1 ? 'landscape' : 'portrait') : 'default',
+    } as never);
+  }, [navigation, mode, ratio]);
+  useEffect(
+    () => () => navigation.setOptions({ gestureEnabled: true, orientation: 'default' } as never),
+    [navigation],
+  );
+
+  const leaveFullscreen = () => {
+    gestures.endHold();
+    setMode(null);
+  };
+
+  const startPiP = () => {
+    const shown = view.current;
+    Promise.resolve()
+      .then(() => {
+        if (!shown) throw new Error('No video view');
+        return shown.startPictureInPicture();
+      })
+      .catch(() =>
+        Alert.alert('Floating player unavailable', 'Picture-in-picture could not start on this device.'),
+      );
+  };
+
+  const buttons = (
+    <>
+      <IconButton
+        compact
+        name={playing ? 'pause' : 'play'}
+        label={playing ? 'Pause video' : 'Play video'}
+        onPress={() => {
+          if (playing) player.pause();
+          else player.play();
+          controls.show();
+        }}
+      />
+      <PlaybackSpeedButton player={player} onOpenChange={setSpeedOpen} />
+      <CaptionButton player={player} compact />
+      <View style={sheet.gap} />
+      {!fullscreen ? (
+        <IconButton
+          compact
+          name={wide ? 'contract-outline' : 'tablet-landscape-outline'}
+          label={wide ? 'Exit wide view' : 'Expand video width'}
+          onPress={() => {
+            setWide((on) => !on);
+            controls.show();
+          }}
+        />
+      ) : null}
+      {onMinimize ? (
+        <IconButton
+          compact
+          name="remove-outline"
+          label="Minimize player"
+          onPress={() => {
+            leaveFullscreen();
+            host.dismiss(owner);
+            onMinimize();
+          }}
+        />
+      ) : null}
+      <IconButton compact name="albums-outline" label="Picture in picture" onPress={startPiP} />
+      <IconButton
+        compact
+        name={fullscreen ? 'contract' : 'expand'}
+        label={fullscreen ? 'Exit fullscreen' : 'Enter fullscreen'}
+        onPress={() => {
+          gestures.endHold();
+          setMode(fullscreen ? null : 'manual');
+          controls.show();
+        }}
+      />
+    </>
+  );
+
+  const bar = (
+    <Animated.View
+      style={[
+        sheet.bar,
+        { opacity: controls.opacity },
+        fullscreen
+          ? { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }
+          : sheet.inlineBar,
+      ]}
+      pointerEvents={controls.visible ? 'box-none' : 'none'}
+      accessibilityElementsHidden={!controls.visible}
+      importantForAccessibility={controls.visible ? 'auto' : 'no-hide-descendants'}
+      onTouchStart={controls.show}
+      testID="video-controls"
+    >
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.75)']}
+        style={sheet.shade}
+        pointerEvents="none"
+      />
+      <View style={sheet.row}>
+        <Text
+          style={sheet.time}
+          accessibilityLabel={'Playback ' + status + ', ' + Math.floor(position) + ' seconds'}
+        >
+          {clockText(position) + ' / ' + clockText(duration)}
+        </Text>
+        <VideoSeekBar
+          player={player}
+          time={position}
+          duration={duration}
+          onDragging={setDragging}
+          onInteract={controls.show}
+        />
+      </View>
+      {menu ? menu(buttons, setMenuOpen) : <View style={sheet.row}>{buttons}</View>}
+    </Animated.View>
+  );
+
+  const inlineWidth = Math.min(width, (wide ? Infinity : (maxHeight ?? window.height * 0.8)) * ratio);
+  const body = (
+    <View style={fullscreen ? sheet.fill : [sheet.frame, { width: inlineWidth, aspectRatio: ratio }]}>
+      <VideoView
+        ref={view}
+        player={ready ? player : null}
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel={'Video player: ' + title}
+        autoPictureInPicture={autoPiP}
+        onPictureInPictureStart={() => setPip(true)}
+        onPictureInPictureStop={() => setPip(false)}
+      />
+      {!pip ? (
+        <View
+          style={[sheet.layer, { bottom: controls.visible ? BAR_ROOM : 0 }]}
+          onStartShouldSetResponder={() => true}
+          onMoveShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => !gestures.holding()}
+          onResponderGrant={gestures.grant}
+          onResponderMove={gestures.move}
+          onResponderRelease={gestures.release}
+          onResponderTerminate={gestures.terminate}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={controls.visible ? GESTURES_SHOWN : 'Show video controls'}
+          accessibilityActions={[{ name: 'activate' }]}
+          onAccessibilityAction={controls.show}
+          onAccessibilityTap={controls.show}
+          testID="video-gestures"
+        />
+      ) : null}
+      {videoId && !pip ? (
+        <EndCards
+          player={player}
+          videoId={videoId}
+          onNavigate={() => {
+            leaveFullscreen();
+            host.dismiss(owner);
+          }}
+        />
+      ) : null}
+      {status === 'loading' ? (
+        <View style={sheet.spinner} pointerEvents="none">
+          <ActivityIndicator color="#fff" />
+        </View>
+      ) : null}
+      {holding ? (
+        <View style={sheet.badge} pointerEvents="none">
+          <Text style={sheet.badgeText} accessibilityLiveRegion="polite">
+            1.5× speed
+          </Text>
+        </View>
+      ) : null}
+      {notice ? (
+        <View style={sheet.notice} pointerEvents="none">
+          <Text style={sheet.badgeText}>{notice}</Text>
+        </View>
+      ) : null}
+      {!pip ? (
+        <View style={[sheet.upNext, { bottom: controls.visible ? 88 : 12 }]} pointerEvents="box-none">
+          <VideoUpNext />
+        </View>
+      ) : null}
+      {!pip ? bar : null}
+    </View>
+  );
+
+  // In fullscreen the host draws the surface; back there closes fullscreen, not the screen.
+  useEffect(() => {
+    if (mode !== null) host.present({ owner, node: body, close: leaveFullscreen });
+    else host.dismiss(owner);
+  });
+  useEffect(() => () => host.dismiss(owner), [host, owner]);
+
+  return (
+    <View style={sheet.place} onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}>
+      {fullscreen ? <View style={{ height: Math.min(window.height * 0.65, width / ratio) }} /> : body}
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  place: { width: '100%', alignItems: 'center', backgroundColor: '#000' },
+  frame: { backgroundColor: '#000', overflow: 'hidden' },
+  fill: { flex: 1, backgroundColor: '#000' },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  inlineBar: { paddingLeft: 2, paddingRight: 2 },
+  shade: { position: 'absolute', left: 0, right: 0, top: -24, bottom: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 0 },
+  gap: { flex: 1 },
+  time: { color: '#fff', fontSize: 12, fontVariant: ['tabular-nums'], paddingLeft: 8 },
+  spinner: { position: 'absolute', top: '45%', left: 0, right: 0, alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  notice: {
+    position: 'absolute',
+    top: '40%',
+    alignSelf: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  badgeText: { color: '#fff', fontSize: 14, fontWeight: '700' },
+  upNext: { position: 'absolute', left: 12, right: 12 },
+});

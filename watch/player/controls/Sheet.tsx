@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Modal } from '@/core/Modal';
+import { colors, IconButton, styles } from '@/core/ui';
+
+/** A bottom sheet over a dimmed backdrop; the backdrop, its close button and back close it. */
+export function Sheet({
+  open,
+  title,
+  dismissLabel,
+  closeLabel,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  title: string;
+  dismissLabel: string;
+  closeLabel: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={sheet.fill}>
+        <Pressable
+          style={sheet.backdrop}
+          onPress={onClose}
+          accessibilityLabel={dismissLabel}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          testID="sheet-backdrop"
+        />
+        <View style={sheet.panel}>
+          <View style={sheet.head}>
+            <Text style={[styles.text, sheet.title]} accessibilityRole="header">
+              {title}
+            </Text>
+            <IconButton name="close" label={closeLabel} onPress={onClose} />
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const sheet = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
+  panel: {
+    backgroundColor: colors.panel,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingBottom: 24,
+  },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontWeight: '700' },
+});

@@ -1,0 +1,3 @@
+export { Player, type PlayerProps } from './Player';
+export { VideoSurface, type VideoSurfaceProps } from './VideoSurface';
+export * from './controls';

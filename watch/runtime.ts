@@ -1,0 +1,317 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+
+import { usePlaybackMetrics } from '@/core/metrics';
+import { usePreferences } from '@/core/preferences';
+import { nativeDownloads } from '@/downloads/nativeDownloads';
+import { playbackURI } from '@/downloads/playbackURI';
+import type { DownloadKey } from '@/native/vemi-downloads';
+import { createVideoPlayer, type PlayerStatus, type SubtitleTrack, type VideoPlayer } from '@/platform/video';
+
+import {
+  qualitySources,
+  useInitialQuality,
+  usePlaybackQuality,
+  type PlaybackQualityState,
+  type Rendition,
+} from './quality';
+import { videoSource } from './source';
+import { usePlaybackHistory } from './usePlaybackHistory';
+
+export { videoSource } from './source';
+
+export type { DownloadKey };
+
+export type PlaybackRequest = {
+  uri: string;
+  videoId?: string;
+  title?: string;
+  captions?: string;
+  fallback?: string;
+  width?: number;
+  height?: number;
+  aspectRatio?: number;
+  renditions?: Rendition[];
+  category?: string;
+  mediaKind?: 'video' | 'short';
+  loop?: boolean;
+  downloadKey?: DownloadKey;
+  startPosition?: number;
+  returnPath?: string;
+  watchOrder?: string;
+  onEnded?: () => void;
+};
+
+export type PublishedPlayback = {
+  key: string;
+  request: PlaybackRequest;
+  player: VideoPlayer;
+  status: PlayerStatus;
+  time: number;
+  playing: boolean;
+  ratio: number;
+  error: string;
+  quality: PlaybackQualityState;
+  usingFallback: boolean;
+  retry: () => void;
+};
+
+/** Opens and closes downloads of the native store for playback. */
+export type NativeVideoBridge = {
+  openVideo(scope: string, contentId: string): Promise<{ handle: string; uri: string }>;
+  closeVideo(handle: string): Promise<unknown>;
+};
+
+const SIXTEEN_NINE = 1.7777777777777777;
+const MAX_RESUME = 21600;
+
+/** The identity of a request everywhere. */
+export function videoKey(request: PlaybackRequest): string {
+  if (request.downloadKey) return `${request.downloadKey.scope}:${request.downloadKey.content_id}:offline`;
+  if (request.uri.startsWith('file:')) return request.uri;
+  return request.videoId || request.uri;
+}
+
+/** Where playback starts: the saved position only when it is worth resuming and not at the end. */
+export function resumePosition(start: number, duration: number): number {
+  return Number.isFinite(start) && start >= 5 && start <= MAX_RESUME && start < duration - 5 ? start : 0;
+}
+
+/** With captions on: "en", else the first track; with captions off: none. */
+export function chooseSubtitle(tracks: readonly SubtitleTrack[], on: boolean): SubtitleTrack | null {
+  if (!on) return null;
+  return tracks.find((t) => t.language === 'en') ?? tracks[0] ?? null;
+}
+
+function message(error: unknown, otherwise: string): string {
+  return error instanceof Error && error.message ? error.message : otherwise;
+}
+
+type RuntimeProps = {
+  request: PlaybackRequest;
+  publish: (playback: PublishedPlayback) => void;
+  native?: NativeVideoBridge;
+};
+
+/** Plays one request on a player of its own for its whole life; renders nothing. */
+export const VideoRuntime = memo(function VideoRuntime({
+  request,
+  publish,
+  native = nativeDownloads,
+}: RuntimeProps) {
+  const [player] = useState(createVideoPlayer);
+  const [status, setStatus] = useState<PlayerStatus>('idle');
+  const [time, setTime] = useState(0);
+  const [playing, setPlaying] = useState(false);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [tracks, setTracks] = useState<readonly SubtitleTrack[]>([]);
+  const [error, setError] = useState('');
+  const [usingFallback, setUsingFallback] = useState(false);
+  const [started, setStarted] = useState(false);
+
+  const latest = useRef({ request, native });
+  useEffect(() => {
+    latest.current = { request, native };
+  });
+  const live = useRef(false);
+  const startedRef = useRef(false);
+  const ended = useRef(false);
+  const pendingStart = useRef<number | null>(null);
+  const fallbackTried = useRef(false);
+
+  const { uri, width, height, renditions, title = '', captions, downloadKey, videoId, mediaKind } = request;
+  const sources = useMemo(
+    () => qualitySources(uri, width, height, renditions),
+    // The list belongs to the request this runtime was made for.
+    [uri, width, height, renditions],
+  );
+  const initial = useInitialQuality(sources);
+  const allowed = started && !downloadKey && !usingFallback;
+  const quality = usePlaybackQuality(player, sources, title, allowed, initial.mode, captions);
+  const switching = useRef(false);
+  useEffect(() => {
+    switching.current = quality.switching;
+  });
+  const initialSource = useRef(initial.source);
+
+  const historyItem = useMemo(
+    () => (videoId ? { id: videoId, title, kind: mediaKind ?? 'video' } : null),
+    [videoId, title, mediaKind],
+  );
+  usePlaybackHistory(player, historyItem);
+
+  const metricsItem = useMemo(
+    () =>
+      videoId && !downloadKey && !uri.startsWith('file:')
+        ? {
+            public_id: videoId,
+            kind: 'film' as const,
+            source: mediaKind === 'short' ? ('shorts' as const) : ('watch' as const),
+          }
+        : null,
+    [videoId, downloadKey, uri, mediaKind],
+  );
+  usePlaybackMetrics(player, metricsItem);
+
+  const preferences = usePreferences();
+  const captionsOn = preferences.loaded && preferences.document.values.captions === true;
+  const captionsRef = useRef(captionsOn);
+
+  const selectSubtitles = () => {
+    try {
+      player.subtitleTrack = chooseSubtitle(player.availableSubtitleTracks, captionsRef.current);
+    } catch {
+      // A player without a source has no tracks to select.
+    }
+  };
+
+  useEffect(() => {
+    captionsRef.current = captionsOn;
+    selectSubtitles();
+  }, [captionsOn, tracks]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Used once, at the first moment a usable duration exists.
+  const applyResume = (duration: number) => {
+    const start = pendingStart.current;
+    if (start === null || !Number.isFinite(duration) || duration <= 0) return;
+    pendingStart.current = null;
+    const position = resumePosition(start, duration);
+    if (position > 0) player.currentTime = position;
+  };
+
+  useEffect(() => {
+    const { request: req, native: bridge } = latest.current;
+    let handle: string | null = null;
+    live.current = true;
+    ended.current = false;
+    pendingStart.current = null;
+
+    const startFallback = () => {
+      const { fallback, uri: main, title: name = '', captions: caption } = latest.current.request;
+      if (switching.current || fallbackTried.current || !fallback || fallback === main) return;
+      fallbackTried.current = true;
+      setUsingFallback(true);
+      player
+        .replaceAsync(videoSource(playbackURI(fallback) ?? '', name, caption))
+        .then(() => {
+          if (live.current) player.play();
+        })
+        .catch(() => {
+          if (live.current) setError('Video is unavailable');
+        });
+    };
+
+    const subscriptions = [
+      player.addListener('statusChange', ({ status: next }) => {
+        setStatus(next);
+        if (next === 'error') startFallback();
+      }),
+      player.addListener('timeUpdate', ({ currentTime }) => setTime(currentTime)),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        setPlaying(isPlaying);
+        if (isPlaying) ended.current = false;
+      }),
+      player.addListener('videoTrackChange', ({ videoTrack }) => setSize(videoTrack?.size ?? null)),
+      player.addListener('availableSubtitleTracksChange', ({ availableSubtitleTracks }) =>
+        setTracks(availableSubtitleTracks),
+      ),
+      player.addListener('sourceLoad', ({ duration }) => {
+        applyResume(duration);
+        selectSubtitles();
+      }),
+      player.addListener('playToEnd', () => {
+        if (!live.current || !startedRef.current || ended.current) return;
+        ended.current = true;
+        const current = latest.current.request;
+        if (!current.loop) {
+          try {
+            player.pause();
+          } catch {
+            // Nothing more to stop.
+          }
+        }
+        current.onEnded?.();
+      }),
+    ];
+
+    player.loop = req.loop ?? false;
+    player.staysActiveInBackground = true;
+    player.showNowPlayingNotification = true;
+    player.timeUpdateEventInterval = 1;
+
+    const loading = (async () => {
+      try {
+        let address: string;
+        if (req.downloadKey) {
+          const opened = await bridge.openVideo(req.downloadKey.scope, req.downloadKey.content_id);
+          handle = opened.handle;
+          address = opened.uri;
+        } else {
+          address = playbackURI(initialSource.current.url) ?? '';
+        }
+        pendingStart.current = req.startPosition ?? 0;
+        if (!live.current) return;
+        await player.replaceAsync(videoSource(address, req.title ?? '', req.captions));
+        if (!live.current) return;
+        applyResume(player.duration);
+        startedRef.current = true;
+        setStarted(true);
+        player.play();
+      } catch (failure) {
+        if (live.current) setError(message(failure, 'Playback unavailable'));
+      }
+    })();
+
+    return () => {
+      live.current = false;
+      startedRef.current = false;
+      for (const subscription of subscriptions) subscription.remove();
+      try {
+        player.pause();
+      } catch {
+        // Already stopped.
+      }
+      // Release only once the load let go, so no source lands on a released player and the
+      // native file stays open until the player is done with it.
+      void (async () => {
+        await loading;
+        try {
+          await player.replaceAsync(null);
+        } catch {
+          // Released below all the same.
+        }
+        try {
+          player.release();
+        } catch {
+          // Nothing left to free.
+        }
+        if (handle !== null) await bridge.closeVideo(handle).catch(() => undefined);
+      })();
+    };
+  }, [player]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const ratio =
+    size && size.width > 0 && size.height > 0
+      ? size.width / size.height
+      : request.aspectRatio && request.aspectRatio > 0
+        ? request.aspectRatio
+        : SIXTEEN_NINE;
+
+  // Published after every render; the service fills in `retry`.
+  useEffect(() => {
+    publish({
+      key: videoKey(request),
+      request,
+      player,
+      status,
+      time,
+      playing,
+      ratio,
+      error,
+      quality,
+      usingFallback,
+      retry: () => {},
+    });
+  });
+
+  return null;
+});
