@@ -26,6 +26,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium(),
       args: [
+        // An app plays without a tap first; the browser would wait for one.
+        '--autoplay-policy=no-user-gesture-required',
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

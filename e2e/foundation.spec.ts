@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { createCatalogue } from '../devserver/fixtures/catalogue';
+
 import { appReady, shot } from './helpers';
 
 test('the app loads from the local service and passes the font gate', async ({ page }) => {
@@ -15,9 +17,15 @@ test('the app loads from the local service and passes the font gate', async ({ p
 });
 
 test('a watch path opens its screen with the id', async ({ page }) => {
-  const id = 'abcdEFGH1234_-xy';
-  await page.goto(`/watch/${id}`);
+  const video = createCatalogue().videos.find((entry) => entry.category !== 'short')!;
+  await page.goto(`/watch/${video.id}`);
   await appReady(page);
-  await expect(page.getByText(`id: ${id}`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: video.title })).toBeVisible();
   await shot(page, 'foundation-watch');
+});
+
+test('a link path of a screen still to come opens it with its parameters', async ({ page }) => {
+  await page.goto('/channel/maker?tab=posts');
+  await appReady(page);
+  await expect(page.getByText('tab: posts')).toBeVisible();
 });

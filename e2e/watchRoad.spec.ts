@@ -64,11 +64,13 @@ test('the watch road: sign in, watch, vote, comment, download, and play the copy
   await shot(page, 'road-2-watching');
 
   // Vote.
-  const like = page.getByRole('button', { name: 'Like video' });
+  const like = page.getByRole('button', { name: 'Like video', exact: true });
+  const likes = async () => Number((await like.innerText()).replace(/\D/g, '') || 0);
+  const before = await likes();
   const voted = page.waitForResponse((r) => r.url().endsWith(`/v1/watch/videos/${id}/vote`));
   await like.click();
   expect((await voted).status()).toBe(200);
-  await expect(like).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(likes).toBe(before + 1);
   await shot(page, 'road-3-liked');
 
   // Comment.

@@ -158,7 +158,9 @@ describe('Watch', () => {
     const like = await screen.findByRole('button', { name: 'Like video' });
     await waitFor(() => expect(like).toBeEnabled());
     const votes = () =>
-      service.state.received.filter((r) => r.path.endsWith('/vote')).map((r) => (r.body as { value: number }).value);
+      service.state.received
+        .filter((r) => r.path.endsWith('/vote'))
+        .map((r) => (r.body as { value: number }).value);
 
     fireEvent.press(like);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Like video' })).toBeSelected());
@@ -215,7 +217,11 @@ describe('Watch', () => {
     await open(`/watch/${video.id}`);
     await screen.findByText(/^Playing downloaded copy · /);
     await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(`file:///docs/vemi-downloads/${video.id}.mp4`));
-    expect(mockPlayers.at(-1)).toMatchObject({ fallback: undefined, renditions: undefined, videoId: video.id });
+    expect(mockPlayers.at(-1)).toMatchObject({
+      fallback: undefined,
+      renditions: undefined,
+      videoId: video.id,
+    });
     expect(await screen.findByText('Comments and reactions could not be loaded.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Downloaded · open Downloads' })).toBeSelected();
   });

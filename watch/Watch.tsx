@@ -170,7 +170,8 @@ export function Watch() {
     const at = run;
     setLoaded((last) => (last.run === at ? { ...last, socialError: '' } : last));
     social(at.id).then(
-      (answer) => setLoaded((last) => (last.run === at ? { ...last, social: answer, socialError: '' } : last)),
+      (answer) =>
+        setLoaded((last) => (last.run === at ? { ...last, social: answer, socialError: '' } : last)),
       () => setLoaded((last) => (last.run === at ? { ...last, socialError: SOCIAL_FAILED } : last)),
     );
   }, [run]);
@@ -206,8 +207,7 @@ export function Watch() {
   ensureWatchOrder(id, nextIds, video.category, orderId);
   const nextId = adjacentVideo(id, 1, orderId);
   const previousId = adjacentVideo(id, -1, orderId);
-  const move = (to: string) => (full: boolean) =>
-    router.setParams({ id: to, fullscreen: full ? '1' : '0' });
+  const move = (to: string) => (full: boolean) => router.setParams({ id: to, fullscreen: full ? '1' : '0' });
 
   const shared = {
     startFullscreen: fullscreen,
@@ -331,7 +331,9 @@ export function Watch() {
               name="list-outline"
               label="Save to playlist"
               onPress={() =>
-                session ? router.push({ pathname: '/playlists', params: { film: id } }) : router.push('/account')
+                session
+                  ? router.push({ pathname: '/playlists', params: { film: id } })
+                  : router.push('/account')
               }
             />
             <ShareIcon title={video.title} path={video.url} label="Share video" />
@@ -372,7 +374,9 @@ export function Watch() {
                   accessibilityLabel={expanded ? 'Show less description' : 'Show full description'}
                   onPress={() => setExpandedRun(expanded ? null : run)}
                 >
-                  <Text style={[styles.buttonText, { color: colors.accent }]}>{expanded ? 'Less' : 'More'}</Text>
+                  <Text style={[styles.buttonText, { color: colors.accent }]}>
+                    {expanded ? 'Less' : 'More'}
+                  </Text>
                 </Pressable>
               )}
             </View>
@@ -506,7 +510,11 @@ export function OfflineWatch() {
     <View style={styles.screen} onLayout={onLayout}>
       <ScrollView key={id} contentContainerStyle={sheet.page}>
         {entry.nativeKey ? (
-          <NativeOfflinePlayer key={`${entry.nativeKey.scope}:${id}`} {...shared} downloadKey={entry.nativeKey} />
+          <NativeOfflinePlayer
+            key={`${entry.nativeKey.scope}:${id}`}
+            {...shared}
+            downloadKey={entry.nativeKey}
+          />
         ) : (
           <Player key={id} {...shared} uri={entry.uri} videoId={id} />
         )}

@@ -78,7 +78,7 @@ function Stack({
   account = anonymous,
   children,
 }: {
-  account?: typeof anonymous | typeof signedIn;
+  account?: Pick<AccountState, 'status' | 'session' | 'preferenceIdentity'>;
   children?: ReactNode;
 }) {
   return (
@@ -239,6 +239,16 @@ describe('closing', () => {
     await settle();
     expect(handle.playback.request).toBeNull();
     expect(player.released).toBe(true);
+  });
+
+  it('a video started while the session loads plays on when the session settles', async () => {
+    const loading = { status: 'loading' as const, session: null, preferenceIdentity: undefined };
+    const view = render(<Stack account={loading} />);
+    const player = await play(requestOf(first));
+    view.rerender(<Stack account={anonymous} />);
+    await settle();
+    expect(handle.playback.request).not.toBeNull();
+    expect(player.released).toBe(false);
   });
 });
 

@@ -380,11 +380,13 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => register('video', close), [register, close]);
 
-  // Signing in or out changes the device stores a video may come from.
-  const lastScope = useRef<{ value: string | undefined } | null>(null);
+  // Signing in or out changes the device stores a video may come from. The first scope the session
+  // settles on is no change: a video started while it was still loading plays on.
+  const lastScope = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (lastScope.current && lastScope.current.value !== scope) close();
-    lastScope.current = { value: scope };
+    if (scope === undefined) return;
+    if (lastScope.current !== undefined && lastScope.current !== scope) close();
+    lastScope.current = scope;
   }, [scope, close]);
 
   // Turning autoplay off drops the shown up-next at once; the effect below stops its work.

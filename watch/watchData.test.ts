@@ -110,9 +110,19 @@ describe('loadWatch', () => {
 
 describe('offlineNeighbours', () => {
   const entry = (id: string, category: string) =>
-    ({ video: { ...normalise(plain[0]), id, category }, uri: `file:///d/${id}.mp4`, bytes: 1, created: '' }) as
-      DownloadIndexEntry;
-  const downloads = [entry('a', 'video'), entry('s1', 'short'), entry('b', 'video'), entry('s2', 'short'), entry('c', 'film')];
+    ({
+      video: { ...normalise(plain[0]), id, category },
+      uri: `file:///d/${id}.mp4`,
+      bytes: 1,
+      created: '',
+    }) as DownloadIndexEntry;
+  const downloads = [
+    entry('a', 'video'),
+    entry('s1', 'short'),
+    entry('b', 'video'),
+    entry('s2', 'short'),
+    entry('c', 'film'),
+  ];
 
   it.each([
     ['a', { next: 'b', previous: undefined }],

@@ -69,7 +69,9 @@ export function loadWatch(
     (error: unknown) => {
       // A downloaded copy keeps its own record on screen.
       if (!live() || downloaded) return;
-      sink.failed(error instanceof Error && error.message ? error.message : 'Could not load VEMI. Please try again.');
+      sink.failed(
+        error instanceof Error && error.message ? error.message : 'Could not load VEMI. Please try again.',
+      );
     },
   );
   const summary = social(id, signal).then(

@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { App, Ctx } from '../context';
 import type { ServiceState } from '../state';
 import { catalogueOf } from './catalogue';
 
-/** One served video: its size and revision; a new revision means new bytes and a new ETag. */
-export type MediaFile = { size: number; revision: number };
+/**
+ * One served video: its size and revision; a new revision means new bytes and a new ETag.
+ * Catalogue videos start as a real playable clip (`playable`) so the web build can play them.
+ */
+export type MediaFile = { size: number; revision: number; playable?: 'landscape' | 'portrait' };
 
 export type MediaRequest = {
   path: string;
@@ -68,11 +74,23 @@ function fileOf(state: ServiceState, id: string): MediaFile | null {
   const media = mediaOf(state);
   const known = media.files.get(id);
   if (known) return known;
-  if (!catalogueOf(state).videos.some((video) => video.id === id)) return null;
-  // A few hundred KB: enough to resume and cut, small enough for every test.
-  const file = { size: 160 * 1024 + (hash(id) % (256 * 1024)), revision: 0 };
+  const video = catalogueOf(state).videos.find((entry) => entry.id === id);
+  if (!video) return null;
+  const playable = video.height > video.width ? 'portrait' : 'landscape';
+  const file: MediaFile = { size: clip(playable).length, revision: 0, playable };
   media.files.set(id, file);
   return file;
+}
+
+// Short WebM clips (VP9, 8 s, no sound) that every browser and the Android player can play.
+const clips = new Map<string, Uint8Array>();
+function clip(kind: 'landscape' | 'portrait'): Uint8Array {
+  let bytes = clips.get(kind);
+  if (!bytes) {
+    bytes = new Uint8Array(readFileSync(join(__dirname, '..', 'fixtures', 'media', `${kind}.webm`)));
+    clips.set(kind, bytes);
+  }
+  return bytes;
 }
 
 function etagOf(id: string, file: MediaFile): string {
@@ -86,6 +104,7 @@ function contentOf(id: string, file: MediaFile): Uint8Array {
   const tag = etagOf(id, file);
   const cached = contents.get(id);
   if (cached?.tag === tag) return cached.bytes;
+  if (file.playable && file.revision === 0) return clip(file.playable);
   const bytes = new Uint8Array(file.size);
   const words = new Uint32Array(bytes.buffer, 0, file.size >>> 2);
   let seed = hash(`${id}:${file.revision}`);
@@ -147,7 +166,7 @@ async function answer(c: Ctx, state: ServiceState): Promise<Response> {
   const bytes = contentOf(id, file);
   const etag = etagOf(id, file);
   const headers: Record<string, string> = {
-    'Content-Type': 'video/mp4',
+    'Content-Type': file.playable && file.revision === 0 ? 'video/webm' : 'video/mp4',
     'Accept-Ranges': 'bytes',
     ETag: etag,
     'Cache-Control': 'no-store',

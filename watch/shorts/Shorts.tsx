@@ -141,7 +141,9 @@ export function Shorts() {
         (page) => {
           if (controller.signal.aborted) return;
           setPager((last) =>
-            last.token === token ? { ...last, next: page.next, items: appendShorts(last.items, page.items) } : last,
+            last.token === token
+              ? { ...last, next: page.next, items: appendShorts(last.items, page.items) }
+              : last,
           );
         },
         () => {},
@@ -184,7 +186,8 @@ export function Shorts() {
   let body;
   if (current.message) body = <Failure message={current.message} retry={() => setRetry((n) => n + 1)} />;
   else if (!current.loaded) body = <Loading />;
-  else if (current.items.length === 0) body = <Failure message={EMPTY} retry={() => setRetry((n) => n + 1)} />;
+  else if (current.items.length === 0)
+    body = <Failure message={EMPTY} retry={() => setRetry((n) => n + 1)} />;
   else if (pageHeight > 1)
     body = (
       <FlatList

@@ -115,9 +115,12 @@ describe('the active index', () => {
     [1700, 800, 5, 'drag', null],
     [1200, 800, 5, 'drag', null],
     [800, 0, 5, 'momentum', null],
-  ] as const)('offset %d of pages %d (%d items) after a %s end → %p', (offset, height, count, by, expected) => {
-    expect(settledIndex(offset, height, count, by)).toBe(expected);
-  });
+  ] as const)(
+    'offset %d of pages %d (%d items) after a %s end → %p',
+    (offset, height, count, by, expected) => {
+      expect(settledIndex(offset, height, count, by)).toBe(expected);
+    },
+  );
 });
 
 describe('the 1.5× boost', () => {

@@ -1,5 +1,5 @@
 import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView } from 'expo-video';
-import { createElement, useImperativeHandle, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
@@ -57,9 +57,24 @@ export interface VideoPlayer {
   addListener<E extends PlayerEvent>(event: E, listener: (payload: PlayerEvents[E]) => void): Subscription;
 }
 
+// Whether the app last asked a player to play. The browser's player acts only on views already
+// drawn, so a play asked for before the view appeared is carried out when it does.
+const wantsPlay = new WeakMap<VideoPlayer, boolean>();
+
 /** A player without a source; the caller releases it. */
 export function createVideoPlayer(): VideoPlayer {
-  return createExpoPlayer(null) as unknown as VideoPlayer;
+  const player = createExpoPlayer(null) as unknown as VideoPlayer;
+  const play = player.play.bind(player);
+  const pause = player.pause.bind(player);
+  player.play = () => {
+    wantsPlay.set(player, true);
+    play();
+  };
+  player.pause = () => {
+    wantsPlay.set(player, false);
+    pause();
+  };
+  return player;
 }
 
 /** What the app asks of a video view besides showing its player. */
@@ -77,27 +92,37 @@ export type VideoViewProps = {
 };
 
 /** The picture of a player, with the app's own controls instead of the platform's. */
+// The library's view is a class component; its instance is the handle for picture-in-picture.
+const NativeView = ExpoVideoView as unknown as ComponentType<
+  Record<string, unknown> & { ref?: Ref<ExpoVideoView> }
+>;
+
 export function VideoView({ player, ref, autoPictureInPicture, ...props }: VideoViewProps) {
-  const [view, setView] = useState<ExpoVideoView | null>(null);
+  // A ref, not state: the web view hands out a new handle on every commit, and state would loop.
+  const view = useRef<ExpoVideoView | null>(null);
+  useEffect(() => {
+    if (player && wantsPlay.get(player)) player.play();
+  }, [player]);
   useImperativeHandle(
     ref,
     () => ({
       startPictureInPicture: async () => {
-        if (!view) throw new Error('No video view');
-        await view.startPictureInPicture();
+        if (!view.current) throw new Error('No video view');
+        await view.current.startPictureInPicture();
       },
     }),
-    [view],
+    [],
   );
-  // The view is a class component: its instance arrives through the ref.
-  return createElement(ExpoVideoView as never, {
-    ref: setView,
-    player: player as never,
-    nativeControls: false,
-    fullscreenOptions: { enable: false },
-    allowsPictureInPicture: true,
-    startsPictureInPictureAutomatically: autoPictureInPicture,
-    contentFit: 'contain',
-    ...props,
-  });
+  return (
+    <NativeView
+      ref={view}
+      player={player}
+      nativeControls={false}
+      fullscreenOptions={{ enable: false }}
+      allowsPictureInPicture
+      startsPictureInPictureAutomatically={autoPictureInPicture}
+      contentFit="contain"
+      {...props}
+    />
+  );
 }
