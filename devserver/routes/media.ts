@@ -82,7 +82,7 @@ function fileOf(state: ServiceState, id: string): MediaFile | null {
   return file;
 }
 
-// Short WebM clips (VP9, 8 s, no sound) that every browser and the Android player can play.
+// Short WebM clips (VP9, 24 s, no sound) that every browser and the Android player can play.
 const clips = new Map<string, Uint8Array>();
 function clip(kind: 'landscape' | 'portrait'): Uint8Array {
   let bytes = clips.get(kind);

@@ -1,0 +1,44 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { createCatalogue } from '../devserver/fixtures/catalogue';
+
+import { appReady, shot } from './helpers';
+
+const video = createCatalogue().videos.find((entry) => entry.category !== 'short')!;
+
+function state(page: Page) {
+  return page.evaluate(() => {
+    const element = document.querySelector('video');
+    return element ? { time: element.currentTime, rate: element.playbackRate, paused: element.paused } : null;
+  });
+}
+
+test('a video of the local service plays, its controls fade and come back, and the speed sheet sets the rate', async ({
+  page,
+}) => {
+  await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
+  await page.goto(`/watch/${video.id}`);
+  await appReady(page);
+
+  await expect.poll(async () => (await state(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const first = (await state(page))!.time;
+  await expect.poll(async () => (await state(page))!.time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
+
+  // Playing, the controls fade after a while; a tap on the picture brings them back.
+  const speed = page.getByRole('button', { name: /^Playback speed: / });
+  const reveal = page.getByLabel('Show video controls');
+  await expect(reveal).toBeAttached({ timeout: 10_000 });
+  await page.waitForTimeout(400); // the fade
+  await shot(page, 'player-controls-hidden');
+  await reveal.click();
+  await expect(page.getByLabel(/^Video gestures: /)).toBeAttached();
+  await expect(speed).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'player-controls-shown');
+
+  await speed.click();
+  await page.getByRole('radio', { name: '1.5 times speed', exact: true }).click();
+  await expect.poll(async () => (await state(page))!.rate).toBe(1.5);
+  await expect(page.getByRole('button', { name: 'Playback speed: 1.5 times' })).toBeAttached();
+  await shot(page, 'player-speed-1.5');
+});
