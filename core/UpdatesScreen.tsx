@@ -94,8 +94,8 @@ export function Updates() {
         animationType="fade"
         onRequestClose={() => setNoticesRefused(false)}
       >
-        <View style={sheet.scrim}>
-          <View style={sheet.dialog} accessibilityRole="alert">
+        <View style={styles.scrim}>
+          <View style={styles.dialog} accessibilityRole="alert">
             <Text style={styles.title}>Notifications are disabled</Text>
             <Text style={styles.text}>Enable notifications for VEMI in Android settings.</Text>
             <Button label="OK" onPress={() => setNoticesRefused(false)} />
@@ -139,13 +139,4 @@ const sheet = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   error: { color: colors.accent },
   release: { gap: 8 },
-  scrim: { flex: 1, backgroundColor: '#000a', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: {
-    backgroundColor: colors.panel,
-    borderRadius: 16,
-    padding: 20,
-    gap: 14,
-    maxWidth: 420,
-    width: '100%',
-  },
 });

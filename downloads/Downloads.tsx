@@ -230,8 +230,8 @@ export function Downloads() {
 
       <Modal visible={dialog !== undefined} transparent animationType="fade" onRequestClose={closeDialog}>
         {dialog && (
-          <View style={sheet.scrim}>
-            <View style={sheet.dialog} accessibilityRole="alert">
+          <View style={styles.scrim}>
+            <View style={styles.dialog} accessibilityRole="alert">
               <Text style={styles.title}>{dialog.title}</Text>
               <Text style={styles.text}>{dialog.message}</Text>
               {dialog.kind === 'notice' ? (
@@ -377,15 +377,6 @@ const sheet = StyleSheet.create({
     borderTopRightRadius: 18,
     padding: 16,
     gap: 6,
-  },
-  scrim: { flex: 1, backgroundColor: '#000a', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: {
-    backgroundColor: colors.panel,
-    borderRadius: 16,
-    padding: 20,
-    gap: 14,
-    maxWidth: 420,
-    width: '100%',
   },
   dialogButtons: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end' },
   destructive: { borderColor: ERROR_RED },

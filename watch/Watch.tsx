@@ -3,13 +3,11 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps 
 import { Alert, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
-import { Modal } from '@/core/Modal';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import {
   ActionIcon,
   Failure,
-  IconButton,
   Loading,
   ShareIcon,
   VideoCard,
@@ -20,6 +18,7 @@ import {
 import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
 
 import { Comments } from './comments';
+import { commentSetting, SlidingSheet } from './SlidingSheet';
 import { Player } from './player';
 import { useVideoPlayback } from './playback';
 import type { DownloadKey } from './runtime';
@@ -435,33 +434,25 @@ function CommentsSheet({
   summary: SocialSummary | null;
   onChange: () => void;
 }) {
-  const setting = summary?.comments_setting;
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
-      <View style={sheet.dim}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss comments"
-          onPress={close}
-          style={StyleSheet.absoluteFill}
+    <SlidingSheet
+      open={open}
+      onClose={close}
+      title="Comments"
+      dismissLabel="Dismiss comments"
+      closeLabel="Close comments"
+      maxHeight="80%"
+    >
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Comments
+          kind="video"
+          id={id}
+          setting={commentSetting(summary)}
+          owner={summary?.owner === true}
+          onChange={onChange}
         />
-        <View style={sheet.panel}>
-          <View style={sheet.panelTop}>
-            <Text style={styles.title}>Comments</Text>
-            <IconButton name="close" label="Close comments" onPress={close} />
-          </View>
-          <ScrollView keyboardShouldPersistTaps="handled">
-            <Comments
-              kind="video"
-              id={id}
-              setting={setting === 'on' || setting === 'hold' || setting === 'off' ? setting : undefined}
-              owner={summary?.owner === true}
-              onChange={onChange}
-            />
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </SlidingSheet>
   );
 }
 
@@ -546,13 +537,4 @@ const sheet = StyleSheet.create({
   divider: { height: 1, backgroundColor: colors.line },
   summary: { gap: 4, paddingVertical: 8 },
   summaryTop: { flexDirection: 'row', justifyContent: 'space-between' },
-  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#0008' },
-  panel: {
-    maxHeight: '80%',
-    backgroundColor: colors.bg,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 12,
-  },
-  panelTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

@@ -63,4 +63,14 @@ export const styles = StyleSheet.create({
   },
   center: { padding: 32, gap: 16, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, backgroundColor: colors.line, marginVertical: 8 },
+  /** A centred dialog over a dark scrim, for the app's own two-button questions. */
+  scrim: { flex: 1, backgroundColor: '#000a', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    backgroundColor: colors.panel,
+    borderRadius: 16,
+    padding: 20,
+    gap: 14,
+    maxWidth: 420,
+    width: '100%',
+  },
 });

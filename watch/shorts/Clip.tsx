@@ -5,29 +5,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { VideoRecord } from '@/core/content';
 import { IconButton, Loading, styles } from '@/core/ui';
 
-import { useVideoPlayback } from '../playback';
+import { recordRequest, useVideoPlayback } from '../playback';
 import { videoKey, type PlaybackRequest } from '../runtime';
 import { ClipSurface } from './ClipSurface';
 import { ShortPreview } from './ShortPreview';
 
 /** What a page hands to video playback for its clip: a loop from the start. */
 export function clipRequest(video: VideoRecord, watchOrder: string | undefined): PlaybackRequest {
+  const { width, height } = video;
   return {
-    watchOrder,
-    category: video.category,
-    uri: video.video,
-    captions: video.captions ?? undefined,
-    fallback: video.video_link,
-    title: video.title,
-    videoId: video.id,
-    width: video.width,
-    height: video.height,
-    renditions: video.renditions,
-    aspectRatio: video.width && video.height ? video.width / video.height : 0.5625,
+    ...recordRequest(video, watchOrder),
+    aspectRatio: width && height ? width / height : 0.5625,
     returnPath: '/shorts',
     mediaKind: 'short',
     loop: true,
-    startPosition: 0,
   };
 }
 

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
-import { Modal } from '@/core/Modal';
 import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { IconButton, colors, sharePublic, styles } from '@/core/ui';
@@ -12,6 +11,7 @@ import { onAppStateChange } from '@/platform/appState';
 import { VideoView } from '@/platform/video';
 
 import { Comments } from '../comments';
+import { commentSetting, SlidingSheet } from '../SlidingSheet';
 import { useVideoPlayback } from '../playback';
 import { CaptionButton, QualityMenu, useFadingControls } from '../player/controls';
 import type { PublishedPlayback } from '../runtime';
@@ -275,57 +275,44 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
           )}
         </View>
       </Animated.View>
-      <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={closeSheet}>
-        <View style={sheet.dim}>
+      <SlidingSheet
+        open={sheetOpen}
+        onClose={closeSheet}
+        title="Discussion"
+        dismissLabel="Dismiss short comments"
+        closeLabel="Close short comments"
+        maxHeight="85%"
+      >
+        <Animated.ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheet.panelBody}>
+          <Text style={styles.text}>{video.title}</Text>
+          {error !== '' && (
+            <Text style={styles.muted} accessibilityRole="alert">
+              {error}
+            </Text>
+          )}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Dismiss short comments"
-            onPress={closeSheet}
-            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Short details and comments"
+            style={styles.chip}
+            onPress={() => {
+              setSheetOpen(false);
+              router.push({
+                pathname: '/watch/[id]',
+                params: { id, watchOrder: playback.request.watchOrder ?? '' },
+              });
+            }}
+          >
+            <Text style={styles.buttonText}>Open video details</Text>
+          </Pressable>
+          <Comments
+            kind="video"
+            id={id}
+            setting={commentSetting(summary)}
+            owner={summary?.owner === true}
+            onChange={fetchSummary}
           />
-          <View style={sheet.panel}>
-            <View style={sheet.panelTop}>
-              <Text style={styles.title}>Discussion</Text>
-              <IconButton name="close" label="Close short comments" onPress={closeSheet} />
-            </View>
-            <Animated.ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheet.panelBody}>
-              <Text style={styles.text}>{video.title}</Text>
-              {error !== '' && (
-                <Text style={styles.muted} accessibilityRole="alert">
-                  {error}
-                </Text>
-              )}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Short details and comments"
-                style={styles.chip}
-                onPress={() => {
-                  setSheetOpen(false);
-                  router.push({
-                    pathname: '/watch/[id]',
-                    params: { id, watchOrder: playback.request.watchOrder ?? '' },
-                  });
-                }}
-              >
-                <Text style={styles.buttonText}>Open video details</Text>
-              </Pressable>
-              <Comments
-                kind="video"
-                id={id}
-                setting={
-                  summary?.comments_setting === 'on' ||
-                  summary?.comments_setting === 'hold' ||
-                  summary?.comments_setting === 'off'
-                    ? summary.comments_setting
-                    : undefined
-                }
-                owner={summary?.owner === true}
-                onChange={fetchSummary}
-              />
-            </Animated.ScrollView>
-          </View>
-        </View>
-      </Modal>
+        </Animated.ScrollView>
+      </SlidingSheet>
     </View>
   );
 }
@@ -380,14 +367,5 @@ const sheet = StyleSheet.create({
   vote: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   voteGlyph: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 26, lineHeight: 30 },
   info: { position: 'absolute', left: 12, right: 76, bottom: 96, gap: 4 },
-  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#0008' },
-  panel: {
-    maxHeight: '85%',
-    backgroundColor: colors.bg,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 12,
-  },
-  panelTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelBody: { gap: 12, paddingBottom: 24 },
 });

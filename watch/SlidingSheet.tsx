@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+
+import { Modal } from '@/core/Modal';
+import type { SocialSummary } from '@/core/server';
+import { colors, IconButton, styles } from '@/core/ui';
+
+/** The comment setting of a social summary, when it is one the comments section knows. */
+export function commentSetting(summary: SocialSummary | null | undefined): 'on' | 'hold' | 'off' | undefined {
+  const setting = summary?.comments_setting;
+  return setting === 'on' || setting === 'hold' || setting === 'off' ? setting : undefined;
+}
+
+/**
+ * The panel that slides up over a dimmed screen for a video's comments; a press beside the panel,
+ * its close button and the system back close it.
+ */
+export function SlidingSheet({
+  open,
+  onClose,
+  title,
+  dismissLabel,
+  closeLabel,
+  maxHeight,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  dismissLabel: string;
+  closeLabel: string;
+  maxHeight: DimensionValue;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={sheet.dim}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={dismissLabel}
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={[sheet.panel, { maxHeight }]}>
+          <View style={sheet.panelTop}>
+            <Text style={styles.title}>{title}</Text>
+            <IconButton name="close" label={closeLabel} onPress={onClose} />
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const sheet = StyleSheet.create({
+  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#0008' },
+  panel: {
+    backgroundColor: colors.bg,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 12,
+  },
+  panelTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});
