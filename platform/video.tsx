@@ -88,6 +88,8 @@ export type VideoViewProps = {
   autoPictureInPicture: boolean;
   onPictureInPictureStart?: () => void;
   onPictureInPictureStop?: () => void;
+  /** Draw into a texture, so pages that slide (the Shorts pager) move the picture with them. */
+  texture?: boolean;
   ref?: Ref<VideoViewHandle>;
 };
 
@@ -97,7 +99,7 @@ const NativeView = ExpoVideoView as unknown as ComponentType<
   Record<string, unknown> & { ref?: Ref<ExpoVideoView> }
 >;
 
-export function VideoView({ player, ref, autoPictureInPicture, ...props }: VideoViewProps) {
+export function VideoView({ player, ref, autoPictureInPicture, texture = false, ...props }: VideoViewProps) {
   // A ref, not state: the web view hands out a new handle on every commit, and state would loop.
   const view = useRef<ExpoVideoView | null>(null);
   useEffect(() => {
@@ -122,6 +124,7 @@ export function VideoView({ player, ref, autoPictureInPicture, ...props }: Video
       allowsPictureInPicture
       startsPictureInPictureAutomatically={autoPictureInPicture}
       contentFit="contain"
+      surfaceType={texture ? 'textureView' : 'surfaceView'}
       {...props}
     />
   );

@@ -164,7 +164,9 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
     <View style={[sheet.page, { height }]}>
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: framed ? 1 : 0 }]}>
         <ShortBackdrop player={player} />
-        {ready && <VideoView player={player} autoPictureInPicture={false} style={StyleSheet.absoluteFill} />}
+        {ready && (
+          <VideoView player={player} autoPictureInPicture={false} texture style={StyleSheet.absoluteFill} />
+        )}
       </View>
       <Pressable
         accessibilityRole="button"

@@ -32,7 +32,7 @@ export function ShortPreview({ video }: { video: VideoRecord }) {
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <ShortBackdrop player={player} />
-      <VideoView player={player} autoPictureInPicture={false} style={StyleSheet.absoluteFill} />
+      <VideoView player={player} autoPictureInPicture={false} texture style={StyleSheet.absoluteFill} />
     </View>
   );
 }

@@ -243,7 +243,8 @@ export function Shorts() {
     <View style={[styles.screen, sheet.black]} onLayout={onLayout} aria-busy={paging || !current.loaded}>
       {body}
       <Animated.View
-        pointerEvents={nav.visible ? 'box-none' : 'none'}
+        // Hidden, the bar itself takes the touch only to show itself; shown, its tabs take it.
+        pointerEvents={nav.visible ? 'box-none' : 'box-only'}
         onTouchStart={() => nav.show()}
         style={[sheet.tabs, { opacity: nav.opacity }]}
       >
