@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView } from 'expo-video';
 import { useEffect, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -127,5 +128,35 @@ export function VideoView({ player, ref, autoPictureInPicture, texture = false, 
       surfaceType={texture ? 'textureView' : 'surfaceView'}
       {...props}
     />
+  );
+}
+
+/** A still frame of a player, to be drawn by `FrameImage`. */
+export type FrameThumbnail = { readonly width: number; readonly height: number };
+
+/** One small still of the player at a time; null when the player cannot make one (the browser's cannot). */
+export async function frameThumbnail(
+  player: VideoPlayer,
+  seconds: number,
+  size: { maxWidth: number; maxHeight: number },
+): Promise<FrameThumbnail | null> {
+  const maker = (player as unknown as { generateThumbnailsAsync?: Function }).generateThumbnailsAsync;
+  if (typeof maker !== 'function') return null;
+  const [thumbnail] = (await maker.call(player, [seconds], size)) as FrameThumbnail[];
+  return thumbnail ?? null;
+}
+
+/** Draws a still frame scaled to cover its box, optionally blurred. */
+export function FrameImage({
+  thumbnail,
+  blurRadius = 0,
+  style,
+}: {
+  thumbnail: FrameThumbnail;
+  blurRadius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Image source={thumbnail as never} blurRadius={blurRadius} contentFit="cover" style={style as never} />
   );
 }

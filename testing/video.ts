@@ -2,6 +2,7 @@ import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
+  FrameThumbnail,
   PlayerEvent,
   PlayerEvents,
   PlayerStatus,
@@ -15,6 +16,7 @@ import type {
 } from '@/platform/video';
 
 export type {
+  FrameThumbnail,
   PlayerEvent,
   PlayerEvents,
   PlayerStatus,
@@ -228,7 +230,36 @@ export function createVideoPlayer(): VideoPlayer {
   return player;
 }
 
+// Stills a test lets players make; every request is recorded.
+let thumbnails: FrameThumbnail | null = null;
+const thumbnailRequests: {
+  player: VideoPlayer;
+  seconds: number;
+  size: { maxWidth: number; maxHeight: number };
+}[] = [];
+
+export async function frameThumbnail(
+  player: VideoPlayer,
+  seconds: number,
+  size: { maxWidth: number; maxHeight: number },
+): Promise<FrameThumbnail | null> {
+  thumbnailRequests.push({ player, seconds, size });
+  if (!thumbnails) throw new Error('No thumbnail');
+  return thumbnails;
+}
+
+export function FrameImage(props: { thumbnail: FrameThumbnail; blurRadius?: number; style?: unknown }) {
+  return createElement(View, { testID: 'frame-image', ...({ frameProps: props } as object) });
+}
+
 export const fakeVideo = {
+  /** Players make this still from now on (null: every request fails). */
+  makeThumbnails(thumbnail: FrameThumbnail | null = { width: 48, height: 80 }) {
+    thumbnails = thumbnail;
+  },
+  get thumbnailRequests() {
+    return thumbnailRequests;
+  },
   /** Every player made since the last reset, oldest first. */
   get players(): readonly FakeVideoPlayer[] {
     return players;
@@ -256,5 +287,7 @@ export const fakeVideo = {
     players = [];
     views.clear();
     pipFailure = null;
+    thumbnails = null;
+    thumbnailRequests.length = 0;
   },
 };
