@@ -50,6 +50,9 @@ export interface VideoPlayer {
   readonly videoTrack: { size: VideoTrackSize } | null;
   readonly availableSubtitleTracks: SubtitleTrack[];
   subtitleTrack: SubtitleTrack | null;
+  muted: boolean;
+  /** "mixWithOthers" lets other apps' sound go on (quiet previews). */
+  audioMixingMode: 'mixWithOthers' | 'duckOthers' | 'auto' | 'doNotMix';
   play(): void;
   pause(): void;
   /** Loads a source (null clears it); settles when the player took it. */

@@ -47,6 +47,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   bufferedPosition = -1;
   videoTrack: { size: VideoTrackSize } | null = null;
   availableSubtitleTracks: SubtitleTrack[] = [];
+  muted = false;
+  audioMixingMode: VideoPlayer['audioMixingMode'] = 'auto';
   released = false;
   /** Every source handed to `replaceAsync`, in order. */
   sources: (VideoSourceRecord | null)[] = [];

@@ -1,15 +1,18 @@
 import type { VideoPlayer } from '@/platform/video';
 
-// Mute and audio mixing are player properties the app's player type does not list yet.
-type Extras = { muted?: boolean; audioMixingMode?: string };
+// A released player throws on every property; these controls then simply do nothing.
 
 export function isMuted(player: VideoPlayer): boolean {
-  return (player as VideoPlayer & Extras).muted === true;
+  try {
+    return player.muted === true;
+  } catch {
+    return false;
+  }
 }
 
 export function setMuted(player: VideoPlayer, muted: boolean): void {
   try {
-    (player as VideoPlayer & Extras).muted = muted;
+    player.muted = muted;
   } catch {
     // The button shows what the player reports next.
   }
@@ -18,9 +21,8 @@ export function setMuted(player: VideoPlayer, muted: boolean): void {
 /** A silent preview that leaves other audio playing. */
 export function quietPreview(player: VideoPlayer): void {
   try {
-    const extras = player as VideoPlayer & Extras;
-    extras.muted = true;
-    extras.audioMixingMode = 'mixWithOthers';
+    player.muted = true;
+    player.audioMixingMode = 'mixWithOthers';
     player.showNowPlayingNotification = false;
     player.staysActiveInBackground = false;
   } catch {
