@@ -9,5 +9,5 @@ const env = {
   EXPO_PUBLIC_VEMI_ORIGIN: process.env.EXPO_PUBLIC_VEMI_ORIGIN ?? `https://localhost:${port}`,
   VEMI_PORT: port,
 };
-execSync('node_modules/.bin/expo export --platform web --output-dir dist/web', { stdio: 'inherit', env });
+execSync('node_modules/.bin/expo export --platform web --output-dir dist/web --clear', { stdio: 'inherit', env });
 spawn('node', ['--import', 'tsx', 'devserver/server.ts'], { stdio: 'inherit', env });

@@ -16,8 +16,9 @@ step "page bundles current" bash -c 'node scripts/build-kolva.mjs >/dev/null && 
 step "type-check" npx tsc --noEmit
 step "lint" npx eslint .
 step "unit tests" npx jest --ci
-step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check
-step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web
+# --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
+step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check --clear
+step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web --clear
 step "browser tests" npx playwright test
 node scripts/summary.mjs || status=1
 exit $status
