@@ -64,6 +64,28 @@ export interface VideoPlayer {
 // Whether the app last asked a player to play. The browser's player acts only on views already
 // drawn, so a play asked for before the view appeared is carried out when it does.
 const wantsPlay = new WeakMap<VideoPlayer, boolean>();
+const lastTime = new WeakMap<VideoPlayer, number>();
+
+// A view that takes over a player (the mini player after the watch screen) goes on where the last
+// view left it: the browser's player starts each new view from 0, and drops a play asked for early.
+function takeOver(player: VideoPlayer) {
+  const remembered = lastTime.get(player);
+  try {
+    if (remembered !== undefined && Math.abs(player.currentTime - remembered) > 0.5)
+      player.currentTime = remembered;
+  } catch {
+    // A released player shows nothing anyway.
+  }
+  if (wantsPlay.get(player)) player.play();
+}
+
+function leave(player: VideoPlayer) {
+  try {
+    lastTime.set(player, player.currentTime);
+  } catch {
+    // Released: nothing to carry over.
+  }
+}
 
 /** A player without a source; the caller releases it. */
 export function createVideoPlayer(): VideoPlayer {
@@ -107,7 +129,9 @@ export function VideoView({ player, ref, autoPictureInPicture, texture = false, 
   // A ref, not state: the web view hands out a new handle on every commit, and state would loop.
   const view = useRef<ExpoVideoView | null>(null);
   useEffect(() => {
-    if (player && wantsPlay.get(player)) player.play();
+    if (!player) return;
+    takeOver(player);
+    return () => leave(player);
   }, [player]);
   useImperativeHandle(
     ref,
