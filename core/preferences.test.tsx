@@ -570,3 +570,29 @@ describe('PreferencesProvider', () => {
     }
   });
 });
+
+describe('the local service', () => {
+  it.each([['toString'], ['constructor'], ['__proto__'], ['hasOwnProperty']])(
+    'refuses the change key %s as unknown, keeping the document',
+    async (key) => {
+      const service = installService();
+      try {
+        const login = await fetch('https://vemi.test/v1/auth/login', {
+          method: 'POST',
+          body: JSON.stringify({ username: 'viewer', password: 'vemi-viewer-demo' }),
+        });
+        const { csrf, account_id } = (await login.json()) as { csrf: string; account_id: string };
+        const answer = await fetch('https://vemi.test/v1/auth/preferences', {
+          method: 'POST',
+          headers: { 'X-Vemi-CSRF': csrf },
+          body: `{"expected_revision":0,"changes":{"${key}":true}}`,
+        });
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toEqual({ detail: `Unknown preference "${key}".` });
+        expect(service.state.preferences?.get(account_id)).toBeUndefined();
+      } finally {
+        service.restore();
+      }
+    },
+  );
+});

@@ -348,6 +348,61 @@ describe('a download run', () => {
   });
 });
 
+describe('progress reports that come after their transfer', () => {
+  type Report = (progress: { written: number; expected: number }) => void;
+
+  // The platform delivers progress as events, which may still arrive once a transfer has settled.
+  function recordReports(): { url: string; headers: Record<string, string>; report: Report }[] {
+    const platform = require('@/platform/files') as typeof import('@/platform/files');
+    const real = platform.createDownload;
+    const reports: { url: string; headers: Record<string, string>; report: Report }[] = [];
+    jest.spyOn(platform, 'createDownload').mockImplementation((url, fileUri, options = {}) => {
+      if (options.onProgress)
+        reports.push({ url, headers: options.headers ?? {}, report: options.onProgress });
+      return real(url, fileUri, options);
+    });
+    return reports;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('leave the job of an ended run as its clean-up settled it', async () => {
+    const { video, url, source, preferences } = await setup();
+    serveVideo(url, source, (request) =>
+      request.headers.Range === 'bytes=0-0'
+        ? null
+        : { status: 200, headers: { ETag: source.etag }, body: source.bytes, cutAfter: 100_000 },
+    );
+    const reports = recordReports();
+    const library = await open(preferences);
+    await library.download(video);
+    const settled = library.jobs[video.id];
+    expect(settled).toMatchObject({ running: false, bytes: 100_000 });
+
+    for (const { report } of reports) report({ written: 150_000, expected: 300_000 });
+    expect(library.jobs[video.id]).toEqual(settled);
+  });
+
+  it('of the probe do not stop the transfer that follows it', async () => {
+    const { video, url, source, preferences } = await setup();
+    serveVideo(url, source, (request) =>
+      request.headers.Range === 'bytes=0-0'
+        ? null
+        : { status: 200, headers: { ETag: source.etag }, body: source.bytes, stallAfter: 65_536 },
+    );
+    const reports = recordReports();
+    const library = await open(preferences);
+    const run = library.download(video);
+    await until(() => fakeFiles.stalledCount() === 1);
+    const probe = reports.find((item) => item.headers.Range === 'bytes=0-0')!;
+    probe.report({ written: 70_000, expected: 70_000 });
+    fakeFiles.proceed();
+    await run;
+    expect(library.downloads).toHaveLength(1);
+    expect(library.jobs[video.id].error).toBeUndefined();
+  });
+});
+
 describe('the library', () => {
   it.each([['a video id that is not safe for a file name', { id: '../x', title: 'x' }, 'Invalid video ID.']])(
     'refuses %s',

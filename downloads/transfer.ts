@@ -222,9 +222,10 @@ export async function runTransfer(
     networkCheck();
 
     // 9. Probe: one byte proves the size and the strong ETag.
-    const probeTask = files.createDownload(source, probe, {
+    const probeTask: FileDownload = files.createDownload(source, probe, {
       headers: { Range: 'bytes=0-0' },
       onProgress: ({ written }) => {
+        if (control.task !== probeTask) return;
         if (written > PROBE_LIMIT) void stopTransfer(control);
       },
     });
@@ -279,10 +280,12 @@ export async function runTransfer(
 
     // 15. Transfer, continuing the partial file while the source is unchanged.
     if (!verified) {
-      const task = files.createDownload(source, part, {
+      const task: FileDownload = files.createDownload(source, part, {
         headers: { 'If-Range': meta.etag },
         ...(offset > 0 ? { offset } : {}),
         onProgress: ({ written }) => {
+          // Reports can arrive after the transfer settled; they must not touch the job or a later task.
+          if (control.task !== task) return;
           if (written > meta.total) {
             keepPartial = false;
             control.paused = true;
@@ -322,8 +325,9 @@ export async function runTransfer(
       const art = videoArtwork(video).path;
       const address = art ? mediaURL(art) : null;
       if (address && !stopped() && !downloadNetworkError(library.networkState(), library.wifiOnly())) {
-        const task = files.createDownload(address, jpg, {
+        const task: FileDownload = files.createDownload(address, jpg, {
           onProgress: ({ written }) => {
+            if (control.task !== task) return;
             if (written > THUMBNAIL_ALLOWANCE) void stopTransfer(control);
           },
         });

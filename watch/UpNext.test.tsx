@@ -112,6 +112,25 @@ describe('useVideoSurfaceReady', () => {
     expect(result.current).toBe(true);
   });
 
+  it('a return to the earlier pair before the second frame is not ready', () => {
+    const player = {};
+    const { result, rerender } = renderHook(
+      (props: { placement: boolean }) => useVideoSurfaceReady(player, props.placement),
+      { initialProps: { placement: false } },
+    );
+    flushFrame();
+    flushFrame();
+    expect(result.current).toBe(true);
+
+    rerender({ placement: true });
+    rerender({ placement: false });
+    expect(result.current).toBe(false);
+    flushFrame();
+    expect(result.current).toBe(false);
+    flushFrame();
+    expect(result.current).toBe(true);
+  });
+
   it('a change before the second frame cancels the pending frames', () => {
     const first = {};
     const second = {};

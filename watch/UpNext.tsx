@@ -47,6 +47,12 @@ type Pair = { player: unknown; placement: unknown };
  */
 export function useVideoSurfaceReady(player: unknown, placement: unknown = null): boolean {
   const [ready, setReady] = useState<Pair | null>(null);
+  // A change forgets the recorded pair, so coming back to it before two frames is not ready either.
+  const [seen, setSeen] = useState<Pair>({ player, placement });
+  if (seen.player !== player || seen.placement !== placement) {
+    setSeen({ player, placement });
+    setReady(null);
+  }
   useEffect(() => {
     let second: number | null = null;
     const first = requestAnimationFrame(() => {

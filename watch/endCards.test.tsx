@@ -259,6 +259,19 @@ describe('the automatic picture-in-picture switch', () => {
     expect(pip.value).toBe(false);
   });
 
+  it('a read that answers after a write does not undo the stored switch', async () => {
+    const s = store();
+    fakeStorage.data.set(AUTOMATIC_PIP_KEY, 'true');
+    let answer: (text: string | null) => void = () => {};
+    s.getItem.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const pip = new AutomaticPiPSwitch(s);
+    pip.read();
+    await pip.set(false);
+    answer('true');
+    await settle();
+    expect(pip.value).toBe(false);
+  });
+
   it('stores the switch device-wide and changes it only after the write', async () => {
     const s = store();
     const pip = new AutomaticPiPSwitch(s);

@@ -10,6 +10,7 @@ type Store = Pick<typeof storage, 'getItem' | 'setItem'>;
 export class AutomaticPiPSwitch {
   private on = true;
   private started = false;
+  private writes = 0;
   private listeners = new Set<() => void>();
 
   constructor(private readonly store: Store) {}
@@ -29,8 +30,11 @@ export class AutomaticPiPSwitch {
   read(): void {
     if (this.started) return;
     this.started = true;
+    const writes = this.writes;
     this.store.getItem(AUTOMATIC_PIP_KEY).then(
       (text) => {
+        // A value stored meanwhile is newer than what this read found.
+        if (this.writes !== writes) return;
         this.on = text !== 'false';
         this.tell();
       },
@@ -43,6 +47,7 @@ export class AutomaticPiPSwitch {
   /** Changes the switch only once the device holds the new value. */
   async set(on: boolean): Promise<void> {
     await this.store.setItem(AUTOMATIC_PIP_KEY, on ? 'true' : 'false');
+    this.writes += 1;
     this.on = on;
     this.tell();
   }

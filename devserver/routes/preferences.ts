@@ -53,7 +53,8 @@ export function preferencesRoutes(app: App) {
       return detail(c, 409, 'Your preferences changed on another device. Reload them and try again.');
     }
     for (const [key, value] of Object.entries(changes)) {
-      const field = FIELDS[key];
+      // Own keys only: inherited names such as "toString" are no preference.
+      const field = Object.hasOwn(FIELDS, key) ? FIELDS[key] : undefined;
       if (!field) return detail(c, 400, `Unknown preference "${key}".`);
       if (!field.allowed(value)) return detail(c, 400, `That value is not allowed for "${key}".`);
     }

@@ -186,6 +186,69 @@ describe('Comments', () => {
     expect(screen.getByRole('button', { name: 'Hide replies' })).toBeTruthy();
   });
 
+  it('shows a failed post in place of an earlier load failure', async () => {
+    await signIn('viewer');
+    const real = service.fetch.getMockImplementation()!;
+    service.fetch.mockImplementation((input: RequestInfo | URL, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname;
+      if (path.endsWith('/comments') && (init?.method ?? 'GET') === 'GET')
+        return Promise.reject(new Error('The comments are resting.'));
+      if (path.endsWith('/comments'))
+        return Promise.resolve(
+          new Response(JSON.stringify({ detail: 'Slow down a little.' }), {
+            status: 429,
+            headers: { 'Content-Type': 'application/json' },
+          }),
+        );
+      return real(input, init);
+    });
+    await showWithAccount({ kind: 'video', id: otherVideo, setting: 'on', owner: false });
+    expect(await screen.findByText('The comments are resting.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Add a comment'), 'Hello');
+    fireEvent.press(screen.getByRole('button', { name: 'Post comment' }));
+    expect(await screen.findByText('Slow down a little.')).toBeTruthy();
+    expect(screen.queryByText('The comments are resting.')).toBeNull();
+  });
+
+  it.each([
+    ['the first page', null],
+    ['a next page', 'more'],
+  ])('lists a comment repeated within %s once', async (_what, repeatedOn) => {
+    const comment = (id: number, body: string) => ({
+      id,
+      body,
+      when: 'now',
+      author: { name: 'A', handle: 'a' },
+    });
+    const answers: Record<string, unknown> = {
+      first: {
+        comments: [
+          comment(901, 'First'),
+          ...(repeatedOn ? [] : [comment(902, 'Twice'), comment(902, 'Twice')]),
+        ],
+        next: 'more',
+      },
+      more: {
+        comments: repeatedOn ? [comment(902, 'Twice'), comment(902, 'Twice'), comment(901, 'First')] : [],
+        next: null,
+      },
+    };
+    const real = service.fetch.getMockImplementation()!;
+    service.fetch.mockImplementation((input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input));
+      if (!url.pathname.endsWith('/comments')) return real(input, init);
+      const answer = answers[url.searchParams.get('after') ?? 'first'];
+      return Promise.resolve(
+        new Response(JSON.stringify(answer), { headers: { 'Content-Type': 'application/json' } }),
+      );
+    });
+    await showWithAccount({ kind: 'video', id: otherVideo, setting: 'on', owner: false });
+    fireEvent.press(await screen.findByRole('button', { name: 'Show more comments' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Show more comments' })).toBeNull());
+    expect(screen.getAllByText('Twice')).toHaveLength(1);
+    expect(screen.getAllByText('First')).toHaveLength(1);
+  });
+
   it('sends 0 when the selected vote is pressed again', async () => {
     await signIn('viewer');
     await showWithAccount({ kind: 'video', id: otherVideo, setting: 'on', owner: false });

@@ -149,10 +149,9 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
   const router = useRouter();
   const { session, expire } = useAccount();
   const [list] = useState(() => new CommentList());
-  const { items, next, loading, error: loadError } = useSyncExternalStore(list.subscribe, list.getState);
+  const { items, next, loading, error } = useSyncExternalStore(list.subscribe, list.getState);
   const [posting, setPosting] = useState(false);
   const [text, setText] = useState('');
-  const [actionError, setActionError] = useState('');
   const [notice, setNotice] = useState('');
   const mounted = useRef(false);
   useEffect(() => {
@@ -162,7 +161,6 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
     };
   }, []);
   const postingNow = useRef(false);
-  const error = loadError || actionError;
 
   const read = useCallback<CommentReader>(
     (after, signal) => commentPage(kind, id, sort, parent, after, signal, held),
@@ -172,7 +170,6 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
   const load = useCallback(
     (after: CommentCursor | null) => {
       if (!mounted.current) return Promise.resolve();
-      setActionError('');
       return list.load(read, after);
     },
     [list, read],
@@ -191,9 +188,9 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
         expire();
         router.push('/account');
       }
-      setActionError(messageOf(failure, 'Please try again.'));
+      list.setError(messageOf(failure, 'Please try again.'));
     },
-    [expire, router],
+    [expire, list, router],
   );
 
   const changed = useCallback(() => {
@@ -211,7 +208,7 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
     if (postingNow.current || body === '') return;
     postingNow.current = true;
     setPosting(true);
-    setActionError('');
+    list.setError('');
     try {
       const answer = await postComment(kind, id, body, parent, session.csrf);
       if (!mounted.current) return;

@@ -41,12 +41,10 @@ export class CommentList {
     try {
       const page = await read(after, controller.signal);
       if (controller.signal.aborted) return;
-      let items = page.items;
-      if (after !== null) {
-        const known = new Set(this.state.items.map((comment) => comment.id));
-        items = [...this.state.items, ...page.items.filter((comment) => !known.has(comment.id))];
-      }
-      this.set({ items, next: page.next });
+      const known = new Set<number>(after === null ? [] : this.state.items.map((comment) => comment.id));
+      // Each id once, also within a page: the cards are keyed by it.
+      const added = page.items.filter((comment) => !known.has(comment.id) && (known.add(comment.id), true));
+      this.set({ items: after === null ? added : [...this.state.items, ...added], next: page.next });
     } catch (error) {
       if (!controller.signal.aborted)
         this.set({ error: error instanceof Error && error.message ? error.message : UNAVAILABLE });
@@ -57,6 +55,11 @@ export class CommentList {
         this.set({ loading: false });
       }
     }
+  }
+
+  /** The thread's one error line: a failed post or action replaces the last load's message. */
+  setError(error: string): void {
+    this.set({ error });
   }
 
   cancel(): void {

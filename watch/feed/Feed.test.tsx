@@ -8,8 +8,10 @@ import { installService } from '@/testing/service';
 
 import { Blogs } from '../Blogs';
 import { Home } from '../Home';
-import { viewingChanged } from '../viewing';
+import { viewingChanged, viewingRevision } from '../viewing';
 import { watchOrderIds } from '../watchOrders';
+import { rememberFeed } from './cache';
+import { feedFilter, feedKey } from './key';
 
 const catalogue = createCatalogue();
 // Feeds stay cached for the whole run, as in the app: tests that need a first load use their own search.
@@ -97,6 +99,17 @@ describe('Feed', () => {
     await waitFor(() => expect(pageReads()).toHaveLength(2));
     await screen.findAllByRole('button', { name: /^Watch / });
     expect(pageReads()[1]).toBe(pageReads()[0]);
+  });
+
+  it('goes on past an empty stretch it was left in, without a gesture', async () => {
+    rememberFeed(feedKey('guest', viewingRevision(), feedFilter({ q: 'meadow' })), {
+      loaded: true,
+      items: [],
+      next: 24,
+      y: 0,
+    });
+    show('/?q=meadow');
+    await waitFor(() => expect(pageReads()).toEqual(['/v1/watch/videos?q=meadow&offset=24&limit=24']));
   });
 
   it('comes back to its items and scroll offset without a request', async () => {

@@ -118,7 +118,9 @@ function FeedList({
   }, [key, pager]);
 
   useEffect(() => {
-    if (!restored) pager.load(0);
+    // A record left between pages of an empty stretch goes on past them.
+    if (restored) pager.continueIfNeeded();
+    else pager.load(0);
     return () => {
       pager.cancel();
       remember();

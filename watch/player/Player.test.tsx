@@ -201,6 +201,23 @@ describe('gestures', () => {
     expect(screen.getByText('\u221210 seconds')).toBeTruthy();
   });
 
+  it.each([
+    ['the right half of a narrow video seeks forward', 150, 60],
+    ['the left half of a narrow video seeks back', 100, 40],
+  ])('%s', async (_label, x, seek) => {
+    // 9:16 under a 400 px cap: the video is 225 px wide on a 400 px surface.
+    const { player } = await show({ aspectRatio: 9 / 16, maxHeight: 400 });
+    act(() => player.emit('sourceLoad', { duration: 100 }));
+    act(() => player.setPosition(50));
+    fireEvent(layer(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 225, height: 322 } } });
+    let place = layer().parent;
+    while (place && !(typeof place.type === 'string' && place.props.onLayout)) place = place.parent;
+    fireEvent(place!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } } });
+    touch(x);
+    touch(x);
+    expect(player.seeks).toEqual([seek]);
+  });
+
   it('holding a playing video plays at 1.5× until the finger lifts; the release is no tap', async () => {
     const { player } = await show();
     act(() => player.emit('playbackRateChange', { playbackRate: 1.25 }));

@@ -89,6 +89,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const [holding, setHolding] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [measured, setMeasured] = useState(0);
+  const [layerWidth, setLayerWidth] = useState(0);
   const [active, setActive] = useState(appStateActive);
   const [orientation, setOrientation] = useState(landscape);
 
@@ -121,9 +122,11 @@ export function VideoSurface(props: VideoSurfaceProps) {
 
   const width = measured || window.width;
   // The gesture handlers are made once; they read the present through this.
-  const latest = useRef({ ...props, mode, playing, width, controls });
+  // Double taps split the video itself, which is narrower than the surface when its height is capped.
+  const tapWidth = layerWidth || width;
+  const latest = useRef({ ...props, mode, playing, width: tapWidth, controls });
   useEffect(() => {
-    latest.current = { ...props, mode, playing, width, controls };
+    latest.current = { ...props, mode, playing, width: tapWidth, controls };
   });
 
   const [gestures] = useState(() => {
@@ -362,6 +365,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           onResponderMove={gestures.move}
           onResponderRelease={gestures.release}
           onResponderTerminate={gestures.terminate}
+          onLayout={(event) => setLayerWidth(event.nativeEvent.layout.width)}
           accessible
           accessibilityRole="button"
           accessibilityLabel={controls.visible ? GESTURES_SHOWN : 'Show video controls'}

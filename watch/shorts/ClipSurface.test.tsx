@@ -97,12 +97,18 @@ describe('ClipSurface', () => {
     expect(player.playing).toBe(after);
   });
 
-  it('opens the video details with the playing request’s watch order', async () => {
-    const router = await show(new FakeVideoPlayer());
+  it.each([
+    ['paused', false],
+    ['playing', true],
+  ])('opens the video details with the playing request’s watch order; a %s clip', async (_, wasPlaying) => {
+    const player = wasPlaying ? playing() : new FakeVideoPlayer();
+    const router = await show(player);
     fireEvent.press(screen.getByRole('button', { name: 'Comments on short' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Short details and comments' }));
     await waitFor(() => expect(router.getPathname()).toBe(`/watch/${short.id}`));
     expect(router.getSearchParams()).toMatchObject({ watchOrder: '7' });
+    // Leaving through the sheet closes it like any other way: a playing clip plays on.
+    expect(player.playing).toBe(wasPlaying);
   });
 
   it('sends 0 when the selected vote is pressed again', async () => {
@@ -125,11 +131,23 @@ describe('ClipSurface', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/account'));
   });
 
-  it('says so when the summary cannot be had, and keeps the votes disabled', async () => {
+  it.each([
+    ['signed in, keeps the votes disabled', true],
+    ['signed out, leaves them leading to /account', false],
+  ])('says so when the summary cannot be had; %s', async (_, signedIn) => {
+    if (signedIn)
+      await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } });
     service.state.faults.set(`/v1/watch/videos/${short.id}/social`, { status: 500 });
-    await show(playing());
+    const router = await show(playing());
     expect(await screen.findByText('Reactions and comments are unavailable.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Like short' })).toBeDisabled();
+    const like = screen.getByRole('button', { name: 'Like short' });
+    if (signedIn) {
+      expect(like).toBeDisabled();
+      return;
+    }
+    expect(like).toBeEnabled();
+    fireEvent.press(like);
+    await waitFor(() => expect(router.getPathname()).toBe('/account'));
   });
 
   describe('holding the clip', () => {

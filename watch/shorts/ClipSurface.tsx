@@ -157,7 +157,9 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
 
   const downloaded = downloads.some((entry) => entry.video.id === id);
   const job = jobs[id];
-  const voteOff = voting || !summary || summary.owner === true || session?.can_vote === false;
+  // Signed out, a press leads to /account whatever the summary says.
+  const voteOff =
+    session !== null && (voting || !summary || summary.owner === true || session.can_vote === false);
   const label = controls.visible ? (playing ? 'Pause short' : 'Play short') : 'Show short controls';
 
   return (
@@ -297,7 +299,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
             accessibilityLabel="Short details and comments"
             style={styles.chip}
             onPress={() => {
-              setSheetOpen(false);
+              closeSheet();
               router.push({
                 pathname: '/watch/[id]',
                 params: { id, watchOrder: playback.request.watchOrder ?? '' },
