@@ -222,6 +222,8 @@ describe('safeURL', () => {
     ['data:image/png;base64,AAAA', undefined],
     ['media/a.png', undefined],
     [' /media/a.png', undefined],
+    ['\t/media/a.png', undefined],
+    ['\n/media/a.png', undefined],
     ['', undefined],
     [42, undefined],
     [null, undefined],
@@ -542,7 +544,11 @@ describe('videoArtwork', () => {
     const stored = { ...record({ poster: '/p.png' }) } as Partial<VideoRecord>;
     delete stored.thumbnails;
     delete stored.thumbnail_sizes;
-    expect(videoArtwork(stored as VideoRecord)).toEqual({ path: '/p.png', aspectRatio: 16 / 9, resizeMode: 'contain' });
+    expect(videoArtwork(stored as VideoRecord)).toEqual({
+      path: '/p.png',
+      aspectRatio: 16 / 9,
+      resizeMode: 'contain',
+    });
   });
 });
 

@@ -88,6 +88,8 @@ function requireText(record: Fields, keys: readonly string[]): void {
 export function safeURL(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   if (/^https?:\/\//i.test(value)) return value;
+  // The value itself must start with "/"; only what follows it is read as a parser would.
+  if (!value.startsWith('/')) return undefined;
   const parsed = value.replace(/[\t\n\r]/g, '');
   return /^\/(?![/\\])/.test(parsed) ? value : undefined;
 }

@@ -39,6 +39,26 @@ describe('playback focus', () => {
     expect(result.current.kind).toBe('video');
   });
 
+  it('ignores a stop whose pause fails later', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { result } = mountFocus();
+      const preview = jest.fn();
+      act(() => {
+        result.current.register('music', () => Promise.reject(new Error('player gone')));
+        result.current.register('studio', preview, {});
+      });
+      act(() => result.current.claim('video'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(preview).toHaveBeenCalledTimes(1);
+      expect(result.current.kind).toBe('video');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('lets an owner claim twice without stopping itself, registered or not', () => {
     const { result } = mountFocus();
     const video = jest.fn();

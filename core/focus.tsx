@@ -9,6 +9,10 @@ export type PlaybackFocus = {
 
 type Registration = { kind: FocusKind; stop: () => unknown };
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
+
 const inert: PlaybackFocus = { kind: null, claim: () => {}, register: () => () => {} };
 const FocusContext = createContext<PlaybackFocus>(inert);
 
@@ -23,7 +27,9 @@ export function PlaybackFocusProvider({ children }: { children: ReactNode }) {
       for (const [other, registration] of [...registry]) {
         if (other === owner) continue;
         try {
-          registration.stop();
+          const stopped = registration.stop();
+          // An asynchronous pause may fail later; that failure is ignored too.
+          if (isThenable(stopped)) stopped.then(undefined, () => {});
         } catch {
           // One player failing to stop must not keep the others playing.
         }

@@ -112,6 +112,23 @@ describe('DownloadStorage', () => {
     }
   });
 
+  it('a limit saved while the screen is left still pauses the transfers that no longer fit', async () => {
+    const interrupt = jest.fn();
+    const lease = await downloadResources.acquire(new AbortController().signal, interrupt);
+    try {
+      await downloadResources.reserve(lease, 1048576, async () => 64 * 1024 ** 3);
+      const view = open();
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'Storage limit: 0 MB' }));
+      view.unmount();
+      await flush();
+      expect(JSON.parse(fakeStorage.data.get(DOWNLOAD_BUDGET_KEY)!)).toEqual({ version: 1, limit: 0 });
+      expect(interrupt).toHaveBeenCalledTimes(1);
+    } finally {
+      downloadResources.release(lease);
+    }
+  });
+
   it('a saved limit stays saved when the recheck fails, and the recheck failure shows', async () => {
     jest
       .spyOn(downloadResources, 'recheckBudget')

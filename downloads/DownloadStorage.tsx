@@ -74,10 +74,11 @@ export function DownloadStorage() {
     setNotice('');
     try {
       await deviceDownloadBudget.save(value);
-      if (!mounted.current) return;
-      setLimit({ value, read: true });
-      // Transfers that no longer fit pause; the saved limit stays whatever this answers.
+      if (mounted.current) setLimit({ value, read: true });
+      // Transfers that no longer fit pause, also when the screen was left meanwhile; the saved limit
+      // stays whatever this answers.
       await downloadResources.recheckBudget();
+      if (!mounted.current) return;
       if (await measure()) setNotice(SAVED);
     } catch (failure) {
       if (mounted.current) setError(message(failure, UNSAVED));

@@ -6,7 +6,12 @@ import * as storage from '@/platform/storage';
 
 import { removeCaptions, saveCaptions } from './captions';
 import { nativeDownloads } from './nativeDownloads';
-import type { DownloadIndexEntry, DownloadJob, OfflineLibraryState } from './offlineTypes';
+import {
+  libraryValue,
+  type DownloadIndexEntry,
+  type DownloadJob,
+  type OfflineLibraryState,
+} from './offlineTypes';
 import type { LibraryOptions } from './OfflineLibrary';
 
 export const NATIVE_POLL_MS = 1500;
@@ -134,21 +139,7 @@ export class NativeOfflineLibrary {
   wifiOnlyChanged(): void {}
 
   value(): OfflineLibraryState {
-    return {
-      scope: this.scope,
-      downloads: this.downloads,
-      jobs: this.jobs,
-      ready: this.ready,
-      storageError: this.storageError,
-      retryStorage: this.retryStorage,
-      download: this.download,
-      pause: this.pause,
-      cancel: this.cancel,
-      remove: this.remove,
-      clear: this.clear,
-      freeBytes: this.freeBytes,
-      refreshStorage: this.refreshStorage,
-    };
+    return libraryValue(this);
   }
 
   private publish(): void {

@@ -10,7 +10,13 @@ import { removeCaptions } from './captions';
 import { downloadNetworkError } from './downloadFailures';
 import { parseDownloadIntents, type DownloadIntent } from './downloadIntents';
 import { downloadSource } from './downloadSource';
-import type { DownloadIndexEntry, DownloadJob, OfflineLibraryState, PendingDownload } from './offlineTypes';
+import {
+  libraryValue,
+  type DownloadIndexEntry,
+  type DownloadJob,
+  type OfflineLibraryState,
+  type PendingDownload,
+} from './offlineTypes';
 import { parsePendingDownloads, VIDEO_ID } from './parsePendingDownloads';
 import { setDownloadRoot } from './playbackURI';
 import {
@@ -194,21 +200,7 @@ export class OfflineLibrary {
   }
 
   value(): OfflineLibraryState {
-    return {
-      scope: this.scope,
-      downloads: this.downloads,
-      jobs: this.jobs,
-      ready: this.ready,
-      storageError: this.storageError,
-      retryStorage: this.retryStorage,
-      download: this.download,
-      pause: this.pause,
-      cancel: this.cancel,
-      remove: this.remove,
-      clear: this.clear,
-      freeBytes: this.freeBytes,
-      refreshStorage: this.refreshStorage,
-    };
+    return libraryValue(this);
   }
 
   setStorageError(text: string): void {

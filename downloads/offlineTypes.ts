@@ -74,3 +74,24 @@ export type PendingDownload = {
   verified?: boolean;
   created: string;
 };
+
+/** A fresh snapshot of a library's published members, so a change reaches every reader. */
+export function libraryValue(library: OfflineLibraryState): OfflineLibraryState {
+  const { scope, downloads, jobs, ready, storageError, retryStorage, download } = library;
+  const { pause, cancel, remove, clear, freeBytes, refreshStorage } = library;
+  return {
+    scope,
+    downloads,
+    jobs,
+    ready,
+    storageError,
+    retryStorage,
+    download,
+    pause,
+    cancel,
+    remove,
+    clear,
+    freeBytes,
+    refreshStorage,
+  };
+}

@@ -306,6 +306,30 @@ describe('the play meter', () => {
       expect(latest).toMatchObject({ stream: first.stream, sequence: 2, seconds: 15 });
     });
 
+    it('still asks for a sync when the full queue refuses the play', async () => {
+      const history = account({ epoch: 3, paused: false });
+      const full = Array.from({ length: 1000 }, (_, i) => ({
+        stream: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        epoch: 3,
+        sequence: 1,
+        kind: 'film',
+        public_id: video.id,
+        seconds: 5,
+        position: 5,
+        occurred_at: new Date().toISOString(),
+      }));
+      await history.update((record) => {
+        record.pending = full as typeof record.pending;
+      });
+      const sync = jest.spyOn(history, 'sync');
+      const stop = meter(new HistoryRepository(storage, KEY, history));
+      await run(6);
+      expect(stored()!.entries[0].seconds).toBe(5);
+      expect(await pending(history)).toHaveLength(1000);
+      expect(sync).toHaveBeenCalled();
+      stop();
+    });
+
     it('records nothing anywhere while the account history is paused', async () => {
       const history = account({ epoch: 3, paused: true });
       const stop = meter(new HistoryRepository(storage, KEY, history));

@@ -112,12 +112,9 @@ export function startPlaybackMeter(
           position,
           occurred_at,
         };
-        await account
-          .enqueue(event)
-          .then(() => {
-            account.sync().catch(() => undefined);
-          })
-          .catch(() => undefined);
+        // A sync is asked for even when the queue refused the event: it may be full and need draining.
+        await account.enqueue(event).catch(() => undefined);
+        account.sync().catch(() => undefined);
       }
     } finally {
       meter.writing = false;
