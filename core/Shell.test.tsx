@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
@@ -35,6 +35,8 @@ const routes = {
   'watch/[id]': () => <Probe name="watch" />,
   'privacy-status': () => <Probe name="privacy status" />,
   'playlists/[id]': () => <Probe name="playlist" />,
+  shorts: () => <Probe name="shorts" />,
+  signup: () => <Probe name="signup" />,
 };
 
 let service: ReturnType<typeof installService>;
@@ -144,6 +146,21 @@ describe('inbox summary', () => {
     await act(async () => {});
     expect(screen.queryByLabelText('Notifications, 99 unread')).toBeNull();
     expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+});
+
+describe('search field', () => {
+  it.each([['/shorts'], ['/signup']])('stays open with its text across a visit to %s', async (away) => {
+    start('/');
+    await screen.findByText('home screen');
+    fireEvent.press(screen.getByLabelText('Search'));
+    fireEvent.changeText(screen.getByLabelText('Search videos and posts'), 'harbour');
+    act(() => router.push(away as never));
+    await waitFor(() => expect(screen.queryByLabelText('Search videos and posts')).toBeNull());
+    act(() => router.back());
+    await screen.findByText('home screen');
+    expect(screen.getByLabelText('Search videos and posts').props.value).toBe('harbour');
+    expect(screen.getByLabelText('Close search')).toBeTruthy();
   });
 });
 

@@ -45,6 +45,9 @@ export function Shell() {
   const layout = frameLayout(path, width, session != null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [keyboard, setKeyboard] = useState(keyboardShown);
+  // Held here, not in the header: the header goes away on Shorts and account-flow screens.
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
 
   useEffect(() => onKeyboardChange(setKeyboard), []);
   useAppDuties(path);
@@ -59,7 +62,17 @@ export function Shell() {
       edges={layout.shorts ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}
     >
       <StatusBar style="light" hidden={layout.shorts} />
-      {layout.header ? <Header path={path} unread={unread} onMenu={() => setDrawerOpen(true)} /> : null}
+      {layout.header ? (
+        <Header
+          path={path}
+          unread={unread}
+          onMenu={() => setDrawerOpen(true)}
+          searchOpen={searchOpen}
+          setSearchOpen={setSearchOpen}
+          text={searchText}
+          setText={setSearchText}
+        />
+      ) : null}
       <View style={sheet.body}>
         {layout.rail ? <MainTabs rail /> : null}
         <View style={sheet.column}>
@@ -94,12 +107,20 @@ export function Shell() {
   );
 }
 
-function Header({ path, unread, onMenu }: { path: string; unread: number; onMenu: () => void }) {
+type HeaderProps = {
+  path: string;
+  unread: number;
+  onMenu: () => void;
+  searchOpen: boolean;
+  setSearchOpen: (open: boolean) => void;
+  text: string;
+  setText: (text: string) => void;
+};
+
+function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText }: HeaderProps) {
   const router = useRouter();
   const { session } = useAccount();
   const { release } = useAppUpdates();
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [text, setText] = useState('');
   const target = searchTarget(path);
   const canGoBack = router.canGoBack();
 

@@ -79,6 +79,8 @@ describe('incomingLink', () => {
     // malformed escapes
     [O + '/@bad%zz', '/'],
     [O + '/watch/shorts/%E0%A4%A', '/'],
+    [O + '/@bad%zz/blog/first-post', '/'],
+    [O + '/@name/articles/bad%zz', '/'],
   ])('%s -> %s', (link, expected) => {
     expect(incomingLink(link)).toBe(expected);
   });

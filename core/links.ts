@@ -29,7 +29,14 @@ const TABLE: Route[] = [
     },
   ],
   [/^\/@([^/]+)\/projects\/([^/]+)$/, (m) => `/channel/${segment(m[1])}/projects/${segment(m[2])}`],
-  [/^\/@([^/]+)\/(?:blog|articles)\/([^/]+)$/, (m) => '/post/' + segment(m[2])],
+  // The handle is dropped but still checked: a malformed escape anywhere fails the link.
+  [
+    /^\/@([^/]+)\/(?:blog|articles)\/([^/]+)$/,
+    (m) => {
+      segment(m[1]);
+      return '/post/' + segment(m[2]);
+    },
+  ],
   [/^\/blogs\/posts\/([^/]+)$/, (m) => '/post/' + segment(m[1])],
   [
     /^\/@([^/]+)(?:\/(about|blog|articles))?$/,

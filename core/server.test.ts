@@ -91,6 +91,17 @@ describe('request answers', () => {
     unregister();
   });
 
+  it('still fails with the 428 answer when the hook itself throws', async () => {
+    const unregister = onAcceptanceNeeded(() => {
+      throw new Error('navigator not ready');
+    });
+    answering({ status: 428, body: '{"detail":"Accept the terms."}' });
+    const error = await request('/v1/x').catch((e) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 428, message: 'Accept the terms.' });
+    unregister();
+  });
+
   it('does not call the hook when a 428 body is not JSON', async () => {
     const hook = jest.fn();
     const unregister = onAcceptanceNeeded(hook);

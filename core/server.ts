@@ -59,7 +59,12 @@ export async function request<T = any>(path: string, options: RequestOptions = {
     });
     // The body must be JSON whatever the status; a parse failure is not an ApiError.
     const parsed: unknown = JSON.parse(await response.text());
-    if (response.status === 428) acceptanceNeeded();
+    if (response.status === 428) {
+      // The caller still gets its 428 answer even when the app's handler fails.
+      try {
+        acceptanceNeeded();
+      } catch {}
+    }
     if (response.status >= 200 && response.status <= 299) return parsed as T;
     const detail =
       parsed && typeof parsed === 'object' && typeof (parsed as { detail?: unknown }).detail === 'string'

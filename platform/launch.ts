@@ -1,6 +1,16 @@
 import * as Linking from 'expo-linking';
 
-/** Whether a link (a deep link or a notice's address) opened the app. */
-export async function launchedByLink(): Promise<boolean> {
-  return (await Linking.getInitialURL()) !== null;
+import { lastNoticeResponse } from './notifications';
+
+// Asked once, as the app loads: the frame clears a tapped notice's response once it has routed it,
+// and a later question would then miss that the notice started the app.
+const launch: Promise<boolean> = (async () => {
+  if ((await Linking.getInitialURL()) !== null) return true;
+  return (await lastNoticeResponse().catch(() => null)) !== null;
+})();
+launch.catch(() => {});
+
+/** Whether a link (a deep link or a tapped notice's address) opened the app. */
+export function launchedByLink(): Promise<boolean> {
+  return launch;
 }
