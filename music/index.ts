@@ -4,6 +4,26 @@ import { placeholderScreen } from '@/core/Placeholder';
 export const Music = placeholderScreen('Music', ['q', 'section']);
 export const StationScreen = placeholderScreen('StationScreen', ['id', 'title', 'track', 'revision']);
 export const MusicDownloads = placeholderScreen('MusicDownloads', []);
-export { OfflineMusicProvider, useOfflineMusic, type OfflineMusicState } from './offline';
-export { MusicProvider, useMusic, type MusicState, type QueueTrack } from './player';
+export { OfflineMusicProvider, useOfflineMusic, type OfflineMusicState } from './offline/library';
+export { MusicProvider, useMusic, type MusicPlaybackState, type UpNext } from './player';
+export {
+  MUSIC_QUEUE_KEY_PREFIX,
+  MusicQueueStore,
+  parseMusicQueue,
+  parseQueueTrack,
+  type MusicQueue,
+  type QueueTrack,
+} from './queue';
+export { nextQueueIndex, shuffledQueue, type NextChoice, type RepeatMode } from './advance';
+export {
+  musicRepository,
+  squareMusicArtwork,
+  stationSeed,
+  type SongPage,
+  type StationQueue,
+  type StationSummary,
+  type StationTrack,
+} from './repository';
+export { musicSource, type TrackSource } from './trackSource';
+export { kolvaAudioSource } from './offline/kolvaPlan';
 export { MiniPlayer } from './MiniPlayer';

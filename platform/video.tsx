@@ -3,6 +3,8 @@ import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView } fro
 import { useEffect, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { playWithoutView } from './videoAudio';
+
 export type PlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
 export type SubtitleTrack = { id?: string; language: string; label: string };
@@ -12,7 +14,8 @@ export type VideoTrackSize = { width: number; height: number };
 /** What every player of the app is given to play. */
 export type VideoSourceRecord = {
   uri: string;
-  metadata: { title: string };
+  /** What the system's now-playing notification shows; `artwork` is an image address. */
+  metadata: { title: string; artist?: string; artwork?: string };
   /** A caption file the player offers as a subtitle track. */
   vemiCaptionUri?: string;
 };
@@ -100,6 +103,19 @@ export function createVideoPlayer(): VideoPlayer {
     wantsPlay.set(player, false);
     pause();
   };
+  return player;
+}
+
+/**
+ * A player for sound alone, never shown in a view: it goes on in the background with the system's
+ * now-playing notification (drawn from each source's metadata) and reports its time once a second.
+ */
+export function createAudioPlayer(): VideoPlayer {
+  const player = createVideoPlayer();
+  player.staysActiveInBackground = true;
+  player.showNowPlayingNotification = true;
+  player.timeUpdateEventInterval = 1;
+  playWithoutView(player);
   return player;
 }
 

@@ -50,6 +50,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   muted = false;
   audioMixingMode: VideoPlayer['audioMixingMode'] = 'auto';
   released = false;
+  /** Made by `createAudioPlayer`: never shown in a view. */
+  audioOnly = false;
   /** Every source handed to `replaceAsync`, in order. */
   sources: (VideoSourceRecord | null)[] = [];
   /** Loads not yet settled while loads are held. */
@@ -228,6 +230,17 @@ export function VideoView({ ref, ...props }: VideoViewProps) {
 
 export function createVideoPlayer(): VideoPlayer {
   const player = new FakeVideoPlayer();
+  players.push(player);
+  return player;
+}
+
+/** Like the platform's: no view, on in the background, with a now-playing notification. */
+export function createAudioPlayer(): VideoPlayer {
+  const player = new FakeVideoPlayer();
+  player.audioOnly = true;
+  player.staysActiveInBackground = true;
+  player.showNowPlayingNotification = true;
+  player.timeUpdateEventInterval = 1;
   players.push(player);
   return player;
 }

@@ -1,0 +1,31 @@
+import type { KolvaDocument, KolvaOfflineAssets } from '@/core/motion';
+
+import { musicPacks } from './offline/packStore';
+import { musicRepository } from './repository';
+
+/** What the player needs to play one track. Whoever holds it calls `release`, if any, once, when done. */
+export type TrackSource = {
+  uri: string;
+  document: KolvaDocument;
+  /** An installed pack's asset server, for the motion view. */
+  offlineAssets?: KolvaOfflineAssets;
+  /** An installed pack's: stops its asset server and closes the pack. */
+  release?: () => void;
+};
+
+export const PLAYBACK_CANCELLED = 'Playback cancelled.';
+
+/**
+ * The source of a track of `scope`: its installed pack whenever one exists, else the stream. A pack store
+ * failure fails the call; the track is then not streamed either.
+ */
+export async function musicSource(
+  scope: string,
+  contentId: string,
+  signal: AbortSignal,
+): Promise<TrackSource> {
+  // The store finds no installed pack yet, so every track streams.
+  await musicPacks.open({ scope, contentId });
+  if (signal.aborted) throw new Error(PLAYBACK_CANCELLED);
+  return musicRepository.source(contentId, signal);
+}

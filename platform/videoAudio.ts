@@ -1,0 +1,4 @@
+import type { VideoPlayer } from './video';
+
+/** The phone's player sounds without a view; nothing to add. */
+export function playWithoutView(_player: VideoPlayer): void {}

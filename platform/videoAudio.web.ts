@@ -1,0 +1,36 @@
+import type { VideoPlayer, VideoSourceRecord } from './video';
+
+// The browser's player sounds only through the media elements of its views: a player that is never
+// shown gets one element of its own, outside the page, and the page's media session shows what plays.
+type WebPlayer = VideoPlayer & { mountVideoView(element: HTMLMediaElement): void };
+
+function announce(source: VideoSourceRecord | null) {
+  const session = typeof navigator === 'undefined' ? undefined : navigator.mediaSession;
+  if (!session || typeof MediaMetadata === 'undefined') return;
+  if (!source) {
+    session.metadata = null;
+    return;
+  }
+  const { title, artist, artwork } = source.metadata;
+  session.metadata = new MediaMetadata({
+    title,
+    artist: artist ?? '',
+    artwork: artwork ? [{ src: artwork }] : [],
+  });
+}
+
+export function playWithoutView(player: VideoPlayer): void {
+  if (typeof document === 'undefined') return;
+  const element = document.createElement('audio');
+  element.preload = 'auto';
+  (player as WebPlayer).mountVideoView(element);
+  const replace = player.replaceAsync.bind(player);
+  player.replaceAsync = async (source) => {
+    await replace(source);
+    try {
+      announce(source);
+    } catch {
+      // A page without a media session plays all the same.
+    }
+  };
+}
