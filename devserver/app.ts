@@ -11,6 +11,7 @@ import { mediaRoutes } from './routes/media';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { preferencesRoutes } from './routes/preferences';
+import { stationRoutes } from './routes/station';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
 import { votesRoutes } from './routes/votes';
@@ -59,6 +60,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   updatesRoutes(app, state);
   mediaRoutes(app, state);
   playbackEndRoutes(app, state);
+  stationRoutes(app);
 
   viewingRoutes(app);
   votesRoutes(app);

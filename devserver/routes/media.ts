@@ -163,10 +163,20 @@ async function answer(c: Ctx, state: ServiceState): Promise<Response> {
   if (!match || !file) return c.text('Not found', 404);
 
   const id = match[1];
-  const bytes = contentOf(id, file);
-  const etag = etagOf(id, file);
+  const type = file.playable && file.revision === 0 ? 'video/webm' : 'video/mp4';
+  return rangedAnswer(c, contentOf(id, file), etagOf(id, file), type, fault?.cutAfterBytes);
+}
+
+/** Answers a GET or HEAD for `bytes`: a strong ETag, one byte range, If-Range, and an optional cut. */
+export function rangedAnswer(
+  c: Ctx,
+  bytes: Uint8Array,
+  etag: string,
+  type: string,
+  cutAfter?: number,
+): Response {
   const headers: Record<string, string> = {
-    'Content-Type': file.playable && file.revision === 0 ? 'video/webm' : 'video/mp4',
+    'Content-Type': type,
     'Accept-Ranges': 'bytes',
     ETag: etag,
     'Cache-Control': 'no-store',
@@ -183,7 +193,7 @@ async function answer(c: Ctx, state: ServiceState): Promise<Response> {
   headers['Content-Length'] = String(part.length);
   const status = range ? 206 : 200;
   if (c.req.method === 'HEAD') return c.body(null, status, headers);
-  return c.body(body(part, fault?.cutAfterBytes), status, headers);
+  return c.body(body(part, cutAfter), status, headers);
 }
 
 /** Video files with a strong ETag, ranges, If-Range and the fault switches of `state.faults`. */
