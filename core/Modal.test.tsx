@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MusicProvider } from '@/music';
 
+import { PreferencesProvider } from './preferences';
 import { PlaybackFocusProvider, usePlaybackFocus, type FocusKind, type PlaybackFocus } from './focus';
 import { Modal, type ModalProps } from './Modal';
 import type { BarMusic, BarVideo } from './nowPlaying';
@@ -52,14 +53,16 @@ function Stack({
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PlaybackFocusProvider>
-        <MusicProvider>
-          <mockVideoValue.Provider value={video}>
-            <mockMusicValue.Provider value={music}>
-              <FocusHandle />
-              {children}
-            </mockMusicValue.Provider>
-          </mockVideoValue.Provider>
-        </MusicProvider>
+        <PreferencesProvider>
+          <MusicProvider>
+            <mockVideoValue.Provider value={video}>
+              <mockMusicValue.Provider value={music}>
+                <FocusHandle />
+                {children}
+              </mockMusicValue.Provider>
+            </mockVideoValue.Provider>
+          </MusicProvider>
+        </PreferencesProvider>
       </PlaybackFocusProvider>
     </SafeAreaProvider>
   );

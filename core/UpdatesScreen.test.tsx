@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { previewPackage, previewRelease } from '@/devserver/routes/updates';
+import { PreferencesProvider } from '@/core/preferences';
 import { MusicProvider } from '@/music';
 import { fakeBrowser } from '@/testing/browser';
 import { fakeBuild } from '@/testing/build';
@@ -48,11 +49,13 @@ afterEach(() => {
 function mount() {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <MusicProvider>
-        <AppUpdatesProvider>
-          <Updates />
-        </AppUpdatesProvider>
-      </MusicProvider>
+      <PreferencesProvider>
+        <MusicProvider>
+          <AppUpdatesProvider>
+            <Updates />
+          </AppUpdatesProvider>
+        </MusicProvider>
+      </PreferencesProvider>
     </SafeAreaProvider>,
   );
 }

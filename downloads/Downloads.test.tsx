@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { video, type VideoRecord } from '@/core/content';
 import { Icon } from '@/core/ui/Icon';
+import { PreferencesProvider } from '@/core/preferences';
 import { MusicProvider } from '@/music';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVemiDownloads } from '@/testing/vemiDownloads';
@@ -64,9 +65,11 @@ const Stub = (name: string) =>
 function Frame({ value, children }: { value: OfflineLibraryState; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <MusicProvider>
-        <mockLibrary.Provider value={value}>{children}</mockLibrary.Provider>
-      </MusicProvider>
+      <PreferencesProvider>
+        <MusicProvider>
+          <mockLibrary.Provider value={value}>{children}</mockLibrary.Provider>
+        </MusicProvider>
+      </PreferencesProvider>
     </SafeAreaProvider>
   );
 }

@@ -143,7 +143,7 @@ async function settle() {
 
 function mount(services: Partial<Services> = {}) {
   const view = render(<Harness initial={{ account: guest, preferences: preferencesWith(), ...services }} />);
-  return { view, player: fakeVideo.players.find((p) => p.audioOnly) as FakeVideoPlayer };
+  return { view, player: fakeVideo.audioPlayers[fakeVideo.audioPlayers.length - 1] };
 }
 
 /** Resolves the oldest pending source for `id` (the newest pending when not given). */
@@ -187,7 +187,8 @@ describe('the platform player', () => {
   it('is one player without a view that plays on in the background with a notification', async () => {
     const { player } = mount();
     await settle();
-    expect(fakeVideo.players).toHaveLength(1);
+    expect(fakeVideo.audioPlayers).toHaveLength(1);
+    expect(fakeVideo.players).toHaveLength(0);
     expect(player).toMatchObject({
       audioOnly: true,
       staysActiveInBackground: true,

@@ -187,6 +187,8 @@ export class FakeVideoPlayer implements VideoPlayer {
 }
 
 let players: FakeVideoPlayer[] = [];
+// Sound-only players are kept apart, so the video players' count and order stay the same.
+let audioPlayers: FakeVideoPlayer[] = [];
 
 /** A mounted video view as the test sees it: its latest props and whether it floats. */
 export type FakeVideoViewState = { props: VideoViewProps; pictureInPicture: boolean };
@@ -241,7 +243,7 @@ export function createAudioPlayer(): VideoPlayer {
   player.staysActiveInBackground = true;
   player.showNowPlayingNotification = true;
   player.timeUpdateEventInterval = 1;
-  players.push(player);
+  audioPlayers.push(player);
   return player;
 }
 
@@ -279,6 +281,10 @@ export const fakeVideo = {
   get players(): readonly FakeVideoPlayer[] {
     return players;
   },
+  /** Every sound-only player made since the last reset, oldest first. */
+  get audioPlayers(): readonly FakeVideoPlayer[] {
+    return audioPlayers;
+  },
   get last(): FakeVideoPlayer | undefined {
     return players[players.length - 1];
   },
@@ -300,6 +306,7 @@ export const fakeVideo = {
   },
   reset() {
     players = [];
+    audioPlayers = [];
     views.clear();
     pipFailure = null;
     thumbnails = null;

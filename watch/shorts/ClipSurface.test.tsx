@@ -7,6 +7,7 @@ import { video as normalise } from '@/core/content';
 import { request } from '@/core/server';
 import { AccountProvider, useAccount } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
+import { PreferencesProvider } from '@/core/preferences';
 import { MusicProvider } from '@/music';
 import { installService } from '@/testing/service';
 import { FakeVideoPlayer } from '@/testing/video';
@@ -50,7 +51,9 @@ function playbackOf(player: FakeVideoPlayer): PublishedPlayback {
 function Services({ children }: { children: ReactNode }) {
   return (
     <AccountProvider>
-      <MusicProvider>{children}</MusicProvider>
+      <PreferencesProvider>
+        <MusicProvider>{children}</MusicProvider>
+      </PreferencesProvider>
     </AccountProvider>
   );
 }
