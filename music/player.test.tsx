@@ -183,6 +183,62 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe('the value', () => {
+  it('holds the 31 members of the player', async () => {
+    mount();
+    await settle();
+    expect(Object.keys(handle.music).sort()).toEqual(
+      [
+        'tracks',
+        'index',
+        'station',
+        'title',
+        'document',
+        'offlineAssets',
+        'busy',
+        'error',
+        'playing',
+        'pauseAvailable',
+        'time',
+        'duration',
+        'repeat',
+        'repeatBusy',
+        'repeatError',
+        'setRepeat',
+        'recovering',
+        'surfaceVisible',
+        'attachSurface',
+        'upNext',
+        'cancelNext',
+        'playNextNow',
+        'next',
+        'shuffle',
+        'start',
+        'select',
+        'previous',
+        'pause',
+        'close',
+        'toggle',
+        'seek',
+      ].sort(),
+    );
+  });
+
+  it.each<[string, Partial<PreferencesState>, object]>([
+    ['before preferences load', { loaded: false }, { repeat: 'all', repeatBusy: true }],
+    ['while they save', { sync: 'saving' }, { repeat: 'one', repeatBusy: true }],
+    [
+      'with their error',
+      { error: 'Saved preferences could not be read.' },
+      { repeatError: 'Saved preferences could not be read.' },
+    ],
+  ])('reads the repeat mode %s', async (_, extra, expected) => {
+    mount({ preferences: preferencesWith({ music_repeat: 'one' }, extra) });
+    await settle();
+    expect(handle.music).toMatchObject(expected);
+  });
+});
+
 describe('the platform player', () => {
   it('is one player without a view that plays on in the background with a notification', async () => {
     const { player } = mount();

@@ -2,7 +2,6 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { usePlaybackFocus } from '@/core/focus';
 import { usePlaybackMetrics } from '@/core/metrics';
-import type { KolvaDocument, KolvaOfflineAssets } from '@/core/motion';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
 import { onAppStateChange } from '@/platform/appState';
@@ -16,7 +15,6 @@ import {
   MusicPlayerService,
   type MusicServices,
   type MusicSnapshot,
-  type UpNext,
 } from './playerService';
 import type { QueueTrack } from './queue';
 import { musicSource } from './trackSource';
@@ -24,28 +22,13 @@ import { musicSource } from './trackSource';
 export type { QueueTrack } from './queue';
 export type { UpNext } from './playerService';
 
-/** The value of `useMusic`: the one music player's queue, loaded document, state and operations. */
-export type MusicPlaybackState = {
-  tracks: readonly QueueTrack[];
-  index: number;
-  station: string;
-  title: string;
-  document: KolvaDocument | null;
-  offlineAssets: KolvaOfflineAssets | undefined;
-  busy: boolean;
-  error: string;
-  playing: boolean;
-  pauseAvailable: boolean;
-  time: number;
-  duration: number;
+/** The value of `useMusic`: the one music player's queue, loaded document, state and operations (31 members). */
+export type MusicPlaybackState = Omit<MusicSnapshot, 'repeatFailure' | 'appliedScope'> & {
   repeat: RepeatMode;
   repeatBusy: boolean;
   repeatError: string;
   setRepeat: (mode: RepeatMode) => Promise<void>;
-  recovering: boolean;
-  surfaceVisible: boolean;
   attachSurface: () => () => void;
-  upNext: UpNext | null;
   cancelNext: () => void;
   playNextNow: () => void;
   next: () => void;
