@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-import { CLIPS } from '../devserver/fixtures/station';
-
 // The music player sounds through a media element that no view shows; the service's songs must play there.
 test('a song of the local service plays to its end in a media element outside the page', async ({ page }) => {
   await page.goto('/v1/health');
-  const clip = CLIPS[0];
+  // The shortest of the generated tunes (devserver/fixtures/station.ts).
+  const clip = { name: 'harbour', seconds: 9 };
   const result = await page.evaluate(async (name) => {
     const element = document.createElement('audio');
     element.preload = 'auto';

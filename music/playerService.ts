@@ -243,7 +243,7 @@ export class MusicPlayerService {
       this.close();
       return;
     }
-    this.replaceQueue([...tracks], this.index);
+    this.replaceQueue([...tracks], 0);
     this.station = station;
     this.title = title;
     const from =
