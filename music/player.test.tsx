@@ -362,7 +362,7 @@ describe('select', () => {
     expect(handle.music).toMatchObject({ index: 2, busy: false, playing: true });
   });
 
-  it('releases a held source when a later one replaces it, and at unmount', async () => {
+  it('releases a held source when a later one replaces it, and it and the player at unmount', async () => {
     const { view } = mount();
     await startQueue(five);
     const a = await resolveSource('a');
@@ -372,6 +372,8 @@ describe('select', () => {
     expect(a.release).toHaveBeenCalledTimes(1);
     view.unmount();
     expect(b.release).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(fakeVideo.audioPlayers[0].released).toBe(true);
   });
 
   it.each<[string, unknown, string]>([

@@ -121,8 +121,6 @@ export function MusicProvider({ children }: { children: ReactNode }) {
     return () => service.unmount();
   }, [service]);
 
-  useEffect(() => () => player.release(), [player]);
-
   useEffect(() => register('music', service.pause), [register, service]);
 
   useEffect(() => {

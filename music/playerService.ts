@@ -165,6 +165,16 @@ export class MusicPlayerService {
     const held = this.heldSource;
     this.heldSource = null;
     release(held);
+    this.pausePlayer();
+    // Released once the replacements in flight have let go, so no source lands on a released player.
+    const { player } = this.deps;
+    void this.playerChain.then(() => {
+      try {
+        player.release();
+      } catch {
+        // Nothing left to free.
+      }
+    });
   }
 
   /** The scope reset: stops the music and restores the stored queue of `scope`. */
