@@ -7,3 +7,29 @@ export const MusicDownloads = placeholderScreen('MusicDownloads', []);
 export { OfflineMusicProvider, useOfflineMusic, type OfflineMusicState } from './offline';
 export { MusicProvider, useMusic, type MusicState, type QueueTrack } from './player';
 export { MiniPlayer } from './MiniPlayer';
+// Offline packs: plan, store, installer and the visuals' asset server.
+export {
+  kolvaAudioSource,
+  planKolvaDownload,
+  localKolvaDocument,
+  validateLocalKolvaDocument,
+  maxKolvaVisualBytes,
+  type KolvaPlan,
+} from './offline/kolvaPlan';
+export {
+  NativeKolvaPackAdapter,
+  kolvaPackRoot,
+  musicPacks,
+  type KolvaPack,
+  type PackFile,
+  type PackReceipt,
+  type PackJournal,
+  type PackIndexEntry,
+} from './offline/packStore';
+export { KolvaPackInstaller } from './offline/installer';
+export {
+  KolvaOfflineAssets,
+  offlineMotion,
+  kolvaAssetChunkBytes,
+  kolvaVisualMaxBytes,
+} from './offline/offlineMotion';
