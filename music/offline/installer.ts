@@ -67,10 +67,19 @@ export class KolvaPackInstaller {
       failure ??= error;
       controller.abort();
     };
+    const policy = (): Error | null => {
+      try {
+        options.checkPolicy();
+        return null;
+      } catch (error) {
+        return error instanceof Error ? error : new Error('Download policy changed.');
+      }
+    };
     const guard = () => {
       if (failure) throw failure;
       if (signal.aborted) throw new Error(PAUSED);
-      options.checkPolicy();
+      const refusal = policy();
+      if (refusal) throw refusal;
     };
     const report = (completed: number, total: number) => options.progress?.(completed, total);
 
@@ -141,10 +150,9 @@ export class KolvaPackInstaller {
         const probe = probes.get(asset.key) as ProbeResult;
         const base = completed;
         const result = await this.adapter.transfer(draft, asset, probe, signal, (count) => {
-          try {
-            options.checkPolicy();
-          } catch (error) {
-            record(error instanceof Error ? error : new Error('Download policy changed.'));
+          const refusal = policy();
+          if (refusal) {
+            record(refusal);
             return;
           }
           if (!Number.isSafeInteger(count) || count < 0 || count > probe.total) {
