@@ -66,7 +66,7 @@ function probeOnly(url: string, total: number) {
     (request) =>
       request.headers.Range
         ? { status: 206, headers: { ETag: etag, 'Content-Range': `bytes 0-0/${total}` }, body: 'x' }
-        : { status: 412, headers: {}, body: '' },
+        : { status: 412, headers: { ETag: etag }, body: '' },
   );
 }
 
@@ -175,7 +175,6 @@ describe('KolvaPackInstaller', () => {
       odd.install({
         checkPolicy: () => {
           calls += 1;
-          // eslint-disable-next-line no-throw-literal
           if (calls > 12) throw 'offline';
         },
       }),
