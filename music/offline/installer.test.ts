@@ -1,8 +1,10 @@
 import { DownloadResources, type DownloadLease } from '@/downloads/downloadResources';
 import * as files from '@/testing/files';
-import { fakeFiles } from '@/testing/files';
+import { fakeFiles, type ServedAnswer } from '@/testing/files';
 import { etagOf, PACK_ORIGIN, packScene, packSources, patternBytes, serveOnFake } from '@/testing/kolvaPacks';
 import * as storage from '@/testing/storage';
+
+import type { QueueTrack } from '../player';
 
 import { KolvaPackInstaller, type PackInstallOptions } from './installer';
 import { maxKolvaVisualBytes, planKolvaDownload } from './kolvaPlan';
@@ -10,6 +12,7 @@ import { NativeKolvaPackAdapter } from './packStore';
 
 const ROOT = 'file:///document/vemi-kolva/';
 const identity = { scope: 'guest', contentId: 'night-drive' };
+// The stored record allows a track without a picture.
 const track = {
   public_id: 'night-drive',
   title: 'Night drive',
@@ -17,7 +20,7 @@ const track = {
   kind: 'song',
   poster: null,
   duration: 90,
-};
+} as unknown as QueueTrack;
 
 /** The gate with every reservation it was asked for. */
 class RecordingResources extends DownloadResources {
