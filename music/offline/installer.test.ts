@@ -66,7 +66,7 @@ function probeOnly(url: string, total: number) {
   serveOnFake(
     url,
     () => new Uint8Array(0),
-    (request) =>
+    (request): ServedAnswer =>
       request.headers.Range
         ? { status: 206, headers: { ETag: etag, 'Content-Range': `bytes 0-0/${total}` }, body: 'x' }
         : { status: 412, headers: { ETag: etag }, body: '' },
