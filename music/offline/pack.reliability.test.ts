@@ -1,9 +1,6 @@
-import { serve } from '@hono/node-server';
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { createApi } from '@/devserver/app';
 import { mediaOf, serveMediaFile } from '@/devserver/routes/media';
 import { createState } from '@/devserver/state';
 import type { FileDownload } from '@/platform/files';
@@ -17,6 +14,8 @@ const { ORIGIN } = require('@/core/server') as typeof import('@/core/server');
 const { DownloadResources } =
   require('@/downloads/downloadResources') as typeof import('@/downloads/downloadResources');
 const disk = require('@/testing/diskFiles') as typeof import('@/testing/diskFiles');
+const { startLoopbackService } =
+  require('@/testing/loopbackService') as typeof import('@/testing/loopbackService');
 const memory = require('@/testing/storage') as typeof import('@/testing/storage');
 const { packScene, packSources, patternBytes } =
   require('@/testing/kolvaPacks') as typeof import('@/testing/kolvaPacks');
@@ -26,7 +25,6 @@ const { NativeKolvaPackAdapter } = require('./packStore') as typeof import('./pa
 
 type Adapter = import('./packStore').NativeKolvaPackAdapter;
 type KolvaPack = import('./packStore').KolvaPack;
-type KolvaPlan = import('./kolvaPlan').KolvaPlan;
 type Identity = { scope: string; contentId: string };
 
 jest.setTimeout(60_000);
@@ -133,7 +131,7 @@ function modules(run = deviceRun()) {
 
 describe('offline music packs over loopback with stops at every step', () => {
   const state = createState();
-  let server: ReturnType<typeof serve>;
+  let loopback: Awaited<ReturnType<typeof startLoopbackService>>;
   const counts = {
     stopsFresh: 0,
     stopsRedownload: 0,
@@ -144,18 +142,8 @@ describe('offline music packs over loopback with stops at every step', () => {
   };
 
   beforeAll(async () => {
-    const report = console.error.bind(console);
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes('Connection cut for testing.')) report(...args);
-    });
-    server = serve({ fetch: createApi(state).fetch, port: 0, hostname: '127.0.0.1' });
-    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-    const { port } = server.address() as AddressInfo;
-    diskFiles.reset();
+    loopback = await startLoopbackService(state, diskFiles, ORIGIN);
     diskFiles.setFreeBytes(64 * 1024 ** 3);
-    diskFiles.setRewrite((url) =>
-      url.startsWith(ORIGIN) ? `http://127.0.0.1:${port}${url.slice(ORIGIN.length)}` : url,
-    );
   });
 
   afterAll(async () => {
@@ -164,8 +152,7 @@ describe('offline music packs over loopback with stops at every step', () => {
         `${counts.resumedInstalls} installs resumed after ${counts.cuts} cuts, ` +
         `${counts.filesFetchedAgain} files fetched again, ${counts.filesReused} reused`,
     );
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    diskFiles.dispose();
+    await loopback.close();
   });
 
   /** A track served by the local service; `update` serves other bytes for the picture. */
