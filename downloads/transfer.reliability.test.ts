@@ -1,9 +1,6 @@
-import { serve } from '@hono/node-server';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 
-import { createApi } from '@/devserver/app';
 import { catalogueOf } from '@/devserver/routes/catalogue';
 import { addMediaFile, mediaBytes, mediaPath } from '@/devserver/routes/media';
 import { createState } from '@/devserver/state';
@@ -20,6 +17,8 @@ const { ORIGIN } = require('@/core/server') as typeof import('@/core/server');
 const { fakeAppState } = require('@/testing/appState') as typeof import('@/testing/appState');
 const { diskFiles } = require('@/testing/diskFiles') as typeof import('@/testing/diskFiles');
 const { installService } = require('@/testing/service') as typeof import('@/testing/service');
+const { startLoopbackService } =
+  require('@/testing/loopbackService') as typeof import('@/testing/loopbackService');
 const { OfflineLibrary } = require('./OfflineLibrary') as typeof import('./OfflineLibrary');
 
 jest.setTimeout(90_000);
@@ -42,29 +41,17 @@ function random(seed: number) {
 
 describe('resumable transfer over loopback', () => {
   const state = createState();
-  let server: ReturnType<typeof serve>;
+  let loopback: Awaited<ReturnType<typeof startLoopbackService>>;
   let service: ReturnType<typeof installService>;
   let cutsSurvived = 0;
 
   beforeAll(async () => {
-    // The server reports every connection the fault switch cuts; those reports are expected here.
-    const report = console.error.bind(console);
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes('Connection cut for testing.')) report(...args);
-    });
-    server = serve({ fetch: createApi(state).fetch, port: 0, hostname: '127.0.0.1' });
-    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-    const { port } = server.address() as AddressInfo;
-    diskFiles.reset();
-    diskFiles.setRewrite((url) =>
-      url.startsWith(ORIGIN) ? `http://127.0.0.1:${port}${url.slice(ORIGIN.length)}` : url,
-    );
+    loopback = await startLoopbackService(state, diskFiles, ORIGIN);
   });
 
   afterAll(async () => {
     console.log(`Cuts survived: ${cutsSurvived} over ${DOWNLOADS} downloads`);
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    diskFiles.dispose();
+    await loopback.close();
   });
 
   beforeEach(() => {

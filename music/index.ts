@@ -25,5 +25,30 @@ export {
   type StationTrack,
 } from './repository';
 export { musicSource, type TrackSource } from './trackSource';
-export { kolvaAudioSource } from './offline/kolvaPlan';
 export { MiniPlayer } from './MiniPlayer';
+// Offline packs: plan, store, installer and the visuals' asset server.
+export {
+  kolvaAudioSource,
+  planKolvaDownload,
+  localKolvaDocument,
+  validateLocalKolvaDocument,
+  maxKolvaVisualBytes,
+  type KolvaPlan,
+} from './offline/kolvaPlan';
+export {
+  NativeKolvaPackAdapter,
+  kolvaPackRoot,
+  musicPacks,
+  type KolvaPack,
+  type PackFile,
+  type PackReceipt,
+  type PackJournal,
+  type PackIndexEntry,
+} from './offline/packStore';
+export { KolvaPackInstaller } from './offline/installer';
+export {
+  KolvaOfflineAssets,
+  offlineMotion,
+  kolvaAssetChunkBytes,
+  kolvaVisualMaxBytes,
+} from './offline/offlineMotion';

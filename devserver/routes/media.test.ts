@@ -1,6 +1,14 @@
 import { createApi } from '../app';
 import { catalogueOf } from './catalogue';
-import { addMediaFile, changeMediaFile, mediaBytes, mediaETag, mediaOf, mediaPath } from './media';
+import {
+  addMediaFile,
+  changeMediaFile,
+  mediaBytes,
+  mediaETag,
+  mediaOf,
+  mediaPath,
+  serveMediaFile,
+} from './media';
 
 const ORIGIN = 'https://vemi.test';
 
@@ -126,7 +134,76 @@ describe('media files', () => {
     const { state, get } = setup();
     await get({ Range: 'bytes=0-0' });
     expect(mediaOf(state).requests).toEqual([
-      { path: mediaPath('clip'), method: 'GET', range: 'bytes=0-0', ifRange: null, status: 206 },
+      {
+        path: mediaPath('clip'),
+        method: 'GET',
+        range: 'bytes=0-0',
+        ifRange: null,
+        ifMatch: null,
+        status: 206,
+      },
     ]);
+  });
+});
+
+describe('served music files', () => {
+  const path = '/media/music/cover.png';
+  const content = new Uint8Array(5000).map((_, i) => (i * 7) % 251);
+
+  function served() {
+    const api = createApi();
+    serveMediaFile(api.state, path, content, 'image/png');
+    const get = (headers: Record<string, string> = {}) => api.fetch(new Request(ORIGIN + path, { headers }));
+    return { state: api.state, get };
+  }
+
+  it('answers the probe with 206 and the whole file with a strong ETag', async () => {
+    const { get } = served();
+    const probe = await get({ Range: 'bytes=0-0' });
+    expect(probe.status).toBe(206);
+    expect(probe.headers.get('Content-Range')).toBe('bytes 0-0/5000');
+    const etag = probe.headers.get('ETag')!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const whole = await get({ 'If-Match': etag });
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('Content-Type')).toBe('image/png');
+    expect(await bytes(whole)).toEqual(content);
+  });
+
+  it('refuses If-Match with 412 once the file has changed', async () => {
+    const { state, get } = served();
+    const etag = (await get({ Range: 'bytes=0-0' })).headers.get('ETag')!;
+    expect((await get({ 'If-Match': `"other", ${etag}` })).status).toBe(200);
+    expect((await get({ 'If-Match': '*' })).status).toBe(200);
+    serveMediaFile(
+      state,
+      path,
+      content.map((byte) => byte ^ 1),
+      'image/png',
+    );
+    const refused = await get({ 'If-Match': etag });
+    expect(refused.status).toBe(412);
+    expect(refused.headers.get('ETag')).not.toBe(etag);
+    expect(mediaOf(state).requests.at(-1)).toEqual(
+      expect.objectContaining({ path, ifMatch: etag, status: 412 }),
+    );
+  });
+
+  it('obeys the fault switches and knows only registered paths', async () => {
+    const { state, get } = served();
+    state.faults.set(path, { status: 500 });
+    expect((await get()).status).toBe(500);
+    state.faults.set(path, { cutAfterBytes: 10 });
+    const reader = (await get()).body!.getReader();
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return;
+      })(),
+    ).rejects.toThrow('Connection cut for testing.');
+    const api = createApi(state);
+    expect((await api.fetch(new Request(`${ORIGIN}/media/music/other.png`))).status).toBe(404);
+    expect(() => serveMediaFile(state, '/media/music/../x', content, 'image/png')).toThrow(
+      'Invalid media file.',
+    );
   });
 });

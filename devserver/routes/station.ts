@@ -12,7 +12,6 @@ import {
   VARIANTS,
   type StationTrackRecord,
 } from '../fixtures/station';
-import { rangedAnswer } from './media';
 
 const SEED = /^\d{1,10}$/;
 const WHOLE = /^\d{1,9}$/;
@@ -34,7 +33,8 @@ function strongTag(name: string, bytes: Uint8Array): string {
 
 // Files and pictures are made once, on first use.
 const made = new Map<string, { bytes: Uint8Array; etag: string }>();
-function file(name: string) {
+/** A station document's media file by name, for the media routes to serve. */
+export function stationFile(name: string): { bytes: Uint8Array; etag: string; type: string } | null {
   let entry = made.get(name);
   const source = MUSIC_FILES.get(name);
   if (!entry && source) {
@@ -119,10 +119,4 @@ export function stationRoutes(app: App) {
     });
   };
   app.get('/v1/watch/thumbnails/:kind{song|film}/:id/:variant', thumbnails);
-
-  app.on(['GET', 'HEAD'], '/media/music/:file', (c) => {
-    const found = file(c.req.param('file'));
-    if (!found) return c.text('Not found', 404);
-    return rangedAnswer(c, found.bytes, found.etag, found.type);
-  });
 }
