@@ -18,7 +18,7 @@ import {
   type PendingDownload,
 } from './offlineTypes';
 import { parsePendingDownloads, VIDEO_ID } from './parsePendingDownloads';
-import { setDownloadRoot } from './playbackURI';
+import { downloadRootPath } from './playbackURI';
 import {
   ACCOUNT_LEFT,
   createControl,
@@ -63,12 +63,6 @@ const QUEUED_INTERRUPTED = 'Queued download interrupted. Resume when connected.'
 const INTERRUPTED = 'Download interrupted. Resume when connected.';
 const TICK_MS = 1000;
 const MAX_SCHEDULED = 2;
-
-/** The document folder's "vemi-downloads/", or the empty text on a device without documents. */
-export function downloadRootPath(): string {
-  const documents = files.documentDirectory();
-  return documents ? `${documents}vemi-downloads/` : '';
-}
 
 // The last shutdown of each scope's library; a later library of the scope waits for it.
 const shutdowns = new Map<string, Promise<void>>();
@@ -115,7 +109,6 @@ export class OfflineLibrary {
     this.scope = options.scope;
     this.layout = offlineLayout(options.scope);
     this.root = downloadRootPath();
-    setDownloadRoot(this.root);
   }
 
   /** Address of one of a video's files in the download folder. */

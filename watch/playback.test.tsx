@@ -241,14 +241,16 @@ describe('closing', () => {
     expect(player.released).toBe(true);
   });
 
-  it('a video started while the session loads plays on when the session settles', async () => {
+  it('a change from no scope yet to a scope closes playback too', async () => {
     const loading = { status: 'loading' as const, session: null, preferenceIdentity: undefined };
     const view = render(<Stack account={loading} />);
     const player = await play(requestOf(first));
+    view.rerender(<Stack account={loading} />);
+    expect(handle.playback.request).not.toBeNull();
     view.rerender(<Stack account={anonymous} />);
     await settle();
-    expect(handle.playback.request).not.toBeNull();
-    expect(player.released).toBe(false);
+    expect(handle.playback.request).toBeNull();
+    expect(player.released).toBe(true);
   });
 });
 

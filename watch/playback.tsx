@@ -380,13 +380,12 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => register('video', close), [register, close]);
 
-  // Signing in or out changes the device stores a video may come from. The first scope the session
-  // settles on is no change: a video started while it was still loading plays on.
-  const lastScope = useRef<string | undefined>(undefined);
+  // Signing in or out changes the device stores a video may come from. The first scope seen, none
+  // included, is only remembered; every change from it closes playback.
+  const lastScope = useRef<{ scope: string | undefined } | null>(null);
   useEffect(() => {
-    if (scope === undefined) return;
-    if (lastScope.current !== undefined && lastScope.current !== scope) close();
-    lastScope.current = scope;
+    if (lastScope.current !== null && lastScope.current.scope !== scope) close();
+    lastScope.current = { scope };
   }, [scope, close]);
 
   // Turning autoplay off drops the shown up-next at once; the effect below stops its work.
