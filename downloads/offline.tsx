@@ -95,8 +95,13 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     library.current?.wifiOnlyChanged();
   }, [downloads_wifi_only]);
 
+  // Notices follow the scope; leaving it (a change, or the provider going away) clears theirs.
   useEffect(() => {
     setDownloadAlertScope(scope ?? null).catch(() => {});
+    if (scope === undefined) return;
+    return () => {
+      setDownloadAlertScope(null).catch(() => {});
+    };
   }, [scope]);
 
   useEffect(() => {
