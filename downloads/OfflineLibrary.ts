@@ -1,4 +1,5 @@
 import type { VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { offlineLayout, type OfflineLayout } from '@/core/session';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
@@ -16,6 +17,8 @@ import {
   type DownloadJob,
   type OfflineLibraryState,
   type PendingDownload,
+  type RequestedQuality,
+  type TransferLibrary,
 } from './offlineTypes';
 import { parsePendingDownloads, VIDEO_ID } from './parsePendingDownloads';
 import { downloadRootPath } from './playbackURI';
@@ -31,7 +34,7 @@ import {
   type RunRequest,
 } from './transfer';
 
-export type RequestedQuality = DownloadIntent['requestedQuality'];
+export type { RequestedQuality };
 
 /** The preference values a library reads, at the moment it reads them. */
 export type DownloadPreferences = {
@@ -80,7 +83,7 @@ async function readList(key: string, unreadable: string): Promise<unknown> {
 type Stored<T> = { key: string; get: () => T[]; set: (next: T[]) => void };
 
 /** The script engine's offline library of one storage scope. */
-export class OfflineLibrary {
+export class OfflineLibrary implements TransferLibrary {
   readonly scope: string;
   readonly root: string;
   readonly layout: OfflineLayout;
@@ -380,7 +383,7 @@ export class OfflineLibrary {
       this.publish();
     } catch (error) {
       if (stale()) return;
-      this.storageError = (error instanceof Error && error.message) || NO_STORAGE;
+      this.storageError = errorMessage(error, NO_STORAGE);
       this.ready = false;
       this.publish();
     }
@@ -472,7 +475,7 @@ export class OfflineLibrary {
             : item,
         ),
       ).catch((error: unknown) =>
-        this.setStorageError((error instanceof Error && error.message) || NO_STORAGE),
+        this.setStorageError(errorMessage(error, NO_STORAGE)),
       );
   };
 

@@ -1,3 +1,4 @@
+import { isObject } from '@/core/isObject';
 import { offlineLayout, type OfflineLayout } from '@/core/session';
 import type { MigrationSnapshot } from '@/native/vemi-downloads';
 import * as files from '@/platform/files';
@@ -58,10 +59,6 @@ function parse(value: string, unreadable: string): unknown {
   } catch {
     throw new Error(unreadable);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function isFile(uri: string, size?: number): Promise<number | null> {

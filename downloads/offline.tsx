@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { errorMessage } from '@/core/errorMessage';
 import { setDownloadAlertScope } from '@/core/notices';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount, type StorageScope } from '@/core/session';
@@ -58,7 +59,7 @@ export async function chooseEngine(
     return 'native';
   } catch (error) {
     if (nativeStoreInactive(error)) return 'script';
-    throw new Error((error instanceof Error && error.message) || UNOPENED);
+    throw new Error(errorMessage(error, UNOPENED));
   }
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps 
 import { Alert, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import {
@@ -42,10 +43,6 @@ const NO_DOWNLOAD = 'This download is no longer on this device.';
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-function message(error: unknown, otherwise: string): string {
-  return error instanceof Error && error.message ? error.message : otherwise;
 }
 
 /** The route's screen: the offline variant for `offline=1`, else the watch screen. */
@@ -191,7 +188,7 @@ export function Watch() {
         expire();
         router.push('/account');
       } else {
-        Alert.alert('Could not save', message(error, 'Please try again.'));
+        Alert.alert('Could not save', errorMessage(error, 'Please try again.'));
       }
     } finally {
       votingNow.current = false;
@@ -322,7 +319,7 @@ export function Watch() {
               active={isSaved}
               onPress={() =>
                 save(id).catch((error: unknown) =>
-                  Alert.alert('Could not save', message(error, 'Please try again.')),
+                  Alert.alert('Could not save', errorMessage(error, 'Please try again.')),
                 )
               }
             />
@@ -352,7 +349,7 @@ export function Watch() {
                   offline
                     .download(video)
                     .catch((error: unknown) =>
-                      Alert.alert('Download unavailable', message(error, 'Please try again.')),
+                      Alert.alert('Download unavailable', errorMessage(error, 'Please try again.')),
                     );
               }}
             />

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
+import { errorMessage } from '@/core/errorMessage';
 import { usePreferences } from '@/core/preferences';
 import { playbackURI } from '@/downloads/playbackURI';
 import type { VideoPlayer } from '@/platform/video';
@@ -420,7 +421,7 @@ export function usePlaybackQuality(
       try {
         await save({ [key]: text });
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : 'Please retry.';
+        const message = errorMessage(error, 'Please retry.');
         setSaveError('Playing this quality, but it was not saved: ' + message);
       }
     },

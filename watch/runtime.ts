@@ -1,5 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
+import { errorMessage } from '@/core/errorMessage';
 import { usePlaybackMetrics } from '@/core/metrics';
 import { usePreferences } from '@/core/preferences';
 import { nativeDownloads } from '@/downloads/nativeDownloads';
@@ -80,10 +81,6 @@ export function resumePosition(start: number, duration: number): number {
 export function chooseSubtitle(tracks: readonly SubtitleTrack[], on: boolean): SubtitleTrack | null {
   if (!on) return null;
   return tracks.find((t) => t.language === 'en') ?? tracks[0] ?? null;
-}
-
-function message(error: unknown, otherwise: string): string {
-  return error instanceof Error && error.message ? error.message : otherwise;
 }
 
 type RuntimeProps = {
@@ -257,7 +254,7 @@ export const VideoRuntime = memo(function VideoRuntime({
         setStarted(true);
         player.play();
       } catch (failure) {
-        if (live.current) setError(message(failure, 'Playback unavailable'));
+        if (live.current) setError(errorMessage(failure, 'Playback unavailable'));
       }
     })();
 

@@ -1,4 +1,5 @@
 import { content, type ContentRepository, type VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { request, social, type SocialSummary } from '@/core/server';
 import type { OfflineLibraryState } from '@/downloads';
 
@@ -70,7 +71,7 @@ export function loadWatch(
       // A downloaded copy keeps its own record on screen.
       if (!live() || downloaded) return;
       sink.failed(
-        error instanceof Error && error.message ? error.message : 'Could not load VEMI. Please try again.',
+        errorMessage(error, 'Could not load VEMI. Please try again.'),
       );
     },
   );

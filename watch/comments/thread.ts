@@ -1,3 +1,5 @@
+import { errorMessage } from '@/core/errorMessage';
+
 import { NOT_ADVANCING, type Comment, type CommentCursor, type CommentPage } from './api';
 
 export type ThreadState = { items: Comment[]; next: CommentCursor | null; loading: boolean; error: string };
@@ -53,7 +55,7 @@ export class CommentList {
       this.set({ items: after === null ? added : [...this.state.items, ...added], next: page.next });
     } catch (error) {
       if (!controller.signal.aborted) {
-        const text = error instanceof Error && error.message ? error.message : UNAVAILABLE;
+        const text = errorMessage(error, UNAVAILABLE);
         // A list that cannot move on offers no further page; the retry starts from the first.
         this.set({ error: text, ...(text === NOT_ADVANCING && { next: null }) });
       }
