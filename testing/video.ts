@@ -185,6 +185,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 }
 
 let players: FakeVideoPlayer[] = [];
+let holdNewLoads = false;
 
 /** A mounted video view as the test sees it: its latest props and whether it floats. */
 export type FakeVideoViewState = { props: VideoViewProps; pictureInPicture: boolean };
@@ -228,6 +229,7 @@ export function VideoView({ ref, ...props }: VideoViewProps) {
 
 export function createVideoPlayer(): VideoPlayer {
   const player = new FakeVideoPlayer();
+  player.holdLoads = holdNewLoads;
   players.push(player);
   return player;
 }
@@ -255,6 +257,10 @@ export function FrameImage(props: { thumbnail: FrameThumbnail; blurRadius?: numb
 }
 
 export const fakeVideo = {
+  /** Players made from now on hold their loads until `finishLoad` (false: they settle at once). */
+  holdNewLoads(hold = true) {
+    holdNewLoads = hold;
+  },
   /** Players make this still from now on (null: every request fails). */
   makeThumbnails(thumbnail: FrameThumbnail | null = { width: 48, height: 80 }) {
     thumbnails = thumbnail;
@@ -287,6 +293,7 @@ export const fakeVideo = {
   },
   reset() {
     players = [];
+    holdNewLoads = false;
     views.clear();
     pipFailure = null;
     thumbnails = null;

@@ -226,18 +226,6 @@ describe('Watch', () => {
     expect(screen.getByRole('button', { name: 'Downloaded · open Downloads' })).toBeSelected();
   });
 
-  it('goes on from the streamed position when the watched video finishes downloading', async () => {
-    const video = record(5);
-    await open(`/watch/${video.id}`);
-    await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(video.video));
-    expect(mockPlayers.at(-1)!.startPosition).toBeUndefined();
-    mockPublished = { key: video.id, time: 42, request: { uri: video.video, videoId: video.id } } as never;
-    mockOffline.state = library([downloaded(video)]);
-    act(() => navigation.setParams({ fullscreen: '0' }));
-    await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(`file:///docs/vemi-downloads/${video.id}.mp4`));
-    expect(mockPlayers.at(-1)!.startPosition).toBe(42);
-  });
-
   it('shows the download job and sends a running one to Downloads', async () => {
     const video = record(6);
     mockOffline.state = { ...library(), jobs: { [video.id]: { progress: 0.5, bytes: 5, running: true } } };

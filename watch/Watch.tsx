@@ -211,27 +211,24 @@ export function Watch() {
     onPrevious: previousId ? move(previousId) : undefined,
     maxHeight: height > 0 ? height * 0.65 : undefined,
   };
-  // A copy that finishes downloading mid-play takes over at the streamed copy's position.
-  const streamed = playback.current;
-  const resumeAt =
-    entry && streamed && streamed.request.videoId === id && !streamed.request.downloadKey
-      ? !streamed.request.uri.startsWith('file:')
-        ? streamed.time
-        : undefined
-      : undefined;
+  // A copy that finishes downloading mid-play takes over from the stream (the playback service
+  // carries its position and state over); until its captions are known the stream stays in view.
+  const stored = playback.request;
+  const streaming =
+    stored !== null && stored.videoId === id && !stored.downloadKey && !stored.uri.startsWith('file:');
+  const local = entry && captions ? entry : undefined;
 
   let player;
-  if (entry && !captions) player = <Loading />;
-  else if (entry?.nativeKey)
+  if (entry && !captions && !streaming) player = <Loading />;
+  else if (local?.nativeKey)
     player = (
       <NativeOfflinePlayer
-        key={`${entry.nativeKey.scope}:${id}`}
+        key={`${local.nativeKey.scope}:${id}`}
         {...shared}
-        downloadKey={entry.nativeKey}
+        downloadKey={local.nativeKey}
         captions={captions?.file ?? undefined}
         title={video.title}
         aspectRatio={recordAspect(video)}
-        startPosition={resumeAt}
       />
     );
   else
@@ -241,16 +238,15 @@ export function Watch() {
         {...shared}
         watchOrder={orderId}
         category={video.category}
-        captions={(entry ? captions?.file : video.captions) ?? undefined}
-        uri={entry ? entry.uri : video.video}
-        fallback={entry ? undefined : video.video_link}
-        renditions={entry ? undefined : video.renditions}
+        captions={(local ? captions?.file : video.captions) ?? undefined}
+        uri={local ? local.uri : video.video}
+        fallback={local ? undefined : video.video_link}
+        renditions={local ? undefined : video.renditions}
         width={video.width}
         height={video.height}
         title={video.title}
         videoId={id}
         aspectRatio={recordAspect(video, false)}
-        startPosition={resumeAt}
       />
     );
 

@@ -83,17 +83,36 @@ export function chooseSubtitle(tracks: readonly SubtitleTrack[], on: boolean): S
   return tracks.find((t) => t.language === 'en') ?? tracks[0] ?? null;
 }
 
+/** A runtime that takes over from another player of the same video (a stream whose download ended). */
+export type Takeover = {
+  /** The player that plays until this runtime's source is ready. */
+  from: VideoPlayer;
+  /** Called once this runtime's load has settled, before it plays. */
+  done: () => void;
+};
+
 type RuntimeProps = {
   request: PlaybackRequest;
   publish: (playback: PublishedPlayback) => void;
   native?: NativeVideoBridge;
+  takeover?: Takeover;
 };
+
+/** Where the other player is and whether it plays; a released one counts as stopped at 0. */
+function handedState(player: VideoPlayer): { time: number; playing: boolean } {
+  try {
+    return { time: player.currentTime, playing: player.playing };
+  } catch {
+    return { time: 0, playing: false };
+  }
+}
 
 /** Plays one request on a player of its own for its whole life; renders nothing. */
 export const VideoRuntime = memo(function VideoRuntime({
   request,
   publish,
   native = nativeDownloads,
+  takeover,
 }: RuntimeProps) {
   const [player] = useState(createVideoPlayer);
   const [status, setStatus] = useState<PlayerStatus>('idle');
@@ -105,9 +124,9 @@ export const VideoRuntime = memo(function VideoRuntime({
   const [usingFallback, setUsingFallback] = useState(false);
   const [started, setStarted] = useState(false);
 
-  const latest = useRef({ request, native });
+  const latest = useRef({ request, native, takeover });
   useEffect(() => {
-    latest.current = { request, native };
+    latest.current = { request, native, takeover };
   });
   const live = useRef(false);
   const startedRef = useRef(false);
@@ -176,7 +195,7 @@ export const VideoRuntime = memo(function VideoRuntime({
   };
 
   useEffect(() => {
-    const { request: req, native: bridge } = latest.current;
+    const { request: req, native: bridge, takeover: handover } = latest.current;
     let handle: string | null = null;
     live.current = true;
     ended.current = false;
@@ -245,16 +264,25 @@ export const VideoRuntime = memo(function VideoRuntime({
         } else {
           address = playbackURI(initialSource.current.url) ?? '';
         }
-        pendingStart.current = req.startPosition ?? 0;
+        // A takeover goes on exactly where the other player is: no resume rule.
+        pendingStart.current = handover ? null : (req.startPosition ?? 0);
         if (!live.current) return;
         await player.replaceAsync(videoSource(address, req.title ?? '', req.captions));
         if (!live.current) return;
-        applyResume(player.duration);
+        let play = true;
+        if (handover) {
+          const handed = handedState(handover.from);
+          if (Number.isFinite(handed.time) && handed.time > 0) player.currentTime = handed.time;
+          play = handed.playing;
+          handover.done();
+        } else applyResume(player.duration);
         startedRef.current = true;
         setStarted(true);
-        player.play();
+        if (play) player.play();
       } catch (failure) {
-        if (live.current) setError(errorMessage(failure, 'Playback unavailable'));
+        if (!live.current) return;
+        handover?.done();
+        setError(errorMessage(failure, 'Playback unavailable'));
       }
     })();
 
