@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { video, type VideoRecord } from '@/core/content';
 import { Icon } from '@/core/ui/Icon';
 import { MusicProvider } from '@/music';
+import { fakeFiles } from '@/testing/files';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVemiDownloads } from '@/testing/vemiDownloads';
 
@@ -241,7 +242,11 @@ describe('Downloads', () => {
     expect(screen.getByText('2 videos · 6.0 MB · Device library')).toBeOnTheScreen();
   });
 
-  it('a saved video with a thumbnail shows it, upright for a Short, and plays offline', () => {
+  it('a saved video with a thumbnail shows it through an address of its own, upright for a Short, and plays offline', async () => {
+    // As in the browser: a stored file is shown through an address that must be let go.
+    fakeFiles.usePlayableAddresses();
+    fakeFiles.writeSized('file:///document/vemi-downloads/s1.jpg', 10);
+    fakeFiles.writeSized('file:///document/vemi-downloads/s2.jpg', 10);
     const router = open(
       state({
         downloads: [
@@ -253,17 +258,21 @@ describe('Downloads', () => {
         ],
       }),
     );
+    await act(async () => {});
     const images = screen.UNSAFE_getAllByType(Image);
-    expect(images.map((image) => image.props.source.uri)).toEqual([
+    expect(images.map((image) => image.props.source.uri)).toEqual(['blob:fake/1', 'blob:fake/2']);
+    expect([...fakeFiles.heldAddresses.values()]).toEqual([
       'file:///document/vemi-downloads/s1.jpg',
       'file:///document/vemi-downloads/s2.jpg',
     ]);
-    const ratio = (image: (typeof images)[number]) => image.props.style.aspectRatio;
+    const ratio = (image: (typeof images)[number]) => image.parent!.props.style.aspectRatio;
     expect(ratio(images[0])).toBeGreaterThan(1);
     expect(ratio(images[1])).toBeLessThan(1);
     fireEvent.press(screen.getByRole('button', { name: 'Play offline Tall' }));
     expect(router.getPathname()).toBe('/watch/s2');
     expect(router.getSearchParams()).toEqual({ id: 's2', offline: '1' });
+    router.unmount();
+    expect(fakeFiles.heldAddresses.size).toBe(0);
   });
 
   it.each<[string, Partial<OfflineLibraryState>, string | null]>([

@@ -90,6 +90,9 @@ export async function playableURI(uri: string): Promise<string> {
   return uri;
 }
 
+/** Lets go of an address `playableURI` made; the device's own addresses hold nothing. */
+export function releasePlayableURI(_uri: string): void {}
+
 export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {
   const offset = options.offset ?? 0;
   const onProgress = options.onProgress;

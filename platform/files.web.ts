@@ -140,6 +140,11 @@ export async function playableURI(uri: string): Promise<string> {
   return URL.createObjectURL(await (await fileHandle(uri)).getFile());
 }
 
+/** Frees the file a blob: URL of `playableURI` holds; other addresses hold nothing. */
+export function releasePlayableURI(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
+
 export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {
   const offset = options.offset ?? 0;
   const abort = new AbortController();

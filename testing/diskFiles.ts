@@ -140,6 +140,8 @@ export async function playableURI(uri: string): Promise<string> {
   return uri;
 }
 
+export function releasePlayableURI(_uri: string): void {}
+
 export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {
   const offset = options.offset ?? 0;
   let stopped = false;

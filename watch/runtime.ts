@@ -6,6 +6,7 @@ import { usePreferences } from '@/core/preferences';
 import { nativeDownloads } from '@/downloads/nativeDownloads';
 import { playbackURI } from '@/downloads/playbackURI';
 import type { DownloadKey } from '@/native/vemi-downloads';
+import * as files from '@/platform/files';
 import { createVideoPlayer, type PlayerStatus, type SubtitleTrack, type VideoPlayer } from '@/platform/video';
 
 import {
@@ -197,6 +198,7 @@ export const VideoRuntime = memo(function VideoRuntime({
   useEffect(() => {
     const { request: req, native: bridge, takeover: handover } = latest.current;
     let handle: string | null = null;
+    let playable: string | null = null;
     live.current = true;
     ended.current = false;
     pendingStart.current = null;
@@ -263,6 +265,11 @@ export const VideoRuntime = memo(function VideoRuntime({
           address = opened.uri;
         } else {
           address = playbackURI(initialSource.current.url) ?? '';
+          // A stored file may need an address of its own to play (a blob: URL in the browser).
+          if (address !== '' && !address.startsWith('https:')) {
+            address = await files.playableURI(address);
+            playable = address;
+          }
         }
         // A takeover goes on exactly where the other player is: no resume rule.
         pendingStart.current = handover ? null : (req.startPosition ?? 0);
@@ -309,6 +316,7 @@ export const VideoRuntime = memo(function VideoRuntime({
         } catch {
           // Nothing left to free.
         }
+        if (playable !== null) files.releasePlayableURI(playable);
         if (handle !== null) await bridge.closeVideo(handle).catch(() => undefined);
       })();
     };
