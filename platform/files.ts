@@ -29,6 +29,11 @@ export type FileDownload = {
   cancel(): Promise<void>;
 };
 
+/** Whether an address names a file on the device (rather than one on a server). */
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith('file:');
+}
+
 export function documentDirectory(): string | null {
   return FileSystem.documentDirectory || null;
 }

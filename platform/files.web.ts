@@ -51,6 +51,11 @@ async function fileHandle(uri: string, create = false): Promise<FileSystemFileHa
   return parent.getFileHandle(name, { create });
 }
 
+/** Whether an address names a stored file (rather than one on a server). */
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith(SCHEME);
+}
+
 export function documentDirectory(): string | null {
   return available() ? `${SCHEME}document/` : null;
 }

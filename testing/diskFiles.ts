@@ -43,6 +43,10 @@ function pathOf(uri: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith('file:');
+}
+
 export function documentDirectory(): string | null {
   return `file://${root}/document/`;
 }

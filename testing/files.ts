@@ -131,6 +131,10 @@ function md5Of(entry: FileEntry): string {
   return createHash('md5').update(bytesOf(entry)).digest('hex');
 }
 
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith('file:');
+}
+
 export function documentDirectory(): string | null {
   return documentRoot;
 }

@@ -227,6 +227,10 @@ export function VideoView({ ref, ...props }: VideoViewProps) {
   });
 }
 
+export function seekPlayer(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
 export function createVideoPlayer(): VideoPlayer {
   const player = new FakeVideoPlayer();
   player.holdLoads = holdNewLoads;

@@ -6,17 +6,9 @@ import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
-import {
-  ActionIcon,
-  Failure,
-  Loading,
-  ShareIcon,
-  VideoCard,
-  colors,
-  styles,
-  type IconName,
-} from '@/core/ui';
+import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
 import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
+import { isDeviceFile } from '@/platform/files';
 
 import { Comments } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
@@ -215,7 +207,7 @@ export function Watch() {
   // carries its position and state over); until its captions are known the stream stays in view.
   const stored = playback.request;
   const streaming =
-    stored !== null && stored.videoId === id && !stored.downloadKey && !stored.uri.startsWith('file:');
+    stored !== null && stored.videoId === id && !stored.downloadKey && !isDeviceFile(stored.uri);
   const local = entry && captions ? entry : undefined;
 
   let player;

@@ -14,10 +14,17 @@ import { usePlaybackFocus } from '@/core/focus';
 import { usePreferences } from '@/core/preferences';
 import { content, request as serverRequest } from '@/core/server';
 import { offlineScope, useAccount } from '@/core/session';
+import { isDeviceFile } from '@/platform/files';
 import type { VideoPlayer } from '@/platform/video';
 
 import type { PlaybackEnd } from './endCards';
-import { videoKey, VideoRuntime, type PlaybackRequest, type PublishedPlayback, type Takeover } from './runtime';
+import {
+  videoKey,
+  VideoRuntime,
+  type PlaybackRequest,
+  type PublishedPlayback,
+  type Takeover,
+} from './runtime';
 import { adjacentVideo } from './watchOrders';
 
 export type VideoQueue = { id: string; items: readonly PlaybackRequest[]; returnPath?: string };
@@ -110,7 +117,7 @@ type Stored = { request: PlaybackRequest; token: object; scope: string | undefin
 // The runtime that keeps playing, and showing, until the stored request's runtime is ready.
 type Outgoing = { request: PlaybackRequest; runtimeKey: string; player: VideoPlayer };
 
-const isLocal = (request: PlaybackRequest) => !!request.downloadKey || request.uri.startsWith('file:');
+const isLocal = (request: PlaybackRequest) => !!request.downloadKey || isDeviceFile(request.uri);
 
 /** A copy of the streaming video on the device takes over from the stream where it is. */
 function handsOver(previous: PlaybackRequest, next: PlaybackRequest, playing: PublishedPlayback | null) {
@@ -342,7 +349,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
       if (!autoplayRef.current || !s || s.token !== token) return;
       const r = s.request;
       const videoId = r.videoId;
-      if (r.loop || r.mediaKind === 'short' || r.downloadKey || r.uri.startsWith('file:') || !videoId) return;
+      if (r.loop || r.mediaKind === 'short' || r.downloadKey || isDeviceFile(r.uri) || !videoId) return;
       cancelNext();
       const handle = new AbortController();
       lookup.current = handle;

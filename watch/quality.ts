@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { errorMessage } from '@/core/errorMessage';
 import { usePreferences } from '@/core/preferences';
 import { playbackURI } from '@/downloads/playbackURI';
+import { isDeviceFile } from '@/platform/files';
 import type { VideoPlayer } from '@/platform/video';
 
 import { videoSource } from './source';
@@ -45,7 +46,7 @@ export function qualitySources(
 ): QualitySource[] {
   const w = positive(width);
   const h = positive(height);
-  if (url.startsWith('file:') || url.startsWith('content:')) return [{ url, height: Math.min(w, h) }];
+  if (isDeviceFile(url) || url.startsWith('content:')) return [{ url, height: Math.min(w, h) }];
   const main = w > 0 && h > 0 ? Math.min(w, h) : 0;
   const byHeight = new Map<number, QualitySource>();
   for (const r of renditions ?? []) {

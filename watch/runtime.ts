@@ -7,7 +7,13 @@ import { nativeDownloads } from '@/downloads/nativeDownloads';
 import { playbackURI } from '@/downloads/playbackURI';
 import type { DownloadKey } from '@/native/vemi-downloads';
 import * as files from '@/platform/files';
-import { createVideoPlayer, type PlayerStatus, type SubtitleTrack, type VideoPlayer } from '@/platform/video';
+import {
+  createVideoPlayer,
+  seekPlayer,
+  type PlayerStatus,
+  type SubtitleTrack,
+  type VideoPlayer,
+} from '@/platform/video';
 
 import {
   qualitySources,
@@ -69,7 +75,7 @@ const MAX_RESUME = 21600;
 /** The identity of a request everywhere. */
 export function videoKey(request: PlaybackRequest): string {
   if (request.downloadKey) return `${request.downloadKey.scope}:${request.downloadKey.content_id}:offline`;
-  if (request.uri.startsWith('file:')) return request.uri;
+  if (files.isDeviceFile(request.uri)) return request.uri;
   return request.videoId || request.uri;
 }
 
@@ -158,7 +164,7 @@ export const VideoRuntime = memo(function VideoRuntime({
 
   const metricsItem = useMemo(
     () =>
-      videoId && !downloadKey && !uri.startsWith('file:')
+      videoId && !downloadKey && !files.isDeviceFile(uri)
         ? {
             public_id: videoId,
             kind: 'film' as const,
@@ -192,7 +198,7 @@ export const VideoRuntime = memo(function VideoRuntime({
     if (start === null || !Number.isFinite(duration) || duration <= 0) return;
     pendingStart.current = null;
     const position = resumePosition(start, duration);
-    if (position > 0) player.currentTime = position;
+    if (position > 0) seekPlayer(player, position);
   };
 
   useEffect(() => {
@@ -279,7 +285,7 @@ export const VideoRuntime = memo(function VideoRuntime({
         let play = true;
         if (handover) {
           const handed = handedState(handover.from);
-          if (Number.isFinite(handed.time) && handed.time > 0) player.currentTime = handed.time;
+          if (Number.isFinite(handed.time) && handed.time > 0) seekPlayer(player, handed.time);
           play = handed.playing;
           handover.done();
         } else applyResume(player.duration);

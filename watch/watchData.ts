@@ -70,9 +70,7 @@ export function loadWatch(
     (error: unknown) => {
       // A downloaded copy keeps its own record on screen.
       if (!live() || downloaded) return;
-      sink.failed(
-        errorMessage(error, 'Could not load VEMI. Please try again.'),
-      );
+      sink.failed(errorMessage(error, 'Could not load VEMI. Please try again.'));
     },
   );
   const summary = social(id, signal).then(
