@@ -8,6 +8,7 @@ import { video, type VideoRecord } from '@/core/content';
 import { Icon } from '@/core/ui/Icon';
 import { MusicProvider } from '@/music';
 import { fakeFiles } from '@/testing/files';
+import { offlineLibraryState } from '@/testing/offline';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVemiDownloads } from '@/testing/vemiDownloads';
 
@@ -38,24 +39,7 @@ function record(id: string, title: string, fields: Record<string, unknown> = {})
   });
 }
 
-function state(fields: Partial<OfflineLibraryState> = {}): OfflineLibraryState {
-  return {
-    scope: 'guest',
-    downloads: [],
-    jobs: {},
-    ready: true,
-    storageError: '',
-    retryStorage: jest.fn(),
-    download: jest.fn(async () => {}),
-    pause: jest.fn(),
-    cancel: jest.fn(async () => {}),
-    remove: jest.fn(async () => {}),
-    clear: jest.fn(async () => {}),
-    freeBytes: null,
-    refreshStorage: jest.fn(async () => {}),
-    ...fields,
-  };
-}
+const state = (fields: Partial<OfflineLibraryState> = {}) => offlineLibraryState([], fields);
 
 const Stub = (name: string) =>
   function Route() {

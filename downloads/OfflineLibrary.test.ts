@@ -113,6 +113,22 @@ function videoRequests(url: string) {
   return fakeFiles.requests.filter((request) => request.url === url && request.headers.Range !== 'bytes=0-0');
 }
 
+function pendingOf(video: VideoRecord, url: string, source: Source, fields: Partial<PendingDownload> = {}) {
+  const pending: PendingDownload = {
+    version: 1,
+    video,
+    source: url,
+    quality: 720,
+    requestedQuality: 'original',
+    total: source.bytes.length,
+    etag: source.etag,
+    verified: false,
+    created: '2025-01-01T00:00:00.000Z',
+    ...fields,
+  };
+  return pending;
+}
+
 describe('a download run', () => {
   it('ends a fresh download with its index entry, its files in place and the notice', async () => {
     const { video, url, source, file, preferences } = await setup();
@@ -222,18 +238,7 @@ describe('a download run', () => {
   it('skips the transfer of a verified file left by a crash before indexing', async () => {
     const { video, url, source, file, preferences } = await setup();
     serveVideo(url, source);
-    const pending: PendingDownload = {
-      version: 1,
-      video,
-      source: url,
-      quality: 720,
-      requestedQuality: 'original',
-      total: source.bytes.length,
-      etag: source.etag,
-      verified: true,
-      created: '2025-01-01T00:00:00.000Z',
-    };
-    fakeStorage.data.set(PENDING, JSON.stringify([pending]));
+    fakeStorage.data.set(PENDING, JSON.stringify([pendingOf(video, url, source, { verified: true })]));
     fakeFiles.write(file('.mp4'), source.bytes);
     const library = await open(preferences);
     expect(fakeFiles.exists(file('.mp4'))).toBe(false);
@@ -515,22 +520,6 @@ function stalledVideo(url: string, source: Source) {
       ? null
       : { status: 200, headers: { ETag: source.etag }, body: source.bytes, stallAfter: 65_536 },
   );
-}
-
-function pendingOf(video: VideoRecord, url: string, source: Source, fields: Partial<PendingDownload> = {}) {
-  const pending: PendingDownload = {
-    version: 1,
-    video,
-    source: url,
-    quality: 720,
-    requestedQuality: 'original',
-    total: source.bytes.length,
-    etag: source.etag,
-    verified: false,
-    created: '2025-01-01T00:00:00.000Z',
-    ...fields,
-  };
-  return pending;
 }
 
 describe('refusals', () => {

@@ -11,6 +11,7 @@ import { AccountProvider } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import type { OfflineLibraryState } from '@/downloads';
 import { MusicProvider } from '@/music';
+import { offlineLibraryState } from '@/testing/offline';
 import { installService } from '@/testing/service';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
@@ -44,23 +45,7 @@ jest.mock('@/downloads', () => ({
 const video = normalise(createCatalogue().videos.filter((v) => v.category === 'video')[2]);
 const local = `file:///document/vemi-downloads/${video.id}.mp4`;
 
-function library(downloads: OfflineLibraryState['downloads']): OfflineLibraryState {
-  return {
-    scope: 'guest',
-    downloads,
-    jobs: {},
-    ready: true,
-    storageError: '',
-    retryStorage: () => {},
-    download: async () => {},
-    pause: () => {},
-    cancel: async () => {},
-    remove: async () => {},
-    clear: async () => {},
-    freeBytes: null,
-    refreshStorage: async () => {},
-  };
-}
+const library = offlineLibraryState;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

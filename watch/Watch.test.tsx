@@ -9,6 +9,7 @@ import { request } from '@/core/server';
 import { AccountProvider, useAccount } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import type { OfflineLibraryState } from '@/downloads';
+import { offlineLibraryState } from '@/testing/offline';
 import { installService } from '@/testing/service';
 
 import type { PlayerProps } from './player';
@@ -45,23 +46,7 @@ const plain = catalogue.filter((v) => v.category === 'video');
 const shorts = catalogue.filter((v) => v.category === 'short');
 const record = (i: number): VideoRecord => normalise(plain[i]);
 
-function library(downloads: OfflineLibraryState['downloads'] = []): OfflineLibraryState {
-  return {
-    scope: 'guest',
-    downloads,
-    jobs: {},
-    ready: true,
-    storageError: '',
-    retryStorage: jest.fn(),
-    download: jest.fn(async () => {}),
-    pause: jest.fn(),
-    cancel: jest.fn(async () => {}),
-    remove: jest.fn(async () => {}),
-    clear: jest.fn(async () => {}),
-    freeBytes: null,
-    refreshStorage: jest.fn(async () => {}),
-  };
-}
+const library = offlineLibraryState;
 
 const downloaded = (video: VideoRecord) => ({
   video,
