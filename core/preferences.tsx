@@ -11,6 +11,7 @@ import {
 import { onAppStateChange } from '@/platform/appState';
 import * as storage from '@/platform/storage';
 
+import { errorMessage } from './errorMessage';
 import { pendingOperation, sequence } from './sequence';
 import { request } from './server';
 import { useAccount, useConnection, type AccountState } from './session';
@@ -140,10 +141,6 @@ export function preferencesKey(identity: string | null): string {
   return 'vemi.preferences.v1.' + (identity ?? 'guest');
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /** The preference document of one identity: device copy, server reads and revision-checked saves. */
 export class PreferenceClient {
   state: PreferenceClientState;
@@ -228,7 +225,7 @@ export class PreferenceClient {
       this.emit({
         loaded: device !== undefined,
         sync: device ? 'cached' : 'error',
-        error: messageOf(error, 'Preferences unavailable.'),
+        error: errorMessage(error, 'Preferences unavailable.'),
       });
       return;
     }
@@ -262,7 +259,7 @@ export class PreferenceClient {
         }
       } catch (error) {
         if (current === this.generation) {
-          this.emit({ sync: 'error', error: messageOf(error, 'Could not save preferences.') });
+          this.emit({ sync: 'error', error: errorMessage(error, 'Could not save preferences.') });
         }
         throw error;
       }

@@ -13,6 +13,7 @@ import { onAppStateChange } from '@/platform/appState';
 import { build } from '@/platform/build';
 import { getItem, setItem } from '@/platform/storage';
 
+import { errorMessage } from './errorMessage';
 import { createChannel, noticesPermitted, postNotice } from './notices';
 import { ORIGIN } from './server';
 
@@ -141,7 +142,7 @@ export function AppUpdatesProvider({ children }: { children: ReactNode }) {
       if (newer) await notifyRelease(newer);
     } catch (failure) {
       // A failed check keeps the release known before.
-      if (mounted.current) setError((failure instanceof Error && failure.message) || CHECK_FALLBACK);
+      if (mounted.current) setError(errorMessage(failure, CHECK_FALLBACK));
     } finally {
       clearTimeout(timer);
       running.current = false;

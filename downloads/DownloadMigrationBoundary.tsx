@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, styles } from '@/core/ui';
 import { build } from '@/platform/build';
 
@@ -31,7 +32,7 @@ export function DownloadMigrationBoundary({ children }: { children: ReactNode })
       },
       (error: unknown) => {
         if (live)
-          setStage({ status: 'failed', error: (error instanceof Error && error.message) || FALLBACK });
+          setStage({ status: 'failed', error: errorMessage(error, FALLBACK) });
       },
     );
     return () => {

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { errorMessage } from '@/core/errorMessage';
 import { ActionRow, Button, styles } from '@/core/ui';
 
 import { deviceDownloadBudget, downloadBudgetChoices } from './deviceDownloadBudget';
@@ -15,10 +16,6 @@ const UNSAVED = 'Could not save the storage limit.';
 const SAVED = 'Storage limit saved on this device.';
 
 type Measured = { used: number; reserved: number };
-
-function message(error: unknown, fallback: string): string {
-  return (error instanceof Error && error.message) || fallback;
-}
 
 // Usage is measured whatever the limit; reserved bytes are the gate's plus the native store's.
 async function readFigures(): Promise<{ value: number | null; used: number; reserved: number }> {
@@ -53,7 +50,7 @@ export function DownloadStorage() {
       },
       (failure: unknown) => {
         if (stale()) return false;
-        setError(message(failure, UNMEASURED));
+        setError(errorMessage(failure, UNMEASURED));
         setLimit((current) => ({ ...current, read: false }));
         return false;
       },
@@ -81,7 +78,7 @@ export function DownloadStorage() {
       if (!mounted.current) return;
       if (await measure()) setNotice(SAVED);
     } catch (failure) {
-      if (mounted.current) setError(message(failure, UNSAVED));
+      if (mounted.current) setError(errorMessage(failure, UNSAVED));
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -8,6 +8,8 @@ import { video, type VideoRecord } from '@/core/content';
 import { Icon } from '@/core/ui/Icon';
 import { PreferencesProvider } from '@/core/preferences';
 import { MusicProvider } from '@/music';
+import { fakeFiles } from '@/testing/files';
+import { offlineLibraryState } from '@/testing/offline';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVemiDownloads } from '@/testing/vemiDownloads';
 
@@ -38,24 +40,7 @@ function record(id: string, title: string, fields: Record<string, unknown> = {})
   });
 }
 
-function state(fields: Partial<OfflineLibraryState> = {}): OfflineLibraryState {
-  return {
-    scope: 'guest',
-    downloads: [],
-    jobs: {},
-    ready: true,
-    storageError: '',
-    retryStorage: jest.fn(),
-    download: jest.fn(async () => {}),
-    pause: jest.fn(),
-    cancel: jest.fn(async () => {}),
-    remove: jest.fn(async () => {}),
-    clear: jest.fn(async () => {}),
-    freeBytes: null,
-    refreshStorage: jest.fn(async () => {}),
-    ...fields,
-  };
-}
+const state = (fields: Partial<OfflineLibraryState> = {}) => offlineLibraryState([], fields);
 
 const Stub = (name: string) =>
   function Route() {
@@ -244,7 +229,11 @@ describe('Downloads', () => {
     expect(screen.getByText('2 videos · 6.0 MB · Device library')).toBeOnTheScreen();
   });
 
-  it('a saved video with a thumbnail shows it, upright for a Short, and plays offline', () => {
+  it('a saved video with a thumbnail shows it through an address of its own, upright for a Short, and plays offline', async () => {
+    // As in the browser: a stored file is shown through an address that must be let go.
+    fakeFiles.usePlayableAddresses();
+    fakeFiles.writeSized('file:///document/vemi-downloads/s1.jpg', 10);
+    fakeFiles.writeSized('file:///document/vemi-downloads/s2.jpg', 10);
     const router = open(
       state({
         downloads: [
@@ -256,17 +245,21 @@ describe('Downloads', () => {
         ],
       }),
     );
+    await act(async () => {});
     const images = screen.UNSAFE_getAllByType(Image);
-    expect(images.map((image) => image.props.source.uri)).toEqual([
+    expect(images.map((image) => image.props.source.uri)).toEqual(['blob:fake/1', 'blob:fake/2']);
+    expect([...fakeFiles.heldAddresses.values()]).toEqual([
       'file:///document/vemi-downloads/s1.jpg',
       'file:///document/vemi-downloads/s2.jpg',
     ]);
-    const ratio = (image: (typeof images)[number]) => image.props.style.aspectRatio;
+    const ratio = (image: (typeof images)[number]) => image.parent!.props.style.aspectRatio;
     expect(ratio(images[0])).toBeGreaterThan(1);
     expect(ratio(images[1])).toBeLessThan(1);
     fireEvent.press(screen.getByRole('button', { name: 'Play offline Tall' }));
     expect(router.getPathname()).toBe('/watch/s2');
     expect(router.getSearchParams()).toEqual({ id: 's2', offline: '1' });
+    router.unmount();
+    expect(fakeFiles.heldAddresses.size).toBe(0);
   });
 
   it.each<[string, Partial<OfflineLibraryState>, string | null]>([

@@ -9,6 +9,7 @@ import { Icon } from '@/core/ui/Icon';
 import { gigabytes, megabytes } from './downloadLabels';
 import { useOffline } from './offline';
 import type { DownloadIndexEntry, DownloadJob } from './offlineTypes';
+import { usePlayableURI } from './usePlayableURI';
 
 const ERROR_RED = '#ff8a80';
 
@@ -317,6 +318,7 @@ function SavedRow({
 }) {
   const { video } = entry;
   const quality = entry.quality ? ` · ${entry.quality}p` : '';
+  const thumbnail = usePlayableURI(entry.thumbnail);
   return (
     <View style={[styles.row, sheet.item]}>
       <Pressable
@@ -326,11 +328,12 @@ function SavedRow({
         onPress={onPlay}
       >
         {entry.thumbnail ? (
-          <Image
-            source={{ uri: entry.thumbnail }}
-            style={video.category === 'short' ? sheet.upright : sheet.wide}
-            resizeMode="cover"
-          />
+          // The frame holds its place while the picture's address is made.
+          <View style={video.category === 'short' ? sheet.upright : sheet.wide}>
+            {thumbnail ? (
+              <Image source={{ uri: thumbnail }} style={sheet.picture} resizeMode="cover" />
+            ) : null}
+          </View>
         ) : (
           <View style={sheet.art}>
             <Icon name="videocam-outline" size={26} color={colors.text} />
@@ -368,8 +371,21 @@ const sheet = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wide: { width: 96, aspectRatio: 16 / 9, borderRadius: 8, backgroundColor: colors.panel },
-  upright: { width: 40, aspectRatio: 9 / 16, borderRadius: 8, backgroundColor: colors.panel },
+  wide: {
+    width: 96,
+    aspectRatio: 16 / 9,
+    borderRadius: 8,
+    backgroundColor: colors.panel,
+    overflow: 'hidden',
+  },
+  upright: {
+    width: 40,
+    aspectRatio: 9 / 16,
+    borderRadius: 8,
+    backgroundColor: colors.panel,
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
   sheetFill: { flex: 1, backgroundColor: '#0008' },
   sheet: {
     backgroundColor: colors.elevated,

@@ -1,4 +1,5 @@
 import type { VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import type { DownloadKey, ListingRow, NativeJob } from '@/native/vemi-downloads';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { freeDiskBytes } from '@/platform/files';
@@ -223,7 +224,7 @@ export class NativeOfflineLibrary {
               .then(
                 () => {},
                 (error: unknown) => {
-                  job.error = (error instanceof Error && error.message) || NOT_SCHEDULED;
+                  job.error = errorMessage(error, NOT_SCHEDULED);
                 },
               ),
           );
@@ -238,7 +239,7 @@ export class NativeOfflineLibrary {
       this.publish();
     } catch (error) {
       if (!this.isCurrent()) return;
-      this.storageError = (error instanceof Error && error.message) || UNREADABLE;
+      this.storageError = errorMessage(error, UNREADABLE);
       this.publish();
     } finally {
       this.listing = false;
@@ -293,7 +294,7 @@ export class NativeOfflineLibrary {
       .then(() => this.list())
       .catch((error: unknown) => {
         if (!this.isCurrent()) return;
-        this.storageError = (error instanceof Error && error.message) || UNREADABLE;
+        this.storageError = errorMessage(error, UNREADABLE);
         this.publish();
       });
   };

@@ -10,6 +10,7 @@ import { fakeNotifications } from '@/testing/notifications';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
+import { captionFile } from './captions';
 import { OfflineLibrary, type DownloadPreferences } from './OfflineLibrary';
 import type { PendingDownload } from './offlineTypes';
 
@@ -110,6 +111,22 @@ function stored<T>(key: string): T[] {
 
 function videoRequests(url: string) {
   return fakeFiles.requests.filter((request) => request.url === url && request.headers.Range !== 'bytes=0-0');
+}
+
+function pendingOf(video: VideoRecord, url: string, source: Source, fields: Partial<PendingDownload> = {}) {
+  const pending: PendingDownload = {
+    version: 1,
+    video,
+    source: url,
+    quality: 720,
+    requestedQuality: 'original',
+    total: source.bytes.length,
+    etag: source.etag,
+    verified: false,
+    created: '2025-01-01T00:00:00.000Z',
+    ...fields,
+  };
+  return pending;
 }
 
 describe('a download run', () => {
@@ -221,18 +238,7 @@ describe('a download run', () => {
   it('skips the transfer of a verified file left by a crash before indexing', async () => {
     const { video, url, source, file, preferences } = await setup();
     serveVideo(url, source);
-    const pending: PendingDownload = {
-      version: 1,
-      video,
-      source: url,
-      quality: 720,
-      requestedQuality: 'original',
-      total: source.bytes.length,
-      etag: source.etag,
-      verified: true,
-      created: '2025-01-01T00:00:00.000Z',
-    };
-    fakeStorage.data.set(PENDING, JSON.stringify([pending]));
+    fakeStorage.data.set(PENDING, JSON.stringify([pendingOf(video, url, source, { verified: true })]));
     fakeFiles.write(file('.mp4'), source.bytes);
     const library = await open(preferences);
     expect(fakeFiles.exists(file('.mp4'))).toBe(false);
@@ -498,5 +504,247 @@ describe('the library', () => {
     const before = fakeFiles.requests.length;
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(fakeFiles.requests.length).toBe(before);
+  });
+});
+
+/** Takes a library out of the provider's hands, as a scope change does. */
+function detach(library: OfflineLibrary) {
+  opened.splice(opened.indexOf(library), 1);
+  library.unmount();
+}
+
+/** A transfer that stalls after its first bytes until it is stopped. */
+function stalledVideo(url: string, source: Source) {
+  serveVideo(url, source, (request) =>
+    request.headers.Range === 'bytes=0-0'
+      ? null
+      : { status: 200, headers: { ETag: source.etag }, body: source.bytes, stallAfter: 65_536 },
+  );
+}
+
+describe('refusals', () => {
+  it.each<[string, (library: OfflineLibrary) => Promise<void>, string]>([
+    [
+      'download, from a library no longer current',
+      async (l) => detach(l),
+      'Account changed. Open Downloads again.',
+    ],
+    ['download, while a clear runs', async (l) => void l.clear(), 'Wait until download cleanup finishes.'],
+    [
+      'download, while the stores could not be read',
+      async (l) => {
+        fakeStorage.data.set(INDEX, '{}');
+        l.retryStorage();
+        await until(() => l.storageError !== '');
+      },
+      'Downloads are still loading.',
+    ],
+  ])('%s', async (_case, arrange, text) => {
+    const { video, preferences } = await setup();
+    const library = await open(preferences);
+    await arrange(library);
+    await expect(library.download(video)).rejects.toThrow(text);
+    expect(fakeFiles.requests).toEqual([]);
+  });
+
+  it.each<[string, (library: OfflineLibrary, id: string) => Promise<void>]>([
+    ['cancel', (l, id) => l.cancel(id)],
+    ['remove', (l, id) => l.remove(id)],
+    ['clear', (l) => l.clear()],
+  ])('%s, from a library no longer current', async (_op, call) => {
+    const { video, preferences } = await setup();
+    const library = await open(preferences);
+    detach(library);
+    await expect(call(library, video.id)).rejects.toThrow('Account changed. Open Downloads again.');
+  });
+});
+
+describe('remove and clear', () => {
+  it('remove deletes the video, its thumbnail and captions, its entry and its job, and measures storage', async () => {
+    const { video, url, source, file, preferences } = await setup();
+    serveVideo(url, source);
+    const library = await open(preferences);
+    await library.download(video);
+    const captions = captionFile('guest', video.id);
+    fakeFiles.write(captions, 'WEBVTT');
+    fakeFiles.setFreeBytes(123_456_789);
+
+    await library.remove(video.id);
+    expect([file('.mp4'), file('.jpg'), captions].filter((path) => fakeFiles.exists(path))).toEqual([]);
+    expect(library.downloads).toEqual([]);
+    expect(stored(INDEX)).toEqual([]);
+    expect(library.jobs[video.id]).toBeUndefined();
+    expect(library.freeBytes).toBe(123_456_789);
+    // A video that is not downloaded is left alone.
+    await expect(library.remove('absent')).resolves.toBeUndefined();
+  });
+
+  it('clear drops running, interrupted, queued and completed downloads alike', async () => {
+    const { video, url, source, preferences } = await setup();
+    const done = { ...video, id: 'done' };
+    const half = { ...video, id: 'half' };
+    const queued = { ...video, id: 'queued' };
+    fakeFiles.write(`${ROOT}done.mp4`, seeded(10));
+    fakeFiles.write(`${ROOT}half.part`, seeded(5));
+    fakeStorage.data.set(
+      INDEX,
+      JSON.stringify([
+        { video: done, uri: `${ROOT}done.mp4`, bytes: 10, created: '2025-01-01T00:00:00.000Z' },
+      ]),
+    );
+    fakeStorage.data.set(PENDING, JSON.stringify([pendingOf(half, url, source)]));
+    fakeStorage.data.set(
+      QUEUE,
+      JSON.stringify([
+        {
+          version: 1,
+          video: queued,
+          requestedQuality: 'original',
+          created: 'x',
+          token: 't',
+          state: 'pending',
+          attempts: 0,
+        },
+      ]),
+    );
+    stalledVideo(url, source);
+    const library = await open(preferences);
+    expect(Object.keys(library.jobs).sort()).toEqual(['half', 'queued']);
+    const run = library.download(video);
+    await until(() => fakeFiles.stalledCount() === 1);
+
+    await library.clear();
+    await run;
+    expect(fakeFiles.files()).toEqual([]);
+    expect([stored(INDEX), stored(PENDING), stored(QUEUE)]).toEqual([[], [], []]);
+    expect(library.downloads).toEqual([]);
+    expect(library.jobs).toEqual({});
+    expect(library.clearing).toBe(false);
+  });
+});
+
+describe('a run that cannot go on', () => {
+  it('stops with the watchdog after 25 s of preparation and waits to retry', async () => {
+    const { video, url, source, preferences } = await setup();
+    // The probe never answers.
+    serveVideo(url, source, (request) =>
+      request.headers.Range === 'bytes=0-0' ? { status: 206, body: 'x', stallAfter: 0 } : null,
+    );
+    const real = global.setTimeout;
+    let watchdog: (() => void) | null = null;
+    const timers = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      callback: () => void,
+      ms?: number,
+    ) => {
+      if (ms === 25_000) {
+        watchdog = callback;
+        return 0 as never;
+      }
+      return real(callback, ms);
+    }) as typeof setTimeout);
+    try {
+      const library = await open(preferences);
+      const run = library.download(video);
+      await until(() => fakeFiles.stalledCount() === 1);
+      expect(watchdog).not.toBeNull();
+      watchdog!();
+      await run;
+      expect(library.jobs[video.id]).toMatchObject({
+        running: false,
+        waiting: true,
+        error: 'Temporary connection problem. VEMI will retry while open.',
+      });
+      expect(stored(QUEUE)).toEqual([
+        expect.objectContaining({
+          state: 'waiting',
+          reason: 'transient',
+          message: 'Connection check timed out. Retry when connected.',
+        }),
+      ]);
+    } finally {
+      timers.mockRestore();
+    }
+  });
+
+  it('pauses with less than 100 MiB free and asks nothing of the media server', async () => {
+    const { video, url, source, preferences } = await setup();
+    serveVideo(url, source);
+    const library = await open(preferences);
+    fakeFiles.setFreeBytes(104_857_599);
+    await library.download(video);
+    const text = 'Free up storage before downloading a video.';
+    expect(library.jobs[video.id]).toMatchObject({ running: false, error: text });
+    expect(stored(QUEUE)).toEqual([expect.objectContaining({ state: 'paused', message: text })]);
+    expect(fakeFiles.requests).toEqual([]);
+  });
+
+  it('refuses an interrupted download whose saved quality is no longer offered, every time until cancelled', async () => {
+    const { video, url, source, file, preferences } = await setup();
+    serveVideo(url, source);
+    const text = 'The saved quality is no longer available. Cancel this job and choose a new download.';
+    fakeStorage.data.set(
+      PENDING,
+      JSON.stringify([pendingOf(video, url, source, { quality: 1080, requestedQuality: '1080' })]),
+    );
+    fakeFiles.write(file('.part'), source.bytes.subarray(0, 1000));
+    const library = await open(preferences);
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await library.download(video);
+      expect(library.jobs[video.id]).toMatchObject({ running: false, paused: true, error: text });
+    }
+    expect(fakeFiles.requests).toEqual([]);
+    expect(fakeFiles.exists(file('.part'))).toBe(true);
+    await library.cancel(video.id);
+    expect(fakeFiles.exists(file('.part'))).toBe(false);
+    expect(library.jobs[video.id]).toBeUndefined();
+  });
+});
+
+describe('loading after a stop', () => {
+  it('shows a queued download cut off before its transfer as interrupted, and never retries it by itself', async () => {
+    const { video, preferences } = await setup();
+    fakeStorage.data.set(
+      QUEUE,
+      JSON.stringify([
+        {
+          version: 1,
+          video,
+          requestedQuality: 'original',
+          created: 'x',
+          token: 't',
+          state: 'pending',
+          attempts: 0,
+        },
+      ]),
+    );
+    const library = await open(preferences);
+    expect(library.jobs[video.id]).toMatchObject({
+      bytes: 0,
+      progress: 0,
+      running: false,
+      paused: true,
+      error: 'Queued download interrupted. Resume when connected.',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(fakeFiles.requests).toEqual([]);
+  });
+
+  it('retryStorage does nothing while a transfer runs, and loads again once it ended', async () => {
+    const { video, url, source, preferences } = await setup();
+    stalledVideo(url, source);
+    const library = await open(preferences);
+    const run = library.download(video);
+    await until(() => fakeFiles.stalledCount() === 1);
+    fakeStorage.data.set(INDEX, '{}');
+    library.retryStorage();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(library.ready).toBe(true);
+    expect(library.storageError).toBe('');
+
+    library.pause(video.id);
+    await run;
+    library.retryStorage();
+    await until(() => library.storageError !== '');
+    expect(library.storageError).toBe('The download index could not be read.');
   });
 });

@@ -1,4 +1,5 @@
 import type { VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { offlineLayout, type OfflineLayout } from '@/core/session';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
@@ -16,9 +17,11 @@ import {
   type DownloadJob,
   type OfflineLibraryState,
   type PendingDownload,
+  type RequestedQuality,
+  type TransferLibrary,
 } from './offlineTypes';
 import { parsePendingDownloads, VIDEO_ID } from './parsePendingDownloads';
-import { setDownloadRoot } from './playbackURI';
+import { downloadRootPath } from './playbackURI';
 import {
   ACCOUNT_LEFT,
   createControl,
@@ -31,7 +34,7 @@ import {
   type RunRequest,
 } from './transfer';
 
-export type RequestedQuality = DownloadIntent['requestedQuality'];
+export type { RequestedQuality };
 
 /** The preference values a library reads, at the moment it reads them. */
 export type DownloadPreferences = {
@@ -64,12 +67,6 @@ const INTERRUPTED = 'Download interrupted. Resume when connected.';
 const TICK_MS = 1000;
 const MAX_SCHEDULED = 2;
 
-/** The document folder's "vemi-downloads/", or the empty text on a device without documents. */
-export function downloadRootPath(): string {
-  const documents = files.documentDirectory();
-  return documents ? `${documents}vemi-downloads/` : '';
-}
-
 // The last shutdown of each scope's library; a later library of the scope waits for it.
 const shutdowns = new Map<string, Promise<void>>();
 
@@ -86,7 +83,7 @@ async function readList(key: string, unreadable: string): Promise<unknown> {
 type Stored<T> = { key: string; get: () => T[]; set: (next: T[]) => void };
 
 /** The script engine's offline library of one storage scope. */
-export class OfflineLibrary {
+export class OfflineLibrary implements TransferLibrary {
   readonly scope: string;
   readonly root: string;
   readonly layout: OfflineLayout;
@@ -115,7 +112,6 @@ export class OfflineLibrary {
     this.scope = options.scope;
     this.layout = offlineLayout(options.scope);
     this.root = downloadRootPath();
-    setDownloadRoot(this.root);
   }
 
   /** Address of one of a video's files in the download folder. */
@@ -387,7 +383,7 @@ export class OfflineLibrary {
       this.publish();
     } catch (error) {
       if (stale()) return;
-      this.storageError = (error instanceof Error && error.message) || NO_STORAGE;
+      this.storageError = errorMessage(error, NO_STORAGE);
       this.ready = false;
       this.publish();
     }
@@ -479,7 +475,7 @@ export class OfflineLibrary {
             : item,
         ),
       ).catch((error: unknown) =>
-        this.setStorageError((error instanceof Error && error.message) || NO_STORAGE),
+        this.setStorageError(errorMessage(error, NO_STORAGE)),
       );
   };
 

@@ -1,4 +1,5 @@
 import type { VideoRecord } from '@/core/content';
+import { isObject } from '@/core/isObject';
 
 import { DOWNLOAD_QUALITIES, VIDEO_ID } from './parsePendingDownloads';
 
@@ -24,10 +25,6 @@ const MAX_ATTEMPTS = 5;
 const FIRST_WAIT_MS = 5000;
 const MAX_MESSAGE = 500;
 const STATES: readonly string[] = ['pending', 'paused', 'waiting', 'cancelled'];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function validIntent(intent: unknown, seen: Set<string>): boolean {
   if (!isObject(intent) || intent.version !== 1) return false;

@@ -5,7 +5,7 @@ export { prepareLegacyVideoMigration } from './legacyMigration';
 export { NativeOfflineLibrary, nativeVideoMetadataKey } from './NativeOfflineLibrary';
 export { OfflineProvider, useOffline, type OfflineLibraryState } from './offline';
 export type { DownloadIndexEntry, DownloadJob } from './offlineTypes';
-export { playbackURI, setDownloadRoot } from './playbackURI';
+export { downloadRootPath, playbackURI } from './playbackURI';
 export {
   nativeDownloads,
   NativeDownloadError,

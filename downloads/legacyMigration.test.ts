@@ -441,6 +441,20 @@ describe('interrupted transfers of the older library', () => {
     expect(fakeFiles.exists(`${ROOT}moved.mp4`)).toBe(true);
   });
 
+  it.each([
+    ['of exactly its total is moved into place and imported', 800, true],
+    ['one byte short goes with the other partial files', 799, false],
+  ])('a verified ".part" %s', async (_, size, kept) => {
+    fakeFiles.writeSized(`${ROOT}crashed.part`, size);
+    put('vemi.download.jobs.v1', [pending('crashed', { verified: true })]);
+    await downloadPreparation.run();
+    const videos = JSON.parse(standIn.migrations[0].snapshot).videos;
+    expect(videos).toEqual(kept ? [{ scope: 'guest', content_id: 'crashed', bytes: 800 }] : []);
+    expect(fakeFiles.files()).toEqual(kept ? [`${ROOT}crashed.mp4`] : []);
+    const index = JSON.parse(fakeStorage.data.get('vemi.downloads.v1') ?? '[]');
+    expect(index.map((item: { uri: string }) => item.uri)).toEqual(kept ? [`${ROOT}crashed.mp4`] : []);
+  });
+
   it('unreadable interrupted records are dropped too', async () => {
     put('vemi.download.jobs.v1', '{oops');
     put('vemi.download.jobs.v2.abc.queue', '[1]');

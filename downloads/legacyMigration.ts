@@ -1,3 +1,4 @@
+import { isObject } from '@/core/isObject';
 import { offlineLayout, type OfflineLayout } from '@/core/session';
 import type { MigrationSnapshot } from '@/native/vemi-downloads';
 import * as files from '@/platform/files';
@@ -58,10 +59,6 @@ function parse(value: string, unreadable: string): unknown {
   } catch {
     throw new Error(unreadable);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function isFile(uri: string, size?: number): Promise<number | null> {
@@ -162,7 +159,7 @@ export async function prepareLegacyVideoMigration(): Promise<LegacyMigration> {
 /**
  * Interrupted transfers of the older engine have no place in the native store and nothing behind the
  * preparation could ever finish them. Before an import they are settled: a transfer that had already
- * been verified and moved into place is indexed as the completed download it is; the partial and probe
+ * been verified is moved into place and indexed as the completed download it is; the partial and probe
  * files of the scope are deleted; then the lists and queues are removed. Completed videos, thumbnails
  * and index entries are never deleted.
  */
@@ -198,7 +195,8 @@ export async function settleInterruptedTransfers(): Promise<void> {
 }
 
 // The older engine verifies a transfer, moves it to ".mp4" and then indexes it; a stop in between
-// leaves a complete video that only the interrupted list knows about.
+// leaves a complete video that only the interrupted list knows about, as ".mp4" or, after the
+// engine started again, as a ".part" of exactly its total.
 async function indexVerifiedTransfers(
   layout: OfflineLayout,
   folder: string,
@@ -226,7 +224,13 @@ async function indexVerifiedTransfers(
       continue;
     if (!Number.isSafeInteger(total) || (total as number) <= 0) continue;
     const uri = `${folder}${layout.prefix}${id}.mp4`;
-    if ((await isFile(uri, total as number)) === null) continue;
+    if ((await isFile(uri, total as number)) === null) {
+      // The engine's own start moves a verified video back to ".part": a complete one is the video.
+      const part = `${folder}${layout.prefix}${id}.part`;
+      if ((await isFile(part, total as number)) === null) continue;
+      await files.deleteFile(uri);
+      await files.moveFile(part, uri);
+    }
     indexed.add(id);
     added.push({
       video: { ...item.video, video: '', thumb: null, poster: null },

@@ -1,3 +1,4 @@
+import { isObject } from '@/core/isObject';
 import {
   findNativeDownloads,
   type BudgetResult,
@@ -48,10 +49,6 @@ function module(): VemiDownloadsModule {
   if (!found)
     throw new NativeDownloadError('unavailable', 'Native downloads are unavailable on this device.');
   return found;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The result of a reply text, or its refusal as a `NativeDownloadError`; text that is not JSON throws as it parses. */

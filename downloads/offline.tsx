@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { errorMessage } from '@/core/errorMessage';
 import { setDownloadAlertScope } from '@/core/notices';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount, type StorageScope } from '@/core/session';
@@ -58,7 +59,7 @@ export async function chooseEngine(
     return 'native';
   } catch (error) {
     if (nativeStoreInactive(error)) return 'script';
-    throw new Error((error instanceof Error && error.message) || UNOPENED);
+    throw new Error(errorMessage(error, UNOPENED));
   }
 }
 
@@ -95,8 +96,13 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     library.current?.wifiOnlyChanged();
   }, [downloads_wifi_only]);
 
+  // Notices follow the scope; leaving it (a change, or the provider going away) clears theirs.
   useEffect(() => {
     setDownloadAlertScope(scope ?? null).catch(() => {});
+    if (scope === undefined) return;
+    return () => {
+      setDownloadAlertScope(null).catch(() => {});
+    };
   }, [scope]);
 
   useEffect(() => {

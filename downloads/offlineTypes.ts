@@ -1,6 +1,9 @@
 import type { VideoRecord } from '@/core/content';
 import type { StorageScope } from '@/core/session';
 import type { FileDownload } from '@/platform/files';
+import type { NetworkState } from '@/platform/network';
+
+import type { DownloadIntent } from './downloadIntents';
 
 /** One completed download. Native entries carry `nativeKey` and leave `uri` and `created` empty. */
 export type DownloadIndexEntry = {
@@ -95,3 +98,27 @@ export function libraryValue(library: OfflineLibraryState): OfflineLibraryState 
     refreshStorage,
   };
 }
+
+export type RequestedQuality = PendingDownload['requestedQuality'];
+
+/** What one transfer run reaches of the script engine's library. */
+export type TransferLibrary = {
+  readonly scope: string;
+  readonly root: string;
+  readonly downloads: readonly DownloadIndexEntry[];
+  readonly pending: readonly PendingDownload[];
+  readonly intents: readonly DownloadIntent[];
+  readonly runs: Map<string, DownloadControl>;
+  readonly networkEvents: number;
+  file(id: string, extension: '.part' | '.mp4' | '.probe' | '.jpg'): string;
+  isCurrent(): boolean;
+  networkState(): NetworkState;
+  setNetworkState(state: NetworkState): void;
+  wifiOnly(): boolean;
+  setStorageError(text: string): void;
+  patch(id: string, fields: Partial<DownloadJob>): void;
+  commit(change: (list: DownloadIndexEntry[]) => DownloadIndexEntry[]): Promise<void>;
+  commitPending(change: (list: PendingDownload[]) => PendingDownload[]): Promise<void>;
+  commitIntents(change: (list: DownloadIntent[]) => DownloadIntent[]): Promise<void>;
+  refreshStorage(): Promise<void>;
+};

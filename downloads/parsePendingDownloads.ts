@@ -1,3 +1,5 @@
+import { isObject } from '@/core/isObject';
+
 import { strongETag } from './mediaServerChecks';
 
 const UNREADABLE = 'The interrupted download index could not be read.';
@@ -6,10 +8,6 @@ export const VIDEO_ID = /^[A-Za-z0-9_-]+$/;
 
 /** Preference qualities a download can ask for ("auto" is for streaming only). */
 export const DOWNLOAD_QUALITIES: readonly string[] = ['360', '480', '720', '1080', 'original'];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function validEntry(entry: unknown, seen: Set<string>): boolean {
   if (!isObject(entry) || entry.version !== 1) return false;

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { content, videoArtwork, type VideoRecord } from '@/core/content';
 import { downloadAlert } from '@/core/notices';
@@ -11,8 +12,13 @@ import { claimDownloadIntent, failedDownloadIntent, type DownloadIntent } from '
 import { downloadResources, type DownloadLease } from './downloadResources';
 import { downloadSource } from './downloadSource';
 import { probeMetadata, verifyDownload, type ProbeResult } from './mediaServerChecks';
-import type { DownloadControl, DownloadIndexEntry, PendingDownload } from './offlineTypes';
-import type { OfflineLibrary, RequestedQuality } from './OfflineLibrary';
+import type {
+  DownloadControl,
+  DownloadIndexEntry,
+  PendingDownload,
+  RequestedQuality,
+  TransferLibrary,
+} from './offlineTypes';
 
 export const THUMBNAIL_ALLOWANCE = 4_194_304;
 const PROBE_LIMIT = 65_536;
@@ -90,15 +96,11 @@ export function halt(control: DownloadControl): void {
   void stopTransfer(control);
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
-
 class EndRun extends Error {}
 
 /** One run of a download: never rejects; ends by resolving the control's `done`. */
 export async function runTransfer(
-  library: OfflineLibrary,
+  library: TransferLibrary,
   control: DownloadControl & { finish: () => void },
   request: RunRequest,
 ): Promise<void> {
@@ -386,7 +388,7 @@ export async function runTransfer(
           bytes: 0,
           running: false,
           paused: keepPartial,
-          error: control.policyError || message(error) || FAILED,
+          error: control.policyError || errorMessage(error) || FAILED,
         });
     }
   }
@@ -410,7 +412,7 @@ export async function runTransfer(
         await library.commitPending((list) => list.filter((item) => item.video.id !== id));
         await library.commitIntents((list) => list.filter((intent) => intent.video.id !== id));
       } catch (error) {
-        library.setStorageError(message(error) || CLEANUP_FAILED);
+        library.setStorageError(errorMessage(error) || CLEANUP_FAILED);
       }
     }
     let size = 0;
@@ -440,7 +442,7 @@ export async function runTransfer(
       const text =
         failure instanceof DownloadHTTPError
           ? failure.message
-          : control.policyError || (caught ? message(failure) : '') || USER_PAUSED;
+          : control.policyError || (caught ? errorMessage(failure) : '') || USER_PAUSED;
       const kind =
         control.manual || !library.isCurrent()
           ? 'terminal'
@@ -470,7 +472,7 @@ export async function runTransfer(
         });
     }
   } catch (error) {
-    library.setStorageError(message(error) || CLEANUP_FAILED);
+    library.setStorageError(errorMessage(error) || CLEANUP_FAILED);
   } finally {
     if (lease !== undefined) downloadResources.release(lease);
     library.runs.delete(id);

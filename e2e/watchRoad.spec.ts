@@ -35,6 +35,14 @@ function videoTime(page: Page): Promise<number> {
   });
 }
 
+/** The position of the video playing a copy from the device (a blob: address), or -1 without one. */
+function copyTime(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const videos = [...document.querySelectorAll('video')].filter((v) => v.currentSrc.startsWith('blob:'));
+    return Math.max(-1, ...videos.map((v) => v.currentTime));
+  });
+}
+
 async function expectTimeAdvances(page: Page) {
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
   const first = await videoTime(page);
@@ -83,23 +91,38 @@ test('the watch road: sign in, watch, vote, comment, download, and play the copy
   await shot(page, 'road-4-commented');
   await page.getByRole('button', { name: 'Close comments' }).click();
 
-  // Download it and wait for the library to hold it.
+  // Download it and wait for the library to hold it: the copy goes on from where the stream was.
+  const streamedAt = await videoTime(page);
   await page.getByRole('button', { name: 'Download video' }).click();
   await expect(page.getByRole('button', { name: 'Downloaded · open Downloads' })).toBeVisible({
     timeout: 60_000,
   });
   await expect(page.getByText(/^Playing downloaded copy · /)).toBeVisible();
+  await expect.poll(() => copyTime(page), { timeout: 10_000 }).toBeGreaterThan(0);
+  const copyAt = await copyTime(page);
+  expect(copyAt).toBeGreaterThan(streamedAt - 1);
+  await expect.poll(() => copyTime(page), { timeout: 10_000 }).toBeGreaterThan(copyAt + 0.5);
   await shot(page, 'road-5-downloaded');
 
   // Downloads lists it.
   await page.getByRole('button', { name: 'Downloaded · open Downloads' }).click();
   await expect(page).toHaveURL(/\/downloads$/);
+  await expect(page.getByRole('button', { name: `Play offline ${title}` })).toBeVisible();
+
+  // A fresh start of the app, then no network to the service: the copy and its picture come from
+  // the device alone.
+  await page.reload();
+  await appReady(page);
   const entry = page.getByRole('button', { name: `Play offline ${title}` });
   await expect(entry).toBeVisible();
-  await shot(page, 'road-6-downloads');
-
-  // No network to the service from here on.
   await context.setOffline(true);
+  const thumbnail = entry.locator('img');
+  await expect
+    .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(0);
+  await shot(page, 'road-6-downloads');
   await entry.click();
   await expect(page).toHaveURL(new RegExp(`/watch/${id}\\?.*offline=1`));
   await expect(page.getByText(/ · Playing offline$/)).toBeVisible();

@@ -29,6 +29,11 @@ export type FileDownload = {
   cancel(): Promise<void>;
 };
 
+/** Whether an address names a file on the device (rather than one on a server). */
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith('file:');
+}
+
 export function documentDirectory(): string | null {
   return FileSystem.documentDirectory || null;
 }
@@ -89,6 +94,9 @@ export async function freeDiskBytes(): Promise<number> {
 export async function playableURI(uri: string): Promise<string> {
   return uri;
 }
+
+/** Lets go of an address `playableURI` made; the device's own addresses hold nothing. */
+export function releasePlayableURI(_uri: string): void {}
 
 export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {
   const offset = options.offset ?? 0;

@@ -51,6 +51,11 @@ async function fileHandle(uri: string, create = false): Promise<FileSystemFileHa
   return parent.getFileHandle(name, { create });
 }
 
+/** Whether an address names a stored file (rather than one on a server). */
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith(SCHEME);
+}
+
 export function documentDirectory(): string | null {
   return available() ? `${SCHEME}document/` : null;
 }
@@ -138,6 +143,11 @@ export async function freeDiskBytes(): Promise<number> {
 export async function playableURI(uri: string): Promise<string> {
   if (!uri.startsWith(SCHEME)) return uri;
   return URL.createObjectURL(await (await fileHandle(uri)).getFile());
+}
+
+/** Frees the file a blob: URL of `playableURI` holds; other addresses hold nothing. */
+export function releasePlayableURI(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
 
 export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {

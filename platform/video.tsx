@@ -68,14 +68,26 @@ export interface VideoPlayer {
 // drawn, so a play asked for before the view appeared is carried out when it does.
 const wantsPlay = new WeakMap<VideoPlayer, boolean>();
 const lastTime = new WeakMap<VideoPlayer, number>();
+// A position asked for before any view showed the player, which the browser's player drops.
+const startAt = new WeakMap<VideoPlayer, number>();
+
+/** Moves a player to a position, one that also holds when the player is shown only later. */
+export function seekPlayer(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+  startAt.set(player, seconds);
+}
 
 // A view that takes over a player (the mini player after the watch screen) goes on where the last
 // view left it: the browser's player starts each new view from 0, and drops a play asked for early.
 function takeOver(player: VideoPlayer) {
   const remembered = lastTime.get(player);
+  const start = startAt.get(player);
+  startAt.delete(player);
   try {
     if (remembered !== undefined && Math.abs(player.currentTime - remembered) > 0.5)
       player.currentTime = remembered;
+    // Still at its start: the position was dropped (on a phone the player has moved there already).
+    else if (start !== undefined && start > 0.5 && player.currentTime < 0.5) player.currentTime = start;
   } catch {
     // A released player shows nothing anyway.
   }

@@ -2,7 +2,9 @@
 # The whole check: types, lint, unit tests, the Android bundle, the web build and the browser tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-}"
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+# The expo CLI refuses an empty CI setting; only a real one is passed on.
+[ -n "${CI:-}" ] || unset CI
 export EXPO_PUBLIC_VEMI_ORIGIN="${EXPO_PUBLIC_VEMI_ORIGIN:-https://localhost:${VEMI_PORT:-8443}}"
 rm -rf .test-results && mkdir -p .test-results
 status=0

@@ -43,6 +43,10 @@ function pathOf(uri: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith('file:');
+}
+
 export function documentDirectory(): string | null {
   return `file://${root}/document/`;
 }
@@ -139,6 +143,8 @@ function close(out: WriteStream): Promise<void> {
 export async function playableURI(uri: string): Promise<string> {
   return uri;
 }
+
+export function releasePlayableURI(_uri: string): void {}
 
 export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {
   const offset = options.offset ?? 0;

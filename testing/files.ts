@@ -131,6 +131,10 @@ function md5Of(entry: FileEntry): string {
   return createHash('md5').update(bytesOf(entry)).digest('hex');
 }
 
+export function isDeviceFile(uri: string): boolean {
+  return uri.startsWith('file:');
+}
+
 export function documentDirectory(): string | null {
   return documentRoot;
 }
@@ -247,9 +251,26 @@ function answerFor(request: DownloadRequest): ServedAnswer {
   return typeof route === 'function' ? route(request) : route;
 }
 
-/** An address the player can open; files on the device play from their own address. */
+// Addresses handed out for stored files while a test asks for browser-like ones, and still held.
+let playableAddresses = false;
+let madeAddresses = 0;
+const heldAddresses = new Map<string, string>();
+
+/**
+ * An address the player can open: a stored file's own one, or, while a test asks for browser-like
+ * addresses, a new "blob:" address per call that holds the file until it is released.
+ */
 export async function playableURI(uri: string): Promise<string> {
-  return uri;
+  if (!playableAddresses || !uri.startsWith('file:')) return uri;
+  if (!files.has(uri)) throw new Error(`File not found: ${uri}`);
+  madeAddresses += 1;
+  const address = `blob:fake/${madeAddresses}`;
+  heldAddresses.set(address, uri);
+  return address;
+}
+
+export function releasePlayableURI(uri: string): void {
+  heldAddresses.delete(uri);
 }
 
 export function createDownload(url: string, fileUri: string, options: DownloadOptions = {}): FileDownload {
@@ -385,7 +406,18 @@ export const fakeFiles = {
   heal(op: FileOperation) {
     failures.delete(op);
   },
+  /** From now on stored files get browser-like "blob:" addresses that must be released. */
+  usePlayableAddresses() {
+    playableAddresses = true;
+  },
+  /** The browser-like addresses handed out and not yet released, with the file each holds. */
+  get heldAddresses(): ReadonlyMap<string, string> {
+    return heldAddresses;
+  },
   reset() {
+    playableAddresses = false;
+    madeAddresses = 0;
+    heldAddresses.clear();
     files.clear();
     directories.clear();
     routes.clear();

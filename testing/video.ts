@@ -189,6 +189,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 let players: FakeVideoPlayer[] = [];
 // Sound-only players are kept apart, so the video players' count and order stay the same.
 let audioPlayers: FakeVideoPlayer[] = [];
+let holdNewLoads = false;
 
 /** A mounted video view as the test sees it: its latest props and whether it floats. */
 export type FakeVideoViewState = { props: VideoViewProps; pictureInPicture: boolean };
@@ -230,8 +231,13 @@ export function VideoView({ ref, ...props }: VideoViewProps) {
   });
 }
 
+export function seekPlayer(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
 export function createVideoPlayer(): VideoPlayer {
   const player = new FakeVideoPlayer();
+  player.holdLoads = holdNewLoads;
   players.push(player);
   return player;
 }
@@ -270,6 +276,10 @@ export function FrameImage(props: { thumbnail: FrameThumbnail; blurRadius?: numb
 }
 
 export const fakeVideo = {
+  /** Players made from now on hold their loads until `finishLoad` (false: they settle at once). */
+  holdNewLoads(hold = true) {
+    holdNewLoads = hold;
+  },
   /** Players make this still from now on (null: every request fails). */
   makeThumbnails(thumbnail: FrameThumbnail | null = { width: 48, height: 80 }) {
     thumbnails = thumbnail;
@@ -307,6 +317,7 @@ export const fakeVideo = {
   reset() {
     players = [];
     audioPlayers = [];
+    holdNewLoads = false;
     views.clear();
     pipFailure = null;
     thumbnails = null;

@@ -9,6 +9,7 @@ import { request } from '@/core/server';
 import { AccountProvider, useAccount } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import type { OfflineLibraryState } from '@/downloads';
+import { offlineLibraryState } from '@/testing/offline';
 import { installService } from '@/testing/service';
 
 import type { PlayerProps } from './player';
@@ -45,23 +46,7 @@ const plain = catalogue.filter((v) => v.category === 'video');
 const shorts = catalogue.filter((v) => v.category === 'short');
 const record = (i: number): VideoRecord => normalise(plain[i]);
 
-function library(downloads: OfflineLibraryState['downloads'] = []): OfflineLibraryState {
-  return {
-    scope: 'guest',
-    downloads,
-    jobs: {},
-    ready: true,
-    storageError: '',
-    retryStorage: jest.fn(),
-    download: jest.fn(async () => {}),
-    pause: jest.fn(),
-    cancel: jest.fn(async () => {}),
-    remove: jest.fn(async () => {}),
-    clear: jest.fn(async () => {}),
-    freeBytes: null,
-    refreshStorage: jest.fn(async () => {}),
-  };
-}
+const library = offlineLibraryState;
 
 const downloaded = (video: VideoRecord) => ({
   video,
@@ -224,18 +209,6 @@ describe('Watch', () => {
     });
     expect(await screen.findByText('Comments and reactions could not be loaded.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Downloaded · open Downloads' })).toBeSelected();
-  });
-
-  it('goes on from the streamed position when the watched video finishes downloading', async () => {
-    const video = record(5);
-    await open(`/watch/${video.id}`);
-    await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(video.video));
-    expect(mockPlayers.at(-1)!.startPosition).toBeUndefined();
-    mockPublished = { key: video.id, time: 42, request: { uri: video.video, videoId: video.id } } as never;
-    mockOffline.state = library([downloaded(video)]);
-    act(() => navigation.setParams({ fullscreen: '0' }));
-    await waitFor(() => expect(mockPlayers.at(-1)?.uri).toBe(`file:///docs/vemi-downloads/${video.id}.mp4`));
-    expect(mockPlayers.at(-1)!.startPosition).toBe(42);
   });
 
   it('shows the download job and sends a running one to Downloads', async () => {

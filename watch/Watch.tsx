@@ -3,19 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps 
 import { Alert, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
-import {
-  ActionIcon,
-  Failure,
-  Loading,
-  ShareIcon,
-  VideoCard,
-  colors,
-  styles,
-  type IconName,
-} from '@/core/ui';
+import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
 import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
+import { isDeviceFile } from '@/platform/files';
 
 import { Comments } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
@@ -42,10 +35,6 @@ const NO_DOWNLOAD = 'This download is no longer on this device.';
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-function message(error: unknown, otherwise: string): string {
-  return error instanceof Error && error.message ? error.message : otherwise;
 }
 
 /** The route's screen: the offline variant for `offline=1`, else the watch screen. */
@@ -191,7 +180,7 @@ export function Watch() {
         expire();
         router.push('/account');
       } else {
-        Alert.alert('Could not save', message(error, 'Please try again.'));
+        Alert.alert('Could not save', errorMessage(error, 'Please try again.'));
       }
     } finally {
       votingNow.current = false;
@@ -214,27 +203,24 @@ export function Watch() {
     onPrevious: previousId ? move(previousId) : undefined,
     maxHeight: height > 0 ? height * 0.65 : undefined,
   };
-  // A copy that finishes downloading mid-play takes over at the streamed copy's position.
-  const streamed = playback.current;
-  const resumeAt =
-    entry && streamed && streamed.request.videoId === id && !streamed.request.downloadKey
-      ? !streamed.request.uri.startsWith('file:')
-        ? streamed.time
-        : undefined
-      : undefined;
+  // A copy that finishes downloading mid-play takes over from the stream (the playback service
+  // carries its position and state over); until its captions are known the stream stays in view.
+  const stored = playback.request;
+  const streaming =
+    stored !== null && stored.videoId === id && !stored.downloadKey && !isDeviceFile(stored.uri);
+  const local = entry && captions ? entry : undefined;
 
   let player;
-  if (entry && !captions) player = <Loading />;
-  else if (entry?.nativeKey)
+  if (entry && !captions && !streaming) player = <Loading />;
+  else if (local?.nativeKey)
     player = (
       <NativeOfflinePlayer
-        key={`${entry.nativeKey.scope}:${id}`}
+        key={`${local.nativeKey.scope}:${id}`}
         {...shared}
-        downloadKey={entry.nativeKey}
+        downloadKey={local.nativeKey}
         captions={captions?.file ?? undefined}
         title={video.title}
         aspectRatio={recordAspect(video)}
-        startPosition={resumeAt}
       />
     );
   else
@@ -244,16 +230,15 @@ export function Watch() {
         {...shared}
         watchOrder={orderId}
         category={video.category}
-        captions={(entry ? captions?.file : video.captions) ?? undefined}
-        uri={entry ? entry.uri : video.video}
-        fallback={entry ? undefined : video.video_link}
-        renditions={entry ? undefined : video.renditions}
+        captions={(local ? captions?.file : video.captions) ?? undefined}
+        uri={local ? local.uri : video.video}
+        fallback={local ? undefined : video.video_link}
+        renditions={local ? undefined : video.renditions}
         width={video.width}
         height={video.height}
         title={video.title}
         videoId={id}
         aspectRatio={recordAspect(video, false)}
-        startPosition={resumeAt}
       />
     );
 
@@ -322,7 +307,7 @@ export function Watch() {
               active={isSaved}
               onPress={() =>
                 save(id).catch((error: unknown) =>
-                  Alert.alert('Could not save', message(error, 'Please try again.')),
+                  Alert.alert('Could not save', errorMessage(error, 'Please try again.')),
                 )
               }
             />
@@ -352,7 +337,7 @@ export function Watch() {
                   offline
                     .download(video)
                     .catch((error: unknown) =>
-                      Alert.alert('Download unavailable', message(error, 'Please try again.')),
+                      Alert.alert('Download unavailable', errorMessage(error, 'Please try again.')),
                     );
               }}
             />

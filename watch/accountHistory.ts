@@ -1,6 +1,7 @@
+import { isObject } from '@/core/isObject';
 import { ApiError, request } from '@/core/server';
 
-import type { KeyValueStore } from './history';
+import type { KeyValueStore } from './keyValueStore';
 
 export type HistorySnapshotItem = {
   kind: 'film' | 'song';
@@ -65,10 +66,6 @@ const BAD_HISTORY = 'Invalid account history.';
 const BAD_RECORD = 'Saved account history could not be read.';
 
 type Answer = { account_id: string; epoch: number; paused: boolean };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function finiteAtLeast(value: unknown, min: number): boolean {
   return typeof value === 'number' && Number.isFinite(value) && value >= min;

@@ -1,6 +1,7 @@
 import { sequence, settled } from '@/core/sequence';
 
 import type { AccountHistory } from './accountHistory';
+import type { KeyValueStore } from './keyValueStore';
 
 export type HistoryKind = 'video' | 'short' | 'song';
 
@@ -26,12 +27,6 @@ export type HistoryItem = {
   kind: HistoryKind;
   artwork?: string | null;
   station?: string | null;
-};
-
-/** The device key-value store, as the history stores use it. */
-export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
 };
 
 export const HISTORY_LIMIT = 1000;

@@ -241,14 +241,42 @@ describe('closing', () => {
     expect(player.released).toBe(true);
   });
 
-  it('a video started while the session loads plays on when the session settles', async () => {
+  it('a screen that asks again under the new scope gets a fresh start that plays on', async () => {
+    function Screen() {
+      const { start } = useVideoPlayback();
+      // A focused player asks whenever the service's start changes, as after a scope change.
+      useEffect(() => start(requestOf(first)), [start]);
+      return null;
+    }
+    const view = render(
+      <Stack account={anonymous}>
+        <Screen />
+      </Stack>,
+    );
+    await settle();
+    const before = fakeVideo.last as FakeVideoPlayer;
+    view.rerender(
+      <Stack account={signedIn}>
+        <Screen />
+      </Stack>,
+    );
+    await settle();
+    expect(handle.playback.request?.videoId).toBe(first.id);
+    expect(before.released).toBe(true);
+    expect(fakeVideo.last).not.toBe(before);
+    expect(fakeVideo.last?.released).toBe(false);
+  });
+
+  it('a change from no scope yet to a scope closes playback too', async () => {
     const loading = { status: 'loading' as const, session: null, preferenceIdentity: undefined };
     const view = render(<Stack account={loading} />);
     const player = await play(requestOf(first));
+    view.rerender(<Stack account={loading} />);
+    expect(handle.playback.request).not.toBeNull();
     view.rerender(<Stack account={anonymous} />);
     await settle();
-    expect(handle.playback.request).not.toBeNull();
-    expect(player.released).toBe(false);
+    expect(handle.playback.request).toBeNull();
+    expect(player.released).toBe(true);
   });
 });
 

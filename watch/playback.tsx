@@ -14,10 +14,17 @@ import { usePlaybackFocus } from '@/core/focus';
 import { usePreferences } from '@/core/preferences';
 import { content, request as serverRequest } from '@/core/server';
 import { offlineScope, useAccount } from '@/core/session';
+import { isDeviceFile } from '@/platform/files';
 import type { VideoPlayer } from '@/platform/video';
 
 import type { PlaybackEnd } from './endCards';
-import { videoKey, VideoRuntime, type PlaybackRequest, type PublishedPlayback } from './runtime';
+import {
+  videoKey,
+  VideoRuntime,
+  type PlaybackRequest,
+  type PublishedPlayback,
+  type Takeover,
+} from './runtime';
 import { adjacentVideo } from './watchOrders';
 
 export type VideoQueue = { id: string; items: readonly PlaybackRequest[]; returnPath?: string };
@@ -104,8 +111,27 @@ export function recordRequest(video: VideoRecord, watchOrder: string | undefined
   };
 }
 
-// A stored request and the token that stays with it while it plays, joins included.
-type Stored = { request: PlaybackRequest; token: object };
+// A stored request, the token that stays with it while it plays (joins included) and the storage
+// scope it was started under.
+type Stored = { request: PlaybackRequest; token: object; scope: string | undefined };
+// The runtime that keeps playing, and showing, until the stored request's runtime is ready.
+type Outgoing = { request: PlaybackRequest; runtimeKey: string; player: VideoPlayer };
+
+const isLocal = (request: PlaybackRequest) => !!request.downloadKey || isDeviceFile(request.uri);
+
+/** A copy of the streaming video on the device takes over from the stream where it is. */
+function handsOver(previous: PlaybackRequest, next: PlaybackRequest, playing: PublishedPlayback | null) {
+  return (
+    !!previous.videoId &&
+    previous.videoId === next.videoId &&
+    !isLocal(previous) &&
+    isLocal(next) &&
+    playing !== null &&
+    playing.key === videoKey(previous) &&
+    playing.error === '' &&
+    playing.status !== 'error'
+  );
+}
 type PendingNext = { token: object; video: VideoRecord; deadline: number };
 type Attachment = { player: VideoPlayer; open: (videoId: string) => void; token: object };
 
@@ -130,6 +156,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   const [upNext, setUpNext] = useState<UpNextState | null>(null);
   const [restart, setRestart] = useState(0);
   const [surface, setSurface] = useState<VideoPlayer | null>(null);
+  const [outgoing, setOutgoing] = useState<Outgoing | null>(null);
 
   // Operations read the latest state at call time, so late timers and handlers act on the present.
   const storedRef = useRef<Stored | null>(null);
@@ -142,6 +169,9 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const attachment = useRef<Attachment | null>(null);
   const restartCount = useRef(0);
+  const outgoingRef = useRef<Outgoing | null>(null);
+  // The latest publication of the stored request's runtime while another still shows.
+  const incoming = useRef<PublishedPlayback | null>(null);
 
   const keep = useCallback((next: Stored | null) => {
     storedRef.current = next;
@@ -154,6 +184,11 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   const keepCurrent = useCallback((next: PublishedPlayback | null) => {
     currentRef.current = next;
     setCurrent(next);
+  }, []);
+  const keepOutgoing = useCallback((next: Outgoing | null) => {
+    outgoingRef.current = next;
+    incoming.current = null;
+    setOutgoing(next);
   }, []);
 
   const stopNext = useCallback(() => {
@@ -186,21 +221,36 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
       claim('video');
       endCallback.current = request.onEnded;
       const previous = storedRef.current;
-      if (!restartRuntime && previous && videoKey(previous.request) === videoKey(request)) {
+      // A video of another scope is never joined: it starts afresh under this one.
+      const fresh = restartRuntime || (!!previous && previous.scope !== scope);
+      if (!fresh && previous && videoKey(previous.request) === videoKey(request)) {
         keep({ ...previous, request: { ...previous.request, watchOrder: request.watchOrder } });
         return;
       }
       cancelNext();
-      if (restartRuntime) {
+      const playing = currentRef.current;
+      const handover = !fresh && !!previous && handsOver(previous.request, request, playing);
+      if (handover && previous && playing) {
+        // The stream plays on, and stays in view, until the copy on the device is ready.
+        keepOutgoing({
+          request: previous.request,
+          runtimeKey: videoKey(previous.request) + ':' + restartCount.current,
+          player: playing.player,
+        });
+      } else {
+        keepOutgoing(null);
+        pauseQuietly(playing?.player);
+      }
+      if (fresh) {
         restartCount.current += 1;
         setRestart(restartCount.current);
       }
-      pauseQuietly(currentRef.current?.player);
       const token = {};
-      keep({ request: { ...request, onEnded: () => endHandler(token) }, token });
-      keepCurrent(null);
+      keep({ request: { ...request, onEnded: () => endHandler(token) }, token, scope });
+      if (handover && playing) keepCurrent({ ...playing, key: videoKey(request), request });
+      else keepCurrent(null);
     },
-    [claim, cancelNext, keep, keepCurrent, endHandler],
+    [claim, cancelNext, keep, keepCurrent, keepOutgoing, endHandler, scope],
   );
 
   const start = useCallback(
@@ -247,11 +297,12 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   const close = useCallback(() => {
     cancelNext();
     pauseQuietly(currentRef.current?.player);
+    keepOutgoing(null);
     keep(null);
     endCallback.current = undefined;
     keepQueue(null);
     keepCurrent(null);
-  }, [cancelNext, keep, keepQueue, keepCurrent]);
+  }, [cancelNext, keep, keepQueue, keepCurrent, keepOutgoing]);
 
   const playNextNow = useCallback(() => {
     const next = pending.current;
@@ -298,7 +349,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
       if (!autoplayRef.current || !s || s.token !== token) return;
       const r = s.request;
       const videoId = r.videoId;
-      if (r.loop || r.mediaKind === 'short' || r.downloadKey || r.uri.startsWith('file:') || !videoId) return;
+      if (r.loop || r.mediaKind === 'short' || r.downloadKey || isDeviceFile(r.uri) || !videoId) return;
       cancelNext();
       const handle = new AbortController();
       lookup.current = handle;
@@ -349,23 +400,56 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
     if (s) runLookup(s.token);
   }, [runLookup]);
 
+  // The service's retry: a fresh runtime, and player, for the stored request.
+  const withRetry = useCallback(
+    (playback: PublishedPlayback): PublishedPlayback => ({
+      ...playback,
+      retry: () => {
+        cancelNext();
+        pauseQuietly(playback.player);
+        keepOutgoing(null);
+        keepCurrent(null);
+        restartCount.current += 1;
+        setRestart(restartCount.current);
+      },
+    }),
+    [cancelNext, keepCurrent, keepOutgoing],
+  );
+
   const publish = useCallback(
     (playback: PublishedPlayback) => {
       const s = storedRef.current;
       if (!s || videoKey(s.request) !== playback.key) return;
-      keepCurrent({
-        ...playback,
-        retry: () => {
-          cancelNext();
-          pauseQuietly(playback.player);
-          keepCurrent(null);
-          restartCount.current += 1;
-          setRestart(restartCount.current);
-        },
-      });
+      if (outgoingRef.current) incoming.current = playback;
+      else keepCurrent(withRetry(playback));
     },
-    [cancelNext, keepCurrent],
+    [keepCurrent, withRetry],
   );
+
+  // While a takeover loads, the outgoing runtime's picture stands for the stored request.
+  const publishOutgoing = useCallback(
+    (playback: PublishedPlayback) => {
+      const o = outgoingRef.current;
+      const s = storedRef.current;
+      if (!o || !s || playback.key !== videoKey(o.request)) return;
+      keepCurrent(withRetry({ ...playback, key: videoKey(s.request), request: s.request }));
+    },
+    [keepCurrent, withRetry],
+  );
+
+  const takeover = useMemo<Takeover | undefined>(() => {
+    if (!outgoing) return undefined;
+    return {
+      from: outgoing.player,
+      done: () => {
+        if (outgoingRef.current !== outgoing) return;
+        const ready = incoming.current;
+        pauseQuietly(outgoing.player);
+        keepOutgoing(null);
+        if (ready) keepCurrent(withRetry(ready));
+      },
+    };
+  }, [outgoing, keepOutgoing, keepCurrent, withRetry]);
 
   const attachSurface = useCallback((player: VideoPlayer, open: (videoId: string) => void) => {
     const token = {};
@@ -380,13 +464,14 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => register('video', close), [register, close]);
 
-  // Signing in or out changes the device stores a video may come from. The first scope the session
-  // settles on is no change: a video started while it was still loading plays on.
-  const lastScope = useRef<string | undefined>(undefined);
+  // Signing in or out changes the device stores a video may come from. The first scope seen, none
+  // included, is only remembered; every change from it closes what plays under the old one. A
+  // screen's player asks again with the new scope (its start changed), and that video plays on.
+  const lastScope = useRef<{ scope: string | undefined } | null>(null);
   useEffect(() => {
-    if (scope === undefined) return;
-    if (lastScope.current !== undefined && lastScope.current !== scope) close();
-    lastScope.current = scope;
+    const changed = lastScope.current !== null && lastScope.current.scope !== scope;
+    lastScope.current = { scope };
+    if (changed && storedRef.current && storedRef.current.scope !== scope) close();
   }, [scope, close]);
 
   // Turning autoplay off drops the shown up-next at once; the effect below stops its work.
@@ -455,13 +540,20 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   return (
     <VideoPlaybackContext.Provider value={value}>
       {children}
-      {stored ? (
-        <VideoRuntime
-          key={videoKey(stored.request) + ':' + restart}
-          request={stored.request}
-          publish={publish}
-        />
-      ) : null}
+      {/* One list, so the outgoing runtime keeps its player when it steps aside. */}
+      {[
+        outgoing ? (
+          <VideoRuntime key={outgoing.runtimeKey} request={outgoing.request} publish={publishOutgoing} />
+        ) : null,
+        stored ? (
+          <VideoRuntime
+            key={videoKey(stored.request) + ':' + restart}
+            request={stored.request}
+            publish={publish}
+            takeover={takeover}
+          />
+        ) : null,
+      ]}
     </VideoPlaybackContext.Provider>
   );
 }

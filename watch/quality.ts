@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
+import { errorMessage } from '@/core/errorMessage';
 import { usePreferences } from '@/core/preferences';
 import { playbackURI } from '@/downloads/playbackURI';
+import { isDeviceFile } from '@/platform/files';
 import type { VideoPlayer } from '@/platform/video';
 
 import { videoSource } from './source';
@@ -44,7 +46,7 @@ export function qualitySources(
 ): QualitySource[] {
   const w = positive(width);
   const h = positive(height);
-  if (url.startsWith('file:') || url.startsWith('content:')) return [{ url, height: Math.min(w, h) }];
+  if (isDeviceFile(url) || url.startsWith('content:')) return [{ url, height: Math.min(w, h) }];
   const main = w > 0 && h > 0 ? Math.min(w, h) : 0;
   const byHeight = new Map<number, QualitySource>();
   for (const r of renditions ?? []) {
@@ -420,7 +422,7 @@ export function usePlaybackQuality(
       try {
         await save({ [key]: text });
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : 'Please retry.';
+        const message = errorMessage(error, 'Please retry.');
         setSaveError('Playing this quality, but it was not saved: ' + message);
       }
     },

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { fakeFiles } from '@/testing/files';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
 import {
@@ -188,6 +189,22 @@ describe('loading', () => {
     });
     await start({ uri: 'file:///d/v.mp4' });
     expect(usePlaybackMetrics).toHaveBeenLastCalledWith(expect.anything(), null);
+  });
+});
+
+describe('a downloaded file', () => {
+  it('plays through an address of its own, let go once the runtime ends', async () => {
+    // As in the browser, where a stored file has no address the player can open.
+    fakeFiles.usePlayableAddresses();
+    const file = 'file:///document/vemi-downloads/v1.mp4';
+    fakeFiles.writeSized(file, 100);
+    const { view, player } = await start({ uri: file });
+    expect(player.sources[0]?.uri).toBe('blob:fake/1');
+    expect([...fakeFiles.heldAddresses.values()]).toEqual([file]);
+    view.unmount();
+    await act(async () => {});
+    expect(player.released).toBe(true);
+    expect(fakeFiles.heldAddresses.size).toBe(0);
   });
 });
 

@@ -1,11 +1,19 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 
+import { errorMessage } from '@/core/errorMessage';
 import { usePlaybackMetrics } from '@/core/metrics';
 import { usePreferences } from '@/core/preferences';
 import { nativeDownloads } from '@/downloads/nativeDownloads';
 import { playbackURI } from '@/downloads/playbackURI';
 import type { DownloadKey } from '@/native/vemi-downloads';
-import { createVideoPlayer, type PlayerStatus, type SubtitleTrack, type VideoPlayer } from '@/platform/video';
+import * as files from '@/platform/files';
+import {
+  createVideoPlayer,
+  seekPlayer,
+  type PlayerStatus,
+  type SubtitleTrack,
+  type VideoPlayer,
+} from '@/platform/video';
 
 import {
   qualitySources,
@@ -67,7 +75,7 @@ const MAX_RESUME = 21600;
 /** The identity of a request everywhere. */
 export function videoKey(request: PlaybackRequest): string {
   if (request.downloadKey) return `${request.downloadKey.scope}:${request.downloadKey.content_id}:offline`;
-  if (request.uri.startsWith('file:')) return request.uri;
+  if (files.isDeviceFile(request.uri)) return request.uri;
   return request.videoId || request.uri;
 }
 
@@ -82,21 +90,36 @@ export function chooseSubtitle(tracks: readonly SubtitleTrack[], on: boolean): S
   return tracks.find((t) => t.language === 'en') ?? tracks[0] ?? null;
 }
 
-function message(error: unknown, otherwise: string): string {
-  return error instanceof Error && error.message ? error.message : otherwise;
-}
+/** A runtime that takes over from another player of the same video (a stream whose download ended). */
+export type Takeover = {
+  /** The player that plays until this runtime's source is ready. */
+  from: VideoPlayer;
+  /** Called once this runtime's load has settled, before it plays. */
+  done: () => void;
+};
 
 type RuntimeProps = {
   request: PlaybackRequest;
   publish: (playback: PublishedPlayback) => void;
   native?: NativeVideoBridge;
+  takeover?: Takeover;
 };
+
+/** Where the other player is and whether it plays; a released one counts as stopped at 0. */
+function handedState(player: VideoPlayer): { time: number; playing: boolean } {
+  try {
+    return { time: player.currentTime, playing: player.playing };
+  } catch {
+    return { time: 0, playing: false };
+  }
+}
 
 /** Plays one request on a player of its own for its whole life; renders nothing. */
 export const VideoRuntime = memo(function VideoRuntime({
   request,
   publish,
   native = nativeDownloads,
+  takeover,
 }: RuntimeProps) {
   const [player] = useState(createVideoPlayer);
   const [status, setStatus] = useState<PlayerStatus>('idle');
@@ -108,9 +131,9 @@ export const VideoRuntime = memo(function VideoRuntime({
   const [usingFallback, setUsingFallback] = useState(false);
   const [started, setStarted] = useState(false);
 
-  const latest = useRef({ request, native });
+  const latest = useRef({ request, native, takeover });
   useEffect(() => {
-    latest.current = { request, native };
+    latest.current = { request, native, takeover };
   });
   const live = useRef(false);
   const startedRef = useRef(false);
@@ -141,7 +164,7 @@ export const VideoRuntime = memo(function VideoRuntime({
 
   const metricsItem = useMemo(
     () =>
-      videoId && !downloadKey && !uri.startsWith('file:')
+      videoId && !downloadKey && !files.isDeviceFile(uri)
         ? {
             public_id: videoId,
             kind: 'film' as const,
@@ -175,12 +198,13 @@ export const VideoRuntime = memo(function VideoRuntime({
     if (start === null || !Number.isFinite(duration) || duration <= 0) return;
     pendingStart.current = null;
     const position = resumePosition(start, duration);
-    if (position > 0) player.currentTime = position;
+    if (position > 0) seekPlayer(player, position);
   };
 
   useEffect(() => {
-    const { request: req, native: bridge } = latest.current;
+    const { request: req, native: bridge, takeover: handover } = latest.current;
     let handle: string | null = null;
+    let playable: string | null = null;
     live.current = true;
     ended.current = false;
     pendingStart.current = null;
@@ -247,17 +271,31 @@ export const VideoRuntime = memo(function VideoRuntime({
           address = opened.uri;
         } else {
           address = playbackURI(initialSource.current.url) ?? '';
+          // A stored file may need an address of its own to play (a blob: URL in the browser).
+          if (address !== '' && !address.startsWith('https:')) {
+            address = await files.playableURI(address);
+            playable = address;
+          }
         }
-        pendingStart.current = req.startPosition ?? 0;
+        // A takeover goes on exactly where the other player is: no resume rule.
+        pendingStart.current = handover ? null : (req.startPosition ?? 0);
         if (!live.current) return;
         await player.replaceAsync(videoSource(address, req.title ?? '', req.captions));
         if (!live.current) return;
-        applyResume(player.duration);
+        let play = true;
+        if (handover) {
+          const handed = handedState(handover.from);
+          if (Number.isFinite(handed.time) && handed.time > 0) seekPlayer(player, handed.time);
+          play = handed.playing;
+          handover.done();
+        } else applyResume(player.duration);
         startedRef.current = true;
         setStarted(true);
-        player.play();
+        if (play) player.play();
       } catch (failure) {
-        if (live.current) setError(message(failure, 'Playback unavailable'));
+        if (!live.current) return;
+        handover?.done();
+        setError(errorMessage(failure, 'Playback unavailable'));
       }
     })();
 
@@ -284,6 +322,7 @@ export const VideoRuntime = memo(function VideoRuntime({
         } catch {
           // Nothing left to free.
         }
+        if (playable !== null) files.releasePlayableURI(playable);
         if (handle !== null) await bridge.closeVideo(handle).catch(() => undefined);
       })();
     };

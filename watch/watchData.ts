@@ -1,4 +1,5 @@
 import { content, type ContentRepository, type VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { request, social, type SocialSummary } from '@/core/server';
 import type { OfflineLibraryState } from '@/downloads';
 
@@ -69,9 +70,7 @@ export function loadWatch(
     (error: unknown) => {
       // A downloaded copy keeps its own record on screen.
       if (!live() || downloaded) return;
-      sink.failed(
-        error instanceof Error && error.message ? error.message : 'Could not load VEMI. Please try again.',
-      );
+      sink.failed(errorMessage(error, 'Could not load VEMI. Please try again.'));
     },
   );
   const summary = social(id, signal).then(

@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 
 import { shareText } from '@/platform/share';
 
+import { errorMessage } from '../errorMessage';
 import { ORIGIN } from '../server';
 
 const NO_LINK = 'This item has no public sharing link.';
@@ -41,7 +42,7 @@ export async function sharePublic(title: string, path: string): Promise<void> {
       message: `${title}\n${link}\n\nGet VEMI for Android: ${ORIGIN}/downloads`,
     });
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : 'Please try again.';
+    const message = errorMessage(error, 'Please try again.');
     try {
       Alert.alert('Could not share', message);
     } catch {

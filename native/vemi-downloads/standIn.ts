@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import { isObject } from '@/core/isObject';
 import { documentDirectory, freeDiskBytes, getInfo, readBase64 } from '@/platform/files';
 
 import type {
@@ -59,10 +60,6 @@ function reply(result: unknown): string {
 
 function refusal(code: string, message: string): string {
   return JSON.stringify({ version: 1, ok: false, error: { code, message } });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown, what: string): string {

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { Button, colors, styles } from '@/core/ui';
@@ -35,10 +36,6 @@ const SETTINGS: readonly [string, CommentSetting][] = [
   ['Turn comments off', 'off'],
 ];
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /** The comments of a video or post; another item, account or CSRF token starts it afresh. */
 export function Comments(props: CommentsProps) {
   const { session } = useAccount();
@@ -71,7 +68,7 @@ function ScopedComments({ kind, id, setting, owner = false, onChange }: Comments
       await changeCommentSetting(kind, id, value, session.csrf);
       if (mounted.current) onChange?.();
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure, 'Could not change comments.'));
+      if (mounted.current) setError(errorMessage(failure, 'Could not change comments.'));
     } finally {
       changing.current = false;
       if (mounted.current) setBusy(false);
@@ -188,7 +185,7 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
         expire();
         router.push('/account');
       }
-      list.setError(messageOf(failure, 'Please try again.'));
+      list.setError(errorMessage(failure, 'Please try again.'));
     },
     [expire, list, router],
   );

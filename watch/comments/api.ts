@@ -1,3 +1,4 @@
+import { isObject } from '@/core/isObject';
 import { request } from '@/core/server';
 
 export type CommentKind = 'video' | 'post';
@@ -50,10 +51,6 @@ function pagePath(kind: CommentKind, id: string, parent: number | undefined, hel
   if (held) return base + '/held';
   if (parent !== undefined) return '/v1/watch/comments/' + commentId(parent) + '/replies';
   return base + '/comments';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function cursor(value: unknown): CommentCursor | null {

@@ -1,4 +1,6 @@
-import type { Comment, CommentCursor, CommentPage } from './api';
+import { errorMessage } from '@/core/errorMessage';
+
+import { NOT_ADVANCING, type Comment, type CommentCursor, type CommentPage } from './api';
 
 export type ThreadState = { items: Comment[]; next: CommentCursor | null; loading: boolean; error: string };
 
@@ -15,6 +17,8 @@ export class CommentList {
   private readonly listeners = new Set<() => void>();
   private current: AbortController | null = null;
   private running = false;
+  // Every cursor asked for since the first page: one seen again would lead round in a circle.
+  private used = new Set<string>();
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -38,16 +42,23 @@ export class CommentList {
     this.current = controller;
     this.running = true;
     this.set({ ...(fresh && { items: [], next: null }), loading: true, error: '' });
+    if (after === null) this.used = new Set();
+    const used = this.used;
+    if (after !== null) used.add(String(after));
     try {
       const page = await read(after, controller.signal);
       if (controller.signal.aborted) return;
+      if (page.next !== null && used.has(String(page.next))) throw new Error(NOT_ADVANCING);
       const known = new Set<number>(after === null ? [] : this.state.items.map((comment) => comment.id));
       // Each id once, also within a page: the cards are keyed by it.
       const added = page.items.filter((comment) => !known.has(comment.id) && (known.add(comment.id), true));
       this.set({ items: after === null ? added : [...this.state.items, ...added], next: page.next });
     } catch (error) {
-      if (!controller.signal.aborted)
-        this.set({ error: error instanceof Error && error.message ? error.message : UNAVAILABLE });
+      if (!controller.signal.aborted) {
+        const text = errorMessage(error, UNAVAILABLE);
+        // A list that cannot move on offers no further page; the retry starts from the first.
+        this.set({ error: text, ...(text === NOT_ADVANCING && { next: null }) });
+      }
     } finally {
       if (this.current === controller) {
         this.current = null;

@@ -1,4 +1,5 @@
 import type { ContentPage, VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 
 import type { FeedItem } from './cache';
 
@@ -135,11 +136,7 @@ export class FeedPager {
       this.set({ items, loaded: true, emptyPage: page.items.length === 0, next: page.next });
     } catch (error) {
       if (this.current !== controller) return;
-      const message = timedOut
-        ? TOO_LONG
-        : error instanceof Error && error.message
-          ? error.message
-          : LOAD_FAILED;
+      const message = timedOut ? TOO_LONG : errorMessage(error, LOAD_FAILED);
       this.set({ message });
     } finally {
       clearTimeout(timer);

@@ -52,7 +52,12 @@ export function Player(props: PlayerProps) {
 
   if (!focused) return null;
 
-  if (current && current.key === key) {
+  // The same video under another identity (its downloaded copy taking over) keeps its picture up
+  // until the playback service has the new request running.
+  const shown =
+    current !== null &&
+    (current.key === key || (!!props.videoId && current.request.videoId === props.videoId));
+  if (current && shown) {
     const menu =
       props.downloadKey || current.usingFallback
         ? undefined

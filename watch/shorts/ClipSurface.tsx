@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { IconButton, colors, sharePublic, styles } from '@/core/ui';
@@ -30,10 +31,6 @@ type Props = {
   playback: PublishedPlayback;
   onFrame?: () => void;
 };
-
-function message(error: unknown, otherwise: string): string {
-  return error instanceof Error && error.message ? error.message : otherwise;
-}
 
 /** The playing clip with its fading controls, votes, comments, download and share. */
 export function ClipSurface({ video, height, playback, onFrame }: Props) {
@@ -120,7 +117,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
       });
       fetchSummary();
     } catch (failure) {
-      setError(message(failure, VOTE_FAILED));
+      setError(errorMessage(failure, VOTE_FAILED));
     } finally {
       votingNow.current = false;
       setVoting(false);
@@ -234,7 +231,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
               if (downloaded) router.push('/downloads');
               else
                 download(video).catch((failure: unknown) =>
-                  Alert.alert('Download unavailable', message(failure, 'Please try again.')),
+                  Alert.alert('Download unavailable', errorMessage(failure, 'Please try again.')),
                 );
             }}
           />

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
+import { errorMessage } from '@/core/errorMessage';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Failure, Loading, MainTabs, styles } from '@/core/ui';
 
@@ -115,7 +116,7 @@ export function Shorts() {
         },
         (error: unknown) => {
           if (!controller.signal.aborted)
-            update({ message: error instanceof Error && error.message ? error.message : TOO_LONG });
+            update({ message: errorMessage(error, TOO_LONG) });
         },
       )
       .finally(() => {
