@@ -1,5 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
-import { useFonts } from 'expo-font';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 
 // The two faces every text style names, and the icon font so icons never draw late.
 const faces = {
@@ -8,8 +9,26 @@ const faces = {
   ManropeBold: require('@/assets/fonts/Manrope-Bold.ttf'),
 };
 
+// Asked for as the module loads, so the files are on their way before the first render.
+let settled = false;
+const loading = loadAsync(faces)
+  .catch(() => {})
+  .then(() => {
+    settled = true;
+  });
+
 /** True once the faces loaded or failed to load: a failure only changes the face. */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(faces);
-  return loaded || error != null;
+  const [done, setDone] = useState(settled);
+  useEffect(() => {
+    if (done) return;
+    let mounted = true;
+    loading.then(() => {
+      if (mounted) setDone(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [done]);
+  return done;
 }

@@ -15,7 +15,8 @@ import {
   styles,
   type IconName,
 } from '@/core/ui';
-import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
+import { localCaptions, saveCaptions } from '@/downloads/captions';
+import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
 
 import { Comments } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';

@@ -18,8 +18,8 @@ async function settle() {
 describe('AppIntro', () => {
   it('plays on a plain cold start and hides for good when done', async () => {
     render(<AppIntro />);
-    await settle();
-    expect(screen.getByLabelText('Skip intro')).toBeTruthy();
+    // The intro's own module loads once the start is known to play it.
+    expect(await screen.findByLabelText('Skip intro')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Skip intro'));
     expect(screen.queryByLabelText('Skip intro')).toBeNull();
     await settle();

@@ -1,28 +1,33 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 
 import { reduceMotionEnabled } from '@/platform/accessibility';
 import { launchedByLink } from '@/platform/launch';
 
-import { IntroAnimation } from './IntroAnimation';
+import { loadIntro } from './loadIntro';
+
+type Intro = ComponentType<{ onDone: () => void }>;
 
 /** Plays the intro once on a cold start, unless a link opened the app or motion is to be reduced. */
 export function AppIntro() {
-  const [showing, setShowing] = useState(false);
+  const [Intro, setIntro] = useState<Intro | null>(null);
 
   useEffect(() => {
     let mounted = true;
-    Promise.all([launchedByLink(), reduceMotionEnabled()]).then(
-      ([linked, reduced]) => {
-        if (mounted && !linked && !reduced) setShowing(true);
-      },
-      // Unknown answers skip the intro.
-      () => {},
-    );
+    Promise.all([launchedByLink(), reduceMotionEnabled()])
+      // The intro loads only for a start that plays it, so the first screen never waits for its art.
+      .then(([linked, reduced]) => (linked || reduced ? null : loadIntro()))
+      .then(
+        (view) => {
+          if (mounted && view) setIntro(() => view);
+        },
+        // Unknown answers, or an intro that cannot load, skip it.
+        () => {},
+      );
     return () => {
       mounted = false;
     };
   }, []);
 
-  const hide = useCallback(() => setShowing(false), []);
-  return showing ? <IntroAnimation onDone={hide} /> : null;
+  const hide = useCallback(() => setIntro(null), []);
+  return Intro ? <Intro onDone={hide} /> : null;
 }

@@ -6,7 +6,7 @@ import type { VideoRecord } from '@/core/content';
 import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { IconButton, colors, sharePublic, styles } from '@/core/ui';
-import { useOffline } from '@/downloads';
+import { useOffline } from '@/downloads/offline';
 import { onAppStateChange } from '@/platform/appState';
 import { VideoView } from '@/platform/video';
 
