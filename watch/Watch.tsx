@@ -15,8 +15,7 @@ import {
   styles,
   type IconName,
 } from '@/core/ui';
-import { localCaptions, saveCaptions } from '@/downloads/captions';
-import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
+import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
 
 import { Comments } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
