@@ -1,6 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
+
+import { getInfo, readBase64 } from './files';
 
 // The two faces every text style names, and the icon font so icons never draw late.
 const faces = {
@@ -31,4 +34,13 @@ export function useAppFonts(): boolean {
     };
   }, [done]);
   return done;
+}
+
+/** The bold face's file as a data address, for a page that may load nothing from outside. */
+export async function boldFaceData(): Promise<string> {
+  const asset = await Asset.fromModule(faces.ManropeBold).downloadAsync();
+  const uri = asset.localUri ?? asset.uri;
+  const info = await getInfo(uri);
+  if (!info.exists || info.isDirectory) throw new Error('The bold face is missing.');
+  return `data:font/ttf;base64,${await readBase64(uri, 0, info.size)}`;
 }

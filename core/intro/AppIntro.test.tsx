@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeAccessibility } from '@/testing/accessibility';
 import { fakeAppState } from '@/testing/appState';
+import { FAKE_BOLD_FACE, fakeFonts } from '@/testing/fonts';
 import { fakeLaunch } from '@/testing/launch';
 import { fakeWebView } from '@/testing/webview';
 
@@ -24,6 +25,19 @@ describe('AppIntro', () => {
     expect(screen.queryByLabelText('Skip intro')).toBeNull();
     await settle();
     expect(screen.queryByLabelText('Skip intro')).toBeNull();
+  });
+
+  it('gives the page the app\'s own bold face, and plays with a fallback face when it cannot be read', async () => {
+    const view = render(<AppIntro />);
+    await screen.findByLabelText('Skip intro');
+    expect(fakeWebView.current.props.html).toContain(FAKE_BOLD_FACE);
+    view.unmount();
+
+    fakeFonts.unreadableFace();
+    render(<AppIntro />);
+    await screen.findByLabelText('Skip intro');
+    expect(fakeWebView.current.props.html).not.toContain(FAKE_BOLD_FACE);
+    expect(fakeWebView.current.props.html).toContain('startMotionPage');
   });
 
   it.each([
