@@ -1,8 +1,10 @@
 // Cold start of the web build against a bare expo-router app, both built and served the same way.
 // Times fresh browser contexts of each, interleaved, to the first frame in which the header has a box.
-// Run: node scripts/bench-coldstart.mjs [--runs N] [--app DIR]
+// Run: node scripts/bench-coldstart.mjs [--runs N] [--app DIR] [--before DIR --before-port PORT]
 //   --app DIR: time an existing web build (made with EXPO_PUBLIC_VEMI_ORIGIN=https://localhost:$VEMI_PORT)
 //   instead of building the project's own.
+//   --before DIR --before-port PORT: time an older build as well (made for https://localhost:PORT) in the same
+//   interleaved runs, so a change is compared under the same machine load.
 import { execFileSync, execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,7 +16,15 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '15' }, app: { type: 'string' } } });
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '15' },
+    app: { type: 'string' },
+    before: { type: 'string' },
+    'before-port': { type: 'string' },
+  },
+});
+if (values.before && !values['before-port']) throw new Error('--before needs --before-port');
 const RUNS = Math.max(15, Number(values.runs) || 15);
 const port = Number(process.env.VEMI_PORT ?? 8443);
 // What both apps draw in their header, so one probe finds it in either.
@@ -39,7 +49,14 @@ function writeBareApp(folder) {
   writeFileSync(join(folder, 'package.json'), JSON.stringify({ name: 'bare', main: 'expo-router/entry' }));
   writeFileSync(
     join(folder, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] } }),
+    JSON.stringify({
+      expo: {
+        name: 'bare',
+        slug: 'bare',
+        web: { output: 'single', bundler: 'metro' },
+        plugins: ['expo-router'],
+      },
+    }),
   );
   // The packages live outside this folder; Metro has to watch them.
   writeFileSync(
@@ -111,11 +128,15 @@ if (!values.app) {
 }
 
 const { startService } = await tsImport('../devserver/server.ts', import.meta.url);
-const services = [await startService({ port, webRoot: appBuild }), await startService({ port: barePort, webRoot: bareBuild })];
 const targets = [
-  { name: 'app', origin: `https://localhost:${port}`, times: [], paints: [] },
-  { name: 'bare', origin: `https://localhost:${barePort}`, times: [], paints: [] },
-];
+  { name: 'app', port, root: appBuild },
+  { name: 'bare', port: barePort, root: bareBuild },
+  ...(values.before
+    ? [{ name: 'before', port: Number(values['before-port']), root: resolve(values.before) }]
+    : []),
+].map((target) => ({ ...target, origin: `https://localhost:${target.port}`, times: [], paints: [] }));
+const services = [];
+for (const target of targets) services.push(await startService({ port: target.port, webRoot: target.root }));
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? execSync('command -v chromium').toString().trim(),
@@ -123,7 +144,10 @@ const browser = await chromium.launch({
 });
 
 async function coldStart(target) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
+  });
   await context.addInitScript((label) => {
     window.localStorage.setItem('vemi.welcome.v1', 'seen');
     const probe = () => {
@@ -153,7 +177,8 @@ try {
   for (const target of targets) await coldStart(target);
   for (const target of targets) target.times.length = target.paints.length = 0;
   for (let run = 0; run < RUNS; run += 1) {
-    for (const target of run % 2 ? [...targets].reverse() : targets) await coldStart(target);
+    // Each run starts with another target, so none is always first after a pause.
+    for (let i = 0; i < targets.length; i += 1) await coldStart(targets[(run + i) % targets.length]);
   }
 } finally {
   await browser.close();
@@ -161,11 +186,12 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-const [app, bare] = targets;
+const [app, bare, before] = targets;
 console.log(`cold start to the header's first box, ${RUNS} fresh contexts each, interleaved`);
 for (const target of targets) {
   console.log(
-    `${target.name.padEnd(5)} median ${median(target.times).toFixed(1)} ms (first contentful paint ${median(target.paints).toFixed(1)} ms)`,
+    `${target.name.padEnd(6)} median ${median(target.times).toFixed(1)} ms (first contentful paint ${median(target.paints).toFixed(1)} ms)`,
   );
 }
+if (before) console.log(`ratio before / bare: ${(median(before.times) / median(bare.times)).toFixed(2)}`);
 console.log(`ratio app / bare: ${(median(app.times) / median(bare.times)).toFixed(2)}`);
