@@ -1,1 +1,1 @@
-export { Layout as default } from '@/core';
+export { Layout as default } from '@/core/Layout';

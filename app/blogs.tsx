@@ -1,1 +1,1 @@
-export { Blogs as default } from '@/watch';
+export { Blogs as default } from '@/watch/Blogs';

@@ -1,1 +1,1 @@
-export { DownloadStorage as default } from '@/downloads';
+export { DownloadStorage as default } from '@/downloads/DownloadStorage';

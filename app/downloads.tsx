@@ -1,1 +1,1 @@
-export { Downloads as default } from '@/downloads';
+export { Downloads as default } from '@/downloads/Downloads';

@@ -1,1 +1,1 @@
-export { Home as default } from '@/watch';
+export { Home as default } from '@/watch/Home';

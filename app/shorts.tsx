@@ -1,1 +1,1 @@
-export { Shorts as default } from '@/watch';
+export { Shorts as default } from '@/watch/shorts/Shorts';

@@ -1,1 +1,1 @@
-export { Updates as default } from '@/core';
+export { Updates as default } from '@/core/UpdatesScreen';

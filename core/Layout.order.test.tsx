@@ -9,7 +9,7 @@ import { MusicProvider, OfflineMusicProvider } from '@/music';
 import { installService } from '@/testing/service';
 import { VideoPlaybackProvider } from '@/watch';
 
-import { AppIntro } from './AppIntro';
+import { AppIntro } from './intro/AppIntro';
 import { DeveloperProvider } from './developer';
 import { PlaybackFocusProvider } from './focus';
 import { FullscreenHost } from './fullscreen';

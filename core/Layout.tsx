@@ -1,14 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DownloadMigrationBoundary, OfflineProvider } from '@/downloads';
-import { MusicProvider, OfflineMusicProvider } from '@/music';
+// Each service from its own module: an area's index would pull its screens into the entry bundle.
+import { DownloadMigrationBoundary } from '@/downloads/DownloadMigrationBoundary';
+import { OfflineProvider } from '@/downloads/offline';
+import { OfflineMusicProvider } from '@/music/offline/library';
+import { MusicProvider } from '@/music/player';
 import { useAppFonts } from '@/platform/fonts';
-import { VideoPlaybackProvider } from '@/watch';
+import { VideoPlaybackProvider } from '@/watch/playback';
 
 // Loaded here so the background activity task is defined before the system may run it.
 import './activity';
-import { AppIntro } from './AppIntro';
+import { AppIntro } from './intro/AppIntro';
 import { DeveloperProvider } from './developer';
 import { PlaybackFocusProvider } from './focus';
 import { FullscreenHost } from './fullscreen';
@@ -19,7 +22,7 @@ import { Shell } from './Shell';
 import { colors } from './ui/theme';
 import { AppUpdatesProvider } from './updates';
 
-/** The root layout: the font gate, then every long-lived service, outermost first. */
+/** The root layout: the font gate (on the phone), then every long-lived service, outermost first. */
 export function Layout() {
   const fontsSettled = useAppFonts();
   if (originProblem) return <BrokenBuild message={originProblem} />;

@@ -1,43 +1,63 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { getStateFromPath } from 'expo-router/build/fork/getStateFromPath';
+import { getExactRoutes } from 'expo-router/build/getRoutes';
+import type { RouteNode } from 'expo-router/build/Route';
+import { getMockConfig, getMockContext } from 'expo-router/testing-library';
+import { join } from 'node:path';
 
 import { ROUTES } from './routes';
 
+// The router's own picture of app/: its route tree and the linking config it matches addresses with.
 const APP = join(__dirname, '..', 'app');
+const tree = getExactRoutes(getMockContext(APP))!;
+const linking = getMockConfig(APP) as Parameters<typeof getStateFromPath>[1];
 
-function routeFile(path: string): string {
-  const base = path === '/' ? 'index' : path.slice(1);
-  const direct = join(APP, base + '.tsx');
-  return existsSync(direct) ? direct : join(APP, base, 'index.tsx');
+function leaves(node: RouteNode): RouteNode[] {
+  return node.type === 'route' ? [node] : node.children.flatMap(leaves);
 }
 
-function screenFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) return screenFiles(full);
-    return name.startsWith('_') || name.startsWith('+') ? [] : [full];
-  });
+/** The screen path of a route name: `channel/[handle]/index` serves `/channel/[handle]`. */
+function pathOf(route: string): string {
+  return '/' + route.replace(/(^|\/)index$/, '');
 }
+
+/** An address of the path, with a made-up value for each dynamic segment. */
+function address(path: string): { url: string; params: Record<string, string> } {
+  const params: Record<string, string> = {};
+  const url = path.replace(/\[(\w+)\]/g, (_all, name: string) => (params[name] = `${name}-1`));
+  return { url, params };
+}
+
+type Found = { name: string; params?: Record<string, unknown>; state?: { routes: Found[] } };
+
+/** The route the router opens for an address: the innermost one of the state it builds. */
+function opened(url: string): Found | undefined {
+  let route = getStateFromPath(url, linking)?.routes.at(-1) as Found | undefined;
+  while (route?.state) route = route.state.routes.at(-1);
+  return route;
+}
+
+const routes = new Map(leaves(tree).map((node) => [pathOf(node.route), node]));
 
 describe('route table', () => {
-  it('has one route file per screen path and no other', () => {
-    const files = ROUTES.map((row) => routeFile(row.path));
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length);
-    expect(files.map((f) => relative(APP, f)).sort()).toEqual(screenFiles(APP).map((f) => relative(APP, f)).sort());
+  it('lists each path the router serves once, and no other', () => {
+    expect(new Set(ROUTES.map((row) => row.path)).size).toBe(ROUTES.length);
+    expect(ROUTES.map((row) => row.path).sort()).toEqual([...routes.keys()].sort());
   });
 
-  it.each(ROUTES.map((row) => [row.path, row.screen]))('%s re-exports %s and nothing else', (path, screen) => {
-    const text = readFileSync(routeFile(path), 'utf8').trim();
-    expect(text).toMatch(new RegExp(`^export \\{ ${screen} as default \\} from '@/[a-z/]+';$`));
+  it.each(ROUTES.map((row) => [row.path, row.screen]))('%s opens %s', (path, screen) => {
+    const node = routes.get(path);
+    expect(node).toBeDefined();
+    // An address of this path reaches this route, not a dynamic sibling, and carries its parameters.
+    const { url, params } = address(path);
+    const route = opened(url);
+    expect(route?.name).toBe(node!.route);
+    expect(route?.params ?? {}).toEqual(expect.objectContaining(params));
+    const view = (node!.loadRoute() as { default?: { name?: string; displayName?: string } }).default;
+    expect(typeof view).toBe('function');
+    expect(view!.displayName ?? view!.name).toBe(screen);
   });
 
-  it('serves each screen from its own area', () => {
-    const areas = Object.fromEntries(
-      ROUTES.map((row) => [row.screen, /from '@\/([a-z/]+)'/.exec(readFileSync(routeFile(row.path), 'utf8'))![1]]),
-    );
-    for (const row of ROUTES) {
-      const module = require(`@/${areas[row.screen]}`);
-      expect(typeof module[row.screen]).toBe('function');
-    }
+  it('opens no screen for an address outside the table', () => {
+    expect(opened('/no/such/screen')?.name).toBe('+not-found');
   });
 });

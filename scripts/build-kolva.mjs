@@ -1,5 +1,6 @@
 // Bundles the renderer runtime and the motion page scripts into committed TypeScript modules,
-// and embeds the intro's pictures and font. Run: node scripts/build-kolva.mjs
+// and embeds the intro's pictures (its face is the app's bold font asset, read at run time).
+// Run: node scripts/build-kolva.mjs
 import { build } from 'esbuild';
 import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -52,7 +53,6 @@ const art = [
   header,
   `export const vemichanImage = ${literal(dataURL('assets/intro/vemichan.png', 'image/png'))};\n`,
   `export const vemichanHandImage = ${literal(dataURL('assets/intro/vemichan-hand.png', 'image/png'))};\n`,
-  `export const wordmarkFont = ${literal(dataURL('assets/fonts/Manrope-Bold.ttf', 'font/ttf'))};\n`,
 ].join('');
 await write('core/intro/introArt.generated.ts', art);
 console.log(`kolva runtime ${runtime.length} bytes; page scripts and intro art written`);

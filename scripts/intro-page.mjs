@@ -1,5 +1,6 @@
 // Builds the intro's embedded motion page as the app would, for scripts that run it outside the app.
 import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,8 +23,8 @@ export async function introPageHTML(origin) {
     stdin: {
       contents:
         "import { embeddedKolvaHTML } from './core/motion/pages';\n" +
-        "import { introDocument } from './core/intro/introDocument';\n" +
-        'export const html = embeddedKolvaHTML(introDocument);\n',
+        "import { introDocumentWith } from './core/intro/introDocument';\n" +
+        'export const html = (face) => embeddedKolvaHTML(introDocumentWith(face));\n',
       resolveDir: root,
       loader: 'ts',
     },
@@ -36,5 +37,7 @@ export async function introPageHTML(origin) {
   });
   const module = { exports: {} };
   new Function('module', 'exports', result.outputFiles[0].text)(module, module.exports);
-  return module.exports.html;
+  // The app hands the page its own bold face at run time; so does this.
+  const face = readFileSync(join(root, 'assets', 'fonts', 'Manrope-Bold.ttf')).toString('base64');
+  return module.exports.html(`data:font/ttf;base64,${face}`);
 }

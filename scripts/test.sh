@@ -20,6 +20,7 @@ step "lint" npx eslint .
 step "unit tests" npx jest --ci
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
 step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check --clear
+step "android export size" bash -c 'b=$(du -sb dist/android-check | cut -f1); echo "android export: $((b / 1000)) kB"; [ "$b" -le 12000000 ]'
 step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web --clear
 step "browser tests" npx playwright test
 node scripts/summary.mjs || status=1

@@ -1,1 +1,1 @@
-export { WatchRoute as default } from '@/watch';
+export { WatchRoute as default } from '@/watch/Watch';

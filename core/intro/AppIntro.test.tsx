@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeAccessibility } from '@/testing/accessibility';
 import { fakeAppState } from '@/testing/appState';
+import { FAKE_BOLD_FACE, fakeFonts } from '@/testing/fonts';
 import { fakeLaunch } from '@/testing/launch';
 import { fakeWebView } from '@/testing/webview';
 
@@ -18,12 +19,25 @@ async function settle() {
 describe('AppIntro', () => {
   it('plays on a plain cold start and hides for good when done', async () => {
     render(<AppIntro />);
-    await settle();
-    expect(screen.getByLabelText('Skip intro')).toBeTruthy();
+    // The intro's own module loads once the start is known to play it.
+    expect(await screen.findByLabelText('Skip intro')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Skip intro'));
     expect(screen.queryByLabelText('Skip intro')).toBeNull();
     await settle();
     expect(screen.queryByLabelText('Skip intro')).toBeNull();
+  });
+
+  it('gives the page the app\'s own bold face, and plays with a fallback face when it cannot be read', async () => {
+    const view = render(<AppIntro />);
+    await screen.findByLabelText('Skip intro');
+    expect(fakeWebView.current.props.html).toContain(FAKE_BOLD_FACE);
+    view.unmount();
+
+    fakeFonts.unreadableFace();
+    render(<AppIntro />);
+    await screen.findByLabelText('Skip intro');
+    expect(fakeWebView.current.props.html).not.toContain(FAKE_BOLD_FACE);
+    expect(fakeWebView.current.props.html).toContain('startMotionPage');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,15 +6,22 @@ import { onAppStateChange } from '@/platform/appState';
 
 import { KolvaMotion } from '../motion/KolvaMotion';
 import { colors } from '../ui/theme';
-import { introDocument } from './introDocument';
+import { introDocumentWith } from './introDocument';
 
 const WAIT_FOR_READY_MS = 9000;
 const PLAY_MS = 5000;
 const INTRO_BACKGROUND = '#171310';
 
+export type IntroAnimationProps = {
+  onDone: () => void;
+  /** The wordmark face as a data address; without it the texts draw in a fallback face. */
+  brandFont?: string | null;
+};
+
 /** Plays the intro full screen; `onDone` may be called more than once. */
-export function IntroAnimation({ onDone }: { onDone: () => void }) {
+export function IntroAnimation({ onDone, brandFont = null }: IntroAnimationProps) {
   const [playing, setPlaying] = useState(false);
+  const document = useMemo(() => introDocumentWith(brandFont), [brandFont]);
   const latest = useRef(onDone);
   useLayoutEffect(() => {
     latest.current = onDone;
@@ -56,7 +63,7 @@ export function IntroAnimation({ onDone }: { onDone: () => void }) {
         <View style={sheet.stage} accessibilityLabel="Vemi-chan welcome animation">
           <KolvaMotion
             embedded
-            document={introDocument}
+            document={document}
             time={0}
             playing={playing}
             visible

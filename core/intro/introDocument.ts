@@ -1,6 +1,6 @@
 import type { Key, KolvaDocument } from '../motion/kolva/format';
 import { colors } from '../ui/theme';
-import { vemichanHandImage, vemichanImage, wordmarkFont } from './introArt.generated';
+import { vemichanHandImage, vemichanImage } from './introArt.generated';
 
 const keys = (...list: [number, number, Key['ease']?][]) => ({
   keys: list.map(([t, v, ease]) => ({ t, v, ease })),
@@ -8,7 +8,8 @@ const keys = (...list: [number, number, Key['ease']?][]) => ({
 
 /**
  * The cold-start intro, drawn for a 1080 × 1920 window; `layoutIntro` moves its named items for other shapes.
- * Its pictures and font travel inside it, so it needs no network.
+ * Its pictures travel inside it, so it needs no network; its wordmark face is the app's own bold face, which
+ * `introDocumentWith` puts in as a data address (without it, the texts draw in the page's fallback face).
  */
 export const introDocument: KolvaDocument = {
   format: 'kolva',
@@ -21,7 +22,7 @@ export const introDocument: KolvaDocument = {
   background: '#171310',
   assets: {
     images: { vemichan: { url: vemichanImage }, hand: { url: vemichanHandImage } },
-    fonts: { brand: { url: wordmarkFont, family: 'Manrope' } },
+    fonts: { brand: { family: 'Manrope' } },
     audio: {},
   },
   root: {
@@ -199,3 +200,12 @@ export const introDocument: KolvaDocument = {
     ],
   },
 };
+
+/** The intro with its wordmark face, given as a data address. */
+export function introDocumentWith(brandFont: string | null): KolvaDocument {
+  if (!brandFont) return introDocument;
+  return {
+    ...introDocument,
+    assets: { ...introDocument.assets, fonts: { brand: { url: brandFont, family: 'Manrope' } } },
+  };
+}

@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { IconButton, colors, sharePublic, styles } from '@/core/ui';
-import { useOffline } from '@/downloads';
+import { useOffline } from '@/downloads/offline';
 import { onAppStateChange } from '@/platform/appState';
 import { VideoView } from '@/platform/video';
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
-import { playbackURI } from '@/downloads';
+import { playbackURI } from '@/downloads/playbackURI';
 import { createVideoPlayer, VideoView } from '@/platform/video';
 
 import { qualitySources } from '../quality';

@@ -1,1 +1,0 @@
-export { AppIntro } from './intro';
