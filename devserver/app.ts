@@ -14,7 +14,8 @@ import { preferencesRoutes } from './routes/preferences';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
 import { votesRoutes } from './routes/votes';
-import { createState, type ServiceState } from './state';
+import { createState } from './state';
+import type { ServiceState } from './types';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
