@@ -6,6 +6,7 @@ import selfsigned from 'selfsigned';
 
 import { createApi } from './app';
 import { createState, loadAccounts } from './state';
+import { CrashForTesting } from './store';
 import type { ServiceState } from './types';
 import { webRoutes } from './web';
 
@@ -35,6 +36,20 @@ export function openState(dataDir: string, fresh: boolean): ServiceState {
   return createState(loadAccounts(), join(dataDir, DATABASE));
 }
 
+/**
+ * For tests of a real crash: `<path>=<n>` ends the process, unannounced, after the n-th write of a
+ * request to that path, in the middle of its transaction.
+ */
+function crashSwitch(state: ServiceState, setting: string | undefined) {
+  const match = setting ? /^(\/\S+)=(\d+)$/.exec(setting) : null;
+  if (!match) return;
+  state.faults.set(match[1], { crashAfterWrites: Number(match[2]) });
+  state.store.crash = () => {
+    process.kill(process.pid, 'SIGKILL');
+    throw new CrashForTesting();
+  };
+}
+
 /** Starts the HTTPS service on 127.0.0.1: the API, and the web build with a single-page fallback. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = options.port ?? Number(process.env.VEMI_PORT ?? 8443);
@@ -42,6 +57,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dataDir = options.dataDir ?? process.env.VEMI_DATA_DIR ?? join(__dirname, '..', '.devserver');
   const fresh = options.fresh ?? (process.argv.includes('--fresh') || process.env.VEMI_FRESH === '1');
   const state = openState(dataDir, fresh);
+  crashSwitch(state, process.env.VEMI_CRASH_AFTER_WRITES);
   const api = createApi(state);
   webRoutes(api, webRoot);
 

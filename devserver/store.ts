@@ -31,6 +31,10 @@ export class Store {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private writesLeft: number | null = null;
+  /** What a crash switch does: throw by default; the server process may end itself instead. */
+  crash: () => never = () => {
+    throw new CrashForTesting();
+  };
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -58,7 +62,7 @@ export class Store {
   /** A write; counted against a test's crash switch while a transaction runs. */
   run(sql: string, ...params: Bind[]): Database.RunResult {
     const result = this.statement(sql).run(...params);
-    if (this.writesLeft !== null && --this.writesLeft <= 0) throw new CrashForTesting();
+    if (this.writesLeft !== null && --this.writesLeft <= 0) this.crash();
     return result;
   }
 

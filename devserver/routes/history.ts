@@ -12,15 +12,14 @@ type HistoryRow = { epoch: number; paused: number; items: string };
 /** An account's history as stored, or a new one at epoch 1. */
 export function historyOf(state: ServiceState, accountId: string): StoredHistory {
   const row = state.store.get<HistoryRow>('SELECT epoch, paused, items FROM histories WHERE account_id = ?', accountId);
-  if (!row) return { epoch: 1, paused: false, items: [], streams: new Map() };
   const streams = state.store.all<{ stream: string; sequence: number; seconds: number }>(
     'SELECT stream, sequence, seconds FROM history_streams WHERE account_id = ?',
     accountId,
   );
   return {
-    epoch: row.epoch,
-    paused: !!row.paused,
-    items: JSON.parse(row.items),
+    epoch: row?.epoch ?? 1,
+    paused: !!row?.paused,
+    items: row ? JSON.parse(row.items) : [],
     streams: new Map(streams.map(({ stream, ...known }) => [stream, known])),
   };
 }
