@@ -14,7 +14,10 @@ function masked(body: unknown): unknown {
   if (Array.isArray(body)) return body.map(masked);
   if (!body || typeof body !== 'object') return body;
   return Object.fromEntries(
-    Object.entries(body).map(([key, value]) => [key, key === 'csrf' || key === 'clock' ? `<${key}>` : masked(value)]),
+    Object.entries(body).map(([key, value]) => [
+      key,
+      key === 'csrf' || key === 'clock' ? `<${key}>` : masked(value),
+    ]),
   );
 }
 
@@ -101,8 +104,12 @@ export async function answersScenario(fetch: Fetch): Promise<Answer[]> {
   table = 'comments, comment_votes, comment_settings';
   const seeded = await viewer.get(`/v1/watch/videos/${own}/comments`);
   await viewer.get(`/v1/watch/videos/${own}/comments?sort=new`);
-  const mine = (await viewer.post(`/v1/watch/videos/${own}/comments`, { body: '  First from the viewer  ' })).comment;
-  await viewer.post(`/v1/watch/videos/${own}/comments`, { body: 'A reply', parent_id: seeded.comments[0].id });
+  const mine = (await viewer.post(`/v1/watch/videos/${own}/comments`, { body: '  First from the viewer  ' }))
+    .comment;
+  await viewer.post(`/v1/watch/videos/${own}/comments`, {
+    body: 'A reply',
+    parent_id: seeded.comments[0].id,
+  });
   await viewer.post(`/v1/watch/videos/${own}/comments`, { body: '' });
   await viewer.post(`/v1/watch/videos/${own}/comments`, { body: 'x', parent_id: 99999 });
   await creator.post(`/v1/watch/comments/${mine.id}/vote`, { value: 1 });
@@ -126,15 +133,24 @@ export async function answersScenario(fetch: Fetch): Promise<Answer[]> {
   await creator.put(`/v1/watch/videos/${own}/settings`, { comments: 'off' });
   await viewer.post(`/v1/watch/videos/${own}/comments`, { body: 'Too late' });
   const post = await viewer.get('/v1/blog/posts/3/comments');
-  const reply = await viewer.post('/v1/blog/posts/3/comments', { body: 'On a post', parent_id: post.items[0].id });
+  const reply = await viewer.post('/v1/blog/posts/3/comments', {
+    body: 'On a post',
+    parent_id: post.items[0].id,
+  });
   await viewer.get(`/v1/blog/posts/3/comments?parent=${post.items[0].id}`);
-  await viewer.post(`/v1/blog/posts/3/comments/${reply.comment.id}`, { action: 'edit', body: 'On a post, edited' });
+  await viewer.post(`/v1/blog/posts/3/comments/${reply.comment.id}`, {
+    action: 'edit',
+    body: 'On a post, edited',
+  });
   await viewer.post(`/v1/blog/posts/3/comments/${reply.comment.id}`, { action: 'pin', value: true });
   await viewer.post('/v1/blog/posts/5/comments', { body: 'Comments are off here' });
 
   table = 'preferences';
   await viewer.get('/v1/auth/preferences');
-  await viewer.post('/v1/auth/preferences', { expected_revision: 0, changes: { captions: true, playback_speed: 1.5 } });
+  await viewer.post('/v1/auth/preferences', {
+    expected_revision: 0,
+    changes: { captions: true, playback_speed: 1.5 },
+  });
   await viewer.post('/v1/auth/preferences', { expected_revision: 0, changes: { autoplay: false } });
   await viewer.post('/v1/auth/preferences', { expected_revision: 1, changes: { download_quality: 'auto' } });
   await viewer.post('/v1/auth/preferences', { expected_revision: 1, changes: { nonsense: 1 } });
@@ -169,10 +185,18 @@ export async function answersScenario(fetch: Fetch): Promise<Answer[]> {
   await viewer.post('/v1/auth/history/events', event(1, 10));
   await viewer.post('/v1/auth/history/events', event(2, 25));
   await viewer.post('/v1/auth/history/events', event(2, 40));
-  await viewer.post('/v1/auth/history/events', { ...event(1, 8), stream: '9b6fab63-5e8f-4d2c-8c1f-3a4b5c6d7e81', kind: 'song', public_id: 'song-0000000000001' });
+  await viewer.post('/v1/auth/history/events', {
+    ...event(1, 8),
+    stream: '9b6fab63-5e8f-4d2c-8c1f-3a4b5c6d7e81',
+    kind: 'song',
+    public_id: 'song-0000000000001',
+  });
   await viewer.post('/v1/auth/history/events', event(3, 2));
   await viewer.get('/v1/auth/history');
-  await viewer.post('/v1/auth/history', { epoch: 1, remove: { kind: 'song', public_id: 'song-0000000000001' } });
+  await viewer.post('/v1/auth/history', {
+    epoch: 1,
+    remove: { kind: 'song', public_id: 'song-0000000000001' },
+  });
   await viewer.post('/v1/auth/history/events', event(4, 50));
   await viewer.post('/v1/auth/history', { epoch: 2, paused: true });
   await viewer.post('/v1/auth/history/events', event(1, 10, 3));

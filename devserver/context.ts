@@ -1,6 +1,6 @@
 import { getCookie } from 'hono/cookie';
 
-import type { App, Ctx, Env, ServiceState, Session } from './types';
+import type { Ctx, ServiceState, Session } from './types';
 
 export type { App, Ctx, Env } from './types';
 

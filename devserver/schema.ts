@@ -167,15 +167,28 @@ export const MIGRATIONS: Migration<Seeds>[] = [
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */
-export function writeCatalogue(store: Store, catalogue: { videos: { id: string }[]; posts: { id: string }[] }) {
+export function writeCatalogue(
+  store: Store,
+  catalogue: { videos: { id: string }[]; posts: { id: string }[] },
+) {
   store.transaction(() => {
     store.run('DELETE FROM videos');
     store.run('DELETE FROM posts');
     catalogue.videos.forEach((video, position) =>
-      store.run('INSERT INTO videos (id, position, record) VALUES (?, ?, ?)', video.id, position, JSON.stringify(video)),
+      store.run(
+        'INSERT INTO videos (id, position, record) VALUES (?, ?, ?)',
+        video.id,
+        position,
+        JSON.stringify(video),
+      ),
     );
     catalogue.posts.forEach((post, position) =>
-      store.run('INSERT INTO posts (id, position, record) VALUES (?, ?, ?)', post.id, position, JSON.stringify(post)),
+      store.run(
+        'INSERT INTO posts (id, position, record) VALUES (?, ?, ?)',
+        post.id,
+        position,
+        JSON.stringify(post),
+      ),
     );
   });
 }

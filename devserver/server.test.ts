@@ -29,7 +29,11 @@ type Running = { child: ChildProcess; port: number; exited: Promise<NodeJS.Signa
 // Every process a test started, ended after it even when the test failed.
 const started = new Set<ChildProcess>();
 
-async function start(dataDir: string, args: string[] = [], env: Record<string, string> = {}): Promise<Running> {
+async function start(
+  dataDir: string,
+  args: string[] = [],
+  env: Record<string, string> = {},
+): Promise<Running> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/server.ts', ...args], {
     cwd: ROOT,
@@ -62,7 +66,12 @@ async function stop(running: Running) {
 
 type Reply = { status: number; body: any; cookie: string | null };
 
-function call(port: number, method: string, path: string, options: { cookie?: string; csrf?: string; body?: unknown } = {}) {
+function call(
+  port: number,
+  method: string,
+  path: string,
+  options: { cookie?: string; csrf?: string; body?: unknown } = {},
+) {
   return new Promise<Reply>((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const req = httpsRequest(
@@ -119,8 +128,13 @@ describe('the service process on a data folder', () => {
     const videos = await call(port, 'GET', '/v1/watch/videos?limit=1');
     const video = videos.body.videos[0].id as string;
     const me = await signIn(port);
-    expect((await call(port, 'POST', `/v1/watch/videos/${video}/vote`, { ...me, body: { value: 1 } })).status).toBe(200);
-    const posted = await call(port, 'POST', `/v1/watch/videos/${video}/comments`, { ...me, body: { body: 'Kept over a restart' } });
+    expect(
+      (await call(port, 'POST', `/v1/watch/videos/${video}/vote`, { ...me, body: { value: 1 } })).status,
+    ).toBe(200);
+    const posted = await call(port, 'POST', `/v1/watch/videos/${video}/comments`, {
+      ...me,
+      body: { body: 'Kept over a restart' },
+    });
     expect(posted.status).toBe(200);
     const saved = await call(port, 'POST', '/v1/auth/preferences', {
       ...me,
@@ -133,9 +147,15 @@ describe('the service process on a data folder', () => {
     const again = running.port;
     const whoami = await call(again, 'GET', '/v1/studio/me', me);
     expect(whoami).toMatchObject({ status: 200, body: { account_id: saved.body.account_id, csrf: me.csrf } });
-    expect((await call(again, 'GET', `/v1/watch/videos/${video}/social`, me)).body).toMatchObject({ my_vote: 1 });
+    expect((await call(again, 'GET', `/v1/watch/videos/${video}/social`, me)).body).toMatchObject({
+      my_vote: 1,
+    });
     const comments = await call(again, 'GET', `/v1/watch/videos/${video}/comments?sort=new`, me);
-    expect(comments.body.comments[0]).toMatchObject({ id: posted.body.comment.id, body: 'Kept over a restart', mine: true });
+    expect(comments.body.comments[0]).toMatchObject({
+      id: posted.body.comment.id,
+      body: 'Kept over a restart',
+      mine: true,
+    });
     expect((await call(again, 'GET', '/v1/auth/preferences', me)).body).toMatchObject({
       revision: 1,
       values: { captions: true },
@@ -146,7 +166,9 @@ describe('the service process on a data folder', () => {
     const fresh = running.port;
     expect((await call(fresh, 'GET', '/v1/studio/me', me)).status).toBe(401);
     const anew = await signIn(fresh);
-    expect((await call(fresh, 'GET', `/v1/watch/videos/${video}/social`, anew)).body).toMatchObject({ my_vote: 0 });
+    expect((await call(fresh, 'GET', `/v1/watch/videos/${video}/social`, anew)).body).toMatchObject({
+      my_vote: 0,
+    });
     const left = await call(fresh, 'GET', `/v1/watch/videos/${video}/comments?sort=new`, anew);
     expect(left.body.comments.some((c: { body: string }) => c.body === 'Kept over a restart')).toBe(false);
     expect((await call(fresh, 'GET', '/v1/auth/preferences', anew)).body).toMatchObject({ revision: 0 });
@@ -176,11 +198,16 @@ describe('the service process on a data folder', () => {
     expect(await running.exited).toBe('SIGKILL');
 
     running = await start(dataDir);
-    expect((await call(running.port, 'GET', '/v1/auth/history', me)).body).toMatchObject({ epoch: 1, items: [] });
+    expect((await call(running.port, 'GET', '/v1/auth/history', me)).body).toMatchObject({
+      epoch: 1,
+      items: [],
+    });
     // Had the stream's record stayed, the same event would count as a repeat and add nothing.
     await call(running.port, 'POST', path, { ...me, body: event });
     const history = await call(running.port, 'GET', '/v1/auth/history', me);
-    expect(history.body.items).toEqual([expect.objectContaining({ public_id: video, plays: 1, seconds: 10 })]);
+    expect(history.body.items).toEqual([
+      expect.objectContaining({ public_id: video, plays: 1, seconds: 10 }),
+    ]);
     await stop(running);
   });
 });

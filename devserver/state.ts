@@ -43,9 +43,9 @@ function stateOver(store: Store): ServiceState {
   return {
     store,
     get accounts() {
-      return store.all<{ record: string }>('SELECT record FROM accounts ORDER BY position').map(
-        (row) => JSON.parse(row.record) as Account,
-      );
+      return store
+        .all<{ record: string }>('SELECT record FROM accounts ORDER BY position')
+        .map((row) => JSON.parse(row.record) as Account);
     },
     sessions,
     received: [],
@@ -63,7 +63,9 @@ function stateOver(store: Store): ServiceState {
 
 export function readCatalogue(store: Store): Catalogue {
   const rows = (table: 'videos' | 'posts') =>
-    store.all<{ record: string }>(`SELECT record FROM ${table} ORDER BY position`).map((row) => JSON.parse(row.record));
+    store
+      .all<{ record: string }>(`SELECT record FROM ${table} ORDER BY position`)
+      .map((row) => JSON.parse(row.record));
   return { videos: rows('videos') as ServerVideo[], posts: rows('posts') as ServerPost[] };
 }
 
@@ -99,7 +101,8 @@ function sessionTable(store: Store): TableMap<string, Session> {
     delete: (token) => store.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token)).changes > 0,
     clear: () => void store.run('DELETE FROM sessions'),
     get size() {
-      return store.get<{ n: number }>('SELECT count(*) AS n FROM sessions WHERE expires_at > ?', Date.now())!.n;
+      return store.get<{ n: number }>('SELECT count(*) AS n FROM sessions WHERE expires_at > ?', Date.now())!
+        .n;
     },
     // The tokens themselves are not kept, so the sessions cannot be listed with them.
     values: () => {
@@ -110,7 +113,10 @@ function sessionTable(store: Store): TableMap<string, Session> {
 }
 
 /** JSON documents keyed by account id, in a table of (account_id, document). */
-export function documentTable<T>(store: Store, table: 'preferences' | 'viewing_settings'): TableMap<string, T> {
+export function documentTable<T>(
+  store: Store,
+  table: 'preferences' | 'viewing_settings',
+): TableMap<string, T> {
   const map: TableMap<string, T> = {
     get(id) {
       const row = store.get<{ document: string }>(`SELECT document FROM ${table} WHERE account_id = ?`, id);
@@ -118,7 +124,11 @@ export function documentTable<T>(store: Store, table: 'preferences' | 'viewing_s
     },
     has: (id) => map.get(id) !== undefined,
     set(id, value) {
-      store.run(`INSERT OR REPLACE INTO ${table} (account_id, document) VALUES (?, ?)`, id, JSON.stringify(value));
+      store.run(
+        `INSERT OR REPLACE INTO ${table} (account_id, document) VALUES (?, ?)`,
+        id,
+        JSON.stringify(value),
+      );
       return map;
     },
     delete: (id) => store.run(`DELETE FROM ${table} WHERE account_id = ?`, id).changes > 0,

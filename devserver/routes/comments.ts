@@ -84,15 +84,24 @@ function fromRows(state: ServiceState, rows: Row[]): StoredComment[] {
 
 /** Every comment of an item, oldest first. */
 function commentsOf(state: ServiceState, kind: Kind, item: string): StoredComment[] {
-  return fromRows(state, state.store.all<Row>('SELECT * FROM comments WHERE kind = ? AND item = ? ORDER BY id', kind, item));
+  return fromRows(
+    state,
+    state.store.all<Row>('SELECT * FROM comments WHERE kind = ? AND item = ? ORDER BY id', kind, item),
+  );
 }
 
 function commentById(state: ServiceState, id: number): StoredComment | undefined {
   return fromRows(state, state.store.all<Row>('SELECT * FROM comments WHERE id = ?', id))[0];
 }
 
-function insertComment(state: ServiceState, comment: Omit<StoredComment, 'id' | 'created'>, created: (id: number) => number) {
-  const { next } = state.store.get<{ next: number }>('SELECT coalesce(max(id), 0) + 1 AS next FROM comments')!;
+function insertComment(
+  state: ServiceState,
+  comment: Omit<StoredComment, 'id' | 'created'>,
+  created: (id: number) => number,
+) {
+  const { next } = state.store.get<{ next: number }>(
+    'SELECT coalesce(max(id), 0) + 1 AS next FROM comments',
+  )!;
   state.store.run(
     `INSERT INTO comments (id, kind, item, parent_id, author_name, author_handle, author_account_id, body, created,
        edited, held, pinned, hearted, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -112,7 +121,12 @@ function insertComment(state: ServiceState, comment: Omit<StoredComment, 'id' | 
     Number(comment.deleted),
   );
   for (const [voter, value] of comment.votes)
-    state.store.run('INSERT INTO comment_votes (comment_id, voter, value) VALUES (?, ?, ?)', next, voter, value);
+    state.store.run(
+      'INSERT INTO comment_votes (comment_id, voter, value) VALUES (?, ?, ?)',
+      next,
+      voter,
+      value,
+    );
   return next;
 }
 
@@ -130,7 +144,12 @@ function saveComment(state: ServiceState, comment: StoredComment) {
   );
   state.store.run('DELETE FROM comment_votes WHERE comment_id = ?', comment.id);
   for (const [voter, value] of comment.votes)
-    state.store.run('INSERT INTO comment_votes (comment_id, voter, value) VALUES (?, ?, ?)', comment.id, voter, value);
+    state.store.run(
+      'INSERT INTO comment_votes (comment_id, voter, value) VALUES (?, ?, ?)',
+      comment.id,
+      voter,
+      value,
+    );
 }
 
 // A few comments by fixture creators on first sight of an item, so every list has something.
@@ -271,11 +290,10 @@ function page(c: Ctx, listing: Listing): { error: Response } | { items: Shown[];
   if (after !== undefined && !ID.test(after)) return { error: detail(c, 400, 'Invalid cursor.') };
   const start = after === undefined ? 0 : Number(after);
   const every = commentsOf(state, listing.kind, listing.item);
-  const all = every.filter(
-    (x) =>
-      (listing.held
-        ? x.held && !x.deleted
-        : x.parent_id === listing.parent && visible(x, session) && !(x.deleted && !hasReplies(every, x))),
+  const all = every.filter((x) =>
+    listing.held
+      ? x.held && !x.deleted
+      : x.parent_id === listing.parent && visible(x, session) && !(x.deleted && !hasReplies(every, x)),
   );
   const sorted = ordered(all, c.req.query('sort') ?? 'top', listing.parent === null && !listing.held);
   const items = sorted.slice(start, start + PAGE).map((x) => shown(every, x, session, owner));
@@ -366,7 +384,14 @@ function act(c: Ctx, found: Exclude<Found, Response>, change: Change) {
     if (answer) return answer;
     saveComment(state, comment);
     const all = commentsOf(state, comment.kind, comment.item);
-    return c.json({ comment: shown(all, all.find((x) => x.id === comment.id)!, found.session, found.owner) });
+    return c.json({
+      comment: shown(
+        all,
+        all.find((x) => x.id === comment.id)!,
+        found.session,
+        found.owner,
+      ),
+    });
   });
 }
 
@@ -412,7 +437,11 @@ function applyChange(c: Ctx, found: Exclude<Found, Response>, change: Change): R
       if (comment.parent_id !== null) return detail(c, 400, 'Only top-level comments are pinned.');
       // One pinned comment per item.
       if (change.value)
-        c.get('state').store.run('UPDATE comments SET pinned = 0 WHERE kind = ? AND item = ?', comment.kind, comment.item);
+        c.get('state').store.run(
+          'UPDATE comments SET pinned = 0 WHERE kind = ? AND item = ?',
+          comment.kind,
+          comment.item,
+        );
       comment.pinned = change.value;
       break;
     default:

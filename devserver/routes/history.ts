@@ -11,7 +11,10 @@ type HistoryRow = { epoch: number; paused: number; items: string };
 
 /** An account's history as stored, or a new one at epoch 1. */
 export function historyOf(state: ServiceState, accountId: string): StoredHistory {
-  const row = state.store.get<HistoryRow>('SELECT epoch, paused, items FROM histories WHERE account_id = ?', accountId);
+  const row = state.store.get<HistoryRow>(
+    'SELECT epoch, paused, items FROM histories WHERE account_id = ?',
+    accountId,
+  );
   const streams = state.store.all<{ stream: string; sequence: number; seconds: number }>(
     'SELECT stream, sequence, seconds FROM history_streams WHERE account_id = ?',
     accountId,

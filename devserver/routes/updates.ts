@@ -10,7 +10,9 @@ const PACKAGE = previewPackage;
 
 /** The manifest the service offers, as stored. */
 function manifest(state: ServiceState): typeof previewRelease | null {
-  const row = state.store.get<{ manifest: string }>("SELECT manifest FROM update_manifests WHERE channel = 'android'");
+  const row = state.store.get<{ manifest: string }>(
+    "SELECT manifest FROM update_manifests WHERE channel = 'android'",
+  );
   return row ? JSON.parse(row.manifest) : null;
 }
 

@@ -30,7 +30,8 @@ export function votesRoutes(app: App) {
     if (value !== 1 && value !== -1 && value !== 0) return detail(c, 400, 'A vote is 1, -1 or 0.');
     const account = session.account.account_id;
     write(c, () => {
-      if (value === 0) state.store.run('DELETE FROM video_votes WHERE video_id = ? AND account_id = ?', id, account);
+      if (value === 0)
+        state.store.run('DELETE FROM video_votes WHERE video_id = ? AND account_id = ?', id, account);
       else
         state.store.run(
           'INSERT OR REPLACE INTO video_votes (video_id, account_id, value) VALUES (?, ?, ?)',
