@@ -21,6 +21,20 @@ function masked(body: unknown): unknown {
   );
 }
 
+/** A play event of one stream of a video, as the app reports it. */
+export function playEvent(video: string, sequence: number, seconds: number, epoch = 1) {
+  return {
+    stream: '8a5f9a52-4d7e-4c1b-9b0e-2f3c4d5e6f70',
+    epoch,
+    sequence,
+    kind: 'film',
+    public_id: video,
+    seconds,
+    position: seconds + 3,
+    occurred_at: '2025-06-01T10:00:00Z',
+  };
+}
+
 export async function answersScenario(fetch: Fetch): Promise<Answer[]> {
   const answers: Answer[] = [];
   let table = '';
@@ -170,17 +184,7 @@ export async function answersScenario(fetch: Fetch): Promise<Answer[]> {
   await viewer.get('/v1/trust/viewing');
 
   table = 'histories, history_streams';
-  const stream = '8a5f9a52-4d7e-4c1b-9b0e-2f3c4d5e6f70';
-  const event = (sequence: number, seconds: number, epoch = 1) => ({
-    stream,
-    epoch,
-    sequence,
-    kind: 'film',
-    public_id: video,
-    seconds,
-    position: seconds + 3,
-    occurred_at: '2025-06-01T10:00:00Z',
-  });
+  const event = (sequence: number, seconds: number, epoch = 1) => playEvent(video, sequence, seconds, epoch);
   await viewer.get('/v1/auth/history');
   await viewer.post('/v1/auth/history/events', event(1, 10));
   await viewer.post('/v1/auth/history/events', event(2, 25));

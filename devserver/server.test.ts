@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { playEvent } from './answersScenario';
+
 // The real server process, started and stopped on one data folder, as `npm start` runs it.
 jest.setTimeout(60_000);
 
@@ -184,16 +186,7 @@ describe('the service process on a data folder', () => {
 
     // The stream's progress is written first, the history's item second: the process dies in between.
     running = await start(dataDir, [], { VEMI_CRASH_AFTER_WRITES: `${path}=1` });
-    const event = {
-      stream: '8a5f9a52-4d7e-4c1b-9b0e-2f3c4d5e6f70',
-      epoch: 1,
-      sequence: 1,
-      kind: 'film',
-      public_id: video,
-      seconds: 10,
-      position: 12,
-      occurred_at: '2025-06-01T10:00:00Z',
-    };
+    const event = playEvent(video, 1, 10);
     await expect(call(running.port, 'POST', path, { ...me, body: event })).rejects.toThrow();
     expect(await running.exited).toBe('SIGKILL');
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { playEvent } from './answersScenario';
 import { createApi } from './app';
 import { inboxOf } from './routes/inbox';
 import { MIGRATIONS } from './schema';
@@ -98,16 +99,7 @@ describe('a request stopped between two of its writes', () => {
     const api = createApi();
     const viewer = await signedIn(api, 'viewer', 'vemi-viewer-demo');
     const video = api.state.catalogue.videos[0].id;
-    const event = {
-      stream: '8a5f9a52-4d7e-4c1b-9b0e-2f3c4d5e6f70',
-      epoch: 1,
-      sequence: 1,
-      kind: 'film',
-      public_id: video,
-      seconds: 10,
-      position: 12,
-      occurred_at: '2025-06-01T10:00:00Z',
-    };
+    const event = playEvent(video, 1, 10);
     api.state.faults.set('/v1/auth/history/events', { crashAfterWrites: 1 });
     expect((await viewer('POST', '/v1/auth/history/events', event)).status).toBe(500);
     expect(api.state.store.all('SELECT * FROM history_streams')).toEqual([]);
