@@ -16,6 +16,8 @@ const DATA_FILES = [DATABASE, `${DATABASE}-wal`, `${DATABASE}-shm`];
 
 export type RunningService = {
   origin: string;
+  /** Whether this start began from the fixtures again. */
+  fresh: boolean;
   close: () => Promise<void>;
   state: ServiceState;
 };
@@ -86,6 +88,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   return {
     origin: `https://localhost:${port}`,
+    fresh,
     state,
     close: () =>
       new Promise<void>((resolve) => {
@@ -100,8 +103,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 }
 
 if (require.main === module) {
-  startService().then(({ origin, state, close }) => {
-    console.log(`Vemi local service at ${origin} (records in ${state.store.db.name})`);
+  startService().then(({ origin, fresh, state, close }) => {
+    console.log(`Vemi local service at ${origin}`);
+    console.log(`Records in ${state.store.db.name}${fresh ? ', started from the fixtures again' : ''}.`);
     console.log('Demo accounts (user name / password / type):');
     for (const a of loadAccounts()) console.log(`  ${a.username} / ${a.password} / ${a.account_type}`);
     // Close the database cleanly, so its last writes are folded into the file.

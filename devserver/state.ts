@@ -61,12 +61,18 @@ function stateOver(store: Store): ServiceState {
   };
 }
 
-export function readCatalogue(store: Store): Catalogue {
-  const rows = (table: 'videos' | 'posts') =>
-    store
-      .all<{ record: string }>(`SELECT record FROM ${table} ORDER BY position`)
-      .map((row) => JSON.parse(row.record));
-  return { videos: rows('videos') as ServerVideo[], posts: rows('posts') as ServerPost[] };
+/** The videos or the posts of the catalogue, in their order. */
+export function readRecords<T>(store: Store, table: 'videos' | 'posts'): T[] {
+  return store
+    .all<{ record: string }>(`SELECT record FROM ${table} ORDER BY position`)
+    .map((row) => JSON.parse(row.record) as T);
+}
+
+function readCatalogue(store: Store): Catalogue {
+  return {
+    videos: readRecords<ServerVideo>(store, 'videos'),
+    posts: readRecords<ServerPost>(store, 'posts'),
+  };
 }
 
 export function tokenHash(token: string): string {

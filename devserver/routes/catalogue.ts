@@ -8,7 +8,7 @@ import {
   type ServerVideo,
 } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
-import { readCatalogue } from '../state';
+import { readRecords } from '../state';
 import type { ServiceState } from '../types';
 
 const DEFAULT_LIMIT = 24;
@@ -20,9 +20,13 @@ export function catalogueOf(state: ServiceState): Catalogue {
   return state.catalogue;
 }
 
-/** The catalogue as routes read it: plain records from the database. */
-export function catalogueRecords(state: ServiceState): Catalogue {
-  return readCatalogue(state.store);
+/** Every video as routes read it: plain records from the database, in the catalogue's order. */
+export function allVideos(state: ServiceState): ServerVideo[] {
+  return readRecords<ServerVideo>(state.store, 'videos');
+}
+
+function allPosts(state: ServiceState): ServerPost[] {
+  return readRecords<ServerPost>(state.store, 'posts');
 }
 
 export function findVideo(state: ServiceState, id: string): ServerVideo | undefined {
@@ -69,7 +73,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const subscribed = q.subscribed === 'true';
     const session = c.get('session');
     if (subscribed && !session) return detail(c, 401, 'Sign in to continue.');
-    const found = catalogueRecords(state).videos.filter(
+    const found = allVideos(state).filter(
       (v) =>
         matches(q.q, v.title, v.description, v.maker) &&
         (!subscribed || (v.channel !== null && FOLLOWED.includes(v.channel))) &&
@@ -98,7 +102,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const session = c.get('session');
     if (mine && !session) return detail(c, 401, 'Sign in to continue.');
     const own = session?.account.handle;
-    const found = catalogueRecords(state).posts.filter(
+    const found = allPosts(state).filter(
       (p) =>
         (mine ? p.author.handle === own : p.status === 'published') &&
         matches(q.q, p.title, p.excerpt, p.author.name) &&

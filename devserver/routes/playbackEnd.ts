@@ -1,7 +1,7 @@
 import { detail, type App } from '../context';
 import type { ServerVideo } from '../fixtures/catalogue';
 import type { PlaybackEndAnswer, ServedEndCard, ServiceState } from '../types';
-import { catalogueRecords } from './catalogue';
+import { allVideos } from './catalogue';
 
 export type { PlaybackEndAnswer, ServedEndCard } from '../types';
 
@@ -13,7 +13,7 @@ function card(video: ServerVideo) {
 
 /** The end cards of a video: a set answer from `state.playbackEnds`, else made from the catalogue. */
 export function playbackEndOf(state: ServiceState, id: string): PlaybackEndAnswer | null {
-  const videos = catalogueRecords(state).videos;
+  const videos = allVideos(state);
   const at = videos.findIndex((video) => video.id === id);
   if (at < 0) return null;
   const set = state.playbackEnds?.get(id);
