@@ -32,17 +32,20 @@ function ageOn(birth: string, today = new Date()): number | null {
 }
 
 export function viewingRoutes(app: App) {
-  const table = (state: ServiceState) => documentTable<Viewing>(state.store, 'viewing_settings');
+  // The list of descriptors is the service's, not the account's: it is added when read.
+  const table = (state: ServiceState) =>
+    documentTable<Omit<Viewing, 'descriptors'>>(state.store, 'viewing_settings');
   // An account that never saved has the defaults.
-  const of = (state: ServiceState, account: string): Viewing =>
-    table(state).get(account) ?? {
+  const of = (state: ServiceState, account: string): Viewing => ({
+    ...(table(state).get(account) ?? {
       revision: 1,
       age_declared: false,
       eligible_age: 18,
       maximum_age: 18,
       excluded_descriptors: [],
-      descriptors: DESCRIPTORS,
-    };
+    }),
+    descriptors: DESCRIPTORS,
+  });
 
   app.get('/v1/trust/viewing', (c) => {
     const session = requireSession(c);
@@ -81,7 +84,8 @@ export function viewingRoutes(app: App) {
       maximum_age: maximum,
       excluded_descriptors: excluded,
     });
-    write(c, () => table(state).set(session.account.account_id, viewing));
+    const { descriptors: _list, ...kept } = viewing;
+    write(c, () => table(state).set(session.account.account_id, kept));
     return c.json(viewing);
   });
 }
