@@ -7,8 +7,8 @@ import { seedHash } from './passwords';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
 
-/** What the first start fills the tables from. */
-export type Seeds = { accounts: DemoAccount[] };
+/** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
+export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
 
 export const MIGRATIONS: Migration<Seeds>[] = [
   {
@@ -30,13 +30,13 @@ export const MIGRATIONS: Migration<Seeds>[] = [
         expires_at INTEGER NOT NULL
       );
     `,
-    seed(store, { accounts }) {
+    seed(store, { accounts, passwordCost }) {
       accounts.forEach(({ password, ...account }, position) => {
         store.run(
           'INSERT INTO accounts (account_id, username, password_hash, position, record) VALUES (?, ?, ?, ?, ?)',
           account.account_id,
           account.username,
-          seedHash(account.username, password),
+          seedHash(account.username, password, passwordCost),
           position,
           JSON.stringify(account),
         );

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Catalogue, ServerPost, ServerVideo } from './fixtures/catalogue';
 import { live } from './live';
+import { FILE_COST, MEMORY_COST } from './passwords';
 import { MIGRATIONS, writeCatalogue } from './schema';
 import { Store } from './store';
 import type { Account, DemoAccount, ServiceState, Session, StoredPreferences, TableMap } from './types';
@@ -33,7 +34,7 @@ export function loadAccounts(file = join(__dirname, 'fixtures', 'settings.json')
  */
 export function createState(accounts: DemoAccount[] = loadAccounts(), file = ':memory:'): ServiceState {
   const store = new Store(file);
-  store.migrate(MIGRATIONS, { accounts });
+  store.migrate(MIGRATIONS, { accounts, passwordCost: file === ':memory:' ? MEMORY_COST : FILE_COST });
   return stateOver(store);
 }
 
