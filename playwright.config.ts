@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Debian's chromium from PATH (or CHROMIUM); Playwright never downloads a browser here.
 function chromium(): string {
@@ -43,6 +45,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { VEMI_PORT: String(port) },
+    // A fresh database in a temporary folder for every run.
+    env: { VEMI_PORT: String(port), VEMI_DATA_DIR: join(tmpdir(), `vemi-e2e-${port}`), VEMI_FRESH: '1' },
   },
 });

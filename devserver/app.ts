@@ -15,7 +15,9 @@ import { stationRoutes } from './routes/station';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
 import { votesRoutes } from './routes/votes';
-import { createState, type ServiceState } from './state';
+import { createState } from './state';
+import { CrashForTesting } from './store';
+import type { ServiceState } from './types';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -66,5 +68,10 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   votesRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
+  // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.
+  app.onError((error, c) => {
+    if (!(error instanceof CrashForTesting)) console.error(error);
+    return c.text('Internal Server Error', 500);
+  });
   return Object.assign(app, { state });
 }

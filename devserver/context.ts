@@ -1,13 +1,10 @@
-import type { Context, Hono } from 'hono';
 import { getCookie } from 'hono/cookie';
 
-import type { ServiceState, Session } from './state';
+import type { Ctx, ServiceState, Session } from './types';
+
+export type { App, Ctx, Env } from './types';
 
 export const SESSION_COOKIE = 'vemi_session';
-
-export type Env = { Variables: { session: Session | null; state: ServiceState } };
-export type App = Hono<Env>;
-export type Ctx = Context<Env>;
 
 export function currentSession(c: Ctx): Session | null {
   return c.get('session');
@@ -26,4 +23,13 @@ export function requireSession(c: Ctx): Session | Response {
 export function readSession(c: Ctx, state: ServiceState): Session | null {
   const value = getCookie(c, SESSION_COOKIE);
   return (value && state.sessions.get(value)) || null;
+}
+
+/**
+ * Runs a request's writes in one transaction, so a request that changes several records changes all
+ * of them or none. The path's fault switch may stop it part way, as a crash would.
+ */
+export function write<T>(c: Ctx, work: () => T): T {
+  const state = c.get('state');
+  return state.store.transaction(work, state.faults.get(c.req.path)?.crashAfterWrites);
 }

@@ -1,57 +1,67 @@
 import { serve } from '@hono/node-server';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 
 import { createApi } from './app';
-import { createState } from './state';
+import { createState, loadAccounts } from './state';
+import { CrashForTesting } from './store';
+import type { ServiceState } from './types';
+import { webRoutes } from './web';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-  '.vtt': 'text/vtt',
-};
+/** The database's files in the data folder; a fresh start removes these and nothing else. */
+const DATABASE = 'service.db';
+const DATA_FILES = [DATABASE, `${DATABASE}-wal`, `${DATABASE}-shm`];
 
 export type RunningService = {
   origin: string;
+  /** Whether this start began from the fixtures again. */
+  fresh: boolean;
   close: () => Promise<void>;
-  state: ReturnType<typeof createState>;
+  state: ServiceState;
 };
 
+export type ServiceOptions = {
+  port?: number;
+  webRoot?: string;
+  /** Where the records live between starts: `VEMI_DATA_DIR`, else `.devserver/` in the project. */
+  dataDir?: string;
+  /** Start from the fixtures again (`--fresh` or `VEMI_FRESH=1`). */
+  fresh?: boolean;
+};
+
+/** Opens the data folder's database, made new from the fixtures on a fresh start. */
+export function openState(dataDir: string, fresh: boolean): ServiceState {
+  mkdirSync(dataDir, { recursive: true });
+  if (fresh) for (const name of DATA_FILES) rmSync(join(dataDir, name), { force: true });
+  return createState(loadAccounts(), join(dataDir, DATABASE));
+}
+
+/**
+ * For tests of a real crash: `<path>=<n>` ends the process, unannounced, after the n-th write of a
+ * request to that path, in the middle of its transaction.
+ */
+function crashSwitch(state: ServiceState, setting: string | undefined) {
+  const match = setting ? /^(\/\S+)=(\d+)$/.exec(setting) : null;
+  if (!match) return;
+  state.faults.set(match[1], { crashAfterWrites: Number(match[2]) });
+  state.store.crash = () => {
+    process.kill(process.pid, 'SIGKILL');
+    throw new CrashForTesting();
+  };
+}
+
 /** Starts the HTTPS service on 127.0.0.1: the API, and the web build with a single-page fallback. */
-export async function startService(
-  options: { port?: number; webRoot?: string } = {},
-): Promise<RunningService> {
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = options.port ?? Number(process.env.VEMI_PORT ?? 8443);
   const webRoot = options.webRoot ?? join(__dirname, '..', 'dist', 'web');
-  const state = createState();
+  const dataDir = options.dataDir ?? process.env.VEMI_DATA_DIR ?? join(__dirname, '..', '.devserver');
+  const fresh = options.fresh ?? (process.argv.includes('--fresh') || process.env.VEMI_FRESH === '1');
+  const state = openState(dataDir, fresh);
+  crashSwitch(state, process.env.VEMI_CRASH_AFTER_WRITES);
   const api = createApi(state);
-
-  api.get('*', async (c) => {
-    // Files of the web build; any other path is the app's own route.
-    const path = normalize(decodeURIComponent(new URL(c.req.url).pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(webRoot, path);
-    if (file.startsWith(webRoot) && extname(file)) {
-      const info = await stat(file).catch(() => null);
-      if (info?.isFile()) {
-        return c.body(await readFile(file), 200, {
-          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-      }
-      return c.text('Not found', 404);
-    }
-    const index = await readFile(join(webRoot, 'index.html')).catch(() => null);
-    return index ? c.html(index.toString()) : c.text('The web build is missing: run npm start.', 503);
-  });
+  webRoutes(api, webRoot);
 
   const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
@@ -78,15 +88,28 @@ export async function startService(
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   return {
     origin: `https://localhost:${port}`,
+    fresh,
     state,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          state.store.close();
+          resolve();
+        });
+        // Kept-alive connections would hold the close open.
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
   };
 }
 
 if (require.main === module) {
-  startService().then(({ origin, state }) => {
+  startService().then(({ origin, fresh, state, close }) => {
     console.log(`Vemi local service at ${origin}`);
+    console.log(`Records in ${state.store.db.name}${fresh ? ', started from the fixtures again' : ''}.`);
     console.log('Demo accounts (user name / password / type):');
-    for (const a of state.accounts) console.log(`  ${a.username} / ${a.password} / ${a.account_type}`);
+    for (const a of loadAccounts()) console.log(`  ${a.username} / ${a.password} / ${a.account_type}`);
+    // Close the database cleanly, so its last writes are folded into the file.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const)
+      process.once(signal, () => void close().finally(() => process.exit(0)));
   });
 }

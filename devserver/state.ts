@@ -1,107 +1,154 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Catalogue } from './fixtures/catalogue';
-import type { CommentBoard } from './routes/comments';
-import type { MediaState } from './routes/media';
-import type { PlaybackEndAnswer } from './routes/playbackEnd';
-import type { VoteBoard } from './routes/votes';
+import type { Catalogue, ServerPost, ServerVideo } from './fixtures/catalogue';
+import { live } from './live';
+import { FILE_COST, MEMORY_COST } from './passwords';
+import { MIGRATIONS, writeCatalogue } from './schema';
+import { Store } from './store';
+import type { Account, DemoAccount, ServiceState, Session, StoredPreferences, TableMap } from './types';
 
-export type DemoAccount = {
-  username: string;
-  password: string;
-  account_id: string;
-  actor: string;
-  account_type: 'CREATOR' | 'BASE';
-  display_name: string;
-  handle: string;
-  staff_role: string;
-  platform_owner: boolean;
-};
+// The shared types live in ./types; these names stay importable from here.
+export type {
+  Account,
+  DemoAccount,
+  InboxNotice,
+  MetricsRecord,
+  ServiceState,
+  Session,
+  StoredHistory,
+  StoredPreferences,
+} from './types';
 
-export type Session = { token: string; csrf: string; account: DemoAccount };
-
-export type InboxNotice = {
-  id: string;
-  message: string;
-  read: boolean;
-  created_at: string;
-  event_key: string;
-  link?: string;
-};
-
-/** An account's preference document; each accepted save raises the revision. */
-export type StoredPreferences = {
-  account_id: string;
-  schema_version: 1;
-  revision: number;
-  values: Record<string, unknown>;
-};
-
-/** Usage events and playback metrics as received (devserver/routes/metrics.ts). */
-export type MetricsRecord = {
-  usage: { body: Record<string, unknown>; cookie: string | null }[];
-  playbackSessions: Map<string, { token: string; account_id: string | null; start: Record<string, unknown> }>;
-  reports: { session: string; report: Record<string, unknown> }[];
-};
-
-/** Everything the local service remembers; one per server (or per test). */
-export type ServiceState = {
-  accounts: DemoAccount[];
-  sessions: Map<string, Session>;
-  /** Requests the service received, newest last, for tests to read. */
-  received: { method: string; path: string; body: unknown }[];
-  /** Fault switches keyed by route name; routes consult them. */
-  faults: Map<string, { status?: number; stallMs?: number; cutAfterBytes?: number }>;
-  /** Set by a test to have every call answer 428 until acceptance. */
-  termsPending: boolean;
-  /** Preference documents per account id (devserver/routes/preferences.ts). */
-  preferences?: Map<string, StoredPreferences>;
-  /** What the metrics endpoints received (devserver/routes/metrics.ts). */
-  metrics?: MetricsRecord;
-  /** Inbox notices per account id, seeded from fixtures on first use (devserver/routes/inbox.ts). */
-  inbox?: Map<string, InboxNotice[]>;
-  /** Videos and posts, made on first use (devserver/routes/catalogue.ts); tests may change them. */
-  catalogue?: Catalogue;
-  /** Comments of videos and posts and the videos' comment settings (devserver/routes/comments.ts). */
-  comments?: CommentBoard;
-  /** Served video files and their requests (devserver/routes/media.ts). */
-  media?: MediaState;
-  /** End cards set by a test per video id, in place of the made ones (devserver/routes/playbackEnd.ts). */
-  playbackEnds?: Map<string, PlaybackEndAnswer>;
-  /** Watch history per account id (devserver/routes/history.ts). */
-  histories?: Map<string, StoredHistory>;
-  /** Video votes per video id and account id (devserver/routes/votes.ts). */
-  votes?: VoteBoard;
-};
-
-/** An account's watch history; every change raises the epoch, so older events answer 409. */
-export type StoredHistory = {
-  epoch: number;
-  paused: boolean;
-  items: {
-    kind: 'film' | 'song';
-    media_kind: 'video' | 'short' | 'song';
-    public_id: string;
-    title: string;
-    plays: number;
-    seconds: number;
-    position: number;
-    duration: number | null;
-    last_played: string;
-    available: boolean;
-  }[];
-  /** The last sequence and seconds taken per play stream. */
-  streams: Map<string, { sequence: number; seconds: number }>;
-};
+/** How long a sign-in lasts, in seconds; the cookie carries the same lifetime. */
+export const SESSION_SECONDS = 30 * 24 * 3600;
 
 export function loadAccounts(file = join(__dirname, 'fixtures', 'settings.json')): DemoAccount[] {
   return JSON.parse(readFileSync(file, 'utf8')).accounts;
 }
 
-export function createState(accounts: DemoAccount[] = loadAccounts()): ServiceState {
-  return { accounts, sessions: new Map(), received: [], faults: new Map(), termsPending: false };
+/**
+ * The service's state over a database: `:memory:` (the default, for tests) or a file that outlives the
+ * process. A new database is made from the migrations and seeded with `accounts` and the fixtures.
+ */
+export function createState(accounts: DemoAccount[] = loadAccounts(), file = ':memory:'): ServiceState {
+  const store = new Store(file);
+  store.migrate(MIGRATIONS, { accounts, passwordCost: file === ':memory:' ? MEMORY_COST : FILE_COST });
+  return stateOver(store);
+}
+
+function stateOver(store: Store): ServiceState {
+  const sessions = sessionTable(store);
+  const preferences = documentTable<StoredPreferences>(store, 'preferences');
+  return {
+    store,
+    get accounts() {
+      return store
+        .all<{ record: string }>('SELECT record FROM accounts ORDER BY position')
+        .map((row) => JSON.parse(row.record) as Account);
+    },
+    sessions,
+    received: [],
+    faults: new Map(),
+    termsPending: false,
+    preferences,
+    get catalogue(): Catalogue {
+      return live(readCatalogue(store), (changed) => writeCatalogue(store, changed));
+    },
+    set catalogue(next: Catalogue) {
+      writeCatalogue(store, next);
+    },
+  };
+}
+
+/** The videos or the posts of the catalogue, in their order. */
+export function readRecords<T>(store: Store, table: 'videos' | 'posts'): T[] {
+  return store
+    .all<{ record: string }>(`SELECT record FROM ${table} ORDER BY position`)
+    .map((row) => JSON.parse(row.record) as T);
+}
+
+function readCatalogue(store: Store): Catalogue {
+  return {
+    videos: readRecords<ServerVideo>(store, 'videos'),
+    posts: readRecords<ServerPost>(store, 'posts'),
+  };
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+type SessionRow = { csrf: string; account_id: string; expires_at: number; record: string };
+
+/** Sessions by cookie token; an expired one reads as absent. */
+function sessionTable(store: Store): TableMap<string, Session> {
+  const table: TableMap<string, Session> = {
+    get(token) {
+      const row = store.get<SessionRow>(
+        `SELECT s.csrf, s.account_id, s.expires_at, a.record FROM sessions s
+         JOIN accounts a ON a.account_id = s.account_id WHERE s.token_hash = ?`,
+        tokenHash(token),
+      );
+      if (!row || row.expires_at <= Date.now()) return undefined;
+      return { token, csrf: row.csrf, account: JSON.parse(row.record) as Account };
+    },
+    has: (token) => table.get(token) !== undefined,
+    set(token, session) {
+      store.run(
+        'INSERT OR REPLACE INTO sessions (token_hash, csrf, account_id, expires_at) VALUES (?, ?, ?, ?)',
+        tokenHash(token),
+        session.csrf,
+        session.account.account_id,
+        Date.now() + SESSION_SECONDS * 1000,
+      );
+      return table;
+    },
+    delete: (token) => store.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash(token)).changes > 0,
+    clear: () => void store.run('DELETE FROM sessions'),
+    get size() {
+      return store.get<{ n: number }>('SELECT count(*) AS n FROM sessions WHERE expires_at > ?', Date.now())!
+        .n;
+    },
+    // The tokens themselves are not kept, so the sessions cannot be listed with them.
+    values: () => {
+      throw new Error('Sessions are kept by the hash of their token and cannot be listed.');
+    },
+  };
+  return table;
+}
+
+/** JSON documents keyed by account id, in a table of (account_id, document). */
+export function documentTable<T>(
+  store: Store,
+  table: 'preferences' | 'viewing_settings',
+): TableMap<string, T> {
+  const map: TableMap<string, T> = {
+    get(id) {
+      const row = store.get<{ document: string }>(`SELECT document FROM ${table} WHERE account_id = ?`, id);
+      return row ? (JSON.parse(row.document) as T) : undefined;
+    },
+    has: (id) => map.get(id) !== undefined,
+    set(id, value) {
+      store.run(
+        `INSERT OR REPLACE INTO ${table} (account_id, document) VALUES (?, ?)`,
+        id,
+        JSON.stringify(value),
+      );
+      return map;
+    },
+    delete: (id) => store.run(`DELETE FROM ${table} WHERE account_id = ?`, id).changes > 0,
+    clear: () => void store.run(`DELETE FROM ${table}`),
+    get size() {
+      return store.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
+    },
+    *values() {
+      for (const row of store.all<{ document: string }>(`SELECT document FROM ${table}`))
+        yield JSON.parse(row.document) as T;
+    },
+  };
+  return map;
 }
 
 export function token(bytes = 24): string {

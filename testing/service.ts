@@ -3,7 +3,8 @@ import { createState, type ServiceState } from '@/devserver/state';
 
 /**
  * Routes the global fetch to the local service's handlers in-process, with a cookie jar
- * like the platform's HTTP client: cookies the service sets travel on later calls.
+ * like the platform's HTTP client: cookies the service sets travel on later calls. Each call
+ * starts on a fresh database in memory, seeded from the fixtures.
  */
 export function installService(state: ServiceState = createState()) {
   const api = createApi(state);

@@ -1,19 +1,33 @@
 import { deleteCookie, setCookie } from 'hono/cookie';
 
 import { SESSION_COOKIE, detail, requireSession, type App } from '../context';
-import { sessionRecord, token } from '../state';
+import { passwordMatches } from '../passwords';
+import { SESSION_SECONDS, sessionRecord, token } from '../state';
+import type { Account } from '../types';
 
 export function authRoutes(app: App) {
   app.post('/v1/auth/login', async (c) => {
     const state = c.get('state');
     const body = (await c.req.json().catch(() => null)) as { username?: unknown; password?: unknown } | null;
-    const account = state.accounts.find(
-      (a) => a.username === body?.username && a.password === body?.password,
-    );
-    if (!account) return detail(c, 401, 'The user name or password is not right.');
-    const session = { token: token(), csrf: token(18), account };
+    const row =
+      typeof body?.username === 'string' && typeof body.password === 'string'
+        ? state.store.get<{ password_hash: string; record: string }>(
+            'SELECT password_hash, record FROM accounts WHERE username = ?',
+            body.username,
+          )
+        : undefined;
+    if (!row || !passwordMatches(body!.password as string, row.password_hash))
+      return detail(c, 401, 'The user name or password is not right.');
+    const session = { token: token(), csrf: token(18), account: JSON.parse(row.record) as Account };
     state.sessions.set(session.token, session);
-    setCookie(c, SESSION_COOKIE, session.token, { httpOnly: true, secure: true, sameSite: 'Lax', path: '/' });
+    // A lifetime of its own, so closing the browser does not sign the user out.
+    setCookie(c, SESSION_COOKIE, session.token, {
+      httpOnly: true,
+      secure: true,
+      sameSite: 'Lax',
+      path: '/',
+      maxAge: SESSION_SECONDS,
+    });
     return c.json(sessionRecord(session));
   });
 

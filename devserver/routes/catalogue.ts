@@ -1,6 +1,5 @@
 import { detail, type App, type Ctx } from '../context';
 import {
-  createCatalogue,
   FOLLOWED,
   LANDSCAPE_WIDTHS,
   PORTRAIT_WIDTHS,
@@ -9,15 +8,35 @@ import {
   type ServerVideo,
 } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
-import type { ServiceState } from '../state';
+import { readRecords } from '../state';
+import type { ServiceState } from '../types';
 
 const DEFAULT_LIMIT = 24;
 const MAX_LIMIT = 50;
 const WHOLE = /^\d{1,9}$/;
 
+/** The catalogue as tests change it: a change made through it is written to the database. */
 export function catalogueOf(state: ServiceState): Catalogue {
-  state.catalogue ??= createCatalogue();
   return state.catalogue;
+}
+
+/** Every video as routes read it: plain records from the database, in the catalogue's order. */
+export function allVideos(state: ServiceState): ServerVideo[] {
+  return readRecords<ServerVideo>(state.store, 'videos');
+}
+
+function allPosts(state: ServiceState): ServerPost[] {
+  return readRecords<ServerPost>(state.store, 'posts');
+}
+
+export function findVideo(state: ServiceState, id: string): ServerVideo | undefined {
+  const row = state.store.get<{ record: string }>('SELECT record FROM videos WHERE id = ?', id);
+  return row ? (JSON.parse(row.record) as ServerVideo) : undefined;
+}
+
+export function findPost(state: ServiceState, id: string): ServerPost | undefined {
+  const row = state.store.get<{ record: string }>('SELECT record FROM posts WHERE id = ?', id);
+  return row ? (JSON.parse(row.record) as ServerPost) : undefined;
 }
 
 function publicVideo({ hue: _hue, ...record }: ServerVideo) {
@@ -54,7 +73,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const subscribed = q.subscribed === 'true';
     const session = c.get('session');
     if (subscribed && !session) return detail(c, 401, 'Sign in to continue.');
-    const found = catalogueOf(state).videos.filter(
+    const found = allVideos(state).filter(
       (v) =>
         matches(q.q, v.title, v.description, v.maker) &&
         (!subscribed || (v.channel !== null && FOLLOWED.includes(v.channel))) &&
@@ -73,7 +92,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
   });
 
   app.get('/v1/watch/videos/:id', (c) => {
-    const found = catalogueOf(state).videos.find((v) => v.id === c.req.param('id'));
+    const found = findVideo(state, c.req.param('id'));
     return found ? c.json(publicVideo(found)) : detail(c, 404, 'Video not found.');
   });
 
@@ -83,7 +102,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const session = c.get('session');
     if (mine && !session) return detail(c, 401, 'Sign in to continue.');
     const own = session?.account.handle;
-    const found = catalogueOf(state).posts.filter(
+    const found = allPosts(state).filter(
       (p) =>
         (mine ? p.author.handle === own : p.status === 'published') &&
         matches(q.q, p.title, p.excerpt, p.author.name) &&
@@ -98,7 +117,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
 
   app.get('/v1/blog/posts/:id', (c) => {
     const own = c.get('session')?.account.handle;
-    const post = catalogueOf(state).posts.find((p) => p.id === c.req.param('id'));
+    const post = findPost(state, c.req.param('id'));
     // Drafts exist only for their author.
     if (!post || (post.status === 'draft' && post.author.handle !== own)) {
       return detail(c, 404, 'Post not found.');
@@ -107,7 +126,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
   });
 
   app.get('/media/posters/:file', (c) => {
-    const image = poster(catalogueOf(state), c.req.param('file'));
+    const image = poster(state, c.req.param('file'));
     if (!image) return c.text('Not found', 404);
     return c.body(new Uint8Array(image), 200, {
       'Content-Type': 'image/png',
@@ -119,14 +138,14 @@ export function catalogueRoutes(app: App, state: ServiceState) {
 const drawn = new Map<string, Buffer>();
 
 // "<id>.png" is the full-size poster, "<id>-<width>.png" one of the listed thumbnail widths.
-function poster(catalogue: Catalogue, file: string): Buffer | null {
+function poster(state: ServiceState, file: string): Buffer | null {
   if (!file.endsWith('.png')) return null;
   const stem = file.slice(0, -4);
-  let record = catalogue.videos.find((v) => v.id === stem);
+  let record = findVideo(state, stem);
   let width = record?.width ?? 0;
   if (!record) {
     const sized = /^(.+)-(\d+)$/.exec(stem);
-    record = sized ? catalogue.videos.find((v) => v.id === sized[1]) : undefined;
+    record = sized ? findVideo(state, sized[1]) : undefined;
     if (!record || !sized) return null;
     width = Number(sized[2]);
     const allowed = record.category === 'short' ? PORTRAIT_WIDTHS : LANDSCAPE_WIDTHS;

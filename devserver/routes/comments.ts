@@ -1,7 +1,7 @@
-import { detail, requireSession, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
-import type { ServiceState, Session } from '../state';
-import { catalogueOf } from './catalogue';
+import type { ServiceState, Session } from '../types';
+import { findPost, findVideo } from './catalogue';
 
 type Kind = 'video' | 'post';
 type Setting = 'on' | 'hold' | 'off';
@@ -22,14 +22,6 @@ export type StoredComment = {
   votes: Map<string, number>;
 };
 
-/** Every comment of the service and the comment settings of videos. */
-export type CommentBoard = {
-  comments: Map<number, StoredComment>;
-  nextId: number;
-  settings: Map<string, Setting>;
-  seeded: Set<string>;
-};
-
 const PAGE = 20;
 const MAX_BODY = 2000;
 const ID = /^\d{1,15}$/;
@@ -40,64 +32,186 @@ const SEED_BODIES = [
   'How long did this take to make?',
 ];
 
-function boardOf(state: ServiceState): CommentBoard {
-  state.comments ??= { comments: new Map(), nextId: 1, settings: new Map(), seeded: new Set() };
-  return state.comments;
+type Row = {
+  id: number;
+  kind: Kind;
+  item: string;
+  parent_id: number | null;
+  author_name: string;
+  author_handle: string;
+  author_account_id: string | null;
+  body: string;
+  created: number;
+  edited: number;
+  held: number;
+  pinned: number;
+  hearted: number;
+  deleted: number;
+};
+
+function votesOf(state: ServiceState, ids: number[]): Map<number, Map<string, number>> {
+  const byComment = new Map<number, Map<string, number>>(ids.map((id) => [id, new Map()]));
+  if (ids.length === 0) return byComment;
+  const rows = state.store.all<{ comment_id: number; voter: string; value: number }>(
+    `SELECT comment_id, voter, value FROM comment_votes WHERE comment_id IN (${ids.map(() => '?').join(',')})`,
+    ...ids,
+  );
+  for (const row of rows) byComment.get(row.comment_id)?.set(row.voter, row.value);
+  return byComment;
 }
 
-const itemKey = (kind: Kind, item: string) => `${kind}:${item}`;
+function fromRows(state: ServiceState, rows: Row[]): StoredComment[] {
+  const votes = votesOf(
+    state,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    kind: row.kind,
+    item: row.item,
+    parent_id: row.parent_id,
+    author: { name: row.author_name, handle: row.author_handle, account_id: row.author_account_id },
+    body: row.body,
+    created: row.created,
+    edited: !!row.edited,
+    held: !!row.held,
+    pinned: !!row.pinned,
+    hearted: !!row.hearted,
+    deleted: !!row.deleted,
+    votes: votes.get(row.id)!,
+  }));
+}
+
+/** Every comment of an item, oldest first. */
+function commentsOf(state: ServiceState, kind: Kind, item: string): StoredComment[] {
+  return fromRows(
+    state,
+    state.store.all<Row>('SELECT * FROM comments WHERE kind = ? AND item = ? ORDER BY id', kind, item),
+  );
+}
+
+function commentById(state: ServiceState, id: number): StoredComment | undefined {
+  return fromRows(state, state.store.all<Row>('SELECT * FROM comments WHERE id = ?', id))[0];
+}
+
+function insertComment(
+  state: ServiceState,
+  comment: Omit<StoredComment, 'id' | 'created'>,
+  created: (id: number) => number,
+) {
+  const { next } = state.store.get<{ next: number }>(
+    'SELECT coalesce(max(id), 0) + 1 AS next FROM comments',
+  )!;
+  state.store.run(
+    `INSERT INTO comments (id, kind, item, parent_id, author_name, author_handle, author_account_id, body, created,
+       edited, held, pinned, hearted, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    next,
+    comment.kind,
+    comment.item,
+    comment.parent_id,
+    comment.author.name,
+    comment.author.handle,
+    comment.author.account_id,
+    comment.body,
+    created(next),
+    Number(comment.edited),
+    Number(comment.held),
+    Number(comment.pinned),
+    Number(comment.hearted),
+    Number(comment.deleted),
+  );
+  for (const [voter, value] of comment.votes)
+    state.store.run(
+      'INSERT INTO comment_votes (comment_id, voter, value) VALUES (?, ?, ?)',
+      next,
+      voter,
+      value,
+    );
+  return next;
+}
+
+/** Writes a changed comment back: its fields and its votes. */
+function saveComment(state: ServiceState, comment: StoredComment) {
+  state.store.run(
+    'UPDATE comments SET body = ?, edited = ?, held = ?, pinned = ?, hearted = ?, deleted = ? WHERE id = ?',
+    comment.body,
+    Number(comment.edited),
+    Number(comment.held),
+    Number(comment.pinned),
+    Number(comment.hearted),
+    Number(comment.deleted),
+    comment.id,
+  );
+  state.store.run('DELETE FROM comment_votes WHERE comment_id = ?', comment.id);
+  for (const [voter, value] of comment.votes)
+    state.store.run(
+      'INSERT INTO comment_votes (comment_id, voter, value) VALUES (?, ?, ?)',
+      comment.id,
+      voter,
+      value,
+    );
+}
 
 // A few comments by fixture creators on first sight of an item, so every list has something.
-function seed(board: CommentBoard, kind: Kind, item: string) {
-  const key = itemKey(kind, item);
-  if (board.seeded.has(key)) return;
-  board.seeded.add(key);
-  SEED_BODIES.forEach((body, index) => {
-    const channel = CHANNELS[(index + item.length) % CHANNELS.length];
-    const id = board.nextId++;
-    board.comments.set(id, {
-      id,
-      kind,
-      item,
-      parent_id: index === 3 ? id - 3 : null,
-      author: { name: channel.name, handle: channel.handle, account_id: null },
-      body,
-      created: index,
-      edited: false,
-      held: false,
-      pinned: false,
-      hearted: false,
-      deleted: false,
-      votes: new Map([['seed', 1]]),
+function seed(state: ServiceState, kind: Kind, item: string) {
+  const { store } = state;
+  if (store.get('SELECT 1 FROM comment_seeds WHERE kind = ? AND item = ?', kind, item)) return;
+  store.transaction(() => {
+    store.run('INSERT INTO comment_seeds (kind, item) VALUES (?, ?)', kind, item);
+    let first = 0;
+    SEED_BODIES.forEach((body, index) => {
+      const channel = CHANNELS[(index + item.length) % CHANNELS.length];
+      const id = insertComment(
+        state,
+        {
+          kind,
+          item,
+          parent_id: index === 3 ? first : null,
+          author: { name: channel.name, handle: channel.handle, account_id: null },
+          body,
+          edited: false,
+          held: false,
+          pinned: false,
+          hearted: false,
+          deleted: false,
+          votes: new Map([['seed', 1]]),
+        },
+        () => index,
+      );
+      if (index === 0) first = id;
     });
   });
 }
 
 /** The item's owner: the creator whose channel published the video, or the post's author. */
 function itemOwner(state: ServiceState, kind: Kind, item: string): string | null | undefined {
-  const catalogue = catalogueOf(state);
   if (kind === 'video') {
-    const video = catalogue.videos.find((v) => v.id === item);
+    const video = findVideo(state, item);
     return video ? video.channel : undefined;
   }
-  const post = catalogue.posts.find((p) => p.id === item);
+  const post = findPost(state, item);
   return post ? post.author.handle : undefined;
 }
 
 function settingOf(state: ServiceState, kind: Kind, item: string): Setting {
-  const stored = boardOf(state).settings.get(itemKey(kind, item));
-  if (stored) return stored;
-  if (kind === 'post') return catalogueOf(state).posts.find((p) => p.id === item)?.comments ?? 'on';
+  const stored = state.store.get<{ setting: Setting }>(
+    'SELECT setting FROM comment_settings WHERE kind = ? AND item = ?',
+    kind,
+    item,
+  );
+  if (stored) return stored.setting;
+  if (kind === 'post') return findPost(state, item)?.comments ?? 'on';
   return 'on';
 }
 
 /** The summary a watch screen shows: the count of public comments, the setting and ownership. */
 export function commentSummary(state: ServiceState, kind: Kind, item: string, session: Session | null) {
-  const board = boardOf(state);
-  seed(board, kind, item);
-  const count = [...board.comments.values()].filter(
-    (c) => c.kind === kind && c.item === item && !c.held && !c.deleted,
-  ).length;
+  seed(state, kind, item);
+  const { count } = state.store.get<{ count: number }>(
+    'SELECT count(*) AS count FROM comments WHERE kind = ? AND item = ? AND held = 0 AND deleted = 0',
+    kind,
+    item,
+  )!;
   const owner = session !== null && itemOwner(state, kind, item) === session.account.handle;
   return { comment_count: count, comments_setting: settingOf(state, kind, item), owner };
 }
@@ -112,10 +226,20 @@ function visible(comment: StoredComment, session: Session | null): boolean {
   return !comment.held || comment.author.account_id === session?.account.account_id;
 }
 
-function shown(board: CommentBoard, comment: StoredComment, session: Session | null, owner: boolean) {
+/** The first public top-level comment of a video, as the watch screen's teaser shows it. */
+export function firstComment(state: ServiceState, video: string): { id: number; body: string } | undefined {
+  return state.store.get<{ id: number; body: string }>(
+    `SELECT id, body FROM comments WHERE kind = 'video' AND item = ? AND parent_id IS NULL AND held = 0
+     AND deleted = 0 ORDER BY id LIMIT 1`,
+    video,
+  );
+}
+
+/** A comment as answered; `all` holds every comment of its item. */
+function shown(all: StoredComment[], comment: StoredComment, session: Session | null, owner: boolean) {
   const me = session?.account.account_id;
-  const replies = [...board.comments.values()].filter(
-    (c) => c.parent_id === comment.id && visible(c, session) && !(c.deleted && !hasReplies(board, c)),
+  const replies = all.filter(
+    (c) => c.parent_id === comment.id && visible(c, session) && !(c.deleted && !hasReplies(all, c)),
   ).length;
   return {
     id: comment.id,
@@ -136,8 +260,8 @@ function shown(board: CommentBoard, comment: StoredComment, session: Session | n
   };
 }
 
-function hasReplies(board: CommentBoard, comment: StoredComment): boolean {
-  return [...board.comments.values()].some((c) => c.parent_id === comment.id && !c.deleted);
+function hasReplies(all: StoredComment[], comment: StoredComment): boolean {
+  return all.some((c) => c.parent_id === comment.id && !c.deleted);
 }
 
 function ordered(list: StoredComment[], sort: string, pinnedFirst: boolean): StoredComment[] {
@@ -157,8 +281,7 @@ type Listing = { kind: Kind; item: string; parent: number | null; held: boolean 
 function page(c: Ctx, listing: Listing): { error: Response } | { items: Shown[]; next: string | null } {
   const state = c.get('state');
   const session = c.get('session');
-  const board = boardOf(state);
-  seed(board, listing.kind, listing.item);
+  seed(state, listing.kind, listing.item);
   const ownerHandle = itemOwner(state, listing.kind, listing.item);
   if (ownerHandle === undefined) return { error: detail(c, 404, 'Not found.') };
   const owner = session !== null && ownerHandle === session.account.handle;
@@ -166,16 +289,14 @@ function page(c: Ctx, listing: Listing): { error: Response } | { items: Shown[];
   const after = c.req.query('after');
   if (after !== undefined && !ID.test(after)) return { error: detail(c, 400, 'Invalid cursor.') };
   const start = after === undefined ? 0 : Number(after);
-  const all = [...board.comments.values()].filter(
-    (x) =>
-      x.kind === listing.kind &&
-      x.item === listing.item &&
-      (listing.held
-        ? x.held && !x.deleted
-        : x.parent_id === listing.parent && visible(x, session) && !(x.deleted && !hasReplies(board, x))),
+  const every = commentsOf(state, listing.kind, listing.item);
+  const all = every.filter((x) =>
+    listing.held
+      ? x.held && !x.deleted
+      : x.parent_id === listing.parent && visible(x, session) && !(x.deleted && !hasReplies(every, x)),
   );
   const sorted = ordered(all, c.req.query('sort') ?? 'top', listing.parent === null && !listing.held);
-  const items = sorted.slice(start, start + PAGE).map((x) => shown(board, x, session, owner));
+  const items = sorted.slice(start, start + PAGE).map((x) => shown(every, x, session, owner));
   const next = start + PAGE < sorted.length ? String(start + PAGE) : null;
   return { items, next };
 }
@@ -197,7 +318,6 @@ async function create(c: Ctx, kind: Kind, item: string) {
   const session = requireSession(c);
   if (session instanceof Response) return session;
   const state = c.get('state');
-  const board = boardOf(state);
   const ownerHandle = itemOwner(state, kind, item);
   if (ownerHandle === undefined) return detail(c, 404, 'Not found.');
   const setting = settingOf(state, kind, item);
@@ -207,15 +327,16 @@ async function create(c: Ctx, kind: Kind, item: string) {
   if (!text) return detail(c, 400, `Write a comment of at most ${MAX_BODY} characters.`);
   let parent: number | null = null;
   if (body.parent_id !== undefined) {
-    const found = typeof body.parent_id === 'number' ? board.comments.get(body.parent_id) : undefined;
+    const found =
+      typeof body.parent_id === 'number' && Number.isSafeInteger(body.parent_id)
+        ? commentById(state, body.parent_id)
+        : undefined;
     if (!found || found.kind !== kind || found.item !== item || found.parent_id !== null)
       return detail(c, 400, 'That comment cannot be answered.');
     parent = found.id;
   }
   const owner = ownerHandle === session.account.handle;
-  const id = board.nextId++;
-  const comment: StoredComment = {
-    id,
+  const draft: Omit<StoredComment, 'id' | 'created'> = {
     kind,
     item,
     parent_id: parent,
@@ -225,7 +346,6 @@ async function create(c: Ctx, kind: Kind, item: string) {
       account_id: session.account.account_id,
     },
     body: text,
-    created: 10 + id,
     edited: false,
     held: setting === 'hold' && !owner,
     pinned: false,
@@ -233,8 +353,10 @@ async function create(c: Ctx, kind: Kind, item: string) {
     deleted: false,
     votes: new Map(),
   };
-  board.comments.set(id, comment);
-  return c.json({ comment: shown(board, comment, session, owner), held: comment.held });
+  const id = write(c, () => insertComment(state, draft, (next) => 10 + next));
+  const all = commentsOf(state, kind, item);
+  const comment = all.find((x) => x.id === id)!;
+  return c.json({ comment: shown(all, comment, session, owner), held: comment.held });
 }
 
 type Found = { session: Session; comment: StoredComment; owner: boolean } | Response;
@@ -244,7 +366,7 @@ function findComment(c: Ctx, cid: string, kind?: Kind, item?: string): Found {
   if (session instanceof Response) return session;
   if (!ID.test(cid)) return detail(c, 404, 'Comment not found.');
   const state = c.get('state');
-  const comment = boardOf(state).comments.get(Number(cid));
+  const comment = commentById(state, Number(cid));
   if (!comment || comment.deleted || (kind && (comment.kind !== kind || comment.item !== item)))
     return detail(c, 404, 'Comment not found.');
   const owner = itemOwner(state, comment.kind, comment.item) === session.account.handle;
@@ -254,9 +376,29 @@ function findComment(c: Ctx, cid: string, kind?: Kind, item?: string): Found {
 type Change = { action: string; value?: unknown; body?: unknown };
 
 function act(c: Ctx, found: Exclude<Found, Response>, change: Change) {
+  const state = c.get('state');
+  return write(c, () => {
+    // Read again: the request's body arrived after the lookup.
+    const comment = commentById(state, found.comment.id)!;
+    const answer = applyChange(c, { ...found, comment }, change);
+    if (answer) return answer;
+    saveComment(state, comment);
+    const all = commentsOf(state, comment.kind, comment.item);
+    return c.json({
+      comment: shown(
+        all,
+        all.find((x) => x.id === comment.id)!,
+        found.session,
+        found.owner,
+      ),
+    });
+  });
+}
+
+/** Applies a change to the comment in hand; an answer when it is refused. */
+function applyChange(c: Ctx, found: Exclude<Found, Response>, change: Change): Response | null {
   const { session, comment, owner } = found;
   const mine = comment.author.account_id === session.account.account_id;
-  const board = boardOf(c.get('state'));
   switch (change.action) {
     case 'vote': {
       const value = change.value;
@@ -295,14 +437,17 @@ function act(c: Ctx, found: Exclude<Found, Response>, change: Change) {
       if (comment.parent_id !== null) return detail(c, 400, 'Only top-level comments are pinned.');
       // One pinned comment per item.
       if (change.value)
-        for (const other of board.comments.values())
-          if (other.kind === comment.kind && other.item === comment.item) other.pinned = false;
+        c.get('state').store.run(
+          'UPDATE comments SET pinned = 0 WHERE kind = ? AND item = ?',
+          comment.kind,
+          comment.item,
+        );
       comment.pinned = change.value;
       break;
     default:
       return detail(c, 400, 'Unknown action.');
   }
-  return c.json({ comment: shown(board, comment, session, owner) });
+  return null;
 }
 
 export function commentsRoutes(app: App) {
@@ -325,7 +470,7 @@ export function commentsRoutes(app: App) {
   );
   app.get('/v1/watch/comments/:cid/replies', (c) => {
     const cid = c.req.param('cid');
-    const parent = ID.test(cid) ? boardOf(c.get('state')).comments.get(Number(cid)) : undefined;
+    const parent = ID.test(cid) ? commentById(c.get('state'), Number(cid)) : undefined;
     if (!parent) return detail(c, 404, 'Comment not found.');
     return respond(
       c,
@@ -377,7 +522,14 @@ export function commentsRoutes(app: App) {
     const value = (await readBody(c)).comments;
     if (value !== 'on' && value !== 'hold' && value !== 'off')
       return detail(c, 400, 'Choose on, hold or off.');
-    boardOf(state).settings.set(itemKey('video', item), value);
+    write(c, () =>
+      state.store.run(
+        'INSERT OR REPLACE INTO comment_settings (kind, item, setting) VALUES (?, ?, ?)',
+        'video',
+        item,
+        value,
+      ),
+    );
     return c.json({ comments: value });
   });
 

@@ -1,6 +1,6 @@
 import { currentSession, detail, type App } from '../context';
-import { catalogueOf } from './catalogue';
-import { commentSummary } from './comments';
+import { findVideo } from './catalogue';
+import { commentSummary, firstComment } from './comments';
 import { voteSummary } from './votes';
 
 // The reactions-and-comments summary of the watch screen and Shorts.
@@ -8,18 +8,10 @@ export function contentRoutes(app: App) {
   app.get('/v1/watch/videos/:id/social', (c) => {
     const id = c.req.param('id');
     const state = c.get('state');
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id) || !catalogueOf(state).videos.some((v) => v.id === id))
-      return detail(c, 404, 'Video not found.');
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id) || !findVideo(state, id)) return detail(c, 404, 'Video not found.');
     const session = currentSession(c);
     const summary = commentSummary(state, 'video', id, session);
-    const first = [...(state.comments?.comments.values() ?? [])].find(
-      (comment) =>
-        comment.kind === 'video' &&
-        comment.item === id &&
-        comment.parent_id === null &&
-        !comment.held &&
-        !comment.deleted,
-    );
+    const first = firstComment(state, id);
     return c.json({
       ...voteSummary(state, id, session?.account.account_id ?? null),
       ...summary,

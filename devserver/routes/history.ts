@@ -1,20 +1,40 @@
-import { detail, requireSession, type App, type Ctx } from '../context';
-import type { ServiceState, Session, StoredHistory } from '../state';
-import { catalogueOf } from './catalogue';
+import { detail, requireSession, write, type App, type Ctx } from '../context';
+import type { ServiceState, Session, StoredHistory } from '../types';
+import { findVideo } from './catalogue';
 
 const LIMIT = 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PUBLIC_ID = /^[A-Za-z0-9_-]{16,32}$/;
 const STALE = 'History changed on another device. Refresh and try again.';
 
+type HistoryRow = { epoch: number; paused: number; items: string };
+
+/** An account's history as stored, or a new one at epoch 1. */
 export function historyOf(state: ServiceState, accountId: string): StoredHistory {
-  state.histories ??= new Map();
-  let history = state.histories.get(accountId);
-  if (!history) {
-    history = { epoch: 1, paused: false, items: [], streams: new Map() };
-    state.histories.set(accountId, history);
-  }
-  return history;
+  const row = state.store.get<HistoryRow>(
+    'SELECT epoch, paused, items FROM histories WHERE account_id = ?',
+    accountId,
+  );
+  const streams = state.store.all<{ stream: string; sequence: number; seconds: number }>(
+    'SELECT stream, sequence, seconds FROM history_streams WHERE account_id = ?',
+    accountId,
+  );
+  return {
+    epoch: row?.epoch ?? 1,
+    paused: !!row?.paused,
+    items: row ? JSON.parse(row.items) : [],
+    streams: new Map(streams.map(({ stream, ...known }) => [stream, known])),
+  };
+}
+
+function saveHistory(state: ServiceState, accountId: string, history: StoredHistory) {
+  state.store.run(
+    'INSERT OR REPLACE INTO histories (account_id, epoch, paused, items) VALUES (?, ?, ?, ?)',
+    accountId,
+    history.epoch,
+    Number(history.paused),
+    JSON.stringify(history.items),
+  );
 }
 
 function identity(session: Session, history: StoredHistory) {
@@ -63,15 +83,22 @@ async function readBody(c: Ctx): Promise<unknown> {
   return c.req.json().catch(() => null);
 }
 
-function record(state: ServiceState, history: StoredHistory, event: Event) {
+/** Counts a play event: the stream's progress and the history's item, both or neither. */
+function record(state: ServiceState, accountId: string, history: StoredHistory, event: Event) {
   const known = history.streams.get(event.stream);
   // A repeated or older event of a play changes nothing.
   if (known && known.sequence >= event.sequence) return;
   const added = Math.max(0, event.seconds - (known?.seconds ?? 0));
   history.streams.set(event.stream, { sequence: event.sequence, seconds: event.seconds });
+  state.store.run(
+    'INSERT OR REPLACE INTO history_streams (account_id, stream, sequence, seconds) VALUES (?, ?, ?, ?)',
+    accountId,
+    event.stream,
+    event.sequence,
+    event.seconds,
+  );
   const at = history.items.findIndex((i) => i.kind === event.kind && i.public_id === event.public_id);
-  const video =
-    event.kind === 'film' ? catalogueOf(state).videos.find((v) => v.id === event.public_id) : undefined;
+  const video = event.kind === 'film' ? findVideo(state, event.public_id) : undefined;
   const old = at >= 0 ? history.items.splice(at, 1)[0] : undefined;
   history.items.unshift({
     kind: event.kind,
@@ -86,6 +113,7 @@ function record(state: ServiceState, history: StoredHistory, event: Event) {
     available: event.kind === 'song' || video !== undefined,
   });
   history.items.length = Math.min(history.items.length, LIMIT);
+  saveHistory(state, accountId, history);
 }
 
 export function historyRoutes(app: App) {
@@ -100,19 +128,21 @@ export function historyRoutes(app: App) {
     const session = requireSession(c);
     if (session instanceof Response) return session;
     const state = c.get('state');
-    const history = historyOf(state, session.account.account_id);
     const event = parseEvent(await readBody(c));
     if (!event) return detail(c, 400, 'This playback event is not valid.');
+    const history = historyOf(state, session.account.account_id);
     if (event.epoch !== history.epoch || history.paused) return detail(c, 409, STALE);
-    record(state, history, event);
+    write(c, () => record(state, session.account.account_id, history, event));
     return c.json(identity(session, history));
   });
 
   app.post('/v1/auth/history', async (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    const history = historyOf(c.get('state'), session.account.account_id);
+    const state = c.get('state');
+    const account = session.account.account_id;
     const body = await readBody(c);
+    const history = historyOf(state, account);
     if (!isObject(body) || !Number.isSafeInteger(body.epoch))
       return detail(c, 400, 'This change is not valid.');
     const remove = body.remove;
@@ -133,6 +163,10 @@ export function historyRoutes(app: App) {
     // Plays counted before the change must not land after it.
     history.epoch += 1;
     history.streams.clear();
+    write(c, () => {
+      saveHistory(state, account, history);
+      state.store.run('DELETE FROM history_streams WHERE account_id = ?', account);
+    });
     return c.json(identity(session, history));
   });
 }

@@ -1,61 +1,20 @@
 import { requireSession, type App } from '../context';
-import type { InboxNotice, ServiceState } from '../state';
+import { live } from '../live';
+import { writeNotices } from '../schema';
+import type { InboxNotice, ServiceState } from '../types';
 
 const PAGE = 20;
 
-// A few notices per demo account, newest first.
-const FIXTURES: Record<string, Omit<InboxNotice, 'id'>[]> = {
-  creator: [
-    {
-      message: 'Demo Viewer commented on “Harbour at dusk”.',
-      read: false,
-      created_at: '2024-05-02T09:30:00Z',
-      event_key: 'comment:video',
-      link: '/watch/harbour-at-dusk',
-    },
-    {
-      message: 'Your render “Harbour at dusk” is ready.',
-      read: false,
-      created_at: '2024-05-01T18:05:00Z',
-      event_key: 'build:render',
-    },
-    {
-      message: 'New message from Demo Viewer.',
-      read: true,
-      created_at: '2024-04-30T12:00:00Z',
-      event_key: 'message:new',
-    },
-  ],
-  viewer: [
-    {
-      message: 'Demo Creator posted a new video.',
-      read: false,
-      created_at: '2024-05-02T08:00:00Z',
-      event_key: 'upload:video',
-      link: '/watch/harbour-at-dusk',
-    },
-    {
-      message: 'Welcome to VEMI. Set up your profile to get started.',
-      read: true,
-      created_at: '2024-04-28T10:00:00Z',
-      event_key: 'account:welcome',
-    },
-  ],
-};
+/** The inbox of one account, newest first, as routes read it. */
+function noticesOf(state: ServiceState, accountId: string): InboxNotice[] {
+  return state.store
+    .all<{ record: string }>('SELECT record FROM notices WHERE account_id = ? ORDER BY position', accountId)
+    .map((row) => JSON.parse(row.record) as InboxNotice);
+}
 
-/** The inbox of one account, seeded from the fixtures the first time; tests may change it. */
+/** The inbox of one account for a test to change: a change made through it is written to the database. */
 export function inboxOf(state: ServiceState, accountId: string): InboxNotice[] {
-  state.inbox ??= new Map();
-  let notices = state.inbox.get(accountId);
-  if (!notices) {
-    const account = state.accounts.find((a) => a.account_id === accountId);
-    notices = (FIXTURES[account?.username ?? ''] ?? []).map((notice, i) => ({
-      ...notice,
-      id: `${account?.username ?? 'account'}-notice-${i + 1}`,
-    }));
-    state.inbox.set(accountId, notices);
-  }
-  return notices;
+  return live(noticesOf(state, accountId), (notices) => writeNotices(state.store, accountId, notices));
 }
 
 export function inboxRoutes(app: App) {
@@ -65,7 +24,7 @@ export function inboxRoutes(app: App) {
     const q = (c.req.query('q') ?? '').trim().toLowerCase();
     const unread = c.req.query('unread') === 'true';
     const after = c.req.query('after') ?? '';
-    let notices = inboxOf(c.get('state'), session.account.account_id).filter(
+    let notices = noticesOf(c.get('state'), session.account.account_id).filter(
       (notice) => (!unread || !notice.read) && (!q || notice.message.toLowerCase().includes(q)),
     );
     if (after) {
@@ -80,7 +39,7 @@ export function inboxRoutes(app: App) {
   app.get('/v1/inbox/summary', (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    const notices = inboxOf(c.get('state'), session.account.account_id);
+    const notices = noticesOf(c.get('state'), session.account.account_id);
     return c.json({ unread: notices.filter((notice) => !notice.read).length });
   });
 }

@@ -1,38 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { App, Ctx } from '../context';
-import type { ServiceState } from '../state';
-import { catalogueOf } from './catalogue';
+import { clipFile } from '../fixtures/catalogue';
+import type { MediaFile, MediaState, ServiceState } from '../types';
+import { findVideo } from './catalogue';
 import { stationFile } from './station';
 
-/**
- * One served video: its size and revision; a new revision means new bytes and a new ETag.
- * Catalogue videos start as a real playable clip (`playable`) so the web build can play them.
- */
-export type MediaFile = { size: number; revision: number; playable?: 'landscape' | 'portrait' };
-
-export type MediaRequest = {
-  path: string;
-  method: string;
-  range: string | null;
-  ifRange: string | null;
-  ifMatch: string | null;
-  status: number;
-};
-
-/** A file served as it is under `/media/music/`: a document's audio, picture or font. */
-export type ServedFile = { bytes: Uint8Array; type: string; etag: string };
-
-/** Video files of the service; catalogue videos are added with a small size on first use. */
-export type MediaState = {
-  files: Map<string, MediaFile>;
-  /** Every media request as answered, newest last. */
-  requests: MediaRequest[];
-  /** Files registered by path with `serveMediaFile`. */
-  served?: Map<string, ServedFile>;
-};
+export type { MediaFile, MediaRequest, MediaState, ServedFile } from '../types';
 
 const CHUNK = 65536;
 const FILE = /^([A-Za-z0-9_-]+)\.mp4$/;
@@ -93,7 +68,7 @@ function fileOf(state: ServiceState, id: string): MediaFile | null {
   const media = mediaOf(state);
   const known = media.files.get(id);
   if (known) return known;
-  const video = catalogueOf(state).videos.find((entry) => entry.id === id);
+  const video = findVideo(state, id);
   if (!video) return null;
   const playable = video.height > video.width ? 'portrait' : 'landscape';
   const file: MediaFile = { size: clip(playable).length, revision: 0, playable };
@@ -101,12 +76,13 @@ function fileOf(state: ServiceState, id: string): MediaFile | null {
   return file;
 }
 
-// Short WebM clips (VP9, 24 s, no sound) that every browser and the Android player can play.
+// Short WebM clips (VP9, no sound) that every browser and the Android player can play; the catalogue
+// gives their length from their headers (`clipSeconds`).
 const clips = new Map<string, Uint8Array>();
 function clip(kind: 'landscape' | 'portrait'): Uint8Array {
   let bytes = clips.get(kind);
   if (!bytes) {
-    bytes = new Uint8Array(readFileSync(join(__dirname, '..', 'fixtures', 'media', `${kind}.webm`)));
+    bytes = new Uint8Array(readFileSync(clipFile(kind)));
     clips.set(kind, bytes);
   }
   return bytes;

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { currentSession, detail, type App } from '../context';
-import { token, type MetricsRecord, type ServiceState } from '../state';
+import { token } from '../state';
+import type { MetricsRecord, ServiceState } from '../types';
 
 // Measurements carry no CSRF token: playback metrics come with the session cookie, usage events
 // with none, and neither acts on the account.

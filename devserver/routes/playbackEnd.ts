@@ -1,10 +1,9 @@
 import { detail, type App } from '../context';
 import type { ServerVideo } from '../fixtures/catalogue';
-import type { ServiceState } from '../state';
-import { catalogueOf } from './catalogue';
+import type { PlaybackEndAnswer, ServedEndCard, ServiceState } from '../types';
+import { allVideos } from './catalogue';
 
-export type ServedEndCard = { url: string; title: string; thumb?: string; initial?: string; start?: number };
-export type PlaybackEndAnswer = { elements: ServedEndCard[]; related: (ServedEndCard & { id: string })[] };
+export type { PlaybackEndAnswer, ServedEndCard } from '../types';
 
 const RELATED = 6;
 
@@ -14,7 +13,7 @@ function card(video: ServerVideo) {
 
 /** The end cards of a video: a set answer from `state.playbackEnds`, else made from the catalogue. */
 export function playbackEndOf(state: ServiceState, id: string): PlaybackEndAnswer | null {
-  const videos = catalogueOf(state).videos;
+  const videos = allVideos(state);
   const at = videos.findIndex((video) => video.id === id);
   if (at < 0) return null;
   const set = state.playbackEnds?.get(id);

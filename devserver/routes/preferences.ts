@@ -1,5 +1,5 @@
-import { detail, requireSession, type App } from '../context';
-import type { ServiceState, StoredPreferences } from '../state';
+import { detail, requireSession, write, type App } from '../context';
+import type { ServiceState, StoredPreferences } from '../types';
 
 // The account's preference document: nine keys, each with its allowed values.
 const QUALITIES = ['auto', '360', '480', '720', '1080', 'original'];
@@ -15,14 +15,9 @@ const FIELDS: Record<string, { initial: unknown; allowed: (value: unknown) => bo
   ai_personalization: { initial: false, allowed: (v) => typeof v === 'boolean' },
 };
 
-function documents(state: ServiceState): Map<string, StoredPreferences> {
-  state.preferences ??= new Map();
-  return state.preferences;
-}
-
 /** The stored document of an account, or a fresh one at revision 0. */
 export function preferenceDocument(state: ServiceState, accountId: string): StoredPreferences {
-  const stored = documents(state).get(accountId);
+  const stored = state.preferences.get(accountId);
   if (stored) return stored;
   const values: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(FIELDS)) values[key] = field.initial;
@@ -63,7 +58,7 @@ export function preferencesRoutes(app: App) {
       revision: current.revision + 1,
       values: { ...current.values, ...changes },
     };
-    documents(state).set(session.account.account_id, next);
+    write(c, () => state.preferences.set(session.account.account_id, next));
     return c.json(next);
   });
 }

@@ -1,4 +1,6 @@
-import { detail, requireSession, type App } from '../context';
+import { detail, requireSession, write, type App } from '../context';
+import { documentTable } from '../state';
+import type { ServiceState } from '../types';
 
 const DESCRIPTORS = [
   'violence',
@@ -30,24 +32,20 @@ function ageOn(birth: string, today = new Date()): number | null {
 }
 
 export function viewingRoutes(app: App) {
-  const settings = new WeakMap<object, Map<string, Viewing>>();
-  const of = (state: object, account: string): Viewing => {
-    let byAccount = settings.get(state);
-    if (!byAccount) settings.set(state, (byAccount = new Map()));
-    let viewing = byAccount.get(account);
-    if (!viewing) {
-      viewing = {
-        revision: 1,
-        age_declared: false,
-        eligible_age: 18,
-        maximum_age: 18,
-        excluded_descriptors: [],
-        descriptors: DESCRIPTORS,
-      };
-      byAccount.set(account, viewing);
-    }
-    return viewing;
-  };
+  // The list of descriptors is the service's, not the account's: it is added when read.
+  const table = (state: ServiceState) =>
+    documentTable<Omit<Viewing, 'descriptors'>>(state.store, 'viewing_settings');
+  // An account that never saved has the defaults.
+  const of = (state: ServiceState, account: string): Viewing => ({
+    ...(table(state).get(account) ?? {
+      revision: 1,
+      age_declared: false,
+      eligible_age: 18,
+      maximum_age: 18,
+      excluded_descriptors: [],
+    }),
+    descriptors: DESCRIPTORS,
+  });
 
   app.get('/v1/trust/viewing', (c) => {
     const session = requireSession(c);
@@ -58,8 +56,9 @@ export function viewingRoutes(app: App) {
   app.post('/v1/trust/viewing', async (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    const viewing = of(c.get('state'), session.account.account_id);
+    const state = c.get('state');
     const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const viewing = of(state, session.account.account_id);
     if (!body || body.expected_revision !== viewing.revision) {
       return detail(c, 409, 'Your viewing settings changed elsewhere. Reload them and try again.');
     }
@@ -85,6 +84,8 @@ export function viewingRoutes(app: App) {
       maximum_age: maximum,
       excluded_descriptors: excluded,
     });
+    const { descriptors: _list, ...kept } = viewing;
+    write(c, () => table(state).set(session.account.account_id, kept));
     return c.json(viewing);
   });
 }

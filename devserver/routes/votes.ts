@@ -1,21 +1,21 @@
-import { detail, requireSession, type App } from '../context';
-import type { ServiceState } from '../state';
-import { catalogueOf } from './catalogue';
-
-/** Each video's votes: account id → 1 or -1. */
-export type VoteBoard = Map<string, Map<string, number>>;
-
-function boardOf(state: ServiceState): VoteBoard {
-  state.votes ??= new Map();
-  return state.votes;
-}
+import { detail, requireSession, write, type App } from '../context';
+import type { ServiceState } from '../types';
+import { findVideo } from './catalogue';
 
 /** Likes of a video: the fixture's own few plus every account's like. */
 export function voteSummary(state: ServiceState, videoId: string, accountId: string | null) {
-  const votes = boardOf(state).get(videoId);
-  let likes = 3;
-  for (const value of votes?.values() ?? []) if (value === 1) likes++;
-  return { likes, my_vote: (accountId && votes?.get(accountId)) || 0 };
+  const { likes } = state.store.get<{ likes: number }>(
+    'SELECT count(*) AS likes FROM video_votes WHERE video_id = ? AND value = 1',
+    videoId,
+  )!;
+  const mine = accountId
+    ? state.store.get<{ value: number }>(
+        'SELECT value FROM video_votes WHERE video_id = ? AND account_id = ?',
+        videoId,
+        accountId,
+      )
+    : undefined;
+  return { likes: 3 + likes, my_vote: mine?.value ?? 0 };
 }
 
 export function votesRoutes(app: App) {
@@ -24,15 +24,22 @@ export function votesRoutes(app: App) {
     if (session instanceof Response) return session;
     const state = c.get('state');
     const id = c.req.param('id');
-    if (!catalogueOf(state).videos.some((v) => v.id === id)) return detail(c, 404, 'Video not found.');
+    if (!findVideo(state, id)) return detail(c, 404, 'Video not found.');
     const body = (await c.req.json().catch(() => null)) as { value?: unknown } | null;
     const value = body?.value;
     if (value !== 1 && value !== -1 && value !== 0) return detail(c, 400, 'A vote is 1, -1 or 0.');
-    const board = boardOf(state);
-    const votes = board.get(id) ?? new Map<string, number>();
-    board.set(id, votes);
-    if (value === 0) votes.delete(session.account.account_id);
-    else votes.set(session.account.account_id, value);
-    return c.json({ ok: true, ...voteSummary(state, id, session.account.account_id) });
+    const account = session.account.account_id;
+    write(c, () => {
+      if (value === 0)
+        state.store.run('DELETE FROM video_votes WHERE video_id = ? AND account_id = ?', id, account);
+      else
+        state.store.run(
+          'INSERT OR REPLACE INTO video_votes (video_id, account_id, value) VALUES (?, ?, ?)',
+          id,
+          account,
+          value,
+        );
+    });
+    return c.json({ ok: true, ...voteSummary(state, id, account) });
   });
 }

@@ -1,0 +1,209 @@
+// The service's tables, as versioned steps run in order at start. A step is never changed once it has
+// shipped: a new table or column is a new step at the end, owned by the route module that reads it.
+import { createCatalogue } from './fixtures/catalogue';
+import { NOTICES } from './fixtures/notices';
+import { previewRelease } from './fixtures/release';
+import { seedHash } from './passwords';
+import type { Migration, Store } from './store';
+import type { DemoAccount } from './types';
+
+/** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
+export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
+
+export const MIGRATIONS: Migration<Seeds>[] = [
+  {
+    version: 1,
+    owner: 'routes/auth.ts',
+    sql: `
+      CREATE TABLE accounts (
+        account_id TEXT PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        record TEXT NOT NULL -- the account as JSON, without its password
+      );
+      -- The cookie's token is kept only as its SHA-256.
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        csrf TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+    seed(store, { accounts, passwordCost }) {
+      accounts.forEach(({ password, ...account }, position) => {
+        store.run(
+          'INSERT INTO accounts (account_id, username, password_hash, position, record) VALUES (?, ?, ?, ?, ?)',
+          account.account_id,
+          account.username,
+          seedHash(account.username, password, passwordCost),
+          position,
+          JSON.stringify(account),
+        );
+      });
+    },
+  },
+  {
+    version: 2,
+    owner: 'routes/catalogue.ts',
+    sql: `
+      CREATE TABLE videos (id TEXT PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+      CREATE TABLE posts (id TEXT PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+    `,
+    seed(store) {
+      writeCatalogue(store, createCatalogue());
+    },
+  },
+  {
+    version: 3,
+    owner: 'routes/votes.ts',
+    sql: `
+      CREATE TABLE video_votes (
+        video_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        value INTEGER NOT NULL CHECK (value IN (1, -1)),
+        PRIMARY KEY (video_id, account_id)
+      );
+    `,
+  },
+  {
+    version: 4,
+    owner: 'routes/comments.ts',
+    sql: `
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL CHECK (kind IN ('video', 'post')),
+        item TEXT NOT NULL,
+        parent_id INTEGER REFERENCES comments (id),
+        author_name TEXT NOT NULL,
+        author_handle TEXT NOT NULL,
+        author_account_id TEXT,
+        body TEXT NOT NULL,
+        created INTEGER NOT NULL,
+        edited INTEGER NOT NULL DEFAULT 0,
+        held INTEGER NOT NULL DEFAULT 0,
+        pinned INTEGER NOT NULL DEFAULT 0,
+        hearted INTEGER NOT NULL DEFAULT 0,
+        deleted INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX comments_of_item ON comments (kind, item);
+      -- Voters are account ids, or "seed" for the fixture's own likes.
+      CREATE TABLE comment_votes (
+        comment_id INTEGER NOT NULL REFERENCES comments (id),
+        voter TEXT NOT NULL,
+        value INTEGER NOT NULL CHECK (value IN (1, -1)),
+        PRIMARY KEY (comment_id, voter)
+      );
+      CREATE TABLE comment_settings (
+        kind TEXT NOT NULL,
+        item TEXT NOT NULL,
+        setting TEXT NOT NULL CHECK (setting IN ('on', 'hold', 'off')),
+        PRIMARY KEY (kind, item)
+      );
+      -- Items whose fixture comments were made on first sight.
+      CREATE TABLE comment_seeds (kind TEXT NOT NULL, item TEXT NOT NULL, PRIMARY KEY (kind, item));
+    `,
+  },
+  {
+    version: 5,
+    owner: 'routes/preferences.ts, routes/viewing.ts',
+    sql: `
+      CREATE TABLE preferences (account_id TEXT PRIMARY KEY, document TEXT NOT NULL);
+      CREATE TABLE viewing_settings (account_id TEXT PRIMARY KEY, document TEXT NOT NULL);
+    `,
+  },
+  {
+    version: 6,
+    owner: 'routes/history.ts',
+    sql: `
+      CREATE TABLE histories (
+        account_id TEXT PRIMARY KEY,
+        epoch INTEGER NOT NULL,
+        paused INTEGER NOT NULL,
+        items TEXT NOT NULL -- JSON, newest first
+      );
+      CREATE TABLE history_streams (
+        account_id TEXT NOT NULL,
+        stream TEXT NOT NULL,
+        sequence INTEGER NOT NULL,
+        seconds REAL NOT NULL,
+        PRIMARY KEY (account_id, stream)
+      );
+    `,
+  },
+  {
+    version: 7,
+    owner: 'routes/inbox.ts',
+    sql: `
+      CREATE TABLE notices (
+        account_id TEXT NOT NULL,
+        position INTEGER NOT NULL, -- 0 is the newest
+        record TEXT NOT NULL,
+        PRIMARY KEY (account_id, position)
+      );
+    `,
+    seed(store, { accounts }) {
+      for (const account of accounts) {
+        const notices = (NOTICES[account.username] ?? []).map((notice, i) => ({
+          ...notice,
+          id: `${account.username}-notice-${i + 1}`,
+        }));
+        writeNotices(store, account.account_id, notices);
+      }
+    },
+  },
+  {
+    version: 8,
+    owner: 'routes/updates.ts',
+    sql: `CREATE TABLE update_manifests (channel TEXT PRIMARY KEY, manifest TEXT NOT NULL);`,
+    seed(store) {
+      store.run(
+        'INSERT INTO update_manifests (channel, manifest) VALUES (?, ?)',
+        'android',
+        JSON.stringify(previewRelease),
+      );
+    },
+  },
+];
+
+/** Replaces the catalogue's rows, keeping the given order. */
+export function writeCatalogue(
+  store: Store,
+  catalogue: { videos: { id: string }[]; posts: { id: string }[] },
+) {
+  store.transaction(() => {
+    store.run('DELETE FROM videos');
+    store.run('DELETE FROM posts');
+    catalogue.videos.forEach((video, position) =>
+      store.run(
+        'INSERT INTO videos (id, position, record) VALUES (?, ?, ?)',
+        video.id,
+        position,
+        JSON.stringify(video),
+      ),
+    );
+    catalogue.posts.forEach((post, position) =>
+      store.run(
+        'INSERT INTO posts (id, position, record) VALUES (?, ?, ?)',
+        post.id,
+        position,
+        JSON.stringify(post),
+      ),
+    );
+  });
+}
+
+/** Replaces an account's notices, newest first. */
+export function writeNotices(store: Store, accountId: string, notices: object[]) {
+  store.transaction(() => {
+    store.run('DELETE FROM notices WHERE account_id = ?', accountId);
+    notices.forEach((notice, position) =>
+      store.run(
+        'INSERT INTO notices (account_id, position, record) VALUES (?, ?, ?)',
+        accountId,
+        position,
+        JSON.stringify(notice),
+      ),
+    );
+  });
+}

@@ -1,0 +1,57 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+
+import type { App } from './types';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.vtt': 'text/vtt',
+};
+
+const ICON = join(__dirname, '..', 'assets', 'icon.png');
+
+function decoded(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+}
+
+/** The web build's files, the app's icon as the favicon, and the app page for every other path. */
+export function webRoutes(app: App, webRoot: string) {
+  app.get('*', async (c) => {
+    const pathname = decoded(new URL(c.req.url).pathname);
+    if (pathname === null) return c.text('Bad request: the address holds a malformed escape.', 400);
+    // Files of the web build; any other path is the app's own route.
+    const path = normalize(pathname).replace(/^(\.\.[/\\])+/, '');
+    const file = join(webRoot, path);
+    if (file.startsWith(webRoot) && extname(file)) {
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile()) {
+        return c.body(await readFile(file), 200, {
+          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        });
+      }
+      // The build ships no favicon of its own: the app icon stands in.
+      if (path === '/favicon.ico') {
+        return c.body(await readFile(ICON), 200, {
+          'Content-Type': 'image/png',
+          'Cache-Control': 'public, max-age=86400',
+        });
+      }
+      return c.text('Not found', 404);
+    }
+    const index = await readFile(join(webRoot, 'index.html')).catch(() => null);
+    return index ? c.html(index.toString()) : c.text('The web build is missing: run npm start.', 503);
+  });
+}
