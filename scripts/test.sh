@@ -2,14 +2,21 @@
 # The whole check: types, lint, unit tests, the Android bundle, the web build and the browser tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-}"
+# CI is left as the caller set it: the expo CLI refuses an empty CI ("is not a boolean").
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 export EXPO_PUBLIC_VEMI_ORIGIN="${EXPO_PUBLIC_VEMI_ORIGIN:-https://localhost:${VEMI_PORT:-8443}}"
 rm -rf .test-results && mkdir -p .test-results
 status=0
+# Each failed step's name goes to .test-results/failed-steps; the closing line counts it.
 step() {
-  echo "== $1"
+  local name="$1"
   shift
-  "$@" || { echo "!! failed: $*"; status=1; }
+  echo "== $name"
+  if "$@"; then return 0; fi
+  echo "!! failed: $name"
+  echo "$name" >>.test-results/failed-steps
+  status=1
+  return 1
 }
 # The committed page bundles must match their sources.
 step "page bundles current" bash -c 'node scripts/build-kolva.mjs >/dev/null && git diff --exit-code --stat -- "*.generated.ts"'
@@ -18,7 +25,12 @@ step "lint" npx eslint .
 step "unit tests" npx jest --ci
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
 step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check --clear
-step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web --clear
-step "browser tests" npx playwright test
+# A failed web build leaves no build to test: an old dist/web would test stale code.
+rm -rf dist/web
+if step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web --clear; then
+  step "browser tests" npx playwright test
+else
+  echo "!! not run: browser tests (the web build failed)"
+fi
 node scripts/summary.mjs || status=1
 exit $status
