@@ -1,6 +1,14 @@
 // Runs scripts/test.sh in a scratch copy of the project whose tools are stand-ins that log their calls.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -30,7 +38,8 @@ function executable(path: string, text: string) {
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'test-script-'));
   mkdirSync(join(root, 'scripts'));
-  for (const file of ['test.sh', 'summary.mjs']) copyFileSync(join(__dirname, file), join(root, 'scripts', file));
+  for (const file of ['test.sh', 'summary.mjs'])
+    copyFileSync(join(__dirname, file), join(root, 'scripts', file));
   writeFileSync(join(root, 'scripts', 'build-kolva.mjs'), '');
   executable(join(root, 'bin', 'npx'), FAKE_NPX);
   executable(join(root, 'bin', 'git'), '#!/bin/sh\nexit 0\n');
@@ -47,9 +56,17 @@ function run(env: Record<string, string>) {
     LOG: join(root, 'calls.log'),
     HOME: root,
   };
-  const result = spawnSync('bash', [join(root, 'scripts', 'test.sh')], { env: { ...base, ...env }, encoding: 'utf8' });
+  const result = spawnSync('bash', [join(root, 'scripts', 'test.sh')], {
+    env: { ...base, ...env } as NodeJS.ProcessEnv,
+    encoding: 'utf8',
+  });
   const lines = result.stdout.trim().split('\n');
-  return { code: result.status, last: lines[lines.length - 1], calls: readFileSync(base.LOG, 'utf8'), out: result.stdout };
+  return {
+    code: result.status,
+    last: lines[lines.length - 1],
+    calls: readFileSync(base.LOG, 'utf8'),
+    out: result.stdout,
+  };
 }
 
 describe('the test script', () => {
