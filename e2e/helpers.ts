@@ -10,10 +10,15 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-/** Waits until the font gate has opened and a screen is drawn. */
+/**
+ * Waits until the app's own frame is drawn: any page with text would do otherwise, the service's
+ * "web build is missing" answer included.
+ */
 export async function appReady(page: Page) {
   await page.waitForFunction(
-    () => !document.querySelector('[data-testid="font-gate"]') && document.body.innerText.trim().length > 0,
+    () =>
+      !document.querySelector('[data-testid="font-gate"]') &&
+      document.querySelector('[data-testid="app-frame"]') !== null,
   );
 }
 
