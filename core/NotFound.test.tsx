@@ -6,7 +6,7 @@ import { NotFound } from './NotFound';
 
 describe('NotFound', () => {
   it('opens for an address that names no route, and takes the user home', () => {
-    renderRouter(
+    const router = renderRouter(
       { index: () => <Text>Home screen</Text>, '+not-found': NotFound },
       { initialUrl: '/no/such/page' },
     );
@@ -14,6 +14,6 @@ describe('NotFound', () => {
     expect(screen.getByTestId('not-found-path')).toHaveTextContent('/no/such/page');
     fireEvent.press(screen.getByRole('button', { name: 'Go to Home' }));
     expect(screen.getByText('Home screen')).toBeTruthy();
-    expect(screen).toHavePathname('/');
+    expect(router.getPathname()).toBe('/');
   });
 });

@@ -163,7 +163,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
   const label = controls.visible ? (playing ? 'Pause short' : 'Play short') : 'Show short controls';
 
   return (
-    <View style={[sheet.page, { height }]}>
+    <View style={[sheet.page, { height }]} testID="short-frame">
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: framed ? 1 : 0 }]}>
         <ShortBackdrop player={player} />
         {ready && (
