@@ -31,3 +31,22 @@ export async function skipIntro(page: Page) {
     .catch(() => {});
   await skip.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
 }
+
+/** Signs in as a demo account through the session endpoint, then starts the app again with the cookie. */
+export async function signIn(page: Page, username = 'viewer', password = 'vemi-viewer-demo') {
+  const status = await page.evaluate(
+    async (body) => {
+      const response = await fetch('/v1/auth/login', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return response.status;
+    },
+    { username, password },
+  );
+  if (status !== 200) throw new Error(`Sign-in answered ${status}`);
+  await page.reload();
+  await appReady(page);
+}

@@ -1,21 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
-import {
-  ActionIcon,
-  Failure,
-  Loading,
-  ShareIcon,
-  VideoCard,
-  colors,
-  styles,
-  type IconName,
-} from '@/core/ui';
+import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
 import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
+import { showAlert } from '@/platform/alert';
 
 import { Comments } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
@@ -191,7 +183,7 @@ export function Watch() {
         expire();
         router.push('/account');
       } else {
-        Alert.alert('Could not save', message(error, 'Please try again.'));
+        showAlert('Could not save', message(error, 'Please try again.'));
       }
     } finally {
       votingNow.current = false;
@@ -322,7 +314,7 @@ export function Watch() {
               active={isSaved}
               onPress={() =>
                 save(id).catch((error: unknown) =>
-                  Alert.alert('Could not save', message(error, 'Please try again.')),
+                  showAlert('Could not save', message(error, 'Please try again.')),
                 )
               }
             />
@@ -352,7 +344,7 @@ export function Watch() {
                   offline
                     .download(video)
                     .catch((error: unknown) =>
-                      Alert.alert('Download unavailable', message(error, 'Please try again.')),
+                      showAlert('Download unavailable', message(error, 'Please try again.')),
                     );
               }}
             />
@@ -438,20 +430,18 @@ function CommentsSheet({
     <SlidingSheet
       open={open}
       onClose={close}
-      title="Comments"
       dismissLabel="Dismiss comments"
       closeLabel="Close comments"
       maxHeight="80%"
     >
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <Comments
-          kind="video"
-          id={id}
-          setting={commentSetting(summary)}
-          owner={summary?.owner === true}
-          onChange={onChange}
-        />
-      </ScrollView>
+      <Comments
+        kind="video"
+        id={id}
+        setting={commentSetting(summary)}
+        owner={summary?.owner === true}
+        onChange={onChange}
+        pinned
+      />
     </SlidingSheet>
   );
 }

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Alert, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
 import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { IconButton, colors, sharePublic, styles } from '@/core/ui';
 import { useOffline } from '@/downloads';
+import { showAlert } from '@/platform/alert';
 import { onAppStateChange } from '@/platform/appState';
 import { VideoView } from '@/platform/video';
 
@@ -234,7 +235,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
               if (downloaded) router.push('/downloads');
               else
                 download(video).catch((failure: unknown) =>
-                  Alert.alert('Download unavailable', message(failure, 'Please try again.')),
+                  showAlert('Download unavailable', message(failure, 'Please try again.')),
                 );
             }}
           />
