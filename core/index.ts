@@ -21,6 +21,7 @@ export {
   resetActivityAccount,
 } from './activity';
 export { ORIGIN, ApiError, request, onAcceptanceNeeded, mediaURL, social, fullPost } from './server';
+export { UNREACHABLE, UnreachableError } from './unreachable';
 export type { RequestOptions, SocialSummary } from './server';
 export { incomingLink, redirectSystemPath } from './links';
 export {
