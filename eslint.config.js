@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/screenshots/*', 'test-results/*', '**/*.generated.ts'],
+    // .tmp/: the scratch folder runs are given as TMPDIR (test caches, scratch copies).
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.tmp/*',
+      'node_modules/*',
+      'e2e/screenshots/*',
+      'test-results/*',
+      '**/*.generated.ts',
+    ],
   },
   {
     rules: { 'import/no-named-as-default-member': 'off' },

@@ -3,7 +3,15 @@ module.exports = {
   setupFiles: ['<rootDir>/testing/env.js'],
   setupFilesAfterEnv: ['<rootDir>/testing/setup.ts'],
   // Anchored to the project: a checkout may itself sit under a folder named app, e2e or dist.
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/app/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/app/',
+    '<rootDir>/.tmp/',
+  ],
+  // Scratch copies made under TMPDIR (.tmp/ in the checkout) are no modules of the project.
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|hono|@hono/.*|@noble/.*|fast-check|pure-rand))',

@@ -13,6 +13,8 @@ describe('the test path ignore patterns', () => {
     ['e2e/home.spec.ts', true],
     ['dist/web/x.test.js', true],
     ['node_modules/pkg/a.test.js', true],
+    // The scratch folder given as TMPDIR.
+    ['.tmp/start-script-1/a.test.ts', true],
   ])('%s skipped: %p', (path, expected) => {
     expect(skipped(`${root}/${path}`)).toBe(expected);
   });
