@@ -12,6 +12,8 @@ module.exports = {
   ],
   // Scratch copies made under TMPDIR (.tmp/ in the checkout) are no modules of the project.
   modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
+  // Rendering tests take a few hundred milliseconds alone but several seconds on a loaded machine.
+  testTimeout: 20_000,
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|hono|@hono/.*|@noble/.*|fast-check|pure-rand))',
