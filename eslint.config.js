@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    // .tmp/: the scratch folder runs are given as TMPDIR (test caches, scratch copies).
     ignores: [
       'dist/*',
       '.expo/*',

@@ -2,7 +2,18 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/testing/env.js'],
   setupFilesAfterEnv: ['<rootDir>/testing/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/app/'],
+  // Anchored to the project: a checkout may itself sit under a folder named app, e2e or dist.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/app/',
+    '<rootDir>/.tmp/',
+  ],
+  // Scratch copies made under TMPDIR (.tmp/ in the checkout) are no modules of the project.
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
+  // Rendering tests take a few hundred milliseconds alone but several seconds on a loaded machine.
+  testTimeout: 20_000,
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|hono|@hono/.*|@noble/.*|fast-check|pure-rand))',

@@ -59,6 +59,7 @@ export function Shell() {
   return (
     <SafeAreaView
       style={sheet.frame}
+      testID="app-frame"
       edges={layout.shorts ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}
     >
       <StatusBar style="light" hidden={layout.shorts} />

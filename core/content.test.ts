@@ -451,6 +451,13 @@ describe('reading', () => {
     await expect(repository.posts({})).rejects.toBeInstanceOf(SyntaxError);
   });
 
+  it('fails a read that never reached the service with words a person understands', async () => {
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(content.videos({})).rejects.toThrow(
+      "Can't reach VEMI. Check your connection and try again.",
+    );
+  });
+
   it('is also offered by the server client', () => {
     expect(server.content).toBe(content);
     expect(server.videoArtwork).toBe(videoArtwork);

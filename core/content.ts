@@ -1,4 +1,5 @@
-import { ORIGIN } from './server';
+import { ORIGIN } from './origin';
+import { reach } from './unreachable';
 
 export type ThumbnailSize = { width: number; height: number; url: string };
 export type Rendition = { height: number; url: string; width?: number; bitrate?: number };
@@ -209,10 +210,9 @@ function failure(status: number): Error {
 }
 
 // Sends cookies to the same origin only; the app's own instance overrides this.
-const sameOrigin: Transport = (url, init) => fetch(url, { ...init, credentials: 'same-origin' });
-const withCookie: Transport = (url, init) => fetch(url, { ...init, credentials: 'include' });
+const sameOrigin: Transport = (url, init) => reach(url, { ...init, credentials: 'same-origin' });
+const withCookie: Transport = (url, init) => reach(url, { ...init, credentials: 'include' });
 
-// The origin is read per call: this module and the server client import each other.
 function repository(transport: Transport, origin: () => string): ContentRepository {
   async function read(path: string, signal?: AbortSignal): Promise<unknown> {
     const response = await transport(origin() + path, { headers: { Accept: 'application/json' }, signal });

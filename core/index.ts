@@ -21,6 +21,7 @@ export {
   resetActivityAccount,
 } from './activity';
 export { ORIGIN, ApiError, request, onAcceptanceNeeded, mediaURL, social, fullPost } from './server';
+export { UNREACHABLE, UnreachableError } from './unreachable';
 export type { RequestOptions, SocialSummary } from './server';
 export { incomingLink, redirectSystemPath } from './links';
 export {
@@ -80,6 +81,7 @@ export * from './ui';
 export { FullscreenHost, useFullscreenHost } from './fullscreen';
 export type { FullscreenOverlay } from './fullscreen';
 export { placeholderScreen } from './Placeholder';
+export { NotFound } from './NotFound';
 export { KolvaMotion, kolvaOfflineOrigin } from './motion';
 export type { KolvaDocument, KolvaMotionProps, KolvaOfflineAssets, KolvaOfflineConfig } from './motion';
 export { IntroAnimation, introDocument } from './intro';

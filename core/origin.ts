@@ -22,3 +22,11 @@ export function parseOrigin(value: string | undefined): { origin: string; proble
   }
   return { origin: url.origin, problem: null };
 }
+
+// The one place that reads the build setting; the server client re-exports it.
+const configured = parseOrigin(process.env.EXPO_PUBLIC_VEMI_ORIGIN);
+
+/** The service origin: https scheme and host, no path, no trailing "/". */
+export const ORIGIN: string = configured.origin;
+/** Set when the build's origin setting is unusable; the root layout shows it and starts nothing. */
+export const originProblem: string | null = configured.problem;

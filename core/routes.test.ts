@@ -2,9 +2,10 @@ import { getStateFromPath } from 'expo-router/build/fork/getStateFromPath';
 import { getExactRoutes } from 'expo-router/build/getRoutes';
 import type { RouteNode } from 'expo-router/build/Route';
 import { getMockConfig, getMockContext } from 'expo-router/testing-library';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROUTES } from './routes';
+import { ROUTER_FILES, ROUTES } from './routes';
 
 // The router's own picture of app/: its route tree and the linking config it matches addresses with.
 const APP = join(__dirname, '..', 'app');
@@ -36,7 +37,12 @@ function opened(url: string): Found | undefined {
   return route;
 }
 
-const routes = new Map(leaves(tree).map((node) => [pathOf(node.route), node]));
+// The router's own files (+not-found) are checked apart, below.
+const routes = new Map(
+  leaves(tree)
+    .filter((node) => !/^[+_]/.test(node.route))
+    .map((node) => [pathOf(node.route), node]),
+);
 
 describe('route table', () => {
   it('lists each path the router serves once, and no other', () => {
@@ -59,5 +65,22 @@ describe('route table', () => {
 
   it('opens no screen for an address outside the table', () => {
     expect(opened('/no/such/screen')?.name).toBe('+not-found');
+  });
+});
+
+describe("the router's own files", () => {
+  it('are exactly the listed ones, each re-exporting its one name', () => {
+    const files = readdirSync(APP).filter((name) => name.startsWith('_') || name.startsWith('+'));
+    expect(files.sort()).toEqual(ROUTER_FILES.map((row) => row.file).sort());
+    for (const row of ROUTER_FILES) {
+      expect(readFileSync(join(APP, row.file), 'utf8').trim()).toMatch(
+        new RegExp(`^export \\{ ${row.exports} \\} from '@/[A-Za-z/]+';$`),
+      );
+    }
+  });
+
+  it('leave the generated sitemap out of the build', () => {
+    const { expo } = JSON.parse(readFileSync(join(APP, '..', 'app.json'), 'utf8'));
+    expect(expo.plugins).toContainEqual(['expo-router', expect.objectContaining({ sitemap: false })]);
   });
 });

@@ -79,3 +79,14 @@ export const ROUTES: readonly RouteRow[] = [
   { path: '/studio/publishing', screen: 'Publishing', reads: ['project', 'film'] },
   { path: '/studio/shares', screen: 'Shares', reads: [] },
 ];
+
+/**
+ * The router's own files in app/, beside the screen paths: the root layout, the rewriter of incoming
+ * links and the screen of an address that names no route. The router's generated sitemap is off
+ * (app.json), so an unknown path always reaches the not-found screen.
+ */
+export const ROUTER_FILES: readonly { file: string; exports: string }[] = [
+  { file: '_layout.tsx', exports: 'Layout as default' },
+  { file: '+native-intent.ts', exports: 'redirectSystemPath' },
+  { file: '+not-found.tsx', exports: 'NotFound as default' },
+];

@@ -1,7 +1,16 @@
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { installService } from '@/testing/service';
 
-import { ApiError, fullPost, mediaURL, onAcceptanceNeeded, request, social } from './server';
+import {
+  ApiError,
+  fullPost,
+  mediaURL,
+  onAcceptanceNeeded,
+  request,
+  social,
+  UNREACHABLE,
+  UnreachableError,
+} from './server';
 
 type Answer = { status?: number; body?: string };
 
@@ -170,6 +179,30 @@ describe('request cancellation', () => {
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(settled).toHaveBeenCalledWith(expect.objectContaining({ name: 'AbortError' }));
+  });
+});
+
+describe('a call that never reaches the service', () => {
+  it.each(['Failed to fetch', 'Network request failed'])(
+    'fails "%s" with a sentence a person understands, not an ApiError',
+    async (raw) => {
+      answering(() => Promise.reject(new TypeError(raw)));
+      const error = await request('/v1/x').catch((e) => e);
+      expect(error).toBeInstanceOf(UnreachableError);
+      expect(error).not.toBeInstanceOf(ApiError);
+      expect(error.message).toBe("Can't reach VEMI. Check your connection and try again.");
+      expect(error.message).toBe(UNREACHABLE);
+    },
+  );
+
+  it('keeps a cancellation a cancellation, even when the platform reports it as a type error', async () => {
+    const controller = new AbortController();
+    answering(() => {
+      controller.abort();
+      return Promise.reject(new TypeError('Failed to fetch'));
+    });
+    const error = await request('/v1/x', { signal: controller.signal }).catch((e) => e);
+    expect(error).not.toBeInstanceOf(UnreachableError);
   });
 });
 

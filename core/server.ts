@@ -1,11 +1,8 @@
-import { parseOrigin } from './origin';
+import { ORIGIN } from './origin';
+import { reach } from './unreachable';
 
-const configured = parseOrigin(process.env.EXPO_PUBLIC_VEMI_ORIGIN);
-
-/** The service origin: https scheme and host, no path, no trailing "/". */
-export const ORIGIN: string = configured.origin;
-/** Set when the build's origin setting is unusable; the root layout shows it and starts nothing. */
-export const originProblem: string | null = configured.problem;
+export { ORIGIN, originProblem } from './origin';
+export { UNREACHABLE, UnreachableError } from './unreachable';
 
 const LIMIT_MS = 25_000;
 const FALLBACK_MESSAGE = 'Unable to complete the request. Please try again.';
@@ -49,8 +46,9 @@ export async function request<T = any>(path: string, options: RequestOptions = {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (typeof csrf === 'string' && csrf !== '') headers['X-Vemi-CSRF'] = csrf;
-    // An already cancelled signal makes fetch fail before anything is sent.
-    const response = await fetch(ORIGIN + path, {
+    // An already cancelled signal makes fetch fail before anything is sent; a call that never
+    // reached the service fails with a sentence a person understands.
+    const response = await reach(ORIGIN + path, {
       method: options.method ?? (hasBody ? 'POST' : 'GET'),
       headers,
       body: hasBody ? JSON.stringify(body) : undefined,

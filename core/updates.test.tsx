@@ -260,6 +260,13 @@ describe('AppUpdatesProvider', () => {
     ['an invalid manifest', () => Response.json({ ...manifest, version: '1.2' }), MANIFEST_INVALID],
     ['a body that is no JSON', () => new Response('<html>', { status: 200 }), ''],
     ['a 404', () => new Response('{}', { status: 404 }), CHECK_FAILED],
+    [
+      'a service out of reach',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      "Can't reach VEMI. Check your connection and try again.",
+    ],
   ])('shows the failure for %s', async (_name, answer, message) => {
     service.restore();
     global.fetch = jest.fn(async () => answer()) as unknown as typeof fetch;

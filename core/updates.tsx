@@ -16,6 +16,7 @@ import { getItem, setItem } from '@/platform/storage';
 import { errorMessage } from './errorMessage';
 import { createChannel, noticesPermitted, postNotice } from './notices';
 import { ORIGIN } from './server';
+import { reach } from './unreachable';
 
 /** The release a side-loaded preview build may update to, as the service describes it. */
 export type UpdateManifest = {
@@ -87,7 +88,7 @@ export function parseManifest(value: unknown): UpdateManifest | null {
 
 /** Reads the manifest from the service origin, past any cache. */
 export async function readManifest(signal: AbortSignal): Promise<UpdateManifest> {
-  const response = await fetch(`${ORIGIN}${MANIFEST_PATH}?t=${Date.now()}`, {
+  const response = await reach(`${ORIGIN}${MANIFEST_PATH}?t=${Date.now()}`, {
     headers: { Accept: 'application/json' },
     signal,
   });

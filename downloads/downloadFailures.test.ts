@@ -1,3 +1,5 @@
+import { UnreachableError } from '@/core/unreachable';
+
 import { DownloadHTTPError, downloadNetworkError, transientDownloadFailure } from './downloadFailures';
 
 describe('transientDownloadFailure', () => {
@@ -14,6 +16,8 @@ describe('transientDownloadFailure', () => {
     [{ status: 404, message: 'Network request failed' }, false],
     [new Error('Network request failed'), true],
     [new TypeError('Failed to fetch'), true],
+    // A catalogue read that never reached the service passes like any lost connection.
+    [new UnreachableError(), true],
     [new Error('The request timed out.'), true],
     [new Error('Request TIMEDOUT'), true],
     [new Error('time out waiting for data'), true],

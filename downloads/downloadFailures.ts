@@ -24,7 +24,7 @@ const LASTING = [
 ];
 
 const PASSING =
-  /network request failed|failed to fetch|timed? ?out|timeout|connection (reset|refused|closed|lost|abort)|socket|unknownhost|unable to resolve host|network is unreachable|econnreset|econnrefused|econnaborted/;
+  /network request failed|failed to fetch|can't reach vemi|timed? ?out|timeout|connection (reset|refused|closed|lost|abort)|socket|unknownhost|unable to resolve host|network is unreachable|econnreset|econnrefused|econnaborted/;
 
 /** Whether a failed transfer may pass by itself (retry after a pause) rather than wait for the user. */
 export function transientDownloadFailure(failure: unknown): boolean {

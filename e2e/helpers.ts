@@ -10,10 +10,15 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-/** Waits until the font gate has opened and a screen is drawn. */
+/**
+ * Waits until the app's own frame is drawn: any page with text would do otherwise, the service's
+ * "web build is missing" answer included.
+ */
 export async function appReady(page: Page) {
   await page.waitForFunction(
-    () => !document.querySelector('[data-testid="font-gate"]') && document.body.innerText.trim().length > 0,
+    () =>
+      !document.querySelector('[data-testid="font-gate"]') &&
+      document.querySelector('[data-testid="app-frame"]') !== null,
   );
 }
 
@@ -25,4 +30,23 @@ export async function skipIntro(page: Page) {
     .then(() => skip.click())
     .catch(() => {});
   await skip.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+}
+
+/** Signs in as a demo account through the session endpoint, then starts the app again with the cookie. */
+export async function signIn(page: Page, username = 'viewer', password = 'vemi-viewer-demo') {
+  const status = await page.evaluate(
+    async (body) => {
+      const response = await fetch('/v1/auth/login', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return response.status;
+    },
+    { username, password },
+  );
+  if (status !== 200) throw new Error(`Sign-in answered ${status}`);
+  await page.reload();
+  await appReady(page);
 }

@@ -18,7 +18,7 @@ describe('shareText', () => {
     jest
       .spyOn(Share, 'share')
       .mockRejectedValue(Object.assign(new Error('Share canceled'), { name: 'AbortError' }));
-    await expect(shareText({ title: 't', message: 'm' })).resolves.toBeUndefined();
+    await expect(shareText({ title: 't', message: 'm' })).resolves.toBe('shared');
   });
 
   it('passes on any other failure of the sheet', async () => {

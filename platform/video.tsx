@@ -153,7 +153,7 @@ const NativeView = ExpoVideoView as unknown as ComponentType<
   Record<string, unknown> & { ref?: Ref<ExpoVideoView> }
 >;
 
-export function VideoView({ player, ref, autoPictureInPicture, texture = false, ...props }: VideoViewProps) {
+export function VideoView({ player, ref, autoPictureInPicture, texture = false, style, ...props }: VideoViewProps) {
   // A ref, not state: the web view hands out a new handle on every commit, and state would loop.
   const view = useRef<ExpoVideoView | null>(null);
   useEffect(() => {
@@ -181,10 +181,15 @@ export function VideoView({ player, ref, autoPictureInPicture, texture = false, 
       startsPictureInPictureAutomatically={autoPictureInPicture}
       contentFit="contain"
       surfaceType={texture ? 'textureView' : 'surfaceView'}
+      // The browser's video element keeps its own size unless told otherwise, even when pinned
+      // to all four edges: sized to its box, "contain" fits the picture inside.
+      style={[FILL_BOX, style]}
       {...props}
     />
   );
 }
+
+const FILL_BOX = { width: '100%', height: '100%' } as const;
 
 /** A still frame of a player, to be drawn by `FrameImage`. */
 export type FrameThumbnail = { readonly width: number; readonly height: number };

@@ -1,7 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { ORIGIN } from '@/core/server';
+import { ORIGIN } from '@/core/origin';
 
 import type { PageViewProps } from './webview';
 

@@ -8,10 +8,16 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 export EXPO_PUBLIC_VEMI_ORIGIN="${EXPO_PUBLIC_VEMI_ORIGIN:-https://localhost:${VEMI_PORT:-8443}}"
 rm -rf .test-results && mkdir -p .test-results
 status=0
+# Each failed step's name goes to .test-results/failed-steps; the closing line counts it.
 step() {
-  echo "== $1"
+  local name="$1"
   shift
-  "$@" || { echo "!! failed: $*"; status=1; }
+  echo "== $name"
+  if "$@"; then return 0; fi
+  echo "!! failed: $name"
+  echo "$name" >>.test-results/failed-steps
+  status=1
+  return 1
 }
 # The committed page bundles must match their sources.
 step "page bundles current" bash -c 'node scripts/build-kolva.mjs >/dev/null && git diff --exit-code --stat -- "*.generated.ts"'
@@ -21,7 +27,12 @@ step "unit tests" npx jest --ci
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
 step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check --clear
 step "android export size" bash -c 'b=$(du -sb dist/android-check | cut -f1); echo "android export: $((b / 1000)) kB"; [ "$b" -le 12000000 ]'
-step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web --clear
-step "browser tests" npx playwright test
+# A failed web build leaves no build to test: an old dist/web would test stale code.
+rm -rf dist/web
+if step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web --clear; then
+  step "browser tests" npx playwright test
+else
+  echo "!! not run: browser tests (the web build failed)"
+fi
 node scripts/summary.mjs || status=1
 exit $status

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
 import type { SocialSummary } from '@/core/server';
@@ -13,7 +14,8 @@ export function commentSetting(summary: SocialSummary | null | undefined): 'on' 
 
 /**
  * The panel that slides up over a dimmed screen for a video's comments; a press beside the panel,
- * its close button and the system back close it.
+ * its close button and the system back close it. Without a title the content draws its own heading,
+ * with the close button at its right. The panel rides above the keyboard.
  */
 export function SlidingSheet({
   open,
@@ -26,29 +28,34 @@ export function SlidingSheet({
 }: {
   open: boolean;
   onClose: () => void;
-  title: string;
+  title?: string;
   dismissLabel: string;
   closeLabel: string;
   maxHeight: DimensionValue;
   children: ReactNode;
 }) {
+  const insets = useSafeAreaInsets();
+  const close = <IconButton name="close" label={closeLabel} onPress={onClose} />;
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={sheet.dim}>
+      <KeyboardAvoidingView behavior="padding" style={sheet.dim}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={dismissLabel}
           onPress={onClose}
           style={StyleSheet.absoluteFill}
         />
-        <View style={[sheet.panel, { maxHeight }]}>
-          <View style={sheet.panelTop}>
-            <Text style={styles.title}>{title}</Text>
-            <IconButton name="close" label={closeLabel} onPress={onClose} />
-          </View>
+        <View style={[sheet.panel, { maxHeight, paddingBottom: Math.max(12, insets.bottom) }]}>
+          {title !== undefined ? (
+            <View style={sheet.panelTop}>
+              <Text style={styles.title}>{title}</Text>
+              {close}
+            </View>
+          ) : null}
           {children}
+          {title === undefined ? <View style={sheet.corner}>{close}</View> : null}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -62,4 +69,5 @@ const sheet = StyleSheet.create({
     padding: 12,
   },
   panelTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  corner: { position: 'absolute', top: 12, right: 12 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router as navigation } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { video as normalise, type VideoRecord } from '@/core/content';
 import { request } from '@/core/server';
@@ -10,6 +10,8 @@ import { AccountProvider, useAccount } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import type { OfflineLibraryState } from '@/downloads';
 import { offlineLibraryState } from '@/testing/offline';
+import { MusicProvider } from '@/music';
+import { PreferencesProvider } from '@/core/preferences';
 import { installService } from '@/testing/service';
 
 import type { PlayerProps } from './player';
@@ -77,6 +79,17 @@ function Status({ children }: { children?: ReactNode }) {
   );
 }
 
+// The comments sheet is the kit's Modal, whose now-playing bar reads the music player.
+function Services({ children }: { children: ReactNode }) {
+  return (
+    <AccountProvider>
+      <PreferencesProvider>
+        <MusicProvider>{children}</MusicProvider>
+      </PreferencesProvider>
+    </AccountProvider>
+  );
+}
+
 async function open(url: string) {
   const router = renderRouter(
     {
@@ -88,7 +101,7 @@ async function open(url: string) {
       account: () => <Status />,
       downloads: () => <Text>downloads screen</Text>,
     },
-    { initialUrl: url, wrapper: AccountProvider },
+    { initialUrl: url, wrapper: Services },
   );
   await screen.findByText(/^status (authenticated|anonymous|unavailable)$/);
   return router;
@@ -172,6 +185,49 @@ describe('Watch', () => {
     fireEvent.press(like);
     await waitFor(() => expect(router.getPathname()).toBe('/account'));
     expect(await screen.findByText('status anonymous')).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    [
+      'never reaches the service',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      "Can't reach VEMI. Check your connection and try again.",
+    ],
+    [
+      'is refused',
+      async () => Response.json({ detail: 'Voting is paused.' }, { status: 503 }),
+      'Voting is paused.',
+    ],
+  ])('says so and keeps the old vote when a vote %s', async (_, answer, text) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await signIn();
+    await open(`/watch/${plain[0].id}`);
+    const like = await screen.findByRole('button', { name: 'Like video' });
+    await waitFor(() => expect(like).toBeEnabled());
+    const real = service.fetch.getMockImplementation()!;
+    service.fetch.mockImplementation((input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/vote') ? answer() : real(input, init),
+    );
+    fireEvent.press(like);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Could not save', text));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Like video' })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Like video' })).not.toBeSelected();
+    alert.mockRestore();
+  });
+
+  it('opens the comments sheet with one heading and the composer outside the scrolling list', async () => {
+    await signIn();
+    await open(`/watch/${plain[0].id}`);
+    fireEvent.press(await screen.findByRole('button', { name: /^Open comments, / }));
+    const composer = await screen.findByLabelText('Add a comment');
+    expect(screen.getAllByText('Comments')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Close comments' })).toBeTruthy();
+    // The composer stays whole however long the list: no scrolling view holds it.
+    for (let node = composer.parent; node; node = node.parent) {
+      expect(node.type).not.toBe('RCTScrollView');
+    }
   });
 
   it('keeps only the last id when the route moves twice quickly', async () => {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { Alert, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
@@ -9,6 +9,7 @@ import { useAccount } from '@/core/session';
 import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
 import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
 import { isDeviceFile } from '@/platform/files';
+import { showAlert } from '@/platform/alert';
 
 import { Comments } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
@@ -180,7 +181,7 @@ export function Watch() {
         expire();
         router.push('/account');
       } else {
-        Alert.alert('Could not save', errorMessage(error, 'Please try again.'));
+        showAlert('Could not save', errorMessage(error, 'Please try again.'));
       }
     } finally {
       votingNow.current = false;
@@ -307,7 +308,7 @@ export function Watch() {
               active={isSaved}
               onPress={() =>
                 save(id).catch((error: unknown) =>
-                  Alert.alert('Could not save', errorMessage(error, 'Please try again.')),
+                  showAlert('Could not save', errorMessage(error, 'Please try again.')),
                 )
               }
             />
@@ -337,7 +338,7 @@ export function Watch() {
                   offline
                     .download(video)
                     .catch((error: unknown) =>
-                      Alert.alert('Download unavailable', errorMessage(error, 'Please try again.')),
+                      showAlert('Download unavailable', errorMessage(error, 'Please try again.')),
                     );
               }}
             />
@@ -423,20 +424,18 @@ function CommentsSheet({
     <SlidingSheet
       open={open}
       onClose={close}
-      title="Comments"
       dismissLabel="Dismiss comments"
       closeLabel="Close comments"
       maxHeight="80%"
     >
-      <ScrollView keyboardShouldPersistTaps="handled">
-        <Comments
-          kind="video"
-          id={id}
-          setting={commentSetting(summary)}
-          owner={summary?.owner === true}
-          onChange={onChange}
-        />
-      </ScrollView>
+      <Comments
+        kind="video"
+        id={id}
+        setting={commentSetting(summary)}
+        owner={summary?.owner === true}
+        onChange={onChange}
+        pinned
+      />
     </SlidingSheet>
   );
 }

@@ -64,9 +64,16 @@ describe('sharePublic', () => {
       {
         title: 'Harbour at dusk',
         message: `Harbour at dusk\n${O}/watch/abcdEFGH1234_-xy\n\nGet VEMI for Android: ${O}/downloads`,
+        url: `${O}/watch/abcdEFGH1234_-xy`,
       },
     ]);
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('says so when the platform copied the link instead', async () => {
+    fakeShare.answer('copied');
+    await sharePublic('Harbour at dusk', '/watch/abcdEFGH1234_-xy');
+    expect(alert).toHaveBeenCalledWith('Link copied', `${O}/watch/abcdEFGH1234_-xy`);
   });
 
   it.each<[string, () => void, string]>([

@@ -1,5 +1,4 @@
-import { Alert } from 'react-native';
-
+import { showAlert } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 
 import { errorMessage } from '../errorMessage';
@@ -33,20 +32,27 @@ export function publicShareURL(path: string): string {
   return url.href;
 }
 
-/** Opens the share sheet for an item; failures end in an alert, never in a rejection. */
+/**
+ * Opens the share sheet for an item, or (in a browser without one) copies its link and says so;
+ * failures end in an alert, never in a rejection.
+ */
 export async function sharePublic(title: string, path: string): Promise<void> {
+  let told: [string, string] | null = null;
   try {
     const link = publicShareURL(path);
-    await shareText({
+    const outcome = await shareText({
       title,
       message: `${title}\n${link}\n\nGet VEMI for Android: ${ORIGIN}/downloads`,
+      url: link,
     });
+    if (outcome === 'copied') told = ['Link copied', link];
   } catch (error) {
-    const message = errorMessage(error, 'Please try again.');
-    try {
-      Alert.alert('Could not share', message);
-    } catch {
-      // Nothing is left to tell the user with.
-    }
+    told = ['Could not share', errorMessage(error, 'Please try again.')];
+  }
+  if (!told) return;
+  try {
+    showAlert(...told);
+  } catch {
+    // Nothing is left to tell the user with.
   }
 }

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -27,6 +27,11 @@ export type CommentsProps = {
   setting?: CommentSetting;
   owner?: boolean;
   onChange?: () => void;
+  /**
+   * In a sheet of limited height: the title and the composer stay in place while the comments
+   * between them scroll, so the composer is always whole.
+   */
+  pinned?: boolean;
 };
 
 const MAX_LENGTH = 2000;
@@ -43,7 +48,7 @@ export function Comments(props: CommentsProps) {
   return <ScopedComments key={scope} {...props} />;
 }
 
-function ScopedComments({ kind, id, setting, owner = false, onChange }: CommentsProps) {
+function ScopedComments({ kind, id, setting, owner = false, onChange, pinned = false }: CommentsProps) {
   const { session } = useAccount();
   const [sort, setSort] = useState<CommentSort>('top');
   const [heldOpen, setHeldOpen] = useState(false);
@@ -75,11 +80,14 @@ function ScopedComments({ kind, id, setting, owner = false, onChange }: Comments
     }
   };
 
-  return (
-    <View style={sheet.section}>
-      <Text style={styles.title} accessibilityRole="header">
-        Comments
-      </Text>
+  const heading = (
+    <Text style={styles.title} accessibilityRole="header">
+      Comments
+    </Text>
+  );
+  const title = pinned ? <View style={sheet.pinnedTitle}>{heading}</View> : heading;
+  const lead = (
+    <>
       {error !== '' && (
         <Text style={sheet.error} accessibilityRole="alert">
           {error}
@@ -104,28 +112,47 @@ function ScopedComments({ kind, id, setting, owner = false, onChange }: Comments
           <Action label="Review held comments" selected={heldView} onPress={() => setHeldOpen(true)} />
         </View>
       )}
-      {setting !== 'off' || heldView ? (
-        <>
-          {!heldView && (
-            <View style={sheet.actions}>
-              <Action label="Top comments" selected={sort === 'top'} onPress={() => setSort('top')} />
-              <Action label="Newest comments" selected={sort === 'new'} onPress={() => setSort('new')} />
-            </View>
-          )}
-          <Thread
-            key={heldView ? 'held' : 'public'}
-            kind={kind}
-            id={id}
-            setting={setting}
-            owner={owner}
-            onChange={onChange}
-            sort={sort}
-            held={heldView}
-          />
-        </>
-      ) : (
-        <Text style={styles.muted}>Comments are turned off.</Text>
+      {setting !== 'off' && !heldView && (
+        <View style={sheet.actions}>
+          <Action label="Top comments" selected={sort === 'top'} onPress={() => setSort('top')} />
+          <Action label="Newest comments" selected={sort === 'new'} onPress={() => setSort('new')} />
+        </View>
       )}
+    </>
+  );
+  const thread =
+    setting !== 'off' || heldView ? (
+      <Thread
+        key={heldView ? 'held' : 'public'}
+        kind={kind}
+        id={id}
+        setting={setting}
+        owner={owner}
+        onChange={onChange}
+        sort={sort}
+        held={heldView}
+        lead={pinned ? lead : undefined}
+      />
+    ) : null;
+
+  if (pinned) {
+    return (
+      <View style={sheet.pinned}>
+        {title}
+        {thread ?? (
+          <ScrollView style={sheet.pinned} contentContainerStyle={sheet.section}>
+            {lead}
+            <Text style={styles.muted}>Comments are turned off.</Text>
+          </ScrollView>
+        )}
+      </View>
+    );
+  }
+  return (
+    <View style={sheet.section}>
+      {title}
+      {lead}
+      {thread ?? <Text style={styles.muted}>Comments are turned off.</Text>}
     </View>
   );
 }
@@ -139,10 +166,12 @@ type ThreadProps = {
   sort: CommentSort;
   parent?: number;
   held?: boolean;
+  /** Given: what scrolls above the comments, with the composer kept below the scrolling part. */
+  lead?: ReactNode;
 };
 
 /** One list of comments with its composer: top level, the replies of a comment, or those held. */
-function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false }: ThreadProps) {
+function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false, lead }: ThreadProps) {
   const router = useRouter();
   const { session, expire } = useAccount();
   const [list] = useState(() => new CommentList());
@@ -230,8 +259,8 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
   const reply = parent !== undefined;
   const emptyText = held ? 'No comments awaiting review.' : reply ? 'No replies yet.' : 'No comments yet.';
 
-  return (
-    <View style={reply ? sheet.replies : sheet.thread}>
+  const listed = (
+    <>
       {error !== '' && (
         <View style={sheet.actions}>
           <Text style={sheet.error} accessibilityRole="alert">
@@ -262,6 +291,10 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
           onPress={() => void load(next)}
         />
       )}
+    </>
+  );
+  const composer = (
+    <>
       {!held &&
         (session?.can_comment === true ? (
           <View style={sheet.composer}>
@@ -289,6 +322,28 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
           {notice}
         </Text>
       )}
+    </>
+  );
+
+  if (lead !== undefined) {
+    return (
+      <View style={[sheet.pinned, sheet.thread]}>
+        <ScrollView
+          style={sheet.pinned}
+          contentContainerStyle={sheet.thread}
+          keyboardShouldPersistTaps="handled"
+        >
+          {lead}
+          {listed}
+        </ScrollView>
+        {composer}
+      </View>
+    );
+  }
+  return (
+    <View style={reply ? sheet.replies : sheet.thread}>
+      {listed}
+      {composer}
     </View>
   );
 }
@@ -513,6 +568,10 @@ function Action({ label, text, selected = false, disabled = false, onPress }: Ac
 
 const sheet = StyleSheet.create({
   section: { gap: 12 },
+  // Shrinks to the sheet's height, so the part that scrolls gives way and the rest stays whole.
+  pinned: { flexShrink: 1, minHeight: 0 },
+  // As tall as the sheet's close button beside it.
+  pinnedTitle: { minHeight: 48, paddingRight: 56, justifyContent: 'center' },
   thread: { gap: 12 },
   replies: { gap: 10, marginLeft: 12, paddingLeft: 12, borderLeftWidth: 2, borderLeftColor: colors.line },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },

@@ -345,7 +345,10 @@ export function VideoSurface(props: VideoSurfaceProps) {
 
   const inlineWidth = Math.min(width, (wide ? Infinity : (maxHeight ?? window.height * 0.8)) * ratio);
   const body = (
-    <View style={fullscreen ? sheet.fill : [sheet.frame, { width: inlineWidth, aspectRatio: ratio }]}>
+    <View
+      style={fullscreen ? sheet.fill : [sheet.frame, { width: inlineWidth, aspectRatio: ratio }]}
+      testID="video-frame"
+    >
       <VideoView
         ref={view}
         player={ready ? player : null}

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Alert, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
@@ -8,6 +8,7 @@ import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { IconButton, colors, sharePublic, styles } from '@/core/ui';
 import { useOffline } from '@/downloads/offline';
+import { showAlert } from '@/platform/alert';
 import { onAppStateChange } from '@/platform/appState';
 import { VideoView } from '@/platform/video';
 
@@ -160,7 +161,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
   const label = controls.visible ? (playing ? 'Pause short' : 'Play short') : 'Show short controls';
 
   return (
-    <View style={[sheet.page, { height }]}>
+    <View style={[sheet.page, { height }]} testID="short-frame">
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: framed ? 1 : 0 }]}>
         <ShortBackdrop player={player} />
         {ready && (
@@ -231,7 +232,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
               if (downloaded) router.push('/downloads');
               else
                 download(video).catch((failure: unknown) =>
-                  Alert.alert('Download unavailable', errorMessage(failure, 'Please try again.')),
+                  showAlert('Download unavailable', errorMessage(failure, 'Please try again.')),
                 );
             }}
           />

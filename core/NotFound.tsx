@@ -1,0 +1,32 @@
+import { usePathname, useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './ui/Button';
+import { Icon } from './ui/Icon';
+import { colors, styles } from './ui/theme';
+
+/** What an address that names no screen opens: inside the app frame, with a way home. */
+export function NotFound() {
+  const router = useRouter();
+  const path = usePathname();
+  return (
+    <View style={[styles.screen, styles.center, sheet.body]}>
+      <Icon name="compass-outline" size={48} color={colors.muted} />
+      <Text style={sheet.title} accessibilityRole="header">
+        Page not found
+      </Text>
+      <Text style={sheet.text}>Nothing in VEMI lives at this address.</Text>
+      <Text style={sheet.path} numberOfLines={2} testID="not-found-path">
+        {path}
+      </Text>
+      <Button label="Go to Home" onPress={() => router.replace('/')} />
+    </View>
+  );
+}
+
+const sheet = StyleSheet.create({
+  body: { padding: 24, gap: 12 },
+  title: { color: colors.text, fontFamily: 'ManropeBold', fontSize: 22, textAlign: 'center' },
+  text: { color: colors.muted, fontFamily: 'Manrope', fontSize: 15, textAlign: 'center' },
+  path: { color: colors.muted, fontFamily: 'Manrope', fontSize: 13, textAlign: 'center' },
+});
