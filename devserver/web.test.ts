@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +13,9 @@ describe('the web build routes', () => {
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'vemi-web-'));
     writeFileSync(join(root, 'index.html'), '<html>app page</html>');
+    mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'watch-0123abcd.js'), '// route bundle');
+    writeFileSync(join(root, 'metadata.json'), '{}');
     api = createApi();
     webRoutes(api, root);
   });
@@ -41,5 +44,15 @@ describe('the web build routes', () => {
     expect(response.headers.get('Content-Type')).toBe('image/png');
     const bytes = new Uint8Array(await response.arrayBuffer());
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  // A route bundle loaded once must open again with no network, as the downloads' offline road does.
+  it.each([
+    ['/_expo/static/js/web/watch-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['/metadata.json', null],
+  ])('serves %s with the cache rule %s', async (path, rule) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Cache-Control')).toBe(rule);
   });
 });

@@ -38,9 +38,14 @@ export function webRoutes(app: App, webRoot: string) {
     if (file.startsWith(webRoot) && extname(file)) {
       const info = await stat(file).catch(() => null);
       if (info?.isFile()) {
-        return c.body(await readFile(file), 200, {
+        const headers: Record<string, string> = {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
+        };
+        // Bundles and assets carry their content hash in the name: kept, they let route bundles already
+        // loaded open again with no network.
+        if (/^\/(_expo\/static|assets)\//.test(path))
+          headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+        return c.body(await readFile(file), 200, headers);
       }
       // The build ships no favicon of its own: the app icon stands in.
       if (path === '/favicon.ico') {
