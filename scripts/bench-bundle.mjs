@@ -51,5 +51,9 @@ export async function bundleOverFakes(name, entry) {
 /** Bundles `entry` and runs it to its end; its output goes to this process's. */
 export async function runOverFakes(name, entry, env = {}) {
   const bundle = await bundleOverFakes(name, entry);
-  execFileSync('node', ['--import', 'tsx', bundle], { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
+  execFileSync('node', ['--import', 'tsx', bundle], {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, ...env },
+  });
 }

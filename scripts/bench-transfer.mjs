@@ -137,7 +137,10 @@ try {
       ),
     );
   const node = async () =>
-    checked('node', figures((await run('node', ['-e', plainNode, url, join(work, 'node.bin')], { env })).stdout));
+    checked(
+      'node',
+      figures((await run('node', ['-e', plainNode, url, join(work, 'node.bin')], { env })).stdout),
+    );
   const curl = async () => {
     const { stdout } = await run('curl', [
       '-sk',
