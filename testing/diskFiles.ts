@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
 import {
+  closeSync,
   createReadStream,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  openSync,
+  readSync,
   rmSync,
   type WriteStream,
 } from 'node:fs';
@@ -98,15 +101,20 @@ export async function writeText(uri: string, text: string): Promise<void> {
   await fs.writeFile(pathOf(uri), text, 'utf8');
 }
 
-export async function readBase64(uri: string, position: number, length: number): Promise<string> {
-  const handle = await fs.open(pathOf(uri), 'r');
+// Read on the script's own thread, as the device's file handle does.
+export async function readBytes(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const handle = openSync(pathOf(uri), 'r');
   try {
-    const buffer = Buffer.alloc(length);
-    const { bytesRead } = await handle.read(buffer, 0, length, position);
-    return buffer.subarray(0, bytesRead).toString('base64');
+    const buffer = Buffer.allocUnsafe(Math.max(0, length));
+    const read = readSync(handle, buffer, 0, buffer.length, position);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
   } finally {
-    await handle.close();
+    closeSync(handle);
   }
+}
+
+export async function readBase64(uri: string, position: number, length: number): Promise<string> {
+  return Buffer.from(await readBytes(uri, position, length)).toString('base64');
 }
 
 export async function freeDiskBytes(): Promise<number> {
