@@ -8,13 +8,14 @@ import {
   openSync,
   readSync,
   rmSync,
-  type WriteStream,
 } from 'node:fs';
+import { once } from 'node:events';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { finished } from 'node:stream/promises';
 
 import type {
   DownloadOptions,
@@ -131,16 +132,25 @@ function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> 
   return flat;
 }
 
-function write(out: WriteStream, chunk: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    out.write(chunk, (error) => (error ? reject(error) : resolve()));
+// Writes queue in the stream's buffer, as a piped download's do; only a full buffer waits for the disk.
+function fileWriter(path: string, append: boolean) {
+  const out = createWriteStream(path, { flags: append ? 'a' : 'w' });
+  let failure: Error | null = null;
+  out.on('error', (error) => {
+    failure ??= error;
   });
-}
-
-function close(out: WriteStream): Promise<void> {
-  return new Promise((resolve) => {
-    out.end(() => resolve());
-  });
+  return {
+    async write(chunk: Buffer): Promise<void> {
+      if (failure) throw failure;
+      if (!out.write(chunk)) await once(out, 'drain');
+    },
+    /** Ends the file; rejects with the first failure of any write to it. */
+    async close(): Promise<void> {
+      out.end();
+      await finished(out);
+      if (failure) throw failure;
+    },
+  };
 }
 
 /** Files on disk play from their own address. */
@@ -185,14 +195,14 @@ export function createDownload(url: string, fileUri: string, options: DownloadOp
       if (!response) return null;
       entry.status = response.statusCode;
       // Like the device's transfer, a resumed one appends whatever the answer holds.
-      const out = createWriteStream(pathOf(fileUri), { flags: offset > 0 ? 'a' : 'w' });
+      const out = fileWriter(pathOf(fileUri), offset > 0);
       const length = Number(response.headers['content-length']);
       const expected = Number.isSafeInteger(length) ? offset + length : -1;
       let written = offset;
       let failure: Error | null = null;
       try {
         for await (const chunk of response) {
-          await write(out, chunk as Buffer);
+          await out.write(chunk as Buffer);
           written += (chunk as Buffer).length;
           options.onProgress?.({ written, expected });
           if (stopped) break;
@@ -203,7 +213,11 @@ export function createDownload(url: string, fileUri: string, options: DownloadOp
         failure = new Error(`Network request failed: ${(error as Error).message}`);
       } finally {
         response.destroy();
-        await close(out);
+        const closing = await out.close().then(
+          () => null,
+          (error: Error) => error,
+        );
+        if (closing && !failure) failure = new Error(`Network request failed: ${closing.message}`);
       }
       if (stopped) return null;
       if (failure) throw failure;
