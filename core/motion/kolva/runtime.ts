@@ -115,6 +115,10 @@ function makeSurface(width: number, height: number): Surface | null {
   return canvas && context ? { canvas, context } : null;
 }
 
+const sized = (surface: Surface, width: number, height: number) =>
+  surface.canvas.width === Math.max(1, Math.ceil(width)) &&
+  surface.canvas.height === Math.max(1, Math.ceil(height));
+
 /**
  * One cached picture: `key` says what it shows. A new picture is made when the thing held still for two frames,
  * or at once when it moved after a rest (the last frame drew the picture); a thing that moves every frame is drawn
@@ -128,6 +132,8 @@ type Slot = {
   rested: boolean;
   /** What a placed picture was made for (its key without its place) and the fraction of a pixel it sits at. */
   shift?: { key: string; x: number; y: number };
+  /** A placed thing's key without its place, of the last frame. */
+  seen?: string;
   /** A text's box in its picture (where its origin sits, the picture's size) and the key it was measured for. */
   box?: { key: string; left: number; top: number; width: number; height: number };
 };
@@ -162,7 +168,7 @@ function slotSurface(
   slot.rested = false;
   if (!held) return null;
   let surface = slot.surface;
-  if (surface && surface.canvas.width === Math.ceil(width) && surface.canvas.height === Math.ceil(height)) {
+  if (surface && sized(surface, width, height)) {
     surface.context.setTransform(1, 0, 0, 1, 0, 0);
     surface.context.globalAlpha = 1;
     surface.context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
@@ -360,11 +366,18 @@ export class KolvaPlayer {
       backdrop.asked = key;
       backdrop.rested = true;
       backdrop.next = null;
-    } else if (shown && (backdrop.next?.key === key || (backdrop.rested && !backdrop.next))) {
+    } else if (
+      shown &&
+      sized(shown, width, height) &&
+      (backdrop.next?.key === key || (backdrop.rested && !backdrop.next))
+    ) {
       // Moved after a rest: the next picture is made a band a frame, the one shown a step behind meanwhile.
       let next = backdrop.next;
       if (!next) {
-        const spare = backdrop.spare ?? makeSurface(width, height);
+        const spare =
+          backdrop.spare && sized(backdrop.spare, width, height)
+            ? backdrop.spare
+            : makeSurface(width, height);
         if (!spare) return 0;
         next = { key, time: t, band: 0, surface: spare };
         backdrop.next = next;
@@ -464,22 +477,21 @@ export class KolvaPlayer {
     const fx = at.x - Math.floor(at.x);
     const fy = at.y - Math.floor(at.y);
     const exact = `${key}@${position(fx)},${position(fy)}`;
-    const moved = slot.surface !== null && slot.shift?.key === key;
-    const resting = slot.asked === exact;
     let surface: Surface | null;
-    if (moved && slot.key !== exact && !resting) {
+    if (slot.surface && slot.shift?.key === key && slot.key !== exact && slot.asked !== exact) {
+      // Moved within its own size: the picture made a moment ago, to the nearest pixel.
       slot.asked = exact;
       slot.rested = false;
       surface = slot.surface;
     } else {
       // The same size a frame ago is enough to make the first picture of a moving thing.
-      if (slot.shift?.key === key && !slot.surface) slot.asked = exact;
+      if (slot.seen === key && slot.shift?.key !== key) slot.asked = exact;
       surface = slotSurface(slot, exact, at.width + 1, at.height + 1, (context) => {
         slot.shift = { key, x: fx, y: fy };
         at.draw(context, at.left + fx, at.top + fy);
       });
-      if (!surface) slot.shift = { key, x: fx, y: fy };
     }
+    slot.seen = key;
     if (!surface || !slot.shift) return false;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(
