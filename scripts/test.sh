@@ -2,7 +2,9 @@
 # The whole check: types, lint, unit tests, the Android bundle, the web build and the browser tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-}"
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+# The expo CLI refuses an empty CI ("is not a boolean") once it reports progress: set, or not at all.
+if [ -z "${CI:-}" ]; then unset CI; fi
 export EXPO_PUBLIC_VEMI_ORIGIN="${EXPO_PUBLIC_VEMI_ORIGIN:-https://localhost:${VEMI_PORT:-8443}}"
 rm -rf .test-results && mkdir -p .test-results
 status=0
