@@ -476,7 +476,8 @@ export class KolvaPlayer {
   ): boolean {
     const fx = at.x - Math.floor(at.x);
     const fy = at.y - Math.floor(at.y);
-    const exact = `${key}@${position(fx)},${position(fy)}`;
+    // Fine enough that only a thing at rest asks for the same place twice running.
+    const exact = `${key}@${Math.round(fx * 256)},${Math.round(fy * 256)}`;
     let surface: Surface | null;
     if (slot.surface && slot.shift?.key === key && slot.key !== exact && slot.asked !== exact) {
       // Moved within its own size: the picture made a moment ago, to the nearest pixel.
@@ -484,8 +485,8 @@ export class KolvaPlayer {
       slot.rested = false;
       surface = slot.surface;
     } else {
-      // The same size a frame ago is enough to make the first picture of a moving thing.
-      if (slot.seen === key && slot.shift?.key !== key) slot.asked = exact;
+      // Made at once when the thing first shows, and when it had the same size a frame ago (it may be moving).
+      if (slot.seen === undefined || (slot.seen === key && slot.shift?.key !== key)) slot.asked = exact;
       surface = slotSurface(slot, exact, at.width + 1, at.height + 1, (context) => {
         slot.shift = { key, x: fx, y: fy };
         at.draw(context, at.left + fx, at.top + fy);
