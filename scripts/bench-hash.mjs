@@ -56,6 +56,9 @@ async function main() {
   const median = (list) => [...list].sort((a, b) => a - b)[ROUNDS >> 1];
   console.log('median: app ' + median(appTimes).toFixed(3) + ' s, sha256sum ' + median(toolTimes).toFixed(3) + ' s');
   console.log('ratio (app throughput / sha256sum throughput): ' + (median(toolTimes) / median(appTimes)).toFixed(2));
+  // The fastest round of each is the one least disturbed by other work on the machine.
+  const best = (list) => Math.min(...list);
+  console.log('best rounds: app ' + best(appTimes).toFixed(3) + ' s, sha256sum ' + best(toolTimes).toFixed(3) + ' s, ratio ' + (best(toolTimes) / best(appTimes)).toFixed(2));
   // The ceiling: the same hash over the file's bytes already in memory, in the same steps.
   const whole = readFileSync(path);
   const alone = await timed(async () => {
