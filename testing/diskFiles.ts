@@ -132,9 +132,10 @@ function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> 
   return flat;
 }
 
-// Writes queue in the stream's buffer, as a piped download's do; only a full buffer waits for the disk.
+// Writes queue in the stream's buffer; only a full buffer waits for the disk. The buffer is large: with the
+// default 16 KiB one the socket is paused at nearly every chunk, which halves the throughput on loopback.
 function fileWriter(path: string, append: boolean) {
-  const out = createWriteStream(path, { flags: append ? 'a' : 'w' });
+  const out = createWriteStream(path, { flags: append ? 'a' : 'w', highWaterMark: 1 << 20 });
   let failure: Error | null = null;
   out.on('error', (error) => {
     failure ??= error;
