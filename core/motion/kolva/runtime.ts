@@ -566,12 +566,12 @@ export class KolvaPlayer {
         // Decoded before the first frame that shows it, where the page can.
         picture.onload = () => {
           const decoding = typeof picture.decode === 'function' ? picture.decode() : null;
-          if (decoding)
-            decoding.then(
-              () => resolve(picture),
-              () => resolve(picture),
-            );
-          else resolve(picture);
+          const warm = () => {
+            this.warm(picture);
+            resolve(picture);
+          };
+          if (decoding) decoding.then(warm, warm);
+          else warm();
         };
         picture.onerror = () => reject(new Error(`Could not load image ${url}`));
         picture.src = url;
@@ -612,6 +612,19 @@ export class KolvaPlayer {
     };
     this.track(this.fonts, url, load, fromRender);
     return load;
+  }
+
+  // A first drawing of a picture, scaled with the page's smoothing, so its first frame on screen is not the one
+  // that prepares it.
+  private warm(picture: HTMLImageElement) {
+    if (!this.caching) return;
+    const surface = makeSurface(1, 1);
+    if (!surface) return;
+    const quality = this.options.quality;
+    surface.context.imageSmoothingEnabled = true;
+    surface.context.imageSmoothingQuality = quality >= 0.9 ? 'high' : quality >= 0.5 ? 'medium' : 'low';
+    surface.context.drawImage(picture, 0, 0, 1, 1);
+    surface.context.getImageData?.(0, 0, 1, 1);
   }
 
   private failed<T>(error: unknown, fromRender: boolean): Load<T> {
