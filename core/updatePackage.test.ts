@@ -24,8 +24,17 @@ describe('fileSha256', () => {
     await expect(fileSha256('file:///cache/updates/9.apk', 100)).resolves.not.toBe(full);
   });
 
-  it('stops when the screen goes away', async () => {
-    fakeFiles.write('file:///cache/updates/9.apk', new Uint8Array(10));
+  it('stops when the screen goes away, also between two reads', async () => {
+    fakeFiles.write('file:///cache/updates/9.apk', new Uint8Array(3 << 20));
     await expect(fileSha256('file:///cache/updates/9.apk', 10, () => false)).resolves.toBeNull();
+    let asked = 0;
+    await expect(fileSha256('file:///cache/updates/9.apk', 3 << 20, () => ++asked < 2)).resolves.toBeNull();
+    expect(asked).toBe(2);
+  });
+
+  it('fails when a read fails', async () => {
+    fakeFiles.write('file:///cache/updates/9.apk', new Uint8Array(3 << 20));
+    fakeFiles.fail('readBytes', 'The disk is gone.');
+    await expect(fileSha256('file:///cache/updates/9.apk', 3 << 20)).rejects.toThrow('The disk is gone.');
   });
 });

@@ -1,19 +1,13 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { findNativeDownloads } from '@/native/vemi-downloads';
-import {
-  cacheDirectory,
-  createDownload,
-  getInfo,
-  makeDirectory,
-  readBase64,
-  type FileDownload,
-} from '@/platform/files';
+import { cacheDirectory, createDownload, getInfo, makeDirectory, type FileDownload } from '@/platform/files';
 
+import { fileSha256 } from './fileSha256';
 import { ORIGIN } from './server';
 import type { UpdateManifest } from './updates';
+
+export { fileSha256 };
 
 export const DOWNLOAD_INTERRUPTED = 'Download interrupted. Please retry.';
 export const DOWNLOAD_INCOMPLETE = 'Download was incomplete. Please retry.';
@@ -24,9 +18,6 @@ export const ALLOW_INSTALLS =
 export const CONFIRM_INSTALL = 'Confirm the update in Android’s installer.';
 const UPDATE_FAILED = 'Update failed';
 
-// Large enough to hash quickly, small enough that the base-64 text stays modest.
-const HASH_CHUNK = 1 << 20;
-
 function cacheFolder(): string {
   const cache = cacheDirectory();
   if (!cache) throw new Error('The app cache is unavailable on this device.');
@@ -36,31 +27,6 @@ function cacheFolder(): string {
 /** Where the package of a release is kept: the cache's "updates/" + versionCode + ".apk". */
 export function packageFile(release: UpdateManifest): string {
   return `${cacheFolder()}${release.versionCode}.apk`;
-}
-
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** The SHA-256 of a file's first `size` bytes in lower-case hex, read in ranges. */
-export async function fileSha256(
-  uri: string,
-  size: number,
-  keepGoing: () => boolean = () => true,
-): Promise<string | null> {
-  const hash = sha256.create();
-  for (let position = 0; position < size;) {
-    if (!keepGoing()) return null;
-    const chunk = decodeBase64(await readBase64(uri, position, Math.min(HASH_CHUNK, size - position)));
-    // A file that shrank under us cannot match.
-    if (chunk.length === 0) break;
-    hash.update(chunk);
-    position += chunk.length;
-  }
-  return bytesToHex(hash.digest());
 }
 
 /** Whether the file is exactly the release's package: its size, then its digest. */

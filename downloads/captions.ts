@@ -1,3 +1,4 @@
+import { decodeBase64 } from '@/core/base64';
 import { mediaURL } from '@/core/server';
 import {
   createDownload,
@@ -39,13 +40,6 @@ export function captionFile(scope: string, videoId: string): string {
   const root = captionRoot();
   if (!root) throw new Error('Device download storage is unavailable.');
   return `${folderOf(root, scope)}${escapePathPart(videoId)}.vtt`;
-}
-
-function decodeBase64(data: string): number[] {
-  const binary = atob(data);
-  const bytes: number[] = [];
-  for (let i = 0; i < binary.length; i += 1) bytes.push(binary.charCodeAt(i));
-  return bytes;
 }
 
 async function isWebVTT(uri: string): Promise<boolean> {

@@ -7,7 +7,44 @@ jest.mock('expo-file-system/legacy', () => ({
   getInfoAsync: jest.fn(),
 }));
 
+// Files of the newer interface, each a byte array its handle reads at an offset.
+jest.mock('expo-file-system', () => {
+  const stored = new Map<string, Uint8Array>();
+  const handles: { closed: boolean }[] = [];
+  class File {
+    uri: string;
+    constructor(address: string) {
+      this.uri = address;
+    }
+    open(mode: string) {
+      const bytes = stored.get(this.uri);
+      if (!bytes) throw new Error(`Missing ${this.uri}`);
+      const handle = {
+        mode,
+        closed: false,
+        offset: 0 as number | null,
+        size: bytes.length as number | null,
+        readBytes(length: number) {
+          const start = handle.offset ?? 0;
+          handle.offset = start + length;
+          // Like the device, a read past the end gives zeros rather than a short answer.
+          const out = new Uint8Array(length);
+          out.set(bytes.subarray(start, start + length));
+          return out;
+        },
+        close() {
+          handle.closed = true;
+        },
+      };
+      handles.push(handle);
+      return handle;
+    }
+  }
+  return { File, FileMode: { ReadOnly: 'r' }, stored, handles };
+});
+
 const library = jest.requireMock('expo-file-system/legacy');
+const modern = jest.requireMock('expo-file-system');
 const files: typeof import('@/platform/files') = jest.requireActual('@/platform/files');
 
 describe('createDownload', () => {
@@ -81,4 +118,28 @@ it('reads directories and entry facts the way the app uses them', async () => {
     md5: 'abc',
   });
   expect(library.getInfoAsync).toHaveBeenLastCalledWith('x', { md5: true });
+});
+
+describe('readBytes', () => {
+  beforeEach(() => {
+    modern.stored.set('file:///data/files/a.bin', Uint8Array.from([1, 2, 3, 4, 5]));
+    modern.handles.length = 0;
+  });
+
+  it.each([
+    [0, 5, [1, 2, 3, 4, 5]],
+    [1, 3, [2, 3, 4]],
+    [3, 10, [4, 5]],
+    [5, 4, []],
+    [9, 4, []],
+    [2, 0, []],
+  ])('from %p, %p bytes, reads %p and closes the file', async (position, length, bytes) => {
+    const read = await files.readBytes('file:///data/files/a.bin', position, length);
+    expect(Array.from(read)).toEqual(bytes);
+    expect(modern.handles).toEqual([expect.objectContaining({ mode: 'r', closed: true })]);
+  });
+
+  it('fails for a missing file', async () => {
+    await expect(files.readBytes('file:///data/files/none', 0, 1)).rejects.toThrow('Missing');
+  });
 });

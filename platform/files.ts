@@ -1,3 +1,4 @@
+import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 // The device file system: addresses are "file://" URIs; directory addresses end with "/".
@@ -84,6 +85,19 @@ export async function writeText(uri: string, text: string): Promise<void> {
 /** Up to `length` bytes from `position`, as base 64. */
 export async function readBase64(uri: string, position: number, length: number): Promise<string> {
   return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64, position, length });
+}
+
+/** Up to `length` bytes from `position`, as they are (no base-64 text in between). */
+export async function readBytes(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const handle = new File(uri).open(FileMode.ReadOnly);
+  try {
+    const available = Math.max(0, (handle.size ?? 0) - position);
+    if (available === 0 || length <= 0) return new Uint8Array(0);
+    handle.offset = position;
+    return handle.readBytes(Math.min(length, available));
+  } finally {
+    handle.close();
+  }
 }
 
 export async function freeDiskBytes(): Promise<number> {

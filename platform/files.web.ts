@@ -125,9 +125,13 @@ export async function writeText(uri: string, text: string): Promise<void> {
   await writable.close();
 }
 
-export async function readBase64(uri: string, position: number, length: number): Promise<string> {
+export async function readBytes(uri: string, position: number, length: number): Promise<Uint8Array> {
   const file = await (await fileHandle(uri)).getFile();
-  const bytes = new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+  return new Uint8Array(await file.slice(position, position + Math.max(0, length)).arrayBuffer());
+}
+
+export async function readBase64(uri: string, position: number, length: number): Promise<string> {
+  const bytes = await readBytes(uri, position, length);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

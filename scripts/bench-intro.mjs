@@ -3,44 +3,21 @@
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
-import { introPageHTML } from './intro-page.mjs';
+import { openIntroPage } from './intro-page.mjs';
 
 const ORIGIN = 'https://localhost:8443';
 const FRAMES = 150;
 
-const html = await introPageHTML(ORIGIN);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? execSync('command -v chromium').toString().trim(),
 });
 const page = await browser.newPage({ viewport: { width: 1080, height: 1920 }, deviceScaleFactor: 1 });
-// Keep hold of the player the page makes, to time its frames directly.
-await page.addInitScript(() => {
-  let runtime;
-  Object.defineProperty(window, 'Kolva', {
-    configurable: true,
-    get: () => runtime,
-    set: (value) => {
-      runtime = {
-        create: (...args) => (window.__benchPlayer = value.create(...args)),
-      };
-    },
-  });
-  window.ReactNativeWebView = {
-    postMessage: (text) => {
-      if (JSON.parse(text).type === 'ready') window.__benchReady = true;
-    },
-  };
-});
-await page.route(`${ORIGIN}/intro`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-await page.goto(`${ORIGIN}/intro`);
-await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 20000 });
+await openIntroPage(page, ORIGIN);
 
 const result = await page.evaluate((frames) => {
   const canvas = document.querySelector('canvas');
   const context = canvas.getContext('2d');
-  const player = window.__benchPlayer;
-  // Keep the page's own loop from drawing in between.
-  window.__kolvaNative({ type: 'clock', time: 0, playing: false, visible: false });
+  const player = window.__introPlayer;
   const times = [];
   for (let i = 0; i < frames; i += 1) {
     const start = performance.now();

@@ -1,95 +1,37 @@
-// Throughput of the download engine (disk-backed file module) against curl, on loopback, for one 200 MB file.
-// Usage: node scripts/bench-transfer.mjs [megabytes]
-import { execFileSync } from 'node:child_process';
+// Throughput of the download engine (over the disk-backed file module) against a plain Node HTTPS download and
+// curl, for one file on loopback. The local service runs in a process of its own, and each download in a fresh
+// process; the three alternate for three rounds. Usage: node scripts/bench-transfer.mjs [MiB]
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { build } from 'esbuild';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const megabytes = Number(process.argv[2] ?? 200);
-const work = mkdtempSync(join(tmpdir(), 'vemi-bench-'));
-
-// The engine runs over the test stand-ins of the device services, with files on disk.
-const platformToFakes = {
-  name: 'platform-to-fakes',
-  setup(context) {
-    context.onResolve({ filter: /^@\/platform\// }, (args) => {
-      const name = args.path.slice('@/platform/'.length);
-      const target = name === 'files' ? 'diskFiles' : name;
-      return { path: join(root, 'testing', `${target}.ts`) };
-    });
-    context.onResolve({ filter: /(^|\/)findNativeDownloads$/ }, () => ({
-      path: join(root, 'testing', 'vemiDownloads.ts'),
-    }));
-    // The local service runs as it is (tsx); only the app's side is bundled over the stand-ins.
-    context.onResolve({ filter: /^@\/devserver\// }, (args) => ({
-      path: join(root, `${args.path.slice(2)}.ts`),
-      external: true,
-    }));
-    context.onResolve({ filter: /^@\// }, (args) =>
-      context.resolve(`./${args.path.slice(2)}`, { resolveDir: root, kind: args.kind }),
-    );
-  },
-};
-
-const entry = `
-import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
+
+import { bundleOverFakes, root } from './bench-bundle.mjs';
+
+const megabytes = Number(process.argv[2] ?? 200);
+const size = Math.round(megabytes * 1024 * 1024);
+const ROUNDS = 3;
+const work = mkdtempSync(join(tmpdir(), 'vemi-bench-'));
+const run = promisify(execFile);
+// The local service's certificate is made at its start; every download here talks only to loopback.
+const env = { ...process.env, NODE_TLS_REJECT_UNAUTHORIZED: '0', NODE_NO_WARNINGS: '1' };
+
+const serviceEntry = `
 import { startService } from '@/devserver/server';
 import { catalogueOf } from '@/devserver/routes/catalogue';
 import { addMediaFile, mediaPath } from '@/devserver/routes/media';
-import { ORIGIN } from '@/core/server';
-import { content } from '@/core/content';
-import { diskFiles } from '@/platform/files';
-import { OfflineLibrary } from '@/downloads/OfflineLibrary';
 
 async function main() {
-const size = ${Math.round(megabytes * 1024 * 1024)};
-const port = 20000 + Math.floor(Math.random() * 20000);
-const service = await startService({ port, webRoot: ${JSON.stringify(work)} });
-const local = 'https://127.0.0.1:' + port;
-const served = catalogueOf(service.state).videos.find((video) => video.category !== 'short');
-addMediaFile(service.state, served.id, size);
-globalThis.fetch = ((original) => (input, init) => original(String(input).replace(ORIGIN, local), init))(globalThis.fetch);
-diskFiles.setRewrite((url) => url.replace(ORIGIN, local));
-const record = await content.video(served.id);
-
-// curl runs beside the service, which answers from this process.
-const curl = (args) => promisify(execFile)('curl', ['-sk', ...args, local + mediaPath(served.id)], { encoding: 'utf8' });
-// Warm the service's copy of the file so neither side pays for making it.
-await curl(['-o', '/dev/null']);
-
-const token = {};
-const library = new OfflineLibrary({
-  scope: 'guest',
-  token,
-  current: { current: token },
-  publish: () => {},
-  preferences: () => ({ loaded: true, download_quality: 'original', downloads_wifi_only: false }),
-});
-library.mount();
-while (!library.ready) {
-  if (library.storageError) throw new Error(library.storageError);
-  await new Promise((resolve) => setTimeout(resolve, 5));
-}
-const started = performance.now();
-await library.download(record);
-const engineSeconds = (performance.now() - started) / 1000;
-if (library.downloads.length !== 1) throw new Error('The engine did not finish: ' + JSON.stringify(library.jobs[served.id]));
-library.unmount();
-
-const curlSeconds = Number((await curl(['-o', ${JSON.stringify(join(work, 'curl.bin'))}, '-w', '%{time_total}'])).stdout);
-const mb = size / 1024 / 1024;
-console.log('file: ' + mb.toFixed(0) + ' MiB over ' + local);
-console.log('engine: ' + engineSeconds.toFixed(2) + ' s, ' + (mb / engineSeconds).toFixed(1) + ' MiB/s');
-console.log('curl:   ' + curlSeconds.toFixed(2) + ' s, ' + (mb / curlSeconds).toFixed(1) + ' MiB/s');
-console.log('ratio (engine throughput / curl throughput): ' + (curlSeconds / engineSeconds).toFixed(2));
-await service.close();
-diskFiles.dispose();
-process.exit(0);
+  const service = await startService({ port: Number(process.env.BENCH_PORT), webRoot: process.env.BENCH_WEB });
+  const served = catalogueOf(service.state).videos.find((video) => video.category !== 'short');
+  addMediaFile(service.state, served.id, Number(process.env.BENCH_SIZE));
+  console.log(JSON.stringify({ id: served.id, path: mediaPath(served.id) }));
+  // Runs until the benchmark closes its input.
+  process.stdin.on('end', () => service.close().then(() => process.exit(0)));
+  process.stdin.resume();
 }
 main().catch((error) => {
   console.error(error);
@@ -97,26 +39,137 @@ main().catch((error) => {
 });
 `;
 
+const engineEntry = `
+import { ORIGIN } from '@/core/server';
+import { content } from '@/core/content';
+import { diskFiles } from '@/platform/files';
+import { OfflineLibrary } from '@/downloads/OfflineLibrary';
+
+async function main() {
+  const local = process.env.BENCH_LOCAL;
+  globalThis.fetch = ((original) => (input, init) => original(String(input).replace(ORIGIN, local), init))(globalThis.fetch);
+  diskFiles.setRewrite((url) => url.replace(ORIGIN, local));
+  const record = await content.video(process.env.BENCH_ID);
+  const token = {};
+  const library = new OfflineLibrary({
+    scope: 'guest',
+    token,
+    current: { current: token },
+    publish: () => {},
+    preferences: () => ({ loaded: true, download_quality: 'original', downloads_wifi_only: false }),
+  });
+  library.mount();
+  while (!library.ready) {
+    if (library.storageError) throw new Error(library.storageError);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const started = performance.now();
+  await library.download(record);
+  const seconds = (performance.now() - started) / 1000;
+  const done = library.downloads[0];
+  if (library.downloads.length !== 1) throw new Error('The engine did not finish: ' + JSON.stringify(library.jobs[record.id]));
+  library.unmount();
+  diskFiles.dispose();
+  console.log(JSON.stringify({ seconds, bytes: done.bytes }));
+  process.exit(0);
+}
+main().catch((error) => {
+  console.error(error);
+  diskFiles.dispose();
+  process.exit(1);
+});
+`;
+
+// What a plain Node program does to fetch a file: https.get piped into a file stream.
+const plainNode = `
+const https = require('node:https');
+const { createWriteStream } = require('node:fs');
+const [url, file] = process.argv.slice(1);
+const started = performance.now();
+https
+  .get(url, { agent: false, rejectUnauthorized: false }, (response) => {
+    const out = createWriteStream(file);
+    response.pipe(out);
+    out.on('finish', () => {
+      console.log(JSON.stringify({ seconds: (performance.now() - started) / 1000, bytes: out.bytesWritten }));
+    });
+  })
+  .on('error', (error) => {
+    console.error(error);
+    process.exit(1);
+  });
+`;
+
+const figures = (text) => JSON.parse(text.trim().split('\n').at(-1));
+
+function checked(name, result) {
+  if (result.bytes !== size) throw new Error(`${name} wrote ${result.bytes} bytes of ${size}`);
+  return result.seconds;
+}
+
+let service;
 try {
-  // Beside node_modules, so the bundle's external packages resolve.
-  const bundle = join(root, 'node_modules', '.cache', 'vemi-bench-transfer.cjs');
-  await build({
-    stdin: { contents: entry, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: bundle,
-    plugins: [platformToFakes],
-    packages: 'external',
-    define: { 'process.env.EXPO_PUBLIC_VEMI_ORIGIN': '"https://vemi.test"', __DEV__: 'false' },
-    logLevel: 'error',
-  });
-  // The local service's certificate is made at its start; this run talks only to loopback.
-  execFileSync('node', ['--import', 'tsx', bundle], {
-    stdio: 'inherit',
+  const [serviceBundle, engineBundle] = await Promise.all([
+    bundleOverFakes('bench-transfer-service', serviceEntry),
+    bundleOverFakes('bench-transfer-engine', engineEntry),
+  ]);
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  service = spawn('node', ['--import', 'tsx', serviceBundle], {
     cwd: root,
-    env: { ...process.env, NODE_TLS_REJECT_UNAUTHORIZED: '0' },
+    env: { ...env, BENCH_PORT: String(port), BENCH_WEB: work, BENCH_SIZE: String(size) },
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
+  const [line] = await once(createInterface({ input: service.stdout }), 'line');
+  const served = JSON.parse(line);
+  const local = `https://127.0.0.1:${port}`;
+  const url = local + served.path;
+
+  const engine = async () =>
+    checked(
+      'engine',
+      figures(
+        (
+          await run('node', ['--import', 'tsx', engineBundle], {
+            cwd: root,
+            env: { ...env, BENCH_LOCAL: local, BENCH_ID: served.id },
+          })
+        ).stdout,
+      ),
+    );
+  const node = async () =>
+    checked(
+      'node',
+      figures((await run('node', ['-e', plainNode, url, join(work, 'node.bin')], { env })).stdout),
+    );
+  const curl = async () => {
+    const { stdout } = await run('curl', [
+      '-sk',
+      '-o',
+      join(work, 'curl.bin'),
+      '-w',
+      '{"seconds":%{time_total},"bytes":%{size_download}}',
+      url,
+    ]);
+    return checked('curl', JSON.parse(stdout));
+  };
+
+  // Warm the service's copy of the file so no side pays for making it.
+  await curl();
+  const mb = size / 1024 / 1024;
+  const rate = (seconds) => `${seconds.toFixed(2)} s (${(mb / seconds).toFixed(0)} MiB/s)`;
+  console.log(`file: ${mb.toFixed(0)} MiB over ${local}, service in its own process`);
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    const engineSeconds = await engine();
+    const nodeSeconds = await node();
+    const curlSeconds = await curl();
+    console.log(
+      `round ${round}: engine ${rate(engineSeconds)}, node ${rate(nodeSeconds)}, curl ${rate(curlSeconds)}; ` +
+        `engine/node ${(nodeSeconds / engineSeconds).toFixed(2)}, engine/curl ${(curlSeconds / engineSeconds).toFixed(2)}, ` +
+        `node/curl ${(curlSeconds / nodeSeconds).toFixed(2)}`,
+    );
+  }
 } finally {
+  service?.stdin.end();
+  if (service) await once(service, 'exit');
   rmSync(work, { recursive: true, force: true });
 }

@@ -41,3 +41,30 @@ export async function introPageHTML(origin) {
   const face = readFileSync(join(root, 'assets', 'fonts', 'Manrope-Bold.ttf')).toString('base64');
   return module.exports.html(`data:font/ttf;base64,${face}`);
 }
+
+/**
+ * Opens the intro page in a Playwright page at `origin` and waits for its first frame. The page's player is kept
+ * as `window.__introPlayer`, and the page's own loop is stopped, so a caller draws frames itself.
+ */
+export async function openIntroPage(page, origin) {
+  const html = await introPageHTML(origin);
+  await page.addInitScript(() => {
+    let runtime;
+    Object.defineProperty(window, 'Kolva', {
+      configurable: true,
+      get: () => runtime,
+      set: (value) => {
+        runtime = { create: (...args) => (window.__introPlayer = value.create(...args)) };
+      },
+    });
+    window.ReactNativeWebView = {
+      postMessage: (text) => {
+        if (JSON.parse(text).type === 'ready') window.__introReady = true;
+      },
+    };
+  });
+  await page.route(`${origin}/intro`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.goto(`${origin}/intro`);
+  await page.waitForFunction(() => window.__introReady === true, null, { timeout: 20000 });
+  await page.evaluate(() => window.__kolvaNative({ type: 'clock', time: 0, playing: false, visible: false }));
+}

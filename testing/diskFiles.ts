@@ -1,17 +1,21 @@
 import { createHash } from 'node:crypto';
 import {
+  closeSync,
   createReadStream,
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  openSync,
+  readSync,
   rmSync,
-  type WriteStream,
 } from 'node:fs';
+import { once } from 'node:events';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { finished } from 'node:stream/promises';
 
 import type {
   DownloadOptions,
@@ -102,15 +106,20 @@ export async function writeText(uri: string, text: string): Promise<void> {
   await fs.writeFile(pathOf(uri), text, 'utf8');
 }
 
-export async function readBase64(uri: string, position: number, length: number): Promise<string> {
-  const handle = await fs.open(pathOf(uri), 'r');
+// Read on the script's own thread, as the device's file handle does.
+export async function readBytes(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const handle = openSync(pathOf(uri), 'r');
   try {
-    const buffer = Buffer.alloc(length);
-    const { bytesRead } = await handle.read(buffer, 0, length, position);
-    return buffer.subarray(0, bytesRead).toString('base64');
+    const buffer = Buffer.allocUnsafe(Math.max(0, length));
+    const read = readSync(handle, buffer, 0, buffer.length, position);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
   } finally {
-    await handle.close();
+    closeSync(handle);
   }
+}
+
+export async function readBase64(uri: string, position: number, length: number): Promise<string> {
+  return Buffer.from(await readBytes(uri, position, length)).toString('base64');
 }
 
 export async function freeDiskBytes(): Promise<number> {
@@ -127,16 +136,26 @@ function flatHeaders(headers: http.IncomingHttpHeaders): Record<string, string> 
   return flat;
 }
 
-function write(out: WriteStream, chunk: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    out.write(chunk, (error) => (error ? reject(error) : resolve()));
+// Writes queue in the stream's buffer; only a full buffer waits for the disk. The buffer is large: with the
+// default 16 KiB one the socket is paused at nearly every chunk, which halves the throughput on loopback.
+function fileWriter(path: string, append: boolean) {
+  const out = createWriteStream(path, { flags: append ? 'a' : 'w', highWaterMark: 1 << 20 });
+  let failure: Error | null = null;
+  out.on('error', (error) => {
+    failure ??= error;
   });
-}
-
-function close(out: WriteStream): Promise<void> {
-  return new Promise((resolve) => {
-    out.end(() => resolve());
-  });
+  return {
+    async write(chunk: Buffer): Promise<void> {
+      if (failure) throw failure;
+      if (!out.write(chunk)) await once(out, 'drain');
+    },
+    /** Ends the file; rejects with the first failure of any write to it. */
+    async close(): Promise<void> {
+      out.end();
+      await finished(out);
+      if (failure) throw failure;
+    },
+  };
 }
 
 /** Files on disk play from their own address. */
@@ -183,14 +202,14 @@ export function createDownload(url: string, fileUri: string, options: DownloadOp
       if (!response) return null;
       entry.status = response.statusCode;
       // Like the device's transfer, a resumed one appends whatever the answer holds.
-      const out = createWriteStream(pathOf(fileUri), { flags: offset > 0 ? 'a' : 'w' });
+      const out = fileWriter(pathOf(fileUri), offset > 0);
       const length = Number(response.headers['content-length']);
       const expected = Number.isSafeInteger(length) ? offset + length : -1;
       let written = offset;
       let failure: Error | null = null;
       try {
         for await (const chunk of response) {
-          await write(out, chunk as Buffer);
+          await out.write(chunk as Buffer);
           written += (chunk as Buffer).length;
           options.onProgress?.({ written, expected });
           if (stopped) break;
@@ -201,7 +220,11 @@ export function createDownload(url: string, fileUri: string, options: DownloadOp
         failure = new Error(`Network request failed: ${(error as Error).message}`);
       } finally {
         response.destroy();
-        await close(out);
+        const closing = await out.close().then(
+          () => null,
+          (error: Error) => error,
+        );
+        if (closing && !failure) failure = new Error(`Network request failed: ${closing.message}`);
       }
       if (stopped) return null;
       if (failure) throw failure;

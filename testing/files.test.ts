@@ -4,6 +4,7 @@ import {
   makeDirectory,
   moveFile,
   readBase64,
+  readBytes,
   readDirectory,
   writeText,
 } from '@/platform/files';
@@ -24,6 +25,9 @@ describe('the in-memory file system', () => {
     });
     await expect(readDirectory('file:///document/a/')).resolves.toEqual(['b']);
     await expect(readBase64('file:///document/a/b/c.txt', 1, 3)).resolves.toBe(btoa('ell'));
+    await expect(readBytes('file:///document/a/b/c.txt', 3, 9)).resolves.toEqual(
+      new TextEncoder().encode('lo'),
+    );
     await expect(writeText('file:///document/missing/c.txt', 'x')).rejects.toThrow();
     await moveFile('file:///document/a/b/c.txt', 'file:///document/a/d.txt');
     expect(fakeFiles.files()).toEqual(['file:///document/a/d.txt']);

@@ -46,6 +46,7 @@ export type FileOperation =
   | 'readText'
   | 'writeText'
   | 'readBase64'
+  | 'readBytes'
   | 'freeDiskBytes'
   | 'download';
 
@@ -231,12 +232,21 @@ export async function writeText(uri: string, text: string): Promise<void> {
   put(uri, encoder.encode(text));
 }
 
-export async function readBase64(uri: string, position: number, length: number): Promise<string> {
-  await tick();
-  failure('readBase64', uri);
+function readRange(operation: FileOperation, uri: string, position: number, length: number): Uint8Array {
+  failure(operation, uri);
   const entry = files.get(key(uri));
   if (!entry) throw new Error(`File '${uri}' could not be read.`);
-  return Buffer.from(bytesOf(entry).subarray(position, position + length)).toString('base64');
+  return bytesOf(entry).slice(position, position + Math.max(0, length));
+}
+
+export async function readBase64(uri: string, position: number, length: number): Promise<string> {
+  await tick();
+  return Buffer.from(readRange('readBase64', uri, position, length)).toString('base64');
+}
+
+export async function readBytes(uri: string, position: number, length: number): Promise<Uint8Array> {
+  await tick();
+  return readRange('readBytes', uri, position, length);
 }
 
 export async function freeDiskBytes(): Promise<number> {

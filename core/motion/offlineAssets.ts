@@ -1,4 +1,5 @@
 // Runs inside the motion page: serves a downloaded pack's images and fonts from the app, chunk by chunk.
+import { decodeBase64 } from '../base64';
 import { kolvaOfflineOrigin } from './offlineOrigin';
 
 export const CHUNK_BYTES = 49152;
@@ -202,9 +203,7 @@ export function installOfflineAssets(
     let bytes: Uint8Array;
     try {
       if (typeof reply.data !== 'string') throw fail('Incomplete offline visual.');
-      const text = win.atob(reply.data);
-      bytes = new Uint8Array(text.length);
-      for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+      bytes = decodeBase64(reply.data);
     } catch (error) {
       finish(transfer, error instanceof Error ? error : fail(String(error)));
       return;

@@ -1,8 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
+import { fileSha256 } from '@/core/fileSha256';
 import { isObject } from '@/core/isObject';
-import { documentDirectory, freeDiskBytes, getInfo, readBase64 } from '@/platform/files';
+import { documentDirectory, freeDiskBytes, getInfo } from '@/platform/files';
 
 import type {
   BudgetResult,
@@ -21,7 +19,6 @@ import type {
 const MAX_LIMIT = 2 ** 40;
 const HEADROOM = 104857600;
 const QUALITIES: readonly string[] = ['360', '480', '720', '1080', 'original'];
-const HASH_CHUNK = 1 << 20;
 
 export type MigrationMode = 'normal' | 'in_progress' | 'failed';
 
@@ -93,13 +90,6 @@ function qualityOf(value: unknown): DownloadQuality {
 
 function id(key: DownloadKey): string {
   return `${key.scope}\n${key.content_id}`;
-}
-
-function decodeBase64(data: string): Uint8Array {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 export class VemiDownloadsStandIn implements VemiDownloadsModule {
@@ -312,16 +302,7 @@ export class VemiDownloadsStandIn implements VemiDownloadsModule {
     if (!/^[0-9a-f]{64}$/.test(digest)) throw new Error('Invalid update checksum.');
     const info = await getInfo(path);
     if (!info.exists || info.isDirectory) throw new Error('The update package is missing.');
-    const hash = sha256.create();
-    for (let position = 0; position < info.size;) {
-      const chunk = decodeBase64(
-        await readBase64(path, position, Math.min(HASH_CHUNK, info.size - position)),
-      );
-      if (chunk.length === 0) break;
-      hash.update(chunk);
-      position += chunk.length;
-    }
-    if (bytesToHex(hash.digest()) !== digest)
+    if ((await fileSha256(path, info.size)) !== digest)
       throw new Error('The update package failed its integrity check.');
     if (!this.canInstallPackages) return 'permission';
     this.installed.push({ path, sha256: digest });

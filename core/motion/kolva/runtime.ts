@@ -94,6 +94,106 @@ function walkItems(items: Item[], visit: (item: Item) => void) {
   }
 }
 
+// Offscreen drawing surfaces. What does not change from frame to frame is drawn once, at device pixels, and
+// copied 1:1 after: the background with its leading solids, pictures at their drawn size, texts.
+type Surface = { canvas: HTMLCanvasElement | OffscreenCanvas; context: CanvasRenderingContext2D };
+
+function makeSurface(width: number, height: number): Surface | null {
+  const w = Math.max(1, Math.ceil(width));
+  const h = Math.max(1, Math.ceil(height));
+  let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
+  if (typeof OffscreenCanvas === 'function') canvas = new OffscreenCanvas(w, h);
+  else {
+    const doc = (globalThis as { document?: Document }).document;
+    if (doc && typeof doc.createElement === 'function') {
+      canvas = doc.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+    }
+  }
+  const context = canvas?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
+  return canvas && context ? { canvas, context } : null;
+}
+
+const sized = (surface: Surface, width: number, height: number) =>
+  surface.canvas.width === Math.max(1, Math.ceil(width)) &&
+  surface.canvas.height === Math.max(1, Math.ceil(height));
+
+/**
+ * One cached picture: `key` says what it shows. A new picture is made when the thing held still for two frames,
+ * or at once when it moved after a rest (the last frame drew the picture); a thing that moves every frame is drawn
+ * directly instead of remaking its picture each frame.
+ */
+type Slot = {
+  key: string;
+  surface: Surface | null;
+  /** The key of the last frame, and whether that frame copied the picture as it was. */
+  asked: string;
+  rested: boolean;
+  /** What a placed picture was made for (its key without its place) and the fraction of a pixel it sits at. */
+  shift?: { key: string; x: number; y: number };
+  /** A placed thing's key without its place, of the last frame. */
+  seen?: string;
+  /** A text's box in its picture (where its origin sits, the picture's size) and the key it was measured for. */
+  box?: { key: string; left: number; top: number; width: number; height: number };
+};
+
+/** Where a cached picture goes and how it is made; see `cachedAt`. */
+type Placement = {
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  draw: (context: CanvasRenderingContext2D, x: number, y: number) => void;
+};
+
+const emptySlot = (): Slot => ({ key: '', surface: null, asked: '', rested: false });
+
+function slotSurface(
+  slot: Slot,
+  key: string,
+  width: number,
+  height: number,
+  draw: (context: CanvasRenderingContext2D) => void,
+): Surface | null {
+  if (slot.surface && slot.key === key) {
+    slot.asked = key;
+    slot.rested = true;
+    return slot.surface;
+  }
+  const held = slot.asked === key || slot.rested;
+  slot.asked = key;
+  slot.rested = false;
+  if (!held) return null;
+  let surface = slot.surface;
+  if (surface && sized(surface, width, height)) {
+    surface.context.setTransform(1, 0, 0, 1, 0, 0);
+    surface.context.globalAlpha = 1;
+    surface.context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
+  } else {
+    surface = makeSurface(width, height);
+  }
+  slot.surface = surface;
+  slot.key = surface ? key : '';
+  if (surface) draw(surface.context);
+  return surface;
+}
+
+/** The background picture, and the next one while it is made in bands over a few frames. */
+type Backdrop = Slot & {
+  next?: { key: string; time: number; band: number; surface: Surface } | null;
+  spare?: Surface | null;
+};
+const BANDS = 4;
+
+// Keys hold values rounded finely enough that a cached picture differs from a fresh one by at most a level.
+const position = (value: number) => Math.round(value * 8);
+const ratio = (value: number) =>
+  value === 0 ? 'z' : `${value < 0 ? '-' : ''}${Math.round(Math.log(Math.abs(value)) * 128)}`;
+const share = (value: number) => Math.round(value * 510);
+
 export class KolvaPlayer {
   private doc: KolvaDocument;
   private readonly options: KolvaOptions;
@@ -105,12 +205,18 @@ export class KolvaPlayer {
   private images = new Map<string, Load<HTMLImageElement>>();
   private fonts = new Map<string, Load<string>>();
   private fontCount = 0;
+  /** Off: every frame is drawn from scratch as it was before any caching, for checks that compare the two. */
+  caching = true;
+  private backdrop: Backdrop = emptySlot();
+  private slots = new WeakMap<object, Slot>();
+  private clear = new Map<string, boolean>();
   private readonly onLost = () => {
     this.lost = true;
   };
   private readonly onRestored = () => {
     this.lost = false;
     this.context = null;
+    this.forgetPictures();
   };
 
   constructor(document: unknown, options: KolvaOptions) {
@@ -137,6 +243,7 @@ export class KolvaPlayer {
 
   setDocument(document: unknown) {
     this.doc = checkDocument(document);
+    this.forgetPictures();
   }
 
   /** Settles once every image and font the document names is loaded; rejects with the first failure. */
@@ -161,27 +268,240 @@ export class KolvaPlayer {
     const doc = this.doc;
     const t = clamp(Number.isFinite(time) ? time : 0, 0, doc.duration);
     const { width, height } = this.canvas;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.fillStyle = doc.background || '#000';
-    ctx.fillRect(0, 0, width, height);
     const scale = Math.min(width / doc.width, height / doc.height);
     const ox = (width - doc.width * scale) / 2;
     const oy = (height - doc.height * scale) / 2;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    const cached = this.backgroundRun(ctx, t, width, height, scale, ox, oy);
+    if (cached === 0) {
+      ctx.fillStyle = doc.background || '#000';
+      ctx.fillRect(0, 0, width, height);
+    }
     ctx.save();
-    ctx.setTransform(scale, 0, 0, scale, ox, oy);
-    ctx.beginPath();
-    ctx.rect(0, 0, doc.width, doc.height);
-    ctx.clip();
-    ctx.imageSmoothingEnabled = true;
+    this.fit(ctx, scale, ox, oy);
     const quality = this.options.quality;
     ctx.imageSmoothingQuality = quality >= 0.9 ? 'high' : quality >= 0.5 ? 'medium' : 'low';
-    for (const layer of doc.root.layers) {
+    doc.root.layers.forEach((layer, index) => {
       const alpha = clamp(valueAt(layer.opacity, t, 1), 0, 1);
-      if (alpha <= 0) continue;
-      for (const item of layer.items) this.item(ctx, item, t, alpha);
-    }
+      if (alpha <= 0) return;
+      const items = layer.items;
+      for (let i = index === 0 ? cached : 0; i < items.length; i += 1) this.item(ctx, items[i], t, alpha);
+    });
     ctx.restore();
+  }
+
+  private fit(ctx: CanvasRenderingContext2D, scale: number, ox: number, oy: number) {
+    ctx.setTransform(scale, 0, 0, scale, ox, oy);
+    ctx.beginPath();
+    ctx.rect(0, 0, this.doc.width, this.doc.height);
+    ctx.clip();
+    ctx.imageSmoothingEnabled = true;
+  }
+
+  private forgetPictures() {
+    this.backdrop = emptySlot();
+    this.slots = new WeakMap();
+  }
+
+  private slotOf(owner: object): Slot {
+    let slot = this.slots.get(owner);
+    if (!slot) {
+      slot = emptySlot();
+      this.slots.set(owner, slot);
+    }
+    return slot;
+  }
+
+  /**
+   * The background and the solids that open the first layer, as one picture while they hold still; how many
+   * of the first layer's items it drew (0: none, the caller fills the background).
+   */
+  private backgroundRun(
+    ctx: CanvasRenderingContext2D,
+    t: number,
+    width: number,
+    height: number,
+    scale: number,
+    ox: number,
+    oy: number,
+  ): number {
+    const doc = this.doc;
+    const layer = doc.root.layers[0];
+    if (!this.caching || !layer) return 0;
+    let run = 0;
+    while (run < layer.items.length && (layer.items[run]?.source as { solid?: unknown } | undefined)?.solid)
+      run += 1;
+    if (run === 0) return 0;
+    const alpha = clamp(valueAt(layer.opacity, t, 1), 0, 1);
+    const parts: (number | string)[] = [
+      width,
+      height,
+      ratio(scale),
+      position(ox),
+      position(oy),
+      share(alpha),
+    ];
+    for (let i = 0; i < run; i += 1) this.solidKey(parts, layer.items[i], t, scale);
+    const key = parts.join(',');
+    // Rows [from, to) of the picture as it is at `time`.
+    const paint = (context: CanvasRenderingContext2D, time: number, from: number, to: number) => {
+      const shown = clamp(valueAt(layer.opacity, time, 1), 0, 1);
+      context.save();
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.globalAlpha = 1;
+      context.beginPath();
+      context.rect(0, from, width, to - from);
+      context.clip();
+      context.clearRect(0, from, width, to - from);
+      context.fillStyle = doc.background || '#000';
+      context.fillRect(0, from, width, to - from);
+      this.fit(context, scale, ox, oy);
+      if (shown > 0) for (let i = 0; i < run; i += 1) this.item(context, layer.items[i], time, shown);
+      context.restore();
+    };
+    const backdrop = this.backdrop;
+    const shown = backdrop.surface;
+    if (shown && backdrop.key === key) {
+      backdrop.asked = key;
+      backdrop.rested = true;
+      backdrop.next = null;
+    } else if (
+      shown &&
+      sized(shown, width, height) &&
+      (backdrop.next?.key === key || (backdrop.rested && !backdrop.next))
+    ) {
+      // Moved after a rest: the next picture is made a band a frame, the one shown a step behind meanwhile.
+      let next = backdrop.next;
+      if (!next) {
+        const spare =
+          backdrop.spare && sized(backdrop.spare, width, height)
+            ? backdrop.spare
+            : makeSurface(width, height);
+        if (!spare) return 0;
+        next = { key, time: t, band: 0, surface: spare };
+        backdrop.next = next;
+      }
+      const band = next.band;
+      paint(
+        next.surface.context,
+        next.time,
+        Math.floor((band * height) / BANDS),
+        Math.floor(((band + 1) * height) / BANDS),
+      );
+      next.band += 1;
+      // Drawing is deferred until the picture is read: read a pixel so each band costs its own frame.
+      next.surface.context.getImageData?.(0, 0, 1, 1);
+      if (next.band === BANDS) {
+        backdrop.spare = shown;
+        backdrop.surface = next.surface;
+        backdrop.key = key;
+        backdrop.next = null;
+      }
+      backdrop.asked = key;
+      backdrop.rested = false;
+    } else {
+      // Moving: made whole once it holds for a frame, else drawn directly.
+      backdrop.next = null;
+      const made = slotSurface(backdrop, key, width, height, (context) => paint(context, t, 0, height));
+      if (!made) return 0;
+    }
+    ctx.drawImage(backdrop.surface!.canvas, 0, 0);
+    return run;
+  }
+
+  private solidKey(parts: (number | string)[], item: Item, t: number, scale: number) {
+    const tr = item.transform ?? {};
+    const solid = (item.source as { solid: SolidSource }).solid;
+    const place = (property: Property | undefined, fallback: number) =>
+      position(valueAt(property, t, fallback) * scale);
+    parts.push(
+      place(tr.x, 0),
+      place(tr.y, 0),
+      ratio(valueAt(tr.scale_x, t, 1)),
+      ratio(valueAt(tr.scale_y, t, 1)),
+      Math.round(valueAt(tr.rotation, t, 0) * 16),
+      share(clamp(valueAt(tr.opacity, t, 1), 0, 1)),
+      place(solid.x, 0),
+      place(solid.y, 0),
+      place(solid.w, this.doc.width),
+      place(solid.h, this.doc.height),
+    );
+    if (solid.radial) {
+      parts.push(
+        place(solid.radial.center?.x, 0),
+        place(solid.radial.center?.y, 0),
+        ratio(Math.max(0.001, valueAt(solid.radial.radius, t, 1)) * scale),
+      );
+    }
+  }
+
+  /** Whether a colour is fully transparent, asked of a one-pixel surface once per colour. */
+  private transparent(color: string): boolean {
+    if (!this.caching) return false;
+    let known = this.clear.get(color);
+    if (known === undefined) {
+      const probe = makeSurface(1, 1);
+      known = false;
+      if (probe && typeof probe.context.getImageData === 'function') {
+        probe.context.fillStyle = '#fff';
+        probe.context.fillStyle = color;
+        probe.context.fillRect(0, 0, 1, 1);
+        known = probe.context.getImageData(0, 0, 1, 1).data[3] === 0;
+      }
+      this.clear.set(color, known);
+    }
+    return known;
+  }
+
+  /** The drawing transform when it only scales (positively) and moves; null otherwise. */
+  private straight(ctx: CanvasRenderingContext2D): DOMMatrix | null {
+    if (!this.caching || typeof ctx.getTransform !== 'function') return null;
+    const m = ctx.getTransform();
+    return m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0 ? m : null;
+  }
+
+  /**
+   * Copies 1:1 a cached picture of something whose reference point falls at device point (x, y); the picture
+   * holds that point at (left, top) plus the fraction of a pixel it had when made. At rest it lands exactly where
+   * a fresh drawing would; while it moves by fractions of a pixel, the picture is placed to the nearest pixel and
+   * made again once it rests. False: nothing cached.
+   */
+  private cachedAt(
+    ctx: CanvasRenderingContext2D,
+    m: DOMMatrix,
+    slot: Slot,
+    key: string,
+    at: Placement,
+  ): boolean {
+    const fx = at.x - Math.floor(at.x);
+    const fy = at.y - Math.floor(at.y);
+    // Fine enough that only a thing at rest asks for the same place twice running.
+    const exact = `${key}@${Math.round(fx * 256)},${Math.round(fy * 256)}`;
+    let surface: Surface | null;
+    if (slot.surface && slot.shift?.key === key && slot.key !== exact && slot.asked !== exact) {
+      // Moved within its own size: the picture made a moment ago, to the nearest pixel.
+      slot.asked = exact;
+      slot.rested = false;
+      surface = slot.surface;
+    } else {
+      // Made at once when the thing first shows, and when it had the same size a frame ago (it may be moving).
+      if (slot.seen === undefined || (slot.seen === key && slot.shift?.key !== key)) slot.asked = exact;
+      surface = slotSurface(slot, exact, at.width + 1, at.height + 1, (context) => {
+        slot.shift = { key, x: fx, y: fy };
+        at.draw(context, at.left + fx, at.top + fy);
+      });
+    }
+    slot.seen = key;
+    if (!surface || !slot.shift) return false;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(
+      surface.canvas,
+      Math.round(at.x - slot.shift.x) - at.left,
+      Math.round(at.y - slot.shift.y) - at.top,
+    );
+    ctx.setTransform(m);
+    return true;
   }
 
   destroy() {
@@ -243,7 +563,16 @@ export class KolvaPlayer {
         // Looked up now, so a page-installed image loader is used.
         const Picture = (globalThis as { Image: typeof Image }).Image;
         const picture = new Picture();
-        picture.onload = () => resolve(picture);
+        // Decoded before the first frame that shows it, where the page can.
+        picture.onload = () => {
+          const decoding = typeof picture.decode === 'function' ? picture.decode() : null;
+          const warm = () => {
+            this.warm(picture);
+            resolve(picture);
+          };
+          if (decoding) decoding.then(warm, warm);
+          else warm();
+        };
         picture.onerror = () => reject(new Error(`Could not load image ${url}`));
         picture.src = url;
       }),
@@ -283,6 +612,19 @@ export class KolvaPlayer {
     };
     this.track(this.fonts, url, load, fromRender);
     return load;
+  }
+
+  // A first drawing of a picture, scaled with the page's smoothing, so its first frame on screen is not the one
+  // that prepares it.
+  private warm(picture: HTMLImageElement) {
+    if (!this.caching) return;
+    const surface = makeSurface(1, 1);
+    if (!surface) return;
+    const quality = this.options.quality;
+    surface.context.imageSmoothingEnabled = true;
+    surface.context.imageSmoothingQuality = quality >= 0.9 ? 'high' : quality >= 0.5 ? 'medium' : 'low';
+    surface.context.drawImage(picture, 0, 0, 1, 1);
+    surface.context.getImageData?.(0, 0, 1, 1);
   }
 
   private failed<T>(error: unknown, fromRender: boolean): Load<T> {
@@ -332,18 +674,29 @@ export class KolvaPlayer {
   }
 
   private solid(ctx: CanvasRenderingContext2D, solid: SolidSource, t: number) {
-    const x = valueAt(solid.x, t, 0);
-    const y = valueAt(solid.y, t, 0);
-    const w = valueAt(solid.w, t, this.doc.width);
-    const h = valueAt(solid.h, t, this.doc.height);
+    let x = valueAt(solid.x, t, 0);
+    let y = valueAt(solid.y, t, 0);
+    let w = valueAt(solid.w, t, this.doc.width);
+    let h = valueAt(solid.h, t, this.doc.height);
     if (solid.radial) {
       const cx = valueAt(solid.radial.center?.x, t, w / 2);
       const cy = valueAt(solid.radial.center?.y, t, h / 2);
       const radius = Math.max(0.001, valueAt(solid.radial.radius, t, Math.max(w, h) / 2));
+      const to = solid.radial.to ?? 'rgba(0,0,0,0)';
       const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
       gradient.addColorStop(0, solid.color);
-      gradient.addColorStop(1, solid.radial.to ?? 'rgba(0,0,0,0)');
+      gradient.addColorStop(1, to);
       ctx.fillStyle = gradient;
+      if (w > 0 && h > 0 && this.transparent(to)) {
+        // Past its radius the gradient draws nothing: fill only the circle's square.
+        const left = Math.max(x, cx - radius);
+        const top = Math.max(y, cy - radius);
+        w = Math.max(0, Math.min(x + w, cx + radius) - left);
+        h = Math.max(0, Math.min(y + h, cy + radius) - top);
+        x = left;
+        y = top;
+        if (w === 0 || h === 0) return;
+      }
     } else {
       ctx.fillStyle = solid.color;
     }
@@ -360,6 +713,30 @@ export class KolvaPlayer {
     if (!picture) return;
     const w = valueAt(source.w, t, picture.naturalWidth || picture.width);
     const h = valueAt(source.h, t, picture.naturalHeight || picture.height);
+    const m = this.straight(ctx);
+    if (m && w > 0 && h > 0) {
+      // Scaled once into a picture of its drawn size.
+      const width = w * m.a;
+      const height = h * m.d;
+      const quality = ctx.imageSmoothingQuality;
+      const key = [source.image, width, height, quality].join(',');
+      const drawn = this.cachedAt(ctx, m, this.slotOf(source), key, {
+        x: m.e - width / 2,
+        y: m.f - height / 2,
+        left: 0,
+        top: 0,
+        width,
+        height,
+        draw: (context, x, y) => {
+          // The same scale as a fresh drawing, moved by whole pixels only, samples the picture the same way.
+          context.setTransform(m.a, 0, 0, m.d, x + width / 2, y + height / 2);
+          context.imageSmoothingEnabled = true;
+          context.imageSmoothingQuality = quality;
+          context.drawImage(picture, -w / 2, -h / 2, w, h);
+        },
+      });
+      if (drawn) return;
+    }
     ctx.drawImage(picture, -w / 2, -h / 2, w, h);
   }
 
@@ -379,14 +756,57 @@ export class KolvaPlayer {
     // Wait for the font rather than flash a fallback; a font that failed falls back.
     if (load.state === 'loading') return;
     const family = load.state === 'ready' ? `"${load.value}", ` : '';
-    ctx.font = `${valueAt(source.size, t, 48)}px ${family}sans-serif`;
-    ctx.textAlign = source.align ?? 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillStyle = source.color;
-    const spaced = ctx as { letterSpacing?: string };
-    if (source.tracking && 'letterSpacing' in ctx) spaced.letterSpacing = `${source.tracking}px`;
-    ctx.fillText(String(source.text ?? ''), 0, 0);
-    if (source.tracking && 'letterSpacing' in ctx) spaced.letterSpacing = '0px';
+    const size = valueAt(source.size, t, 48);
+    const text = String(source.text ?? '');
+    const style = (context: CanvasRenderingContext2D, fontSize: number, tracking: number) => {
+      context.font = `${fontSize}px ${family}sans-serif`;
+      context.textAlign = source.align ?? 'center';
+      context.textBaseline = 'middle';
+      context.fillStyle = source.color;
+      if (tracking && 'letterSpacing' in context) context.letterSpacing = `${tracking}px`;
+    };
+    const unstyle = (context: CanvasRenderingContext2D, tracking: number) => {
+      if (tracking && 'letterSpacing' in context) context.letterSpacing = '0px';
+    };
+    const m = this.straight(ctx);
+    // Written once at device pixels when drawn upright, with the same scale a fresh drawing has.
+    if (m && typeof ctx.measureText === 'function') {
+      const tracking = source.tracking ?? 0;
+      const key = [text, family, size, tracking, source.color, source.align, m.a, m.d].join('|');
+      const slot = this.slotOf(source);
+      let box = slot.box;
+      if (!box || box.key !== key) {
+        style(ctx, size, tracking);
+        const metrics = ctx.measureText(text);
+        unstyle(ctx, tracking);
+        // A margin for glyphs that reach past their measured box.
+        const pad = Math.ceil((size * Math.max(m.a, m.d)) / 8) + 2;
+        box = {
+          key,
+          left: Math.ceil(metrics.actualBoundingBoxLeft * m.a) + pad,
+          top: Math.ceil(metrics.actualBoundingBoxAscent * m.d) + pad,
+          width: Math.ceil((metrics.actualBoundingBoxLeft + metrics.actualBoundingBoxRight) * m.a) + 2 * pad,
+          height:
+            Math.ceil((metrics.actualBoundingBoxAscent + metrics.actualBoundingBoxDescent) * m.d) + 2 * pad,
+        };
+        slot.box = box;
+      }
+      const drawn = this.cachedAt(ctx, m, slot, key, {
+        x: m.e,
+        y: m.f,
+        ...box,
+        draw: (context, x, y) => {
+          context.setTransform(m.a, 0, 0, m.d, x, y);
+          style(context, size, tracking);
+          context.fillText(text, 0, 0);
+          unstyle(context, tracking);
+        },
+      });
+      if (drawn) return;
+    }
+    style(ctx, size, source.tracking ?? 0);
+    ctx.fillText(text, 0, 0);
+    unstyle(ctx, source.tracking ?? 0);
   }
 
   private shape(ctx: CanvasRenderingContext2D, shape: ShapeSource, t: number) {
