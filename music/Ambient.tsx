@@ -77,7 +77,10 @@ export function Ambient({ playing }: { playing: boolean }) {
                   {
                     left: `${10 + 15 * k}%`,
                     backgroundColor: TONES[k % 2],
-                    opacity: phase.interpolate({ inputRange: [0, 0.2, 0.7, 1], outputRange: [0, 0.5, 0.3, 0] }),
+                    opacity: phase.interpolate({
+                      inputRange: [0, 0.2, 0.7, 1],
+                      outputRange: [0, 0.5, 0.3, 0],
+                    }),
                     transform: [
                       { translateY: phase.interpolate({ inputRange: [0, 1], outputRange: [0, -74] }) },
                       {

@@ -76,9 +76,7 @@ export function MiniPlayer() {
         onOpen={() => go(musicRoute(music))}
         onToggle={music.toggle}
         onRetry={music.toggle}
-        controls={
-          <IconButton compact name="play-skip-forward" label="Next track" onPress={music.next} />
-        }
+        controls={<IconButton compact name="play-skip-forward" label="Next track" onPress={music.next} />}
         onClose={music.close}
       />
     );
