@@ -38,6 +38,8 @@ export type MusicHomeState = {
   loading: boolean;
   failure: string;
   lastOffset: number;
+  /** A list came from the cache or a load has ended. */
+  loaded: boolean;
 };
 
 export type MusicReader = Pick<typeof musicRepository, 'stations' | 'songs' | 'track'>;
@@ -64,6 +66,7 @@ export class MusicHomeList {
       loading: false,
       failure: '',
       lastOffset: 0,
+      loaded: restored !== undefined,
     };
   }
 
@@ -117,7 +120,7 @@ export class MusicHomeList {
       if (this.list === controller) {
         this.list = null;
         this.running = false;
-        this.set({ loading: false });
+        this.set({ loading: false, loaded: true });
       }
     }
   }
