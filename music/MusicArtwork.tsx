@@ -19,7 +19,9 @@ export type MusicArtworkProps = {
 export function MusicArtwork({ poster, style }: MusicArtworkProps) {
   const wanted = squareMusicArtwork(poster);
   const [failed, setFailed] = useState<string | null>(null);
-  const uri = wanted && failed === wanted ? mediaURL(poster) : wanted;
+  // After a failure, the poster's own picture; when that is the address that failed, only the ground.
+  const fallback = mediaURL(poster);
+  const uri = wanted && failed === wanted ? (fallback !== wanted ? fallback : null) : wanted;
   return (
     <View style={[sheet.box, style]}>
       {uri ? (
@@ -30,7 +32,7 @@ export function MusicArtwork({ poster, style }: MusicArtworkProps) {
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
           onError={() => {
-            if (wanted && uri === wanted) setFailed(wanted);
+            if (uri === wanted) setFailed(wanted);
           }}
         />
       ) : null}
