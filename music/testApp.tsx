@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { Layout } from '@/core/Layout';
@@ -28,10 +29,10 @@ const routes = {
 };
 
 /** Starts the app at `url` as a start by link: no intro, no welcome. */
-export function startApp(url: string) {
+export function startApp(url: string, more: Record<string, () => ReactNode> = {}) {
   fakeLaunch.openedByLink(true);
   fakeStorage.data.set('vemi.welcome.v1', 'seen');
-  return renderRouter(routes, { initialUrl: url });
+  return renderRouter({ ...routes, ...more }, { initialUrl: url });
 }
 
 /** The app's one music player. */
