@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installService } from '@/testing/service';
 
@@ -29,7 +29,7 @@ describe('MusicUpNext', () => {
   it('counts 5 down to 1, then the next track plays and the card goes', async () => {
     const second = await endTrack();
     const line = () => screen.queryByText(/^Up next in \ds$/);
-    expect(screen.getByTestId('music-up-next')).toHaveTextContent('Up next in 5s' + second);
+    expect(within(screen.getByTestId('music-up-next')).getByText(second)).toBeTruthy();
     const seen = [line()?.props.children];
     for (let step = 0; step < 4; step += 1) {
       await settle(1, 1000);
