@@ -65,8 +65,15 @@ test('the music road: a station plays with its motion, the mini player follows, 
   await shot(page, 'music-2-station');
 
   // Another screen: the mini player carries the music and its motion view.
-  const playing = (await page.getByLabel(/^Now playing /).getAttribute('aria-label'))!.replace('Now playing ', '');
-  await page.getByRole('tab', { name: 'Home' }).or(page.getByRole('button', { name: 'Home' })).first().click();
+  const playing = (await page.getByLabel(/^Now playing /).getAttribute('aria-label'))!.replace(
+    'Now playing ',
+    '',
+  );
+  await page
+    .getByRole('tab', { name: 'Home' })
+    .or(page.getByRole('button', { name: 'Home' }))
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/$/);
   const bar = page.getByRole('button', { name: 'Open now playing' });
   await expect(bar).toBeVisible();
@@ -104,7 +111,9 @@ test('the music road: a station plays with its motion, the mini player follows, 
     ['off', 'all'],
   ]) {
     await shown(page.getByRole('button', { name: `Repeat: ${from}. Change repeat mode` })).click();
-    await expect(shown(page.getByRole('button', { name: `Repeat: ${to}. Change repeat mode` }))).toBeEnabled();
+    await expect(
+      shown(page.getByRole('button', { name: `Repeat: ${to}. Change repeat mode` })),
+    ).toBeEnabled();
     if (to === 'one') await shot(page, 'music-5-repeat-one');
   }
 
@@ -133,6 +142,13 @@ test('the music road: a station plays with its motion, the mini player follows, 
   await expect(last).toBeVisible();
   await shot(page, 'music-8-songs-paged');
 
+  // The third section: music videos through the video feed.
+  await page.getByRole('tab', { name: 'Music videos' }).click();
+  await expect(page.getByRole('heading', { name: 'Music videos' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Watch / }).first()).toBeVisible();
+  await shot(page, 'music-8b-videos');
+  await page.getByRole('tab', { name: 'Songs' }).click();
+
   // Search from the frame, then the songs of the results.
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByLabel('Search videos and posts').fill('Orchard');
@@ -141,7 +157,10 @@ test('the music road: a station plays with its motion, the mini player follows, 
   await page.getByRole('tab', { name: 'Songs' }).click();
   await expect(page.getByRole('button', { name: /^Play song .*Orchard/ }).first()).toBeVisible();
   await shot(page, 'music-9-search');
-  await page.getByRole('button', { name: /^Play song .*Orchard/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Play song .*Orchard/ })
+    .first()
+    .click();
   await expect(page).toHaveURL(/\/music\/station\?.*track=song-/);
   await expect(shown(page.getByLabel(/^Now playing .*Orchard/))).toBeVisible({ timeout: 20_000 });
   await shot(page, 'music-10-song-station');
