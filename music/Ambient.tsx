@@ -2,7 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { onReduceMotionChange, reduceMotionEnabled } from '@/platform/accessibility';
-import { appStateActive, onAppStateChange } from '@/platform/appState';
+
+import { useAppActive } from './useAppActive';
 
 const CYCLE_MS = 8000;
 const DOTS = [0, 1, 2, 3, 4, 5];
@@ -24,12 +25,6 @@ function useReducedMotion(): boolean {
     };
   }, []);
   return reduced;
-}
-
-function useAppActive(): boolean {
-  const [active, setActive] = useState(appStateActive);
-  useEffect(() => onAppStateChange((state) => setActive(state === 'active')), []);
-  return active;
 }
 
 /** The soft glow behind the mini player, with rising dots while something plays. */

@@ -1,11 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
 import { KolvaMotion } from '@/core/motion';
 import { colors, IconButton, styles } from '@/core/ui';
-import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { VideoView, type VideoPlayer } from '@/platform/video';
 import { adjacentQueueIndex, useVideoPlayback } from '@/watch/playback';
 import { videoKey } from '@/watch/runtime';
@@ -16,6 +15,7 @@ import { clock, miniBar, miniFailed, miniRoute, musicFailed, musicRoute, type Mi
 import { MusicArtwork } from './MusicArtwork';
 import { MusicUpNext } from './MusicUpNext';
 import { useMusic } from './player';
+import { useAppActive } from './useAppActive';
 
 /** The motion view's reports mean nothing to the mini player. */
 const ignoreKolvaState = () => {};
@@ -29,8 +29,7 @@ export function MiniPlayer() {
   const playback = useVideoPlayback();
   const music = useMusic();
   const { kind } = usePlaybackFocus();
-  const [active, setActive] = useState(appStateActive);
-  useEffect(() => onAppStateChange((state) => setActive(state === 'active')), []);
+  const active = useAppActive();
   const bar = miniBar(kind, playback, music);
   const go = (route: MiniRoute) => {
     if (route) router.push(route as never);

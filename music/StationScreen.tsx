@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Alert,
   FlatList,
@@ -15,11 +15,11 @@ import { KolvaMotion } from '@/core/motion';
 import { offlineScope, useAccount } from '@/core/session';
 import { ActionIcon, colors, Failure, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
-import { appStateActive, onAppStateChange } from '@/platform/appState';
 
 import type { RepeatMode } from './advance';
 import { clock } from './miniBar';
 import { MusicArtwork } from './MusicArtwork';
+import { useAppActive } from './useAppActive';
 import { MusicUpNext } from './MusicUpNext';
 import { useOfflineMusic } from './offline/library';
 import { useMusic, type MusicPlaybackState } from './player';
@@ -28,12 +28,6 @@ import { stationParams, stationStartKey, StationStarter } from './station';
 import { stationLayout } from './stationLayout';
 
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { all: 'one', one: 'off', off: 'all' };
-
-function useAppActive(): boolean {
-  const [active, setActive] = useState(appStateActive);
-  useEffect(() => onAppStateChange((state) => setActive(state === 'active')), []);
-  return active;
-}
 
 /** The route `/music/station`: the full player of the music queue. */
 export function StationScreen() {
