@@ -14,6 +14,12 @@ describe('music area', () => {
     'useMusic',
     'OfflineMusicProvider',
     'useOfflineMusic',
+    'Music',
+    'StationScreen',
+    'MusicArtwork',
+    'MusicUpNext',
+    'Ambient',
+    'MiniPlayer',
   ])('exports %s', (name) => {
     expect((music as Record<string, unknown>)[name]).toEqual(expect.any(Function));
   });
