@@ -1,1 +1,1 @@
-export { Music as default } from '@/music';
+export { Music as default } from '@/music/Music';

@@ -1,1 +1,1 @@
-export { StationScreen as default } from '@/music';
+export { StationScreen as default } from '@/music/StationScreen';
