@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Catalogue } from './fixtures/catalogue';
+import type { AccountFlowRecords } from './routes/accountFlows';
 import type { CommentBoard } from './routes/comments';
 import type { MediaState } from './routes/media';
 import type { PlaybackEndAnswer } from './routes/playbackEnd';
@@ -74,6 +75,8 @@ export type ServiceState = {
   histories?: Map<string, StoredHistory>;
   /** Video votes per video id and account id (devserver/routes/votes.ts). */
   votes?: VoteBoard;
+  /** Sign-up, recovery and verification records and the mail sent (devserver/routes/accountFlows.ts). */
+  accountFlows?: AccountFlowRecords;
 };
 
 /** An account's watch history; every change raises the epoch, so older events answer 409. */

@@ -2,15 +2,15 @@ import { deleteCookie, setCookie } from 'hono/cookie';
 
 import { SESSION_COOKIE, detail, requireSession, type App } from '../context';
 import { sessionRecord, token } from '../state';
+import { emailVerified, findAccount, UNVERIFIED } from './accountFlows';
 
 export function authRoutes(app: App) {
   app.post('/v1/auth/login', async (c) => {
     const state = c.get('state');
     const body = (await c.req.json().catch(() => null)) as { username?: unknown; password?: unknown } | null;
-    const account = state.accounts.find(
-      (a) => a.username === body?.username && a.password === body?.password,
-    );
+    const account = findAccount(state, body?.username, body?.password);
     if (!account) return detail(c, 401, 'The user name or password is not right.');
+    if (!emailVerified(state, account)) return detail(c, 403, UNVERIFIED);
     const session = { token: token(), csrf: token(18), account };
     state.sessions.set(session.token, session);
     setCookie(c, SESSION_COOKIE, session.token, { httpOnly: true, secure: true, sameSite: 'Lax', path: '/' });
