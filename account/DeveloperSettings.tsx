@@ -21,6 +21,7 @@ export function DeveloperSettings() {
         accessibilityRole="switch"
         accessibilityLabel="Developer settings"
         accessibilityState={{ checked: enabled, disabled: !ready }}
+        aria-checked={enabled}
         disabled={!ready}
         onPress={toggle}
         style={({ pressed }) => [sheet.row, pressed && { backgroundColor: colors.panel }]}

@@ -1,7 +1,7 @@
 import { incomingLink } from '@/core/links';
 
 // In the browser the e-mailed link is the page address itself: map it the way the phone maps a
-// deep link, once at load, and take the token out of the address bar and the history.
+// deep link, read once as the page loads.
 let linked: { path: string; token: string } | null = readPageLink();
 
 function readPageLink(): { path: string; token: string } | null {
@@ -9,7 +9,6 @@ function readPageLink(): { path: string; token: string } | null {
   const mapped = new URL(incomingLink(window.location.href), 'https://app.invalid');
   const token = mapped.searchParams.get('token');
   if (mapped.pathname !== '/reset-password' && mapped.pathname !== '/verify-email') return null;
-  window.history.replaceState(window.history.state, '', window.location.pathname);
   return token ? { path: mapped.pathname, token } : null;
 }
 
@@ -19,4 +18,10 @@ export function takeEmailLinkToken(path: string): string | undefined {
   const { token } = linked;
   linked = null;
   return token;
+}
+
+/** Takes the token out of the address bar and the history once the screen holds it. */
+export function forgetEmailLink(): void {
+  const { location, history } = window;
+  if (/(^#|&)token=/.test(location.hash)) history.replaceState(history.state, '', location.pathname + location.search);
 }

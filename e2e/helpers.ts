@@ -26,3 +26,22 @@ export async function skipIntro(page: Page) {
     .catch(() => {});
   await skip.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
 }
+
+/** Signs in through the account screen as a user would, and waits until the screen has been left. */
+export async function signIn(page: Page, username = 'viewer', password = 'vemi-viewer-demo') {
+  await page.goto('/account');
+  await appReady(page);
+  await page.getByLabel('Username or email').filter({ visible: true }).fill(username);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL((url) => url.pathname !== '/account');
+}
+
+/** The link of the newest mail the local service sent to an address. */
+export async function mailedLink(page: Page, to: string): Promise<string> {
+  const response = await page.request.get('/dev/mail?to=' + encodeURIComponent(to));
+  const { mail } = (await response.json()) as { mail: { link: string }[] };
+  if (mail.length === 0) throw new Error('No mail to ' + to);
+  return mail[mail.length - 1].link;
+}
