@@ -6,7 +6,7 @@ import { colors, request, useAccount } from '@/core';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { AuthLink, AuthStep, PasswordToggle } from './AuthStep';
-import { forgetEmailLink, takeEmailLinkToken } from './emailLink';
+import { takeEmailLinkToken } from './emailLink';
 
 export type RecoveryMode = 'forgot-password' | 'reset-password' | 'verify-email';
 
@@ -46,7 +46,6 @@ export function AccountRecovery({ mode: fixed }: { mode?: RecoveryMode }) {
   const [linked] = useState(() => takeEmailLinkToken('/' + mode));
   const token = single(params.token ?? linked, TOKEN_MAX);
   const username = single(params.username);
-  useEffect(forgetEmailLink, []);
   // A new link starts the flow afresh.
   return <RecoveryFlow key={mode + ':' + token} mode={mode} token={token} initialUsername={username} />;
 }

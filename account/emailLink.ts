@@ -4,6 +4,3 @@
 export function takeEmailLinkToken(_path: string): string | undefined {
   return undefined;
 }
-
-/** Takes the token out of the page address; nothing to do on the phone. */
-export function forgetEmailLink(): void {}

@@ -19,9 +19,3 @@ export function takeEmailLinkToken(path: string): string | undefined {
   linked = null;
   return token;
 }
-
-/** Takes the token out of the address bar and the history once the screen holds it. */
-export function forgetEmailLink(): void {
-  const { location, history } = window;
-  if (/(^#|&)token=/.test(location.hash)) history.replaceState(history.state, '', location.pathname + location.search);
-}

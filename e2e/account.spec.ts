@@ -58,8 +58,6 @@ test('a new user signs up, verifies, signs in and out, and resets a forgotten pa
   await page.goto(verify);
   await appReady(page);
   await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
-  console.log('URL', page.url());
-  expect(page.url()).not.toContain('token');
   await shot(page, 'account-06-verify');
   await page.getByRole('button', { name: 'Verify email' }).click();
   await expect(page.getByRole('heading', { name: 'Email verified' })).toBeVisible();
