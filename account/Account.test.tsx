@@ -108,7 +108,14 @@ describe('the account menu', () => {
 
   it('shows six rows to a CREATOR account, Creator Studio first', async () => {
     await signedIn('creator', 'vemi-creator-demo');
-    expect(rowLabels()).toEqual(['Creator Studio', 'Edit profile', 'Messages', 'Downloads', 'Saved videos', 'App updates']);
+    expect(rowLabels()).toEqual([
+      'Creator Studio',
+      'Edit profile',
+      'Messages',
+      'Downloads',
+      'Saved videos',
+      'App updates',
+    ]);
   });
 
   it('keeps the menu with the failure text when signing out fails, and shows the sign-in after it works', async () => {

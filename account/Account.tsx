@@ -148,7 +148,12 @@ function AccountMenu({
       <Text style={sheet.name}>{session.display_name || session.actor}</Text>
       <View>
         {rows.map((row) => (
-          <ActionRow key={row.route} name={row.icon} label={row.label} onPress={() => router.push(row.route as never)} />
+          <ActionRow
+            key={row.route}
+            name={row.icon}
+            label={row.label}
+            onPress={() => router.push(row.route as never)}
+          />
         ))}
       </View>
       <DeveloperSettings />

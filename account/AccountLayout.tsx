@@ -14,7 +14,10 @@ export function wideAccountLayout(size: { width: number; height: number }): bool
 export function AccountLayout({ children }: { children: ReactNode }) {
   const wide = wideAccountLayout(useWindowDimensions());
   return (
-    <View style={[sheet.outer, wide ? sheet.wide : sheet.narrow]} testID={wide ? 'account-wide' : 'account-narrow'}>
+    <View
+      style={[sheet.outer, wide ? sheet.wide : sheet.narrow]}
+      testID={wide ? 'account-wide' : 'account-narrow'}
+    >
       {wide ? <AccountArtwork /> : null}
       <View style={[sheet.column, wide ? sheet.columnWide : sheet.columnNarrow]}>
         <AccountBrand />
@@ -86,7 +89,13 @@ const sheet = StyleSheet.create({
   ringSmall: { top: -90, left: -90, width: 260, height: 260 },
   artIcon: { width: 88, height: 88, borderRadius: 24 },
   artText: { marginTop: 80, gap: 16 },
-  kicker: { color: colors.accent, fontFamily: 'ManropeBold', fontSize: 12, fontWeight: '700', letterSpacing: 2 },
+  kicker: {
+    color: colors.accent,
+    fontFamily: 'ManropeBold',
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 2,
+  },
   headline: {
     color: colors.text,
     fontFamily: 'ManropeBold',

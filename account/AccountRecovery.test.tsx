@@ -16,7 +16,11 @@ afterEach(() => service.restore());
 
 function open(url: string) {
   return openAccountRoutes(
-    { 'forgot-password': AccountRecovery, 'reset-password': AccountRecovery, 'verify-email': AccountRecovery },
+    {
+      'forgot-password': AccountRecovery,
+      'reset-password': AccountRecovery,
+      'verify-email': AccountRecovery,
+    },
     url,
   );
 }
@@ -24,7 +28,12 @@ function open(url: string) {
 /** A verified account and the token of a fresh mail of the given kind. */
 async function mailedToken(kind: 'verify' | 'reset'): Promise<string> {
   await request('/v1/auth/signup', {
-    body: { username: 'ada_lund', email: 'ada@example.com', password: 'first password', birth_date: '1990-05-01' },
+    body: {
+      username: 'ada_lund',
+      email: 'ada@example.com',
+      password: 'first password',
+      birth_date: '1990-05-01',
+    },
   });
   const last = () => accountFlowRecords(service.state).mail.at(-1)!.link;
   if (kind === 'reset') {
@@ -38,10 +47,30 @@ const calls = (path: string) => service.state.received.filter((r) => r.path === 
 
 describe('missing links', () => {
   it.each([
-    ['/reset-password', 'Use the reset link in your email, or request a new one.', 'Request a new link', '/forgot-password'],
-    ['/reset-password?token=' + 'x'.repeat(257), 'Use the reset link in your email, or request a new one.', 'Request a new link', '/forgot-password'],
-    ['/reset-password?token=a&token=b', 'Use the reset link in your email, or request a new one.', 'Request a new link', '/forgot-password'],
-    ['/verify-email', 'Use the verification link sent when you created your account.', 'Back to sign in', '/account'],
+    [
+      '/reset-password',
+      'Use the reset link in your email, or request a new one.',
+      'Request a new link',
+      '/forgot-password',
+    ],
+    [
+      '/reset-password?token=' + 'x'.repeat(257),
+      'Use the reset link in your email, or request a new one.',
+      'Request a new link',
+      '/forgot-password',
+    ],
+    [
+      '/reset-password?token=a&token=b',
+      'Use the reset link in your email, or request a new one.',
+      'Request a new link',
+      '/forgot-password',
+    ],
+    [
+      '/verify-email',
+      'Use the verification link sent when you created your account.',
+      'Back to sign in',
+      '/account',
+    ],
   ])('case %# opens the missing-link step', async (url, subtitle, action, target) => {
     const view = open(url);
     expect(await screen.findByText('Open your email link')).toBeTruthy();
@@ -101,7 +130,9 @@ describe('reset password', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Update password' }));
     expect(await screen.findByText('Password updated')).toBeTruthy();
     expect(screen.getByText('Step 2 of 2')).toBeTruthy();
-    expect(calls('/v1/auth/reset-password').map((r) => r.body)).toEqual([{ token, password: ' new password ' }]);
+    expect(calls('/v1/auth/reset-password').map((r) => r.body)).toEqual([
+      { token, password: ' new password ' },
+    ]);
     await waitFor(() => expect(calls('/v1/studio/me').length).toBeGreaterThan(reads));
 
     // The token went out once, in its own request, and nowhere else.
@@ -162,13 +193,25 @@ describe('verify email', () => {
 
 describe('a success reply without a message', () => {
   it.each([
-    ['/forgot-password?username=viewer', 'Send reset link', 'Check your email', 'If an account matches, a recovery link is on its way.'],
+    [
+      '/forgot-password?username=viewer',
+      'Send reset link',
+      'Check your email',
+      'If an account matches, a recovery link is on its way.',
+    ],
     ['/verify-email?token=abc', 'Verify email', 'Email verified', 'Your email address is verified.'],
-    ['/reset-password?token=abc', 'Update password', 'Password updated', 'Your password has been updated. Sign in with your new password.'],
+    [
+      '/reset-password?token=abc',
+      'Update password',
+      'Password updated',
+      'Your password has been updated. Sign in with your new password.',
+    ],
   ])('%s still ends on the done step', async (url, action, title, text) => {
     const real = service.fetch.getMockImplementation()!;
     service.fetch.mockImplementation(async (input: RequestInfo, init?: RequestInit) =>
-      /\/v1\/auth\/(forgot|reset|verify)/.test(String(input)) ? new Response('{}', { status: 200 }) : real(input, init),
+      /\/v1\/auth\/(forgot|reset|verify)/.test(String(input))
+        ? new Response('{}', { status: 200 })
+        : real(input, init),
     );
     open(url);
     if (url.startsWith('/reset')) {

@@ -110,7 +110,10 @@ function RecoveryFlow({ mode, token, initialUsername }: FlowProps) {
           ? { token, password }
           : { token };
     try {
-      const reply = await request<{ message?: unknown }>('/v1/auth/' + mode, { body, signal: controller.signal });
+      const reply = await request<{ message?: unknown }>('/v1/auth/' + mode, {
+        body,
+        signal: controller.signal,
+      });
       if (controller.signal.aborted) return;
       setPassword('');
       setConfirmation('');
@@ -120,7 +123,9 @@ function RecoveryFlow({ mode, token, initialUsername }: FlowProps) {
       if (reset) void refreshSession();
     } catch (failure) {
       if (controller.signal.aborted) return;
-      setError((failure instanceof Error && failure.message) || 'Could not complete this step. Please try again.');
+      setError(
+        (failure instanceof Error && failure.message) || 'Could not complete this step. Please try again.',
+      );
     } finally {
       if (!controller.signal.aborted) {
         inFlight.current = null;
@@ -238,7 +243,11 @@ function RecoveryFlow({ mode, token, initialUsername }: FlowProps) {
       step={index + 1}
       total={2}
       title={first ? 'Choose a new password' : 'Confirm your password'}
-      subtitle={first ? 'Use at least 8 characters. Your other sign-ins will expire.' : 'Enter the same password to finish.'}
+      subtitle={
+        first
+          ? 'Use at least 8 characters. Your other sign-ins will expire.'
+          : 'Enter the same password to finish.'
+      }
       field={{
         label: first ? 'New password' : 'Confirm new password',
         placeholder: first ? 'At least 8 characters' : 'Enter it once more',

@@ -193,7 +193,9 @@ export function AuthLink({
       onPress={onPress}
       style={({ pressed }) => [sheet.link, disabled ? { opacity: 0.5 } : pressed && { opacity: 0.7 }]}
     >
-      <Text style={[sheet.linkText, { color: tone === 'accent' ? colors.accent : colors.muted }]}>{label}</Text>
+      <Text style={[sheet.linkText, { color: tone === 'accent' ? colors.accent : colors.muted }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -214,7 +216,12 @@ export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: 
 }
 
 /** What the frame adds to the kit's input style. */
-export const accountInput = { backgroundColor: colors.panel, borderWidth: 1, borderColor: colors.line, borderRadius: 10 };
+export const accountInput = {
+  backgroundColor: colors.panel,
+  borderWidth: 1,
+  borderColor: colors.line,
+  borderRadius: 10,
+};
 
 const sheet = StyleSheet.create({
   fill: { flex: 1 },

@@ -85,7 +85,9 @@ describe('Developer', () => {
     ]);
     const shown = screen.getByTestId('diagnostics-report').props.children;
     fireEvent.press(screen.getByRole('button', { name: 'Share diagnostic report' }));
-    await waitFor(() => expect(fakeShare.shared).toEqual([{ title: 'VEMI device diagnostics', message: shown }]));
+    await waitFor(() =>
+      expect(fakeShare.shared).toEqual([{ title: 'VEMI device diagnostics', message: shown }]),
+    );
   });
 
   it('shows the storage error unchanged on screen and redacted in the report', async () => {
@@ -119,7 +121,10 @@ describe('Developer', () => {
     await act(async () => {});
     expect(fakeSystem.opened).toEqual(opened);
     if (alert)
-      expect(spy).toHaveBeenCalledWith('Open Android Settings', 'Search for Developer options, then Wireless debugging.');
+      expect(spy).toHaveBeenCalledWith(
+        'Open Android Settings',
+        'Search for Developer options, then Wireless debugging.',
+      );
     else expect(spy).not.toHaveBeenCalled();
   });
 

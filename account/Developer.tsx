@@ -124,7 +124,11 @@ function Diagnostics() {
       <Text style={styles.title}>Connect your Android phone</Text>
       <Text style={styles.text}>{CONNECT}</Text>
       <Text style={styles.muted}>{DISCONNECT}</Text>
-      <ActionRow name="settings-outline" label="Open Android developer options" onPress={() => void openDeveloper()} />
+      <ActionRow
+        name="settings-outline"
+        label="Open Android developer options"
+        onPress={() => void openDeveloper()}
+      />
     </View>
   );
 }
@@ -133,6 +137,12 @@ const sheet = StyleSheet.create({
   page: { paddingBottom: 40 },
   section: { gap: 12 },
   error: { color: '#ff9d8f', fontFamily: 'Manrope', fontSize: 14, lineHeight: 20 },
-  report: { backgroundColor: colors.panel, borderRadius: 12, borderWidth: 1, borderColor: colors.line, padding: 12 },
+  report: {
+    backgroundColor: colors.panel,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: 12,
+  },
   reportText: { fontFamily: 'monospace', fontSize: 12, lineHeight: 17, color: colors.muted },
 });

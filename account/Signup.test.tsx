@@ -8,7 +8,12 @@ import { Signup } from './Signup';
 import { signupBody, signupStepValid, type SignupEntries } from './signupForm';
 import { openAccountRoutes } from './testScreens';
 
-const entries: SignupEntries = { birthDate: '1990-05-01', username: 'ada', email: 'a@b.c', password: '12345678' };
+const entries: SignupEntries = {
+  birthDate: '1990-05-01',
+  username: 'ada',
+  email: 'a@b.c',
+  password: '12345678',
+};
 
 describe('sign-up validity', () => {
   it.each([
@@ -35,11 +40,20 @@ describe('sign-up validity', () => {
     [0, '1990-5-01', false],
   ])('step %i with %j: %s', (index, value, valid) => {
     const key = (['birthDate', 'username', 'email', 'password'] as const)[index];
-    expect(signupStepValid(index, { ...entries, [key]: value }, new Date('2027-01-01T12:00:00Z'))).toBe(valid);
+    expect(signupStepValid(index, { ...entries, [key]: value }, new Date('2027-01-01T12:00:00Z'))).toBe(
+      valid,
+    );
   });
 
   it('sends the username trimmed and in lower case, the password as typed', () => {
-    expect(signupBody({ birthDate: '1990-05-01', username: ' Ada_Lund ', email: ' ada@x.org ', password: ' pass word ' })).toEqual({
+    expect(
+      signupBody({
+        birthDate: '1990-05-01',
+        username: ' Ada_Lund ',
+        email: ' ada@x.org ',
+        password: ' pass word ',
+      }),
+    ).toEqual({
       username: 'ada_lund',
       email: 'ada@x.org',
       password: ' pass word ',
@@ -137,6 +151,8 @@ describe('Signup', () => {
     open();
     await fillAll();
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
-    expect(await screen.findByText('Follow the verification link to finish setting up your account.')).toBeTruthy();
+    expect(
+      await screen.findByText('Follow the verification link to finish setting up your account.'),
+    ).toBeTruthy();
   });
 });

@@ -37,7 +37,12 @@ const QUESTIONS: readonly Question[] = [
   {
     title: 'Create a password',
     subtitle: 'Use at least 8 characters to protect your account.',
-    field: { label: 'New password', placeholder: 'At least 8 characters', autoComplete: 'new-password', maxLength: 256 },
+    field: {
+      label: 'New password',
+      placeholder: 'At least 8 characters',
+      autoComplete: 'new-password',
+      maxLength: 256,
+    },
   },
 ];
 
@@ -47,11 +52,18 @@ const KEYS: readonly (keyof SignupEntries)[] = ['birthDate', 'username', 'email'
 export function Signup() {
   const router = useRouter();
   const [index, setIndex] = useState(0);
-  const [entries, setEntries] = useState<SignupEntries>({ birthDate: '', username: '', email: '', password: '' });
+  const [entries, setEntries] = useState<SignupEntries>({
+    birthDate: '',
+    username: '',
+    email: '',
+    password: '',
+  });
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const [outcome, setOutcome] = useState<{ kind: 'done'; message: string } | { kind: 'ineligible' } | null>(null);
+  const [outcome, setOutcome] = useState<{ kind: 'done'; message: string } | { kind: 'ineligible' } | null>(
+    null,
+  );
 
   const toSignIn = useCallback(() => {
     dismissKeyboard();

@@ -9,7 +9,11 @@ import { AccountLayout } from './AccountLayout';
 
 export const WELCOME_KEY = 'vemi.welcome.v1';
 
-const POINTS = ['Discover films, Shorts and music', 'Keep your favorites together', 'Make your viewing preferences your own'];
+const POINTS = [
+  'Discover films, Shorts and music',
+  'Keep your favorites together',
+  'Make your viewing preferences your own',
+];
 
 /** "/welcome": the first-run introduction; leaving by a main button marks it seen on this device. */
 export function Welcome() {
@@ -89,7 +93,13 @@ export function Welcome() {
 const sheet = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   copy: { gap: 16 },
-  headline: { color: colors.text, fontFamily: 'ManropeBold', fontSize: 34, lineHeight: 40, fontWeight: '800' },
+  headline: {
+    color: colors.text,
+    fontFamily: 'ManropeBold',
+    fontSize: 34,
+    lineHeight: 40,
+    fontWeight: '800',
+  },
   lead: { color: colors.muted, fontFamily: 'Manrope', fontSize: 16, lineHeight: 25 },
   points: { gap: 10, marginTop: 4 },
   point: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },

@@ -121,7 +121,12 @@ describe('diagnosticsReport', () => {
 
   it('leaves out what is not known yet', () => {
     const report = diagnosticsReport(
-      input({ version: undefined, build: 0, network: {}, downloads: { ...input().downloads, scope: undefined } }),
+      input({
+        version: undefined,
+        build: 0,
+        network: {},
+        downloads: { ...input().downloads, scope: undefined },
+      }),
       NOW,
     );
     expect(Object.keys(report)).toEqual([

@@ -80,7 +80,8 @@ export function diagnosticsReport(input: DiagnosticsInput, now: Date = new Date(
       ...(network.isInternetReachable !== undefined ? { reachable: network.isInternetReachable } : {}),
     },
     downloads: {
-      library: downloads.scope === undefined ? 'unresolved' : downloads.scope === 'guest' ? 'guest' : 'account',
+      library:
+        downloads.scope === undefined ? 'unresolved' : downloads.scope === 'guest' ? 'guest' : 'account',
       ready: downloads.ready,
       saved: downloads.saved,
       jobs: downloads.jobs.map((job) => ({

@@ -34,6 +34,8 @@ describe('e-mailed links opened in the browser', () => {
 
   it('maps 256 characters', () => {
     const token = 'y'.repeat(256);
-    expect(load('https://vemi.test/verify-email#token=' + token).takeEmailLinkToken('/verify-email')).toBe(token);
+    expect(load('https://vemi.test/verify-email#token=' + token).takeEmailLinkToken('/verify-email')).toBe(
+      token,
+    );
   });
 });

@@ -5,7 +5,11 @@ import { appReady, mailedLink, shot, signIn, skipIntro } from './helpers';
 test.setTimeout(120_000);
 
 const stamp = Date.now().toString(36);
-const user = { name: `new_viewer_${stamp}`, email: `new.viewer.${stamp}@example.com`, password: 'first pass 123' };
+const user = {
+  name: `new_viewer_${stamp}`,
+  email: `new.viewer.${stamp}@example.com`,
+  password: 'first pass 123',
+};
 const newPassword = 'second pass 456';
 
 /** The field of the step on screen: the stack keeps earlier steps' screens, hidden, in the page. */
@@ -164,7 +168,8 @@ test('device diagnostics: the switch shows the report, which names no account', 
   await expect(report).toContainText('"status": "authenticated"');
   await expect(report).toContainText('"type": "BASE"');
   const text = await report.innerText();
-  for (const secret of ['0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d', 'viewer', 'Demo Viewer']) expect(text).not.toContain(secret);
+  for (const secret of ['0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d', 'viewer', 'Demo Viewer'])
+    expect(text).not.toContain(secret);
   await shot(page, 'account-17-diagnostics-on');
   await page.getByRole('button', { name: 'Refresh account and retry downloads' }).click();
   await expect(page.getByText('Account refreshed and download retry requested.')).toBeVisible();

@@ -5,7 +5,7 @@ const DEVELOPER_SETTINGS = 'android.settings.APPLICATION_DEVELOPMENT_SETTINGS';
 
 /** The operating system's version as the platform reports it. */
 export function systemVersion(): string {
-  return Device.osVersion ?? String(Platform.Version);
+  return Device.osVersion || String(Platform.Version ?? '');
 }
 
 /** Opens the Android developer options; rejects where the system has no such screen. */

@@ -30,7 +30,12 @@ function service(state: ServiceState = createState()) {
   return { state, call, login, mailedToken };
 }
 
-const ada = { username: ' Ada_Lund ', email: 'ada@example.com', password: 'correct horse', birth_date: '1990-05-01' };
+const ada = {
+  username: ' Ada_Lund ',
+  email: 'ada@example.com',
+  password: 'correct horse',
+  birth_date: '1990-05-01',
+};
 
 async function signedUp() {
   const s = service();
@@ -118,7 +123,11 @@ describe('password recovery', () => {
     await s.call('/v1/auth/forgot-password', { username: 'ada@example.com' });
     const { token } = await s.mailedToken('ada@example.com');
     // No CSRF header is needed even with a session cookie.
-    const reset = await s.call('/v1/auth/reset-password', { token, password: 'battery staple' }, other.cookie);
+    const reset = await s.call(
+      '/v1/auth/reset-password',
+      { token, password: 'battery staple' },
+      other.cookie,
+    );
     expect(reset.status).toBe(200);
     expect((await s.call('/v1/auth/reset-password', { token, password: 'another one' })).status).toBe(400);
     expect((await s.login('ada_lund', 'correct horse')).status).toBe(401);
@@ -145,8 +154,8 @@ describe('password recovery', () => {
     records.now = () => Date.now();
     await s.call('/v1/auth/signup', { ...ada, username: 'bea', email: 'bea@example.com' });
     const verify = await s.mailedToken('bea@example.com');
-    expect((await s.call('/v1/auth/reset-password', { token: verify.token, password: 'battery staple' })).status).toBe(
-      400,
-    );
+    expect(
+      (await s.call('/v1/auth/reset-password', { token: verify.token, password: 'battery staple' })).status,
+    ).toBe(400);
   });
 });
