@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActionRow, colors, styles, useAccount, type IconName, type SessionRecord } from '@/core';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { AuthLink, AuthStep, PasswordToggle } from './AuthStep';
+import { accountError, AuthLink, AuthStep, PasswordToggle } from './AuthStep';
 import { DeveloperSettings } from './DeveloperSettings';
 
 type MenuRow = { icon: IconName; label: string; route: string; creator?: boolean };
@@ -177,5 +177,5 @@ const sheet = StyleSheet.create({
   links: { alignItems: 'center', gap: 2 },
   menu: { paddingBottom: 32 },
   name: { ...styles.title, color: colors.muted },
-  error: { color: '#ff9d8f', fontFamily: 'Manrope', fontSize: 15, lineHeight: 22, paddingHorizontal: 12 },
+  error: { ...accountError, paddingHorizontal: 12 },
 });

@@ -215,6 +215,14 @@ export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: 
   );
 }
 
+/** The failure line of the account screens. */
+export const accountError = {
+  color: '#ff9d8f',
+  fontFamily: 'Manrope',
+  fontSize: 15,
+  lineHeight: 22,
+} as const;
+
 /** What the frame adds to the kit's input style. */
 export const accountInput = {
   backgroundColor: colors.panel,
@@ -233,7 +241,7 @@ const sheet = StyleSheet.create({
   title: { color: colors.text, fontFamily: 'ManropeBold', fontSize: 30, lineHeight: 36, fontWeight: '700' },
   subtitle: { color: colors.muted, fontFamily: 'Manrope', fontSize: 16, lineHeight: 24 },
   field: { gap: 4 },
-  error: { color: '#ff9d8f', fontFamily: 'Manrope', fontSize: 15, lineHeight: 22 },
+  error: accountError,
   link: { minHeight: 44, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 8 },
   linkText: { fontFamily: 'ManropeBold', fontSize: 15, fontWeight: '600' },
   toggle: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },

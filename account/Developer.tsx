@@ -7,6 +7,7 @@ import { build } from '@/platform/build';
 import { shareText } from '@/platform/share';
 import { openAppSettings, openDeveloperOptions, systemVersion } from '@/platform/system';
 
+import { accountError } from './AuthStep';
 import { DeveloperSettings } from './DeveloperSettings';
 import { diagnosticsReport } from './diagnosticsReport';
 
@@ -136,7 +137,7 @@ function Diagnostics() {
 const sheet = StyleSheet.create({
   page: { paddingBottom: 40 },
   section: { gap: 12 },
-  error: { color: '#ff9d8f', fontFamily: 'Manrope', fontSize: 14, lineHeight: 20 },
+  error: { ...accountError, fontSize: 14, lineHeight: 20 },
   report: {
     backgroundColor: colors.panel,
     borderRadius: 12,
