@@ -18,6 +18,7 @@ import { fakeVemiDownloads } from './vemiDownloads';
 import { fakeWebView } from './webview';
 import { fakeLaunch } from './launch';
 import { fakeAccessibility } from './accessibility';
+import { fakeSystem } from './system';
 
 jest.mock('@/platform/storage', () => require('@/testing/storage'));
 jest.mock('@/platform/appState', () => require('@/testing/appState'));
@@ -38,6 +39,7 @@ jest.mock('@/native/vemi-downloads/findNativeDownloads', () => require('@/testin
 jest.mock('@/platform/webview', () => require('@/testing/webview'));
 jest.mock('@/platform/launch', () => require('@/testing/launch'));
 jest.mock('@/platform/accessibility', () => require('@/testing/accessibility'));
+jest.mock('@/platform/system', () => require('@/testing/system'));
 
 // These crash on import under Jest; the app reaches them only through platform/.
 jest.mock('expo-video', () => ({
@@ -61,6 +63,7 @@ afterEach(() => {
   fakeWebView.reset();
   fakeLaunch.reset();
   fakeAccessibility.reset();
+  fakeSystem.reset();
   fakeStorage.reset();
   fakeAppState.reset();
   fakeDevice.reset();
