@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +13,8 @@ describe('the web build routes', () => {
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'vemi-web-'));
     writeFileSync(join(root, 'index.html'), '<html>app page</html>');
+    mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(root, '_expo', 'static', 'js', 'web', '[id]-0123abcd.js'), 'route bundle');
     api = createApi();
     webRoutes(api, root);
   });
@@ -33,6 +35,15 @@ describe('the web build routes', () => {
     const response = await get('/watch/abc');
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('app page');
+  });
+
+  it('lets the browser keep the content-named bundles, never the app page', async () => {
+    const bundle = await get('/_expo/static/js/web/[id]-0123abcd.js');
+    expect(bundle.status).toBe(200);
+    expect(bundle.headers.get('Content-Type')).toBe('text/javascript; charset=utf-8');
+    expect(bundle.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable');
+    expect((await get('/index.html')).headers.get('Cache-Control')).toBeNull();
+    expect((await get('/watch/abc')).headers.get('Cache-Control')).toBeNull();
   });
 
   it('serves the app icon as the favicon', async () => {

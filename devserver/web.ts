@@ -38,9 +38,14 @@ export function webRoutes(app: App, webRoot: string) {
     if (file.startsWith(webRoot) && extname(file)) {
       const info = await stat(file).catch(() => null);
       if (info?.isFile()) {
-        return c.body(await readFile(file), 200, {
+        const headers: Record<string, string> = {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
+        };
+        // Bundles are named by their content, so the browser may keep them: a route's bundle loaded
+        // once still opens when the service cannot be reached. The app page itself is never kept.
+        if (path.startsWith('/_expo/static/'))
+          headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+        return c.body(await readFile(file), 200, headers);
       }
       // The build ships no favicon of its own: the app icon stands in.
       if (path === '/favicon.ico') {
