@@ -14,10 +14,17 @@ afterEach(() => {
 });
 
 describe('e-mailed links opened in the browser', () => {
-  it('hands the token of the page address to its own route, once', () => {
+  it('hands the token of the page address to its own route until the address moves on', () => {
     const linked = load('https://vemi.test/reset-password#token=abc-123');
     expect(linked.takeEmailLinkToken('/verify-email')).toBeUndefined();
     expect(linked.takeEmailLinkToken('/reset-password')).toBe('abc-123');
+    // The screen mounted again as the app starts: the link still holds.
+    expect(linked.takeEmailLinkToken('/reset-password')).toBe('abc-123');
+    const window = (global as { window: { location: { href: string; hash: string } } }).window;
+    window.location = { href: 'https://vemi.test/account', hash: '' };
+    expect(linked.takeEmailLinkToken('/reset-password')).toBeUndefined();
+    // Once gone it stays gone, even where the address shows the link again (the browser's back button).
+    window.location = { href: 'https://vemi.test/reset-password#token=abc-123', hash: '#token=abc-123' };
     expect(linked.takeEmailLinkToken('/reset-password')).toBeUndefined();
   });
 

@@ -12,10 +12,11 @@ function readPageLink(): { path: string; token: string } | null {
   return token ? { path: mapped.pathname, token } : null;
 }
 
-/** The page address's token for `path`, handed out once. */
+/**
+ * The page address's token for `path`. The screen may mount more than once while the app starts, so
+ * the token holds while the address still carries it, and is gone for good once the address moves on.
+ */
 export function takeEmailLinkToken(path: string): string | undefined {
-  if (!linked || linked.path !== path) return undefined;
-  const { token } = linked;
-  linked = null;
-  return token;
+  if (linked && readPageLink()?.token !== linked.token) linked = null;
+  return linked?.path === path ? linked.token : undefined;
 }

@@ -20,7 +20,8 @@ export function dismissKeyboard(): void {
 
 /** The keyboard's top edge on screen, or null while none is known (hidden, or a browser). */
 export function keyboardTop(): number | null {
-  const metrics = Keyboard.metrics();
+  // The browser's kit has no keyboard metrics at all.
+  const metrics = typeof Keyboard.metrics === 'function' ? Keyboard.metrics() : undefined;
   return metrics ? metrics.screenY : null;
 }
 
