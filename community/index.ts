@@ -19,3 +19,26 @@ export const Saved = placeholderScreen('Saved', []);
 export const SharedReview = placeholderScreen('SharedReview', ['id', 'token']);
 export const Stats = placeholderScreen('Stats', []);
 export const Subscriptions = placeholderScreen('Subscriptions', []);
+
+export {
+  musicPlaylistArtwork,
+  musicPlaylistCovers,
+  musicPlaylists,
+  playlists,
+  videoPlaylistArtwork,
+  videoPlaylistCovers,
+} from './playlistClients';
+export type {
+  MusicPlaylistEntry,
+  MusicPlaylistList,
+  MusicPlaylistRecord,
+  MusicPlaylistSummary,
+  PlaylistFields,
+  PlaylistList,
+  PlaylistRecord,
+  PlaylistRevision,
+  PlaylistSummary,
+  PlaylistTrack,
+  PlaylistVisibility,
+} from './playlistClients';
+export { usePlaylistResource, type PlaylistResource } from './usePlaylistResource';
