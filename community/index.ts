@@ -12,7 +12,6 @@ export const MusicPlaylists = placeholderScreen('MusicPlaylists', ['track', 'kin
 export const MusicPlaylist = placeholderScreen('MusicPlaylist', ['id']);
 export const Notifications = placeholderScreen('Notifications', []);
 export const People = placeholderScreen('People', []);
-export const Playlists = placeholderScreen('Playlists', ['film', 'channel']);
 export const PlaylistScreen = placeholderScreen('PlaylistScreen', ['id']);
 export const PostScreen = placeholderScreen('PostScreen', ['id']);
 export const Saved = placeholderScreen('Saved', []);
@@ -42,3 +41,4 @@ export type {
   PlaylistVisibility,
 } from './playlistClients';
 export { usePlaylistResource, type PlaylistResource } from './usePlaylistResource';
+export { Playlists } from './Playlists';
