@@ -59,7 +59,7 @@ describe('Playlists', () => {
     expect(screen.queryByText('No playlists available.')).toBeNull();
     expect(playlistCalls()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    expect(router).toHavePathname('/account');
+    expect(router.getPathname()).toBe('/account');
   });
 
   it('lists a channel’s public playlists signed out, with no field, prompt or collections', async () => {
@@ -133,6 +133,6 @@ describe('Playlists', () => {
     await signIn();
     const router = await open('/playlists');
     fireEvent.press(await screen.findByRole('button', { name: 'Open playlist Gone quiet' }));
-    expect(router).toHavePathname('/playlists/pl-left-catalogue');
+    expect(router.getPathname()).toBe('/playlists/pl-left-catalogue');
   });
 });
