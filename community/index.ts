@@ -12,7 +12,6 @@ export const MusicPlaylists = placeholderScreen('MusicPlaylists', ['track', 'kin
 export const MusicPlaylist = placeholderScreen('MusicPlaylist', ['id']);
 export const Notifications = placeholderScreen('Notifications', []);
 export const People = placeholderScreen('People', []);
-export const PlaylistScreen = placeholderScreen('PlaylistScreen', ['id']);
 export const PostScreen = placeholderScreen('PostScreen', ['id']);
 export const Saved = placeholderScreen('Saved', []);
 export const SharedReview = placeholderScreen('SharedReview', ['id', 'token']);
@@ -42,3 +41,4 @@ export type {
 } from './playlistClients';
 export { usePlaylistResource, type PlaylistResource } from './usePlaylistResource';
 export { Playlists } from './Playlists';
+export { PlaylistScreen, playlistRequest } from './PlaylistScreen';

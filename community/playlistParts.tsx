@@ -177,4 +177,111 @@ export const parts = StyleSheet.create({
   title: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 16, fontWeight: '700', lineHeight: 22 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
   prompt: { gap: 12, padding: 16, borderRadius: 14, backgroundColor: colors.panel },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    backgroundColor: colors.elevated,
+  },
+  description: { minHeight: 96, textAlignVertical: 'top' },
+});
+
+const VISIBILITY_VALUES = ['private', 'unlisted', 'public'] as const;
+
+/** Creators may share a playlist; every other account is offered "private" alone. */
+export function offeredVisibilities(accountType: string | undefined): readonly string[] {
+  return accountType === 'CREATOR' ? VISIBILITY_VALUES : ['private'];
+}
+
+/** The visibility radios of the editors; the chosen value stays marked even when it is not offered. */
+export function VisibilityChoices({
+  offered,
+  chosen,
+  onChoose,
+  disabled = false,
+  capitalise = false,
+}: {
+  offered: readonly string[];
+  chosen: string;
+  onChoose: (value: string) => void;
+  disabled?: boolean;
+  capitalise?: boolean;
+}) {
+  return (
+    <View style={parts.choices}>
+      {offered.map((value) => (
+        <Pressable
+          key={value}
+          accessibilityRole="radio"
+          accessibilityLabel={value}
+          accessibilityState={{ checked: chosen === value, selected: chosen === value, disabled }}
+          disabled={disabled}
+          onPress={() => onChoose(value)}
+          style={[parts.choice, { borderColor: chosen === value ? colors.accent : colors.line }]}
+        >
+          <Text style={styles.buttonText}>
+            {capitalise ? value.charAt(0).toUpperCase() + value.slice(1) : value}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The title and description inputs of the editors. */
+export function EditorFields({
+  titleLabel,
+  descriptionLabel,
+  title,
+  description,
+  onTitle,
+  onDescription,
+  editable,
+}: {
+  titleLabel: string;
+  descriptionLabel: string;
+  title: string;
+  description: string;
+  onTitle: (value: string) => void;
+  onDescription: (value: string) => void;
+  editable: boolean;
+}) {
+  return (
+    <>
+      <TextInput
+        accessibilityLabel={titleLabel}
+        placeholder="Title"
+        placeholderTextColor={colors.muted}
+        value={title}
+        onChangeText={onTitle}
+        maxLength={TITLE_MAX}
+        editable={editable}
+        style={styles.input}
+      />
+      <TextInput
+        accessibilityLabel={descriptionLabel}
+        placeholder="Description"
+        placeholderTextColor={colors.muted}
+        value={description}
+        onChangeText={onDescription}
+        maxLength={DESCRIPTION_MAX}
+        multiline
+        editable={editable}
+        style={[styles.input, parts.description]}
+      />
+    </>
+  );
+}
+
+export const editorStyles = StyleSheet.create({
+  panel: {
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
 });
