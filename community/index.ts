@@ -8,8 +8,6 @@ export const History = placeholderScreen('History', []);
 export const Library = placeholderScreen('Library', []);
 export const Messages = placeholderScreen('Messages', []);
 export const Conversation = placeholderScreen('Conversation', ['id', 'recipient']);
-export const MusicPlaylists = placeholderScreen('MusicPlaylists', ['track', 'kind']);
-export const MusicPlaylist = placeholderScreen('MusicPlaylist', ['id']);
 export const Notifications = placeholderScreen('Notifications', []);
 export const People = placeholderScreen('People', []);
 export const PostScreen = placeholderScreen('PostScreen', ['id']);
@@ -42,3 +40,5 @@ export type {
 export { usePlaylistResource, type PlaylistResource } from './usePlaylistResource';
 export { Playlists } from './Playlists';
 export { PlaylistScreen, playlistRequest } from './PlaylistScreen';
+export { MusicPlaylists } from './MusicPlaylists';
+export { MusicPlaylist } from './MusicPlaylist';

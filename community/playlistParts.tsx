@@ -177,6 +177,8 @@ export const parts = StyleSheet.create({
   title: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 16, fontWeight: '700', lineHeight: 22 },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40 },
   prompt: { gap: 12, padding: 16, borderRadius: 14, backgroundColor: colors.panel },
+  music60: { width: 60, height: 60, borderRadius: 10 },
+  music52: { width: 52, height: 52, borderRadius: 10 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
     borderWidth: 1,
