@@ -109,6 +109,7 @@ test('playlists as a new user tries them: save, reorder, play, return, and a mus
   await page.getByRole('button', { name: 'Home', exact: true }).last().click();
   const mini = page.getByRole('button', { name: 'Open now playing' });
   await expect(mini).toBeVisible();
+  await page.waitForTimeout(600); // the drawer closing
   await shot(page, 'playlists-7-mini-player');
   await mini.click();
   await expect(page).toHaveURL(new RegExp(`${playlistPath}$`));
@@ -136,5 +137,6 @@ test('playlists as a new user tries them: save, reorder, play, return, and a mus
   expect(station.get('id')).toBe('l' + musicId);
   expect(station.get('title')).toBe('Mix');
   expect(station.get('revision')).toBe('2');
+  await page.waitForTimeout(1000); // the station's route bundle
   await shot(page, 'playlists-11-station');
 });
