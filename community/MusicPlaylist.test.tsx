@@ -5,13 +5,14 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { PreferencesProvider } from '@/core/preferences';
-import { request } from '@/core/server';
-import { AccountProvider, useAccount } from '@/core/session';
-import { writeMusicPlaylist } from '@/devserver/fixtures/playlists';
+import { AccountProvider } from '@/core/session';
+import { writePlaylist } from '@/devserver/fixtures/playlists';
 import { musicPlaylistsOf } from '@/devserver/routes/playlists';
 import { MusicProvider } from '@/music';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
+
+import { accountKnown, signInAs, Status } from './playlistTesting';
 
 import { MusicPlaylist } from './MusicPlaylist';
 
@@ -21,20 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => service.restore());
 
-async function signIn(username = 'viewer') {
-  return request<{ account_id: string }>('/v1/auth/login', {
-    body: { username, password: `vemi-${username}-demo` },
-  });
-}
-
-function Status({ children }: { children?: ReactNode }) {
-  return (
-    <>
-      <Text>status {useAccount().status}</Text>
-      {children}
-    </>
-  );
-}
+const signIn = (username = 'viewer') => signInAs(username);
 
 // The options sheet is the kit's Modal, whose now-playing bar reads the music player.
 function Services({ children }: { children: ReactNode }) {
@@ -61,7 +49,7 @@ async function open(id: string) {
     },
     { initialUrl: `/music/playlists/${id}`, wrapper: Services },
   );
-  await screen.findByText(/^status (authenticated|anonymous)$/);
+  await accountKnown();
   return router;
 }
 
@@ -87,7 +75,12 @@ describe('MusicPlaylist', () => {
   it('all entries unavailable: 0 available, play disabled, and the owner can still move and remove', async () => {
     const { account_id } = await signIn();
     const own = musicPlaylistsOf(service.state, account_id)[0];
-    writeMusicPlaylist(service.state.store, { ...own, entries: ['song:gone-a', 'song:gone-b'] }, 50);
+    writePlaylist(
+      service.state.store,
+      'music_playlists',
+      { ...own, entries: ['song:gone-a', 'song:gone-b'] },
+      50,
+    );
     await open('ml-favourites');
     expect(await screen.findByText('0 available · 2 saved · private')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Play music playlist' })).toBeDisabled();
@@ -137,7 +130,7 @@ describe('MusicPlaylist', () => {
   it('a non-creator editing a public playlist sees "public" chosen, is offered private only, and keeps it', async () => {
     const { account_id } = await signIn();
     const own = musicPlaylistsOf(service.state, account_id)[0];
-    writeMusicPlaylist(service.state.store, { ...own, visibility: 'public' }, 50);
+    writePlaylist(service.state.store, 'music_playlists', { ...own, visibility: 'public' }, 50);
     await open('ml-favourites');
     fireEvent.press(await screen.findByRole('button', { name: 'Edit music playlist' }));
     expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(['private']);

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { request } from '@/core/server';
-import { AccountProvider, useAccount } from '@/core/session';
+import { AccountProvider } from '@/core/session';
 import { musicPlaylistsOf } from '@/devserver/routes/playlists';
 import { installService } from '@/testing/service';
+
+import { accountKnown, signInAs, Status } from './playlistTesting';
 
 import { MusicPlaylists } from './MusicPlaylists';
 
@@ -16,20 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => service.restore());
 
-async function signIn(username = 'viewer') {
-  return request<{ account_id: string }>('/v1/auth/login', {
-    body: { username, password: `vemi-${username}-demo` },
-  });
-}
-
-function Status({ children }: { children?: ReactNode }) {
-  return (
-    <>
-      <Text>status {useAccount().status}</Text>
-      {children}
-    </>
-  );
-}
+const signIn = (username = 'viewer') => signInAs(username);
 
 async function open(url: string) {
   const router = renderRouter(
@@ -43,7 +30,7 @@ async function open(url: string) {
     },
     { initialUrl: url, wrapper: AccountProvider },
   );
-  await screen.findByText(/^status (authenticated|anonymous)$/);
+  await accountKnown();
   return router;
 }
 

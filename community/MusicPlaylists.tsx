@@ -1,13 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { PlaylistArtwork } from './playlistArtwork';
-import { Cover, parts, PlaylistRow, routeText, SaveToggle, TitleField } from './playlistParts';
+import { Cover, parts, PlaylistRow, PlaylistRows, routeText, SaveToggle, TitleField } from './playlistParts';
 import {
   musicPlaylistCovers,
   musicPlaylists,
@@ -108,15 +108,11 @@ export function MusicPlaylists() {
     );
 
   return (
-    <FlatList
-      style={styles.screen}
-      contentContainerStyle={parts.list}
-      keyboardShouldPersistTaps="handled"
-      data={data?.playlists ?? []}
-      keyExtractor={(row) => row.id}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      renderItem={({ item: row }) => (
+    <PlaylistRows
+      rows={data?.playlists ?? []}
+      header={header}
+      empty={empty}
+      renderRow={(row) => (
         <PlaylistRow
           label={'Open music playlist ' + row.title}
           onOpen={() => openPlaylist(row.id)}

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { createContext, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { request } from '@/core/server';
-import { AccountProvider, useAccount } from '@/core/session';
-import { writeVideoPlaylist } from '@/devserver/fixtures/playlists';
+import { AccountProvider } from '@/core/session';
+import { writePlaylist } from '@/devserver/fixtures/playlists';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
+
+import { accountKnown, signInAs, Status } from './playlistTesting';
 import type { VideoPlaybackState, VideoQueue } from '@/watch/playback';
 import type { PlayerProps } from '@/watch/player';
 import type { PlaybackRequest } from '@/watch/runtime';
@@ -70,22 +72,7 @@ beforeEach(() => {
 });
 afterEach(() => service.restore());
 
-async function signIn(username = 'creator') {
-  return request<{ account_id: string }>('/v1/auth/login', {
-    body: { username, password: `vemi-${username}-demo` },
-  });
-}
-
-function Status({ children }: { children?: ReactNode }) {
-  const { status, logout } = useAccount();
-  return (
-    <>
-      <Text>status {status}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="sign out" onPress={() => void logout()} />
-      {children}
-    </>
-  );
-}
+const signIn = (username = 'creator') => signInAs(username);
 
 function Services({ children }: { children: ReactNode }) {
   return (
@@ -108,7 +95,7 @@ async function open(id: string) {
     },
     { initialUrl: `/playlists/${id}`, wrapper: Services },
   );
-  await screen.findByText(/^status (authenticated|anonymous)$/);
+  await accountKnown();
   return router;
 }
 
@@ -207,7 +194,7 @@ describe('PlaylistScreen', () => {
   it('a non-creator editing a public playlist keeps "public" when saving without a choice', async () => {
     const { account_id } = await signIn('viewer');
     const own = videoPlaylistsOf(service.state, account_id).find((p) => p.id === 'pl-left-catalogue')!;
-    writeVideoPlaylist(service.state.store, { ...own, visibility: 'public' }, 99);
+    writePlaylist(service.state.store, 'video_playlists', { ...own, visibility: 'public' }, 99);
     await open('pl-left-catalogue');
     fireEvent.press(await screen.findByRole('button', { name: 'Edit playlist' }));
     expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(['private']);

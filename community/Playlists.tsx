@@ -1,12 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
-import { Cover, parts, PlaylistRow, routeText, SaveToggle, TitleField } from './playlistParts';
+import { Cover, parts, PlaylistRow, PlaylistRows, routeText, SaveToggle, TitleField } from './playlistParts';
 import { playlists, videoPlaylistCovers, type PlaylistList, type PlaylistSummary } from './playlistClients';
 import { usePlaylistResource } from './usePlaylistResource';
 
@@ -105,17 +105,11 @@ export function Playlists() {
     empty = <Text style={styles.muted}>No playlists available.</Text>;
 
   return (
-    <FlatList
-      style={styles.screen}
-      contentContainerStyle={parts.list}
-      keyboardShouldPersistTaps="handled"
-      data={data?.playlists ?? []}
-      keyExtractor={(row) => row.id}
-      initialNumToRender={12}
-      windowSize={5}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      renderItem={({ item: row }) => (
+    <PlaylistRows
+      rows={data?.playlists ?? []}
+      header={header}
+      empty={empty}
+      renderRow={(row) => (
         <PlaylistRow
           label={'Open playlist ' + row.title}
           onOpen={() => router.push({ pathname: '/playlists/[id]', params: { id: row.id } })}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { mediaURL } from '@/core/server';
 import { Icon, type IconName } from '@/core/ui/Icon';
@@ -115,6 +115,34 @@ export function Cover({
     <View style={[parts.cover, parts.blank, box]}>
       {icon ? <Icon name={icon} size={Math.round(size * 0.42)} color={colors.muted} /> : children}
     </View>
+  );
+}
+
+/** The lists of playlists: rows by id below a header, drawn lazily. */
+export function PlaylistRows<T extends { id: string }>({
+  rows,
+  header,
+  empty,
+  renderRow,
+}: {
+  rows: readonly T[];
+  header: ReactNode;
+  empty: ReactNode;
+  renderRow: (row: T) => ReactNode;
+}) {
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={parts.list}
+      keyboardShouldPersistTaps="handled"
+      data={rows}
+      keyExtractor={(row) => row.id}
+      initialNumToRender={12}
+      windowSize={5}
+      ListHeaderComponent={<>{header}</>}
+      ListEmptyComponent={<>{empty}</>}
+      renderItem={({ item }) => <>{renderRow(item)}</>}
+    />
   );
 }
 

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { currentSession, detail, requireSession, write, type App, type Ctx } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import {
-  writeMusicPlaylist,
-  writeVideoPlaylist,
+  writePlaylist,
+  type PlaylistTable as Table,
   type StoredMusicPlaylist,
   type StoredVideoPlaylist,
 } from '../fixtures/playlists';
@@ -19,7 +19,6 @@ const DESCRIPTION_MAX = 5000;
 const STALE = 'This playlist changed elsewhere. Reload it and try again.';
 const NOT_FOUND = 'Playlist not found.';
 
-type Table = 'video_playlists' | 'music_playlists';
 type Stored = StoredVideoPlaylist | StoredMusicPlaylist;
 
 function readAll<T extends Stored>(state: ServiceState, table: Table, accountId: string): T[] {
@@ -66,17 +65,30 @@ function visibleTo(playlist: Stored, session: Session | null): boolean {
   return playlist.visibility !== 'private' || session?.account.account_id === playlist.account_id;
 }
 
-/** The playlist a write may change, or the answer that refuses it. */
-function writable<T extends Stored>(
+/** The signed-in owner's playlist that a write may change, or the answer that refuses it. */
+function owned<T extends Stored>(
   c: Ctx,
   table: Table,
-  session: Session,
-): { playlist: T; position: number } | Response {
+): { playlist: T; position: number; session: Session } | Response {
+  const session = requireSession(c);
+  if (session instanceof Response) return session;
   const found = readOne<T>(c.get('state'), table, c.req.param('id') ?? '');
   if (!found || !visibleTo(found.playlist, session)) return detail(c, 404, NOT_FOUND);
   if (found.playlist.account_id !== session.account.account_id)
     return detail(c, 403, 'Only the owner can change this playlist.');
-  return found;
+  return { ...found, session };
+}
+
+/** Stores a changed playlist at a raised revision. */
+function save(c: Ctx, table: Table, playlist: Stored, position: number) {
+  const revision = playlist.revision + 1;
+  write(c, () => writePlaylist(c.get('state').store, table, { ...playlist, revision }, position));
+  return c.json({ ok: true, id: playlist.id, revision });
+}
+
+function deleted(c: Ctx, table: Table, playlist: Stored) {
+  write(c, () => c.get('state').store.run(`DELETE FROM ${table} WHERE id = ?`, playlist.id));
+  return c.json({ ok: true, id: playlist.id });
 }
 
 /** A revision sent, if any, must be the stored one. */
@@ -180,13 +192,6 @@ export function reordered(
   return saved.map((id) => (named.has(id) ? (queue.shift() as string) : id));
 }
 
-function saveVideo(c: Ctx, playlist: StoredVideoPlaylist, position: number) {
-  write(c, () =>
-    writeVideoPlaylist(c.get('state').store, { ...playlist, revision: playlist.revision + 1 }, position),
-  );
-  return c.json({ ok: true, id: playlist.id, revision: playlist.revision + 1 });
-}
-
 function videoRoutes(app: App) {
   app.get('/v1/watch/playlists/mine', (c) => {
     const session = requireSession(c);
@@ -242,72 +247,68 @@ function videoRoutes(app: App) {
       revision: 1,
       items: [],
     };
-    write(c, () => writeVideoPlaylist(state.store, playlist, nextPosition(state, 'video_playlists')));
+    write(c, () =>
+      writePlaylist(state.store, 'video_playlists', playlist, nextPosition(state, 'video_playlists')),
+    );
     return c.json(videoSummary(state, playlist, ''), 201);
   });
 
   app.put('/v1/watch/playlists/:id', async (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const input = await body(c);
-    const found = writable<StoredVideoPlaylist>(c, 'video_playlists', session);
+    const found = owned<StoredVideoPlaylist>(c, 'video_playlists');
     if (found instanceof Response) return found;
+    const input = await body(c);
     const { playlist, position } = found;
     if (playlist.kind === 'watch_later') return detail(c, 400, 'Watch Later cannot be renamed.');
     if (stale(c.req.query('revision'), playlist)) return detail(c, 409, STALE);
-    const fields = editedFields(input, playlist, session);
+    const fields = editedFields(input, playlist, found.session);
     if (typeof fields === 'string') return detail(c, 400, fields);
-    return saveVideo(c, { ...playlist, ...fields }, position);
+    return save(c, 'video_playlists', { ...playlist, ...fields }, position);
   });
 
   app.delete('/v1/watch/playlists/:id', (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const found = writable<StoredVideoPlaylist>(c, 'video_playlists', session);
+    const found = owned<StoredVideoPlaylist>(c, 'video_playlists');
     if (found instanceof Response) return found;
     if (found.playlist.kind === 'watch_later') return detail(c, 400, 'Watch Later cannot be deleted.');
     if (stale(c.req.query('revision'), found.playlist)) return detail(c, 409, STALE);
-    write(c, () => c.get('state').store.run('DELETE FROM video_playlists WHERE id = ?', found.playlist.id));
-    return c.json({ ok: true, id: found.playlist.id });
+    return deleted(c, 'video_playlists', found.playlist);
   });
 
   app.post('/v1/watch/playlists/:id/items', async (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const input = await body(c);
-    const found = writable<StoredVideoPlaylist>(c, 'video_playlists', session);
+    const found = owned<StoredVideoPlaylist>(c, 'video_playlists');
     if (found instanceof Response) return found;
+    const input = await body(c);
     const film = typeof input.film_id === 'string' ? input.film_id : '';
     if (!findVideo(c.get('state'), film)) return detail(c, 404, 'Video not found.');
     const { playlist, position } = found;
     const items = playlist.items.includes(film) ? playlist.items : [...playlist.items, film];
-    return saveVideo(c, { ...playlist, items }, position);
+    return save(c, 'video_playlists', { ...playlist, items }, position);
   });
 
   app.delete('/v1/watch/playlists/:id/items/:film', (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const found = writable<StoredVideoPlaylist>(c, 'video_playlists', session);
+    const found = owned<StoredVideoPlaylist>(c, 'video_playlists');
     if (found instanceof Response) return found;
     const { playlist, position } = found;
     if (stale(c.req.query('revision'), playlist)) return detail(c, 409, STALE);
     const film = c.req.param('film');
     if (!playlist.items.includes(film)) return detail(c, 404, 'That video is not in this playlist.');
-    return saveVideo(c, { ...playlist, items: playlist.items.filter((id) => id !== film) }, position);
+    return save(
+      c,
+      'video_playlists',
+      { ...playlist, items: playlist.items.filter((id) => id !== film) },
+      position,
+    );
   });
 
   app.put('/v1/watch/playlists/:id/order', async (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const input = await body(c);
-    const found = writable<StoredVideoPlaylist>(c, 'video_playlists', session);
+    const found = owned<StoredVideoPlaylist>(c, 'video_playlists');
     if (found instanceof Response) return found;
+    const input = await body(c);
     const { playlist, position } = found;
     if (stale(c.req.query('revision'), playlist)) return detail(c, 409, STALE);
     const state = c.get('state');
     const items = reordered(playlist.items, input.film_ids, (id) => !!findVideo(state, id));
     if (!items) return detail(c, 400, 'The order must name each video of the playlist once.');
-    return saveVideo(c, { ...playlist, items }, position);
+    return save(c, 'video_playlists', { ...playlist, items }, position);
   });
 }
 
@@ -369,13 +370,6 @@ function musicDetail(playlist: StoredMusicPlaylist, session: Session | null) {
   };
 }
 
-function saveMusic(c: Ctx, playlist: StoredMusicPlaylist, position: number) {
-  write(c, () =>
-    writeMusicPlaylist(c.get('state').store, { ...playlist, revision: playlist.revision + 1 }, position),
-  );
-  return c.json({ ok: true, id: playlist.id, revision: playlist.revision + 1 });
-}
-
 function musicRoutes(app: App) {
   app.get('/v1/watch/music-playlists', (c) => {
     const session = requireSession(c);
@@ -407,66 +401,58 @@ function musicRoutes(app: App) {
       revision: 1,
       entries: [],
     };
-    write(c, () => writeMusicPlaylist(state.store, playlist, nextPosition(state, 'music_playlists')));
+    write(c, () =>
+      writePlaylist(state.store, 'music_playlists', playlist, nextPosition(state, 'music_playlists')),
+    );
     return c.json(musicSummary(playlist, ''), 201);
   });
 
   app.put('/v1/watch/music-playlists/:id', async (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const input = await body(c);
-    const found = writable<StoredMusicPlaylist>(c, 'music_playlists', session);
+    const found = owned<StoredMusicPlaylist>(c, 'music_playlists');
     if (found instanceof Response) return found;
+    const input = await body(c);
     if (stale(input.revision, found.playlist)) return detail(c, 409, STALE);
-    const fields = editedFields(input, found.playlist, session);
+    const fields = editedFields(input, found.playlist, found.session);
     if (typeof fields === 'string') return detail(c, 400, fields);
-    return saveMusic(c, { ...found.playlist, ...fields }, found.position);
+    return save(c, 'music_playlists', { ...found.playlist, ...fields }, found.position);
   });
 
   app.delete('/v1/watch/music-playlists/:id', (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const found = writable<StoredMusicPlaylist>(c, 'music_playlists', session);
+    const found = owned<StoredMusicPlaylist>(c, 'music_playlists');
     if (found instanceof Response) return found;
     if (stale(c.req.query('revision'), found.playlist)) return detail(c, 409, STALE);
-    write(c, () => c.get('state').store.run('DELETE FROM music_playlists WHERE id = ?', found.playlist.id));
-    return c.json({ ok: true, id: found.playlist.id });
+    return deleted(c, 'music_playlists', found.playlist);
   });
 
   app.post('/v1/watch/music-playlists/:id/items', async (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const input = await body(c);
-    const found = writable<StoredMusicPlaylist>(c, 'music_playlists', session);
+    const found = owned<StoredMusicPlaylist>(c, 'music_playlists');
     if (found instanceof Response) return found;
+    const input = await body(c);
     const key = `${String(input.kind)}:${String(input.public_id)}`;
     if (!trackOf(key)) return detail(c, 404, 'Track not found.');
     const { playlist, position } = found;
     const entries = playlist.entries.includes(key) ? playlist.entries : [...playlist.entries, key];
-    return saveMusic(c, { ...playlist, entries }, position);
+    return save(c, 'music_playlists', { ...playlist, entries }, position);
   });
 
   app.delete('/v1/watch/music-playlists/:id/items/:key', (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const found = writable<StoredMusicPlaylist>(c, 'music_playlists', session);
+    const found = owned<StoredMusicPlaylist>(c, 'music_playlists');
     if (found instanceof Response) return found;
     const key = c.req.param('key');
     const { playlist, position } = found;
     if (!playlist.entries.includes(key)) return detail(c, 404, 'That track is not in this playlist.');
-    return saveMusic(
+    return save(
       c,
+      'music_playlists',
       { ...playlist, entries: playlist.entries.filter((entry) => entry !== key) },
       position,
     );
   });
 
   app.put('/v1/watch/music-playlists/:id/order', async (c) => {
-    const session = requireSession(c);
-    if (session instanceof Response) return session;
-    const input = await body(c);
-    const found = writable<StoredMusicPlaylist>(c, 'music_playlists', session);
+    const found = owned<StoredMusicPlaylist>(c, 'music_playlists');
     if (found instanceof Response) return found;
+    const input = await body(c);
     const { playlist, position } = found;
     if (stale(input.revision, playlist)) return detail(c, 409, STALE);
     const keys = input.keys;
@@ -476,7 +462,7 @@ function musicRoutes(app: App) {
       new Set(keys).size === keys.length &&
       keys.every((key) => playlist.entries.includes(key as string));
     if (!whole) return detail(c, 400, 'The order must name each entry of the playlist once.');
-    return saveMusic(c, { ...playlist, entries: keys as string[] }, position);
+    return save(c, 'music_playlists', { ...playlist, entries: keys as string[] }, position);
   });
 
   // A music playlist plays as the station "l" + its id, in its saved order.
