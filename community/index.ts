@@ -8,14 +8,37 @@ export const History = placeholderScreen('History', []);
 export const Library = placeholderScreen('Library', []);
 export const Messages = placeholderScreen('Messages', []);
 export const Conversation = placeholderScreen('Conversation', ['id', 'recipient']);
-export const MusicPlaylists = placeholderScreen('MusicPlaylists', ['track', 'kind']);
-export const MusicPlaylist = placeholderScreen('MusicPlaylist', ['id']);
 export const Notifications = placeholderScreen('Notifications', []);
 export const People = placeholderScreen('People', []);
-export const Playlists = placeholderScreen('Playlists', ['film', 'channel']);
-export const PlaylistScreen = placeholderScreen('PlaylistScreen', ['id']);
 export const PostScreen = placeholderScreen('PostScreen', ['id']);
 export const Saved = placeholderScreen('Saved', []);
 export const SharedReview = placeholderScreen('SharedReview', ['id', 'token']);
 export const Stats = placeholderScreen('Stats', []);
 export const Subscriptions = placeholderScreen('Subscriptions', []);
+
+export {
+  musicPlaylistArtwork,
+  musicPlaylistCovers,
+  musicPlaylists,
+  playlists,
+  videoPlaylistArtwork,
+  videoPlaylistCovers,
+} from './playlistClients';
+export type {
+  MusicPlaylistEntry,
+  MusicPlaylistList,
+  MusicPlaylistRecord,
+  MusicPlaylistSummary,
+  PlaylistFields,
+  PlaylistList,
+  PlaylistRecord,
+  PlaylistRevision,
+  PlaylistSummary,
+  PlaylistTrack,
+  PlaylistVisibility,
+} from './playlistClients';
+export { usePlaylistResource, type PlaylistResource } from './usePlaylistResource';
+export { Playlists } from './Playlists';
+export { PlaylistScreen, playlistRequest } from './PlaylistScreen';
+export { MusicPlaylists } from './MusicPlaylists';
+export { MusicPlaylist } from './MusicPlaylist';

@@ -11,6 +11,7 @@ import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
+import { playlistsRoutes } from './routes/playlists';
 import { preferencesRoutes } from './routes/preferences';
 import { stationRoutes } from './routes/station';
 import { updatesRoutes } from './routes/updates';
@@ -68,6 +69,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   updatesRoutes(app, state);
   mediaRoutes(app, state);
   playbackEndRoutes(app, state);
+  // Before the stations: a music playlist plays as a station of its own.
+  playlistsRoutes(app);
   stationRoutes(app);
 
   viewingRoutes(app);

@@ -2,6 +2,7 @@
 // shipped: a new table or column is a new step at the end, owned by the route module that reads it.
 import { createCatalogue } from './fixtures/catalogue';
 import { NOTICES } from './fixtures/notices';
+import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
 import type { Migration, Store } from './store';
@@ -191,6 +192,32 @@ export const MIGRATIONS: Migration<Seeds>[] = [
         sent_at TEXT NOT NULL
       );
     `,
+  },
+  {
+    version: 10,
+    owner: 'routes/playlists.ts',
+    sql: `
+      -- Each record is the playlist as JSON; items and entries keep their saved order.
+      CREATE TABLE video_playlists (
+        id TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        visibility TEXT NOT NULL,
+        record TEXT NOT NULL
+      );
+      CREATE INDEX video_playlists_account ON video_playlists (account_id, position);
+      CREATE TABLE music_playlists (
+        id TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        visibility TEXT NOT NULL,
+        record TEXT NOT NULL
+      );
+      CREATE INDEX music_playlists_account ON music_playlists (account_id, position);
+    `,
+    seed(store, { accounts }) {
+      seedPlaylists(store, accounts);
+    },
   },
 ];
 

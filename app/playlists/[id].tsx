@@ -1,1 +1,1 @@
-export { PlaylistScreen as default } from '@/community';
+export { PlaylistScreen as default } from '@/community/PlaylistScreen';

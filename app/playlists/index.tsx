@@ -1,1 +1,1 @@
-export { Playlists as default } from '@/community';
+export { Playlists as default } from '@/community/Playlists';

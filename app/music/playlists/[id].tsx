@@ -1,1 +1,1 @@
-export { MusicPlaylist as default } from '@/community';
+export { MusicPlaylist as default } from '@/community/MusicPlaylist';

@@ -1,1 +1,1 @@
-export { MusicPlaylists as default } from '@/community';
+export { MusicPlaylists as default } from '@/community/MusicPlaylists';
