@@ -1,1 +1,1 @@
-export { NotFound as default } from '@/core';
+export { NotFound as default } from '@/core/NotFound';
