@@ -1,9 +1,10 @@
 import type { DeviceKind } from './device';
 
-type FakeDevice = { DeviceType: Record<string, number>; deviceType: number | null };
+type FakeDevice = { __esModule: true; DeviceType: Record<string, number>; deviceType: number | null };
 
 describe('deviceKind', () => {
   const fake: FakeDevice = {
+    __esModule: true,
     DeviceType: { UNKNOWN: 0, PHONE: 1, TABLET: 2, DESKTOP: 3, TV: 4 },
     deviceType: null,
   };
