@@ -18,8 +18,8 @@ jest.mock('@/watch/playback', () => {
   const { useContext } = jest.requireActual('react');
   return { ...actual, useVideoPlayback: () => useContext(mockVideoValue) ?? actual.useVideoPlayback() };
 });
-jest.mock('@/music', () => {
-  const actual = jest.requireActual('@/music');
+jest.mock('@/music/player', () => {
+  const actual = jest.requireActual('@/music/player');
   const { useContext } = jest.requireActual('react');
   return { ...actual, useMusic: () => useContext(mockMusicValue) ?? actual.useMusic() };
 });

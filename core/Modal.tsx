@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { Modal as PlatformModal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMusic } from '@/music';
+import { useMusic } from '@/music/player';
 // Straight from the service module: the video area's own sheets are Modals too.
 import { useVideoPlayback } from '@/watch/playback';
 

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MiniPlayer } from '@/music';
+import { MiniPlayer } from '@/music/MiniPlayer';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { keyboardShown, onKeyboardChange } from '@/platform/keyboard';
 import { launchedByLink } from '@/platform/launch';

@@ -1,17 +1,18 @@
 import { isObject } from '@/core/isObject';
-import {
-  findNativeDownloads,
-  type BudgetResult,
-  type ControlAction,
-  type DownloadKey,
-  type DownloadQuality,
-  type ListingPage,
-  type NativeCommand,
-  type NativeJob,
-  type OpenedVideo,
-  type ReservationAction,
-  type VemiDownloadsModule,
-} from '@/native/vemi-downloads';
+// The module's own files: its index also carries the test stand-in, whose hashing would load at start.
+import { findNativeDownloads } from '@/native/vemi-downloads/findNativeDownloads';
+import type {
+  BudgetResult,
+  ControlAction,
+  DownloadKey,
+  DownloadQuality,
+  ListingPage,
+  NativeCommand,
+  NativeJob,
+  OpenedVideo,
+  ReservationAction,
+  VemiDownloadsModule,
+} from '@/native/vemi-downloads/types';
 
 export type NativeDownloadCode =
   | 'unavailable'

@@ -13,7 +13,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { setDownloadAlertScope } from '@/core/notices';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount, type StorageScope } from '@/core/session';
-import { findNativeDownloads } from '@/native/vemi-downloads';
+import { findNativeDownloads } from '@/native/vemi-downloads/findNativeDownloads';
 import { build } from '@/platform/build';
 
 import { nativeDownloads, nativeStoreInactive } from './nativeDownloads';

@@ -1,6 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo } from './files';
 
 export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo };
@@ -64,12 +61,19 @@ export function cacheDirectory(): string | null {
   return available() ? `${SCHEME}cache/` : null;
 }
 
+// The hash loads on first use, not with the first frame.
+function md5Hex(bytes: Uint8Array): string {
+  const { md5 } = require('@noble/hashes/legacy.js') as typeof import('@noble/hashes/legacy.js');
+  const { bytesToHex } = require('@noble/hashes/utils.js') as typeof import('@noble/hashes/utils.js');
+  return bytesToHex(md5(bytes));
+}
+
 export async function getInfo(uri: string, options: { md5?: boolean } = {}): Promise<FileInfo> {
   const parts = segments(uri);
   if (parts.length === 0) return { exists: true, uri, isDirectory: true, size: 0 };
   try {
     const file = await (await fileHandle(uri)).getFile();
-    const digest = options.md5 ? bytesToHex(md5(new Uint8Array(await file.arrayBuffer()))) : undefined;
+    const digest = options.md5 ? md5Hex(new Uint8Array(await file.arrayBuffer())) : undefined;
     return { exists: true, uri, isDirectory: false, size: file.size, ...(digest ? { md5: digest } : {}) };
   } catch (error) {
     if (!missing(error)) throw error;

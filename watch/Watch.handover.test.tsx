@@ -37,8 +37,8 @@ jest.mock('@/core/preferences', () => ({
 jest.mock('@/core/metrics', () => ({ usePlaybackMetrics: jest.fn() }));
 
 const mockOffline: { state: OfflineLibraryState } = { state: undefined as never };
-jest.mock('@/downloads', () => ({
-  ...jest.requireActual('@/downloads'),
+jest.mock('@/downloads/offline', () => ({
+  ...jest.requireActual('@/downloads/offline'),
   useOffline: () => mockOffline.state,
 }));
 

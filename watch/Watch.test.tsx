@@ -38,8 +38,8 @@ jest.mock('./playback', () => ({
 }));
 
 const mockOffline: { state: OfflineLibraryState } = { state: undefined as never };
-jest.mock('@/downloads', () => ({
-  ...jest.requireActual('@/downloads'),
+jest.mock('@/downloads/offline', () => ({
+  ...jest.requireActual('@/downloads/offline'),
   useOffline: () => mockOffline.state,
 }));
 

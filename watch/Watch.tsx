@@ -7,7 +7,9 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
-import { localCaptions, saveCaptions, useOffline, type OfflineLibraryState } from '@/downloads';
+// The modules themselves: the area's index would pull the Downloads screens into the shared bundle.
+import { localCaptions, saveCaptions } from '@/downloads/captions';
+import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
 import { isDeviceFile } from '@/platform/files';
 import { showAlert } from '@/platform/alert';
 
