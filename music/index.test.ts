@@ -14,6 +14,9 @@ describe('music area', () => {
     'useMusic',
     'OfflineMusicProvider',
     'useOfflineMusic',
+    'MusicDownloadIntents',
+    'downloadedTrack',
+    'MusicDownloads',
   ])('exports %s', (name) => {
     expect((music as Record<string, unknown>)[name]).toEqual(expect.any(Function));
   });

@@ -3,8 +3,16 @@ import { placeholderScreen } from '@/core/Placeholder';
 // Screens still to be built open as placeholders that show their route parameters.
 export const Music = placeholderScreen('Music', ['q', 'section']);
 export const StationScreen = placeholderScreen('StationScreen', ['id', 'title', 'track', 'revision']);
-export const MusicDownloads = placeholderScreen('MusicDownloads', []);
-export { OfflineMusicProvider, useOfflineMusic, type OfflineMusicState } from './offline/library';
+export { MusicDownloads } from './MusicDownloads';
+export {
+  OfflineMusicProvider,
+  useOfflineMusic,
+  downloadedTrack,
+  WaitForConnection,
+  type MusicJob,
+  type OfflineMusicState,
+} from './offline/library';
+export { MusicDownloadIntents, type MusicDownloadIntent } from './offline/downloadIntents';
 export { MusicProvider, useMusic, type MusicPlaybackState, type UpNext } from './player';
 export {
   MUSIC_QUEUE_KEY_PREFIX,
