@@ -3,12 +3,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { createContext } from 'react';
 import { Text } from 'react-native';
 
-import { DownloadResources } from '@/downloads/downloadResources';
-import { PACK_ORIGIN, packScene, packSources, serveOnFake } from '@/testing/kolvaPacks';
+import { installServedPack } from '@/testing/kolvaPacks';
 
 import { MusicDownloads } from './MusicDownloads';
-import { KolvaPackInstaller } from './offline/installer';
-import { planKolvaDownload } from './offline/kolvaPlan';
 import type { MusicJob, OfflineMusicState } from './offline/library';
 import { musicPacks, type PackIndexEntry } from './offline/packStore';
 import type { QueueTrack } from './queue';
@@ -162,18 +159,8 @@ describe('MusicDownloads', () => {
   });
 
   it('alerts "Could not remove music" when the track is playing', async () => {
-    const sources = packSources('night', { audio: 4_000, image: 2_000, font: 1_000 });
-    for (const name of ['audio', 'image', 'font'] as const)
-      serveOnFake(PACK_ORIGIN + sources[name].path, () => sources[name].bytes);
-    const installer = new KolvaPackInstaller(
-      new DownloadResources({ concurrency: 1, headroom: 0, budget: async () => ({ limit: null, used: 0 }) }),
-      musicPacks,
-    );
     const identity = { scope: 'guest', contentId: 'night' };
-    await installer.install(identity, planKolvaDownload(packScene(sources), PACK_ORIGIN, [PACK_ORIGIN]), {
-      track: song('night', 'Night drive'),
-      checkPolicy: () => {},
-    });
+    await installServedPack(musicPacks, identity, song('night', 'Night drive'));
     // The player holds the pack open.
     const playing = await musicPacks.open(identity);
     const downloads = await musicPacks.list('guest');
