@@ -56,7 +56,7 @@ function state(fields: Partial<OfflineMusicState> = {}): OfflineMusicState {
     ready: true,
     error: '',
     downloads: [],
-    jobs: new Map(),
+    jobs: {},
     refresh: jest.fn(async () => {}),
     download: jest.fn(async () => {}),
     pause: jest.fn(async () => {}),
@@ -93,7 +93,7 @@ afterEach(() => mockStart.mockReset());
 describe('MusicDownloads', () => {
   it('shows a job of 10 MB with 2.5 MB done as 25 % and 2.5 MB, with its pause button', () => {
     const value = state({
-      jobs: new Map([['a', job('a', { running: true, completed: 2.5 * MB, total: 10 * MB })]]),
+      jobs: { a: job('a', { running: true, completed: 2.5 * MB, total: 10 * MB }) },
     });
     open(value);
     expect(screen.getByText('25% · 2.5 MB')).toBeTruthy();
@@ -105,7 +105,7 @@ describe('MusicDownloads', () => {
     ['Waiting for an allowed connection. VEMI will retry while open.'],
     ['Temporary connection problem. VEMI will retry while open.'],
   ])('gives a waiting job "%s" and its three buttons', (error) => {
-    const value = state({ jobs: new Map([['a', job('a', { waiting: true, error })]]) });
+    const value = state({ jobs: { a: job('a', { waiting: true, error }) } });
     open(value);
     expect(screen.getByText(error)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry music download' }));
@@ -118,10 +118,7 @@ describe('MusicDownloads', () => {
 
   it('lists failing and running jobs first, then the installed packs, and hides quiet jobs', () => {
     const value = state({
-      jobs: new Map([
-        ['quiet', job('quiet')],
-        ['b', job('b', { running: true })],
-      ]),
+      jobs: { quiet: job('quiet'), b: job('b', { running: true }) },
       downloads: [entry('c', 5 * MB)],
     });
     open(value);
@@ -216,10 +213,7 @@ describe('MusicDownloads', () => {
 
   it('alerts when a retry or a pause fails', async () => {
     const value = state({
-      jobs: new Map([
-        ['a', job('a', { error: 'Media server returned HTTP 404.' })],
-        ['b', job('b', { running: true })],
-      ]),
+      jobs: { a: job('a', { error: 'Media server returned HTTP 404.' }), b: job('b', { running: true }) },
       download: jest.fn(async () => {
         throw new Error('Wait for cancellation to finish.');
       }),

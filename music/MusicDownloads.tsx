@@ -39,7 +39,7 @@ export function MusicDownloads() {
 
   const rows = useMemo<Row[]>(
     () => [
-      ...[...jobs]
+      ...Object.entries(jobs)
         .filter(([, job]) => job.running || job.error !== '')
         .map(([id, job]) => ({ kind: 'job' as const, id, job })),
       ...downloads.map((entry, position) => ({ kind: 'download' as const, id: entry.id, entry, position })),

@@ -71,7 +71,7 @@ function setup({ scope = 'guest' as string | null, documents = new Map<string, u
   });
   const installer = new KolvaPackInstaller(resources, store);
   const clock = { now: 1_000_000 };
-  let held: MusicHeld = { scope: undefined, ready: false, error: '', downloads: [], jobs: new Map() };
+  let held: MusicHeld = { scope: undefined, ready: false, error: '', downloads: [], jobs: {} };
   const document = jest.fn(async (id: string) => {
     if (!documents.has(id)) documents.set(id, serveTrack(id));
     return documents.get(id);
@@ -106,7 +106,7 @@ function setup({ scope = 'guest' as string | null, documents = new Map<string, u
     get held() {
       return held;
     },
-    job: (id: string) => held.jobs.get(id),
+    job: (id: string) => held.jobs[id],
     intents: (of = (scope ?? 'guest') as string) => new MusicDownloadIntents(of, storage).list(),
   };
 }
@@ -122,7 +122,7 @@ describe('OfflineMusicLibrary', () => {
       title: 'Song night',
       track: song('night'),
     });
-    expect(t.held.jobs.size).toBe(0);
+    expect(Object.keys(t.held.jobs).length).toBe(0);
     expect(await t.intents()).toEqual([]);
   });
 
@@ -171,7 +171,7 @@ describe('OfflineMusicLibrary', () => {
     await until(() => t.held.ready);
     t.library.tick();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([...t.held.jobs.values()].map((job) => job.waiting)).toEqual([true, true, true]);
+    expect(Object.values(t.held.jobs).map((job) => job.waiting)).toEqual([true, true, true]);
     expect(t.document).not.toHaveBeenCalled();
 
     fakeAppState.activate();
@@ -183,7 +183,7 @@ describe('OfflineMusicLibrary', () => {
     for (const id of ids) serveTrack(id);
     fakeFiles.proceed();
     await until(() => t.held.downloads.length === 3, 4000);
-    expect(t.held.jobs.size).toBe(0);
+    expect(Object.keys(t.held.jobs).length).toBe(0);
   });
 
   it.each([
@@ -246,7 +246,7 @@ describe('OfflineMusicLibrary', () => {
     );
     await t.library.refresh();
     expect(await t.intents()).toEqual([]);
-    expect(t.held.jobs.size).toBe(0);
+    expect(Object.keys(t.held.jobs).length).toBe(0);
     expect(t.held.downloads).toHaveLength(1);
   });
 
@@ -285,7 +285,7 @@ describe('OfflineMusicLibrary', () => {
     await running;
     await until(() => t.held.scope === ACCOUNT && t.held.ready);
     expect(t.held.downloads).toEqual([]);
-    expect(t.held.jobs.size).toBe(0);
+    expect(Object.keys(t.held.jobs).length).toBe(0);
     expect(await t.intents('guest')).toEqual([
       expect.objectContaining({ state: 'paused', message: 'Download paused. Tap retry to continue.' }),
     ]);

@@ -37,7 +37,7 @@ export type OfflineMusicState = {
   ready: boolean;
   error: string;
   downloads: readonly PackIndexEntry[];
-  jobs: ReadonlyMap<string, MusicJob>;
+  jobs: Readonly<Record<string, MusicJob>>;
   refresh: () => Promise<void>;
   download: (track: QueueTrack, token?: string) => Promise<void>;
   pause: (id: string) => Promise<void>;
@@ -95,7 +95,7 @@ export type MusicHeld = {
   ready: boolean;
   error: string;
   downloads: readonly PackIndexEntry[];
-  jobs: ReadonlyMap<string, MusicJob>;
+  jobs: Readonly<Record<string, MusicJob>>;
 };
 
 export type MusicLibraryDependencies = {
@@ -137,7 +137,7 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-const emptyJobs: ReadonlyMap<string, MusicJob> = new Map();
+const emptyJobs: Readonly<Record<string, MusicJob>> = Object.freeze({});
 
 /** The offline music library of the current scope; `onChange` hears every published state. */
 export class OfflineMusicLibrary {
@@ -240,8 +240,8 @@ export class OfflineMusicLibrary {
 
   private updateJob(scope: string, track: QueueTrack, change: (job: MusicJob) => Partial<MusicJob>) {
     if (!this.open || this.scope !== scope || this.held.scope !== scope) return;
-    const jobs = new Map(this.held.jobs);
-    const job = jobs.get(track.public_id) ?? {
+    const jobs = { ...this.held.jobs };
+    const job = (Object.hasOwn(jobs, track.public_id) ? jobs[track.public_id] : undefined) ?? {
       track,
       running: false,
       completed: 0,
@@ -249,7 +249,7 @@ export class OfflineMusicLibrary {
       error: '',
       waiting: false,
     };
-    jobs.set(track.public_id, { ...job, ...change(job) });
+    jobs[track.public_id] = { ...job, ...change(job) };
     this.publish({ ...this.held, jobs });
   }
 
@@ -281,13 +281,13 @@ export class OfflineMusicLibrary {
       if (!current()) return;
       this.waiting = items.filter((item) => item.state === 'waiting');
       const previous = this.held.scope === scope ? this.held.jobs : emptyJobs;
-      const jobs = new Map<string, MusicJob>();
+      const jobs: Record<string, MusicJob> = {};
       for (const intent of items) {
         const id = intent.track.public_id;
-        const prior = previous.get(id);
+        const prior = Object.hasOwn(previous, id) ? previous[id] : undefined;
         const running = this.running.has(`${scope}:${id}`);
         if (running && prior) {
-          jobs.set(id, prior);
+          jobs[id] = prior;
           continue;
         }
         const waiting = intent.state === 'waiting';
@@ -298,18 +298,18 @@ export class OfflineMusicLibrary {
               ? WAITING_NETWORK
               : WAITING_TRANSIENT
             : intent.message || prior?.error || RESUMABLE;
-        jobs.set(id, {
+        jobs[id] = {
           track: prior?.track ?? intent.track,
           completed: prior?.completed ?? 0,
           total: prior?.total ?? 0,
           running,
           waiting,
           error,
-        });
+        };
       }
-      for (const [id, prior] of previous) {
-        if (jobs.has(id)) continue;
-        if (this.running.has(`${scope}:${id}`) || (prior.error && !cleared.has(id))) jobs.set(id, prior);
+      for (const [id, prior] of Object.entries(previous)) {
+        if (Object.hasOwn(jobs, id)) continue;
+        if (this.running.has(`${scope}:${id}`) || (prior.error && !cleared.has(id))) jobs[id] = prior;
       }
       this.publish({ scope, ready: true, error: '', downloads, jobs });
     } catch (error) {
@@ -429,9 +429,14 @@ export class OfflineMusicLibrary {
       await entry?.done;
       if (cancelled) await this.finishCancellation(scope, intents, cancelled);
       else await this.deps.packs.discard({ scope, contentId: id });
-      if (this.open && this.scope === scope && this.held.scope === scope && this.held.jobs.has(id)) {
-        const jobs = new Map(this.held.jobs);
-        jobs.delete(id);
+      if (
+        this.open &&
+        this.scope === scope &&
+        this.held.scope === scope &&
+        Object.hasOwn(this.held.jobs, id)
+      ) {
+        const jobs = { ...this.held.jobs };
+        delete jobs[id];
         this.publish({ ...this.held, jobs });
       }
       if (this.open && this.scope === scope) await this.refresh();
