@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Modal } from '@/core/Modal';
 import { Button, colors, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { megabytes } from '@/downloads/downloadLabels';
@@ -161,34 +160,32 @@ export function MusicDownloads() {
         ListEmptyComponent={empty}
       />
 
-      <Modal visible={dialog !== undefined} transparent animationType="fade" onRequestClose={closeDialog}>
-        {dialog && (
-          <View style={styles.scrim}>
-            <View style={styles.dialog} accessibilityRole="alert">
-              <Text style={styles.title}>{dialog.title}</Text>
-              <Text style={styles.text}>{dialog.message}</Text>
-              {dialog.kind === 'notice' ? (
-                <Button label="OK" onPress={closeDialog} />
-              ) : (
-                <View style={sheet.dialogButtons}>
-                  <Button label="Keep" onPress={closeDialog} />
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={dialog.action}
-                    style={({ pressed }) => [styles.button, sheet.destructive, pressed && { opacity: 0.8 }]}
-                    onPress={() => {
-                      closeDialog();
-                      dialog.run();
-                    }}
-                  >
-                    <Text style={[styles.buttonText, sheet.destructiveText]}>{dialog.action}</Text>
-                  </Pressable>
-                </View>
-              )}
-            </View>
+      {dialog && (
+        <View style={[StyleSheet.absoluteFill, styles.scrim]}>
+          <View style={styles.dialog} accessibilityRole="alert">
+            <Text style={styles.title}>{dialog.title}</Text>
+            <Text style={styles.text}>{dialog.message}</Text>
+            {dialog.kind === 'notice' ? (
+              <Button label="OK" onPress={closeDialog} />
+            ) : (
+              <View style={sheet.dialogButtons}>
+                <Button label="Keep" onPress={closeDialog} />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={dialog.action}
+                  style={({ pressed }) => [styles.button, sheet.destructive, pressed && { opacity: 0.8 }]}
+                  onPress={() => {
+                    closeDialog();
+                    dialog.run();
+                  }}
+                >
+                  <Text style={[styles.buttonText, sheet.destructiveText]}>{dialog.action}</Text>
+                </Pressable>
+              </View>
+            )}
           </View>
-        )}
-      </Modal>
+        </View>
+      )}
     </View>
   );
 }
@@ -280,6 +277,7 @@ function DownloadRow({
   );
 }
 
+// Dialogs are drawn over the screen itself: the now-playing bar stays in reach below them.
 const sheet = StyleSheet.create({
   body: { padding: 16, gap: 4, flexGrow: 1 },
   header: { gap: 8, marginBottom: 8 },
