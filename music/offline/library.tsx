@@ -512,13 +512,7 @@ export class OfflineMusicLibrary {
 const OfflineMusicContext = createContext<OfflineMusicState | null>(null);
 
 /** The offline music library of the signed-in account, or of the device when signed out. */
-export function OfflineMusicProvider({
-  children,
-  dependencies = defaultMusicLibraryDependencies,
-}: {
-  children: ReactNode;
-  dependencies?: MusicLibraryDependencies;
-}) {
+export function OfflineMusicProvider({ children }: { children: ReactNode }) {
   const account = useAccount();
   const scope = offlineScope(account);
   const { loaded, document } = usePreferences();
@@ -530,7 +524,7 @@ export function OfflineMusicProvider({
     downloads: [],
     jobs: emptyJobs,
   });
-  const [library] = useState(() => new OfflineMusicLibrary(dependencies, setHeld));
+  const [library] = useState(() => new OfflineMusicLibrary(defaultMusicLibraryDependencies, setHeld));
 
   useEffect(() => {
     library.mount();
