@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, DialogCard, IconButton, Loading, styles, type DialogRequest } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { megabytes } from '@/downloads/downloadLabels';
 
@@ -16,10 +16,6 @@ type Row =
   | { kind: 'job'; id: string; job: MusicJob }
   | { kind: 'download'; id: string; entry: PackIndexEntry; position: number };
 
-type Dialog =
-  | { kind: 'notice'; title: string; message: string }
-  | { kind: 'confirm'; title: string; message: string; action: string; run: () => void };
-
 function failure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -30,9 +26,9 @@ export function MusicDownloads() {
   const offline = useOfflineMusic();
   const music = useMusic();
   const { scope, downloads, jobs, ready, error, refresh } = offline;
-  const [dialogs, setDialogs] = useState<Dialog[]>([]);
+  const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
 
-  const show = useCallback((dialog: Dialog) => setDialogs((list) => [...list, dialog]), []);
+  const show = useCallback((dialog: DialogRequest) => setDialogs((list) => [...list, dialog]), []);
   const notice = (title: string) => (reason: unknown) =>
     show({ kind: 'notice', title, message: failure(reason) });
 
@@ -162,28 +158,7 @@ export function MusicDownloads() {
 
       {dialog && (
         <View style={[StyleSheet.absoluteFill, styles.scrim]}>
-          <View style={styles.dialog} accessibilityRole="alert">
-            <Text style={styles.title}>{dialog.title}</Text>
-            <Text style={styles.text}>{dialog.message}</Text>
-            {dialog.kind === 'notice' ? (
-              <Button label="OK" onPress={closeDialog} />
-            ) : (
-              <View style={sheet.dialogButtons}>
-                <Button label="Keep" onPress={closeDialog} />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={dialog.action}
-                  style={({ pressed }) => [styles.button, sheet.destructive, pressed && { opacity: 0.8 }]}
-                  onPress={() => {
-                    closeDialog();
-                    dialog.run();
-                  }}
-                >
-                  <Text style={[styles.buttonText, sheet.destructiveText]}>{dialog.action}</Text>
-                </Pressable>
-              </View>
-            )}
-          </View>
+          <DialogCard dialog={dialog} onClose={closeDialog} />
         </View>
       )}
     </View>
@@ -298,7 +273,4 @@ const sheet = StyleSheet.create({
   },
   track: { height: 4, borderRadius: 2, backgroundColor: colors.panel, marginTop: 6, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.text },
-  dialogButtons: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end' },
-  destructive: { borderColor: ERROR_RED },
-  destructiveText: { color: ERROR_RED },
 });
