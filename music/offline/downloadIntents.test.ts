@@ -103,6 +103,15 @@ describe('MusicDownloadIntents', () => {
     expect(await intents.cancel('zzz')).toBeNull();
   });
 
+  it('refuses a track whose id the packs cannot name, before anything is written', async () => {
+    const intents = new MusicDownloadIntents('guest', storage);
+    await expect(intents.begin(song('a b'))).rejects.toThrow('Invalid music identity.');
+    await expect(intents.begin({ ...song('a'), kind: 'film' } as never)).rejects.toThrow(
+      'Saved music queue contains an invalid track.',
+    );
+    expect(fakeStorage.data.has(KEY)).toBe(false);
+  });
+
   it('refuses the 2,001st track but still takes a listed one again', async () => {
     const items = Array.from({ length: 2000 }, (_, i) => ({
       token: `t-${i}`,

@@ -126,7 +126,7 @@ export class MusicDownloadIntents {
     });
   }
 
-  begin(track: QueueTrack): Promise<MusicDownloadIntent> {
+  async begin(track: QueueTrack): Promise<MusicDownloadIntent> {
     const checked = parseQueueTrack(track);
     if (!CONTENT_ID.test(checked.public_id)) throw new Error(BAD_TRACK);
     return this.mutate((items) => {
