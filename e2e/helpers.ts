@@ -26,3 +26,27 @@ export async function skipIntro(page: Page) {
     .catch(() => {});
   await skip.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
 }
+
+/** How much of the motion canvas in `frameSelector` differs from its first pixel: a drawn scene, not an empty page. */
+export async function drawnShare(page: Page, frameSelector: string): Promise<number> {
+  const canvas = page.frameLocator(frameSelector).locator('canvas');
+  const png = await canvas.screenshot();
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const surface = document.createElement('canvas');
+    surface.width = picture.width;
+    surface.height = picture.height;
+    const context = surface.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const { data: pixels } = context.getImageData(0, 0, surface.width, surface.height);
+    const [r0, g0, b0] = [pixels[0], pixels[1], pixels[2]];
+    let differing = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (Math.abs(pixels[i] - r0) + Math.abs(pixels[i + 1] - g0) + Math.abs(pixels[i + 2] - b0) > 48)
+        differing += 1;
+    }
+    return differing / (pixels.length / 4);
+  }, png.toString('base64'));
+}

@@ -17,6 +17,12 @@ describe('music area', () => {
     'MusicDownloadIntents',
     'downloadedTrack',
     'MusicDownloads',
+    'Music',
+    'StationScreen',
+    'MusicArtwork',
+    'MusicUpNext',
+    'Ambient',
+    'MiniPlayer',
   ])('exports %s', (name) => {
     expect((music as Record<string, unknown>)[name]).toEqual(expect.any(Function));
   });

@@ -1,8 +1,9 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Music = placeholderScreen('Music', ['q', 'section']);
-export const StationScreen = placeholderScreen('StationScreen', ['id', 'title', 'track', 'revision']);
+export { Music } from './Music';
+export { StationScreen } from './StationScreen';
+export { MusicArtwork, type MusicArtworkProps } from './MusicArtwork';
+export { MusicUpNext } from './MusicUpNext';
+export { Ambient } from './Ambient';
+export { musicHomeCache, type MusicHomeEntry, type MusicRow } from './musicHomeCache';
 export { MusicDownloads } from './MusicDownloads';
 export {
   OfflineMusicProvider,

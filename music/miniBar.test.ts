@@ -1,6 +1,6 @@
 import type { PlaybackRequest, PublishedPlayback } from '@/watch/runtime';
 
-import { clock, miniBar, miniFailed, miniRoute } from './miniBar';
+import { clock, miniBar, miniFailed, miniRoute, musicFailed, musicRoute } from './miniBar';
 
 const player = {} as PublishedPlayback['player'];
 const request: PlaybackRequest = {
@@ -27,6 +27,55 @@ describe('miniBar', () => {
     ['music holds the focus', 'music', { current, request, surface: null }, 'none'],
   ] as const)('%s: %s', (_name, focus, playback, kind) => {
     expect(miniBar(focus, playback).kind).toBe(kind);
+  });
+
+  const track = {
+    public_id: 's',
+    title: 'Song',
+    series: '',
+    kind: 'song' as const,
+    poster: null,
+    duration: 9,
+  };
+  const music = { tracks: [track], index: 0, surfaceVisible: false };
+  it.each([
+    [
+      'video claimed before its player exists',
+      'video',
+      { current: null, request, surface: null },
+      music,
+      'loading',
+    ],
+    ['video focus without a video', 'video', { current: null, request: null, surface: null }, music, 'none'],
+    ['a video playing beside a queue', 'video', { current, request, surface: null }, music, 'video'],
+    ['the watch surface shows the video', 'video', { current, request, surface: player }, music, 'none'],
+    ['music focus', 'music', { current, request, surface: null }, music, 'music'],
+    ['no focus yet, a restored queue', null, { current: null, request: null, surface: null }, music, 'music'],
+    [
+      'the station screen shows the music',
+      'music',
+      { current: null, request: null, surface: null },
+      { ...music, surfaceVisible: true },
+      'none',
+    ],
+    [
+      'an empty queue',
+      'music',
+      { current: null, request: null, surface: null },
+      { ...music, tracks: [] },
+      'none',
+    ],
+  ] as const)('with music, %s: %s', (_name, focus, playback, queue, kind) => {
+    expect(miniBar(focus, playback, queue).kind).toBe(kind);
+  });
+
+  it.each([
+    [{ error: 'Broken', busy: false, playing: false }, true],
+    [{ error: 'Broken', busy: true, playing: false }, false],
+    [{ error: 'Broken', busy: false, playing: true }, false],
+    [{ error: '', busy: false, playing: false }, false],
+  ])('music failed for %j: %s', (state, failed) => {
+    expect(musicFailed(state)).toBe(failed);
   });
 
   it('names what is loading', () => {
@@ -86,5 +135,12 @@ describe('mini player texts and routes', () => {
     ['nothing to open', { uri: '/m.mp4' }, undefined, null],
   ])('pressing %s opens its screen', (_name, req, queuePath, route) => {
     expect(miniRoute(req, queuePath)).toEqual(route);
+  });
+});
+
+test('the music bar opens the station of the queue', () => {
+  expect(musicRoute({ station: 'lplaylist-road', title: 'Road trip' })).toEqual({
+    pathname: '/music/station',
+    params: { id: 'lplaylist-road', title: 'Road trip' },
   });
 });

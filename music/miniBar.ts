@@ -2,21 +2,41 @@ import type { FocusKind } from '@/core/focus';
 import type { VideoPlaybackState } from '@/watch/playback';
 import type { PlaybackRequest, PublishedPlayback } from '@/watch/runtime';
 
-/** What the mini player draws for the video side: a loading row, the bar, or nothing. */
-export type MiniBar =
-  { kind: 'none' } | { kind: 'loading'; title: string } | { kind: 'video'; current: PublishedPlayback };
+import type { MusicPlaybackState } from './player';
+import type { QueueTrack } from './queue';
 
+/** What the mini player draws: a loading row, the bar of the video or of the track, or nothing. */
+export type MiniBar =
+  | { kind: 'none' }
+  | { kind: 'loading'; title: string }
+  | { kind: 'video'; current: PublishedPlayback }
+  | { kind: 'music'; track: QueueTrack };
+
+export type MiniMusic = Pick<MusicPlaybackState, 'tracks' | 'index' | 'surfaceVisible'>;
+
+const silent: MiniMusic = { tracks: [], index: 0, surfaceVisible: false };
+
+/** Decided at every render, in this order. */
 export function miniBar(
   focus: FocusKind | null,
   playback: Pick<VideoPlaybackState, 'current' | 'request' | 'surface'>,
+  music: MiniMusic = silent,
 ): MiniBar {
   const current = focus === 'video' ? playback.current : null;
   if (focus === 'video' && playback.request && !current) {
     return { kind: 'loading', title: playback.request.title ?? '' };
   }
   // The watch surface shows this player itself.
-  if (!current || current.player === playback.surface) return { kind: 'none' };
-  return { kind: 'video', current };
+  if (current && current.player === playback.surface) return { kind: 'none' };
+  if (current) return { kind: 'video', current };
+  const track = music.tracks[music.index];
+  // The station screen shows the music itself.
+  if (!track || focus === 'video' || music.surfaceVisible) return { kind: 'none' };
+  return { kind: 'music', track };
+}
+
+export function musicFailed(music: Pick<MusicPlaybackState, 'error' | 'busy' | 'playing'>): boolean {
+  return music.error !== '' && !music.busy && !music.playing;
 }
 
 /** "m:ss", minutes not limited to 59. */
@@ -47,4 +67,8 @@ export function miniRoute(request: PlaybackRequest, queueReturnPath: string | un
   }
   if (request.returnPath) return { pathname: request.returnPath };
   return null;
+}
+
+export function musicRoute(music: Pick<MusicPlaybackState, 'station' | 'title'>): MiniRoute {
+  return { pathname: '/music/station', params: { id: music.station, title: music.title } };
 }

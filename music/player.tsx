@@ -199,7 +199,8 @@ export function MusicProvider({ children }: { children: ReactNode }) {
       repeatBusy: !loaded || sync === 'saving' || sync === 'loading',
       repeatError: snapshot.repeatFailure || preferenceError,
       setRepeat: service.setRepeat,
-      recovering: snapshot.recovering,
+      // Until the new scope's reset has run, its queue is still to be restored.
+      recovering: snapshot.recovering || !settled,
       surfaceVisible: snapshot.surfaceVisible,
       attachSurface: service.attachSurface,
       upNext: snapshot.upNext,

@@ -5,6 +5,12 @@ export function reduceMotionEnabled(): Promise<boolean> {
   return AccessibilityInfo.isReduceMotionEnabled();
 }
 
+/** Calls the listener when the reduce-motion setting changes; returns the unsubscribe. */
+export function onReduceMotionChange(listener: (enabled: boolean) => void): () => void {
+  const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', listener);
+  return () => subscription.remove();
+}
+
 /** Whether a screen reader is running. */
 export function screenReaderEnabled(): Promise<boolean> {
   return AccessibilityInfo.isScreenReaderEnabled();

@@ -3,10 +3,18 @@ let reduced = false;
 let failure: Error | null = null;
 let reader = false;
 const readerListeners = new Set<(enabled: boolean) => void>();
+const motionListeners = new Set<(enabled: boolean) => void>();
 
 export async function reduceMotionEnabled(): Promise<boolean> {
   if (failure) throw failure;
   return reduced;
+}
+
+export function onReduceMotionChange(listener: (enabled: boolean) => void): () => void {
+  motionListeners.add(listener);
+  return () => {
+    motionListeners.delete(listener);
+  };
 }
 
 export async function screenReaderEnabled(): Promise<boolean> {
@@ -27,8 +35,11 @@ export const fakeAccessibility = {
     reader = value;
     for (const listener of [...readerListeners]) listener(value);
   },
+  /** Sets reduce-motion, telling listeners of a real change. */
   reduceMotion(value = true) {
+    if (value === reduced) return;
     reduced = value;
+    for (const listener of [...motionListeners]) listener(value);
   },
   fail(error: Error = new Error('Accessibility settings unavailable.')) {
     failure = error;
@@ -38,5 +49,6 @@ export const fakeAccessibility = {
     failure = null;
     reader = false;
     readerListeners.clear();
+    motionListeners.clear();
   },
 };
