@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
-import { ActionRow, Button, colors, IconButton, Loading, styles } from '@/core/ui';
+import { ActionRow, colors, DialogCard, IconButton, Loading, styles, type DialogRequest } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { gigabytes, megabytes } from './downloadLabels';
@@ -16,10 +16,6 @@ const ERROR_RED = '#ff8a80';
 type Item =
   { kind: 'job'; id: string; job: DownloadJob } | { kind: 'download'; id: string; entry: DownloadIndexEntry };
 
-type Dialog =
-  | { kind: 'notice'; title: string; message: string }
-  | { kind: 'confirm'; title: string; message: string; action: string; run: () => void };
-
 function failure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -30,10 +26,10 @@ export function Downloads() {
   const offline = useOffline();
   const { scope, downloads, jobs, ready, storageError, retryStorage, refreshStorage } = offline;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [dialogs, setDialogs] = useState<Dialog[]>([]);
+  const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
   const [removing, setRemoving] = useState(false);
 
-  const show = useCallback((dialog: Dialog) => setDialogs((list) => [...list, dialog]), []);
+  const show = useCallback((dialog: DialogRequest) => setDialogs((list) => [...list, dialog]), []);
   const notice = useCallback(
     (title: string) => (error: unknown) => show({ kind: 'notice', title, message: failure(error) }),
     [show],
@@ -232,28 +228,7 @@ export function Downloads() {
       <Modal visible={dialog !== undefined} transparent animationType="fade" onRequestClose={closeDialog}>
         {dialog && (
           <View style={styles.scrim}>
-            <View style={styles.dialog} accessibilityRole="alert">
-              <Text style={styles.title}>{dialog.title}</Text>
-              <Text style={styles.text}>{dialog.message}</Text>
-              {dialog.kind === 'notice' ? (
-                <Button label="OK" onPress={closeDialog} />
-              ) : (
-                <View style={sheet.dialogButtons}>
-                  <Button label="Keep" onPress={closeDialog} />
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={dialog.action}
-                    style={({ pressed }) => [styles.button, sheet.destructive, pressed && { opacity: 0.8 }]}
-                    onPress={() => {
-                      closeDialog();
-                      dialog.run();
-                    }}
-                  >
-                    <Text style={[styles.buttonText, sheet.destructiveText]}>{dialog.action}</Text>
-                  </Pressable>
-                </View>
-              )}
-            </View>
+            <DialogCard dialog={dialog} onClose={closeDialog} />
           </View>
         )}
       </Modal>
@@ -394,7 +369,4 @@ const sheet = StyleSheet.create({
     padding: 16,
     gap: 6,
   },
-  dialogButtons: { flexDirection: 'row', gap: 12, justifyContent: 'flex-end' },
-  destructive: { borderColor: ERROR_RED },
-  destructiveText: { color: ERROR_RED },
 });

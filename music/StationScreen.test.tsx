@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { TRACKS } from '@/devserver/fixtures/station';
 import { installService } from '@/testing/service';
@@ -193,13 +193,13 @@ describe('the player column', () => {
     expect(screen.queryByLabelText('Share station')).toBeNull();
   });
 
-  it('alerts when the offline library refuses a download', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  it('hands a download to the offline library and then offers its status', async () => {
     startApp('/music/station?id=night-drive');
     await screen.findByText('Queue · 11 tracks');
     fireEvent.press(screen.getByRole('button', { name: 'Download this track' }));
     await settle();
-    expect(alert).toHaveBeenCalledWith('Music download unavailable', expect.stringMatching(/\S/));
+    expect(screen.getByRole('button', { name: 'Download status · open Downloads' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Download this track' })).toBeNull();
   });
 
   it('plays a queue row when pressed', async () => {

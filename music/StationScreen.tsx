@@ -101,6 +101,7 @@ export function StationScreen() {
       columnWidth={layout.columnWidth}
       pictureHeight={layout.pictureHeight}
       visible={visible}
+      focused={focused}
     />
   );
   return (
@@ -126,9 +127,19 @@ type ColumnProps = {
   columnWidth: number;
   pictureHeight: number;
   visible: boolean;
+  /** Only the shown screen draws the motion view: one pack has one asset server. */
+  focused: boolean;
 };
 
-function PlayerColumn({ music, params, visibility, columnWidth, pictureHeight, visible }: ColumnProps) {
+function PlayerColumn({
+  music,
+  params,
+  visibility,
+  columnWidth,
+  pictureHeight,
+  visible,
+  focused,
+}: ColumnProps) {
   const current = music.tracks[music.index];
   const playing = music.pauseAvailable;
   const seconds = Math.floor(music.time);
@@ -146,6 +157,7 @@ function PlayerColumn({ music, params, visibility, columnWidth, pictureHeight, v
         columnWidth={columnWidth}
         pictureHeight={pictureHeight}
         visible={visible}
+        focused={focused}
       />
       <View style={sheet.nowPlaying}>
         <Text
@@ -217,6 +229,8 @@ type PictureProps = {
   columnWidth: number;
   pictureHeight: number;
   visible: boolean;
+  /** Only the shown screen draws the motion view: one pack has one asset server. */
+  focused: boolean;
 };
 
 function documentRatio(document: unknown): number {
@@ -227,14 +241,14 @@ function documentRatio(document: unknown): number {
 }
 
 /** The motion view of the track, made anew per track and per retry; else its artwork. */
-function Picture({ music, track, columnWidth, pictureHeight, visible }: PictureProps) {
+function Picture({ music, track, columnWidth, pictureHeight, visible, focused }: PictureProps) {
   const [motion, setMotion] = useState({ view: '', state: 'loading' });
   const [retries, setRetries] = useState(0);
   const view = (track?.public_id ?? '') + ':' + retries;
   const state = motion.view === view ? motion.state : 'loading';
   const report = useCallback((next: string) => setMotion({ view, state: next }), [view]);
 
-  if (music.document) {
+  if (music.document && focused) {
     const ratio = documentRatio(music.document);
     const width = Math.max(0, Math.min(columnWidth - 32, pictureHeight * ratio));
     const failed = state.startsWith('error');

@@ -1,19 +1,19 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
 export { Music } from './Music';
 export { StationScreen } from './StationScreen';
 export { MusicArtwork, type MusicArtworkProps } from './MusicArtwork';
 export { MusicUpNext } from './MusicUpNext';
 export { Ambient } from './Ambient';
 export { musicHomeCache, type MusicHomeEntry, type MusicRow } from './musicHomeCache';
-// Screens still to be built open as placeholders that show their route parameters.
-export const MusicDownloads = placeholderScreen('MusicDownloads', []);
+export { MusicDownloads } from './MusicDownloads';
 export {
   OfflineMusicProvider,
   useOfflineMusic,
+  downloadedTrack,
+  WaitForConnection,
   type MusicJob,
   type OfflineMusicState,
 } from './offline/library';
+export { MusicDownloadIntents, type MusicDownloadIntent } from './offline/downloadIntents';
 export { MusicProvider, useMusic, type MusicPlaybackState, type UpNext } from './player';
 export {
   MUSIC_QUEUE_KEY_PREFIX,

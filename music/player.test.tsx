@@ -6,9 +6,11 @@ import { usePlaybackMetrics } from '@/core/metrics';
 import { defaultPreferences, type PreferencesState } from '@/core/preferences';
 import type { AccountState } from '@/core/session';
 import { SONGS } from '@/devserver/fixtures/station';
+import type { MusicCommand } from '@/native/vemi-downloads/types';
 import * as storage from '@/platform/storage';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
+import { fakeVemiDownloads } from '@/testing/vemiDownloads';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 import { usePlaybackHistory } from '@/watch/usePlaybackHistory';
 
@@ -775,5 +777,180 @@ describe('queue advance', () => {
     expect(player.sources.length).toBe(loads);
     await settle();
     expect(storedQueue().tracks[0].public_id).toBe('d');
+  });
+});
+
+describe('car controls', () => {
+  let car: ReturnType<typeof fakeVemiDownloads.installStandIn>;
+  beforeEach(() => {
+    car = fakeVemiDownloads.installStandIn();
+  });
+
+  const synced = () => car.syncedQueues.map((text) => JSON.parse(text));
+  const send = async (command: MusicCommand) => {
+    act(() => car.sendMusicCommand(command));
+    await settle();
+  };
+
+  it('connects at mount, syncs every change of queue or index, and disconnects at unmount', async () => {
+    const { view } = mount();
+    await settle();
+    expect(car.musicControlsConnected).toBe(true);
+    expect(synced().length).toBeGreaterThan(0);
+    expect(new Set(car.syncedQueues)).toEqual(new Set([JSON.stringify({ tracks: [], index: 0 })]));
+    await startQueue(five, 1);
+    expect(synced().at(-1)).toEqual({ tracks: five, index: 1 });
+    act(() => handle.music.select(3));
+    await settle();
+    expect(synced().at(-1)).toEqual({ tracks: five, index: 3 });
+    const before = car.syncedQueues.length;
+    act(() => handle.music.shuffle());
+    await settle();
+    expect(car.syncedQueues.length).toBe(before + 1);
+    expect(synced().at(-1).tracks[0]).toEqual(five[3]);
+    act(() => handle.music.close());
+    await settle();
+    expect(synced().at(-1)).toEqual({ tracks: [], index: 0 });
+    view.unmount();
+    expect(car.musicControlsConnected).toBe(false);
+    expect(car.musicListenerCount).toBe(0);
+  });
+
+  it('gives a streamed poster the car artwork address, and a pack none', async () => {
+    const { player } = mount();
+    await startQueue(five, 0);
+    await resolveSource('a');
+    expect(player.source?.metadata?.artwork).toBe(
+      car.carArtworkUri('https://vemi.test/v1/watch/thumbnails/song/a/landscape'),
+    );
+    act(() => handle.music.select(1));
+    await settle();
+    const [entry] = mockPending.splice(0, 1);
+    await act(async () => entry.resolve({ ...sourceFor('b'), offlineAssets: {} as never }));
+    await settle();
+    expect(player.source?.metadata).toEqual({ title: 'Title b', artist: 'Artist b' });
+  });
+
+  describe('"select"', () => {
+    const outside = track('x');
+    it('plays a queued id from the start without changing the queue', async () => {
+      mount();
+      await startQueue(five, 0);
+      await resolveSource('a');
+      await send({ action: 'select', id: 'c' });
+      expect(mockPending.map((item) => item.id)).toEqual(['c']);
+      expect(handle.music).toMatchObject({ index: 2, tracks: five, station: 'songs' });
+    });
+
+    it('starts "Autoplay" with the one track for an unqueued id and only a track', async () => {
+      mount();
+      await startQueue(five, 0);
+      await send({ action: 'select', id: 'x', track: JSON.stringify(outside) });
+      expect(handle.music).toMatchObject({
+        station: 'songs',
+        title: 'Autoplay',
+        tracks: [outside],
+        index: 0,
+      });
+    });
+
+    it('starts a queue that lacks the id at its first track', async () => {
+      mount();
+      await startQueue(five, 0);
+      const queue = [track('p'), track('q')];
+      await send({ action: 'select', id: 'x', track: JSON.stringify(outside), queue: JSON.stringify(queue) });
+      expect(handle.music).toMatchObject({ title: 'Autoplay', tracks: queue, index: 0 });
+      await send({
+        action: 'select',
+        id: 'q',
+        track: JSON.stringify(track('q')),
+        queue: JSON.stringify(queue),
+      });
+      expect(handle.music).toMatchObject({ tracks: queue, index: 1 });
+    });
+
+    it('does nothing without a track', async () => {
+      mount();
+      await startQueue(five, 0);
+      await send({ action: 'select', id: 'x' });
+      expect(handle.music).toMatchObject({ tracks: five, index: 0, error: '' });
+    });
+
+    it.each([
+      ['a track that is not JSON', { track: '{oops' }],
+      ['a queue that is not JSON', { track: JSON.stringify(track('x')), queue: '[' }],
+      ['a track that parses to null', { track: 'null' }],
+      ['a track that parses to a number', { track: '7' }],
+      ['a track missing fields', { track: JSON.stringify({ public_id: 'x' }) }],
+      ['a queue that is not a list', { track: JSON.stringify(track('x')), queue: '{"a":1}' }],
+      [
+        'a queue with a bad record',
+        { track: JSON.stringify(track('x')), queue: JSON.stringify([track('p'), 5]) },
+      ],
+      [
+        'a queue of 2,001 tracks',
+        {
+          track: JSON.stringify(track('x')),
+          queue: JSON.stringify(Array.from({ length: 2001 }, (_, i) => track(`t${i}`))),
+        },
+      ],
+    ])('shows "Could not open this song." for %s and starts nothing', async (_name, fields) => {
+      mount();
+      await startQueue(five, 0);
+      await resolveSource('a');
+      await send({ action: 'select', id: 'x', ...fields });
+      expect(handle.music).toMatchObject({ tracks: five, index: 0, error: 'Could not open this song.' });
+      expect(mockPending).toHaveLength(0);
+    });
+  });
+
+  it('"play" during the countdown plays the next track at once', async () => {
+    const { player } = mount();
+    await startQueue(five, 1);
+    await resolveSource('b');
+    act(() => player.emit('playToEnd'));
+    await settle();
+    expect(handle.music.upNext).not.toBeNull();
+    await send({ action: 'play' });
+    expect(handle.music.upNext).toBeNull();
+    expect(mockPending.map((item) => item.id)).toEqual(['c']);
+  });
+
+  it('"play" after a restore loads the restored track at its stored position', async () => {
+    fakeStorage.data.set(
+      KEY,
+      JSON.stringify({
+        version: 1,
+        scope: 'guest',
+        station: 'night-drive',
+        title: 'Night drive',
+        tracks: five,
+        index: 1,
+        position: 42,
+      }),
+    );
+    const { player } = mount();
+    await settle();
+    await send({ action: 'play' });
+    await resolveSource('b');
+    expect(player.seeks).toEqual([42]);
+    expect(handle.music.playing).toBe(true);
+  });
+
+  it('"pause", "play", "next" and "previous" drive the loaded queue; unknown actions do nothing', async () => {
+    const { player } = mount();
+    await startQueue(five, 2);
+    await resolveSource('c');
+    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    await send({ action: 'pause' });
+    expect(player.playing).toBe(false);
+    await send({ action: 'play' });
+    expect(player.playing).toBe(true);
+    expect(mockPending).toHaveLength(0);
+    await send({ action: 'rewind' });
+    await send({ action: 'next' });
+    expect(handle.music.index).toBe(3);
+    await send({ action: 'previous' });
+    expect(handle.music.index).toBe(2);
   });
 });

@@ -10,6 +10,7 @@ import { createAudioPlayer } from '@/platform/video';
 import { usePlaybackHistory } from '@/watch/usePlaybackHistory';
 
 import type { RepeatMode } from './advance';
+import { carControls, carryOutMusicCommand, syncCarQueue } from './carControls';
 import {
   defaultMusicDependencies,
   MusicPlayerService,
@@ -97,7 +98,10 @@ export function MusicProvider({ children }: { children: ReactNode }) {
     return {
       player: platformPlayer,
       service: new MusicPlayerService(
-        defaultMusicDependencies(platformPlayer, storage, musicSource),
+        {
+          ...defaultMusicDependencies(platformPlayer, storage, musicSource),
+          artwork: (uri: string) => carControls()?.carArtworkUri(uri) ?? uri,
+        },
         services,
         setSnapshot,
       ),
@@ -122,6 +126,24 @@ export function MusicProvider({ children }: { children: ReactNode }) {
   }, [service]);
 
   useEffect(() => register('music', service.pause), [register, service]);
+
+  // The car's and the system's media controls: commands act on the player's newest state.
+  useEffect(() => {
+    const controls = carControls();
+    if (!controls) return;
+    const subscription = controls.addListener('onMusicCommand', (command) =>
+      carryOutMusicCommand(service, command),
+    );
+    controls.connectMusicControls();
+    return () => {
+      subscription.remove();
+      controls.disconnectMusicControls();
+    };
+  }, [service]);
+
+  useEffect(() => {
+    syncCarQueue(snapshot.tracks, snapshot.index);
+  }, [snapshot.tracks, snapshot.index]);
 
   useEffect(() => {
     service.setScope(scope);

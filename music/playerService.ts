@@ -60,6 +60,8 @@ export type MusicDependencies = {
   stationQueue(id: string, seed: number, signal: AbortSignal): Promise<StationQueue>;
   now(): number;
   random(): number;
+  /** The address the car's media controls want for a streamed track's poster. */
+  artwork?(uri: string): string;
 };
 
 const NO_SCOPE = Symbol('no scope applied yet');
@@ -267,6 +269,18 @@ export class MusicPlayerService {
     this.select(index, from);
   };
 
+  /** The queue as it is now, for handlers that act on the newest state. */
+  queue(): { tracks: readonly QueueTrack[]; index: number } {
+    return { tracks: this.tracks, index: this.index };
+  }
+
+  /** Shows a failure to open a track that never reached a load. */
+  showTrackError(message: string) {
+    if (!this.mounted) return;
+    this.trackError = message;
+    this.publish();
+  }
+
   select = (index: number, position = 0) => {
     if (!this.mounted || this.tracks.length === 0 || typeof index !== 'number' || !Number.isFinite(index))
       return;
@@ -362,6 +376,15 @@ export class MusicPlayerService {
     }
     if (this.loading || this.playing || (this.status === 'loading' && this.wantPlaying)) {
       this.pause();
+      return;
+    }
+    this.resume();
+  };
+
+  /** Plays on: the next track during a countdown, the loaded track, or loads the current one. */
+  resume = () => {
+    if (this.countdown) {
+      this.next();
       return;
     }
     const current = this.tracks[this.index];
@@ -481,7 +504,8 @@ export class MusicPlayerService {
       release(source);
       return;
     }
-    const artwork = source.offlineAssets ? undefined : (mediaURL(track.poster) ?? undefined);
+    const poster = source.offlineAssets ? undefined : (mediaURL(track.poster) ?? undefined);
+    const artwork = poster && this.deps.artwork ? this.deps.artwork(poster) : poster;
     try {
       await player.replaceAsync({
         uri: source.uri,

@@ -1,5 +1,6 @@
 import type { KolvaDocument, KolvaOfflineAssets } from '@/core/motion';
 
+import { offlineMotion, type KolvaOfflineAssets as KolvaOfflineAssetServer } from './offline/offlineMotion';
 import { musicPacks } from './offline/packStore';
 import { musicRepository } from './repository';
 
@@ -24,8 +25,32 @@ export async function musicSource(
   contentId: string,
   signal: AbortSignal,
 ): Promise<TrackSource> {
-  // The store finds no installed pack yet, so every track streams.
-  await musicPacks.open({ scope, contentId });
-  if (signal.aborted) throw new Error(PLAYBACK_CANCELLED);
-  return musicRepository.source(contentId, signal);
+  const opened = await musicPacks.open({ scope, contentId });
+  if (!opened) {
+    if (signal.aborted) throw new Error(PLAYBACK_CANCELLED);
+    return musicRepository.source(contentId, signal);
+  }
+  if (signal.aborted) {
+    opened.close();
+    throw new Error(PLAYBACK_CANCELLED);
+  }
+  let assets: KolvaOfflineAssetServer;
+  try {
+    assets = offlineMotion(opened.pack);
+  } catch (error) {
+    opened.close();
+    throw error;
+  }
+  let released = false;
+  return {
+    uri: opened.pack.audioURI,
+    document: opened.pack.document as unknown as KolvaDocument,
+    offlineAssets: assets,
+    release: () => {
+      if (released) return;
+      released = true;
+      assets.dispose();
+      opened.close();
+    },
+  };
 }

@@ -24,9 +24,15 @@ function segments(uri: string): string[] {
   return parts;
 }
 
+// A device always has its document and cache folders; the browser's file system starts empty.
+const ROOTS = ['document', 'cache'];
+
 async function directory(parts: string[], create = false): Promise<Directory> {
   let handle = (await navigator.storage.getDirectory()) as Directory;
-  for (const part of parts) handle = (await handle.getDirectoryHandle(part, { create })) as Directory;
+  for (const [at, part] of parts.entries()) {
+    const root = at === 0 && ROOTS.includes(part);
+    handle = (await handle.getDirectoryHandle(part, { create: create || root })) as Directory;
+  }
   return handle;
 }
 

@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
 
+import { DownloadResources } from '@/downloads/downloadResources';
+import { KolvaPackInstaller } from '@/music/offline/installer';
+import { planKolvaDownload } from '@/music/offline/kolvaPlan';
+import type { NativeKolvaPackAdapter } from '@/music/offline/packStore';
+import type { QueueTrack } from '@/music/queue';
+
 import { fakeFiles, type DownloadRequest, type ServedAnswer } from './files';
 
 // A small Kolva scene with one audio file, one picture and one font, and its served bytes.
@@ -100,4 +106,22 @@ export function serveOnFake(
     if (match !== undefined && match !== etag) return { status: 412, headers: { ETag: etag }, body: '' };
     return { status: 200, headers: { ETag: etag, 'Content-Length': String(bytes.length) }, body: bytes };
   });
+}
+
+/** Installs a small pack of `identity` into `store` from files served on the fake. */
+export async function installServedPack(
+  store: NativeKolvaPackAdapter,
+  identity: { scope: string; contentId: string },
+  track?: QueueTrack,
+) {
+  const sources = packSources(identity.contentId, { audio: 4_000, image: 2_000, font: 1_000 });
+  for (const name of ['audio', 'image', 'font'] as const)
+    serveOnFake(PACK_ORIGIN + sources[name].path, () => sources[name].bytes);
+  const installer = new KolvaPackInstaller(
+    new DownloadResources({ concurrency: 1, headroom: 0, budget: async () => ({ limit: null, used: 0 }) }),
+    store,
+  );
+  const plan = planKolvaDownload(packScene(sources), PACK_ORIGIN, [PACK_ORIGIN]);
+  const pack = await installer.install(identity, plan, { track, checkPolicy: () => {} });
+  return { sources, pack };
 }

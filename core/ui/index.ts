@@ -4,6 +4,7 @@ export { Button, IconButton, type ButtonProps, type IconButtonProps } from './Bu
 export { ActionRow, type ActionRowProps } from './ActionRow';
 export { ActionIcon, ShareIcon, type ActionIconProps, type ShareIconProps } from './ActionIcon';
 export { Loading, Failure } from './status';
+export { DialogCard, type DialogRequest } from './DialogCard';
 export { VideoCard, type VideoCardProps } from './VideoCard';
 export { MainTabs } from './MainTabs';
 export { publicShareURL, sharePublic } from './share';

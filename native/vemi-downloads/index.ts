@@ -8,6 +8,8 @@ export type {
   ListingPage,
   ListingRow,
   MigrationSnapshot,
+  MusicCommand,
+  MusicCommandSubscription,
   NativeCommand,
   NativeCommandMessage,
   NativeDownloadReply,
@@ -17,4 +19,5 @@ export type {
   ReservationAction,
   ReservationResult,
   VemiDownloadsModule,
+  VemiMusicControls,
 } from './types';

@@ -10,8 +10,11 @@ import type {
   NativeCommand,
   NativeJob,
   NativeJobState,
+  MusicCommand,
+  MusicCommandSubscription,
   ReservationResult,
   VemiDownloadsModule,
+  VemiMusicControls,
 } from './types';
 
 // An in-process store that speaks the native module's protocol, for tests and builds without it.
@@ -92,7 +95,7 @@ function id(key: DownloadKey): string {
   return `${key.scope}\n${key.content_id}`;
 }
 
-export class VemiDownloadsStandIn implements VemiDownloadsModule {
+export class VemiDownloadsStandIn implements VemiDownloadsModule, VemiMusicControls {
   /** Every command received, parsed, in order. */
   readonly commands: NativeCommand[] = [];
   /** Every reservation call received, parsed, in order. */
@@ -201,6 +204,53 @@ export class VemiDownloadsStandIn implements VemiDownloadsModule {
   }
 
   // The module's methods.
+
+  // Music controls: the queues shown in the car, and commands a test sends as the listener.
+
+  /** Every `CarQueue` text synced, in order. */
+  readonly syncedQueues: string[] = [];
+  /** Whether the app asked for commands and has not stopped them. */
+  musicControlsConnected = false;
+  private readonly musicListeners = new Set<(command: MusicCommand) => void>();
+
+  /** The newest synced queue, parsed. */
+  get lastSyncedQueue(): unknown {
+    const last = this.syncedQueues[this.syncedQueues.length - 1];
+    return last === undefined ? undefined : JSON.parse(last);
+  }
+
+  /** Delivers a command as the car would, only while the controls are connected. */
+  sendMusicCommand(command: MusicCommand): void {
+    if (!this.musicControlsConnected) return;
+    for (const listener of [...this.musicListeners]) listener(command);
+  }
+
+  get musicListenerCount(): number {
+    return this.musicListeners.size;
+  }
+
+  syncMusicQueue(queue: string): Promise<void> {
+    this.syncedQueues.push(queue);
+    return Promise.resolve();
+  }
+
+  carArtworkUri(uri: string): string {
+    return `content://vemi.car/artwork?source=${encodeURIComponent(uri)}`;
+  }
+
+  connectMusicControls(): void {
+    this.musicControlsConnected = true;
+  }
+
+  disconnectMusicControls(): void {
+    this.musicControlsConnected = false;
+  }
+
+  addListener(event: 'onMusicCommand', listener: (command: MusicCommand) => void): MusicCommandSubscription {
+    if (event !== 'onMusicCommand') return { remove: () => {} };
+    this.musicListeners.add(listener);
+    return { remove: () => this.musicListeners.delete(listener) };
+  }
 
   async dispatchAsync(command: string): Promise<string> {
     await Promise.resolve();

@@ -76,3 +76,27 @@ export interface VemiDownloadsModule {
   /** "permission" when the app may not install packages yet; any other text once the installer was shown. */
   installUpdateAsync(path: string, sha256: string): Promise<string>;
 }
+
+/** A listener's command from the car or the system's media controls ("onMusicCommand"). */
+export type MusicCommand = {
+  action: string;
+  /** For "select": the chosen track's `public_id`. */
+  id?: string;
+  /** For "select": JSON of the chosen queue track. */
+  track?: string;
+  /** For "select": JSON of a list of queue tracks to play it in. */
+  queue?: string;
+};
+
+export type MusicCommandSubscription = { remove(): void };
+
+/** The car and media-session controls the same module carries. */
+export interface VemiMusicControls {
+  /** Shows the queue, a `CarQueue` in JSON; the result is not awaited. */
+  syncMusicQueue(queue: string): unknown;
+  /** The address the native side wants in the now-playing metadata for this artwork. */
+  carArtworkUri(uri: string): string;
+  connectMusicControls(): unknown;
+  disconnectMusicControls(): unknown;
+  addListener(event: 'onMusicCommand', listener: (command: MusicCommand) => void): MusicCommandSubscription;
+}

@@ -1,0 +1,276 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, colors, DialogCard, IconButton, Loading, styles, type DialogRequest } from '@/core/ui';
+import { Icon } from '@/core/ui/Icon';
+import { megabytes } from '@/downloads/downloadLabels';
+
+import { downloadedTrack, useOfflineMusic, type MusicJob } from './offline/library';
+import type { PackIndexEntry } from './offline/packStore';
+import { useMusic } from './player';
+
+const ERROR_RED = '#ff8a80';
+
+type Row =
+  | { kind: 'job'; id: string; job: MusicJob }
+  | { kind: 'download'; id: string; entry: PackIndexEntry; position: number };
+
+function failure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The screen at /music/downloads: this scope's music downloads in progress and installed. */
+export function MusicDownloads() {
+  const router = useRouter();
+  const offline = useOfflineMusic();
+  const music = useMusic();
+  const { scope, downloads, jobs, ready, error, refresh } = offline;
+  const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
+
+  const show = useCallback((dialog: DialogRequest) => setDialogs((list) => [...list, dialog]), []);
+  const notice = (title: string) => (reason: unknown) =>
+    show({ kind: 'notice', title, message: failure(reason) });
+
+  const rows = useMemo<Row[]>(
+    () => [
+      ...Object.entries(jobs)
+        .filter(([, job]) => job.running || job.error !== '')
+        .map(([id, job]) => ({ kind: 'job' as const, id, job })),
+      ...downloads.map((entry, position) => ({ kind: 'download' as const, id: entry.id, entry, position })),
+    ],
+    [jobs, downloads],
+  );
+  const totalBytes = downloads.reduce((sum, entry) => sum + entry.bytes, 0);
+
+  const play = (position: number) => {
+    music.start('downloads', 'Downloaded music', downloads.map(downloadedTrack), position);
+    router.push({
+      pathname: '/music/station',
+      params: { id: 'downloads', title: 'Downloaded music' },
+    } as never);
+  };
+
+  const askRemove = (entry: PackIndexEntry) =>
+    show({
+      kind: 'confirm',
+      title: 'Remove downloaded music?',
+      message: 'This frees device storage. The original track stays available online.',
+      action: 'Remove',
+      run: () => {
+        offline.remove(entry.contentId).catch(notice('Could not remove music'));
+      },
+    });
+
+  const renderItem = ({ item }: { item: Row }) =>
+    item.kind === 'job' ? (
+      <JobRow
+        job={item.job}
+        onPause={() => {
+          offline.pause(item.id).catch(notice('Could not pause download'));
+        }}
+        onRetry={() => {
+          offline.download(item.job.track).catch(notice('Download unavailable'));
+        }}
+        onCancel={() => {
+          offline.cancel(item.id).catch(notice('Could not cancel download'));
+        }}
+      />
+    ) : (
+      <DownloadRow
+        entry={item.entry}
+        onPlay={() => play(item.position)}
+        onRemove={() => askRemove(item.entry)}
+      />
+    );
+
+  const empty =
+    ready || error ? (
+      <View style={sheet.empty}>
+        <Icon name="musical-notes-outline" size={40} color={colors.muted} />
+        <Text style={[styles.muted, sheet.centerText]}>
+          Download a track from its player to listen and watch its visuals offline.
+        </Text>
+      </View>
+    ) : (
+      <Loading />
+    );
+
+  const dialog = dialogs[0];
+  const closeDialog = () => setDialogs((list) => list.slice(1));
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={(item) => `${item.kind}:${item.id}`}
+        renderItem={renderItem}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
+        refreshing={false}
+        onRefresh={() => {
+          refresh().catch(() => {});
+        }}
+        contentContainerStyle={sheet.body}
+        ListHeaderComponent={
+          <View style={sheet.header}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Downloaded music
+            </Text>
+            <Text style={styles.muted}>
+              {scope !== 'guest' ? 'Music saved for this account' : 'Device library · signed-out downloads'}
+              {' · '}
+              {downloads.length} tracks · {megabytes(totalBytes)} MB
+            </Text>
+            <Text style={styles.muted}>
+              Audio and Kolva visuals stay on this device. Download preferences control Wi-Fi use.
+            </Text>
+            <View style={sheet.links}>
+              <Button
+                label="Download storage limit"
+                onPress={() => router.push('/download-storage' as never)}
+              />
+              <Button label="Download preferences" onPress={() => router.push('/preferences' as never)} />
+            </View>
+            {error !== '' && (
+              <View style={[styles.row, sheet.errorBox]}>
+                <Text
+                  style={[styles.text, sheet.errorText]}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                >
+                  {error}
+                </Text>
+                <IconButton
+                  name="refresh-outline"
+                  label="Retry music storage"
+                  onPress={() => {
+                    refresh().catch(() => {});
+                  }}
+                />
+              </View>
+            )}
+          </View>
+        }
+        ListEmptyComponent={empty}
+      />
+
+      {dialog && (
+        <View style={[StyleSheet.absoluteFill, styles.scrim]}>
+          <DialogCard dialog={dialog} onClose={closeDialog} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function jobStatus(job: MusicJob): string {
+  if (job.error) return job.error;
+  if (job.total > 0)
+    return `${Math.round((job.completed / job.total) * 100)}% · ${megabytes(job.completed)} MB`;
+  return 'Preparing download…';
+}
+
+function JobRow({
+  job,
+  onPause,
+  onRetry,
+  onCancel,
+}: {
+  job: MusicJob;
+  onPause: () => void;
+  onRetry: () => void;
+  onCancel: () => void;
+}) {
+  const title = job.track.title;
+  const fraction = job.total > 0 ? Math.min(1, job.completed / job.total) : 0;
+  return (
+    <View style={[styles.row, sheet.item]}>
+      <View style={sheet.art}>
+        <Icon
+          name={job.error && !job.waiting ? 'alert-circle-outline' : 'download-outline'}
+          size={24}
+          color={job.error && !job.waiting ? ERROR_RED : colors.text}
+        />
+      </View>
+      <View style={sheet.grow}>
+        <Text style={styles.text} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.muted} numberOfLines={3}>
+          {jobStatus(job)}
+        </Text>
+        {job.running && (
+          <View style={sheet.track}>
+            <View style={[sheet.fill, { width: `${fraction * 100}%` }]} />
+          </View>
+        )}
+      </View>
+      {job.running ? (
+        <IconButton name="pause-outline" label="Pause music download" onPress={onPause} />
+      ) : (
+        <IconButton name="refresh-outline" label="Retry music download" onPress={onRetry} />
+      )}
+      {job.waiting && (
+        <IconButton name="pause-circle-outline" label={`Pause automatic retry ${title}`} onPress={onPause} />
+      )}
+      <IconButton name="close-outline" label={`Cancel music download ${title}`} onPress={onCancel} />
+    </View>
+  );
+}
+
+function DownloadRow({
+  entry,
+  onPlay,
+  onRemove,
+}: {
+  entry: PackIndexEntry;
+  onPlay: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <View style={[styles.row, sheet.item]}>
+      <Pressable
+        style={[styles.row, sheet.grow]}
+        accessibilityRole="button"
+        accessibilityLabel={`Play downloaded ${entry.title}`}
+        onPress={onPlay}
+      >
+        <View style={sheet.art}>
+          <Icon name="musical-note" size={24} color={colors.text} />
+        </View>
+        <View style={sheet.grow}>
+          <Text style={styles.text} numberOfLines={2}>
+            {entry.title}
+          </Text>
+          <Text style={styles.muted}>{megabytes(entry.bytes)} MB · audio and visuals</Text>
+        </View>
+      </Pressable>
+      <IconButton name="trash-outline" label={`Remove downloaded ${entry.title}`} onPress={onRemove} />
+    </View>
+  );
+}
+
+// Dialogs are drawn over the screen itself: the now-playing bar stays in reach below them.
+const sheet = StyleSheet.create({
+  body: { padding: 16, gap: 4, flexGrow: 1 },
+  header: { gap: 8, marginBottom: 8 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  grow: { flex: 1 },
+  centerText: { textAlign: 'center' },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 48, paddingHorizontal: 24 },
+  errorBox: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
+  errorText: { flex: 1, color: ERROR_RED },
+  item: { paddingVertical: 10, minHeight: 64 },
+  art: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: colors.panel,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  track: { height: 4, borderRadius: 2, backgroundColor: colors.panel, marginTop: 6, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: colors.text },
+});

@@ -1,0 +1,101 @@
+import { findNativeDownloads } from '@/native/vemi-downloads/findNativeDownloads';
+import type { MusicCommand, VemiMusicControls } from '@/native/vemi-downloads/types';
+
+import { MAX_QUEUE_TRACKS, parseQueueTrack, type QueueTrack } from './queue';
+
+export type { MusicCommand } from '@/native/vemi-downloads/types';
+
+/** The queue the car shows, as handed to the native side. */
+export type CarQueue = { tracks: readonly QueueTrack[]; index: number };
+
+const COULD_NOT_OPEN = 'Could not open this song.';
+
+function hasMusicControls(module: unknown): module is VemiMusicControls {
+  const found = module as Partial<VemiMusicControls> | null;
+  return (
+    typeof found?.syncMusicQueue === 'function' &&
+    typeof found.carArtworkUri === 'function' &&
+    typeof found.connectMusicControls === 'function' &&
+    typeof found.disconnectMusicControls === 'function' &&
+    typeof found.addListener === 'function'
+  );
+}
+
+/** The native module's car and media controls, or null when the build does not carry them. */
+export function carControls(): VemiMusicControls | null {
+  const module = findNativeDownloads();
+  return hasMusicControls(module) ? module : null;
+}
+
+/** Shows the queue in the car; without the module nothing happens. */
+export function syncCarQueue(tracks: readonly QueueTrack[], index: number): void {
+  const controls = carControls();
+  if (!controls) return;
+  const queue: CarQueue = tracks.length ? { tracks, index } : { tracks: [], index: 0 };
+  try {
+    void Promise.resolve(controls.syncMusicQueue(JSON.stringify(queue))).catch(() => {});
+  } catch {
+    // The car shows an older queue; playback goes on.
+  }
+}
+
+/** The player operations a command may use, always over the player's newest state. */
+export type CommandTarget = {
+  queue(): { tracks: readonly QueueTrack[]; index: number };
+  next(): void;
+  pause(): void;
+  resume(): void;
+  select(index: number, position?: number): void;
+  start(station: string, title: string, tracks: readonly QueueTrack[], index?: number): void;
+  showTrackError(message: string): void;
+};
+
+/** The records of a "select" that names a track outside the queue, checked like a stored queue. */
+function chosenList(command: MusicCommand): QueueTrack[] {
+  const track = parseQueueTrack(JSON.parse(command.track as string));
+  if (command.queue === undefined) return [track];
+  const list: unknown = JSON.parse(command.queue);
+  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_QUEUE_TRACKS)
+    throw new Error(COULD_NOT_OPEN);
+  return list.map(parseQueueTrack);
+}
+
+/** Carries out one command from the car or the system's media controls. */
+export function carryOutMusicCommand(target: CommandTarget, command: unknown): void {
+  if (typeof command !== 'object' || command === null) return;
+  const { action, id, track, queue } = command as Record<string, unknown>;
+  switch (action) {
+    case 'next':
+      target.next();
+      return;
+    case 'previous':
+      target.select(target.queue().index - 1, 0);
+      return;
+    case 'pause':
+      target.pause();
+      return;
+    case 'play':
+      target.resume();
+      return;
+    case 'select': {
+      const queued = target.queue().tracks.findIndex((item) => item.public_id === id);
+      if (queued >= 0) {
+        target.select(queued, 0);
+        return;
+      }
+      if (typeof track !== 'string') return;
+      let list: QueueTrack[];
+      try {
+        if (queue !== undefined && typeof queue !== 'string') throw new Error(COULD_NOT_OPEN);
+        list = chosenList({ action, track, queue });
+      } catch {
+        target.showTrackError(COULD_NOT_OPEN);
+        return;
+      }
+      const at = list.findIndex((item) => item.public_id === id);
+      target.start('songs', 'Autoplay', list, at < 0 ? 0 : at);
+      return;
+    }
+    default:
+  }
+}
