@@ -1,5 +1,7 @@
 import { placeholderScreen } from '@/core/Placeholder';
 
+export { openPublicLink, Prose, type MediaAttachment } from './Prose';
+
 // Screens still to be built open as placeholders that show their route parameters.
 export const Blocked = placeholderScreen('Blocked', []);
 export const Channel = placeholderScreen('Channel', ['handle', 'tab']);
