@@ -1,6 +1,7 @@
 import { placeholderScreen } from '@/core/Placeholder';
 
 export { openPublicLink, Prose, type MediaAttachment } from './Prose';
+export { PostContent, PostScreen, type BlogPost } from './PostScreen';
 
 // Screens still to be built open as placeholders that show their route parameters.
 export const Blocked = placeholderScreen('Blocked', []);
@@ -16,7 +17,6 @@ export const Notifications = placeholderScreen('Notifications', []);
 export const People = placeholderScreen('People', []);
 export const Playlists = placeholderScreen('Playlists', ['film', 'channel']);
 export const PlaylistScreen = placeholderScreen('PlaylistScreen', ['id']);
-export const PostScreen = placeholderScreen('PostScreen', ['id']);
 export const Saved = placeholderScreen('Saved', []);
 export const SharedReview = placeholderScreen('SharedReview', ['id', 'token']);
 export const Stats = placeholderScreen('Stats', []);

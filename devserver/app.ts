@@ -10,6 +10,7 @@ import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
+import { postsRoutes } from './routes/posts';
 import { preferencesRoutes } from './routes/preferences';
 import { stationRoutes } from './routes/station';
 import { updatesRoutes } from './routes/updates';
@@ -66,6 +67,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
 
   viewingRoutes(app);
   votesRoutes(app);
+  postsRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -9,6 +9,7 @@ import {
 } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { readRecords } from '../state';
+import { readablePost } from './posts';
 import type { ServiceState } from '../types';
 
 const DEFAULT_LIMIT = 24;
@@ -116,13 +117,8 @@ export function catalogueRoutes(app: App, state: ServiceState) {
   });
 
   app.get('/v1/blog/posts/:id', (c) => {
-    const own = c.get('session')?.account.handle;
-    const post = findPost(state, c.req.param('id'));
-    // Drafts exist only for their author.
-    if (!post || (post.status === 'draft' && post.author.handle !== own)) {
-      return detail(c, 404, 'Post not found.');
-    }
-    return c.json({ ...post, mine: post.author.handle === own });
+    const post = readablePost(state, c.req.param('id'), c.get('session'));
+    return post ? c.json(post) : detail(c, 404, 'Post not found.');
   });
 
   app.get('/media/posters/:file', (c) => {
