@@ -2,7 +2,9 @@ import { Hono } from 'hono';
 
 import { detail, readSession, type App, type Env } from './context';
 import { authRoutes } from './routes/auth';
+import { blocksRoutes } from './routes/blocks';
 import { catalogueRoutes } from './routes/catalogue';
+import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
@@ -68,6 +70,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   viewingRoutes(app);
   votesRoutes(app);
   postsRoutes(app, state);
+  channelsRoutes(app);
+  blocksRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -1,6 +1,5 @@
 import { detail, type App, type Ctx } from '../context';
 import {
-  FOLLOWED,
   LANDSCAPE_WIDTHS,
   PORTRAIT_WIDTHS,
   type Catalogue,
@@ -9,6 +8,7 @@ import {
 } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { readRecords } from '../state';
+import { followedChannels } from './channels';
 import { readablePost } from './posts';
 import type { ServiceState } from '../types';
 
@@ -74,10 +74,11 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const subscribed = q.subscribed === 'true';
     const session = c.get('session');
     if (subscribed && !session) return detail(c, 401, 'Sign in to continue.');
+    const followed = subscribed && session ? followedChannels(state, session.account.account_id) : [];
     const found = allVideos(state).filter(
       (v) =>
         matches(q.q, v.title, v.description, v.maker) &&
-        (!subscribed || (v.channel !== null && FOLLOWED.includes(v.channel))) &&
+        (!subscribed || (v.channel !== null && followed.includes(v.channel))) &&
         (!q.category || v.category === q.category) &&
         (!q.channel || v.channel === q.channel) &&
         (!q.without || v.category !== q.without) &&
