@@ -160,9 +160,7 @@ function ChannelPage({
         {session?.account_type === 'CREATOR' && (
           <Chip
             label="Message"
-            onPress={() =>
-              router.push({ pathname: '/messages/[id]', params: { id: 'new', recipient: handle } })
-            }
+            onPress={() => router.push({ pathname: '/messages/new', params: { recipient: handle } })}
           />
         )}
         <Chip

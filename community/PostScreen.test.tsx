@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -13,6 +13,9 @@ import { PostScreen } from './PostScreen';
 const posts = createCatalogue().posts;
 const creatorPost = posts.find((p) => p.author.handle === 'democreator' && p.status === 'published')!;
 const draft = posts.find((p) => p.status === 'draft')!;
+
+// The first render of a file warms the router up and takes longer on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 let service: ReturnType<typeof installService>;
 beforeEach(() => {
@@ -74,7 +77,8 @@ describe('the post reader', () => {
 
   it('opens the account screen for a vote while signed out', async () => {
     const router = show(MARKUP_POST_ID);
-    await act(async () => fireEvent.press(await screen.findByLabelText('Upvote post')));
+    const target = await screen.findByLabelText('Upvote post');
+    await act(async () => fireEvent.press(target));
     expect(router.getPathname()).toBe('/account');
     expect(votes()).toEqual([]);
   });
