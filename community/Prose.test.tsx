@@ -4,7 +4,15 @@ import { renderRouter } from 'expo-router/testing-library';
 import { fakeBrowser } from '@/testing/browser';
 import { fakeDialog } from '@/testing/dialog';
 
-import { blockOf, cutBlocks, inlineSpans, openPublicLink, Prose, type MediaAttachment } from './Prose';
+import {
+  blockOf,
+  cutBlocks,
+  inlineSpans,
+  loadedRatio,
+  openPublicLink,
+  Prose,
+  type MediaAttachment,
+} from './Prose';
 
 afterEach(() => fakeDialog.reset());
 
@@ -172,5 +180,15 @@ describe('Prose', () => {
     await act(async () => fireEvent.press(screen.getByText('the site')));
     expect(fakeBrowser.opened).toEqual(['https://a.test/']);
     expect(screen.getByText('bold')).toBeTruthy();
+  });
+});
+
+describe('a loaded picture', () => {
+  it.each([
+    ['the phone’s size', { nativeEvent: { source: { width: 960, height: 540 } } }, 960 / 540],
+    ['the browser’s image', { nativeEvent: { target: { naturalWidth: 300, naturalHeight: 600 } } }, 0.5],
+    ['no size', { nativeEvent: { source: { width: 0, height: 0 } } }, null],
+  ])('takes its shape from %s', (_name, event, ratio) => {
+    expect(loadedRatio(event)).toBe(ratio);
   });
 });

@@ -166,6 +166,21 @@ export async function openPublicLink(address: string): Promise<void> {
   }
 }
 
+type LoadEvent = {
+  nativeEvent?: {
+    source?: { width?: number; height?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  };
+};
+
+/** A loaded picture's shape: the phone's load event names its size, the browser's its image element. */
+export function loadedRatio(event: LoadEvent): number | null {
+  const { source, target } = event.nativeEvent ?? {};
+  const width = source?.width ?? target?.naturalWidth ?? 0;
+  const height = source?.height ?? target?.naturalHeight ?? 0;
+  return width > 0 && height > 0 ? width / height : null;
+}
+
 function Picture({ url, caption }: { url: string; caption?: string }) {
   const [ratio, setRatio] = useState(1);
   const address = mediaURL(url);
@@ -177,10 +192,7 @@ function Picture({ url, caption }: { url: string; caption?: string }) {
           resizeMode="contain"
           accessibilityLabel={caption || 'Post image'}
           style={StyleSheet.absoluteFill}
-          onLoad={(event) => {
-            const { width, height } = event.nativeEvent.source ?? {};
-            if (width > 0 && height > 0) setRatio(width / height);
-          }}
+          onLoad={(event) => setRatio(loadedRatio(event as LoadEvent) ?? 1)}
         />
       )}
     </View>
