@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaURL } from '@/core/server';
@@ -6,6 +6,8 @@ import { colors, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { Player } from '@/watch/player';
+
+import { pictureSize } from './pictureSize';
 
 /** An uploaded item that a post body embeds with a "[media:<id>]" block. */
 export type MediaAttachment = { id: string; name?: string; mime: string; caption?: string; url: string };
@@ -184,6 +186,16 @@ export function loadedRatio(event: LoadEvent): number | null {
 function Picture({ url, caption }: { url: string; caption?: string }) {
   const [ratio, setRatio] = useState(1);
   const address = mediaURL(url);
+  useEffect(() => {
+    if (!address) return;
+    let live = true;
+    pictureSize(address, (width, height) => {
+      if (live && width > 0 && height > 0) setRatio(width / height);
+    });
+    return () => {
+      live = false;
+    };
+  }, [address]);
   return (
     <View style={[sheet.picture, { aspectRatio: ratio }]}>
       {address && (
@@ -192,7 +204,10 @@ function Picture({ url, caption }: { url: string; caption?: string }) {
           resizeMode="contain"
           accessibilityLabel={caption || 'Post image'}
           style={StyleSheet.absoluteFill}
-          onLoad={(event) => setRatio(loadedRatio(event as LoadEvent) ?? 1)}
+          onLoad={(event) => {
+            const loaded = loadedRatio(event as LoadEvent);
+            if (loaded !== null) setRatio(loaded);
+          }}
         />
       )}
     </View>

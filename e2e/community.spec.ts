@@ -25,6 +25,13 @@ test('a reader follows a post to its author, subscribes, blocks and unblocks at 
   await shot(page, 'community-1-post');
   const picture = page.getByLabel('The harbour at first light', { exact: true });
   await picture.scrollIntoViewIfNeeded();
+  // Drawn in its own shape (16:9) once loaded.
+  await expect
+    .poll(async () => {
+      const box = await picture.boundingBox();
+      return box ? Math.round((box.width / box.height) * 100) : 0;
+    })
+    .toBe(178);
   await expect(page.getByText('▶ Watch · A walk along the pier')).toBeVisible();
   await expect(page.getByText('Open PDF · Shooting notes')).toBeVisible();
   await shot(page, 'community-1-post-media');
@@ -49,7 +56,9 @@ test('a reader follows a post to its author, subscribes, blocks and unblocks at 
   await page.goto('/subscriptions');
   await appReady(page);
   await expect(page.getByRole('heading', { name: 'Subscriptions' })).toBeVisible();
-  await expect(page.getByText('Tallis Reed').first()).toBeVisible();
+  const byTallis = page.getByText(/^Tallis Reed ·/).first();
+  await byTallis.scrollIntoViewIfNeeded();
+  await expect(byTallis).toBeInViewport();
   await shot(page, 'community-4-subscriptions');
 
   // 5. A project from the About tab.
