@@ -1,5 +1,6 @@
 import { detail, requireSession, write, type App } from '../context';
 import { publicPerson } from '../fixtures/people';
+import { setListed } from './channels';
 
 export function blocksRoutes(app: App) {
   app.get('/v1/watch/blocks', (c) => {
@@ -26,18 +27,7 @@ export function blocksRoutes(app: App) {
     if (typeof body?.blocked !== 'boolean') return detail(c, 400, 'Say whether to block.');
     const account = session.account.account_id;
     const blocked = body.blocked;
-    write(c, () => {
-      if (!blocked)
-        state.store.run('DELETE FROM blocks WHERE account_id = ? AND handle = ?', account, handle);
-      else
-        state.store.run(
-          `INSERT OR IGNORE INTO blocks (account_id, handle, position)
-           SELECT ?, ?, coalesce(max(position), -1) + 1 FROM blocks WHERE account_id = ?`,
-          account,
-          handle,
-          account,
-        );
-    });
+    write(c, () => setListed(state, 'blocks', account, handle, blocked));
     return c.json({ ok: true, blocked });
   });
 }

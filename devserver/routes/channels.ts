@@ -14,6 +14,25 @@ export function followedChannels(state: ServiceState, accountId: string): string
     .map((row) => row.handle);
 }
 
+/** Adds a handle at the end of an account's list (subscriptions or blocks), or takes it off. */
+export function setListed(
+  state: ServiceState,
+  table: 'subscriptions' | 'blocks',
+  account: string,
+  handle: string,
+  listed: boolean,
+) {
+  if (!listed) state.store.run(`DELETE FROM ${table} WHERE account_id = ? AND handle = ?`, account, handle);
+  else
+    state.store.run(
+      `INSERT OR IGNORE INTO ${table} (account_id, handle, position)
+       SELECT ?, ?, coalesce(max(position), -1) + 1 FROM ${table} WHERE account_id = ?`,
+      account,
+      handle,
+      account,
+    );
+}
+
 function personOf(state: ServiceState, handle: string) {
   return HANDLE.test(handle) ? publicPerson(handle, state.accounts) : null;
 }
@@ -44,18 +63,7 @@ export function channelsRoutes(app: App) {
     if (typeof body?.subscribed !== 'boolean') return detail(c, 400, 'Say whether to subscribe.');
     const account = session.account.account_id;
     const subscribed = body.subscribed;
-    write(c, () => {
-      if (!subscribed)
-        state.store.run('DELETE FROM subscriptions WHERE account_id = ? AND handle = ?', account, handle);
-      else
-        state.store.run(
-          `INSERT OR IGNORE INTO subscriptions (account_id, handle, position)
-           SELECT ?, ?, coalesce(max(position), -1) + 1 FROM subscriptions WHERE account_id = ?`,
-          account,
-          handle,
-          account,
-        );
-    });
+    write(c, () => setListed(state, 'subscriptions', account, handle, subscribed));
     return c.json({ subscribed });
   });
 }
