@@ -33,8 +33,11 @@ test('a reader follows a post to its author, subscribes, blocks and unblocks at 
     })
     .toBe(178);
   await expect(page.getByText('▶ Watch · A walk along the pier')).toBeVisible();
-  await expect(page.getByText('Open PDF · Shooting notes')).toBeVisible();
   await shot(page, 'community-1-post-media');
+  const pdf = page.getByText('Open PDF · Shooting notes');
+  await pdf.scrollIntoViewIfNeeded();
+  await expect(pdf).toBeInViewport();
+  await shot(page, 'community-1-post-attachments');
 
   // 2. A vote and its withdrawal.
   const up = page.getByRole('button', { name: 'Upvote post' });
