@@ -1,1 +1,1 @@
-export { Blocked as default } from '@/community';
+export { Blocked as default } from '@/community/Blocked';

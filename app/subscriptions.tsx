@@ -1,1 +1,1 @@
-export { Subscriptions as default } from '@/community';
+export { Subscriptions as default } from '@/community/Subscriptions';

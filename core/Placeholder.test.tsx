@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { Channel } from '@/community';
+import { Conversation } from '@/community';
 
 describe('placeholder screens', () => {
   it('name themselves and show the route parameters they read', () => {
-    renderRouter({ 'channel/[handle]/index': Channel }, { initialUrl: '/channel/maker?tab=posts' });
-    expect(screen.getByText('Channel')).toBeTruthy();
-    expect(screen.getByTestId('param-handle')).toHaveTextContent('handle: maker');
-    expect(screen.getByTestId('param-tab')).toHaveTextContent('tab: posts');
+    renderRouter({ 'messages/[id]': Conversation }, { initialUrl: '/messages/new?recipient=maker' });
+    expect(screen.getByText('Conversation')).toBeTruthy();
+    expect(screen.getByTestId('param-id')).toHaveTextContent('id: new');
+    expect(screen.getByTestId('param-recipient')).toHaveTextContent('recipient: maker');
   });
 });

@@ -3,7 +3,9 @@ import { Hono } from 'hono';
 import { detail, readSession, type App, type Env } from './context';
 import { accountFlowRoutes, acceptedWithoutCsrf as accountFlowWithoutCsrf } from './routes/accountFlows';
 import { authRoutes } from './routes/auth';
+import { blocksRoutes } from './routes/blocks';
 import { catalogueRoutes } from './routes/catalogue';
+import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
@@ -12,6 +14,7 @@ import { mediaRoutes } from './routes/media';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { playlistsRoutes } from './routes/playlists';
+import { postsRoutes } from './routes/posts';
 import { preferencesRoutes } from './routes/preferences';
 import { stationRoutes } from './routes/station';
 import { updatesRoutes } from './routes/updates';
@@ -75,6 +78,9 @@ export function createApi(state: ServiceState = createState()): App & { state: S
 
   viewingRoutes(app);
   votesRoutes(app);
+  postsRoutes(app, state);
+  channelsRoutes(app);
+  blocksRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

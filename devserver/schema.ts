@@ -1,6 +1,7 @@
 // The service's tables, as versioned steps run in order at start. A step is never changed once it has
 // shipped: a new table or column is a new step at the end, owned by the route module that reads it.
-import { createCatalogue } from './fixtures/catalogue';
+import { createCatalogue, FOLLOWED } from './fixtures/catalogue';
+import { MARKUP_POST } from './fixtures/markupPost';
 import { NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
@@ -217,6 +218,49 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedPlaylists(store, accounts);
+    },
+  },
+  {
+    version: 11,
+    owner: 'routes/posts.ts, routes/channels.ts, routes/blocks.ts',
+    sql: `
+      CREATE TABLE post_votes (
+        post_id TEXT NOT NULL,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        value INTEGER NOT NULL CHECK (value IN (1, -1)),
+        PRIMARY KEY (post_id, account_id)
+      );
+      CREATE TABLE subscriptions (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        handle TEXT NOT NULL,
+        position INTEGER NOT NULL, -- the order of following
+        PRIMARY KEY (account_id, handle)
+      );
+      CREATE TABLE blocks (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        handle TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (account_id, handle)
+      );
+    `,
+    seed(store, { accounts }) {
+      // The markup post comes first in the blog list.
+      store.run(
+        'INSERT INTO posts (id, position, record) VALUES (?, ?, ?)',
+        MARKUP_POST.id,
+        -1,
+        JSON.stringify(MARKUP_POST),
+      );
+      // Every account starts out following the same few channels.
+      for (const account of accounts)
+        FOLLOWED.forEach((handle, position) =>
+          store.run(
+            'INSERT INTO subscriptions (account_id, handle, position) VALUES (?, ?, ?)',
+            account.account_id,
+            handle,
+            position,
+          ),
+        );
     },
   },
 ];

@@ -1,1 +1,1 @@
-export { PostScreen as default } from '@/community';
+export { PostScreen as default } from '@/community/PostScreen';

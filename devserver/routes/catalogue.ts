@@ -1,6 +1,5 @@
 import { detail, type App, type Ctx } from '../context';
 import {
-  FOLLOWED,
   LANDSCAPE_WIDTHS,
   PORTRAIT_WIDTHS,
   type Catalogue,
@@ -9,6 +8,8 @@ import {
 } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { readRecords } from '../state';
+import { followedChannels } from './channels';
+import { readablePost } from './posts';
 import type { ServiceState } from '../types';
 
 const DEFAULT_LIMIT = 24;
@@ -73,10 +74,11 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const subscribed = q.subscribed === 'true';
     const session = c.get('session');
     if (subscribed && !session) return detail(c, 401, 'Sign in to continue.');
+    const followed = subscribed && session ? followedChannels(state, session.account.account_id) : [];
     const found = allVideos(state).filter(
       (v) =>
         matches(q.q, v.title, v.description, v.maker) &&
-        (!subscribed || (v.channel !== null && FOLLOWED.includes(v.channel))) &&
+        (!subscribed || (v.channel !== null && followed.includes(v.channel))) &&
         (!q.category || v.category === q.category) &&
         (!q.channel || v.channel === q.channel) &&
         (!q.without || v.category !== q.without) &&
@@ -116,13 +118,8 @@ export function catalogueRoutes(app: App, state: ServiceState) {
   });
 
   app.get('/v1/blog/posts/:id', (c) => {
-    const own = c.get('session')?.account.handle;
-    const post = findPost(state, c.req.param('id'));
-    // Drafts exist only for their author.
-    if (!post || (post.status === 'draft' && post.author.handle !== own)) {
-      return detail(c, 404, 'Post not found.');
-    }
-    return c.json({ ...post, mine: post.author.handle === own });
+    const post = readablePost(state, c.req.param('id'), c.get('session'));
+    return post ? c.json(post) : detail(c, 404, 'Post not found.');
   });
 
   app.get('/media/posters/:file', (c) => {

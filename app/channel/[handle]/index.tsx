@@ -1,1 +1,1 @@
-export { Channel as default } from '@/community';
+export { Channel as default } from '@/community/Channel';

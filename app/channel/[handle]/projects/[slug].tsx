@@ -1,1 +1,1 @@
-export { PublicProject as default } from '@/community';
+export { PublicProject as default } from '@/community/PublicProject';

@@ -1,0 +1,245 @@
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessage } from '@/core/errorMessage';
+import { mediaURL, request } from '@/core/server';
+import { accountIdentity, useAccount } from '@/core/session';
+import { colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+import { showDialog } from '@/platform/dialog';
+import { Feed } from '@/watch/feed';
+
+import { BlockUser } from './BlockUser';
+import { ProfileAbout, usePublicProfile, type PublicPerson } from './publicProfile';
+import { routeText } from './routeText';
+import { subscriptionsChanged } from './subscriptionCounter';
+
+export type ChannelTab = 'videos' | 'posts' | 'articles' | 'about';
+
+const TABS: readonly [string, ChannelTab][] = [
+  ['Videos', 'videos'],
+  ['Posts', 'posts'],
+  ['Articles', 'articles'],
+  ['About', 'about'],
+];
+
+export function channelTab(value: string): ChannelTab {
+  return TABS.some(([, tab]) => tab === value) ? (value as ChannelTab) : 'videos';
+}
+
+const subscriptionPath = (handle: string) => `/v1/inbox/channels/${encodeURIComponent(handle)}/subscription`;
+
+/** The route `/channel/[handle]`: one account's public page. */
+export function Channel() {
+  const params = useLocalSearchParams<{ handle?: string | string[]; tab?: string | string[] }>();
+  const handle = routeText(params.handle);
+  const tab = routeText(params.tab);
+  const account = useAccount();
+  const identity = accountIdentity(account);
+  const { person, error, retry } = usePublicProfile(handle, identity);
+  if (!person) return error ? <Failure message={error} retry={retry} /> : <Loading />;
+  // Each channel, tab parameter and session sets the page up afresh.
+  const setup = JSON.stringify([handle, tab, identity, account.session?.csrf ?? '']);
+  return <ChannelPage key={setup} handle={handle} routeTab={tab} person={person} />;
+}
+
+let pages = 0;
+
+function ChannelPage({
+  handle,
+  routeTab,
+  person,
+}: {
+  handle: string;
+  routeTab: string;
+  person: PublicPerson;
+}) {
+  const router = useRouter();
+  const { session } = useAccount();
+  const [tab, setTab] = useState(() => channelTab(routeTab));
+  const [subscribed, setSubscribed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  // Current while this page shows; an answer for a page left meanwhile is dropped.
+  const pageKey = useRef(0);
+  const signedIn = session !== null;
+
+  useEffect(() => {
+    if (!signedIn) return;
+    const controller = new AbortController();
+    request(subscriptionPath(handle), { signal: controller.signal }).then(
+      (answer) => {
+        if (!controller.signal.aborted) setSubscribed(answer?.subscribed === true);
+      },
+      () => {},
+    );
+    return () => controller.abort();
+  }, [handle, signedIn]);
+
+  useFocusEffect(
+    useCallback(() => {
+      pages += 1;
+      pageKey.current = pages;
+      return () => {
+        pageKey.current = 0;
+      };
+    }, []),
+  );
+
+  const toggle = () => {
+    if (!session) {
+      router.push('/account');
+      return;
+    }
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    const key = pageKey.current;
+    const current = () => key !== 0 && pageKey.current === key;
+    request(subscriptionPath(handle), {
+      method: 'PUT',
+      body: { subscribed: !subscribed },
+      csrf: session.csrf,
+    })
+      .then(
+        (answer) => {
+          if (!current()) return;
+          setSubscribed(answer?.subscribed === true);
+          subscriptionsChanged();
+        },
+        (failure) => {
+          if (current()) showDialog('Could not update subscription', errorMessage(failure, 'Please retry.'));
+        },
+      )
+      .finally(() => {
+        // Cleared even for a page left meanwhile, so it is not stuck when shown again.
+        busyNow.current = false;
+        setBusy(false);
+      });
+  };
+
+  const name = person.name || handle;
+  const avatar = mediaURL(person.avatar);
+  const header = (
+    <View style={sheet.header}>
+      <View style={sheet.person}>
+        {avatar ? (
+          <Image source={{ uri: avatar }} style={sheet.avatar} accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={[sheet.avatar, sheet.initial]}>
+            <Text style={sheet.initialText}>{(person.name || handle).charAt(0).toUpperCase()}</Text>
+          </View>
+        )}
+        <View style={sheet.names}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {name}
+          </Text>
+          <Text style={styles.muted}>{'@' + handle}</Text>
+        </View>
+        <ShareIcon title={person.name} path={person.url} label="Share channel and profile" />
+      </View>
+      {person.headline !== '' && <Text style={styles.text}>{person.headline}</Text>}
+      {person.skills.length > 0 && <Text style={styles.muted}>{person.skills.join(' · ')}</Text>}
+      <View style={sheet.chips}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={subscribed ? 'Unsubscribe' : 'Subscribe'}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={toggle}
+          style={({ pressed }) => [
+            styles.chip,
+            { backgroundColor: subscribed ? colors.panel : colors.accent },
+            busy ? { opacity: 0.6 } : pressed && { opacity: 0.8 },
+          ]}
+        >
+          <Text style={[styles.buttonText, !subscribed && { color: colors.bg }]}>
+            {subscribed ? 'Subscribed' : 'Subscribe'}
+          </Text>
+        </Pressable>
+        {session?.account_type === 'CREATOR' && (
+          <Chip
+            label="Message"
+            onPress={() => router.push({ pathname: '/messages/new', params: { recipient: handle } })}
+          />
+        )}
+        <Chip
+          label="Playlists"
+          accessibilityLabel="Profile playlists"
+          onPress={() => router.push({ pathname: '/playlists', params: { channel: person.handle } })}
+        />
+        <BlockUser handle={handle} />
+        <Chip
+          label="Report profile"
+          onPress={() => router.push({ pathname: '/report', params: { kind: 'account', id: handle } })}
+        />
+      </View>
+      <View style={sheet.tabs} accessibilityRole="tablist">
+        {TABS.map(([label, value]) => (
+          <Pressable
+            key={value}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: tab === value }}
+            onPress={() => setTab(value)}
+            style={[sheet.tab, tab === value && sheet.tabChosen]}
+          >
+            <Text style={[styles.buttonText, tab !== value && { color: colors.muted }]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+
+  if (tab === 'about') return <ProfileAbout person={person} header={header} />;
+  return (
+    <Feed
+      channel={person.handle}
+      blogs={tab !== 'videos'}
+      postKind={tab === 'articles' ? 'article' : tab === 'posts' ? 'post' : ''}
+      header={header}
+    />
+  );
+}
+
+function Chip({
+  label,
+  accessibilityLabel,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, pressed && { opacity: 0.8 }]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const sheet = StyleSheet.create({
+  header: { gap: 12 },
+  person: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: { width: 76, height: 76, borderRadius: 38, backgroundColor: colors.panel },
+  initial: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentSoft },
+  initialText: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 32, fontWeight: '700' },
+  names: { flex: 1, gap: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tabs: { flexDirection: 'row', gap: 6, marginTop: 4 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: colors.panel,
+  },
+  tabChosen: { borderColor: colors.accent },
+});

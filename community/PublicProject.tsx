@@ -1,0 +1,62 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { accountIdentity, useAccount } from '@/core/session';
+import { Button, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+
+import { openPublicLink, Prose } from './Prose';
+import { entryDates, ProjectTags, usePublicProfile } from './publicProfile';
+import { routeText } from './routeText';
+
+/** The route `/channel/[handle]/projects/[slug]`: one public project of a profile. */
+export function PublicProject() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ handle?: string | string[]; slug?: string | string[] }>();
+  const handle = routeText(params.handle);
+  const slug = routeText(params.slug);
+  const { person, error, retry } = usePublicProfile(handle, accountIdentity(useAccount()));
+  if (!person) return error ? <Failure message={error} retry={retry} /> : <Loading />;
+  const project = person.sections
+    .find(([key]) => key === 'projects')?.[1]
+    .find((entry) => entry.slug === slug);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
+      <View style={sheet.back}>
+        <Button
+          label={'Profile: ' + person.name}
+          onPress={() => router.push({ pathname: '/channel/[handle]', params: { handle: person.handle } })}
+        />
+      </View>
+      {project ? (
+        <>
+          <View style={sheet.title}>
+            <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+              {project.title}
+            </Text>
+            <ShareIcon
+              title={project.title}
+              path={`/@${encodeURIComponent(person.handle)}/projects/${encodeURIComponent(slug)}`}
+              label="Share project"
+            />
+          </View>
+          {project.subtitle !== '' && <Text style={styles.muted}>{project.subtitle}</Text>}
+          {entryDates(project) !== '' && <Text style={styles.muted}>{entryDates(project)}</Text>}
+          <Prose key={JSON.stringify([handle, slug])} body={project.description} />
+          <ProjectTags tags={project.tags} />
+          {project.url !== '' && (
+            <Button label="Visit project" onPress={() => void openPublicLink(project.url)} />
+          )}
+        </>
+      ) : (
+        <Failure message="Project not available." retry={retry} />
+      )}
+    </ScrollView>
+  );
+}
+
+const sheet = StyleSheet.create({
+  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  back: { alignSelf: 'flex-start' },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+});

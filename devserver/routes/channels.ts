@@ -1,0 +1,69 @@
+import { detail, requireSession, write, type App } from '../context';
+import { publicPerson } from '../fixtures/people';
+import type { ServiceState } from '../types';
+
+const HANDLE = /^[a-z0-9_.-]{1,64}$/;
+
+/** The handles an account follows, in the order it followed them. */
+export function followedChannels(state: ServiceState, accountId: string): string[] {
+  return state.store
+    .all<{ handle: string }>(
+      'SELECT handle FROM subscriptions WHERE account_id = ? ORDER BY position',
+      accountId,
+    )
+    .map((row) => row.handle);
+}
+
+/** Adds a handle at the end of an account's list (subscriptions or blocks), or takes it off. */
+export function setListed(
+  state: ServiceState,
+  table: 'subscriptions' | 'blocks',
+  account: string,
+  handle: string,
+  listed: boolean,
+) {
+  if (!listed) state.store.run(`DELETE FROM ${table} WHERE account_id = ? AND handle = ?`, account, handle);
+  else
+    state.store.run(
+      `INSERT OR IGNORE INTO ${table} (account_id, handle, position)
+       SELECT ?, ?, coalesce(max(position), -1) + 1 FROM ${table} WHERE account_id = ?`,
+      account,
+      handle,
+      account,
+    );
+}
+
+function personOf(state: ServiceState, handle: string) {
+  return HANDLE.test(handle) ? publicPerson(handle, state.accounts) : null;
+}
+
+export function channelsRoutes(app: App) {
+  app.get('/v1/people/:handle', (c) => {
+    const person = personOf(c.get('state'), c.req.param('handle'));
+    return person ? c.json(person) : detail(c, 404, 'Profile not found.');
+  });
+
+  app.get('/v1/inbox/channels/:handle/subscription', (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    const state = c.get('state');
+    const handle = c.req.param('handle');
+    if (!personOf(state, handle)) return detail(c, 404, 'Channel not found.');
+    return c.json({ subscribed: followedChannels(state, session.account.account_id).includes(handle) });
+  });
+
+  app.put('/v1/inbox/channels/:handle/subscription', async (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    const state = c.get('state');
+    const handle = c.req.param('handle');
+    if (!personOf(state, handle)) return detail(c, 404, 'Channel not found.');
+    if (handle === session.account.handle) return detail(c, 400, 'You cannot subscribe to yourself.');
+    const body = (await c.req.json().catch(() => null)) as { subscribed?: unknown } | null;
+    if (typeof body?.subscribed !== 'boolean') return detail(c, 400, 'Say whether to subscribe.');
+    const account = session.account.account_id;
+    const subscribed = body.subscribed;
+    write(c, () => setListed(state, 'subscriptions', account, handle, subscribed));
+    return c.json({ subscribed });
+  });
+}

@@ -1,0 +1,79 @@
+import { detail, requireSession, write, type App } from '../context';
+import type { ServerPost } from '../fixtures/catalogue';
+import { postMediaFile, type ServerAttachment } from '../fixtures/markupPost';
+import type { ServiceState, Session } from '../types';
+import { findPost } from './catalogue';
+import { commentSummary } from './comments';
+
+/** Up votes every post starts with, beside the accounts' own. */
+const FIXTURE_LIKES = 2;
+
+/** What a post's reader shows beside the post itself: votes, comments and attachments. */
+export function postExtras(state: ServiceState, post: ServerPost, session: Session | null) {
+  const { likes } = state.store.get<{ likes: number }>(
+    'SELECT count(*) AS likes FROM post_votes WHERE post_id = ? AND value = 1',
+    post.id,
+  )!;
+  const mine = session
+    ? state.store.get<{ value: number }>(
+        'SELECT value FROM post_votes WHERE post_id = ? AND account_id = ?',
+        post.id,
+        session.account.account_id,
+      )
+    : undefined;
+  const summary = commentSummary(state, 'post', post.id, session);
+  const attachments = (post as ServerPost & { attachments?: ServerAttachment[] }).attachments ?? [];
+  return {
+    likes: FIXTURE_LIKES + likes,
+    my_vote: mine?.value ?? 0,
+    comment_count: summary.comment_count,
+    comments: summary.comments_setting,
+    attachments,
+  };
+}
+
+/** The whole post as its reader gets it, or null when this session may not see it. */
+export function readablePost(state: ServiceState, id: string, session: Session | null) {
+  const own = session?.account.handle;
+  const post = findPost(state, id);
+  // Drafts exist only for their author.
+  if (!post || (post.status === 'draft' && post.author.handle !== own)) return null;
+  return { ...post, mine: post.author.handle === own, ...postExtras(state, post, session) };
+}
+
+export function postsRoutes(app: App, state: ServiceState) {
+  app.post('/v1/blog/posts/:id/vote', async (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    const id = c.req.param('id');
+    const post = readablePost(state, id, session);
+    if (!post) return detail(c, 404, 'Post not found.');
+    if (post.status !== 'published') return detail(c, 409, 'Only published posts take votes.');
+    if (post.mine) return detail(c, 403, 'You cannot vote on your own post.');
+    const body = (await c.req.json().catch(() => null)) as { value?: unknown } | null;
+    const value = body?.value;
+    if (value !== 1 && value !== -1 && value !== 0) return detail(c, 400, 'A vote is 1, -1 or 0.');
+    const account = session.account.account_id;
+    write(c, () => {
+      if (value === 0)
+        state.store.run('DELETE FROM post_votes WHERE post_id = ? AND account_id = ?', id, account);
+      else
+        state.store.run(
+          'INSERT OR REPLACE INTO post_votes (post_id, account_id, value) VALUES (?, ?, ?)',
+          id,
+          account,
+          value,
+        );
+    });
+    return c.json(readablePost(state, id, session));
+  });
+
+  app.get('/media/posts/:file', (c) => {
+    const file = postMediaFile(c.req.param('file'));
+    if (!file) return c.text('Not found', 404);
+    return c.body(new Uint8Array(file.bytes), 200, {
+      'Content-Type': file.type,
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+}
