@@ -20,3 +20,17 @@ export const Showcase = placeholderScreen('Showcase', []);
 export const Signup = placeholderScreen('Signup', []);
 export const Viewing = placeholderScreen('Viewing', []);
 export const Welcome = placeholderScreen('Welcome', []);
+
+// Policies, terms acceptance, privacy requests and reports.
+export { bundledPolicies, type PolicyRecord, type PolicyDocument } from './legal/policies';
+export {
+  legal,
+  privacyRequests,
+  privacyTasks,
+  requestKinds,
+  type AcceptanceRecord,
+  type DeletionTask,
+  type PrivacyRequest,
+  type PrivacyRequestBody,
+} from './legal/trust';
+export { usePolicies } from './legal/usePolicies';
