@@ -111,7 +111,7 @@ export function Acceptance() {
           />
         </Card>
       )}
-      {alert !== '' && <AlertLine text={alert} />}
+      {alert !== '' && <AlertLine text={alert} good={alert === SAVED} />}
       <Button
         label="Return to previous screen"
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}

@@ -188,6 +188,7 @@ export function Privacy() {
                 accessibilityRole="checkbox"
                 accessibilityLabel="Confirm account deletion request"
                 accessibilityState={{ checked: confirm, disabled: locked }}
+                aria-checked={confirm}
                 disabled={locked}
                 onPress={() => setConfirm(!confirm)}
               >

@@ -46,6 +46,7 @@ export function Choice({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: chosen, disabled }}
+      aria-checked={chosen}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && { opacity: 0.6 }]}
@@ -64,9 +65,13 @@ export function Choices({ children }: { children: ReactNode }) {
 }
 
 /** A line the screen reader announces. */
-export function AlertLine({ text }: { text: string }) {
+export function AlertLine({ text, good = false }: { text: string; good?: boolean }) {
   return (
-    <Text style={[styles.text, sheet.alert]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text
+      style={[styles.text, !good && sheet.alert]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       {text}
     </Text>
   );
