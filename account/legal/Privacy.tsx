@@ -1,13 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, Text, TextInput } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, colors, Failure, styles } from '@/core/ui';
+import { Button, Failure, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
-import { Card, Choice, Choices, Heading, LegalPage, legalSheet, spaced } from './parts';
+import { Card, Choice, Choices, DetailsField, Heading, LegalPage, legalSheet, spaced } from './parts';
 import {
   cancelPrivacyRequest,
   privacyRequests,
@@ -18,7 +18,6 @@ import {
   type PrivacyRequestBody,
 } from './trust';
 
-const MAX_DETAILS = 2000;
 const DELETE = 'delete_account';
 const WARNING =
   'Submitting immediately makes your account inactive and hides its public presence. A background service then removes your data. Download anything you want to keep first. Cleanup may begin immediately and cannot be cancelled here. Any lawful retention exceptions must be explained during review.';
@@ -198,14 +197,10 @@ export function Privacy() {
               </Pressable>
             </>
           )}
-          <TextInput
-            style={[styles.input, legalSheet.details]}
-            accessibilityLabel="Request details"
+          <DetailsField
+            label="Request details"
             testID="privacy-request-details"
             placeholder="Details (optional). Do not include passwords or sensitive documents."
-            placeholderTextColor={colors.muted}
-            multiline
-            maxLength={MAX_DETAILS}
             editable={!locked}
             value={details}
             onChangeText={setDetails}

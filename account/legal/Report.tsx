@@ -1,28 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import { request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
-import { AlertLine, Choice, Choices, Heading, LegalPage, legalSheet } from './parts';
-
-export const reportCategories = [
-  'spam',
-  'harassment',
-  'hate',
-  'sexual-content',
-  'violence',
-  'privacy',
-  'copyright',
-  'other',
-] as const;
+import { reportCategories } from './trust';
+import { AlertLine, Choice, Choices, DetailsField, Heading, LegalPage } from './parts';
 
 const TRUST_KINDS = ['account', 'post', 'message'];
-const MAX_DETAILS = 2000;
 
 export type TrustReportBody = {
   request_id: string;
@@ -126,14 +115,10 @@ export function Report() {
               />
             ))}
           </Choices>
-          <TextInput
-            style={[styles.input, legalSheet.details]}
-            accessibilityLabel="Report details"
+          <DetailsField
+            label="Report details"
             testID="report-details"
             placeholder="Additional details (optional)"
-            placeholderTextColor={colors.muted}
-            multiline
-            maxLength={MAX_DETAILS}
             editable={!locked}
             value={details}
             onChangeText={setDetails}

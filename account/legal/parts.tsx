@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, styles } from '@/core/ui';
 
@@ -74,6 +74,31 @@ export function AlertLine({ text, good = false }: { text: string; good?: boolean
     >
       {text}
     </Text>
+  );
+}
+
+/** The multi-line details of a request or report, at most 2,000 characters. */
+export function DetailsField(props: {
+  label: string;
+  testID: string;
+  placeholder: string;
+  editable: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      style={[styles.input, legalSheet.details]}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      placeholder={props.placeholder}
+      placeholderTextColor={colors.muted}
+      multiline
+      maxLength={2000}
+      editable={props.editable}
+      value={props.value}
+      onChangeText={props.onChangeText}
+    />
   );
 }
 

@@ -34,6 +34,18 @@ export function requestKindLabel(kind: string): string {
   return requestKinds.find(([known]) => known === kind)?.[1] ?? kind;
 }
 
+/** Report categories in display order; "other" is chosen at start. */
+export const reportCategories = [
+  'spam',
+  'harassment',
+  'hate',
+  'sexual-content',
+  'violence',
+  'privacy',
+  'copyright',
+  'other',
+] as const;
+
 export function privacyRequests(signal?: AbortSignal): Promise<{ requests: PrivacyRequest[] }> {
   return request('/v1/trust/requests', { signal });
 }

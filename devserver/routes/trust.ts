@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { deleteCookie } from 'hono/cookie';
 
 import { bundledPolicies } from '@/account/legal/policies';
+import { reportCategories, requestKinds } from '@/account/legal/trust';
 
 import { SESSION_COOKIE, detail, requireSession, write, type App, type Ctx } from '../context';
 import type { ServiceState, Session } from '../types';
@@ -12,18 +13,9 @@ import { acceptedVersion, currentVersion } from './terms';
 
 export type PolicySwitch = 'active' | 'draft' | 'invalid';
 
-const KINDS = ['delete_account', 'export_data', 'privacy_question', 'appeal'];
+const KINDS: string[] = requestKinds.map(([kind]) => kind);
 const TRUST_REPORT_KINDS = ['account', 'post', 'message'];
-const CATEGORIES = [
-  'spam',
-  'harassment',
-  'hate',
-  'sexual-content',
-  'violence',
-  'privacy',
-  'copyright',
-  'other',
-];
+const CATEGORIES: readonly string[] = reportCategories;
 const MAX_TEXT = 2000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
