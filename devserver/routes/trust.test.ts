@@ -164,6 +164,11 @@ describe('privacy requests', () => {
         request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } }),
       ),
     ).toMatchObject({ status: 403 });
+    expect(
+      await failure(
+        request('/v1/auth/login', { body: { username: 'viewer', password: 'not-the-password' } }),
+      ),
+    ).toMatchObject({ status: 401 });
     // Its receipt still shows the deletion's progress.
     expect(await request(`/v1/trust/requests/${encodeURIComponent(deletion.id)}/tasks`)).toEqual({
       tasks: [],

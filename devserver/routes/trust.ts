@@ -5,6 +5,7 @@ import { deleteCookie } from 'hono/cookie';
 import { bundledPolicies } from '@/account/legal/policies';
 import { reportCategories, requestKinds } from '@/account/legal/trust';
 
+import { passwordMatches } from '../passwords';
 import { SESSION_COOKIE, detail, requireSession, write, type App, type Ctx } from '../context';
 import type { ServiceState, Session } from '../types';
 import { findVideo } from './catalogue';
@@ -48,13 +49,22 @@ export function inactiveAccountGate(c: Ctx, session: Session | null, body: unkno
     deleteCookie(c, SESSION_COOKIE, { path: '/', secure: true });
     return detail(c, 401, 'Sign in to continue.');
   }
-  const username = (body as { username?: unknown } | null)?.username;
-  if (c.req.path === '/v1/auth/login' && typeof username === 'string') {
-    const account = state.store.get<{ account_id: string }>(
-      'SELECT account_id FROM accounts WHERE username = ?',
-      username,
+  // Only the right password learns that the account is inactive; a wrong one is the login's to answer.
+  const login = body as { username?: unknown; password?: unknown } | null;
+  if (
+    c.req.path === '/v1/auth/login' &&
+    typeof login?.username === 'string' &&
+    typeof login.password === 'string'
+  ) {
+    const account = state.store.get<{ account_id: string; password_hash: string }>(
+      'SELECT account_id, password_hash FROM accounts WHERE username = ?',
+      login.username,
     );
-    if (account && inactive(state, account.account_id))
+    if (
+      account &&
+      inactive(state, account.account_id) &&
+      passwordMatches(login.password, account.password_hash)
+    )
       return detail(c, 403, 'This account is inactive while its deletion is processed.');
   }
   return null;
