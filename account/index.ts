@@ -1,20 +1,29 @@
 import { placeholderScreen } from '@/core/Placeholder';
 
+export { Account } from './Account';
+export { AccountRecovery } from './AccountRecovery';
+export type { RecoveryMode } from './AccountRecovery';
+export { AccountArtwork, AccountBrand, AccountLayout } from './AccountLayout';
+export { AuthStep } from './AuthStep';
+export type { AuthField, AuthStepProps } from './AuthStep';
+export { declaredAge } from './declaredAge';
+export { Developer } from './Developer';
+export { DeveloperSettings } from './DeveloperSettings';
+export { diagnosticsReport, redactStorageError } from './diagnosticsReport';
+export type { DiagnosticsReport } from './diagnosticsReport';
+export { Signup } from './Signup';
+export { useKeyboardScroll } from './useKeyboardScroll';
+export { Welcome } from './Welcome';
+
 // Screens still to be built open as placeholders that show their route parameters.
 export const About = placeholderScreen('About', []);
-export const Account = placeholderScreen('Account', []);
-export const Developer = placeholderScreen('Developer', []);
 export const AgentDocs = placeholderScreen('AgentDocs', []);
-export const AccountRecovery = placeholderScreen('AccountRecovery', ['token', 'username']);
 export const Help = placeholderScreen('Help', []);
 export const PreferencesScreen = placeholderScreen('PreferencesScreen', []);
 export const Profile = placeholderScreen('Profile', []);
 export const Settings = placeholderScreen('Settings', []);
 export const Showcase = placeholderScreen('Showcase', []);
-export const Signup = placeholderScreen('Signup', []);
 export const Viewing = placeholderScreen('Viewing', []);
-export const Welcome = placeholderScreen('Welcome', []);
-
 // Policies, terms acceptance, privacy requests and reports.
 export { bundledPolicies, type PolicyRecord, type PolicyDocument } from './legal/policies';
 export {

@@ -1,1 +1,1 @@
-export { Account as default } from '@/account';
+export { Account as default } from '@/account/Account';

@@ -1,1 +1,1 @@
-export { Developer as default } from '@/account';
+export { Developer as default } from '@/account/Developer';

@@ -1,1 +1,1 @@
-export { AccountRecovery as default } from '@/account';
+export { AccountRecovery as default } from '@/account/AccountRecovery';

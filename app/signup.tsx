@@ -1,1 +1,1 @@
-export { Signup as default } from '@/account';
+export { Signup as default } from '@/account/Signup';

@@ -1,1 +1,1 @@
-export { Welcome as default } from '@/account';
+export { Welcome as default } from '@/account/Welcome';

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import { detail, readSession, type App, type Env } from './context';
+import { accountFlowRoutes, acceptedWithoutCsrf as accountFlowWithoutCsrf } from './routes/accountFlows';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { commentsRoutes } from './routes/comments';
@@ -47,7 +48,11 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     }
     // State-changing calls of a session carry its CSRF token.
     if (session && !SAFE.has(c.req.method) && c.req.header('X-Vemi-CSRF') !== session.csrf) {
-      if (c.req.path !== '/v1/auth/login' && !acceptedWithoutCsrf(c.req.path))
+      if (
+        c.req.path !== '/v1/auth/login' &&
+        !acceptedWithoutCsrf(c.req.path) &&
+        !accountFlowWithoutCsrf(c.req.path)
+      )
         return detail(c, 403, 'The request could not be verified.');
     }
     await next();
@@ -55,6 +60,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
 
   app.get('/v1/health', (c) => c.json({ ok: true }));
   authRoutes(app);
+  accountFlowRoutes(app, state);
   contentRoutes(app);
   historyRoutes(app);
   catalogueRoutes(app, state);

@@ -168,6 +168,34 @@ export const MIGRATIONS: Migration<Seeds>[] = [
   },
   {
     version: 9,
+    owner: 'routes/accountFlows.ts',
+    sql: `
+      -- Addresses of the accounts made by sign-up, kept in lower case; an account without one (the demo
+      -- accounts) counts as verified.
+      CREATE TABLE account_emails (
+        account_id TEXT PRIMARY KEY REFERENCES accounts (account_id) ON DELETE CASCADE,
+        address TEXT NOT NULL UNIQUE,
+        verified INTEGER NOT NULL CHECK (verified IN (0, 1))
+      );
+      -- Mailed reset and verification tokens, kept only as their SHA-256.
+      CREATE TABLE account_tokens (
+        token_hash TEXT PRIMARY KEY,
+        purpose TEXT NOT NULL CHECK (purpose IN ('reset', 'verify')),
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      -- What the service would have mailed, oldest first (GET /dev/mail).
+      CREATE TABLE sent_mail (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        link TEXT NOT NULL,
+        sent_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 10,
     owner: 'routes/trust.ts',
     sql: `
       CREATE TABLE terms_acceptance (

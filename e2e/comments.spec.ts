@@ -8,9 +8,9 @@ const video = createCatalogue().videos.find((entry) => entry.category !== 'short
 
 test('the comments sheet shows one heading and its whole composer at 412×915', async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
+  await signIn(page);
   await page.goto(`/watch/${video.id}`);
   await appReady(page);
-  await signIn(page);
   await page.getByRole('button', { name: /^Open comments, / }).click();
   const composer = page.getByLabel('Add a comment');
   const post = page.getByRole('button', { name: 'Post comment' });

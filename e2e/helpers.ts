@@ -32,21 +32,21 @@ export async function skipIntro(page: Page) {
   await skip.waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
 }
 
-/** Signs in as a demo account through the session endpoint, then starts the app again with the cookie. */
+/** Signs in through the account screen as a user would, and waits until the screen has been left. */
 export async function signIn(page: Page, username = 'viewer', password = 'vemi-viewer-demo') {
-  const status = await page.evaluate(
-    async (body) => {
-      const response = await fetch('/v1/auth/login', {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return response.status;
-    },
-    { username, password },
-  );
-  if (status !== 200) throw new Error(`Sign-in answered ${status}`);
-  await page.reload();
+  await page.goto('/account');
   await appReady(page);
+  await page.getByLabel('Username or email').filter({ visible: true }).fill(username);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL((url) => url.pathname !== '/account');
+}
+
+/** The link of the newest mail the local service sent to an address. */
+export async function mailedLink(page: Page, to: string): Promise<string> {
+  const response = await page.request.get('/dev/mail?to=' + encodeURIComponent(to));
+  const { mail } = (await response.json()) as { mail: { link: string }[] };
+  if (mail.length === 0) throw new Error('No mail to ' + to);
+  return mail[mail.length - 1].link;
 }

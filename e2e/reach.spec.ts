@@ -26,9 +26,9 @@ test('the watch screen says the service is out of reach, not "Failed to fetch"',
 });
 
 test('a vote the service never got says so and keeps the old vote', async ({ page, context }) => {
+  await signIn(page);
   await page.goto(`/watch/${video.id}`);
   await appReady(page);
-  await signIn(page);
   const like = page.getByRole('button', { name: 'Like video', exact: true });
   await expect(like).toBeEnabled({ timeout: 20_000 });
   const pressedBefore = await like.getAttribute('aria-selected');

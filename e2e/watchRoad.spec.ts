@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appReady, shot, skipIntro } from './helpers';
+import { appReady, shot, signIn, skipIntro } from './helpers';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(180_000);
@@ -9,23 +9,6 @@ test.beforeEach(async ({ page }) => {
   // The first visit to "/" would show the welcome screen.
   await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
 });
-
-/** Signs in through the session client's own endpoint, then starts the app again with the cookie. */
-async function signIn(page: Page) {
-  const status = await page.evaluate(async () => {
-    const response = await fetch('/v1/auth/login', {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'viewer', password: 'vemi-viewer-demo' }),
-    });
-    return response.status;
-  });
-  expect(status).toBe(200);
-  await page.reload();
-  await appReady(page);
-  await skipIntro(page);
-}
 
 /** The position of the page's playing video element, in seconds. */
 function videoTime(page: Page): Promise<number> {

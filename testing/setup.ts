@@ -19,6 +19,7 @@ import { fakeWebView } from './webview';
 import { fakeLaunch } from './launch';
 import { fakeAccessibility } from './accessibility';
 import { fakeDialog } from './dialog';
+import { fakeSystem } from './system';
 
 jest.mock('@/platform/storage', () => require('@/testing/storage'));
 jest.mock('@/platform/appState', () => require('@/testing/appState'));
@@ -40,6 +41,7 @@ jest.mock('@/platform/webview', () => require('@/testing/webview'));
 jest.mock('@/platform/launch', () => require('@/testing/launch'));
 jest.mock('@/platform/accessibility', () => require('@/testing/accessibility'));
 jest.mock('@/platform/dialog', () => require('@/testing/dialog'));
+jest.mock('@/platform/system', () => require('@/testing/system'));
 
 // These crash on import under Jest; the app reaches them only through platform/.
 jest.mock('expo-video', () => ({
@@ -63,6 +65,7 @@ afterEach(() => {
   fakeWebView.reset();
   fakeLaunch.reset();
   fakeAccessibility.reset();
+  fakeSystem.reset();
   fakeStorage.reset();
   fakeAppState.reset();
   fakeDevice.reset();

@@ -1,24 +1,17 @@
 import { deleteCookie, setCookie } from 'hono/cookie';
 
 import { SESSION_COOKIE, detail, requireSession, type App } from '../context';
-import { passwordMatches } from '../passwords';
 import { SESSION_SECONDS, sessionRecord, token } from '../state';
-import type { Account } from '../types';
+import { emailVerified, findAccount, UNVERIFIED } from './accountFlows';
 
 export function authRoutes(app: App) {
   app.post('/v1/auth/login', async (c) => {
     const state = c.get('state');
     const body = (await c.req.json().catch(() => null)) as { username?: unknown; password?: unknown } | null;
-    const row =
-      typeof body?.username === 'string' && typeof body.password === 'string'
-        ? state.store.get<{ password_hash: string; record: string }>(
-            'SELECT password_hash, record FROM accounts WHERE username = ?',
-            body.username,
-          )
-        : undefined;
-    if (!row || !passwordMatches(body!.password as string, row.password_hash))
-      return detail(c, 401, 'The user name or password is not right.');
-    const session = { token: token(), csrf: token(18), account: JSON.parse(row.record) as Account };
+    const account = findAccount(state, body?.username, body?.password);
+    if (!account) return detail(c, 401, 'The user name or password is not right.');
+    if (!emailVerified(state, account.account_id)) return detail(c, 403, UNVERIFIED);
+    const session = { token: token(), csrf: token(18), account };
     state.sessions.set(session.token, session);
     // A lifetime of its own, so closing the browser does not sign the user out.
     setCookie(c, SESSION_COOKIE, session.token, {
