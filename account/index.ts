@@ -19,14 +19,27 @@ export { Welcome } from './Welcome';
 export const About = placeholderScreen('About', []);
 export const AgentDocs = placeholderScreen('AgentDocs', []);
 export const Help = placeholderScreen('Help', []);
-export const LegalCenter = placeholderScreen('LegalCenter', []);
-export const Policy = placeholderScreen('Policy', ['key']);
-export const Acceptance = placeholderScreen('Acceptance', []);
 export const PreferencesScreen = placeholderScreen('PreferencesScreen', []);
-export const Privacy = placeholderScreen('Privacy', ['kind']);
-export const PrivacyStatus = placeholderScreen('PrivacyStatus', ['id']);
 export const Profile = placeholderScreen('Profile', []);
-export const Report = placeholderScreen('Report', ['id', 'kind']);
 export const Settings = placeholderScreen('Settings', []);
 export const Showcase = placeholderScreen('Showcase', []);
 export const Viewing = placeholderScreen('Viewing', []);
+// Policies, terms acceptance, privacy requests and reports.
+export { bundledPolicies, type PolicyRecord, type PolicyDocument } from './legal/policies';
+export {
+  legal,
+  privacyRequests,
+  privacyTasks,
+  requestKinds,
+  type AcceptanceRecord,
+  type DeletionTask,
+  type PrivacyRequest,
+  type PrivacyRequestBody,
+} from './legal/trust';
+export { usePolicies } from './legal/usePolicies';
+export { LegalCenter } from './legal/LegalCenter';
+export { Policy } from './legal/Policy';
+export { Acceptance } from './legal/Acceptance';
+export { Privacy } from './legal/Privacy';
+export { PrivacyStatus } from './legal/PrivacyStatus';
+export { Report } from './legal/Report';

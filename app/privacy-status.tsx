@@ -1,1 +1,1 @@
-export { PrivacyStatus as default } from '@/account';
+export { PrivacyStatus as default } from '@/account/legal/PrivacyStatus';

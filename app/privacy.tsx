@@ -1,1 +1,1 @@
-export { Privacy as default } from '@/account';
+export { Privacy as default } from '@/account/legal/Privacy';

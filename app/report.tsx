@@ -1,1 +1,1 @@
-export { Report as default } from '@/account';
+export { Report as default } from '@/account/legal/Report';

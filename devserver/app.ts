@@ -17,6 +17,7 @@ import { playlistsRoutes } from './routes/playlists';
 import { postsRoutes } from './routes/posts';
 import { preferencesRoutes } from './routes/preferences';
 import { stationRoutes } from './routes/station';
+import { inactiveAccountGate, trustRoutes } from './routes/trust';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
 import { votesRoutes } from './routes/votes';
@@ -44,6 +45,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     const fault = state.faults.get(c.req.path);
     if (fault?.stallMs) await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
     if (fault?.status) return detail(c, fault.status, `Fault ${fault.status} for testing.`);
+    const inactive = inactiveAccountGate(c, session, body);
+    if (inactive) return inactive;
     if (state.termsPending && c.req.path !== '/v1/auth/login') {
       return detail(c, 428, 'Accept the current terms to continue.');
     }
@@ -81,6 +84,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   postsRoutes(app, state);
   channelsRoutes(app);
   blocksRoutes(app);
+  trustRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -1,5 +1,7 @@
 // The service's tables, as versioned steps run in order at start. A step is never changed once it has
 // shipped: a new table or column is a new step at the end, owned by the route module that reads it.
+import { bundledPolicies } from '@/account/legal/policies';
+
 import { createCatalogue, FOLLOWED } from './fixtures/catalogue';
 import { MARKUP_POST } from './fixtures/markupPost';
 import { NOTICES } from './fixtures/notices';
@@ -261,6 +263,68 @@ export const MIGRATIONS: Migration<Seeds>[] = [
             position,
           ),
         );
+    },
+  },
+  {
+    version: 12,
+    owner: 'routes/trust.ts',
+    sql: `
+      CREATE TABLE terms_acceptance (
+        account_id TEXT PRIMARY KEY REFERENCES accounts (account_id) ON DELETE CASCADE,
+        version TEXT NOT NULL,
+        accepted_at TEXT NOT NULL
+      );
+      CREATE TABLE inactive_accounts (
+        account_id TEXT PRIMARY KEY REFERENCES accounts (account_id) ON DELETE CASCADE,
+        since TEXT NOT NULL
+      );
+      CREATE TABLE trust_requests (
+        position INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        state TEXT NOT NULL,
+        details TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        response TEXT NOT NULL,
+        UNIQUE (account_id, request_id)
+      );
+      CREATE TABLE deletion_tasks (
+        request TEXT NOT NULL REFERENCES trust_requests (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        domain TEXT NOT NULL,
+        state TEXT NOT NULL,
+        PRIMARY KEY (request, position)
+      );
+      CREATE TABLE trust_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        category TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (account_id, request_id)
+      );
+      CREATE TABLE watch_reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        category TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+    seed(store) {
+      // The demo accounts have accepted the current terms; an account made later has not.
+      store.run(
+        'INSERT INTO terms_acceptance (account_id, version, accepted_at) SELECT account_id, ?, ? FROM accounts',
+        bundledPolicies.policy.version,
+        bundledPolicies.policy.effective_date,
+      );
     },
   },
 ];

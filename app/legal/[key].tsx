@@ -1,1 +1,1 @@
-export { Policy as default } from '@/account';
+export { Policy as default } from '@/account/legal/Policy';

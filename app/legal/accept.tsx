@@ -1,1 +1,1 @@
-export { Acceptance as default } from '@/account';
+export { Acceptance as default } from '@/account/legal/Acceptance';

@@ -1,1 +1,1 @@
-export { LegalCenter as default } from '@/account';
+export { LegalCenter as default } from '@/account/legal/LegalCenter';

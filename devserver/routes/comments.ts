@@ -2,6 +2,7 @@ import { detail, requireSession, write, type App, type Ctx } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import type { ServiceState, Session } from '../types';
 import { findPost, findVideo } from './catalogue';
+import { termsRequired } from './terms';
 
 type Kind = 'video' | 'post';
 type Setting = 'on' | 'hold' | 'off';
@@ -90,7 +91,7 @@ function commentsOf(state: ServiceState, kind: Kind, item: string): StoredCommen
   );
 }
 
-function commentById(state: ServiceState, id: number): StoredComment | undefined {
+export function commentById(state: ServiceState, id: number): StoredComment | undefined {
   return fromRows(state, state.store.all<Row>('SELECT * FROM comments WHERE id = ?', id))[0];
 }
 
@@ -317,6 +318,8 @@ function validText(value: unknown): string | null {
 async function create(c: Ctx, kind: Kind, item: string) {
   const session = requireSession(c);
   if (session instanceof Response) return session;
+  const pending = termsRequired(c, session);
+  if (pending) return pending;
   const state = c.get('state');
   const ownerHandle = itemOwner(state, kind, item);
   if (ownerHandle === undefined) return detail(c, 404, 'Not found.');
@@ -482,6 +485,10 @@ export function commentsRoutes(app: App) {
   app.post('/v1/watch/videos/:id/comments', (c) => create(c, 'video', c.req.param('id')));
 
   app.post('/v1/watch/comments/:cid/vote', async (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    const pending = termsRequired(c, session);
+    if (pending) return pending;
     const found = findComment(c, c.req.param('cid'));
     if (found instanceof Response) return found;
     return act(c, found, { action: 'vote', value: (await readBody(c)).value });

@@ -1,6 +1,7 @@
 import { detail, requireSession, write, type App } from '../context';
 import type { ServiceState } from '../types';
 import { findVideo } from './catalogue';
+import { termsRequired } from './terms';
 
 /** Likes of a video: the fixture's own few plus every account's like. */
 export function voteSummary(state: ServiceState, videoId: string, accountId: string | null) {
@@ -22,6 +23,8 @@ export function votesRoutes(app: App) {
   app.post('/v1/watch/videos/:id/vote', async (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
+    const pending = termsRequired(c, session);
+    if (pending) return pending;
     const state = c.get('state');
     const id = c.req.param('id');
     if (!findVideo(state, id)) return detail(c, 404, 'Video not found.');

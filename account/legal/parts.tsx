@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, styles } from '@/core/ui';
+
+/** A scrolling trust page; the keyboard closes when the page is dragged. */
+export function LegalPage({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={sheet.body}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function Card({ children }: { children: ReactNode }) {
+  return <View style={sheet.card}>{children}</View>;
+}
+
+/** A chip that acts as one radio button of a group. */
+export function Choice({
+  label,
+  chosen,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  chosen: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: chosen, disabled }}
+      aria-checked={chosen}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && { opacity: 0.6 }]}
+    >
+      <Text style={[styles.text, sheet.choiceText, chosen && { color: colors.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function Choices({ children }: { children: ReactNode }) {
+  return (
+    <View style={sheet.choices} accessibilityRole="radiogroup">
+      {children}
+    </View>
+  );
+}
+
+/** A line the screen reader announces. */
+export function AlertLine({ text, good = false }: { text: string; good?: boolean }) {
+  return (
+    <Text
+      style={[styles.text, !good && sheet.alert]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** The multi-line details of a request or report, at most 2,000 characters. */
+export function DetailsField(props: {
+  label: string;
+  testID: string;
+  placeholder: string;
+  editable: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      style={[styles.input, legalSheet.details]}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      placeholder={props.placeholder}
+      placeholderTextColor={colors.muted}
+      multiline
+      maxLength={2000}
+      editable={props.editable}
+      value={props.value}
+      onChangeText={props.onChangeText}
+    />
+  );
+}
+
+/** "in_review" reads "in review". */
+export function spaced(value: string): string {
+  return value.replace(/_/g, ' ');
+}
+
+export const legalSheet = StyleSheet.create({
+  section: { gap: 8, marginTop: 8 },
+  paragraph: { color: colors.text },
+  details: { minHeight: 112, textAlignVertical: 'top' },
+  warning: { color: colors.text, backgroundColor: colors.accentSoft, padding: 14, borderRadius: 12 },
+});
+
+const sheet = StyleSheet.create({
+  body: { padding: 16, paddingBottom: 40, gap: 14 },
+  card: {
+    backgroundColor: colors.panel,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: 16,
+    gap: 8,
+  },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: { borderWidth: 1.5, borderColor: colors.line, paddingVertical: 8, paddingHorizontal: 14 },
+  chosen: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
+  choiceText: { fontSize: 14, lineHeight: 20, color: colors.muted },
+  alert: { color: colors.accent },
+});
