@@ -10,7 +10,6 @@ export const Messages = placeholderScreen('Messages', []);
 export const Conversation = placeholderScreen('Conversation', ['id', 'recipient']);
 export const MusicPlaylists = placeholderScreen('MusicPlaylists', ['track', 'kind']);
 export const MusicPlaylist = placeholderScreen('MusicPlaylist', ['id']);
-export const Notifications = placeholderScreen('Notifications', []);
 export const People = placeholderScreen('People', []);
 export const Playlists = placeholderScreen('Playlists', ['film', 'channel']);
 export const PlaylistScreen = placeholderScreen('PlaylistScreen', ['id']);
@@ -19,3 +18,7 @@ export const Saved = placeholderScreen('Saved', []);
 export const SharedReview = placeholderScreen('SharedReview', ['id', 'token']);
 export const Stats = placeholderScreen('Stats', []);
 export const Subscriptions = placeholderScreen('Subscriptions', []);
+
+export { notices, noticeTarget } from './notices';
+export type { Notice, NoticePage, NoticeTarget } from './notices';
+export { Notifications, Activity, NoticeList } from './Notifications';

@@ -8,6 +8,7 @@ import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
+import { noticeRoutes } from './routes/notices';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { preferencesRoutes } from './routes/preferences';
@@ -57,6 +58,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   catalogueRoutes(app, state);
   commentsRoutes(app);
   inboxRoutes(app);
+  noticeRoutes(app);
   preferencesRoutes(app);
   metricsRoutes(app);
   updatesRoutes(app, state);

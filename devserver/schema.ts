@@ -4,6 +4,7 @@ import { createCatalogue } from './fixtures/catalogue';
 import { NOTICES } from './fixtures/notices';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
+import { seedMoreNotices } from './routes/notices';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
 
@@ -162,6 +163,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
         'android',
         JSON.stringify(previewRelease),
       );
+    },
+  },
+  {
+    version: 9,
+    owner: 'routes/notices.ts',
+    sql: '',
+    seed(store, { accounts }) {
+      seedMoreNotices(store, accounts);
     },
   },
 ];
