@@ -122,6 +122,8 @@ export function NoticeList({ csrf, query, unread }: NoticeListProps) {
 
   useEffect(() => {
     if (!focused) return;
+    // Gaining focus loads the first page; the load shows its own progress at once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load('');
     return () => {
       stopLoad();
@@ -179,10 +181,14 @@ export function NoticeList({ csrf, query, unread }: NoticeListProps) {
     });
 
   const askDismiss = (notice: Notice) =>
-    showDialog('Dismiss notification?', 'This removes the alert from your activity. Its message or project remains.', [
-      { text: 'Keep', style: 'cancel' },
-      { text: 'Dismiss', style: 'destructive', onPress: () => void dismiss(notice) },
-    ]);
+    showDialog(
+      'Dismiss notification?',
+      'This removes the alert from your activity. Its message or project remains.',
+      [
+        { text: 'Keep', style: 'cancel' },
+        { text: 'Dismiss', style: 'destructive', onPress: () => void dismiss(notice) },
+      ],
+    );
 
   const open = async (target: NoticeTarget) => {
     if ('native' in target) {
@@ -263,7 +269,11 @@ function NoticeRow({
   return (
     <View style={[sheet.row, !notice.read && sheet.unread]}>
       <View style={[styles.row, sheet.top]}>
-        <Icon name={noticeIcon(notice.event_key)} size={22} color={notice.read ? colors.muted : colors.accent} />
+        <Icon
+          name={noticeIcon(notice.event_key)}
+          size={22}
+          color={notice.read ? colors.muted : colors.accent}
+        />
         <View style={sheet.grow}>
           <Text style={styles.text}>{notice.message}</Text>
           <Text style={styles.muted}>

@@ -8,7 +8,10 @@ const THREAD = '3f2a9c1e-7b4d-4e8a-9f60-2c5d8e1b7a43';
 describe('noticeTarget', () => {
   it.each([
     [`/inbox?thread=${THREAD}`, { native: `/messages/${THREAD}`, label: 'Open conversation' }],
-    [`https://vemi.test/inbox?thread=${THREAD.toUpperCase()}`, { native: `/messages/${THREAD.toUpperCase()}`, label: 'Open conversation' }],
+    [
+      `https://vemi.test/inbox?thread=${THREAD.toUpperCase()}`,
+      { native: `/messages/${THREAD.toUpperCase()}`, label: 'Open conversation' },
+    ],
     ['/film?project=p%201&film=f', { native: '/studio/film?project=p+1&film=f', label: 'Open film' }],
     ['/compute', { web: 'https://vemi.test/compute', label: 'Open on website' }],
     ['/production', { web: 'https://vemi.test/production', label: 'Open on website' }],
@@ -48,7 +51,9 @@ describe('notices client', () => {
   const sent = () => service.state.received.filter((r) => r.path.startsWith('/v1/inbox/'));
 
   it('lists with all three values, marks and dismisses with the CSRF header', async () => {
-    const me = await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } });
+    const me = await request('/v1/auth/login', {
+      body: { username: 'viewer', password: 'vemi-viewer-demo' },
+    });
     const first = await notices.list('', false, '');
     expect(first.items).toHaveLength(20);
     expect(first.next).toBe(first.items[19].id);

@@ -9,6 +9,7 @@ import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
 import { noticeRoutes } from './routes/notices';
+import { peopleRoutes } from './routes/people';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { preferencesRoutes } from './routes/preferences';
@@ -59,6 +60,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   commentsRoutes(app);
   inboxRoutes(app);
   noticeRoutes(app);
+  peopleRoutes(app);
   preferencesRoutes(app);
   metricsRoutes(app);
   updatesRoutes(app, state);

@@ -22,9 +22,15 @@ export function seedMoreNotices(store: Store, accounts: { account_id: string; us
   const viewer = accounts.find((account) => account.username === 'viewer');
   if (!viewer) return;
   const shown = store
-    .all<{ record: string }>('SELECT record FROM notices WHERE account_id = ? ORDER BY position', viewer.account_id)
+    .all<{ record: string }>(
+      'SELECT record FROM notices WHERE account_id = ? ORDER BY position',
+      viewer.account_id,
+    )
     .map((row) => JSON.parse(row.record) as InboxNotice);
-  const more = MORE_VIEWER_NOTICES.map((notice, i) => ({ ...notice, id: `viewer-notice-${shown.length + i + 1}` }));
+  const more = MORE_VIEWER_NOTICES.map((notice, i) => ({
+    ...notice,
+    id: `viewer-notice-${shown.length + i + 1}`,
+  }));
   writeNotices(store, viewer.account_id, [...shown, ...more]);
 }
 
