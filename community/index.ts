@@ -11,7 +11,6 @@ export const MusicPlaylist = placeholderScreen('MusicPlaylist', ['id']);
 export const Playlists = placeholderScreen('Playlists', ['film', 'channel']);
 export const PlaylistScreen = placeholderScreen('PlaylistScreen', ['id']);
 export const PostScreen = placeholderScreen('PostScreen', ['id']);
-export const SharedReview = placeholderScreen('SharedReview', ['id', 'token']);
 export const Subscriptions = placeholderScreen('Subscriptions', []);
 
 export { notices, noticeTarget } from './notices';
@@ -24,3 +23,6 @@ export { Library } from './Library';
 export { Saved } from './Saved';
 export { historyResumePosition, durationText, historyFromSnapshot } from './historyRules';
 export { HistoryScreen, History, Stats } from './HistoryScreen';
+export { sharedReview, UNAVAILABLE } from './sharedReview';
+export type { SharedReviewInfo } from './sharedReview';
+export { SharedReview, Player } from './SharedReview';

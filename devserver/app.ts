@@ -13,6 +13,7 @@ import { peopleRoutes } from './routes/people';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { preferencesRoutes } from './routes/preferences';
+import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
@@ -46,7 +47,11 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     }
     // State-changing calls of a session carry its CSRF token.
     if (session && !SAFE.has(c.req.method) && c.req.header('X-Vemi-CSRF') !== session.csrf) {
-      if (c.req.path !== '/v1/auth/login' && !acceptedWithoutCsrf(c.req.path))
+      if (
+        c.req.path !== '/v1/auth/login' &&
+        !acceptedWithoutCsrf(c.req.path) &&
+        !unlockWithoutCsrf(c.req.path)
+      )
         return detail(c, 403, 'The request could not be verified.');
     }
     await next();
@@ -61,6 +66,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   inboxRoutes(app);
   noticeRoutes(app);
   peopleRoutes(app);
+  sharedRoutes(app);
   preferencesRoutes(app);
   metricsRoutes(app);
   updatesRoutes(app, state);
