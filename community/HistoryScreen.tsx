@@ -344,6 +344,7 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
             disabled={!repository}
             onValueChange={setRecording}
             trackColor={{ true: colors.accent, false: colors.line }}
+            thumbColor={colors.text}
           />
         </View>
       )}
