@@ -7,13 +7,9 @@ import type { HistorySnapshot, HistorySnapshotItem } from '@/watch/accountHistor
 import type { HistoryDocument, HistoryEntry } from '@/watch/history';
 
 import { HistoryScreen } from './HistoryScreen';
+import { mockRouter } from './routerMock';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  useRouter: () => mockRouter,
-  useIsFocused: () => true,
-}));
+jest.mock('expo-router', () => require('./routerMock').routerModule());
 
 type FakeAccount = {
   sync: jest.Mock;

@@ -5,14 +5,9 @@ import { fakeBrowser } from '@/testing/browser';
 
 import { NoticeList } from './Notifications';
 import { notices, type Notice, type NoticePage } from './notices';
+import { mockFocus, mockRouter } from './routerMock';
 
-const mockRouter = { push: jest.fn() };
-const mockFocus = { focused: true };
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  useRouter: () => mockRouter,
-  useIsFocused: () => mockFocus.focused,
-}));
+jest.mock('expo-router', () => require('./routerMock').routerModule());
 
 const notice = (id: string, fields: Partial<Notice> = {}): Notice => ({
   id,

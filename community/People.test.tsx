@@ -4,14 +4,9 @@ import { installService } from '@/testing/service';
 
 import { Avatar, Directory } from './People';
 import { people, type PeoplePage, type PersonCard } from './people';
+import { mockFocus, mockRouter } from './routerMock';
 
-const mockRouter = { push: jest.fn() };
-const mockFocus = { focused: true };
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  useRouter: () => mockRouter,
-  useIsFocused: () => mockFocus.focused,
-}));
+jest.mock('expo-router', () => require('./routerMock').routerModule());
 
 const person = (n: number, fields: Partial<PersonCard> = {}): PersonCard => ({
   handle: `p${n}`,

@@ -6,9 +6,9 @@ import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { Library } from './Library';
 import { pooled } from './pooled';
 import { Saved } from './Saved';
+import { mockRouter } from './routerMock';
 
-const mockRouter = { push: jest.fn() };
-jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useRouter: () => mockRouter }));
+jest.mock('expo-router', () => require('./routerMock').routerModule());
 const mockAccount = { saved: [] as string[] };
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
