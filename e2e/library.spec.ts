@@ -30,9 +30,25 @@ test('a new user finds their history, activity, people, saved videos and a revie
   // 1. Watch a video for more than five seconds, and save it.
   await page.goto(`/watch/${video.id}`);
   await appReady(page);
-  await expect.poll(() => playedSeconds(page), { timeout: 30_000 }).toBeGreaterThan(6.5);
+  await expect.poll(() => playedSeconds(page), { timeout: 30_000 }).toBeGreaterThan(8);
   await page.getByRole('button', { name: 'Save on this device' }).click();
   await expect(page.getByRole('button', { name: 'Remove device bookmark' })).toBeVisible();
+
+  // The play is on the device's account record (waiting to sync, or synced) before the page is left.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (id) =>
+            Object.keys(localStorage).some(
+              (key) =>
+                key.startsWith('vemi.account-history.v1.') && (localStorage.getItem(key) ?? '').includes(id),
+            ),
+          video.id,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 
   // 2. The library leads to the history, which counts the play; the stats total it.
   await page.goto('/library');
@@ -42,7 +58,7 @@ test('a new user finds their history, activity, people, saved videos and a revie
   await page.getByRole('button', { name: 'History' }).click();
   await expect(page).toHaveURL(/\/history$/);
   const row = page.getByRole('button', { name: `Play ${video.title}` });
-  await expect(row).toBeVisible({ timeout: 20_000 });
+  await expect(row).toBeVisible({ timeout: 25_000 });
   await expect(row).toContainText('1 play');
   await shot(page, 'library-history');
   await page.getByRole('button', { name: 'Open stats' }).click();
