@@ -1,1 +1,1 @@
-export { History as default } from '@/community';
+export { History as default } from '@/community/HistoryScreen';

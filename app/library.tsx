@@ -1,1 +1,1 @@
-export { Library as default } from '@/community';
+export { Library as default } from '@/community/Library';

@@ -1,1 +1,1 @@
-export { Notifications as default } from '@/community';
+export { Notifications as default } from '@/community/Notifications';

@@ -1,1 +1,1 @@
-export { People as default } from '@/community';
+export { People as default } from '@/community/People';

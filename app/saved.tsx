@@ -1,1 +1,1 @@
-export { Saved as default } from '@/community';
+export { Saved as default } from '@/community/Saved';

@@ -1,1 +1,1 @@
-export { Stats as default } from '@/community';
+export { Stats as default } from '@/community/HistoryScreen';

@@ -17,15 +17,8 @@ export { BlockUser } from './BlockUser';
 export { Blocked } from './Blocked';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const History = placeholderScreen('History', []);
-export const Library = placeholderScreen('Library', []);
 export const Messages = placeholderScreen('Messages', []);
 export const Conversation = placeholderScreen('Conversation', ['id', 'recipient']);
-export const Notifications = placeholderScreen('Notifications', []);
-export const People = placeholderScreen('People', []);
-export const Saved = placeholderScreen('Saved', []);
-export const SharedReview = placeholderScreen('SharedReview', ['id', 'token']);
-export const Stats = placeholderScreen('Stats', []);
 
 export {
   musicPlaylistArtwork,
@@ -53,3 +46,16 @@ export { Playlists } from './Playlists';
 export { PlaylistScreen, playlistRequest } from './PlaylistScreen';
 export { MusicPlaylists } from './MusicPlaylists';
 export { MusicPlaylist } from './MusicPlaylist';
+export { notices, noticeTarget } from './notices';
+export type { Notice, NoticePage, NoticeTarget } from './notices';
+export { Notifications, Activity, NoticeList } from './Notifications';
+export { people } from './people';
+export type { PersonCard, PeoplePage } from './people';
+export { People, Directory, Avatar } from './People';
+export { Library } from './Library';
+export { Saved } from './Saved';
+export { historyResumePosition, durationText, historyFromSnapshot } from './historyRules';
+export { HistoryScreen, History, Stats } from './HistoryScreen';
+export { sharedReview, UNAVAILABLE } from './sharedReview';
+export type { SharedReviewInfo } from './sharedReview';
+export { SharedReview, Player } from './SharedReview';

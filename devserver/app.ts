@@ -11,11 +11,14 @@ import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
+import { noticeRoutes } from './routes/notices';
+import { peopleRoutes } from './routes/people';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { playlistsRoutes } from './routes/playlists';
 import { postsRoutes } from './routes/posts';
 import { preferencesRoutes } from './routes/preferences';
+import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
 import { inactiveAccountGate, trustRoutes } from './routes/trust';
 import { updatesRoutes } from './routes/updates';
@@ -55,7 +58,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
       if (
         c.req.path !== '/v1/auth/login' &&
         !acceptedWithoutCsrf(c.req.path) &&
-        !accountFlowWithoutCsrf(c.req.path)
+        !accountFlowWithoutCsrf(c.req.path) &&
+        !unlockWithoutCsrf(c.req.path)
       )
         return detail(c, 403, 'The request could not be verified.');
     }
@@ -70,6 +74,9 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   catalogueRoutes(app, state);
   commentsRoutes(app);
   inboxRoutes(app);
+  noticeRoutes(app);
+  peopleRoutes(app);
+  sharedRoutes(app);
   preferencesRoutes(app);
   metricsRoutes(app);
   updatesRoutes(app, state);

@@ -8,6 +8,8 @@ import { NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
+import { seedMoreNotices } from './routes/notices';
+import { seedShares } from './routes/shared';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
 
@@ -325,6 +327,36 @@ export const MIGRATIONS: Migration<Seeds>[] = [
         bundledPolicies.policy.version,
         bundledPolicies.policy.effective_date,
       );
+    },
+  },
+  {
+    version: 13,
+    owner: 'routes/notices.ts',
+    sql: '',
+    seed(store, { accounts }) {
+      seedMoreNotices(store, accounts);
+    },
+  },
+  {
+    version: 14,
+    owner: 'routes/shared.ts',
+    sql: `
+      CREATE TABLE shared_links (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL, -- the link's token is kept only as its SHA-256
+        record TEXT NOT NULL, -- title, mime, file and expires_at as JSON
+        ended INTEGER NOT NULL DEFAULT 0
+      );
+      -- A browser that unlocked a link holds a cookie; its token is kept only as its SHA-256.
+      CREATE TABLE shared_unlocks (
+        grant_hash TEXT PRIMARY KEY,
+        share_id TEXT NOT NULL REFERENCES shared_links (id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+    seed(store, { accounts }) {
+      seedShares(store, accounts);
     },
   },
 ];

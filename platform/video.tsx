@@ -144,6 +144,11 @@ export type VideoViewProps = {
   onPictureInPictureStop?: () => void;
   /** Draw into a texture, so pages that slide (the Shorts pager) move the picture with them. */
   texture?: boolean;
+  /** The platform's own playback controls instead of the app's (off unless asked for). */
+  nativeControls?: boolean;
+  /** Whether the platform's controls offer full screen and picture-in-picture (default: none, and yes). */
+  allowsFullscreen?: boolean;
+  allowsPictureInPicture?: boolean;
   ref?: Ref<VideoViewHandle>;
 };
 
@@ -153,7 +158,17 @@ const NativeView = ExpoVideoView as unknown as ComponentType<
   Record<string, unknown> & { ref?: Ref<ExpoVideoView> }
 >;
 
-export function VideoView({ player, ref, autoPictureInPicture, texture = false, style, ...props }: VideoViewProps) {
+export function VideoView({
+  player,
+  ref,
+  autoPictureInPicture,
+  texture = false,
+  nativeControls = false,
+  allowsFullscreen = false,
+  allowsPictureInPicture = true,
+  style,
+  ...props
+}: VideoViewProps) {
   // A ref, not state: the web view hands out a new handle on every commit, and state would loop.
   const view = useRef<ExpoVideoView | null>(null);
   useEffect(() => {
@@ -175,9 +190,9 @@ export function VideoView({ player, ref, autoPictureInPicture, texture = false, 
     <NativeView
       ref={view}
       player={player}
-      nativeControls={false}
-      fullscreenOptions={{ enable: false }}
-      allowsPictureInPicture
+      nativeControls={nativeControls}
+      fullscreenOptions={{ enable: allowsFullscreen }}
+      allowsPictureInPicture={allowsPictureInPicture}
       startsPictureInPictureAutomatically={autoPictureInPicture}
       contentFit="contain"
       surfaceType={texture ? 'textureView' : 'surfaceView'}

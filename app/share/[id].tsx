@@ -1,1 +1,1 @@
-export { SharedReview as default } from '@/community';
+export { SharedReview as default } from '@/community/SharedReview';

@@ -1,0 +1,81 @@
+import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { MORE_VIEWER_NOTICES } from '../fixtures/noticePages';
+import { writeNotices } from '../schema';
+import type { Store } from '../store';
+import type { InboxNotice } from '../types';
+
+type Row = { position: number; record: string };
+
+function findNotice(c: Ctx, accountId: string, id: string): { position: number; notice: InboxNotice } | null {
+  const rows = c
+    .get('state')
+    .store.all<Row>('SELECT position, record FROM notices WHERE account_id = ? ORDER BY position', accountId);
+  for (const row of rows) {
+    const notice = JSON.parse(row.record) as InboxNotice;
+    if (notice.id === id) return { position: row.position, notice };
+  }
+  return null;
+}
+
+/** Appends the viewer's further notices after the ones seeded before. */
+export function seedMoreNotices(store: Store, accounts: { account_id: string; username: string }[]) {
+  const viewer = accounts.find((account) => account.username === 'viewer');
+  if (!viewer) return;
+  const shown = store
+    .all<{ record: string }>(
+      'SELECT record FROM notices WHERE account_id = ? ORDER BY position',
+      viewer.account_id,
+    )
+    .map((row) => JSON.parse(row.record) as InboxNotice);
+  const more = MORE_VIEWER_NOTICES.map((notice, i) => ({
+    ...notice,
+    id: `viewer-notice-${shown.length + i + 1}`,
+  }));
+  writeNotices(store, viewer.account_id, [...shown, ...more]);
+}
+
+/** Marking and dismissing one notice of the signed-in account. */
+export function noticeRoutes(app: App) {
+  app.put('/v1/inbox/notifications/:id', async (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    const body = (await c.req.json().catch(() => null)) as { read?: unknown } | null;
+    if (typeof body?.read !== 'boolean') return detail(c, 400, 'Send read as true or false.');
+    const read = body.read;
+    const account = session.account.account_id;
+    const found = findNotice(c, account, c.req.param('id'));
+    if (!found) return detail(c, 404, 'Notification not found.');
+    const notice = { ...found.notice, read };
+    write(c, () =>
+      c
+        .get('state')
+        .store.run(
+          'UPDATE notices SET record = ? WHERE account_id = ? AND position = ?',
+          JSON.stringify(notice),
+          account,
+          found.position,
+        ),
+    );
+    return c.json(notice);
+  });
+
+  app.delete('/v1/inbox/notifications/:id', (c) => {
+    const session = requireSession(c);
+    if (session instanceof Response) return session;
+    const account = session.account.account_id;
+    const found = findNotice(c, account, c.req.param('id'));
+    if (!found) return detail(c, 404, 'Notification not found.');
+    const store = c.get('state').store;
+    write(c, () => {
+      store.run('DELETE FROM notices WHERE account_id = ? AND position = ?', account, found.position);
+      // Positions stay dense so the list keeps its order and later inserts have room at the end.
+      store.run(
+        'UPDATE notices SET position = -(position - 1) WHERE account_id = ? AND position > ?',
+        account,
+        found.position,
+      );
+      store.run('UPDATE notices SET position = -position WHERE account_id = ? AND position < 0', account);
+    });
+    return c.json({ deleted: true });
+  });
+}
