@@ -14,9 +14,9 @@ test('a reader follows a post to its author, subscribes, blocks and unblocks at 
     asked.push(dialog.message());
     void dialog.accept();
   });
+  await signIn(page);
   await page.goto('/blogs');
   await appReady(page);
-  await signIn(page);
 
   // 1. The markup post from the blog list.
   await page.getByRole('button', { name: 'Read A tour of post formatting' }).click();
