@@ -12,6 +12,9 @@ export { DeveloperSettings } from './DeveloperSettings';
 export { diagnosticsReport, redactStorageError } from './diagnosticsReport';
 export type { DiagnosticsReport } from './diagnosticsReport';
 export { Signup } from './Signup';
+export { PreferenceChoice, SettingRow } from './settings/SettingControls';
+export type { ChoiceOption, PreferenceChoiceProps, SettingRowProps } from './settings/SettingControls';
+export { PreferencesScreen } from './settings/PreferencesScreen';
 export { useKeyboardScroll } from './useKeyboardScroll';
 export { Welcome } from './Welcome';
 
@@ -19,7 +22,6 @@ export { Welcome } from './Welcome';
 export const About = placeholderScreen('About', []);
 export const AgentDocs = placeholderScreen('AgentDocs', []);
 export const Help = placeholderScreen('Help', []);
-export const PreferencesScreen = placeholderScreen('PreferencesScreen', []);
 export const Profile = placeholderScreen('Profile', []);
 export const Settings = placeholderScreen('Settings', []);
 export const Showcase = placeholderScreen('Showcase', []);

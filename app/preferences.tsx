@@ -1,1 +1,1 @@
-export { PreferencesScreen as default } from '@/account';
+export { PreferencesScreen as default } from '@/account/settings/PreferencesScreen';
