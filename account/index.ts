@@ -15,6 +15,7 @@ export { Signup } from './Signup';
 export { PreferenceChoice, SettingRow } from './settings/SettingControls';
 export type { ChoiceOption, PreferenceChoiceProps, SettingRowProps } from './settings/SettingControls';
 export { PreferencesScreen } from './settings/PreferencesScreen';
+export { Settings } from './settings/Settings';
 export { useKeyboardScroll } from './useKeyboardScroll';
 export { Welcome } from './Welcome';
 
@@ -23,7 +24,6 @@ export const About = placeholderScreen('About', []);
 export const AgentDocs = placeholderScreen('AgentDocs', []);
 export const Help = placeholderScreen('Help', []);
 export const Profile = placeholderScreen('Profile', []);
-export const Settings = placeholderScreen('Settings', []);
 export const Showcase = placeholderScreen('Showcase', []);
 export const Viewing = placeholderScreen('Viewing', []);
 // Policies, terms acceptance, privacy requests and reports.

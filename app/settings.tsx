@@ -1,1 +1,1 @@
-export { Settings as default } from '@/account';
+export { Settings as default } from '@/account/settings/Settings';
