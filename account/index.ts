@@ -16,13 +16,13 @@ export { PreferenceChoice, SettingRow } from './settings/SettingControls';
 export type { ChoiceOption, PreferenceChoiceProps, SettingRowProps } from './settings/SettingControls';
 export { PreferencesScreen } from './settings/PreferencesScreen';
 export { Settings } from './settings/Settings';
+export { Help } from './help/Help';
+export { AgentDocs } from './help/AgentDocs';
 export { useKeyboardScroll } from './useKeyboardScroll';
 export { Welcome } from './Welcome';
 
 // Screens still to be built open as placeholders that show their route parameters.
 export const About = placeholderScreen('About', []);
-export const AgentDocs = placeholderScreen('AgentDocs', []);
-export const Help = placeholderScreen('Help', []);
 export const Profile = placeholderScreen('Profile', []);
 export const Showcase = placeholderScreen('Showcase', []);
 export const Viewing = placeholderScreen('Viewing', []);

@@ -1,1 +1,1 @@
-export { Help as default } from '@/account';
+export { Help as default } from '@/account/help/Help';

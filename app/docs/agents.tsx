@@ -1,1 +1,1 @@
-export { AgentDocs as default } from '@/account';
+export { AgentDocs as default } from '@/account/help/AgentDocs';
