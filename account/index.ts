@@ -18,6 +18,7 @@ export { PreferencesScreen } from './settings/PreferencesScreen';
 export { Settings } from './settings/Settings';
 export { Help } from './help/Help';
 export { AgentDocs } from './help/AgentDocs';
+export { Viewing } from './viewing/Viewing';
 export { useKeyboardScroll } from './useKeyboardScroll';
 export { Welcome } from './Welcome';
 
@@ -25,7 +26,6 @@ export { Welcome } from './Welcome';
 export const About = placeholderScreen('About', []);
 export const Profile = placeholderScreen('Profile', []);
 export const Showcase = placeholderScreen('Showcase', []);
-export const Viewing = placeholderScreen('Viewing', []);
 // Policies, terms acceptance, privacy requests and reports.
 export { bundledPolicies, type PolicyRecord, type PolicyDocument } from './legal/policies';
 export {

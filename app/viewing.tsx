@@ -1,1 +1,1 @@
-export { Viewing as default } from '@/account';
+export { Viewing as default } from '@/account/viewing/Viewing';
