@@ -31,6 +31,14 @@ function ageOn(birth: string, today = new Date()): number | null {
   return age >= 0 && age < 130 ? age : null;
 }
 
+// Tests make saves fail (a revision conflict or a service fault) while reads keep answering.
+const saveFaults = new WeakMap<ServiceState, 409 | 500>();
+
+export function setViewingSaveFault(state: ServiceState, status: 409 | 500 | null): void {
+  if (status === null) saveFaults.delete(state);
+  else saveFaults.set(state, status);
+}
+
 export function viewingRoutes(app: App) {
   // The list of descriptors is the service's, not the account's: it is added when read.
   const table = (state: ServiceState) =>
@@ -57,6 +65,10 @@ export function viewingRoutes(app: App) {
     const session = requireSession(c);
     if (session instanceof Response) return session;
     const state = c.get('state');
+    const fault = saveFaults.get(state);
+    if (fault === 409)
+      return detail(c, 409, 'Your viewing settings changed elsewhere. Reload them and try again.');
+    if (fault === 500) return detail(c, 500, 'Viewing settings are unavailable right now.');
     const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
     const viewing = of(state, session.account.account_id);
     if (!body || body.expected_revision !== viewing.revision) {
