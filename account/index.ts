@@ -12,7 +12,7 @@ export { DeveloperSettings } from './DeveloperSettings';
 export { diagnosticsReport, redactStorageError } from './diagnosticsReport';
 export type { DiagnosticsReport } from './diagnosticsReport';
 export { Signup } from './Signup';
-export { PreferenceChoice, SettingRow } from './settings/SettingControls';
+export { PreferenceChoice, SettingRow, SettingSwitch } from './settings/SettingControls';
 export type { ChoiceOption, PreferenceChoiceProps, SettingRowProps } from './settings/SettingControls';
 export { PreferencesScreen } from './settings/PreferencesScreen';
 export { Settings } from './settings/Settings';

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import {
@@ -13,7 +13,7 @@ import {
 import { styles } from '@/core/ui/theme';
 import { setAutomaticPiP, useAutomaticPiP } from '@/watch/pip';
 
-import { PreferenceChoice, SettingRow, type ChoiceOption } from './SettingControls';
+import { PreferenceChoice, SettingRow, SettingSwitch, type ChoiceOption } from './SettingControls';
 
 const SYNC_TEXT: Record<PreferenceSync, string> = {
   loading: 'Loading preferences…',
@@ -65,15 +65,12 @@ export function PreferencesScreen() {
   };
 
   const toggle = (label: string, on: boolean, key: 'autoplay' | 'captions' | 'downloads_wifi_only') => (
-    <View style={sheet.switchRow}>
-      <Text style={[styles.text, sheet.grow]}>{label}</Text>
-      <Switch
-        accessibilityLabel={label}
-        value={on}
-        disabled={locked}
-        onValueChange={(next) => void change({ [key]: next })}
-      />
-    </View>
+    <SettingSwitch
+      label={label}
+      value={on}
+      disabled={locked}
+      onValueChange={(next) => void change({ [key]: next })}
+    />
   );
 
   const shownError = error || message;
@@ -105,16 +102,14 @@ export function PreferencesScreen() {
       />
 
       <Text style={styles.title}>Floating video player</Text>
-      <View style={sheet.switchRow}>
-        <Text style={[styles.text, sheet.grow]}>Minimize automatically when I go Home</Text>
-        <Switch
-          accessibilityLabel="Automatic picture-in-picture"
-          value={automaticPiP}
-          onValueChange={(next) => {
-            setAutomaticPiP(next).catch(() => setMessage('Could not save floating player preference.'));
-          }}
-        />
-      </View>
+      <SettingSwitch
+        label="Minimize automatically when I go Home"
+        accessibilityLabel="Automatic picture-in-picture"
+        value={automaticPiP}
+        onValueChange={(next) => {
+          setAutomaticPiP(next).catch(() => setMessage('Could not save floating player preference.'));
+        }}
+      />
       <Text style={styles.muted}>
         Use the picture-in-picture button on a video to open the floating player. Tap its × to close or expand
         to return. Availability depends on your device. This switch is saved on this device.
@@ -203,7 +198,5 @@ export function PreferencesScreen() {
 
 const sheet = StyleSheet.create({
   page: { paddingBottom: 40 },
-  grow: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
   error: { color: '#ff9b8a' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
 import { IconButton } from '@/core/ui/Button';
@@ -104,7 +104,38 @@ export function SettingRow({ label, onPress, disabled = false }: SettingRowProps
   );
 }
 
+export type SettingSwitchProps = {
+  label: string;
+  /** The switch's own label; the row's text when not given. */
+  accessibilityLabel?: string;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (on: boolean) => void;
+};
+
+/** A row with its text and a switch. */
+export function SettingSwitch({
+  label,
+  accessibilityLabel = label,
+  value,
+  disabled,
+  onValueChange,
+}: SettingSwitchProps) {
+  return (
+    <View style={sheet.switchRow}>
+      <Text style={[styles.text, sheet.grow]}>{label}</Text>
+      <Switch
+        accessibilityLabel={accessibilityLabel}
+        value={value}
+        disabled={disabled}
+        onValueChange={onValueChange}
+      />
+    </View>
+  );
+}
+
 const sheet = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
   grow: { flex: 1 },
   choice: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACTIVITY_KEY, setActivityAlerts } from '@/core/activity';
 import { errorMessage } from '@/core/errorMessage';
@@ -14,7 +14,7 @@ import { showDialog } from '@/platform/dialog';
 import { getItem, setItem } from '@/platform/storage';
 import { openAppSettings } from '@/platform/system';
 
-import { SettingRow } from './SettingControls';
+import { SettingRow, SettingSwitch } from './SettingControls';
 
 const TRY_AGAIN = 'Please try again.';
 
@@ -97,10 +97,12 @@ export function Settings() {
     value: boolean,
     onChange: (on: boolean) => void,
   ) => (
-    <View style={sheet.switchRow}>
-      <Text style={[styles.text, sheet.grow]}>{label}</Text>
-      <Switch accessibilityLabel={accessibilityLabel} value={value} onValueChange={onChange} />
-    </View>
+    <SettingSwitch
+      label={label}
+      accessibilityLabel={accessibilityLabel}
+      value={value}
+      onValueChange={onChange}
+    />
   );
 
   return (
@@ -184,7 +186,5 @@ export function Settings() {
 
 const sheet = StyleSheet.create({
   page: { paddingBottom: 40 },
-  grow: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
   divider: { height: 1, backgroundColor: colors.line, marginVertical: 8 },
 });

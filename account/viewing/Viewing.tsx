@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
@@ -18,7 +18,7 @@ import {
 } from '@/watch/viewing';
 
 import { declaredAge } from '../declaredAge';
-import { PreferenceChoice } from '../settings/SettingControls';
+import { PreferenceChoice, SettingSwitch } from '../settings/SettingControls';
 
 const SAVED =
   'Viewing settings saved. Current video playback was closed; new video requests use your choices.';
@@ -239,22 +239,21 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
           {record.descriptors.map((id) => {
             const label = descriptorLabel(id);
             return (
-              <View key={id} style={sheet.switchRow}>
-                <Text style={[styles.text, sheet.grow]}>{label}</Text>
-                <Switch
-                  accessibilityLabel={`Avoid ${label.toLowerCase()}`}
-                  value={excluded.includes(id)}
-                  disabled={locked}
-                  onValueChange={(on) => {
-                    dismissKeyboard();
-                    setExcluded((current) =>
-                      on
-                        ? [...current.filter((other) => other !== id), id]
-                        : current.filter((other) => other !== id),
-                    );
-                  }}
-                />
-              </View>
+              <SettingSwitch
+                key={id}
+                label={label}
+                accessibilityLabel={`Avoid ${label.toLowerCase()}`}
+                value={excluded.includes(id)}
+                disabled={locked}
+                onValueChange={(on) => {
+                  dismissKeyboard();
+                  setExcluded((current) =>
+                    on
+                      ? [...current.filter((other) => other !== id), id]
+                      : current.filter((other) => other !== id),
+                  );
+                }}
+              />
             );
           })}
           <Button
@@ -272,7 +271,5 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
 
 const sheet = StyleSheet.create({
   page: { paddingBottom: 40 },
-  grow: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
   error: { color: '#ff9b8a' },
 });
