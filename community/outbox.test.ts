@@ -6,10 +6,10 @@ import { deliverOutbox, outboxDraft, outboxKey, readOutbox, saveOutbox } from '.
 describe('outboxKey', () => {
   it.each([
     [['acc', 'new', 'maria'], 'vemi.messages.outbox.v1.["acc","new","maria"]'],
-    [['acc', 'new'], 'vemi.messages.outbox.v1.["acc","new",""]'],
+    [['acc', 'new', undefined], 'vemi.messages.outbox.v1.["acc","new",""]'],
     [['acc', 't1', 'maria'], 'vemi.messages.outbox.v1.["acc","t1",""]'],
-  ] as const)('%j gives %s', (args, key) => {
-    expect(outboxKey(...(args as [string, string, string?]))).toBe(key);
+  ] as [[string, string, string | undefined], string][])('%j gives %s', ([account, id, recipient], key) => {
+    expect(outboxKey(account, id, recipient)).toBe(key);
   });
 });
 
