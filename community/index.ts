@@ -17,8 +17,11 @@ export { BlockUser } from './BlockUser';
 export { Blocked } from './Blocked';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const Messages = placeholderScreen('Messages', []);
 export const Conversation = placeholderScreen('Conversation', ['id', 'recipient']);
+export { inbox } from './inbox';
+export type { ConversationPage, ConversationSummary, DirectMessage, MessageDraft } from './inbox';
+export { deliverOutbox, outboxDraft, outboxKey, readOutbox, saveOutbox, type OutboxEntry } from './outbox';
+export { Messages, InboxList } from './Messages';
 
 export {
   musicPlaylistArtwork,
