@@ -80,6 +80,8 @@ export function InboxList({ canPost }: { canPost: boolean }) {
 
   useEffect(() => {
     if (!focused) return;
+    // Gaining focus loads the first page; the load shows its own progress at once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(0);
     return () => {
       running.current?.abort();
