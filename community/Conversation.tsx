@@ -81,6 +81,8 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
   const loadHandle = useRef<AbortController | null>(null);
   const readHandle = useRef<AbortController | null>(null);
   const gone = useRef(false);
+  const scroller = useRef<ScrollView>(null);
+  const atNewest = useRef(false);
 
   useEffect(() => {
     gone.current = false;
@@ -247,7 +249,18 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ScrollView testID="thread" contentContainerStyle={sheet.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        testID="thread"
+        contentContainerStyle={sheet.content}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          // The conversation opens at its newest message, once; later pages keep the reader's place.
+          if (atNewest.current || messages.length === 0) return;
+          atNewest.current = true;
+          scroller.current?.scrollToEnd({ animated: false });
+        }}
+      >
         <Text style={styles.heading} accessibilityRole="header">
           {page?.person.name || 'New message'}
         </Text>
