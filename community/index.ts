@@ -1,5 +1,3 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
 export { openPublicLink, Prose, type MediaAttachment } from './Prose';
 export { PostContent, PostScreen, type BlogPost } from './PostScreen';
 export { Channel } from './Channel';
@@ -16,9 +14,11 @@ export { Subscriptions } from './Subscriptions';
 export { BlockUser } from './BlockUser';
 export { Blocked } from './Blocked';
 
-// Screens still to be built open as placeholders that show their route parameters.
-export const Messages = placeholderScreen('Messages', []);
-export const Conversation = placeholderScreen('Conversation', ['id', 'recipient']);
+export { Conversation, ThreadScreen } from './Conversation';
+export { inbox } from './inbox';
+export type { ConversationPage, ConversationSummary, DirectMessage, MessageDraft } from './inbox';
+export { deliverOutbox, outboxDraft, outboxKey, readOutbox, saveOutbox, type OutboxEntry } from './outbox';
+export { Messages, InboxList } from './Messages';
 
 export {
   musicPlaylistArtwork,

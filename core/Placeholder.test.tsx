@@ -1,7 +1,9 @@
 import { screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { Conversation } from '@/community';
+import { placeholderScreen } from './Placeholder';
+
+const Conversation = placeholderScreen('Conversation', ['id', 'recipient']);
 
 describe('placeholder screens', () => {
   it('name themselves and show the route parameters they read', () => {

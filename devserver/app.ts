@@ -11,6 +11,7 @@ import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
+import { messagesRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { peopleRoutes } from './routes/people';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
@@ -92,6 +93,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   channelsRoutes(app);
   blocksRoutes(app);
   trustRoutes(app);
+  messagesRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

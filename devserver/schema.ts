@@ -8,6 +8,7 @@ import { NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
+import { seedMessages } from './routes/messages';
 import { seedMoreNotices } from './routes/notices';
 import { seedShares } from './routes/shared';
 import type { Migration, Store } from './store';
@@ -357,6 +358,43 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedShares(store, accounts);
+    },
+  },
+  {
+    version: 15,
+    owner: 'routes/messages.ts',
+    sql: `
+      CREATE TABLE conversations (
+        id TEXT PRIMARY KEY, -- a UUID, so notice links can name it
+        first_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        second_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE
+      );
+      CREATE TABLE direct_messages (
+        conversation_id TEXT NOT NULL REFERENCES conversations (id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        id TEXT NOT NULL,
+        sender_id TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (conversation_id, seq),
+        UNIQUE (conversation_id, id)
+      );
+      CREATE TABLE conversation_reads (
+        conversation_id TEXT NOT NULL REFERENCES conversations (id) ON DELETE CASCADE,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        last_seq INTEGER NOT NULL,
+        PRIMARY KEY (conversation_id, account_id)
+      );
+      -- Each posted send by its request_id, so a repeat answers the same conversation.
+      CREATE TABLE message_requests (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        thread TEXT NOT NULL,
+        PRIMARY KEY (account_id, request_id)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedMessages(store, accounts);
     },
   },
 ];

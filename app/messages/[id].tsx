@@ -1,1 +1,1 @@
-export { Conversation as default } from '@/community';
+export { Conversation as default } from '@/community/Conversation';

@@ -1,1 +1,1 @@
-export { Messages as default } from '@/community';
+export { Messages as default } from '@/community/Messages';
