@@ -1,9 +1,10 @@
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, type App } from '../context';
 import type { ServerPost } from '../fixtures/catalogue';
 import { postMediaFile, type ServerAttachment } from '../fixtures/markupPost';
 import type { ServiceState, Session } from '../types';
 import { findPost } from './catalogue';
 import { commentSummary } from './comments';
+import { POST_VOTES, storeVote, voteValue } from './votes';
 
 /** Up votes every post starts with, beside the accounts' own. */
 const FIXTURE_LIKES = 2;
@@ -50,21 +51,9 @@ export function postsRoutes(app: App, state: ServiceState) {
     if (!post) return detail(c, 404, 'Post not found.');
     if (post.status !== 'published') return detail(c, 409, 'Only published posts take votes.');
     if (post.mine) return detail(c, 403, 'You cannot vote on your own post.');
-    const body = (await c.req.json().catch(() => null)) as { value?: unknown } | null;
-    const value = body?.value;
-    if (value !== 1 && value !== -1 && value !== 0) return detail(c, 400, 'A vote is 1, -1 or 0.');
-    const account = session.account.account_id;
-    write(c, () => {
-      if (value === 0)
-        state.store.run('DELETE FROM post_votes WHERE post_id = ? AND account_id = ?', id, account);
-      else
-        state.store.run(
-          'INSERT OR REPLACE INTO post_votes (post_id, account_id, value) VALUES (?, ?, ?)',
-          id,
-          account,
-          value,
-        );
-    });
+    const value = await voteValue(c);
+    if (value === null) return detail(c, 400, 'A vote is 1, -1 or 0.');
+    storeVote(c, POST_VOTES, id, session.account.account_id, value);
     return c.json(readablePost(state, id, session));
   });
 

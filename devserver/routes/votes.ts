@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, write, type App, type Ctx } from '../context';
 import type { ServiceState } from '../types';
 import { findVideo } from './catalogue';
 import { termsRequired } from './terms';
@@ -19,6 +19,39 @@ export function voteSummary(state: ServiceState, videoId: string, accountId: str
   return { likes: 3 + likes, my_vote: mine?.value ?? 0 };
 }
 
+/** The vote a request body asks for: 1, -1 or 0 (taken back), else null. */
+export async function voteValue(c: Ctx): Promise<1 | -1 | 0 | null> {
+  const body = (await c.req.json().catch(() => null)) as { value?: unknown } | null;
+  const value = body?.value;
+  return value === 1 || value === -1 || value === 0 ? value : null;
+}
+
+// Each vote table keys its rows by the voted item and the account; the names are fixed here, never input.
+export const VIDEO_VOTES = { table: 'video_votes', key: 'video_id' } as const;
+export const POST_VOTES = { table: 'post_votes', key: 'post_id' } as const;
+
+/** Stores or (for 0) takes back one account's vote, in the request's transaction. */
+export function storeVote(
+  c: Ctx,
+  votes: typeof VIDEO_VOTES | typeof POST_VOTES,
+  id: string,
+  account: string,
+  value: 1 | -1 | 0,
+) {
+  const { store } = c.get('state');
+  write(c, () => {
+    if (value === 0)
+      store.run(`DELETE FROM ${votes.table} WHERE ${votes.key} = ? AND account_id = ?`, id, account);
+    else
+      store.run(
+        `INSERT OR REPLACE INTO ${votes.table} (${votes.key}, account_id, value) VALUES (?, ?, ?)`,
+        id,
+        account,
+        value,
+      );
+  });
+}
+
 export function votesRoutes(app: App) {
   app.post('/v1/watch/videos/:id/vote', async (c) => {
     const session = requireSession(c);
@@ -28,21 +61,10 @@ export function votesRoutes(app: App) {
     const state = c.get('state');
     const id = c.req.param('id');
     if (!findVideo(state, id)) return detail(c, 404, 'Video not found.');
-    const body = (await c.req.json().catch(() => null)) as { value?: unknown } | null;
-    const value = body?.value;
-    if (value !== 1 && value !== -1 && value !== 0) return detail(c, 400, 'A vote is 1, -1 or 0.');
+    const value = await voteValue(c);
+    if (value === null) return detail(c, 400, 'A vote is 1, -1 or 0.');
     const account = session.account.account_id;
-    write(c, () => {
-      if (value === 0)
-        state.store.run('DELETE FROM video_votes WHERE video_id = ? AND account_id = ?', id, account);
-      else
-        state.store.run(
-          'INSERT OR REPLACE INTO video_votes (video_id, account_id, value) VALUES (?, ?, ?)',
-          id,
-          account,
-          value,
-        );
-    });
+    storeVote(c, VIDEO_VOTES, id, account, value);
     return c.json({ ok: true, ...voteSummary(state, id, account) });
   });
 }
