@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createContext } from 'react';
-import { Alert } from 'react-native';
 
 import type { OfflineLibraryState } from '@/downloads';
+import { fakeDialog } from '@/testing/dialog';
 import { fakeShare } from '@/testing/share';
 import { fakeStorage } from '@/testing/storage';
 import { fakeSystem } from '@/testing/system';
@@ -114,28 +114,32 @@ describe('Developer', () => {
     [['developer'], ['app'], false],
     [['developer', 'app'], [], true],
   ] as const)('with %j failing opens %j (alert: %s)', async (failing, opened, alert) => {
-    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     for (const screenName of failing) fakeSystem.fail(screenName);
     open();
     fireEvent.press(await screen.findByRole('button', { name: 'Open Android developer options' }));
     await act(async () => {});
     expect(fakeSystem.opened).toEqual(opened);
-    if (alert)
-      expect(spy).toHaveBeenCalledWith(
-        'Open Android Settings',
-        'Search for Developer options, then Wireless debugging.',
-      );
-    else expect(spy).not.toHaveBeenCalled();
+    expect(fakeDialog.shown.map(({ title, message }) => ({ title, message }))).toEqual(
+      alert
+        ? [
+            {
+              title: 'Open Android Settings',
+              message: 'Search for Developer options, then Wireless debugging.',
+            },
+          ]
+        : [],
+    );
   });
 
   it('alerts when the switch cannot be saved, and leaves it as it was', async () => {
-    const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     open(library(), false);
     const toggle = await screen.findByRole('switch', { name: 'Developer settings' });
     await waitFor(() => expect(toggle).toBeEnabled());
     fakeStorage.fail('vemi.developer.v1.guest', 'write');
     fireEvent.press(toggle);
-    await waitFor(() => expect(spy).toHaveBeenCalledWith('Could not save setting', expect.any(String)));
+    await waitFor(() =>
+      expect(fakeDialog.shown.map((dialog) => dialog.title)).toEqual(['Could not save setting']),
+    );
     expect(screen.getByRole('switch', { name: 'Developer settings' })).not.toBeChecked();
     expect(screen.queryByTestId('diagnostics-report')).toBeNull();
   });

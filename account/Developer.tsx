@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Alert, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { showDialog } from '@/platform/dialog';
 
 import { ActionRow, colors, styles, useAccount, useConnection, useDeveloper } from '@/core';
 import { useOffline } from '@/downloads';
@@ -62,7 +63,7 @@ function Diagnostics() {
 
   const share = () => {
     shareText({ title: 'VEMI device diagnostics', message: report }).catch((error: unknown) => {
-      Alert.alert('Could not share report', error instanceof Error ? error.message : undefined);
+      showDialog('Could not share report', error instanceof Error ? error.message : undefined);
     });
   };
 
@@ -89,7 +90,7 @@ function Diagnostics() {
       try {
         await openAppSettings();
       } catch {
-        Alert.alert('Open Android Settings', 'Search for Developer options, then Wireless debugging.');
+        showDialog('Open Android Settings', 'Search for Developer options, then Wireless debugging.');
       }
     }
   };

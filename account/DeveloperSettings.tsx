@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { Alert, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { showDialog } from '@/platform/dialog';
 
 import { ActionRow, colors, styles, useDeveloper } from '@/core';
 
@@ -10,7 +11,7 @@ export function DeveloperSettings() {
 
   const toggle = () => {
     setEnabled(!enabled).catch((error: unknown) => {
-      Alert.alert('Could not save setting', error instanceof Error ? error.message : undefined);
+      showDialog('Could not save setting', error instanceof Error ? error.message : undefined);
     });
   };
 

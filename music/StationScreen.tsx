@@ -1,7 +1,6 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  Alert,
   FlatList,
   Pressable,
   ScrollView,
@@ -10,6 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { showDialog } from '@/platform/dialog';
 
 import { KolvaMotion } from '@/core/motion';
 import { offlineScope, useAccount } from '@/core/session';
@@ -321,7 +321,7 @@ function TrackActions({
           label="Download this track"
           onPress={() =>
             offline.download(track).catch((error: unknown) => {
-              Alert.alert(
+              showDialog(
                 'Music download unavailable',
                 error instanceof Error && error.message ? error.message : 'Please try again.',
               );

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fakeDialog } from '@/testing/dialog';
 import { router as navigation } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, type ReactNode } from 'react';
-import { Alert, Dimensions, Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlaybackFocusProvider } from '@/core/focus';
@@ -291,15 +292,16 @@ describe('fullscreen', () => {
 
 describe('picture-in-picture', () => {
   it('raises an alert when it cannot start', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     fakeVideo.failPictureInPicture();
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Picture in picture' }));
     await settle();
-    expect(alert).toHaveBeenCalledWith(
-      'Floating player unavailable',
-      'Picture-in-picture could not start on this device.',
-    );
+    expect(fakeDialog.shown).toEqual([
+      expect.objectContaining({
+        title: 'Floating player unavailable',
+        message: 'Picture-in-picture could not start on this device.',
+      }),
+    ]);
     expect(screen.getByTestId('video-gestures')).toBeTruthy();
   });
 

@@ -3,7 +3,6 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Alert,
   Animated,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
+import { showDialog } from '@/platform/dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFullscreenHost } from '@/core/fullscreen';
@@ -248,7 +248,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
         return shown.startPictureInPicture();
       })
       .catch(() =>
-        Alert.alert('Floating player unavailable', 'Picture-in-picture could not start on this device.'),
+        showDialog('Floating player unavailable', 'Picture-in-picture could not start on this device.'),
       );
   };
 

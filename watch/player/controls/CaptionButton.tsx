@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Alert } from 'react-native';
+import { showDialog } from '@/platform/dialog';
 
 import { usePreferences } from '@/core/preferences';
 import { IconButton } from '@/core/ui';
@@ -65,7 +65,7 @@ export function NativeCaptionButton({
     const next = chooseSubtitle(tracks, !on);
     selectSubtitle(player, next);
     onSelected(next);
-    save({ captions: !on }).catch(() => Alert.alert('Caption preference not saved', 'Please try again.'));
+    save({ captions: !on }).catch(() => showDialog('Caption preference not saved', 'Please try again.'));
   };
   return (
     <IconButton

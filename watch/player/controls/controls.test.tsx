@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { fakeDialog } from '@/testing/dialog';
 import type { ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlaybackFocusProvider } from '@/core/focus';
@@ -205,14 +206,15 @@ describe('CaptionButton', () => {
   );
 
   it('a failed save raises an alert and keeps the new choice', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     mockPrefs.save = jest.fn(async () => {
       throw new Error('offline');
     });
     const player = withTracks([en]);
     fireEvent.press(screen.getByRole('button', { name: 'Turn captions on' }));
     await act(async () => {});
-    expect(alert).toHaveBeenCalledWith('Caption preference not saved', 'Please try again.');
+    expect(fakeDialog.shown).toEqual([
+      expect.objectContaining({ title: 'Caption preference not saved', message: 'Please try again.' }),
+    ]);
     expect(player.subtitleTrack).toBe(en);
   });
 
