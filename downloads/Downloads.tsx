@@ -1,24 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
-import { ActionRow, colors, DialogCard, IconButton, Loading, styles, type DialogRequest } from '@/core/ui';
+import { ActionRow, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { gigabytes, megabytes } from './downloadLabels';
+import { listStyles, StorageError, TransferRow, useDialogQueue } from './downloadList';
 import { useOffline } from './offline';
 import type { DownloadIndexEntry, DownloadJob } from './offlineTypes';
 import { usePlayableURI } from './usePlayableURI';
 
-const ERROR_RED = '#ff8a80';
-
 type Item =
   { kind: 'job'; id: string; job: DownloadJob } | { kind: 'download'; id: string; entry: DownloadIndexEntry };
-
-function failure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The screen at /downloads: this scope's transfers and saved videos. */
 export function Downloads() {
@@ -26,14 +21,8 @@ export function Downloads() {
   const offline = useOffline();
   const { scope, downloads, jobs, ready, storageError, retryStorage, refreshStorage } = offline;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
   const [removing, setRemoving] = useState(false);
-
-  const show = useCallback((dialog: DialogRequest) => setDialogs((list) => [...list, dialog]), []);
-  const notice = useCallback(
-    (title: string) => (error: unknown) => show({ kind: 'notice', title, message: failure(error) }),
-    [show],
-  );
+  const { dialog, show, notice, close: closeDialog } = useDialogQueue();
 
   const items = useMemo<Item[]>(
     () => [
@@ -124,9 +113,6 @@ export function Downloads() {
     <Loading />
   );
 
-  const dialog = dialogs[0];
-  const closeDialog = () => setDialogs((list) => list.slice(1));
-
   return (
     <View style={styles.screen}>
       <FlatList
@@ -164,21 +150,16 @@ export function Downloads() {
               {scope === 'guest' ? 'Device library' : 'This account'}
             </Text>
             {storageError !== '' && (
-              <View style={[styles.row, sheet.errorBox]}>
-                <Text
-                  style={[styles.text, sheet.errorText]}
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                >
-                  Downloads could not be loaded: {storageError}. Saved files have been retained.
-                </Text>
+              <StorageError
+                message={`Downloads could not be loaded: ${storageError}. Saved files have been retained.`}
+              >
                 <IconButton name="refresh-outline" label="Retry device storage" onPress={retryStorage} />
                 <IconButton
                   name="code-slash-outline"
                   label="Device diagnostics"
                   onPress={() => go('/developer')}
                 />
-              </View>
+              </StorageError>
             )}
           </View>
         }
@@ -260,25 +241,20 @@ function JobRow({
   const icon = job.error ? 'alert-circle-outline' : job.paused ? 'pause-outline' : 'download-outline';
   const named = job.title || 'download';
   return (
-    <View style={[styles.row, sheet.item]}>
-      <View style={sheet.art}>
-        <Icon name={icon} size={26} color={job.error ? ERROR_RED : colors.text} />
-      </View>
-      <View style={sheet.grow}>
-        <Text style={styles.text} numberOfLines={2}>
-          {title}
-        </Text>
-        <Text style={styles.muted} numberOfLines={2}>
-          {jobStatus(job)}
-        </Text>
-      </View>
+    <TransferRow
+      icon={icon}
+      failed={Boolean(job.error)}
+      title={title}
+      status={jobStatus(job)}
+      art={sheet.art}
+    >
       {job.running || job.waiting ? (
         <IconButton name="pause-outline" label={`Pause ${named}`} onPress={onPause} />
       ) : (
         <IconButton name="play-outline" label={`Resume ${named}`} disabled={!job.video} onPress={onResume} />
       )}
       <IconButton name="close-outline" label={`Cancel download ${title}`} onPress={onCancel} />
-    </View>
+    </TransferRow>
   );
 }
 
@@ -330,22 +306,8 @@ function SavedRow({
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 4, flexGrow: 1 },
-  header: { gap: 8, marginBottom: 8 },
-  grow: { flex: 1 },
-  centerText: { textAlign: 'center' },
-  empty: { alignItems: 'center', gap: 8, paddingVertical: 48, paddingHorizontal: 24 },
-  errorBox: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
-  errorText: { flex: 1, color: ERROR_RED },
-  item: { paddingVertical: 10, minHeight: 64 },
-  art: {
-    width: 64,
-    height: 40,
-    borderRadius: 8,
-    backgroundColor: colors.panel,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  ...listStyles,
+  art: { ...listStyles.art, width: 64, height: 40, borderRadius: 8 },
   wide: {
     width: 96,
     aspectRatio: 16 / 9,

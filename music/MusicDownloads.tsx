@@ -1,24 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, DialogCard, IconButton, Loading, styles, type DialogRequest } from '@/core/ui';
+import { Button, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { megabytes } from '@/downloads/downloadLabels';
+import { listStyles, StorageError, TransferRow, useDialogQueue } from '@/downloads/downloadList';
 
 import { downloadedTrack, useOfflineMusic, type MusicJob } from './offline/library';
 import type { PackIndexEntry } from './offline/packStore';
 import { useMusic } from './player';
 
-const ERROR_RED = '#ff8a80';
-
 type Row =
   | { kind: 'job'; id: string; job: MusicJob }
   | { kind: 'download'; id: string; entry: PackIndexEntry; position: number };
-
-function failure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The screen at /music/downloads: this scope's music downloads in progress and installed. */
 export function MusicDownloads() {
@@ -26,11 +21,7 @@ export function MusicDownloads() {
   const offline = useOfflineMusic();
   const music = useMusic();
   const { scope, downloads, jobs, ready, error, refresh } = offline;
-  const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
-
-  const show = useCallback((dialog: DialogRequest) => setDialogs((list) => [...list, dialog]), []);
-  const notice = (title: string) => (reason: unknown) =>
-    show({ kind: 'notice', title, message: failure(reason) });
+  const { dialog, show, notice, close: closeDialog } = useDialogQueue();
 
   const rows = useMemo<Row[]>(
     () => [
@@ -96,9 +87,6 @@ export function MusicDownloads() {
       <Loading />
     );
 
-  const dialog = dialogs[0];
-  const closeDialog = () => setDialogs((list) => list.slice(1));
-
   return (
     <View style={styles.screen}>
       <FlatList
@@ -134,14 +122,7 @@ export function MusicDownloads() {
               <Button label="Download preferences" onPress={() => router.push('/preferences' as never)} />
             </View>
             {error !== '' && (
-              <View style={[styles.row, sheet.errorBox]}>
-                <Text
-                  style={[styles.text, sheet.errorText]}
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                >
-                  {error}
-                </Text>
+              <StorageError message={error}>
                 <IconButton
                   name="refresh-outline"
                   label="Retry music storage"
@@ -149,7 +130,7 @@ export function MusicDownloads() {
                     refresh().catch(() => {});
                   }}
                 />
-              </View>
+              </StorageError>
             )}
           </View>
         }
@@ -184,29 +165,15 @@ function JobRow({
   onCancel: () => void;
 }) {
   const title = job.track.title;
-  const fraction = job.total > 0 ? Math.min(1, job.completed / job.total) : 0;
+  const failed = job.error !== '' && !job.waiting;
   return (
-    <View style={[styles.row, sheet.item]}>
-      <View style={sheet.art}>
-        <Icon
-          name={job.error && !job.waiting ? 'alert-circle-outline' : 'download-outline'}
-          size={24}
-          color={job.error && !job.waiting ? ERROR_RED : colors.text}
-        />
-      </View>
-      <View style={sheet.grow}>
-        <Text style={styles.text} numberOfLines={2}>
-          {title}
-        </Text>
-        <Text style={styles.muted} numberOfLines={3}>
-          {jobStatus(job)}
-        </Text>
-        {job.running && (
-          <View style={sheet.track}>
-            <View style={[sheet.fill, { width: `${fraction * 100}%` }]} />
-          </View>
-        )}
-      </View>
+    <TransferRow
+      icon={failed ? 'alert-circle-outline' : 'download-outline'}
+      failed={failed}
+      title={title}
+      status={jobStatus(job)}
+      progress={job.running ? (job.total > 0 ? job.completed / job.total : 0) : undefined}
+    >
       {job.running ? (
         <IconButton name="pause-outline" label="Pause music download" onPress={onPause} />
       ) : (
@@ -216,7 +183,7 @@ function JobRow({
         <IconButton name="pause-circle-outline" label={`Pause automatic retry ${title}`} onPress={onPause} />
       )}
       <IconButton name="close-outline" label={`Cancel music download ${title}`} onPress={onCancel} />
-    </View>
+    </TransferRow>
   );
 }
 
@@ -254,23 +221,7 @@ function DownloadRow({
 
 // Dialogs are drawn over the screen itself: the now-playing bar stays in reach below them.
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 4, flexGrow: 1 },
-  header: { gap: 8, marginBottom: 8 },
+  ...listStyles,
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  grow: { flex: 1 },
-  centerText: { textAlign: 'center' },
-  empty: { alignItems: 'center', gap: 12, paddingVertical: 48, paddingHorizontal: 24 },
-  errorBox: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, alignItems: 'flex-start' },
-  errorText: { flex: 1, color: ERROR_RED },
-  item: { paddingVertical: 10, minHeight: 64 },
-  art: {
-    width: 48,
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: colors.panel,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  track: { height: 4, borderRadius: 2, backgroundColor: colors.panel, marginTop: 6, overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: colors.text },
+  empty: { ...listStyles.empty, gap: 12 },
 });

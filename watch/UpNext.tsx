@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, IconButton, styles } from '@/core/ui';
+import { IconButton } from '@/core/ui';
+import { UpNextPanel } from '@/core/ui/UpNextPanel';
 
 import { useVideoPlayback } from './playback';
 
@@ -15,15 +15,7 @@ export function VideoUpNext() {
       ? 'Up next'
       : 'Up next in ' + upNext.seconds + 's';
   return (
-    <View style={sheet.panel} testID="video-up-next">
-      <View style={sheet.text}>
-        <Text style={[styles.muted, sheet.line]} accessibilityLiveRegion="polite">
-          {line}
-        </Text>
-        <Text style={[styles.text, sheet.title]} numberOfLines={1}>
-          {upNext.title}
-        </Text>
-      </View>
+    <UpNextPanel testID="video-up-next" line={line} title={upNext.title}>
       {upNext.error ? (
         <IconButton name="refresh" label="Retry next video" onPress={retryNext} />
       ) : (
@@ -35,7 +27,7 @@ export function VideoUpNext() {
         />
       )}
       <IconButton name="close" label="Cancel next video" onPress={cancelNext} />
-    </View>
+    </UpNextPanel>
   );
 }
 
@@ -65,17 +57,3 @@ export function useVideoSurfaceReady(player: unknown, placement: unknown = null)
   }, [player, placement]);
   return ready !== null && ready.player === player && ready.placement === placement;
 }
-
-const sheet = StyleSheet.create({
-  panel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.panel,
-    borderRadius: 10,
-    paddingLeft: 12,
-    gap: 4,
-  },
-  text: { flex: 1 },
-  line: { fontSize: 12 },
-  title: { fontSize: 14, fontWeight: '600' },
-});
