@@ -104,6 +104,7 @@ describe('ThreadScreen outbox', () => {
   it('limits the message to 4,000 characters', async () => {
     jest.spyOn(inbox, 'thread').mockResolvedValue(page([1], null));
     render(thread());
+    await flush();
     expect(screen.getByLabelText('Message').props.maxLength).toBe(MAX_MESSAGE);
     expect(MAX_MESSAGE).toBe(4000);
   });
@@ -159,6 +160,44 @@ describe('ThreadScreen outbox', () => {
     await act(async () => fireEvent.press(screen.getByText('Discard unsent message')));
     expect(fakeStorage.data.has(KEY)).toBe(false);
     expect(screen.getByLabelText('Message').props.value).toBe('');
+  });
+
+  it('clears "Sending…" when the screen is left mid-send and offers the same request again on return', async () => {
+    jest.spyOn(inbox, 'thread').mockResolvedValue(page([1], null));
+    fakeCrypto.queue('22222222-2222-4222-8222-222222222222');
+    const send = jest
+      .spyOn(inbox, 'send')
+      .mockImplementationOnce(
+        (_draft, _csrf, signal) =>
+          new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('Aborted.')))),
+      )
+      .mockResolvedValueOnce({ thread: 't1' });
+    render(thread());
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'on my way');
+    await act(async () => fireEvent.press(screen.getByText('Send message')));
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    mockFocus.focused = false;
+    screen.rerender(thread());
+    await flush();
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect((send.mock.calls[0][2] as AbortSignal).aborted).toBe(true);
+    // the cancelled send shows no failure and keeps its draft on the device
+    expect(screen.queryByText('Aborted.')).toBeNull();
+    expect(JSON.parse(fakeStorage.data.get(KEY)!).draft.request_id).toBe('22222222-2222-4222-8222-222222222222');
+    mockFocus.focused = true;
+    screen.rerender(thread());
+    await flush();
+    expect(screen.getByText(/has not been confirmed as sent/)).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.editable).toBe(false);
+    await act(async () => fireEvent.press(screen.getByText('Retry message')));
+    expect(send.mock.calls[1][0]).toEqual({
+      request_id: '22222222-2222-4222-8222-222222222222',
+      body: 'on my way',
+      thread: 't1',
+    });
+    expect(fakeStorage.data.has(KEY)).toBe(false);
+    expect(screen.getByText('Send message')).toBeTruthy();
   });
 
   it('restores a pending draft as a new screen would, with both fields locked', async () => {
