@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeCrypto } from '@/testing/crypto';
+import { fakeKeyboard } from '@/testing/keyboard';
 import { fakeStorage } from '@/testing/storage';
 
 import { AUTOSAVE_MS, MAX_MESSAGE, NOT_RESTORED, ThreadScreen } from './Conversation';
@@ -223,5 +225,21 @@ describe('ThreadScreen outbox', () => {
     fireEvent.changeText(screen.getByLabelText('Message'), 'hello');
     await act(async () => fireEvent.press(screen.getByText('Send message')));
     expect(send.mock.calls[0][0]).toMatchObject({ body: 'hello', recipient: 'maria' });
+  });
+});
+
+describe('ThreadScreen keyboard', () => {
+  it('lifts the composer above a keyboard that covers the bottom of the screen', async () => {
+    jest.spyOn(inbox, 'thread').mockResolvedValue(page([1], null));
+    render(thread());
+    await flush();
+    const root = screen.getByTestId('thread-screen');
+    const lift = () => StyleSheet.flatten(screen.getByTestId('thread-screen').props.style).paddingBottom;
+    fireEvent(root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 835 } } });
+    expect(lift()).toBe(0);
+    act(() => fakeKeyboard.show(515));
+    expect(lift()).toBe(320);
+    act(() => fakeKeyboard.hide());
+    expect(lift()).toBe(0);
   });
 });

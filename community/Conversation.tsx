@@ -9,6 +9,7 @@ import { Button, colors, styles } from '@/core/ui';
 import { BlockUser } from './BlockUser';
 import { inbox, type ConversationPage, type Cursor, type MessageDraft } from './inbox';
 import { deliverOutbox, outboxDraft, outboxKey, readOutbox, saveOutbox } from './outbox';
+import { useKeyboardLift } from './useKeyboardLift';
 
 export const POLL_MS = 15_000;
 export const AUTOSAVE_MS = 400;
@@ -83,6 +84,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
   const gone = useRef(false);
   const scroller = useRef<ScrollView>(null);
   const atNewest = useRef(false);
+  const { attach, onLayout, lift } = useKeyboardLift();
 
   useEffect(() => {
     gone.current = false;
@@ -248,7 +250,13 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
   const messages = page?.items ?? [];
 
   return (
-    <View style={styles.screen}>
+    // The composer rides above the on-screen keyboard; the window does not always shrink for it.
+    <View
+      ref={attach}
+      testID="thread-screen"
+      onLayout={onLayout}
+      style={[styles.screen, { paddingBottom: lift }]}
+    >
       <ScrollView
         ref={scroller}
         testID="thread"
