@@ -274,7 +274,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
         </Text>
         {isNew && (
           <TextInput
-            style={styles.input}
+            style={[styles.input, locked && sheet.locked]}
             accessibilityLabel="Recipient handle"
             placeholder="Recipient handle"
             placeholderTextColor={colors.muted}
@@ -320,7 +320,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
             </Text>
           )}
           <TextInput
-            style={[styles.input, sheet.message]}
+            style={[styles.input, sheet.message, locked && sheet.locked]}
             accessibilityLabel="Message"
             placeholder="Write a message…"
             placeholderTextColor={colors.muted}
@@ -362,4 +362,6 @@ const sheet = StyleSheet.create({
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.panel },
   composer: { padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   message: { maxHeight: 140 },
+  // A field held for a pending send reads as not editable.
+  locked: { opacity: 0.6 },
 });
