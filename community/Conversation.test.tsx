@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeCrypto } from '@/testing/crypto';
+import { fakeKeyboard } from '@/testing/keyboard';
 import { fakeStorage } from '@/testing/storage';
 
 import { AUTOSAVE_MS, MAX_MESSAGE, NOT_RESTORED, ThreadScreen } from './Conversation';
@@ -104,6 +106,7 @@ describe('ThreadScreen outbox', () => {
   it('limits the message to 4,000 characters', async () => {
     jest.spyOn(inbox, 'thread').mockResolvedValue(page([1], null));
     render(thread());
+    await flush();
     expect(screen.getByLabelText('Message').props.maxLength).toBe(MAX_MESSAGE);
     expect(MAX_MESSAGE).toBe(4000);
   });
@@ -161,6 +164,44 @@ describe('ThreadScreen outbox', () => {
     expect(screen.getByLabelText('Message').props.value).toBe('');
   });
 
+  it('clears "Sending…" when the screen is left mid-send and offers the same request again on return', async () => {
+    jest.spyOn(inbox, 'thread').mockResolvedValue(page([1], null));
+    fakeCrypto.queue('22222222-2222-4222-8222-222222222222');
+    const send = jest
+      .spyOn(inbox, 'send')
+      .mockImplementationOnce(
+        (_draft, _csrf, signal) =>
+          new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('Aborted.')))),
+      )
+      .mockResolvedValueOnce({ thread: 't1' });
+    render(thread());
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'on my way');
+    await act(async () => fireEvent.press(screen.getByText('Send message')));
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    mockFocus.focused = false;
+    screen.rerender(thread());
+    await flush();
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect((send.mock.calls[0][2] as AbortSignal).aborted).toBe(true);
+    // the cancelled send shows no failure and keeps its draft on the device
+    expect(screen.queryByText('Aborted.')).toBeNull();
+    expect(JSON.parse(fakeStorage.data.get(KEY)!).draft.request_id).toBe('22222222-2222-4222-8222-222222222222');
+    mockFocus.focused = true;
+    screen.rerender(thread());
+    await flush();
+    expect(screen.getByText(/has not been confirmed as sent/)).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.editable).toBe(false);
+    await act(async () => fireEvent.press(screen.getByText('Retry message')));
+    expect(send.mock.calls[1][0]).toEqual({
+      request_id: '22222222-2222-4222-8222-222222222222',
+      body: 'on my way',
+      thread: 't1',
+    });
+    expect(fakeStorage.data.has(KEY)).toBe(false);
+    expect(screen.getByText('Send message')).toBeTruthy();
+  });
+
   it('restores a pending draft as a new screen would, with both fields locked', async () => {
     const key = outboxKey('acc', 'new', 'maria');
     const draft = { request_id: 'r1', body: 'hi', recipient: 'maria' };
@@ -184,5 +225,21 @@ describe('ThreadScreen outbox', () => {
     fireEvent.changeText(screen.getByLabelText('Message'), 'hello');
     await act(async () => fireEvent.press(screen.getByText('Send message')));
     expect(send.mock.calls[0][0]).toMatchObject({ body: 'hello', recipient: 'maria' });
+  });
+});
+
+describe('ThreadScreen keyboard', () => {
+  it('lifts the composer above a keyboard that covers the bottom of the screen', async () => {
+    jest.spyOn(inbox, 'thread').mockResolvedValue(page([1], null));
+    render(thread());
+    await flush();
+    const root = screen.getByTestId('thread-screen');
+    const lift = () => StyleSheet.flatten(screen.getByTestId('thread-screen').props.style).paddingBottom;
+    fireEvent(root, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 835 } } });
+    expect(lift()).toBe(0);
+    act(() => fakeKeyboard.show(515));
+    expect(lift()).toBe(320);
+    act(() => fakeKeyboard.hide());
+    expect(lift()).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { Button, colors, styles } from '@/core/ui';
 import { BlockUser } from './BlockUser';
 import { inbox, type ConversationPage, type Cursor, type MessageDraft } from './inbox';
 import { deliverOutbox, outboxDraft, outboxKey, readOutbox, saveOutbox } from './outbox';
+import { useKeyboardLift } from './useKeyboardLift';
 
 export const POLL_MS = 15_000;
 export const AUTOSAVE_MS = 400;
@@ -83,6 +84,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
   const gone = useRef(false);
   const scroller = useRef<ScrollView>(null);
   const atNewest = useRef(false);
+  const { attach, onLayout, lift } = useKeyboardLift();
 
   useEffect(() => {
     gone.current = false;
@@ -248,7 +250,13 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
   const messages = page?.items ?? [];
 
   return (
-    <View style={styles.screen}>
+    // The composer rides above the on-screen keyboard; the window does not always shrink for it.
+    <View
+      ref={attach}
+      testID="thread-screen"
+      onLayout={onLayout}
+      style={[styles.screen, { paddingBottom: lift }]}
+    >
       <ScrollView
         ref={scroller}
         testID="thread"
@@ -266,7 +274,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
         </Text>
         {isNew && (
           <TextInput
-            style={styles.input}
+            style={[styles.input, locked && sheet.locked]}
             accessibilityLabel="Recipient handle"
             placeholder="Recipient handle"
             placeholderTextColor={colors.muted}
@@ -312,7 +320,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
             </Text>
           )}
           <TextInput
-            style={[styles.input, sheet.message]}
+            style={[styles.input, sheet.message, locked && sheet.locked]}
             accessibilityLabel="Message"
             placeholder="Write a message…"
             placeholderTextColor={colors.muted}
@@ -354,4 +362,6 @@ const sheet = StyleSheet.create({
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.panel },
   composer: { padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   message: { maxHeight: 140 },
+  // A field held for a pending send reads as not editable.
+  locked: { opacity: 0.6 },
 });

@@ -84,6 +84,33 @@ describe('InboxList', () => {
     expect(shown()).toEqual(rows);
   });
 
+  it('reloads only the first page on coming back, with the unread marks the server now reports', async () => {
+    const list = jest
+      .spyOn(inbox, 'list')
+      .mockResolvedValueOnce(page([1, 2], 'k2'))
+      .mockResolvedValueOnce(page([3], null))
+      // back from a thread: c1 was read there, c2 got two new messages
+      .mockResolvedValueOnce({
+        items: [
+          { ...row(2), unread: 2 },
+          { ...row(1), unread: 0 },
+        ],
+        next: 'k2',
+      });
+    const view = render(<InboxList canPost />);
+    expect(await screen.findByText('1 new')).toBeTruthy();
+    await endReached();
+    expect(shown()).toEqual(['c1', 'c2', 'c3']);
+    mockFocus.focused = false;
+    view.rerender(<InboxList canPost />);
+    mockFocus.focused = true;
+    view.rerender(<InboxList canPost />);
+    expect(await screen.findByText('2 new')).toBeTruthy();
+    expect(screen.queryByText('1 new')).toBeNull();
+    expect(shown()).toEqual(['c2', 'c1']);
+    expect(list.mock.calls.map((call) => call[0])).toEqual([0, 'k2', 0]);
+  });
+
   it('loads again on the next focus after a load cancelled by losing focus', async () => {
     const list = jest
       .spyOn(inbox, 'list')

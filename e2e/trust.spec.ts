@@ -100,8 +100,7 @@ test('a new user accepts the terms on the way to a vote, asks a privacy question
   await page.getByRole('button', { name: /^Open comments, / }).click();
   await page.getByRole('button', { name: 'Report comment' }).first().click();
   await expect(page.getByRole('heading', { name: 'Report content' })).toBeVisible();
-  // The watch screen's comments sheet stays open above the screen it opened; close it first.
-  await page.getByRole('button', { name: 'Dismiss comments' }).click({ position: { x: 8, y: 8 } });
+  // The comments sheet closes as the report screen opens over the watch screen.
   await expect(page.getByRole('heading', { name: 'Comments' })).toHaveCount(0);
   await page.waitForTimeout(400); // the slide
   await page.getByRole('radio', { name: 'spam' }).click();

@@ -61,7 +61,11 @@ test('the watch road: sign in, watch, vote, comment, download, and play the copy
   const voted = page.waitForResponse((r) => r.url().endsWith(`/v1/watch/videos/${id}/vote`));
   await like.click();
   expect((await voted).status()).toBe(200);
-  await expect.poll(likes).toBe(before + 1);
+  // Another browser test may like the same video meanwhile: this account's vote shows, and the count rose.
+  const myVote = async () =>
+    ((await (await page.request.get(`/v1/watch/videos/${id}/social`)).json()) as { my_vote: number }).my_vote;
+  expect(await myVote()).toBe(1);
+  await expect.poll(likes).toBeGreaterThan(before);
   await shot(page, 'road-3-liked');
 
   // Comment.

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router as navigation } from 'expo-router';
+import { router as navigation, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
@@ -228,6 +228,29 @@ describe('Watch', () => {
     for (let node = composer.parent; node; node = node.parent) {
       expect(node.type).not.toBe('RCTScrollView');
     }
+  });
+
+  it('closes the comments sheet when a screen opens over the watch screen', async () => {
+    await signIn();
+    // A stack, as in the app: the watch screen stays mounted below the screen pushed over it.
+    renderRouter(
+      {
+        _layout: () => <Stack />,
+        'watch/[id]': () => <WatchRoute />,
+        report: () => <Text>report screen</Text>,
+      },
+      { initialUrl: `/watch/${plain[0].id}`, wrapper: Services },
+    );
+    fireEvent.press(await screen.findByRole('button', { name: /^Open comments, / }));
+    await screen.findByLabelText('Add a comment');
+    act(() => navigation.push({ pathname: '/report', params: { kind: 'comment', id: 'c1' } }));
+    await screen.findByText('report screen');
+    // The screen below is only hidden from assistive technology; the sheet must be gone from it.
+    const composer = () => screen.queryByLabelText('Add a comment', { includeHiddenElements: true });
+    expect(composer()).toBeNull();
+    act(() => navigation.back());
+    await screen.findByText('Up next');
+    expect(composer()).toBeNull();
   });
 
   it('keeps only the last id when the route moves twice quickly', async () => {

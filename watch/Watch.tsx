@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -134,6 +134,8 @@ export function Watch() {
   );
   const [loaded, setLoaded] = useState<Loaded>(() => emptyLoad(null));
   const [sheetRun, setSheetRun] = useState<object | null>(null);
+  // The sheet floats over every screen: a screen opened from it (a report, an account) must not sit below it.
+  useFocusEffect(useCallback(() => () => setSheetRun(null), []));
   const [expandedRun, setExpandedRun] = useState<object | null>(null);
   const [voting, setVoting] = useState(false);
   const votingNow = useRef(false);
