@@ -1,12 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { detail, requireSession, write, type App, type Ctx } from '../context';
-import {
-  DEMO_FILM_BODY,
-  DEMO_FILM_KEY,
-  DEMO_FILM_PROJECT,
-  DEMO_FILM_WORKSPACE,
-} from '../fixtures/films';
+import { DEMO_FILM_BODY, DEMO_FILM_KEY, DEMO_FILM_PROJECT, DEMO_FILM_WORKSPACE } from '../fixtures/films';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState, Session } from '../types';
 
@@ -35,7 +30,17 @@ type Workspace = {
 type Film = { project: string; key: string; revision: number; body: Body; workspace: Workspace };
 type Row = { project: string; key: string; revision: number; body: string; workspace: string };
 
-const TEXT_FIELDS = ['title', 'brief', 'style', 'beats', 'locations', 'song_brief', 'lyrics', 'genre', 'mood'];
+const TEXT_FIELDS = [
+  'title',
+  'brief',
+  'style',
+  'beats',
+  'locations',
+  'song_brief',
+  'lyrics',
+  'genre',
+  'mood',
+];
 const CHOICES: Record<string, readonly string[]> = {
   workflow_type: ['standard', 'music_video', 'advertisement'],
   aspect: ['16:9', '9:16', '1:1'],
@@ -46,7 +51,8 @@ const MAX_TEXT = 20_000;
 
 const isRecord = (value: unknown): value is Body =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const isText = (value: unknown, max = MAX_TEXT): value is string => typeof value === 'string' && value.length <= max;
+const isText = (value: unknown, max = MAX_TEXT): value is string =>
+  typeof value === 'string' && value.length <= max;
 const isIdList = (value: unknown) =>
   Array.isArray(value) && value.every((id) => typeof id === 'string' && id !== '');
 
@@ -97,7 +103,12 @@ function keep(state: ServiceState, account: string, film: Film) {
   );
 }
 
-const record = (film: Film) => ({ project: film.project, key: film.key, revision: film.revision, body: film.body });
+const record = (film: Film) => ({
+  project: film.project,
+  key: film.key,
+  revision: film.revision,
+  body: film.body,
+});
 
 const workspaceOf = (film: Film) => ({ film: record(film), ...film.workspace });
 
@@ -162,7 +173,8 @@ function revisionOf(c: Ctx, body: Body | null): number | Response {
 function creatorSession(c: Ctx): Session | Response {
   const session = requireSession(c);
   if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, 'Studio tools are for creator accounts.');
+  if (session.account.account_type !== 'CREATOR')
+    return detail(c, 403, 'Studio tools are for creator accounts.');
   return session;
 }
 
@@ -203,18 +215,28 @@ function placeChange(c: Ctx, film: Film, body: Body) {
   if (existing?.series) return detail(c, 409, SERIES_MANAGED);
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   if (!name || name.length > 100) return detail(c, 422, 'A place needs a name of up to 100 characters.');
-  if (!isText(body.description ?? '', 2000)) return detail(c, 422, 'A description has at most 2000 characters.');
-  if (body.kind !== 'location' && body.kind !== 'object') return detail(c, 422, 'kind must be location or object.');
+  if (!isText(body.description ?? '', 2000))
+    return detail(c, 422, 'A description has at most 2000 characters.');
+  if (body.kind !== 'location' && body.kind !== 'object')
+    return detail(c, 422, 'kind must be location or object.');
   const images = body.reference_images ?? [];
   if (!isIdList(images) || (images as string[]).length > 8)
     return detail(c, 422, 'reference_images must be up to 8 media ids.');
   const references = [];
   for (const asset of images as string[]) {
     const found = assetOf(film, asset);
-    if (!found || !found.mime.startsWith('image/')) return detail(c, 422, 'A reference image is not an image of this film.');
+    if (!found || !found.mime.startsWith('image/'))
+      return detail(c, 422, 'A reference image is not an image of this film.');
     references.push({ asset_id: found.id, name: found.name });
   }
-  const entity = { ...existing, id, name, description: body.description ?? '', kind: body.kind, reference_images: references };
+  const entity = {
+    ...existing,
+    id,
+    name,
+    description: body.description ?? '',
+    kind: body.kind,
+    reference_images: references,
+  };
   film.body.reference_entities = existing
     ? entities.map((candidate) => (candidate.id === id ? entity : candidate))
     : [...entities, entity];
@@ -224,7 +246,11 @@ function placeChange(c: Ctx, film: Film, body: Body) {
 function sceneChange(scene: Scene, film: Film, patch: Body): string | null {
   if ('review' in patch) {
     const review = patch.review;
-    if (!isRecord(review) || !['frame', 'video'].includes(review.kind as string) || typeof review.approved !== 'boolean')
+    if (
+      !isRecord(review) ||
+      !['frame', 'video'].includes(review.kind as string) ||
+      typeof review.approved !== 'boolean'
+    )
       return 'A review names frame or video and whether it is approved.';
     const selected = scene.body[`selected_${review.kind}`] as { sha256?: string } | undefined;
     if (!selected || selected.sha256 !== review.sha256) return 'The reviewed take is not the selected one.';
@@ -232,16 +258,20 @@ function sceneChange(scene: Scene, film: Film, patch: Body): string | null {
     return null;
   }
   if ('media_kind' in patch) {
-    if (patch.media_kind !== 'frame' && patch.media_kind !== 'video') return 'media_kind must be frame or video.';
+    if (patch.media_kind !== 'frame' && patch.media_kind !== 'video')
+      return 'media_kind must be frame or video.';
     const asset = assetOf(film, patch.asset_id);
     const type = patch.media_kind === 'frame' ? 'image/' : 'video/';
-    if (!asset || asset.state !== 'ready' || !asset.mime.startsWith(type)) return 'That take is not a ready take of this film.';
+    if (!asset || asset.state !== 'ready' || !asset.mime.startsWith(type))
+      return 'That take is not a ready take of this film.';
     scene.body[`selected_${patch.media_kind}`] = { asset_id: asset.id, sha256: asset.sha256 };
     return null;
   }
   for (const name of SCENE_TEXTS) if (!isText(patch[name] ?? '')) return `${name} must be text.`;
-  if (!isIdList(patch.cast_ids ?? []) || !isIdList(patch.entity_ids ?? [])) return 'cast_ids and entity_ids are lists of ids.';
-  if (patch.audio !== undefined && patch.audio !== null && !isRecord(patch.audio)) return 'audio must be null or a record.';
+  if (!isIdList(patch.cast_ids ?? []) || !isIdList(patch.entity_ids ?? []))
+    return 'cast_ids and entity_ids are lists of ids.';
+  if (patch.audio !== undefined && patch.audio !== null && !isRecord(patch.audio))
+    return 'audio must be null or a record.';
   for (const name of SCENE_TEXTS) scene.body[name] = patch[name] ?? '';
   scene.body.cast_ids = patch.cast_ids ?? [];
   scene.body.entity_ids = patch.entity_ids ?? [];
@@ -330,15 +360,20 @@ export function filmsRoutes(app: App, state: ServiceState) {
     const revision = revisionOf(c, body);
     if (revision instanceof Response) return revision;
     const job = body!;
-    if (typeof job.request_id !== 'string' || !UUID.test(job.request_id)) return detail(c, 422, 'request_id must be a UUID.');
+    if (typeof job.request_id !== 'string' || !UUID.test(job.request_id))
+      return detail(c, 422, 'request_id must be a UUID.');
     if (!['plan', 'batch', 'assemble'].includes(job.kind as string))
       return detail(c, 422, 'kind must be plan, batch or assemble.');
     if (job.kind === 'batch' && job.render_kind !== 'frame' && job.render_kind !== 'video')
       return detail(c, 422, 'A batch renders frames or videos.');
     if (job.kind === 'plan' && job.direction_mode !== 'manual' && job.direction_mode !== 'script')
       return detail(c, 422, 'A plan is made from the beats or from the script.');
-    if (job.scenes !== undefined && !isIdList(job.scenes)) return detail(c, 422, 'scenes must be a list of scene keys.');
-    if (job.seed !== undefined && !(Number.isInteger(job.seed) && (job.seed as number) >= 0 && (job.seed as number) < 2147483647))
+    if (job.scenes !== undefined && !isIdList(job.scenes))
+      return detail(c, 422, 'scenes must be a list of scene keys.');
+    if (
+      job.seed !== undefined &&
+      !(Number.isInteger(job.seed) && (job.seed as number) >= 0 && (job.seed as number) < 2147483647)
+    )
       return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
     const account = session.account.account_id;
     return write(c, () => {
@@ -352,7 +387,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
       if (!film) return detail(c, 404, 'Film not found.');
       if (film.revision !== revision) return detail(c, 409, STALE_FILM);
       const keys = new Set(film.workspace.scenes.map((scene) => scene.key));
-      if ((job.scenes as string[] | undefined)?.some((key) => !keys.has(key))) return detail(c, 422, 'A scene is not in this storyboard.');
+      if ((job.scenes as string[] | undefined)?.some((key) => !keys.has(key)))
+        return detail(c, 422, 'A scene is not in this storyboard.');
       if (job.kind !== 'plan' && (film.workspace.plan_stale || !film.workspace.scenes.length))
         return detail(c, 409, 'Make the storyboard again before rendering.');
       const id = randomUUID();
@@ -427,7 +463,10 @@ export function filmsRoutes(app: App, state: ServiceState) {
       if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('audio/'))
         return detail(c, 422, 'A voice reference must be a ready audio item of this film.');
       if (!isText(body.reference_text ?? '', 2000)) return detail(c, 422, 'reference_text must be text.');
-      member.voice = { reference_audio: { asset_id: asset.id, name: asset.name }, reference_text: body.reference_text ?? '' };
+      member.voice = {
+        reference_audio: { asset_id: asset.id, name: asset.name },
+        reference_text: body.reference_text ?? '',
+      };
       return { answer: undefined };
     }),
   );
@@ -479,7 +518,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const film = job && load(state, account, job.project, job.film);
       const run = film?.workspace.runs.find((candidate) => candidate.id === c.req.param('id'));
       if (!film || !run) return detail(c, 404, 'Job not found.');
-      if (run.state !== 'queued' && run.state !== 'running') return detail(c, 409, 'This job has already finished.');
+      if (run.state !== 'queued' && run.state !== 'running')
+        return detail(c, 409, 'This job has already finished.');
       run.state = 'cancelled';
       keep(state, account, film);
       return c.json({ ok: true });

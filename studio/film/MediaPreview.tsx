@@ -53,7 +53,9 @@ export function VideoPreview({ uri, label }: { uri: string | null; label?: strin
   useStudioFocus(player);
   const [error, setError] = useState('');
   useEffect(() => {
-    const status = player.addListener('statusChange', ({ error: failure }) => setError(failure?.message ?? ''));
+    const status = player.addListener('statusChange', ({ error: failure }) =>
+      setError(failure?.message ?? ''),
+    );
     return () => status.remove();
   }, [player]);
   return (
@@ -78,7 +80,14 @@ export function VideoPreview({ uri, label }: { uri: string | null; label?: strin
 }
 
 const sheet = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 8, minHeight: 56 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 56,
+  },
   title: { flex: 1 },
   stage: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1 },

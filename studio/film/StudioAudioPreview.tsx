@@ -141,11 +141,25 @@ export function StudioAudioPreview({ id, title, onClose, window }: StudioAudioPr
 }
 
 const sheet = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 8, minHeight: 56 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 56,
+  },
   grow: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 24 },
   name: { textAlign: 'center' },
-  track: { width: '100%', maxWidth: 460, height: 4, borderRadius: 2, backgroundColor: colors.line, overflow: 'hidden' },
+  track: {
+    width: '100%',
+    maxWidth: 460,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.line,
+    overflow: 'hidden',
+  },
   filled: { height: 4, backgroundColor: colors.accent },
   transport: { flexDirection: 'row', alignItems: 'center', gap: 24 },
   error: { color: colors.accent, textAlign: 'center' },

@@ -3,13 +3,7 @@ import { placeholderScreen } from '@/core/Placeholder';
 // Screens still to be built open as placeholders that show their route parameters.
 export const Motion = placeholderScreen('Motion', ['project', 'film', 'view']);
 
-export {
-  filmDraft,
-  filmFields,
-  filmProjectDefaults,
-  sceneDraft,
-  sceneTakes,
-} from './model';
+export { filmDraft, filmFields, filmProjectDefaults, sceneDraft, sceneTakes } from './model';
 export type {
   FilmDraft,
   FilmExport,

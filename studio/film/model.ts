@@ -199,7 +199,11 @@ export function filmProjectDefaults(project: Record<string, unknown> | null | un
   const bible = isRecord(body.bible) ? body.bible : {};
   const format = bible.format === 'short' ? 'short' : 'video';
   const aspect =
-    format === 'short' ? '9:16' : typeof bible.aspect === 'string' && ASPECTS.has(bible.aspect) ? bible.aspect : '16:9';
+    format === 'short'
+      ? '9:16'
+      : typeof bible.aspect === 'string' && ASPECTS.has(bible.aspect)
+        ? bible.aspect
+        : '16:9';
   const style = typeof body.style === 'string' ? body.style : '';
   return filmDraft({ style, format, aspect });
 }

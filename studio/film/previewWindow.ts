@@ -29,7 +29,12 @@ export function previewStart(current: number, duration: number, window?: Preview
 }
 
 /** The time after a seek by `delta` seconds, kept inside the window (or the item). */
-export function previewSeek(current: number, delta: number, duration: number, window?: PreviewWindow): number {
+export function previewSeek(
+  current: number,
+  delta: number,
+  duration: number,
+  window?: PreviewWindow,
+): number {
   const start = startOf(window);
   const end = endOf(window) ?? (finite(duration) && duration > 0 ? duration : 0);
   const target = (finite(current) ? current : start) + delta;

@@ -89,7 +89,12 @@ export const studioFilms = {
     });
   },
 
-  soundtrack(film: FilmRecord, asset: string | null, csrf: string, signal?: AbortSignal): Promise<FilmRecord> {
+  soundtrack(
+    film: FilmRecord,
+    asset: string | null,
+    csrf: string,
+    signal?: AbortSignal,
+  ): Promise<FilmRecord> {
     return request(`${recordPath(film)}/soundtrack`, {
       body: { asset_id: asset, expected_revision: film.revision },
       csrf,
