@@ -178,6 +178,16 @@ function creatorSession(c: Ctx): Session | Response {
   return session;
 }
 
+/** The session, body and expected revision of a write on a film, or the answer that refuses it. */
+async function revisedWrite(c: Ctx): Promise<{ account: string; body: Body; revision: number } | Response> {
+  const session = creatorSession(c);
+  if (session instanceof Response) return session;
+  const body = await readBody(c);
+  const revision = revisionOf(c, body);
+  if (revision instanceof Response) return revision;
+  return { account: session.account.account_id, body: body!, revision };
+}
+
 /**
  * A write on one film: the session, the film and the body, with the film's revision checked.
  * `change` edits the film in place and gives the answer; the film's revision then moves on.
@@ -187,17 +197,14 @@ async function filmWrite(
   state: ServiceState,
   change: (film: Film, body: Body) => Response | { answer: unknown; bump?: boolean },
 ): Promise<Response> {
-  const session = creatorSession(c);
-  if (session instanceof Response) return session;
-  const body = await readBody(c);
-  const revision = revisionOf(c, body);
-  if (revision instanceof Response) return revision;
-  const account = session.account.account_id;
+  const asked = await revisedWrite(c);
+  if (asked instanceof Response) return asked;
+  const { account, body, revision } = asked;
   return write(c, () => {
     const film = load(state, account, c.req.param('project')!, c.req.param('film')!);
     if (!film) return detail(c, 404, 'Film not found.');
     if (film.revision !== revision) return detail(c, 409, STALE_FILM);
-    const outcome = change(film, body!);
+    const outcome = change(film, body);
     if (outcome instanceof Response) return outcome;
     if (outcome.bump !== false) film.revision += 1;
     keep(state, account, film);
@@ -354,12 +361,9 @@ export function filmsRoutes(app: App, state: ServiceState) {
   );
 
   app.post(`${FILM}/jobs`, async (c) => {
-    const session = creatorSession(c);
-    if (session instanceof Response) return session;
-    const body = await readBody(c);
-    const revision = revisionOf(c, body);
-    if (revision instanceof Response) return revision;
-    const job = body!;
+    const asked = await revisedWrite(c);
+    if (asked instanceof Response) return asked;
+    const { account, body: job, revision } = asked;
     if (typeof job.request_id !== 'string' || !UUID.test(job.request_id))
       return detail(c, 422, 'request_id must be a UUID.');
     if (!['plan', 'batch', 'assemble'].includes(job.kind as string))
@@ -375,7 +379,6 @@ export function filmsRoutes(app: App, state: ServiceState) {
       !(Number.isInteger(job.seed) && (job.seed as number) >= 0 && (job.seed as number) < 2147483647)
     )
       return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
-    const account = session.account.account_id;
     return write(c, () => {
       const earlier = state.store.get<{ id: string }>(
         'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
@@ -417,18 +420,15 @@ export function filmsRoutes(app: App, state: ServiceState) {
   );
 
   app.put(`${FILM}/scenes/:scene`, async (c) => {
-    const session = creatorSession(c);
-    if (session instanceof Response) return session;
-    const body = await readBody(c);
-    const revision = revisionOf(c, body);
-    if (revision instanceof Response) return revision;
-    const account = session.account.account_id;
+    const asked = await revisedWrite(c);
+    if (asked instanceof Response) return asked;
+    const { account, body, revision } = asked;
     return write(c, () => {
       const film = load(state, account, c.req.param('project'), c.req.param('film'));
       const scene = film?.workspace.scenes.find((candidate) => candidate.key === c.req.param('scene'));
       if (!film || !scene) return detail(c, 404, 'Scene not found.');
       if (scene.revision !== revision) return detail(c, 409, STALE_SCENE);
-      const problem = sceneChange(scene, film, body!);
+      const problem = sceneChange(scene, film, body);
       if (problem) return detail(c, 422, problem);
       scene.revision += 1;
       keep(state, account, film);

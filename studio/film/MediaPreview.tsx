@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Modal } from '@/core/Modal';
 import { mediaURL } from '@/core/server';
-import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 import { VideoView } from '@/platform/video';
 
 import type { LibraryAsset } from './libraryAsset';
+import { PreviewFrame } from './PreviewFrame';
 import { mediaOriginalPath, useStudioFocus, useStudioPlayer } from './studioPlayer';
 
 export type MediaPreviewProps = {
@@ -18,32 +16,23 @@ export type MediaPreviewProps = {
 
 /** The full-screen viewer of one library image or video; the opener removes it on `onClose`. */
 export function MediaPreview({ asset, onClose }: MediaPreviewProps) {
-  const insets = useSafeAreaInsets();
   const uri = mediaURL(mediaOriginalPath(asset.id));
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <View style={sheet.header}>
-          <Text style={[styles.title, sheet.title]} numberOfLines={1} accessibilityRole="header">
-            {asset.name}
-          </Text>
-          <ActionIcon name="close" label="Close take preview" onPress={onClose} />
-        </View>
-        <View style={sheet.stage}>
-          {asset.mime.startsWith('image/') ? (
-            <Image
-              source={uri ? { uri } : undefined}
-              resizeMode="contain"
-              style={sheet.fill}
-              accessibilityRole="image"
-              accessibilityLabel={asset.name}
-            />
-          ) : (
-            <VideoPreview uri={uri} label={asset.name} />
-          )}
-        </View>
+    <PreviewFrame title={asset.name} closeLabel="Close take preview" onClose={onClose}>
+      <View style={sheet.stage}>
+        {asset.mime.startsWith('image/') ? (
+          <Image
+            source={uri ? { uri } : undefined}
+            resizeMode="contain"
+            style={sheet.fill}
+            accessibilityRole="image"
+            accessibilityLabel={asset.name}
+          />
+        ) : (
+          <VideoPreview uri={uri} label={asset.name} />
+        )}
       </View>
-    </Modal>
+    </PreviewFrame>
   );
 }
 
@@ -80,15 +69,6 @@ export function VideoPreview({ uri, label }: { uri: string | null; label?: strin
 }
 
 const sheet = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingLeft: 16,
-    paddingRight: 8,
-    minHeight: 56,
-  },
-  title: { flex: 1 },
   stage: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1 },
   frame: { flex: 1, backgroundColor: '#000' },

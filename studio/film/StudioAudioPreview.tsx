@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Modal } from '@/core/Modal';
 import { mediaURL } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Icon } from '@/core/ui/Icon';
@@ -17,6 +15,7 @@ import {
   previewTime,
   type PreviewWindow,
 } from './previewWindow';
+import { PreviewFrame } from './PreviewFrame';
 import { mediaOriginalPath, useStudioFocus, useStudioPlayer } from './studioPlayer';
 
 export type StudioAudioPreviewProps = {
@@ -30,7 +29,6 @@ const SEEK_SECONDS = 15;
 
 /** The studio's full-screen player of one library audio item, or of a window of it. */
 export function StudioAudioPreview({ id, title, onClose, window }: StudioAudioPreviewProps) {
-  const insets = useSafeAreaInsets();
   const player = useStudioPlayer('audio', mediaURL(mediaOriginalPath(id)));
   const start = window?.start;
   const end = window?.end;
@@ -84,72 +82,55 @@ export function StudioAudioPreview({ id, title, onClose, window }: StudioAudioPr
   };
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <View style={sheet.header}>
-          <Text style={[styles.title, sheet.grow]} accessibilityRole="header">
-            Audio preview
-          </Text>
-          <ActionIcon name="close" label="Close audio preview" onPress={onClose} />
+    <PreviewFrame title="Audio preview" closeLabel="Close audio preview" onClose={onClose}>
+      <View style={sheet.centre}>
+        <Icon name="musical-notes" size={96} color={colors.muted} />
+        <Text style={[styles.heading, sheet.name]} numberOfLines={3}>
+          {title}
+        </Text>
+        <Text style={styles.text} accessibilityLabel="Audio preview position">
+          {previewTime(elapsed)} / {previewTime(span)}
+        </Text>
+        <View
+          style={sheet.track}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Audio preview progress"
+          accessibilityValue={{ min: 0, max: Math.max(1, spanValue), now: Math.min(elapsed, spanValue) }}
+        >
+          <View style={[sheet.filled, { width: `${share * 100}%` }]} />
         </View>
-        <View style={sheet.centre}>
-          <Icon name="musical-notes" size={96} color={colors.muted} />
-          <Text style={[styles.heading, sheet.name]} numberOfLines={3}>
-            {title}
-          </Text>
-          <Text style={styles.text} accessibilityLabel="Audio preview position">
-            {previewTime(elapsed)} / {previewTime(span)}
-          </Text>
-          <View
-            style={sheet.track}
-            accessibilityRole="progressbar"
-            accessibilityLabel="Audio preview progress"
-            accessibilityValue={{ min: 0, max: Math.max(1, spanValue), now: Math.min(elapsed, spanValue) }}
-          >
-            <View style={[sheet.filled, { width: `${share * 100}%` }]} />
-          </View>
-          <View style={sheet.transport}>
-            <ActionIcon
-              name="play-back-outline"
-              label="Preview back 15 seconds"
-              disabled={!ready}
-              onPress={() => seek(-SEEK_SECONDS)}
-            />
-            <ActionIcon
-              name={playing ? 'pause' : 'play'}
-              label={playing ? 'Pause audio preview' : 'Play audio preview'}
-              disabled={!ready}
-              onPress={toggle}
-            />
-            <ActionIcon
-              name="play-forward-outline"
-              label="Preview forward 15 seconds"
-              disabled={!ready}
-              onPress={() => seek(SEEK_SECONDS)}
-            />
-          </View>
-          {status === 'loading' && <Text style={styles.muted}>Loading audio…</Text>}
-          {error !== '' && (
-            <Text style={[styles.text, sheet.error]} accessibilityRole="alert">
-              {error}
-            </Text>
-          )}
+        <View style={sheet.transport}>
+          <ActionIcon
+            name="play-back-outline"
+            label="Preview back 15 seconds"
+            disabled={!ready}
+            onPress={() => seek(-SEEK_SECONDS)}
+          />
+          <ActionIcon
+            name={playing ? 'pause' : 'play'}
+            label={playing ? 'Pause audio preview' : 'Play audio preview'}
+            disabled={!ready}
+            onPress={toggle}
+          />
+          <ActionIcon
+            name="play-forward-outline"
+            label="Preview forward 15 seconds"
+            disabled={!ready}
+            onPress={() => seek(SEEK_SECONDS)}
+          />
         </View>
+        {status === 'loading' && <Text style={styles.muted}>Loading audio…</Text>}
+        {error !== '' && (
+          <Text style={[styles.text, sheet.error]} accessibilityRole="alert">
+            {error}
+          </Text>
+        )}
       </View>
-    </Modal>
+    </PreviewFrame>
   );
 }
 
 const sheet = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingLeft: 16,
-    paddingRight: 8,
-    minHeight: 56,
-  },
-  grow: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 24 },
   name: { textAlign: 'center' },
   track: {
