@@ -24,9 +24,25 @@ const status = (promise: Promise<unknown>) =>
   );
 
 type Film = { revision: number; body: Record<string, any> };
-const workspace = () => request<{ film: Film; runs: { id: string; state: string }[]; scenes: any[] }>(FILM);
+const workspace = () =>
+  request<{ film: Film; runs: { id: string; state: string }[]; scenes: any[]; plan_stale?: boolean }>(FILM);
 
 describe('the film routes', () => {
+  it('mark the storyboard stale when a save changes its direction, not its title', async () => {
+    const csrf = await signIn();
+    let { film } = await workspace();
+    const save = (fields: Record<string, unknown>) =>
+      request<Film>(FILM, {
+        method: 'PUT',
+        body: { ...film.body, ...fields, expected_revision: film.revision },
+        csrf,
+      });
+    film = await save({ title: 'Harbour by Night', export: { resolution: '720p', fit: 'cover' } });
+    expect((await workspace()).plan_stale).toBe(false);
+    film = await save({ beats: 'The ferry never comes' });
+    expect((await workspace()).plan_stale).toBe(true);
+  });
+
   it('are for signed-in creator accounts only', async () => {
     expect(await status(request(FILM))).toBe(401);
     await signIn('viewer');

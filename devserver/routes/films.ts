@@ -46,6 +46,8 @@ const CHOICES: Record<string, readonly string[]> = {
   aspect: ['16:9', '9:16', '1:1'],
   format: ['video', 'short'],
 };
+// Fields a storyboard is not made from.
+const UNDIRECTED = new Set(['title', 'export']);
 const SCENE_TEXTS = ['body', 'action', 'camera', 'style_override', 'review_note'];
 const MAX_TEXT = 20_000;
 
@@ -355,6 +357,11 @@ export function filmsRoutes(app: App, state: ServiceState) {
     filmWrite(c, state, (film, body) => {
       const fields = filmFields(body);
       if (typeof fields === 'string') return detail(c, 422, fields);
+      // A storyboard made from other direction no longer matches the film.
+      const redirected = Object.keys(fields).some(
+        (name) => !UNDIRECTED.has(name) && JSON.stringify(fields[name]) !== JSON.stringify(film.body[name]),
+      );
+      if (redirected && film.workspace.scenes.length) film.workspace.plan_stale = true;
       film.body = { ...film.body, ...fields };
       return { answer: undefined };
     }),
