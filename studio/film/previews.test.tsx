@@ -194,6 +194,17 @@ describe('MediaPreview', () => {
     });
   });
 
+  it('shows the player error under the picture until a status without one', () => {
+    render(<MediaPreview asset={asset('video/mp4')} onClose={() => {}} />, { wrapper: Services });
+    const player = fakeVideo.last!;
+    act(() =>
+      player.emit('statusChange', { status: 'error', error: { message: 'This video cannot play.' } }),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('This video cannot play.');
+    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('pauses the first of two previews when the second starts, and pauses on leaving the app', () => {
     render(
       <>
