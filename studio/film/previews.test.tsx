@@ -157,6 +157,17 @@ describe('StudioAudioPreview', () => {
     expect(player.playing).toBe(false);
   });
 
+  it('releases its player and stops listening when removed', () => {
+    const view = render(<StudioAudioPreview id="a" title="Voice" onClose={() => {}} />, {
+      wrapper: Services,
+    });
+    const player = fakeVideo.audioPlayers.find((made) => made.timeUpdateEventInterval === 0.25)!;
+    view.unmount();
+    expect(player.released).toBe(true);
+    // A pause of the released player would throw.
+    expect(() => fakeAppState.background()).not.toThrow();
+  });
+
   it('plays nothing when the origin is not https', () => {
     mockOrigin.value = parseOrigin('http://vemi.test').origin;
     const { player } = open();
