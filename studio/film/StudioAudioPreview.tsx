@@ -16,7 +16,13 @@ import {
   type PreviewWindow,
 } from './previewWindow';
 import { PreviewFrame } from './PreviewFrame';
-import { mediaOriginalPath, useStudioFocus, useStudioPlayer } from './studioPlayer';
+import {
+  mediaOriginalPath,
+  onPlayingChange,
+  playAsked,
+  useStudioFocus,
+  useStudioPlayer,
+} from './studioPlayer';
 
 export type StudioAudioPreviewProps = {
   id: string;
@@ -42,7 +48,7 @@ export function StudioAudioPreview({ id, title, onClose, window }: StudioAudioPr
   useEffect(() => {
     const range = { start, end };
     const subscriptions = [
-      player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
+      onPlayingChange(player, setPlaying),
       player.addListener('statusChange', (event) => {
         setStatus(event.status);
         setError(event.error?.message ?? '');
@@ -71,6 +77,7 @@ export function StudioAudioPreview({ id, title, onClose, window }: StudioAudioPr
       player.pause();
       return;
     }
+    playAsked(player);
     claim();
     const from = previewStart(player.currentTime, player.duration, range);
     if (from !== player.currentTime) seekPlayer(player, from);

@@ -250,6 +250,41 @@ describe('MediaPreview', () => {
     expect(audio.playing).toBe(false);
   });
 
+  it('undoes a start the player makes by itself on load, leaving the playing audio alone', async () => {
+    const sound = <StudioAudioPreview id="b" title="Voice" onClose={() => {}} />;
+    const view = render(
+      <>
+        {sound}
+        {null}
+      </>,
+      { wrapper: Services },
+    );
+    const audio = fakeVideo.audioPlayers.find((made) => made.timeUpdateEventInterval === 0.25)!;
+    ready(audio);
+    press('Play audio preview');
+    fakeVideo.holdNewLoads();
+    view.rerender(
+      <>
+        {sound}
+        <MediaPreview asset={asset('video/mp4')} onClose={() => {}} />
+      </>,
+    );
+    const shown = fakeVideo.last!;
+    // The browser's player counts itself as playing once it has a source, and says so late.
+    shown.playing = true;
+    expect(audio.playing).toBe(true);
+    await act(async () => shown.finishLoad());
+    expect(audio.playing).toBe(true);
+    expect(shown.playing).toBe(false);
+    act(() => shown.emit('playingChange', { isPlaying: true }));
+    act(() => shown.emit('playingChange', { isPlaying: false }));
+    expect(audio.playing).toBe(true);
+
+    // A start by the user takes the focus.
+    act(() => shown.play());
+    expect(audio.playing).toBe(false);
+  });
+
   it('closes by the close control and by the system back request alike', () => {
     const onClose = jest.fn();
     render(<MediaPreview asset={asset('image/png')} onClose={onClose} />, { wrapper: Services });
