@@ -7,6 +7,7 @@ import { blocksRoutes } from './routes/blocks';
 import { catalogueRoutes } from './routes/catalogue';
 import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
+import { filmsRoutes } from './routes/films';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
@@ -94,6 +95,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   blocksRoutes(app);
   trustRoutes(app);
   messagesRoutes(app);
+  filmsRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -9,6 +9,7 @@ import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
 import { seedMessages } from './routes/messages';
+import { seedFilms } from './routes/films';
 import { seedMoreNotices } from './routes/notices';
 import { seedShares } from './routes/shared';
 import type { Migration, Store } from './store';
@@ -395,6 +396,42 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedMessages(store, accounts);
+    },
+  },
+  {
+    version: 16,
+    owner: 'routes/films.ts',
+    sql: `
+      -- Each film's body and its workspace (storyboard, runs, renders, media) as JSON.
+      CREATE TABLE films (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        key TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        workspace TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (account_id, project, key)
+      );
+      -- A create's request_id, so a repeat answers the film it made.
+      CREATE TABLE film_requests (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        project TEXT NOT NULL,
+        key TEXT NOT NULL,
+        PRIMARY KEY (account_id, request_id)
+      );
+      CREATE TABLE film_jobs (
+        id TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        film TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        UNIQUE (account_id, request_id)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedFilms(store, accounts);
     },
   },
 ];

@@ -2,3 +2,33 @@ import { placeholderScreen } from '@/core/Placeholder';
 
 // Screens still to be built open as placeholders that show their route parameters.
 export const Motion = placeholderScreen('Motion', ['project', 'film', 'view']);
+
+export { filmDraft, filmFields, filmProjectDefaults, sceneDraft, sceneTakes } from './model';
+export type {
+  FilmDraft,
+  FilmExport,
+  FilmFields,
+  FilmJobRequest,
+  FilmRecord,
+  FilmRender,
+  FilmRun,
+  FilmTake,
+  FilmThumbnails,
+  FilmWorkspace,
+  SceneBody,
+  SceneDraft,
+  SceneRecord,
+} from './model';
+export type { LibraryAsset } from './libraryAsset';
+export { studioFilms } from './studioFilms';
+export type { PlaceFields, ScenePatch } from './studioFilms';
+export { deviceDraftStore, dottedDraftKey, listDraftKey } from './draftStore';
+export type { DeviceDraftStore, DeviceDraftStoreOptions } from './draftStore';
+export { placeRecovery, placeDraftKey, PLACE_IMAGE_LIMIT } from './placeDrafts';
+export type { PlaceDraft, PlaceEdit, PlaceImage } from './placeDrafts';
+export { previewEnded, previewProgress, previewSeek, previewStart, previewTime } from './previewWindow';
+export type { PreviewWindow } from './previewWindow';
+export { MediaPreview, VideoPreview } from './MediaPreview';
+export type { MediaPreviewProps } from './MediaPreview';
+export { StudioAudioPreview } from './StudioAudioPreview';
+export type { StudioAudioPreviewProps } from './StudioAudioPreview';

@@ -1,0 +1,535 @@
+import { randomUUID } from 'node:crypto';
+
+import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { DEMO_FILM_BODY, DEMO_FILM_KEY, DEMO_FILM_PROJECT, DEMO_FILM_WORKSPACE } from '../fixtures/films';
+import type { Store } from '../store';
+import type { DemoAccount, ServiceState, Session } from '../types';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const ROOT = '/v1/studio/authoring/projects/:project/films';
+const FILM = `${ROOT}/:film`;
+
+const STALE_FILM = 'This film changed since you opened it. Reload it to continue.';
+const STALE_SCENE = 'This scene changed since you opened it. Reload it to continue.';
+const SERIES_MANAGED = 'This entry is shared from the series and is edited there.';
+
+type Body = Record<string, unknown>;
+type Asset = { id: string; name: string; mime: string; state: string; sha256: string };
+type Scene = { key: string; revision: number; body: Body; [field: string]: unknown };
+type Run = { id: string; kind: string; state: string; [field: string]: unknown };
+type Workspace = {
+  scenes: Scene[];
+  runs: Run[];
+  renders: Body[];
+  takes?: Body[];
+  assets?: Asset[];
+  transcripts?: Body[];
+  plan_stale?: boolean;
+  thumbnails?: Body;
+};
+type Film = { project: string; key: string; revision: number; body: Body; workspace: Workspace };
+type Row = { project: string; key: string; revision: number; body: string; workspace: string };
+
+const TEXT_FIELDS = [
+  'title',
+  'brief',
+  'style',
+  'beats',
+  'locations',
+  'song_brief',
+  'lyrics',
+  'genre',
+  'mood',
+];
+const CHOICES: Record<string, readonly string[]> = {
+  workflow_type: ['standard', 'music_video', 'advertisement'],
+  aspect: ['16:9', '9:16', '1:1'],
+  format: ['video', 'short'],
+};
+// Fields a storyboard is not made from.
+const UNDIRECTED = new Set(['title', 'export']);
+const SCENE_TEXTS = ['body', 'action', 'camera', 'style_override', 'review_note'];
+const MAX_TEXT = 20_000;
+
+const isRecord = (value: unknown): value is Body =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown, max = MAX_TEXT): value is string =>
+  typeof value === 'string' && value.length <= max;
+const isIdList = (value: unknown) =>
+  Array.isArray(value) && value.every((id) => typeof id === 'string' && id !== '');
+
+export function seedFilms(store: Store, accounts: DemoAccount[]) {
+  const creator = accounts.find((account) => account.account_type === 'CREATOR');
+  if (!creator) return;
+  store.run(
+    'INSERT INTO films (account_id, project, key, revision, body, workspace, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    creator.account_id,
+    DEMO_FILM_PROJECT,
+    DEMO_FILM_KEY,
+    7,
+    JSON.stringify(DEMO_FILM_BODY),
+    JSON.stringify(DEMO_FILM_WORKSPACE),
+    0,
+  );
+  for (const run of DEMO_FILM_WORKSPACE.runs)
+    store.run(
+      'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
+      run.id,
+      creator.account_id,
+      DEMO_FILM_PROJECT,
+      DEMO_FILM_KEY,
+      randomUUID(),
+    );
+}
+
+function load(state: ServiceState, account: string, project: string, key: string): Film | null {
+  const row = state.store.get<Row>(
+    'SELECT project, key, revision, body, workspace FROM films WHERE account_id = ? AND project = ? AND key = ?',
+    account,
+    project,
+    key,
+  );
+  if (!row) return null;
+  return { ...row, body: JSON.parse(row.body), workspace: JSON.parse(row.workspace) };
+}
+
+function keep(state: ServiceState, account: string, film: Film) {
+  state.store.run(
+    'UPDATE films SET revision = ?, body = ?, workspace = ? WHERE account_id = ? AND project = ? AND key = ?',
+    film.revision,
+    JSON.stringify(film.body),
+    JSON.stringify(film.workspace),
+    account,
+    film.project,
+    film.key,
+  );
+}
+
+const record = (film: Film) => ({
+  project: film.project,
+  key: film.key,
+  revision: film.revision,
+  body: film.body,
+});
+
+const workspaceOf = (film: Film) => ({ film: record(film), ...film.workspace });
+
+/** The writable fields of a film write, or the reason they cannot be taken. */
+function filmFields(body: Body): Body | string {
+  const fields: Body = {};
+  for (const name of TEXT_FIELDS) {
+    if (!isText(body[name] ?? '')) return `${name} must be text.`;
+    fields[name] = body[name] ?? '';
+  }
+  fields.title = (fields.title as string).trim();
+  if ((fields.title as string).length > 200) return 'A title has at most 200 characters.';
+  for (const [name, values] of Object.entries(CHOICES)) {
+    const value = body[name] ?? values[0];
+    if (!values.includes(value as string)) return `${name} must be one of ${values.join(', ')}.`;
+    fields[name] = value;
+  }
+  const duration = body.duration ?? 60;
+  if (typeof duration !== 'number' || !Number.isFinite(duration) || duration <= 0 || duration > 3600)
+    return 'duration must be a number of seconds up to 3600.';
+  fields.duration = duration;
+  if (fields.format === 'short') fields.aspect = '9:16';
+  if ('export' in body) {
+    const exported = body.export;
+    if (
+      exported !== null &&
+      !(
+        isRecord(exported) &&
+        ['720p', '1080p'].includes(exported.resolution as string) &&
+        ['contain', 'cover'].includes(exported.fit as string)
+      )
+    )
+      return 'export must be null or a resolution and a fit.';
+    fields.export = exported === null ? null : { resolution: exported.resolution, fit: exported.fit };
+  }
+  return fields;
+}
+
+function slug(title: string) {
+  const base = title
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+  return base || 'film';
+}
+
+async function readBody(c: Ctx): Promise<Body | null> {
+  const body: unknown = await c.req.json().catch(() => null);
+  return isRecord(body) ? body : null;
+}
+
+/** The expected revision of a write, or the answer that refuses it. */
+function revisionOf(c: Ctx, body: Body | null): number | Response {
+  const revision = body?.expected_revision;
+  return Number.isInteger(revision)
+    ? (revision as number)
+    : detail(c, 422, 'expected_revision must be a whole number.');
+}
+
+function creatorSession(c: Ctx): Session | Response {
+  const session = requireSession(c);
+  if (session instanceof Response) return session;
+  if (session.account.account_type !== 'CREATOR')
+    return detail(c, 403, 'Studio tools are for creator accounts.');
+  return session;
+}
+
+/** The session, body and expected revision of a write on a film, or the answer that refuses it. */
+async function revisedWrite(c: Ctx): Promise<{ account: string; body: Body; revision: number } | Response> {
+  const session = creatorSession(c);
+  if (session instanceof Response) return session;
+  const body = await readBody(c);
+  const revision = revisionOf(c, body);
+  if (revision instanceof Response) return revision;
+  return { account: session.account.account_id, body: body!, revision };
+}
+
+/**
+ * A write on one film: the session, the film and the body, with the film's revision checked.
+ * `change` edits the film in place and gives the answer; the film's revision then moves on.
+ */
+async function filmWrite(
+  c: Ctx,
+  state: ServiceState,
+  change: (film: Film, body: Body) => Response | { answer: unknown; bump?: boolean },
+): Promise<Response> {
+  const asked = await revisedWrite(c);
+  if (asked instanceof Response) return asked;
+  const { account, body, revision } = asked;
+  return write(c, () => {
+    const film = load(state, account, c.req.param('project')!, c.req.param('film')!);
+    if (!film) return detail(c, 404, 'Film not found.');
+    if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    const outcome = change(film, body);
+    if (outcome instanceof Response) return outcome;
+    if (outcome.bump !== false) film.revision += 1;
+    keep(state, account, film);
+    return c.json((outcome.answer ?? record(film)) as Body);
+  });
+}
+
+const assetOf = (film: Film, id: unknown) =>
+  typeof id === 'string' ? (film.workspace.assets ?? []).find((asset) => asset.id === id) : undefined;
+
+function placeChange(c: Ctx, film: Film, body: Body) {
+  const id = c.req.param('id')!;
+  const entities = (film.body.reference_entities as Body[] | undefined) ?? [];
+  const existing = entities.find((entity) => entity.id === id);
+  if (existing?.series) return detail(c, 409, SERIES_MANAGED);
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  if (!name || name.length > 100) return detail(c, 422, 'A place needs a name of up to 100 characters.');
+  if (!isText(body.description ?? '', 2000))
+    return detail(c, 422, 'A description has at most 2000 characters.');
+  if (body.kind !== 'location' && body.kind !== 'object')
+    return detail(c, 422, 'kind must be location or object.');
+  const images = body.reference_images ?? [];
+  if (!isIdList(images) || (images as string[]).length > 8)
+    return detail(c, 422, 'reference_images must be up to 8 media ids.');
+  const references = [];
+  for (const asset of images as string[]) {
+    const found = assetOf(film, asset);
+    if (!found || !found.mime.startsWith('image/'))
+      return detail(c, 422, 'A reference image is not an image of this film.');
+    references.push({ asset_id: found.id, name: found.name });
+  }
+  const entity = {
+    ...existing,
+    id,
+    name,
+    description: body.description ?? '',
+    kind: body.kind,
+    reference_images: references,
+  };
+  film.body.reference_entities = existing
+    ? entities.map((candidate) => (candidate.id === id ? entity : candidate))
+    : [...entities, entity];
+  return { answer: undefined };
+}
+
+function sceneChange(scene: Scene, film: Film, patch: Body): string | null {
+  if ('review' in patch) {
+    const review = patch.review;
+    if (
+      !isRecord(review) ||
+      !['frame', 'video'].includes(review.kind as string) ||
+      typeof review.approved !== 'boolean'
+    )
+      return 'A review names frame or video and whether it is approved.';
+    const selected = scene.body[`selected_${review.kind}`] as { sha256?: string } | undefined;
+    if (!selected || selected.sha256 !== review.sha256) return 'The reviewed take is not the selected one.';
+    scene.body[`${review.kind}_review`] = { sha256: review.sha256, approved: review.approved };
+    return null;
+  }
+  if ('media_kind' in patch) {
+    if (patch.media_kind !== 'frame' && patch.media_kind !== 'video')
+      return 'media_kind must be frame or video.';
+    const asset = assetOf(film, patch.asset_id);
+    const type = patch.media_kind === 'frame' ? 'image/' : 'video/';
+    if (!asset || asset.state !== 'ready' || !asset.mime.startsWith(type))
+      return 'That take is not a ready take of this film.';
+    scene.body[`selected_${patch.media_kind}`] = { asset_id: asset.id, sha256: asset.sha256 };
+    return null;
+  }
+  for (const name of SCENE_TEXTS) if (!isText(patch[name] ?? '')) return `${name} must be text.`;
+  if (!isIdList(patch.cast_ids ?? []) || !isIdList(patch.entity_ids ?? []))
+    return 'cast_ids and entity_ids are lists of ids.';
+  if (patch.audio !== undefined && patch.audio !== null && !isRecord(patch.audio))
+    return 'audio must be null or a record.';
+  for (const name of SCENE_TEXTS) scene.body[name] = patch[name] ?? '';
+  scene.body.cast_ids = patch.cast_ids ?? [];
+  scene.body.entity_ids = patch.entity_ids ?? [];
+  scene.body.audio = patch.audio ?? null;
+  scene.body.locked = patch.locked === true;
+  return null;
+}
+
+export function filmsRoutes(app: App, state: ServiceState) {
+  app.post(ROOT, async (c) => {
+    const session = creatorSession(c);
+    if (session instanceof Response) return session;
+    const body = await readBody(c);
+    if (!body || typeof body.request_id !== 'string' || !UUID.test(body.request_id))
+      return detail(c, 422, 'request_id must be a UUID.');
+    const fields = filmFields(body);
+    if (typeof fields === 'string') return detail(c, 422, fields);
+    const account = session.account.account_id;
+    const project = c.req.param('project');
+    const requestId = body.request_id;
+    return write(c, () => {
+      const earlier = state.store.get<{ project: string; key: string }>(
+        'SELECT project, key FROM film_requests WHERE account_id = ? AND request_id = ?',
+        account,
+        requestId,
+      );
+      if (earlier) {
+        const film = load(state, account, earlier.project, earlier.key);
+        return film ? c.json(record(film)) : detail(c, 404, 'Film not found.');
+      }
+      const base = slug(fields.title as string);
+      let key = base;
+      for (let n = 2; load(state, account, project, key); n += 1) key = `${base}-${n}`;
+      const { position } = state.store.get<{ position: number }>(
+        'SELECT coalesce(max(position), -1) + 1 AS position FROM films WHERE account_id = ?',
+        account,
+      )!;
+      const film: Film = {
+        project,
+        key,
+        revision: 1,
+        body: fields,
+        workspace: { scenes: [], runs: [], renders: [], takes: [], assets: [], transcripts: [] },
+      };
+      state.store.run(
+        'INSERT INTO films (account_id, project, key, revision, body, workspace, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        account,
+        project,
+        key,
+        film.revision,
+        JSON.stringify(film.body),
+        JSON.stringify(film.workspace),
+        position,
+      );
+      state.store.run(
+        'INSERT INTO film_requests (account_id, request_id, project, key) VALUES (?, ?, ?, ?)',
+        account,
+        requestId,
+        project,
+        key,
+      );
+      return c.json(record(film), 201);
+    });
+  });
+
+  app.get(FILM, (c) => {
+    const session = creatorSession(c);
+    if (session instanceof Response) return session;
+    const film = load(state, session.account.account_id, c.req.param('project'), c.req.param('film'));
+    return film ? c.json(workspaceOf(film)) : detail(c, 404, 'Film not found.');
+  });
+
+  app.put(FILM, (c) =>
+    filmWrite(c, state, (film, body) => {
+      const fields = filmFields(body);
+      if (typeof fields === 'string') return detail(c, 422, fields);
+      // A storyboard made from other direction no longer matches the film.
+      const redirected = Object.keys(fields).some(
+        (name) => !UNDIRECTED.has(name) && JSON.stringify(fields[name]) !== JSON.stringify(film.body[name]),
+      );
+      if (redirected && film.workspace.scenes.length) film.workspace.plan_stale = true;
+      film.body = { ...film.body, ...fields };
+      return { answer: undefined };
+    }),
+  );
+
+  app.post(`${FILM}/jobs`, async (c) => {
+    const asked = await revisedWrite(c);
+    if (asked instanceof Response) return asked;
+    const { account, body: job, revision } = asked;
+    if (typeof job.request_id !== 'string' || !UUID.test(job.request_id))
+      return detail(c, 422, 'request_id must be a UUID.');
+    if (!['plan', 'batch', 'assemble'].includes(job.kind as string))
+      return detail(c, 422, 'kind must be plan, batch or assemble.');
+    if (job.kind === 'batch' && job.render_kind !== 'frame' && job.render_kind !== 'video')
+      return detail(c, 422, 'A batch renders frames or videos.');
+    if (job.kind === 'plan' && job.direction_mode !== 'manual' && job.direction_mode !== 'script')
+      return detail(c, 422, 'A plan is made from the beats or from the script.');
+    if (job.scenes !== undefined && !isIdList(job.scenes))
+      return detail(c, 422, 'scenes must be a list of scene keys.');
+    if (
+      job.seed !== undefined &&
+      !(Number.isInteger(job.seed) && (job.seed as number) >= 0 && (job.seed as number) < 2147483647)
+    )
+      return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
+    return write(c, () => {
+      const earlier = state.store.get<{ id: string }>(
+        'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
+        account,
+        job.request_id as string,
+      );
+      if (earlier) return c.json({ job: earlier.id });
+      const film = load(state, account, c.req.param('project'), c.req.param('film'));
+      if (!film) return detail(c, 404, 'Film not found.');
+      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+      const keys = new Set(film.workspace.scenes.map((scene) => scene.key));
+      if ((job.scenes as string[] | undefined)?.some((key) => !keys.has(key)))
+        return detail(c, 422, 'A scene is not in this storyboard.');
+      if (job.kind !== 'plan' && (film.workspace.plan_stale || !film.workspace.scenes.length))
+        return detail(c, 409, 'Make the storyboard again before rendering.');
+      const id = randomUUID();
+      film.workspace.runs = [...film.workspace.runs, { id, kind: job.kind as string, state: 'queued' }];
+      keep(state, account, film);
+      state.store.run(
+        'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
+        id,
+        account,
+        film.project,
+        film.key,
+        job.request_id as string,
+      );
+      return c.json({ job: id }, 202);
+    });
+  });
+
+  app.post(`${FILM}/plans/:plan/select`, (c) =>
+    filmWrite(c, state, (film) => {
+      const plan = film.workspace.runs.find((run) => run.id === c.req.param('plan') && run.kind === 'plan');
+      if (!plan) return detail(c, 404, 'Plan not found.');
+      if (plan.state !== 'done') return detail(c, 409, 'This plan is not finished yet.');
+      film.body.active_plan = plan.id;
+      return { answer: { ok: true } };
+    }),
+  );
+
+  app.put(`${FILM}/scenes/:scene`, async (c) => {
+    const asked = await revisedWrite(c);
+    if (asked instanceof Response) return asked;
+    const { account, body, revision } = asked;
+    return write(c, () => {
+      const film = load(state, account, c.req.param('project'), c.req.param('film'));
+      const scene = film?.workspace.scenes.find((candidate) => candidate.key === c.req.param('scene'));
+      if (!film || !scene) return detail(c, 404, 'Scene not found.');
+      if (scene.revision !== revision) return detail(c, 409, STALE_SCENE);
+      const problem = sceneChange(scene, film, body);
+      if (problem) return detail(c, 422, problem);
+      scene.revision += 1;
+      keep(state, account, film);
+      return c.json(scene);
+    });
+  });
+
+  app.post(`${FILM}/soundtrack`, (c) =>
+    filmWrite(c, state, (film, body) => {
+      if (body.asset_id === null) {
+        delete film.body.soundtrack;
+        return { answer: undefined };
+      }
+      const asset = assetOf(film, body.asset_id);
+      if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('audio/'))
+        return detail(c, 422, 'The soundtrack must be a ready audio item of this film.');
+      film.body.soundtrack = { asset_id: asset.id, name: asset.name };
+      return { answer: undefined };
+    }),
+  );
+
+  app.put(`${FILM}/cast/:cast/voice`, (c) =>
+    filmWrite(c, state, (film, body) => {
+      const cast = (film.body.cast as Body[] | undefined) ?? [];
+      const member = cast.find((candidate) => candidate.id === c.req.param('cast'));
+      if (!member) return detail(c, 404, 'Cast member not found.');
+      if (body.asset_id === null) {
+        delete member.voice;
+        return { answer: undefined };
+      }
+      const asset = assetOf(film, body.asset_id);
+      if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('audio/'))
+        return detail(c, 422, 'A voice reference must be a ready audio item of this film.');
+      if (!isText(body.reference_text ?? '', 2000)) return detail(c, 422, 'reference_text must be text.');
+      member.voice = {
+        reference_audio: { asset_id: asset.id, name: asset.name },
+        reference_text: body.reference_text ?? '',
+      };
+      return { answer: undefined };
+    }),
+  );
+
+  app.put(`${FILM}/entities/:id`, (c) => filmWrite(c, state, (film, body) => placeChange(c, film, body)));
+
+  app.delete(`${FILM}/entities/:id`, (c) =>
+    filmWrite(c, state, (film) => {
+      const entities = (film.body.reference_entities as Body[] | undefined) ?? [];
+      const existing = entities.find((entity) => entity.id === c.req.param('id'));
+      if (!existing) return detail(c, 404, 'Place not found.');
+      if (existing.series) return detail(c, 409, SERIES_MANAGED);
+      film.body.reference_entities = entities.filter((entity) => entity !== existing);
+      return { answer: undefined };
+    }),
+  );
+
+  app.post(`${FILM}/cover`, (c) =>
+    filmWrite(c, state, (film, body) => {
+      const asset = assetOf(film, body.asset_id);
+      if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('image/'))
+        return detail(c, 422, 'The cover must be a ready image of this film.');
+      film.body.cover = { asset_id: asset.id };
+      return { answer: { ok: true } };
+    }),
+  );
+
+  app.post(`${FILM}/cover/variants`, (c) =>
+    filmWrite(c, state, (film) => {
+      const thumbnails = film.workspace.thumbnails ?? { ready: false };
+      film.workspace.thumbnails = {
+        ...thumbnails,
+        generation: { state: 'queued', message: 'Thumbnails are queued.' },
+      };
+      return { answer: { ok: true }, bump: false };
+    }),
+  );
+
+  app.post('/v1/studio/authoring/jobs/:id/cancel', (c) => {
+    const session = creatorSession(c);
+    if (session instanceof Response) return session;
+    const account = session.account.account_id;
+    return write(c, () => {
+      const job = state.store.get<{ project: string; film: string }>(
+        'SELECT project, film FROM film_jobs WHERE id = ? AND account_id = ?',
+        c.req.param('id'),
+        account,
+      );
+      const film = job && load(state, account, job.project, job.film);
+      const run = film?.workspace.runs.find((candidate) => candidate.id === c.req.param('id'));
+      if (!film || !run) return detail(c, 404, 'Job not found.');
+      if (run.state !== 'queued' && run.state !== 'running')
+        return detail(c, 409, 'This job has already finished.');
+      run.state = 'cancelled';
+      keep(state, account, film);
+      return c.json({ ok: true });
+    });
+  });
+}
