@@ -10,6 +10,7 @@ import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
 import { seedMessages } from './routes/messages';
 import { seedMoreNotices } from './routes/notices';
+import { OPERATIONS_SQL, seedOperations } from './routes/operations';
 import { seedShares } from './routes/shared';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
@@ -395,6 +396,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedMessages(store, accounts);
+    },
+  },
+  {
+    version: 16,
+    owner: 'routes/operations.ts',
+    sql: OPERATIONS_SQL,
+    seed(store) {
+      seedOperations(store);
     },
   },
 ];
