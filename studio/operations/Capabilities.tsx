@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { Failure, Loading, colors, styles } from '@/core/ui';
 
-import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilities';
+import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilitiesClient';
 import { CreatorOnly, ERROR_RED, GREEN, Card, kit, useFocusedPolling } from './farmKit';
 
 export function Capabilities() {

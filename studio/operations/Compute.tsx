@@ -13,7 +13,7 @@ import {
   type ComputeNode,
   type ComputeOverview,
   type UsageRow,
-} from './compute';
+} from './computeClient';
 import {
   AMBER,
   Card,
@@ -25,7 +25,7 @@ import {
   kit,
   useFocusedPolling,
 } from './farmKit';
-import { gpuName } from './infrastructure';
+import { gpuName } from './infrastructureClient';
 
 export function Compute() {
   return (

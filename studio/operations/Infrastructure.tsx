@@ -5,9 +5,9 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
-import { localTime } from './compute';
+import { localTime } from './computeClient';
 import { AMBER, Card, CreatorOnly, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
-import { FINISHED, gpuName, infrastructure, nodeLabel, type FleetOverview } from './infrastructure';
+import { FINISHED, gpuName, infrastructure, nodeLabel, type FleetOverview } from './infrastructureClient';
 import { Enroll, NodeSheet } from './NodeSheet';
 
 export const NODE_STATUS_COLORS: Record<string, string> = {

@@ -8,7 +8,7 @@ import { showDialog } from '@/platform/dialog';
 import { allowScreen, protectScreen } from '@/platform/screenCapture';
 import { shareText } from '@/platform/share';
 
-import { localTime } from './compute';
+import { localTime } from './computeClient';
 import { ERROR_RED, LabelledSwitch, Sheet, StatusLines, Title, kit } from './farmKit';
 import {
   CAPS,
@@ -22,7 +22,7 @@ import {
   validNodeName,
   type EnrollmentTicket,
   type NodeDetail,
-} from './infrastructure';
+} from './infrastructureClient';
 
 const POLL_MS = 1500;
 const MAX_POLLS = 400;

@@ -18,7 +18,7 @@ import {
   type ChatItem,
   type LlmProvider,
 } from './agents';
-import { localTime } from './compute';
+import { localTime } from './computeClient';
 import { AMBER, CreatorOnly, ERROR_RED, GREEN, LabelledSwitch, RED, Title, kit } from './farmKit';
 
 export const ACTION_STATE_LABELS: Record<string, string> = {

@@ -7,11 +7,11 @@ export const WorkflowPacks = placeholderScreen('WorkflowPacks', []);
 
 // Farm capabilities, compute, the node fleet and the production agent.
 export { Capabilities, Inventory } from './Capabilities';
-export { CAPABILITY_ART, capabilities, capabilityBadge } from './capabilities';
-export type { CapabilityRecord } from './capabilities';
+export { CAPABILITY_ART, capabilities, capabilityBadge } from './capabilitiesClient';
+export type { CapabilityRecord } from './capabilitiesClient';
 export { Compute, Reserve } from './Compute';
-export { compute, microCred, nodeStatus, when } from './compute';
-export type { ComputeLease, ComputeNode, ComputeOverview, LeaseRequest, LedgerEntry, UsageRow } from './compute';
+export { compute, microCred, nodeStatus, when } from './computeClient';
+export type { ComputeLease, ComputeNode, ComputeOverview, LeaseRequest, LedgerEntry, UsageRow } from './computeClient';
 export { Infrastructure, NODE_STATUS_COLORS } from './Infrastructure';
 export {
   CAPS,
@@ -23,7 +23,7 @@ export {
   nodeLabel,
   shownOutput,
   validNodeName,
-} from './infrastructure';
+} from './infrastructureClient';
 export type {
   EnrollmentTicket,
   FleetEnrollment,
@@ -33,7 +33,7 @@ export type {
   FleetRun,
   NodeCommand,
   NodeDetail,
-} from './infrastructure';
+} from './infrastructureClient';
 export { Enroll, NodeSheet } from './NodeSheet';
 export { AGENT_STATES, TOOL_EVENTS, agents, fold, looksLikeToolText, requestLimit, settle } from './agents';
 export type { AgentEvent, AgentPage, AgentRecord, ChatItem, LlmProvider } from './agents';
