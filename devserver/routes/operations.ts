@@ -4,6 +4,8 @@
 // canned, and neither a typed command nor its output is logged.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
+import { CAPS, CONTROLS, NODE_NAME, QUICK } from '@/studio/operations/fleetTables';
+
 import { detail, requireSession, write, type App, type Ctx } from '../context';
 import {
   ACTIVE_LEASE,
@@ -307,29 +309,9 @@ type Enrollment = {
   capabilities: string[];
 };
 
-const CAPS = new Set([
-  'node.read',
-  'node.files',
-  'node.comfy',
-  'node.maint',
-  'node.director',
-  'frame',
-  'video',
-  'audio',
-  'analyse',
-  'encode',
-  'music',
-]);
-const CONTROL_KINDS = new Set([
-  'report_now',
-  'comfy_interrupt',
-  'comfy_restart',
-  'forget_prompts',
-  'abort_command',
-  'restart_agent',
-]);
-const OPS = new Set(['system.info', 'service.status', 'comfy.restart', 'shell.run', 'ollama.list']);
-const NODE_NAME = /^[a-zA-Z0-9][a-zA-Z0-9_.-]{0,63}$/;
+const CAPABILITIES_KNOWN = new Set<string>(CAPS);
+const CONTROL_KINDS = new Set(CONTROLS.map(([kind]) => kind));
+const OPS = new Set(QUICK.map((quick) => quick.op));
 const CANCELLABLE = new Set(['queued', 'leased', 'running']);
 
 function fleetNode(store: Store, id: string): FleetNode | null {
@@ -603,7 +585,7 @@ function infrastructureRoutes(app: App) {
     if (
       !Array.isArray(capabilities) ||
       capabilities.length === 0 ||
-      !capabilities.every((cap) => typeof cap === 'string' && CAPS.has(cap))
+      !capabilities.every((cap) => typeof cap === 'string' && CAPABILITIES_KNOWN.has(cap))
     )
       return detail(c, 422, 'Choose at least one known capability.');
     const { store } = c.get('state');

@@ -5,7 +5,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { Failure, Loading, colors, styles } from '@/core/ui';
 
 import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilitiesClient';
-import { CreatorOnly, ERROR_RED, GREEN, Card, kit, useFocusedPolling } from './farmKit';
+import { Card, CreatorOnly, GREEN, StatusLines, kit, useFocusedPolling } from './farmKit';
 
 export function Capabilities() {
   return (
@@ -63,11 +63,7 @@ export function Inventory() {
           ? 'Availability reflects your permitted nodes and their current inventory.'
           : 'No capabilities are available yet.'}
       </Text>
-      {!!message && (
-        <Text style={[styles.text, { color: ERROR_RED }]} accessibilityRole="alert">
-          {message}
-        </Text>
-      )}
+      <StatusLines error={message} />
       {list.map((record, index) => (
         <CapabilityCard
           key={`${record.id}\n${index}`}

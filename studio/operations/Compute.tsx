@@ -14,17 +14,7 @@ import {
   type ComputeOverview,
   type UsageRow,
 } from './computeClient';
-import {
-  AMBER,
-  Card,
-  CreatorOnly,
-  ERROR_RED,
-  Sheet,
-  StatusLines,
-  Title,
-  kit,
-  useFocusedPolling,
-} from './farmKit';
+import { AMBER, Card, CreatorOnly, Sheet, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
 import { gpuName } from './infrastructureClient';
 
 export function Compute() {
@@ -294,11 +284,7 @@ export function Reserve({
         refundable; activated windows are prepaid. Node owners can review outputs rendered on their hardware
         and report misuse. Your other library items remain private.
       </Text>
-      {!!error && (
-        <Text style={[styles.text, { color: ERROR_RED }]} accessibilityRole="alert">
-          {error}
-        </Text>
-      )}
+      <StatusLines error={error} />
       <Button label="Reserve with CRED" disabled={busy || minutes === null} onPress={() => void reserve()} />
     </Sheet>
   );

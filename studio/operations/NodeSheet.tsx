@@ -9,7 +9,7 @@ import { allowScreen, protectScreen } from '@/platform/screenCapture';
 import { shareText } from '@/platform/share';
 
 import { localTime } from './computeClient';
-import { ERROR_RED, LabelledSwitch, Sheet, StatusLines, Title, kit } from './farmKit';
+import { LabelledSwitch, Sheet, StatusLines, Title, kit } from './farmKit';
 import {
   CAPS,
   CONTROLS,
@@ -319,11 +319,7 @@ export function Enroll({ csrf, onClose }: { csrf: string; onClose: () => void })
               onChange={(on) => toggle(cap, on)}
             />
           ))}
-          {!!error && (
-            <Text style={[styles.text, { color: ERROR_RED }]} accessibilityRole="alert">
-              {error}
-            </Text>
-          )}
+          <StatusLines error={error} />
           <Button
             label="Create enrollment token"
             disabled={creating || !validNodeName(name) || chosen.length === 0}

@@ -19,7 +19,7 @@ import {
   type LlmProvider,
 } from './agents';
 import { localTime } from './computeClient';
-import { AMBER, CreatorOnly, ERROR_RED, GREEN, LabelledSwitch, RED, Title, kit } from './farmKit';
+import { AMBER, CreatorOnly, GREEN, LabelledSwitch, RED, StatusLines, Title, kit } from './farmKit';
 
 export const ACTION_STATE_LABELS: Record<string, string> = {
   running: 'Running',
@@ -393,11 +393,7 @@ export function Chat({ csrf, initial, seed }: { csrf: string; initial: string | 
           ),
         )}
         {!!agent?.error && <Text style={[styles.text, { color: AMBER }]}>{agent.error}</Text>}
-        {!!error && (
-          <Text style={[styles.text, { color: ERROR_RED }]} accessibilityRole="alert">
-            {error}
-          </Text>
-        )}
+        <StatusLines error={error} />
       </ScrollView>
       <View style={kit.composer}>
         <Text style={styles.muted}>{hint}</Text>

@@ -11,7 +11,14 @@ export { CAPABILITY_ART, capabilities, capabilityBadge } from './capabilitiesCli
 export type { CapabilityRecord } from './capabilitiesClient';
 export { Compute, Reserve } from './Compute';
 export { compute, microCred, nodeStatus, when } from './computeClient';
-export type { ComputeLease, ComputeNode, ComputeOverview, LeaseRequest, LedgerEntry, UsageRow } from './computeClient';
+export type {
+  ComputeLease,
+  ComputeNode,
+  ComputeOverview,
+  LeaseRequest,
+  LedgerEntry,
+  UsageRow,
+} from './computeClient';
 export { Infrastructure, NODE_STATUS_COLORS } from './Infrastructure';
 export {
   CAPS,

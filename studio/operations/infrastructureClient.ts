@@ -1,5 +1,9 @@
 import { request } from '@/core/server';
 
+import { NODE_NAME } from './fleetTables';
+
+export { CAPS, CONTROLS, FINISHED, QUICK, type QuickOperation } from './fleetTables';
+
 export type FleetNode = {
   id: string;
   name: string;
@@ -92,7 +96,12 @@ export const infrastructure = {
   ): Promise<{ id: string }> {
     return request(`${nodePath(id)}/run`, { body: { request_id: requestId, op, args }, csrf, signal });
   },
-  refreshModels(id: string, requestId: string, csrf: string, signal?: AbortSignal): Promise<{ message?: string }> {
+  refreshModels(
+    id: string,
+    requestId: string,
+    csrf: string,
+    signal?: AbortSignal,
+  ): Promise<{ message?: string }> {
     return request(`${nodePath(id)}/models/refresh`, { body: { request_id: requestId }, csrf, signal });
   },
   command(id: string, signal?: AbortSignal): Promise<NodeCommand> {
@@ -122,46 +131,6 @@ export const infrastructure = {
   },
 };
 
-/** What a node can be enrolled to provide. */
-export const CAPS = [
-  'node.read',
-  'node.files',
-  'node.comfy',
-  'node.maint',
-  'node.director',
-  'frame',
-  'video',
-  'audio',
-  'analyse',
-  'encode',
-  'music',
-] as const;
-
-/** Remote controls, delivered on the node's next heartbeat: [kind, label]. */
-export const CONTROLS: readonly (readonly [string, string])[] = [
-  ['report_now', 'Report now'],
-  ['comfy_interrupt', 'Interrupt ComfyUI'],
-  ['comfy_restart', 'Restart ComfyUI'],
-  ['forget_prompts', 'Forget stuck prompts'],
-  ['abort_command', 'Abort current command'],
-  ['restart_agent', 'Restart agent'],
-];
-
-export type QuickOperation = { label: string; op: string; args: Record<string, unknown> };
-
-export const QUICK: readonly QuickOperation[] = [
-  { label: 'System info', op: 'system.info', args: {} },
-  { label: 'ComfyUI status', op: 'service.status', args: { unit: 'comfyui.service' } },
-  { label: 'Restart ComfyUI', op: 'comfy.restart', args: {} },
-  { label: 'GPU (nvidia-smi)', op: 'shell.run', args: { cmd: 'nvidia-smi' } },
-  { label: 'Disk space', op: 'shell.run', args: { cmd: 'df -h -x tmpfs -x devtmpfs' } },
-  { label: 'Ollama models', op: 'ollama.list', args: {} },
-  { label: 'Ollama status', op: 'service.status', args: { unit: 'ollama.service' } },
-];
-
-/** States in which a command or a render is over. */
-export const FINISHED: readonly string[] = ['done', 'failed', 'indeterminate', 'cancelled'];
-
 function record(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
@@ -173,7 +142,8 @@ export function commandText(command: Pick<NodeCommand, 'result'>): string {
   if (!('stdout' in outcome) && !('stderr' in outcome)) return JSON.stringify(outcome, null, 2);
   const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
   const stderr = text(outcome.stderr);
-  const seconds = typeof outcome.seconds === 'number' && Number.isFinite(outcome.seconds) ? outcome.seconds : 0;
+  const seconds =
+    typeof outcome.seconds === 'number' && Number.isFinite(outcome.seconds) ? outcome.seconds : 0;
   const rc = outcome.rc === undefined || outcome.rc === null ? '?' : String(outcome.rc);
   return (
     (outcome.timed_out === true ? '[timed out]\n' : '') +
@@ -203,8 +173,6 @@ const OUTPUT_LIMIT = 20_000;
 export function shownOutput(text: string): string {
   return text.slice(0, OUTPUT_LIMIT);
 }
-
-const NODE_NAME = /^[a-zA-Z0-9][a-zA-Z0-9_.-]{0,63}$/;
 
 /** Whether a typed node name, trimmed, may be enrolled. */
 export function validNodeName(text: string): boolean {

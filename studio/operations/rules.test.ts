@@ -139,7 +139,10 @@ describe('fold and settle', () => {
   });
 
   it('folds a start and its result into one action holding both events', () => {
-    const first = fold([], [event(1, 'user', { text: 'Hi' }), event(2, 'tool_start', { id: 'c1', name: 'make_film' })]);
+    const first = fold(
+      [],
+      [event(1, 'user', { text: 'Hi' }), event(2, 'tool_start', { id: 'c1', name: 'make_film' })],
+    );
     const items = fold(first, [event(3, 'tool_result', { id: 'c1', film: 'f1' })]);
     expect(items).toEqual([
       { type: 'message', key: 'm1', role: 'user', text: 'Hi' },
@@ -170,7 +173,9 @@ describe('fold and settle', () => {
         event(6, 'assistant', {}),
       ],
     );
-    expect(items.map((item) => [item.key, item.type === 'action' ? [item.name, item.state] : item.text])).toEqual([
+    expect(
+      items.map((item) => [item.key, item.type === 'action' ? [item.name, item.state] : item.text]),
+    ).toEqual([
       ['ar1', ['render', 'reused']],
       ['a3', ['Tool', 'failed']],
       ['a4', ['Tool', 'failed']],
