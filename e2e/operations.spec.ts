@@ -15,6 +15,12 @@ test('a creator reserves compute, enrols and commands a node, and works with the
   });
   await signIn(page, 'creator', 'vemi-creator-demo');
 
+  // Capabilities: the farm's cards, one opened.
+  await page.goto('/studio/capabilities');
+  await page.getByRole('button', { name: 'Video, 1 node ready' }).click();
+  await expect(page.getByText('Missing workflow nodes: VideoCombine, FrameInterpolate')).toBeVisible();
+  await shot(page, 'operations-capabilities');
+
   // Compute: reserve time on a public node, see the lease, cancel it for a refund.
   await page.goto('/studio/compute');
   await expect(page.getByText('Available infrastructure')).toBeVisible();
