@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { mockFocus } from '@/community/routerMock';
+import * as session from '@/core/session';
 
 import { Capabilities, Inventory } from './Capabilities';
 import * as client from './capabilitiesClient';
@@ -103,9 +104,16 @@ describe('Inventory', () => {
     expect(screen.queryByText('No assigned model')).toBeNull();
   });
 
-  it('shows nothing but a sentence to an account that is not a creator', () => {
+  it.each([
+    ['a base account', { session: { account_type: 'BASE', account_id: 'v' }, status: 'authenticated' }, true],
+    ['no account', { session: null, status: 'anonymous' }, true],
+    ['a session still being read', { session: null, status: 'loading' }, false],
+  ])('%s sees no inventory', (_, account, refused) => {
+    jest.spyOn(session, 'useAccount').mockReturnValue(account as never);
     render(<Capabilities />);
-    expect(screen.getByText('Sign in with your creator account to see farm capabilities.')).toBeTruthy();
+    expect(screen.queryByText('Sign in with your creator account to see farm capabilities.') !== null).toBe(
+      refused,
+    );
     expect(calls).toHaveLength(0);
   });
 });

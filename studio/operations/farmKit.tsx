@@ -22,7 +22,9 @@ export function CreatorOnly({
   children: (session: SessionRecord, identity: string) => ReactNode;
 }) {
   const account = useAccount();
-  const { session } = account;
+  const { session, status } = account;
+  // The session is still being read: no refusal yet.
+  if (!session && status === 'loading') return <View style={styles.screen} />;
   if (!session || session.account_type !== 'CREATOR') {
     return (
       <View style={[styles.screen, styles.center]}>
