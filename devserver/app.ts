@@ -14,6 +14,7 @@ import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
 import { messagesRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
+import { operationsRoutes } from './routes/operations';
 import { peopleRoutes } from './routes/people';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
@@ -96,6 +97,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   trustRoutes(app);
   messagesRoutes(app);
   filmsRoutes(app, state);
+  operationsRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -11,6 +11,7 @@ import { seedHash } from './passwords';
 import { seedMessages } from './routes/messages';
 import { seedFilms } from './routes/films';
 import { seedMoreNotices } from './routes/notices';
+import { OPERATIONS_SQL, seedOperations } from './routes/operations';
 import { seedShares } from './routes/shared';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
@@ -432,6 +433,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedFilms(store, accounts);
+    },
+  },
+  {
+    version: 17,
+    owner: 'routes/operations.ts',
+    sql: OPERATIONS_SQL,
+    seed(store) {
+      seedOperations(store);
     },
   },
 ];

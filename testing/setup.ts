@@ -84,3 +84,7 @@ afterEach(() => {
   fakeVemiDownloads.reset();
   fakeDialog.reset();
 });
+
+// Screen capture protection, recorded per key.
+jest.mock('@/platform/screenCapture', () => require('@/testing/screenCapture'));
+afterEach(() => require('./screenCapture').fakeScreenCapture.reset());

@@ -1,1 +1,1 @@
-export { Capabilities as default } from '@/studio/operations';
+export { Capabilities as default } from '@/studio/operations/Capabilities';

@@ -1,1 +1,1 @@
-export { Compute as default } from '@/studio/operations';
+export { Compute as default } from '@/studio/operations/Compute';

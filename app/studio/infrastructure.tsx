@@ -1,1 +1,1 @@
-export { Infrastructure as default } from '@/studio/operations';
+export { Infrastructure as default } from '@/studio/operations/Infrastructure';

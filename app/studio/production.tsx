@@ -1,1 +1,1 @@
-export { Production as default } from '@/studio/operations';
+export { Production as default } from '@/studio/operations/Production';

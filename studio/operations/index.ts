@@ -1,10 +1,47 @@
 import { placeholderScreen } from '@/core/Placeholder';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const Capabilities = placeholderScreen('Capabilities', []);
-export const Compute = placeholderScreen('Compute', []);
-export const Infrastructure = placeholderScreen('Infrastructure', []);
-export const Production = placeholderScreen('Production', ['agent', 'project', 'film']);
 export const Queue = placeholderScreen('Queue', []);
 export const Transfers = placeholderScreen('Transfers', []);
 export const WorkflowPacks = placeholderScreen('WorkflowPacks', []);
+
+// Farm capabilities, compute, the node fleet and the production agent.
+export { Capabilities, Inventory } from './Capabilities';
+export { CAPABILITY_ART, capabilities, capabilityBadge } from './capabilitiesClient';
+export type { CapabilityRecord } from './capabilitiesClient';
+export { Compute, Reserve } from './Compute';
+export { compute, microCred, nodeStatus, when } from './computeClient';
+export type {
+  ComputeLease,
+  ComputeNode,
+  ComputeOverview,
+  LeaseRequest,
+  LedgerEntry,
+  UsageRow,
+} from './computeClient';
+export { Infrastructure, NODE_STATUS_COLORS } from './Infrastructure';
+export {
+  CAPS,
+  CONTROLS,
+  FINISHED,
+  QUICK,
+  commandText,
+  infrastructure,
+  nodeLabel,
+  shownOutput,
+  validNodeName,
+} from './infrastructureClient';
+export type {
+  EnrollmentTicket,
+  FleetEnrollment,
+  FleetJob,
+  FleetNode,
+  FleetOverview,
+  FleetRun,
+  NodeCommand,
+  NodeDetail,
+} from './infrastructureClient';
+export { Enroll, NodeSheet } from './NodeSheet';
+export { AGENT_STATES, TOOL_EVENTS, agents, fold, looksLikeToolText, requestLimit, settle } from './agents';
+export type { AgentEvent, AgentPage, AgentRecord, ChatItem, LlmProvider } from './agents';
+export { ACTION_STATE_LABELS, Chat, Production } from './Production';
