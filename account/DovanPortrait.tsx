@@ -138,7 +138,7 @@ export function DovanPortrait() {
         <Image
           source={STILL}
           resizeMode="contain"
-          style={sheet.fill}
+          style={sheet.still}
           accessibilityRole="image"
           accessibilityLabel="Dovan Brenlow in his workshop"
         />
@@ -185,6 +185,8 @@ const sheet = StyleSheet.create({
     backgroundColor: colors.panel,
   },
   fill: StyleSheet.absoluteFill,
+  // Sized outright: the web kit would otherwise give a bundled picture its own pixel size.
+  still: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   // The clip is heard, not seen: it sits under the still at the smallest size a player accepts.
   clip: { position: 'absolute', left: 0, top: 0, width: 2, height: 2, opacity: 0 },
   waiting: { opacity: 0 },
