@@ -16,7 +16,11 @@ describe('makerSite', () => {
     [undefined, DEFAULT_MAKER_SITE, 'brenlowlabs.example'],
     ['', DEFAULT_MAKER_SITE, 'brenlowlabs.example'],
     ['  https://labs.example.org  ', 'https://labs.example.org', 'labs.example.org'],
-    ['https://labs.example.org/contact?from=vemi', 'https://labs.example.org/contact?from=vemi', 'labs.example.org'],
+    [
+      'https://labs.example.org/contact?from=vemi',
+      'https://labs.example.org/contact?from=vemi',
+      'labs.example.org',
+    ],
     ['https://labs.example.org:8443', 'https://labs.example.org:8443', 'labs.example.org:8443'],
     // Anything but a plain https address falls back: the button must never open another kind of link.
     ['http://labs.example.org', DEFAULT_MAKER_SITE, 'brenlowlabs.example'],

@@ -29,7 +29,9 @@ export function About() {
         <View style={sheet.intro}>
           <Text style={sheet.eyebrow}>THE PERSON BEHIND VEMI</Text>
           <Text style={sheet.name}>Dovan Brenlow</Text>
-          <Text style={styles.muted}>Independent developer, sound tinkerer and maker of small useful things.</Text>
+          <Text style={styles.muted}>
+            Independent developer, sound tinkerer and maker of small useful things.
+          </Text>
         </View>
         <Text style={styles.text}>
           VEMI is my own experiment: one place where I make and share videos, music, articles and ideas

@@ -63,7 +63,10 @@ function Portrait() {
 }
 
 async function open() {
-  const view = renderRouter({ _layout: () => <Stack screenOptions={{ headerShown: false }} />, about: Portrait, other: Elsewhere }, { initialUrl: '/about' });
+  const view = renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, about: Portrait, other: Elsewhere },
+    { initialUrl: '/about' },
+  );
   await settle();
   return view;
 }
@@ -130,6 +133,17 @@ describe('DovanPortrait', () => {
     await open();
     expect(clip().playing).toBe(true);
     act(() => fakeAccessibility.reduceMotion(true));
+    expect(motionShown()).toBe(false);
+    expect(clip().playing).toBe(false);
+  });
+
+  it('lets a change heard before the first answer outweigh that answer', async () => {
+    renderRouter(
+      { _layout: () => <Stack screenOptions={{ headerShown: false }} />, about: Portrait },
+      { initialUrl: '/about' },
+    );
+    act(() => fakeAccessibility.reduceMotion(true));
+    await settle();
     expect(motionShown()).toBe(false);
     expect(clip().playing).toBe(false);
   });
@@ -236,7 +250,14 @@ describe('DovanPortrait', () => {
 
 describe('the portrait document', () => {
   it('is the 72-second workshop scene with its picture inline', () => {
-    expect(dovanKolva).toMatchObject({ format: 'kolva', version: 2, width: 960, height: 540, fps: 30, duration: 72 });
+    expect(dovanKolva).toMatchObject({
+      format: 'kolva',
+      version: 2,
+      width: 960,
+      height: 540,
+      fps: 30,
+      duration: 72,
+    });
     expect(dovanKolva.assets.images?.original.url).toMatch(/^data:image\/webp;base64,/);
   });
 

@@ -72,9 +72,11 @@ export function DovanPortrait() {
 
   useEffect(() => {
     let live = true;
+    // A change heard before the first answer is newer than it.
+    let changed = false;
     reduceMotionEnabled().then(
       (enabled) => {
-        if (live) setReduceMotion(enabled);
+        if (live && !changed) setReduceMotion(enabled);
       },
       // Unread, the setting stays on: the still alone until the user asks for motion.
       () => {},
@@ -86,6 +88,7 @@ export function DovanPortrait() {
       () => {},
     );
     const stopMotion = onReduceMotionChange((enabled) => {
+      changed = true;
       if (live) setReduceMotion(enabled);
     });
     const stopApp = onAppStateChange((state) => {
@@ -104,7 +107,9 @@ export function DovanPortrait() {
       if (live) setClipTime(currentTime);
     });
     bundledFileURI(CLIP)
-      .then((uri) => (live ? player.replaceAsync({ uri, metadata: { title: dovanKolva.title ?? '' } }) : undefined))
+      .then((uri) =>
+        live ? player.replaceAsync({ uri, metadata: { title: dovanKolva.title ?? '' } }) : undefined,
+      )
       .catch(() => {});
     return () => {
       live = false;

@@ -5,6 +5,7 @@
 // Everything is drawn and synthesised here from fixed numbers, so a run writes the same files
 // again. The encoders run in the browser (WebCodecs, which needs a secure page: a local http
 // server on localhost serves it); the WebM container is written below.
+import { Buffer } from 'node:buffer';
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -686,7 +687,7 @@ async function main() {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${server.address().port}/`);
     const pictures = await page.evaluate(
-      async ({ svg, W, H, EYES, skin }) => {
+      async ({ svg, W, H, EYES }) => {
         const image = new Image();
         image.src = 'data:image/svg+xml;base64,' + btoa(unescape(encodeURIComponent(svg)));
         await image.decode();
@@ -732,14 +733,13 @@ async function main() {
           lc.quadraticCurveTo(x, y + 3.6 * scale, x + 4.8 * scale, y + 0.6 * scale);
           lc.stroke();
         }
-        void skin;
         return {
           still: still.toDataURL('image/webp', 0.84),
           original: original.toDataURL('image/webp', 0.8),
           blink: { url: lids.toDataURL('image/webp', 0.9), x: cx, y: cy, w: patch.w, h: patch.h },
         };
       },
-      { svg, W, H, EYES, skin },
+      { svg, W, H, EYES },
     );
 
     const samples = atmosphere();
