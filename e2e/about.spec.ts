@@ -51,6 +51,12 @@ test('About, opened from Settings, shows the live portrait and keeps its sound c
   expect(still!.width).toBeLessThanOrEqual(412 - 2 * 16);
   expect(still!.height).toBeCloseTo((still!.width * 9) / 16, 0);
   await shot(page, 'about-3-reduced-motion');
+  // The system's setting is followed while the page is open.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(page.getByRole('button', { name: 'Pause portrait animation' })).toBeVisible();
+  await expect(page.locator(motion)).toBeVisible();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(page.locator(motion)).toHaveCount(0);
   await page.getByRole('button', { name: 'Play portrait animation' }).click();
   await expect(page.locator(motion)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pause portrait animation' })).toBeVisible();
