@@ -348,6 +348,11 @@ function ledKeys(period, offset) {
   return { keys };
 }
 
+/** Particles that are born again and again, for the whole loop. */
+function drifting(id, particles) {
+  return { id, source: { particles: { ...particles, loop: true } } };
+}
+
 function kolvaDocument(original, blink) {
   return {
     format: 'kolva',
@@ -369,23 +374,17 @@ function kolvaDocument(original, blink) {
         {
           items: [
             { id: 'portrait', transform: { x: W / 2, y: H / 2 }, source: { image: { image: 'original', w: W, h: H } } },
-            {
-              id: 'rain',
-              source: {
-                particles: {
-                  shape: { rect: WINDOW },
-                  count: 46,
-                  seed: 11,
-                  life: 0.55,
-                  loop: true,
-                  speed: [0, 6],
-                  drift: { x: -16, y: 150 },
-                  gravity: 220,
-                  size: [0.6, 1.3],
-                  color: 'rgba(196,214,246,0.55)',
-                },
-              },
-            },
+            drifting('rain', {
+              shape: { rect: WINDOW },
+              count: 46,
+              seed: 11,
+              life: 0.55,
+              speed: [0, 6],
+              drift: { x: -16, y: 150 },
+              gravity: 220,
+              size: [0.6, 1.3],
+              color: 'rgba(196,214,246,0.55)',
+            }),
             {
               id: 'lamp-breath',
               transform: { opacity: swing(0.55, 1, 6) },
@@ -403,55 +402,37 @@ function kolvaDocument(original, blink) {
                 solid: { color: 'rgba(255,240,205,0.45)', radial: { center: LAMP, radius: 46, to: 'rgba(255,220,160,0)' } },
               },
             },
-            {
-              id: 'dust',
-              source: {
-                particles: {
-                  shape: { rect: { x: 330, y: 320, w: 200, h: 150 } },
-                  count: 30,
-                  seed: 5,
-                  life: 9,
-                  loop: true,
-                  speed: [1, 5],
-                  drift: { x: 2.5, y: -2 },
-                  size: [0.7, 1.6],
-                  color: 'rgba(255,228,170,0.75)',
-                },
-              },
-            },
-            {
-              id: 'steam',
-              source: {
-                particles: {
-                  shape: { circle: { x: MUG.x, y: MUG.y, r: 7 } },
-                  count: 14,
-                  seed: 23,
-                  life: 4.5,
-                  loop: true,
-                  speed: [1, 4],
-                  drift: { x: 3, y: -13 },
-                  gravity: -1.5,
-                  size: [4, 9],
-                  color: 'rgba(255,244,230,0.10)',
-                },
-              },
-            },
-            {
-              id: 'solder-smoke',
-              source: {
-                particles: {
-                  shape: { circle: { x: IRON_TIP.x, y: IRON_TIP.y, r: 2 } },
-                  count: 9,
-                  seed: 31,
-                  life: 3.6,
-                  loop: true,
-                  speed: [0.5, 3],
-                  drift: { x: -4, y: -16 },
-                  size: [2, 5],
-                  color: 'rgba(235,235,240,0.14)',
-                },
-              },
-            },
+            drifting('dust', {
+              shape: { rect: { x: 330, y: 320, w: 200, h: 150 } },
+              count: 30,
+              seed: 5,
+              life: 9,
+              speed: [1, 5],
+              drift: { x: 2.5, y: -2 },
+              size: [0.7, 1.6],
+              color: 'rgba(255,228,170,0.75)',
+            }),
+            drifting('steam', {
+              shape: { circle: { x: MUG.x, y: MUG.y, r: 7 } },
+              count: 14,
+              seed: 23,
+              life: 4.5,
+              speed: [1, 4],
+              drift: { x: 3, y: -13 },
+              gravity: -1.5,
+              size: [4, 9],
+              color: 'rgba(255,244,230,0.10)',
+            }),
+            drifting('solder-smoke', {
+              shape: { circle: { x: IRON_TIP.x, y: IRON_TIP.y, r: 2 } },
+              count: 9,
+              seed: 31,
+              life: 3.6,
+              speed: [0.5, 3],
+              drift: { x: -4, y: -16 },
+              size: [2, 5],
+              color: 'rgba(235,235,240,0.14)',
+            }),
             {
               id: 'tip-glow',
               transform: { opacity: swing(0.5, 1, 24) },
