@@ -21,9 +21,11 @@ export { AgentDocs } from './help/AgentDocs';
 export { Viewing } from './viewing/Viewing';
 export { useKeyboardScroll } from './useKeyboardScroll';
 export { Welcome } from './Welcome';
+export { About, contactMaker } from './About';
+export { DovanPortrait, dovanKolva, motionTime, PORTRAIT_SOUND_KEY } from './DovanPortrait';
+export { makerSite } from './AboutSite';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const About = placeholderScreen('About', []);
 export const Profile = placeholderScreen('Profile', []);
 export const Showcase = placeholderScreen('Showcase', []);
 // Policies, terms acceptance, privacy requests and reports.

@@ -1,1 +1,1 @@
-export { About as default } from '@/account';
+export { About as default } from '@/account/About';
