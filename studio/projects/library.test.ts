@@ -25,8 +25,16 @@ const signal = new AbortController().signal;
 
 describe('studioLibrary and creatorRepository requests', () => {
   const cases: [string, () => Promise<unknown>, Partial<RecordedCall>][] = [
-    ['get', () => studioLibrary.get('ab/c', signal), { method: 'GET', path: '/v1/studio/library/by-hash/ab%2Fc', query: '', csrf: null }],
-    ['list, empty', () => studioLibrary.list('', '', '', signal), { method: 'GET', path: '/v1/studio/library', query: 'q=&media_type=&limit=24', csrf: null }],
+    [
+      'get',
+      () => studioLibrary.get('ab/c', signal),
+      { method: 'GET', path: '/v1/studio/library/by-hash/ab%2Fc', query: '', csrf: null },
+    ],
+    [
+      'list, empty',
+      () => studioLibrary.list('', '', '', signal),
+      { method: 'GET', path: '/v1/studio/library', query: 'q=&media_type=&limit=24', csrf: null },
+    ],
     [
       'list, spaces and a cursor',
       () => studioLibrary.list('red car & co', 'video', 'c 2', signal),
@@ -55,7 +63,12 @@ describe('studioLibrary and creatorRepository requests', () => {
     [
       'addToProject',
       () => studioLibrary.addToProject(item, 'p3', 'tok', signal),
-      { method: 'POST', path: '/v1/studio/library/a%2F1%20b/projects', body: { project: 'p3', sha256: item.sha256 }, csrf: 'tok' },
+      {
+        method: 'POST',
+        path: '/v1/studio/library/a%2F1%20b/projects',
+        body: { project: 'p3', sha256: item.sha256 },
+        csrf: 'tok',
+      },
     ],
     [
       'save sends name and tags as given',
@@ -67,11 +80,20 @@ describe('studioLibrary and creatorRepository requests', () => {
         csrf: 'tok',
       },
     ],
-    ['destinations', () => creatorRepository.destinations(signal), { method: 'GET', path: '/v1/studio/library', query: 'limit=1', csrf: null }],
+    [
+      'destinations',
+      () => creatorRepository.destinations(signal),
+      { method: 'GET', path: '/v1/studio/library', query: 'limit=1', csrf: null },
+    ],
     [
       'repository addToProject',
       () => creatorRepository.addToProject({ id: 'm 1', digest: 'cd'.repeat(32) }, 'p1', 'tok', signal),
-      { method: 'POST', path: '/v1/studio/library/m%201/projects', body: { project: 'p1', sha256: 'cd'.repeat(32) }, csrf: 'tok' },
+      {
+        method: 'POST',
+        path: '/v1/studio/library/m%201/projects',
+        body: { project: 'p1', sha256: 'cd'.repeat(32) },
+        csrf: 'tok',
+      },
     ],
   ];
 
@@ -84,14 +106,26 @@ describe('studioLibrary and creatorRepository requests', () => {
 
 describe('guards send nothing', () => {
   it.each([
-    ['move without updated_at', () => studioLibrary.move({ ...item, updated_at: undefined }, 'p1', 'p2', 't', signal), 'Reload this media before moving it.'],
-    ['links without a revision', () => studioLibrary.associations({ ...item, metadata_revision: 0 }, [], [], 't', signal), 'Reload this media before changing its links.'],
+    [
+      'move without updated_at',
+      () => studioLibrary.move({ ...item, updated_at: undefined }, 'p1', 'p2', 't', signal),
+      'Reload this media before moving it.',
+    ],
+    [
+      'links without a revision',
+      () => studioLibrary.associations({ ...item, metadata_revision: 0 }, [], [], 't', signal),
+      'Reload this media before changing its links.',
+    ],
     [
       'links without a film_links list',
       () => studioLibrary.associations({ ...item, film_links: undefined as never }, [], [], 't', signal),
       'Reload this media before changing its links.',
     ],
-    ['save with an empty revision', () => studioLibrary.save({ ...item, metadata_revision: '' }, 'n', [], 't', signal), 'Reload this media before editing its details.'],
+    [
+      'save with an empty revision',
+      () => studioLibrary.save({ ...item, metadata_revision: '' }, 'n', [], 't', signal),
+      'Reload this media before editing its details.',
+    ],
   ])('%s', async (_name, call, message) => {
     const before = libraryRevision();
     await expect(call()).rejects.toThrow(message);
@@ -104,7 +138,9 @@ describe('libraryRevision', () => {
   it('rises by one per confirmed change only', async () => {
     const start = libraryRevision();
     fetched.answer({ status: 409, body: { detail: 'Changed elsewhere.' } });
-    await expect(studioLibrary.save(item, 'n', [], 't', signal)).rejects.toEqual(new ApiError('Changed elsewhere.', 409));
+    await expect(studioLibrary.save(item, 'n', [], 't', signal)).rejects.toEqual(
+      new ApiError('Changed elsewhere.', 409),
+    );
     expect(libraryRevision()).toBe(start);
     await studioLibrary.save(item, 'n', [], 't', signal);
     expect(libraryRevision()).toBe(start + 1);
@@ -130,14 +166,24 @@ describe('creatorRepository', () => {
   });
 
   const eight = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8'];
-  const character = { name: 'Ada', description: 'd', style: 's', references: eight, sheet: 'old', revision: 4, extra: 1 };
+  const character = {
+    name: 'Ada',
+    description: 'd',
+    style: 's',
+    references: eight,
+    sheet: 'old',
+    revision: 4,
+    extra: 1,
+  };
 
   it('refuses a ninth reference and writes nothing', async () => {
     fetched.answer({ body: character });
     await expect(creatorRepository.addToCharacter('new', 'c/1', false, 'tok', signal)).rejects.toThrow(
       'This character already has eight reference images. Manage its references before adding another.',
     );
-    expect(fetched.calls.map((call) => `${call.method} ${call.path}`)).toEqual(['GET /v1/studio/characters/c%2F1']);
+    expect(fetched.calls.map((call) => `${call.method} ${call.path}`)).toEqual([
+      'GET /v1/studio/characters/c%2F1',
+    ]);
   });
 
   it.each([

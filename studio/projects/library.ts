@@ -103,7 +103,11 @@ export const studioLibrary = {
     if (!hasRevision(item.updated_at)) throw new Error('Reload this media before moving it.');
     return counted(
       request(itemPath(item, 'move'), {
-        body: { source_project: sourceProject, target_project: targetProject, expected_updated_at: item.updated_at },
+        body: {
+          source_project: sourceProject,
+          target_project: targetProject,
+          expected_updated_at: item.updated_at,
+        },
         csrf,
         signal,
       }),
@@ -128,7 +132,12 @@ export const studioLibrary = {
     );
   },
 
-  addToProject(item: LibraryAsset, project: string, csrf: string, signal?: AbortSignal): Promise<LibraryAsset> {
+  addToProject(
+    item: LibraryAsset,
+    project: string,
+    csrf: string,
+    signal?: AbortSignal,
+  ): Promise<LibraryAsset> {
     return counted(
       request(itemPath(item, 'projects'), { body: { project, sha256: item.sha256 }, csrf, signal }),
     );
@@ -141,7 +150,8 @@ export const studioLibrary = {
     csrf: string,
     signal?: AbortSignal,
   ): Promise<LibraryAsset> {
-    if (!hasRevision(item.metadata_revision)) throw new Error('Reload this media before editing its details.');
+    if (!hasRevision(item.metadata_revision))
+      throw new Error('Reload this media before editing its details.');
     return counted(
       request(itemPath(item, 'metadata'), {
         method: 'POST',

@@ -50,7 +50,12 @@ export type DeletionPlan = {
   with_film?: string;
 };
 
-export type MovePreview = { can_move: boolean; reason?: string; documents: number; expected_revision: unknown };
+export type MovePreview = {
+  can_move: boolean;
+  reason?: string;
+  documents: number;
+  expected_revision: unknown;
+};
 export type MoveResult = { moved_items: { kind: string; key: string }[] };
 
 const PAGE = 24;
@@ -80,11 +85,18 @@ function deletionTarget(item: ContentItem): Record<string, unknown> {
     : { project: item.project, film: item.key };
 }
 
-const withReview = (reviewRevision: unknown) => (reviewRevision !== undefined ? { review_revision: reviewRevision } : {});
+const withReview = (reviewRevision: unknown) =>
+  reviewRevision !== undefined ? { review_revision: reviewRevision } : {};
 
 export const studioProjects = {
   list(offset: number, signal?: AbortSignal): Promise<ProjectPage> {
-    return request(`/v1/studio/project-browser?${formQuery([['limit', PAGE], ['offset', offset]])}`, { signal });
+    return request(
+      `/v1/studio/project-browser?${formQuery([
+        ['limit', PAGE],
+        ['offset', offset],
+      ])}`,
+      { signal },
+    );
   },
 
   async read(project: string, signal?: AbortSignal): Promise<ProjectDocument> {
@@ -186,7 +198,12 @@ export const studioProjects = {
     });
   },
 
-  async previewMove(item: ContentItem, target: string, csrf: string, signal?: AbortSignal): Promise<MovePreview> {
+  async previewMove(
+    item: ContentItem,
+    target: string,
+    csrf: string,
+    signal?: AbortSignal,
+  ): Promise<MovePreview> {
     return request(`${moveBase(item)}/move-preview`, {
       body: { target_project: target, expected_revision: item.revision },
       csrf,

@@ -86,7 +86,7 @@ export async function uploadWritingMedia(
     const digest = await chunkedDigest(read, size, (percent) =>
       progress(`Checking ${picked.name} · ${percent}%`),
     );
-    for (let offset = 0; ; ) {
+    for (let offset = 0; ;) {
       const data = encodeBase64(await chunkAt(offset));
       const reply = await put({ sha256: digest, filename: picked.name, size, offset, data }, csrf, signal);
       if (reply?.complete === true) return digest;
