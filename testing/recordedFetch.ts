@@ -6,15 +6,22 @@ export type RecordedCall = {
   query: string;
   body: unknown;
   csrf: string | null;
+  /** Date.now() when the call was made. */
+  at: number;
 };
 
-type Answer = { status?: number; body?: unknown; text?: string } | Error;
+type Reply = { status?: number; body?: unknown; text?: string } | Error;
+/** A reply, or what makes one when the call arrives. */
+type Answer = Reply | (() => Reply);
 
 export function recordFetch() {
   const calls: RecordedCall[] = [];
   const answers: Answer[] = [];
   const original = global.fetch;
   global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    // As the platform's fetch: a cancelled call sends nothing.
+    if (init?.signal?.aborted)
+      throw Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
     const url = new URL(String(input));
     const headers = new Headers(init?.headers);
     calls.push({
@@ -23,8 +30,10 @@ export function recordFetch() {
       query: url.search.replace(/^\?/, ''),
       body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
       csrf: headers.get('X-Vemi-CSRF'),
+      at: Date.now(),
     });
-    const answer = answers.shift() ?? {};
+    const next = answers.shift() ?? {};
+    const answer = typeof next === 'function' ? next() : next;
     if (answer instanceof Error) throw answer;
     const text = answer.text ?? JSON.stringify(answer.body ?? {});
     return new Response(text, { status: answer.status ?? 200 });
