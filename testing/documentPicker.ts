@@ -27,7 +27,7 @@ export const fakeDocumentPicker = {
     next = answers;
   },
   /** Puts `content` where the picker copies files and answers the next picks with it. */
-  pick(name: string, content: Uint8Array | string): PickedFile {
+  pick(name: string, content: Uint8Array | string): { name: string; uri: string } {
     const uri = `${cacheDirectory()}DocumentPicker/${encodeURIComponent(name)}`;
     fakeFiles.write(uri, content);
     const picked = { name, uri };

@@ -13,7 +13,7 @@ import { fakeNotifications } from './notifications';
 import { fakeBackgroundTask } from './backgroundTask';
 import { fakeBrowser } from './browser';
 import { fakeVideo } from './video';
-import { fakeFiles } from './files';
+import { fakeFiles, fakeOpenFiles } from './files';
 import { fakeVemiDownloads } from './vemiDownloads';
 import { fakeWebView } from './webview';
 import { fakeLaunch } from './launch';
@@ -21,7 +21,6 @@ import { fakeAccessibility } from './accessibility';
 import { fakeDialog } from './dialog';
 import { fakeSystem } from './system';
 import { fakeDocumentPicker } from './documentPicker';
-import { fakeOpenFiles } from './files';
 
 jest.mock('@/platform/storage', () => require('@/testing/storage'));
 jest.mock('@/platform/appState', () => require('@/testing/appState'));

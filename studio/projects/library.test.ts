@@ -193,6 +193,7 @@ describe('creatorRepository', () => {
     fetched.answer({ body: character });
     await creatorRepository.addToCharacter(id, 'c1', sheet, 'tok', signal);
     expect(fetched.calls[1]).toEqual({
+      at: expect.any(Number),
       method: 'PUT',
       path: '/v1/studio/characters/c1',
       query: '',

@@ -33,7 +33,9 @@ async function upload(
   signal = new AbortController().signal,
 ) {
   const progress: string[] = [];
-  const result = await uploadWritingMedia(file, 'tok', signal, (text) => progress.push(text)).then(
+  const result: { digest?: string; error?: Error } = await uploadWritingMedia(file, 'tok', signal, (text) =>
+    progress.push(text),
+  ).then(
     (digest) => ({ digest }),
     (error: Error) => ({ error }),
   );
@@ -140,7 +142,7 @@ describe('uploadWritingMedia', () => {
     ],
   ] as const)('retries %s', async (_name, answers, count, message) => {
     const { file } = picked('clip.mp4', 100);
-    fetched.answer(...(answers as never[]));
+    fetched.answer(...(answers as unknown as never[]));
     const result = await withClock(() => upload(file));
     expect(fetched.calls).toHaveLength(count);
     const times = fetched.calls.map((call) => call.at - fetched.calls[0].at);
