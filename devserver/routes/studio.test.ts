@@ -238,12 +238,12 @@ describe('blob puts', () => {
     expect((await failure(put(csrf, file, 0, 10)))?.[0]).toBe(503);
     expect((await failure(put(csrf, file, 0, 10)))?.[0]).toBe(503);
     expect(await put(csrf, file, 0, 10)).toEqual({ offset: 10 });
-    switches.cut = { at: 2, seen: 0 };
+    switches.cuts.push({ at: 2, seen: 0 });
     expect(await put(csrf, file, 10, 10)).toEqual({ offset: 20 });
     await expect(put(csrf, file, 20, 100)).rejects.not.toBeInstanceOf(ApiError);
     await expect(put(csrf, file, 70, 100)).rejects.toThrow();
-    expect(switches.cuts).toBe(2);
-    switches.cut = null;
+    expect(switches.cutPuts).toBe(2);
+    switches.cuts.length = 0;
     // Each cut kept the first half of its chunk.
     expect(await put(csrf, file, 0, 10)).toEqual({ offset: 120 });
   });

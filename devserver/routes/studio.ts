@@ -56,12 +56,12 @@ export type StudioSwitches = {
   failPuts: number;
   failStatus: number;
   /**
-   * From the `at`-th put counted from now (of `digest` only, when given) on, every put keeps the first half
-   * of its chunk and then loses the connection, until the test clears the switch.
+   * Each cut: from the `at`-th put counted from when it was set (of `digest` only, when given) on, every put
+   * keeps the first half of its chunk and then loses the connection, until the test removes the cut.
    */
-  cut: { at: number; digest?: string; seen: number } | null;
+  cuts: { at: number; digest?: string; seen: number }[];
   /** Puts that were cut so far. */
-  cuts: number;
+  cutPuts: number;
 };
 
 const switchesOf = new WeakMap<ServiceState, StudioSwitches>();
@@ -80,8 +80,8 @@ export function studioSwitches(state: ServiceState): StudioSwitches {
       processingMs: Number.isFinite(setting) && setting >= 0 ? setting : inMemory(state.store) ? 0 : 4000,
       failPuts: 0,
       failStatus: 503,
-      cut: null,
-      cuts: 0,
+      cuts: [],
+      cutPuts: 0,
     };
     switchesOf.set(state, switches);
   }
@@ -624,9 +624,9 @@ export function studioRoutes(app: App, state: ServiceState) {
       write(c, () => storeUpload(store, owner, sha256, held));
       return c.json({ offset: upload.received });
     }
-    const cut = switches.cut;
-    const cutting =
-      cut !== null && (cut.digest === undefined || cut.digest === sha256) && ++cut.seen >= cut.at;
+    const cuts = switches.cuts.filter((cut) => cut.digest === undefined || cut.digest === sha256);
+    // Every matching cut counts this put; one that has reached its put cuts it.
+    const cutting = cuts.map((cut) => ++cut.seen >= cut.at).includes(true);
     const kept = cutting ? data.subarray(0, data.length >> 1) : data;
     const handle = openSync(partPath, 'r+');
     try {
@@ -637,7 +637,7 @@ export function studioRoutes(app: App, state: ServiceState) {
     upload = { ...upload, received: Math.max(upload.received, offset + kept.length) };
     const held = upload;
     if (cutting) {
-      switches.cuts += 1;
+      switches.cutPuts += 1;
       write(c, () => storeUpload(store, owner, sha256, held));
       return cutAnswer();
     }
