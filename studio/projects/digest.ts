@@ -21,9 +21,12 @@ export async function chunkedDigest(
   const hash = sha256.create();
   try {
     for (let position = 0; position < size; position += MEDIA_CHUNK) {
-      hash.update(await read(position, Math.min(MEDIA_CHUNK, size - position)));
+      const chunk = await read(position, Math.min(MEDIA_CHUNK, size - position));
+      // Asked for before the hashing, the timer's least delay passes while the chunk is hashed.
+      const turn = nextTurn();
+      hash.update(chunk);
       onChunk(Math.floor((Math.min(size, position + MEDIA_CHUNK) / size) * 100));
-      await nextTurn();
+      await turn;
     }
     return bytesToHex(hash.digest());
   } finally {
