@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64 } from './base64';
+import { encodeBase64 } from './base64Encode';
 
 describe('decodeBase64', () => {
   it('gives back any bytes, padded or not, at every length and alignment', () => {

@@ -697,7 +697,8 @@ export function studioRoutes(app: App, state: ServiceState) {
     const row = findItem(store, session.account.account_id, c.req.param('id') ?? '');
     if (!row) return detail(c, 404, NO_MEDIA);
     const item = itemOf(row);
-    const headers = { 'Cache-Control': 'private, no-store' };
+    // Uploads are served as the type their name gave, never sniffed into another.
+    const headers = { 'Cache-Control': 'private, no-store', 'X-Content-Type-Options': 'nosniff' };
     if (row.source.startsWith('fixture:')) {
       const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, thumbnail);
       if (!file || item.state === 'failed') return detail(c, 404, 'This media has no such file.');

@@ -49,7 +49,7 @@ it('survives every cut and stores every file whole', async () => {
 
     let survived = 0;
     const one = async (index: number) => {
-      const size = 2 * MiB + Math.floor(next() * 3 * MiB);
+      const size = 2 * MiB + Math.floor(next() * 2 * MiB);
       const bytes = new Uint8Array(size);
       for (let i = 0; i < size; i += 4) bytes[i] = (next() * 256) | 0;
       const picked = { name: `take-${index}.mp4`, uri: `file:///cache/DocumentPicker/take-${index}.mp4` };

@@ -1,4 +1,4 @@
-import { encodeBase64 } from '@/core/base64';
+import { encodeBase64 } from '@/core/base64Encode';
 import { ApiError, request } from '@/core/server';
 import type { PickedFile } from '@/platform/documentPicker';
 import { cacheDirectory, deleteFile, getInfo, openFile } from '@/platform/files';
