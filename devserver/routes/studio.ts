@@ -434,13 +434,39 @@ export function studioRoutes(app: App, state: ServiceState) {
     return row ? c.json(itemOf(row)) : detail(c, 404, NO_MEDIA);
   });
 
-  app.post('/v1/studio/library/:id/move', async (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const item = ownItem(c, session);
-    if (item instanceof Response) return item;
-    const body = await bodyOf(c);
-    const owner = session.account.account_id;
+  /**
+   * A change of one of the creator's items: `change` gives the fields that change, an answer that refuses, or
+   * null when nothing changes. A saved change raises the item's revision and time.
+   */
+  const itemChange = (
+    action: string,
+    change: (
+      c: Ctx,
+      item: Item,
+      body: Record<string, unknown> | null,
+      owner: string,
+    ) => Partial<Item> | Response | null,
+  ) =>
+    app.post(`/v1/studio/library/:id/${action}`, async (c) => {
+      const session = creator(c);
+      if (session instanceof Response) return session;
+      const item = ownItem(c, session);
+      if (item instanceof Response) return item;
+      const owner = session.account.account_id;
+      const changed = change(c, item, await bodyOf(c), owner);
+      if (changed instanceof Response) return changed;
+      if (changed === null) return c.json(item);
+      const saved: Item = {
+        ...item,
+        ...changed,
+        metadata_revision: item.metadata_revision + 1,
+        updated_at: new Date().toISOString(),
+      };
+      write(c, () => saveItem(store, owner, saved));
+      return c.json(saved);
+    });
+
+  itemChange('move', (c, item, body, owner) => {
     const known = new Set(projectsOf(store, owner).map((project) => project.project));
     const source = body?.source_project;
     const target = body?.target_project;
@@ -449,24 +475,13 @@ export function studioRoutes(app: App, state: ServiceState) {
     if (body.expected_updated_at !== item.updated_at) return detail(c, 409, CHANGED);
     if (!item.projects.includes(source)) return detail(c, 422, 'The media is not in the source project.');
     if (!known.has(target) || target === source) return detail(c, 422, 'Choose another of your projects.');
-    const moved: Item = {
-      ...item,
+    return {
       projects: [...new Set(item.projects.map((project) => (project === source ? target : project)))],
       film_links: item.film_links.filter((link) => link.project !== source),
-      metadata_revision: item.metadata_revision + 1,
-      updated_at: new Date().toISOString(),
     };
-    write(c, () => saveItem(store, owner, moved));
-    return c.json(moved);
   });
 
-  app.post('/v1/studio/library/:id/associations', async (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const item = ownItem(c, session);
-    if (item instanceof Response) return item;
-    const body = await bodyOf(c);
-    const owner = session.account.account_id;
+  itemChange('associations', (c, item, body, owner) => {
     const projects = new Set(projectsOf(store, owner).map((project) => project.project));
     const films = new Set(filmsOf(store, owner).map((film) => `${film.project}/${film.film}`));
     const links = body?.film_links;
@@ -481,57 +496,25 @@ export function studioRoutes(app: App, state: ServiceState) {
       return detail(c, 422, 'Choose projects of your own.');
     if (!links.every((link) => films.has(`${link.project}/${link.film}`)))
       return detail(c, 422, 'Choose films of your own.');
-    const changed: Item = {
-      ...item,
+    return {
       projects: [...new Set(body.projects)],
       film_links: links.map((link) => ({ project: link.project, film: link.film })),
-      metadata_revision: item.metadata_revision + 1,
-      updated_at: new Date().toISOString(),
     };
-    write(c, () => saveItem(store, owner, changed));
-    return c.json(changed);
   });
 
-  app.post('/v1/studio/library/:id/projects', async (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const item = ownItem(c, session);
-    if (item instanceof Response) return item;
-    const body = await bodyOf(c);
-    const owner = session.account.account_id;
+  itemChange('projects', (c, item, body, owner) => {
     if (!isText(body?.project) || body.sha256 !== item.sha256)
       return detail(c, 422, 'Name a project and the media’s SHA-256.');
     if (!projectsOf(store, owner).some((project) => project.project === body.project))
       return detail(c, 422, 'Choose a project of your own.');
-    if (item.projects.includes(body.project)) return c.json(item);
-    const added: Item = {
-      ...item,
-      projects: [...item.projects, body.project],
-      metadata_revision: item.metadata_revision + 1,
-      updated_at: new Date().toISOString(),
-    };
-    write(c, () => saveItem(store, owner, added));
-    return c.json(added);
+    return item.projects.includes(body.project) ? null : { projects: [...item.projects, body.project] };
   });
 
-  app.post('/v1/studio/library/:id/metadata', async (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const item = ownItem(c, session);
-    if (item instanceof Response) return item;
-    const body = await bodyOf(c);
+  itemChange('metadata', (c, item, body) => {
     if (!isText(body?.name, 200) || !isTextList(body.tags, 20, 40))
       return detail(c, 422, 'A name of at most 200 characters and at most 20 tags of 40 characters.');
     if (body.expected_revision !== item.metadata_revision) return detail(c, 409, CHANGED);
-    const saved: Item = {
-      ...item,
-      name: body.name,
-      tags: body.tags,
-      metadata_revision: item.metadata_revision + 1,
-      updated_at: new Date().toISOString(),
-    };
-    write(c, () => saveItem(store, session.account.account_id, saved));
-    return c.json(saved);
+    return { name: body.name, tags: body.tags };
   });
 
   app.get('/v1/studio/characters/:id', (c) => {
