@@ -84,3 +84,7 @@ afterEach(() => {
   fakeVemiDownloads.reset();
   fakeDialog.reset();
 });
+
+// The photo library picker.
+jest.mock('@/platform/imagePicker', () => require('@/testing/imagePicker'));
+afterEach(() => require('@/testing/imagePicker').fakeImagePicker.reset());
