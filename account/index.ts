@@ -48,3 +48,10 @@ export { Profile, ProfileEditor } from './Profile';
 export { AvatarEditor } from './AvatarEditor';
 export { channelProfile, type ChannelProfile, type ProfileLink } from './channelProfile';
 export { applyUploadedAvatar, avatarProfile, removeAvatar, uploadAvatar, type AvatarProfile } from './avatar';
+export { Editor, Showcase, showcaseDraftKey } from './ShowcaseScreen';
+export {
+  emptyShowcaseEntry,
+  showcaseRepository,
+  type ShowcaseDocument,
+  type ShowcaseEntry,
+} from './showcase';
