@@ -19,6 +19,7 @@ import {
   uploadAvatar,
   type AvatarProfile,
 } from './avatar';
+import { editorSheet } from './EditorScroll';
 
 const KEEP_OPEN =
   'Keep this page open until your image finishes processing; the recovery reference could not be saved.';
@@ -168,7 +169,7 @@ export function AvatarEditor({ session }: { session: Session }) {
         />
       ) : null}
       {error ? (
-        <Text style={sheet.error} accessibilityRole="alert">
+        <Text style={editorSheet.error} accessibilityRole="alert">
           {error}
         </Text>
       ) : null}
@@ -209,5 +210,4 @@ export function AvatarEditor({ session }: { session: Session }) {
 const sheet = StyleSheet.create({
   block: { gap: 10, padding: 14, borderRadius: 16, backgroundColor: colors.panel },
   picture: { width: 96, height: 96, borderRadius: 48, backgroundColor: colors.elevated },
-  error: { fontFamily: 'Manrope', color: '#ff9a8a', fontSize: 14, lineHeight: 20 },
 });

@@ -15,6 +15,7 @@ import { showDialog } from '@/platform/dialog';
 import { AvatarEditor } from './AvatarEditor';
 import { channelProfile, MAX_LINKS, profileChanged, type ChannelProfile } from './channelProfile';
 import { DeveloperSettings } from './DeveloperSettings';
+import { editorSheet, EditorScroll } from './EditorScroll';
 import { useFocusScroll } from './useFocusScroll';
 
 const LOAD_LIMIT_MS = 25_000;
@@ -35,7 +36,7 @@ export function ProfileEditor() {
 function SignedOut() {
   const router = useRouter();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={sheet.column}>
+    <ScrollView style={styles.screen} contentContainerStyle={editorSheet.column}>
       <Text style={styles.heading} accessibilityRole="header">
         My profile
       </Text>
@@ -180,13 +181,7 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
   const shareTitle = saved.display_name || saved.handle;
 
   return (
-    <ScrollView
-      ref={scrollRef as never}
-      style={styles.screen}
-      contentContainerStyle={sheet.column}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-    >
+    <EditorScroll scrollRef={scrollRef}>
       <View style={styles.row}>
         <Text style={[styles.heading, { flex: 1 }]} accessibilityRole="header">
           My profile
@@ -198,8 +193,8 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
 
       <AvatarEditor session={session} />
 
-      <View style={sheet.field} onLayout={place('name')}>
-        <Text style={sheet.label}>Display name</Text>
+      <View style={editorSheet.field} onLayout={place('name')}>
+        <Text style={editorSheet.label}>Display name</Text>
         <TextInput
           ref={(input) => void fields.current.set('name', input)}
           accessibilityLabel="Display name"
@@ -216,8 +211,8 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
           placeholderTextColor={colors.muted}
         />
       </View>
-      <View style={sheet.field} onLayout={place('handle')}>
-        <Text style={sheet.label}>Handle</Text>
+      <View style={editorSheet.field} onLayout={place('handle')}>
+        <Text style={editorSheet.label}>Handle</Text>
         <TextInput
           ref={(input) => void fields.current.set('handle', input)}
           accessibilityLabel="Handle"
@@ -235,8 +230,8 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
           onChangeText={(handle) => update({ handle })}
         />
       </View>
-      <View style={sheet.field} onLayout={place('about')}>
-        <Text style={sheet.label}>About</Text>
+      <View style={editorSheet.field} onLayout={place('about')}>
+        <Text style={editorSheet.label}>About</Text>
         <TextInput
           ref={(input) => void fields.current.set('about', input)}
           accessibilityLabel="About"
@@ -340,11 +335,11 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
       })}
 
       {message ? (
-        <Text style={sheet.error} accessibilityRole="alert">
+        <Text style={editorSheet.error} accessibilityRole="alert">
           {message}
         </Text>
       ) : null}
-      {conflict ? <Text style={sheet.error}>{CONFLICT}</Text> : null}
+      {conflict ? <Text style={editorSheet.error}>{CONFLICT}</Text> : null}
       {status ? (
         <Text style={styles.muted} accessibilityLiveRegion="polite">
           {status}
@@ -380,15 +375,11 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
         ) : null}
         <DeveloperSettings />
       </View>
-    </ScrollView>
+    </EditorScroll>
   );
 }
 
 const sheet = StyleSheet.create({
-  column: { padding: 16, gap: 14, paddingBottom: 240 },
-  field: { gap: 6 },
-  label: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700' },
   about: { minHeight: 130 },
   link: { gap: 8, padding: 12, borderRadius: 14, backgroundColor: colors.elevated },
-  error: { fontFamily: 'Manrope', color: '#ff9a8a', fontSize: 14, lineHeight: 20 },
 });

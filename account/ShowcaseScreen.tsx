@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -21,6 +21,7 @@ import {
   type ShowcaseDocument,
   type ShowcaseEntry,
 } from './showcase';
+import { editorSheet, EditorScroll } from './EditorScroll';
 import { useFocusScroll } from './useFocusScroll';
 
 const RECOVERED = 'Recovered your device draft. Review it before saving.';
@@ -57,7 +58,7 @@ export function Showcase() {
 function SignedOut() {
   const router = useRouter();
   return (
-    <View style={[styles.screen, sheet.column]}>
+    <View style={[styles.screen, editorSheet.column]}>
       <Text style={styles.heading} accessibilityRole="header">
         Profile showcase
       </Text>
@@ -269,13 +270,7 @@ export function Editor() {
   const others = Object.entries(document.visibility_options).filter(([part]) => !(part in document.sections));
 
   return (
-    <ScrollView
-      ref={scrollRef as never}
-      style={styles.screen}
-      contentContainerStyle={sheet.column}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-    >
+    <EditorScroll scrollRef={scrollRef}>
       <Text style={styles.heading} accessibilityRole="header">
         Profile showcase
       </Text>
@@ -287,12 +282,12 @@ export function Editor() {
         </Text>
       ) : null}
       {message ? (
-        <Text style={sheet.error} accessibilityRole="alert">
+        <Text style={editorSheet.error} accessibilityRole="alert">
           {message}
         </Text>
       ) : null}
       {conflict ? (
-        <Text style={sheet.error} accessibilityRole="alert">
+        <Text style={editorSheet.error} accessibilityRole="alert">
           {CONFLICT}
         </Text>
       ) : null}
@@ -363,8 +358,8 @@ export function Editor() {
             const next = shownFields[index + 1]?.key ?? 'tags';
             const multiline = field.key === 'description';
             return (
-              <View key={field.key} style={sheet.field} onLayout={place('field-' + field.key)}>
-                <Text style={sheet.label}>{field.label}</Text>
+              <View key={field.key} style={editorSheet.field} onLayout={place('field-' + field.key)}>
+                <Text style={editorSheet.label}>{field.label}</Text>
                 <TextInput
                   ref={(input) => void fields.current.set(field.key, input)}
                   accessibilityLabel={'Entry ' + field.key}
@@ -385,8 +380,8 @@ export function Editor() {
               </View>
             );
           })}
-          <View style={sheet.field} onLayout={place('field-tags')}>
-            <Text style={sheet.label}>Tags, separated by commas</Text>
+          <View style={editorSheet.field} onLayout={place('field-tags')}>
+            <Text style={editorSheet.label}>Tags, separated by commas</Text>
             <TextInput
               ref={(input) => void fields.current.set('tags', input)}
               accessibilityLabel="Entry tags"
@@ -446,19 +441,15 @@ export function Editor() {
           />
         ))}
       </View>
-    </ScrollView>
+    </EditorScroll>
   );
 }
 
 const sheet = StyleSheet.create({
-  column: { padding: 16, gap: 14, paddingBottom: 240 },
   centred: { alignItems: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   selectedChip: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.accentSoft },
   entries: { gap: 8 },
   panel: { gap: 12, padding: 14, borderRadius: 16, backgroundColor: colors.panel },
-  field: { gap: 6 },
-  label: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700' },
   description: { minHeight: 130 },
-  error: { fontFamily: 'Manrope', color: '#ff9a8a', fontSize: 14, lineHeight: 20 },
 });
