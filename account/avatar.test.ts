@@ -170,6 +170,20 @@ describe('applyUploadedAvatar', () => {
     );
   });
 
+  it('sets no picture for a "ready" answer without an asset id', async () => {
+    const csrf = await signIn();
+    const through = service.fetch.getMockImplementation()!;
+    service.fetch.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('/v1/auth/avatar/status/')
+        ? new Response(JSON.stringify({ state: 'ready' }))
+        : through(input, init),
+    );
+    await expect(applyUploadedAvatar('b'.repeat(64), csrf, signal())).rejects.toThrow(
+      'VEMI returned an invalid response.',
+    );
+    expect(service.state.received.filter((r) => r.path === '/v1/auth/avatar')).toHaveLength(0);
+  });
+
   it.each(['', 'A'.repeat(64), 'a'.repeat(63), '../'.padEnd(64, 'a')])(
     'refuses the malformed reference %j without asking the server',
     async (reference) => {
