@@ -221,6 +221,25 @@ describe('Showcase', () => {
     expect(button('Save showcase')).toBeEnabled();
   });
 
+  it('cancels a save when the screen is left, keeping the draft for the next visit', async () => {
+    await signIn();
+    fakeStorage.data.set(DRAFT, draft());
+    await open();
+    let sent: AbortSignal | undefined;
+    service.fetch.mockImplementationOnce(
+      (_input: unknown, init?: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          sent = init?.signal ?? undefined;
+          sent?.addEventListener('abort', () => reject(new Error('The operation was aborted.')));
+        }),
+    );
+    await press('Save showcase');
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    screen.unmount();
+    expect(sent?.aborted).toBe(true);
+    expect(fakeStorage.data.get(DRAFT)).toBe(draft());
+  });
+
   it('reports an edit the device could not keep', async () => {
     await signIn();
     fakeStorage.fail(DRAFT, 'write');
