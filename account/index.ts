@@ -26,8 +26,6 @@ export { DovanPortrait, dovanKolva, motionTime, PORTRAIT_SOUND_KEY } from './Dov
 export { makerSite } from './AboutSite';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const Profile = placeholderScreen('Profile', []);
-export const Showcase = placeholderScreen('Showcase', []);
 // Policies, terms acceptance, privacy requests and reports.
 export { bundledPolicies, type PolicyRecord, type PolicyDocument } from './legal/policies';
 export {
@@ -47,3 +45,15 @@ export { Acceptance } from './legal/Acceptance';
 export { Privacy } from './legal/Privacy';
 export { PrivacyStatus } from './legal/PrivacyStatus';
 export { Report } from './legal/Report';
+// The own profile, its picture and its showcase.
+export { Profile, ProfileEditor } from './Profile';
+export { AvatarEditor } from './AvatarEditor';
+export { channelProfile, type ChannelProfile, type ProfileLink } from './channelProfile';
+export { applyUploadedAvatar, avatarProfile, removeAvatar, uploadAvatar, type AvatarProfile } from './avatar';
+export { Editor, Showcase, showcaseDraftKey } from './ShowcaseScreen';
+export {
+  emptyShowcaseEntry,
+  showcaseRepository,
+  type ShowcaseDocument,
+  type ShowcaseEntry,
+} from './showcase';

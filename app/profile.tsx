@@ -1,1 +1,1 @@
-export { Profile as default } from '@/account';
+export { Profile as default } from '@/account/Profile';

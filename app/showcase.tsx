@@ -1,1 +1,1 @@
-export { Showcase as default } from '@/account';
+export { Showcase as default } from '@/account/ShowcaseScreen';

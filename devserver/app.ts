@@ -20,6 +20,7 @@ import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { playlistsRoutes } from './routes/playlists';
 import { postsRoutes } from './routes/posts';
+import { profilesRoutes } from './routes/profiles';
 import { preferencesRoutes } from './routes/preferences';
 import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
@@ -100,6 +101,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   filmsRoutes(app, state);
   operationsRoutes(app);
   studioRoutes(app, state);
+  profilesRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -494,6 +494,37 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       seedStudio(store, accounts);
     },
   },
+  {
+    version: 19,
+    owner: 'routes/profiles.ts',
+    sql: `
+      -- An account without a row has the profile its account record gives.
+      CREATE TABLE channel_profiles (
+        account_id TEXT PRIMARY KEY REFERENCES accounts (account_id) ON DELETE CASCADE,
+        handle TEXT NOT NULL UNIQUE,
+        record TEXT NOT NULL
+      );
+      -- The bytes are files beside the database, named by account and SHA-256.
+      CREATE TABLE avatar_uploads (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        sha256 TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        received INTEGER NOT NULL,
+        complete INTEGER NOT NULL,
+        asset_id TEXT UNIQUE,
+        mime TEXT,
+        PRIMARY KEY (account_id, sha256)
+      );
+      CREATE TABLE account_avatars (
+        account_id TEXT PRIMARY KEY REFERENCES accounts (account_id) ON DELETE CASCADE,
+        asset_id TEXT NOT NULL
+      );
+      CREATE TABLE showcases (
+        account_id TEXT PRIMARY KEY REFERENCES accounts (account_id) ON DELETE CASCADE,
+        record TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */

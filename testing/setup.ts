@@ -92,3 +92,6 @@ afterEach(() => {
 // Screen capture protection, recorded per key.
 jest.mock('@/platform/screenCapture', () => require('@/testing/screenCapture'));
 afterEach(() => require('./screenCapture').fakeScreenCapture.reset());
+// The photo library picker.
+jest.mock('@/platform/imagePicker', () => require('@/testing/imagePicker'));
+afterEach(() => require('@/testing/imagePicker').fakeImagePicker.reset());
