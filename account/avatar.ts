@@ -1,7 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
+import { encodeBase64 } from '@/core/base64Encode';
 import { isObject } from '@/core/isObject';
+import { chunkedDigest } from '@/core/mediaDigest';
 import { request } from '@/core/server';
 import { getInfo, readBytes } from '@/platform/files';
 import type { PickedImage } from '@/platform/imagePicker';
@@ -33,13 +32,6 @@ async function imageBytes(asset: PickedImage): Promise<{ size: number; read: () 
   return { size, read: () => readBytes(asset.uri, 0, size) };
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 /** Uploads the picked image in chunks named by its SHA-256, from where the server asks; gives the SHA-256. */
 export async function uploadAvatar(
   asset: PickedImage,
@@ -54,11 +46,11 @@ export async function uploadAvatar(
   progress('Checking image…');
   const bytes = await image.read();
   if (bytes.length !== size) throw new Error('The selected image changed. Choose it again.');
-  const hash = bytesToHex(sha256(bytes));
+  const hash = await chunkedDigest(async (at, length) => bytes.subarray(at, at + length), size);
   let offset = 0;
   let requests = 0;
   while (!signal.aborted) {
-    const data = base64(bytes.subarray(offset, offset + AVATAR_CHUNK_BYTES));
+    const data = encodeBase64(bytes.subarray(offset, offset + AVATAR_CHUNK_BYTES));
     const answer: unknown = await request('/v1/auth/avatar/put', {
       body: { sha256: hash, size, offset, data },
       csrf,
