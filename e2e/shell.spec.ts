@@ -47,6 +47,8 @@ test('on a wide window the tabs become a rail', async ({ page }) => {
   await expect(page.getByLabel('Main navigation')).toBeVisible();
   const box = await page.getByRole('tab', { name: 'Home' }).boundingBox();
   expect(box!.x).toBeLessThan(100);
+  // The frame draws before the feed arrives: the picture is of the home screen with its feed.
+  await expect(page.getByText('Latest videos')).toBeVisible();
   await shot(page, 'shell-wide');
 });
 
