@@ -28,6 +28,7 @@ test('on a phone the main tabs sit at the bottom, and the drawer opens', async (
   const box = await home.boundingBox();
   expect(box!.y).toBeGreaterThan(915 - 120);
   await expect(page.getByLabel('Main navigation')).toHaveCount(0);
+  await expect(page.getByText('Latest videos')).toBeVisible();
   await shot(page, 'shell-phone');
   await page.getByLabel('Open navigation').click();
   await expect(page.getByLabel('Saved on this device')).toBeVisible();
