@@ -1,3 +1,5 @@
+// First, so every sheet made after it compiles its styles only when they are drawn (on the web).
+import '@/platform/styles';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

@@ -13,6 +13,13 @@ test('the app loads from the local service and passes the font gate', async ({ p
     return [...document.fonts].map((f) => f.family.replace(/"/g, ''));
   });
   expect(fonts).toEqual(expect.arrayContaining(['Manrope', 'ManropeBold']));
+  // Each face declared once, where the font loader looks, so no icon loads its face again.
+  const declared = await page.evaluate(() =>
+    [...document.querySelectorAll('style#expo-generated-fonts')].map(
+      (sheet) => sheet.textContent?.match(/@font-face/g)?.length ?? 0,
+    ),
+  );
+  expect(declared).toEqual([3]);
   await shot(page, 'foundation-home');
 });
 

@@ -28,6 +28,7 @@ test('on a phone the main tabs sit at the bottom, and the drawer opens', async (
   const box = await home.boundingBox();
   expect(box!.y).toBeGreaterThan(915 - 120);
   await expect(page.getByLabel('Main navigation')).toHaveCount(0);
+  await expect(page.getByText('Latest videos')).toBeVisible();
   await shot(page, 'shell-phone');
   await page.getByLabel('Open navigation').click();
   await expect(page.getByLabel('Saved on this device')).toBeVisible();
@@ -47,6 +48,8 @@ test('on a wide window the tabs become a rail', async ({ page }) => {
   await expect(page.getByLabel('Main navigation')).toBeVisible();
   const box = await page.getByRole('tab', { name: 'Home' }).boundingBox();
   expect(box!.x).toBeLessThan(100);
+  // The frame draws before the feed arrives: the picture is of the home screen with its feed.
+  await expect(page.getByText('Latest videos')).toBeVisible();
   await shot(page, 'shell-wide');
 });
 

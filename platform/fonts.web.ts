@@ -1,17 +1,47 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Asset } from 'expo-asset';
-import { FontDisplay, loadAsync } from 'expo-font';
 
 const BOLD = require('@/assets/fonts/Manrope-Bold.ttf');
 
-// Asked for as the module loads. The browser swaps each face in when it arrives, so the first frame waits
-// for none: text shows in Manrope if it comes within a moment, else in the fallback until it does; icons
-// stay blank rather than show stand-in glyphs.
-loadAsync({
-  ionicons: { uri: Ionicons.font.ionicons, display: FontDisplay.BLOCK },
-  Manrope: { uri: require('@/assets/fonts/Manrope-Regular.ttf'), display: FontDisplay.FALLBACK },
-  ManropeBold: { uri: BOLD, display: FontDisplay.FALLBACK },
-}).catch(() => {});
+// The font loader's own sheet: a face declared there counts as loaded for it, so icons draw at once.
+const FACE_SHEET = 'expo-generated-fonts';
+
+/** The faces the app names, with how text waits for each. */
+export const webFaces = [
+  { family: 'ionicons', file: Ionicons.font.ionicons, display: 'block' },
+  { family: 'Manrope', file: require('@/assets/fonts/Manrope-Regular.ttf'), display: 'fallback' },
+  { family: 'ManropeBold', file: BOLD, display: 'fallback' },
+] as const;
+
+/**
+ * Declares the faces and starts their files, as the module loads. The browser swaps each face in when
+ * it arrives, so the first frame waits for none: text shows in Manrope if it comes within a moment,
+ * else in the fallback until it does; icons stay blank rather than show stand-in glyphs. The font
+ * loader's own way watches each face by asking the browser again every few milliseconds, and each ask
+ * makes the browser bring all styles up to date while the first screen is drawn; a preload does not.
+ */
+export function declareFaces(doc: Document = document): void {
+  if (doc.getElementById(FACE_SHEET)) return;
+  const sheet = doc.createElement('style');
+  sheet.id = FACE_SHEET;
+  for (const { family, file, display } of webFaces) {
+    const uri = Asset.fromModule(file).uri;
+    sheet.appendChild(
+      doc.createTextNode(
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:${display}}`,
+      ),
+    );
+    const preload = doc.createElement('link');
+    preload.rel = 'preload';
+    preload.as = 'font';
+    preload.crossOrigin = 'anonymous';
+    preload.href = uri;
+    doc.head.appendChild(preload);
+  }
+  doc.head.appendChild(sheet);
+}
+
+declareFaces();
 
 /** Always true on the web: no face holds the first frame. */
 export function useAppFonts(): boolean {

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView } from 'expo-video';
 import { useEffect, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -221,17 +220,4 @@ export async function frameThumbnail(
   return thumbnail ?? null;
 }
 
-/** Draws a still frame scaled to cover its box, optionally blurred. */
-export function FrameImage({
-  thumbnail,
-  blurRadius = 0,
-  style,
-}: {
-  thumbnail: FrameThumbnail;
-  blurRadius?: number;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <Image source={thumbnail as never} blurRadius={blurRadius} contentFit="cover" style={style as never} />
-  );
-}
+export { FrameImage } from './frameImage';

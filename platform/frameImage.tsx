@@ -1,0 +1,1 @@
+export { FrameImage } from './frameStill';

@@ -1,0 +1,2 @@
+// The phone compiles no styles up front: nothing to change there.
+export {};
