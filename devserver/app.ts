@@ -13,6 +13,7 @@ import { inboxRoutes } from './routes/inbox';
 import { mediaRoutes } from './routes/media';
 import { messagesRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
+import { operationsRoutes } from './routes/operations';
 import { peopleRoutes } from './routes/people';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
@@ -94,6 +95,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   blocksRoutes(app);
   trustRoutes(app);
   messagesRoutes(app);
+  operationsRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

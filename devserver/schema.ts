@@ -10,6 +10,7 @@ import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
 import { seedMessages } from './routes/messages';
 import { seedMoreNotices } from './routes/notices';
+import { seedOperations } from './routes/operations';
 import { seedShares } from './routes/shared';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
@@ -395,6 +396,27 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedMessages(store, accounts);
+    },
+  },
+  {
+    version: 16,
+    owner: 'routes/operations.ts',
+    sql: `
+      -- Queued renders an account cancelled; the queue itself moves with the service clock.
+      CREATE TABLE render_cancels (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        run_id TEXT NOT NULL,
+        PRIMARY KEY (account_id, run_id)
+      );
+      CREATE TABLE workflow_packs (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        record TEXT NOT NULL -- the pack with its lock, inventory, plans and installs as JSON
+      );
+    `,
+    seed(store, { accounts }) {
+      seedOperations(store, accounts);
     },
   },
 ];
