@@ -162,7 +162,9 @@ export async function readQueue(shown: number, signal?: AbortSignal): Promise<Qu
   while (cursor && runs.length < shown) {
     const page = await renderQueue.page(cursor, signal);
     if ((page.next_cursor ?? null) === cursor) throw new Error('Queue pagination did not advance.');
-    runs.push(...page.runs);
+    // The queue moves between reads: a run that slid onto the next page is listed once.
+    const known = new Set(runs.map((run) => run.id));
+    runs.push(...page.runs.filter((run) => !known.has(run.id)));
     cursor = page.next_cursor ?? null;
   }
   return {
