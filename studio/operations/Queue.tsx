@@ -4,10 +4,10 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
-import { accountIdentity, useAccount } from '@/core/session';
 import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
+import { CreatorOnly } from './CreatorOnly';
 import {
   NODE_STATE_COLORS,
   RUN_STATES,
@@ -27,18 +27,11 @@ const GIB = 1_073_741_824;
 
 /** The route `/studio/queue`: the render queue board, for creator accounts. */
 export function Queue() {
-  const account = useAccount();
-  const { session } = account;
-  if (!session || session.account_type !== 'CREATOR') {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <Text style={[styles.text, sheet.centered]}>
-          Sign in with your creator account to see the render queue.
-        </Text>
-      </View>
-    );
-  }
-  return <Board key={accountIdentity(account)} csrf={session.csrf} />;
+  return (
+    <CreatorOnly message="Sign in with your creator account to see the render queue.">
+      {(csrf) => <Board csrf={csrf} />}
+    </CreatorOnly>
+  );
 }
 
 type BoardView = {

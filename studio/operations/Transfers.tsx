@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { accountIdentity, useAccount } from '@/core/session';
 import { Failure, IconButton, Loading, colors, styles } from '@/core/ui';
 
+import { CreatorOnly } from './CreatorOnly';
 import { isActive, mebibytes, transferLabel, transfers, type StorageTransfer } from './transfers';
 
 const TICK_MS = 5000;
@@ -13,18 +13,11 @@ const SLICE = 4;
 
 /** The route `/studio/transfers`: the creator's storage transfers. */
 export function Transfers() {
-  const account = useAccount();
-  const { session } = account;
-  if (!session || session.account_type !== 'CREATOR') {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <Text style={[styles.text, sheet.centered]}>
-          Sign in with your creator account to see storage transfers.
-        </Text>
-      </View>
-    );
-  }
-  return <List key={accountIdentity(account)} />;
+  return (
+    <CreatorOnly message="Sign in with your creator account to see storage transfers.">
+      {() => <List />}
+    </CreatorOnly>
+  );
 }
 
 /** The transfers in the server's order, paged as the list scrolls; moving rows are re-read every 5 s. */

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { accountIdentity, useAccount } from '@/core/session';
 import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
 
+import { CreatorOnly } from './CreatorOnly';
 import {
   STATE_TONE,
   approvalKeys,
@@ -21,18 +21,11 @@ const POLL_MS = 10_000;
 
 /** The route `/studio/workflow-packs`: review, approve and install workflow packs. */
 export function WorkflowPacks() {
-  const account = useAccount();
-  const { session } = account;
-  if (!session || session.account_type !== 'CREATOR') {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <Text style={[styles.text, sheet.centered]}>
-          Sign in with your creator account to review workflow packs.
-        </Text>
-      </View>
-    );
-  }
-  return <Packs key={accountIdentity(account)} csrf={session.csrf} />;
+  return (
+    <CreatorOnly message="Sign in with your creator account to review workflow packs.">
+      {(csrf) => <Packs csrf={csrf} />}
+    </CreatorOnly>
+  );
 }
 
 function State({ word }: { word: string }) {
