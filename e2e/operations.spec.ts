@@ -43,6 +43,8 @@ test('a creator works the render queue, a storage transfer and a workflow pack',
   await row.click();
   await expect(page.getByText('Placement')).toBeVisible();
   await expect(page.getByText('Eligible for dispatch').first()).toBeVisible();
+  // The sheet slides in.
+  await page.waitForTimeout(600);
   await shot(page, 'operations-3-why-queued');
   await page.getByRole('button', { name: 'Cancel queued render' }).click();
   await expect(page.getByText('Render details')).toBeHidden();
@@ -81,7 +83,9 @@ test('a creator works the render queue, a storage transfer and a workflow pack',
   await expect(page.getByText('Plan marked published.')).toBeVisible();
   await page.getByRole('button', { name: /^Install plan [0-9a-f]{12}$/ }).click();
   await expect(page.getByText('Install requested on Studio 4090')).toBeVisible();
-  await expect(page.getByText('Updating every 10 seconds while installs run.')).toBeVisible();
+  const updating = page.getByText('Updating every 10 seconds while installs run.');
+  await expect(updating).toBeVisible();
+  await updating.scrollIntoViewIfNeeded();
   await shot(page, 'operations-10-installing');
   await advance(page, 60_000);
   await expect(page.getByText('smoke passed', { exact: false })).toBeVisible({ timeout: 15_000 });

@@ -1,4 +1,5 @@
 import { request } from '@/core/server';
+import { advanceClock } from '@/devserver/clock';
 import { setOperationsSwitches } from '@/devserver/routes/operations';
 import { installService } from '@/testing/service';
 
@@ -75,5 +76,32 @@ describe('the queue against the local service', () => {
     const paths = service.state.received.map((entry) => entry.path);
     expect(paths).toContain('/v1/studio/queue?after=a+b%26c');
     expect(paths).toContain('/v1/studio/queue/renders/x%2Fy/eligibility?limit=50');
+  });
+
+  it('moves runs on with the service clock, and cancels only a queued render of this account', async () => {
+    const status = (work: Promise<unknown>) =>
+      work.then(
+        () => 200,
+        (error: { status?: number }) => error.status,
+      );
+    const { csrf } = await request<{ csrf: string }>('/v1/studio/me');
+    const runs = (await readQueue(60)).runs;
+    const byId = (id: string) => runs.find((run) => run.id === id)!;
+    expect(byId('render-001').state).toBe('queued');
+    expect(byId('render-009')).toEqual(expect.objectContaining({ project: '', can_inspect: false }));
+    expect(await status(renderQueue.cancel('render-009', csrf))).toBe(404);
+    const running = runs.find((run) => run.state !== 'queued' && run.can_inspect)!;
+    expect(await status(renderQueue.cancel(running.id, csrf))).toBe(409);
+    expect((await renderQueue.inspect(running.id)).nodes).toEqual([]);
+    expect((await renderQueue.inspect('render-001')).can_cancel).toBe(true);
+
+    advanceClock(service.state, 40_000);
+    const moved = (await readQueue(60)).runs.find((run) => run.id === 'render-001');
+    expect(moved?.state).toBe('staging');
+    expect(await status(renderQueue.cancel('render-001', csrf))).toBe(409);
+
+    await renderQueue.cancel('render-020', csrf);
+    expect((await readQueue(60)).runs.map((run) => run.id)).not.toContain('render-020');
+    expect(await status(renderQueue.cancel('render-020', csrf))).toBe(404);
   });
 });
