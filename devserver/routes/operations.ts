@@ -230,13 +230,17 @@ function installsOf(state: ServiceState, pack: StoredPack) {
   });
 }
 
+const packIdentity = ({ id, title, state, source_kind, source_sha256 }: StoredPack) => ({
+  id,
+  title,
+  state,
+  source_kind,
+  source_sha256,
+});
+
 function packDetail(state: ServiceState, pack: StoredPack) {
   return {
-    id: pack.id,
-    title: pack.title,
-    state: pack.state,
-    source_kind: pack.source_kind,
-    source_sha256: pack.source_sha256,
+    ...packIdentity(pack),
     lock_digest: pack.lock_digest,
     complete: pack.complete,
     lock: pack.lock,
@@ -249,12 +253,8 @@ function packDetail(state: ServiceState, pack: StoredPack) {
 
 function packSummary(state: ServiceState, pack: StoredPack) {
   return {
-    id: pack.id,
-    title: pack.title,
-    state: pack.state,
+    ...packIdentity(pack),
     name: pack.name,
-    source_kind: pack.source_kind,
-    source_sha256: pack.source_sha256,
     custom_nodes: pack.lock.custom_nodes.length,
     models: pack.lock.models.length,
     nodes: pack.graph_nodes,

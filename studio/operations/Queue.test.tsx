@@ -21,7 +21,7 @@ const run = (id: string, fields: Partial<RenderJob> = {}): RenderJob => ({
   item: `Shot ${id}`,
   kind: 'video',
   state: 'queued',
-  created_at: new Date(Date.now() - 30_000).toISOString(),
+  created_at: '2027-01-01T11:59:30Z',
   can_inspect: true,
   ...fields,
 });
@@ -39,8 +39,10 @@ const node = (id: string): QueueNode => ({
 const settle = () => act(async () => {});
 const wait = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
+// Rows are queued 30 s before the time every test starts at.
+const START = Date.parse('2027-01-01T12:00:00Z');
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: START });
   mockFocus.focused = true;
   fakeDialog.reset();
 });

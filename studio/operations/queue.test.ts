@@ -95,7 +95,7 @@ describe('the queue against the local service', () => {
     expect((await renderQueue.inspect(running.id)).nodes).toEqual([]);
     expect((await renderQueue.inspect('render-001')).can_cancel).toBe(true);
 
-    advanceClock(service.state, 40_000);
+    advanceClock(service.state, 32_000);
     const moved = (await readQueue(60)).runs.find((run) => run.id === 'render-001');
     expect(moved?.state).toBe('staging');
     expect(await status(renderQueue.cancel('render-001', csrf))).toBe(409);
