@@ -15,6 +15,7 @@ import { mediaRoutes } from './routes/media';
 import { messagesRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { operationsRoutes } from './routes/operations';
+import { renderQueueRoutes } from './routes/renderQueue';
 import { peopleRoutes } from './routes/people';
 import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
@@ -102,6 +103,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   operationsRoutes(app);
   studioRoutes(app, state);
   profilesRoutes(app);
+  renderQueueRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -16,6 +16,7 @@ import { seedShares } from './routes/shared';
 import { seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
+import { seedRenderQueue } from './routes/renderQueue';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -524,6 +525,27 @@ export const MIGRATIONS: Migration<Seeds>[] = [
         record TEXT NOT NULL
       );
     `,
+  },
+  {
+    version: 20,
+    owner: 'routes/renderQueue.ts',
+    sql: `
+      -- Queued renders an account cancelled; the queue itself moves with the service clock.
+      CREATE TABLE render_cancels (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        run_id TEXT NOT NULL,
+        PRIMARY KEY (account_id, run_id)
+      );
+      CREATE TABLE workflow_packs (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        record TEXT NOT NULL -- the pack with its lock, inventory, plans and installs as JSON
+      );
+    `,
+    seed(store, { accounts }) {
+      seedRenderQueue(store, accounts);
+    },
   },
 ];
 

@@ -120,7 +120,12 @@ export type ServiceState = {
   media?: MediaState;
   /** End cards set by a test per video id, in place of the made ones (devserver/routes/playbackEnd.ts). */
   playbackEnds?: Map<string, PlaybackEndAnswer>;
+  /** The service's clock, which tests move ahead (devserver/clock.ts); made on first use. */
+  clock?: ServiceClock;
 };
+
+/** Real time plus what tests added; `origin` is when the clock was made, in epoch ms. */
+export type ServiceClock = { origin: number; offset: number };
 
 /** An account's watch history; every change raises the epoch, so older events answer 409. */
 export type StoredHistory = {

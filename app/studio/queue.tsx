@@ -1,1 +1,1 @@
-export { Queue as default } from '@/studio/operations';
+export { Queue as default } from '@/studio/operations/Queue';

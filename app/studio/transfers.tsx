@@ -1,1 +1,1 @@
-export { Transfers as default } from '@/studio/operations';
+export { Transfers as default } from '@/studio/operations/Transfers';

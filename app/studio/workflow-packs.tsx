@@ -1,1 +1,1 @@
-export { WorkflowPacks as default } from '@/studio/operations';
+export { WorkflowPacks as default } from '@/studio/operations/WorkflowPacks';

@@ -3,12 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { ApiError, request } from '@/core/server';
 import { installService } from '@/testing/service';
-import {
-  creatorRepository,
-  studioLibrary,
-  type LibraryAsset,
-  type LibraryPage,
-} from '@/studio/projects/library';
+import { creatorRepository, studioLibrary, type LibraryPage } from '@/studio/projects/library';
 
 import { fixtureDigest } from '../fixtures/studio';
 import { storedBlob, studioSwitches } from './studio';
@@ -150,7 +145,11 @@ describe('the media library', () => {
     const character = await request('/v1/studio/characters/char-iko');
     const write = (body: object) =>
       failure(
-        request('/v1/studio/characters/char-iko', { method: 'PUT', body: { ...character, expected_revision: 1, ...body }, csrf }),
+        request('/v1/studio/characters/char-iko', {
+          method: 'PUT',
+          body: { ...character, expected_revision: 1, ...body },
+          csrf,
+        }),
       );
     expect(await write({ references: ['media-theme'] })).toEqual([
       422,

@@ -4,37 +4,15 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
-import { accountIdentity, useAccount, type SessionRecord } from '@/core/session';
 import { IconButton, colors, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui';
+
+export { CreatorOnly } from './CreatorOnly';
 
 export const ERROR_RED = '#ffa7a7';
 export const AMBER = '#ffd27a';
 export const GREEN = '#5fd38d';
 export const RED = '#ff8a8a';
-
-/** The screen for creator accounts only: anyone else sees `refusal`; a new identity starts afresh. */
-export function CreatorOnly({
-  refusal,
-  children,
-}: {
-  refusal: string;
-  children: (session: SessionRecord, identity: string) => ReactNode;
-}) {
-  const account = useAccount();
-  const { session, status } = account;
-  // The session is still being read: no refusal yet.
-  if (!session && status === 'loading') return <View style={styles.screen} />;
-  if (!session || session.account_type !== 'CREATOR') {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <Text style={[styles.text, { textAlign: 'center' }]}>{refusal}</Text>
-      </View>
-    );
-  }
-  const identity = accountIdentity(account);
-  return <>{children(session, identity)}</>;
-}
 
 /**
  * Runs `load` at once and every `ms` while the screen has focus; losing focus stops the timer and,

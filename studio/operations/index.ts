@@ -1,10 +1,3 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Queue = placeholderScreen('Queue', []);
-export const Transfers = placeholderScreen('Transfers', []);
-export const WorkflowPacks = placeholderScreen('WorkflowPacks', []);
-
 // Farm capabilities, compute, the node fleet and the production agent.
 export { Capabilities, Inventory } from './Capabilities';
 export { CAPABILITY_ART, capabilities, capabilityBadge } from './capabilitiesClient';
@@ -45,3 +38,19 @@ export { Enroll, NodeSheet } from './NodeSheet';
 export { AGENT_STATES, TOOL_EVENTS, agents, fold, looksLikeToolText, requestLimit, settle } from './agents';
 export type { AgentEvent, AgentPage, AgentRecord, ChatItem, LlmProvider } from './agents';
 export { ACTION_STATE_LABELS, Chat, Production } from './Production';
+
+// Render queue, storage transfers and workflow packs.
+export { Board, Inspector, Meter, NodeCard, Queue, RunRow } from './Queue';
+export {
+  NODE_STATE_COLORS,
+  RUN_STATES,
+  ago,
+  nodeState,
+  readQueue,
+  renderQueue,
+  type RenderJob,
+} from './queue';
+export { Transfers } from './Transfers';
+export { TRANSFER_PHASES, isActive, transferLabel, transfers } from './transfers';
+export { Packs, WorkflowPacks } from './WorkflowPacks';
+export { STATE_TONE, approvalKeys, hardFlags, installing, packs, short, size } from './packs';

@@ -1,0 +1,22 @@
+// The service's own time: real time plus whatever a test moved it ahead, so fixtures that move with
+// time can be stepped without waiting.
+import type { ServiceClock, ServiceState } from './types';
+
+export function clockOf(state: ServiceState): ServiceClock {
+  state.clock ??= { origin: Date.now(), offset: 0 };
+  return state.clock;
+}
+
+/** The service's current time in epoch ms. */
+export function serviceNow(state: ServiceState): number {
+  return Date.now() + clockOf(state).offset;
+}
+
+/** Seconds of service time since the clock was made: what the moving fixtures are timed by. */
+export function elapsedSeconds(state: ServiceState): number {
+  return (serviceNow(state) - clockOf(state).origin) / 1000;
+}
+
+export function advanceClock(state: ServiceState, ms: number) {
+  clockOf(state).offset += ms;
+}

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { appReady, shot, signIn } from './helpers';
+
+/** Moves the local service's clock ahead, so work on the service moves on without waiting. */
+async function advance(page: Page, ms: number) {
+  const response = await page.request.post('/dev/clock', { data: { advance_ms: ms } });
+  expect(response.ok()).toBe(true);
+}
+
+/** Scrolls the list towards its end, as a thumb would, until `text` shows. */
+async function scrollUntil(page: Page, text: string) {
+  const target = page.getByText(text, { exact: true });
+  await page.mouse.move(206, 500);
+  for (let tries = 0; tries < 30 && (await target.count()) === 0; tries += 1) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(250);
+  }
+  await expect(target).toHaveCount(1);
+}
+
+// A creator follows the render queue, a storage transfer and a workflow pack's install at 412×915.
+test('a creator works the render queue, a storage transfer and a workflow pack', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  await signIn(page, 'creator', 'vemi-creator-demo');
+
+  await page.goto('/studio/queue');
+  await appReady(page);
+  await expect(page.getByRole('heading', { name: 'Render queue' })).toBeVisible();
+  await expect(page.getByText('Nodes · 6+')).toBeVisible();
+  await expect(page.getByText('Jobs · 25+')).toBeVisible();
+  await shot(page, 'queue-1-queue');
+
+  // Node pages come first, then the further pages of runs.
+  await scrollUntil(page, 'Nodes · 12');
+  await scrollUntil(page, 'Jobs · 60');
+  await shot(page, 'queue-2-queue-scrolled');
+
+  const row = page.getByRole('button', { name: /^Why is this queued\?/ }).filter({ hasText: 'Shot 20' });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(page.getByText('Placement')).toBeVisible();
+  await expect(page.getByText('Eligible for dispatch').first()).toBeVisible();
+  // The sheet slides in.
+  await page.waitForTimeout(600);
+  await shot(page, 'queue-3-why-queued');
+  await page.getByRole('button', { name: 'Cancel queued render' }).click();
+  await expect(page.getByText('Render details')).toBeHidden();
+  await expect(page.getByText(/ · Shot 20$/)).toHaveCount(0);
+  await shot(page, 'queue-4-cancelled');
+
+  await page.goto('/studio/transfers');
+  await appReady(page);
+  await expect(page.getByRole('heading', { name: 'Storage transfers' })).toBeVisible();
+  const first = page.getByTestId('transfer-list').getByText('Copying and verifying').first();
+  await expect(first).toBeVisible();
+  await shot(page, 'queue-5-transfers');
+  await advance(page, 10 * 60_000);
+  // The next 5 s tick re-reads the moving rows.
+  await expect(page.getByText('Verified copy').first()).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByText('Copying and verifying')).toHaveCount(0, { timeout: 12_000 });
+  await shot(page, 'queue-6-transfer-verified');
+
+  await page.goto('/studio/workflow-packs');
+  await appReady(page);
+  await expect(page.getByRole('heading', { name: 'Workflow packs' })).toBeVisible();
+  await shot(page, 'queue-7-packs');
+  await page.getByRole('button', { name: 'Review Film upscale 4K' }).click();
+  await expect(page.getByText('Acknowledge each hard flag')).toBeVisible();
+  const approve = page.getByRole('button', { name: 'Approve plan' });
+  await expect(approve).toBeDisabled();
+  await shot(page, 'queue-8-pack-review');
+  for (const key of ['git_only:ComfyUI-FrameTools', 'builds_from_source:insightface'])
+    await page.getByLabel('Acknowledge ' + key).click();
+  await page.getByLabel('Install on Studio 4090').click();
+  await expect(approve).toBeEnabled();
+  await approve.click();
+  await expect(page.getByText(/^Approved plan [0-9a-f]{12}\. /)).toBeVisible();
+  await shot(page, 'queue-9-approved');
+  await page.getByRole('button', { name: /^Mark plan [0-9a-f]{12} published$/ }).click();
+  await expect(page.getByText('Plan marked published.')).toBeVisible();
+  await page.getByRole('button', { name: /^Install plan [0-9a-f]{12}$/ }).click();
+  await expect(page.getByText('Install requested on Studio 4090')).toBeVisible();
+  const updating = page.getByText('Updating every 10 seconds while installs run.');
+  await expect(updating).toBeVisible();
+  await updating.scrollIntoViewIfNeeded();
+  await shot(page, 'queue-10-installing');
+  await advance(page, 60_000);
+  await expect(page.getByText('smoke passed', { exact: false })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('passed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Updating every 10 seconds while installs run.')).toBeHidden();
+  await page.getByText('smoke passed', { exact: false }).scrollIntoViewIfNeeded();
+  await shot(page, 'queue-11-passed');
+});

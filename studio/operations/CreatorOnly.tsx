@@ -1,0 +1,33 @@
+import { Fragment, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { accountIdentity, useAccount, type SessionRecord } from '@/core/session';
+import { styles } from '@/core/ui';
+
+/**
+ * The screen for creator accounts only: anyone else reads `refusal`; a new identity rebuilds the screen with
+ * fresh state.
+ */
+export function CreatorOnly({
+  refusal,
+  children,
+}: {
+  refusal: string;
+  children: (session: SessionRecord, identity: string) => ReactNode;
+}) {
+  const account = useAccount();
+  const { session, status } = account;
+  // The session is still being read: no refusal yet.
+  if (!session && status === 'loading') return <View style={styles.screen} />;
+  if (!session || session.account_type !== 'CREATOR') {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <Text style={[styles.text, sheet.centered]}>{refusal}</Text>
+      </View>
+    );
+  }
+  const identity = accountIdentity(account);
+  return <Fragment key={identity}>{children(session, identity)}</Fragment>;
+}
+
+const sheet = StyleSheet.create({ centered: { textAlign: 'center' } });
