@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { decodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from './base64';
 
 describe('decodeBase64', () => {
   it('gives back any bytes, padded or not, at every length and alignment', () => {
@@ -34,4 +34,21 @@ describe('decodeBase64', () => {
       expect(() => decodeBase64(text)).toThrow('The text is not valid base 64.');
     },
   );
+});
+
+describe('encodeBase64', () => {
+  it('matches Node at every length around the three-byte groups, and decodes back', () => {
+    const bytes = new Uint8Array(70).map((_, i) => (i * 151 + 7) & 0xff);
+    for (let length = 0; length <= bytes.length; length += 1) {
+      const part = bytes.subarray(0, length);
+      const text = encodeBase64(part);
+      expect(text).toBe(Buffer.from(part).toString('base64'));
+      expect(decodeBase64(text)).toEqual(part);
+    }
+  });
+
+  it('encodes a whole 512 KiB chunk of every byte value', () => {
+    const bytes = new Uint8Array(524_288).map((_, i) => (i * 2654435761) >>> 24);
+    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
 });

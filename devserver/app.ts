@@ -21,6 +21,7 @@ import { postsRoutes } from './routes/posts';
 import { preferencesRoutes } from './routes/preferences';
 import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
+import { studioRoutes } from './routes/studio';
 import { inactiveAccountGate, trustRoutes } from './routes/trust';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
@@ -94,6 +95,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   blocksRoutes(app);
   trustRoutes(app);
   messagesRoutes(app);
+  studioRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

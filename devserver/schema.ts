@@ -11,6 +11,7 @@ import { seedHash } from './passwords';
 import { seedMessages } from './routes/messages';
 import { seedMoreNotices } from './routes/notices';
 import { seedShares } from './routes/shared';
+import { seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
 
@@ -395,6 +396,56 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedMessages(store, accounts);
+    },
+  },
+  {
+    version: 16,
+    owner: 'routes/studio.ts',
+    sql: `
+      -- Library items keep their uploaded bytes in files named by their SHA-256, beside the database.
+      CREATE TABLE library_items (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        sha256 TEXT NOT NULL,
+        position INTEGER NOT NULL, -- newest highest
+        ready_at INTEGER NOT NULL, -- before this time (ms) an upload reads as processing
+        fixed_state TEXT, -- a fixture's lasting state ("failed", "processing"), else null
+        source TEXT NOT NULL, -- "upload", or "fixture:<kind>" for media drawn when served
+        record TEXT NOT NULL, -- the item as JSON, without its state
+        UNIQUE (owner_id, sha256)
+      );
+      CREATE TABLE blob_uploads (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        sha256 TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        received INTEGER NOT NULL, -- bytes held from the start of the file
+        part TEXT NOT NULL, -- the file holding them
+        PRIMARY KEY (owner_id, sha256)
+      );
+      CREATE TABLE studio_projects (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        title TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (owner_id, project)
+      );
+      CREATE TABLE studio_films (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        film TEXT NOT NULL,
+        title TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (owner_id, project, film)
+      );
+      CREATE TABLE studio_characters (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        record TEXT NOT NULL,
+        PRIMARY KEY (owner_id, id)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedStudio(store, accounts);
     },
   },
 ];

@@ -143,3 +143,26 @@ export function createDownload(url: string, fileUri: string, options: DownloadOp
     },
   };
 }
+
+/** A file opened once for reads of byte ranges at any offset. */
+export type OpenFile = {
+  size: number;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): void;
+};
+
+export async function openFile(uri: string): Promise<OpenFile> {
+  const handle = new File(uri).open(FileMode.ReadOnly);
+  const size = handle.size ?? 0;
+  return {
+    size,
+    async read(offset, length) {
+      const available = Math.max(0, size - offset);
+      if (available === 0 || length <= 0) return new Uint8Array(0);
+      handle.offset = offset;
+      return handle.readBytes(Math.min(length, available));
+    },
+    close: () => handle.close(),
+  };
+}

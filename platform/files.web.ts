@@ -218,3 +218,17 @@ export function createDownload(url: string, fileUri: string, options: DownloadOp
     },
   };
 }
+
+export type { OpenFile } from './files';
+
+/** The stored file, read by slices; the browser keeps no handle to close. */
+export async function openFile(uri: string): Promise<import('./files').OpenFile> {
+  const file = await (await fileHandle(uri)).getFile();
+  return {
+    size: file.size,
+    async read(offset, length) {
+      return new Uint8Array(await file.slice(offset, offset + Math.max(0, length)).arrayBuffer());
+    },
+    close() {},
+  };
+}

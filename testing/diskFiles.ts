@@ -3,6 +3,7 @@ import {
   closeSync,
   createReadStream,
   createWriteStream,
+  fstatSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -23,9 +24,10 @@ import type {
   DownloadResult,
   FileDownload,
   FileInfo,
+  OpenFile,
 } from '@/platform/files';
 
-export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo };
+export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo, OpenFile };
 
 // The file module over a temporary folder on disk, with downloads over real HTTP.
 
@@ -116,6 +118,25 @@ export async function readBytes(uri: string, position: number, length: number): 
   } finally {
     closeSync(handle);
   }
+}
+
+/** One descriptor for every read, on the script's own thread, as the device's file handle does. */
+export async function openFile(uri: string): Promise<OpenFile> {
+  const handle = openSync(pathOf(uri), 'r');
+  const size = fstatSync(handle).size;
+  let open = true;
+  return {
+    size,
+    async read(offset, length) {
+      const buffer = Buffer.allocUnsafe(Math.max(0, Math.min(length, size - offset)));
+      const read = readSync(handle, buffer, 0, buffer.length, offset);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, read);
+    },
+    close() {
+      if (open) closeSync(handle);
+      open = false;
+    },
+  };
 }
 
 export async function readBase64(uri: string, position: number, length: number): Promise<string> {

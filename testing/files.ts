@@ -6,9 +6,10 @@ import type {
   DownloadResult,
   FileDownload,
   FileInfo,
+  OpenFile,
 } from '@/platform/files';
 
-export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo };
+export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo, OpenFile };
 
 // An in-memory file system with resumable downloads served from a table a test fills.
 
@@ -47,6 +48,7 @@ export type FileOperation =
   | 'writeText'
   | 'readBase64'
   | 'readBytes'
+  | 'openFile'
   | 'freeDiskBytes'
   | 'download';
 
@@ -445,3 +447,37 @@ export const fakeFiles = {
 };
 
 fakeFiles.reset();
+
+// Files opened for ranged reads: each read sees the file as it is then, so a test can change it under a reader.
+let openHandles = 0;
+
+export async function openFile(uri: string): Promise<OpenFile> {
+  await tick();
+  failure('openFile', uri);
+  const entry = files.get(key(uri));
+  if (!entry) throw new Error(`File '${uri}' could not be opened.`);
+  openHandles += 1;
+  let open = true;
+  return {
+    size: entry.size,
+    async read(offset, length) {
+      await tick();
+      if (!open) throw new Error(`File '${uri}' is closed.`);
+      return readRange('openFile', uri, offset, length);
+    },
+    close() {
+      if (open) openHandles -= 1;
+      open = false;
+    },
+  };
+}
+
+export const fakeOpenFiles = {
+  /** Handles opened and not yet closed. */
+  get open() {
+    return openHandles;
+  },
+  reset() {
+    openHandles = 0;
+  },
+};

@@ -13,13 +13,14 @@ import { fakeNotifications } from './notifications';
 import { fakeBackgroundTask } from './backgroundTask';
 import { fakeBrowser } from './browser';
 import { fakeVideo } from './video';
-import { fakeFiles } from './files';
+import { fakeFiles, fakeOpenFiles } from './files';
 import { fakeVemiDownloads } from './vemiDownloads';
 import { fakeWebView } from './webview';
 import { fakeLaunch } from './launch';
 import { fakeAccessibility } from './accessibility';
 import { fakeDialog } from './dialog';
 import { fakeSystem } from './system';
+import { fakeDocumentPicker } from './documentPicker';
 
 jest.mock('@/platform/storage', () => require('@/testing/storage'));
 jest.mock('@/platform/appState', () => require('@/testing/appState'));
@@ -42,6 +43,7 @@ jest.mock('@/platform/launch', () => require('@/testing/launch'));
 jest.mock('@/platform/accessibility', () => require('@/testing/accessibility'));
 jest.mock('@/platform/dialog', () => require('@/testing/dialog'));
 jest.mock('@/platform/system', () => require('@/testing/system'));
+jest.mock('@/platform/documentPicker', () => require('@/testing/documentPicker'));
 
 // These crash on import under Jest; the app reaches them only through platform/.
 jest.mock('expo-video', () => ({
@@ -83,4 +85,6 @@ afterEach(() => {
   fakeFiles.reset();
   fakeVemiDownloads.reset();
   fakeDialog.reset();
+  fakeDocumentPicker.reset();
+  fakeOpenFiles.reset();
 });

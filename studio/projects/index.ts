@@ -7,3 +7,43 @@ export const StudioLibrary = placeholderScreen('StudioLibrary', []);
 export const StudioMedia = placeholderScreen('StudioMedia', ['asset', 'project', 'from']);
 export const Projects = placeholderScreen('Projects', ['project']);
 export const WriteRoute = placeholderScreen('WriteRoute', ['id']);
+
+export {
+  creatorRepository,
+  libraryRevision,
+  studioLibrary,
+  type CharacterRecord,
+  type Destinations,
+  type FilmLink,
+  type FilmOption,
+  type LibraryAsset,
+  type LibraryPage,
+  type ProjectOption,
+  type ReferenceOption,
+} from './library';
+export {
+  contentIdentity,
+  shotsDone,
+  studioProjects,
+  type ContentItem,
+  type ContentPage,
+  type DeletionPlan,
+  type EpisodeList,
+  type MovePreview,
+  type MoveResult,
+  type ProjectDocument,
+  type ProjectPage,
+  type ProjectRow,
+  type TagPreview,
+  type TagResult,
+} from './projects';
+export {
+  releasePickedMedia,
+  uploadedWritingMedia,
+  uploadWritingMedia,
+  type MediaAttachment,
+  type PickedFile,
+} from './upload';
+export { chunkedDigest, MEDIA_CHUNK } from './digest';
+export { parsePendingUpload, type PendingUpload } from './pendingUpload';
+export { WritingUpload, type WritingUploadProps } from './WritingUpload';

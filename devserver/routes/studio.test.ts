@@ -1,0 +1,250 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+import { ApiError, request } from '@/core/server';
+import { installService } from '@/testing/service';
+import {
+  creatorRepository,
+  studioLibrary,
+  type LibraryAsset,
+  type LibraryPage,
+} from '@/studio/projects/library';
+
+import { fixtureDigest } from '../fixtures/studio';
+import { storedBlob, studioSwitches } from './studio';
+
+let service: ReturnType<typeof installService>;
+beforeEach(() => {
+  service = installService();
+});
+afterEach(() => service.restore());
+
+const signIn = (username: string) =>
+  request<{ csrf: string }>('/v1/auth/login', { body: { username, password: `vemi-${username}-demo` } }).then(
+    (session) => session.csrf,
+  );
+
+const failure = (call: Promise<unknown>) =>
+  call.then(
+    () => null,
+    (error: ApiError) => [error.status, error.message] as const,
+  );
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+function put(
+  csrf: string,
+  file: Uint8Array,
+  offset: number,
+  length = file.length - offset,
+  name = 'clip.mp4',
+) {
+  return request<{ complete?: boolean; offset?: number }>('/v1/studio/blobs/put', {
+    body: {
+      sha256: sha(file),
+      filename: name,
+      size: file.length,
+      offset,
+      data: Buffer.from(file.subarray(offset, offset + length)).toString('base64'),
+    },
+    csrf,
+  });
+}
+
+describe('the media library', () => {
+  it('answers creators only', async () => {
+    expect(await failure(studioLibrary.list('', '', ''))).toEqual([401, 'Sign in to continue.']);
+    await signIn('viewer');
+    expect(await failure(studioLibrary.list('', '', ''))).toEqual([
+      403,
+      'The studio is open to creator accounts only.',
+    ]);
+    expect(await failure(request('/v1/studio/blobs/media/media-poster/original'))).toEqual([
+      403,
+      'The studio is open to creator accounts only.',
+    ]);
+  });
+
+  it('pages, filters and lists the destinations', async () => {
+    await signIn('creator');
+    const first = await studioLibrary.list('', '', '');
+    expect(first.assets).toHaveLength(14);
+    expect(first.next_cursor).toBeNull();
+    expect(first.quota_bytes).toBeGreaterThan(first.used_bytes);
+    const states = Object.fromEntries(first.assets.map((item) => [item.name, item.state]));
+    expect(states).toMatchObject({
+      'Broken take.mov': 'failed',
+      'Rough cut.mp4': 'processing',
+      'Harbor theme.wav': 'ready',
+    });
+    expect((await studioLibrary.list('mara', 'image', '')).assets).toHaveLength(8);
+    const audio = await studioLibrary.list('', 'audio', '');
+    expect(audio.assets.map((item) => item.name)).toEqual(['Harbor theme.wav']);
+    const paged = await request<LibraryPage>('/v1/studio/library?q=&media_type=&limit=5&cursor=10');
+    expect([paged.assets.length, paged.next_cursor]).toEqual([4, null]);
+    const project = await request<LibraryPage>('/v1/studio/library?project=project-orbit&q=&limit=24');
+    expect(project.assets.map((item) => item.id).sort()).toEqual(['media-clip', 'media-rendering']);
+    const places = await creatorRepository.destinations();
+    expect(places.project_options.map((option) => option.project)).toEqual([
+      'project-harbor',
+      'project-orbit',
+    ]);
+    expect(places.film_options).toHaveLength(3);
+    expect(places.reference_options).toContainEqual({
+      key: 'characters/char-mara',
+      id: 'char-mara',
+      name: 'Mara',
+    });
+    expect(await failure(request('/v1/studio/library?limit=0'))).toEqual([
+      422,
+      'limit must be a whole number from 1 to 100.',
+    ]);
+  });
+
+  it('changes an item with its revision and refuses a stale one', async () => {
+    const csrf = await signIn('creator');
+    const item = await studioLibrary.get(fixtureDigest('media-poster'));
+    const saved = await studioLibrary.save(item, 'Poster', ['key art'], csrf);
+    expect([saved.name, saved.tags]).toEqual(['Poster', ['key art']]);
+    expect(await failure(studioLibrary.save(item, 'Again', [], csrf))).toEqual([
+      409,
+      'This media changed since you opened it. Reload it and try again.',
+    ]);
+    const linked = await studioLibrary.associations(
+      saved,
+      ['project-harbor', 'project-orbit'],
+      [{ project: 'project-orbit', film: 'launch' }],
+      csrf,
+    );
+    expect(linked.film_links).toEqual([{ project: 'project-orbit', film: 'launch' }]);
+    expect(await failure(studioLibrary.associations(linked, ['project-x'], [], csrf))).toEqual([
+      422,
+      'Choose projects of your own.',
+    ]);
+    const moved = await studioLibrary.move(linked, 'project-harbor', 'project-orbit', csrf);
+    expect(moved.projects).toEqual(['project-orbit']);
+    expect(await failure(studioLibrary.move(linked, 'project-orbit', 'project-harbor', csrf))).toEqual([
+      409,
+      'This media changed since you opened it. Reload it and try again.',
+    ]);
+    const added = await studioLibrary.addToProject(moved, 'project-harbor', csrf);
+    expect(added.projects).toEqual(['project-orbit', 'project-harbor']);
+    expect(await failure(studioLibrary.get('0'.repeat(64)))).toEqual([
+      404,
+      'This media is not in your library.',
+    ]);
+  });
+
+  it('keeps a character to eight distinct image references', async () => {
+    const csrf = await signIn('creator');
+    await expect(creatorRepository.addToCharacter('media-poster', 'char-mara', false, csrf)).rejects.toThrow(
+      'eight reference images',
+    );
+    await creatorRepository.addToCharacter('media-mara-2', 'char-mara', false, csrf);
+    const sheet = (await creatorRepository.addToCharacter('media-poster', 'char-mara', true, csrf)) as {
+      sheet: string;
+      references: string[];
+      revision: number;
+    };
+    expect([sheet.sheet, sheet.references.length, sheet.revision]).toEqual(['media-poster', 8, 3]);
+    const character = await request('/v1/studio/characters/char-iko');
+    const write = (body: object) =>
+      failure(
+        request('/v1/studio/characters/char-iko', { method: 'PUT', body: { ...character, expected_revision: 1, ...body }, csrf }),
+      );
+    expect(await write({ references: ['media-theme'] })).toEqual([
+      422,
+      'References and the sheet are images of your library.',
+    ]);
+    expect(await write({ expected_revision: 0 })).toEqual([
+      409,
+      'This character changed since you opened it.',
+    ]);
+  });
+
+  it('serves media files and thumbnails', async () => {
+    await signIn('creator');
+    const image = await fetch('https://vemi.test/v1/studio/blobs/media/media-poster/thumbnail');
+    expect([image.status, image.headers.get('Content-Type')]).toEqual([200, 'image/png']);
+    const audio = await fetch('https://vemi.test/v1/studio/blobs/media/media-theme/original');
+    expect([audio.status, audio.headers.get('Content-Type')]).toEqual([200, 'audio/wav']);
+    expect((await fetch('https://vemi.test/v1/studio/blobs/media/media-theme/thumbnail')).status).toBe(404);
+  });
+});
+
+describe('blob puts', () => {
+  const file = new Uint8Array(1_300_000).map((_, i) => (i * 7919) & 0xff);
+
+  it('asks for the next offset, jumps over what it holds and completes on the digest', async () => {
+    const csrf = await signIn('creator');
+    expect(await put(csrf, file, 0, 524_288)).toEqual({ offset: 524_288 });
+    // A chunk past what is held is not placed; a repeat from the start jumps ahead.
+    expect(await put(csrf, file, 1_000_000, 1000)).toEqual({ offset: 524_288 });
+    expect(await put(csrf, file, 0, 100)).toEqual({ offset: 524_288 });
+    expect(await put(csrf, file, 524_288)).toEqual({ complete: true });
+    expect(await put(csrf, file, 0, 10)).toEqual({ complete: true });
+    expect(sha(readFileSync(storedBlob(service.state, sha(file))!))).toBe(sha(file));
+    const item = await studioLibrary.get(sha(file));
+    expect(item).toMatchObject({ name: 'clip.mp4', mime: 'video/mp4', state: 'ready', bytes: file.length });
+    const served = await fetch(`https://vemi.test/v1/studio/blobs/media/${item.id}/original`);
+    expect(sha(new Uint8Array(await served.arrayBuffer()))).toBe(sha(file));
+    // The request log keeps the length of each chunk, not its bytes.
+    const logged = service.state.received.filter((entry) => entry.path === '/v1/studio/blobs/put');
+    expect(logged[0].body).toMatchObject({ offset: 0, data_chars: 699_052 });
+    expect(JSON.stringify(logged)).not.toContain('"data":');
+  });
+
+  it('reads as processing for the set delay', async () => {
+    const csrf = await signIn('creator');
+    studioSwitches(service.state).processingMs = 60_000;
+    const small = file.subarray(0, 1000);
+    expect(await put(csrf, small, 0)).toEqual({ complete: true });
+    expect((await studioLibrary.get(sha(small))).state).toBe('processing');
+  });
+
+  it('refuses bytes that do not match their digest, and starts that file again', async () => {
+    const csrf = await signIn('creator');
+    const body = { sha256: sha(file), filename: 'x.png', size: 4, offset: 0, data: 'AAAAAA==' };
+    expect(await failure(request('/v1/studio/blobs/put', { body, csrf }))).toEqual([
+      422,
+      'The uploaded bytes do not match their SHA-256. Upload the file again.',
+    ]);
+    expect(storedBlob(service.state, sha(file))).toBeNull();
+  });
+
+  it.each([
+    ['an upper-case digest', { sha256: 'A'.repeat(64) }, 'sha256 must be 64 lower-case hexadecimal digits.'],
+    ['a size above 8 GiB', { size: 8_589_934_593 }, 'size must be a whole number of bytes from 1 to 8 GiB.'],
+    ['an offset at the size', { offset: 4 }, 'offset must be a whole number below size.'],
+    ['data that is not base 64', { data: 'A*A=' }, 'data must be the chunk in base 64, at most 1 MiB.'],
+    ['a chunk past the end', { data: 'AAAAAAAA' }, 'The chunk runs past the end of the file.'],
+  ])('refuses %s', async (_name, change, message) => {
+    const csrf = await signIn('creator');
+    const body = {
+      sha256: 'a'.repeat(64),
+      filename: 'x.png',
+      size: 4,
+      offset: 0,
+      data: 'AAAAAA==',
+      ...change,
+    };
+    expect(await failure(request('/v1/studio/blobs/put', { body, csrf }))).toEqual([422, message]);
+  });
+
+  it('answers 503 for the next puts a switch names, and cuts from a put on', async () => {
+    const csrf = await signIn('creator');
+    const switches = studioSwitches(service.state);
+    switches.failPuts = 2;
+    expect((await failure(put(csrf, file, 0, 10)))?.[0]).toBe(503);
+    expect((await failure(put(csrf, file, 0, 10)))?.[0]).toBe(503);
+    expect(await put(csrf, file, 0, 10)).toEqual({ offset: 10 });
+    switches.cuts.push({ at: 2, seen: 0 });
+    expect(await put(csrf, file, 10, 10)).toEqual({ offset: 20 });
+    await expect(put(csrf, file, 20, 100)).rejects.not.toBeInstanceOf(ApiError);
+    await expect(put(csrf, file, 70, 100)).rejects.toThrow();
+    expect(switches.cutPuts).toBe(2);
+    switches.cuts.length = 0;
+    // Each cut kept the first half of its chunk.
+    expect(await put(csrf, file, 0, 10)).toEqual({ offset: 120 });
+  });
+});

@@ -1,0 +1,738 @@
+import { createHash, randomUUID } from 'node:crypto';
+import {
+  closeSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+
+import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { clipFile } from '../fixtures/catalogue';
+import { posterPNG } from '../fixtures/posters';
+import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
+import {
+  fixtureDigest,
+  STUDIO_CHARACTERS,
+  STUDIO_FILMS,
+  STUDIO_MEDIA,
+  STUDIO_PROJECTS,
+  type FixtureFile,
+} from '../fixtures/studio';
+import type { Store } from '../store';
+import type { ServiceState, Session } from '../types';
+
+// The creator's media library, characters and the resumable blob upload. Uploaded bytes live in files
+// beside the database (a temporary folder for a database in memory), never in memory or in the database.
+
+const MAX_SIZE = 8_589_934_592;
+/** The client sends 512 KiB; a little more is taken from other senders. */
+const MAX_CHUNK = 1 << 20;
+const QUOTA = 10 * 1024 ** 3;
+const PAGE_LIMIT = 100;
+const MAX_REFERENCES = 8;
+const DIGEST = /^[0-9a-f]{64}$/;
+const PUT_PATH = '/v1/studio/blobs/put';
+const FILES_FOLDER = 'studio-files';
+
+const NOT_CREATOR = 'The studio is open to creator accounts only.';
+const NO_MEDIA = 'This media is not in your library.';
+const CHANGED = 'This media changed since you opened it. Reload it and try again.';
+
+/** Fault switches and settings of one service for tests and `npm start`. */
+export type StudioSwitches = {
+  /** How long a finished upload reads as "processing" (`VEMI_PROCESSING_MS`; 0 for a database in memory). */
+  processingMs: number;
+  /** The next this many puts answer `failStatus` (503 unless set). */
+  failPuts: number;
+  failStatus: number;
+  /**
+   * Each cut: from the `at`-th put counted from when it was set (of `digest` only, when given) on, every put
+   * keeps the first half of its chunk and then loses the connection, until the test removes the cut.
+   */
+  cuts: { at: number; digest?: string; seen: number }[];
+  /** Puts that were cut so far. */
+  cutPuts: number;
+};
+
+const switchesOf = new WeakMap<ServiceState, StudioSwitches>();
+const folders = new WeakMap<Store, string>();
+const temporary: string[] = [];
+
+function inMemory(store: Store): boolean {
+  return store.db.name === ':memory:' || store.db.name === '';
+}
+
+export function studioSwitches(state: ServiceState): StudioSwitches {
+  let switches = switchesOf.get(state);
+  if (!switches) {
+    const setting = Number(process.env.VEMI_PROCESSING_MS);
+    switches = {
+      processingMs: Number.isFinite(setting) && setting >= 0 ? setting : inMemory(state.store) ? 0 : 4000,
+      failPuts: 0,
+      failStatus: 503,
+      cuts: [],
+      cutPuts: 0,
+    };
+    switchesOf.set(state, switches);
+  }
+  return switches;
+}
+
+/** Where this database's uploads live; kept with the database and started again with it. */
+function filesFolder(store: Store): string {
+  let folder = folders.get(store);
+  if (!folder) {
+    if (inMemory(store)) {
+      folder = mkdtempSync(join(tmpdir(), 'vemi-studio-'));
+      if (temporary.push(folder) === 1)
+        process.once('exit', () => {
+          for (const path of temporary) rmSync(path, { recursive: true, force: true });
+        });
+    } else folder = join(dirname(store.db.name), FILES_FOLDER);
+    mkdirSync(join(folder, 'blobs'), { recursive: true });
+    mkdirSync(join(folder, 'parts'), { recursive: true });
+    folders.set(store, folder);
+  }
+  return folder;
+}
+
+/** A new database starts without the files of an older one. */
+export function seedStudio(store: Store, accounts: { account_id: string; username: string }[]) {
+  if (!inMemory(store)) rmSync(join(dirname(store.db.name), FILES_FOLDER), { recursive: true, force: true });
+  const owner = accounts.find((account) => account.username === 'creator');
+  if (!owner) return;
+  const now = new Date(Date.UTC(2026, 11, 1, 9)).toISOString();
+  STUDIO_PROJECTS.forEach((project, position) =>
+    store.run(
+      'INSERT INTO studio_projects (owner_id, project, title, position) VALUES (?, ?, ?, ?)',
+      owner.account_id,
+      project.project,
+      project.title,
+      position,
+    ),
+  );
+  STUDIO_FILMS.forEach((film, position) =>
+    store.run(
+      'INSERT INTO studio_films (owner_id, project, film, title, position) VALUES (?, ?, ?, ?, ?)',
+      owner.account_id,
+      film.project,
+      film.film,
+      film.title,
+      position,
+    ),
+  );
+  STUDIO_MEDIA.forEach(({ id, state, file, ...item }, position) => {
+    const record = {
+      id,
+      ...item,
+      sha256: fixtureDigest(id),
+      metadata_revision: 1,
+      updated_at: now,
+      ...(file === 'image' || file === 'video' ? { thumbnail_sha: fixtureDigest(`${id}:thumbnail`) } : {}),
+    };
+    store.run(
+      `INSERT INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+      id,
+      owner.account_id,
+      record.sha256,
+      position,
+      state ?? null,
+      `fixture:${file}`,
+      JSON.stringify(record),
+    );
+  });
+  for (const { id, ...character } of STUDIO_CHARACTERS)
+    store.run(
+      'INSERT INTO studio_characters (owner_id, id, record) VALUES (?, ?, ?)',
+      owner.account_id,
+      id,
+      JSON.stringify({ ...character, revision: 1 }),
+    );
+}
+
+type ItemRow = {
+  id: string;
+  position: number;
+  ready_at: number;
+  fixed_state: string | null;
+  source: string;
+  record: string;
+};
+type Item = Record<string, unknown> & {
+  id: string;
+  name: string;
+  mime: string;
+  sha256: string;
+  tags: string[];
+  projects: string[];
+  film_links: { project: string; film: string }[];
+  metadata_revision: number;
+  updated_at: string;
+  bytes?: number;
+  error?: string;
+};
+
+function itemOf(row: ItemRow): Item {
+  const record = JSON.parse(row.record) as Item;
+  const state = row.fixed_state ?? (Date.now() < row.ready_at ? 'processing' : 'ready');
+  return { ...record, state };
+}
+
+const ITEM_COLUMNS = 'id, position, ready_at, fixed_state, source, record';
+
+function ownItems(store: Store, owner: string): ItemRow[] {
+  return store.all<ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM library_items WHERE owner_id = ? ORDER BY position DESC`,
+    owner,
+  );
+}
+
+function findItem(store: Store, owner: string, id: string): ItemRow | undefined {
+  return store.get<ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM library_items WHERE owner_id = ? AND id = ?`,
+    owner,
+    id,
+  );
+}
+
+function saveItem(store: Store, owner: string, item: Item) {
+  const { state: _state, ...record } = item;
+  store.run(
+    'UPDATE library_items SET record = ? WHERE owner_id = ? AND id = ?',
+    JSON.stringify(record),
+    owner,
+    item.id,
+  );
+}
+
+/** The session of a creator, or the answer to give. */
+function creator(c: Ctx): Session | Response {
+  const session = requireSession(c);
+  if (session instanceof Response) return session;
+  if (session.account.account_type !== 'CREATOR') return detail(c, 403, NOT_CREATOR);
+  return session;
+}
+
+function projectsOf(store: Store, owner: string): { project: string; title: string }[] {
+  return store.all('SELECT project, title FROM studio_projects WHERE owner_id = ? ORDER BY position', owner);
+}
+
+function filmsOf(store: Store, owner: string): { project: string; film: string; title: string }[] {
+  return store.all(
+    'SELECT project, film, title FROM studio_films WHERE owner_id = ? ORDER BY position',
+    owner,
+  );
+}
+
+type Character = {
+  name: string;
+  description: string;
+  style: string;
+  references: string[];
+  sheet: string;
+  revision: number;
+};
+
+function charactersOf(store: Store, owner: string): (Character & { id: string })[] {
+  return store
+    .all<{ id: string; record: string }>(
+      'SELECT id, record FROM studio_characters WHERE owner_id = ? ORDER BY id',
+      owner,
+    )
+    .map((row) => ({ id: row.id, ...(JSON.parse(row.record) as Character) }));
+}
+
+const familyOf = (mime: string) => mime.slice(0, Math.max(0, mime.indexOf('/')));
+
+const isText = (value: unknown, max = 200): value is string =>
+  typeof value === 'string' && value.length <= max;
+const isTextList = (value: unknown, count: number, max: number): value is string[] =>
+  Array.isArray(value) && value.length <= count && value.every((entry) => isText(entry, max));
+
+async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
+  const body = await c.req.json().catch(() => null);
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+/** The item of a change request, or the answer to give. */
+function ownItem(c: Ctx, session: Session): Item | Response {
+  const row = findItem(c.get('state').store, session.account.account_id, c.req.param('id') ?? '');
+  return row ? itemOf(row) : detail(c, 404, NO_MEDIA);
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  flac: 'audio/flac',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+};
+
+function mimeOf(filename: string): string {
+  const extension = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase() ?? '';
+  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
+}
+
+// Fixture media is drawn on first use.
+const drawn = new Map<string, Uint8Array>();
+
+function fixtureBytes(
+  file: FixtureFile,
+  id: string,
+  thumbnail: boolean,
+): { bytes: Uint8Array; type: string } | null {
+  const name = `${file}:${id}:${thumbnail}`;
+  const make = (): Uint8Array | null => {
+    if (file === 'image' || (file === 'video' && thumbnail))
+      return new Uint8Array(posterPNG(hueOf(id), thumbnail ? 320 : 960, thumbnail ? 320 : 960));
+    if (thumbnail) return null;
+    if (file === 'audio') return clipWAV(CLIPS[0]);
+    if (file === 'video') return new Uint8Array(readFileSync(clipFile('landscape')));
+    return new TextEncoder().encode('%PDF-1.4\n% Shooting notes\n');
+  };
+  if (!drawn.has(name)) {
+    const bytes = make();
+    if (!bytes) return null;
+    drawn.set(name, bytes);
+  }
+  const type =
+    file === 'image' || thumbnail
+      ? 'image/png'
+      : file === 'audio'
+        ? 'audio/wav'
+        : file === 'video'
+          ? 'video/webm'
+          : 'application/pdf';
+  return { bytes: drawn.get(name)!, type };
+}
+
+async function fileDigest(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+type UploadRow = { size: number; received: number; part: string };
+
+/** Keeps a put's chunk out of the request log: the bytes go to disk, the log keeps their length. */
+function forgetChunk(state: ServiceState) {
+  for (let at = state.received.length - 1; at >= Math.max(0, state.received.length - 64); at -= 1) {
+    const entry = state.received[at];
+    const body = entry.body as { data?: unknown } | null;
+    if (entry.path === PUT_PATH && body && typeof body.data === 'string')
+      entry.body = { ...body, data: undefined, data_chars: body.data.length };
+  }
+}
+
+/** An answer whose connection drops before its body arrives. */
+function cutAnswer(): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.error(new Error('Connection cut for testing.'));
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+}
+
+type PutBody = { sha256: string; filename: string; size: number; offset: number; data: Uint8Array };
+
+function readPut(body: Record<string, unknown> | null): PutBody | string {
+  if (!body) return 'The upload request could not be read.';
+  const { sha256, filename, size, offset, data } = body;
+  if (typeof sha256 !== 'string' || !DIGEST.test(sha256))
+    return 'sha256 must be 64 lower-case hexadecimal digits.';
+  if (typeof filename !== 'string' || filename.trim() === '' || filename.length > 255)
+    return 'filename must be a name of 1 to 255 characters.';
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1 || size > MAX_SIZE)
+    return 'size must be a whole number of bytes from 1 to 8 GiB.';
+  if (typeof offset !== 'number' || !Number.isSafeInteger(offset) || offset < 0 || offset >= size)
+    return 'offset must be a whole number below size.';
+  if (typeof data !== 'string' || data === '' || data.length > (MAX_CHUNK / 3) * 4 + 4)
+    return 'data must be the chunk in base 64, at most 1 MiB.';
+  const buffer = Buffer.from(data, 'base64');
+  // Node skips what is no digit; only standard, filled text reads back the same.
+  if (buffer.toString('base64') !== data) return 'data must be the chunk in base 64, at most 1 MiB.';
+  const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
+  if (offset + bytes.length > size) return 'The chunk runs past the end of the file.';
+  return { sha256, filename, size, offset, data: bytes };
+}
+
+export function studioRoutes(app: App, state: ServiceState) {
+  const { store } = state;
+
+  app.get('/v1/studio/library', (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const owner = session.account.account_id;
+    const q = (c.req.query('q') ?? '').trim().toLowerCase();
+    const mediaType = c.req.query('media_type') ?? '';
+    const project = c.req.query('project') ?? '';
+    const limitText = c.req.query('limit') ?? '24';
+    const cursorText = c.req.query('cursor') ?? '';
+    const limit = Number(limitText);
+    const start = cursorText === '' ? 0 : Number(cursorText);
+    if (!/^\d+$/.test(limitText) || limit < 1 || limit > PAGE_LIMIT)
+      return detail(c, 422, `limit must be a whole number from 1 to ${PAGE_LIMIT}.`);
+    if (cursorText !== '' && !/^\d+$/.test(cursorText)) return detail(c, 422, 'The cursor is not valid.');
+    if (mediaType !== '' && !['image', 'audio', 'video'].includes(mediaType))
+      return detail(c, 422, 'media_type must be image, audio or video.');
+    const items = ownItems(store, owner).map(itemOf);
+    const matching = items.filter(
+      (item) =>
+        (q === '' ||
+          item.name.toLowerCase().includes(q) ||
+          item.tags.some((tag) => tag.toLowerCase().includes(q))) &&
+        (mediaType === '' || familyOf(item.mime) === mediaType) &&
+        (project === '' || item.projects.includes(project)),
+    );
+    const page = matching.slice(start, start + limit);
+    const next = start + limit < matching.length ? String(start + limit) : null;
+    return c.json({
+      assets: page,
+      next_cursor: next,
+      used_bytes: items.reduce((sum, item) => sum + (item.bytes ?? 0), 0),
+      quota_bytes: QUOTA,
+      project_options: projectsOf(store, owner),
+      film_options: filmsOf(store, owner),
+      reference_options: charactersOf(store, owner).map((character) => ({
+        key: `characters/${character.id}`,
+        id: character.id,
+        name: character.name,
+      })),
+    });
+  });
+
+  app.get('/v1/studio/library/by-hash/:sha', (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const row = store.get<ItemRow>(
+      `SELECT ${ITEM_COLUMNS} FROM library_items WHERE owner_id = ? AND sha256 = ?`,
+      session.account.account_id,
+      c.req.param('sha'),
+    );
+    return row ? c.json(itemOf(row)) : detail(c, 404, NO_MEDIA);
+  });
+
+  app.post('/v1/studio/library/:id/move', async (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const item = ownItem(c, session);
+    if (item instanceof Response) return item;
+    const body = await bodyOf(c);
+    const owner = session.account.account_id;
+    const known = new Set(projectsOf(store, owner).map((project) => project.project));
+    const source = body?.source_project;
+    const target = body?.target_project;
+    if (typeof source !== 'string' || typeof target !== 'string' || !isText(body?.expected_updated_at))
+      return detail(c, 422, 'A move names source_project, target_project and expected_updated_at.');
+    if (body.expected_updated_at !== item.updated_at) return detail(c, 409, CHANGED);
+    if (!item.projects.includes(source)) return detail(c, 422, 'The media is not in the source project.');
+    if (!known.has(target) || target === source) return detail(c, 422, 'Choose another of your projects.');
+    const moved: Item = {
+      ...item,
+      projects: [...new Set(item.projects.map((project) => (project === source ? target : project)))],
+      film_links: item.film_links.filter((link) => link.project !== source),
+      metadata_revision: item.metadata_revision + 1,
+      updated_at: new Date().toISOString(),
+    };
+    write(c, () => saveItem(store, owner, moved));
+    return c.json(moved);
+  });
+
+  app.post('/v1/studio/library/:id/associations', async (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const item = ownItem(c, session);
+    if (item instanceof Response) return item;
+    const body = await bodyOf(c);
+    const owner = session.account.account_id;
+    const projects = new Set(projectsOf(store, owner).map((project) => project.project));
+    const films = new Set(filmsOf(store, owner).map((film) => `${film.project}/${film.film}`));
+    const links = body?.film_links;
+    if (
+      !isTextList(body?.projects, 100, 200) ||
+      !Array.isArray(links) ||
+      !links.every((link) => link && isText(link.project) && isText(link.film))
+    )
+      return detail(c, 422, 'Links name a list of projects and a list of films.');
+    if (body.expected_revision !== item.metadata_revision) return detail(c, 409, CHANGED);
+    if (!body.projects.every((project) => projects.has(project)))
+      return detail(c, 422, 'Choose projects of your own.');
+    if (!links.every((link) => films.has(`${link.project}/${link.film}`)))
+      return detail(c, 422, 'Choose films of your own.');
+    const changed: Item = {
+      ...item,
+      projects: [...new Set(body.projects)],
+      film_links: links.map((link) => ({ project: link.project, film: link.film })),
+      metadata_revision: item.metadata_revision + 1,
+      updated_at: new Date().toISOString(),
+    };
+    write(c, () => saveItem(store, owner, changed));
+    return c.json(changed);
+  });
+
+  app.post('/v1/studio/library/:id/projects', async (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const item = ownItem(c, session);
+    if (item instanceof Response) return item;
+    const body = await bodyOf(c);
+    const owner = session.account.account_id;
+    if (!isText(body?.project) || body.sha256 !== item.sha256)
+      return detail(c, 422, 'Name a project and the media’s SHA-256.');
+    if (!projectsOf(store, owner).some((project) => project.project === body.project))
+      return detail(c, 422, 'Choose a project of your own.');
+    if (item.projects.includes(body.project)) return c.json(item);
+    const added: Item = {
+      ...item,
+      projects: [...item.projects, body.project],
+      metadata_revision: item.metadata_revision + 1,
+      updated_at: new Date().toISOString(),
+    };
+    write(c, () => saveItem(store, owner, added));
+    return c.json(added);
+  });
+
+  app.post('/v1/studio/library/:id/metadata', async (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const item = ownItem(c, session);
+    if (item instanceof Response) return item;
+    const body = await bodyOf(c);
+    if (!isText(body?.name, 200) || !isTextList(body.tags, 20, 40))
+      return detail(c, 422, 'A name of at most 200 characters and at most 20 tags of 40 characters.');
+    if (body.expected_revision !== item.metadata_revision) return detail(c, 409, CHANGED);
+    const saved: Item = {
+      ...item,
+      name: body.name,
+      tags: body.tags,
+      metadata_revision: item.metadata_revision + 1,
+      updated_at: new Date().toISOString(),
+    };
+    write(c, () => saveItem(store, session.account.account_id, saved));
+    return c.json(saved);
+  });
+
+  app.get('/v1/studio/characters/:id', (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const character = charactersOf(store, session.account.account_id).find(
+      (entry) => entry.id === c.req.param('id'),
+    );
+    return character ? c.json(character) : detail(c, 404, 'This character is not in your library.');
+  });
+
+  app.put('/v1/studio/characters/:id', async (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const owner = session.account.account_id;
+    const id = c.req.param('id');
+    const character = charactersOf(store, owner).find((entry) => entry.id === id);
+    if (!character) return detail(c, 404, 'This character is not in your library.');
+    const body = await bodyOf(c);
+    if (
+      !isText(body?.name, 120) ||
+      body.name.trim() === '' ||
+      !isText(body.description, 4000) ||
+      !isText(body.style, 1000) ||
+      !isTextList(body.references, 100, 200) ||
+      !isText(body.sheet)
+    )
+      return detail(c, 422, 'A character has a name, a description, a style, references and a sheet.');
+    if (body.expected_revision !== character.revision)
+      return detail(c, 409, 'This character changed since you opened it.');
+    const references = body.references;
+    if (references.length > MAX_REFERENCES || new Set(references).size !== references.length)
+      return detail(c, 422, 'A character has at most eight different reference images.');
+    const own = new Map(ownItems(store, owner).map((row) => [row.id, itemOf(row)]));
+    const images = [...references, ...(body.sheet ? [body.sheet] : [])];
+    if (!images.every((image) => familyOf(own.get(image)?.mime ?? '') === 'image'))
+      return detail(c, 422, 'References and the sheet are images of your library.');
+    const saved: Character = {
+      name: body.name,
+      description: body.description,
+      style: body.style,
+      references,
+      sheet: body.sheet,
+      revision: character.revision + 1,
+    };
+    write(c, () =>
+      store.run(
+        'UPDATE studio_characters SET record = ? WHERE owner_id = ? AND id = ?',
+        JSON.stringify(saved),
+        owner,
+        id,
+      ),
+    );
+    return c.json({ id, ...saved });
+  });
+
+  app.post(PUT_PATH, async (c) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const owner = session.account.account_id;
+    const parsed = readPut(await bodyOf(c));
+    forgetChunk(state);
+    if (typeof parsed === 'string') return detail(c, 422, parsed);
+    const switches = studioSwitches(state);
+    if (switches.failPuts > 0) {
+      switches.failPuts -= 1;
+      return detail(c, switches.failStatus, 'The service is busy. Try again.');
+    }
+    const { sha256, filename, size, offset, data } = parsed;
+    if (store.get('SELECT 1 FROM library_items WHERE owner_id = ? AND sha256 = ?', owner, sha256))
+      return c.json({ complete: true });
+    const folder = filesFolder(store);
+    let upload = store.get<UploadRow>(
+      'SELECT size, received, part FROM blob_uploads WHERE owner_id = ? AND sha256 = ?',
+      owner,
+      sha256,
+    );
+    if (upload && (upload.size !== size || !existsSync(join(folder, 'parts', upload.part)))) {
+      rmSync(join(folder, 'parts', upload.part), { force: true });
+      upload = undefined;
+    }
+    if (!upload) {
+      upload = { size, received: 0, part: randomUUID() };
+      closeSync(openSync(join(folder, 'parts', upload.part), 'w'));
+    }
+    const partPath = join(folder, 'parts', upload.part);
+    // A chunk past what is held cannot be placed yet: ask for the first missing byte.
+    if (offset > upload.received) {
+      const held = upload;
+      write(c, () => storeUpload(store, owner, sha256, held));
+      return c.json({ offset: upload.received });
+    }
+    const cuts = switches.cuts.filter((cut) => cut.digest === undefined || cut.digest === sha256);
+    // Every matching cut counts this put; one that has reached its put cuts it.
+    const cutting = cuts.map((cut) => ++cut.seen >= cut.at).includes(true);
+    const kept = cutting ? data.subarray(0, data.length >> 1) : data;
+    const handle = openSync(partPath, 'r+');
+    try {
+      writeSync(handle, kept, 0, kept.length, offset);
+    } finally {
+      closeSync(handle);
+    }
+    upload = { ...upload, received: Math.max(upload.received, offset + kept.length) };
+    const held = upload;
+    if (cutting) {
+      switches.cutPuts += 1;
+      write(c, () => storeUpload(store, owner, sha256, held));
+      return cutAnswer();
+    }
+    if (upload.received < size) {
+      write(c, () => storeUpload(store, owner, sha256, held));
+      return c.json({ offset: upload.received });
+    }
+    if ((await fileDigest(partPath)) !== sha256) {
+      rmSync(partPath, { force: true });
+      write(c, () => store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256));
+      return detail(c, 422, 'The uploaded bytes do not match their SHA-256. Upload the file again.');
+    }
+    const blob = join(folder, 'blobs', sha256);
+    if (existsSync(blob)) rmSync(partPath, { force: true });
+    else renameSync(partPath, blob);
+    write(c, () => {
+      store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256);
+      // Another put of the same file may have finished while this one was hashing.
+      if (store.get('SELECT 1 FROM library_items WHERE owner_id = ? AND sha256 = ?', owner, sha256)) return;
+      const id = randomUUID();
+      const mime = mimeOf(filename);
+      const now = new Date().toISOString();
+      const record = {
+        id,
+        name: filename,
+        mime,
+        sha256,
+        bytes: size,
+        tags: [],
+        projects: [],
+        film_links: [],
+        metadata_revision: 1,
+        updated_at: now,
+        ...(familyOf(mime) === 'image' ? { thumbnail_sha: sha256 } : {}),
+      };
+      const top = store.get<{ n: number | null }>(
+        'SELECT max(position) AS n FROM library_items WHERE owner_id = ?',
+        owner,
+      );
+      store.run(
+        `INSERT INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
+         VALUES (?, ?, ?, ?, ?, NULL, 'upload', ?)`,
+        id,
+        owner,
+        sha256,
+        (top?.n ?? -1) + 1,
+        Date.now() + switches.processingMs,
+        JSON.stringify(record),
+      );
+    });
+    return c.json({ complete: true });
+  });
+
+  const serveMedia = (thumbnail: boolean) => (c: Ctx) => {
+    const session = creator(c);
+    if (session instanceof Response) return session;
+    const row = findItem(store, session.account.account_id, c.req.param('id') ?? '');
+    if (!row) return detail(c, 404, NO_MEDIA);
+    const item = itemOf(row);
+    const headers = { 'Cache-Control': 'private, no-store' };
+    if (row.source.startsWith('fixture:')) {
+      const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, thumbnail);
+      if (!file || item.state === 'failed') return detail(c, 404, 'This media has no such file.');
+      return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': file.type });
+    }
+    if (item.state !== 'ready' || (thumbnail && familyOf(item.mime) !== 'image'))
+      return detail(c, 404, 'This media has no such file.');
+    const path = join(filesFolder(store), 'blobs', item.sha256);
+    if (!existsSync(path)) return detail(c, 404, 'This media has no such file.');
+    const stream = Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>;
+    return c.body(stream, 200, {
+      ...headers,
+      'Content-Type': item.mime,
+      'Content-Length': String(statSync(path).size),
+    });
+  };
+  app.get('/v1/studio/blobs/media/:id/original', serveMedia(false));
+  app.get('/v1/studio/blobs/media/:id/thumbnail', serveMedia(true));
+}
+
+function storeUpload(store: Store, owner: string, sha256: string, upload: UploadRow) {
+  store.run(
+    `INSERT INTO blob_uploads (owner_id, sha256, size, received, part) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (owner_id, sha256) DO UPDATE SET size = excluded.size, received = excluded.received, part = excluded.part`,
+    owner,
+    sha256,
+    upload.size,
+    upload.received,
+    upload.part,
+  );
+}
+
+/** What a test reads of a stored upload: the file the service keeps for a digest, or null. */
+export function storedBlob(state: ServiceState, sha256: string): string | null {
+  if (!DIGEST.test(sha256)) return null;
+  const path = join(filesFolder(state.store), 'blobs', sha256);
+  return existsSync(path) ? path : null;
+}
