@@ -10,8 +10,7 @@ import type { LibraryAsset } from './library';
 import { LibraryArtwork } from './LibraryArtwork';
 import type { MediaAttachment } from './upload';
 
-// The app's modal adds the now-playing bar, which needs the playback services.
-jest.mock('@/core/Modal', () => ({ Modal: jest.requireActual('react-native').Modal }));
+jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
 let service: ReturnType<typeof installService>;
 beforeEach(async () => {
