@@ -51,3 +51,11 @@ export { AttachmentLibrary, type AttachmentLibraryProps, type LibraryMediaType }
 export { LibraryArtwork, type LibraryArtworkProps } from './LibraryArtwork';
 export { Creator, Studio, type StudioProps } from './Creator';
 export { DestinationPicker, type DestinationOption, type DestinationPickerProps } from './DestinationPicker';
+export { newProjectId, ProjectEditor, type ProjectEditorProps } from './ProjectEditor';
+export {
+  episodesChanged,
+  episodesMoved,
+  ProjectEpisodes,
+  type EpisodeFilm,
+  type ProjectEpisodesProps,
+} from './ProjectEpisodes';
