@@ -59,3 +59,12 @@ export {
   type EpisodeFilm,
   type ProjectEpisodesProps,
 } from './ProjectEpisodes';
+export {
+  ProjectItems,
+  type ProjectFilters,
+  type ProjectItemsProps,
+  type ProjectRowItem,
+  type TagUpdate,
+} from './ProjectItems';
+export { ProjectUpload, type ProjectUploadProps } from './ProjectUpload';
+export { ProjectArtwork, type ProjectArtworkProps } from './ProjectArtwork';
