@@ -60,11 +60,6 @@ function films(count: number, answer: (page: ContentPage, offset: number) => Con
   return offsets;
 }
 
-const labels = () =>
-  screen
-    .getAllByRole('button')
-    .map((entry) => entry.props.accessibilityLabel as string)
-    .filter((label) => /^(Inspect|Select) /.test(label));
 /** The rows the list holds, drawn or not, by their first line. */
 const held = (): string[] =>
   screen.UNSAFE_getByType(FlatList).props.data.map((row: ContentItem) => row.body.title || row.key);
