@@ -127,12 +127,15 @@ async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
-/** A project document of the creator that is not archived, or the answer to give. */
-function openProject(c: Ctx, owner: string): DocumentRow | Response {
+/** The creator and their project that is not archived, or the answer to give. */
+function openProject(c: Ctx): { owner: string; row: DocumentRow } | Response {
+  const session = creator(c);
+  if (session instanceof Response) return session;
+  const owner = session.account.account_id;
   const row = findDocument(c.get('state').store, owner, c.req.param('project') ?? '');
   if (!row) return detail(c, 404, NO_PROJECT);
   if (row.archived) return detail(c, 409, ARCHIVED);
-  return row;
+  return { owner, row };
 }
 
 const ready = (record: ContentRecord) =>
@@ -239,11 +242,9 @@ export function studioProjectRoutes(app: App, state: ServiceState) {
   });
 
   app.get('/v1/studio/project-browser/:project/content', (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const owner = session.account.account_id;
-    const row = openProject(c, owner);
-    if (row instanceof Response) return row;
+    const open = openProject(c);
+    if (open instanceof Response) return open;
+    const { owner, row } = open;
     const limit = whole(c.req.query('limit'), 24, 1, PAGE_LIMIT);
     const offset = whole(c.req.query('offset'), 0, 0, Number.MAX_SAFE_INTEGER);
     const q = (c.req.query('q') ?? '').trim().toLowerCase();
@@ -286,11 +287,9 @@ export function studioProjectRoutes(app: App, state: ServiceState) {
       .sort((a, b) => a.episode! - b.episode! || a.position - b.position);
 
   app.get('/v1/studio/project-browser/:project/episodes', (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const owner = session.account.account_id;
-    const row = openProject(c, owner);
-    if (row instanceof Response) return row;
+    const open = openProject(c);
+    if (open instanceof Response) return open;
+    const { owner, row } = open;
     return c.json({
       films: episodeFilms(owner, row.project).map((film) => ({
         key: film.key,
@@ -301,11 +300,9 @@ export function studioProjectRoutes(app: App, state: ServiceState) {
   });
 
   app.put('/v1/studio/project-browser/:project/episodes', async (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const owner = session.account.account_id;
-    const row = openProject(c, owner);
-    if (row instanceof Response) return row;
+    const open = openProject(c);
+    if (open instanceof Response) return open;
+    const { owner, row } = open;
     const order = (await bodyOf(c))?.order;
     if (!Array.isArray(order) || !order.every((key) => typeof key === 'string'))
       return detail(c, 422, 'order must be a list of film keys.');

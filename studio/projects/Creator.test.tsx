@@ -4,11 +4,12 @@ import * as server from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
+import { mockRouter } from '@/community/routerMock';
 
 import { Creator } from './Creator';
-import { mockRouter } from './screenTesting';
 
-jest.mock('expo-router', () => require('./screenTesting').routerModule());
+
+jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 const mockAccount: { session: SessionRecord | null } = { session: null };
 jest.mock('@/core/session', () => ({

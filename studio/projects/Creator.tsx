@@ -9,6 +9,7 @@ import { ActionRow, Button, colors, styles, type IconName } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
+import { MessageLines } from './MessageLines';
 import { DestinationPicker } from './DestinationPicker';
 import { creatorRepository, type Destinations } from './library';
 import type { MediaAttachment } from './upload';
@@ -217,16 +218,7 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
         completionMessage="Saved to your media library. Choose a project or character below."
       />
       <AttachmentLibrary attached={[]} disabled={busy} onAdd={select} />
-      {notice ? (
-        <Text accessibilityLiveRegion="polite" style={styles.text}>
-          {notice}
-        </Text>
-      ) : null}
-      {error ? (
-        <Text accessibilityRole="alert" style={[styles.text, { color: colors.accent }]}>
-          {error}
-        </Text>
-      ) : null}
+      <MessageLines notice={notice} error={error} />
       {!lists ? (
         <Button label="Reload creator destinations" onPress={() => setReloads((value) => value + 1)} />
       ) : null}

@@ -2,30 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import * as server from '@/core/server';
 import { fakeDialog } from '@/testing/dialog';
-import { installService } from '@/testing/service';
 
 import { newProjectId, ProjectEditor, type ProjectEditorProps } from './ProjectEditor';
 import { studioProjects } from './projects';
+import { creatorService } from './screenTesting';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
-let service: ReturnType<typeof installService>;
-let csrf: string;
-beforeEach(async () => {
-  service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
-});
-afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
-});
+const session = creatorService();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 const puts = () =>
-  service.state.received.filter((entry) => entry.method === 'PUT') as {
+  session.service.state.received.filter((entry) => entry.method === 'PUT') as {
     path: string;
     body: { expected_revision: number; body: Record<string, unknown> };
   }[];
@@ -33,7 +22,7 @@ const puts = () =>
 function show(props: Partial<ProjectEditorProps> = {}) {
   const onClose = jest.fn();
   const onSaved = jest.fn();
-  render(<ProjectEditor csrf={csrf} onClose={onClose} onSaved={onSaved} {...props} />);
+  render(<ProjectEditor csrf={session.csrf} onClose={onClose} onSaved={onSaved} {...props} />);
   return { onClose, onSaved };
 }
 
@@ -149,7 +138,7 @@ describe('ProjectEditor', () => {
 
   it('still asks before closing after a reload brought another title', async () => {
     const original = await studioProjects.read('project-harbor');
-    await studioProjects.save(original, 'Harbor Nights', '', csrf);
+    await studioProjects.save(original, 'Harbor Nights', '', session.csrf);
     const { onClose } = show({ original });
     fireEvent.press(button('Next'));
     fireEvent.press(button('Save project'));

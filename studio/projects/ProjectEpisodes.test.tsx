@@ -1,26 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as server from '@/core/server';
 import { fakeDialog } from '@/testing/dialog';
-import { installService } from '@/testing/service';
 
 import { episodesChanged, episodesMoved, ProjectEpisodes, type EpisodeFilm } from './ProjectEpisodes';
 import { studioProjects } from './projects';
+import { creatorService } from './screenTesting';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
-let service: ReturnType<typeof installService>;
-let csrf: string;
-beforeEach(async () => {
-  service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
-});
-afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
-});
+const session = creatorService();
 
 const films = (...pairs: [string, number][]): EpisodeFilm[] =>
   pairs.map(([key, episode]) => ({ key, episode, title: key.toUpperCase() }));
@@ -49,7 +37,7 @@ const rows = () =>
 function show(project = 'project-tides') {
   const onClose = jest.fn();
   const onSaved = jest.fn();
-  render(<ProjectEpisodes project={project} csrf={csrf} onClose={onClose} onSaved={onSaved} />);
+  render(<ProjectEpisodes project={project} csrf={session.csrf} onClose={onClose} onSaved={onSaved} />);
   return { onClose, onSaved };
 }
 
@@ -70,12 +58,12 @@ describe('ProjectEpisodes', () => {
     expect(disabled('Move Flood earlier')).toBe(false);
     fireEvent.press(button('Save episode order'));
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
-    expect(service.state.received.at(-1)?.body).toEqual({ order: ['ebb', 'flood', 'slack'] });
+    expect(session.service.state.received.at(-1)?.body).toEqual({ order: ['ebb', 'flood', 'slack'] });
     expect((await studioProjects.episodes('project-tides')).films.map((film) => film.episode)).toEqual([1, 2, 3]);
   });
 
   it('disables saving again when a numbered series is moved back, and closes without asking', async () => {
-    await studioProjects.saveEpisodes('project-tides', ['ebb', 'flood', 'slack'], csrf);
+    await studioProjects.saveEpisodes('project-tides', ['ebb', 'flood', 'slack'], session.csrf);
     const { onClose } = show();
     await screen.findByText('Ebb');
     expect(disabled('Save episode order')).toBe(true);
@@ -98,7 +86,7 @@ describe('ProjectEpisodes', () => {
     await screen.findByText('Ebb');
     fireEvent.press(button('Move slack earlier'));
     // Someone else adds an episode meanwhile: the server refuses the order.
-    service.state.store.run(
+    session.service.state.store.run(
       `INSERT INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
        SELECT owner_id, project, 'film', 'neap', 1, 5, 99, 0, '{"title":"Neap","tags":[]}' FROM project_content
        WHERE key = 'ebb'`,
@@ -121,7 +109,7 @@ describe('ProjectEpisodes', () => {
   });
 
   it('shows an empty series', async () => {
-    service.state.store.run("UPDATE project_content SET episode = NULL WHERE project = 'project-tides'");
+    session.service.state.store.run("UPDATE project_content SET episode = NULL WHERE project = 'project-tides'");
     show();
     expect(await screen.findByText('No films to order yet.')).toBeTruthy();
     expect(screen.getByText(/^All 0 films in this series/)).toBeTruthy();
@@ -131,8 +119,8 @@ describe('ProjectEpisodes', () => {
   it('offers "Try again" after a failed load', async () => {
     show('project-missing');
     expect(await screen.findByText('This project is not in your studio.')).toBeTruthy();
-    service.state.store.run("UPDATE project_documents SET project = 'project-missing' WHERE project = 'project-tides'");
-    service.state.store.run("UPDATE project_content SET project = 'project-missing' WHERE project = 'project-tides'");
+    session.service.state.store.run("UPDATE project_documents SET project = 'project-missing' WHERE project = 'project-tides'");
+    session.service.state.store.run("UPDATE project_content SET project = 'project-missing' WHERE project = 'project-tides'");
     fireEvent.press(button('Try again'));
     expect(await screen.findByText('Ebb')).toBeTruthy();
   });

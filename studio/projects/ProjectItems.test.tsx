@@ -4,14 +4,15 @@ import { FlatList } from 'react-native';
 import * as server from '@/core/server';
 import { Icon } from '@/core/ui/Icon';
 import { installService } from '@/testing/service';
+import { mockFocus, mockRouter } from '@/community/routerMock';
 
 import type { LibraryAsset } from './library';
 import { ProjectArtwork } from './ProjectArtwork';
 import { ProjectItems, type ProjectFilters, type ProjectItemsProps } from './ProjectItems';
 import { studioProjects, type ContentItem, type ContentPage } from './projects';
-import { mockFocus, mockRouter } from './screenTesting';
 
-jest.mock('expo-router', () => require('./screenTesting').routerModule());
+
+jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
 
 let service: ReturnType<typeof installService>;
 beforeEach(async () => {

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import * as server from '@/core/server';
 import { fakeDocumentPicker } from '@/testing/documentPicker';
-import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
 import { ProjectUpload } from './ProjectUpload';
+import { creatorService } from './screenTesting';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
@@ -14,26 +14,15 @@ const UPLOAD = 'Upload image, audio or video';
 const LIBRARY = 'Add media from library';
 const RETRY = 'Retry adding media to project';
 
-let service: ReturnType<typeof installService>;
-let csrf: string;
-beforeEach(async () => {
-  service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
-});
-afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
-});
+const session = creatorService();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
-const links = () => service.state.received.filter((entry) => /\/v1\/studio\/library\/.+\/projects$/.test(entry.path));
+const links = () => session.service.state.received.filter((entry) => /\/v1\/studio\/library\/.+\/projects$/.test(entry.path));
 
 function show() {
   const onAttached = jest.fn();
-  render(<ProjectUpload project="project-orbit" identity={IDENTITY} csrf={csrf} onAttached={onAttached} />);
+  render(<ProjectUpload project="project-orbit" identity={IDENTITY} csrf={session.csrf} onAttached={onAttached} />);
   return { onAttached };
 }
 
@@ -48,7 +37,7 @@ describe('ProjectUpload', () => {
   it('keeps everything disabled after a failed link until the retry succeeds', async () => {
     const { onAttached } = show();
     await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
-    service.state.faults.set('/v1/studio/library/media-theme/projects', { status: 500 });
+    session.service.state.faults.set('/v1/studio/library/media-theme/projects', { status: 500 });
     await pick('Harbor theme.wav');
     // The picker stays open after a choice; close it to see the tab.
     fireEvent.press(button('Done selecting media'));
@@ -57,7 +46,7 @@ describe('ProjectUpload', () => {
     expect(disabled(LIBRARY)).toBe(true);
     expect(onAttached).not.toHaveBeenCalled();
 
-    service.state.faults.delete('/v1/studio/library/media-theme/projects');
+    session.service.state.faults.delete('/v1/studio/library/media-theme/projects');
     fireEvent.press(button(RETRY));
     expect(await screen.findByText('Media added to this project. Open Media to see it.')).toBeTruthy();
     expect(onAttached).toHaveBeenCalledTimes(1);

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, styles } from '@/core/ui';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
+import { MessageLines } from './MessageLines';
 import { creatorRepository } from './library';
 import type { MediaAttachment } from './upload';
 import { WritingUpload } from './WritingUpload';
@@ -97,16 +98,7 @@ export function ProjectUpload({ project, identity, csrf, onAttached }: ProjectUp
         // The error line shows the failure; the picker shows nothing of it.
         onAdd={(attachment, digest) => offer(attachment, digest).catch(() => {})}
       />
-      {notice ? (
-        <Text accessibilityLiveRegion="polite" style={styles.text}>
-          {notice}
-        </Text>
-      ) : null}
-      {error ? (
-        <Text accessibilityRole="alert" style={[styles.text, { color: colors.accent }]}>
-          {error}
-        </Text>
-      ) : null}
+      <MessageLines notice={notice} error={error} />
       {pending && !busy ? (
         <Button
           label="Retry adding media to project"
