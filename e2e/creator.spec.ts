@@ -80,4 +80,11 @@ test('a creator uploads from the hub, adds the image to a project and a characte
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Upload image, audio or video' })).toHaveCount(0);
   await shot(page, 'creator-gate-member');
+
+  // A moderator's hub also links the moderation tools.
+  await page.context().clearCookies();
+  await signIn(page, 'moderator', 'vemi-moderator-demo');
+  await page.goto('/creator');
+  await appReady(page);
+  await expect(page.getByRole('button', { name: 'Moderation' })).toBeVisible();
 });
