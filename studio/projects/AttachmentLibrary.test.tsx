@@ -186,6 +186,25 @@ describe('AttachmentLibrary', () => {
     expect(screen.queryByText('The media library did not advance. Retry your search.')).toBeNull();
   });
 
+  it('drops the answer of a search that a newer one replaced', async () => {
+    let release: (page: object) => void = () => {};
+    const asked: string[] = [];
+    jest.spyOn(server, 'request').mockImplementation((path: string) => {
+      asked.push(path);
+      if (asked.length === 1) return new Promise((resolve) => (release = resolve));
+      return Promise.resolve({ assets: [asset('new')], next_cursor: null });
+    });
+    open();
+    fireEvent.changeText(screen.getByLabelText('Search attachment library'), 'new');
+    fireEvent.press(screen.getByRole('button', { name: 'Search media' }));
+    expect(await screen.findByText('new')).toBeTruthy();
+    await act(async () => release({ assets: [asset('old')], next_cursor: 'c9' }));
+    expect(screen.queryByText('old')).toBeNull();
+    // The older cursor was not taken: the end of the list asks for nothing more.
+    await endOfList();
+    expect(asked).toHaveLength(2);
+  });
+
   it('shows a failed page with the fallback text', async () => {
     pages(new Error(''));
     open();
