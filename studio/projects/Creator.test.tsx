@@ -46,12 +46,14 @@ afterEach(() => {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+// A boolean, not the element: a failed poll would print the whole element tree, which takes seconds.
+const shown = (text: string) => screen.queryByText(text) !== null;
 const writes = () => service.state.received.filter((entry) => entry.method !== 'GET');
 
 async function showHub() {
   render(<Creator />);
   // The destinations have come once the reload button is gone.
-  await waitFor(() => expect(screen.queryByText('Reload creator destinations')).toBeNull());
+  await waitFor(() => expect(shown('Reload creator destinations')).toBe(false));
 }
 
 async function pickFromLibrary(name: string) {
@@ -179,7 +181,7 @@ describe('Studio hub', () => {
     expect(await screen.findByText('Fault 503 for testing.')).toBeTruthy();
     service.state.faults.delete('/v1/studio/library');
     fireEvent.press(button('Reload creator destinations'));
-    await waitFor(() => expect(screen.queryByText('Reload creator destinations')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(shown('Reload creator destinations')).toBe(false));
     expect(screen.queryByText('Fault 503 for testing.')).toBeNull();
   });
 

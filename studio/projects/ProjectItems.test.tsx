@@ -65,7 +65,8 @@ function films(count: number, answer: (page: ContentPage, offset: number) => Con
 const held = (): string[] =>
   screen.UNSAFE_getByType(FlatList).props.data.map((row: ContentItem) => row.body.title || row.key);
 const endOfList = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
-const settled = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+// A boolean, not the element: a failed poll would print the whole element tree.
+const settled = () => waitFor(() => expect(screen.queryByLabelText('Loading') === null).toBe(true));
 
 describe('ProjectItems', () => {
   it('shows the films and songs of a project, and opens each kind on press', async () => {
@@ -189,6 +190,18 @@ describe('ProjectItems', () => {
     if (project === 'project-orbit') service.state.store.run("DELETE FROM project_content WHERE project = 'project-orbit'");
     render(<ProjectItems {...props({ assets, filters, project })} />);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('drops a refresh answered after the screen lost focus', async () => {
+    let release: (page: ContentPage) => void = () => {};
+    jest
+      .spyOn(studioProjects, 'content')
+      .mockImplementation(() => new Promise<ContentPage>((resolve) => (release = resolve)));
+    render(<ProjectItems {...props()} />);
+    mockFocus.focused = false;
+    screen.rerender(<ProjectItems {...props()} />);
+    await act(async () => release({ items: [film('late')], next_offset: null }));
+    expect(held()).toEqual([]);
   });
 
   it('keeps the rows held when a refresh fails', async () => {
