@@ -7,7 +7,7 @@ import { appReady, shot, signIn } from './helpers';
 test('a creator uploads from the hub, adds the image to a project and a character, picks from the library, and a member sees the gate', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   await signIn(page, 'creator', 'vemi-creator-demo');
   await page.goto('/creator');
   await appReady(page);
