@@ -56,3 +56,5 @@ export type {
   TranscriptRecord,
   TranscriptRequest,
 } from './transcripts';
+export { StudioScript } from './StudioScript';
+export type { StudioScriptProps } from './StudioScript';
