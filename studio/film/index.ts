@@ -58,3 +58,5 @@ export type {
 } from './transcripts';
 export { StudioScript } from './StudioScript';
 export type { StudioScriptProps } from './StudioScript';
+export { StudioTranscripts } from './StudioTranscripts';
+export type { StudioTranscriptsProps } from './StudioTranscripts';
