@@ -54,7 +54,9 @@ export function Film() {
     read();
   };
 
-  if (!workspace) return error ? <Failure message={error} retry={read} /> : <Loading />;
+  // The editors send the session's CSRF token: they open once the session is known.
+  if (!workspace || account.status === 'loading')
+    return error ? <Failure message={error} retry={read} /> : <Loading />;
   const identity = accountIdentity(account);
   const csrf = account.session?.csrf ?? '';
   const title = typeof workspace.film.body?.title === 'string' ? workspace.film.body.title : workspace.film.key;
