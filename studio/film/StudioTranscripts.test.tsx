@@ -317,6 +317,17 @@ describe('StudioTranscripts versions', () => {
     expect(disabled('Save reviewed transcript')).toBe(true);
   });
 
+  it('plays the whole source over the editor and ends the preview on its close', async () => {
+    await open();
+    press('Transcript source Mara reference.wav');
+    press('Edit transcript transcript-voice');
+    press('Listen to transcript source');
+    expect(screen.getByLabelText('Close audio preview')).toBeTruthy();
+    press('Close audio preview');
+    expect(screen.queryByLabelText('Close audio preview')).toBeNull();
+    expect(screen.getByText('Passage 1 / 2')).toBeTruthy();
+  });
+
   it('asks before discarding edits on going back, and closes at once with nothing to keep', async () => {
     const { onClose } = await open();
     press('Transcript source Mara reference.wav');
