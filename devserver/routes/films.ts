@@ -105,6 +105,26 @@ function keep(state: ServiceState, account: string, film: Film) {
   );
 }
 
+/** The job an earlier request of this id made, if any. */
+function earlierJob(state: ServiceState, account: string, requestId: string): string | undefined {
+  return state.store.get<{ id: string }>(
+    'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
+    account,
+    requestId,
+  )?.id;
+}
+
+function recordJob(state: ServiceState, account: string, film: Film, id: string, requestId: string) {
+  state.store.run(
+    'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
+    id,
+    account,
+    film.project,
+    film.key,
+    requestId,
+  );
+}
+
 const record = (film: Film) => ({
   project: film.project,
   key: film.key,
@@ -392,12 +412,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
     )
       return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
     return write(c, () => {
-      const earlier = state.store.get<{ id: string }>(
-        'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
-        account,
-        job.request_id as string,
-      );
-      if (earlier) return c.json({ job: earlier.id });
+      const earlier = earlierJob(state, account, job.request_id as string);
+      if (earlier) return c.json({ job: earlier });
       const film = load(state, account, c.req.param('project'), c.req.param('film'));
       if (!film) return detail(c, 404, 'Film not found.');
       if (film.revision !== revision) return detail(c, 409, STALE_FILM);
@@ -409,14 +425,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const id = randomUUID();
       film.workspace.runs = [...film.workspace.runs, { id, kind: job.kind as string, state: 'queued' }];
       keep(state, account, film);
-      state.store.run(
-        'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
-        id,
-        account,
-        film.project,
-        film.key,
-        job.request_id as string,
-      );
+      recordJob(state, account, film, id, job.request_id as string);
       return c.json({ job: id }, 202);
     });
   });
@@ -716,12 +725,8 @@ function scriptRoutes(app: App, state: ServiceState) {
     if (!isText(body.lyrics ?? '', 16_000))
       return detail(c, 422, 'lyrics must be text of up to 16000 characters.');
     return write(c, () => {
-      const earlier = state.store.get<{ id: string }>(
-        'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
-        account,
-        body.request_id as string,
-      );
-      if (earlier) return c.json({ job: earlier.id });
+      const earlier = earlierJob(state, account, body.request_id as string);
+      if (earlier) return c.json({ job: earlier });
       const film = load(state, account, c.req.param('project'), c.req.param('film'));
       if (!film) return detail(c, 404, 'Film not found.');
       if (film.revision !== revision) return detail(c, 409, STALE_FILM);
@@ -748,14 +753,7 @@ function scriptRoutes(app: App, state: ServiceState) {
         },
       ];
       keep(state, account, film);
-      state.store.run(
-        'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
-        id,
-        account,
-        film.project,
-        film.key,
-        body.request_id as string,
-      );
+      recordJob(state, account, film, id, body.request_id as string);
       return c.json({ job: id }, 202);
     });
   });

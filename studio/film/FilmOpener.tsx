@@ -59,7 +59,8 @@ export function Film() {
     return error ? <Failure message={error} retry={read} /> : <Loading />;
   const identity = accountIdentity(account);
   const csrf = account.session?.csrf ?? '';
-  const title = typeof workspace.film.body?.title === 'string' ? workspace.film.body.title : workspace.film.key;
+  const title =
+    typeof workspace.film.body?.title === 'string' ? workspace.film.body.title : workspace.film.key;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -73,10 +74,22 @@ export function Film() {
       <Button label="Edit film script" onPress={() => setEditor('script')} />
       <Button label="Edit speech timing" onPress={() => setEditor('transcripts')} />
       {editor === 'script' && (
-        <StudioScript identity={identity} initial={workspace.film} csrf={csrf} onClose={close} onSaved={read} />
+        <StudioScript
+          identity={identity}
+          initial={workspace.film}
+          csrf={csrf}
+          onClose={close}
+          onSaved={read}
+        />
       )}
       {editor === 'transcripts' && (
-        <StudioTranscripts identity={identity} initial={workspace} csrf={csrf} onClose={close} onSaved={read} />
+        <StudioTranscripts
+          identity={identity}
+          initial={workspace}
+          csrf={csrf}
+          onClose={close}
+          onSaved={read}
+        />
       )}
     </ScrollView>
   );

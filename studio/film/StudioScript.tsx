@@ -15,6 +15,7 @@ import {
   EditorFrame,
   EditorTitle,
   MessageLine,
+  Stepper,
   editorSheet,
   useDraftPreserver,
   useOperations,
@@ -255,27 +256,22 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
       <MessageLine text={notice} />
       <MessageLine text={draft.problem} alert />
       <MessageLine text={stale ? STALE : ''} />
-      <View style={[editorSheet.row, { paddingHorizontal: 8 }]}>
-        <ActionIcon
-          name="chevron-back"
-          label="Previous script shot"
-          disabled={busy || shown <= 0}
-          onPress={() => setCurrent(shown - 1)}
-        />
-        <Text style={editorSheet.counter}>{`Shot ${count ? shown + 1 : 0} / ${count}`}</Text>
-        <ActionIcon
-          name="chevron-forward"
-          label="Next script shot"
-          disabled={busy || shown >= count - 1}
-          onPress={() => setCurrent(shown + 1)}
-        />
+      <Stepper
+        noun="Shot"
+        previousLabel="Previous script shot"
+        nextLabel="Next script shot"
+        shown={shown}
+        count={count}
+        busy={busy}
+        onShow={setCurrent}
+      >
         <ActionIcon
           name="add"
           label="Add script shot"
           disabled={locked || count >= SCRIPT_SHOT_LIMIT}
           onPress={add}
         />
-      </View>
+      </Stepper>
       <ScrollView
         key={shown}
         contentContainerStyle={editorSheet.content}

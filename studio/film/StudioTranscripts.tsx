@@ -17,6 +17,7 @@ import {
   EditorFrame,
   EditorTitle,
   MessageLine,
+  Stepper,
   editorSheet,
   useDraftPreserver,
   useOperations,
@@ -431,20 +432,15 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
               onPress={() => source && setPreview(source)}
             />
           </View>
-          <View style={[editorSheet.row, sheet.bar]}>
-            <ActionIcon
-              name="chevron-back"
-              label="Previous transcript passage"
-              disabled={busy || shown <= 0}
-              onPress={() => setCurrent(shown - 1)}
-            />
-            <Text style={editorSheet.counter}>{`Passage ${count ? shown + 1 : 0} / ${count}`}</Text>
-            <ActionIcon
-              name="chevron-forward"
-              label="Next transcript passage"
-              disabled={busy || shown >= count - 1}
-              onPress={() => setCurrent(shown + 1)}
-            />
+          <Stepper
+            noun="Passage"
+            previousLabel="Previous transcript passage"
+            nextLabel="Next transcript passage"
+            shown={shown}
+            count={count}
+            busy={busy}
+            onShow={setCurrent}
+          >
             <ActionIcon
               name="add"
               label="Add transcript passage"
@@ -460,7 +456,7 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
               disabled={locked || !passage}
               onPress={removePassage}
             />
-          </View>
+          </Stepper>
           <ScrollView
             key={`${draft.transcript.key}:${shown}`}
             contentContainerStyle={editorSheet.content}

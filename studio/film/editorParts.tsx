@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
+import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 
 /** A film editor's full-screen frame: slides in, keeps clear of the system bars and the keyboard. */
@@ -118,6 +119,50 @@ export function EditorField({
   );
 }
 
+type StepperProps = {
+  /** What one step shows, as the counter names it: "Shot", "Passage". */
+  noun: string;
+  previousLabel: string;
+  nextLabel: string;
+  shown: number;
+  count: number;
+  busy: boolean;
+  onShow: (index: number) => void;
+  /** The row's own actions after the counter. */
+  children?: ReactNode;
+};
+
+/** Back, "{noun} n / count" and forward over an editor's list; browsing stops only while busy. */
+export function Stepper({
+  noun,
+  previousLabel,
+  nextLabel,
+  shown,
+  count,
+  busy,
+  onShow,
+  children,
+}: StepperProps) {
+  return (
+    <View style={[editorSheet.row, sheet.stepper]}>
+      <ActionIcon
+        name="chevron-back"
+        label={previousLabel}
+        disabled={busy || shown <= 0}
+        onPress={() => onShow(shown - 1)}
+      />
+      <Text style={editorSheet.counter}>{`${noun} ${count ? shown + 1 : 0} / ${count}`}</Text>
+      <ActionIcon
+        name="chevron-forward"
+        label={nextLabel}
+        disabled={busy || shown >= count - 1}
+        onPress={() => onShow(shown + 1)}
+      />
+      {children}
+    </View>
+  );
+}
+
 export type Operation = (signal: AbortSignal) => Promise<void>;
 
 /**
@@ -217,6 +262,7 @@ export const editorSheet = StyleSheet.create({
 
 const sheet = StyleSheet.create({
   fill: { flex: 1 },
+  stepper: { paddingHorizontal: 8 },
   message: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 14 },
   alert: { color: '#ffb59a' },
   caption: { marginTop: 8, fontFamily: 'ManropeBold' },
