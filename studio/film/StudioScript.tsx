@@ -14,6 +14,7 @@ import {
   EditorField,
   EditorFrame,
   EditorTitle,
+  type FilmEditorProps,
   MessageLine,
   Stepper,
   editorSheet,
@@ -37,13 +38,7 @@ import {
 } from './script';
 import { studioFilms } from './studioFilms';
 
-export type StudioScriptProps = {
-  identity: string;
-  initial: FilmRecord;
-  csrf: string;
-  onClose: () => void;
-  onSaved: () => void;
-};
+export type StudioScriptProps = FilmEditorProps<FilmRecord>;
 
 const PRESERVE_FAILED = 'Could not preserve this device draft. Keep the editor open until saved.';
 const STALE = 'The saved film changed. Your draft is preserved; reload before saving.';

@@ -16,6 +16,7 @@ import {
   EditorField,
   EditorFrame,
   EditorTitle,
+  type FilmEditorProps,
   MessageLine,
   Stepper,
   editorSheet,
@@ -44,13 +45,7 @@ import {
   type TranscriptRequest,
 } from './transcripts';
 
-export type StudioTranscriptsProps = {
-  identity: string;
-  initial: FilmWorkspace;
-  csrf: string;
-  onClose: () => void;
-  onSaved: () => void;
-};
+export type StudioTranscriptsProps = FilmEditorProps<FilmWorkspace>;
 
 const PRESERVE_FAILED = 'Could not preserve this device draft. Keep this editor open until saved.';
 const STALE = 'Saved work changed. Reload before making another request.';

@@ -7,6 +7,18 @@ import { Modal } from '@/core/Modal';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 
+/** What the film screen hands each of its full-screen editors. */
+export type FilmEditorProps<Initial> = {
+  /** The signed-in account's identity: with the film it keys the editor's device records. */
+  identity: string;
+  initial: Initial;
+  csrf: string;
+  /** Called once the editor may disappear. */
+  onClose: () => void;
+  /** Called after each successful server write or re-read, so that the caller reads the film again. */
+  onSaved: () => void;
+};
+
 /** A film editor's full-screen frame: slides in, keeps clear of the system bars and the keyboard. */
 export function EditorFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   return (
