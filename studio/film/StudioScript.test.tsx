@@ -231,6 +231,37 @@ describe('StudioScript', () => {
     expect(disabled('Script line')).toBe(true);
   });
 
+  it('moves the shown shot and follows it', async () => {
+    await open();
+    press('Next script shot');
+    expect(disabled('Move script shot earlier')).toBe(false);
+    press('Move script shot earlier');
+    expect(screen.getByText('Shot 1 / 3')).toBeTruthy();
+    expect(screen.getByLabelText('Script shot').props.value).toBe('Close on the lamp');
+    expect(disabled('Move script shot earlier')).toBe(true);
+    press('Move script shot later');
+    press('Move script shot later');
+    expect(screen.getByText('Shot 3 / 3')).toBeTruthy();
+    expect(screen.getByLabelText('Script shot').props.value).toBe('Close on the lamp');
+    expect(disabled('Move script shot later')).toBe(true);
+  });
+
+  it('stays open with the failure shown when the draft cannot be kept on leaving', async () => {
+    const { onClose } = await open();
+    type('Script line', 'Unkept.');
+    await settle();
+    fakeStorage.fail(KEY, 'write');
+    type('Script line', 'Unkept again.');
+    await settle();
+    expect(screen.getByText(PRESERVE_FAILED)).toBeTruthy();
+    press('Close script editor');
+    answer('Keep draft and leave');
+    await settle();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText(`storage write failed for ${KEY}`)).toBeTruthy();
+    expect(screen.getByLabelText('Script line').props.value).toBe('Unkept again.');
+  });
+
   it('closes at once when nothing changed', async () => {
     const { onClose } = await open();
     press('Close script editor');
