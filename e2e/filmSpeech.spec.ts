@@ -66,7 +66,7 @@ test('a creator writes the script and times the speech of a film, and a lost req
   await button(page, 'Create transcript').click();
   await expect(page.getByText('Transcription queued. Refresh to see progress and results.')).toBeVisible();
   await snap(page, 'film-speech-06-queued');
-  const version = page.getByRole('radio', { name: /^Edit transcript / });
+  const version = page.getByRole('button', { name: /^Edit transcript / });
   await expect(async () => {
     await button(page, 'Refresh speech timing').click();
     await expect(version).toBeVisible({ timeout: 1000 });

@@ -399,6 +399,7 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
                 label={`Edit transcript ${version.key}`}
                 text={`${isReviewed(version) ? 'Reviewed' : 'Machine transcript'} · ${version.key.slice(0, 8)}`}
                 chosen={false}
+                action
                 disabled={locked}
                 onPress={() => {
                   openVersion(version, workspace.film.revision);

@@ -64,6 +64,8 @@ type ChipProps = {
   chosen: boolean;
   disabled?: boolean;
   checkbox?: boolean;
+  /** A chip that does something rather than choose: announced as a button. */
+  action?: boolean;
   onPress: () => void;
 };
 
