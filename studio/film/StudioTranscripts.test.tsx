@@ -87,6 +87,7 @@ describe('StudioTranscripts sources', () => {
     press('Transcript source Mara reference.wav');
     expect(screen.getByText('✓ Mara reference.wav')).toBeTruthy();
     expect(screen.getByText('Machine transcript · transcri')).toBeTruthy();
+    expect(screen.getByLabelText('Edit transcript transcript-voice').props.accessibilityRole).toBe('button');
     expect(screen.getByText('Reviewed · transcri')).toBeTruthy();
     press('Transcript source Harbour theme.mp3');
     expect(screen.queryByLabelText(/^Edit transcript/)).toBeNull();

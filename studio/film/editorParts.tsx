@@ -76,13 +76,14 @@ export function Chip({
   chosen,
   disabled = false,
   checkbox = false,
+  action = false,
   onPress,
 }: ChipProps) {
   return (
     <Pressable
-      accessibilityRole={checkbox ? 'checkbox' : 'radio'}
+      accessibilityRole={action ? 'button' : checkbox ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
-      accessibilityState={{ checked: chosen, selected: chosen, disabled }}
+      accessibilityState={action ? { disabled } : { checked: chosen, selected: chosen, disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, sheet.chip, chosen && sheet.chosen, disabled && sheet.disabled]}
