@@ -579,6 +579,21 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       seedStudioProjects(store, accounts);
     },
   },
+  {
+    version: 22,
+    owner: 'routes/films.ts',
+    sql: `
+      -- A transcript review's request_id, so a repeat answers the version it saved.
+      CREATE TABLE film_transcript_reviews (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        project TEXT NOT NULL,
+        film TEXT NOT NULL,
+        transcript TEXT NOT NULL,
+        PRIMARY KEY (account_id, request_id)
+      );
+    `,
+  },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */

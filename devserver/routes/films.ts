@@ -105,6 +105,26 @@ function keep(state: ServiceState, account: string, film: Film) {
   );
 }
 
+/** The job an earlier request of this id made, if any. */
+function earlierJob(state: ServiceState, account: string, requestId: string): string | undefined {
+  return state.store.get<{ id: string }>(
+    'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
+    account,
+    requestId,
+  )?.id;
+}
+
+function recordJob(state: ServiceState, account: string, film: Film, id: string, requestId: string) {
+  state.store.run(
+    'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
+    id,
+    account,
+    film.project,
+    film.key,
+    requestId,
+  );
+}
+
 const record = (film: Film) => ({
   project: film.project,
   key: film.key,
@@ -349,7 +369,12 @@ export function filmsRoutes(app: App, state: ServiceState) {
   app.get(FILM, (c) => {
     const session = creatorSession(c);
     if (session instanceof Response) return session;
-    const film = load(state, session.account.account_id, c.req.param('project'), c.req.param('film'));
+    const account = session.account.account_id;
+    const film = write(c, () => {
+      const found = load(state, account, c.req.param('project'), c.req.param('film'));
+      if (found && advanceTranscriptions(found)) keep(state, account, found);
+      return found;
+    });
     return film ? c.json(workspaceOf(film)) : detail(c, 404, 'Film not found.');
   });
 
@@ -387,12 +412,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
     )
       return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
     return write(c, () => {
-      const earlier = state.store.get<{ id: string }>(
-        'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
-        account,
-        job.request_id as string,
-      );
-      if (earlier) return c.json({ job: earlier.id });
+      const earlier = earlierJob(state, account, job.request_id as string);
+      if (earlier) return c.json({ job: earlier });
       const film = load(state, account, c.req.param('project'), c.req.param('film'));
       if (!film) return detail(c, 404, 'Film not found.');
       if (film.revision !== revision) return detail(c, 409, STALE_FILM);
@@ -404,14 +425,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const id = randomUUID();
       film.workspace.runs = [...film.workspace.runs, { id, kind: job.kind as string, state: 'queued' }];
       keep(state, account, film);
-      state.store.run(
-        'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
-        id,
-        account,
-        film.project,
-        film.key,
-        job.request_id as string,
-      );
+      recordJob(state, account, film, id, job.request_id as string);
       return c.json({ job: id }, 202);
     });
   });
@@ -512,6 +526,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
     }),
   );
 
+  scriptRoutes(app, state);
+
   app.post('/v1/studio/authoring/jobs/:id/cancel', (c) => {
     const session = creatorSession(c);
     if (session instanceof Response) return session;
@@ -530,6 +546,274 @@ export function filmsRoutes(app: App, state: ServiceState) {
       run.state = 'cancelled';
       keep(state, account, film);
       return c.json({ ok: true });
+    });
+  });
+}
+
+// The script and speech timing of a film.
+
+const SCRIPT_MOVES = [
+  'static',
+  'push-in',
+  'pull-out',
+  'pan-left',
+  'pan-right',
+  'tilt-up',
+  'tilt-down',
+  'orbit-left',
+  'orbit-right',
+  'dolly-left',
+  'dolly-right',
+  'crane-up',
+  'crane-down',
+  'handheld',
+];
+const TRANSCRIBED_SECONDS = 600;
+
+const idsIn = (list: unknown) =>
+  new Set<unknown>(((list as Body[] | undefined) ?? []).map((entry) => entry.id).filter((id) => isText(id)));
+
+/** The first problem of a script as a film would store it, or null. */
+function scriptProblem(script: unknown, film: Film): string | null {
+  if (!Array.isArray(script) || script.length < 1 || script.length > 200)
+    return 'A script holds 1 to 200 shots.';
+  const cast = idsIn(film.body.cast);
+  const places = idsIn(film.body.reference_entities);
+  for (const [index, shot] of script.entries()) {
+    const n = index + 1;
+    if (!isRecord(shot)) return `Shot ${n} is not a record.`;
+    if (!isText(shot.line, 600) || !isText(shot.shot, 300) || !isText(shot.action, 600))
+      return `Shot ${n} needs a line, a framing and an action of allowed length.`;
+    if (shot.who !== null && !cast.has(shot.who)) return `Shot ${n} names a speaker outside the cast.`;
+    if (shot.who === null && (shot.line.trim() !== '' || shot.off === true))
+      return `Shot ${n} has a spoken line without a speaker.`;
+    if (shot.location !== null && !places.has(shot.location)) return `Shot ${n} names an unknown place.`;
+    if (shot.off !== undefined && typeof shot.off !== 'boolean')
+      return `off in shot ${n} must be true or false.`;
+    if (
+      shot.cast !== undefined &&
+      !(isIdList(shot.cast) && (shot.cast as string[]).every((id) => cast.has(id)))
+    )
+      return `Shot ${n} has someone in frame outside the cast.`;
+    const seconds = shot.seconds;
+    if (seconds !== undefined && !(typeof seconds === 'number' && seconds >= 0.5 && seconds <= 15))
+      return `Shot ${n} must last 0.5 to 15 seconds.`;
+    const camera = shot.camera;
+    if (
+      camera !== undefined &&
+      !(
+        isRecord(camera) &&
+        SCRIPT_MOVES.includes(camera.move as string) &&
+        ['slow', 'normal', 'fast'].includes(camera.speed as string) &&
+        ['small', 'medium', 'large'].includes(camera.amplitude as string)
+      )
+    )
+      return `The camera of shot ${n} is not a known movement.`;
+  }
+  return null;
+}
+
+type Word = { word: string; start: number; end: number };
+
+/** The first problem of reviewed passages of a source of `duration` seconds, or null. */
+function segmentsProblem(segments: unknown, duration: number): string | null {
+  if (!Array.isArray(segments) || segments.length > 400)
+    return 'segments must be a list of up to 400 passages.';
+  let floor = 0;
+  let count = 0;
+  for (const passage of segments) {
+    const words = isRecord(passage) ? (passage.words as Word[]) : null;
+    if (!Array.isArray(words) || words.length === 0) return 'Every passage needs timed words.';
+    for (const word of words) {
+      count += 1;
+      if (
+        !isRecord(word) ||
+        !isText(word.word, 200) ||
+        !word.word.trim() ||
+        typeof word.start !== 'number' ||
+        typeof word.end !== 'number' ||
+        word.start < 0 ||
+        word.end <= word.start ||
+        word.end > duration
+      )
+        return 'A word or its times are not valid for this source.';
+    }
+    const last = words[words.length - 1].end;
+    if (
+      words[0].start < floor ||
+      words.some((word, i) => (i > 0 && word.start < words[i - 1].start) || word.end > last)
+    )
+      return 'Word times are out of order.';
+    if (count > 12_000 || words.map((word) => word.word).join(' ').length > 2_000)
+      return 'This transcript exceeds the word or passage limit.';
+    floor = words[0].start;
+  }
+  return null;
+}
+
+/** Finished machine passages for a source: the supplied lyrics when there are any, else a stock line. */
+function machineSegments(lyrics: string, duration: number): Body[] {
+  const words = (lyrics.trim() || 'The lamp is lit. Come home.').split(/\s+/).slice(0, 40);
+  const step = Math.min(0.5, duration / (words.length + 1));
+  return [
+    {
+      words: words.map((word, i) => ({
+        word,
+        start: Math.round(i * step * 100) / 100,
+        end: Math.round((i + 1) * step * 100) / 100,
+      })),
+    },
+  ];
+}
+
+/** Moves queued transcriptions on by one step per read: queued, then running, then done with a version. */
+function advanceTranscriptions(film: Film): boolean {
+  let moved = false;
+  for (const render of film.workspace.renders) {
+    if (render.item !== 'audio-transcript' || (render.state !== 'queued' && render.state !== 'running'))
+      continue;
+    moved = true;
+    if (render.state === 'queued') {
+      render.state = 'running';
+      continue;
+    }
+    render.state = 'done';
+    const asset = assetOf(film, render.asset_id);
+    if (!asset) {
+      render.state = 'failed';
+      render.error = 'The source is no longer attached to this film.';
+      continue;
+    }
+    const duration = (asset as Asset & { duration?: number }).duration ?? 1;
+    film.workspace.transcripts = [
+      ...(film.workspace.transcripts ?? []),
+      {
+        key: randomUUID().replace(/-/g, ''),
+        revision: 1,
+        body: {
+          source: { asset_id: asset.id, sha256: asset.sha256 },
+          timing: {
+            timing_source: 'automatic',
+            segments: machineSegments(String(render.lyrics ?? ''), duration),
+          },
+          job: render.id,
+        },
+      },
+    ];
+  }
+  return moved;
+}
+
+function scriptRoutes(app: App, state: ServiceState) {
+  app.put(`${FILM}/script`, (c) =>
+    filmWrite(c, state, (film, body) => {
+      const problem = scriptProblem(body.script, film);
+      if (problem) return detail(c, 422, problem);
+      film.body.script = body.script;
+      // Recorded line timings belong to the script they were recorded for.
+      delete film.body.script_timing;
+      return { answer: undefined };
+    }),
+  );
+
+  app.post(`${FILM}/transcripts`, async (c) => {
+    const asked = await revisedWrite(c);
+    if (asked instanceof Response) return asked;
+    const { account, body, revision } = asked;
+    if (typeof body.request_id !== 'string' || !UUID.test(body.request_id))
+      return detail(c, 422, 'request_id must be a UUID.');
+    if (!isText(body.lyrics ?? '', 16_000))
+      return detail(c, 422, 'lyrics must be text of up to 16000 characters.');
+    return write(c, () => {
+      const earlier = earlierJob(state, account, body.request_id as string);
+      if (earlier) return c.json({ job: earlier });
+      const film = load(state, account, c.req.param('project'), c.req.param('film'));
+      if (!film) return detail(c, 404, 'Film not found.');
+      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+      const asset = assetOf(film, body.asset_id) as (Asset & { duration?: number }) | undefined;
+      if (
+        !asset ||
+        asset.state !== 'ready' ||
+        !/^(audio|video)\//.test(asset.mime) ||
+        typeof asset.duration !== 'number' ||
+        asset.duration <= 0 ||
+        asset.duration > TRANSCRIBED_SECONDS
+      )
+        return detail(c, 422, 'Choose ready audio or video of this film of up to ten minutes.');
+      const id = randomUUID();
+      film.workspace.renders = [
+        ...film.workspace.renders,
+        {
+          id,
+          item: 'audio-transcript',
+          kind: 'transcript',
+          state: 'queued',
+          asset_id: asset.id,
+          lyrics: body.lyrics ?? '',
+        },
+      ];
+      keep(state, account, film);
+      recordJob(state, account, film, id, body.request_id as string);
+      return c.json({ job: id }, 202);
+    });
+  });
+
+  app.post(`${FILM}/transcripts/:key/review`, async (c) => {
+    const asked = await revisedWrite(c);
+    if (asked instanceof Response) return asked;
+    const { account, body, revision } = asked;
+    if (typeof body.request_id !== 'string' || !UUID.test(body.request_id))
+      return detail(c, 422, 'request_id must be a UUID.');
+    if (!Number.isInteger(body.expected_film_revision))
+      return detail(c, 422, 'expected_film_revision must be a whole number.');
+    if (body.reviewed !== true) return detail(c, 422, 'Confirm the review before saving it.');
+    return write(c, () => {
+      const film = load(state, account, c.req.param('project'), c.req.param('film'));
+      if (!film) return detail(c, 404, 'Film not found.');
+      const versions = film.workspace.transcripts ?? [];
+      const earlier = state.store.get<{ transcript: string }>(
+        'SELECT transcript FROM film_transcript_reviews WHERE account_id = ? AND request_id = ?',
+        account,
+        body.request_id as string,
+      );
+      if (earlier) {
+        const saved = versions.find((version) => version.key === earlier.transcript);
+        return saved ? c.json(saved) : detail(c, 404, 'Transcript not found.');
+      }
+      const version = versions.find((candidate) => candidate.key === c.req.param('key'));
+      if (!version) return detail(c, 404, 'Transcript not found.');
+      if (version.revision !== revision || film.revision !== body.expected_film_revision)
+        return detail(c, 409, 'This transcript or its film changed since you opened it. Reload to continue.');
+      const source = (isRecord(version.body) ? version.body.source : undefined) as Body | undefined;
+      const asset = assetOf(film, source?.asset_id) as (Asset & { duration?: number }) | undefined;
+      const duration = asset?.duration;
+      if (typeof duration !== 'number' || duration <= 0 || duration > TRANSCRIBED_SECONDS)
+        return detail(c, 422, 'The source of this transcript is unavailable.');
+      const problem = segmentsProblem(body.segments, duration);
+      if (problem) return detail(c, 422, problem);
+      const reviewed = {
+        key: randomUUID().replace(/-/g, ''),
+        revision: 1,
+        body: {
+          source: { asset_id: asset!.id, sha256: asset!.sha256 },
+          timing: { timing_source: 'human_review', segments: body.segments },
+          reviewed_by: account,
+          reviewed_from: version.key,
+        },
+      };
+      film.workspace.transcripts = [...versions, reviewed];
+      film.body.selected_transcript = reviewed.key;
+      film.revision += 1;
+      keep(state, account, film);
+      state.store.run(
+        'INSERT INTO film_transcript_reviews (account_id, request_id, project, film, transcript) VALUES (?, ?, ?, ?, ?)',
+        account,
+        body.request_id as string,
+        film.project,
+        film.key,
+        reviewed.key,
+      );
+      return c.json(reviewed);
     });
   });
 }

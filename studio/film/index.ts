@@ -32,3 +32,31 @@ export { MediaPreview, VideoPreview } from './MediaPreview';
 export type { MediaPreviewProps } from './MediaPreview';
 export { StudioAudioPreview } from './StudioAudioPreview';
 export type { StudioAudioPreviewProps } from './StudioAudioPreview';
+export {
+  blankScriptLine,
+  saveScript,
+  scriptDraftKey,
+  scriptLines,
+  scriptPayload,
+  scriptRecovery,
+} from './script';
+export type { ScriptCamera, ScriptDraft, ScriptLine, ScriptShot } from './script';
+export {
+  reviewSegments,
+  studioTranscripts,
+  transcriptDraftKey,
+  transcriptEdit,
+  transcriptRecovery,
+  transcriptRequests,
+} from './transcripts';
+export type {
+  TimedWord,
+  TranscriptDraft,
+  TranscriptPassage,
+  TranscriptRecord,
+  TranscriptRequest,
+} from './transcripts';
+export { StudioScript } from './StudioScript';
+export type { StudioScriptProps } from './StudioScript';
+export { StudioTranscripts } from './StudioTranscripts';
+export type { StudioTranscriptsProps } from './StudioTranscripts';

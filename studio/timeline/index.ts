@@ -1,4 +1,2 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Film = placeholderScreen('Film', ['project', 'film']);
+// The least opener of the film editors, until the film screen replaces it.
+export { Film } from '@/studio/film/FilmOpener';

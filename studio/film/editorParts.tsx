@@ -1,0 +1,291 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { errorMessage } from '@/core/errorMessage';
+import { Modal } from '@/core/Modal';
+import { ActionIcon } from '@/core/ui/ActionIcon';
+import { colors, styles } from '@/core/ui/theme';
+
+/** What the film screen hands each of its full-screen editors. */
+export type FilmEditorProps<Initial> = {
+  /** The signed-in account's identity: with the film it keys the editor's device records. */
+  identity: string;
+  initial: Initial;
+  csrf: string;
+  /** Called once the editor may disappear. */
+  onClose: () => void;
+  /** Called after each successful server write or re-read, so that the caller reads the film again. */
+  onSaved: () => void;
+};
+
+/** A film editor's full-screen frame: slides in, keeps clear of the system bars and the keyboard. */
+export function EditorFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  return (
+    <Modal visible animationType="slide" onRequestClose={onBack}>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+        <KeyboardAvoidingView style={sheet.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {children}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+export function EditorTitle({ children }: { children: string }) {
+  return (
+    <Text style={[styles.title, sheet.fill]} accessibilityRole="header" numberOfLines={1}>
+      {children}
+    </Text>
+  );
+}
+
+/** A message line; alerts are announced as they appear. */
+export function MessageLine({ text, alert = false }: { text: string; alert?: boolean }) {
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.muted, sheet.message, alert && sheet.alert]}
+      accessibilityRole={alert ? 'alert' : undefined}
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+export function Caption({ children }: { children: string }) {
+  return <Text style={[styles.muted, sheet.caption]}>{children}</Text>;
+}
+
+type ChipProps = {
+  label: string;
+  text?: string;
+  chosen: boolean;
+  disabled?: boolean;
+  checkbox?: boolean;
+  /** A chip that does something rather than choose: announced as a button. */
+  action?: boolean;
+  onPress: () => void;
+};
+
+/** A tappable caption, marked when chosen. */
+export function Chip({
+  label,
+  text = label,
+  chosen,
+  disabled = false,
+  checkbox = false,
+  action = false,
+  onPress,
+}: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole={action ? 'button' : checkbox ? 'checkbox' : 'radio'}
+      accessibilityLabel={label}
+      accessibilityState={action ? { disabled } : { checked: chosen, selected: chosen, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, sheet.chip, chosen && sheet.chosen, disabled && sheet.disabled]}
+    >
+      <Text style={[styles.text, sheet.chipText, chosen && sheet.chosenText]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <View style={sheet.chips}>{children}</View>;
+}
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  editable: boolean;
+  limit?: number;
+  multiline?: boolean;
+  decimal?: boolean;
+  placeholder?: string;
+};
+
+export function EditorField({
+  label,
+  value,
+  onChange,
+  editable,
+  limit,
+  multiline,
+  decimal,
+  placeholder,
+}: FieldProps) {
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      editable={editable}
+      maxLength={limit}
+      multiline={multiline}
+      keyboardType={decimal ? 'decimal-pad' : 'default'}
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      style={[styles.input, multiline && sheet.multiline, !editable && sheet.disabled]}
+    />
+  );
+}
+
+type StepperProps = {
+  /** What one step shows, as the counter names it: "Shot", "Passage". */
+  noun: string;
+  previousLabel: string;
+  nextLabel: string;
+  shown: number;
+  count: number;
+  busy: boolean;
+  onShow: (index: number) => void;
+  /** The row's own actions after the counter. */
+  children?: ReactNode;
+};
+
+/** Back, "{noun} n / count" and forward over an editor's list; browsing stops only while busy. */
+export function Stepper({
+  noun,
+  previousLabel,
+  nextLabel,
+  shown,
+  count,
+  busy,
+  onShow,
+  children,
+}: StepperProps) {
+  return (
+    <View style={[editorSheet.row, sheet.stepper]}>
+      <ActionIcon
+        name="chevron-back"
+        label={previousLabel}
+        disabled={busy || shown <= 0}
+        onPress={() => onShow(shown - 1)}
+      />
+      <Text style={editorSheet.counter}>{`${noun} ${count ? shown + 1 : 0} / ${count}`}</Text>
+      <ActionIcon
+        name="chevron-forward"
+        label={nextLabel}
+        disabled={busy || shown >= count - 1}
+        onPress={() => onShow(shown + 1)}
+      />
+      {children}
+    </View>
+  );
+}
+
+export type Operation = (signal: AbortSignal) => Promise<void>;
+
+/**
+ * One operation of an editor at a time: a second asked for meanwhile, or after the editor has gone,
+ * does nothing. Leaving cancels the running one and drops its late results.
+ */
+export function useOperations(fallback: string, onFailure: (error: unknown) => void) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const current = useRef<AbortController | null>(null);
+  const failure = useRef(onFailure);
+  useEffect(() => {
+    failure.current = onFailure;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      current.current?.abort();
+    };
+  }, []);
+
+  const run = useCallback(
+    async (work: Operation, before?: () => void) => {
+      if (running.current || !mounted.current) return;
+      running.current = true;
+      const controller = new AbortController();
+      current.current = controller;
+      setBusy(true);
+      setError('');
+      before?.();
+      try {
+        await work(controller.signal);
+      } catch (caught) {
+        if (!controller.signal.aborted && mounted.current) {
+          setError(errorMessage(caught, fallback));
+          failure.current(caught);
+        }
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [fallback],
+  );
+
+  const isRunning = useCallback(() => running.current, []);
+  const isOpen = useCallback(() => mounted.current, []);
+  return { busy, error, setError, run, isRunning, isOpen };
+}
+
+/**
+ * Keeps a device draft in step with the editor: each change writes or clears it, and only the
+ * latest attempt may report how it went.
+ */
+export function useDraftPreserver() {
+  const [problem, setShown] = useState('');
+  const shown = useRef('');
+  // Only a change of the text renders again.
+  const setProblem = useCallback((text: string) => {
+    if (shown.current === text) return;
+    shown.current = text;
+    setShown(text);
+  }, []);
+  const generation = useRef(0);
+  const preserve = useCallback(
+    (attempt: () => Promise<void>, failureText: string): Promise<void> => {
+      generation.current += 1;
+      const mine = generation.current;
+      return attempt().then(
+        () => {
+          if (mine === generation.current) setProblem('');
+        },
+        () => {
+          if (mine === generation.current) setProblem(failureText);
+        },
+      );
+    },
+    [setProblem],
+  );
+  return { problem, setProblem, preserve };
+}
+
+export const editorSheet = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, minHeight: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  content: { padding: 16, gap: 12, paddingBottom: 48 },
+  fields: { gap: 8 },
+  counter: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, flex: 1, textAlign: 'center' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, justifyContent: 'space-between' },
+  grow: { flex: 1 },
+  empty: { paddingVertical: 24 },
+});
+
+const sheet = StyleSheet.create({
+  fill: { flex: 1 },
+  stepper: { paddingHorizontal: 8 },
+  message: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 14 },
+  alert: { color: '#ffb59a' },
+  caption: { marginTop: 8, fontFamily: 'ManropeBold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderColor: colors.line, paddingVertical: 8, paddingHorizontal: 14 },
+  chipText: { fontSize: 14, lineHeight: 20 },
+  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
+  chosenText: { color: colors.accent },
+  disabled: { opacity: 0.5 },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+});
