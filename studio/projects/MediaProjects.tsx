@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, request } from '@/core/server';
-import { colors, Failure, IconButton, Loading, styles, type IconName } from '@/core/ui';
+import { Button, colors, Failure, IconButton, Loading, styles, type IconName } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
 
@@ -333,6 +333,8 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
           Links changed elsewhere. Use Retry to load the latest links before making another change.
         </Text>
       ) : null}
+      {/* An addition during a conflict clears the message; the conflict still needs its Retry. */}
+      {conflict && !message ? <Button label="Try again" onPress={retry} /> : null}
       {pickerOpen ? (
         <View style={sheet.picker}>
           <View style={sheet.chips}>
