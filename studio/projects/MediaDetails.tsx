@@ -107,7 +107,6 @@ export function MediaDetails({ asset, csrf, onSaved, onFocus }: MediaDetailsProp
         : await studioLibrary.save(base, name.trim(), tags, csrf, controller.signal);
       if (controller.signal.aborted) return;
       setBase(answer);
-      setSeen(answer);
       setName(answer.name);
       setTagsText(tagsOf(answer).join(', '));
       setStale(false);
