@@ -71,6 +71,7 @@ test('a creator finds, plays, renames, links and moves library media, and meets 
   await page.getByRole('button', { name: 'Move media from Harbor Lights' }).click();
   await expect(page.getByRole('button', { name: 'Move media to Tide Tables' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Move media to Harbor Lights' })).toHaveCount(0);
+  await page.waitForTimeout(400); // the modal's slide
   await shot(page, 'media-move');
   await page.getByRole('button', { name: 'Move media to Tide Tables' }).click();
   await expect(page.getByText('Media moved.')).toBeVisible();
