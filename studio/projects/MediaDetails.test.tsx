@@ -1,21 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as server from '@/core/server';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 
 import { fixtureDigest } from '@/devserver/fixtures/studio';
 
 import { studioLibrary, type LibraryAsset } from './library';
+import { signInCreator, testAsset } from './mediaTesting';
 import { detailsDirty, detailsValid, MediaDetails, tagList } from './MediaDetails';
 
 let service: ReturnType<typeof installService>;
 let csrf = '';
 beforeEach(async () => {
   service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
+  csrf = await signInCreator();
   fakeDialog.reset();
 });
 afterEach(() => {
@@ -23,18 +21,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const base = (fields: Partial<LibraryAsset> = {}): LibraryAsset => ({
-  id: 'm1',
-  name: 'Theme',
-  mime: 'audio/wav',
-  state: 'ready',
-  sha256: 'a'.repeat(64),
-  tags: ['b', 'a'],
-  projects: [],
-  film_links: [],
-  metadata_revision: 1,
-  ...fields,
-});
+const base = (fields: Partial<LibraryAsset> = {}): LibraryAsset =>
+  testAsset('m1', { name: 'Theme', tags: ['b', 'a'], metadata_revision: 1, ...fields });
 
 describe('the tag list and its checks', () => {
   it.each([

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { SessionRecord } from '@/core/session';
 
 import * as library from './library';
-import type { LibraryAsset, LibraryPage } from './library';
+import type { LibraryPage } from './library';
+import { testAsset } from './mediaTesting';
 import { mockFocus, mockRouter } from './screenTesting';
 import { Library, LOAD_BUDGET_MS, StudioLibrary } from './StudioLibrary';
 
@@ -27,17 +28,7 @@ jest.mock('@/core/session', () => ({
   useAccount: () => mockAccount,
 }));
 
-const asset = (id: string, extra: Partial<LibraryAsset> = {}): LibraryAsset => ({
-  id,
-  name: id,
-  mime: 'image/png',
-  state: 'ready',
-  sha256: `sha-${id}`,
-  tags: [],
-  projects: [],
-  film_links: [],
-  ...extra,
-});
+const asset = testAsset;
 const assets = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => asset(`${prefix}${i}`));
 
 type Answer = Partial<LibraryPage> | Error;

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import * as server from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 
 import { fixtureDigest } from '@/devserver/fixtures/studio';
 
+import { creatorSession, signInCreator } from './mediaTesting';
 import { aspectOf, StudioMedia } from './StudioMedia';
 import { mockRouter } from './screenTesting';
 
@@ -33,25 +33,13 @@ jest.mock('@/core/session', () => ({
 const canGoBack = jest.fn(() => false);
 Object.assign(mockRouter, { canGoBack });
 
-const account = (csrf: string): SessionRecord => ({
-  account_id: 'creator-account',
-  csrf,
-  actor: 'creator',
-  account_type: 'CREATOR',
-  display_name: 'Demo Creator',
-  can_vote: true,
-  can_comment: true,
-  staff_role: '',
-  platform_owner: false,
-});
+const account = creatorSession;
 
 let service: ReturnType<typeof installService>;
 let csrf = '';
 beforeEach(async () => {
   service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
+  csrf = await signInCreator();
   mockAccount.session = account(csrf);
   mockParams = {};
   mockPlayer.mockClear();
