@@ -1,1 +1,1 @@
-export { StudioLibrary as default } from '@/studio/projects';
+export { StudioLibrary as default } from '@/studio/projects/StudioLibrary';

@@ -1,1 +1,1 @@
-export { StudioMedia as default } from '@/studio/projects';
+export { StudioMedia as default } from '@/studio/projects/StudioMedia';

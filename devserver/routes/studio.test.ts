@@ -63,8 +63,8 @@ describe('the media library', () => {
   it('pages, filters and lists the destinations', async () => {
     await signIn('creator');
     const first = await studioLibrary.list('', '', '');
-    expect(first.assets).toHaveLength(14);
-    expect(first.next_cursor).toBeNull();
+    expect(first.assets).toHaveLength(24);
+    expect(first.next_cursor).toBe('24');
     expect(first.quota_bytes).toBeGreaterThan(first.used_bytes);
     const states = Object.fromEntries(first.assets.map((item) => [item.name, item.state]));
     expect(states).toMatchObject({
@@ -74,17 +74,19 @@ describe('the media library', () => {
     });
     expect((await studioLibrary.list('mara', 'image', '')).assets).toHaveLength(8);
     const audio = await studioLibrary.list('', 'audio', '');
-    expect(audio.assets.map((item) => item.name)).toEqual(['Harbor theme.wav']);
-    const paged = await request<LibraryPage>('/v1/studio/library?q=&media_type=&limit=5&cursor=10');
-    expect([paged.assets.length, paged.next_cursor]).toEqual([4, null]);
+    expect(audio.assets.map((item) => item.name)).toContain('Harbor theme.wav');
+    expect(audio.assets.every((item) => item.mime.startsWith('audio/'))).toBe(true);
+    const paged = await request<LibraryPage>('/v1/studio/library?q=&media_type=&limit=5&cursor=57');
+    expect([paged.assets.length, paged.next_cursor]).toEqual([3, null]);
     const project = await request<LibraryPage>('/v1/studio/library?project=project-orbit&q=&limit=24');
     expect(project.assets.map((item) => item.id).sort()).toEqual(['media-clip', 'media-rendering']);
     const places = await creatorRepository.destinations();
     expect(places.project_options.map((option) => option.project)).toEqual([
       'project-harbor',
       'project-orbit',
+      'project-tides',
     ]);
-    expect(places.film_options).toHaveLength(3);
+    expect(places.film_options).toHaveLength(5);
     expect(places.reference_options).toContainEqual({
       key: 'characters/char-mara',
       id: 'char-mara',
@@ -128,6 +130,31 @@ describe('the media library', () => {
       404,
       'This media is not in your library.',
     ]);
+  });
+
+  it('finds items by project title and the other kind, and can be made to repeat a cursor', async () => {
+    await signIn('creator');
+    const tides = await studioLibrary.list('tide tables', '', '');
+    expect(tides.assets.length).toBeGreaterThan(0);
+    expect(tides.assets.every((item) => item.projects.includes('project-tides'))).toBe(true);
+    const other = await studioLibrary.list('', 'other', '');
+    expect(other.assets.map((item) => item.mime)).toContain('application/pdf');
+    expect(other.assets.some((item) => /^(image|audio|video)\//.test(item.mime))).toBe(false);
+    const switches = studioSwitches(service.state);
+    switches.repeatCursors = 1;
+    expect((await studioLibrary.list('', '', '24')).next_cursor).toBe('24');
+    expect((await studioLibrary.list('', '', '24')).next_cursor).toBe('48');
+  });
+
+  it('takes names of 240 characters and 50 tags of 100, and refuses more', async () => {
+    const csrf = await signIn('creator');
+    const item = await studioLibrary.get(fixtureDigest('media-theme'));
+    const tags = Array.from({ length: 50 }, (_, i) => `${i}`.padStart(100, 't'));
+    const saved = await studioLibrary.save(item, 'n'.repeat(240), tags, csrf);
+    expect([saved.name.length, saved.tags.length]).toEqual([240, 50]);
+    expect((await failure(studioLibrary.save(saved, 'n'.repeat(241), [], csrf)))?.[0]).toBe(422);
+    expect((await failure(studioLibrary.save(saved, 'Theme', [...tags, 'one more'], csrf)))?.[0]).toBe(422);
+    expect((await failure(studioLibrary.save(saved, '   ', [], csrf)))?.[0]).toBe(422);
   });
 
   it('keeps a character to eight distinct image references', async () => {

@@ -61,7 +61,10 @@ export type StudioSwitches = {
    */
   cuts: { at: number; digest?: string; seen: number }[];
   /** Puts that were cut so far. */
-  cutPuts: number;
+  cutPuts: number;  /** The next this many library pages answer with the cursor they were asked for, as a stuck server would. */
+  repeatCursors: number;
+  /** Library pages wait this long before answering. */
+  pageDelayMs: number;
 };
 
 const switchesOf = new WeakMap<ServiceState, StudioSwitches>();
@@ -82,6 +85,8 @@ export function studioSwitches(state: ServiceState): StudioSwitches {
       failStatus: 503,
       cuts: [],
       cutPuts: 0,
+      repeatCursors: 0,
+      pageDelayMs: 0,
     };
     switchesOf.set(state, switches);
   }
@@ -255,6 +260,13 @@ function charactersOf(store: Store, owner: string): (Character & { id: string })
 
 const familyOf = (mime: string) => mime.slice(0, Math.max(0, mime.indexOf('/')));
 
+const KINDS = ['image', 'audio', 'video', 'other'];
+/** The kind the library filters by: any family but image, audio and video counts as "other". */
+const kindOf = (mime: string) => {
+  const family = familyOf(mime);
+  return KINDS.includes(family) && family !== 'other' ? family : 'other';
+};
+
 const isText = (value: unknown, max = 200): value is string =>
   typeof value === 'string' && value.length <= max;
 const isTextList = (value: unknown, count: number, max: number): value is string[] =>
@@ -381,7 +393,7 @@ function readPut(body: Record<string, unknown> | null): PutBody | string {
 export function studioRoutes(app: App, state: ServiceState) {
   const { store } = state;
 
-  app.get('/v1/studio/library', (c) => {
+  app.get('/v1/studio/library', async (c) => {
     const session = creator(c);
     if (session instanceof Response) return session;
     const owner = session.account.account_id;
@@ -395,19 +407,30 @@ export function studioRoutes(app: App, state: ServiceState) {
     if (!/^\d+$/.test(limitText) || limit < 1 || limit > PAGE_LIMIT)
       return detail(c, 422, `limit must be a whole number from 1 to ${PAGE_LIMIT}.`);
     if (cursorText !== '' && !/^\d+$/.test(cursorText)) return detail(c, 422, 'The cursor is not valid.');
-    if (mediaType !== '' && !['image', 'audio', 'video'].includes(mediaType))
-      return detail(c, 422, 'media_type must be image, audio or video.');
+    if (mediaType !== '' && !KINDS.includes(mediaType))
+      return detail(c, 422, 'media_type must be image, audio, video or other.');
     const items = ownItems(store, owner).map(itemOf);
+    const titles = new Map(projectsOf(store, owner).map((entry) => [entry.project, entry.title]));
+    // A search finds an item by its name, a tag, or the id or title of one of its projects.
+    const inProject = (item: Item) =>
+      item.projects.some((id) => `${id} ${titles.get(id) ?? ''}`.toLowerCase().includes(q));
     const matching = items.filter(
       (item) =>
         (q === '' ||
           item.name.toLowerCase().includes(q) ||
-          item.tags.some((tag) => tag.toLowerCase().includes(q))) &&
-        (mediaType === '' || familyOf(item.mime) === mediaType) &&
+          item.tags.some((tag) => tag.toLowerCase().includes(q)) ||
+          inProject(item)) &&
+        (mediaType === '' || kindOf(item.mime) === mediaType) &&
         (project === '' || item.projects.includes(project)),
     );
     const page = matching.slice(start, start + limit);
-    const next = start + limit < matching.length ? String(start + limit) : null;
+    const switches = studioSwitches(state);
+    if (switches.pageDelayMs > 0) await new Promise((done) => setTimeout(done, switches.pageDelayMs));
+    let next = start + limit < matching.length ? String(start + limit) : null;
+    if (switches.repeatCursors > 0) {
+      switches.repeatCursors -= 1;
+      next = cursorText || '0';
+    }
     return c.json({
       assets: page,
       next_cursor: next,
@@ -511,8 +534,14 @@ export function studioRoutes(app: App, state: ServiceState) {
   });
 
   itemChange('metadata', (c, item, body) => {
-    if (!isText(body?.name, 200) || !isTextList(body.tags, 20, 40))
-      return detail(c, 422, 'A name of at most 200 characters and at most 20 tags of 40 characters.');
+    if (
+      !isText(body?.name, 240) ||
+      body.name.trim() === '' ||
+      body.name !== body.name.trim() ||
+      !isTextList(body.tags, 50, 100) ||
+      body.tags.some((tag) => tag.trim() === '')
+    )
+      return detail(c, 422, 'A name of 1 to 240 characters and at most 50 tags of 100 characters.');
     if (body.expected_revision !== item.metadata_revision) return detail(c, 409, CHANGED);
     return { name: body.name, tags: body.tags };
   });

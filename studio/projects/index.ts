@@ -2,8 +2,6 @@ import { placeholderScreen } from '@/core/Placeholder';
 
 // Screens still to be built open as placeholders that show their route parameters.
 export const Legacy = placeholderScreen('Legacy', []);
-export const StudioLibrary = placeholderScreen('StudioLibrary', []);
-export const StudioMedia = placeholderScreen('StudioMedia', ['asset', 'project', 'from']);
 export const Projects = placeholderScreen('Projects', ['project']);
 export const WriteRoute = placeholderScreen('WriteRoute', ['id']);
 
@@ -68,3 +66,10 @@ export {
 } from './ProjectItems';
 export { ProjectUpload, type ProjectUploadProps } from './ProjectUpload';
 export { ProjectArtwork, type ProjectArtworkProps } from './ProjectArtwork';
+
+export { bytes } from './bytes';
+export { Library, StudioLibrary, type LibraryProps } from './StudioLibrary';
+export { Preview, StudioMedia, type PreviewProps } from './StudioMedia';
+export { MediaProjects, type MediaProjectsProps } from './MediaProjects';
+export { MoveLibraryMedia, type MoveLibraryMediaProps } from './MoveLibraryMedia';
+export { MediaDetails, type MediaDetailsProps } from './MediaDetails';
