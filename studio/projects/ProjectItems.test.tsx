@@ -11,7 +11,6 @@ import { ProjectArtwork } from './ProjectArtwork';
 import { ProjectItems, type ProjectFilters, type ProjectItemsProps } from './ProjectItems';
 import { studioProjects, type ContentItem, type ContentPage } from './projects';
 
-
 jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
 
 let service: ReturnType<typeof installService>;
@@ -105,7 +104,9 @@ describe('ProjectItems', () => {
 
   it('keeps a film sent again on a later page in its first place with the newer values', async () => {
     films(30, (page, offset) =>
-      offset === 24 ? { ...page, items: [film('f3', { body: { title: 'Renamed', tags: [] } }), ...page.items] } : page,
+      offset === 24
+        ? { ...page, items: [film('f3', { body: { title: 'Renamed', tags: [] } }), ...page.items] }
+        : page,
     );
     render(<ProjectItems {...props()} />);
     await settled();
@@ -118,7 +119,9 @@ describe('ProjectItems', () => {
   });
 
   it('stops when the listing does not advance, and "Try again" asks for the same page', async () => {
-    const offsets = films(60, (page, offset) => (offset === 24 && offsets.length === 2 ? { ...page, next_offset: 24 } : page));
+    const offsets = films(60, (page, offset) =>
+      offset === 24 && offsets.length === 2 ? { ...page, next_offset: 24 } : page,
+    );
     render(<ProjectItems {...props()} />);
     await settled();
     await endOfList();
@@ -159,7 +162,9 @@ describe('ProjectItems', () => {
     expect(row.props.accessibilityState.selected).toBe(true);
     expect(within(row).UNSAFE_getAllByType(Icon).at(-1)!.props.name).toBe('checkbox');
     expect(
-      within(screen.getByRole('button', { name: 'Select f1' })).UNSAFE_getAllByType(Icon).at(-1)!.props.name,
+      within(screen.getByRole('button', { name: 'Select f1' }))
+        .UNSAFE_getAllByType(Icon)
+        .at(-1)!.props.name,
     ).toBe('square-outline');
     fireEvent.press(screen.getByRole('button', { name: 'Select f1' }));
     expect(onToggle).toHaveBeenCalledWith(expect.objectContaining({ key: 'f1' }));
@@ -183,11 +188,29 @@ describe('ProjectItems', () => {
 
   it.each([
     [false, ALL, 'project-orbit', 'No films or songs in this project yet.'],
-    [true, ALL, 'project-tides', 'No media in this project yet. Use Add media to upload or choose from your library.'],
-    [true, { ...ALL, kind: 'film' }, 'project-tides', 'No matching project content. Change your search or filters.'],
-    [false, { ...ALL, q: 'zzz' }, 'project-harbor', 'No matching project content. Change your search or filters.'],
+    [
+      true,
+      ALL,
+      'project-tides',
+      'No media in this project yet. Use Add media to upload or choose from your library.',
+    ],
+    [
+      true,
+      { ...ALL, kind: 'film' },
+      'project-tides',
+      'No matching project content. Change your search or filters.',
+    ],
+    [
+      false,
+      { ...ALL, q: 'zzz' },
+      'project-harbor',
+      'No matching project content. Change your search or filters.',
+    ],
   ])('reads empty (media %s, %j)', async (assets, filters, project, text) => {
-    if (project === 'project-orbit') service.state.store.run("DELETE FROM project_content WHERE project = 'project-orbit'");
+    if (project === 'project-orbit')
+      service.state.store.run("DELETE FROM project_content WHERE project = 'project-orbit'");
+    // The demo library links media to every project: these rows read a project whose library is empty.
+    if (assets) service.state.store.run('DELETE FROM library_items');
     render(<ProjectItems {...props({ assets, filters, project })} />);
     expect(await screen.findByText(text)).toBeTruthy();
   });
