@@ -17,6 +17,7 @@ import { seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
 import { seedStudioProjects } from './routes/studioProjects';
+import { seedStudioContent } from './routes/studioContent';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -555,6 +556,25 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedStudioProjects(store, accounts);
+    },
+  },
+  {
+    version: 21,
+    owner: 'routes/studioContent.ts',
+    sql: `
+      -- What deleting a project, film or song touches beyond its documents (kind "project" keys the project
+      -- by its own id): protection, a block, the film a song belongs to, records, files and public videos.
+      CREATE TABLE deletion_facts (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        record TEXT NOT NULL, -- as JSON
+        PRIMARY KEY (owner_id, project, kind, key)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedStudioContent(store, accounts);
     },
   },
 ];

@@ -59,3 +59,9 @@ export {
   type EpisodeFilm,
   type ProjectEpisodesProps,
 } from './ProjectEpisodes';
+
+export { runBatch, type BatchPass, type BatchRow } from './batch';
+export { DeleteProject, DELETION_ROW_LABELS, type DeleteProjectProps } from './DeleteProject';
+export { DeleteProjectContent, type DeleteProjectContentProps } from './DeleteProjectContent';
+export { MoveProjectContent, type MoveProjectContentProps } from './MoveProjectContent';
+export { BatchContentTags, batchTagError, parseBatchTags, type BatchContentTagsProps } from './BatchContentTags';
