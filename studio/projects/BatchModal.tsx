@@ -96,7 +96,10 @@ export function BatchRows<R extends BatchRow>({
           <Text style={styles.text} numberOfLines={2}>
             {rowTitle(row.item)}
           </Text>
-          <Text style={[styles.muted, row.state === 'failed' && { color: colors.accent }]}>
+          <Text
+            testID={`${row.item.kind}:${row.item.key}:message`}
+            style={[styles.muted, row.state === 'failed' && { color: colors.accent }]}
+          >
             {row.message}
           </Text>
           {extra?.(row)}
