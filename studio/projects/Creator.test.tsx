@@ -69,11 +69,7 @@ async function choose(kind: 'project' | 'character', name: string) {
 
 describe('Creator', () => {
   it.each([
-    [
-      'a member account',
-      account({ account_type: 'BASE' }),
-      'Creator tools require a CREATOR account. Your current account is a member.',
-    ],
+    ['a member account', account({ account_type: 'BASE' }), 'Creator tools require a CREATOR account. Your current account is a member.'],
     ['no account', null, 'Sign in with your creator account to upload and publish.'],
   ])('tells %s what the studio needs', (_, session, text) => {
     mockAccount.session = session;
@@ -171,9 +167,7 @@ describe('Studio hub', () => {
     fireEvent.press(button('Set character sheet'));
     act(() => fakeDialog.press('Use image'));
     expect(await screen.findByText('Character sheet updated.')).toBeTruthy();
-    const mara = await server.request<{ sheet: string; references: string[] }>(
-      '/v1/studio/characters/char-mara',
-    );
+    const mara = await server.request<{ sheet: string; references: string[] }>('/v1/studio/characters/char-mara');
     expect(mara.sheet).toBe('media-poster');
     expect(mara.references).toHaveLength(8);
   });
@@ -184,9 +178,7 @@ describe('Studio hub', () => {
     expect(await screen.findByText('Fault 503 for testing.')).toBeTruthy();
     service.state.faults.delete('/v1/studio/library');
     fireEvent.press(button('Reload creator destinations'));
-    await waitFor(() => expect(screen.queryByText('Reload creator destinations')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByText('Reload creator destinations')).toBeNull(), { timeout: 5000 });
     expect(screen.queryByText('Fault 503 for testing.')).toBeNull();
   });
 

@@ -71,9 +71,7 @@ describe('ProjectEpisodes', () => {
     fireEvent.press(button('Save episode order'));
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect(service.state.received.at(-1)?.body).toEqual({ order: ['ebb', 'flood', 'slack'] });
-    expect((await studioProjects.episodes('project-tides')).films.map((film) => film.episode)).toEqual([
-      1, 2, 3,
-    ]);
+    expect((await studioProjects.episodes('project-tides')).films.map((film) => film.episode)).toEqual([1, 2, 3]);
   });
 
   it('disables saving again when a numbered series is moved back, and closes without asking', async () => {
@@ -107,9 +105,7 @@ describe('ProjectEpisodes', () => {
     );
     fireEvent.press(button('Save episode order'));
     expect(
-      await screen.findByText(
-        'The series changed since it was loaded. Reload the series and order it again.',
-      ),
+      await screen.findByText('The series changed since it was loaded. Reload the series and order it again.'),
     ).toBeTruthy();
     expect(onSaved).not.toHaveBeenCalled();
     expect(rows()).toEqual(['Move Ebb earlier', 'Move slack earlier', 'Move Flood earlier']);
@@ -121,12 +117,7 @@ describe('ProjectEpisodes', () => {
     });
     await act(async () => fakeDialog.press('Reload'));
     expect(await screen.findByText('Neap')).toBeTruthy();
-    expect(rows()).toEqual([
-      'Move Ebb earlier',
-      'Move Flood earlier',
-      'Move slack earlier',
-      'Move Neap earlier',
-    ]);
+    expect(rows()).toEqual(['Move Ebb earlier', 'Move Flood earlier', 'Move slack earlier', 'Move Neap earlier']);
   });
 
   it('shows an empty series', async () => {
@@ -140,12 +131,8 @@ describe('ProjectEpisodes', () => {
   it('offers "Try again" after a failed load', async () => {
     show('project-missing');
     expect(await screen.findByText('This project is not in your studio.')).toBeTruthy();
-    service.state.store.run(
-      "UPDATE project_documents SET project = 'project-missing' WHERE project = 'project-tides'",
-    );
-    service.state.store.run(
-      "UPDATE project_content SET project = 'project-missing' WHERE project = 'project-tides'",
-    );
+    service.state.store.run("UPDATE project_documents SET project = 'project-missing' WHERE project = 'project-tides'");
+    service.state.store.run("UPDATE project_content SET project = 'project-missing' WHERE project = 'project-tides'");
     fireEvent.press(button('Try again'));
     expect(await screen.findByText('Ebb')).toBeTruthy();
   });

@@ -11,10 +11,7 @@ import { StudioModal } from './StudioModal';
 export type EpisodeFilm = EpisodeList['films'][number];
 
 /** Saving is possible: a film is out of its loaded place, or its stored number is not its position. */
-export function episodesChanged(
-  films: readonly EpisodeFilm[] | null,
-  loadedOrder: readonly string[],
-): boolean {
+export function episodesChanged(films: readonly EpisodeFilm[] | null, loadedOrder: readonly string[]): boolean {
   return films !== null && films.some((film, at) => film.key !== loadedOrder[at] || film.episode !== at + 1);
 }
 
