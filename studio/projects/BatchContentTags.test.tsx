@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as server from '@/core/server';
-import { installService } from '@/testing/service';
-
 import { BatchContentTags, batchTagError, parseBatchTags } from './BatchContentTags';
-import { holdAnswers } from './heldAnswers';
-import { studioProjects, type ContentItem } from './projects';
+import { button, disabled, holdAnswers, rowMessages, studioService } from './batchTesting';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
@@ -35,32 +31,17 @@ describe('parseBatchTags and batchTagError', () => {
   });
 });
 
-let service: ReturnType<typeof installService>;
-let csrf: string;
-let content: Record<string, ContentItem>;
-beforeEach(async () => {
-  service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
-  content = {};
-  for (const item of (await studioProjects.content('project-harbor', 0)).items) content[item.key] = item;
-});
-afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
-});
+const studio = studioService(['project-harbor']);
 
-const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 const field = () => screen.getByLabelText('Tags to add');
-const messages = (...keys: string[]) =>
-  keys.map((key) => screen.getByTestId(`${content[key].kind}:${key}:message`).props.children);
-const tagCalls = () => service.state.received.filter((entry) => /\/tags(-preview)?$/.test(entry.path));
+const messages = (...keys: string[]) => rowMessages(studio.content, ...keys);
+const tagCalls = () => studio.service.state.received.filter((entry) => /\/tags(-preview)?$/.test(entry.path));
 
 function show(...keys: string[]) {
   const onClose = jest.fn();
-  render(<BatchContentTags items={keys.map((key) => content[key])} csrf={csrf} onClose={onClose} />);
+  render(
+    <BatchContentTags items={keys.map((key) => studio.content[key])} csrf={studio.csrf} onClose={onClose} />,
+  );
   return { onClose };
 }
 
@@ -122,7 +103,9 @@ describe('BatchContentTags', () => {
 
   it('starts no apply pass, by button or return key, after a review in which all failed', async () => {
     show('pilot', 'night-shift');
-    service.state.store.run("UPDATE project_content SET revision = 4 WHERE project = 'project-harbor'");
+    studio.service.state.store.run(
+      "UPDATE project_content SET revision = 4 WHERE project = 'project-harbor'",
+    );
     fireEvent.changeText(field(), 'dusk');
     fireEvent.press(button('Review tags'));
     await screen.findByText('Apply tags to 0 items');
@@ -139,7 +122,7 @@ describe('BatchContentTags', () => {
     fireEvent.press(button('Review tags'));
     await screen.findByText('Apply tags to 3 items');
     expect(messages('pilot', 'harbor-theme')).toEqual(['Already tagged', 'Will add: season-1']);
-    const held = holdAnswers(service.fetch, (path) => path.endsWith('/tags'));
+    const held = holdAnswers(studio.service.fetch, (path) => path.endsWith('/tags'));
     fireEvent.press(button('Apply tags to 3 items'));
     expect(await screen.findByText('Applying 1 of 3…')).toBeTruthy();
     await held.next();

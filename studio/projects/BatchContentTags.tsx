@@ -4,7 +4,7 @@ import { ScrollView, Text, TextInput } from 'react-native';
 import { Button, colors, styles } from '@/core/ui';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { finalRows, finalStatus, pendingRows, runBatch, updateRows, type BatchRow } from './batch';
+import { finalRows, pendingRows, runBatch, updateRows, type BatchRow } from './batch';
 import { BatchHeader, BatchRows, BatchStatus, batchSheet, useBatch } from './BatchModal';
 import {
   contentIdentity,
@@ -45,12 +45,11 @@ export function BatchContentTags({ items, csrf, onClose }: BatchContentTagsProps
   const [text, setText] = useState('');
   const [rows, setRows] = useState<TagRow[]>(() => pendingRows(items));
   const [reviewed, setReviewed] = useState(false);
-  const [finished, setFinished] = useState(false);
   const results = useRef<TagResult[]>([]);
   const batch = useBatch();
 
   const ready = rows.filter((row) => row.state === 'ready').length;
-  const canStart = !batch.busy && !finished && !(reviewed && ready === 0);
+  const canStart = !batch.busy && !batch.finished && !(reviewed && ready === 0);
 
   const edit = (value: string) => {
     setText(value);
@@ -107,12 +106,9 @@ export function BatchContentTags({ items, csrf, onClose }: BatchContentTagsProps
       const stopped = outcome === 'stopped';
       current = finalRows(current, stopped);
       setRows(current);
-      setFinished(true);
-      batch.setStatus(
-        finalStatus(
-          stopped,
-          `${results.current.length} of ${items.length} items updated. Remaining items stay selected when you close.`,
-        ),
+      batch.finish(
+        stopped,
+        `${results.current.length} of ${items.length} items updated. Remaining items stay selected when you close.`,
       );
     });
   };
@@ -146,7 +142,7 @@ export function BatchContentTags({ items, csrf, onClose }: BatchContentTagsProps
           maxLength={5049}
           autoCapitalize="none"
           returnKeyType="done"
-          editable={!batch.busy && !finished}
+          editable={!batch.busy && !batch.finished}
           value={text}
           onChangeText={edit}
           onSubmitEditing={() => void pass()}
@@ -154,7 +150,7 @@ export function BatchContentTags({ items, csrf, onClose }: BatchContentTagsProps
         />
         <BatchStatus status={batch.status} />
         <BatchRows rows={rows} />
-        {finished ? (
+        {batch.finished ? (
           <Button label="Done tagging" onPress={close} />
         ) : (
           <Button

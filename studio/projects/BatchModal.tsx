@@ -5,6 +5,8 @@ import { colors, IconButton, styles } from '@/core/ui';
 
 import { rowTitle, type BatchRow } from './batch';
 
+const stoppedFirst = (stopped: boolean, summary: string) => (stopped ? `Stopped. ${summary}` : summary);
+
 const STOPPING = 'Stopping after current item…';
 
 /**
@@ -15,6 +17,7 @@ export function useBatch() {
   const [busy, setBusy] = useState(false);
   const [stopping, setStopping] = useState(false);
   const [status, setStatus] = useState('');
+  const [finished, setFinished] = useState(false);
   const stopRequest = useRef(false);
   const running = useRef<AbortController | null>(null);
 
@@ -42,7 +45,13 @@ export function useBatch() {
     setStatus(STOPPING);
   };
 
-  return { busy, stopping, status, setStatus, start, stop };
+  /** The end of the last pass: no pass starts again, and the status gives the summary. */
+  const finish = (stopped: boolean, summary: string) => {
+    setFinished(true);
+    setStatus(stoppedFirst(stopped, summary));
+  };
+
+  return { busy, stopping, status, setStatus, finished, finish, start, stop };
 }
 
 export type BatchHeaderProps = {

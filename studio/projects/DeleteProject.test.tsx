@@ -1,50 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
-import * as server from '@/core/server';
 import { colors } from '@/core/ui';
 import { fakeDialog } from '@/testing/dialog';
-import { installService } from '@/testing/service';
 
 import { DELETION_ROW_LABELS, DeleteProject } from './DeleteProject';
-import { holdAnswers } from './heldAnswers';
+import { button, colour, disabled, holdAnswers, studioService } from './batchTesting';
 import { studioProjects, type DeletionPlan } from './projects';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
-let service: ReturnType<typeof installService>;
-let csrf: string;
-beforeEach(async () => {
-  service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
-});
-afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
-});
+const studio = studioService();
 
-const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
-const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 const field = () => screen.getByLabelText('Project name confirmation');
 
 function show(project = 'project-harbor') {
   const onClose = jest.fn();
   const onDeleted = jest.fn();
   const view = render(
-    <DeleteProject project={project} csrf={csrf} onClose={onClose} onDeleted={onDeleted} />,
+    <DeleteProject project={project} csrf={studio.csrf} onClose={onClose} onDeleted={onDeleted} />,
   );
   return { onClose, onDeleted, view };
 }
 
 const stillThere = (project: string) =>
-  service.state.store.get('SELECT project FROM project_documents WHERE project = ?', project) !== undefined;
+  studio.service.state.store.get('SELECT project FROM project_documents WHERE project = ?', project) !==
+  undefined;
 
 describe('DeleteProject', () => {
   it('asks nothing until told, then deletes only on the exact name and a second yes', async () => {
-    const held = holdAnswers(service.fetch, (path) => path.startsWith('/v1/studio/deletion'));
+    const held = holdAnswers(studio.service.fetch, (path) => path.startsWith('/v1/studio/deletion'));
     const { onDeleted, onClose } = show();
     expect(screen.queryByLabelText('Project name confirmation')).toBeNull();
     expect(held.seen).toEqual([]);
@@ -105,7 +89,7 @@ describe('DeleteProject', () => {
   });
 
   it('shows a reason that does not block in the muted colour and still offers the field', async () => {
-    service.state.store.run(
+    studio.service.state.store.run(
       `INSERT INTO deletion_facts (owner_id, project, kind, key, record)
        SELECT owner_id, 'project-orbit', 'project', 'project-orbit', ? FROM project_documents WHERE project = 'project-orbit'`,
       JSON.stringify({ blocked_reason: 'The launch clip stays on your channel page.' }),
@@ -126,7 +110,7 @@ describe('DeleteProject', () => {
       review_revision: 0,
     };
     jest.spyOn(studioProjects, 'previewProjectDeletion').mockResolvedValue(plan);
-    const held = holdAnswers(service.fetch, (path) => path === '/v1/studio/deletion');
+    const held = holdAnswers(studio.service.fetch, (path) => path === '/v1/studio/deletion');
     const { onDeleted } = show('project-orbit');
     fireEvent.press(button('Review project deletion'));
     expect(await screen.findByText('Affected records: 5')).toBeTruthy();
@@ -147,7 +131,7 @@ describe('DeleteProject', () => {
       'a stale review',
       async () => {
         const harbor = await studioProjects.read('project-harbor');
-        await studioProjects.save(harbor, 'Harbor Lights', 'Changed elsewhere', csrf);
+        await studioProjects.save(harbor, 'Harbor Lights', 'Changed elsewhere', studio.csrf);
       },
       'This content changed since it was reviewed. Review it again before deleting. Review the project again before retrying.',
     ],
@@ -181,7 +165,7 @@ describe('DeleteProject', () => {
     show();
     fireEvent.press(button('Review project deletion'));
     await screen.findByText('Harbor Lights');
-    service.state.faults.set('/v1/studio/deletion/preview', { status: 500 });
+    studio.service.state.faults.set('/v1/studio/deletion/preview', { status: 500 });
     fireEvent.press(button('Refresh deletion review'));
     expect(screen.queryByText('Harbor Lights')).toBeNull();
     expect(await screen.findByText('Fault 500 for testing.')).toBeTruthy();
@@ -190,7 +174,7 @@ describe('DeleteProject', () => {
   });
 
   it('cancels a running request when it goes away and calls nobody', async () => {
-    const held = holdAnswers(service.fetch, (path) => path.startsWith('/v1/studio/deletion'));
+    const held = holdAnswers(studio.service.fetch, (path) => path.startsWith('/v1/studio/deletion'));
     const { onDeleted, onClose, view } = show();
     fireEvent.press(button('Review project deletion'));
     await held.release();

@@ -1,53 +1,36 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
-import * as server from '@/core/server';
 import { colors } from '@/core/ui';
 import { fakeDialog } from '@/testing/dialog';
-import { installService } from '@/testing/service';
 
 import { DeleteProjectContent } from './DeleteProjectContent';
-import { holdAnswers } from './heldAnswers';
-import { studioProjects, type ContentItem } from './projects';
+import { button, colour, disabled, holdAnswers, rowMessages, studioService } from './batchTesting';
+import { studioProjects } from './projects';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
-let service: ReturnType<typeof installService>;
-let csrf: string;
-let content: Record<string, ContentItem>;
-beforeEach(async () => {
-  service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
-  content = {};
-  for (const project of ['project-harbor', 'project-orbit'])
-    for (const item of (await studioProjects.content(project, 0)).items) content[item.key] = item;
-});
-afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
-});
+const studio = studioService(['project-harbor', 'project-orbit']);
 
-const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
-const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 const WITH_FILM = 'Will be deleted with its selected film';
 
 function show(...keys: string[]) {
   const onClose = jest.fn();
   const view = render(
-    <DeleteProjectContent items={keys.map((key) => content[key])} csrf={csrf} onClose={onClose} />,
+    <DeleteProjectContent
+      items={keys.map((key) => studio.content[key])}
+      csrf={studio.csrf}
+      onClose={onClose}
+    />,
   );
   return { onClose, view };
 }
 
-/** The message under each row's title, by the row's item key. */
-const messages = (...keys: string[]) =>
-  keys.map((key) => screen.getByTestId(`${content[key].kind}:${key}:message`).props.children);
+const messages = (...keys: string[]) => rowMessages(studio.content, ...keys);
 
 const deletions = () =>
-  service.state.received.filter((entry) => entry.path === '/v1/studio/deletion').map((entry) => entry.body);
+  studio.service.state.received
+    .filter((entry) => entry.path === '/v1/studio/deletion')
+    .map((entry) => entry.body);
 
 async function review(held: ReturnType<typeof holdAnswers> | null, count: number) {
   fireEvent.press(button('Review selected deletion'));
@@ -57,7 +40,7 @@ async function review(held: ReturnType<typeof holdAnswers> | null, count: number
 
 describe('DeleteProjectContent', () => {
   it('deletes a film and its linked song with one request, and reports both', async () => {
-    const held = holdAnswers(service.fetch, (path) => path.startsWith('/v1/studio/deletion'));
+    const held = holdAnswers(studio.service.fetch, (path) => path.startsWith('/v1/studio/deletion'));
     const { onClose } = show('harbor-theme', 'pilot');
     expect(messages('harbor-theme', 'pilot')).toEqual(['Not reviewed', 'Not reviewed']);
     fireEvent.press(button('Review selected deletion'));
@@ -102,7 +85,7 @@ describe('DeleteProjectContent', () => {
   it('fails the linked song when its film is not deleted', async () => {
     show('pilot', 'harbor-theme');
     await review(null, 0);
-    service.state.faults.set('/v1/studio/deletion', { status: 500 });
+    studio.service.state.faults.set('/v1/studio/deletion', { status: 500 });
     fireEvent.press(button('Delete 2 selected items'));
     await act(async () => fakeDialog.press('Delete permanently'));
     expect(
@@ -117,7 +100,7 @@ describe('DeleteProjectContent', () => {
   });
 
   it('stops a review after the item in flight and counts a shared public video once', async () => {
-    const held = holdAnswers(service.fetch, (path) => path === '/v1/studio/deletion/preview');
+    const held = holdAnswers(studio.service.fetch, (path) => path === '/v1/studio/deletion/preview');
     const { view, onClose } = show('pilot', 'night-shift', 'countdown');
     fireEvent.press(button('Review selected deletion'));
     await held.release();
@@ -142,7 +125,7 @@ describe('DeleteProjectContent', () => {
   });
 
   it('stops a deletion after the item in flight', async () => {
-    const held = holdAnswers(service.fetch, (path) => path === '/v1/studio/deletion');
+    const held = holdAnswers(studio.service.fetch, (path) => path === '/v1/studio/deletion');
     const { onClose } = show('pilot', 'night-shift', 'launch');
     await review(null, 0);
     fireEvent.press(button('Delete 3 selected items'));
@@ -167,7 +150,7 @@ describe('DeleteProjectContent', () => {
 
   it('keeps the delete button at 0 and disabled when no review succeeds', async () => {
     const { onClose } = show('countdown', 'launch');
-    service.state.faults.set('/v1/studio/deletion/preview', { status: 500 });
+    studio.service.state.faults.set('/v1/studio/deletion/preview', { status: 500 });
     await review(null, 0);
     expect(messages('countdown', 'launch')).toEqual(['Fault 500 for testing.', 'Fault 500 for testing.']);
     expect(disabled('Delete 0 selected items')).toBe(true);

@@ -7,7 +7,6 @@ import { showDialog } from '@/platform/dialog';
 import {
   doneCount,
   finalRows,
-  finalStatus,
   NOT_REVIEWED,
   pendingRows,
   rowTitle,
@@ -58,7 +57,6 @@ function withDependents(rows: DeletionRow[]): DeletionRow[] {
 export function DeleteProjectContent({ items, csrf, onClose }: DeleteProjectContentProps) {
   const [rows, setRows] = useState<DeletionRow[]>(() => pendingRows(items));
   const [reviewed, setReviewed] = useState(false);
-  const [finished, setFinished] = useState(false);
   const done = useRef(new Set<string>());
   const batch = useBatch();
 
@@ -155,12 +153,9 @@ export function DeleteProjectContent({ items, csrf, onClose }: DeleteProjectCont
           : row,
       );
       change(finalRows(settled, stopped));
-      setFinished(true);
-      batch.setStatus(
-        finalStatus(
-          stopped,
-          `${doneCount(items, done.current)} of ${items.length} selected items deleted. Remaining items stay selected.`,
-        ),
+      batch.finish(
+        stopped,
+        `${doneCount(items, done.current)} of ${items.length} selected items deleted. Remaining items stay selected.`,
       );
     });
 
@@ -214,7 +209,7 @@ export function DeleteProjectContent({ items, csrf, onClose }: DeleteProjectCont
             ) : null
           }
         />
-        {finished ? (
+        {batch.finished ? (
           <Button label="Done deleting" onPress={close} />
         ) : reviewed ? (
           <Button

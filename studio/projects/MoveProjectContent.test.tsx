@@ -1,39 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as server from '@/core/server';
-import { installService } from '@/testing/service';
-
-import { holdAnswers } from './heldAnswers';
+import { button, disabled, holdAnswers, rowMessages, studioService } from './batchTesting';
 import { MoveProjectContent } from './MoveProjectContent';
-import { studioProjects, type ContentItem } from './projects';
+import { studioProjects } from './projects';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
-let service: ReturnType<typeof installService>;
-let csrf: string;
-let content: Record<string, ContentItem>;
-beforeEach(async () => {
-  service = installService();
-  ({ csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  }));
-  content = {};
-  for (const item of (await studioProjects.content('project-harbor', 0)).items) content[item.key] = item;
-});
-afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
-});
+const studio = studioService(['project-harbor']);
 
-const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
-const messages = (...keys: string[]) =>
-  keys.map((key) => screen.getByTestId(`${content[key].kind}:${key}:message`).props.children);
+const messages = (...keys: string[]) => rowMessages(studio.content, ...keys);
 const isMove = (path: string) => /\/move(-preview)?$/.test(path);
 
 function show(...keys: string[]) {
   const onClose = jest.fn();
-  render(<MoveProjectContent items={keys.map((key) => content[key])} csrf={csrf} onClose={onClose} />);
+  render(
+    <MoveProjectContent
+      items={keys.map((key) => studio.content[key])}
+      csrf={studio.csrf}
+      onClose={onClose}
+    />,
+  );
   return { onClose };
 }
 
@@ -62,22 +48,22 @@ describe('MoveProjectContent', () => {
   });
 
   it('asks for another project when the source is the only one', async () => {
-    service.state.store.run("DELETE FROM studio_projects WHERE project = 'project-orbit'");
+    studio.service.state.store.run("DELETE FROM studio_projects WHERE project = 'project-orbit'");
     show('pilot');
     expect(await screen.findByText('Create another project first.')).toBeTruthy();
   });
 
   it('loads the destinations again after a failure', async () => {
-    service.state.faults.set('/v1/studio/library', { status: 500 });
+    studio.service.state.faults.set('/v1/studio/library', { status: 500 });
     show('pilot');
     expect(await screen.findByText('Fault 500 for testing.')).toBeTruthy();
-    service.state.faults.delete('/v1/studio/library');
+    studio.service.state.faults.delete('/v1/studio/library');
     fireEvent.press(button('Try again'));
     expect(await screen.findByRole('button', { name: 'Move to project Orbit' })).toBeTruthy();
   });
 
   it('moves films first, and skips a song that travelled with its film', async () => {
-    const held = holdAnswers(service.fetch, isMove);
+    const held = holdAnswers(studio.service.fetch, isMove);
     const { onClose } = show('harbor-theme', 'pilot');
     await chooseOrbit();
     fireEvent.press(button('Review content move'));
@@ -128,7 +114,7 @@ describe('MoveProjectContent', () => {
   });
 
   it('fails an item the destination already holds, and one changed since the review', async () => {
-    service.state.store.run(
+    studio.service.state.store.run(
       `INSERT INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
        SELECT owner_id, 'project-orbit', 'film', 'pilot', 1, NULL, 99, 0, '{"title":"Other pilot","tags":[]}'
        FROM project_documents WHERE project = 'project-orbit'`,
@@ -137,7 +123,7 @@ describe('MoveProjectContent', () => {
     await chooseOrbit();
     fireEvent.press(button('Review content move'));
     expect(await screen.findByText('The destination already has a film with the key pilot.')).toBeTruthy();
-    service.state.store.run("UPDATE project_content SET revision = 5 WHERE key = 'night-shift'");
+    studio.service.state.store.run("UPDATE project_content SET revision = 5 WHERE key = 'night-shift'");
     fireEvent.press(button('Move 1 eligible items'));
     expect(await screen.findByText('0 of 2 selected items moved. Unmoved items stay selected.')).toBeTruthy();
     expect(messages('night-shift')).toEqual([
@@ -146,7 +132,7 @@ describe('MoveProjectContent', () => {
   });
 
   it('starts over on a new choice, and stops a move after the item in flight', async () => {
-    const held = holdAnswers(service.fetch, (path) => path.endsWith('/move'));
+    const held = holdAnswers(studio.service.fetch, (path) => path.endsWith('/move'));
     const { onClose } = show('pilot', 'night-shift');
     await chooseOrbit();
     fireEvent.press(button('Review content move'));

@@ -5,7 +5,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Loading, styles } from '@/core/ui';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { doneCount, finalRows, finalStatus, pendingRows, runBatch, updateRows, type BatchRow } from './batch';
+import { doneCount, finalRows, pendingRows, runBatch, updateRows, type BatchRow } from './batch';
 import { BatchHeader, BatchRows, BatchStatus, batchSheet, useBatch } from './BatchModal';
 import { creatorRepository, type ProjectOption } from './library';
 import { contentIdentity, studioProjects, type ContentItem, type MovePreview } from './projects';
@@ -42,7 +42,6 @@ export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentP
   const [destination, setDestination] = useState('');
   const [rows, setRows] = useState<MoveRow[]>(() => pendingRows(items));
   const [reviewed, setReviewed] = useState(false);
-  const [finished, setFinished] = useState(false);
   const done = useRef(new Set<string>());
   const batch = useBatch();
   const source = items[0]?.project;
@@ -89,7 +88,7 @@ export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentP
 
   const pass = () =>
     batch.start(async (signal, stopRequested) => {
-      if (!destination || finished) return;
+      if (!destination || batch.finished) return;
       dismissKeyboard();
       const moving = reviewed;
       let current = rows;
@@ -147,12 +146,9 @@ export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentP
       }
       const stopped = outcome === 'stopped';
       change(finalRows(current, stopped));
-      setFinished(true);
-      batch.setStatus(
-        finalStatus(
-          stopped,
-          `${doneCount(items, done.current)} of ${items.length} selected items moved. Unmoved items stay selected.`,
-        ),
+      batch.finish(
+        stopped,
+        `${doneCount(items, done.current)} of ${items.length} selected items moved. Unmoved items stay selected.`,
       );
     });
 
@@ -234,7 +230,7 @@ export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentP
       ) : (
         <ScrollView contentContainerStyle={batchSheet.body}>
           <Text style={styles.title}>To {destinationTitle}</Text>
-          {!batch.busy && !finished ? (
+          {!batch.busy && !batch.finished ? (
             <Button label="Choose another destination" onPress={chooseAgain} />
           ) : null}
           <Text style={styles.muted}>
@@ -243,7 +239,7 @@ export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentP
           </Text>
           <BatchStatus status={batch.status} />
           <BatchRows rows={rows} />
-          {finished ? (
+          {batch.finished ? (
             <Button label="Done moving" onPress={close} />
           ) : (
             <Button

@@ -68,8 +68,6 @@ export function finalRows<R extends BatchRow>(rows: readonly R[], stopped: boole
   );
 }
 
-export const finalStatus = (stopped: boolean, summary: string) => (stopped ? `Stopped. ${summary}` : summary);
-
 /** Sets the rows whose item is named, leaving the others as they are. */
 export function updateRows<R extends BatchRow>(
   rows: readonly R[],

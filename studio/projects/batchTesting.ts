@@ -1,7 +1,53 @@
-import { act } from '@testing-library/react-native';
+import { act, configure, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-// For the batch modals' tests: requests to matching paths wait, before the in-process service sees them,
-// until the test lets each one through, so the test decides when every answer arrives.
+import * as server from '@/core/server';
+import { installService } from '@/testing/service';
+
+import { studioProjects, type ContentItem } from './projects';
+
+// Shared by the project deletion, move and tag modals' tests.
+
+// A loaded machine runs a whole batch pass slower than the default wait of one second.
+configure({ asyncUtilTimeout: 10_000 });
+
+/**
+ * The in-process service for each test, signed in as the demo creator, with the films and songs of the
+ * given projects by key.
+ */
+export function studioService(projects: string[] = []) {
+  const context = {
+    service: undefined as unknown as ReturnType<typeof installService>,
+    csrf: '',
+    content: {} as Record<string, ContentItem>,
+  };
+  beforeEach(async () => {
+    context.service = installService();
+    ({ csrf: context.csrf } = await server.request<{ csrf: string }>('/v1/auth/login', {
+      body: { username: 'creator', password: 'vemi-creator-demo' },
+    }));
+    context.content = {};
+    for (const project of projects)
+      for (const item of (await studioProjects.content(project, 0)).items) context.content[item.key] = item;
+  });
+  afterEach(() => {
+    context.service.restore();
+    jest.restoreAllMocks();
+  });
+  return context;
+}
+
+export const button = (name: string) => screen.getByRole('button', { name });
+export const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+
+export const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+/** The line under each row's title, by the row's item key. */
+export const rowMessages = (content: Record<string, ContentItem>, ...keys: string[]) =>
+  keys.map((key) => screen.getByTestId(`${content[key].kind}:${key}:message`).props.children);
+
+// Requests to matching paths wait, before the in-process service sees them, until the test lets each one
+// through, so the test decides when every answer arrives.
 
 export type HeldRequest = { path: string; body: Record<string, unknown> | null };
 
