@@ -99,6 +99,16 @@ describe('moves and tags', () => {
     ]);
   });
 
+  it('unlinks a song moved on its own from its film, keeping what else blocks it', async () => {
+    await studioProjects.move(content['harbor-theme'], 'project-orbit', 1, csrf);
+    await studioProjects.move(content.countdown, 'project-harbor', 1, csrf);
+    const moved = { ...content['harbor-theme'], project: 'project-orbit', revision: 2 };
+    expect(await studioProjects.previewDeletion(moved, csrf)).toMatchObject({ blocked: false });
+    expect((await studioProjects.previewDeletion(moved, csrf)).with_film).toBeUndefined();
+    const album = { ...content.countdown, project: 'project-harbor', revision: 2 };
+    expect(await studioProjects.previewDeletion(album, csrf)).toMatchObject({ blocked: true });
+  });
+
   it.each([
     ['no tags', [], 422],
     ['a tag of 101 characters', ['x'.repeat(101)], 422],

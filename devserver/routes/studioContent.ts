@@ -361,13 +361,20 @@ export function studioContentRoutes(app: App, state: ServiceState) {
           );
         }
         // A song moved on its own leaves its film behind.
-        if (kind === 'song')
+        if (kind === 'song') {
+          const { with_film: _film, ...kept } = factsOf(store, owner, {
+            project: destination,
+            kind,
+            key: move.item.key,
+          });
           store.run(
-            "DELETE FROM deletion_facts WHERE owner_id = ? AND project = ? AND kind = 'song' AND key = ?",
+            "UPDATE deletion_facts SET record = ? WHERE owner_id = ? AND project = ? AND kind = 'song' AND key = ?",
+            JSON.stringify(kept),
             owner,
             destination,
             move.item.key,
           );
+        }
         if (kind === 'film')
           store.run(
             'UPDATE studio_films SET project = ? WHERE owner_id = ? AND project = ? AND film = ?',
