@@ -177,16 +177,20 @@ export function DeleteProject({ project, csrf, onClose, onDeleted }: DeleteProje
                 {reason}
               </Text>
             ) : null}
-            <Text style={styles.text}>Affected records: {recordTotal(review.rows)}</Text>
-            {Object.entries(review.rows ?? {})
-              .filter(([, count]) => count > 0)
-              .map(([kind, count]) => (
-                <Text key={kind} style={styles.muted}>
-                  {DELETION_ROW_LABELS[kind] ?? 'Other records'}: {count}
-                </Text>
-              ))}
-            <Text style={styles.text}>Unshared files to delete: {review.assets?.length ?? 0}</Text>
-            <AssetLines assets={review.assets} />
+            <View style={{ gap: 2 }}>
+              <Text style={styles.text}>Affected records: {recordTotal(review.rows)}</Text>
+              {Object.entries(review.rows ?? {})
+                .filter(([, count]) => count > 0)
+                .map(([kind, count]) => (
+                  <Text key={kind} style={styles.muted}>
+                    {DELETION_ROW_LABELS[kind] ?? 'Other records'}: {count}
+                  </Text>
+                ))}
+            </View>
+            <View style={{ gap: 2 }}>
+              <Text style={styles.text}>Unshared files to delete: {review.assets?.length ?? 0}</Text>
+              <AssetLines assets={review.assets} />
+            </View>
             <PublicVideos count={youtube} />
             {!refused(review) ? (
               <>

@@ -33,6 +33,8 @@ export const filmsFirst = <R extends BatchRow>(rows: readonly R[]) => [
   ...rows.filter((row) => row.item.kind === 'song'),
 ];
 
+const Separator = () => <View style={{ height: 10 }} />;
+
 /** Moves the selected films and songs to another project, after the server previews each move. */
 export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentProps) {
   const [options, setOptions] = useState<ProjectOption[] | null>(null);
@@ -186,6 +188,7 @@ export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentP
             keyExtractor={(option) => option.project}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
+            ItemSeparatorComponent={Separator}
             contentContainerStyle={batchSheet.body}
             ListHeaderComponent={
               <View style={{ gap: 12 }}>
