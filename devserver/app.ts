@@ -27,6 +27,7 @@ import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
 import { studioRoutes } from './routes/studio';
 import { studioProjectRoutes } from './routes/studioProjects';
+import { studioContentRoutes } from './routes/studioContent';
 import { inactiveAccountGate, trustRoutes } from './routes/trust';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
@@ -106,6 +107,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   profilesRoutes(app);
   renderQueueRoutes(app, state);
   studioProjectRoutes(app, state);
+  studioContentRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -18,6 +18,7 @@ import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
 import { seedStudioProjects } from './routes/studioProjects';
+import { seedStudioContent } from './routes/studioContent';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -593,6 +594,25 @@ export const MIGRATIONS: Migration<Seeds>[] = [
         PRIMARY KEY (account_id, request_id)
       );
     `,
+  },
+  {
+    version: 23,
+    owner: 'routes/studioContent.ts',
+    sql: `
+      -- What deleting a project, film or song touches beyond its documents (kind "project" keys the project
+      -- by its own id): protection, a block, the film a song belongs to, records, files and public videos.
+      CREATE TABLE deletion_facts (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        record TEXT NOT NULL, -- as JSON
+        PRIMARY KEY (owner_id, project, kind, key)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedStudioContent(store, accounts);
+    },
   },
 ];
 

@@ -73,3 +73,9 @@ export { Preview, StudioMedia, type PreviewProps } from './StudioMedia';
 export { MediaProjects, type MediaProjectsProps } from './MediaProjects';
 export { MoveLibraryMedia, type MoveLibraryMediaProps } from './MoveLibraryMedia';
 export { MediaDetails, type MediaDetailsProps } from './MediaDetails';
+
+export { runBatch, type BatchPass, type BatchRow } from './batch';
+export { DeleteProject, DELETION_ROW_LABELS, type DeleteProjectProps } from './DeleteProject';
+export { DeleteProjectContent, type DeleteProjectContentProps } from './DeleteProjectContent';
+export { MoveProjectContent, type MoveProjectContentProps } from './MoveProjectContent';
+export { BatchContentTags, batchTagError, parseBatchTags, type BatchContentTagsProps } from './BatchContentTags';
