@@ -1,8 +1,3 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Motion = placeholderScreen('Motion', ['project', 'film', 'view']);
-
 export { filmDraft, filmFields, filmProjectDefaults, sceneDraft, sceneTakes } from './model';
 export type {
   FilmDraft,
@@ -32,3 +27,5 @@ export { MediaPreview, VideoPreview } from './MediaPreview';
 export type { MediaPreviewProps } from './MediaPreview';
 export { StudioAudioPreview } from './StudioAudioPreview';
 export type { StudioAudioPreviewProps } from './StudioAudioPreview';
+
+export { allowedMotionURL, Motion, motionMessage, motionURL, type MotionState } from './Motion';

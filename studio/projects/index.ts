@@ -1,7 +1,6 @@
 import { placeholderScreen } from '@/core/Placeholder';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const Legacy = placeholderScreen('Legacy', []);
 export const StudioLibrary = placeholderScreen('StudioLibrary', []);
 export const StudioMedia = placeholderScreen('StudioMedia', ['asset', 'project', 'from']);
 export const Projects = placeholderScreen('Projects', ['project']);
@@ -59,3 +58,8 @@ export {
   type EpisodeFilm,
   type ProjectEpisodesProps,
 } from './ProjectEpisodes';
+
+export { Legacy, legacyNavigation } from './Legacy';
+export { onServiceOrigin, ServicePageFrame } from './ServicePageFrame';
+export { WritingBody, type WritingBodyProps } from './WritingBody';
+export { writingFormat, type FormatButton, type Selection } from './writingFormat';
