@@ -4,7 +4,6 @@ import { placeholderScreen } from '@/core/Placeholder';
 export const StudioLibrary = placeholderScreen('StudioLibrary', []);
 export const StudioMedia = placeholderScreen('StudioMedia', ['asset', 'project', 'from']);
 export const Projects = placeholderScreen('Projects', ['project']);
-export const WriteRoute = placeholderScreen('WriteRoute', ['id']);
 
 export {
   creatorRepository,
@@ -63,3 +62,14 @@ export { Legacy, legacyNavigation } from './Legacy';
 export { onServiceOrigin, ServicePageFrame } from './ServicePageFrame';
 export { WritingBody, type WritingBodyProps } from './WritingBody';
 export { writingFormat, type FormatButton, type Selection } from './writingFormat';
+export {
+  postDraft,
+  recoveredDraft,
+  saveBody,
+  Write,
+  writingKey,
+  WriteRoute,
+  type BlogPost,
+  type PostDraft,
+  type WritingDraft,
+} from './Write';
