@@ -1,1 +1,1 @@
-export { Film as default } from '@/studio/timeline';
+export { Film as default } from '@/studio/film/FilmOpener';

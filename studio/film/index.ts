@@ -29,3 +29,4 @@ export { StudioAudioPreview } from './StudioAudioPreview';
 export type { StudioAudioPreviewProps } from './StudioAudioPreview';
 
 export { allowedMotionURL, Motion, motionMessage, motionURL, type MotionState } from './Motion';
+export { Film } from './FilmOpener';

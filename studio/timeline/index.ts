@@ -1,4 +1,2 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Film = placeholderScreen('Film', ['project', 'film']);
+// The film screen's opener lives beside the film editors.
+export { Film } from '@/studio/film/FilmOpener';
