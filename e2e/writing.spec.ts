@@ -65,6 +65,7 @@ test('a creator writes, previews, saves, publishes, edits and deletes a post, an
   const uncertain = page.getByText(/The server may have created a draft before the connection failed/);
   await expect(uncertain).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save draft' })).toBeDisabled();
+  await page.getByText('Write something').scrollIntoViewIfNeeded();
   await shot(page, 'writing-uncertain');
   await page.reload();
   await expect(uncertain).toBeVisible();
@@ -110,6 +111,8 @@ test('the legacy tools and the motion editor open in frames of the service', asy
 
   // From the film to its motion editor.
   await page.goto('/studio/film?project=harbour&film=harbour-at-dusk');
+  await expect(page.getByRole('button', { name: 'Motion preview' })).toBeVisible();
+  await shot(page, 'film-opener');
   await page.getByRole('button', { name: 'Motion graphics' }).click();
   await page.waitForURL(/\/studio\/motion/);
   const motion = page.frameLocator('iframe[title="Service page"]');
