@@ -8,7 +8,7 @@ import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
 import { mockRouter } from './screenTesting';
-import { saveBody, Write, WriteRoute, writingKey, type PostDraft } from './Write';
+import { BLANK_DRAFT, saveBody, Write, WriteRoute, writingKey, type PostDraft } from './Write';
 
 jest.mock('expo-router', () => ({
   ...require('./screenTesting').routerModule(),
@@ -64,17 +64,7 @@ async function ownPost(fields: Record<string, unknown> = {}) {
   });
 }
 
-const draft = (fields: Partial<PostDraft> = {}): PostDraft => ({
-  title: '',
-  body: '',
-  kind: 'post',
-  tags: '',
-  comments: 'on',
-  audience: 'public',
-  slug: '',
-  attachments: [],
-  ...fields,
-});
+const draft = (fields: Partial<PostDraft> = {}): PostDraft => ({ ...BLANK_DRAFT, ...fields });
 
 describe('saveBody', () => {
   it.each<[string, Partial<PostDraft>, Record<string, unknown>]>([

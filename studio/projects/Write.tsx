@@ -59,7 +59,8 @@ export const SLUG_LIMIT = 100;
 export const CAPTION_LIMIT = 500;
 export const ATTACHMENT_LIMIT = 20;
 
-const BLANK: PostDraft = {
+/** The draft of a new piece of writing. */
+export const BLANK_DRAFT: PostDraft = {
   title: '',
   body: '',
   kind: 'post',
@@ -177,7 +178,7 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
   const csrf = session.csrf;
   const key = writingKey(session.actor, id);
 
-  const [draft, setDraft] = useState<PostDraft>(BLANK);
+  const [draft, setDraft] = useState<PostDraft>(BLANK_DRAFT);
   const [server, setServer] = useState<BlogPost | null>(null);
   const [phase, setPhase] = useState<Phase>('loading');
   const [working, setWorking] = useState(false);
@@ -228,7 +229,7 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
       const unsure = record?.creating === true && !copy;
       creating.current = unsure;
       setUncertain(unsure);
-      const base = copy ? postDraft(copy) : BLANK;
+      const base = copy ? postDraft(copy) : BLANK_DRAFT;
       const stored = record?.draft;
       if (isObject(stored) && typeof stored.title === 'string' && typeof stored.body === 'string') {
         setDraft(recoveredDraft(base, stored));
@@ -357,7 +358,7 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
       creating.current = false;
       setUncertain(false);
       setConflict(false);
-      const blank = { ...BLANK };
+      const blank = { ...BLANK_DRAFT };
       removedFor.current = blank;
       setDraft(blank);
       setError('');
