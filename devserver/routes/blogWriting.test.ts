@@ -56,6 +56,21 @@ describe('writing posts', () => {
     expect(await failure(request(path))).toEqual([404, 'Post not found.']);
   });
 
+  it('saves a post written before editing existed, which carries no revision, and numbers it from then on', async () => {
+    const csrf = await signIn('creator');
+    const old = await request('/v1/blog/posts/2');
+    expect(old.revision).toBeUndefined();
+    const { revision, ...fields } = save('2', 0);
+    expect(revision).toBe(0);
+    expect(await request('/v1/blog/posts/2', { method: 'PUT', body: fields, csrf })).toMatchObject({
+      revision: 2,
+    });
+    expect(await failure(request('/v1/blog/posts/2', { method: 'PUT', body: fields, csrf }))).toEqual([
+      409,
+      expect.any(String),
+    ]);
+  });
+
   it('refuses long titles, unknown kinds, other authors and members', async () => {
     let csrf = await signIn('creator');
     expect(await failure(request('/v1/blog/posts', { body: { kind: 'poem' }, csrf }))).toEqual([

@@ -183,7 +183,8 @@ export function blogWritingRoutes(app: App, state: ServiceState) {
     if (post instanceof Response) return post;
     const body = await jsonBody(c);
     if (!body) return detail(c, 400, 'The request body is not a JSON object.');
-    if (body.revision !== (post.revision ?? 1))
+    // Posts written before editing existed carry no revision: a save of one sends none.
+    if (body.revision !== post.revision)
       return detail(c, 409, 'This post changed since you loaded it. Reload it before saving.');
     const changes = changesOf(body, post, libraryOf(state, session.account.account_id));
     if (typeof changes === 'string') return detail(c, 422, changes);

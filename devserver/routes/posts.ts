@@ -39,13 +39,7 @@ export function readablePost(state: ServiceState, id: string, session: Session |
   const post = findPost(state, id);
   // Drafts exist only for their author.
   if (!post || (post.status === 'draft' && post.author.handle !== own)) return null;
-  return {
-    // Posts written before editing existed start at these.
-    ...{ revision: 1, audience: 'public', slug: '' },
-    ...post,
-    mine: post.author.handle === own,
-    ...postExtras(state, post, session),
-  };
+  return { ...post, mine: post.author.handle === own, ...postExtras(state, post, session) };
 }
 
 export function postsRoutes(app: App, state: ServiceState) {
