@@ -1,1 +1,1 @@
-export { WriteRoute as default } from '@/studio/projects';
+export { WriteRoute as default } from '@/studio/projects/Write';

@@ -4,6 +4,8 @@ import { detail, readSession, type App, type Env } from './context';
 import { accountFlowRoutes, acceptedWithoutCsrf as accountFlowWithoutCsrf } from './routes/accountFlows';
 import { authRoutes } from './routes/auth';
 import { blocksRoutes } from './routes/blocks';
+import { blogWritingRoutes } from './routes/blogWriting';
+import { studioPagesRoutes } from './routes/studioPages';
 import { catalogueRoutes } from './routes/catalogue';
 import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
@@ -108,6 +110,9 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   renderQueueRoutes(app, state);
   studioProjectRoutes(app, state);
   studioContentRoutes(app, state);
+  blogWritingRoutes(app, state);
+  // Pages the studio frames, ahead of the web build's fallback.
+  studioPagesRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

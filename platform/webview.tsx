@@ -3,6 +3,10 @@ import { useImperativeHandle, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { ORIGIN } from '@/core/origin';
+
+import { openExternal } from './browser';
+
 export type PageViewHandle = {
   /** Evaluates a script inside the page. */
   evaluate(script: string): void;
@@ -73,6 +77,45 @@ export function PageView({ ref, ...props }: PageViewProps) {
       javaScriptCanOpenWindowsAutomatically={props.extraWindows}
       scrollEnabled={props.scrolling}
       mediaPlaybackRequiresUserAction={!props.mediaWithoutGesture}
+    />
+  );
+}
+
+/** Where a navigation of a service page may go: inside the view, to the system, or nowhere. */
+export type PageDecision = 'inside' | 'outside' | 'refuse';
+
+/** A page of the service by address, signed in with the app's cookies. */
+export type ServicePageProps = {
+  address: string;
+  /** Run in the main frame before the page's own content. */
+  beforeContent?: string;
+  decide: (url: string) => PageDecision;
+  /** A text the page sent, with the address of the page that sent it. */
+  onMessage?: (text: string, sender: string) => void;
+  onLoadEnd: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function ServicePageView(props: ServicePageProps) {
+  return (
+    <WebView
+      style={props.style}
+      source={{ uri: props.address }}
+      originWhitelist={[ORIGIN]}
+      sharedCookiesEnabled
+      thirdPartyCookiesEnabled={false}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={props.beforeContent}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onShouldStartLoadWithRequest={(navigation) => {
+        const decision = props.decide(navigation.url);
+        if (decision === 'outside') openExternal(navigation.url).catch(() => {});
+        return decision === 'inside';
+      }}
+      onMessage={(event) => props.onMessage?.(event.nativeEvent.data, event.nativeEvent.url)}
+      onLoadEnd={() => props.onLoadEnd()}
+      saveFormDataDisabled
+      setSupportMultipleWindows={false}
     />
   );
 }

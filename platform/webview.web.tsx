@@ -3,9 +3,10 @@ import { View } from 'react-native';
 
 import { ORIGIN } from '@/core/origin';
 
-import type { PageViewProps } from './webview';
+import { openExternal } from './browser';
+import type { PageViewProps, ServicePageProps } from './webview';
 
-export type { PageViewHandle, PageViewProps } from './webview';
+export type { PageDecision, PageViewHandle, PageViewProps, ServicePageProps } from './webview';
 
 // On the web the page is a frame of the app: packets cross by postMessage, on the service origin only.
 export function PageView({ ref, ...props }: PageViewProps) {
@@ -56,4 +57,69 @@ export function PageView({ ref, ...props }: PageViewProps) {
       />
     </View>
   );
+}
+
+/**
+ * On the web a service page is a same-origin frame: the page posts to the app window itself (so the
+ * script before the content is not needed), and link clicks inside it are put to the decision.
+ */
+export function ServicePageView(props: ServicePageProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useLayoutEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const source = frame.current?.contentWindow;
+      if (!source || event.source !== source) return;
+      let text: string;
+      try {
+        text = JSON.stringify(event.data);
+      } catch {
+        return;
+      }
+      latest.current.onMessage?.(text, senderOf(source, event.origin));
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, []);
+
+  const loaded = () => {
+    const inner = frame.current?.contentWindow;
+    try {
+      inner?.document.addEventListener('click', (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link || !inner) return;
+        event.preventDefault();
+        const decision = latest.current.decide(link.href);
+        if (decision === 'inside') inner.location.assign(link.href);
+        else if (decision === 'outside') openExternal(link.href).catch(() => {});
+      });
+    } catch {
+      // A page of another origin cannot be reached from here; its links stay its own.
+    }
+    latest.current.onLoadEnd();
+  };
+
+  return (
+    <View style={props.style}>
+      <iframe
+        ref={frame}
+        title="Service page"
+        src={props.address}
+        onLoad={loaded}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
+      />
+    </View>
+  );
+}
+
+function senderOf(source: Window, origin: string): string {
+  try {
+    return source.location.href;
+  } catch {
+    return origin;
+  }
 }

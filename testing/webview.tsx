@@ -1,8 +1,9 @@
 import { act, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
-import type { PageViewHandle, PageViewProps } from '@/platform/webview';
+import { openExternal } from '@/platform/browser';
+import type { PageDecision, PageViewHandle, PageViewProps, ServicePageProps } from '@/platform/webview';
 
-export type { PageViewHandle, PageViewProps } from '@/platform/webview';
+export type { PageDecision, PageViewHandle, PageViewProps, ServicePageProps } from '@/platform/webview';
 
 /** One mounted page: what the app handed it, and the page's side of the events. */
 export type FakePage = {
@@ -73,6 +74,63 @@ export function PageView({ ref, ...props }: PageViewProps) {
   return null;
 }
 
+/** One mounted service page: the address it shows, and the page's side of its events. */
+export type FakeServicePage = {
+  readonly props: ServicePageProps;
+  mounted: boolean;
+  /** The address the view now shows. */
+  location: string;
+  /** The page asks to open an address; the app's decision runs, as the platform view would run it. */
+  navigate(url: string): PageDecision;
+  /** The page sends a text; the sender is the page's own address unless given. */
+  post(packet: object | string, sender?: string): void;
+  loadEnd(): void;
+};
+
+const servicePages: FakeServicePage[] = [];
+
+export function ServicePageView(props: ServicePageProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [page] = useState(() => {
+    const made: FakeServicePage = {
+      get props() {
+        return latest.current;
+      },
+      mounted: true,
+      location: props.address,
+      navigate: (url) => {
+        let decision = 'refuse' as PageDecision;
+        drive(() => {
+          decision = made.props.decide(url);
+        });
+        if (decision === 'inside') made.location = url;
+        else if (decision === 'outside') openExternal(url).catch(() => {});
+        return decision;
+      },
+      post: (packet, sender) =>
+        drive(() =>
+          made.props.onMessage?.(
+            typeof packet === 'string' ? packet : JSON.stringify(packet),
+            sender ?? made.location,
+          ),
+        ),
+      loadEnd: () => drive(() => made.props.onLoadEnd()),
+    };
+    servicePages.push(made);
+    return made;
+  });
+  useLayoutEffect(
+    () => () => {
+      page.mounted = false;
+    },
+    [page],
+  );
+  return null;
+}
+
 export const fakeWebView = {
   /** Every page mounted since the last reset, oldest first. */
   get pages(): readonly FakePage[] {
@@ -84,7 +142,18 @@ export const fakeWebView = {
     if (!page) throw new Error('No web view is mounted.');
     return page;
   },
+  /** The newest mounted service page. */
+  get servicePage(): FakeServicePage {
+    const page = [...servicePages].reverse().find((candidate) => candidate.mounted);
+    if (!page) throw new Error('No service page is mounted.');
+    return page;
+  },
+  /** Whether a service page is mounted. */
+  get hasServicePage(): boolean {
+    return servicePages.some((candidate) => candidate.mounted);
+  },
   reset() {
     pages.length = 0;
+    servicePages.length = 0;
   },
 };

@@ -1,1 +1,1 @@
-export { Legacy as default } from '@/studio/projects';
+export { Legacy as default } from '@/studio/projects/Legacy';

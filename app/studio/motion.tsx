@@ -1,1 +1,1 @@
-export { Motion as default } from '@/studio/film';
+export { Motion as default } from '@/studio/film/Motion';

@@ -1,12 +1,10 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button } from '@/core/ui/Button';
-import { Failure, Loading } from '@/core/ui/status';
-import { styles } from '@/core/ui/theme';
+import { ActionRow, Failure, Loading, styles, type IconName } from '@/core/ui';
 
 import type { FilmWorkspace } from './model';
 import { StudioScript } from './StudioScript';
@@ -14,33 +12,81 @@ import { studioFilms } from './studioFilms';
 import { StudioTranscripts } from './StudioTranscripts';
 
 type Editor = 'script' | 'transcripts' | null;
-const param = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
+type Route = { icon: IconName; label: string; open: (project: string, film: string) => Href };
 
-/** The least opener of a film's editors: the film's title and one action per editor. */
+// The film's pages of the service, one row each.
+const ROUTES: Route[] = [
+  {
+    icon: 'color-wand-outline',
+    label: 'Motion graphics',
+    open: (project, film) => ({ pathname: '/studio/motion', params: { project, film } }),
+  },
+  {
+    icon: 'play-circle-outline',
+    label: 'Motion preview',
+    open: (project, film) => ({ pathname: '/studio/motion', params: { project, film, view: 'preview' } }),
+  },
+];
+
+/** One film of a project: its title and the editors it opens. */
 export function Film() {
-  const params = useLocalSearchParams<{ project?: string; film?: string }>();
-  const project = param(params.project);
-  const key = param(params.film);
   const account = useAccount();
+  const { session, status } = account;
+  const params = useLocalSearchParams<{ project?: string; film?: string }>();
+  const project = typeof params.project === 'string' ? params.project : '';
+  const film = typeof params.film === 'string' ? params.film : '';
+  // The editors send the session's CSRF token: nothing opens before the session is known.
+  if (!session && status === 'loading') return <Loading />;
+  if (session?.account_type !== 'CREATOR' || !project || !film)
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
+        <Text style={styles.text}>Open a film from your projects with your creator account.</Text>
+      </ScrollView>
+    );
+  const identity = accountIdentity(account);
+  return (
+    <FilmEntries
+      key={`${identity}/${project}/${film}`}
+      identity={identity}
+      csrf={session.csrf}
+      project={project}
+      film={film}
+    />
+  );
+}
+
+function FilmEntries({
+  identity,
+  csrf,
+  project,
+  film,
+}: {
+  identity: string;
+  csrf: string;
+  project: string;
+  film: string;
+}) {
+  const router = useRouter();
   const [workspace, setWorkspace] = useState<FilmWorkspace | null>(null);
-  const [error, setError] = useState('');
+  const [failure, setFailure] = useState('');
   const [editor, setEditor] = useState<Editor>(null);
   const generation = useRef(0);
 
+  // Only the newest read lands: an editor's save reads again while an older read may still answer.
   const read = useCallback(() => {
     generation.current += 1;
     const mine = generation.current;
-    studioFilms.read(project, key).then(
+    studioFilms.read(project, film).then(
       (answer) => {
         if (mine !== generation.current) return;
         setWorkspace(answer);
-        setError('');
+        setFailure('');
       },
-      (failure) => {
-        if (mine === generation.current) setError(errorMessage(failure, 'Could not load this film.'));
+      (error: unknown) => {
+        if (mine === generation.current) setFailure(errorMessage(error, 'The film could not be loaded.'));
       },
     );
-  }, [project, key]);
+  }, [project, film]);
 
   useEffect(() => {
     read();
@@ -54,25 +100,28 @@ export function Film() {
     read();
   };
 
-  // The editors send the session's CSRF token: they open once the session is known.
-  if (!workspace || account.status === 'loading')
-    return error ? <Failure message={error} retry={read} /> : <Loading />;
-  const identity = accountIdentity(account);
-  const csrf = account.session?.csrf ?? '';
-  const title =
-    typeof workspace.film.body?.title === 'string' ? workspace.film.body.title : workspace.film.key;
+  if (!workspace) return failure ? <Failure message={failure} retry={read} /> : <Loading />;
+  const title = typeof workspace.film.body?.title === 'string' ? workspace.film.body.title.trim() : '';
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Text style={styles.heading} accessibilityRole="header">
-        {title || workspace.film.key}
+    <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {title || 'Untitled film'}
       </Text>
-      {error ? (
+      {failure ? (
         <Text style={styles.muted} accessibilityRole="alert">
-          {error}
+          {failure}
         </Text>
       ) : null}
-      <Button label="Edit film script" onPress={() => setEditor('script')} />
-      <Button label="Edit speech timing" onPress={() => setEditor('transcripts')} />
+      <ActionRow name="document-text-outline" label="Edit film script" onPress={() => setEditor('script')} />
+      <ActionRow name="time-outline" label="Edit speech timing" onPress={() => setEditor('transcripts')} />
+      {ROUTES.map((route) => (
+        <ActionRow
+          key={route.label}
+          name={route.icon}
+          label={route.label}
+          onPress={() => router.push(route.open(project, film))}
+        />
+      ))}
       {editor === 'script' && (
         <StudioScript
           identity={identity}
@@ -95,4 +144,4 @@ export function Film() {
   );
 }
 
-const sheet = StyleSheet.create({ body: { padding: 20, gap: 14 } });
+const sheet = StyleSheet.create({ page: { padding: 16, gap: 8 } });

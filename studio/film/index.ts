@@ -1,8 +1,3 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Motion = placeholderScreen('Motion', ['project', 'film', 'view']);
-
 export { filmDraft, filmFields, filmProjectDefaults, sceneDraft, sceneTakes } from './model';
 export type {
   FilmDraft,
@@ -60,3 +55,6 @@ export { StudioScript } from './StudioScript';
 export type { StudioScriptProps } from './StudioScript';
 export { StudioTranscripts } from './StudioTranscripts';
 export type { StudioTranscriptsProps } from './StudioTranscripts';
+
+export { allowedMotionURL, Motion, motionMessage, motionURL, type MotionState } from './Motion';
+export { Film } from './FilmOpener';

@@ -1,9 +1,7 @@
 import { placeholderScreen } from '@/core/Placeholder';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const Legacy = placeholderScreen('Legacy', []);
 export const Projects = placeholderScreen('Projects', ['project']);
-export const WriteRoute = placeholderScreen('WriteRoute', ['id']);
 
 export {
   creatorRepository,
@@ -78,4 +76,25 @@ export { runBatch, type BatchPass, type BatchRow } from './batch';
 export { DeleteProject, DELETION_ROW_LABELS, type DeleteProjectProps } from './DeleteProject';
 export { DeleteProjectContent, type DeleteProjectContentProps } from './DeleteProjectContent';
 export { MoveProjectContent, type MoveProjectContentProps } from './MoveProjectContent';
-export { BatchContentTags, batchTagError, parseBatchTags, type BatchContentTagsProps } from './BatchContentTags';
+export {
+  BatchContentTags,
+  batchTagError,
+  parseBatchTags,
+  type BatchContentTagsProps,
+} from './BatchContentTags';
+
+export { Legacy, legacyNavigation } from './Legacy';
+export { onServiceOrigin, ServicePageFrame } from './ServicePageFrame';
+export { WritingBody, type WritingBodyProps } from './WritingBody';
+export { writingFormat, type FormatButton, type Selection } from './writingFormat';
+export {
+  postDraft,
+  recoveredDraft,
+  saveBody,
+  Write,
+  writingKey,
+  WriteRoute,
+  type BlogPost,
+  type PostDraft,
+  type WritingDraft,
+} from './Write';

@@ -1,2 +1,2 @@
-// The least opener of the film editors, until the film screen replaces it.
+// The film screen's opener lives beside the film editors.
 export { Film } from '@/studio/film/FilmOpener';
