@@ -4,6 +4,7 @@ import { detail, readSession, type App, type Env } from './context';
 import { accountFlowRoutes, acceptedWithoutCsrf as accountFlowWithoutCsrf } from './routes/accountFlows';
 import { authRoutes } from './routes/auth';
 import { blocksRoutes } from './routes/blocks';
+import { businessRoutes } from './routes/business';
 import { catalogueRoutes } from './routes/catalogue';
 import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
@@ -98,6 +99,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   messagesRoutes(app);
   filmsRoutes(app, state);
   operationsRoutes(app);
+  businessRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -8,6 +8,7 @@ import { NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
+import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedMessages } from './routes/messages';
 import { seedFilms } from './routes/films';
 import { seedMoreNotices } from './routes/notices';
@@ -441,6 +442,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: OPERATIONS_SQL,
     seed(store) {
       seedOperations(store);
+    },
+  },
+  {
+    version: 18,
+    owner: 'routes/business.ts',
+    sql: BUSINESS_SQL,
+    seed(store, { accounts, passwordCost }) {
+      seedBusiness(store, accounts, passwordCost);
     },
   },
 ];
