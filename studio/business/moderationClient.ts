@@ -15,7 +15,13 @@ export type ModerationAccount = {
 
 export type AccountSearch = { accounts: ModerationAccount[]; authority?: number };
 
-export type ModerationEntry = { id: string; action: string; actor: string; reason: string; created_at: string };
+export type ModerationEntry = {
+  id: string;
+  action: string;
+  actor: string;
+  reason: string;
+  created_at: string;
+};
 
 export type CreationReport = {
   id: string;
@@ -110,7 +116,13 @@ export const moderation = {
   reports(signal?: AbortSignal): Promise<{ reports: CreationReport[] }> {
     return request(`${ROOT}/reports`, { signal });
   },
-  resolve(id: string, state: string, reason: string, csrf: string, signal?: AbortSignal): Promise<ActionAnswer> {
+  resolve(
+    id: string,
+    state: string,
+    reason: string,
+    csrf: string,
+    signal?: AbortSignal,
+  ): Promise<ActionAnswer> {
     return request(`${ROOT}/reports/${segment(id)}/resolve`, { body: { state, reason }, csrf, signal });
   },
   watchReports(signal?: AbortSignal): Promise<{ reports: WatchReport[] }> {
