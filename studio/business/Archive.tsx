@@ -254,7 +254,8 @@ export function Review({
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   // A queued answer must never stand for another action: the id follows what would be sent.
-  const request = useRef({ key: '', id: randomUUID() });
+  const [openingId] = useState(randomUUID);
+  const request = useRef({ key: '', id: '' });
 
   useEffect(() => {
     const controller = new AbortController();
@@ -300,7 +301,7 @@ export function Review({
     if (!detail || !action || runningRef.current) return;
     const key = actionKey(action, destination, confirmed, retrieval, tier);
     if (key !== request.current.key)
-      request.current = { key, id: request.current.key ? randomUUID() : request.current.id };
+      request.current = { key, id: request.current.key ? randomUUID() : openingId };
     const body: ArchiveActionBody = {
       action,
       request_id: request.current.id,
