@@ -29,7 +29,7 @@ import {
   type CampaignBody,
   type PolicyAnswer,
 } from './advertisingClient';
-import { Choices, LabelledInput } from './businessKit';
+import { Choices, LabelledInput, useSingleRun } from './businessKit';
 
 export function Advertising() {
   return (
@@ -220,27 +220,23 @@ export function Rule({
 }) {
   const [working, setWorking] = useState(rule);
   const [text, setText] = useState(String(rule.every_n));
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { running: saving, run } = useSingleRun();
   const key = rule.placement;
   const every = everyN(text);
   const skips: (readonly [number | null, string])[] = [...SKIP_CHOICES];
   if (!SKIP_CHOICES.some(([value]) => value === working.skip_after))
     skips.push([working.skip_after, `Skip after ${working.skip_after}s`]);
-  const save = async () => {
-    if (savingRef.current || !editable || every < 1 || every > 100) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await advertising.savePolicy({ ...working, every_n: every }, csrf);
-      onSaved();
-    } catch (failure) {
-      onFailed(errorMessage(failure, 'Rule not saved.'));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+  const save = () =>
+    editable && every >= 1 && every <= 100
+      ? run(async () => {
+          try {
+            await advertising.savePolicy({ ...working, every_n: every }, csrf);
+            onSaved();
+          } catch (failure) {
+            onFailed(errorMessage(failure, 'Rule not saved.'));
+          }
+        })
+      : undefined;
   return (
     <Card>
       <Text style={styles.title}>{RULE_TITLES[key] ?? key}</Text>
@@ -314,33 +310,28 @@ export function Editor({
   const [start, setStart] = useState(() => localStamp(target.campaign?.starts_at));
   const [end, setEnd] = useState(() => localStamp(target.campaign?.ends_at));
   const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { running: saving, run } = useSingleRun();
   const [preview, setPreview] = useState(false);
-  const savingRef = useRef(false);
   const chosen = answer.assets.find((asset) => asset.id === body.asset_id);
   const set = (fields: Partial<CampaignBody>) => setBody((current) => ({ ...current, ...fields }));
 
-  const save = async () => {
-    if (savingRef.current || body.title.trim() === '' || body.asset_id === '') return;
-    const starts = parseStamp(start);
-    const ends = parseStamp(end);
-    if (starts === undefined || ends === undefined) {
-      setError('Use dates like 2026-10-31 18:00.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    setError('');
-    try {
-      await advertising.save(target.id, { ...body, starts_at: starts, ends_at: ends }, csrf);
-      onSaved();
-    } catch (failure) {
-      setError(errorMessage(failure, 'Campaign not saved.'));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+  const save = () =>
+    run(async () => {
+      if (body.title.trim() === '' || body.asset_id === '') return;
+      const starts = parseStamp(start);
+      const ends = parseStamp(end);
+      if (starts === undefined || ends === undefined) {
+        setError('Use dates like 2026-10-31 18:00.');
+        return;
+      }
+      setError('');
+      try {
+        await advertising.save(target.id, { ...body, starts_at: starts, ends_at: ends }, csrf);
+        onSaved();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Campaign not saved.'));
+      }
+    });
 
   if (preview && chosen)
     return (

@@ -29,7 +29,7 @@ import {
   type BuildArchive,
   type StorageNode,
 } from './archivesClient';
-import { Choices, spaced } from './businessKit';
+import { Choices, spaced, useSingleRun } from './businessKit';
 
 export function Archive() {
   return (
@@ -251,8 +251,7 @@ export function Review({
   const [confirmed, setConfirmed] = useState(false);
   const [retrieval, setRetrieval] = useState(false);
   const [tier, setTier] = useState<string>(PRIORITIES[0]);
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
+  const { running, run } = useSingleRun();
   // A queued answer must never stand for another action: the id follows what would be sent.
   const [openingId] = useState(randomUUID);
   const request = useRef({ key: '', id: '' });
@@ -297,50 +296,46 @@ export function Review({
   const choices = detail ? (ACTION_CHOICES[detail.state] ?? []) : [];
   const targets = detail ? archiveTargets(nodes, detail) : [];
 
-  const submit = async () => {
-    if (!detail || !action || runningRef.current) return;
-    const key = actionKey(action, destination, confirmed, retrieval, tier);
-    if (key !== request.current.key)
-      request.current = { key, id: request.current.key ? randomUUID() : openingId };
-    const body: ArchiveActionBody = {
-      action,
-      request_id: request.current.id,
-      plan_fingerprint: detail.plan_fingerprint,
-    };
-    if (action === 'delete') {
-      if (!confirmed) {
-        setError('Confirm permanent deletion first.');
-        return;
+  const submit = () =>
+    run(async () => {
+      if (!detail || !action) return;
+      const key = actionKey(action, destination, confirmed, retrieval, tier);
+      if (key !== request.current.key)
+        request.current = { key, id: request.current.key ? randomUUID() : openingId };
+      const body: ArchiveActionBody = {
+        action,
+        request_id: request.current.id,
+        plan_fingerprint: detail.plan_fingerprint,
+      };
+      if (action === 'delete') {
+        if (!confirmed) {
+          setError('Confirm permanent deletion first.');
+          return;
+        }
+        body.delete_confirmed = true;
       }
-      body.delete_confirmed = true;
-    }
-    if (action === 'archive') {
-      const node = targets.find((target) => target.id === destination);
-      if (!node) {
-        setError('Configure and verify archive storage first.');
-        return;
+      if (action === 'archive') {
+        const node = targets.find((target) => target.id === destination);
+        if (!node) {
+          setError('Configure and verify archive storage first.');
+          return;
+        }
+        body.destination_id = node.id;
+        body.destination_revision =
+          detail.state === 'archiving' ? detail.destination_revision : node.config_revision;
       }
-      body.destination_id = node.id;
-      body.destination_revision =
-        detail.state === 'archiving' ? detail.destination_revision : node.config_revision;
-    }
-    if (action === 'restore') {
-      body.allow_retrieval = retrieval;
-      body.tier = tier;
-    }
-    runningRef.current = true;
-    setRunning(true);
-    setError('');
-    try {
-      await archives.act(detail.id, body, csrf);
-      onQueued();
-    } catch (failure) {
-      setError(errorMessage(failure, 'Storage action failed.'));
-    } finally {
-      runningRef.current = false;
-      setRunning(false);
-    }
-  };
+      if (action === 'restore') {
+        body.allow_retrieval = retrieval;
+        body.tier = tier;
+      }
+      setError('');
+      try {
+        await archives.act(detail.id, body, csrf);
+        onQueued();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Storage action failed.'));
+      }
+    });
 
   const shown = detail?.build_assets.slice(0, 50) ?? [];
   return (

@@ -11,7 +11,7 @@ import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 
-import { Choices, ReasonInput, localTime } from './businessKit';
+import { Choices, ReasonInput, localTime, useSingleRun } from './businessKit';
 import {
   accountActions,
   moderation,
@@ -376,19 +376,9 @@ export function Review({
   const [state, setState] = useState<string>('resolved');
   const [remove, setRemove] = useState(false);
   const [notes, setNotes] = useState('');
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
-  const submit = async () => {
-    if (runningRef.current || !validReason(notes)) return;
-    runningRef.current = true;
-    setRunning(true);
-    try {
-      await onSubmit(state, notes.trim(), removal ? remove : false);
-    } finally {
-      runningRef.current = false;
-      setRunning(false);
-    }
-  };
+  const { running, run } = useSingleRun();
+  const submit = () =>
+    validReason(notes) ? run(() => onSubmit(state, notes.trim(), removal ? remove : false)) : undefined;
   return (
     <View style={{ gap: 8 }}>
       <Choices options={STATES} value={state} onChange={setState} />
@@ -410,19 +400,8 @@ export function Reasoned({
   onSubmit: (reason: string) => Promise<void>;
 }) {
   const [reason, setReason] = useState('');
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
-  const submit = async () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    try {
-      await onSubmit(reason.trim());
-    } finally {
-      runningRef.current = false;
-      setRunning(false);
-    }
-  };
+  const { running, run } = useSingleRun();
+  const submit = () => run(() => onSubmit(reason.trim()));
   const press = () => {
     if (!confirmation) return void submit();
     showDialog(confirmation, undefined, [
@@ -475,8 +454,7 @@ export function AccountAction({
   const [reason, setReason] = useState('');
   const [requestId, setRequestId] = useState(randomUUID);
   const [error, setError] = useState('');
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
+  const { running, run } = useSingleRun();
   const changed =
     <T,>(set: (value: T) => void) =>
     (value: T) => {
@@ -484,10 +462,7 @@ export function AccountAction({
       setRequestId(randomUUID());
     };
   const submit = async () => {
-    if (runningRef.current || !validReason(reason)) return;
-    runningRef.current = true;
-    setRunning(true);
-    setError('');
+    if (!validReason(reason)) return;
     const body =
       action === 'permissions'
         ? {
@@ -500,14 +475,14 @@ export function AccountAction({
         : action === 'role'
           ? { reason: reason.trim(), request_id: requestId, role }
           : { reason: reason.trim(), request_id: requestId };
-    try {
-      onDone(await moderation.act(account.id, action, body, csrf));
-    } catch (failure) {
-      setError(errorMessage(failure, 'Action failed.'));
-    } finally {
-      runningRef.current = false;
-      setRunning(false);
-    }
+    await run(async () => {
+      setError('');
+      try {
+        onDone(await moderation.act(account.id, action, body, csrf));
+      } catch (failure) {
+        setError(errorMessage(failure, 'Action failed.'));
+      }
+    });
   };
   return (
     <Sheet title={`${action} · ${account.username}`} closeLabel="Close moderation action" onClose={onClose}>

@@ -8,7 +8,7 @@ import { Button, Failure, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { AMBER, Card, CreatorOnly, Sheet, StatusLines, kit } from '@/studio/operations/farmKit';
 
-import { Choices, ReasonInput, localTime } from './businessKit';
+import { Choices, ReasonInput, localTime, useSingleRun } from './businessKit';
 import { Output } from './Moderation';
 import {
   REPORT_CATEGORIES,
@@ -215,41 +215,37 @@ export function Act({
   const [reason, setReason] = useState('');
   const [requestId, setRequestId] = useState(randomUUID);
   const [error, setError] = useState('');
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
+  const { running, run } = useSingleRun();
   const verb = operation === 'report' ? 'Report' : creation.blocked ? 'Unblock' : 'Block';
   const submitLabel = operation === 'report' ? 'Submit report' : `${verb} on this node`;
-  const submit = async () => {
-    if (runningRef.current || !validReason(reason)) return;
-    runningRef.current = true;
-    setRunning(true);
-    setError('');
-    try {
-      const answer =
-        operation === 'report'
-          ? await nodeCreations.report(
-              creation.id,
-              { category, reason: reason.trim(), request_id: requestId },
-              csrf,
-            )
-          : await nodeCreations.block(
-              creation.node_id,
-              {
-                account_id: creation.account_id,
-                blocked: !creation.blocked,
-                reason: reason.trim(),
-                request_id: requestId,
-              },
-              csrf,
-            );
-      onDone(answer);
-    } catch (failure) {
-      setError(errorMessage(failure, 'Action failed.'));
-    } finally {
-      runningRef.current = false;
-      setRunning(false);
-    }
-  };
+  const submit = () =>
+    validReason(reason)
+      ? run(async () => {
+          setError('');
+          try {
+            const answer =
+              operation === 'report'
+                ? await nodeCreations.report(
+                    creation.id,
+                    { category, reason: reason.trim(), request_id: requestId },
+                    csrf,
+                  )
+                : await nodeCreations.block(
+                    creation.node_id,
+                    {
+                      account_id: creation.account_id,
+                      blocked: !creation.blocked,
+                      reason: reason.trim(),
+                      request_id: requestId,
+                    },
+                    csrf,
+                  );
+            onDone(answer);
+          } catch (failure) {
+            setError(errorMessage(failure, 'Action failed.'));
+          }
+        })
+      : undefined;
   return (
     <Sheet title={`${verb} · ${creation.username}`} closeLabel="Close" onClose={onClose}>
       {operation === 'report' && (

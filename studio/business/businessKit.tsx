@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { Button, colors, styles } from '@/core/ui';
@@ -101,4 +102,22 @@ export const spaced = (text: string) => text.replace(/_/g, ' ');
 export function localTime(time: string): string {
   const parsed = new Date(time);
   return Number.isNaN(parsed.getTime()) ? time : parsed.toLocaleString();
+}
+
+/** One action at a time: `run` does nothing while an earlier run has not finished. */
+export function useSingleRun() {
+  const [running, setRunning] = useState(false);
+  const busy = useRef(false);
+  const run = async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setRunning(true);
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+      setRunning(false);
+    }
+  };
+  return { running, run };
 }
