@@ -98,11 +98,7 @@ export function ReasonInput({
 
 export const spaced = (text: string) => text.replace(/_/g, ' ');
 
-/** A server time in the device's date and time format. */
-export function localTime(time: string): string {
-  const parsed = new Date(time);
-  return Number.isNaN(parsed.getTime()) ? time : parsed.toLocaleString();
-}
+export { localTime } from '@/studio/operations/computeClient';
 
 /** One action at a time: `run` does nothing while an earlier run has not finished. */
 export function useSingleRun() {
