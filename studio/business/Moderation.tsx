@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
 import { errorMessage } from '@/core/errorMessage';
@@ -534,10 +535,21 @@ export function Output({
   onClose: () => void;
 }) {
   const [broken, setBroken] = useState(false);
+  const insets = useSafeAreaInsets();
   const uri = mediaURL(path);
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.screen, { padding: 8 }]}>
+      <View
+        style={[
+          styles.screen,
+          {
+            paddingTop: insets.top + 8,
+            paddingBottom: insets.bottom + 8,
+            paddingLeft: insets.left + 8,
+            paddingRight: insets.right + 8,
+          },
+        ]}
+      >
         <View style={kit.header}>
           <Text style={[styles.title, kit.grow, { paddingLeft: 12 }]} accessibilityRole="header">
             {title}
