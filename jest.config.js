@@ -1,3 +1,6 @@
+// Local-time tests need a zone with summer time; a run that names its own zone keeps it.
+process.env.TZ = process.env.TZ || 'Europe/Berlin';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/testing/env.js'],

@@ -6,6 +6,7 @@ import { authRoutes } from './routes/auth';
 import { blocksRoutes } from './routes/blocks';
 import { blogWritingRoutes } from './routes/blogWriting';
 import { studioPagesRoutes } from './routes/studioPages';
+import { businessRoutes } from './routes/business';
 import { catalogueRoutes } from './routes/catalogue';
 import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
@@ -113,6 +114,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   blogWritingRoutes(app, state);
   // Pages the studio frames, ahead of the web build's fallback.
   studioPagesRoutes(app);
+  businessRoutes(app);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

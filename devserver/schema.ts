@@ -19,6 +19,7 @@ import type { DemoAccount } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
 import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
+import { BUSINESS_SQL, seedBusiness } from './routes/business';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -612,6 +613,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedStudioContent(store, accounts);
+    },
+  },
+  {
+    version: 24,
+    owner: 'routes/business.ts',
+    sql: BUSINESS_SQL,
+    seed(store, { accounts }) {
+      seedBusiness(store, accounts);
     },
   },
 ];

@@ -1,1 +1,1 @@
-export { Advertising as default } from '@/studio/business';
+export { Advertising as default } from '@/studio/business/Advertising';

@@ -1,1 +1,1 @@
-export { Archive as default } from '@/studio/business';
+export { Archive as default } from '@/studio/business/Archive';

@@ -1,1 +1,1 @@
-export { Moderation as default } from '@/studio/business';
+export { Moderation as default } from '@/studio/business/Moderation';

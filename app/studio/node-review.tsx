@@ -1,1 +1,1 @@
-export { NodeReview as default } from '@/studio/business';
+export { NodeReview as default } from '@/studio/business/NodeReview';

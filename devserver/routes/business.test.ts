@@ -1,0 +1,270 @@
+import { createApi } from '../app';
+import { createState } from '../state';
+import type { ServiceState } from '../types';
+import { ARCHIVE_WORK_MS } from './business';
+
+const ORIGIN = 'https://vemi.test';
+let clock = Date.parse('2027-01-01T12:00:00Z');
+
+beforeEach(() => {
+  clock = Date.parse('2027-01-01T12:00:00Z');
+  jest.spyOn(Date, 'now').mockImplementation(() => clock);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function signedIn(state: ServiceState, username: string, password: string) {
+  const api = createApi(state);
+  const login = await api.fetch(
+    new Request(`${ORIGIN}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    }),
+  );
+  expect(login.status).toBe(200);
+  const cookie = (login.headers.get('Set-Cookie') ?? '').split(';')[0];
+  const me = await login.json();
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await api.fetch(
+      new Request(ORIGIN + path, {
+        method,
+        headers: { Cookie: cookie, 'Content-Type': 'application/json', 'X-Vemi-CSRF': me.csrf },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+    const type = response.headers.get('Content-Type') ?? '';
+    return { status: response.status, type, body: type.includes('json') ? await response.json() : null };
+  };
+  return {
+    get: (path: string) => call('GET', path),
+    post: (path: string, body: unknown = {}) => call('POST', path, body),
+    put: (path: string, body: unknown) => call('PUT', path, body),
+    del: (path: string) => call('DELETE', path),
+  };
+}
+
+const creatorOf = (state: ServiceState) => signedIn(state, 'creator', 'vemi-creator-demo');
+const moderatorOf = (state: ServiceState) => signedIn(state, 'moderator', 'vemi-moderator-demo');
+
+const campaign = (fields: Record<string, unknown> = {}) => ({
+  title: 'Spring',
+  advertiser: 'Harbour Films',
+  asset_id: 'asset-ferry',
+  landing_url: '',
+  scope: 'channel',
+  placements: ['watch'],
+  enabled: false,
+  starts_at: null,
+  ends_at: null,
+  ...fields,
+});
+
+describe('advertising', () => {
+  it('lists only short videos and creates a campaign once under the id the app chose', async () => {
+    const creator = await creatorOf(createState());
+    const first = await creator.get('/v1/studio/advertising');
+    expect(first.body.assets.every((asset: { duration: number }) => asset.duration <= 120)).toBe(true);
+    expect(first.body).toMatchObject({ can_edit: true, platform_owner: false });
+    for (let n = 0; n < 2; n++)
+      expect((await creator.put('/v1/studio/advertising/new%2Fone', campaign())).status).toBe(200);
+    const after = await creator.get('/v1/studio/advertising');
+    expect(after.body.campaigns.map((c: { id: string }) => c.id)).toEqual([
+      first.body.campaigns[0].id,
+      'new/one',
+    ]);
+    expect((await creator.del('/v1/studio/advertising/new%2Fone')).status).toBe(200);
+    expect((await creator.get('/v1/studio/advertising')).body.campaigns).toHaveLength(1);
+  });
+
+  it.each([
+    [{ title: '   ' }, 422],
+    [{ title: 'x'.repeat(121) }, 422],
+    [{ advertiser: 'x'.repeat(121) }, 422],
+    [{ scope: 'site' }, 422],
+    [{ asset_id: 'asset-cut' }, 422],
+    [{ title: 'x'.repeat(120) }, 200],
+  ])('refuses or takes %j', async (fields, status) => {
+    const creator = await creatorOf(createState());
+    expect((await creator.put('/v1/studio/advertising/c-9', campaign(fields))).status).toBe(status);
+  });
+
+  it('lets only platform owners change a rule, within 1 to 100', async () => {
+    const state = createState();
+    const creator = await creatorOf(state);
+    const rule = { enabled: true, every_n: 5, skip_after: null };
+    expect((await creator.put('/v1/studio/advertising-policy/shorts', rule)).status).toBe(403);
+    state.store.run(
+      "UPDATE accounts SET record = json_set(record, '$.platform_owner', json('true')) WHERE username = 'creator'",
+    );
+    const owner = await creatorOf(state);
+    expect((await owner.get('/v1/studio/advertising-policy')).body.can_edit).toBe(true);
+    expect((await owner.put('/v1/studio/advertising-policy/shorts', { ...rule, every_n: 0 })).status).toBe(
+      422,
+    );
+    expect((await owner.put('/v1/studio/advertising-policy/shorts', { ...rule, every_n: 101 })).status).toBe(
+      422,
+    );
+    expect((await owner.put('/v1/studio/advertising-policy/shorts', rule)).status).toBe(200);
+    const rules = (await owner.get('/v1/studio/advertising-policy')).body.rules;
+    expect(rules[1]).toEqual({ placement: 'shorts', ...rule });
+  });
+});
+
+describe('build archives', () => {
+  it('pages by cursor and searches by title', async () => {
+    const creator = await creatorOf(createState());
+    const first = await creator.get('/v1/studio/archives?q=&limit=24');
+    expect(first.body.archives).toHaveLength(24);
+    const second = await creator.get(`/v1/studio/archives?q=&limit=24&before=${first.body.next_cursor}`);
+    expect(second.body.archives).toHaveLength(6);
+    expect(second.body.next_cursor).toBeNull();
+    const found = await creator.get('/v1/studio/archives?q=ferry&limit=24');
+    expect(found.body.archives.map((a: { title: string }) => a.title)).toEqual(['The Late Ferry']);
+  });
+
+  it('queues an archiving once per request id and moves it on the service clock', async () => {
+    const creator = await creatorOf(createState());
+    const detail = (await creator.get('/v1/studio/archives/harbour-at-dusk')).body;
+    expect(detail.build_assets).toHaveLength(120);
+    const body = {
+      action: 'archive',
+      request_id: 'r-1',
+      plan_fingerprint: detail.plan_fingerprint,
+      destination_id: 'sn-cold',
+      destination_revision: 7,
+    };
+    const path = '/v1/studio/archives/harbour-at-dusk/actions';
+    expect((await creator.post(path, { ...body, plan_fingerprint: 'old' })).status).toBe(409);
+    expect((await creator.post(path, { ...body, destination_revision: 6 })).status).toBe(409);
+    expect((await creator.post(path, { ...body, destination_id: 'sn-new' })).status).toBe(422);
+    expect((await creator.post(path, body)).body).toEqual({ message: 'Storage action queued.' });
+    // The same request again is the same answer, not a second action.
+    expect((await creator.post(path, body)).status).toBe(200);
+    expect((await creator.post(path, { ...body, request_id: 'r-2' })).status).toBe(200);
+    clock += ARCHIVE_WORK_MS / 2;
+    const halfway = (await creator.get('/v1/studio/archives/harbour-at-dusk')).body;
+    expect(halfway.state).toBe('archiving');
+    expect(halfway.object_progress).toEqual([
+      { files: 60, state: 'copied' },
+      { files: 60, state: 'waiting_copy' },
+    ]);
+    clock += ARCHIVE_WORK_MS;
+    expect((await creator.get('/v1/studio/archives/harbour-at-dusk')).body.state).toBe('archived');
+    expect((await creator.post(path, { ...body, request_id: 'r-3' })).status).toBe(409);
+  });
+
+  it('refuses a deletion without its confirmation and offers every kind of node', async () => {
+    const creator = await creatorOf(createState());
+    const { plan_fingerprint } = (await creator.get('/v1/studio/archives/harbour-at-dusk')).body;
+    const path = '/v1/studio/archives/harbour-at-dusk/actions';
+    const body = { action: 'delete', request_id: 'd-1', plan_fingerprint };
+    expect((await creator.post(path, body)).status).toBe(422);
+    expect((await creator.post(path, { ...body, delete_confirmed: true })).status).toBe(200);
+    const purposes = (await creator.get('/v1/studio/storage-nodes')).body.nodes.map(
+      (n: { purpose: string }) => n.purpose,
+    );
+    expect(new Set(purposes)).toEqual(new Set(['media', 'primary', 'archive']));
+  });
+});
+
+describe('moderation', () => {
+  it('refuses a viewer who is not staff', async () => {
+    const viewer = await signedIn(createState(), 'viewer', 'vemi-viewer-demo');
+    for (const path of ['accounts?q=', 'reports', 'watch-reports', 'watch-videos?q='])
+      expect((await viewer.get(`/v1/studio/moderation/${path}`)).status).toBe(403);
+  });
+
+  it('lets a moderator act only below their rank, once per request id', async () => {
+    const state = createState();
+    const moderator = await moderatorOf(state);
+    const search = await moderator.get('/v1/studio/moderation/accounts?q=');
+    expect(search.body.authority).toBe(1);
+    const ban = { reason: 'Spam links', request_id: 'b-1' };
+    expect((await moderator.post('/v1/studio/moderation/accounts/acct-ada/ban', ban)).status).toBe(403);
+    expect(
+      (await moderator.post('/v1/studio/moderation/accounts/acct-milo/ban', { ...ban, reason: 'no' })).status,
+    ).toBe(422);
+    expect(
+      (await moderator.post('/v1/studio/moderation/accounts/acct-milo/role', { ...ban, role: 'moderator' }))
+        .status,
+    ).toBe(403);
+    expect((await moderator.post('/v1/studio/moderation/accounts/acct-milo/ban', ban)).body.message).toBe(
+      'milo is banned.',
+    );
+    expect((await moderator.post('/v1/studio/moderation/accounts/acct-milo/ban', ban)).status).toBe(200);
+    const history = await moderator.get('/v1/studio/moderation/accounts/acct-milo/history');
+    expect(history.body.actions).toHaveLength(1);
+    const stale = { reason: 'Harassment', request_id: 'p-1', can_comment: true, can_vote: true };
+    const path = '/v1/studio/moderation/accounts/acct-june/permissions';
+    expect((await moderator.post(path, { ...stale, expected_revision: 2 })).status).toBe(409);
+    expect((await moderator.post(path, { ...stale, expected_revision: 3 })).status).toBe(200);
+  });
+
+  it('lets an admin give roles below admin only', async () => {
+    const state = createState();
+    state.store.run(
+      "UPDATE mod_accounts SET record = json_set(record, '$.staff_role', 'admin') WHERE id = (SELECT account_id FROM accounts WHERE username = 'moderator')",
+    );
+    const admin = await moderatorOf(state);
+    const role = (value: string, id: string) =>
+      admin.post('/v1/studio/moderation/accounts/acct-milo/role', {
+        reason: 'Trusted',
+        request_id: id,
+        role: value,
+      });
+    expect((await role('admin', 'r-1')).status).toBe(403);
+    expect((await role('moderator', 'r-2')).status).toBe(200);
+    const milo = (await admin.get('/v1/studio/moderation/accounts?q=milo')).body.accounts[0];
+    expect(milo.staff_role).toBe('moderator');
+  });
+
+  it('takes a video down, saying when stored copies stayed', async () => {
+    const moderator = await moderatorOf(createState());
+    const answer = await moderator.post('/v1/studio/moderation/watch-videos/wv-copy/takedown', {
+      reason: ' Copyright claim ',
+    });
+    expect(answer.body).toMatchObject({ copies_removed: false });
+    const listed = (await moderator.get('/v1/studio/moderation/watch-videos?q=')).body.videos;
+    expect(listed.find((v: { id: string }) => v.id === 'wv-copy')).toMatchObject({
+      takedown_reason: 'Copyright claim',
+      taken_down_by: 'moderator',
+    });
+    expect(
+      (await moderator.post('/v1/studio/moderation/watch-videos/wv-copy/takedown', { reason: 'Again' }))
+        .status,
+    ).toBe(409);
+  });
+});
+
+describe('node review', () => {
+  it('pages the creator’s creations, sends reports to staff and blocks on a node', async () => {
+    const state = createState();
+    const creator = await creatorOf(state);
+    const page = (await creator.get('/v1/studio/moderation/creations?offset=0&limit=12')).body;
+    expect(page.creations).toHaveLength(12);
+    expect(page).toMatchObject({ next_offset: 12, can_moderate: false });
+    const last = (await creator.get('/v1/studio/moderation/creations?offset=24&limit=12')).body;
+    expect(last.next_offset).toBeNull();
+    expect(last.creations.at(-1).account_id).toBe('');
+    const creation = page.creations[0];
+    const report = { category: 'abuse', reason: 'Hateful imagery', request_id: 'q-1' };
+    expect((await creator.post(`/v1/studio/moderation/creations/${creation.id}/report`, report)).status).toBe(
+      200,
+    );
+    expect((await creator.post(`/v1/studio/moderation/creations/${creation.id}/report`, report)).status).toBe(
+      200,
+    );
+    const moderator = await moderatorOf(state);
+    const reports = (await moderator.get('/v1/studio/moderation/reports')).body.reports;
+    expect(reports.filter((r: { run_id: string }) => r.run_id === creation.id)).toHaveLength(1);
+    const block = { account_id: creation.account_id, blocked: true, reason: 'Abuse', request_id: 'k-1' };
+    expect((await creator.post(`/v1/studio/moderation/nodes/${creation.node_id}/block`, block)).status).toBe(
+      200,
+    );
+    const again = (await creator.get('/v1/studio/moderation/creations?offset=0&limit=12')).body;
+    expect(again.creations[0].blocked).toBe(true);
+    const image = await creator.get(`/v1/studio/blobs/review/${creation.id}/0`);
+    expect([image.status, image.type]).toEqual([200, 'image/png']);
+    expect((await creator.get(`/v1/studio/blobs/review/${creation.id}/2`)).status).toBe(404);
+  });
+});

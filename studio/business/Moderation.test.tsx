@@ -1,0 +1,265 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiError } from '@/core/server';
+import { fakeCrypto } from '@/testing/crypto';
+import { fakeDialog } from '@/testing/dialog';
+import { renderScreen as render } from '@/studio/operations/testKit';
+
+import { Console } from './Moderation';
+import {
+  moderation,
+  type AccountSearch,
+  type ModeratedVideo,
+  type ModerationAccount,
+} from './moderationClient';
+
+jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('@/core/Modal', () => ({ Modal: require('react-native').Modal }));
+
+const person = (username: string, fields: Partial<ModerationAccount> = {}): ModerationAccount => ({
+  id: `id-${username}`,
+  username,
+  platform_owner: false,
+  staff_role: '',
+  enabled: true,
+  banned_at: '',
+  ban_reason: '',
+  can_comment: true,
+  can_vote: false,
+  permissions_revision: 4,
+  ...fields,
+});
+const ACCOUNTS = [
+  person('milo'),
+  person('mo', { staff_role: 'moderator' }),
+  person('ada', { staff_role: 'admin' }),
+  person('olive', { platform_owner: true }),
+];
+const video: ModeratedVideo = {
+  id: 'v-1',
+  title: 'Concert rip',
+  maker: '',
+  username: 'milo',
+  public: true,
+  visibility: 'public',
+  taken_down_at: '',
+  taken_down_by: '',
+  takedown_reason: '',
+};
+
+const searched = (authority: number): AccountSearch => ({ accounts: ACCOUNTS, authority });
+beforeEach(() => {
+  jest.spyOn(moderation, 'reports').mockResolvedValue({
+    reports: [
+      {
+        id: 'r-1',
+        subject: 'Ember',
+        category: 'violence',
+        reason: 'Graphic',
+        reporter: 'june',
+        run_id: 'run 1',
+        evidence: { outputs: [{}, {}, {}] },
+      },
+    ],
+  });
+  jest.spyOn(moderation, 'watchReports').mockResolvedValue({
+    reports: [
+      {
+        id: 'w-1',
+        kind: 'comment',
+        subject: 'milo',
+        category: 'abuse',
+        reason: '',
+        reporter: 'june',
+        film_id: 'f-1',
+        removable: true,
+        evidence: { body: 'Buy now', film_title: 'Harbour' },
+      },
+      {
+        id: 'w-2',
+        kind: 'video',
+        subject: '',
+        category: 'copyright',
+        reason: 'Rip',
+        reporter: 'june',
+        film_id: 'f-2',
+        removable: false,
+        evidence: { title: 'Rip', description: 'Broadcast' },
+      },
+    ],
+  });
+  jest.spyOn(moderation, 'videos').mockResolvedValue({ videos: [video] });
+  jest.spyOn(moderation, 'accounts').mockResolvedValue(searched(1));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const opened = async () => {
+  render(<Console csrf="t" />);
+  await act(async () => {});
+};
+const labels = () =>
+  screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => / (milo|mo|ada|olive)$/.test(label));
+
+describe('the authority rules on account cards', () => {
+  it.each([
+    [0, ['History for milo', 'History for mo', 'History for ada', 'History for olive']],
+    [
+      1,
+      [
+        'History for milo',
+        'Ban milo',
+        'Permissions for milo',
+        'History for mo',
+        'History for ada',
+        'History for olive',
+      ],
+    ],
+    [
+      2,
+      [
+        'History for milo',
+        'Ban milo',
+        'Permissions for milo',
+        'Staff role for milo',
+        'History for mo',
+        'Ban mo',
+        'Permissions for mo',
+        'Staff role for mo',
+        'History for ada',
+        'History for olive',
+      ],
+    ],
+  ])('authority %d offers %j', async (authority, expected) => {
+    jest.spyOn(moderation, 'accounts').mockResolvedValue(searched(authority));
+    await opened();
+    expect(labels().filter((label) => !label.startsWith('Find account'))).toEqual(expected);
+  });
+
+  it('offers "Admin" only to a platform owner', async () => {
+    jest.spyOn(moderation, 'accounts').mockResolvedValue(searched(3));
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Staff role for ada' }));
+    expect(screen.getByRole('button', { name: '✓ Member' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Admin' })).toBeTruthy();
+  });
+});
+
+describe('the account action form', () => {
+  it('needs a reason of three characters, keeps its id on an unchanged retry and renews it on an edit', async () => {
+    fakeCrypto.queue('open', 'r1', 'r2', 'r3', 'r4', 'r5');
+    const act_ = jest
+      .spyOn(moderation, 'act')
+      .mockRejectedValueOnce(new ApiError('Try again.', 503))
+      .mockRejectedValueOnce(new Error(''))
+      .mockResolvedValueOnce({ message: 'milo is banned.' });
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Ban milo' }));
+    expect(screen.getByText('ban · milo')).toBeTruthy();
+    const reason = screen.getByLabelText('Reason');
+    const record = () => screen.getByRole('button', { name: 'Record action' });
+    fireEvent.changeText(reason, 'ab');
+    expect(record().props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(reason, ' abc ');
+    expect(record().props.accessibilityState.disabled).toBe(false);
+    await act(async () => fireEvent.press(record()));
+    expect(screen.getByText('Try again.')).toBeTruthy();
+    await act(async () => fireEvent.press(record()));
+    expect(screen.getByText('Action failed.')).toBeTruthy();
+    fireEvent.changeText(reason, ' abcd ');
+    fireEvent.changeText(reason, ' abc ');
+    await act(async () => fireEvent.press(record()));
+    expect(act_.mock.calls.map(([id, action, body]) => [id, action, body])).toEqual([
+      ['id-milo', 'ban', { reason: 'abc', request_id: 'r2' }],
+      ['id-milo', 'ban', { reason: 'abc', request_id: 'r2' }],
+      ['id-milo', 'ban', { reason: 'abc', request_id: 'r4' }],
+    ]);
+    expect(screen.queryByText('ban · milo')).toBeNull();
+    expect(screen.getByText('milo is banned.')).toBeTruthy();
+    expect(moderation.accounts).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the permissions with the listed revision', async () => {
+    const act_ = jest.spyOn(moderation, 'act').mockResolvedValue({ message: 'Saved.' });
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Permissions for milo' }));
+    fireEvent(screen.getByLabelText('Allow voting'), 'valueChange', true);
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Appeal granted');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Record action' })));
+    expect(act_.mock.calls[0][2]).toEqual({
+      reason: 'Appeal granted',
+      request_id: expect.any(String),
+      can_comment: true,
+      can_vote: true,
+      expected_revision: 4,
+    });
+  });
+});
+
+describe('reports and videos', () => {
+  it('opens each output of a creation report by its position', async () => {
+    await opened();
+    expect(screen.getAllByRole('button', { name: /^View output / })).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'View output 3' }));
+    const image = screen.getByLabelText('Reported output');
+    expect(image.props.source.uri).toBe('https://vemi.test/v1/studio/blobs/review/run%201/2');
+    fireEvent(image, 'error');
+    expect(screen.getByText('This output is not an image. Review it on the website.')).toBeTruthy();
+  });
+
+  it('offers removal only on a removable report and sends false without it', async () => {
+    const resolve = jest.spyOn(moderation, 'resolveWatch').mockResolvedValue({ message: 'Dismissed.' });
+    await opened();
+    expect(screen.getAllByLabelText('Remove the comment')).toHaveLength(1);
+    expect(screen.queryByLabelText('Take the video down')).toBeNull();
+    const notes = screen.getAllByLabelText('Review notes');
+    fireEvent.changeText(notes[2], '  Not a copy  ');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Dismissed' })[2]);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Record review' })[2]));
+    expect(resolve).toHaveBeenCalledWith('w-2', 'dismissed', 'Not a copy', false, 't');
+    expect(screen.getByText('Dismissed.')).toBeTruthy();
+  });
+
+  it('fills the account search from a report', async () => {
+    await opened();
+    fireEvent.press(screen.getByRole('button', { name: 'Find account milo' }));
+    expect(screen.getByLabelText('Find an account').props.value).toBe('milo');
+    expect(moderation.accounts).toHaveBeenLastCalledWith('milo');
+  });
+
+  it.each([
+    [false, 'Taken down. Some stored copies could not be removed.'],
+    [true, 'Taken down.'],
+    [undefined, 'Taken down.'],
+  ])('a takedown with copies_removed %s says %j', async (copies, notice) => {
+    const action = jest
+      .spyOn(moderation, 'videoAction')
+      .mockResolvedValue({ message: 'Taken down.', copies_removed: copies });
+    await opened();
+    fireEvent.changeText(screen.getByLabelText('Reason: Take down'), ' DMCA ');
+    fireEvent.press(screen.getByRole('button', { name: 'Take down' }));
+    expect(fakeDialog.shown.at(-1)?.title).toBe('Take this video down now?');
+    await act(async () => fakeDialog.press('Take down'));
+    expect(action).toHaveBeenCalledWith('v-1', 'takedown', 'DMCA', 't');
+    expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  it('tells an empty takedown list from an empty search', async () => {
+    jest.spyOn(moderation, 'videos').mockResolvedValue({ videos: [] });
+    await opened();
+    expect(screen.getByText('No videos are taken down.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Find a video'), 'x');
+    expect(screen.getByText('No video matches.')).toBeTruthy();
+  });
+
+  it('shows a refused list in the error line and keeps its section loading', async () => {
+    jest
+      .spyOn(moderation, 'reports')
+      .mockRejectedValue(new ApiError('Moderation is for platform staff.', 403));
+    await opened();
+    expect(screen.getByRole('alert').props.children).toBe('Moderation is for platform staff.');
+    expect(screen.getAllByLabelText('Loading')).toHaveLength(1);
+  });
+});
