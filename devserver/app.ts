@@ -11,6 +11,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
 import { filmsRoutes } from './routes/films';
+import { generatorRoutes } from './routes/generators';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
@@ -115,6 +116,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   // Pages the studio frames, ahead of the web build's fallback.
   studioPagesRoutes(app);
   businessRoutes(app);
+  generatorRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -20,6 +20,7 @@ import { seedRenderQueue } from './routes/renderQueue';
 import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
+import { seedGenerators } from './routes/generators';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -621,6 +622,30 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: BUSINESS_SQL,
     seed(store, { accounts }) {
       seedBusiness(store, accounts);
+    },
+  },
+  {
+    version: 25,
+    owner: 'routes/generators.ts',
+    sql: `
+      -- Generator runs; their state follows the service clock from queued_at (ms).
+      CREATE TABLE generator_runs (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        generator TEXT NOT NULL,
+        project TEXT NOT NULL,
+        position INTEGER NOT NULL, -- newest highest
+        queued_at INTEGER NOT NULL,
+        failed INTEGER NOT NULL, -- 1 for a run that ends failed
+        asset TEXT, -- the library item it filed once done
+        record TEXT NOT NULL, -- values, seed and error as JSON
+        PRIMARY KEY (owner_id, id),
+        UNIQUE (owner_id, request_id)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedGenerators(store, accounts);
     },
   },
 ];

@@ -5,3 +5,48 @@ export const Characters = placeholderScreen('Characters', []);
 export const Create = placeholderScreen('Create', ['studio']);
 export const Series = placeholderScreen('Series', ['project']);
 export const Song = placeholderScreen('Song', ['project', 'song']);
+
+// Characters and generators: records, clients and value rules.
+export {
+  addReference,
+  characterDraft,
+  checkAdvance,
+  chooseSheet,
+  draftChanged,
+  removeReference,
+  studioCharacters,
+  type CharacterDraft,
+  type CharacterRecord,
+  type ImageModel,
+  type SheetGeneration,
+} from './characters';
+export {
+  addImage,
+  createKeys,
+  defaults,
+  finished,
+  generators,
+  imageCapacity,
+  leaveAuto,
+  lyricsRequest,
+  normaliseSlider,
+  offersAuto,
+  openValues,
+  projectChoices,
+  removeImage,
+  reuseValues,
+  seedDigits,
+  seedValue,
+  shown,
+  sliderBounds,
+  sliderText,
+  stepSlider,
+  storedValues,
+  takesAudio,
+  textLimit,
+  type GeneratorParam,
+  type GeneratorRun,
+  type GeneratorSpec,
+  type GeneratorValues,
+  type ProjectChoice,
+} from './generators';
