@@ -1,11 +1,15 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { isObject } from '@/core/isObject';
 import { ActionIcon, styles } from '@/core/ui';
+
+import { MessageLines } from '@/studio/projects/MessageLines';
 
 import type { LibraryAsset } from './libraryAsset';
 import { LabelledField, parts, Radio, SwitchRow, type SceneEntry } from './sceneParts';
 import {
+  finite,
   performanceError,
   performanceWindow,
   reviewedAudioTranscripts,
@@ -26,21 +30,17 @@ export type ScenePerformanceProps = {
 
 type Word = { word?: string; start: number; end: number };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /** Not-a-number for an empty or non-numeric text, else its value. */
 function startOf(text: string): number {
   return text.trim() ? Number(text) : Number.NaN;
 }
 
 function wordsOf(transcript: Record<string, unknown>): Word[] {
-  const timing = isRecord(transcript.body) && isRecord(transcript.body.timing) ? transcript.body.timing : {};
+  const timing = isObject(transcript.body) && isObject(transcript.body.timing) ? transcript.body.timing : {};
   const segments = Array.isArray(timing.segments) ? timing.segments : [];
   return segments.flatMap((segment) =>
-    isRecord(segment) && Array.isArray(segment.words)
-      ? (segment.words as Word[]).filter((word) => isRecord(word) && finite(word.start) && finite(word.end))
+    isObject(segment) && Array.isArray(segment.words)
+      ? (segment.words as Word[]).filter((word) => isObject(word) && finite(word.start) && finite(word.end))
       : [],
   );
 }
@@ -155,11 +155,7 @@ export function ScenePerformance({
             onChange={(on) => speak(member.id, on)}
           />
         ))}
-      {message ? (
-        <Text accessibilityRole="alert" style={[styles.text, parts.alert]}>
-          {message}
-        </Text>
-      ) : null}
+      <MessageLines notice="" error={message} />
       {previewing ? (
         <StudioAudioPreview
           id={audio.asset_id}

@@ -4,10 +4,13 @@ import { Text, View } from 'react-native';
 import { ActionIcon, Button, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
+import { MessageLines } from '@/studio/projects/MessageLines';
+
 import type { LibraryAsset } from './libraryAsset';
 import { LabelledField, parts, Radio, type SceneEntry } from './sceneParts';
 import { ScenePerformance } from './ScenePerformance';
 import {
+  finite,
   newDialogue,
   newPerformance,
   sceneSpeechError,
@@ -50,8 +53,7 @@ const playable = (asset: LibraryAsset) =>
   asset.state === 'ready' &&
   typeof asset.mime === 'string' &&
   asset.mime.startsWith('audio/') &&
-  typeof asset.duration === 'number' &&
-  Number.isFinite(asset.duration);
+  finite(asset.duration);
 
 /** The scene's speech: none, generated dialogue or a window of a source audio take. */
 export function SceneSpeech({
@@ -174,11 +176,7 @@ export function SceneSpeech({
               onChangeText={(text) => edit(field, text)}
             />
           ))}
-          {message ? (
-            <Text accessibilityRole="alert" style={[styles.text, parts.alert]}>
-              {message}
-            </Text>
-          ) : null}
+          <MessageLines notice="" error={message} />
         </>
       ) : null}
     </View>

@@ -32,7 +32,12 @@ export { MediaPreview, VideoPreview } from './MediaPreview';
 export type { MediaPreviewProps } from './MediaPreview';
 export { StudioAudioPreview } from './StudioAudioPreview';
 export type { StudioAudioPreviewProps } from './StudioAudioPreview';
-export { performanceError, performanceWindow, reviewedAudioTranscripts, sceneSpeechError } from './speechChecks';
+export {
+  performanceError,
+  performanceWindow,
+  reviewedAudioTranscripts,
+  sceneSpeechError,
+} from './speechChecks';
 export type { GeneratedDialogue, SourcePerformance } from './speechChecks';
 export { SceneSpeech } from './SceneSpeech';
 export type { SceneSpeechProps } from './SceneSpeech';

@@ -53,6 +53,7 @@ export function Radio({
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, checked && parts.checked, disabled && parts.dim]}
@@ -111,5 +112,4 @@ export const parts = StyleSheet.create({
   dim: { opacity: 0.5 },
   field: { gap: 6 },
   section: { gap: 10, paddingVertical: 8 },
-  alert: { color: colors.accent },
 });

@@ -1,3 +1,5 @@
+import { isObject } from '@/core/isObject';
+
 import type { LibraryAsset } from './libraryAsset';
 
 /** A line the video model speaks in the scene's rendered video. */
@@ -39,9 +41,9 @@ const DIALOGUE_FIELDS = [
   ['ambience', 300, 'background sound'],
 ] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** A number that is neither infinite nor not-a-number. */
+export const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** A new dialogue; the speaker is the assigned character when there is exactly one. */
 export function newDialogue(assigned: readonly string[]): GeneratedDialogue {
@@ -73,7 +75,7 @@ export function sceneSpeechError(
   audio: SpeechRecord | null | undefined,
   assigned: readonly string[],
 ): string {
-  if (!isRecord(audio) || audio.mode !== 'generated_dialogue') return '';
+  if (!isObject(audio) || audio.mode !== 'generated_dialogue') return '';
   if (!assigned.includes(audio.speaker_id as string)) return 'Assign the speaking character to this scene.';
   for (const [field, limit, name] of DIALOGUE_FIELDS) {
     const value = typeof audio[field] === 'string' ? (audio[field] as string) : '';
@@ -91,9 +93,9 @@ export function reviewedAudioTranscripts(
 ): Transcript[] {
   if (!asset) return [];
   return transcripts.filter((transcript) => {
-    const body = isRecord(transcript.body) ? transcript.body : {};
-    const timing = isRecord(body.timing) ? body.timing : {};
-    const source = isRecord(body.source) ? body.source : {};
+    const body = isObject(transcript.body) ? transcript.body : {};
+    const timing = isObject(body.timing) ? body.timing : {};
+    const source = isObject(body.source) ? body.source : {};
     return (
       !!body.reviewed_by &&
       timing.timing_source === 'human_review' &&
