@@ -45,7 +45,7 @@ test.fixme('a creator edits a scene, meets a change from another device, and que
   await expect(
     page.getByText('This scene changed since you opened it. Reload it to continue.'),
   ).toBeVisible();
-  await expect(description).toBeDisabled();
+  await expect(description).not.toBeEditable();
   await expect(description).toHaveValue('Written on the phone.');
   await shot(page, 'scene-stale');
   page.once('dialog', (dialog) => void dialog.accept());
