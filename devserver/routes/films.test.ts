@@ -95,6 +95,7 @@ describe('the film routes', () => {
       'place-wall',
       'place-lighthouse',
       'prop-lamp',
+      'prop-lantern',
     ]);
     for (const [method, body] of [
       ['PUT', { ...fields, expected_revision: film.revision }],
@@ -153,5 +154,81 @@ describe('the film routes', () => {
       ),
     ).toBe(422);
     expect((await workspace()).film.revision).toBe(film.revision);
+  });
+
+  it('save a whole scene draft once per revision, answering 409 to a stale one', async () => {
+    const csrf = await signIn();
+    const { scenes } = await workspace();
+    const path = `${FILM}/scenes/scene-2`;
+    const draft = {
+      audio: null,
+      cast_ids: ['cast-keeper'],
+      entity_ids: [],
+      body: 'The beam sweeps the harbour.',
+      action: '',
+      camera: 'Static',
+      style_override: '',
+      review_note: '',
+      locked: true,
+    };
+    const saved = await request<{ revision: number; body: Record<string, any> }>(path, {
+      method: 'PUT',
+      body: { ...draft, expected_revision: scenes[1].revision },
+      csrf,
+    });
+    expect(saved.revision).toBe(scenes[1].revision + 1);
+    expect(saved.body).toMatchObject({ ...draft, title: 'The lamp', seconds: 5 });
+    const again = request(path, {
+      method: 'PUT',
+      body: { ...draft, expected_revision: scenes[1].revision },
+      csrf,
+    });
+    await expect(again).rejects.toMatchObject({
+      status: 409,
+      message: 'This scene changed since you opened it. Reload it to continue.',
+    });
+    expect((await workspace()).scenes[1]).toEqual(saved);
+  });
+
+  it('queue one scene once, refusing a locked scene and a stale storyboard', async () => {
+    const csrf = await signIn();
+    let { film, scenes } = await workspace();
+    const job = (fields: Record<string, unknown> = {}) => ({
+      kind: 'batch',
+      render_kind: 'video',
+      scenes: ['scene-3'],
+      seed: 2147483646,
+      expected_revision: film.revision,
+      request_id: UUID,
+      ...fields,
+    });
+    const first = await request<{ job: string }>(`${FILM}/jobs`, { body: job(), csrf });
+    expect((await request<{ job: string }>(`${FILM}/jobs`, { body: job(), csrf })).job).toBe(first.job);
+    const read = await request<{ runs: { id: string }[]; renders: Record<string, unknown>[] }>(FILM);
+    expect(read.runs.filter((run) => run.id === first.job)).toHaveLength(1);
+    expect(read.renders.filter((render) => render.job === first.job)).toEqual([
+      expect.objectContaining({ item: 'item-3', kind: 'video', state: 'queued' }),
+    ]);
+
+    await request(`${FILM}/scenes/scene-3`, {
+      method: 'PUT',
+      body: { ...scenes[2].body, locked: true, expected_revision: scenes[2].revision },
+      csrf,
+    });
+    const refusal = (fields: Record<string, unknown>) =>
+      request(`${FILM}/jobs`, { body: job({ request_id: crypto.randomUUID(), ...fields }), csrf }).catch(
+        (error: { status: number; message: string }) => [error.status, error.message],
+      );
+    expect(await refusal({})).toEqual([422, 'This scene is locked against generation. Unlock it first.']);
+    ({ film } = await workspace());
+    film = await request(FILM, {
+      method: 'PUT',
+      body: { ...film.body, beats: 'Fog', expected_revision: film.revision },
+      csrf,
+    });
+    expect(await refusal({ scenes: ['scene-1'], expected_revision: film.revision })).toEqual([
+      422,
+      'The storyboard no longer matches the film. Make it again before rendering.',
+    ]);
   });
 });

@@ -420,10 +420,29 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const keys = new Set(film.workspace.scenes.map((scene) => scene.key));
       if ((job.scenes as string[] | undefined)?.some((key) => !keys.has(key)))
         return detail(c, 422, 'A scene is not in this storyboard.');
-      if (job.kind !== 'plan' && (film.workspace.plan_stale || !film.workspace.scenes.length))
+      if (job.kind !== 'plan' && film.workspace.plan_stale)
+        return detail(c, 422, 'The storyboard no longer matches the film. Make it again before rendering.');
+      if (job.kind !== 'plan' && !film.workspace.scenes.length)
         return detail(c, 409, 'Make the storyboard again before rendering.');
+      const named = job.scenes as string[] | undefined;
+      const chosen = named
+        ? film.workspace.scenes.filter((scene) => named.includes(scene.key))
+        : film.workspace.scenes.filter((scene) => scene.body.locked !== true);
+      if (named && chosen.some((scene) => scene.body.locked === true))
+        return detail(c, 422, 'This scene is locked against generation. Unlock it first.');
       const id = randomUUID();
       film.workspace.runs = [...film.workspace.runs, { id, kind: job.kind as string, state: 'queued' }];
+      if (job.kind === 'batch')
+        film.workspace.renders = [
+          ...film.workspace.renders,
+          ...chosen.map((scene) => ({
+            id: randomUUID(),
+            job: id,
+            item: typeof scene.body.item === 'string' ? scene.body.item : scene.key,
+            kind: job.render_kind as string,
+            state: 'queued',
+          })),
+        ];
       keep(state, account, film);
       recordJob(state, account, film, id, job.request_id as string);
       return c.json({ job: id }, 202);

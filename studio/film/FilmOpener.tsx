@@ -7,6 +7,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { ActionRow, Failure, Loading, styles, type IconName } from '@/core/ui';
 
 import type { FilmWorkspace } from './model';
+import { SceneEntries } from './SceneEntries';
 import { StudioScript } from './StudioScript';
 import { studioFilms } from './studioFilms';
 import { StudioTranscripts } from './StudioTranscripts';
@@ -112,6 +113,7 @@ function FilmEntries({
           {failure}
         </Text>
       ) : null}
+      <SceneEntries workspace={workspace} csrf={csrf} onSaved={read} />
       <ActionRow name="document-text-outline" label="Edit film script" onPress={() => setEditor('script')} />
       <ActionRow name="time-outline" label="Edit speech timing" onPress={() => setEditor('transcripts')} />
       {ROUTES.map((route) => (

@@ -58,3 +58,18 @@ export type { StudioTranscriptsProps } from './StudioTranscripts';
 
 export { allowedMotionURL, Motion, motionMessage, motionURL, type MotionState } from './Motion';
 export { Film } from './FilmOpener';
+export {
+  performanceError,
+  performanceWindow,
+  reviewedAudioTranscripts,
+  sceneSpeechError,
+} from './speechChecks';
+export type { GeneratedDialogue, SourcePerformance } from './speechChecks';
+export { SceneSpeech } from './SceneSpeech';
+export type { SceneSpeechProps } from './SceneSpeech';
+export { ScenePerformance } from './ScenePerformance';
+export type { ScenePerformanceProps } from './ScenePerformance';
+export { StudioScene } from './StudioScene';
+export type { StudioSceneProps } from './StudioScene';
+export { SceneEntries } from './SceneEntries';
+export type { SceneEntriesProps } from './SceneEntries';

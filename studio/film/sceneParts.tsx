@@ -1,0 +1,115 @@
+import { Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { colors, styles } from '@/core/ui';
+
+/** A cast entry or a place of the film, as the scene editors list them. */
+export type SceneEntry = { id: string; name: string; kind?: string | null; [field: string]: unknown };
+
+/** A row with its text and a labelled switch. */
+export function SwitchRow({
+  text,
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  text: string;
+  label: string;
+  value: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={[styles.row, parts.between]}>
+      <Text style={[styles.text, parts.grow]}>{text}</Text>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        disabled={disabled}
+        onValueChange={onChange}
+        trackColor={{ true: colors.accent, false: colors.line }}
+        thumbColor={colors.text}
+      />
+    </View>
+  );
+}
+
+/** One choice of a set. */
+export function Radio({
+  text,
+  label,
+  checked,
+  disabled,
+  onPress,
+}: {
+  text: string;
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, checked && parts.checked, disabled && parts.dim]}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** A text field with its label above it. */
+export function LabelledField({
+  label,
+  accessibilityLabel = label,
+  value,
+  maxLength,
+  lines = 1,
+  editable,
+  keyboardType,
+  onChangeText,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  value: string;
+  maxLength?: number;
+  lines?: number;
+  editable: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={parts.field}>
+      <Text style={styles.muted}>{label}</Text>
+      <TextInput
+        accessibilityLabel={accessibilityLabel}
+        value={value}
+        maxLength={maxLength}
+        multiline={lines > 1}
+        editable={editable}
+        keyboardType={keyboardType}
+        onChangeText={onChangeText}
+        style={[
+          styles.input,
+          lines > 1 && { minHeight: 24 * lines + 24, textAlignVertical: 'top' },
+          !editable && parts.dim,
+        ]}
+      />
+    </View>
+  );
+}
+
+export const parts = StyleSheet.create({
+  between: { justifyContent: 'space-between' },
+  grow: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  checked: { backgroundColor: colors.accentSoft, borderWidth: 1, borderColor: colors.accent },
+  dim: { opacity: 0.5 },
+  field: { gap: 6 },
+  section: { gap: 10, paddingVertical: 8 },
+});
