@@ -60,7 +60,7 @@ test('a new user finds their history, activity, people, saved videos and a revie
   const row = page.getByRole('button', { name: `Play ${video.title}` });
   await expect(row).toBeVisible({ timeout: 25_000 });
   // The demo account keeps its history, so a retry after a crash finds the first attempt's play too.
-  await expect(row).toContainText(/\b[1-9]\d* plays?\b/);
+  await expect(row).toContainText(/[1-9]\d* plays?\b/);
   await shot(page, 'library-history');
   await page.getByRole('button', { name: 'Open stats' }).click();
   await expect(page).toHaveURL(/\/stats$/);

@@ -53,6 +53,13 @@ test('a creator edits a scene, meets a change from another device, and queues th
   await expect(description).toBeEditable();
   await shot(page, 'scene-reloaded');
 
+  // Other roads share the demo film: count the batch runs queued before this one.
+  const queuedBatches = async () =>
+    ((await (await page.request.get(FILM)).json()).runs as { kind: string; state: string }[]).filter(
+      (run) => run.kind === 'batch' && run.state === 'queued',
+    ).length;
+  const before = await queuedBatches();
+
   // The first attempt gets no answer; the retry goes through with the same request.
   const jobs = `**${FILM}/jobs`;
   await page.route(jobs, (route) => route.abort('internetdisconnected'));
@@ -66,8 +73,5 @@ test('a creator edits a scene, meets a change from another device, and queues th
   await expect(page.getByText('Scene generation queued.')).toBeVisible();
   await expect(retry).toHaveCount(0);
   await shot(page, 'scene-generation-queued');
-  const { runs } = await (await page.request.get(FILM)).json();
-  expect(
-    runs.filter((run: { kind: string; state: string }) => run.kind === 'batch' && run.state === 'queued'),
-  ).toHaveLength(1);
+  expect(await queuedBatches()).toBe(before + 1);
 });

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount, type SessionRecord } from '@/core/session';
@@ -27,7 +27,11 @@ export function CreatorOnly({
     );
   }
   const identity = accountIdentity(account);
-  return <Fragment key={identity}>{children(session, identity)}</Fragment>;
+  return (
+    <View key={identity} style={styles.screen}>
+      {children(session, identity)}
+    </View>
+  );
 }
 
 const sheet = StyleSheet.create({ centered: { textAlign: 'center' } });
