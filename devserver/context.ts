@@ -20,6 +20,14 @@ export function requireSession(c: Ctx): Session | Response {
   return session ?? detail(c, 401, 'Sign in to continue.');
 }
 
+/** The signed-in creator, or the answer to return: 401 signed out, 403 with `refusal` for other accounts. */
+export function requireCreator(c: Ctx, refusal = 'Creator accounts only.'): Session | Response {
+  const session = requireSession(c);
+  if (session instanceof Response) return session;
+  if (session.account.account_type !== 'CREATOR') return detail(c, 403, refusal);
+  return session;
+}
+
 export function readSession(c: Ctx, state: ServiceState): Session | null {
   const value = getCookie(c, SESSION_COOKIE);
   return (value && state.sessions.get(value)) || null;

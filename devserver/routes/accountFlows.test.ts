@@ -203,7 +203,8 @@ describe('the flows over the database', () => {
 
       const third = service(createState(undefined, file));
       expect(
-        (await third.call('/v1/auth/reset-password', { token: reset.token, password: 'battery staple' })).status,
+        (await third.call('/v1/auth/reset-password', { token: reset.token, password: 'battery staple' }))
+          .status,
       ).toBe(200);
       expect((await third.call('/v1/studio/me', undefined, signedIn.cookie)).status).toBe(401);
       expect((await third.login('ADA@example.com', 'battery staple')).status).toBe(200);

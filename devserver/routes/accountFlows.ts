@@ -62,7 +62,11 @@ function lookup(state: ServiceState, identifier: string): AccountRow | undefined
 }
 
 /** The account a sign-in names by user name or e-mail address, when the password is right. */
-export function findAccount(state: ServiceState, identifier: unknown, password: unknown): Account | undefined {
+export function findAccount(
+  state: ServiceState,
+  identifier: unknown,
+  password: unknown,
+): Account | undefined {
   if (typeof identifier !== 'string' || typeof password !== 'string') return undefined;
   const row = lookup(state, identifier);
   if (!row || !passwordMatches(password, row.password_hash)) return undefined;
@@ -79,8 +83,10 @@ export function emailVerified(state: ServiceState, accountId: string): boolean {
 }
 
 function addressOf(state: ServiceState, accountId: string): string | undefined {
-  return state.store.get<{ address: string }>('SELECT address FROM account_emails WHERE account_id = ?', accountId)
-    ?.address;
+  return state.store.get<{ address: string }>(
+    'SELECT address FROM account_emails WHERE account_id = ?',
+    accountId,
+  )?.address;
 }
 
 /** A database in memory lives for one test, so its hashes take the small work factor the seeds take. */
@@ -233,7 +239,8 @@ export function accountFlowRoutes(app: App, state: ServiceState) {
     const input = await body(c);
     const verified = write(c, () => {
       const accountId = redeem(state, input.token, 'verify');
-      if (accountId) state.store.run('UPDATE account_emails SET verified = 1 WHERE account_id = ?', accountId);
+      if (accountId)
+        state.store.run('UPDATE account_emails SET verified = 1 WHERE account_id = ?', accountId);
       return accountId !== null;
     });
     if (!verified) return detail(c, 400, BAD_VERIFY);

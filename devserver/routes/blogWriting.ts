@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import type { ServerPost } from '../fixtures/catalogue';
 import type { ServerAttachment } from '../fixtures/markupPost';
 import type { ServiceState, Session } from '../types';
@@ -23,13 +23,8 @@ const SLUG_LIMIT = 100;
 const CAPTION_LIMIT = 500;
 const MAX_ATTACHMENTS = 20;
 
-function creatorOf(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR')
-    return detail(c, 403, 'Publishing posts and articles is reserved for the CREATOR account.');
-  return session;
-}
+const creatorOf = (c: Ctx) =>
+  requireCreator(c, 'Publishing posts and articles is reserved for the CREATOR account.');
 
 async function jsonBody(c: Ctx): Promise<Record<string, unknown> | null> {
   const body: unknown = await c.req.json().catch(() => null);

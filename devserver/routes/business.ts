@@ -7,7 +7,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { ACTION_CHOICES, archiveTargets } from '@/studio/business/archivesClient';
 import { REPORT_CATEGORIES, rank, validReason } from '@/studio/business/moderationClient';
 
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, requireCreator } from '../context';
 import {
   AD_RULES,
   CAMPAIGNS,
@@ -165,12 +165,7 @@ async function jsonBody(c: Ctx): Promise<Json | null> {
   return isRecord(body) ? body : null;
 }
 
-function creator(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, 'Creator accounts only.');
-  return session;
-}
+const creator = (c: Ctx) => requireCreator(c);
 
 /** An earlier answer to this request id of the account, when there is one. */
 function repeated(store: Store, account: string, requestId: string): Json | undefined {

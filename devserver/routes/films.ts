@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { DEMO_FILM_BODY, DEMO_FILM_KEY, DEMO_FILM_PROJECT, DEMO_FILM_WORKSPACE } from '../fixtures/films';
 import type { Store } from '../store';
-import type { DemoAccount, ServiceState, Session } from '../types';
+import type { DemoAccount, ServiceState } from '../types';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ROOT = '/v1/studio/authoring/projects/:project/films';
@@ -192,13 +192,7 @@ function revisionOf(c: Ctx, body: Body | null): number | Response {
     : detail(c, 422, 'expected_revision must be a whole number.');
 }
 
-function creatorSession(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR')
-    return detail(c, 403, 'Studio tools are for creator accounts.');
-  return session;
-}
+const creatorSession = (c: Ctx) => requireCreator(c, 'Studio tools are for creator accounts.');
 
 /** The session, body and expected revision of a write on a film, or the answer that refuses it. */
 async function revisedWrite(c: Ctx): Promise<{ account: string; body: Body; revision: number } | Response> {

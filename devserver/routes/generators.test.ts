@@ -28,7 +28,18 @@ describe('generator routes', () => {
     const { generators: specs } = await generators.list();
     const params = specs.flatMap((spec) => spec.params);
     const types = new Set(params.map((param) => param.type));
-    for (const type of ['select', 'text', 'textarea', 'lyrics', 'toggle', 'slider', 'seed', 'image', 'audio', 'images'])
+    for (const type of [
+      'select',
+      'text',
+      'textarea',
+      'lyrics',
+      'toggle',
+      'slider',
+      'seed',
+      'image',
+      'audio',
+      'images',
+    ])
       expect(types).toContain(type);
     const sliders = params.filter((param) => param.type === 'slider');
     expect(sliders.some((param) => 'default' in param && param.default === null)).toBe(true);
@@ -67,7 +78,9 @@ describe('generator routes', () => {
     const states: string[] = [];
     let run: GeneratorRun | undefined;
     for (let step = 0; step < 8; step += 1) {
-      run = (await generators.runs('image', 'project-orbit', undefined)).runs.find((entry) => entry.id === queued.id);
+      run = (await generators.runs('image', 'project-orbit', undefined)).runs.find(
+        (entry) => entry.id === queued.id,
+      );
       states.push(run!.state);
       if (finished(run!)) break;
       advanceClock(service.state, 1000);
@@ -76,7 +89,11 @@ describe('generator routes', () => {
     expect(run).toMatchObject({ state: 'done', assets: [expect.objectContaining({ mime: 'image/png' })] });
 
     const page = await studioLibrary.list('', '', '', undefined);
-    expect(page.assets[0]).toMatchObject({ id: run!.assets[0].id, state: 'ready', projects: ['project-orbit'] });
+    expect(page.assets[0]).toMatchObject({
+      id: run!.assets[0].id,
+      state: 'ready',
+      projects: ['project-orbit'],
+    });
     const picture = await fetch(`https://localhost/v1/studio/blobs/media/${run!.assets[0].id}/original`);
     expect(picture.headers.get('content-type')).toContain('image/png');
   });
@@ -84,7 +101,12 @@ describe('generator routes', () => {
   it.each([
     ['an unknown project', 'image', { project: 'nope', request_id: 'r', values: {} }, 422],
     ['no request id', 'image', { project: 'project-orbit', values: {} }, 422],
-    ['values that are not a record', 'image', { project: 'project-orbit', request_id: 'r', values: [1] }, 422],
+    [
+      'values that are not a record',
+      'image',
+      { project: 'project-orbit', request_id: 'r', values: [1] },
+      422,
+    ],
     ['an unknown generator', 'no-such', { project: 'project-orbit', request_id: 'r', values: {} }, 404],
   ])('refuses %s', async (_name, generator, body, status) => {
     const csrf = await signIn('creator');

@@ -1,10 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import { serviceNow } from '../clock';
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { fixtureDigest } from '../fixtures/studio';
 import type { Store } from '../store';
-import type { ServiceState, Session } from '../types';
+import type { ServiceState } from '../types';
 
 // Generators described as data, and their runs. A run works for a few seconds of the service clock,
 // then files a picture (drawn when served, like the library's fixtures) in the creator's library.
@@ -27,7 +27,14 @@ export const GENERATORS = [
     ready_nodes: 2,
     matching_nodes: 3,
     params: [
-      { key: 'prompt', type: 'text', label: 'Prompt', placeholder: 'A lighthouse at dusk', max: 500, required: true },
+      {
+        key: 'prompt',
+        type: 'text',
+        label: 'Prompt',
+        placeholder: 'A lighthouse at dusk',
+        max: 500,
+        required: true,
+      },
       { key: 'negative', type: 'textarea', label: 'Avoid', help: 'What should not appear.', default: '' },
       {
         key: 'mode',
@@ -98,7 +105,12 @@ export function seedGenerators(store: Store, accounts: { account_id: string; use
   if (!owner) return;
   const at = Date.UTC(2026, 11, 1, 9);
   const runs: [string, number, string | null, RunRecord][] = [
-    ['run-lighthouse', 0, 'media-poster', { values: { prompt: 'A lighthouse at dusk', mode: 'simple' }, seed: 1234 }],
+    [
+      'run-lighthouse',
+      0,
+      'media-poster',
+      { values: { prompt: 'A lighthouse at dusk', mode: 'simple' }, seed: 1234 },
+    ],
     [
       'run-storm',
       1,
@@ -126,17 +138,14 @@ export function seedGenerators(store: Store, accounts: { account_id: string; use
   );
 }
 
-function creator(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, 'The studio is open to creator accounts only.');
-  return session;
-}
+const creator = (c: Ctx) => requireCreator(c, 'The studio is open to creator accounts only.');
 
 async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
   try {
     const body: unknown = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    return body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -190,7 +199,8 @@ function runOf(c: Ctx, state: ServiceState, owner: string, row: RunRow) {
   const record = JSON.parse(row.record) as RunRecord;
   const spec = GENERATORS.find((entry) => entry.id === row.generator);
   let asset = row.asset;
-  if (runState === 'done' && asset === null) asset = write(c, () => fileResult(state.store, owner, row, spec));
+  if (runState === 'done' && asset === null)
+    asset = write(c, () => fileResult(state.store, owner, row, spec));
   const item =
     asset === null
       ? undefined
@@ -205,7 +215,10 @@ function runOf(c: Ctx, state: ServiceState, owner: string, row: RunRow) {
     generator: row.generator,
     project: row.project,
     state: runState,
-    assets: runState === 'done' && media ? [{ id: media.id, name: media.name, mime: media.mime, state: 'ready' }] : [],
+    assets:
+      runState === 'done' && media
+        ? [{ id: media.id, name: media.name, mime: media.mime, state: 'ready' }]
+        : [],
     ...(runState === 'failed' ? { error: record.error ?? 'The run failed on its node.' } : {}),
     values: record.values,
     seed: record.seed,
@@ -291,7 +304,12 @@ export function generatorRoutes(app: App, state: ServiceState) {
     if (typeof requestId !== 'string' || requestId === '' || requestId.length > 100)
       return detail(c, 422, 'A run needs a request_id.');
     const values = body?.values;
-    if (!values || typeof values !== 'object' || Array.isArray(values) || JSON.stringify(values).length > 20_000)
+    if (
+      !values ||
+      typeof values !== 'object' ||
+      Array.isArray(values) ||
+      JSON.stringify(values).length > 20_000
+    )
       return detail(c, 422, 'A run needs its values.');
     const earlier = store.all<RunRow>(
       `SELECT ${RUN_COLUMNS} FROM generator_runs WHERE owner_id = ? AND request_id = ?`,
@@ -307,8 +325,10 @@ export function generatorRoutes(app: App, state: ServiceState) {
         : randomInt(0, SEED_MAX);
     const id = randomUUID();
     const position =
-      (store.get<{ top: number | null }>('SELECT MAX(position) AS top FROM generator_runs WHERE owner_id = ?', owner)
-        ?.top ?? -1) + 1;
+      (store.get<{ top: number | null }>(
+        'SELECT MAX(position) AS top FROM generator_runs WHERE owner_id = ?',
+        owner,
+      )?.top ?? -1) + 1;
     write(c, () =>
       store.run(
         `INSERT INTO generator_runs (owner_id, id, request_id, generator, project, position, queued_at, failed, asset, record)
@@ -323,7 +343,11 @@ export function generatorRoutes(app: App, state: ServiceState) {
         JSON.stringify({ values, seed }),
       ),
     );
-    const row = store.get<RunRow>(`SELECT ${RUN_COLUMNS} FROM generator_runs WHERE owner_id = ? AND id = ?`, owner, id)!;
+    const row = store.get<RunRow>(
+      `SELECT ${RUN_COLUMNS} FROM generator_runs WHERE owner_id = ? AND id = ?`,
+      owner,
+      id,
+    )!;
     return c.json({ runs: [runOf(c, state, owner, row)] });
   });
 }

@@ -184,13 +184,7 @@ async function answer(c: Ctx, state: ServiceState, find: (c: Ctx, state: Service
 }
 
 /** Answers a GET or HEAD for `bytes`: a strong ETag, one byte range, If-Range, If-Match, and an optional cut. */
-function rangedAnswer(
-  c: Ctx,
-  bytes: Uint8Array,
-  etag: string,
-  type: string,
-  cutAfter?: number,
-): Response {
+function rangedAnswer(c: Ctx, bytes: Uint8Array, etag: string, type: string, cutAfter?: number): Response {
   const headers: Record<string, string> = {
     'Content-Type': type,
     'Accept-Ranges': 'bytes',

@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { CAPS, CONTROLS, NODE_NAME, QUICK } from '@/studio/operations/fleetTables';
 
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import {
   ACTIVE_LEASE,
   CAPABILITIES,
@@ -144,13 +144,7 @@ async function jsonBody(c: Ctx): Promise<Json | null> {
   return isRecord(body) ? body : null;
 }
 
-/** The signed-in creator, or the answer to return. */
-function creator(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, 'Creator accounts only.');
-  return session;
-}
+const creator = (c: Ctx) => requireCreator(c);
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const parse = <T>(text: string) => JSON.parse(text) as T;

@@ -11,7 +11,8 @@ afterEach(() => service.restore());
 
 async function signIn(): Promise<string> {
   service.jar.clear();
-  return (await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } })).csrf;
+  return (await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } }))
+    .csrf;
 }
 
 const status = (promise: Promise<unknown>) =>
@@ -37,7 +38,11 @@ describe('profile picture uploads', () => {
     ['an offset at the size', { offset: bytes.length }, '400 The chunk offset is out of range.'],
     ['data that is not base64', { data: 'not base64!' }, '400 Send the chunk in base64.'],
     ['a chunk past the size', { size: 4 }, '400 The chunk does not fit the image.'],
-    ['bytes that do not match the name', { sha256: 'a'.repeat(64) }, '400 The uploaded image does not match its SHA-256. Choose it again.'],
+    [
+      'bytes that do not match the name',
+      { sha256: 'a'.repeat(64) },
+      '400 The uploaded image does not match its SHA-256. Choose it again.',
+    ],
   ])('refuses %s', async (_, fields, answer) => {
     const csrf = await signIn();
     expect(await status(request('/v1/auth/avatar/put', { body: chunk(fields), csrf }))).toBe(answer);
@@ -46,12 +51,24 @@ describe('profile picture uploads', () => {
   it('answers the offset it holds to a chunk from elsewhere, and keeps its partial upload', async () => {
     const csrf = await signIn();
     const first = { data: bytes.subarray(0, 3).toString('base64') };
-    expect(await request('/v1/auth/avatar/put', { body: chunk(first), csrf })).toEqual({ complete: false, offset: 3 });
+    expect(await request('/v1/auth/avatar/put', { body: chunk(first), csrf })).toEqual({
+      complete: false,
+      offset: 3,
+    });
     const ahead = { offset: 5, data: bytes.subarray(5).toString('base64') };
-    expect(await request('/v1/auth/avatar/put', { body: chunk(ahead), csrf })).toEqual({ complete: false, offset: 3 });
+    expect(await request('/v1/auth/avatar/put', { body: chunk(ahead), csrf })).toEqual({
+      complete: false,
+      offset: 3,
+    });
     const rest = { offset: 3, data: bytes.subarray(3).toString('base64') };
-    expect(await request('/v1/auth/avatar/put', { body: chunk(rest), csrf })).toEqual({ complete: true, offset: 8 });
-    expect(await request(`/v1/auth/avatar/status/${sha256}`)).toEqual({ state: 'ready', id: expect.any(String) });
+    expect(await request('/v1/auth/avatar/put', { body: chunk(rest), csrf })).toEqual({
+      complete: true,
+      offset: 8,
+    });
+    expect(await request(`/v1/auth/avatar/status/${sha256}`)).toEqual({
+      state: 'ready',
+      id: expect.any(String),
+    });
   });
 
   it('keeps uploads per account and asks for the CSRF token', async () => {
@@ -61,12 +78,13 @@ describe('profile picture uploads', () => {
     );
     await request('/v1/auth/avatar/put', { body: chunk({}), csrf });
     service.jar.clear();
-    const creator = (await request('/v1/auth/login', { body: { username: 'creator', password: 'vemi-creator-demo' } }))
-      .csrf;
+    const creator = (
+      await request('/v1/auth/login', { body: { username: 'creator', password: 'vemi-creator-demo' } })
+    ).csrf;
     expect(await status(request(`/v1/auth/avatar/status/${sha256}`))).toMatch(/^404 /);
-    expect(await status(request('/v1/auth/avatar', { body: { asset_id: 'someone-else' }, csrf: creator }))).toBe(
-      '400 That picture is not one of your uploads.',
-    );
+    expect(
+      await status(request('/v1/auth/avatar', { body: { asset_id: 'someone-else' }, csrf: creator })),
+    ).toBe('400 That picture is not one of your uploads.');
   });
 });
 
@@ -75,7 +93,11 @@ describe('showcase', () => {
     const csrf = await signIn();
     const document = await request('/v1/profile/showcase');
     expect(document).toMatchObject({ revision: 0, sections: { about: 'About', skills: 'Skills' } });
-    const body = (title: string, revision = 0) => ({ body: { about: [{ title }] }, visibility: {}, revision });
+    const body = (title: string, revision = 0) => ({
+      body: { about: [{ title }] },
+      visibility: {},
+      revision,
+    });
     expect(await status(request('/v1/profile/showcase', { method: 'PUT', body: body(' '), csrf }))).toBe(
       '400 Give each entry a title.',
     );

@@ -32,7 +32,11 @@ export const SHOWCASE_SECTIONS: Record<string, string> = {
   education: 'Education',
   recommendations: 'Recommendations',
 };
-const OTHER_PARTS: Record<string, string> = { videos: 'Videos', posts: 'Posts & articles', playlists: 'Playlists' };
+const OTHER_PARTS: Record<string, string> = {
+  videos: 'Videos',
+  posts: 'Posts & articles',
+  playlists: 'Playlists',
+};
 const ENTRY_LIMITS: Record<string, number> = {
   title: 300,
   subtitle: 300,
@@ -86,7 +90,13 @@ function filesOf(state: ServiceState) {
 const uploadFile = (account: string, sha256: string) => `${account}-${sha256}`;
 
 function defaultProfile(account: Account): ChannelProfile {
-  return { display_name: account.display_name, handle: account.handle, description: '', links: [], version: 1 };
+  return {
+    display_name: account.display_name,
+    handle: account.handle,
+    description: '',
+    links: [],
+    version: 1,
+  };
 }
 
 function channelProfileOf(state: ServiceState, account: Account): ChannelProfile {
@@ -98,7 +108,13 @@ function channelProfileOf(state: ServiceState, account: Account): ChannelProfile
 }
 
 function handleTaken(state: ServiceState, account: Account, handle: string): boolean {
-  if (state.store.get('SELECT 1 FROM channel_profiles WHERE handle = ? AND account_id <> ?', handle, account.account_id))
+  if (
+    state.store.get(
+      'SELECT 1 FROM channel_profiles WHERE handle = ? AND account_id <> ?',
+      handle,
+      account.account_id,
+    )
+  )
     return true;
   // Another account's own handle counts while its profile has not been saved.
   return state.accounts.some(
@@ -146,14 +162,24 @@ function checkedProfile(input: Record<string, unknown>): string | Omit<ChannelPr
 }
 
 function imageType(bytes: Buffer): string | null {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'image/webp';
   return null;
 }
 
-type UploadRow = { size: number; received: number; complete: number; asset_id: string | null; mime: string | null };
+type UploadRow = {
+  size: number;
+  received: number;
+  complete: number;
+  asset_id: string | null;
+  mime: string | null;
+};
 
 function uploadOf(state: ServiceState, account: string, sha256: string): UploadRow | undefined {
   return state.store.get<UploadRow>(
@@ -165,8 +191,10 @@ function uploadOf(state: ServiceState, account: string, sha256: string): UploadR
 
 function avatarAssetOf(state: ServiceState, account: string): string | null {
   return (
-    state.store.get<{ asset_id: string }>('SELECT asset_id FROM account_avatars WHERE account_id = ?', account)
-      ?.asset_id ?? null
+    state.store.get<{ asset_id: string }>(
+      'SELECT asset_id FROM account_avatars WHERE account_id = ?',
+      account,
+    )?.asset_id ?? null
   );
 }
 
@@ -177,9 +205,16 @@ type Showcase = {
 };
 
 function showcaseOf(state: ServiceState, account: string): Showcase {
-  const row = state.store.get<{ record: string }>('SELECT record FROM showcases WHERE account_id = ?', account);
+  const row = state.store.get<{ record: string }>(
+    'SELECT record FROM showcases WHERE account_id = ?',
+    account,
+  );
   if (row) return JSON.parse(row.record) as Showcase;
-  return { body: Object.fromEntries(Object.keys(SHOWCASE_SECTIONS).map((key) => [key, []])), visibility: {}, revision: 0 };
+  return {
+    body: Object.fromEntries(Object.keys(SHOWCASE_SECTIONS).map((key) => [key, []])),
+    visibility: {},
+    revision: 0,
+  };
 }
 
 function showcaseAnswer(showcase: Showcase) {
@@ -207,7 +242,8 @@ function checkedShowcase(input: Record<string, unknown>): string | Omit<Showcase
       const clean: Record<string, unknown> = {};
       for (const [field, limit] of Object.entries(ENTRY_LIMITS)) {
         const value = entry[field] ?? '';
-        if (typeof value !== 'string' || value.length > limit) return `Entry ${field} is too long or not a text.`;
+        if (typeof value !== 'string' || value.length > limit)
+          return `Entry ${field} is too long or not a text.`;
         clean[field] = value;
       }
       if (!(clean.title as string).trim()) return 'Give each entry a title.';
@@ -245,7 +281,8 @@ export function profilesRoutes(app: App) {
     if (input.expected_version !== saved.version) return detail(c, 409, STALE_PROFILE);
     const checked = checkedProfile(input);
     if (typeof checked === 'string') return detail(c, 400, checked);
-    if (handleTaken(state, account, checked.handle)) return detail(c, 400, 'That handle is taken. Choose another.');
+    if (handleTaken(state, account, checked.handle))
+      return detail(c, 400, 'That handle is taken. Choose another.');
     const next: ChannelProfile = { ...checked, version: saved.version + 1 };
     write(c, () =>
       state.store.run(
@@ -262,7 +299,10 @@ export function profilesRoutes(app: App) {
   app.get('/v1/auth/profile', (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    return c.json({ editable: true, avatar_asset_id: avatarAssetOf(c.get('state'), session.account.account_id) });
+    return c.json({
+      editable: true,
+      avatar_asset_id: avatarAssetOf(c.get('state'), session.account.account_id),
+    });
   });
 
   app.post('/v1/auth/avatar/put', async (c) => {
@@ -271,7 +311,8 @@ export function profilesRoutes(app: App) {
     const state = c.get('state');
     const input = await jsonBody(c);
     const { sha256, size, offset, data } = input ?? {};
-    if (typeof sha256 !== 'string' || !SHA256.test(sha256)) return detail(c, 400, 'Name the image by its SHA-256.');
+    if (typeof sha256 !== 'string' || !SHA256.test(sha256))
+      return detail(c, 400, 'Name the image by its SHA-256.');
     if (!Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > MAX_IMAGE)
       return detail(c, 400, 'Choose an image no larger than 10 MiB.');
     if (!Number.isSafeInteger(offset) || (offset as number) < 0 || (offset as number) >= (size as number))
@@ -279,7 +320,11 @@ export function profilesRoutes(app: App) {
     if (typeof data !== 'string' || !BASE64.test(data) || data.length % 4 !== 0)
       return detail(c, 400, 'Send the chunk in base64.');
     const chunk = Buffer.from(data, 'base64');
-    if (chunk.length === 0 || chunk.length > MAX_CHUNK || (offset as number) + chunk.length > (size as number))
+    if (
+      chunk.length === 0 ||
+      chunk.length > MAX_CHUNK ||
+      (offset as number) + chunk.length > (size as number)
+    )
       return detail(c, 400, 'The chunk does not fit the image.');
     const account = session.account.account_id;
     const files = filesOf(state);
@@ -294,7 +339,9 @@ export function profilesRoutes(app: App) {
     received = bytes.length;
     const complete = received === size;
     if (complete && createHash('sha256').update(bytes).digest('hex') !== sha256) {
-      write(c, () => state.store.run('DELETE FROM avatar_uploads WHERE account_id = ? AND sha256 = ?', account, sha256));
+      write(c, () =>
+        state.store.run('DELETE FROM avatar_uploads WHERE account_id = ? AND sha256 = ?', account, sha256),
+      );
       files.remove(name);
       return detail(c, 400, 'The uploaded image does not match its SHA-256. Choose it again.');
     }
@@ -322,7 +369,8 @@ export function profilesRoutes(app: App) {
     if (!SHA256.test(sha256)) return detail(c, 400, 'Name the image by its SHA-256.');
     const account = session.account.account_id;
     const upload = uploadOf(state, account, sha256);
-    if (!upload?.complete) return detail(c, 404, 'No uploaded image has that reference. Choose your image again.');
+    if (!upload?.complete)
+      return detail(c, 404, 'No uploaded image has that reference. Choose your image again.');
     if (switchesOf(state).holdProcessing) return c.json({ state: 'processing' });
     if (upload.asset_id) return c.json({ state: 'ready', id: upload.asset_id });
     const mime = imageType(filesOf(state).read(uploadFile(account, sha256)));
@@ -403,7 +451,11 @@ export function profilesRoutes(app: App) {
     if (input.revision !== saved.revision) return detail(c, 409, STALE_SHOWCASE);
     const checked = checkedShowcase(input);
     if (typeof checked === 'string') return detail(c, 400, checked);
-    const next: Showcase = { body: { ...saved.body, ...checked.body }, visibility: checked.visibility, revision: saved.revision + 1 };
+    const next: Showcase = {
+      body: { ...saved.body, ...checked.body },
+      visibility: checked.visibility,
+      revision: saved.revision + 1,
+    };
     write(c, () =>
       state.store.run(
         `INSERT INTO showcases (account_id, record) VALUES (?, ?)

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { advanceClock, elapsedSeconds, serviceNow } from '../clock';
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import {
   PACKS,
   QUEUE_NODES,
@@ -55,13 +55,7 @@ export function seedRenderQueue(store: Store, accounts: { account_id: string; us
   );
 }
 
-/** A creator's session, or the answer to return. */
-function creator(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, 'Creator accounts only.');
-  return session;
-}
+const creator = (c: Ctx) => requireCreator(c);
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const isDemoCreator = (session: Session) => session.account.username === 'creator';

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
@@ -61,7 +61,7 @@ export type StudioSwitches = {
    */
   cuts: { at: number; digest?: string; seen: number }[];
   /** Puts that were cut so far. */
-  cutPuts: number;  /** The next this many library pages answer with the cursor they were asked for, as a stuck server would. */
+  cutPuts: number; /** The next this many library pages answer with the cursor they were asked for, as a stuck server would. */
   repeatCursors: number;
   /** Library pages wait this long before answering. */
   pageDelayMs: number;
@@ -221,13 +221,7 @@ function saveItem(store: Store, owner: string, item: Item) {
   );
 }
 
-/** The session of a creator, or the answer to give. */
-function creator(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, NOT_CREATOR);
-  return session;
-}
+const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
 
 function projectsOf(store: Store, owner: string): { project: string; title: string }[] {
   return store.all('SELECT project, title FROM studio_projects WHERE owner_id = ? ORDER BY position', owner);

@@ -1,7 +1,7 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { DELETION_FACTS, EXTRA_SONG, type TargetFacts } from '../fixtures/studioDeletion';
 import type { Store } from '../store';
-import type { ServiceState, Session } from '../types';
+import type { ServiceState } from '../types';
 
 // Reviewed deletion of projects, films and songs; moving films and songs to another project; adding tags.
 
@@ -56,12 +56,7 @@ export function seedStudioContent(store: Store, accounts: { account_id: string; 
     );
 }
 
-function creator(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, NOT_CREATOR);
-  return session;
-}
+const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
 
 async function bodyOf(c: Ctx): Promise<Record<string, unknown>> {
   const body = await c.req.json().catch(() => null);

@@ -113,10 +113,9 @@ describe('project content', () => {
     expect(first.next_offset).toBe(2);
     const last = await request(`/v1/studio/project-browser/project-tides/content?limit=2&offset=2`);
     expect(last.next_offset).toBeNull();
-    expect(await failure(studioProjects.content('project-harbor', 0, undefined, [['kind', 'poem']]))).toEqual([
-      422,
-      expect.any(String),
-    ]);
+    expect(await failure(studioProjects.content('project-harbor', 0, undefined, [['kind', 'poem']]))).toEqual(
+      [422, expect.any(String)],
+    );
   });
 });
 

@@ -1,7 +1,7 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { coverOf, PROJECT_CONTENT, PROJECT_DOCUMENTS } from '../fixtures/studioProjects';
 import type { Store } from '../store';
-import type { ServiceState, Session } from '../types';
+import type { ServiceState } from '../types';
 
 // Project documents, the project browser's lists of films and songs, and a series' episode order.
 
@@ -68,12 +68,7 @@ export function seedStudioProjects(store: Store, accounts: { account_id: string;
   );
 }
 
-function creator(c: Ctx): Session | Response {
-  const session = requireSession(c);
-  if (session instanceof Response) return session;
-  if (session.account.account_type !== 'CREATOR') return detail(c, 403, NOT_CREATOR);
-  return session;
-}
+const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
 
 const documentOf = (row: DocumentRow) => ({
   project: row.project,
@@ -110,7 +105,9 @@ function itemOf(row: ContentRow) {
     revision: row.revision,
     body: { title, tags },
     ...(cover ? { cover } : {}),
-    ...(row.kind === 'film' ? { flagged: 0, redoing: 0, videos_rendered: 0, videos_total: 0, ...counters } : {}),
+    ...(row.kind === 'film'
+      ? { flagged: 0, redoing: 0, videos_rendered: 0, videos_total: 0, ...counters }
+      : {}),
   };
 }
 
@@ -251,7 +248,13 @@ export function studioProjectRoutes(app: App, state: ServiceState) {
     const kind = c.req.query('kind') || 'all';
     const sort = c.req.query('sort') || 'episode';
     const status = c.req.query('status') || 'all';
-    if (limit === null || offset === null || !KINDS.includes(kind) || !SORTS.includes(sort) || !STATUSES.includes(status))
+    if (
+      limit === null ||
+      offset === null ||
+      !KINDS.includes(kind) ||
+      !SORTS.includes(sort) ||
+      !STATUSES.includes(status)
+    )
       return detail(c, 422, 'The list filters are not valid.');
     const rows = contentOf(store, owner, row.project).filter((content) => {
       const record = JSON.parse(content.record) as ContentRecord;
@@ -308,7 +311,11 @@ export function studioProjectRoutes(app: App, state: ServiceState) {
       return detail(c, 422, 'order must be a list of film keys.');
     const films = episodeFilms(owner, row.project);
     const known = new Set(films.map((film) => film.key));
-    if (new Set(order).size !== order.length || order.length !== known.size || !order.every((key) => known.has(key)))
+    if (
+      new Set(order).size !== order.length ||
+      order.length !== known.size ||
+      !order.every((key) => known.has(key))
+    )
       return detail(c, 409, 'The series changed since it was loaded. Reload the series and order it again.');
     const now = Date.now();
     write(c, () =>
