@@ -1,4 +1,5 @@
 import { createApi } from '@/devserver/app';
+import { ApiError, request } from '@/core/server';
 import { createState, type ServiceState } from '@/devserver/state';
 
 /**
@@ -44,3 +45,16 @@ function abortError() {
   error.name = 'AbortError';
   return error;
 }
+
+/** Signs in a demo account (its password follows the demo pattern) and gives its CSRF token. */
+export const signInDemo = (username: string) =>
+  request<{ csrf: string }>('/v1/auth/login', { body: { username, password: `vemi-${username}-demo` } }).then(
+    (session) => session.csrf,
+  );
+
+/** A call's refusal as [status, message], or null when it succeeded. */
+export const refusalOf = (call: Promise<unknown>) =>
+  call.then(
+    () => null,
+    (error: ApiError) => [error.status, error.message] as const,
+  );

@@ -1,23 +1,12 @@
 import { ORIGIN } from '@/core/origin';
-import { ApiError, request } from '@/core/server';
-import { installService } from '@/testing/service';
+import { request } from '@/core/server';
+import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 
 let service: ReturnType<typeof installService>;
 beforeEach(() => {
   service = installService();
 });
 afterEach(() => service.restore());
-
-const signIn = (username: string) =>
-  request<{ csrf: string }>('/v1/auth/login', { body: { username, password: `vemi-${username}-demo` } }).then(
-    (session) => session.csrf,
-  );
-
-const failure = (call: Promise<unknown>) =>
-  call.then(
-    () => null,
-    (error: ApiError) => [error.status, error.message] as const,
-  );
 
 const save = (id: string, revision: number, fields: Record<string, unknown> = {}) => ({
   title: 'Harbour notes',

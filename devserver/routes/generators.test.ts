@@ -1,5 +1,5 @@
-import { ApiError, request } from '@/core/server';
-import { installService } from '@/testing/service';
+import { request } from '@/core/server';
+import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 import { finished, generators, type GeneratorRun } from '@/studio/create/generators';
 import { studioLibrary } from '@/studio/projects/library';
 
@@ -10,17 +10,6 @@ beforeEach(() => {
   service = installService();
 });
 afterEach(() => service.restore());
-
-const signIn = (username: string) =>
-  request<{ csrf: string }>('/v1/auth/login', { body: { username, password: `vemi-${username}-demo` } }).then(
-    (session) => session.csrf,
-  );
-
-const failure = (call: Promise<unknown>) =>
-  call.then(
-    () => null,
-    (error: ApiError) => [error.status, error.message] as const,
-  );
 
 describe('generator routes', () => {
   it('describes generators with every parameter type the app builds controls for', async () => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { ApiError, request } from '@/core/server';
-import { installService } from '@/testing/service';
+import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 import { creatorRepository, studioLibrary, type LibraryPage } from '@/studio/projects/library';
 
 import { fixtureDigest } from '../fixtures/studio';
@@ -13,17 +13,6 @@ beforeEach(() => {
   service = installService();
 });
 afterEach(() => service.restore());
-
-const signIn = (username: string) =>
-  request<{ csrf: string }>('/v1/auth/login', { body: { username, password: `vemi-${username}-demo` } }).then(
-    (session) => session.csrf,
-  );
-
-const failure = (call: Promise<unknown>) =>
-  call.then(
-    () => null,
-    (error: ApiError) => [error.status, error.message] as const,
-  );
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 

@@ -1,5 +1,5 @@
-import { ApiError, request } from '@/core/server';
-import { installService } from '@/testing/service';
+import { request } from '@/core/server';
+import { installService, refusalOf as failure } from '@/testing/service';
 import { studioProjects, type ContentItem, type ProjectDocument } from '@/studio/projects/projects';
 
 let service: ReturnType<typeof installService>;
@@ -15,12 +15,6 @@ function signIn(username: string) {
     body: { username, password: `vemi-${username}-demo` },
   }).then((session) => session.csrf);
 }
-
-const failure = (call: Promise<unknown>) =>
-  call.then(
-    () => null,
-    (error: ApiError) => [error.status, error.message] as const,
-  );
 
 const fresh = (project: string): ProjectDocument => ({ project, key: '', revision: 0, body: {} });
 const keys = (items: ContentItem[]) => items.map((item) => item.key);
