@@ -47,7 +47,9 @@ describe('musicPrefill', () => {
   });
 
   it('takes style, lyrics and a key the generator offers', () => {
-    expect(musicPrefill(music, { title: 'T', genre: 'Folk', mood: '', lyrics: 'la', keyscale: 'A minor' })).toEqual({
+    expect(
+      musicPrefill(music, { title: 'T', genre: 'Folk', mood: '', lyrics: 'la', keyscale: 'A minor' }),
+    ).toEqual({
       style: 'Folk',
       seconds: 90,
       bpm: 100,
@@ -116,7 +118,10 @@ describe('musicProduction', () => {
   afterEach(() => fetched.restore());
 
   it('finds the music generator, else says it is unavailable', async () => {
-    fetched.answer({ body: { generators: [{ id: 'image' }, music] } }, { body: { generators: [{ id: 'image' }] } });
+    fetched.answer(
+      { body: { generators: [{ id: 'image' }, music] } },
+      { body: { generators: [{ id: 'image' }] } },
+    );
     expect((await musicProduction.catalog()).params).toHaveLength(5);
     await expect(musicProduction.catalog()).rejects.toThrow('Music generation is unavailable.');
   });
@@ -126,7 +131,9 @@ describe('musicProduction', () => {
     await musicProduction.history('p 1');
     await musicProduction.submit(body, 'tok');
     await musicProduction.cancel('run/1', 'tok');
-    expect(fetched.calls.map(({ method, path, query, body, csrf }) => [method, path, query, body, csrf])).toEqual([
+    expect(
+      fetched.calls.map(({ method, path, query, body, csrf }) => [method, path, query, body, csrf]),
+    ).toEqual([
       ['GET', '/v1/studio/generators/runs', 'generator=music&limit=60&project=p%201', undefined, null],
       ['POST', '/v1/studio/generators/music/runs', '', body, 'tok'],
       ['POST', '/v1/studio/renders/run%2F1/cancel', '', undefined, 'tok'],

@@ -52,11 +52,7 @@ export function musicPrefill(generator: GeneratorSpec, body: SongBody): Generato
 }
 
 const empty = (value: unknown) =>
-  value === undefined ||
-  value === null ||
-  value === 0 ||
-  value === false ||
-  String(value).trim() === '';
+  value === undefined || value === null || value === 0 || value === false || String(value).trim() === '';
 
 /** The submission check over every parameter, hidden ones too: "" or the message. */
 export function musicProblem(generator: GeneratorSpec, values: GeneratorValues): string {
@@ -101,9 +97,15 @@ export function storedRequest(text: string, project: string): MusicRequest {
 const SEED_LIMIT = 2147483647;
 
 /** A new request over the current values; an empty seed becomes a random one. */
-export function newMusicRequest(project: string, values: GeneratorValues, random = Math.random): MusicRequest {
+export function newMusicRequest(
+  project: string,
+  values: GeneratorValues,
+  random = Math.random,
+): MusicRequest {
   const seed = values.seed;
   const chosen =
-    seed === undefined || seed === null || seed === '' ? Math.floor(random() * SEED_LIMIT) : Math.trunc(Number(seed));
+    seed === undefined || seed === null || seed === ''
+      ? Math.floor(random() * SEED_LIMIT)
+      : Math.trunc(Number(seed));
   return { request_id: randomUUID(), project, values: { ...values, seed: chosen } };
 }

@@ -1,9 +1,17 @@
 import { fakeStorage } from '@/testing/storage';
 import { recordFetch } from '@/testing/recordedFetch';
 
-import { changedFilms, seriesDraftKey, seriesRecovery, studioSeries, validBible, type SeriesRecord } from './series';
+import {
+  changedFilms,
+  seriesDraftKey,
+  seriesRecovery,
+  studioSeries,
+  validBible,
+  type SeriesRecord,
+} from './series';
 
-const UNREADABLE = 'The series draft is unreadable. It has been preserved; reload the account copy to discard it.';
+const UNREADABLE =
+  'The series draft is unreadable. It has been preserved; reload the account copy to discard it.';
 const member = (id: string, fields: Record<string, unknown> = {}) => ({
   id,
   name: `Member ${id}`,
@@ -55,7 +63,11 @@ describe('validBible', () => {
     ['format "series"', bible({ format: 'series' }), false],
     ['tone missing', bible({ tone: undefined }), false],
     ['a member without reference_images', bible({ cast: [{ id: 'c', name: '', description: '' }] }), false],
-    ['an image without asset_id', bible({ entities: [member('e', { reference_images: [{ name: 'x' }] })] }), false],
+    [
+      'an image without asset_id',
+      bible({ entities: [member('e', { reference_images: [{ name: 'x' }] })] }),
+      false,
+    ],
     ['cast not a list', bible({ cast: {} }), false],
     ['a list', [], false],
     ['null', null, false],
@@ -80,7 +92,10 @@ describe('seriesRecovery', () => {
 
   it.each([
     ['not JSON', '{oops'],
-    ['an edit without aspect', JSON.stringify({ base: record(), edit: (({ aspect: _a, ...r }) => r)(bible()) })],
+    [
+      'an edit without aspect',
+      JSON.stringify({ base: record(), edit: (({ aspect: _a, ...r }) => r)(bible()) }),
+    ],
     ['a fractional base revision', JSON.stringify({ base: { ...record(), revision: 1.5 }, edit: bible() })],
     ['a base without project', JSON.stringify({ base: { revision: 1, bible: bible() }, edit: bible() })],
   ])('reports %s as unreadable and keeps it', async (_name, text) => {

@@ -89,7 +89,12 @@ export function validBible(value: unknown): value is SeriesBible {
 function validDraft(value: unknown): value is SeriesDraft {
   if (!isObject(value) || !isObject(value.base)) return false;
   const { base } = value;
-  return isText(base.project) && Number.isInteger(base.revision) && validBible(base.bible) && validBible(value.edit);
+  return (
+    isText(base.project) &&
+    Number.isInteger(base.revision) &&
+    validBible(base.bible) &&
+    validBible(value.edit)
+  );
 }
 
 const store = deviceDraftStore<SeriesDraft>({

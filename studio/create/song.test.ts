@@ -55,7 +55,10 @@ describe('songRecovery', () => {
     ['a landscape that is not a text', record({ landscape: 3 })],
     ['a base revision of -1', record({ base: document({ revision: -1 }) })],
     ['a base revision of 1.5', record({ base: document({ revision: 1.5 }) })],
-    ['a creation without a body', record({ base: undefined, creation: { document: document({ revision: 0 }) } })],
+    [
+      'a creation without a body',
+      record({ base: undefined, creation: { document: document({ revision: 0 }) } }),
+    ],
     ['a title that is a number', record({ draft: { title: 4 } })],
   ])('refuses %s as of another format and keeps it', async (_name, value) => {
     const text = JSON.stringify(value);
@@ -73,7 +76,10 @@ describe('songRecovery', () => {
   it.each([
     ['a text bpm', record({ draft: { title: 'T', bpm: 'fast' } })],
     ['a malformed audio', record({ draft: { title: 'T', audio: 7 } })],
-    ['a pending creation', record({ base: undefined, creation: { document: document({ revision: 0 }), body: { title: 'T' } } })],
+    [
+      'a pending creation',
+      record({ base: undefined, creation: { document: document({ revision: 0 }), body: { title: 'T' } } }),
+    ],
   ])('passes %s', async (_name, value) => {
     fakeStorage.data.set(key, JSON.stringify(value));
     expect(await songRecovery.read(key)).toEqual(value);
@@ -113,7 +119,11 @@ describe('studioSongs', () => {
       ['GET', pub, undefined],
       ['POST', `${pub}/preview`, { visibility: 'unlisted' }],
       ['PUT', pub, { visibility: 'public', expected_revision: 2, title: 'Tide', description: 'Sea' }],
-      ['PUT', '/v1/studio/songs/p%2F1/song%20a/thumbnails', { expected_revision: 2, landscape: 'l1', portrait: 'p1' }],
+      [
+        'PUT',
+        '/v1/studio/songs/p%2F1/song%20a/thumbnails',
+        { expected_revision: 2, landscape: 'l1', portrait: 'p1' },
+      ],
     ]);
   });
 

@@ -82,7 +82,9 @@ const textOrAbsent = (value: unknown) => value === undefined || isText(value);
 function validBody(value: unknown): boolean {
   return (
     isObject(value) &&
-    ['title', 'lyrics', 'description', 'genre', 'mood', 'keyscale'].every((field) => textOrAbsent(value[field]))
+    ['title', 'lyrics', 'description', 'genre', 'mood', 'keyscale'].every((field) =>
+      textOrAbsent(value[field]),
+    )
   );
 }
 
@@ -154,13 +156,22 @@ export const studioSongs = {
       signal,
     });
   },
-  thumbnails(document: SongDocument, landscape: string, portrait: string, csrf: string, signal?: AbortSignal) {
-    return request<SongDocument>(`/v1/studio/songs/${segment(document.project)}/${segment(document.key)}/thumbnails`, {
-      method: 'PUT',
-      body: { expected_revision: document.revision, landscape, portrait },
-      csrf,
-      signal,
-    });
+  thumbnails(
+    document: SongDocument,
+    landscape: string,
+    portrait: string,
+    csrf: string,
+    signal?: AbortSignal,
+  ) {
+    return request<SongDocument>(
+      `/v1/studio/songs/${segment(document.project)}/${segment(document.key)}/thumbnails`,
+      {
+        method: 'PUT',
+        body: { expected_revision: document.revision, landscape, portrait },
+        csrf,
+        signal,
+      },
+    );
   },
 };
 
