@@ -88,9 +88,14 @@ test('a creator keeps a series bible, syncs its episodes, and makes, produces an
   await page.getByRole('button', { name: 'Produce music' }).click();
   await expect(page.getByRole('heading', { name: 'Produce music' })).toBeVisible();
   await expect(page.getByLabel('Style', { exact: true })).toHaveValue('Folk');
+  await expect(page.getByText('1 available workers · 1 compatible workers')).toBeVisible();
+  // The modal slides in.
+  await page.waitForTimeout(600);
   await shot(page, 'music-opened');
   await page.getByRole('button', { name: 'Generate music' }).click();
-  await expect(page.getByText('Music queued. Select a finished result below when it is ready.')).toBeVisible();
+  await expect(
+    page.getByText('Music queued. Select a finished result below when it is ready.'),
+  ).toBeVisible();
   await shot(page, 'music-queued');
   const use = page.getByRole('button', { name: /^Use Music / });
   await expect(use).toBeEnabled({ timeout: 45_000 });

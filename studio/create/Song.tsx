@@ -546,17 +546,19 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
                     onPress={() => setProductionOpen(true)}
                   />
                 </View>
-                <Text style={styles.muted}>
-                  {body.audio ? 'Audio selected' : 'Choose a processed audio file from your media library.'}
-                </Text>
-                {body.audio ? (
-                  <ActionIcon
-                    name="play-circle-outline"
-                    label="Preview selected audio"
-                    disabled={uploading}
-                    onPress={() => setPreviewOpen(true)}
-                  />
-                ) : null}
+                <View style={sheet.row}>
+                  <Text style={[body.audio ? styles.text : styles.muted, sheet.grow]}>
+                    {body.audio ? 'Audio selected' : 'Choose a processed audio file from your media library.'}
+                  </Text>
+                  {body.audio ? (
+                    <ActionIcon
+                      name="play-circle-outline"
+                      label="Preview selected audio"
+                      disabled={uploading}
+                      onPress={() => setPreviewOpen(true)}
+                    />
+                  ) : null}
+                </View>
                 <WritingUpload
                   draftKey={songKeys.audio(key)}
                   csrf={csrf}

@@ -178,7 +178,6 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
         await storage.setItem(requestKey, JSON.stringify(sending));
         if (signal.aborted) return;
         setPending(sending);
-        setValues(sending.values);
       }
       try {
         await musicProduction.submit(sending, csrf, signal);
