@@ -133,7 +133,8 @@ describe('song Editor: creating a song', () => {
     restore();
     expect(screen.getByText('A song with this key exists already.')).toBeTruthy();
     expect(screen.getByText(PENDING)).toBeTruthy();
-    expect(screen.getByLabelText('Reload song')).toBeTruthy();
+    // A new song has no saved copy to reload.
+    expect(screen.queryByLabelText('Reload song')).toBeNull();
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(JSON.parse(fakeStorage.data.get(NEW_KEY)!).creation.document.key).toBe(key);
     // Discarding starts over: the next save makes a new key.

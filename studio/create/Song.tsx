@@ -465,7 +465,8 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
           <Loading />
         ) : (
           <>
-            {stale || (named && !base) ? (
+            {/* A new song has no saved copy to reload: "Discard device draft" starts it over. */}
+            {named && (stale || !base) ? (
               <Button label="Reload song" disabled={busy} onPress={reload} />
             ) : null}
             {creation ? (
