@@ -14,6 +14,7 @@ import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import type { MediaAttachment } from '@/studio/projects/upload';
+import { useDraftPreserver } from '@/studio/film/editorParts';
 import { WritingUpload } from '@/studio/projects/WritingUpload';
 
 import {
@@ -93,12 +94,11 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
   const [loaded, setLoaded] = useState(false);
   const [stale, setStale] = useState(false);
   const [error, setError] = useState('');
-  const [draftError, setDraftError] = useState('');
+  const { problem: draftError, setProblem: setDraftError, preserve } = useDraftPreserver();
   const [notice, setNotice] = useState('');
   const slot = useRef(false);
   const running = useRef<AbortController | null>(null);
   const mounted = useRef(true);
-  const keeping = useRef(0);
   const scroll = useRef<ScrollView>(null);
 
   const unsaved = !!base && !!edit && JSON.stringify(edit) !== JSON.stringify(base.bible);
@@ -148,18 +148,11 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
   // The device draft follows the edit: written while unsaved, cleared once it matches the base.
   useEffect(() => {
     if (!loaded || !base || !edit) return;
-    keeping.current += 1;
-    const mine = keeping.current;
-    const work = unsaved ? seriesRecovery.write(key, base, edit) : seriesRecovery.clear(key);
-    work.then(
-      () => {
-        if (mine === keeping.current && mounted.current) setDraftError('');
-      },
-      () => {
-        if (mine === keeping.current && mounted.current) setDraftError(KEEP_FAILED);
-      },
+    void preserve(
+      () => (unsaved ? seriesRecovery.write(key, base, edit) : seriesRecovery.clear(key)),
+      KEEP_FAILED,
     );
-  }, [loaded, base, edit, key, unsaved]);
+  }, [loaded, base, edit, key, unsaved, preserve]);
 
   const run = useCallback(
     (work: (signal: AbortSignal) => Promise<void>) => {
@@ -327,7 +320,7 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
       return;
     }
     leave();
-  }, [busy, uploading, view, unsaved, base, edit, draftError, key, leave]);
+  }, [busy, uploading, view, unsaved, base, edit, draftError, key, leave, setDraftError]);
 
   useEffect(() => {
     if (!focused) return;

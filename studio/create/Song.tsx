@@ -16,6 +16,7 @@ import { StudioAudioPreview } from '@/studio/film/StudioAudioPreview';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { creatorRepository } from '@/studio/projects/library';
 import type { MediaAttachment } from '@/studio/projects/upload';
+import { useDraftPreserver } from '@/studio/film/editorParts';
 import { WritingUpload } from '@/studio/projects/WritingUpload';
 
 import {
@@ -113,12 +114,11 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
   const [step, setStep] = useState(song !== '' ? 1 : 0);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
-  const [draftError, setDraftError] = useState('');
+  const { problem: draftError, setProblem: setDraftError, preserve } = useDraftPreserver();
   const [productionOpen, setProductionOpen] = useState(false);
   const [previewOpen, setPreviewOpen] = useState(false);
   const current = useRef<AbortController | null>(null);
   const mounted = useRef(true);
-  const keeping = useRef(0);
   const scroll = useRef<ScrollView>(null);
   const latest = useRef({ body, base, landscape, portrait, creation });
   useEffect(() => {
@@ -250,8 +250,6 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
   // The device draft follows the editor while it is open.
   useEffect(() => {
     if (!ready) return;
-    keeping.current += 1;
-    const mine = keeping.current;
     const record: SongDraftRecord = {
       version: 1,
       draft: body,
@@ -260,16 +258,11 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
       portrait,
       ...(creation ? { creation } : {}),
     };
-    const work = keepsDraft ? songRecovery.write(key, record) : songRecovery.clear(key);
-    work.then(
-      () => {
-        if (mine === keeping.current && mounted.current) setDraftError('');
-      },
-      () => {
-        if (mine === keeping.current && mounted.current) setDraftError(AUTO_KEEP_FAILED);
-      },
+    void preserve(
+      () => (keepsDraft ? songRecovery.write(key, record) : songRecovery.clear(key)),
+      AUTO_KEEP_FAILED,
     );
-  }, [ready, body, base, landscape, portrait, creation, keepsDraft, key]);
+  }, [ready, body, base, landscape, portrait, creation, keepsDraft, key, preserve]);
 
   const canSave =
     !busy &&
@@ -415,7 +408,7 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
         if (mounted.current) setDraftError(LEAVE_KEEP_FAILED);
       },
     );
-  }, [uploading, keepsDraft, key, goBack]);
+  }, [uploading, keepsDraft, key, goBack, setDraftError]);
 
   useEffect(() => {
     if (!focused) return;
