@@ -96,9 +96,11 @@ test('a creator keeps a series bible, syncs its episodes, and makes, produces an
   await expect(
     page.getByText('Music queued. Select a finished result below when it is ready.'),
   ).toBeVisible();
+  await page.getByText('Recent music jobs in this project').scrollIntoViewIfNeeded();
   await shot(page, 'music-queued');
   const use = page.getByRole('button', { name: /^Use Music / });
   await expect(use).toBeEnabled({ timeout: 45_000 });
+  await use.scrollIntoViewIfNeeded();
   await shot(page, 'music-done');
   await use.click();
   await expect(page.getByRole('heading', { name: 'Produce music' })).toHaveCount(0);
