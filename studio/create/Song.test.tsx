@@ -26,6 +26,7 @@ beforeEach(async () => {
   service = installService();
   csrf = await signInCreator();
   mockRouter.replace.mockClear();
+  mockRouter.back.mockClear();
 });
 afterEach(() => service.restore());
 
@@ -146,6 +147,20 @@ describe('song Editor: creating a song', () => {
     expect(fakeStorage.data.has(NEW_KEY)).toBe(false);
   });
 
+  it('keeps a title typed before leaving and restores it at step 1', async () => {
+    const first = await open();
+    type('Song title', 'Lamp');
+    await settle();
+    press('Back to project');
+    await settle();
+    expect(mockRouter.back).toHaveBeenCalled();
+    first.unmount();
+    await open();
+    expect(screen.getByText('Recovered your song draft from this device.')).toBeTruthy();
+    expect(screen.getByLabelText('Song title').props.value).toBe('Lamp');
+    expect(screen.getByLabelText('Lyrics')).toBeTruthy();
+  });
+
   it('offers no "Reload song" for a new song', async () => {
     await open();
     type('Song title', 'Lamp');
@@ -229,6 +244,15 @@ describe('song Editor: a saved song', () => {
     await settle();
     expect(screen.getByText('Visibility updated.')).toBeTruthy();
     expect(screen.getByText(/^Visibility: public · Audio pack: /)).toBeTruthy();
+  });
+
+  it('keeps every input closed for a song it cannot read, until a reload reads it', async () => {
+    await open('song-missing');
+    expect(screen.getByText('This song is not in your project.')).toBeTruthy();
+    expect(disabled('Song title')).toBe(true);
+    expect(disabled('Save song')).toBe(true);
+    press('Reload song');
+    expect(fakeDialog.shown.at(-1)?.title).toBe('Reload song?');
   });
 
   it('refuses to change the audio of a song with stems', async () => {
