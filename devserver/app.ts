@@ -27,6 +27,7 @@ import { playlistsRoutes } from './routes/playlists';
 import { postsRoutes } from './routes/posts';
 import { profilesRoutes } from './routes/profiles';
 import { preferencesRoutes } from './routes/preferences';
+import { seriesSongRoutes } from './routes/seriesSongs';
 import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
 import { studioRoutes } from './routes/studio';
@@ -105,6 +106,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   blocksRoutes(app);
   trustRoutes(app);
   messagesRoutes(app);
+  // Before the render queue and the generators: music runs are checked and cancelled here first.
+  seriesSongRoutes(app, state);
   filmsRoutes(app, state);
   operationsRoutes(app);
   studioRoutes(app, state);

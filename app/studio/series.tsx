@@ -1,1 +1,1 @@
-export { Series as default } from '@/studio/create';
+export { Series as default } from '@/studio/create/Series';

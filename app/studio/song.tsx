@@ -1,1 +1,1 @@
-export { Song as default } from '@/studio/create';
+export { Song as default } from '@/studio/create/Song';

@@ -74,6 +74,7 @@ describe('the media library', () => {
       'project-harbor',
       'project-orbit',
       'project-tides',
+      'project-lanterns',
     ]);
     expect(places.film_options).toHaveLength(5);
     expect(places.reference_options).toContainEqual({

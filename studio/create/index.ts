@@ -3,8 +3,6 @@ import { placeholderScreen } from '@/core/Placeholder';
 // Screens still to be built open as placeholders that show their route parameters.
 export const Characters = placeholderScreen('Characters', []);
 export const Create = placeholderScreen('Create', ['studio']);
-export const Series = placeholderScreen('Series', ['project']);
-export const Song = placeholderScreen('Song', ['project', 'song']);
 
 // Characters and generators: records, clients and value rules.
 export {
@@ -50,3 +48,21 @@ export {
   type GeneratorValues,
   type ProjectChoice,
 } from './generators';
+
+// Series bible, songs and music production.
+export { Series } from './Series';
+export { Song } from './Song';
+export { seriesDraftKey, seriesRecovery, studioSeries, validBible } from './series';
+export type {
+  EpisodeChange,
+  SeriesBible,
+  SeriesDraft,
+  SeriesMember,
+  SeriesRecord,
+  SeriesReview,
+} from './series';
+export { songDraftKey, songRecovery, studioSongs } from './song';
+export type { SongBody, SongCreation, SongDraftRecord, SongDocument, SongPublication } from './song';
+export { musicPrefill, musicProblem, musicProduction } from './music';
+export type { MusicRequest } from './music';
+export { SongProduction } from './SongProduction';

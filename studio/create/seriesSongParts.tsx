@@ -1,0 +1,177 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { mediaURL } from '@/core/server';
+import { colors, styles } from '@/core/ui/theme';
+
+// Pieces the series and song editors share: labelled fields, message lines and choice rows.
+
+export const ERROR_RED = '#ffa7a7';
+
+export const mediaOriginal = (id: string) => `/v1/studio/blobs/media/${encodeURIComponent(id)}/original`;
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  editable: boolean;
+  limit?: number;
+  lines?: number;
+  keyboardType?: KeyboardTypeOptions;
+  placeholder?: string;
+  returnKeyType?: 'next' | 'done';
+  onSubmit?: () => void;
+};
+
+/** A text field under its visible label. */
+export function LabelledField({
+  label,
+  value,
+  onChange,
+  editable,
+  limit,
+  lines = 1,
+  keyboardType,
+  placeholder,
+  returnKeyType,
+  onSubmit,
+}: FieldProps) {
+  return (
+    <View style={sheet.field}>
+      <Text style={styles.muted}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        editable={editable}
+        maxLength={limit}
+        multiline={lines > 1}
+        numberOfLines={lines}
+        keyboardType={keyboardType}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmit}
+        style={[
+          styles.input,
+          lines > 1 && { minHeight: 24 * lines + 28, textAlignVertical: 'top' },
+          !editable && sheet.disabled,
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The error, draft error and notice lines; alerts are announced. */
+export function Line({
+  text,
+  alert = false,
+  muted = false,
+}: {
+  text: string;
+  alert?: boolean;
+  muted?: boolean;
+}) {
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.muted, alert ? sheet.alert : muted ? null : sheet.notice]}
+      accessibilityRole={alert ? 'alert' : undefined}
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+type ChoiceProps = {
+  label: string;
+  chosen: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  radio?: boolean;
+};
+
+/** One of a few values; the chosen one is marked, by "✓ " or by the radio state and the accent border. */
+export function Choice({
+  label,
+  chosen,
+  disabled = false,
+  onPress,
+  accessibilityLabel,
+  radio = false,
+}: ChoiceProps) {
+  return (
+    <Pressable
+      accessibilityRole={radio ? 'radio' : 'button'}
+      accessibilityLabel={accessibilityLabel ?? (radio ? label : `${chosen ? '✓ ' : ''}${label}`)}
+      accessibilityState={radio ? { checked: chosen, disabled } : { selected: chosen, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && sheet.disabled]}
+    >
+      <Text style={[styles.text, sheet.choiceText]}>{radio || !chosen ? label : `✓ ${label}`}</Text>
+    </Pressable>
+  );
+}
+
+export function Choices({ children }: { children: ReactNode }) {
+  return <View style={sheet.choices}>{children}</View>;
+}
+
+/** A library picture shown whole. */
+export function AssetPicture({
+  id,
+  size,
+  label,
+}: {
+  id: string;
+  size: { width: number; height: number };
+  label?: string;
+}) {
+  const uri = mediaURL(mediaOriginal(id));
+  return (
+    <View style={[sheet.picture, size]}>
+      {uri ? <Image source={{ uri }} style={size} resizeMode="contain" accessibilityLabel={label} /> : null}
+    </View>
+  );
+}
+
+export function Section({ children }: { children: ReactNode }) {
+  return <Text style={[styles.title, sheet.section]}>{children}</Text>;
+}
+
+export const sheet = StyleSheet.create({
+  field: { gap: 6 },
+  disabled: { opacity: 0.5 },
+  alert: { color: ERROR_RED },
+  notice: { color: colors.text },
+  choice: { borderWidth: 1, borderColor: colors.panel },
+  chosen: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
+  choiceText: { fontSize: 14 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  picture: { backgroundColor: colors.panel, borderRadius: 8, overflow: 'hidden' },
+  section: { marginTop: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  headerTitle: { flex: 1 },
+  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  member: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: colors.panel,
+  },
+  grow: { flex: 1 },
+  block: { padding: 12, borderRadius: 12, backgroundColor: colors.panel, gap: 4 },
+});
