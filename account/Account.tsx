@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ActionRow, colors, styles, useAccount, type IconName, type SessionRecord } from '@/core';
+import { useAccount, type SessionRecord } from '@/core/session';
+import { ActionRow, colors, styles, type IconName } from '@/core/ui';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { accountError, AuthLink, AuthStep, PasswordToggle } from './AuthStep';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '@/core';
+import { colors } from '@/core/ui';
 
 const appIcon = require('@/assets/icon.png');
 

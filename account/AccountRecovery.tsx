@@ -2,7 +2,9 @@ import { useLocalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, request, useAccount } from '@/core';
+import { request } from '@/core/server';
+import { useAccount } from '@/core/session';
+import { colors } from '@/core/ui';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { AuthLink, AuthStep, PasswordToggle } from './AuthStep';

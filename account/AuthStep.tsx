@@ -12,7 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Button, colors, styles } from '@/core';
+import { Button, colors, styles } from '@/core/ui';
 import { onBackPress } from '@/platform/backButton';
 
 import { AccountLayout } from './AccountLayout';

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 
-import { ActionRow, colors, styles, useAccount, useConnection, useDeveloper } from '@/core';
+import { useDeveloper } from '@/core/developer';
+import { useAccount, useConnection } from '@/core/session';
+import { ActionRow, colors, styles } from '@/core/ui';
 import { useOffline } from '@/downloads';
 import { build } from '@/platform/build';
 import { shareText } from '@/platform/share';

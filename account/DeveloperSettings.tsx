@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 
-import { ActionRow, colors, styles, useDeveloper } from '@/core';
+import { useDeveloper } from '@/core/developer';
+import { ActionRow, colors, styles } from '@/core/ui';
 
 /** The per-account developer switch, and the way to the diagnostics while it is on. */
 export function DeveloperSettings() {

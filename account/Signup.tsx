@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { request, usageEvent } from '@/core';
+import { usageEvent } from '@/core/metrics';
+import { request } from '@/core/server';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { declaredAge } from './declaredAge';

@@ -46,8 +46,9 @@ describe('Welcome', () => {
   it('replays the intro in its place and comes back on Skip, writing nothing', async () => {
     open();
     fireEvent.press(await screen.findByRole('button', { name: 'Replay Vemi-chan intro' }));
+    const skip = await screen.findByRole('button', { name: 'Skip intro' });
     expect(screen.queryByRole('button', { name: 'Start exploring' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Skip intro' }));
+    fireEvent.press(skip);
     expect(await screen.findByRole('button', { name: 'Start exploring' })).toBeTruthy();
     expect(fakeStorage.data.has('vemi.welcome.v1')).toBe(false);
   });

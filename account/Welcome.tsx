@@ -2,7 +2,9 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, IntroAnimation, styles } from '@/core';
+import type { IntroAnimation } from '@/core/intro/IntroAnimation';
+import { loadIntro } from '@/core/intro/loadIntro';
+import { Button, colors, styles } from '@/core/ui';
 import { setItem } from '@/platform/storage';
 
 import { AccountLayout } from './AccountLayout';
@@ -18,7 +20,8 @@ const POINTS = [
 /** "/welcome": the first-run introduction; leaving by a main button marks it seen on this device. */
 export function Welcome() {
   const router = useRouter();
-  const [replaying, setReplaying] = useState(false);
+  // The intro's view, once loaded for a replay (on the web its art is a bundle of its own).
+  const [replaying, setReplaying] = useState<{ View: typeof IntroAnimation } | null>(null);
   const leaving = useRef(false);
 
   // The flag is written before the route changes; a failed write keeps the screen for another try.
@@ -35,7 +38,10 @@ export function Welcome() {
     }
   };
 
-  if (replaying) return <IntroAnimation onDone={() => setReplaying(false)} />;
+  // An intro that cannot load leaves the page as it is.
+  const replay = () => void loadIntro().then((View) => setReplaying({ View }), () => {});
+
+  if (replaying) return <replaying.View onDone={() => setReplaying(null)} />;
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.content}>
@@ -71,7 +77,7 @@ export function Welcome() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Replay Vemi-chan intro"
-            onPress={() => setReplaying(true)}
+            onPress={replay}
             style={sheet.link}
           >
             <Text style={sheet.linkText}>Replay Vemi-chan intro</Text>

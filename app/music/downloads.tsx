@@ -1,1 +1,1 @@
-export { MusicDownloads as default } from '@/music';
+export { MusicDownloads as default } from '@/music/MusicDownloads';

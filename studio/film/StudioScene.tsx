@@ -6,7 +6,7 @@ import { ApiError, mediaURL } from '@/core/server';
 import { ActionIcon, Button, colors, styles } from '@/core/ui';
 import { randomInt, randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import { AttachmentLibrary } from '@/studio/projects';
+import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { MessageLines } from '@/studio/projects/MessageLines';
 import { StudioModal } from '@/studio/projects/StudioModal';
 

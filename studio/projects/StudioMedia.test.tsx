@@ -17,7 +17,7 @@ jest.mock('expo-router', () => ({
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 // The player of the video area is shown by what it is given.
 const mockPlayer = jest.fn();
-jest.mock('@/watch', () => ({
+jest.mock('@/watch/player', () => ({
   Player: (props: Record<string, unknown>) => {
     mockPlayer(props);
     return null;

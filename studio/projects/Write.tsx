@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { Prose } from '@/community';
+import { Prose } from '@/community/Prose';
 import { errorMessage } from '@/core/errorMessage';
 import { isObject } from '@/core/isObject';
 import { ApiError, request } from '@/core/server';
