@@ -21,6 +21,7 @@ import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
+import { ROAD_FIXTURES } from './fixtures/studioRoad';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -648,6 +649,7 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       seedGenerators(store, accounts);
     },
   },
+  { version: 26, ...ROAD_FIXTURES },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */

@@ -64,7 +64,12 @@ describe('project documents', () => {
     const raw = await request('/v1/studio/projects/project-old-reel/documents/project/project-old-reel');
     expect(raw.archived).toBe(true);
     const { projects, next_offset } = await studioProjects.list(0);
-    expect(projects.map((row) => row.project)).toEqual(['project-harbor', 'project-orbit', 'project-tides']);
+    expect(projects.map((row) => row.project)).toEqual([
+      'project-harbor',
+      'project-orbit',
+      'project-tides',
+      'project-lantern',
+    ]);
     expect(next_offset).toBeNull();
     expect(projects[0]).toMatchObject({ films: 2, videos_rendered: 6, videos_total: 13, flagged: 1 });
   });
