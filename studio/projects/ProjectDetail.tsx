@@ -370,6 +370,8 @@ function Chip({ label, accessibilityLabel, role = 'button', selected, onPress }:
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
+      // The web kit reads only the aria form.
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,

@@ -277,6 +277,8 @@ function ProjectButton({ row, selected, onPress }: ProjectButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={`Open project ${title}`}
       accessibilityState={{ selected }}
+      // The web kit reads only the aria form.
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
