@@ -46,7 +46,9 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   await page.getByRole('tab', { name: 'Add media' }).click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Upload image, audio or video').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'Ferry deck.png',
     mimeType: 'image/png',
     buffer: Buffer.from(posterPNG(311, 640, 360)),
@@ -77,7 +79,10 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   await button(page, 'Inspect Lantern walk').click();
   await expect(page).toHaveURL(/\/studio\/film\?/);
   const opened = new URL(page.url());
-  expect(Object.fromEntries(opened.searchParams)).toEqual({ project: 'project-lantern', film: 'lantern-walk' });
+  expect(Object.fromEntries(opened.searchParams)).toEqual({
+    project: 'project-lantern',
+    film: 'lantern-walk',
+  });
   await page.waitForTimeout(500);
   await shot(page, 'projects-3-film');
   await page.goBack();
@@ -93,13 +98,16 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   await page.reload();
   await appReady(page);
   await expect(page.getByRole('heading', { name: 'Lantern Night' })).toBeVisible();
-  await expect(page.getByText('Paper lanterns on the river, one night a year.').filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText('Paper lanterns on the river, one night a year.').filter({ visible: true }),
+  ).toBeVisible();
   await shot(page, 'projects-4-saved');
 
   // 5. Three items selected, their deletion reviewed and confirmed; each answer is held, and the batch is
   // stopped while the first one waits.
   await button(page, 'Select project content').click();
-  for (const title of ['Night market', 'Paper boats', 'Festival drums']) await button(page, `Select ${title}`).click();
+  for (const title of ['Night market', 'Paper boats', 'Festival drums'])
+    await button(page, `Select ${title}`).click();
   await expect(page.getByText('3 selected · across filters')).toBeVisible();
   await shot(page, 'projects-5-selected');
   await button(page, 'Review deletion of selected content').click();
@@ -144,15 +152,16 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   await expect(page.getByText('Choose a project')).toBeVisible();
   await page.getByLabel('Search projects').fill('');
   await shot(page, 'projects-6-wide-empty');
-  const search = await page.getByLabel('Search projects').boundingBox();
-  expect(search!.x + search!.width).toBeLessThanOrEqual(320);
+  const pane = (await page.getByTestId('project-list').boundingBox())!;
+  expect(pane.width).toBe(320);
   await button(page, 'Open project Lantern Night').click();
   await expect(page.getByRole('heading', { name: 'Lantern Night' })).toBeVisible();
   await expect(page.getByText('Choose a project')).toHaveCount(0);
   await expect(button(page, 'Open project Lantern Night')).toHaveAttribute('aria-selected', 'true');
   await expect(button(page, 'Open project Harbor Lights')).toBeVisible();
-  const back = await button(page, 'Back to projects').boundingBox();
-  expect(back!.x).toBeGreaterThanOrEqual(320);
+  const back = (await button(page, 'Back to projects').boundingBox())!;
+  expect(back.x).toBeGreaterThanOrEqual(pane.x + pane.width);
+  expect(back.y).toBeLessThan(pane.y + 100);
   await shot(page, 'projects-6-wide-open');
 
   // Back to a phone's width, the same project stays open.

@@ -68,7 +68,11 @@ describe('showDialog in a browser, drawn in the page', () => {
     document.body.append(opener);
     opener.focus();
     const log: string[] = [];
-    showDialog('Sort project contents', undefined, buttons(log, 'Episode order', 'Recently updated', 'Title'));
+    showDialog(
+      'Sort project contents',
+      undefined,
+      buttons(log, 'Episode order', 'Recently updated', 'Title'),
+    );
     expect(confirm).not.toHaveBeenCalled();
     expect(drawn()?.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(drawn()!.getAttribute('aria-labelledby')!)?.textContent).toBe(

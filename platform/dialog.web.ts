@@ -51,7 +51,12 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** A modal card over a scrim, one button a line, in the app's colours; focus returns where it was. */
-function pageDialog(title: string, message: string | undefined, buttons: DialogButton[], cancelable: boolean) {
+function pageDialog(
+  title: string,
+  message: string | undefined,
+  buttons: DialogButton[],
+  cancelable: boolean,
+) {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const scrim = element('div', {
     position: 'fixed',
@@ -82,7 +87,8 @@ function pageDialog(title: string, message: string | undefined, buttons: DialogB
   heading.id = `dialog-${Date.now().toString(36)}`;
   card.setAttribute('aria-labelledby', heading.id);
   card.append(heading);
-  if (message) card.append(element('p', { margin: '0 0 6px', color: colors.muted, lineHeight: '22px' }, message));
+  if (message)
+    card.append(element('p', { margin: '0 0 6px', color: colors.muted, lineHeight: '22px' }, message));
 
   let open = true;
   const close = () => {

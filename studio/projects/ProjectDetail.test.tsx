@@ -165,7 +165,8 @@ describe('ProjectDetail', () => {
     await rows('Inspect Pilot');
     fireEvent.press(button('Select project content'));
     expect(disabledState('Review deletion of selected content')).toBe(true);
-    for (const name of ['Select Pilot', 'Select Night shift', 'Select Harbor theme']) fireEvent.press(button(name));
+    for (const name of ['Select Pilot', 'Select Night shift', 'Select Harbor theme'])
+      fireEvent.press(button(name));
     fireEvent.press(button('Review deletion of selected content'));
     expect(openedItems('delete').map(([key]) => key)).toEqual(['pilot', 'night-shift', 'harbor-theme']);
     const reads = content.mock.calls.length;
@@ -184,7 +185,13 @@ describe('ProjectDetail', () => {
     fireEvent(button('Inspect Pilot'), 'longPress');
     fireEvent.press(button('Select Night shift'));
     fireEvent.press(button('Add tags to selected content'));
-    const tagged: TagResult = { kind: 'film', key: 'pilot', revision: 2, tags: ['season-1', 'new'], changed: true };
+    const tagged: TagResult = {
+      kind: 'film',
+      key: 'pilot',
+      revision: 2,
+      tags: ['season-1', 'new'],
+      changed: true,
+    };
     report('tags', [tagged]);
     expect(screen.getByText('1 selected · across filters')).toBeTruthy();
     expect(isSelected('Select Pilot')).toBe(false);
@@ -215,7 +222,11 @@ describe('ProjectDetail', () => {
     const { onChanged, onDeleted } = await show();
     await screen.findByRole('header', { name: 'Harbor Lights' });
     fireEvent.press(button('Edit project details'));
-    const saved = { ...(mockOpened.editor.original as object), revision: 2, body: { title: 'Harbor Nights' } };
+    const saved = {
+      ...(mockOpened.editor.original as object),
+      revision: 2,
+      body: { title: 'Harbor Nights' },
+    };
     act(() => (mockOpened.editor.onSaved as (document: unknown) => void)(saved));
     expect(onChanged).toHaveBeenCalledWith(saved);
     expect(screen.getByRole('header', { name: 'Harbor Nights' })).toBeTruthy();
@@ -232,7 +243,12 @@ describe('ProjectDetail', () => {
     expect(screen.getByRole('tab', { name: 'Media' }).props.accessibilityState.selected).toBe(true);
     expect(screen.getByLabelText('Search project contents').props.placeholder).toBe('Search media');
     await rows('Inspect Harbor theme.wav');
-    for (const name of ['Sort: Episode order', 'Show films', 'Select project content', 'Order series episodes'])
+    for (const name of [
+      'Sort: Episode order',
+      'Show films',
+      'Select project content',
+      'Order series episodes',
+    ])
       expect(screen.queryByRole('button', { name })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Add media' }));
     expect(screen.queryByLabelText('Search project contents')).toBeNull();

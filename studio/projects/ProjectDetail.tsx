@@ -267,8 +267,16 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
             </Text>
           </View>
           <View style={styles.row}>
-            <ActionIcon name="book-outline" label="Edit series bible" onPress={() => push('/studio/series')} />
-            <ActionIcon name="list-outline" label="Order series episodes" onPress={() => setOpen('episodes')} />
+            <ActionIcon
+              name="book-outline"
+              label="Edit series bible"
+              onPress={() => push('/studio/series')}
+            />
+            <ActionIcon
+              name="list-outline"
+              label="Order series episodes"
+              onPress={() => setOpen('episodes')}
+            />
             <View style={sheet.grow} />
             {selecting ? (
               <>

@@ -90,7 +90,9 @@ describe('Projects', () => {
     [null, 'Sign in with your creator account to manage projects.'],
     [{ account_type: 'BASE' }, 'A CREATOR account is required to access production projects.'],
   ])('tells an account of %j what the screen needs', (fields, line) => {
-    mockAccount.session = fields ? ({ account_id: 'a', actor: 'viewer', csrf: '', ...fields } as SessionRecord) : null;
+    mockAccount.session = fields
+      ? ({ account_id: 'a', actor: 'viewer', csrf: '', ...fields } as SessionRecord)
+      : null;
     render(<Projects />);
     expect(screen.getByRole('header', { name: 'Your projects' })).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
@@ -115,7 +117,9 @@ describe('Projects', () => {
 describe('Workspace', () => {
   it('keeps a project sent again on a later page in its first place, with the newer values', async () => {
     const offsets = pages(30, (page, offset) =>
-      offset === 24 ? { ...page, projects: [row(3, { body: { title: 'Renamed' } }), ...page.projects] } : page,
+      offset === 24
+        ? { ...page, projects: [row(3, { body: { title: 'Renamed' } }), ...page.projects] }
+        : page,
     );
     await showWorkspace();
     expect(held()).toHaveLength(24);
@@ -251,7 +255,12 @@ describe('Workspace', () => {
     fireEvent.press(button('Create project'));
     expect(mockShown.editor).toMatchObject({ csrf: session.csrf });
     expect(mockShown.editor.original).toBeUndefined();
-    const created: ProjectDocument = { project: 'p-new', key: 'project', revision: 1, body: { title: 'New one' } };
+    const created: ProjectDocument = {
+      project: 'p-new',
+      key: 'project',
+      revision: 1,
+      body: { title: 'New one' },
+    };
     act(() => (mockShown.editor.onSaved as (document: ProjectDocument) => void)(created));
     expect(mockRoute.params.project).toBe('p-new');
     act(() => (mockShown.detail.onBack as () => void)());

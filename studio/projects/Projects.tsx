@@ -174,12 +174,7 @@ export function Workspace({ identity, csrf }: WorkspaceProps) {
         : 'Create your first project to get started.';
 
   const listPane = (
-    <View
-      style={[
-        sheet.list,
-        wide ? sheet.side : project ? sheet.hidden : sheet.grow,
-      ]}
-    >
+    <View testID="project-list" style={[sheet.list, wide ? sheet.side : project ? sheet.hidden : sheet.grow]}>
       <View style={[styles.row, sheet.top]}>
         <Text accessibilityRole="header" style={[styles.heading, sheet.grow]}>
           Your projects
@@ -218,7 +213,11 @@ export function Workspace({ identity, csrf }: WorkspaceProps) {
           </>
         }
         renderItem={({ item }) => (
-          <ProjectButton row={item} selected={item.project === project} onPress={() => openProject(item.project)} />
+          <ProjectButton
+            row={item}
+            selected={item.project === project}
+            onPress={() => openProject(item.project)}
+          />
         )}
       />
     </View>
