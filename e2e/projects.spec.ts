@@ -76,6 +76,19 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   expect(await page.evaluate(() => window.history.length)).toBe(history);
   await expect(button(page, 'Inspect Lantern walk')).toBeVisible();
   await shot(page, 'projects-3-detail');
+  // The sort chooser has three answers, more than the browser's confirm: it is drawn in the page, and a
+  // tap outside closes it without a choice.
+  await button(page, 'Sort: Episode order').click();
+  const sortChooser = page.getByRole('dialog', { name: 'Sort project contents' });
+  await expect(sortChooser.getByRole('button')).toHaveText(['Episode order', 'Recently updated', 'Title']);
+  await shot(page, 'projects-3-sort-chooser');
+  await page.mouse.click(8, 8);
+  await expect(sortChooser).toHaveCount(0);
+  await expect(page.getByText('Episode order · All production states')).toBeVisible();
+  await button(page, 'Sort: Episode order').click();
+  await sortChooser.getByRole('button', { name: 'Title' }).click();
+  await expect(page.getByText('Title · All production states')).toBeVisible();
+  await expect(button(page, 'Inspect Festival drums')).toBeVisible();
   await button(page, 'Inspect Lantern walk').click();
   await expect(page).toHaveURL(/\/studio\/film\?/);
   const opened = new URL(page.url());
