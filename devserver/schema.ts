@@ -22,6 +22,7 @@ import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
 import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
+import { ROAD_FIXTURES } from './fixtures/studioRoad';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -657,6 +658,7 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       seedSeriesSongs(store, accounts);
     },
   },
+  { version: 27, ...ROAD_FIXTURES },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */

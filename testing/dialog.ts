@@ -1,14 +1,25 @@
-import type { DialogButton } from '@/platform/dialog';
+import type { DialogButton, DialogOptions } from '@/platform/dialog';
 
 export type { DialogButton };
 
-export type ShownDialog = { title: string; message?: string; buttons: DialogButton[] };
+// `cancelable` is there only when the dialog was shown with it, so a test may compare whole records.
+export type ShownDialog = { title: string; message?: string; buttons: DialogButton[]; cancelable?: true };
 
 // Records every dialog shown; a test answers the last one by a button's text.
 let shown: ShownDialog[] = [];
 
-export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
-  shown.push({ title, message, buttons: buttons ?? [{ text: 'OK' }] });
+export function showDialog(
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options?: DialogOptions,
+): void {
+  shown.push({
+    title,
+    message,
+    buttons: buttons ?? [{ text: 'OK' }],
+    ...(options?.cancelable ? { cancelable: true as const } : {}),
+  });
 }
 
 export const fakeDialog = {
@@ -21,6 +32,10 @@ export const fakeDialog = {
     const button = last?.buttons.find((candidate) => candidate.text === text);
     if (!button) throw new Error(`No dialog button "${text}" is shown`);
     button.onPress?.();
+  },
+  /** A tap outside the last dialog: nothing is pressed; throws when that dialog cannot be dismissed. */
+  dismiss() {
+    if (!shown.at(-1)?.cancelable) throw new Error('The last dialog cannot be dismissed');
   },
   reset() {
     shown = [];

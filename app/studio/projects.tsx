@@ -1,1 +1,1 @@
-export { Projects as default } from '@/studio/projects';
+export { Projects as default } from '@/studio/projects/Projects';

@@ -69,6 +69,7 @@ describe('project documents', () => {
       'project-orbit',
       'project-tides',
       'project-lanterns',
+      'project-lantern',
     ]);
     expect(next_offset).toBeNull();
     expect(projects[0]).toMatchObject({ films: 2, videos_rendered: 6, videos_total: 13, flagged: 1 });

@@ -256,6 +256,8 @@ function Row({ label, selected = false, onPress, onLongPress, children }: RowPro
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // The web kit reads only the aria form.
+      aria-selected={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [

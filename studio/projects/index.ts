@@ -1,7 +1,13 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Projects = placeholderScreen('Projects', ['project']);
+export { Projects, WIDE, Workspace, type WorkspaceProps } from './Projects';
+export { ProjectDetail, SORTS, STATES, type ProjectDetailProps } from './ProjectDetail';
+export {
+  matchingProjects,
+  NOT_ADVANCED,
+  projectTitle,
+  withChanged,
+  withPage,
+  type HeldProject,
+} from './projectList';
 
 export {
   creatorRepository,

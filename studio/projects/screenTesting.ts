@@ -36,3 +36,30 @@ export function creatorService() {
   });
   return held;
 }
+
+/**
+ * The route's parameters as `useLocalSearchParams` gives them; `setParams` rewrites them in place and
+ * draws again, like the router. Installed with `jest.mock('expo-router', () => require(…).routeModule())`.
+ */
+export const mockRoute = {
+  params: {} as Record<string, string>,
+  listeners: new Set<() => void>(),
+  setParams(next: Record<string, string>) {
+    mockRoute.params = { ...mockRoute.params, ...next };
+    for (const listener of mockRoute.listeners) listener();
+  },
+};
+
+export function routeModule() {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockRoute.listeners.add(listener);
+    return () => void mockRoute.listeners.delete(listener);
+  };
+  const router = { ...mockRouter, setParams: jest.fn((next: Record<string, string>) => mockRoute.setParams(next)) };
+  return {
+    ...routerModule(),
+    useRouter: () => router,
+    useLocalSearchParams: () => useSyncExternalStore(subscribe, () => mockRoute.params),
+  };
+}
