@@ -1,7 +1,10 @@
 import { placeholderScreen } from '@/core/Placeholder';
 
 // Screens still to be built open as placeholders that show their route parameters.
-export const Characters = placeholderScreen('Characters', []);
+export { CharacterImage, CharacterLibrary, Characters } from './Characters';
+export { CharacterEditor, type CharacterEditorProps } from './CharacterEditor';
+export { SheetGenerations, type SheetGenerationsProps } from './SheetGenerations';
+export { CastPicker, type CastPickerProps } from './CastPicker';
 export const Create = placeholderScreen('Create', ['studio']);
 export const Series = placeholderScreen('Series', ['project']);
 export const Song = placeholderScreen('Song', ['project', 'song']);
