@@ -5,7 +5,8 @@ export { CharacterImage, CharacterLibrary, Characters } from './Characters';
 export { CharacterEditor, type CharacterEditorProps } from './CharacterEditor';
 export { SheetGenerations, type SheetGenerationsProps } from './SheetGenerations';
 export { CastPicker, type CastPickerProps } from './CastPicker';
-export const Create = placeholderScreen('Create', ['studio']);
+export { Create, Studios, type StudiosProps } from './Create';
+export { Control, type ControlProps } from './Control';
 export const Series = placeholderScreen('Series', ['project']);
 export const Song = placeholderScreen('Song', ['project', 'song']);
 
