@@ -1,6 +1,18 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { shot, signIn } from './helpers';
+
+/** Waits for a modal to finish sliding in: its top control near the top of the page. */
+const slidIn = (locator: Locator) =>
+  expect.poll(async () => (await locator.boundingBox())?.y ?? 9999, { timeout: 10_000 }).toBeLessThan(90);
+
+/** Waits until every picture on the page has loaded. */
+const picturesLoaded = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0)),
+    )
+    .toBe(true);
 
 test('a creator makes a character with a reference, generates and uses a sheet, then creates an image', async ({
   page,
@@ -14,11 +26,13 @@ test('a creator makes a character with a reference, generates and uses a sheet, 
   await page.goto('/creator');
   await page.getByRole('button', { name: 'Characters', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Edit character Mara' })).toBeVisible({ timeout: 20_000 });
+  await picturesLoaded(page);
   await shot(page, 'characters-library');
 
   // A new character: the name first, then the rest, created at once.
   await page.getByRole('button', { name: 'Create character' }).click();
   await page.getByLabel('Character name').fill(name);
+  await slidIn(page.getByRole('button', { name: 'Close character' }));
   await shot(page, 'characters-new');
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByLabel('Character description').fill('A lighthouse keeper with a grey coat.');
@@ -61,6 +75,8 @@ test('a creator makes a character with a reference, generates and uses a sheet, 
   await page.getByRole('button', { name: 'Close character' }).click();
   await page.getByLabel('Search characters').fill(name);
   await expect(page.getByText('1 references · Sheet selected')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit character Iko' })).toHaveCount(0);
+  await picturesLoaded(page);
   await shot(page, 'characters-listed');
 
   // Create: a generator, a project, a prompt and a run that finishes with its picture.
@@ -74,13 +90,21 @@ test('a creator makes a character with a reference, generates and uses a sheet, 
   await shot(page, 'create-filled');
   await page.getByRole('button', { name: 'Generate', exact: true }).click();
   await expect(page.getByText('Queued 1 render.')).toBeVisible();
-  const run = page.locator('div').filter({ hasText: new RegExp(`^${prompt}$`) }).last();
+  const run = page
+    .locator('div')
+    .filter({ hasText: new RegExp(`^${prompt}$`) })
+    .last();
   await expect(run).toBeVisible();
   await shot(page, 'create-queued');
   await expect(page.getByRole('button', { name: /^View Image / }).first()).toBeVisible({ timeout: 40_000 });
   await run.scrollIntoViewIfNeeded();
+  await picturesLoaded(page);
   await shot(page, 'create-done');
-  await page.getByRole('button', { name: /^View Image / }).first().click();
-  await expect(page.getByRole('button', { name: 'Close take preview' })).toBeVisible();
+  await page
+    .getByRole('button', { name: /^View Image / })
+    .first()
+    .click();
+  await slidIn(page.getByRole('button', { name: 'Close take preview' }));
+  await picturesLoaded(page);
   await shot(page, 'create-preview');
 });
