@@ -137,7 +137,7 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
   /** The adding steps of an image; a refusal throws its sentence. */
   const addImage = (asset: { id: string; mime?: string }) => {
     if (sheetMode) {
-      setDraft((current) => chooseSheet(current, asset));
+      setDraft(chooseSheet(draft, asset));
       return;
     }
     const next = addReference(draft, asset);

@@ -204,6 +204,15 @@ describe('CharacterEditor', () => {
     expect(screen.getByLabelText('Character description').props.value).toBe('Changed');
   });
 
+  it('archives at the saved revision after the question, then closes', async () => {
+    const { onChanged, onClose } = editor(await studioCharacters.read('char-iko'));
+    await press('Archive character');
+    expect(fakeDialog.shown.at(-1)?.title).toBe('Archive character?');
+    await act(async () => fakeDialog.press('Archive'));
+    expect(received('DELETE', 'char-iko')[0].body).toEqual({ expected_revision: 1 });
+    expect([onChanged.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('asks before discarding changes', async () => {
     const { onClose } = editor(await studioCharacters.read('char-iko'));
     fireEvent.changeText(screen.getByLabelText('Character name'), 'Iko 2');

@@ -118,6 +118,17 @@ describe('Studios', () => {
   });
 });
 
+describe('Studios load', () => {
+  it('shows one message for a failed read and loads again on retry', async () => {
+    jest.spyOn(generators, 'projects').mockRejectedValueOnce(new Error(''));
+    await studios();
+    expect(screen.getByText('Create could not load.')).toBeTruthy();
+    await act(async () => fireEvent.press(button('Try again')));
+    await settle();
+    expect(tab('Image')).toBeTruthy();
+  });
+});
+
 describe('Studios run reads', () => {
   const spec: GeneratorSpec = {
     id: 'g',

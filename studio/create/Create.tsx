@@ -210,7 +210,17 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
   if (!specs || !open)
     return (
       <View style={styles.screen}>
-        {error ? <Failure message={error} retry={() => setReloads((count) => count + 1)} /> : <Loading />}
+        {error ? (
+          <Failure
+            message={error}
+            retry={() => {
+              setError('');
+              setReloads((count) => count + 1);
+            }}
+          />
+        ) : (
+          <Loading />
+        )}
       </View>
     );
 
