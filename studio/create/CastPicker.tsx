@@ -6,6 +6,7 @@ import { ActionIcon, colors, Failure, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { StudioModal } from '@/studio/projects/StudioModal';
 
+import { ModalHeader } from './CreateParts';
 import { studioCharacters, type CharacterFilmOption, type CharacterRecord } from './characters';
 
 export type CastPickerProps = {
@@ -94,12 +95,9 @@ export function CastPicker({ character, csrf, onClose, onApplied }: CastPickerPr
 
   return (
     <StudioModal onClose={close}>
-      <View style={sheet.header}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]} numberOfLines={2}>
-          Use {character.name} in a film
-        </Text>
+      <ModalHeader title={`Use ${character.name} in a film`}>
         <ActionIcon name="close" label="Close film selection" disabled={busy} onPress={onClose} />
-      </View>
+      </ModalHeader>
       <FlatList
         data={loading ? [] : shownOptions}
         keyExtractor={(option) => `${option.project}/${option.film}`}
@@ -151,16 +149,6 @@ export function CastPicker({ character, csrf, onClose, onApplied }: CastPickerPr
 }
 
 const sheet = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 4,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.line,
-  },
-  grow: { flex: 1 },
   body: { padding: 16, paddingBottom: 48 },
   top: { gap: 12, marginBottom: 8 },
   row: {

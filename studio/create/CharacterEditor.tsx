@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
-import { ActionIcon, Button, colors, styles } from '@/core/ui';
+import { ActionIcon, Button, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
@@ -23,7 +23,7 @@ import {
   type CharacterDraft,
   type CharacterRecord,
 } from './characters';
-import { Chip, lines } from './CreateChip';
+import { Chip, lines, ModalHeader } from './CreateParts';
 import { SheetGenerations } from './SheetGenerations';
 
 export type CharacterEditorProps = {
@@ -169,10 +169,7 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
 
   return (
     <StudioModal onClose={close}>
-      <View style={sheet.header}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]} numberOfLines={1}>
-          {saved ? saved.name : 'New character'}
-        </Text>
+      <ModalHeader title={saved ? saved.name : 'New character'}>
         <ActionIcon
           name="checkmark"
           label="Save character"
@@ -180,7 +177,7 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
           onPress={save}
         />
         <ActionIcon name="close" label="Close character" disabled={locked} onPress={close} />
-      </View>
+      </ModalHeader>
       <View style={sheet.tabs} accessibilityRole="tablist">
         {TABS.map(([value, label]) => (
           <Chip
@@ -238,26 +235,25 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
               <Button label="Next" disabled={blankName} onPress={() => setStep(1)} />
             ) : (
               <>
-                <Text style={lines.label}>Identity and appearance</Text>
-                <TextInput
-                  value={draft.description}
-                  onChangeText={edit('description')}
-                  accessibilityLabel="Character description"
-                  editable={!frozen}
-                  maxLength={2000}
-                  multiline
-                  style={[styles.input, sheet.area]}
-                />
-                <Text style={lines.label}>Visual style</Text>
-                <TextInput
-                  value={draft.style}
-                  onChangeText={edit('style')}
-                  accessibilityLabel="Character visual style"
-                  editable={!frozen}
-                  maxLength={2000}
-                  multiline
-                  style={[styles.input, sheet.area]}
-                />
+                {(
+                  [
+                    ['description', 'Identity and appearance', 'Character description'],
+                    ['style', 'Visual style', 'Character visual style'],
+                  ] as const
+                ).map(([field, title, label]) => (
+                  <View key={field} style={sheet.block}>
+                    <Text style={lines.label}>{title}</Text>
+                    <TextInput
+                      value={draft[field]}
+                      onChangeText={edit(field)}
+                      accessibilityLabel={label}
+                      editable={!frozen}
+                      maxLength={2000}
+                      multiline
+                      style={[styles.input, sheet.area]}
+                    />
+                  </View>
+                ))}
                 <Button
                   label={saved ? 'Save character details' : 'Create character'}
                   disabled={frozen || blankName}
@@ -393,16 +389,6 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
 }
 
 const sheet = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 4,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.line,
-  },
-  grow: { flex: 1 },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   body: { padding: 16, gap: 14, paddingBottom: 48 },
   block: { gap: 12 },

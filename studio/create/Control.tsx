@@ -5,7 +5,7 @@ import { ActionIcon, Button, colors, styles } from '@/core/ui';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { segment } from '@/studio/projects/query';
 
-import { lines } from './CreateChip';
+import { lines } from './CreateParts';
 import {
   addImage,
   imageCapacity,

@@ -11,7 +11,7 @@ import { getItem, setItem } from '@/platform/storage';
 import { MediaPreview } from '@/studio/film/MediaPreview';
 
 import { Control, thumbnailURL } from './Control';
-import { Chip, lines } from './CreateChip';
+import { Chip, lines } from './CreateParts';
 import {
   createKeys,
   finished,

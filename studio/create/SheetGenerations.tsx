@@ -9,7 +9,7 @@ import { showDialog } from '@/platform/dialog';
 
 import { CharacterImage } from './Characters';
 import { studioCharacters, type CharacterRecord, type ImageModel, type SheetGeneration } from './characters';
-import { Chip, lines } from './CreateChip';
+import { Chip, lines } from './CreateParts';
 
 export type SheetGenerationsProps = {
   character: CharacterRecord;

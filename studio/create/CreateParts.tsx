@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, type AccessibilityRole } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
 import { colors, styles } from '@/core/ui';
 
@@ -41,6 +42,18 @@ export function Chip({
   );
 }
 
+/** The title row of a creation modal, with its actions at the end. */
+export function ModalHeader({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={lines.header}>
+      <Text accessibilityRole="header" style={[styles.title, lines.grow]} numberOfLines={2}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 /** The error, notice and label lines the creation screens share. */
 export const lines = StyleSheet.create({
   error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
@@ -48,5 +61,15 @@ export const lines = StyleSheet.create({
   label: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, fontWeight: '700' },
   chip: { ...styles.chip, borderWidth: 1, borderColor: colors.panel },
   chipOn: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  grow: { flex: 1 },
   chipText: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700' },
 });
