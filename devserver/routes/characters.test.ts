@@ -1,5 +1,6 @@
 import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 import { characterDraft, studioCharacters, type CharacterRecord } from '@/studio/create/characters';
+import { generators } from '@/studio/create/generators';
 import { studioLibrary } from '@/studio/projects/library';
 
 import { advanceClock } from '../clock';
@@ -125,6 +126,15 @@ describe('character routes', () => {
     );
     const uses = (await studioCharacters.uses('char-iko', '')) as { items: unknown[] };
     expect(uses.items).toEqual([{ project: 'project-harbor', film: 'pilot', title: 'Pilot' }]);
+  });
+
+  it('times generations and runs without starting the clock the moving fixtures count from', async () => {
+    const csrf = await signIn('creator');
+    await studioCharacters.generate('char-iko', 1, 'sheet-xl', 'r-1', csrf);
+    await studioCharacters.generations('char-iko');
+    await generators.run('image', 'project-orbit', { prompt: 'x' }, 'q-1', csrf);
+    await generators.runs('image', 'project-orbit');
+    expect(service.state.clock).toBeUndefined();
   });
 
   it('answers creators only', async () => {

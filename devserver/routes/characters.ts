@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { serviceNow } from '../clock';
+import { serviceTime } from '../clock';
 import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import type { Store } from '../store';
 import type { ServiceState } from '../types';
@@ -143,7 +143,7 @@ function characterOf(c: Ctx, store: Store, owner: string, body: Record<string, u
 }
 
 function generationState(state: ServiceState, row: GenerationRow): string {
-  const seconds = (serviceNow(state) - row.queued_at) / 1000;
+  const seconds = (serviceTime(state) - row.queued_at) / 1000;
   if (seconds < QUEUED_SECONDS) return 'queued';
   if (seconds < WORKING_SECONDS) return 'running';
   return row.failed ? 'failed' : 'done';
@@ -286,7 +286,7 @@ export function characterRoutes(app: App, state: ServiceState) {
         owner,
         id,
         JSON.stringify(character),
-        serviceNow(state),
+        serviceTime(state),
       );
       store.run('DELETE FROM studio_characters WHERE owner_id = ? AND id = ?', owner, id);
     });
@@ -352,7 +352,7 @@ export function characterRoutes(app: App, state: ServiceState) {
         character.revision,
         model.id,
         owner,
-        serviceNow(state),
+        serviceTime(state),
         model.id === FAILING_MODEL ? 1 : 0,
       ),
     );

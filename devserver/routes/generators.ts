@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import { serviceNow } from '../clock';
+import { serviceTime } from '../clock';
 import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { fixtureDigest } from '../fixtures/studio';
 import type { Store } from '../store';
@@ -154,7 +154,7 @@ async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
 const RUN_COLUMNS = 'id, generator, project, queued_at, failed, asset, record';
 
 function stateOf(state: ServiceState, row: RunRow): string {
-  const seconds = (serviceNow(state) - row.queued_at) / 1000;
+  const seconds = (serviceTime(state) - row.queued_at) / 1000;
   if (seconds < QUEUED_SECONDS) return 'queued';
   if (seconds < WORKING_SECONDS) return 'running';
   return row.failed ? 'failed' : 'done';
@@ -349,7 +349,7 @@ export function generatorRoutes(app: App, state: ServiceState) {
         spec.id,
         body?.project as string,
         position,
-        serviceNow(state),
+        serviceTime(state),
         JSON.stringify({ values, seed }),
       ),
     );
