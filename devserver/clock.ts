@@ -12,6 +12,14 @@ export function serviceNow(state: ServiceState): number {
   return Date.now() + clockOf(state).offset;
 }
 
+/**
+ * The service's current time, read without making the clock: the moving fixtures count from the clock's
+ * first use, so work timed by plain service time must not start their count early.
+ */
+export function serviceTime(state: ServiceState): number {
+  return Date.now() + (state.clock?.offset ?? 0);
+}
+
 /** Seconds of service time since the clock was made: what the moving fixtures are timed by. */
 export function elapsedSeconds(state: ServiceState): number {
   return (serviceNow(state) - clockOf(state).origin) / 1000;

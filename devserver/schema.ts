@@ -23,6 +23,7 @@ import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
 import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
 import { ROAD_FIXTURES } from './fixtures/studioRoad';
+import { seedCharacterGenerations } from './routes/characters';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -659,6 +660,46 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     },
   },
   { version: 27, ...ROAD_FIXTURES },
+  {
+    version: 28,
+    owner: 'routes/characters.ts',
+    sql: `
+      -- Sheet generations of a character; their state follows the service clock from queued_at (ms).
+      CREATE TABLE character_generations (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        character TEXT NOT NULL,
+        revision INTEGER NOT NULL, -- the character revision it was made from
+        model TEXT NOT NULL,
+        position INTEGER NOT NULL, -- newest highest
+        queued_at INTEGER NOT NULL,
+        failed INTEGER NOT NULL, -- 1 for one that ends failed
+        assets TEXT, -- its pictures as JSON, once filed in the library
+        PRIMARY KEY (owner_id, id),
+        UNIQUE (owner_id, request_id)
+      );
+      CREATE TABLE archived_characters (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        record TEXT NOT NULL,
+        archived_at INTEGER NOT NULL,
+        PRIMARY KEY (owner_id, id)
+      );
+      -- A film's cast copies of characters, with the revision an apply checks.
+      CREATE TABLE film_casts (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        film TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        members TEXT NOT NULL, -- the cast as JSON
+        PRIMARY KEY (owner_id, project, film)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedCharacterGenerations(store, accounts);
+    },
+  },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */

@@ -1,1 +1,1 @@
-export { Characters as default } from '@/studio/create';
+export { Characters as default } from '@/studio/create/Characters';

@@ -1,1 +1,1 @@
-export { Create as default } from '@/studio/create';
+export { Create as default } from '@/studio/create/Create';

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import { serviceNow } from '../clock';
+import { serviceTime } from '../clock';
 import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { fixtureDigest } from '../fixtures/studio';
 import type { Store } from '../store';
@@ -9,7 +9,7 @@ import type { ServiceState } from '../types';
 // Generators described as data, and their runs. A run works for a few seconds of the service clock,
 // then files a picture (drawn when served, like the library's fixtures) in the creator's library.
 
-type Kind = 'image' | 'video' | 'audio';
+export type Kind = 'image' | 'video' | 'audio';
 const MIME: Record<Kind, string> = { image: 'image/png', video: 'video/webm', audio: 'audio/wav' };
 const EXTENSION: Record<Kind, string> = { image: 'png', video: 'webm', audio: 'wav' };
 
@@ -154,42 +154,52 @@ async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
 const RUN_COLUMNS = 'id, generator, project, queued_at, failed, asset, record';
 
 function stateOf(state: ServiceState, row: RunRow): string {
-  const seconds = (serviceNow(state) - row.queued_at) / 1000;
+  const seconds = (serviceTime(state) - row.queued_at) / 1000;
   if (seconds < QUEUED_SECONDS) return 'queued';
   if (seconds < WORKING_SECONDS) return 'running';
   return row.failed ? 'failed' : 'done';
+}
+
+/** Files a made picture, video or sound in the creator's library (its bytes are drawn when served). */
+export function fileGenerated(
+  store: Store,
+  owner: string,
+  made: { id: string; name: string; kind: Kind; projects: string[]; tags: string[] },
+): void {
+  const position = store.get<{ top: number | null }>(
+    'SELECT MAX(position) AS top FROM library_items WHERE owner_id = ?',
+    owner,
+  )?.top;
+  const record = {
+    id: made.id,
+    name: made.name,
+    mime: MIME[made.kind],
+    sha256: fixtureDigest(made.id),
+    tags: made.tags,
+    projects: made.projects,
+    film_links: [],
+    metadata_revision: 1,
+    updated_at: new Date().toISOString(),
+    ...(made.kind === 'audio' ? {} : { thumbnail_sha: fixtureDigest(`${made.id}:thumbnail`) }),
+  };
+  store.run(
+    `INSERT INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
+     VALUES (?, ?, ?, ?, 0, NULL, ?, ?)`,
+    made.id,
+    owner,
+    record.sha256,
+    (position ?? -1) + 1,
+    `fixture:${made.kind}`,
+    JSON.stringify(record),
+  );
 }
 
 /** Files a finished run's result in the library the first time the run is read as done. */
 function fileResult(store: Store, owner: string, row: RunRow, spec: Spec | undefined): string {
   const kind = spec?.kind ?? 'image';
   const id = `gen-${row.id}`;
-  const position = store.get<{ top: number | null }>(
-    'SELECT MAX(position) AS top FROM library_items WHERE owner_id = ?',
-    owner,
-  )?.top;
-  const record = {
-    id,
-    name: `${spec?.title ?? row.generator} ${row.id.slice(0, 8)}.${EXTENSION[kind]}`,
-    mime: MIME[kind],
-    sha256: fixtureDigest(id),
-    tags: ['generated'],
-    projects: [row.project],
-    film_links: [],
-    metadata_revision: 1,
-    updated_at: new Date().toISOString(),
-    ...(kind === 'audio' ? {} : { thumbnail_sha: fixtureDigest(`${id}:thumbnail`) }),
-  };
-  store.run(
-    `INSERT INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
-     VALUES (?, ?, ?, ?, 0, NULL, ?, ?)`,
-    id,
-    owner,
-    record.sha256,
-    (position ?? -1) + 1,
-    `fixture:${kind}`,
-    JSON.stringify(record),
-  );
+  const name = `${spec?.title ?? row.generator} ${row.id.slice(0, 8)}.${EXTENSION[kind]}`;
+  fileGenerated(store, owner, { id, name, kind, projects: [row.project], tags: ['generated'] });
   store.run('UPDATE generator_runs SET asset = ? WHERE owner_id = ? AND id = ?', id, owner, row.id);
   return id;
 }
@@ -339,7 +349,7 @@ export function generatorRoutes(app: App, state: ServiceState) {
         spec.id,
         body?.project as string,
         position,
-        serviceNow(state),
+        serviceTime(state),
         JSON.stringify({ values, seed }),
       ),
     );

@@ -39,7 +39,6 @@ const MAX_SIZE = 8_589_934_592;
 const MAX_CHUNK = 1 << 20;
 const QUOTA = 10 * 1024 ** 3;
 const PAGE_LIMIT = 100;
-const MAX_REFERENCES = 8;
 const DIGEST = /^[0-9a-f]{64}$/;
 const PUT_PATH = '/v1/studio/blobs/put';
 const FILES_FOLDER = 'studio-files';
@@ -538,60 +537,6 @@ export function studioRoutes(app: App, state: ServiceState) {
       return detail(c, 422, 'A name of 1 to 240 characters and at most 50 tags of 100 characters.');
     if (body.expected_revision !== item.metadata_revision) return detail(c, 409, CHANGED);
     return { name: body.name, tags: body.tags };
-  });
-
-  app.get('/v1/studio/characters/:id', (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const character = charactersOf(store, session.account.account_id).find(
-      (entry) => entry.id === c.req.param('id'),
-    );
-    return character ? c.json(character) : detail(c, 404, 'This character is not in your library.');
-  });
-
-  app.put('/v1/studio/characters/:id', async (c) => {
-    const session = creator(c);
-    if (session instanceof Response) return session;
-    const owner = session.account.account_id;
-    const id = c.req.param('id');
-    const character = charactersOf(store, owner).find((entry) => entry.id === id);
-    if (!character) return detail(c, 404, 'This character is not in your library.');
-    const body = await bodyOf(c);
-    if (
-      !isText(body?.name, 120) ||
-      body.name.trim() === '' ||
-      !isText(body.description, 4000) ||
-      !isText(body.style, 1000) ||
-      !isTextList(body.references, 100, 200) ||
-      !isText(body.sheet)
-    )
-      return detail(c, 422, 'A character has a name, a description, a style, references and a sheet.');
-    if (body.expected_revision !== character.revision)
-      return detail(c, 409, 'This character changed since you opened it.');
-    const references = body.references;
-    if (references.length > MAX_REFERENCES || new Set(references).size !== references.length)
-      return detail(c, 422, 'A character has at most eight different reference images.');
-    const own = new Map(ownItems(store, owner).map((row) => [row.id, itemOf(row)]));
-    const images = [...references, ...(body.sheet ? [body.sheet] : [])];
-    if (!images.every((image) => familyOf(own.get(image)?.mime ?? '') === 'image'))
-      return detail(c, 422, 'References and the sheet are images of your library.');
-    const saved: Character = {
-      name: body.name,
-      description: body.description,
-      style: body.style,
-      references,
-      sheet: body.sheet,
-      revision: character.revision + 1,
-    };
-    write(c, () =>
-      store.run(
-        'UPDATE studio_characters SET record = ? WHERE owner_id = ? AND id = ?',
-        JSON.stringify(saved),
-        owner,
-        id,
-      ),
-    );
-    return c.json({ id, ...saved });
   });
 
   app.post(PUT_PATH, async (c) => {

@@ -183,7 +183,7 @@ describe('character drafts', () => {
     expect(addReference(copy, image('r1'))).toBe(copy);
     for (let i = 3; i <= 8; i += 1) copy = addReference(copy, image(`r${i}`));
     expect(copy.references).toHaveLength(8);
-    expect(() => addReference(copy, image('r9'))).toThrow('at most eight');
+    expect(() => addReference(copy, image('r9'))).toThrow('A character supports up to eight reference images.');
     expect(addReference(copy, image('r4')).references).toEqual(copy.references);
     expect(chooseSheet(copy, image('s1')).sheet).toBe('s1');
     expect(removeReference(copy, 'r2').references).toEqual(['r1', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8']);

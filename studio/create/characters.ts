@@ -29,7 +29,7 @@ export type CharacterFilmOption = { project: string; film: string; title: string
 
 export const MAX_REFERENCES = 8;
 export const LISTING_STUCK = 'Character listing did not advance.';
-export const TOO_MANY_REFERENCES = 'A character takes at most eight reference images.';
+export const TOO_MANY_REFERENCES = 'A character supports up to eight reference images.';
 export const ONLY_IMAGES = 'Character references must be images.';
 
 /** The editable copy of a saved record, or the empty copy of a character never saved. */

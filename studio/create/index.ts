@@ -1,8 +1,10 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Characters = placeholderScreen('Characters', []);
-export const Create = placeholderScreen('Create', ['studio']);
+// Characters and the Create screen.
+export { CharacterImage, CharacterLibrary, Characters } from './Characters';
+export { CharacterEditor, type CharacterEditorProps } from './CharacterEditor';
+export { SheetGenerations, type SheetGenerationsProps } from './SheetGenerations';
+export { CastPicker, type CastPickerProps } from './CastPicker';
+export { Create, Studios, type StudiosProps } from './Create';
+export { Control, type ControlProps } from './Control';
 
 // Characters and generators: records, clients and value rules.
 export {

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+
+import { colors, styles } from '@/core/ui';
+
+export type ChipProps = {
+  label: string;
+  selected: boolean;
+  role: Extract<AccessibilityRole, 'tab' | 'radio'>;
+  onPress: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  detail?: string;
+};
+
+/** A tab or radio chip of the creation screens; the chosen one is outlined in the accent. */
+export function Chip({
+  label,
+  selected,
+  role,
+  onPress,
+  disabled = false,
+  accessibilityLabel,
+  detail,
+}: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={role === 'tab' ? { selected, disabled } : { checked: selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        lines.chip,
+        selected && lines.chipOn,
+        disabled ? { opacity: 0.5 } : pressed && { opacity: 0.8 },
+      ]}
+    >
+      <Text style={lines.chipText}>{label}</Text>
+      {detail ? <Text style={styles.muted}>{detail}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** The title row of a creation modal, with its actions at the end. */
+export function ModalHeader({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={lines.header}>
+      <Text accessibilityRole="header" style={[styles.title, lines.grow]} numberOfLines={2}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The error, notice and label lines the creation screens share. */
+export const lines = StyleSheet.create({
+  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  notice: { fontFamily: 'Manrope', color: colors.text, fontSize: 14, lineHeight: 20 },
+  label: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, fontWeight: '700' },
+  chip: { ...styles.chip, borderWidth: 1, borderColor: colors.panel },
+  chipOn: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  grow: { flex: 1 },
+  chipText: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700' },
+});
