@@ -21,6 +21,7 @@ import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
+import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -646,6 +647,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedGenerators(store, accounts);
+    },
+  },
+  {
+    version: 26,
+    owner: 'routes/publishing.ts',
+    sql: PUBLISHING_SQL,
+    seed(store, { accounts }) {
+      seedPublishing(store, accounts);
     },
   },
 ];
