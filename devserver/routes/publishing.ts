@@ -257,7 +257,7 @@ function runsOf(state: ServiceState, owner: string) {
 export function publishedOf(state: ServiceState, owner: string): PublishedRecord[] {
   const listed = state.store
     .all<{ video_id: string; record: string }>(
-      'SELECT video_id, record FROM yt_published WHERE owner_id = ? ORDER BY position DESC',
+      'SELECT video_id, record FROM yt_published WHERE owner_id = ? ORDER BY position',
       owner,
     )
     .map((row) => ({ video_id: row.video_id, ...(JSON.parse(row.record) as Record<string, unknown>) }));

@@ -28,7 +28,7 @@ function secretOf(state: ServiceState): string {
 const linkToken = (state: ServiceState, id: string) =>
   createHmac('sha256', secretOf(state)).update(id).digest('base64url');
 
-type LinkRow = { rowid: number; id: string; token_hash: string; record: string; ended: number };
+type LinkRow = { seq: number; id: string; token_hash: string; record: string; ended: number };
 type LinkRecord = { title: string; mime: string; expires_at: string; revoked_at?: string };
 
 function linkOf(state: ServiceState, row: LinkRow) {
@@ -73,7 +73,7 @@ export function studioShareRoutes(app: App, state: ServiceState) {
     const cursor = c.req.query('cursor');
     if (cursor !== undefined && !/^\d+$/.test(cursor)) return detail(c, 422, 'The cursor is not valid.');
     const rows = store.all<LinkRow>(
-      `SELECT rowid, id, token_hash, record, ended FROM shared_links
+      `SELECT rowid AS seq, id, token_hash, record, ended FROM shared_links
        WHERE owner_id = ? AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
       session.account.account_id,
       cursor === undefined ? Number.MAX_SAFE_INTEGER : Number(cursor),
@@ -82,7 +82,7 @@ export function studioShareRoutes(app: App, state: ServiceState) {
     const page = rows.slice(0, SHARE_PAGE);
     return c.json({
       shares: page.map((row) => linkOf(state, row)),
-      next_cursor: rows.length > SHARE_PAGE ? String(page[page.length - 1].rowid) : null,
+      next_cursor: rows.length > SHARE_PAGE ? String(page[page.length - 1].seq) : null,
     });
   });
 
@@ -117,7 +117,7 @@ export function studioShareRoutes(app: App, state: ServiceState) {
       ),
     );
     const row = store.get<LinkRow>(
-      'SELECT rowid, id, token_hash, record, ended FROM shared_links WHERE id = ?',
+      'SELECT rowid AS seq, id, token_hash, record, ended FROM shared_links WHERE id = ?',
       id,
     )!;
     return c.json(linkOf(state, row));
@@ -127,7 +127,7 @@ export function studioShareRoutes(app: App, state: ServiceState) {
     const session = creator(c);
     if (session instanceof Response) return session;
     const row = store.get<LinkRow>(
-      'SELECT rowid, id, token_hash, record, ended FROM shared_links WHERE id = ? AND owner_id = ?',
+      'SELECT rowid AS seq, id, token_hash, record, ended FROM shared_links WHERE id = ? AND owner_id = ?',
       c.req.param('id'),
       session.account.account_id,
     );
