@@ -88,10 +88,10 @@ test('a creator publishes a film, shares a review link to it and reads its analy
   await expect(page.getByText(`${VIDEO} · 640×360 · 5 s`)).toBeVisible();
   await expect(page.getByLabel('Title')).toHaveValue('Festival Night');
   // The project's defaults answered both questions; the creator changes the synthetic content answer.
-  await expect(page.getByRole('button', { name: '✓ No' })).toHaveCount(1);
-  await expect(page.getByRole('button', { name: '✓ Yes' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '✓ No', exact: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '✓ Yes', exact: true })).toHaveCount(1);
   await page.getByRole('button', { name: 'No', exact: true }).click();
-  await expect(page.getByRole('button', { name: '✓ No' })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: '✓ No', exact: true })).toHaveCount(2);
   await page.getByLabel('Confirm sending this version to YouTube').click();
   await page.getByRole('button', { name: 'Publish to YouTube' }).scrollIntoViewIfNeeded();
   await shot(page, 'publishing-07-answered');
