@@ -197,7 +197,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
 const ownerOf = (session: Session) => session.account.account_id;
 
-async function bodyOf(c: Ctx): Promise<Record<string, unknown>> {
+/** The request's JSON object, or an empty one. */
+export async function bodyOf(c: Ctx): Promise<Record<string, unknown>> {
   const body: unknown = await c.req.json().catch(() => null);
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }

@@ -8,7 +8,7 @@ import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { ANALYTICS_ITEMS } from '../fixtures/publishing';
 import { tokenHash } from '../state';
 import type { ServiceState } from '../types';
-import { publishedOf } from './publishing';
+import { bodyOf, publishedOf } from './publishing';
 import { libraryItems } from './studio';
 
 const SHARE_PAGE = 5;
@@ -54,11 +54,6 @@ const fileKind = (mime: string) =>
       : mime.startsWith('image/')
         ? 'image'
         : null;
-
-async function bodyOf(c: Ctx): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 const creator = (c: Ctx) =>
   requireCreator(c, 'Review links and analytics are open to creator accounts only.');

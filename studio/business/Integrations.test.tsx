@@ -34,18 +34,16 @@ const overview: PublishingOverview = {
 };
 
 beforeEach(() => {
-  jest
-    .spyOn(integrations, 'tokens')
-    .mockResolvedValue([
-      token({
-        id: 'gone',
-        name: 'Gone',
-        revoked_at: '2026-01-01T00:00:00Z',
-        expires_at: '2020-01-01T00:00:00Z',
-      }),
-      token({ id: 'old', name: 'Old', expires_at: '2020-01-01T00:00:00Z' }),
-      token({ id: 'live', name: 'Live', scopes: ['read', 'write'], last_used_at: '2026-12-01T10:00:00Z' }),
-    ]);
+  jest.spyOn(integrations, 'tokens').mockResolvedValue([
+    token({
+      id: 'gone',
+      name: 'Gone',
+      revoked_at: '2026-01-01T00:00:00Z',
+      expires_at: '2020-01-01T00:00:00Z',
+    }),
+    token({ id: 'old', name: 'Old', expires_at: '2020-01-01T00:00:00Z' }),
+    token({ id: 'live', name: 'Live', scopes: ['read', 'write'], last_used_at: '2026-12-01T10:00:00Z' }),
+  ]);
   jest.spyOn(integrations, 'publishing').mockResolvedValue(overview);
   jest.spyOn(integrations, 'googleKey').mockResolvedValue(false);
   jest.spyOn(integrations, 'createToken').mockResolvedValue(SECRET);

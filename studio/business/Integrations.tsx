@@ -8,7 +8,7 @@ import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { allowScreen, protectScreen } from '@/platform/screenCapture';
 import { shareText } from '@/platform/share';
-import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, CreatorOnly, LabelledSwitch, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 
 import { httpsURL } from './addresses';
 import { Choices, localTime } from './businessKit';
@@ -22,7 +22,6 @@ import {
 } from './integrationsClient';
 import type { YouTubeConnection, YouTubePlaylist } from './publishingClient';
 import { useActions } from './runner';
-import { SwitchLine } from './SwitchLine';
 
 export function Integrations() {
   return (
@@ -272,9 +271,10 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
       />
       <Text style={styles.text}>All tokens can read your studio.</Text>
       {SCOPES.map(([scope, label]) => (
-        <SwitchLine
+        <LabelledSwitch
           key={scope}
           label={label}
+          text={label}
           value={scopes.includes(scope)}
           onChange={(on) => toggle(scope, on)}
           disabled={busy}

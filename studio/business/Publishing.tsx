@@ -11,6 +11,7 @@ import {
   AMBER,
   Card,
   CreatorOnly,
+  LabelledSwitch,
   StatusLines,
   Title,
   kit,
@@ -38,7 +39,6 @@ import {
   type YouTubePlaylist,
 } from './publishingClient';
 import { useActions } from './runner';
-import { SwitchLine } from './SwitchLine';
 
 export function Publishing() {
   const params = useLocalSearchParams<{ project?: string; film?: string }>();
@@ -363,7 +363,7 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
           <Choices options={KIDS} value={kids} onChange={setKids} disabled={busy} />
           <Title>Altered or synthetic content?</Title>
           <Choices options={SYNTHETIC} value={synthetic} onChange={setSynthetic} disabled={busy} />
-          <SwitchLine
+          <LabelledSwitch
             label="Confirm sending this version to YouTube"
             text="Send this exact version to YouTube"
             value={confirmed}

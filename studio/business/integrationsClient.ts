@@ -3,6 +3,7 @@ import { segment } from '@/studio/projects/query';
 
 import { localTime } from './businessKit';
 import type { PlaylistPage, PublishingOverview } from './publishingClient';
+import { shareState } from './sharesClient';
 
 /** An automation token as listed; the list never carries its secret. */
 export type AutomationToken = {
@@ -83,7 +84,8 @@ export function tokenState(
   token: Pick<AutomationToken, 'revoked_at' | 'expires_at'>,
   now: number = Date.now(),
 ): string {
-  if (token.revoked_at) return 'Revoked';
-  if (Date.parse(token.expires_at) <= now) return 'Expired';
+  const state = shareState(token, now);
+  if (state === 'revoked') return 'Revoked';
+  if (state === 'expired') return 'Expired';
   return `Expires ${localTime(token.expires_at)}`;
 }

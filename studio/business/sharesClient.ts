@@ -42,6 +42,7 @@ export const reviewShares = {
 
 export type ShareState = 'revoked' | 'expired' | 'active';
 
+/** Revoked, else expired at or after `expires_at`, else active; automation tokens follow the same rule. */
 export function shareState(
   link: Pick<ReviewLink, 'revoked_at' | 'expires_at'>,
   now: number = Date.now(),
