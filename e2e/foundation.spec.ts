@@ -32,7 +32,7 @@ test('a watch path opens its screen with the id', async ({ page }) => {
 });
 
 test('a link path of a screen still to come opens it with its parameters', async ({ page }) => {
-  await page.goto('/studio/publishing?project=p1&film=f1');
+  await page.goto('/studio/projects?project=p1');
   await appReady(page);
   await expect(page.getByText('project: p1')).toBeVisible();
 });
