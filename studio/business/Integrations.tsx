@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -47,6 +47,7 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
   const [fresh, setFresh] = useState('');
   const [key, setKey] = useState('');
   const [playlists, setPlaylists] = useState<Record<string, Playlists>>({});
+  const scroller = useRef<ScrollView>(null);
 
   const loadTokens = async () => {
     const answer = await integrations.tokens(new AbortController().signal);
@@ -79,6 +80,11 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The error line stands at the top: a failure of a control further down scrolls it into view.
+  useEffect(() => {
+    if (error) scroller.current?.scrollTo?.({ y: 0, animated: true });
+  }, [error]);
 
   // The secret stays out of screenshots and recordings while it shows.
   useEffect(() => {
@@ -182,7 +188,7 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
     );
 
   return (
-    <ScrollView contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
       <Text style={styles.heading} accessibilityRole="header">
         Integrations
       </Text>

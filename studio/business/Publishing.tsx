@@ -100,6 +100,7 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
   const [confirmed, setConfirmed] = useState(false);
   const [videoIds, setVideoIds] = useState<Record<string, string>>({});
   const frozen = useRef<PublishRequest | null>(null);
+  const scroller = useRef<ScrollView>(null);
   const applied = useRef(false);
   const chosen = useRef('');
   // Work that only leaving the screen ends: the defaults, the preview and the reloads after actions.
@@ -112,6 +113,11 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
     chosen.current = id;
     setConnection(id);
   };
+
+  // The lines stand at the top: a message from a press further down scrolls them into view.
+  useEffect(() => {
+    if (error || notice) scroller.current?.scrollTo?.({ y: 0, animated: true });
+  }, [error, notice]);
 
   // Any input the request is made of sends a new request with a new id.
   useEffect(() => {
@@ -276,7 +282,7 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
   const connections = active(overview);
   const published = overview.published ?? [];
   return (
-    <ScrollView contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
       <Text style={styles.heading} accessibilityRole="header">
         Publish to YouTube
       </Text>
