@@ -96,7 +96,9 @@ test('a creator publishes a film, shares a review link to it and reads its analy
   await page.getByRole('button', { name: 'Publish to YouTube' }).scrollIntoViewIfNeeded();
   await shot(page, 'publishing-07-answered');
   await page.getByRole('button', { name: 'Publish to YouTube' }).click();
-  await expect(page.getByText('Upload queued. Progress is saved on the server.')).toBeVisible();
+  const queued = page.getByText('Upload queued. Progress is saved on the server.');
+  await expect(queued).toBeInViewport();
+  await page.waitForTimeout(400); // the scroll up to the message
   await shot(page, 'publishing-08-queued');
   const done = page.getByText(/^done · 100% · requested visibility: unlisted$/);
   await expect(done.first()).toBeVisible({ timeout: 30_000 });
