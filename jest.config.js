@@ -1,5 +1,7 @@
 // Local-time tests need a zone with summer time; a run that names its own zone keeps it.
 process.env.TZ = process.env.TZ || 'Europe/Berlin';
+// Number tests read the default locale; workers take this one unless the run names its own.
+if (!process.env.LC_ALL && !process.env.LC_MESSAGES && !process.env.LANG) process.env.LANG = 'en_US.UTF-8';
 
 module.exports = {
   preset: 'jest-expo',

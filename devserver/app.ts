@@ -13,6 +13,8 @@ import { commentsRoutes } from './routes/comments';
 import { filmsRoutes } from './routes/films';
 import { generatorRoutes } from './routes/generators';
 import { characterRoutes } from './routes/characters';
+import { publishingRoutes } from './routes/publishing';
+import { studioShareRoutes } from './routes/studioShares';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
@@ -122,6 +124,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   businessRoutes(app);
   generatorRoutes(app, state);
   characterRoutes(app, state);
+  publishingRoutes(app, state);
+  studioShareRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

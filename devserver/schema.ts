@@ -24,6 +24,7 @@ import { seedGenerators } from './routes/generators';
 import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
 import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
+import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -698,6 +699,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedCharacterGenerations(store, accounts);
+    },
+  },
+  {
+    version: 29,
+    owner: 'routes/publishing.ts',
+    sql: PUBLISHING_SQL,
+    seed(store, { accounts }) {
+      seedPublishing(store, accounts);
     },
   },
 ];

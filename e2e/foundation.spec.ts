@@ -30,9 +30,3 @@ test('a watch path opens its screen with the id', async ({ page }) => {
   await expect(page.getByRole('heading', { name: video.title })).toBeVisible();
   await shot(page, 'foundation-watch');
 });
-
-test('a link path of a screen still to come opens it with its parameters', async ({ page }) => {
-  await page.goto('/studio/publishing?project=p1&film=f1');
-  await appReady(page);
-  await expect(page.getByText('project: p1')).toBeVisible();
-});

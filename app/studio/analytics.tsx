@@ -1,1 +1,1 @@
-export { Analytics as default } from '@/studio/business';
+export { Analytics as default } from '@/studio/business/Analytics';

@@ -1,1 +1,1 @@
-export { Integrations as default } from '@/studio/business';
+export { Integrations as default } from '@/studio/business/Integrations';

@@ -1,1 +1,1 @@
-export { Publishing as default } from '@/studio/business';
+export { Publishing as default } from '@/studio/business/Publishing';

@@ -1,1 +1,1 @@
-export { Shares as default } from '@/studio/business';
+export { Shares as default } from '@/studio/business/Shares';

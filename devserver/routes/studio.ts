@@ -210,6 +210,14 @@ function findItem(store: Store, owner: string, id: string): ItemRow | undefined 
   );
 }
 
+/** The creator's items of these ids, in the order asked, as the library lists them; unknown ids are left out. */
+export function libraryItems(store: Store, owner: string, ids: string[]): Item[] {
+  return ids.flatMap((id) => {
+    const row = findItem(store, owner, id);
+    return row ? [itemOf(row)] : [];
+  });
+}
+
 function saveItem(store: Store, owner: string, item: Item) {
   const { state: _state, ...record } = item;
   store.run(

@@ -1,10 +1,47 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
-// Screens still to be built open as placeholders that show their route parameters.
-export const Analytics = placeholderScreen('Analytics', []);
-export const Integrations = placeholderScreen('Integrations', []);
-export const Publishing = placeholderScreen('Publishing', ['project', 'film']);
-export const Shares = placeholderScreen('Shares', []);
+// Publishing to YouTube, integrations and automation tokens, review links and analytics.
+export { Analytics, Bars, Report as AnalyticsReportScreen } from './Analytics';
+export {
+  BREAKDOWN_LABELS,
+  RANGES,
+  analytics,
+  clock,
+  count,
+  duration,
+  numberOf,
+  reach,
+  sameItem,
+} from './analyticsClient';
+export type {
+  AnalyticsItem,
+  AnalyticsReport,
+  AnalyticsTotals,
+  BreakdownRow,
+  ItemReport,
+  RetentionSection,
+} from './analyticsClient';
+export { httpsURL, shareAddress } from './addresses';
+export { Integrations, IntegrationsBody } from './Integrations';
+export { LIFETIMES, SCOPES, integrations, tokenState } from './integrationsClient';
+export type { AutomationToken, Scope } from './integrationsClient';
+export { Publisher, Publishing, titleFromName } from './Publishing';
+export { looksShort, publishing, shortProblems } from './publishingClient';
+export type {
+  MediaStatus,
+  PlaylistPage,
+  PublishDefaults,
+  PublishPreview,
+  PublishRequest,
+  PublishedVideo,
+  PublishingOverview,
+  UploadRun,
+  UploadStep,
+  UploadVerb,
+  YouTubeConnection,
+  YouTubePlaylist,
+} from './publishingClient';
+export { ReviewLinks, Shares } from './Shares';
+export { EXPIRY, reviewShares, shareState } from './sharesClient';
+export type { ReviewLink, SharePage, ShareState } from './sharesClient';
 
 // Advertising, the build archive, moderation and the node owners' review.
 export { Advertising, Campaigns, Editor, Rule } from './Advertising';

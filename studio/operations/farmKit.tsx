@@ -71,11 +71,13 @@ export function LabelledSwitch({
   text,
   value,
   onChange,
+  disabled = false,
 }: {
   label: string;
   text: string;
   value: boolean;
   onChange: (value: boolean) => void;
+  disabled?: boolean;
 }) {
   return (
     <View style={styles.row}>
@@ -83,10 +85,11 @@ export function LabelledSwitch({
         accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
+        disabled={disabled}
         trackColor={{ true: colors.accent, false: colors.line }}
         thumbColor={colors.text}
       />
-      <Text style={[styles.text, kit.grow]} onPress={() => onChange(!value)}>
+      <Text style={[styles.text, kit.grow]} onPress={disabled ? undefined : () => onChange(!value)}>
         {text}
       </Text>
     </View>
