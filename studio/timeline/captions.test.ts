@@ -55,7 +55,10 @@ describe('captionDraft', () => {
     ['an extra key', { cues: [], font: 'serif' }],
     ['size 0.019', { cues: [], size: 0.019 }],
     ['no cue list', { enabled: true }],
-    ['201 cues', { cues: Array.from({ length: 201 }, (_, n) => ({ id: `${n}`, in: n, out: n + 1, text: 'x' })) }],
+    [
+      '201 cues',
+      { cues: Array.from({ length: 201 }, (_, n) => ({ id: `${n}`, in: n, out: n + 1, text: 'x' })) },
+    ],
     ['a cue time as text', { cues: [{ id: 'q', in: '1', out: 2, text: 'x' }] }],
     ['a non-boolean enabled', { cues: [], enabled: 1 }],
     ['an unknown position', { cues: [], position: 'middle' }],
@@ -68,7 +71,11 @@ describe('captionDraft', () => {
 describe('validCaptionDraft', () => {
   it.each<[string, unknown, boolean]>([
     ['a draft', draft([cue('a', '1', '2')]), true],
-    ['a draft without style, size out of range, extra keys', { ...draft([]), style: undefined, size: 5, x: 1 }, true],
+    [
+      'a draft without style, size out of range, extra keys',
+      { ...draft([]), style: undefined, size: 5, x: 1 },
+      true,
+    ],
     ['cue times as numbers', draft([{ ...cue('a', '1', '2'), in: 1 } as unknown as CaptionDraftCue]), false],
     ['201 cues', draft(Array.from({ length: 201 }, (_, n) => cue(`${n}`, '1', '2'))), false],
     ['an unknown style', { ...draft([]), style: 'shadow' }, false],

@@ -40,7 +40,8 @@ export const CAPTION_TEXT_LIMIT = 240;
 export const CAPTION_END_LIMIT = 600;
 export const FILM_FPS = 24;
 
-export const CAPTIONS_UNSUPPORTED = 'These captions use an unsupported format. The saved data has been preserved.';
+export const CAPTIONS_UNSUPPORTED =
+  'These captions use an unsupported format. The saved data has been preserved.';
 export const CAPTION_SETTINGS_INVALID = 'Check caption size and settings.';
 export const CAPTION_TIMES_INVALID = 'Enter caption start and end times within the film.';
 export const CAPTION_TOO_SHORT = 'Each caption must last at least one frame (1/24 second).';
@@ -81,7 +82,8 @@ const validSize = (size: number) => size >= 0.02 && size <= 0.1;
 
 /** The editable form of a cut's captions; refused when the saved value cannot be represented here. */
 export function captionDraft(saved: unknown): CaptionDraft {
-  if (saved === undefined) return { enabled: true, position: 'bottom', size: 0.045, style: 'outline', cues: [] };
+  if (saved === undefined)
+    return { enabled: true, position: 'bottom', size: 0.045, style: 'outline', cues: [] };
   if (!isObject(saved)) throw new Error(CAPTIONS_UNSUPPORTED);
   const { enabled, position, size, style, cues } = saved;
   const refused =

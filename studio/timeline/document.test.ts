@@ -17,7 +17,12 @@ const clip = (n: number, fields: Partial<MainClip> = {}): MainClip => ({
   out: 4,
   ...fields,
 });
-const cut = (fields: Record<string, unknown> = {}) => ({ version: 1, clips: [clip(1)], audio: null, ...fields });
+const cut = (fields: Record<string, unknown> = {}) => ({
+  version: 1,
+  clips: [clip(1)],
+  audio: null,
+  ...fields,
+});
 const film = (body: Record<string, unknown>) => ({ project: 'p1', key: 'f1', revision: 4, body });
 
 describe('validTimeline', () => {
@@ -77,9 +82,19 @@ describe('changeClips', () => {
   it.each<[string, TimelineDocument, MainClip[], string]>([
     ['a bad trim', cut(), [clip(1, { in: 2, out: 1 })], CLIP_TIMING_INVALID],
     ['a repeated id', cut(), [clip(1), clip(1)], CLIP_TIMING_INVALID],
-    ['a locked track, even for a valid list', cut({ main_track: { locked: true } }), [clip(1)], MAIN_TRACK_LOCKED],
+    [
+      'a locked track, even for a valid list',
+      cut({ main_track: { locked: true } }),
+      [clip(1)],
+      MAIN_TRACK_LOCKED,
+    ],
     // The lock is looked at before the timing.
-    ['a locked track with a bad trim', cut({ main_track: { locked: true } }), [clip(1, { out: -1 })], MAIN_TRACK_LOCKED],
+    [
+      'a locked track with a bad trim',
+      cut({ main_track: { locked: true } }),
+      [clip(1, { out: -1 })],
+      MAIN_TRACK_LOCKED,
+    ],
   ])('refuses %s', (_, timeline, clips, message) => {
     expect(() => changeClips(timeline, clips)).toThrow(message);
   });

@@ -52,7 +52,8 @@ export type ClipTiming = { in: string; out: string };
 
 export const MAIN_CLIP_LIMIT = 200;
 
-export const TIMELINE_UNEDITABLE = 'This timeline cannot be edited here. Its saved data has not been changed.';
+export const TIMELINE_UNEDITABLE =
+  'This timeline cannot be edited here. Its saved data has not been changed.';
 export const MAIN_TRACK_LOCKED = 'The main track is locked. Unlock it in the website editor first.';
 export const CLIP_TIMING_INVALID =
   'Check clip timing: Out must be after In and every clip must have a unique identity.';

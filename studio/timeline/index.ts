@@ -32,3 +32,23 @@ export type {
   CaptionSet,
   CaptionStyle,
 } from './captions';
+export { studioTimeline } from './client';
+export type {
+  CaptionSourceFields,
+  SpeechCaptions,
+  StoryboardCut,
+  SubtitleExport,
+  SubtitleFile,
+  SubtitleFormat,
+  SubtitleImport,
+  SubtitleImportMode,
+} from './client';
+export {
+  CAPTION_DRAFT_UNREADABLE,
+  CLIP_TIMING_UNREADABLE,
+  TIMELINE_DRAFT_UNREADABLE,
+  TIMELINE_DRAFT_UNSUPPORTED,
+  timelineKey,
+  timelineRecovery,
+} from './recovery';
+export type { TimelineDraftRecord } from './recovery';
