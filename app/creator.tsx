@@ -1,1 +1,1 @@
-export { Creator as default } from '@/studio/projects';
+export { Creator as default } from '@/studio/projects/Creator';

@@ -26,6 +26,7 @@ import { preferencesRoutes } from './routes/preferences';
 import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
 import { studioRoutes } from './routes/studio';
+import { studioProjectRoutes } from './routes/studioProjects';
 import { inactiveAccountGate, trustRoutes } from './routes/trust';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
@@ -104,6 +105,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   studioRoutes(app, state);
   profilesRoutes(app);
   renderQueueRoutes(app, state);
+  studioProjectRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -17,6 +17,7 @@ import { seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
 import type { DemoAccount } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
+import { seedStudioProjects } from './routes/studioProjects';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -545,6 +546,37 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedRenderQueue(store, accounts);
+    },
+  },
+  {
+    version: 21,
+    owner: 'routes/studioProjects.ts',
+    sql: `
+      CREATE TABLE project_documents (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        archived INTEGER NOT NULL, -- 1 once archived: kept, listed no more, refused for changes
+        position INTEGER NOT NULL, -- newest highest
+        body TEXT NOT NULL, -- the document's body as JSON
+        PRIMARY KEY (owner_id, project)
+      );
+      -- The films and songs of a project; a film that is an episode of the series has its number.
+      CREATE TABLE project_content (
+        owner_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        kind TEXT NOT NULL, -- "film" or "song"
+        key TEXT NOT NULL,
+        revision INTEGER NOT NULL,
+        episode INTEGER,
+        position INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL, -- ms
+        record TEXT NOT NULL, -- title, tags, cover and shot counters as JSON
+        PRIMARY KEY (owner_id, project, kind, key)
+      );
+    `,
+    seed(store, { accounts }) {
+      seedStudioProjects(store, accounts);
     },
   },
 ];

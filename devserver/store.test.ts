@@ -46,7 +46,7 @@ describe('the schema', () => {
     first.store.close();
 
     const second = createState(undefined, file);
-    expect(second.accounts.map((a) => a.username)).toEqual(['creator', 'viewer']);
+    expect(second.accounts.map((a) => a.username)).toEqual(['creator', 'viewer', 'moderator']);
     expect(inboxOf(second, viewer.account_id)).toEqual([]);
     second.store.close();
   });

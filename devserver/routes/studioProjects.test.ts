@@ -1,0 +1,145 @@
+import { ApiError, request } from '@/core/server';
+import { installService } from '@/testing/service';
+import { studioProjects, type ContentItem, type ProjectDocument } from '@/studio/projects/projects';
+
+let service: ReturnType<typeof installService>;
+let csrf: string;
+beforeEach(async () => {
+  service = installService();
+  csrf = await signIn('creator');
+});
+afterEach(() => service.restore());
+
+function signIn(username: string) {
+  return request<{ csrf: string }>('/v1/auth/login', {
+    body: { username, password: `vemi-${username}-demo` },
+  }).then((session) => session.csrf);
+}
+
+const failure = (call: Promise<unknown>) =>
+  call.then(
+    () => null,
+    (error: ApiError) => [error.status, error.message] as const,
+  );
+
+const fresh = (project: string): ProjectDocument => ({ project, key: '', revision: 0, body: {} });
+const keys = (items: ContentItem[]) => items.map((item) => item.key);
+
+describe('project documents', () => {
+  it('creates with revision 0, refuses a stale revision, and keeps every member of the body', async () => {
+    const made = await studioProjects.save(fresh('project-new-1'), ' Night ferry ', '', csrf);
+    expect(made).toMatchObject({ project: 'project-new-1', revision: 1, archived: false });
+    expect(made.body.title).toBe('Night ferry');
+    // A create retried after its answer was lost meets the stored document.
+    expect(await failure(studioProjects.save(fresh('project-new-1'), 'Night ferry', '', csrf))).toEqual([
+      409,
+      'This project changed elsewhere. Reload the latest version before editing again.',
+    ]);
+    const harbor = await studioProjects.read('project-harbor');
+    const saved = await studioProjects.save(harbor, 'Harbor Lights', 'New text', csrf);
+    expect(saved.revision).toBe(harbor.revision + 1);
+    expect(saved.body.bible).toEqual(harbor.body.bible);
+    expect(await failure(studioProjects.save(harbor, 'Harbor Lights', '', csrf))).toEqual([
+      409,
+      expect.any(String),
+    ]);
+    // A new project is a destination of the media library at once.
+    const destinations = await request('/v1/studio/library?limit=1');
+    expect(destinations.project_options).toContainEqual({ project: 'project-new-1', title: 'Night ferry' });
+    const list = await studioProjects.list(0);
+    expect(list.projects.map((row) => row.project)).toContain('project-new-1');
+  });
+
+  it.each([
+    ['a blank title', '   '],
+    ['a title over 200 characters', 'x'.repeat(201)],
+  ])('refuses %s with 422', async (_, title) => {
+    const call = request('/v1/studio/projects/project-x/documents/project/project-x', {
+      method: 'PUT',
+      body: { expected_revision: 0, body: { title } },
+      csrf,
+    });
+    expect((await failure(call))?.[0]).toBe(422);
+  });
+
+  it('serves an archived project marked as such and leaves it out of the list', async () => {
+    expect(await failure(studioProjects.read('project-old-reel'))).toEqual([
+      undefined,
+      'This project has been archived. Return to your projects.',
+    ]);
+    const raw = await request('/v1/studio/projects/project-old-reel/documents/project/project-old-reel');
+    expect(raw.archived).toBe(true);
+    const { projects, next_offset } = await studioProjects.list(0);
+    expect(projects.map((row) => row.project)).toEqual(['project-harbor', 'project-orbit', 'project-tides']);
+    expect(next_offset).toBeNull();
+    expect(projects[0]).toMatchObject({ films: 2, videos_rendered: 6, videos_total: 13, flagged: 1 });
+  });
+
+  it('answers 403 to an account that is no creator', async () => {
+    await request('/v1/auth/logout', { method: 'POST', csrf }).catch(() => {});
+    const viewer = await signIn('viewer');
+    expect((await failure(studioProjects.list(0)))?.[0]).toBe(403);
+    expect((await failure(studioProjects.save(fresh('project-v'), 'Mine', '', viewer)))?.[0]).toBe(403);
+    expect((await failure(studioProjects.episodes('project-tides')))?.[0]).toBe(403);
+  });
+});
+
+describe('project content', () => {
+  it.each([
+    [{ q: '', kind: 'all', sort: 'episode', status: 'all' }, ['pilot', 'night-shift', 'harbor-theme']],
+    [{ q: '', kind: 'song', sort: 'episode', status: 'all' }, ['harbor-theme']],
+    [{ q: 'night', kind: 'all', sort: 'episode', status: 'all' }, ['night-shift']],
+    [{ q: '', kind: 'all', sort: 'title', status: 'all' }, ['harbor-theme', 'night-shift', 'pilot']],
+    [{ q: '', kind: 'all', sort: 'newest', status: 'all' }, ['harbor-theme', 'night-shift', 'pilot']],
+    [{ q: '', kind: 'all', sort: 'episode', status: 'needs_export' }, ['pilot', 'night-shift']],
+  ])('lists %j', async (filters, expected) => {
+    const page = await studioProjects.content('project-harbor', 0, undefined, Object.entries(filters));
+    expect(keys(page.items)).toEqual(expected);
+  });
+
+  it('tells shorts from films, pages by offset, and carries covers and counters', async () => {
+    const orbit = await studioProjects.content('project-orbit', 0, undefined, [['kind', 'short']]);
+    expect(keys(orbit.items)).toEqual(['launch']);
+    const films = await studioProjects.content('project-orbit', 0, undefined, [['kind', 'film']]);
+    expect(films.items).toEqual([]);
+    const harbor = await studioProjects.content('project-harbor', 0);
+    expect(harbor.items[0]).toMatchObject({
+      kind: 'film',
+      body: { title: 'Pilot', tags: ['season-1'] },
+      cover: { id: 'media-poster', mime: 'image/png' },
+      videos_rendered: 6,
+    });
+    const first = await request(`/v1/studio/project-browser/project-tides/content?limit=2&offset=0`);
+    expect(first.next_offset).toBe(2);
+    const last = await request(`/v1/studio/project-browser/project-tides/content?limit=2&offset=2`);
+    expect(last.next_offset).toBeNull();
+    expect(await failure(studioProjects.content('project-harbor', 0, undefined, [['kind', 'poem']]))).toEqual([
+      422,
+      expect.any(String),
+    ]);
+  });
+});
+
+describe('episodes', () => {
+  it('lists the stored numbers and numbers a saved order from 1', async () => {
+    expect((await studioProjects.episodes('project-tides')).films).toEqual([
+      { key: 'ebb', episode: 1, title: 'Ebb' },
+      { key: 'flood', episode: 2, title: 'Flood' },
+      { key: 'slack', episode: 4, title: '' },
+    ]);
+    await studioProjects.saveEpisodes('project-tides', ['slack', 'ebb', 'flood'], csrf);
+    expect((await studioProjects.episodes('project-tides')).films).toEqual([
+      { key: 'slack', episode: 1, title: '' },
+      { key: 'ebb', episode: 2, title: 'Ebb' },
+      { key: 'flood', episode: 3, title: 'Flood' },
+    ]);
+  });
+
+  it.each([
+    ['a film missing', ['ebb', 'flood']],
+    ['a film twice', ['ebb', 'flood', 'flood']],
+    ['an alternate version', ['ebb', 'flood', 'slack', 'ebb-vertical']],
+  ])('refuses an order with %s', async (_, order) => {
+    expect((await failure(studioProjects.saveEpisodes('project-tides', order, csrf)))?.[0]).toBe(409);
+  });
+});
