@@ -8,6 +8,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
 import { filmsRoutes } from './routes/films';
+import { filmSettingsRoutes } from './routes/filmSettings';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
@@ -106,6 +107,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   profilesRoutes(app);
   renderQueueRoutes(app, state);
   studioProjectRoutes(app, state);
+  filmSettingsRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -94,6 +94,7 @@ describe('the film routes', () => {
     expect(film.body.reference_entities.map((entity: { id: string }) => entity.id)).toEqual([
       'place-wall',
       'place-lighthouse',
+      'prop-ferry-bell',
     ]);
     for (const [method, body] of [
       ['PUT', { ...fields, expected_revision: film.revision }],
