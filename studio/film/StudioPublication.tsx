@@ -7,7 +7,7 @@ import { ActionIcon, Button, colors, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { StudioModal } from '@/studio/projects/StudioModal';
 
-import { AlertLine, editorSheet, RadioChip, useEditorOperation } from './editorParts';
+import { AlertLine, editorSheet, RadioChip, useEditorOperation, useLatest } from './editorParts';
 import { MediaPreview } from './MediaPreview';
 import {
   studioPublication,
@@ -53,8 +53,7 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
   const [preview, setPreview] = useState<PublicationExport | null>(null);
   const { busy, run, alive, running } = useEditorOperation();
   const scroll = useRef<ScrollView>(null);
-  const saved = useRef(onSaved);
-  saved.current = onSaved;
+  const saved = useLatest(onSaved);
 
   useEffect(() => {
     if (error) scroll.current?.scrollTo({ y: 0, animated: true });
@@ -83,7 +82,7 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
         },
       );
     },
-    [run],
+    [run, saved],
   );
 
   const load = useCallback(
@@ -92,6 +91,8 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
   );
 
   useEffect(() => {
+    // The first read, on opening.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -8,7 +8,7 @@ import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 
-import { AlertLine, useEditorOperation } from './editorParts';
+import { AlertLine, useEditorOperation, useLatest } from './editorParts';
 import type { FilmThumbnailVariant, FilmWorkspace } from './model';
 import { studioFilms } from './studioFilms';
 
@@ -35,10 +35,8 @@ export function StudioThumbnails({ project, film, csrf, disabled, onChanged }: S
   const [workspace, setWorkspace] = useState<FilmWorkspace | null>(null);
   const [error, setError] = useState('');
   const { busy, run, alive } = useEditorOperation();
-  const shown = useRef<FilmWorkspace | null>(null);
-  shown.current = workspace;
-  const changed = useRef(onChanged);
-  changed.current = onChanged;
+  const shown = useLatest(workspace);
+  const changed = useLatest(onChanged);
 
   const operate = useCallback(
     (operation: (signal: AbortSignal) => Promise<void>) => {
@@ -65,14 +63,15 @@ export function StudioThumbnails({ project, film, csrf, disabled, onChanged }: S
         const read = await reread(signal);
         if (read?.thumbnails?.ready && !wasReady) changed.current();
       }),
-    [operate, reread],
+    [operate, reread, shown, changed],
   );
 
   // The timer's firings run the latest load.
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
+  const latestLoad = useLatest(load);
 
   useEffect(() => {
+    // The first read, on opening.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
 
@@ -83,7 +82,7 @@ export function StudioThumbnails({ project, film, csrf, disabled, onChanged }: S
       if (alive.current && appStateActive()) void latestLoad.current();
     }, THUMBNAIL_POLL_MS);
     return () => clearInterval(timer);
-  }, [working, alive]);
+  }, [working, alive, latestLoad]);
 
   const generate = () =>
     showDialog(

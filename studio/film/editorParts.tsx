@@ -38,6 +38,15 @@ export function useEditorOperation() {
   return { busy, run, alive, running };
 }
 
+/** A ref that follows the latest value, for callbacks that outlive a render. */
+export function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
 export type RadioChipProps = {
   label: string;
   checked: boolean;
