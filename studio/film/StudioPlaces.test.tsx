@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import * as storage from '@/platform/storage';
 import { fakeDialog } from '@/testing/dialog';
@@ -152,8 +153,11 @@ describe('StudioPlaces editing', () => {
     fireEvent.press(button('Save place'));
     expect(await screen.findByText('Place saved. Assign it to scenes from Production.')).toBeTruthy();
     expect(onSaved).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByRole('alert').map((line) => line.props.children)).toEqual([expect.any(String)]);
-    expect(screen.queryByText('Could not update places.')).toBeNull();
+    // The clear's failure is told on the draft line, below the notice; the error line above it stays empty.
+    const lines = screen.UNSAFE_getAllByType(Text).map((line) => String(line.props.children));
+    const failure = lines.findIndex((line) => line.startsWith('storage write failed'));
+    expect(failure).toBeGreaterThan(lines.indexOf('Place saved. Assign it to scenes from Production.'));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 
   it('a 409 on save keeps the typed values and locks until reload', async () => {
