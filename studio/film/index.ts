@@ -32,3 +32,24 @@ export { MediaPreview, VideoPreview } from './MediaPreview';
 export type { MediaPreviewProps } from './MediaPreview';
 export { StudioAudioPreview } from './StudioAudioPreview';
 export type { StudioAudioPreviewProps } from './StudioAudioPreview';
+export {
+  defaultRecording,
+  recordingEngines,
+  recordingKey,
+  recordingRecovery,
+  recordingRequest,
+  recordScript,
+} from './recording';
+export type { RecordingOptions, RecordingSettings, ScriptRecordBody } from './recording';
+export { StudioScriptRecording } from './StudioScriptRecording';
+export type { StudioScriptRecordingProps } from './StudioScriptRecording';
+export { StudioPlaces } from './StudioPlaces';
+export type { StudioPlacesProps } from './StudioPlaces';
+export { studioPublication, VISIBILITY_LABELS } from './publication';
+export type { FilmPublication, PublicationReadiness } from './publication';
+export { StudioPublication } from './StudioPublication';
+export type { StudioPublicationProps } from './StudioPublication';
+export { StudioThumbnails } from './StudioThumbnails';
+export type { StudioThumbnailsProps } from './StudioThumbnails';
+export { ProductionEntries } from './ProductionEntries';
+export type { ProductionEntriesProps } from './ProductionEntries';
