@@ -317,6 +317,31 @@ function advanceWork(film: Film): boolean {
   return changed;
 }
 
+/** The job an earlier request with this id queued, if any. */
+function earlierJob(state: ServiceState, account: string, requestId: string): string | undefined {
+  return state.store.get<{ id: string }>(
+    'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
+    account,
+    requestId,
+  )?.id;
+}
+
+/** Queues a job on the film under its request id; gives the job's id. */
+function queueJob(state: ServiceState, account: string, film: Film, kind: string, requestId: string): string {
+  const id = randomUUID();
+  film.workspace.runs = [...film.workspace.runs, { id, kind, state: 'queued' }];
+  keep(state, account, film);
+  state.store.run(
+    'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
+    id,
+    account,
+    film.project,
+    film.key,
+    requestId,
+  );
+  return id;
+}
+
 /** Whether a scene or a script shot uses the place. */
 function placeInUse(film: Film, id: string): boolean {
   return (
@@ -497,12 +522,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
     )
       return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
     return write(c, () => {
-      const earlier = state.store.get<{ id: string }>(
-        'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
-        account,
-        job.request_id as string,
-      );
-      if (earlier) return c.json({ job: earlier.id });
+      const earlier = earlierJob(state, account, job.request_id as string);
+      if (earlier) return c.json({ job: earlier });
       const film = load(state, account, c.req.param('project'), c.req.param('film'));
       if (!film) return detail(c, 404, 'Film not found.');
       if (film.revision !== revision) return detail(c, 409, STALE_FILM);
@@ -511,18 +532,10 @@ export function filmsRoutes(app: App, state: ServiceState) {
         return detail(c, 422, 'A scene is not in this storyboard.');
       if (job.kind !== 'plan' && (film.workspace.plan_stale || !film.workspace.scenes.length))
         return detail(c, 409, 'Make the storyboard again before rendering.');
-      const id = randomUUID();
-      film.workspace.runs = [...film.workspace.runs, { id, kind: job.kind as string, state: 'queued' }];
-      keep(state, account, film);
-      state.store.run(
-        'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
-        id,
-        account,
-        film.project,
-        film.key,
-        job.request_id as string,
+      return c.json(
+        { job: queueJob(state, account, film, job.kind as string, job.request_id as string) },
+        202,
       );
-      return c.json({ job: id }, 202);
     });
   });
 
@@ -636,12 +649,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
     const problem = pacingProblem(job);
     if (problem) return detail(c, 422, problem);
     return write(c, () => {
-      const earlier = state.store.get<{ id: string }>(
-        'SELECT id FROM film_jobs WHERE account_id = ? AND request_id = ?',
-        account,
-        job.request_id as string,
-      );
-      if (earlier) return c.json({ job: earlier.id });
+      const earlier = earlierJob(state, account, job.request_id as string);
+      if (earlier) return c.json({ job: earlier });
       const film = load(state, account, c.req.param('project'), c.req.param('film'));
       if (!film) return detail(c, 404, 'Film not found.');
       if (film.revision !== revision) return detail(c, 409, STALE_FILM);
@@ -649,18 +658,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       if (!speakers.length) return detail(c, 422, 'Save a script with spoken lines first.');
       if (job.engine === 'vibevoice-7b' && speakers.length > 4)
         return detail(c, 422, 'Natural conversation supports up to four speakers.');
-      const id = randomUUID();
-      film.workspace.runs = [...film.workspace.runs, { id, kind: 'record_script', state: 'queued' }];
-      keep(state, account, film);
-      state.store.run(
-        'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
-        id,
-        account,
-        film.project,
-        film.key,
-        job.request_id as string,
-      );
-      return c.json({ job: id }, 202);
+      return c.json({ job: queueJob(state, account, film, 'record_script', job.request_id as string) }, 202);
     });
   });
 
