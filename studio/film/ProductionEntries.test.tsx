@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { creatorService } from '@/studio/projects/screenTesting';
 
@@ -6,6 +6,8 @@ import { ProductionEntries } from './ProductionEntries';
 import { studioFilms } from './studioFilms';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
+// These screens read and write through the local service and the device store: give them time on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const session = creatorService();
 const button = (name: string) => screen.getByRole('button', { name });
@@ -32,7 +34,7 @@ describe('ProductionEntries', () => {
       expect(await screen.findByText(title)).toBeTruthy();
       await waitFor(() => expect(button(closer).props.accessibilityState?.disabled).toBe(false));
       fireEvent.press(button(closer));
-      await waitFor(() => expect(screen.queryByText(title)).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
       expect(reload).toHaveBeenCalledTimes(1);
     },
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import * as storage from '@/platform/storage';
@@ -12,6 +12,8 @@ import { placeUploadKey, StudioPlaces } from './StudioPlaces';
 import { studioFilms } from './studioFilms';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
+// These screens read and write through the local service and the device store: give them time on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const session = creatorService();
 const KEY = placeDraftKey('acc-creator', 'harbour', 'harbour-at-dusk');

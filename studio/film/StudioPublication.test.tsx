@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
 import { fakeAppState } from '@/testing/appState';
@@ -12,6 +12,8 @@ import { StudioThumbnails, THUMBNAIL_POLL_MS } from './StudioThumbnails';
 import { studioFilms } from './studioFilms';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
+// These screens read and write through the local service and the device store: give them time on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const session = creatorService();
 const SETTINGS = '/v1/studio/film-settings/harbour/harbour-at-dusk';

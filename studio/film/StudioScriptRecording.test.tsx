@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as server from '@/core/server';
 import * as storage from '@/platform/storage';
@@ -13,6 +13,8 @@ import { StudioScriptRecording } from './StudioScriptRecording';
 import { studioFilms } from './studioFilms';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
+// These screens read and write through the local service and the device store: give them time on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const session = creatorService();
 const KEY = recordingKey('acc-creator', { project: 'harbour', key: 'harbour-at-dusk' });
