@@ -7,6 +7,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { ActionRow, Failure, Loading, styles, type IconName } from '@/core/ui';
 
 import type { FilmWorkspace } from './model';
+import { ProductionEntries } from './ProductionEntries';
 import { SceneEntries } from './SceneEntries';
 import { StudioScript } from './StudioScript';
 import { studioFilms } from './studioFilms';
@@ -114,6 +115,7 @@ function FilmEntries({
         </Text>
       ) : null}
       <SceneEntries workspace={workspace} csrf={csrf} onSaved={read} />
+      <ProductionEntries identity={identity} workspace={workspace} csrf={csrf} reload={read} />
       <ActionRow name="document-text-outline" label="Edit film script" onPress={() => setEditor('script')} />
       <ActionRow name="time-outline" label="Edit speech timing" onPress={() => setEditor('transcripts')} />
       {ROUTES.map((route) => (

@@ -73,3 +73,24 @@ export { StudioScene } from './StudioScene';
 export type { StudioSceneProps } from './StudioScene';
 export { SceneEntries } from './SceneEntries';
 export type { SceneEntriesProps } from './SceneEntries';
+export {
+  defaultRecording,
+  recordingEngines,
+  recordingKey,
+  recordingRecovery,
+  recordingRequest,
+  recordScript,
+} from './recording';
+export type { RecordingOptions, RecordingSettings, ScriptRecordBody } from './recording';
+export { StudioScriptRecording } from './StudioScriptRecording';
+export type { StudioScriptRecordingProps } from './StudioScriptRecording';
+export { StudioPlaces } from './StudioPlaces';
+export type { StudioPlacesProps } from './StudioPlaces';
+export { studioPublication, VISIBILITY_LABELS } from './publication';
+export type { FilmPublication, PublicationReadiness } from './publication';
+export { StudioPublication } from './StudioPublication';
+export type { StudioPublicationProps } from './StudioPublication';
+export { StudioThumbnails } from './StudioThumbnails';
+export type { StudioThumbnailsProps } from './StudioThumbnails';
+export { ProductionEntries } from './ProductionEntries';
+export type { ProductionEntriesProps } from './ProductionEntries';
