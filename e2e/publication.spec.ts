@@ -39,8 +39,10 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await expect(page.getByText('Recording queued. Refresh to see progress and listen when ready.')).toBeVisible();
   await refreshUntil(page, 'Refresh script recording', 'Recording · done');
   await button(page, 'Listen to recorded script').click();
+  await expect(page.getByText('Audio preview', { exact: true })).toBeVisible();
   await shot(page, 'publication-3-listening');
-  await page.keyboard.press('Escape');
+  await button(page, 'Close audio preview').click();
+  await expect(page.getByText('Audio preview', { exact: true })).toHaveCount(0);
 
   // With the record calls cut the request waits on the device, across a reload, for one retry.
   const recordCalls = '**/script/record';

@@ -57,7 +57,12 @@ export { StudioTranscripts } from './StudioTranscripts';
 export type { StudioTranscriptsProps } from './StudioTranscripts';
 
 export { allowedMotionURL, Motion, motionMessage, motionURL, type MotionState } from './Motion';
-export { Film } from './FilmOpener';
+export { Editor, Film } from './Film';
+export type { EditorProps } from './Film';
+export { filmDraftKey, filmRecovery } from './filmDrafts';
+export type { FilmDraftRecord, PendingCreation } from './filmDrafts';
+export { FilmExportSettings } from './FilmExportSettings';
+export type { FilmExportSettingsProps } from './FilmExportSettings';
 export {
   performanceError,
   performanceWindow,
