@@ -10,6 +10,7 @@ import {
   FERRY_FILM_KEY,
   FERRY_FILM_WORKSPACE,
 } from '../fixtures/films';
+import { advanceProduction, usePlan } from './filmJobs';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
 
@@ -313,7 +314,8 @@ function pacingProblem(job: Body): string | null {
  * generation one step on (queued, then working, then done), so a client that refreshes sees it end.
  */
 function advanceWork(film: Film): boolean {
-  let changed = advanceTranscriptions(film);
+  let changed = advanceProduction(film);
+  if (advanceTranscriptions(film)) changed = true;
   for (const run of film.workspace.runs) {
     if (run.kind !== 'record_script') continue;
     if (run.state === 'queued') run.state = 'running';
@@ -352,8 +354,9 @@ function queueJob(
   kind: string,
   requestId: string,
   id: string = randomUUID(),
+  detail: Body = {},
 ): string {
-  film.workspace.runs = [...film.workspace.runs, { id, kind, state: 'queued' }];
+  film.workspace.runs = [...film.workspace.runs, { ...detail, id, kind, state: 'queued' }];
   keep(state, account, film);
   recordJob(state, account, film, id, requestId);
   return id;
@@ -572,8 +575,10 @@ export function filmsRoutes(app: App, state: ServiceState) {
             state: 'queued',
           })),
         ];
+      const runDetail =
+        job.kind === 'plan' ? { direction_mode: job.direction_mode } : { render_kind: job.render_kind };
       return c.json(
-        { job: queueJob(state, account, film, job.kind as string, job.request_id as string, id) },
+        { job: queueJob(state, account, film, job.kind as string, job.request_id as string, id, runDetail) },
         202,
       );
     });
@@ -584,7 +589,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const plan = film.workspace.runs.find((run) => run.id === c.req.param('plan') && run.kind === 'plan');
       if (!plan) return detail(c, 404, 'Plan not found.');
       if (plan.state !== 'done') return detail(c, 409, 'This plan is not finished yet.');
-      film.body.active_plan = plan.id;
+      usePlan(film, plan);
       return { answer: { ok: true } };
     }),
   );
@@ -612,9 +617,9 @@ export function filmsRoutes(app: App, state: ServiceState) {
         delete film.body.soundtrack;
         return { answer: undefined };
       }
-      const asset = assetOf(film, body.asset_id);
+      const asset = mediaOf(c, state, film, body.asset_id);
       if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('audio/'))
-        return detail(c, 422, 'The soundtrack must be a ready audio item of this film.');
+        return detail(c, 422, 'The soundtrack must be ready audio of this film or your library.');
       film.body.soundtrack = { asset_id: asset.id, name: asset.name };
       return { answer: undefined };
     }),
