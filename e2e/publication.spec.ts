@@ -5,9 +5,13 @@ import { appReady, shot, signIn } from './helpers';
 const FILM_PAGE = '/studio/film?project=harbour&film=last-ferry';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openFilm(page: Page) {
-  await page.goto(FILM_PAGE);
+/** Opens the film screen on its Production tab, where the film's editors are. */
+async function openFilm(page: Page, reload = false) {
+  if (reload) await page.reload();
+  else await page.goto(FILM_PAGE);
   await appReady(page);
+  await page.getByRole('tab', { name: 'Production', exact: true }).click();
+  await expect(page.getByText('Jobs', { exact: true })).toBeVisible();
 }
 
 /** Presses the refresh control until `text` shows: the local service moves its work on as it is read. */
@@ -50,8 +54,7 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await page.getByLabel('Lead-in (seconds)').fill('0.5');
   await button(page, 'Record saved script').click();
   await expect(button(page, 'Retry recording request')).toBeVisible();
-  await page.reload();
-  await appReady(page);
+  await openFilm(page, true);
   await button(page, 'Record script dialogue').click();
   await expect(button(page, 'Retry recording request')).toBeVisible();
   await shot(page, 'publication-4-pending');
@@ -71,7 +74,7 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await page.getByLabel('Place name').fill('Ferry landing');
   await button(page, 'Choose place reference images').click();
   await page.getByText('Harbor poster.png', { exact: true }).first().click();
-  await page.keyboard.press('Escape');
+  await button(page, 'Done selecting media').click();
   await shot(page, 'publication-5-place');
   await button(page, 'Back to places').click();
   await openFilm(page);

@@ -85,17 +85,14 @@ describe('film production on the local service', () => {
       'Fog on the water',
       'The lamp answers',
     ]);
-    expect(workspace.film.body.active_plan).toBe(plan.job);
+    expect(workspace.film.body.active_plan).toBeUndefined();
 
-    // A second storyboard waits to be chosen; choosing it moves the revision, so older requests are stale.
-    const second = await job({ kind: 'plan', direction_mode: 'manual', request_id: UUID });
-    await read(film);
-    await read(film);
-    const selected = `${path(film)}/plans/${second.job}/select`;
+    // Choosing it moves the revision, so older requests are stale.
+    const selected = `${path(film)}/plans/${plan.job}/select`;
     await request(selected, { body: { expected_revision: film.revision }, csrf });
     expect(await status(request(selected, { body: { expected_revision: film.revision }, csrf }))).toBe(409);
     const chosen = await read(film);
-    expect(chosen.film.body.active_plan).toBe(second.job);
+    expect(chosen.film.body.active_plan).toBe(plan.job);
 
     const frames = await request<{ job: string }>(`${path(film)}/jobs`, {
       body: {

@@ -44,13 +44,11 @@ function planScenes(film: ProductionFilm, run: Run): Scene[] {
 function finish(film: ProductionFilm, run: Run) {
   const workspace = film.workspace;
   if (run.kind === 'plan') {
-    run.result = { scenes: planScenes(film, run) };
-    // The first storyboard of a film is the one in use; later ones wait to be chosen.
-    if (!film.body.active_plan) {
-      film.body.active_plan = run.id;
-      workspace.scenes = (run.result as { scenes: Scene[] }).scenes;
-      workspace.plan_stale = false;
-    }
+    // The newest storyboard's scenes are shown; it is in use once chosen.
+    const scenes = planScenes(film, run);
+    run.result = { scenes };
+    workspace.scenes = scenes;
+    workspace.plan_stale = false;
   } else if (run.kind === 'batch') {
     const frames = run.render_kind === 'frame';
     for (const render of workspace.renders) if (render.job === run.id) render.state = 'done';

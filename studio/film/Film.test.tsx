@@ -8,13 +8,11 @@ import { fakeStorage } from '@/testing/storage';
 import { installService } from '@/testing/service';
 
 import * as projects from '@/studio/projects/projects';
-import { fakeAppState } from '@/testing/appState';
 
 import { Film } from './Film';
 import { filmDraftKey } from './filmDrafts';
 import { exportSizeLine } from './FilmExportSettings';
 import { filmDraft, type FilmWorkspace } from './model';
-import { studioFilms } from './studioFilms';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
 configure({ asyncUtilTimeout: 10_000 });
