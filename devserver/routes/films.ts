@@ -332,7 +332,8 @@ function advanceWork(film: Film): boolean {
     thumbnails.generation = { state: 'working', message: 'Drawing landscape and portrait artwork…' };
     changed = true;
   } else if (thumbnails && generation?.state === 'working') {
-    const source = (film.body.cover as Body | undefined)?.asset_id ?? 'asset-frame-1';
+    // Without a cover the artwork comes from a picture of the demo library.
+    const source = (film.body.cover as Body | undefined)?.asset_id ?? 'media-poster';
     film.workspace.thumbnails = {
       ready: true,
       generation: { state: 'done', message: 'Thumbnails are ready.' },

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -382,7 +382,7 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
     </View>
   );
 
-  const frame = (body: React.ReactNode) => (
+  const frame = (body: ReactNode) => (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       {header}
       {body}
