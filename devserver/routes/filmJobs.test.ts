@@ -1,5 +1,6 @@
 import { request } from '@/core/server';
-import { installService } from '@/testing/service';
+import { filmDraft, filmFields } from '@/studio/film/model';
+import { installService, refusalOf, signInDemo } from '@/testing/service';
 
 const ROOT = '/v1/studio/authoring/projects/project-harbor/films';
 const UUID = '0b7a4c2e-1d3f-4a5b-8c6d-7e8f9a0b1c2d';
@@ -9,19 +10,11 @@ let service: ReturnType<typeof installService>;
 let csrf = '';
 beforeEach(async () => {
   service = installService();
-  csrf = (
-    await request<{ csrf: string }>('/v1/auth/login', {
-      body: { username: 'creator', password: 'vemi-creator-demo' },
-    })
-  ).csrf;
+  csrf = await signInDemo('creator');
 });
 afterEach(() => service.restore());
 
-const status = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 200,
-    (error: { status?: number }) => error.status,
-  );
+const status = async (promise: Promise<unknown>) => (await refusalOf(promise))?.[0] ?? 200;
 type Film = { key: string; revision: number; body: Record<string, any> };
 type Workspace = {
   film: Film;
@@ -30,19 +23,10 @@ type Workspace = {
   renders: { job?: string; state: string }[];
 };
 const FIELDS = {
+  ...filmFields(filmDraft()),
   title: 'Night crossing',
-  brief: '',
-  style: '',
   beats: 'The ferry leaves\nFog on the water\nThe lamp answers',
-  locations: '',
-  song_brief: '',
-  lyrics: '',
-  genre: '',
-  mood: '',
-  workflow_type: 'standard',
   duration: 30,
-  aspect: '16:9',
-  format: 'video',
 };
 
 async function newFilm(): Promise<Film> {

@@ -139,6 +139,28 @@ function recordJob(state: ServiceState, account: string, film: Film, id: string,
   );
 }
 
+/**
+ * The write of a job request: a repeated request id answers the job it queued; otherwise the film, checked
+ * against the expected revision, goes to `queue`.
+ */
+function jobWrite(
+  c: Ctx,
+  state: ServiceState,
+  account: string,
+  requestId: string,
+  revision: number,
+  queue: (film: Film) => Response,
+): Response {
+  return write(c, () => {
+    const earlier = earlierJob(state, account, requestId);
+    if (earlier) return c.json({ job: earlier });
+    const film = load(state, account, c.req.param('project')!, c.req.param('film')!);
+    if (!film) return detail(c, 404, 'Film not found.');
+    if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return queue(film);
+  });
+}
+
 const record = (film: Film) => ({
   project: film.project,
   key: film.key,
@@ -545,12 +567,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       !(Number.isInteger(job.seed) && (job.seed as number) >= 0 && (job.seed as number) < 2147483647)
     )
       return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
-    return write(c, () => {
-      const earlier = earlierJob(state, account, job.request_id as string);
-      if (earlier) return c.json({ job: earlier });
-      const film = load(state, account, c.req.param('project'), c.req.param('film'));
-      if (!film) return detail(c, 404, 'Film not found.');
-      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return jobWrite(c, state, account, job.request_id as string, revision, (film) => {
       const keys = new Set(film.workspace.scenes.map((scene) => scene.key));
       if ((job.scenes as string[] | undefined)?.some((key) => !keys.has(key)))
         return detail(c, 422, 'A scene is not in this storyboard.');
@@ -694,12 +711,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
     if (!SPEECH_ENGINES.includes(job.engine as string)) return detail(c, 422, 'Choose a recording engine.');
     const problem = pacingProblem(job);
     if (problem) return detail(c, 422, problem);
-    return write(c, () => {
-      const earlier = earlierJob(state, account, job.request_id as string);
-      if (earlier) return c.json({ job: earlier });
-      const film = load(state, account, c.req.param('project'), c.req.param('film'));
-      if (!film) return detail(c, 404, 'Film not found.');
-      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return jobWrite(c, state, account, job.request_id as string, revision, (film) => {
       const speakers = scriptSpeakers(film);
       if (!speakers.length) return detail(c, 422, 'Save a script with spoken lines first.');
       if (job.engine === 'vibevoice-7b' && speakers.length > 4)
@@ -906,12 +918,7 @@ function scriptRoutes(app: App, state: ServiceState) {
       return detail(c, 422, 'request_id must be a UUID.');
     if (!isText(body.lyrics ?? '', 16_000))
       return detail(c, 422, 'lyrics must be text of up to 16000 characters.');
-    return write(c, () => {
-      const earlier = earlierJob(state, account, body.request_id as string);
-      if (earlier) return c.json({ job: earlier });
-      const film = load(state, account, c.req.param('project'), c.req.param('film'));
-      if (!film) return detail(c, 404, 'Film not found.');
-      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return jobWrite(c, state, account, body.request_id as string, revision, (film) => {
       const asset = assetOf(film, body.asset_id) as (Asset & { duration?: number }) | undefined;
       if (
         !asset ||

@@ -5,11 +5,11 @@ import type { SessionRecord } from '@/core/session';
 import { fakeBackButton } from '@/testing/backButton';
 import { fakeDialog } from '@/testing/dialog';
 import { fakeStorage } from '@/testing/storage';
-import { installService } from '@/testing/service';
 
 import * as projects from '@/studio/projects/projects';
 
 import { Film } from './Film';
+import { screenAccount, screenParams, screenRouter, signedInCreator } from './filmScreenTesting';
 import { filmDraftKey } from './filmDrafts';
 import { exportSizeLine } from './FilmExportSettings';
 import { filmDraft, type FilmWorkspace } from './model';
@@ -17,38 +17,19 @@ import { filmDraft, type FilmWorkspace } from './model';
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
 configure({ asyncUtilTimeout: 10_000 });
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-const mockParams: { value: Record<string, string> } = { value: {} };
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams.value,
-}));
-const mockAccount: { session: Partial<SessionRecord> | null } = { session: null };
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAccount: () => mockAccount,
-}));
+jest.mock('expo-router', () => require('./filmScreenTesting').routerModule());
+jest.mock('@/core/session', () => require('./filmScreenTesting').sessionModule());
 
 const FILM = '/v1/studio/authoring/projects/harbour/films/harbour-at-dusk';
-let service: ReturnType<typeof installService>;
-let csrf = '';
-beforeEach(async () => {
-  service = installService();
-  mockAccount.session = await server.request<SessionRecord>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  });
-  csrf = mockAccount.session.csrf!;
-  mockRouter.push.mockReset();
-  mockRouter.replace.mockReset();
-  mockRouter.back.mockReset();
-});
-afterEach(() => service.restore());
+const held = signedInCreator();
+const mockRouter = screenRouter;
+const mockParams = screenParams;
+const mockAccount = screenAccount;
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 const identity = () => mockAccount.session!.account_id!;
-const sent = (path: string) => service.state.received.filter((entry) => entry.path === path);
+const sent = (path: string) => held.service.state.received.filter((entry) => entry.path === path);
 
 async function openFilm(film = 'harbour-at-dusk') {
   mockParams.value = { project: 'harbour', film };
@@ -89,7 +70,7 @@ async function savedElsewhere() {
       script: undefined,
       expected_revision: film.revision,
     },
-    csrf,
+    csrf: held.csrf,
   });
 }
 
@@ -122,7 +103,7 @@ describe('Film editor: a new film', () => {
     render(<Film />);
     fireEvent.changeText(await screen.findByLabelText('Film title'), 'Fog');
     fireEvent.press(button('Next'));
-    service.state.faults.set(ROOT.replace('harbour', 'project-harbor'), { status: 503 });
+    held.service.state.faults.set(ROOT.replace('harbour', 'project-harbor'), { status: 503 });
     fireEvent.press(button('Create film'));
     expect(await screen.findByRole('button', { name: 'Retry film creation' })).toBeTruthy();
     expect(editable('Film idea')).toBe(false);
@@ -130,7 +111,7 @@ describe('Film editor: a new film', () => {
     const stored = JSON.parse(fakeStorage.data.get(filmDraftKey(identity(), 'project-harbor', ''))!);
     expect(stored.creation.body.title).toBe('Fog');
 
-    service.state.faults.set(ROOT.replace('harbour', 'project-harbor'), { status: 422 });
+    held.service.state.faults.set(ROOT.replace('harbour', 'project-harbor'), { status: 422 });
     fireEvent.press(button('Retry film creation'));
     expect(await screen.findByText('Fault 422 for testing.')).toBeTruthy();
     const [first, second] = sent(ROOT.replace('harbour', 'project-harbor'));
@@ -138,7 +119,7 @@ describe('Film editor: a new film', () => {
     expect(button('Create film')).toBeTruthy();
     expect(editable('Film idea')).toBe(true);
 
-    service.state.faults.clear();
+    held.service.state.faults.clear();
     fireEvent.changeText(screen.getByLabelText('Film idea'), 'Changed after the refusal');
     fireEvent.press(button('Create film'));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
@@ -181,7 +162,7 @@ describe('Film editor: an existing film', () => {
     delete fields.export;
     const made = await server.request<{ key: string }>(ROOT, {
       body: { ...fields, request_id: '6a5b4c3d-2e1f-4a0b-9c8d-7e6f5a4b3c2d' },
-      csrf,
+      csrf: held.csrf,
     });
     await openFilm(made.key);
     expect(screen.getByText('1280 × 704 pixels · 16:9 · legacy film size')).toBeTruthy();

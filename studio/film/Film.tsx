@@ -12,7 +12,7 @@ import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { studioProjects } from '@/studio/projects/projects';
 
-import { Caption, Chip, ChipRow } from './editorParts';
+import { Caption, Chip, ChipRow, EditorField } from './editorParts';
 import { useLatest } from './productionParts';
 import { FilmExportSettings } from './FilmExportSettings';
 import { filmDraftKey, filmRecovery, type FilmDraftRecord, type PendingCreation } from './filmDrafts';
@@ -617,15 +617,7 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
 
 type FieldOptions = { limit?: number; multiline?: boolean };
 
-function LabeledField({
-  label,
-  value,
-  editable,
-  limit,
-  multiline,
-  onChange,
-  onSubmit,
-}: {
+function LabeledField(props: {
   label: string;
   value: string;
   editable: boolean;
@@ -636,20 +628,8 @@ function LabeledField({
 }) {
   return (
     <View style={sheet.group}>
-      <Caption>{label}</Caption>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        editable={editable}
-        maxLength={limit}
-        multiline={multiline}
-        returnKeyType={onSubmit ? 'next' : undefined}
-        onSubmitEditing={onSubmit}
-        blurOnSubmit={!multiline}
-        placeholderTextColor={colors.muted}
-        style={[styles.input, multiline && sheet.multiline, !editable && sheet.disabled]}
-      />
+      <Caption>{props.label}</Caption>
+      <EditorField {...props} />
     </View>
   );
 }
@@ -693,5 +673,4 @@ const sheet = StyleSheet.create({
   tabChosenText: { color: colors.accent, fontFamily: 'ManropeBold' },
   alert: { color: '#ffa7a7' },
   disabled: { opacity: 0.5 },
-  multiline: { minHeight: 88, textAlignVertical: 'top' },
 });

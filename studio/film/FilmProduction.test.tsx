@@ -1,43 +1,26 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as server from '@/core/server';
-import type { SessionRecord } from '@/core/session';
 import { fakeAppState } from '@/testing/appState';
 import { fakeDialog } from '@/testing/dialog';
-import { installService } from '@/testing/service';
 
 import { Film } from './Film';
+import { screenParams, signedInCreator } from './filmScreenTesting';
 import type { FilmWorkspace } from './model';
 import { studioFilms } from './studioFilms';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
 configure({ asyncUtilTimeout: 10_000 });
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  ...jest.requireActual('expo-router'),
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ project: 'harbour', film: 'harbour-at-dusk' }),
-}));
-const mockAccount: { session: Partial<SessionRecord> | null } = { session: null };
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAccount: () => mockAccount,
-}));
+jest.mock('expo-router', () => require('./filmScreenTesting').routerModule());
+jest.mock('@/core/session', () => require('./filmScreenTesting').sessionModule());
 
 const FILM = '/v1/studio/authoring/projects/harbour/films/harbour-at-dusk';
-let service: ReturnType<typeof installService>;
-let csrf = '';
-beforeEach(async () => {
-  service = installService();
-  mockAccount.session = await server.request<SessionRecord>('/v1/auth/login', {
-    body: { username: 'creator', password: 'vemi-creator-demo' },
-  });
-  csrf = mockAccount.session.csrf!;
+const held = signedInCreator();
+beforeEach(() => {
+  screenParams.value = { project: 'harbour', film: 'harbour-at-dusk' };
 });
 afterEach(() => {
-  service.restore();
-  jest.restoreAllMocks();
   jest.useRealTimers();
   fakeAppState.reset();
 });
@@ -45,7 +28,7 @@ afterEach(() => {
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 const jobs = () =>
-  service.state.received
+  held.service.state.received
     .filter((entry) => entry.path === `${FILM}/jobs`)
     .map((entry) => entry.body) as Record<string, unknown>[];
 
@@ -116,7 +99,7 @@ describe('the production console', () => {
 
   it("drops a refused job and shows the service's message", async () => {
     await production();
-    service.state.faults.set(`${FILM}/jobs`, { status: 422 });
+    held.service.state.faults.set(`${FILM}/jobs`, { status: 422 });
     confirmJob('Export film');
     expect(await screen.findByText('Fault 422 for testing.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry job submission' })).toBeNull();
@@ -138,7 +121,7 @@ describe('the production console', () => {
     // The service knows no such plan: its refusal shows.
     expect(await screen.findByText('Plan not found.')).toBeTruthy();
     const { film } = await studioFilms.read('harbour', 'harbour-at-dusk');
-    expect(service.state.received.find((entry) => entry.path.endsWith('/select'))).toMatchObject({
+    expect(held.service.state.received.find((entry) => entry.path.endsWith('/select'))).toMatchObject({
       path: `${FILM}/plans/job-plan-2/select`,
       body: { expected_revision: film.revision },
     });
@@ -152,7 +135,7 @@ describe('the production console', () => {
     fireEvent.press(button('Cancel batch job'));
     expect(fakeDialog.shown.at(-1)?.title).toBe('Cancel this job?');
     act(() => fakeDialog.press('Keep running'));
-    expect(service.state.received.some((entry) => entry.path.endsWith('/cancel'))).toBe(false);
+    expect(held.service.state.received.some((entry) => entry.path.endsWith('/cancel'))).toBe(false);
     fireEvent.press(button('Cancel batch job'));
     act(() => fakeDialog.press('Cancel job'));
     // The fixture's batch has already finished on the service: the refusal shows.
@@ -229,7 +212,7 @@ describe('the soundtrack', () => {
     const { film } = await studioFilms.read('harbour', 'harbour-at-dusk');
     await server.request(`${FILM}/soundtrack`, {
       body: { asset_id: 'asset-song', expected_revision: film.revision },
-      csrf,
+      csrf: held.csrf,
     });
     fireEvent.press(button('Choose soundtrack'));
     fireEvent.press((await screen.findAllByText(/\.(wav|mp3)$/))[0]);
