@@ -53,10 +53,10 @@ test('a creator edits a scene, meets a change from another device, and queues th
   await expect(description).toBeEditable();
   await shot(page, 'scene-reloaded');
 
-  // Other roads share the demo film: count the batch runs queued before this one.
+  // Other roads share the demo film: count the batch runs made before this one (each read moves them on).
   const queuedBatches = async () =>
     ((await (await page.request.get(FILM)).json()).runs as { kind: string; state: string }[]).filter(
-      (run) => run.kind === 'batch' && run.state === 'queued',
+      (run) => run.kind === 'batch',
     ).length;
   const before = await queuedBatches();
 
