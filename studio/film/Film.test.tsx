@@ -10,7 +10,7 @@ import * as projects from '@/studio/projects/projects';
 
 import { Film } from './Film';
 import { screenAccount, screenParams, screenRouter, signedInCreator } from './filmScreenTesting';
-import { filmDraftKey } from './filmDrafts';
+import { filmDraftKey, filmRecovery } from './filmDrafts';
 import { exportSizeLine } from './FilmExportSettings';
 import { filmDraft, type FilmWorkspace } from './model';
 
@@ -204,6 +204,32 @@ describe('Film editor: an existing film', () => {
     confirm('Discard');
     expect(await screen.findByRole('tab', { name: 'Details' })).toBeTruthy();
     expect(fakeStorage.data.has(key)).toBe(false);
+  });
+
+  it('restores a device draft over a newer saved film with its own base, so saving it meets the conflict', async () => {
+    const { film } = await server.request<FilmWorkspace>(FILM);
+    const key = filmDraftKey(identity(), 'harbour', 'harbour-at-dusk');
+    const stored = { ...filmDraft(film.body), brief: 'Kept on the phone' };
+    await filmRecovery.write(key, { version: 1, draft: stored, base: film });
+    await savedElsewhere();
+    await openFilm();
+    expect(screen.getByText('Recovered your device draft. Review it before saving.')).toBeTruthy();
+    expect(screen.getByLabelText('Film idea').props.value).toBe('Kept on the phone');
+    fireEvent.press(button('Save film'));
+    expect(await screen.findByRole('button', { name: 'Reload saved film' })).toBeTruthy();
+  });
+
+  it('keeps a stored draft that lacks its base and says so', async () => {
+    const key = filmDraftKey(identity(), 'harbour', 'harbour-at-dusk');
+    await filmRecovery.write(key, { version: 1, draft: filmDraft({ title: 'No base' }) });
+    mockParams.value = { project: 'harbour', film: 'harbour-at-dusk' };
+    render(<Film />);
+    expect(
+      await screen.findByText(
+        'The saved draft is missing its original film revision. It has been preserved.',
+      ),
+    ).toBeTruthy();
+    expect(fakeStorage.data.has(key)).toBe(true);
   });
 
   it('opens production only while the draft is saved', async () => {
