@@ -13,6 +13,8 @@ test('a creator edits a scene, meets a change from another device, and queues th
   await signIn(page, 'creator', 'vemi-creator-demo');
   await page.goto('/studio/film?project=harbour&film=harbour-at-dusk');
   await appReady(page);
+  // The scenes are listed on the film's Production tab.
+  await page.getByRole('tab', { name: 'Production', exact: true }).click();
   await page.getByRole('button', { name: 'Edit scene 1' }).click();
   const description = page.getByLabel('Scene description');
   await expect(description).toBeVisible();
