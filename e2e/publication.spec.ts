@@ -42,7 +42,8 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await expect(page.getByText('Record dialogue', { exact: true })).toBeVisible();
   await snap(page, 'publication-1-recording');
   await button(page, 'Choose voice for Tomas').click();
-  await page.getByText('Harbor theme.wav', { exact: true }).first().click();
+  // The media library road renames Harbor theme.wav; this road takes a sound no other road edits.
+  await page.getByText('Shore ambience 14.wav', { exact: true }).first().click();
   await expect(page.getByText('Voice reference saved.')).toBeVisible();
   await snap(page, 'publication-2-voice');
   await button(page, 'Record saved script').click();
