@@ -15,6 +15,8 @@ import { generatorRoutes } from './routes/generators';
 import { characterRoutes } from './routes/characters';
 import { publishingRoutes } from './routes/publishing';
 import { studioShareRoutes } from './routes/studioShares';
+import { filmSettingsRoutes } from './routes/filmSettings';
+import { timelineRoutes } from './routes/timeline';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
@@ -126,6 +128,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   characterRoutes(app, state);
   publishingRoutes(app, state);
   studioShareRoutes(app, state);
+  filmSettingsRoutes(app, state);
+  timelineRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

@@ -25,6 +25,7 @@ import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
 import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
+import { seedTimelineFilms } from './routes/timeline';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -707,6 +708,29 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: PUBLISHING_SQL,
     seed(store, { accounts }) {
       seedPublishing(store, accounts);
+    },
+  },
+  {
+    version: 30,
+    owner: 'routes/filmSettings.ts',
+    sql: `
+      -- A film's public details and its state on the service, made from the film when first changed.
+      CREATE TABLE film_settings (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        film TEXT NOT NULL,
+        identity TEXT NOT NULL, -- title, description, category, poster and revision as JSON
+        watch TEXT NOT NULL, -- visibility, revision and the snapshot flags as JSON
+        PRIMARY KEY (account_id, project, film)
+      );
+    `,
+  },
+  {
+    version: 31,
+    owner: 'routes/timeline.ts',
+    sql: `-- Films whose cuts the timeline editor opens; they live in the films table.`,
+    seed(store, { accounts }) {
+      seedTimelineFilms(store, accounts);
     },
   },
 ];
