@@ -76,7 +76,11 @@ describe('effectPayload', () => {
     ['three hex digits', { color: '#abc' }, 'color needs a six-digit hex color.'],
     ['six digits without "#"', { color: 'd27638' }, 'color needs a six-digit hex color.'],
     ['an unlisted option', { mode: 'burn' }, 'Choose a supported mode.'],
-    ['the first failure in catalog order', { color: '#abc', amount: '9' }, 'color needs a six-digit hex color.'],
+    [
+      'the first failure in catalog order',
+      { color: '#abc', amount: '9' },
+      'color needs a six-digit hex color.',
+    ],
   ])('refuses %s', (_, fields, message) => {
     expect(() => effectPayload([tint(fields)])).toThrow(message);
   });
@@ -89,7 +93,14 @@ describe('effectPayload', () => {
   });
 
   it('passes a type outside the catalog through exactly as stored', () => {
-    const stored = { id: 'g', type: 'glow', enabled: false, params: { radius: 'big' }, keyframes: { r: [] }, by: 'web' };
+    const stored = {
+      id: 'g',
+      type: 'glow',
+      enabled: false,
+      params: { radius: 'big' },
+      keyframes: { r: [] },
+      by: 'web',
+    };
     const drafts = effectDrafts([stored]);
     expect(drafts[0].fields).toEqual({});
     expect(effectPayload(drafts)[0]).toBe(stored);
@@ -110,7 +121,9 @@ describe('effectPayload', () => {
   it('validates an empty list as an empty stack, and refuses thirteen or a repeated identity', () => {
     expect(effectPayload([])).toEqual([]);
     const message = 'Use at most twelve effects, each with its own identity.';
-    expect(() => effectPayload(Array.from({ length: 13 }, (_, i) => tint({}, { id: `t${i}` })))).toThrow(message);
+    expect(() => effectPayload(Array.from({ length: 13 }, (_, i) => tint({}, { id: `t${i}` })))).toThrow(
+      message,
+    );
     expect(() => effectPayload([tint({}), tint({})])).toThrow(message);
   });
 });
@@ -132,9 +145,17 @@ describe('keyframePayload', () => {
   });
 
   it.each([
-    ['1 and 1.02 (closer than a frame)', frames(1, 1.02), 'Keep keyframes in time order, at least one frame apart.'],
+    [
+      '1 and 1.02 (closer than a frame)',
+      frames(1, 1.02),
+      'Keep keyframes in time order, at least one frame apart.',
+    ],
     ['2 then 1', frames(2, 1), 'Keep keyframes in time order, at least one frame apart.'],
-    ['33 keyframes', frames(...Array.from({ length: 33 }, (_, i) => i)), 'Use at most 32 keyframes per parameter.'],
+    [
+      '33 keyframes',
+      frames(...Array.from({ length: 33 }, (_, i) => i)),
+      'Use at most 32 keyframes per parameter.',
+    ],
     ['a time beyond 86400', frames(86400.5), 'Keyframe time must be between -86400 and 86400 seconds.'],
     ['a blank time', frames(' '), 'Keyframe time must be between -86400 and 86400 seconds.'],
     [
@@ -142,7 +163,11 @@ describe('keyframePayload', () => {
       [{ at: '0', value: '2', easing: 'linear' }],
       'Keyframe value must be between 0 and 1.',
     ],
-    ['an unlisted easing', [{ at: '0', value: '1', easing: 'bounce' }], 'Choose a supported keyframe easing.'],
+    [
+      'an unlisted easing',
+      [{ at: '0', value: '1', easing: 'bounce' }],
+      'Choose a supported keyframe easing.',
+    ],
   ])('refuses %s', (_, drafts, message) => {
     expect(() => keyframePayload(drafts, amountSpec)).toThrow(message);
   });

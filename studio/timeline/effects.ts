@@ -56,7 +56,12 @@ export const effectNames: Record<string, string> = {
   grain: 'Grain',
 };
 
-const amount = (fallback: number): EffectParameterSpec => ({ kind: 'number', min: 0, max: 1, default: fallback });
+const amount = (fallback: number): EffectParameterSpec => ({
+  kind: 'number',
+  min: 0,
+  max: 1,
+  default: fallback,
+});
 
 /** Type → parameters. Key order matters: the "Add effect" list, each form, the defaults and validation. */
 export const effectCatalog: Record<string, Record<string, EffectParameterSpec>> = {
@@ -115,7 +120,10 @@ function storedStack(stored: unknown): stored is TimelineEffect[] {
     stored.length <= EFFECT_LIMIT &&
     stored.every(
       (entry) =>
-        isObject(entry) && typeof entry.id === 'string' && typeof entry.type === 'string' && isObject(entry.params),
+        isObject(entry) &&
+        typeof entry.id === 'string' &&
+        typeof entry.type === 'string' &&
+        isObject(entry.params),
     )
   );
 }
@@ -123,7 +131,8 @@ function storedStack(stored: unknown): stored is TimelineEffect[] {
 /** The stored stack as drafts to edit; absent gives none. */
 export function effectDrafts(stored: unknown): EffectDraft[] {
   if (stored === undefined) return [];
-  if (!storedStack(stored)) throw new Error('These effects cannot be edited here. The saved stack is preserved.');
+  if (!storedStack(stored))
+    throw new Error('These effects cannot be edited here. The saved stack is preserved.');
   return stored.map((effect) => effectDraft(effect));
 }
 
@@ -205,7 +214,10 @@ export function keyframeDrafts(stored: unknown): KeyframeDraft[] {
 }
 
 /** The keyframes to store for a number parameter: in the order entered, each a frame after the last. */
-export function keyframePayload(drafts: readonly KeyframeDraft[], spec: NumberParameterSpec): EffectKeyframe[] {
+export function keyframePayload(
+  drafts: readonly KeyframeDraft[],
+  spec: NumberParameterSpec,
+): EffectKeyframe[] {
   if (drafts.length > KEYFRAME_LIMIT) throw new Error('Use at most 32 keyframes per parameter.');
   const keyframes = drafts.map((draft) => {
     const at = numberText(draft.at);

@@ -18,3 +18,7 @@ export type {
   KeyframeDraft,
   TimelineEffect,
 } from './effects';
+export { TimelineEffects } from './TimelineEffects';
+export type { TimelineEffectsProps } from './TimelineEffects';
+export { EffectKeyframes } from './EffectKeyframes';
+export type { EffectKeyframesProps } from './EffectKeyframes';

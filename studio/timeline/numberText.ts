@@ -24,5 +24,9 @@ export function snapSigned(t: number): number {
 
 /** A stored number as the editors show it. */
 export function numberForm(value: unknown): string {
-  return typeof value === 'number' ? String(value) : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'number'
+    ? String(value)
+    : value === undefined || value === null
+      ? ''
+      : String(value);
 }
