@@ -1,5 +1,57 @@
 // The film screen's opener lives beside the film editors.
 export { Film } from '@/studio/film/FilmOpener';
+export {
+  changeClips,
+  CLIP_TIMING_INVALID,
+  emptyTimeline,
+  MAIN_CLIP_LIMIT,
+  MAIN_TRACK_LOCKED,
+  raisedVersion,
+  savedTimeline,
+  TIMELINE_UNEDITABLE,
+  trackLocked,
+  validTimeline,
+} from './document';
+export type { ClipTiming, MainClip, MainTrackFlags, TimelineDocument } from './document';
+export {
+  CAPTION_CUE_LIMIT,
+  captionDraft,
+  captionPayload,
+  CAPTIONS_UNSUPPORTED,
+  filmFrame,
+  onFrame,
+  secondsText,
+  typedNumber,
+  validCaptionDraft,
+} from './captions';
+export type {
+  CaptionCue,
+  CaptionDraft,
+  CaptionDraftCue,
+  CaptionPosition,
+  CaptionSet,
+  CaptionStyle,
+} from './captions';
+export { studioTimeline } from './client';
+export type {
+  CaptionSourceFields,
+  SpeechCaptions,
+  StoryboardCut,
+  SubtitleExport,
+  SubtitleFile,
+  SubtitleFormat,
+  SubtitleImport,
+  SubtitleImportMode,
+} from './client';
+export {
+  CAPTION_DRAFT_UNREADABLE,
+  CLIP_TIMING_UNREADABLE,
+  TIMELINE_DRAFT_UNREADABLE,
+  TIMELINE_DRAFT_UNSUPPORTED,
+  timelineKey,
+  timelineRecovery,
+} from './recovery';
+export type { TimelineDraftRecord } from './recovery';
 
 export {
   effectCatalog,
