@@ -43,13 +43,13 @@ function opening(value: unknown): Opening {
 /** The keyframe one second after the last, on the nearest frame, with the value carried on. */
 export function nextKeyframe(list: readonly KeyframeDraft[], baseValue: string, spec: NumberParameterSpec) {
   const last = list.at(-1);
-  const t = last ? numberText(last.at) : undefined;
-  const at = t === undefined ? 0 : Math.floor((t + 1) * 24 + 0.5) / 24;
+  const t = last ? numberText(last.at) : null;
+  const at = t === null ? 0 : Math.floor((t + 1) * 24 + 0.5) / 24;
   const base = numberText(baseValue);
   const value =
     last && last.value !== ''
       ? last.value
-      : base !== undefined && base >= spec.min && base <= spec.max
+      : base !== null && base >= spec.min && base <= spec.max
         ? baseValue
         : String(spec.default);
   return { at: String(at), value, easing: 'linear' };

@@ -174,7 +174,7 @@ export function effectPayload(drafts: readonly EffectDraft[]): TimelineEffect[] 
 function parameterValue(label: string, name: string, spec: EffectParameterSpec, text: string) {
   if (spec.kind === 'number') {
     const value = numberText(text);
-    if (value === undefined || value < spec.min || value > spec.max) {
+    if (value === null || value < spec.min || value > spec.max) {
       throw new Error(`${label} ${name} must be between ${spec.min} and ${spec.max}.`);
     }
     return value;
@@ -221,11 +221,11 @@ export function keyframePayload(
   if (drafts.length > KEYFRAME_LIMIT) throw new Error('Use at most 32 keyframes per parameter.');
   const keyframes = drafts.map((draft) => {
     const at = numberText(draft.at);
-    if (at === undefined || Math.abs(at) > TIME_LIMIT) {
+    if (at === null || Math.abs(at) > TIME_LIMIT) {
       throw new Error('Keyframe time must be between -86400 and 86400 seconds.');
     }
     const value = numberText(draft.value);
-    if (value === undefined || value < spec.min || value > spec.max) {
+    if (value === null || value < spec.min || value > spec.max) {
       throw new Error(`Keyframe value must be between ${spec.min} and ${spec.max}.`);
     }
     if (!isEasing(draft.easing)) throw new Error('Choose a supported keyframe easing.');
