@@ -74,3 +74,29 @@ export { TimelineEffects } from './TimelineEffects';
 export type { TimelineEffectsProps } from './TimelineEffects';
 export { EffectKeyframes } from './EffectKeyframes';
 export type { EffectKeyframesProps } from './EffectKeyframes';
+export {
+  BLEND_MODES,
+  changeVisualTracks,
+  generatedClip,
+  generatedDraft,
+  generatedEdit,
+  motionDraft,
+  motionPayload,
+  motionPoint,
+  poseFields,
+  visualClipEdit,
+  visualDraft,
+  visualFields,
+} from './visual';
+export type {
+  GeneratedLayerDraft,
+  GradientStop,
+  LayerAnimation,
+  LayerGradient,
+  MotionDraft,
+  MotionKeyframe,
+  MotionPoint,
+  VisualClip,
+  VisualClipDraft,
+  VisualTrack,
+} from './visual';
