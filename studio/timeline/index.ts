@@ -52,6 +52,20 @@ export {
   timelineRecovery,
 } from './recovery';
 export type { TimelineDraftRecord } from './recovery';
+export {
+  clipEffectsApplied,
+  cutAspect,
+  cutDirty,
+  materializeCut,
+  NO_LIBRARY_REFERENCE,
+  outdatedCleanDraft,
+  TIMES_MISSING,
+  VIDEO_NOT_READY,
+} from './editing';
+export type { ClipTimings } from './editing';
+export { exportCut, importBoard } from './imports';
+export { StudioTimeline } from './StudioTimeline';
+export type { StudioTimelineProps, TimelineOperation, TimelineRun } from './StudioTimeline';
 
 export {
   effectCatalog,
