@@ -21,6 +21,7 @@ import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
+import { seedTimelineFilms } from './routes/timeline';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -646,6 +647,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedGenerators(store, accounts);
+    },
+  },
+  {
+    version: 26,
+    owner: 'routes/timeline.ts',
+    sql: `-- Films whose cuts the timeline editor opens; they live in the films table.`,
+    seed(store, { accounts }) {
+      seedTimelineFilms(store, accounts);
     },
   },
 ];
