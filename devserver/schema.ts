@@ -22,6 +22,7 @@ import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
 import { seedTimelineFilms } from './routes/timeline';
+import { seedTimelineLayers } from './routes/timelineMedia';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -655,6 +656,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: `-- Films whose cuts the timeline editor opens; they live in the films table.`,
     seed(store, { accounts }) {
       seedTimelineFilms(store, accounts);
+    },
+  },
+  {
+    version: 27,
+    owner: 'routes/timelineMedia.ts',
+    sql: `-- Layer media and layered films; they live in the library and films tables.`,
+    seed(store, { accounts }) {
+      seedTimelineLayers(store, accounts);
     },
   },
 ];
