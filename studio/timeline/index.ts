@@ -114,3 +114,11 @@ export type {
   VisualClipDraft,
   VisualTrack,
 } from './visual';
+export { StudioTimelineVisual } from './StudioTimelineVisual';
+export type { StudioTimelineVisualProps } from './StudioTimelineVisual';
+export { VisualClipEditor } from './VisualClipEditor';
+export type { VisualClipEditorProps } from './VisualClipEditor';
+export { GeneratedLayerFields } from './GeneratedLayerFields';
+export type { GeneratedLayerFieldsProps } from './GeneratedLayerFields';
+export { VisualKeyframes } from './VisualKeyframes';
+export type { VisualKeyframesProps } from './VisualKeyframes';
