@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
 import { layeredCut } from '@/devserver/fixtures/timelineLayers';
