@@ -407,7 +407,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
 
   return (
     <EditorFrame onBack={close}>
-      <View style={editorSheet.header}>
+      <View style={[editorSheet.header, sheet.header]}>
         <EditorTitle>Film timeline</EditorTitle>
         <ActionIcon name="save-outline" label="Save timeline" disabled={disabled || !dirty} onPress={save} />
         <ActionIcon
@@ -424,7 +424,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
         initialNumToRender={8}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={editorSheet.content}
+        contentContainerStyle={[editorSheet.content, sheet.content]}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         renderItem={({ item, index }) => (
@@ -576,6 +576,9 @@ const ClipRow = memo(function ClipRow({
 });
 
 const sheet = StyleSheet.create({
+  header: { paddingLeft: 16 },
+  // On a wide window the rows keep a readable measure.
+  content: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   listHeader: { gap: 10 },
   line: { fontSize: 14 },
   error: { color: '#ffa7a7' },

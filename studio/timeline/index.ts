@@ -1,5 +1,5 @@
-// The film screen's opener lives beside the film editors.
-export { Film } from '@/studio/film/FilmOpener';
+// The film screen lives beside the film editors.
+export { Film } from '@/studio/film/Film';
 export {
   changeClips,
   CLIP_TIMING_INVALID,
