@@ -101,7 +101,7 @@ export function EffectKeyframes({ name, spec, value, baseValue, onApply, onClose
 
   return (
     <EditorFrame onBack={close}>
-      <View style={editorSheet.header}>
+      <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>{`Animate ${name}`}</EditorTitle>
         <ActionIcon name="checkmark" label="Apply keyframes" disabled={start.failed} onPress={apply} />
         <ActionIcon name="close" label="Close keyframes" onPress={close} />

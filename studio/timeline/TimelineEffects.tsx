@@ -109,7 +109,7 @@ export function TimelineEffects({ value, onApply, onClose }: TimelineEffectsProp
 
   return (
     <EditorFrame onBack={close}>
-      <View style={editorSheet.header}>
+      <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>{`Effects · ${drafts.length}/${EFFECT_LIMIT}`}</EditorTitle>
         <ActionIcon name="checkmark" label="Apply effects" disabled={start.failed} onPress={apply} />
         <ActionIcon name="close" label="Close effects" onPress={close} />

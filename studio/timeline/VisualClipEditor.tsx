@@ -157,7 +157,7 @@ export function VisualClipEditor({ clip, aspect, onApply, onClose }: VisualClipE
 
   return (
     <EditorFrame onBack={close}>
-      <View style={editorSheet.header}>
+      <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>Visual clip</EditorTitle>
         <ActionIcon name="checkmark" label="Apply visual settings" onPress={apply} />
         <ActionIcon name="close" label="Close visual settings" onPress={close} />

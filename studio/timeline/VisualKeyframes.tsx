@@ -122,7 +122,7 @@ export function VisualKeyframes({ clip, aspect, onApply, onClose }: VisualKeyfra
 
   return (
     <EditorFrame onBack={close}>
-      <View style={editorSheet.header}>
+      <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>Layer motion</EditorTitle>
         <ActionIcon
           name="checkmark"

@@ -143,6 +143,7 @@ export const layerSheet = StyleSheet.create({
   hint: { fontFamily: 'Manrope', color: colors.muted, fontSize: 13, lineHeight: 19 },
   error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
+  header: { paddingLeft: 16 },
 });
 
 const sheet = StyleSheet.create({
