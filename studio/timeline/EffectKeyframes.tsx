@@ -16,7 +16,16 @@ import {
   type KeyframeDraft,
   type NumberParameterSpec,
 } from './effects';
-import { Choice, ChoiceRow, TextField, confirm, layerSheet, leaveEditor } from './layerParts';
+import {
+  Choice,
+  ChoiceRow,
+  ErrorLine,
+  TextField,
+  confirm,
+  layerSheet,
+  leaveEditor,
+  opened,
+} from './layerParts';
 import { numberText } from './numberText';
 
 export type EffectKeyframesProps = {
@@ -29,16 +38,6 @@ export type EffectKeyframesProps = {
   onApply: (keyframes: EffectKeyframe[]) => void;
   onClose: () => void;
 };
-
-type Opening = { list: KeyframeDraft[]; error: string; failed: boolean };
-
-function opening(value: unknown): Opening {
-  try {
-    return { list: keyframeDrafts(value), error: '', failed: false };
-  } catch (caught) {
-    return { list: [], error: errorMessage(caught), failed: true };
-  }
-}
 
 /** The keyframe one second after the last, on the nearest frame, with the value carried on. */
 export function nextKeyframe(list: readonly KeyframeDraft[], baseValue: string, spec: NumberParameterSpec) {
@@ -57,11 +56,11 @@ export function nextKeyframe(list: readonly KeyframeDraft[], baseValue: string, 
 
 /** "Animate {name}": the keyframes of one numeric effect parameter. */
 export function EffectKeyframes({ name, spec, value, baseValue, onApply, onClose }: EffectKeyframesProps) {
-  const [start] = useState(() => opening(value));
-  const [list, setList] = useState(start.list);
+  const [start] = useState(() => opened(() => keyframeDrafts(value), [] as KeyframeDraft[]));
+  const [list, setList] = useState(start.draft);
   const [selected, setSelected] = useState<number | null>(0);
   const [error, setError] = useState(start.error);
-  const changed = JSON.stringify(list) !== JSON.stringify(start.list);
+  const changed = JSON.stringify(list) !== JSON.stringify(start.draft);
 
   const close = () =>
     leaveEditor(
@@ -114,11 +113,7 @@ export function EffectKeyframes({ name, spec, value, baseValue, onApply, onClose
         <Text style={styles.muted}>
           {`${list.length}/${KEYFRAME_LIMIT} keyframes · value ${spec.min} to ${spec.max}`}
         </Text>
-        {error ? (
-          <Text style={layerSheet.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} />
         {list.map((keyframe, index) => {
           const n = index + 1;
           const shown = selected === index;

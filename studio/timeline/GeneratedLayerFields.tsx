@@ -13,6 +13,12 @@ export type GeneratedLayerFieldsProps = {
   onChange: (draft: GeneratedLayerDraft) => void;
 };
 
+const RADIAL_FIELDS = [
+  ['centerX', 'Gradient center X %'],
+  ['centerY', 'Gradient center Y %'],
+  ['radius', 'Gradient radius %'],
+] as const;
+
 /** A colour text with a swatch before it that shows the colour once it is one. */
 function ColorField({
   caption,
@@ -71,26 +77,15 @@ export function GeneratedLayerFields({ kind, draft, onChange }: GeneratedLayerFi
           onChange={(angle) => set({ angle })}
         />
       ) : (
-        <>
+        RADIAL_FIELDS.map(([field, caption]) => (
           <TextField
-            caption="Gradient center X %"
-            value={draft.centerX}
+            key={field}
+            caption={caption}
+            value={draft[field]}
             keyboard="decimal-pad"
-            onChange={(centerX) => set({ centerX })}
+            onChange={(text) => set({ [field]: text })}
           />
-          <TextField
-            caption="Gradient center Y %"
-            value={draft.centerY}
-            keyboard="decimal-pad"
-            onChange={(centerY) => set({ centerY })}
-          />
-          <TextField
-            caption="Gradient radius %"
-            value={draft.radius}
-            keyboard="decimal-pad"
-            onChange={(radius) => set({ radius })}
-          />
-        </>
+        ))
       )}
       <Text style={layerSheet.hint}>
         {`${linear ? '0° runs left to right; 90° runs top to bottom.' : 'Radius is relative to half the layer’s diagonal.'} Stops run from 0% to 100%. Transparent stops reveal the layers below.`}

@@ -11,7 +11,7 @@ import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { studioLibrary } from '@/studio/projects/library';
 
 import type { TimelineDocument } from './document';
-import { confirm, layerSheet } from './layerParts';
+import { confirm, layerSheet, swap } from './layerParts';
 import type { TimelineRun } from './StudioTimeline';
 import { VisualClipEditor } from './VisualClipEditor';
 import {
@@ -52,12 +52,6 @@ export function unusableMedia(asset: LibraryAsset, kind: MediaKind): string | nu
 
 const seconds = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '–';
-const swap = <T,>(list: readonly T[], a: number, b: number): T[] => {
-  const next = [...list];
-  [next[a], next[b]] = [next[b], next[a]];
-  return next;
-};
-
 /** The timeline editor's "Visual layers" section: tracks, their layers, and the layer editor. */
 export function StudioTimelineVisual({ edit, aspect, disabled, onChange, run }: StudioTimelineVisualProps) {
   const [expanded, setExpanded] = useState<string | null>(null);

@@ -23,7 +23,18 @@ import {
   type NumberParameterSpec,
   type TimelineEffect,
 } from './effects';
-import { Choice, ChoiceRow, TextField, Toggle, confirm, layerSheet, leaveEditor } from './layerParts';
+import {
+  Choice,
+  ChoiceRow,
+  ErrorLine,
+  TextField,
+  Toggle,
+  confirm,
+  layerSheet,
+  leaveEditor,
+  opened,
+  swap,
+} from './layerParts';
 
 export type TimelineEffectsProps = {
   /** The clip's stored `effects`; absent for none. */
@@ -32,16 +43,6 @@ export type TimelineEffectsProps = {
   onApply: (effects: TimelineEffect[]) => void;
   onClose: () => void;
 };
-
-type Opening = { drafts: EffectDraft[]; error: string; failed: boolean };
-
-function opening(value: unknown): Opening {
-  try {
-    return { drafts: effectDrafts(value), error: '', failed: false };
-  } catch (caught) {
-    return { drafts: [], error: errorMessage(caught), failed: true };
-  }
-}
 
 /** The effect with one parameter's keyframes replaced; an empty list leaves the parameter static. */
 export function withKeyframes(
@@ -57,21 +58,15 @@ export function withKeyframes(
   return next;
 }
 
-const swap = <T,>(list: readonly T[], a: number, b: number): T[] => {
-  const next = [...list];
-  [next[a], next[b]] = [next[b], next[a]];
-  return next;
-};
-
 /** The effect stack of one clip, edited as a copy: nothing reaches the timeline until applied. */
 export function TimelineEffects({ value, onApply, onClose }: TimelineEffectsProps) {
-  const [start] = useState(() => opening(value));
-  const [drafts, setDrafts] = useState(start.drafts);
+  const [start] = useState(() => opened(() => effectDrafts(value), [] as EffectDraft[]));
+  const [drafts, setDrafts] = useState(start.draft);
   const [error, setError] = useState(start.error);
   const [expanded, setExpanded] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
   const [animating, setAnimating] = useState<{ id: string; name: string } | null>(null);
-  const changed = JSON.stringify(drafts) !== JSON.stringify(start.drafts);
+  const changed = JSON.stringify(drafts) !== JSON.stringify(start.draft);
 
   const close = () =>
     leaveEditor(
@@ -118,11 +113,7 @@ export function TimelineEffects({ value, onApply, onClose }: TimelineEffectsProp
         <Text style={layerSheet.hint}>
           Effects run in order from top to bottom. Apply, then save the timeline and export to see the result.
         </Text>
-        {error ? (
-          <Text style={layerSheet.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} />
         {drafts.map((draft, index) => (
           <EffectCard
             key={draft.effect.id}

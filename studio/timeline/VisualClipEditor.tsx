@@ -9,7 +9,7 @@ import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts
 
 import { hexColor, type TimelineEffect } from './effects';
 import { GeneratedLayerFields } from './GeneratedLayerFields';
-import { Choice, ChoiceRow, TextField, Toggle, layerSheet, leaveEditor } from './layerParts';
+import { Choice, ChoiceRow, ErrorLine, TextField, Toggle, layerSheet, leaveEditor } from './layerParts';
 import { numberText } from './numberText';
 import { TimelineEffects } from './TimelineEffects';
 import {
@@ -182,11 +182,7 @@ export function VisualClipEditor({ clip, aspect, onApply, onClose }: VisualClipE
           ))}
         </ChoiceRow>
         <Text style={styles.title}>{clip.name || 'Layer'}</Text>
-        {error ? (
-          <Text style={layerSheet.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} />
         {tab === 'placement' && (
           <>
             <PlacementDiagram

@@ -8,7 +8,7 @@ import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
 
 import { easingLabels, effectEasings } from './effects';
-import { Choice, ChoiceRow, TextField, layerSheet, leaveEditor } from './layerParts';
+import { Choice, ChoiceRow, ErrorLine, TextField, layerSheet, leaveEditor, opened } from './layerParts';
 import { FRAME, numberText, snapFrame } from './numberText';
 import {
   clipDuration,
@@ -32,18 +32,15 @@ export type VisualKeyframesProps = {
   onClose: () => void;
 };
 
+// The pose fields shown, with their captions; the height follows the width.
+const POSE_FIELDS = [
+  ['x', 'Left %'],
+  ['y', 'Top %'],
+  ['width', 'Width %'],
+  ['opacity', 'Opacity %'],
+] as const;
+
 const END_REACHED = 'The final keyframe already reaches the end of the animation window.';
-
-type Opening = { draft: MotionDraft; error: string; failed: boolean };
-
-function opening(clip: VisualClip): Opening {
-  try {
-    return { draft: motionDraft(clip), error: '', failed: false };
-  } catch (caught) {
-    const draft = { window: { offset: 0, length: clipDuration(clip) }, points: [] };
-    return { draft, error: errorMessage(caught), failed: true };
-  }
-}
 
 /** The point one second after the latest keyframe, within the window; refused once the window is used up. */
 export function nextMotionPoint(draft: MotionDraft, clip: VisualClip): MotionPoint {
@@ -58,7 +55,12 @@ const fraction = (text: string) => (numberText(text) ?? 0) / 100;
 
 /** "Layer motion": the keyframes that move, scale and fade one visual layer. */
 export function VisualKeyframes({ clip, aspect, onApply, onClose }: VisualKeyframesProps) {
-  const [start] = useState(() => opening(clip));
+  const [start] = useState(() =>
+    opened(() => motionDraft(clip), {
+      window: { offset: 0, length: clipDuration(clip) },
+      points: [] as MotionPoint[],
+    }),
+  );
   const [draft, setDraft] = useState(start.draft);
   const [selected, setSelected] = useState(0);
   const [error, setError] = useState(start.error);
@@ -136,11 +138,7 @@ export function VisualKeyframes({ clip, aspect, onApply, onClose }: VisualKeyfra
         <Text style={layerSheet.hint}>
           {`Original layer clock: 0–${draft.window.length}s. This clip starts at ${draft.window.offset}s. Scaling preserves proportions; easing controls the move to the next keyframe.`}
         </Text>
-        {error ? (
-          <Text style={layerSheet.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} />
         <ChoiceRow>
           {draft.points.map((entry, index) => (
             <Choice
@@ -192,34 +190,16 @@ export function VisualKeyframes({ clip, aspect, onApply, onClose }: VisualKeyfra
               keyboard="decimal-pad"
               onChange={(at) => setPoint({ at })}
             />
-            <TextField
-              caption="Left %"
-              label="Motion Left %"
-              value={point.x}
-              keyboard="decimal-pad"
-              onChange={(x) => setPoint({ x })}
-            />
-            <TextField
-              caption="Top %"
-              label="Motion Top %"
-              value={point.y}
-              keyboard="decimal-pad"
-              onChange={(y) => setPoint({ y })}
-            />
-            <TextField
-              caption="Width %"
-              label="Motion Width %"
-              value={point.width}
-              keyboard="decimal-pad"
-              onChange={typeWidth}
-            />
-            <TextField
-              caption="Opacity %"
-              label="Motion Opacity %"
-              value={point.opacity}
-              keyboard="decimal-pad"
-              onChange={(opacity) => setPoint({ opacity })}
-            />
+            {POSE_FIELDS.map(([field, caption]) => (
+              <TextField
+                key={field}
+                caption={caption}
+                label={`Motion ${caption}`}
+                value={point[field]}
+                keyboard="decimal-pad"
+                onChange={(text) => (field === 'width' ? typeWidth(text) : setPoint({ [field]: text }))}
+              />
+            ))}
             <Text
               style={styles.muted}
             >{`Height ${height === null ? '–' : height.toFixed(2)}% · linked to width`}</Text>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { errorMessage } from '@/core/errorMessage';
 import { showDialog } from '@/platform/dialog';
 import { colors, styles } from '@/core/ui/theme';
 import { Icon, type IconName } from '@/core/ui/Icon';
@@ -122,6 +123,31 @@ export function confirm(title: string, message: string, keep: string, go: string
     { text: go, style: 'destructive', onPress: onGo },
   ]);
 }
+
+/** What an editor opens with: the draft made from the stored value, or, failing that, `empty` and why. */
+export function opened<T>(make: () => T, empty: T): { draft: T; error: string; failed: boolean } {
+  try {
+    return { draft: make(), error: '', failed: false };
+  } catch (caught) {
+    return { draft: empty, error: errorMessage(caught), failed: true };
+  }
+}
+
+/** An editor's error line, announced as it appears. */
+export function ErrorLine({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <Text style={layerSheet.error} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+export const swap = <T,>(list: readonly T[], a: number, b: number): T[] => {
+  const next = [...list];
+  [next[a], next[b]] = [next[b], next[a]];
+  return next;
+};
 
 /** Leaves at once when nothing changed, else asks first. */
 export function leaveEditor(changed: boolean, title: string, message: string, onClose: () => void) {
