@@ -6,6 +6,7 @@ import { ActionIcon } from '@/core/ui/ActionIcon';
 import { styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
+import { SwitchRow } from '@/studio/film/sceneParts';
 
 import { EffectKeyframes } from './EffectKeyframes';
 import {
@@ -28,7 +29,6 @@ import {
   ChoiceRow,
   ErrorLine,
   TextField,
-  Toggle,
   confirm,
   layerSheet,
   leaveEditor,
@@ -208,7 +208,8 @@ function EffectCard({
         />
         <Text style={layerSheet.cardTitle}>{effectNames[effect.type] ?? effect.type}</Text>
       </View>
-      <Toggle
+      <SwitchRow
+        disabled={false}
         text="Enabled"
         label={`Enable effect ${n}`}
         value={effect.enabled !== false}

@@ -6,10 +6,11 @@ import { mediaURL } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
+import { SwitchRow } from '@/studio/film/sceneParts';
 
 import { hexColor, type TimelineEffect } from './effects';
 import { GeneratedLayerFields } from './GeneratedLayerFields';
-import { Choice, ChoiceRow, ErrorLine, TextField, Toggle, layerSheet, leaveEditor } from './layerParts';
+import { Choice, ChoiceRow, ErrorLine, TextField, layerSheet, leaveEditor } from './layerParts';
 import { numberText } from './numberText';
 import { TimelineEffects } from './TimelineEffects';
 import {
@@ -264,13 +265,15 @@ export function VisualClipEditor({ clip, aspect, onApply, onClose }: VisualClipE
                     />
                   ))}
                 </ChoiceRow>
-                <Toggle
+                <SwitchRow
+                  disabled={false}
                   text="Flip horizontally"
                   label="Flip visual horizontally"
                   value={flipX}
                   onChange={setFlipX}
                 />
-                <Toggle
+                <SwitchRow
+                  disabled={false}
                   text="Flip vertically"
                   label="Flip visual vertically"
                   value={flipY}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { showDialog } from '@/platform/dialog';
@@ -87,35 +87,6 @@ export function TextField({
   );
 }
 
-/** A text beside a labelled switch. */
-export function Toggle({
-  text,
-  label,
-  value,
-  disabled = false,
-  onChange,
-}: {
-  text: string;
-  label: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <View style={sheet.toggle}>
-      <Text style={[styles.text, sheet.grow]}>{text}</Text>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: colors.accent, false: colors.line }}
-        thumbColor={colors.text}
-      />
-    </View>
-  );
-}
-
 /** The two-button question every editor asks before something is thrown away. */
 export function confirm(title: string, message: string, keep: string, go: string, onGo: () => void) {
   showDialog(title, message, [
@@ -193,6 +164,4 @@ const sheet = StyleSheet.create({
   field: { gap: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   input: { flex: 1, paddingVertical: 11 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
 });
