@@ -244,21 +244,6 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     ]);
   };
 
-  const exchange = (): TimelineExchange => ({
-    base,
-    csrf,
-    run,
-    pendingExport,
-    holdExport: setPendingExport,
-    update,
-    forgetLocal: () => {
-      setTiming({});
-      setCaptions(undefined);
-    },
-    notify: setNotice,
-    onSaved,
-  });
-
   const addVideo = (digest: string) =>
     run(async (signal) => {
       if (!digest) throw new Error(NO_LIBRARY_REFERENCE);
@@ -315,6 +300,9 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     [clips],
   );
 
+  const openEffects = useCallback((clip: MainClip) => setCompanion({ kind: 'effects', clip: clip.id }), []);
+  const openPreview = useCallback((asset: LibraryAsset) => setCompanion({ kind: 'preview', asset }), []);
+
   // The effects editor hands its stack here; a frozen editor keeps it open and applies nothing.
   const applyEffects = (clipId: string, effects: unknown[]) => {
     if (disabled || trackLocked) return;
@@ -335,12 +323,29 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     }
   };
   // The captions editor hands every change of its draft here.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the captions editor
   const changeCaptions = (draft: CaptionDraft) => {
     setCaptions(draft);
     setPendingExport(null);
     setNotice('');
   };
+
+  // What the cut's exchanges with the server use of the editor.
+  const exchange = (): TimelineExchange => ({
+    base,
+    csrf,
+    run,
+    pendingExport,
+    holdExport: setPendingExport,
+    update,
+    forgetLocal: () => {
+      setTiming({});
+      setCaptions(undefined);
+    },
+    materialize,
+    changeCaptions,
+    notify: setNotice,
+    onSaved,
+  });
 
   const assets = useMemo(() => new Map(knownAssets.map((asset) => [asset.id, asset])), [knownAssets]);
   const rowsFrozen = disabled || trackLocked;
@@ -439,8 +444,8 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
             onMove={moveClip}
             onMute={muteClip}
             onRemove={removeClip}
-            onEffects={(clip) => setCompanion({ kind: 'effects', clip: clip.id })}
-            onPreview={(asset) => setCompanion({ kind: 'preview', asset })}
+            onEffects={openEffects}
+            onPreview={openPreview}
           />
         )}
       />
