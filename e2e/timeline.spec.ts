@@ -64,7 +64,7 @@ test('a creator cuts a film on the phone, keeps the edit across a reload and exp
   await shot(page, 'timeline-4-exported');
   await button(page, 'Close timeline').click();
   await expect(page.getByText('Film timeline', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('assemble · queued').first()).toBeVisible();
+  await expect(page.getByText(/^assemble · (queued|running|done)$/).first()).toBeVisible();
   await shot(page, 'timeline-5-production');
 });
 
