@@ -26,6 +26,7 @@ import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
 import { seedTimelineFilms } from './routes/timeline';
+import { seedTimelineLayers } from './routes/timelineMedia';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -731,6 +732,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: `-- Films whose cuts the timeline editor opens; they live in the films table.`,
     seed(store, { accounts }) {
       seedTimelineFilms(store, accounts);
+    },
+  },
+  {
+    version: 27,
+    owner: 'routes/timelineMedia.ts',
+    sql: `-- Layer media and layered films; they live in the library and films tables.`,
+    seed(store, { accounts }) {
+      seedTimelineLayers(store, accounts);
     },
   },
 ];

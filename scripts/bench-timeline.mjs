@@ -1,7 +1,7 @@
 // The timeline editor's work per keystroke on the long fixture film (200 main clips, 200 layer clips, 100 audio
-// clips, 200 cues): one clip trimmed through changeClips, the caption payload of 200 cues, and the text of the
-// device draft record. Prints the median and 95th percentile of each; each should stay within 2 ms, an eighth
-// of a 16 ms frame. Usage: node scripts/bench-timeline.mjs [rounds]
+// clips, 200 cues): one clip trimmed through changeClips, one layer moved through changeVisualTracks, the
+// caption payload of 200 cues, and the text of the device draft record. Prints the median and 95th percentile
+// of each; each should stay within 2 ms, an eighth of a 16 ms frame. Usage: node scripts/bench-timeline.mjs [rounds]
 import { runOverFakes } from './bench-bundle.mjs';
 
 const rounds = Number(process.argv[2] ?? 2000);
@@ -10,12 +10,14 @@ const entry = `
 import { timelineFilms, LONG_FILM_KEY } from '@/devserver/fixtures/timeline';
 import { changeClips, savedTimeline } from '@/studio/timeline/document';
 import { captionDraft, captionPayload } from '@/studio/timeline/captions';
+import { changeVisualTracks, visualTracks } from '@/studio/timeline/visual';
 
 const ROUNDS = ${rounds};
 const LIMIT_MS = 2;
 const { workspace: _workspace, ...film } = timelineFilms().find((candidate) => candidate.key === LONG_FILM_KEY)!;
 const edit = savedTimeline(film);
 const captions = captionDraft(edit.captions);
+const tracks = visualTracks(edit);
 
 function measure(name: string, work: (round: number) => unknown) {
   for (let round = 0; round < 200; round += 1) work(round);
@@ -39,6 +41,15 @@ const results = [
     const index = round % edit.clips.length;
     const clips = edit.clips.map((clip, at) => (at === index ? { ...clip, out: clip.out - 0.25 } : clip));
     return changeClips(edit, clips);
+  }),
+  measure('changeVisualTracks, one of 200 layers moved', (round) => {
+    const index = round % 200;
+    const changed = tracks.map((track, t) =>
+      t === Math.floor(index / 25)
+        ? { ...track, clips: track.clips.map((clip, c) => (c === index % 25 ? { ...clip, at: clip.at + 0.5 } : clip)) }
+        : track,
+    );
+    return changeVisualTracks(edit, changed);
   }),
   measure('captionPayload of 200 cues', () => captionPayload(captions)),
   measure('draft record text', (round) =>

@@ -36,6 +36,7 @@ import {
 } from './document';
 import {
   clipEffectsApplied,
+  cutAspect,
   cutDirty,
   materializeCut,
   NO_LIBRARY_REFERENCE,
@@ -47,6 +48,8 @@ import {
   type ClipTimings,
 } from './editing';
 import { exportCut, importBoard, type TimelineExchange } from './imports';
+import { StudioTimelineVisual } from './StudioTimelineVisual';
+import { TimelineEffects } from './TimelineEffects';
 import { timelineKey, timelineRecovery, type TimelineDraftRecord } from './recovery';
 
 export type StudioTimelineProps = {
@@ -301,7 +304,6 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   const openPreview = useCallback((asset: LibraryAsset) => setCompanion({ kind: 'preview', asset }), []);
 
   // The effects editor hands its stack here; a frozen editor keeps it open and applies nothing.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the effects editor
   const applyEffects = (clipId: string, effects: unknown[]) => {
     if (disabled || trackLocked) return;
     try {
@@ -349,7 +351,6 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   const rowsFrozen = disabled || trackLocked;
   const count = edit.clips.length;
   const exportLabel = pendingExport ? 'Retry timeline export' : 'Export saved timeline';
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the clip the effects editor edits
   const effectsClip =
     companion?.kind === 'effects' ? edit.clips.find((clip) => clip.id === companion.clip) : undefined;
 
@@ -397,7 +398,13 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
           onPress={openCaptions}
         />
       </View>
-      {/* Visual layers: given edit, aspect = cutAspect(base) of ./editing, disabled, onChange = update, run. */}
+      <StudioTimelineVisual
+        edit={edit}
+        aspect={cutAspect(base)}
+        disabled={disabled}
+        onChange={update}
+        run={run}
+      />
       {/* Audio layers: given edit, disabled, onChange = update, run. */}
       {conflict ? <Button label="Reload current cut" disabled={busy} onPress={reload} /> : null}
     </View>
@@ -442,7 +449,13 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
           />
         )}
       />
-      {/* The effects editor: value = effectsClip.effects, onApply = (effects) => applyEffects(effectsClip.id, effects). */}
+      {effectsClip ? (
+        <TimelineEffects
+          value={effectsClip.effects}
+          onApply={(effects) => applyEffects(effectsClip.id, effects)}
+          onClose={() => setCompanion(null)}
+        />
+      ) : null}
       {/* The captions editor: value = captions ?? captionDraft(edit.captions), onChange = changeCaptions, onSave = save. */}
       {companion?.kind === 'preview' ? (
         <MediaPreview asset={companion.asset} onClose={() => setCompanion(null)} />

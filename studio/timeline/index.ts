@@ -66,3 +66,59 @@ export type { ClipTimings } from './editing';
 export { exportCut, importBoard } from './imports';
 export { StudioTimeline } from './StudioTimeline';
 export type { StudioTimelineProps, TimelineOperation, TimelineRun } from './StudioTimeline';
+
+export {
+  effectCatalog,
+  effectDrafts,
+  effectEasings,
+  effectNames,
+  effectPayload,
+  keyframeDrafts,
+  keyframePayload,
+  newEffect,
+} from './effects';
+export type {
+  EffectDraft,
+  EffectKeyframe,
+  EffectParameterSpec,
+  KeyframeDraft,
+  TimelineEffect,
+} from './effects';
+export { TimelineEffects } from './TimelineEffects';
+export type { TimelineEffectsProps } from './TimelineEffects';
+export { EffectKeyframes } from './EffectKeyframes';
+export type { EffectKeyframesProps } from './EffectKeyframes';
+export {
+  BLEND_MODES,
+  changeVisualTracks,
+  generatedClip,
+  generatedDraft,
+  generatedEdit,
+  motionDraft,
+  motionPayload,
+  motionPoint,
+  poseFields,
+  visualClipEdit,
+  visualDraft,
+  visualFields,
+} from './visual';
+export type {
+  GeneratedLayerDraft,
+  GradientStop,
+  LayerAnimation,
+  LayerGradient,
+  MotionDraft,
+  MotionKeyframe,
+  MotionPoint,
+  VisualClip,
+  VisualClipDraft,
+  VisualTrack,
+} from './visual';
+export { StudioTimelineVisual } from './StudioTimelineVisual';
+export type { StudioTimelineVisualProps } from './StudioTimelineVisual';
+export { VisualClipEditor } from './VisualClipEditor';
+export type { VisualClipEditorProps } from './VisualClipEditor';
+export { GeneratedLayerFields } from './GeneratedLayerFields';
+export type { GeneratedLayerFieldsProps } from './GeneratedLayerFields';
+export { VisualKeyframes } from './VisualKeyframes';
+export type { VisualKeyframesProps } from './VisualKeyframes';
