@@ -735,7 +735,7 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     },
   },
   {
-    version: 27,
+    version: 32,
     owner: 'routes/timelineMedia.ts',
     sql: `-- Layer media and layered films; they live in the library and films tables.`,
     seed(store, { accounts }) {

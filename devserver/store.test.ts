@@ -36,6 +36,11 @@ describe('the schema', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  // A database at version N skips every step up to N, so a repeated or lower number would never run there.
+  it('numbers its steps 1, 2, 3… in list order', () => {
+    expect(MIGRATIONS.map((step) => step.version)).toEqual(MIGRATIONS.map((_, index) => index + 1));
+  });
+
   it('runs every step once: a second start keeps what the first changed', () => {
     const file = join(dir, 'service.db');
     const first = createState(undefined, file);
