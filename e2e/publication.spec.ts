@@ -9,6 +9,13 @@ async function snap(page: Page, name: string) {
   await shot(page, name);
 }
 
+/** Picks a library item by name; other roads add media, so the picker is searched first. */
+async function pickFromLibrary(page: Page, name: string) {
+  await page.getByLabel('Search attachment library').fill(name);
+  await button(page, 'Search media').click();
+  await page.getByText(name, { exact: true }).first().click();
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Opens the film screen on its Production tab, where the film's editors are. */
@@ -43,7 +50,7 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await snap(page, 'publication-1-recording');
   await button(page, 'Choose voice for Tomas').click();
   // The media library road renames Harbor theme.wav; this road takes a sound no other road edits.
-  await page.getByText('Shore ambience 14.wav', { exact: true }).first().click();
+  await pickFromLibrary(page, 'Shore ambience 14.wav');
   await expect(page.getByText('Voice reference saved.')).toBeVisible();
   await snap(page, 'publication-2-voice');
   await button(page, 'Record saved script').click();
@@ -80,7 +87,7 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await button(page, 'Add place or prop').click();
   await page.getByLabel('Place name').fill('Ferry landing');
   await button(page, 'Choose place reference images').click();
-  await page.getByText('Harbor poster.png', { exact: true }).first().click();
+  await pickFromLibrary(page, 'Harbor poster.png');
   await button(page, 'Done selecting media').click();
   await snap(page, 'publication-5-place');
   await button(page, 'Back to places').click();
