@@ -38,7 +38,6 @@ export type {
   SpeechCaptions,
   StoryboardCut,
   SubtitleExport,
-  SubtitleFile,
   SubtitleFormat,
   SubtitleImport,
   SubtitleImportMode,
@@ -52,3 +51,13 @@ export {
   timelineRecovery,
 } from './recovery';
 export type { TimelineDraftRecord } from './recovery';
+// Subtitle files on the phone, the audio layers and the captions editor.
+export {
+  FILE_SHARING_UNAVAILABLE,
+  pickSubtitle,
+  shareSubtitle,
+  SUBTITLE_BYTE_LIMIT,
+  SUBTITLE_FORMAT_REFUSED,
+  SUBTITLE_SIZE_REFUSED,
+} from './subtitleFiles';
+export type { SubtitleFile } from './subtitleFiles';
