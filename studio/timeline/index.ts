@@ -61,3 +61,14 @@ export {
   SUBTITLE_SIZE_REFUSED,
 } from './subtitleFiles';
 export type { SubtitleFile } from './subtitleFiles';
+export {
+  AUDIO_CLIP_LIMIT,
+  AUDIO_TRACK_LIMIT,
+  audioClipEdit,
+  audioFields,
+  audioTracks,
+  changeAudioTracks,
+} from './audio';
+export type { AudioClip, AudioField, AudioTexts, AudioTrack } from './audio';
+export { captionSources } from './captionSources';
+export type { CaptionSource, CaptionSourceKind } from './captionSources';
