@@ -21,6 +21,7 @@ import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
+import { seedTimelineCaptions } from './routes/timelineCaptions';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -646,6 +647,15 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     `,
     seed(store, { accounts }) {
       seedGenerators(store, accounts);
+    },
+  },
+  {
+    version: 26,
+    owner: 'routes/timelineCaptions.ts',
+    // Fixture rows only: a captioning film and library audio for its layers.
+    sql: '',
+    seed(store, { accounts }) {
+      seedTimelineCaptions(store, accounts);
     },
   },
 ];
