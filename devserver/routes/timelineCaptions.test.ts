@@ -1,7 +1,6 @@
 import { request } from '@/core/server';
 import { installService, refusalOf, signInDemo } from '@/testing/service';
 
-import { fixtureDigest } from '../fixtures/studio';
 import { CAPTION_FILM_BODY, SUBTITLE_SRT, SUBTITLE_VTT, subtitleOfSize } from '../fixtures/subtitles';
 
 const TIMELINE = '/v1/studio/authoring/projects/harbour/films/pier-captions/timeline';
@@ -127,16 +126,14 @@ describe('caption import from a reviewed transcript', () => {
       gain: 1,
       muted: false,
       solo: false,
-      clips: [
-        { id: 'W1', asset_id: 'media-pier-waves', in: 0, out: 20, at: 5, gain: 1, fade_in: 0, fade_out: 0 },
-      ],
+      clips: [{ id: 'W1', asset_id: 'media-theme', in: 0, out: 20, at: 5, gain: 1, fade_in: 0, fade_out: 0 }],
     };
     const answer = await fromTranscript(csrf, {
       timeline: { ...cut(), audio_tracks: [layer] },
       source_kind: 'audio',
       track_id: 'L1',
       clip_id: 'W1',
-      transcript_key: 'transcript-pier-waves',
+      transcript_key: 'transcript-harbor-theme',
       transcript_revision: 1,
     });
     expect(answer.captions.cues).toEqual([
@@ -186,18 +183,5 @@ describe('subtitle export of the saved captions', () => {
   ])('refuses %s', async (_case, query, status) => {
     await signInDemo('creator');
     expect((await refusalOf(exported(query)))?.[0]).toBe(status);
-  });
-});
-
-describe('the captioning fixtures', () => {
-  it('holds library audio, one still processing', async () => {
-    await signInDemo('creator');
-    const ready = await request<{ state: string; duration: number }>(
-      `/v1/studio/library/by-hash/${fixtureDigest('media-pier-waves')}`,
-    );
-    const raw = await request<{ state: string }>(
-      `/v1/studio/library/by-hash/${fixtureDigest('media-foghorn-raw')}`,
-    );
-    expect([ready.state, ready.duration, raw.state]).toEqual(['ready', 20, 'processing']);
   });
 });

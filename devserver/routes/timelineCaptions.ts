@@ -6,9 +6,7 @@ import {
   CAPTION_FILM_KEY,
   CAPTION_FILM_PROJECT,
   CAPTION_FILM_WORKSPACE,
-  CAPTION_LIBRARY_AUDIO,
 } from '../fixtures/subtitles';
-import { fixtureDigest } from '../fixtures/studio';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
 
@@ -34,37 +32,14 @@ const isRecord = (value: unknown): value is Body =>
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const frame = (seconds: number) => Math.floor(seconds * FPS + 0.5 + 1e-9);
 
-/** The demo creator's captioning film and the library audio its layers may use. */
+/** The demo creator's captioning film. */
 export function seedTimelineCaptions(store: Store, accounts: DemoAccount[]) {
   const creator = accounts.find((account) => account.username === 'creator');
   if (!creator) return;
-  const top = (table: string, owner: string) =>
-    store.get<{ position: number }>(
-      `SELECT coalesce(max(position), -1) + 1 AS position FROM ${table} WHERE ${owner} = ?`,
-      creator.account_id,
-    )!.position;
-  const first = top('library_items', 'owner_id');
-  CAPTION_LIBRARY_AUDIO.forEach(({ state, ...item }, index) => {
-    const record = {
-      ...item,
-      sha256: fixtureDigest(item.id),
-      tags: ['pier'],
-      projects: [],
-      film_links: [],
-      metadata_revision: 1,
-      updated_at: new Date(Date.UTC(2026, 11, 2, 9)).toISOString(),
-    };
-    store.run(
-      `INSERT INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
-       VALUES (?, ?, ?, ?, 0, ?, 'fixture:audio', ?)`,
-      item.id,
-      creator.account_id,
-      record.sha256,
-      first + index,
-      state ?? null,
-      JSON.stringify(record),
-    );
-  });
+  const { position } = store.get<{ position: number }>(
+    'SELECT coalesce(max(position), -1) + 1 AS position FROM films WHERE account_id = ?',
+    creator.account_id,
+  )!;
   store.run(
     'INSERT INTO films (account_id, project, key, revision, body, workspace, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
     creator.account_id,
@@ -73,7 +48,7 @@ export function seedTimelineCaptions(store: Store, accounts: DemoAccount[]) {
     3,
     JSON.stringify(CAPTION_FILM_BODY),
     JSON.stringify(CAPTION_FILM_WORKSPACE),
-    top('films', 'account_id'),
+    position,
   );
 }
 
