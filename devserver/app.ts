@@ -12,6 +12,8 @@ import { channelsRoutes } from './routes/channels';
 import { commentsRoutes } from './routes/comments';
 import { filmsRoutes } from './routes/films';
 import { generatorRoutes } from './routes/generators';
+import { filmSettingsRoutes } from './routes/filmSettings';
+import { timelineRoutes } from './routes/timeline';
 import { contentRoutes } from './routes/content';
 import { historyRoutes } from './routes/history';
 import { inboxRoutes } from './routes/inbox';
@@ -118,6 +120,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   studioPagesRoutes(app);
   businessRoutes(app);
   generatorRoutes(app, state);
+  filmSettingsRoutes(app, state);
+  timelineRoutes(app, state);
   timelineCaptionsRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));

@@ -21,6 +21,7 @@ import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
+import { seedTimelineFilms } from './routes/timeline';
 import { seedTimelineCaptions } from './routes/timelineCaptions';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
@@ -651,8 +652,31 @@ export const MIGRATIONS: Migration<Seeds>[] = [
   },
   {
     version: 26,
+    owner: 'routes/filmSettings.ts',
+    sql: `
+      -- A film's public details and its state on the service, made from the film when first changed.
+      CREATE TABLE film_settings (
+        account_id TEXT NOT NULL REFERENCES accounts (account_id) ON DELETE CASCADE,
+        project TEXT NOT NULL,
+        film TEXT NOT NULL,
+        identity TEXT NOT NULL, -- title, description, category, poster and revision as JSON
+        watch TEXT NOT NULL, -- visibility, revision and the snapshot flags as JSON
+        PRIMARY KEY (account_id, project, film)
+      );
+    `,
+  },
+  {
+    version: 27,
+    owner: 'routes/timeline.ts',
+    sql: `-- Films whose cuts the timeline editor opens; they live in the films table.`,
+    seed(store, { accounts }) {
+      seedTimelineFilms(store, accounts);
+    },
+  },
+  {
+    version: 28,
     owner: 'routes/timelineCaptions.ts',
-    // Fixture rows only: a captioning film and library audio for its layers.
+    // Fixture rows only: a film made for captioning.
     sql: '',
     seed(store, { accounts }) {
       seedTimelineCaptions(store, accounts);

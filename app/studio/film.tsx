@@ -1,1 +1,1 @@
-export { Film as default } from '@/studio/film/FilmOpener';
+export { Film as default } from '@/studio/film/Film';

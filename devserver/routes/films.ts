@@ -1,7 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
 import { detail, write, type App, type Ctx, requireCreator } from '../context';
-import { DEMO_FILM_BODY, DEMO_FILM_KEY, DEMO_FILM_PROJECT, DEMO_FILM_WORKSPACE } from '../fixtures/films';
+import {
+  DEMO_FILM_BODY,
+  DEMO_FILM_KEY,
+  DEMO_FILM_PROJECT,
+  DEMO_FILM_WORKSPACE,
+  FERRY_FILM_BODY,
+  FERRY_FILM_KEY,
+  FERRY_FILM_WORKSPACE,
+} from '../fixtures/films';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
 
@@ -61,25 +69,30 @@ const isIdList = (value: unknown) =>
 export function seedFilms(store: Store, accounts: DemoAccount[]) {
   const creator = accounts.find((account) => account.account_type === 'CREATOR');
   if (!creator) return;
-  store.run(
-    'INSERT INTO films (account_id, project, key, revision, body, workspace, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    creator.account_id,
-    DEMO_FILM_PROJECT,
-    DEMO_FILM_KEY,
-    7,
-    JSON.stringify(DEMO_FILM_BODY),
-    JSON.stringify(DEMO_FILM_WORKSPACE),
-    0,
-  );
-  for (const run of DEMO_FILM_WORKSPACE.runs)
+  for (const [position, key, body, workspace] of [
+    [0, DEMO_FILM_KEY, DEMO_FILM_BODY, DEMO_FILM_WORKSPACE],
+    [1, FERRY_FILM_KEY, FERRY_FILM_BODY, FERRY_FILM_WORKSPACE],
+  ] as const) {
     store.run(
-      'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
-      run.id,
+      'INSERT INTO films (account_id, project, key, revision, body, workspace, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
       creator.account_id,
       DEMO_FILM_PROJECT,
-      DEMO_FILM_KEY,
-      randomUUID(),
+      key,
+      7,
+      JSON.stringify(body),
+      JSON.stringify(workspace),
+      position,
     );
+    for (const run of workspace.runs)
+      store.run(
+        'INSERT INTO film_jobs (id, account_id, project, film, request_id) VALUES (?, ?, ?, ?, ?)',
+        run.id,
+        creator.account_id,
+        DEMO_FILM_PROJECT,
+        key,
+        randomUUID(),
+      );
+  }
 }
 
 function load(state: ServiceState, account: string, project: string, key: string): Film | null {
@@ -231,7 +244,130 @@ async function filmWrite(
 const assetOf = (film: Film, id: unknown) =>
   typeof id === 'string' ? (film.workspace.assets ?? []).find((asset) => asset.id === id) : undefined;
 
-function placeChange(c: Ctx, film: Film, body: Body) {
+type LibraryRow = { record: string; ready_at: number; fixed_state: string | null };
+
+/**
+ * A media item of the film, else a ready item of the account's library, which then joins the film's
+ * media: a voice or image picked from the library works like one the film made.
+ */
+function mediaOf(c: Ctx, state: ServiceState, film: Film, id: unknown): Asset | undefined {
+  const own = assetOf(film, id);
+  if (own || typeof id !== 'string') return own;
+  const session = creatorSession(c);
+  if (session instanceof Response) return undefined;
+  const row = state.store.get<LibraryRow>(
+    'SELECT record, ready_at, fixed_state FROM library_items WHERE owner_id = ? AND id = ?',
+    session.account.account_id,
+    id,
+  );
+  if (!row || row.fixed_state || Date.now() < row.ready_at) return undefined;
+  const item = JSON.parse(row.record) as Asset & Body;
+  const asset: Asset & Body = {
+    id: item.id,
+    name: item.name,
+    mime: item.mime,
+    state: 'ready',
+    sha256: item.sha256,
+    ...(item.thumbnail_sha ? { thumbnail_sha: item.thumbnail_sha } : {}),
+    ...(typeof item.duration === 'number' ? { duration: item.duration } : {}),
+  };
+  film.workspace.assets = [...(film.workspace.assets ?? []), asset];
+  return asset;
+}
+
+const SPEECH_ENGINES = ['chatterbox', 'chatterbox-turbo', 'vibevoice-7b'];
+const RECORDED_DIALOGUE = { asset_id: 'media-theme', name: 'Recorded dialogue.wav' };
+
+/** The speaking characters of the film's saved script, in order of their first line. */
+function scriptSpeakers(film: Film): string[] {
+  const speakers: string[] = [];
+  for (const shot of (film.body.script as Body[] | undefined) ?? []) {
+    const who = shot?.who;
+    if (typeof who !== 'string' || !who || typeof shot.line !== 'string' || !shot.line.trim()) continue;
+    if (!speakers.includes(who)) speakers.push(who);
+  }
+  return speakers;
+}
+
+/** The pacing problem of a recording request, or null. */
+function pacingProblem(job: Body): string | null {
+  if (job.engine === 'vibevoice-7b') return null;
+  const pacing = job.pacing;
+  if (!isRecord(pacing)) return 'Enter pacing between 0 and 5 seconds.';
+  const within = (value: unknown, limit: number) =>
+    typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= limit;
+  for (const [name, limit] of [
+    ['lead_in', 5],
+    ['beat', 5],
+    ['tail', 10],
+  ] as const)
+    if (!within(pacing[name], limit)) return `Enter pacing between 0 and ${limit} seconds.`;
+  const before = pacing.before_character ?? {};
+  if (!isRecord(before) || !Object.values(before).every((value) => within(value, 5)))
+    return 'Enter pacing between 0 and 5 seconds.';
+  return null;
+}
+
+/**
+ * Work that the stand-in finishes as it is looked at: each read moves a recording or a thumbnail
+ * generation one step on (queued, then working, then done), so a client that refreshes sees it end.
+ */
+function advanceWork(film: Film): boolean {
+  let changed = advanceTranscriptions(film);
+  for (const run of film.workspace.runs) {
+    if (run.kind !== 'record_script') continue;
+    if (run.state === 'queued') run.state = 'running';
+    else if (run.state === 'running') {
+      run.state = 'done';
+      film.body.script_timing = { ...RECORDED_DIALOGUE };
+      film.body.soundtrack = { ...RECORDED_DIALOGUE };
+    } else continue;
+    changed = true;
+  }
+  const thumbnails = film.workspace.thumbnails as Body | undefined;
+  const generation = thumbnails?.generation as Body | undefined;
+  if (thumbnails && generation?.state === 'queued') {
+    thumbnails.generation = { state: 'working', message: 'Drawing landscape and portrait artwork…' };
+    changed = true;
+  } else if (thumbnails && generation?.state === 'working') {
+    const source = (film.body.cover as Body | undefined)?.asset_id ?? 'asset-frame-1';
+    film.workspace.thumbnails = {
+      ready: true,
+      generation: { state: 'done', message: 'Thumbnails are ready.' },
+      variants: {
+        landscape: { ready: true, asset: { id: source } },
+        portrait: { ready: true, asset: { id: source } },
+      },
+    };
+    changed = true;
+  }
+  return changed;
+}
+
+/** Queues a job on the film under its request id and keeps the film; gives the job's id. */
+function queueJob(
+  state: ServiceState,
+  account: string,
+  film: Film,
+  kind: string,
+  requestId: string,
+  id: string = randomUUID(),
+): string {
+  film.workspace.runs = [...film.workspace.runs, { id, kind, state: 'queued' }];
+  keep(state, account, film);
+  recordJob(state, account, film, id, requestId);
+  return id;
+}
+
+/** Whether a scene or a script shot uses the place. */
+function placeInUse(film: Film, id: string): boolean {
+  return (
+    film.workspace.scenes.some((scene) => (scene.body.entity_ids as string[] | undefined)?.includes(id)) ||
+    ((film.body.script as Body[] | undefined) ?? []).some((shot) => shot?.location === id)
+  );
+}
+
+function placeChange(c: Ctx, state: ServiceState, film: Film, body: Body) {
   const id = c.req.param('id')!;
   const entities = (film.body.reference_entities as Body[] | undefined) ?? [];
   const existing = entities.find((entity) => entity.id === id);
@@ -247,7 +383,7 @@ function placeChange(c: Ctx, film: Film, body: Body) {
     return detail(c, 422, 'reference_images must be up to 8 media ids.');
   const references = [];
   for (const asset of images as string[]) {
-    const found = assetOf(film, asset);
+    const found = mediaOf(c, state, film, asset);
     if (!found || !found.mime.startsWith('image/'))
       return detail(c, 422, 'A reference image is not an image of this film.');
     references.push({ asset_id: found.id, name: found.name });
@@ -366,7 +502,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
     const account = session.account.account_id;
     const film = write(c, () => {
       const found = load(state, account, c.req.param('project'), c.req.param('film'));
-      if (found && advanceTranscriptions(found)) keep(state, account, found);
+      if (found && advanceWork(found)) keep(state, account, found);
       return found;
     });
     return film ? c.json(workspaceOf(film)) : detail(c, 404, 'Film not found.');
@@ -425,7 +561,6 @@ export function filmsRoutes(app: App, state: ServiceState) {
       if (named && chosen.some((scene) => scene.body.locked === true))
         return detail(c, 422, 'This scene is locked against generation. Unlock it first.');
       const id = randomUUID();
-      film.workspace.runs = [...film.workspace.runs, { id, kind: job.kind as string, state: 'queued' }];
       if (job.kind === 'batch')
         film.workspace.renders = [
           ...film.workspace.renders,
@@ -437,9 +572,10 @@ export function filmsRoutes(app: App, state: ServiceState) {
             state: 'queued',
           })),
         ];
-      keep(state, account, film);
-      recordJob(state, account, film, id, job.request_id as string);
-      return c.json({ job: id }, 202);
+      return c.json(
+        { job: queueJob(state, account, film, job.kind as string, job.request_id as string, id) },
+        202,
+      );
     });
   });
 
@@ -493,7 +629,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
         delete member.voice;
         return { answer: undefined };
       }
-      const asset = assetOf(film, body.asset_id);
+      const asset = mediaOf(c, state, film, body.asset_id);
       if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('audio/'))
         return detail(c, 422, 'A voice reference must be a ready audio item of this film.');
       if (!isText(body.reference_text ?? '', 2000)) return detail(c, 422, 'reference_text must be text.');
@@ -505,7 +641,9 @@ export function filmsRoutes(app: App, state: ServiceState) {
     }),
   );
 
-  app.put(`${FILM}/entities/:id`, (c) => filmWrite(c, state, (film, body) => placeChange(c, film, body)));
+  app.put(`${FILM}/entities/:id`, (c) =>
+    filmWrite(c, state, (film, body) => placeChange(c, state, film, body)),
+  );
 
   app.delete(`${FILM}/entities/:id`, (c) =>
     filmWrite(c, state, (film) => {
@@ -513,6 +651,8 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const existing = entities.find((entity) => entity.id === c.req.param('id'));
       if (!existing) return detail(c, 404, 'Place not found.');
       if (existing.series) return detail(c, 409, SERIES_MANAGED);
+      if (placeInUse(film, existing.id as string))
+        return detail(c, 422, 'This place is used by scenes. Unassign it from them first.');
       film.body.reference_entities = entities.filter((entity) => entity !== existing);
       return { answer: undefined };
     }),
@@ -520,7 +660,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
 
   app.post(`${FILM}/cover`, (c) =>
     filmWrite(c, state, (film, body) => {
-      const asset = assetOf(film, body.asset_id);
+      const asset = mediaOf(c, state, film, body.asset_id);
       if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('image/'))
         return detail(c, 422, 'The cover must be a ready image of this film.');
       film.body.cover = { asset_id: asset.id };
@@ -538,6 +678,29 @@ export function filmsRoutes(app: App, state: ServiceState) {
       return { answer: { ok: true }, bump: false };
     }),
   );
+
+  app.post(`${FILM}/script/record`, async (c) => {
+    const asked = await revisedWrite(c);
+    if (asked instanceof Response) return asked;
+    const { account, body: job, revision } = asked;
+    if (typeof job.request_id !== 'string' || !UUID.test(job.request_id))
+      return detail(c, 422, 'request_id must be a UUID.');
+    if (!SPEECH_ENGINES.includes(job.engine as string)) return detail(c, 422, 'Choose a recording engine.');
+    const problem = pacingProblem(job);
+    if (problem) return detail(c, 422, problem);
+    return write(c, () => {
+      const earlier = earlierJob(state, account, job.request_id as string);
+      if (earlier) return c.json({ job: earlier });
+      const film = load(state, account, c.req.param('project'), c.req.param('film'));
+      if (!film) return detail(c, 404, 'Film not found.');
+      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+      const speakers = scriptSpeakers(film);
+      if (!speakers.length) return detail(c, 422, 'Save a script with spoken lines first.');
+      if (job.engine === 'vibevoice-7b' && speakers.length > 4)
+        return detail(c, 422, 'Natural conversation supports up to four speakers.');
+      return c.json({ job: queueJob(state, account, film, 'record_script', job.request_id as string) }, 202);
+    });
+  });
 
   scriptRoutes(app, state);
 

@@ -57,7 +57,12 @@ export { StudioTranscripts } from './StudioTranscripts';
 export type { StudioTranscriptsProps } from './StudioTranscripts';
 
 export { allowedMotionURL, Motion, motionMessage, motionURL, type MotionState } from './Motion';
-export { Film } from './FilmOpener';
+export { Editor, Film } from './Film';
+export type { EditorProps } from './Film';
+export { filmDraftKey, filmRecovery } from './filmDrafts';
+export type { FilmDraftRecord, PendingCreation } from './filmDrafts';
+export { FilmExportSettings } from './FilmExportSettings';
+export type { FilmExportSettingsProps } from './FilmExportSettings';
 export {
   performanceError,
   performanceWindow,
@@ -73,3 +78,24 @@ export { StudioScene } from './StudioScene';
 export type { StudioSceneProps } from './StudioScene';
 export { SceneEntries } from './SceneEntries';
 export type { SceneEntriesProps } from './SceneEntries';
+export {
+  defaultRecording,
+  recordingEngines,
+  recordingKey,
+  recordingRecovery,
+  recordingRequest,
+  recordScript,
+} from './recording';
+export type { RecordingOptions, RecordingSettings, ScriptRecordBody } from './recording';
+export { StudioScriptRecording } from './StudioScriptRecording';
+export type { StudioScriptRecordingProps } from './StudioScriptRecording';
+export { StudioPlaces } from './StudioPlaces';
+export type { StudioPlacesProps } from './StudioPlaces';
+export { studioPublication, VISIBILITY_LABELS } from './publication';
+export type { FilmPublication, PublicationReadiness } from './publication';
+export { StudioPublication } from './StudioPublication';
+export type { StudioPublicationProps } from './StudioPublication';
+export { StudioThumbnails } from './StudioThumbnails';
+export type { StudioThumbnailsProps } from './StudioThumbnails';
+export { ProductionEntries } from './ProductionEntries';
+export type { ProductionEntriesProps } from './ProductionEntries';

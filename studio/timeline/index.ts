@@ -1,5 +1,5 @@
-// The film screen's opener lives beside the film editors.
-export { Film } from '@/studio/film/FilmOpener';
+// The film screen lives beside the film editors.
+export { Film } from '@/studio/film/Film';
 export {
   changeClips,
   CLIP_TIMING_INVALID,
@@ -72,3 +72,17 @@ export {
 export type { AudioClip, AudioField, AudioTexts, AudioTrack } from './audio';
 export { captionSources } from './captionSources';
 export type { CaptionSource, CaptionSourceKind } from './captionSources';
+export {
+  clipEffectsApplied,
+  cutAspect,
+  cutDirty,
+  materializeCut,
+  NO_LIBRARY_REFERENCE,
+  outdatedCleanDraft,
+  TIMES_MISSING,
+  VIDEO_NOT_READY,
+} from './editing';
+export type { ClipTimings } from './editing';
+export { exportCut, importBoard } from './imports';
+export { StudioTimeline } from './StudioTimeline';
+export type { StudioTimelineProps, TimelineOperation, TimelineRun } from './StudioTimeline';

@@ -1,5 +1,7 @@
 import { isObject } from '@/core/isObject';
-import { deviceDraftStore, dottedDraftKey, type DeviceDraftStore, type FilmRecord } from '@/studio/film';
+import type { DeviceDraftStore, FilmRecord } from '@/studio/film';
+// The store's own module: the film area's index leads back to this editor through the film screen.
+import { deviceDraftStore, dottedDraftKey } from '@/studio/film/draftStore';
 
 import { validCaptionDraft, type CaptionDraft } from './captions';
 import { validTimeline, type ClipTiming, type TimelineDocument } from './document';

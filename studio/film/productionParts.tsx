@@ -1,0 +1,99 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, styles } from '@/core/ui';
+
+/**
+ * One operation at a time for an editor: a fresh cancellation handle each, aborted when the editor
+ * goes away; `fail` hears a failure only when it was not cancelled and the editor is still shown.
+ */
+export function useEditorOperation() {
+  const alive = useRef(true);
+  const running = useRef<AbortController | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      running.current?.abort();
+    };
+  }, []);
+  const run = useCallback(
+    async (operation: (signal: AbortSignal) => Promise<void>, fail: (error: unknown) => void) => {
+      if (!alive.current || running.current) return;
+      const controller = new AbortController();
+      running.current = controller;
+      setBusy(true);
+      try {
+        await operation(controller.signal);
+      } catch (error) {
+        if (!controller.signal.aborted && alive.current) fail(error);
+      } finally {
+        if (running.current === controller) running.current = null;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [],
+  );
+  return { busy, run, alive, running };
+}
+
+/** A ref that follows the latest value, for callbacks that outlive a render. */
+export function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+export type RadioChipProps = {
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  suffix?: string;
+};
+
+/** A choice among a few, announced as a radio button. */
+export function RadioChip({ label, checked, disabled = false, onPress, suffix = '' }: RadioChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, checked && sheet.checked, disabled && sheet.disabled]}
+    >
+      <Text style={[styles.text, checked && sheet.checkedText]}>
+        {label}
+        {suffix}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** An alert line, shown only when it has text. */
+export function AlertLine({ text }: { text: string }) {
+  return text ? (
+    <Text accessibilityRole="alert" style={[styles.text, { color: colors.accent }]}>
+      {text}
+    </Text>
+  ) : null;
+}
+
+export const editorSheet = StyleSheet.create({
+  header: { paddingHorizontal: 4, paddingTop: 4, alignItems: 'center' },
+  title: { flex: 1, textAlign: 'center' },
+  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  card: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, gap: 8 },
+  grow: { flex: 1 },
+});
+
+const sheet = StyleSheet.create({
+  checked: { backgroundColor: colors.accent },
+  checkedText: { color: '#fff', fontWeight: '600' },
+  disabled: { opacity: 0.5 },
+});

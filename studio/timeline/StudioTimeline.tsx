@@ -1,0 +1,581 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { errorMessage } from '@/core/errorMessage';
+import { ApiError } from '@/core/server';
+import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Button } from '@/core/ui/Button';
+import { Loading } from '@/core/ui/status';
+import { colors, styles } from '@/core/ui/theme';
+import { randomUUID } from '@/platform/crypto';
+import { showDialog } from '@/platform/dialog';
+import {
+  EditorFrame,
+  EditorTitle,
+  editorSheet,
+  useDraftPreserver,
+  useOperations,
+} from '@/studio/film/editorParts';
+import { MediaPreview } from '@/studio/film/MediaPreview';
+import { studioFilms } from '@/studio/film/studioFilms';
+import type { FilmJobRequest, FilmRecord, FilmWorkspace, LibraryAsset } from '@/studio/film';
+import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { studioLibrary } from '@/studio/projects/library';
+import { LibraryArtwork } from '@/studio/projects/LibraryArtwork';
+
+import { captionDraft, type CaptionDraft } from './captions';
+import { studioTimeline } from './client';
+import {
+  changeClips,
+  emptyTimeline,
+  MAIN_CLIP_LIMIT,
+  savedTimeline,
+  trackLocked as lockedTrack,
+  type MainClip,
+  type TimelineDocument,
+} from './document';
+import {
+  clipEffectsApplied,
+  cutDirty,
+  materializeCut,
+  NO_LIBRARY_REFERENCE,
+  outdatedCleanDraft,
+  savedOrNull,
+  swapped,
+  unusableVideo,
+  withAsset,
+  type ClipTimings,
+} from './editing';
+import { exportCut, importBoard, type TimelineExchange } from './imports';
+import { timelineKey, timelineRecovery, type TimelineDraftRecord } from './recovery';
+
+export type StudioTimelineProps = {
+  identity: string;
+  /** The film as read when the editor opened; later reads are not taken. */
+  workspace: FilmWorkspace;
+  csrf: string;
+  onClose: () => void;
+  /** Called after a save, a reload and a queued export, so that the film screen reads the film again. */
+  onSaved: () => void;
+};
+
+/** One step of the editor's single operation runner; it gets the operation's abort signal. */
+export type TimelineOperation = (signal: AbortSignal) => Promise<void>;
+/** The runner the layer sections share: one operation at a time; a 409 marks the cut stale unless told not to. */
+export type TimelineRun = (operation: TimelineOperation, conflictMarking?: boolean) => Promise<void>;
+
+const FALLBACK = 'Timeline operation failed';
+const OTHER_FILM = 'This draft belongs to another film.';
+const PRESERVE_FAILED = 'Could not preserve this draft on the device. Save to your account before leaving.';
+const LEAVE_CLEAN = 'Your cut is kept as a device draft. Save it to make it available on the website.';
+const INTRO =
+  'Arrange clips and trim source times in seconds. Existing layers, captions and audio stay in the cut. Preview plays the original source.';
+const EMPTY = 'Import your storyboard or add videos from your library to start this cut.';
+
+type Companion =
+  { kind: 'captions' } | { kind: 'effects'; clip: string } | { kind: 'preview'; asset: LibraryAsset };
+
+/** The full-screen editor of a film's cut: the main track here, the layers and captions in their sections. */
+export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: StudioTimelineProps) {
+  const [opened] = useState(workspace);
+  const key = useMemo(
+    () => timelineKey(identity, opened.film.project, opened.film.key),
+    [identity, opened.film.project, opened.film.key],
+  );
+  const [base, setBase] = useState<FilmRecord>(opened.film);
+  const [edit, setEdit] = useState<TimelineDocument>(emptyTimeline);
+  const [timing, setTiming] = useState<ClipTimings>({});
+  const [captions, setCaptions] = useState<CaptionDraft | undefined>(undefined);
+  const [knownAssets, setKnownAssets] = useState<LibraryAsset[]>(() => opened.assets ?? []);
+  // Caption sources read these.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the captions editor
+  const [transcripts, setTranscripts] = useState<Record<string, unknown>[]>(() => opened.transcripts ?? []);
+  const [loaded, setLoaded] = useState(false);
+  const [conflict, setConflict] = useState(false);
+  const [notice, setNotice] = useState('');
+  const [pendingExport, setPendingExport] = useState<FilmJobRequest | null>(null);
+  const [companion, setCompanion] = useState<Companion | null>(null);
+
+  const marking = useRef(true);
+  const ops = useOperations(FALLBACK, (error) => {
+    if (marking.current && error instanceof ApiError && error.status === 409) setConflict(true);
+  });
+  const { busy, error, setError, isOpen } = ops;
+  const { problem: draftLine, preserve } = useDraftPreserver();
+  const loadedRef = useRef(false);
+  // The latest cut, for operations that change it after an await.
+  const editRef = useRef(edit);
+  useEffect(() => {
+    editRef.current = edit;
+  }, [edit]);
+
+  const saved = useMemo(() => savedOrNull(base), [base]);
+  const dirty = useMemo(() => cutDirty(edit, saved, timing, captions), [edit, saved, timing, captions]);
+  const disabled = !loaded || busy || conflict;
+  const trackLocked = lockedTrack(edit);
+
+  const run: TimelineRun = useCallback(
+    async (operation, conflictMarking = true) => {
+      if (ops.isRunning() || !ops.isOpen()) return;
+      marking.current = conflictMarking;
+      await ops.run(operation, () => setNotice(''));
+    },
+    [ops],
+  );
+
+  const update = useCallback((timeline: TimelineDocument) => {
+    setEdit(timeline);
+    setPendingExport(null);
+    setNotice('');
+  }, []);
+
+  const clips = useCallback(
+    (list: MainClip[]) => {
+      try {
+        update(changeClips(editRef.current, list));
+      } catch (refusal) {
+        setError(errorMessage(refusal, FALLBACK));
+      }
+    },
+    [update, setError],
+  );
+
+  const materialize = useCallback(() => materializeCut(edit, timing, captions), [edit, timing, captions]);
+
+  // Opening: the device copy when there is one, else the film's saved cut.
+  useEffect(() => {
+    let live = true;
+    const film = opened.film;
+    timelineRecovery
+      .read(key)
+      .then((stored: TimelineDraftRecord | null) => {
+        if (!live || loadedRef.current) return;
+        if (stored && (stored.base.project !== film.project || stored.base.key !== film.key))
+          throw new Error(OTHER_FILM);
+        if (stored && !outdatedCleanDraft(stored, film)) {
+          setBase(stored.base);
+          setEdit(stored.edit);
+          setTiming(stored.timing ?? {});
+          setCaptions(stored.captions);
+          setNotice('Recovered your timeline draft.');
+        } else setEdit(savedTimeline(film));
+        loadedRef.current = true;
+        setLoaded(true);
+      })
+      .catch((failure: unknown) => {
+        if (live && !loadedRef.current) setError(errorMessage(failure, 'Could not open the timeline'));
+      });
+    return () => {
+      live = false;
+    };
+  }, [key, opened, setError]);
+
+  // Once loaded, the device holds the editor's last state, also when it equals the saved cut.
+  useEffect(() => {
+    if (!loaded) return;
+    const record: TimelineDraftRecord = { base, edit, timing, captions };
+    void preserve(() => timelineRecovery.write(key, record), PRESERVE_FAILED);
+  }, [loaded, base, edit, timing, captions, key, preserve]);
+
+  const save = () =>
+    run(async (signal) => {
+      const cut = materialize();
+      const answer = await studioTimeline.save(base, cut, csrf, signal);
+      if (signal.aborted) return;
+      setBase(answer);
+      setEdit(savedTimeline(answer));
+      setTiming({});
+      setCaptions(undefined);
+      setConflict(false);
+      setNotice('Timeline saved.');
+      onSaved();
+    });
+
+  const reload = () =>
+    showDialog(
+      'Reload saved timeline?',
+      'This replaces the local cut and timing edits with the account copy.',
+      [
+        { text: 'Keep editing', style: 'cancel' },
+        {
+          text: 'Reload',
+          onPress: () =>
+            void run(async (signal) => {
+              const read = await studioFilms.read(base.project, base.key, signal);
+              if (signal.aborted) return;
+              const cut = savedTimeline(read.film);
+              await timelineRecovery.clear(key);
+              if (signal.aborted) return;
+              setBase(read.film);
+              setEdit(cut);
+              setKnownAssets(read.assets ?? []);
+              setTranscripts(read.transcripts ?? []);
+              setTiming({});
+              setCaptions(undefined);
+              setConflict(false);
+              setPendingExport(null);
+              loadedRef.current = true;
+              setLoaded(true);
+              setNotice('Loaded the saved timeline.');
+              onSaved();
+            }),
+        },
+      ],
+    );
+
+  const close = () => {
+    if (busy) return;
+    if (!loaded) return onClose();
+    if (!dirty && !draftLine) return onClose();
+    const record: TimelineDraftRecord = { base, edit, timing, captions };
+    showDialog('Leave timeline editor?', draftLine || LEAVE_CLEAN, [
+      { text: 'Keep editing', style: 'cancel' },
+      {
+        text: 'Leave',
+        onPress: () =>
+          void run(async () => {
+            await timelineRecovery.write(key, record);
+            onClose();
+          }),
+      },
+    ]);
+  };
+
+  const exchange = (): TimelineExchange => ({
+    base,
+    csrf,
+    run,
+    pendingExport,
+    holdExport: setPendingExport,
+    update,
+    forgetLocal: () => {
+      setTiming({});
+      setCaptions(undefined);
+    },
+    notify: setNotice,
+    onSaved,
+  });
+
+  const addVideo = (digest: string) =>
+    run(async (signal) => {
+      if (!digest) throw new Error(NO_LIBRARY_REFERENCE);
+      const asset = await studioLibrary.get(digest, signal);
+      if (signal.aborted) return;
+      const refusal = unusableVideo(asset as LibraryAsset);
+      if (refusal) throw new Error(refusal);
+      setKnownAssets((known) => withAsset(known, asset as LibraryAsset));
+      clips([
+        ...editRef.current.clips,
+        { id: randomUUID(), asset_id: asset.id, name: asset.name, in: 0, out: asset.duration as number },
+      ]);
+    });
+
+  const typeTime = useCallback((clip: MainClip, field: 'in' | 'out', text: string) => {
+    setTiming((held) => {
+      const shown = held[clip.id] ?? { in: String(clip.in), out: String(clip.out) };
+      return { ...held, [clip.id]: { ...shown, [field]: text } };
+    });
+    setPendingExport(null);
+  }, []);
+
+  const removeClip = useCallback(
+    (clip: MainClip) =>
+      showDialog('Remove clip from cut?', 'The source video remains in your library.', [
+        { text: 'Keep', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            if (!isOpen()) return;
+            clips(editRef.current.clips.filter((entry) => entry.id !== clip.id));
+            setTiming((held) => {
+              const { [clip.id]: _forgotten, ...rest } = held;
+              return rest;
+            });
+          },
+        },
+      ]),
+    [clips, isOpen],
+  );
+
+  const moveClip = useCallback(
+    (index: number, by: -1 | 1) => clips(swapped(editRef.current.clips, index, by)),
+    [clips],
+  );
+  const muteClip = useCallback(
+    (clip: MainClip, muted: boolean) =>
+      clips(
+        editRef.current.clips.map((entry) =>
+          entry.id === clip.id ? { ...entry, audio_muted: muted } : entry,
+        ),
+      ),
+    [clips],
+  );
+
+  // The effects editor hands its stack here; a frozen editor keeps it open and applies nothing.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the effects editor
+  const applyEffects = (clipId: string, effects: unknown[]) => {
+    if (disabled || trackLocked) return;
+    try {
+      update(clipEffectsApplied(edit, clipId, effects));
+      setCompanion(null);
+    } catch (refusal) {
+      setError(errorMessage(refusal, FALLBACK));
+    }
+  };
+
+  const openCaptions = () => {
+    try {
+      captionDraft(edit.captions);
+      setCompanion({ kind: 'captions' });
+    } catch (refusal) {
+      setError(errorMessage(refusal, FALLBACK));
+    }
+  };
+  // The captions editor hands every change of its draft here.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the captions editor
+  const changeCaptions = (draft: CaptionDraft) => {
+    setCaptions(draft);
+    setPendingExport(null);
+    setNotice('');
+  };
+
+  const assets = useMemo(() => new Map(knownAssets.map((asset) => [asset.id, asset])), [knownAssets]);
+  const rowsFrozen = disabled || trackLocked;
+  const count = edit.clips.length;
+  const exportLabel = pendingExport ? 'Retry timeline export' : 'Export saved timeline';
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the clip the effects editor edits
+  const effectsClip =
+    companion?.kind === 'effects' ? edit.clips.find((clip) => clip.id === companion.clip) : undefined;
+
+  const header = (
+    <View style={sheet.listHeader}>
+      {!loaded && !error ? <Loading /> : null}
+      <Line text={error} tone="error" />
+      <Line text={draftLine} tone="error" />
+      <Line text={notice} tone="notice" />
+      <View style={editorSheet.row}>
+        <Text style={[styles.text, editorSheet.grow]}>
+          {`${count} clips · ${dirty ? 'Device draft' : 'Saved cut'}${trackLocked ? ' · Main track locked' : ''}`}
+        </Text>
+        <ActionIcon name="refresh" label="Reload saved timeline" disabled={busy} onPress={reload} />
+        <ActionIcon
+          name="albums-outline"
+          label="Import storyboard"
+          disabled={disabled || trackLocked}
+          onPress={() => importBoard(exchange())}
+        />
+      </View>
+      <Text style={styles.muted}>{INTRO}</Text>
+      <AttachmentLibrary
+        attached={[]}
+        mediaType="video"
+        label="Add a video clip"
+        closeOnSelect
+        disabled={disabled || trackLocked || count >= MAIN_CLIP_LIMIT}
+        onAdd={(_, digest) => void addVideo(digest)}
+      />
+      {loaded && !count ? <Text style={[styles.muted, editorSheet.empty]}>{EMPTY}</Text> : null}
+    </View>
+  );
+
+  const footer = loaded ? (
+    <View style={sheet.footer}>
+      <View style={editorSheet.row}>
+        <Text style={[styles.title, editorSheet.grow]} accessibilityRole="header">
+          Captions
+        </Text>
+        <ActionIcon
+          name="text-outline"
+          label="Edit film captions"
+          disabled={disabled}
+          onPress={openCaptions}
+        />
+      </View>
+      {/* Visual layers: given edit, aspect = cutAspect(base) of ./editing, disabled, onChange = update, run. */}
+      {/* Audio layers: given edit, disabled, onChange = update, run. */}
+      {conflict ? <Button label="Reload current cut" disabled={busy} onPress={reload} /> : null}
+    </View>
+  ) : null;
+
+  return (
+    <EditorFrame onBack={close}>
+      <View style={editorSheet.header}>
+        <EditorTitle>Film timeline</EditorTitle>
+        <ActionIcon name="save-outline" label="Save timeline" disabled={disabled || !dirty} onPress={save} />
+        <ActionIcon
+          name="cloud-upload-outline"
+          label={exportLabel}
+          disabled={disabled || dirty || !count}
+          onPress={() => exportCut(exchange())}
+        />
+        <ActionIcon name="close" label="Close timeline" disabled={busy} onPress={close} />
+      </View>
+      <FlatList
+        data={loaded ? edit.clips : []}
+        keyExtractor={(clip) => clip.id}
+        initialNumToRender={8}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={editorSheet.content}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        renderItem={({ item, index }) => (
+          <ClipRow
+            clip={item}
+            index={index}
+            last={index === count - 1}
+            asset={assets.get(item.asset_id)}
+            typed={timing[item.id]}
+            frozen={rowsFrozen}
+            onType={typeTime}
+            onMove={moveClip}
+            onMute={muteClip}
+            onRemove={removeClip}
+            onEffects={(clip) => setCompanion({ kind: 'effects', clip: clip.id })}
+            onPreview={(asset) => setCompanion({ kind: 'preview', asset })}
+          />
+        )}
+      />
+      {/* The effects editor: value = effectsClip.effects, onApply = (effects) => applyEffects(effectsClip.id, effects). */}
+      {/* The captions editor: value = captions ?? captionDraft(edit.captions), onChange = changeCaptions, onSave = save. */}
+      {companion?.kind === 'preview' ? (
+        <MediaPreview asset={companion.asset} onClose={() => setCompanion(null)} />
+      ) : null}
+    </EditorFrame>
+  );
+}
+
+function Line({ text, tone }: { text: string; tone: 'error' | 'notice' }) {
+  if (!text) return null;
+  return (
+    <Text
+      style={[styles.muted, sheet.line, tone === 'error' && sheet.error]}
+      accessibilityRole={tone === 'error' ? 'alert' : undefined}
+      accessibilityLiveRegion={tone === 'error' ? 'assertive' : 'polite'}
+    >
+      {text}
+    </Text>
+  );
+}
+
+type ClipRowProps = {
+  clip: MainClip;
+  index: number;
+  last: boolean;
+  asset?: LibraryAsset;
+  typed?: { in: string; out: string };
+  frozen: boolean;
+  onType: (clip: MainClip, field: 'in' | 'out', text: string) => void;
+  onMove: (index: number, by: -1 | 1) => void;
+  onMute: (clip: MainClip, muted: boolean) => void;
+  onRemove: (clip: MainClip) => void;
+  onEffects: (clip: MainClip) => void;
+  onPreview: (asset: LibraryAsset) => void;
+};
+
+const ClipRow = memo(function ClipRow({
+  clip,
+  index,
+  last,
+  asset,
+  typed,
+  frozen,
+  onType,
+  onMove,
+  onMute,
+  onRemove,
+  onEffects,
+  onPreview,
+}: ClipRowProps) {
+  const n = index + 1;
+  const name = clip.name || asset?.name || 'Video clip';
+  return (
+    <View style={sheet.clip}>
+      <View style={editorSheet.row}>
+        <LibraryArtwork
+          asset={
+            asset
+              ? { id: asset.id, mime: asset.mime, thumbnail_sha: asset.thumbnail_sha ?? undefined }
+              : { id: clip.asset_id, mime: 'video/mp4' }
+          }
+        />
+        <Text style={[styles.text, editorSheet.grow]} numberOfLines={2}>{`${n}. ${name}`}</Text>
+        <ActionIcon
+          name="color-filter-outline"
+          label={`Edit clip ${n} effects`}
+          disabled={frozen}
+          onPress={() => onEffects(clip)}
+        />
+        {asset ? (
+          <ActionIcon
+            name="play-circle-outline"
+            label={`Preview source ${n}`}
+            onPress={() => onPreview(asset)}
+          />
+        ) : null}
+      </View>
+      <View style={sheet.times}>
+        {(['in', 'out'] as const).map((field) => (
+          <View key={field} style={editorSheet.grow}>
+            <Text style={styles.muted}>{`${field === 'in' ? 'In' : 'Out'} · seconds`}</Text>
+            <TextInput
+              accessibilityLabel={`Clip ${n} ${field}`}
+              value={typed ? typed[field] : String(clip[field])}
+              onChangeText={(text) => onType(clip, field, text)}
+              editable={!frozen}
+              keyboardType="decimal-pad"
+              style={[styles.input, frozen && sheet.frozen]}
+            />
+          </View>
+        ))}
+      </View>
+      <View style={editorSheet.row}>
+        <ActionIcon
+          name="arrow-up"
+          label={`Move clip ${n} earlier`}
+          disabled={frozen || index === 0}
+          onPress={() => onMove(index, -1)}
+        />
+        <ActionIcon
+          name="arrow-down"
+          label={`Move clip ${n} later`}
+          disabled={frozen || last}
+          onPress={() => onMove(index, 1)}
+        />
+        <Text style={[styles.muted, editorSheet.grow, sheet.mute]}>Mute clip</Text>
+        <Switch
+          accessibilityLabel={`Mute clip ${n}`}
+          value={clip.audio_muted === true}
+          disabled={frozen}
+          onValueChange={(muted) => onMute(clip, muted)}
+          trackColor={{ true: colors.accent, false: colors.line }}
+        />
+        <ActionIcon
+          name="trash-outline"
+          label={`Remove clip ${n}`}
+          disabled={frozen}
+          onPress={() => onRemove(clip)}
+        />
+      </View>
+    </View>
+  );
+});
+
+const sheet = StyleSheet.create({
+  listHeader: { gap: 10 },
+  line: { fontSize: 14 },
+  error: { color: '#ffa7a7' },
+  footer: { gap: 12, marginTop: 8 },
+  clip: {
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  times: { flexDirection: 'row', gap: 12 },
+  frozen: { opacity: 0.5 },
+  mute: { textAlign: 'right' },
+});
