@@ -47,6 +47,10 @@ import {
   type ClipTimings,
 } from './editing';
 import { exportCut, importBoard, type TimelineExchange } from './imports';
+import { captionSources } from './captionSources';
+import { exportSubtitle, importCaptions, importSubtitle, type CaptionExchange } from './captionExchange';
+import { StudioTimelineAudio } from './StudioTimelineAudio';
+import { StudioTimelineCaptions } from './StudioTimelineCaptions';
 import { timelineKey, timelineRecovery, type TimelineDraftRecord } from './recovery';
 
 export type StudioTimelineProps = {
@@ -88,7 +92,6 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   const [captions, setCaptions] = useState<CaptionDraft | undefined>(undefined);
   const [knownAssets, setKnownAssets] = useState<LibraryAsset[]>(() => opened.assets ?? []);
   // Caption sources read these.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the captions editor
   const [transcripts, setTranscripts] = useState<Record<string, unknown>[]>(() => opened.transcripts ?? []);
   const [loaded, setLoaded] = useState(false);
   const [conflict, setConflict] = useState(false);
@@ -256,6 +259,19 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     onSaved,
   });
 
+  const captionExchange = (): CaptionExchange => ({
+    base,
+    csrf,
+    run,
+    materialize,
+    dirty,
+    replaceCaptions: (draft) => {
+      setCaptions(draft);
+      setPendingExport(null);
+    },
+    notify: setNotice,
+  });
+
   const addVideo = (digest: string) =>
     run(async (signal) => {
       if (!digest) throw new Error(NO_LIBRARY_REFERENCE);
@@ -333,7 +349,6 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     }
   };
   // The captions editor hands every change of its draft here.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the captions editor
   const changeCaptions = (draft: CaptionDraft) => {
     setCaptions(draft);
     setPendingExport(null);
@@ -393,7 +408,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
         />
       </View>
       {/* Visual layers: given edit, aspect = cutAspect(base) of ./editing, disabled, onChange = update, run. */}
-      {/* Audio layers: given edit, disabled, onChange = update, run. */}
+      <StudioTimelineAudio edit={edit} disabled={disabled} onChange={update} run={run} />
       {conflict ? <Button label="Reload current cut" disabled={busy} onPress={reload} /> : null}
     </View>
   ) : null;
@@ -438,7 +453,22 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
         )}
       />
       {/* The effects editor: value = effectsClip.effects, onApply = (effects) => applyEffects(effectsClip.id, effects). */}
-      {/* The captions editor: value = captions ?? captionDraft(edit.captions), onChange = changeCaptions, onSave = save. */}
+      {companion?.kind === 'captions' ? (
+        <StudioTimelineCaptions
+          value={captions ?? captionDraft(edit.captions)}
+          disabled={disabled}
+          busy={busy}
+          dirty={dirty}
+          error={error || draftLine || notice}
+          sources={captionSources(edit, transcripts)}
+          onChange={changeCaptions}
+          onSave={save}
+          onClose={() => setCompanion(null)}
+          onImport={(source) => void importCaptions(captionExchange(), source)}
+          onImportFile={(mode, offset) => void importSubtitle(captionExchange(), mode, offset)}
+          onExportFile={(format, leadIn, end) => void exportSubtitle(captionExchange(), format, leadIn, end)}
+        />
+      ) : null}
       {companion?.kind === 'preview' ? (
         <MediaPreview asset={companion.asset} onClose={() => setCompanion(null)} />
       ) : null}
