@@ -237,7 +237,8 @@ describe('StudioTimeline editing the main track', () => {
     expect(screen.getByText('1 clips · Device draft')).toBeTruthy();
     expect(screen.getByText('1. Dock walk.webm')).toBeTruthy();
     expect(screen.getByLabelText('Clip 1 out').props.value).toBe('5');
-    expect(screen.getByLabelText('Preview source 1')).toBeTruthy();
+    press('Preview source 1');
+    expect(screen.getByLabelText('Close take preview')).toBeTruthy();
   });
 
   it('disables the picker at 200 main clips', async () => {
@@ -363,6 +364,19 @@ describe('StudioTimeline conflicts, export and the storyboard', () => {
     press('Import storyboard');
     await answer('Use storyboard');
     expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  it('shows a failed device write and asks before leaving even a clean cut', async () => {
+    fakeStorage.fail(keyOf('timeline-saved'), 'write');
+    const { onClose } = await open('timeline-saved');
+    const line = 'Could not preserve this draft on the device. Save to your account before leaving.';
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('2 clips · Saved cut')).toBeTruthy();
+    press('Close timeline');
+    expect(fakeDialog.shown.at(-1)).toMatchObject({ title: 'Leave timeline editor?', message: line });
+    await answer('Leave');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText(`storage write failed for ${keyOf('timeline-saved')}`)).toBeTruthy();
   });
 
   it('asks before leaving with unsaved edits and keeps them on the device', async () => {

@@ -244,34 +244,6 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     ]);
   };
 
-  const exchange = (): TimelineExchange => ({
-    base,
-    csrf,
-    run,
-    pendingExport,
-    holdExport: setPendingExport,
-    update,
-    forgetLocal: () => {
-      setTiming({});
-      setCaptions(undefined);
-    },
-    notify: setNotice,
-    onSaved,
-  });
-
-  const captionExchange = (): CaptionExchange => ({
-    base,
-    csrf,
-    run,
-    materialize,
-    dirty,
-    replaceCaptions: (draft) => {
-      setCaptions(draft);
-      setPendingExport(null);
-    },
-    notify: setNotice,
-  });
-
   const addVideo = (digest: string) =>
     run(async (signal) => {
       if (!digest) throw new Error(NO_LIBRARY_REFERENCE);
@@ -328,6 +300,9 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     [clips],
   );
 
+  const openEffects = useCallback((clip: MainClip) => setCompanion({ kind: 'effects', clip: clip.id }), []);
+  const openPreview = useCallback((asset: LibraryAsset) => setCompanion({ kind: 'preview', asset }), []);
+
   // The effects editor hands its stack here; a frozen editor keeps it open and applies nothing.
   // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the effects editor
   const applyEffects = (clipId: string, effects: unknown[]) => {
@@ -354,6 +329,25 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     setPendingExport(null);
     setNotice('');
   };
+
+  // What the cut's exchanges with the server use of the editor.
+  const exchange = (): TimelineExchange => ({
+    base,
+    csrf,
+    run,
+    pendingExport,
+    holdExport: setPendingExport,
+    update,
+    forgetLocal: () => {
+      setTiming({});
+      setCaptions(undefined);
+    },
+    materialize,
+    changeCaptions,
+    notify: setNotice,
+    onSaved,
+  });
+  const captionExchange = (): CaptionExchange => ({ ...exchange(), dirty });
 
   const assets = useMemo(() => new Map(knownAssets.map((asset) => [asset.id, asset])), [knownAssets]);
   const rowsFrozen = disabled || trackLocked;
@@ -415,7 +409,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
 
   return (
     <EditorFrame onBack={close}>
-      <View style={editorSheet.header}>
+      <View style={[editorSheet.header, sheet.header]}>
         <EditorTitle>Film timeline</EditorTitle>
         <ActionIcon name="save-outline" label="Save timeline" disabled={disabled || !dirty} onPress={save} />
         <ActionIcon
@@ -432,7 +426,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
         initialNumToRender={8}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={editorSheet.content}
+        contentContainerStyle={[editorSheet.content, sheet.content]}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         renderItem={({ item, index }) => (
@@ -447,8 +441,8 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
             onMove={moveClip}
             onMute={muteClip}
             onRemove={removeClip}
-            onEffects={(clip) => setCompanion({ kind: 'effects', clip: clip.id })}
-            onPreview={(asset) => setCompanion({ kind: 'preview', asset })}
+            onEffects={openEffects}
+            onPreview={openPreview}
           />
         )}
       />
@@ -593,6 +587,9 @@ const ClipRow = memo(function ClipRow({
 });
 
 const sheet = StyleSheet.create({
+  header: { paddingLeft: 16 },
+  // On a wide window the rows keep a readable measure.
+  content: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   listHeader: { gap: 10 },
   line: { fontSize: 14 },
   error: { color: '#ffa7a7' },

@@ -1,24 +1,16 @@
-import type { FilmRecord } from '@/studio/film';
-
 import type { CaptionSource } from './captionSources';
-import { captionDraft, type CaptionDraft } from './captions';
+import { captionDraft } from './captions';
 import { studioTimeline, type SubtitleFormat, type SubtitleImportMode } from './client';
-import type { TimelineDocument } from './document';
+import type { TimelineExchange } from './imports';
 import { pickSubtitle, shareSubtitle } from './subtitleFiles';
 
-type Run = (operation: (signal: AbortSignal) => Promise<void>, conflictMarking?: boolean) => Promise<void>;
-
 /** What the caption imports and the subtitle export need of the timeline editor. */
-export type CaptionExchange = {
-  base: FilmRecord;
-  csrf: string;
-  run: Run;
-  /** The cut as it would be saved; refuses with the sentence the editor shows. */
-  materialize: () => TimelineDocument;
+export type CaptionExchange = Pick<
+  TimelineExchange,
+  'base' | 'csrf' | 'run' | 'materialize' | 'changeCaptions' | 'notify'
+> & {
+  /** The cut has changes that are not saved. */
   dirty: boolean;
-  /** Replaces the caption draft with an import's; a held export request goes with it. */
-  replaceCaptions: (draft: CaptionDraft) => void;
-  notify: (text: string) => void;
 };
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -43,7 +35,7 @@ export function importSubtitle(editor: CaptionExchange, mode: SubtitleImportMode
     const draft = captionDraft(answer.captions);
     const replaced = count(answer.replaced);
     const warnings = Array.isArray(answer.warnings) ? answer.warnings.join(' ') : '';
-    editor.replaceCaptions(draft);
+    editor.changeCaptions(draft);
     editor.notify(
       `${count(answer.added)} caption(s) imported from ${file.name}.` +
         (replaced ? ` ${replaced} draft cue(s) replaced.` : '') +
@@ -61,7 +53,7 @@ export function importCaptions(editor: CaptionExchange, source: CaptionSource) {
     const draft = captionDraft(answer.captions);
     const added = count(answer.added);
     const omitted = count(answer.omitted_words);
-    editor.replaceCaptions(draft);
+    editor.changeCaptions(draft);
     editor.notify(
       `${added} caption${added === 1 ? '' : 's'} added to your draft.` +
         (omitted ? ` ${omitted} trimmed word(s) omitted.` : '') +

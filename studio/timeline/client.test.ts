@@ -1,3 +1,5 @@
+import { recordFetch } from '@/testing/recordedFetch';
+
 import { studioTimeline } from './client';
 
 const PATH = 'https://vemi.test/v1/studio/authoring/projects/p%2F1/films/f%3F2/timeline';
@@ -13,25 +15,11 @@ const source = {
 };
 
 describe('studioTimeline calls', () => {
-  let sent: { method: string; url: string; body: unknown; csrf: string | null }[];
-  const original = global.fetch;
+  let fetched: ReturnType<typeof recordFetch>;
   beforeEach(() => {
-    sent = [];
-    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      const call = new Request(input, init);
-      const text = await call.text();
-      sent.push({
-        method: call.method,
-        url: call.url,
-        body: text ? JSON.parse(text) : undefined,
-        csrf: call.headers.get('X-Vemi-CSRF'),
-      });
-      return new Response('{}', { status: 200 });
-    }) as unknown as typeof fetch;
+    fetched = recordFetch();
   });
-  afterEach(() => {
-    global.fetch = original;
-  });
+  afterEach(() => fetched.restore());
 
   it.each<[string, () => Promise<unknown>, string, string, unknown, string | null]>([
     [
@@ -100,6 +88,13 @@ describe('studioTimeline calls', () => {
     ],
   ])('%s', async (_, call, method, url, body, csrf) => {
     await call();
-    expect(sent).toEqual([{ method, url, body, csrf }]);
+    const [sent] = fetched.calls;
+    expect(fetched.calls).toHaveLength(1);
+    expect([
+      sent.method,
+      `https://vemi.test${sent.path}${sent.query ? `?${sent.query}` : ''}`,
+      sent.body,
+      sent.csrf,
+    ]).toEqual([method, url, body, csrf]);
   });
 });

@@ -3,6 +3,7 @@ import { showDialog } from '@/platform/dialog';
 import type { FilmJobRequest, FilmRecord } from '@/studio/film';
 import { studioFilms } from '@/studio/film/studioFilms';
 
+import type { CaptionDraft } from './captions';
 import { studioTimeline } from './client';
 import { TIMELINE_UNEDITABLE, validTimeline, type TimelineDocument } from './document';
 
@@ -20,6 +21,10 @@ export type TimelineExchange = {
   update: (timeline: TimelineDocument) => void;
   /** Forgets typed clip times and the caption draft. */
   forgetLocal: () => void;
+  /** The cut as it would be saved (typed times applied, the caption draft converted); may refuse. */
+  materialize: () => TimelineDocument;
+  /** Makes a caption draft the editor's, dropping a held export request. */
+  changeCaptions: (draft: CaptionDraft) => void;
   notify: (text: string) => void;
   onSaved: () => void;
 };
