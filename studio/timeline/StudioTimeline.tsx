@@ -454,6 +454,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
           busy={busy}
           dirty={dirty}
           error={error || draftLine || notice}
+          errorIsNotice={!error && !draftLine}
           sources={captionSources(edit, transcripts)}
           onChange={changeCaptions}
           onSave={save}

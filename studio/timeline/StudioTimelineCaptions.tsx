@@ -34,6 +34,8 @@ export type StudioTimelineCaptionsProps = {
   busy: boolean;
   dirty: boolean;
   error: string;
+  /** The top line holds a notice, not a failure: it is shown plainly. */
+  errorIsNotice?: boolean;
   sources: readonly CaptionSource[];
   onChange: (draft: CaptionDraft) => void;
   onSave: () => void;
@@ -79,6 +81,7 @@ export function StudioTimelineCaptions({
   busy,
   dirty,
   error,
+  errorIsNotice = false,
   sources,
   onChange,
   onSave,
@@ -180,7 +183,7 @@ export function StudioTimelineCaptions({
         <ActionIcon name="close" label="Close captions" disabled={busy} onPress={close} />
       </View>
       <ScrollView contentContainerStyle={editorSheet.content} keyboardShouldPersistTaps="handled">
-        <ErrorLine text={error} />
+        <ErrorLine text={error} notice={errorIsNotice} />
         <Text style={styles.muted}>{INTRO}</Text>
 
         <PanelRow
@@ -429,10 +432,14 @@ export function StudioTimelineCaptions({
   );
 }
 
-function ErrorLine({ text }: { text: string }) {
+function ErrorLine({ text, notice = false }: { text: string; notice?: boolean }) {
   if (!text) return null;
   return (
-    <Text style={[styles.muted, sheet.error]} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text
+      style={[styles.muted, notice ? sheet.notice : sheet.error]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       {text}
     </Text>
   );
@@ -517,6 +524,7 @@ function NumberField({
 
 const sheet = StyleSheet.create({
   error: { color: '#ffa7a7', fontSize: 14 },
+  notice: { color: colors.text, fontSize: 14 },
   warning: { color: '#ffd27a' },
   panel: {
     gap: 10,
