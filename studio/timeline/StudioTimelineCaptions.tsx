@@ -319,20 +319,16 @@ export function StudioTimelineCaptions({
 
         <View style={editorSheet.row}>
           <Text style={[styles.text, editorSheet.grow]}>Position</Text>
-          <ActionIcon
-            name="arrow-up"
-            label="Captions at top"
-            active={value.position === 'top'}
-            disabled={disabled}
-            onPress={() => onChange({ ...value, position: 'top' })}
-          />
-          <ActionIcon
-            name="arrow-down"
-            label="Captions at bottom"
-            active={value.position === 'bottom'}
-            disabled={disabled}
-            onPress={() => onChange({ ...value, position: 'bottom' })}
-          />
+          {(['top', 'bottom'] as const).map((position) => (
+            <ActionIcon
+              key={position}
+              name={position === 'top' ? 'arrow-up' : 'arrow-down'}
+              label={`Captions at ${position}`}
+              active={value.position === position}
+              disabled={disabled}
+              onPress={() => onChange({ ...value, position })}
+            />
+          ))}
           <ActionIcon
             name="remove"
             label="Smaller captions"

@@ -29,8 +29,8 @@ const shown = (text: string) => screen.queryAllByText(text).length > 0;
 const received = (suffix: string) =>
   service.state.received.filter((call) => call.path.split('?')[0].endsWith(suffix));
 
-/** The timeline editor of the captioning film with its captions editor open. */
-async function openCaptions() {
+/** The timeline editor of the captioning film; `beforeCaptions` runs in it before the captions editor opens. */
+async function openCaptions(beforeCaptions?: () => void) {
   const csrf = await signInDemo('creator');
   const workspace = await request<FilmWorkspace>('/v1/studio/authoring/projects/harbour/films/pier-captions');
   render(
@@ -45,8 +45,8 @@ async function openCaptions() {
     </EditorServices>,
   );
   await settle();
+  beforeCaptions?.();
   press('Edit film captions');
-  return workspace;
 }
 
 async function chooseFile() {
@@ -113,24 +113,7 @@ describe('caption imports of the timeline editor', () => {
 
   it('stops a file import after the pick when a main clip has a blank Out', async () => {
     fakeDocumentPicker.pick('a.srt', SUBTITLE_SRT);
-    const csrf = await signInDemo('creator');
-    const workspace = await request<FilmWorkspace>(
-      '/v1/studio/authoring/projects/harbour/films/pier-captions',
-    );
-    render(
-      <EditorServices>
-        <StudioTimeline
-          identity="acc-creator"
-          workspace={workspace}
-          csrf={csrf}
-          onClose={jest.fn()}
-          onSaved={jest.fn()}
-        />
-      </EditorServices>,
-    );
-    await settle();
-    type('Clip 1 out', '');
-    press('Edit film captions');
+    await openCaptions(() => type('Clip 1 out', ''));
     await chooseFile();
     expect(fakeDocumentPicker.calls).toHaveLength(1);
     expect(shown('Enter both In and Out times in seconds.')).toBe(true);
