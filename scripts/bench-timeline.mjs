@@ -10,6 +10,7 @@ const entry = `
 import { timelineFilms, LONG_FILM_KEY } from '@/devserver/fixtures/timeline';
 import { changeClips, savedTimeline } from '@/studio/timeline/document';
 import { captionDraft, captionPayload } from '@/studio/timeline/captions';
+import { audioTracks, changeAudioTracks } from '@/studio/timeline/audio';
 
 const ROUNDS = ${rounds};
 const LIMIT_MS = 2;
@@ -41,6 +42,16 @@ const results = [
     return changeClips(edit, clips);
   }),
   measure('captionPayload of 200 cues', () => captionPayload(captions)),
+  measure('changeAudioTracks, one audio clip changed', (round) => {
+    const tracks = audioTracks(edit);
+    const at = round % tracks.length;
+    return changeAudioTracks(
+      edit,
+      tracks.map((track, index) =>
+        index === at ? { ...track, clips: track.clips.map((clip, n) => (n === 0 ? { ...clip, gain: 0.5 } : clip)) } : track,
+      ),
+    );
+  }),
   measure('draft record text', (round) =>
     JSON.stringify({ base: film, edit, timing: { ['clip-' + ((round % 200) + 1)]: { in: '0', out: '2' } }, captions }),
   ),
