@@ -38,11 +38,11 @@ test('a creator layers library audio, writes and imports captions, exports them 
   await openTimeline(page);
   await expect(page.getByText('1 clips · Saved cut')).toBeVisible();
 
-  // An audio layer with the library's theme, a little quieter.
+  // An audio layer with library sound, a little quieter.
   await button(page, 'Add audio track').click();
   await expect(page.getByText('Audio 1 · 0 clips')).toBeVisible();
   await button(page, 'Add audio to track').click();
-  await button(page, 'Attach Harbor theme.wav').click();
+  await button(page, 'Attach Shore ambience 14.wav').click();
   await expect(page.getByText('Audio clip', { exact: true })).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(800);
   await shot(page, 'captions-1-audio-clip');

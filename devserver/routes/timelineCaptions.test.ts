@@ -1,7 +1,13 @@
 import { request } from '@/core/server';
 import { installService, refusalOf, signInDemo } from '@/testing/service';
 
-import { CAPTION_FILM_BODY, SUBTITLE_SRT, SUBTITLE_VTT, subtitleOfSize } from '../fixtures/subtitles';
+import {
+  CAPTION_FILM_BODY,
+  CAPTION_LAYER_AUDIO,
+  SUBTITLE_SRT,
+  SUBTITLE_VTT,
+  subtitleOfSize,
+} from '../fixtures/subtitles';
 
 const TIMELINE = '/v1/studio/authoring/projects/harbour/films/pier-captions/timeline';
 const REVISION = 3;
@@ -126,14 +132,16 @@ describe('caption import from a reviewed transcript', () => {
       gain: 1,
       muted: false,
       solo: false,
-      clips: [{ id: 'W1', asset_id: 'media-theme', in: 0, out: 20, at: 5, gain: 1, fade_in: 0, fade_out: 0 }],
+      clips: [
+        { id: 'W1', asset_id: CAPTION_LAYER_AUDIO, in: 0, out: 20, at: 5, gain: 1, fade_in: 0, fade_out: 0 },
+      ],
     };
     const answer = await fromTranscript(csrf, {
       timeline: { ...cut(), audio_tracks: [layer] },
       source_kind: 'audio',
       track_id: 'L1',
       clip_id: 'W1',
-      transcript_key: 'transcript-harbor-theme',
+      transcript_key: 'transcript-shore-ambience',
       transcript_revision: 1,
     });
     expect(answer.captions.cues).toEqual([
@@ -183,5 +191,14 @@ describe('subtitle export of the saved captions', () => {
   ])('refuses %s', async (_case, query, status) => {
     await signInDemo('creator');
     expect((await refusalOf(exported(query)))?.[0]).toBe(status);
+  });
+});
+
+it("the layer audio of the captioning film is the library's ready shore ambience", async () => {
+  const { STUDIO_MEDIA } = jest.requireActual<typeof import('../fixtures/studio')>('../fixtures/studio');
+  expect(STUDIO_MEDIA.find((item) => item.id === CAPTION_LAYER_AUDIO)).toMatchObject({
+    name: 'Shore ambience 14.wav',
+    mime: 'audio/wav',
+    duration: 9,
   });
 });
