@@ -11,6 +11,8 @@ async function openFilm(page: Page) {
   await page.goto(FILM);
   await appReady(page);
   await expect(page.getByRole('heading', { name: 'Harbour at Dusk' })).toBeVisible();
+  // The film's editors open from its Production tab.
+  await page.getByRole('tab', { name: 'Production', exact: true }).click();
 }
 
 // The editors slide in: a picture waits for them to come to rest.
@@ -95,6 +97,7 @@ test('a creator writes the script and times the speech of a film, and a lost req
 
   await page.reload();
   await appReady(page);
+  await page.getByRole('tab', { name: 'Production', exact: true }).click();
   await button(page, 'Edit speech timing').click();
   await expect(
     page.getByText('Recovered an interrupted transcript request. Retry to check its result.'),

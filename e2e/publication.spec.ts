@@ -3,11 +3,21 @@ import { expect, test, type Page } from '@playwright/test';
 import { appReady, shot, signIn } from './helpers';
 
 const FILM_PAGE = '/studio/film?project=harbour&film=last-ferry';
+/** A screenshot once a sliding editor has come to rest. */
+async function snap(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await shot(page, name);
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openFilm(page: Page) {
-  await page.goto(FILM_PAGE);
+/** Opens the film screen on its Production tab, where the film's editors are. */
+async function openFilm(page: Page, reload = false) {
+  if (reload) await page.reload();
+  else await page.goto(FILM_PAGE);
   await appReady(page);
+  await page.getByRole('tab', { name: 'Production', exact: true }).click();
+  await expect(page.getByText('Jobs', { exact: true })).toBeVisible();
 }
 
 /** Presses the refresh control until `text` shows: the local service moves its work on as it is read. */
@@ -30,17 +40,18 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   // A voice from the library, a recording followed to its end, and the result played.
   await button(page, 'Record script dialogue').click();
   await expect(page.getByText('Record dialogue', { exact: true })).toBeVisible();
-  await shot(page, 'publication-1-recording');
+  await snap(page, 'publication-1-recording');
   await button(page, 'Choose voice for Tomas').click();
-  await page.getByText('Harbor theme.wav', { exact: true }).first().click();
+  // The media library road renames Harbor theme.wav; this road takes a sound no other road edits.
+  await page.getByText('Shore ambience 14.wav', { exact: true }).first().click();
   await expect(page.getByText('Voice reference saved.')).toBeVisible();
-  await shot(page, 'publication-2-voice');
+  await snap(page, 'publication-2-voice');
   await button(page, 'Record saved script').click();
   await expect(page.getByText('Recording queued. Refresh to see progress and listen when ready.')).toBeVisible();
   await refreshUntil(page, 'Refresh script recording', 'Recording · done');
   await button(page, 'Listen to recorded script').click();
   await expect(page.getByText('Audio preview', { exact: true })).toBeVisible();
-  await shot(page, 'publication-3-listening');
+  await snap(page, 'publication-3-listening');
   await button(page, 'Close audio preview').click();
   await expect(page.getByText('Audio preview', { exact: true })).toHaveCount(0);
 
@@ -50,11 +61,10 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await page.getByLabel('Lead-in (seconds)').fill('0.5');
   await button(page, 'Record saved script').click();
   await expect(button(page, 'Retry recording request')).toBeVisible();
-  await page.reload();
-  await appReady(page);
+  await openFilm(page, true);
   await button(page, 'Record script dialogue').click();
   await expect(button(page, 'Retry recording request')).toBeVisible();
-  await shot(page, 'publication-4-pending');
+  await snap(page, 'publication-4-pending');
   await page.unroute(recordCalls);
   const sent: string[] = [];
   page.on('request', (request) => {
@@ -71,15 +81,15 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await page.getByLabel('Place name').fill('Ferry landing');
   await button(page, 'Choose place reference images').click();
   await page.getByText('Harbor poster.png', { exact: true }).first().click();
-  await page.keyboard.press('Escape');
-  await shot(page, 'publication-5-place');
+  await button(page, 'Done selecting media').click();
+  await snap(page, 'publication-5-place');
   await button(page, 'Back to places').click();
   await openFilm(page);
   await button(page, 'Manage places and props').click();
   await expect(page.getByText('Recovered your place draft. Save to update your account.')).toBeVisible();
   await button(page, 'Save place').click();
   await expect(page.getByText('Place saved. Assign it to scenes from Production.')).toBeVisible();
-  await shot(page, 'publication-6-place-saved');
+  await snap(page, 'publication-6-place-saved');
   await button(page, 'Close places').click();
 
   // Publication: the title, the visibility, then both thumbnails.
@@ -89,8 +99,8 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await expect(page.getByText('Publication details saved.')).toBeVisible();
   await button(page, 'Set visibility unlisted').click();
   await expect(page.getByText('Unlisted · anyone with the link').first()).toBeVisible();
-  await shot(page, 'publication-7-unlisted');
+  await snap(page, 'publication-7-unlisted');
   await button(page, 'Generate landscape and portrait thumbnails').click();
   await refreshUntil(page, 'Refresh thumbnails', 'Portrait · 9:16 · Ready');
-  await shot(page, 'publication-8-thumbnails');
+  await snap(page, 'publication-8-thumbnails');
 });

@@ -13,6 +13,8 @@ test('a creator edits a scene, meets a change from another device, and queues th
   await signIn(page, 'creator', 'vemi-creator-demo');
   await page.goto('/studio/film?project=harbour&film=harbour-at-dusk');
   await appReady(page);
+  // The scenes are listed on the film's Production tab.
+  await page.getByRole('tab', { name: 'Production', exact: true }).click();
   await page.getByRole('button', { name: 'Edit scene 1' }).click();
   const description = page.getByLabel('Scene description');
   await expect(description).toBeVisible();
@@ -53,10 +55,10 @@ test('a creator edits a scene, meets a change from another device, and queues th
   await expect(description).toBeEditable();
   await shot(page, 'scene-reloaded');
 
-  // Other roads share the demo film: count the batch runs queued before this one.
+  // Other roads share the demo film: count the batch runs made before this one (each read moves them on).
   const queuedBatches = async () =>
     ((await (await page.request.get(FILM)).json()).runs as { kind: string; state: string }[]).filter(
-      (run) => run.kind === 'batch' && run.state === 'queued',
+      (run) => run.kind === 'batch',
     ).length;
   const before = await queuedBatches();
 

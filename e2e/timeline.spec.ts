@@ -64,7 +64,10 @@ test('a creator cuts a film on the phone, keeps the edit across a reload and exp
   await shot(page, 'timeline-4-exported');
   await button(page, 'Close timeline').click();
   await expect(page.getByText('Film timeline', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('assemble · queued').first()).toBeVisible();
+  // The stand-in moves a job on at each read of the film: any state shows the export was queued.
+  const exported = page.getByText(/^assemble · (queued|running|done)$/).first();
+  await exported.scrollIntoViewIfNeeded();
+  await expect(exported).toBeVisible();
   await shot(page, 'timeline-5-production');
 });
 

@@ -111,6 +111,7 @@ test('the legacy tools and the motion editor open in frames of the service', asy
 
   // From the film to its motion editor.
   await page.goto('/studio/film?project=harbour&film=harbour-at-dusk');
+  await page.getByRole('tab', { name: 'Production', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Motion preview' })).toBeVisible();
   await shot(page, 'film-opener');
   await page.getByRole('button', { name: 'Motion graphics' }).click();

@@ -1,5 +1,5 @@
 import { request } from '@/core/server';
-import { installService } from '@/testing/service';
+import { installService, refusalOf, signInDemo } from '@/testing/service';
 
 const FILM = '/v1/studio/authoring/projects/harbour/films/last-ferry';
 const SETTINGS = '/v1/studio/film-settings/harbour/last-ferry';
@@ -9,19 +9,11 @@ let service: ReturnType<typeof installService>;
 let csrf = '';
 beforeEach(async () => {
   service = installService();
-  csrf = (
-    await request<{ csrf: string }>('/v1/auth/login', {
-      body: { username: 'creator', password: 'vemi-creator-demo' },
-    })
-  ).csrf;
+  csrf = await signInDemo('creator');
 });
 afterEach(() => service.restore());
 
-const status = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 200,
-    (error: { status?: number }) => error.status,
-  );
+const status = async (promise: Promise<unknown>) => (await refusalOf(promise))?.[0] ?? 200;
 type Film = { revision: number; body: Record<string, any> };
 type Workspace = { film: Film; runs: { id: string; kind: string; state: string }[]; thumbnails: any };
 const workspace = () => request<Workspace>(FILM);

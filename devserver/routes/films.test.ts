@@ -56,8 +56,9 @@ describe('the film routes', () => {
     const first = await request<{ job: string }>(`${FILM}/jobs`, { body: job, csrf });
     const again = await request<{ job: string }>(`${FILM}/jobs`, { body: job, csrf });
     expect(again.job).toBe(first.job);
+    // The read that shows a job moves it on one step.
     expect((await workspace()).runs.filter((run) => run.id === first.job)).toEqual([
-      expect.objectContaining({ state: 'queued' }),
+      expect.objectContaining({ state: 'running' }),
     ]);
     const cancel = `/v1/studio/authoring/jobs/${first.job}/cancel`;
     await request(cancel, { body: {}, csrf });
@@ -207,7 +208,7 @@ describe('the film routes', () => {
     const read = await request<{ runs: { id: string }[]; renders: Record<string, unknown>[] }>(FILM);
     expect(read.runs.filter((run) => run.id === first.job)).toHaveLength(1);
     expect(read.renders.filter((render) => render.job === first.job)).toEqual([
-      expect.objectContaining({ item: 'item-3', kind: 'video', state: 'queued' }),
+      expect.objectContaining({ item: 'item-3', kind: 'video', state: 'running' }),
     ]);
 
     await request(`${FILM}/scenes/scene-3`, {

@@ -10,6 +10,7 @@ import {
   FERRY_FILM_KEY,
   FERRY_FILM_WORKSPACE,
 } from '../fixtures/films';
+import { advanceProduction, usePlan } from './filmJobs';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
 
@@ -136,6 +137,28 @@ function recordJob(state: ServiceState, account: string, film: Film, id: string,
     film.key,
     requestId,
   );
+}
+
+/**
+ * The write of a job request: a repeated request id answers the job it queued; otherwise the film, checked
+ * against the expected revision, goes to `queue`.
+ */
+function jobWrite(
+  c: Ctx,
+  state: ServiceState,
+  account: string,
+  requestId: string,
+  revision: number,
+  queue: (film: Film) => Response,
+): Response {
+  return write(c, () => {
+    const earlier = earlierJob(state, account, requestId);
+    if (earlier) return c.json({ job: earlier });
+    const film = load(state, account, c.req.param('project')!, c.req.param('film')!);
+    if (!film) return detail(c, 404, 'Film not found.');
+    if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return queue(film);
+  });
 }
 
 const record = (film: Film) => ({
@@ -313,7 +336,8 @@ function pacingProblem(job: Body): string | null {
  * generation one step on (queued, then working, then done), so a client that refreshes sees it end.
  */
 function advanceWork(film: Film): boolean {
-  let changed = advanceTranscriptions(film);
+  let changed = advanceProduction(film);
+  if (advanceTranscriptions(film)) changed = true;
   for (const run of film.workspace.runs) {
     if (run.kind !== 'record_script') continue;
     if (run.state === 'queued') run.state = 'running';
@@ -330,7 +354,8 @@ function advanceWork(film: Film): boolean {
     thumbnails.generation = { state: 'working', message: 'Drawing landscape and portrait artwork…' };
     changed = true;
   } else if (thumbnails && generation?.state === 'working') {
-    const source = (film.body.cover as Body | undefined)?.asset_id ?? 'asset-frame-1';
+    // Without a cover the artwork comes from a picture of the demo library.
+    const source = (film.body.cover as Body | undefined)?.asset_id ?? 'media-poster';
     film.workspace.thumbnails = {
       ready: true,
       generation: { state: 'done', message: 'Thumbnails are ready.' },
@@ -352,8 +377,9 @@ function queueJob(
   kind: string,
   requestId: string,
   id: string = randomUUID(),
+  detail: Body = {},
 ): string {
-  film.workspace.runs = [...film.workspace.runs, { id, kind, state: 'queued' }];
+  film.workspace.runs = [...film.workspace.runs, { ...detail, id, kind, state: 'queued' }];
   keep(state, account, film);
   recordJob(state, account, film, id, requestId);
   return id;
@@ -541,12 +567,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       !(Number.isInteger(job.seed) && (job.seed as number) >= 0 && (job.seed as number) < 2147483647)
     )
       return detail(c, 422, 'seed must be a whole number from 0 to 2147483646.');
-    return write(c, () => {
-      const earlier = earlierJob(state, account, job.request_id as string);
-      if (earlier) return c.json({ job: earlier });
-      const film = load(state, account, c.req.param('project'), c.req.param('film'));
-      if (!film) return detail(c, 404, 'Film not found.');
-      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return jobWrite(c, state, account, job.request_id as string, revision, (film) => {
       const keys = new Set(film.workspace.scenes.map((scene) => scene.key));
       if ((job.scenes as string[] | undefined)?.some((key) => !keys.has(key)))
         return detail(c, 422, 'A scene is not in this storyboard.');
@@ -572,8 +593,10 @@ export function filmsRoutes(app: App, state: ServiceState) {
             state: 'queued',
           })),
         ];
+      const runDetail =
+        job.kind === 'plan' ? { direction_mode: job.direction_mode } : { render_kind: job.render_kind };
       return c.json(
-        { job: queueJob(state, account, film, job.kind as string, job.request_id as string, id) },
+        { job: queueJob(state, account, film, job.kind as string, job.request_id as string, id, runDetail) },
         202,
       );
     });
@@ -584,7 +607,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const plan = film.workspace.runs.find((run) => run.id === c.req.param('plan') && run.kind === 'plan');
       if (!plan) return detail(c, 404, 'Plan not found.');
       if (plan.state !== 'done') return detail(c, 409, 'This plan is not finished yet.');
-      film.body.active_plan = plan.id;
+      usePlan(film, plan);
       return { answer: { ok: true } };
     }),
   );
@@ -612,9 +635,9 @@ export function filmsRoutes(app: App, state: ServiceState) {
         delete film.body.soundtrack;
         return { answer: undefined };
       }
-      const asset = assetOf(film, body.asset_id);
+      const asset = mediaOf(c, state, film, body.asset_id);
       if (!asset || asset.state !== 'ready' || !asset.mime.startsWith('audio/'))
-        return detail(c, 422, 'The soundtrack must be a ready audio item of this film.');
+        return detail(c, 422, 'The soundtrack must be ready audio of this film or your library.');
       film.body.soundtrack = { asset_id: asset.id, name: asset.name };
       return { answer: undefined };
     }),
@@ -688,12 +711,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
     if (!SPEECH_ENGINES.includes(job.engine as string)) return detail(c, 422, 'Choose a recording engine.');
     const problem = pacingProblem(job);
     if (problem) return detail(c, 422, problem);
-    return write(c, () => {
-      const earlier = earlierJob(state, account, job.request_id as string);
-      if (earlier) return c.json({ job: earlier });
-      const film = load(state, account, c.req.param('project'), c.req.param('film'));
-      if (!film) return detail(c, 404, 'Film not found.');
-      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return jobWrite(c, state, account, job.request_id as string, revision, (film) => {
       const speakers = scriptSpeakers(film);
       if (!speakers.length) return detail(c, 422, 'Save a script with spoken lines first.');
       if (job.engine === 'vibevoice-7b' && speakers.length > 4)
@@ -900,12 +918,7 @@ function scriptRoutes(app: App, state: ServiceState) {
       return detail(c, 422, 'request_id must be a UUID.');
     if (!isText(body.lyrics ?? '', 16_000))
       return detail(c, 422, 'lyrics must be text of up to 16000 characters.');
-    return write(c, () => {
-      const earlier = earlierJob(state, account, body.request_id as string);
-      if (earlier) return c.json({ job: earlier });
-      const film = load(state, account, c.req.param('project'), c.req.param('film'));
-      if (!film) return detail(c, 404, 'Film not found.');
-      if (film.revision !== revision) return detail(c, 409, STALE_FILM);
+    return jobWrite(c, state, account, body.request_id as string, revision, (film) => {
       const asset = assetOf(film, body.asset_id) as (Asset & { duration?: number }) | undefined;
       if (
         !asset ||

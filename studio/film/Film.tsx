@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { studioProjects } from '@/studio/projects/projects';
 
-import { Caption, Chip, ChipRow } from './editorParts';
+import { Caption, Chip, ChipRow, EditorField } from './editorParts';
 import { useLatest } from './productionParts';
 import { FilmExportSettings } from './FilmExportSettings';
 import { filmDraftKey, filmRecovery, type FilmDraftRecord, type PendingCreation } from './filmDrafts';
@@ -382,7 +382,7 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
     </View>
   );
 
-  const frame = (body: React.ReactNode) => (
+  const frame = (body: ReactNode) => (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       {header}
       {body}
@@ -617,15 +617,7 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
 
 type FieldOptions = { limit?: number; multiline?: boolean };
 
-function LabeledField({
-  label,
-  value,
-  editable,
-  limit,
-  multiline,
-  onChange,
-  onSubmit,
-}: {
+function LabeledField(props: {
   label: string;
   value: string;
   editable: boolean;
@@ -636,20 +628,8 @@ function LabeledField({
 }) {
   return (
     <View style={sheet.group}>
-      <Caption>{label}</Caption>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        editable={editable}
-        maxLength={limit}
-        multiline={multiline}
-        returnKeyType={onSubmit ? 'next' : undefined}
-        onSubmitEditing={onSubmit}
-        blurOnSubmit={!multiline}
-        placeholderTextColor={colors.muted}
-        style={[styles.input, multiline && sheet.multiline, !editable && sheet.disabled]}
-      />
+      <Caption>{props.label}</Caption>
+      <EditorField {...props} />
     </View>
   );
 }
@@ -693,5 +673,4 @@ const sheet = StyleSheet.create({
   tabChosenText: { color: colors.accent, fontFamily: 'ManropeBold' },
   alert: { color: '#ffa7a7' },
   disabled: { opacity: 0.5 },
-  multiline: { minHeight: 88, textAlignVertical: 'top' },
 });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, mediaURL } from '@/core/server';
@@ -338,12 +338,15 @@ function SceneCard({
   const image = frame?.asset_id
     ? mediaURL(`/v1/studio/blobs/media/${encodeURIComponent(frame.asset_id)}/original`)
     : null;
+  // A picture that cannot be loaded leaves no empty box behind.
+  const [broken, setBroken] = useState('');
   return (
     <View style={sheet.card}>
-      {image ? (
+      {image && broken !== image ? (
         <Image
           accessibilityIgnoresInvertColors
           source={{ uri: image }}
+          onError={() => setBroken(image)}
           resizeMode="contain"
           style={[sheet.frame, { aspectRatio: frameRatio(aspect) }]}
         />

@@ -313,7 +313,8 @@ describe('StudioScene generation', () => {
         request_id: '6a1e4c2b-8d3f-4a5b-9c6d-7e8f9a0b1c2d',
       },
     ]);
-    const runs = (await read()).runs.filter((run) => run.kind === 'batch' && run.state === 'queued');
+    // Besides the fixture's finished batch; reads move the new one on.
+    const runs = (await read()).runs.filter((run) => run.kind === 'batch' && run.id !== 'job-batch-1');
     expect(runs).toHaveLength(1);
   });
 

@@ -106,6 +106,8 @@ type FieldProps = {
   multiline?: boolean;
   decimal?: boolean;
   placeholder?: string;
+  /** The return key of a one-line field moves on with this. */
+  onSubmit?: () => void;
 };
 
 export function EditorField({
@@ -117,10 +119,13 @@ export function EditorField({
   multiline,
   decimal,
   placeholder,
+  onSubmit,
 }: FieldProps) {
   return (
     <TextInput
       accessibilityLabel={label}
+      returnKeyType={onSubmit ? 'next' : undefined}
+      onSubmitEditing={onSubmit}
       value={value}
       onChangeText={onChange}
       editable={editable}
