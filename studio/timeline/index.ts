@@ -94,3 +94,5 @@ export { AUDIO_NOT_READY, NO_AUDIO_REFERENCE, StudioTimelineAudio } from './Stud
 export type { StudioTimelineAudioProps } from './StudioTimelineAudio';
 export { StudioTimelineCaptions } from './StudioTimelineCaptions';
 export type { StudioTimelineCaptionsProps } from './StudioTimelineCaptions';
+// The audio layers preview a clip's window with the studio's audio player.
+export { StudioAudioPreview } from '@/studio/film/StudioAudioPreview';
