@@ -41,6 +41,7 @@ import { studioContentRoutes } from './routes/studioContent';
 import { inactiveAccountGate, trustRoutes } from './routes/trust';
 import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
+import { timelineCaptionsRoutes } from './routes/timelineCaptions';
 import { votesRoutes } from './routes/votes';
 import { createState } from './state';
 import { CrashForTesting } from './store';
@@ -130,6 +131,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   studioShareRoutes(app, state);
   filmSettingsRoutes(app, state);
   timelineRoutes(app, state);
+  timelineCaptionsRoutes(app, state);
 
   app.all('/v1/*', (c) => detail(c, 404, 'Not found.'));
   // A test's crash switch stopped the request: its transaction was rolled back, nothing to report.

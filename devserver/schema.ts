@@ -27,6 +27,7 @@ import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
 import { seedTimelineFilms } from './routes/timeline';
 import { seedTimelineLayers } from './routes/timelineMedia';
+import { seedTimelineCaptions } from './routes/timelineCaptions';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
 export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
@@ -740,6 +741,15 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: `-- Layer media and layered films; they live in the library and films tables.`,
     seed(store, { accounts }) {
       seedTimelineLayers(store, accounts);
+    },
+  },
+  {
+    version: 33,
+    owner: 'routes/timelineCaptions.ts',
+    // Fixture rows only: a film made for captioning.
+    sql: '',
+    seed(store, { accounts }) {
+      seedTimelineCaptions(store, accounts);
     },
   },
 ];

@@ -68,3 +68,39 @@ describe('showAlert in a browser', () => {
     expect(alert).toHaveBeenCalledWith("Could not save\n\nCan't reach VEMI.");
   });
 });
+
+describe('shareFile in a browser', () => {
+  const { shareFile } = jest.requireActual<typeof import('./share.web')>('./share.web');
+
+  it('hands a stored file over as a download under its own name', async () => {
+    const { fakeFiles } = require('@/testing/files') as typeof import('@/testing/files');
+    fakeFiles.write('file:///cache/subtitle-exports/a/captions-r7.vtt', 'WEBVTT');
+    const anchor = { href: '', download: '', style: { display: '' }, click: jest.fn(), remove: jest.fn() };
+    const page = { createElement: jest.fn(() => anchor), body: { appendChild: jest.fn() } };
+    const blobs: Blob[] = [];
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'document');
+    Object.defineProperty(globalThis, 'document', { value: page, configurable: true, writable: true });
+    const made = jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:1';
+    });
+    const released: string[] = [];
+    const revoked = jest.spyOn(URL, 'revokeObjectURL').mockImplementation((link) => void released.push(link));
+    try {
+      await shareFile('file:///cache/subtitle-exports/a/captions-r7.vtt', {
+        mimeType: 'text/vtt',
+        dialogTitle: 'Export film captions',
+      });
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'document', had);
+      else delete (globalThis as { document?: unknown }).document;
+      made.mockRestore();
+      revoked.mockRestore();
+    }
+    expect(anchor).toMatchObject({ href: 'blob:1', download: 'captions-r7.vtt' });
+    expect(anchor.click).toHaveBeenCalled();
+    expect(blobs[0].type).toBe('text/vtt');
+    expect(await blobs[0].text()).toBe('WEBVTT');
+    expect(released).toEqual(['blob:1']);
+  });
+});

@@ -1,4 +1,5 @@
-import type { ShareContent, ShareOutcome } from './share';
+import { getInfo, readBytes } from './files';
+import type { FileShareOptions, ShareContent, ShareOutcome } from './share';
 
 export type { ShareContent, ShareOutcome };
 
@@ -22,5 +23,33 @@ export async function shareText(content: ShareContent): Promise<ShareOutcome> {
     return 'copied';
   } catch {
     throw new Error(`This browser can neither share nor copy. The link: ${link}`);
+  }
+}
+
+export type { FileShareOptions } from './share';
+
+/** A browser always takes a file as a download. */
+export async function canShareFiles(): Promise<boolean> {
+  return typeof document !== 'undefined' && typeof URL.createObjectURL === 'function';
+}
+
+/** Hands a stored file to the browser as a download under its own name. */
+export async function shareFile(uri: string, options: FileShareOptions): Promise<void> {
+  const info = await getInfo(uri);
+  if (!info.exists || info.isDirectory) throw new Error(`File '${uri}' could not be read.`);
+  const bytes = await readBytes(uri, 0, info.size);
+  const name = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
+  const link = URL.createObjectURL(new Blob([bytes as BlobPart], { type: options.mimeType }));
+  try {
+    const anchor = document.createElement('a');
+    anchor.href = link;
+    anchor.download = name;
+    anchor.style.display = 'none';
+    document.body.appendChild(anchor);
+    anchor.click();
+    anchor.remove();
+  } finally {
+    // The download holds the data once the click is handled.
+    URL.revokeObjectURL(link);
   }
 }

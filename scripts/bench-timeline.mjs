@@ -11,6 +11,7 @@ import { timelineFilms, LONG_FILM_KEY } from '@/devserver/fixtures/timeline';
 import { changeClips, savedTimeline } from '@/studio/timeline/document';
 import { captionDraft, captionPayload } from '@/studio/timeline/captions';
 import { changeVisualTracks, visualTracks } from '@/studio/timeline/visual';
+import { audioTracks, changeAudioTracks } from '@/studio/timeline/audio';
 
 const ROUNDS = ${rounds};
 const LIMIT_MS = 2;
@@ -52,6 +53,16 @@ const results = [
     return changeVisualTracks(edit, changed);
   }),
   measure('captionPayload of 200 cues', () => captionPayload(captions)),
+  measure('changeAudioTracks, one audio clip changed', (round) => {
+    const tracks = audioTracks(edit);
+    const at = round % tracks.length;
+    return changeAudioTracks(
+      edit,
+      tracks.map((track, index) =>
+        index === at ? { ...track, clips: track.clips.map((clip, n) => (n === 0 ? { ...clip, gain: 0.5 } : clip)) } : track,
+      ),
+    );
+  }),
   measure('draft record text', (round) =>
     JSON.stringify({ base: film, edit, timing: { ['clip-' + ((round % 200) + 1)]: { in: '0', out: '2' } }, captions }),
   ),

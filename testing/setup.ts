@@ -95,3 +95,5 @@ afterEach(() => require('./screenCapture').fakeScreenCapture.reset());
 // The photo library picker.
 jest.mock('@/platform/imagePicker', () => require('@/testing/imagePicker'));
 afterEach(() => require('@/testing/imagePicker').fakeImagePicker.reset());
+// Files handed to the share sheet.
+afterEach(() => require('./share').fakeFileShare.reset());

@@ -50,6 +50,10 @@ import {
 import { exportCut, importBoard, type TimelineExchange } from './imports';
 import { StudioTimelineVisual } from './StudioTimelineVisual';
 import { TimelineEffects } from './TimelineEffects';
+import { captionSources } from './captionSources';
+import { exportSubtitle, importCaptions, importSubtitle, type CaptionExchange } from './captionExchange';
+import { StudioTimelineAudio } from './StudioTimelineAudio';
+import { StudioTimelineCaptions } from './StudioTimelineCaptions';
 import { timelineKey, timelineRecovery, type TimelineDraftRecord } from './recovery';
 
 export type StudioTimelineProps = {
@@ -91,7 +95,6 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   const [captions, setCaptions] = useState<CaptionDraft | undefined>(undefined);
   const [knownAssets, setKnownAssets] = useState<LibraryAsset[]>(() => opened.assets ?? []);
   // Caption sources read these.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- handed to the captions editor
   const [transcripts, setTranscripts] = useState<Record<string, unknown>[]>(() => opened.transcripts ?? []);
   const [loaded, setLoaded] = useState(false);
   const [conflict, setConflict] = useState(false);
@@ -346,6 +349,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     notify: setNotice,
     onSaved,
   });
+  const captionExchange = (): CaptionExchange => ({ ...exchange(), dirty });
 
   const assets = useMemo(() => new Map(knownAssets.map((asset) => [asset.id, asset])), [knownAssets]);
   const rowsFrozen = disabled || trackLocked;
@@ -405,7 +409,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
         onChange={update}
         run={run}
       />
-      {/* Audio layers: given edit, disabled, onChange = update, run. */}
+      <StudioTimelineAudio edit={edit} disabled={disabled} onChange={update} run={run} />
       {conflict ? <Button label="Reload current cut" disabled={busy} onPress={reload} /> : null}
     </View>
   ) : null;
@@ -456,7 +460,23 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
           onClose={() => setCompanion(null)}
         />
       ) : null}
-      {/* The captions editor: value = captions ?? captionDraft(edit.captions), onChange = changeCaptions, onSave = save. */}
+      {companion?.kind === 'captions' ? (
+        <StudioTimelineCaptions
+          value={captions ?? captionDraft(edit.captions)}
+          disabled={disabled}
+          busy={busy}
+          dirty={dirty}
+          error={error || draftLine || notice}
+          errorIsNotice={!error && !draftLine}
+          sources={captionSources(edit, transcripts)}
+          onChange={changeCaptions}
+          onSave={save}
+          onClose={() => setCompanion(null)}
+          onImport={(source) => void importCaptions(captionExchange(), source)}
+          onImportFile={(mode, offset) => void importSubtitle(captionExchange(), mode, offset)}
+          onExportFile={(format, leadIn, end) => void exportSubtitle(captionExchange(), format, leadIn, end)}
+        />
+      ) : null}
       {companion?.kind === 'preview' ? (
         <MediaPreview asset={companion.asset} onClose={() => setCompanion(null)} />
       ) : null}

@@ -38,7 +38,6 @@ export type {
   SpeechCaptions,
   StoryboardCut,
   SubtitleExport,
-  SubtitleFile,
   SubtitleFormat,
   SubtitleImport,
   SubtitleImportMode,
@@ -52,6 +51,27 @@ export {
   timelineRecovery,
 } from './recovery';
 export type { TimelineDraftRecord } from './recovery';
+// Subtitle files on the phone, the audio layers and the captions editor.
+export {
+  FILE_SHARING_UNAVAILABLE,
+  pickSubtitle,
+  shareSubtitle,
+  SUBTITLE_BYTE_LIMIT,
+  SUBTITLE_FORMAT_REFUSED,
+  SUBTITLE_SIZE_REFUSED,
+} from './subtitleFiles';
+export type { SubtitleFile } from './subtitleFiles';
+export {
+  AUDIO_CLIP_LIMIT,
+  AUDIO_TRACK_LIMIT,
+  audioClipEdit,
+  audioFields,
+  audioTracks,
+  changeAudioTracks,
+} from './audio';
+export type { AudioClip, AudioField, AudioTexts, AudioTrack } from './audio';
+export { captionSources } from './captionSources';
+export type { CaptionSource, CaptionSourceKind } from './captionSources';
 export {
   clipEffectsApplied,
   cutAspect,
@@ -122,3 +142,13 @@ export { GeneratedLayerFields } from './GeneratedLayerFields';
 export type { GeneratedLayerFieldsProps } from './GeneratedLayerFields';
 export { VisualKeyframes } from './VisualKeyframes';
 export type { VisualKeyframesProps } from './VisualKeyframes';
+export { exportSubtitle, importCaptions, importSubtitle } from './captionExchange';
+export type { CaptionExchange } from './captionExchange';
+export { AudioClipEditor } from './AudioClipEditor';
+export type { AudioClipEditorProps } from './AudioClipEditor';
+export { AUDIO_NOT_READY, NO_AUDIO_REFERENCE, StudioTimelineAudio } from './StudioTimelineAudio';
+export type { StudioTimelineAudioProps } from './StudioTimelineAudio';
+export { StudioTimelineCaptions } from './StudioTimelineCaptions';
+export type { StudioTimelineCaptionsProps } from './StudioTimelineCaptions';
+// The audio layers preview a clip's window with the studio's audio player.
+export { StudioAudioPreview } from '@/studio/film/StudioAudioPreview';
