@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -73,4 +73,15 @@ export async function drawnShare(page: Page, frameSelector: string): Promise<num
     }
     return differing / (pixels.length / 4);
   }, png.toString('base64'));
+}
+
+/** Opens a film of the harbour project on its Production tab, then its timeline editor. */
+export async function openTimeline(page: Page, film: string) {
+  await page.goto(`/studio/film?project=harbour&film=${film}`);
+  await appReady(page);
+  await page.getByRole('tab', { name: 'Production' }).click();
+  await page.getByRole('button', { name: 'Edit timeline', exact: true }).click();
+  await expect(page.getByText('Film timeline', { exact: true })).toBeVisible({ timeout: 15_000 });
+  // The editor slides in over the film screen.
+  await page.waitForTimeout(800);
 }

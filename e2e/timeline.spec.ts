@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appReady, shot, signIn } from './helpers';
+import { appReady, openTimeline, shot, signIn } from './helpers';
 
 // Each road cuts a fixture film of its own: other roads never read these films.
-const filmPage = (film: string) => `/studio/film?project=harbour&film=${film}`;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openTimeline(page: Page, film: string) {
-  await page.goto(filmPage(film));
-  await appReady(page);
-  await page.getByRole('tab', { name: 'Production' }).click();
-  await button(page, 'Edit timeline').click();
-  await expect(page.getByText('Film timeline', { exact: true })).toBeVisible({ timeout: 15_000 });
-  // The editor slides in over the film screen.
-  await page.waitForTimeout(800);
-}
 
 async function addVideo(page: Page, name: string) {
   await button(page, 'Add a video clip').click();

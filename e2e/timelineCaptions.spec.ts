@@ -2,21 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { SUBTITLE_SRT } from '../devserver/fixtures/subtitles';
-import { appReady, shot, signIn } from './helpers';
+import { appReady, openTimeline, shot, signIn } from './helpers';
 
 // The pier film is this road's own: no other road reads or changes it.
-const FILM_PAGE = '/studio/film?project=harbour&film=pier-captions';
+const FILM = 'pier-captions';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openTimeline(page: Page) {
-  await page.goto(FILM_PAGE);
-  await appReady(page);
-  await page.getByRole('tab', { name: 'Production' }).click();
-  await button(page, 'Edit timeline').click();
-  await expect(page.getByText('Film timeline', { exact: true })).toBeVisible({ timeout: 15_000 });
-  // The editor slides in over the film screen.
-  await page.waitForTimeout(800);
-}
 
 async function openCaptions(page: Page) {
   await button(page, 'Edit film captions').click();
@@ -35,7 +25,7 @@ test('a creator layers library audio, writes and imports captions, exports them 
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 412, height: 915 });
   await signIn(page, 'creator', 'vemi-creator-demo');
-  await openTimeline(page);
+  await openTimeline(page, FILM);
   await expect(page.getByText('1 clips · Saved cut')).toBeVisible();
 
   // An audio layer with library sound, a little quieter.
@@ -101,7 +91,7 @@ test('a creator layers library audio, writes and imports captions, exports them 
   // From nothing again: the layer and the captions are in the saved cut.
   await page.reload();
   await appReady(page);
-  await openTimeline(page);
+  await openTimeline(page, FILM);
   await expect(page.getByText('Audio 1 · 1 clips')).toBeVisible();
   await button(page, 'Edit Audio 1').click();
   await expect(page.getByText('Volume 90%')).toBeVisible();

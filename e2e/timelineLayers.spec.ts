@@ -1,21 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appReady, shot, signIn } from './helpers';
+import { appReady, openTimeline, shot, signIn } from './helpers';
 
 // Layers, effects and motion on a film of this road's own, whose cut holds a layer of every kind.
 const FILM = 'timeline-layers-road';
 const filmPath = `/v1/studio/authoring/projects/harbour/films/${FILM}`;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openTimeline(page: Page) {
-  await page.goto(`/studio/film?project=harbour&film=${FILM}`);
-  await appReady(page);
-  await page.getByRole('tab', { name: 'Production' }).click();
-  await button(page, 'Edit timeline').click();
-  await expect(page.getByText('2 clips · ', { exact: false })).toBeVisible({ timeout: 20_000 });
-  // The editor slides in over the film screen.
-  await page.waitForTimeout(800);
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
@@ -28,7 +18,8 @@ test('a creator layers a film, animates an effect and a picture, and finds it al
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 412, height: 915 });
   await signIn(page, 'creator', 'vemi-creator-demo');
-  await openTimeline(page);
+  await openTimeline(page, FILM);
+  await expect(page.getByText('2 clips · ', { exact: false })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Visual layers · 2/8')).toBeVisible();
 
   // A colour layer in the top right of the front track.
