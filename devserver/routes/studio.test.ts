@@ -65,7 +65,7 @@ describe('the media library', () => {
     const audio = await studioLibrary.list('', 'audio', '');
     expect(audio.assets.map((item) => item.name)).toContain('Harbor theme.wav');
     expect(audio.assets.every((item) => item.mime.startsWith('audio/'))).toBe(true);
-    const paged = await request<LibraryPage>('/v1/studio/library?q=&media_type=&limit=5&cursor=63');
+    const paged = await request<LibraryPage>('/v1/studio/library?q=&media_type=&limit=5&cursor=64');
     expect([paged.assets.length, paged.next_cursor]).toEqual([3, null]);
     const project = await request<LibraryPage>('/v1/studio/library?project=project-orbit&q=&limit=24');
     expect(project.assets.map((item) => item.id).sort()).toEqual(['media-clip', 'media-rendering']);

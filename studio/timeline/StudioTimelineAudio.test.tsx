@@ -218,6 +218,7 @@ describe('StudioTimelineAudio library adds', () => {
   it.each([
     ['a pick without a digest', '', NO_AUDIO_REFERENCE],
     ['media still processing', fixtureDigest('media-rendering'), AUDIO_NOT_READY],
+    ['audio still processing', fixtureDigest('media-layer-pending-audio'), AUDIO_NOT_READY],
     ['a video', fixtureDigest('media-clip'), AUDIO_NOT_READY],
   ])('refuses %s', async (_case, digest, message) => {
     await signInDemo('creator');
