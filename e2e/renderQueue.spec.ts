@@ -39,8 +39,11 @@ test('a creator works the render queue, a storage transfer and a workflow pack',
   await shot(page, 'queue-2-queue-scrolled');
 
   const row = page.getByRole('button', { name: /^Why is this queued\?/ }).filter({ hasText: 'Shot 20' });
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
+  // The list may draw its rows again as later pages arrive; a row replaced under the scroll is found again.
+  await expect(async () => {
+    await row.scrollIntoViewIfNeeded({ timeout: 2000 });
+    await row.click({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await expect(page.getByText('Placement')).toBeVisible();
   await expect(page.getByText('Eligible for dispatch').first()).toBeVisible();
   // The sheet slides in.
