@@ -1,5 +1,3 @@
-import { placeholderScreen } from '@/core/Placeholder';
-
 export { Account } from './Account';
 export { AccountRecovery } from './AccountRecovery';
 export type { RecoveryMode } from './AccountRecovery';

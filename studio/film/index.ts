@@ -97,5 +97,3 @@ export { StudioPublication } from './StudioPublication';
 export type { StudioPublicationProps } from './StudioPublication';
 export { StudioThumbnails } from './StudioThumbnails';
 export type { StudioThumbnailsProps } from './StudioThumbnails';
-export { ProductionEntries } from './ProductionEntries';
-export type { ProductionEntriesProps } from './ProductionEntries';
