@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { onBackPress } from '@/platform/backButton';
 
@@ -52,6 +52,9 @@ export function useFullscreenHost(): FullscreenHostValue {
   return value;
 }
 
+// On the web the host sits below the frame's header, so its overlay takes the whole window instead.
+const coverWindow = (Platform.OS === 'web' ? { position: 'fixed' } : {}) as ViewStyle;
+
 const sheet = StyleSheet.create({
   fill: { flex: 1 },
   overlay: {
@@ -63,5 +66,6 @@ const sheet = StyleSheet.create({
     zIndex: 1000,
     elevation: 1000,
     backgroundColor: '#000',
+    ...coverWindow,
   },
 });

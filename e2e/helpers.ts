@@ -18,6 +18,7 @@ export async function appReady(page: Page) {
   await page.waitForFunction(
     () =>
       !document.querySelector('[data-testid="font-gate"]') &&
+      !document.querySelector('[data-testid="body-loading"]') &&
       document.querySelector('[data-testid="app-frame"]') !== null,
   );
 }

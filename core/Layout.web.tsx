@@ -1,0 +1,79 @@
+// First, so every sheet made after it compiles its styles only when they are drawn.
+import '@/platform/styles';
+
+import { useEffect, useState, type ComponentType } from 'react';
+
+import './activity';
+import { CoreServices, StartGate } from './coreServices';
+import { loadMediaBody } from './loadMediaBody';
+import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';
+import { Failure } from './ui/status';
+
+/**
+ * The root layout on the web: the outer services and the frame's header draw in the first frame; the
+ * media services, the screens and the intro follow in their own bundle just after it, so a cold start
+ * shows the app's frame without waiting for the code of everything below it.
+ */
+export function Layout() {
+  return (
+    <StartGate>
+      <CoreServices>
+        <ShellFrame body={LaterBody} />
+      </CoreServices>
+    </StartGate>
+  );
+}
+
+type Body = ComponentType<ShellBodyProps>;
+
+/** Loads the media body once the first frame is on screen, and mounts it for good. */
+function LaterBody(props: ShellBodyProps) {
+  const [body, setBody] = useState<{ Body: Body | null; failed: boolean }>({ Body: null, failed: false });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (body.Body) return;
+    let live = true;
+    afterFirstFrame()
+      .then(loadMediaBody)
+      .then(
+        (MediaBody) => {
+          if (live) setBody({ Body: MediaBody, failed: false });
+        },
+        () => {
+          if (live) setBody({ Body: null, failed: true });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [body.Body, attempt]);
+
+  if (body.Body) return <body.Body {...props} />;
+  return (
+    <BodySpace testID="body-loading">
+      {body.failed ? (
+        <Failure
+          message="The app could not finish loading. Check your connection and try again."
+          retry={() => {
+            setBody({ Body: null, failed: false });
+            setAttempt((count) => count + 1);
+          }}
+        />
+      ) : null}
+    </BodySpace>
+  );
+}
+
+/** Resolves once the browser has drawn a frame; a page in the background draws none, so not later than 100 ms. */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -1,0 +1,14 @@
+import { AppIntro } from './intro/AppIntro';
+import { MediaServices } from './mediaServices';
+import { ShellBody } from './ShellBody';
+import type { ShellBodyProps } from './ShellFrame';
+
+/** The web's second stage: the inner services with the screens and the intro inside them. */
+export function MediaBody(props: ShellBodyProps) {
+  return (
+    <MediaServices>
+      <ShellBody {...props} />
+      <AppIntro />
+    </MediaServices>
+  );
+}

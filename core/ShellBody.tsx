@@ -1,0 +1,173 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Stack, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MiniPlayer } from '@/music/MiniPlayer';
+import { keyboardShown, onKeyboardChange } from '@/platform/keyboard';
+import { launchedByLink } from '@/platform/launch';
+import { getItem } from '@/platform/storage';
+
+import { resetActivityAccount, restoreActivityAlerts } from './activity';
+import { DRAWER_ENTRIES, usageArea } from './frame';
+import { usageEvent, useAnalyticsConsent } from './metrics';
+import { Modal } from './Modal';
+import { followTappedNotices } from './notices';
+import { onAcceptanceNeeded } from './server';
+import { useAccount } from './session';
+import { BodySpace, type ShellBodyProps } from './ShellFrame';
+import { colors, IconButton, MainTabs } from './ui';
+
+const WELCOME_KEY = 'vemi.welcome.v1';
+
+/** Below the header: the screens with the tabs and the mini player, the drawer, and the duties that navigate. */
+export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyProps) {
+  const router = useRouter();
+  const [keyboard, setKeyboard] = useState(keyboardShown);
+
+  useEffect(() => onKeyboardChange(setKeyboard), []);
+  // Here, next to the navigator: a redirect before it mounts would have nowhere to go.
+  useAppDuties(path);
+
+  const miniTop = !layout.shorts && (keyboard || layout.accountFlow);
+  const miniBottom = !layout.shorts && !miniTop;
+
+  return (
+    <>
+      <BodySpace>
+        {layout.rail ? <MainTabs rail /> : null}
+        <View style={sheet.column}>
+          {miniTop ? <MiniPlayer /> : null}
+          <View style={sheet.stack}>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.bg },
+                animation: 'slide_from_right',
+              }}
+            />
+          </View>
+          {miniBottom ? <MiniPlayer /> : null}
+          {layout.shorts ? (
+            <View style={sheet.pinned} testID="shorts-mini-slot">
+              <MiniPlayer />
+            </View>
+          ) : null}
+          {layout.bottomTabs ? <MainTabs /> : null}
+        </View>
+      </BodySpace>
+      <Drawer
+        visible={drawerOpen && !layout.accountFlow}
+        onClose={closeDrawer}
+        onOpen={(route) => {
+          closeDrawer();
+          router.navigate(route as never);
+        }}
+      />
+    </>
+  );
+}
+
+function Drawer({
+  visible,
+  onClose,
+  onOpen,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onOpen: (route: string) => void;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={sheet.drawerRow}>
+        <SafeAreaView style={[sheet.panel, { width: Math.min(300, width * 0.85) }]}>
+          <View style={sheet.panelTop}>
+            <Text style={sheet.panelHeading} accessibilityRole="header">
+              VEMI Studio
+            </Text>
+            <IconButton name="close" label="Close navigation" onPress={onClose} />
+          </View>
+          <ScrollView>
+            {DRAWER_ENTRIES.map((entry) => (
+              <Pressable
+                key={entry.label}
+                style={sheet.entry}
+                accessibilityRole="button"
+                accessibilityLabel={entry.label}
+                onPress={() => onOpen(entry.route)}
+              >
+                <Ionicons name={entry.icon as never} size={23} color={colors.accent} />
+                <Text style={sheet.entryText}>{entry.label}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </SafeAreaView>
+        <Pressable
+          style={sheet.dim}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss navigation"
+          onPress={onClose}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+/** Terms hook, alert restore, activity account, welcome redirect, tapped notices and usage events. */
+function useAppDuties(path: string) {
+  const router = useRouter();
+  const { session, status } = useAccount();
+  const consent = useAnalyticsConsent();
+  const accountId = session?.account_id ?? null;
+  const pathRef = useRef(path);
+
+  useEffect(() => {
+    pathRef.current = path;
+  }, [path]);
+
+  useEffect(() => onAcceptanceNeeded(() => router.navigate('/legal/accept')), [router]);
+
+  useEffect(() => {
+    restoreActivityAlerts().catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    if (status !== 'authenticated' && status !== 'anonymous') return;
+    resetActivityAccount(accountId).catch(() => {});
+  }, [status, accountId]);
+
+  useEffect(() => {
+    if (path !== '/') return;
+    let current = true;
+    Promise.all([getItem(WELCOME_KEY), launchedByLink()]).then(
+      ([seen, launch]) => {
+        if (current && pathRef.current === '/' && !seen && !launch) router.replace('/welcome');
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [path, router]);
+
+  useEffect(() => followTappedNotices((route) => router.push(route)), [router]);
+
+  useEffect(() => {
+    if (consent) usageEvent(usageArea(path));
+  }, [consent, path]);
+}
+
+const sheet = StyleSheet.create({
+  column: { flex: 1 },
+  stack: { flex: 1 },
+  pinned: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  drawerRow: { flex: 1, flexDirection: 'row' },
+  panel: { backgroundColor: colors.bg, maxWidth: '85%' },
+  panelTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
+  panelHeading: { color: colors.text, fontFamily: 'ManropeBold', fontSize: 20 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 12 },
+  entryText: { color: colors.text, fontFamily: 'Manrope', fontSize: 16 },
+  dim: { flex: 1, backgroundColor: '#0009' },
+});

@@ -1,0 +1,230 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { usePathname, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appStateActive, onAppStateChange } from '@/platform/appState';
+
+import { frameLayout, searchTarget, type FrameLayout } from './frame';
+import { request } from './server';
+import { useAccount } from './session';
+import { colors, IconButton, styles } from './ui';
+import { useAppUpdates } from './updates';
+
+const INBOX_EVERY_MS = 30_000;
+const appIcon = require('@/assets/icon.png');
+
+/** What the frame hands the part below its header: the screens, the tabs and the drawer. */
+export type ShellBodyProps = {
+  path: string;
+  layout: FrameLayout;
+  drawerOpen: boolean;
+  closeDrawer: () => void;
+};
+
+/**
+ * The frame around every screen: the safe area, the status bar and the header. The header needs only
+ * the session and the update check, so the web draws it before the media services below have loaded.
+ */
+export function ShellFrame({ body: Body }: { body: ComponentType<ShellBodyProps> }) {
+  const path = usePathname();
+  const { width } = useWindowDimensions();
+  const { session } = useAccount();
+  const layout = frameLayout(path, width, session != null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Held here, not in the header: the header goes away on Shorts and account-flow screens.
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const unread = useUnreadCount(path);
+
+  return (
+    <SafeAreaView
+      style={sheet.frame}
+      testID="app-frame"
+      edges={layout.shorts ? ['left', 'right', 'bottom'] : ['top', 'left', 'right', 'bottom']}
+    >
+      <StatusBar style="light" hidden={layout.shorts} />
+      {layout.header ? (
+        <Header
+          path={path}
+          unread={unread}
+          onMenu={() => setDrawerOpen(true)}
+          searchOpen={searchOpen}
+          setSearchOpen={setSearchOpen}
+          text={searchText}
+          setText={setSearchText}
+        />
+      ) : null}
+      <Body path={path} layout={layout} drawerOpen={drawerOpen} closeDrawer={() => setDrawerOpen(false)} />
+    </SafeAreaView>
+  );
+}
+
+/** The empty space the body fills, while it is not there yet. */
+export function BodySpace({ children, testID }: { children?: ReactNode; testID?: string }) {
+  return (
+    <View style={sheet.body} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+type HeaderProps = {
+  path: string;
+  unread: number;
+  onMenu: () => void;
+  searchOpen: boolean;
+  setSearchOpen: (open: boolean) => void;
+  text: string;
+  setText: (text: string) => void;
+};
+
+function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText }: HeaderProps) {
+  const router = useRouter();
+  const { session } = useAccount();
+  const { release } = useAppUpdates();
+  const target = searchTarget(path);
+  const canGoBack = router.canGoBack();
+
+  const submit = () => {
+    router.push({ pathname: target.route, params: { q: text.trim() } } as never);
+    setSearchOpen(false);
+  };
+
+  return (
+    <LinearGradient
+      colors={['#382218', colors.bg]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={sheet.header}
+    >
+      {canGoBack ? (
+        <IconButton name="arrow-back" label="Go back" onPress={() => router.back()} />
+      ) : (
+        <IconButton name="menu" label="Open navigation" onPress={onMenu} />
+      )}
+      {searchOpen ? (
+        <TextInput
+          style={sheet.search}
+          autoFocus
+          maxLength={200}
+          returnKeyType="search"
+          accessibilityLabel="Search videos and posts"
+          placeholder={target.placeholder}
+          placeholderTextColor={colors.muted}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={submit}
+        />
+      ) : (
+        <Pressable
+          style={sheet.brand}
+          accessibilityRole="button"
+          accessibilityLabel="VEMI Studio navigation"
+          onPress={onMenu}
+        >
+          <Image source={appIcon} style={sheet.brandIcon} />
+          <Text style={sheet.brandText}>VEMI Studio</Text>
+        </Pressable>
+      )}
+      {searchOpen ? (
+        <IconButton name="close" label="Close search" onPress={() => setSearchOpen(false)} />
+      ) : (
+        <IconButton name="search" label="Search" onPress={() => setSearchOpen(true)} />
+      )}
+      <View>
+        <IconButton
+          name="notifications-outline"
+          label={unread !== 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+          onPress={() => router.push('/notifications')}
+        />
+        {unread > 0 ? <View style={sheet.dot} testID="unread-dot" /> : null}
+      </View>
+      <IconButton
+        name={session ? 'person-circle' : 'person-circle-outline'}
+        label="Account"
+        onPress={() => router.push('/account')}
+      />
+      {release ? (
+        <IconButton
+          name="cloud-download-outline"
+          label="App update available"
+          onPress={() => router.push('/updates')}
+        />
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+/** The unread count of the inbox summary, fresh while signed in and active. */
+function useUnreadCount(path: string): number {
+  const { session } = useAccount();
+  // The count belongs to the account it was read for: signing out shows 0 at once.
+  const [read, setRead] = useState<{ account: string; unread: number } | null>(null);
+  const accountId = session ? session.account_id || session.actor || 'signed-in' : null;
+
+  useEffect(() => {
+    if (!accountId) return;
+    let current = true;
+    const controller = new AbortController();
+    const refresh = () => {
+      if (!appStateActive()) return;
+      request<{ unread?: unknown }>('/v1/inbox/summary', { signal: controller.signal }).then(
+        (summary) => {
+          if (current && typeof summary?.unread === 'number')
+            setRead({ account: accountId, unread: summary.unread });
+        },
+        () => {},
+      );
+    };
+    refresh();
+    const timer = setInterval(refresh, INBOX_EVERY_MS);
+    const unsubscribe = onAppStateChange(refresh);
+    return () => {
+      current = false;
+      controller.abort();
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [accountId, path]);
+
+  return accountId && read?.account === accountId ? read.unread : 0;
+}
+
+const sheet = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  brandIcon: { width: 30, height: 30, borderRadius: 8 },
+  brandText: { ...styles.title, fontFamily: 'ManropeBold', fontSize: 18 },
+  search: {
+    flex: 1,
+    color: colors.text,
+    fontFamily: 'Manrope',
+    fontSize: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    backgroundColor: colors.panel,
+  },
+  dot: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.accent,
+  },
+  body: { flex: 1, flexDirection: 'row' },
+});
