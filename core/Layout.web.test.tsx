@@ -2,57 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DownloadMigrationBoundary } from '@/downloads/DownloadMigrationBoundary';
-import { OfflineProvider } from '@/downloads/offline';
-import { OfflineMusicProvider } from '@/music/offline/library';
-import { MusicProvider } from '@/music/player';
 import { installService } from '@/testing/service';
+import { SERVICE_STACK, serviceNames, servicesAbove } from '@/testing/serviceStack';
 import { fakeStorage } from '@/testing/storage';
-import { VideoPlaybackProvider } from '@/watch/playback';
 
-import { DeveloperProvider } from './developer';
-import { PlaybackFocusProvider } from './focus';
-import { FullscreenHost } from './fullscreen';
 import { AppIntro } from './intro/AppIntro';
 import { Layout } from './Layout.web';
-import { PreferencesProvider } from './preferences';
-import { AccountProvider } from './session';
-import { AppUpdatesProvider } from './updates';
 
 const mockLoad = jest.fn();
 jest.mock('./loadMediaBody', () => ({ loadMediaBody: () => mockLoad() }));
-
-const STACK = [
-  SafeAreaProvider,
-  AppUpdatesProvider,
-  AccountProvider,
-  DeveloperProvider,
-  PreferencesProvider,
-  DownloadMigrationBoundary,
-  OfflineProvider,
-  OfflineMusicProvider,
-  PlaybackFocusProvider,
-  MusicProvider,
-  VideoPlaybackProvider,
-  FullscreenHost,
-] as unknown[];
-const names = (types: unknown[]) => types.map((type) => (type as { name?: string }).name);
-
-function providersAbove(
-  from: ReactTestInstance,
-  target: (at: ReactTestInstance) => boolean,
-): unknown[] | null {
-  if (target(from)) return [];
-  for (const child of from.children) {
-    if (typeof child === 'string') continue;
-    const below = providersAbove(child, target);
-    if (below === null) continue;
-    return STACK.includes(from.type) && below[0] !== from.type ? [from.type, ...below] : below;
-  }
-  return null;
-}
 
 const routes = {
   _layout: Layout,
@@ -91,9 +50,9 @@ describe('web layout', () => {
     expect(screen.queryByText('probe screen')).toBeNull();
     await screen.findByText('probe screen');
     const probe = (at: ReactTestInstance) => at.type === Text && at.props.children === 'probe screen';
-    expect(names(providersAbove(screen.UNSAFE_root, probe) ?? [])).toEqual(names(STACK));
+    expect(serviceNames(servicesAbove(screen.UNSAFE_root, probe))).toEqual(serviceNames(SERVICE_STACK));
     const intro = (at: ReactTestInstance) => (at.type as { name?: string }).name === AppIntro.name;
-    expect(names(providersAbove(screen.UNSAFE_root, intro) ?? [])).toEqual(names(STACK));
+    expect(serviceNames(servicesAbove(screen.UNSAFE_root, intro))).toEqual(serviceNames(SERVICE_STACK));
     expect(screen.queryByTestId('body-loading')).toBeNull();
   });
 
