@@ -3,7 +3,6 @@ import '@/platform/styles';
 
 import { useEffect, useState, type ComponentType } from 'react';
 
-import './activity';
 import { CoreServices, StartGate } from './coreServices';
 import { loadMediaBody } from './loadMediaBody';
 import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';

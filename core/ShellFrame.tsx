@@ -10,7 +10,9 @@ import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { frameLayout, searchTarget, type FrameLayout } from './frame';
 import { request } from './server';
 import { useAccount } from './session';
-import { colors, IconButton, styles } from './ui';
+// The kit's own files: its index would bring every card and dialog into the first frame's code.
+import { IconButton } from './ui/Button';
+import { colors, styles } from './ui/theme';
 import { useAppUpdates } from './updates';
 
 const INBOX_EVERY_MS = 30_000;

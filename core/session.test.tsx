@@ -321,6 +321,14 @@ describe('saved video ids', () => {
     expect(account.current.saved).toEqual(expected);
   });
 
+  it('keeps the empty list it started with when nothing is stored', async () => {
+    answering({});
+    mount();
+    const first = account.current.saved;
+    await waitFor(() => expect(account.current.status).toBe('unavailable'));
+    expect(account.current.saved).toBe(first);
+  });
+
   it('toggles ids newest first and keeps the list when the write fails', async () => {
     fakeStorage.data.set(savedVideosKey, '["a","b"]');
     answering({});
@@ -497,6 +505,21 @@ describe('useConnection', () => {
     const third = renderHook(() => useConnection());
     expect(third.result.current).toEqual({});
     await waitFor(() => expect(third.result.current.type).toBe('CELLULAR'));
+  });
+
+  it('draws its readers again only when the state changes', async () => {
+    let renders = 0;
+    renderHook(() => {
+      renders += 1;
+      return useConnection();
+    });
+    act(() => fakeNetwork.wifi());
+    await act(async () => {});
+    const drawn = renders;
+    act(() => fakeNetwork.wifi());
+    expect(renders).toBe(drawn);
+    act(() => fakeNetwork.cellular());
+    expect(renders).toBe(drawn + 1);
   });
 });
 

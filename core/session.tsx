@@ -169,6 +169,13 @@ let stopListening: (() => void) | null = null;
 const connectionSubscribers = new Set<() => void>();
 
 function publishConnection(next: ConnectionState) {
+  // The first event and the first read usually agree: the same state draws no reader again.
+  if (
+    next.type === connection.type &&
+    next.isConnected === connection.isConnected &&
+    next.isInternetReachable === connection.isInternetReachable
+  )
+    return;
   connection = next;
   for (const subscriber of [...connectionSubscribers]) subscriber();
 }
@@ -325,13 +332,15 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     storage.getItem(savedVideosKey).then(
       (stored) => {
         if (!mounted.current) return;
-        savedList.current = parseSaved(stored);
-        setSaved(savedList.current);
+        const list = parseSaved(stored);
+        savedList.current = list;
+        // Nothing saved keeps the empty list shown: no account reader draws again for it at start.
+        setSaved((shown) => (list.length === 0 && shown.length === 0 ? shown : list));
       },
       () => {
         if (!mounted.current) return;
         savedList.current = [];
-        setSaved([]);
+        setSaved((shown) => (shown.length === 0 ? shown : []));
       },
     );
   }, []);
