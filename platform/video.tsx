@@ -1,6 +1,6 @@
 import { createVideoPlayer as createExpoPlayer, VideoView as ExpoVideoView } from 'expo-video';
 import { useEffect, useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { playWithoutView } from './videoAudio';
 
@@ -29,6 +29,7 @@ export type PlayerEvents = {
   subtitleTrackChange: { subtitleTrack: SubtitleTrack | null };
   playbackRateChange: { playbackRate: number };
   playToEnd: undefined;
+  sourceChange: { source: unknown };
 };
 
 export type PlayerEvent = keyof PlayerEvents;
@@ -114,6 +115,13 @@ export function createVideoPlayer(): VideoPlayer {
     wantsPlay.set(player, false);
     pause();
   };
+  if (Platform.OS === 'web') {
+    // The browser drops a play asked for while a source loads once the source is set again (the view
+    // sets it once more when it redraws after a replace): ask again as each load starts.
+    player.addListener('sourceChange', () => {
+      if (wantsPlay.get(player)) play();
+    });
+  }
   return player;
 }
 

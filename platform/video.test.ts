@@ -1,0 +1,38 @@
+import { createVideoPlayer as createExpoPlayer } from 'expo-video';
+import { Platform } from 'react-native';
+
+// The real module, over a stand-in of the library's player whose events the test fires.
+const { createVideoPlayer } = jest.requireActual<typeof import('./video')>('./video');
+
+function libraryPlayer() {
+  const listeners = new Map<string, ((payload: unknown) => void)[]>();
+  const calls = { play: jest.fn(), pause: jest.fn() };
+  const player = {
+    play: calls.play,
+    pause: calls.pause,
+    addListener(event: string, listener: (payload: unknown) => void) {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return { remove: () => {} };
+    },
+    emit: (event: string) => listeners.get(event)?.forEach((listener) => listener({})),
+  };
+  (createExpoPlayer as jest.Mock).mockReturnValue(player);
+  return { ...calls, emit: player.emit };
+}
+
+describe('video player on the web', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  it('asks again to play as each new load starts while playing is wanted, and not once paused', () => {
+    const library = libraryPlayer();
+    const player = createVideoPlayer();
+    player.play();
+    expect(library.play).toHaveBeenCalledTimes(1);
+    // The view set the source once more, which dropped the play in flight.
+    library.emit('sourceChange');
+    expect(library.play).toHaveBeenCalledTimes(2);
+    player.pause();
+    library.emit('sourceChange');
+    expect(library.play).toHaveBeenCalledTimes(2);
+  });
+});
