@@ -27,37 +27,33 @@ type Body = ComponentType<ShellBodyProps>;
 
 /** Loads the media body once the first frame is on screen, and mounts it for good. */
 function LaterBody(props: ShellBodyProps) {
-  const [body, setBody] = useState<{ Body: Body | null; failed: boolean }>({ Body: null, failed: false });
-  const [attempt, setAttempt] = useState(0);
+  const [stage, setStage] = useState<{ Body: Body } | 'loading' | 'failed'>('loading');
 
   useEffect(() => {
-    if (body.Body) return;
+    if (stage !== 'loading') return;
     let live = true;
     afterFirstFrame()
       .then(loadMediaBody)
       .then(
-        (MediaBody) => {
-          if (live) setBody({ Body: MediaBody, failed: false });
+        (Body) => {
+          if (live) setStage({ Body });
         },
         () => {
-          if (live) setBody({ Body: null, failed: true });
+          if (live) setStage('failed');
         },
       );
     return () => {
       live = false;
     };
-  }, [body.Body, attempt]);
+  }, [stage]);
 
-  if (body.Body) return <body.Body {...props} />;
+  if (typeof stage === 'object') return <stage.Body {...props} />;
   return (
     <BodySpace testID="body-loading">
-      {body.failed ? (
+      {stage === 'failed' ? (
         <Failure
           message="The app could not finish loading. Check your connection and try again."
-          retry={() => {
-            setBody({ Body: null, failed: false });
-            setAttempt((count) => count + 1);
-          }}
+          retry={() => setStage('loading')}
         />
       ) : null}
     </BodySpace>
@@ -65,7 +61,7 @@ function LaterBody(props: ShellBodyProps) {
 }
 
 /** Resolves once the browser has drawn a frame; a page in the background draws none, so not later than 100 ms. */
-export function afterFirstFrame(): Promise<void> {
+function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, 100);
     requestAnimationFrame(() =>
