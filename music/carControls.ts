@@ -1,7 +1,7 @@
 import { findNativeDownloads } from '@/native/vemi-downloads/findNativeDownloads';
 import type { MusicCommand, VemiMusicControls } from '@/native/vemi-downloads/types';
 
-import { MAX_QUEUE_TRACKS, parseQueueTrack, type QueueTrack } from './queue';
+import type { QueueTrack } from './queue';
 
 export type { MusicCommand } from '@/native/vemi-downloads/types';
 
@@ -50,14 +50,20 @@ export type CommandTarget = {
   showTrackError(message: string): void;
 };
 
-/** The records of a "select" that names a track outside the queue, checked like a stored queue. */
+/**
+ * The records of a "select" that names a track outside the queue. They are kept as sent: the next save
+ * of the queue checks them and reports a record it cannot keep. Only text that is no list of records
+ * cannot be played at all.
+ */
 function chosenList(command: MusicCommand): QueueTrack[] {
-  const track = parseQueueTrack(JSON.parse(command.track as string));
-  if (command.queue === undefined) return [track];
-  const list: unknown = JSON.parse(command.queue);
-  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_QUEUE_TRACKS)
-    throw new Error(COULD_NOT_OPEN);
-  return list.map(parseQueueTrack);
+  const track: unknown = JSON.parse(command.track as string);
+  const list: unknown = command.queue === undefined ? [track] : JSON.parse(command.queue);
+  if (!Array.isArray(list) || list.length < 1 || !list.every(isRecord)) throw new Error(COULD_NOT_OPEN);
+  return list as QueueTrack[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Carries out one command from the car or the system's media controls. */

@@ -881,18 +881,11 @@ describe('car controls', () => {
       ['a queue that is not JSON', { track: JSON.stringify(track('x')), queue: '[' }],
       ['a track that parses to null', { track: 'null' }],
       ['a track that parses to a number', { track: '7' }],
-      ['a track missing fields', { track: JSON.stringify({ public_id: 'x' }) }],
       ['a queue that is not a list', { track: JSON.stringify(track('x')), queue: '{"a":1}' }],
+      ['an empty queue', { track: JSON.stringify(track('x')), queue: '[]' }],
       [
-        'a queue with a bad record',
+        'a queue holding a number',
         { track: JSON.stringify(track('x')), queue: JSON.stringify([track('p'), 5]) },
-      ],
-      [
-        'a queue of 2,001 tracks',
-        {
-          track: JSON.stringify(track('x')),
-          queue: JSON.stringify(Array.from({ length: 2001 }, (_, i) => track(`t${i}`))),
-        },
       ],
     ])('shows "Could not open this song." for %s and starts nothing', async (_name, fields) => {
       mount();
@@ -901,6 +894,37 @@ describe('car controls', () => {
       await send({ action: 'select', id: 'x', ...fields });
       expect(handle.music).toMatchObject({ tracks: five, index: 0, error: 'Could not open this song.' });
       expect(mockPending).toHaveLength(0);
+    });
+
+    it.each([
+      ['a track missing fields', { public_id: 'x' }, undefined],
+      ['a queue with a negative duration', track('x'), [track('p'), { ...track('x'), duration: -1 }]],
+      [
+        'a queue of 2,001 tracks',
+        track('x'),
+        [...Array.from({ length: 2000 }, (_, i) => track(`t${i}`)), track('x')],
+      ],
+    ])('starts %s, then says the queue could not be saved', async (_name, chosen, queue) => {
+      mount();
+      await startQueue(five, 0);
+      await resolveSource('a');
+      const stored = JSON.stringify(storedQueue());
+      await send({
+        action: 'select',
+        id: 'x',
+        track: JSON.stringify(chosen),
+        ...(queue ? { queue: JSON.stringify(queue) } : {}),
+      });
+      const list = queue ?? [chosen];
+      expect(handle.music).toMatchObject({
+        station: 'songs',
+        title: 'Autoplay',
+        index: list.length - 1,
+        error: 'Could not save your music queue on this device.',
+      });
+      expect(handle.music.tracks).toEqual(list);
+      expect(mockPending.map((item) => item.id)).toEqual(['x']);
+      expect(JSON.stringify(storedQueue())).toBe(stored);
     });
   });
 
