@@ -103,6 +103,50 @@ describe('the channel page', () => {
     expect(subscriptionRevision()).toBe(before);
   });
 
+  describe('the subscription state', () => {
+    const path = '/v1/inbox/channels/tallis/subscription';
+    const reads = () => service.state.received.filter((r) => r.method === 'GET' && r.path === path).length;
+
+    it('is read again when the page is shown again', async () => {
+      const { csrf } = await request<{ csrf: string }>('/v1/auth/login', {
+        body: { username: 'viewer', password: 'vemi-viewer-demo' },
+      });
+      show('/channel/tallis');
+      await screen.findByLabelText('Subscribe');
+      await waitFor(() => expect(reads()).toBe(1));
+      await act(async () => navigate.push('/subscriptions'));
+      // Subscribed elsewhere while the page was covered.
+      await request(path, { method: 'PUT', body: { subscribed: true }, csrf });
+      await act(async () => navigate.back());
+      expect(await screen.findByLabelText('Unsubscribe')).toBeTruthy();
+      expect(reads()).toBe(2);
+    });
+
+    it('cancels the read in flight when the page is left', async () => {
+      await signIn('viewer');
+      const signals: AbortSignal[] = [];
+      const fetch = global.fetch;
+      global.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input).endsWith(path) && init?.signal) {
+          signals.push(init.signal);
+          return new Promise(() => {});
+        }
+        return fetch(input, init);
+      }) as typeof fetch;
+      try {
+        show('/channel/tallis');
+        await screen.findByLabelText('Subscribe');
+        await waitFor(() => expect(signals).toHaveLength(1));
+        expect(signals[0].aborted).toBe(false);
+        await act(async () => navigate.push('/account'));
+        await screen.findByText('account screen');
+        expect(signals[0].aborted).toBe(true);
+      } finally {
+        global.fetch = fetch;
+      }
+    });
+  });
+
   it('tells when a subscribe fails', async () => {
     await signIn('viewer');
     show('/channel/tallis');

@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -64,26 +64,28 @@ function ChannelPage({
   const pageKey = useRef(0);
   const signedIn = session !== null;
 
-  useEffect(() => {
-    if (!signedIn) return;
-    const controller = new AbortController();
-    request(subscriptionPath(handle), { signal: controller.signal }).then(
-      (answer) => {
-        if (!controller.signal.aborted) setSubscribed(answer?.subscribed === true);
-      },
-      () => {},
-    );
-    return () => controller.abort();
-  }, [handle, signedIn]);
-
+  // Read each time the page is shown, since a subscription can change elsewhere meanwhile; leaving
+  // the page, or a toggle, drops the read in flight.
+  const reading = useRef<AbortController | null>(null);
   useFocusEffect(
     useCallback(() => {
       pages += 1;
       pageKey.current = pages;
+      const controller = new AbortController();
+      if (signedIn) {
+        reading.current = controller;
+        request(subscriptionPath(handle), { signal: controller.signal }).then(
+          (answer) => {
+            if (!controller.signal.aborted) setSubscribed(answer?.subscribed === true);
+          },
+          () => {},
+        );
+      }
       return () => {
         pageKey.current = 0;
+        controller.abort();
       };
-    }, []),
+    }, [handle, signedIn]),
   );
 
   const toggle = () => {
@@ -94,6 +96,7 @@ function ChannelPage({
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
+    reading.current?.abort();
     const key = pageKey.current;
     const current = () => key !== 0 && pageKey.current === key;
     request(subscriptionPath(handle), {
