@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { router as navigate } from 'expo-router';
+import { router as navigate, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -106,12 +106,15 @@ describe('the channel page', () => {
   describe('the subscription state', () => {
     const path = '/v1/inbox/channels/tallis/subscription';
     const reads = () => service.state.received.filter((r) => r.method === 'GET' && r.path === path).length;
+    // A stack, as in the app: a covered page stays mounted and only loses its focus.
+    const showInStack = (initialUrl: string) =>
+      renderRouter({ _layout: () => <Stack />, ...screens }, { initialUrl, wrapper: AccountProvider });
 
     it('is read again when the page is shown again', async () => {
       const { csrf } = await request<{ csrf: string }>('/v1/auth/login', {
         body: { username: 'viewer', password: 'vemi-viewer-demo' },
       });
-      show('/channel/tallis');
+      showInStack('/channel/tallis');
       await screen.findByLabelText('Subscribe');
       await waitFor(() => expect(reads()).toBe(1));
       await act(async () => navigate.push('/subscriptions'));
@@ -134,7 +137,7 @@ describe('the channel page', () => {
         return fetch(input, init);
       }) as typeof fetch;
       try {
-        show('/channel/tallis');
+        showInStack('/channel/tallis');
         await screen.findByLabelText('Subscribe');
         await waitFor(() => expect(signals).toHaveLength(1));
         expect(signals[0].aborted).toBe(false);
