@@ -77,6 +77,26 @@ describe('welcome redirect', () => {
   });
 });
 
+describe("the header's first button", () => {
+  it('is the menu on a main screen even with screens below it, and "Go back" elsewhere', async () => {
+    start('/notifications');
+    await screen.findByText('notifications screen');
+    expect(screen.getByLabelText('Open navigation')).toBeTruthy();
+    await act(async () => router.push('/'));
+    await screen.findByText('home screen');
+    expect(router.canGoBack()).toBe(true);
+    expect(screen.queryByLabelText('Go back')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Open navigation')));
+    expect(await screen.findByLabelText('Close navigation')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Close navigation')));
+    await act(async () => router.push('/privacy-status'));
+    await screen.findByText('privacy status screen');
+    await act(async () => fireEvent.press(screen.getByLabelText('Go back')));
+    await screen.findByText('home screen');
+    expect(screen.getByLabelText('Open navigation')).toBeTruthy();
+  });
+});
+
 describe('terms acceptance', () => {
   it('opens /legal/accept on any 428 answer', async () => {
     const view = start('/');

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 
-import { frameLayout, searchTarget, type FrameLayout } from './frame';
+import { frameLayout, searchTarget, topLevelScreen, type FrameLayout } from './frame';
 import { request } from './server';
 import { useAccount } from './session';
 // The kit's own files: its index would bring every card and dialog into the first frame's code.
@@ -88,7 +88,7 @@ function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText
   const { session } = useAccount();
   const { release } = useAppUpdates();
   const target = searchTarget(path);
-  const canGoBack = router.canGoBack();
+  const canGoBack = !topLevelScreen(path) && router.canGoBack();
 
   const submit = () => {
     router.push({ pathname: target.route, params: { q: text.trim() } } as never);

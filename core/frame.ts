@@ -19,6 +19,13 @@ export function frameLayout(path: string, width: number, signedIn: boolean): Fra
   return { accountFlow, rail, bottomTabs, shorts, header: !accountFlow && !shorts };
 }
 
+/** The main tabs' screens: there the header's first button is the menu, even with screens below. */
+const TOP_LEVEL = new Set(['/', '/music', '/shorts', '/messages', '/library', '/account']);
+
+export function topLevelScreen(path: string): boolean {
+  return TOP_LEVEL.has(path);
+}
+
 export type DrawerEntry = { label: string; route: string; icon: string };
 
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
