@@ -1,12 +1,20 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, StyleSheet, View, type GestureResponderEvent, type ViewProps } from 'react-native';
 
 import { colors } from '@/core/ui';
 import type { VideoPlayer } from '@/platform/video';
 
-import { seekTo } from '../playerOps';
+import { read, seekTo } from '../playerOps';
 
 const STEP = 10;
+/** An arrow key's step on the web. */
+const KEY_STEP = 5;
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: KEY_STEP,
+  ArrowUp: KEY_STEP,
+  ArrowLeft: -KEY_STEP,
+  ArrowDown: -KEY_STEP,
+};
 const THUMB = 10;
 
 export type VideoSeekBarProps = {
@@ -56,6 +64,22 @@ export function VideoSeekBar({ player, time, duration, onDragging, onInteract }:
   const shown = target ?? time;
   const fraction = known ? Math.min(Math.max(shown / duration, 0), 1) : 0;
   const now = Math.floor(shown);
+  const valueText = now + ' of ' + whole + ' seconds';
+
+  // The browser's keyboard: the arrow keys move the position, as on any slider.
+  const keyboard =
+    Platform.OS === 'web'
+      ? ({
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const step = KEY_STEPS[event.key];
+            if (step === undefined || !known || target !== null) return;
+            event.preventDefault();
+            // From the player's own position: held keys repeat faster than the time prop follows.
+            const from = read(() => player.currentTime, time);
+            seek((Number.isFinite(from) ? from : time) + step);
+          },
+        } as Partial<ViewProps>)
+      : {};
 
   return (
     <View
@@ -71,7 +95,13 @@ export function VideoSeekBar({ player, time, duration, onDragging, onInteract }:
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Video position"
-      accessibilityValue={{ min: 0, max: whole, now, text: now + ' of ' + whole + ' seconds' }}
+      accessibilityValue={{ min: 0, max: whole, now, text: valueText }}
+      aria-valuemin={0}
+      aria-valuemax={whole}
+      aria-valuenow={now}
+      aria-valuetext={valueText}
+      focusable
+      {...keyboard}
       accessibilityActions={[
         { name: 'increment', label: 'Forward ten seconds' },
         { name: 'decrement', label: 'Back ten seconds' },

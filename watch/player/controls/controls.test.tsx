@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { fakeDialog } from '@/testing/dialog';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlaybackFocusProvider } from '@/core/focus';
@@ -156,6 +156,56 @@ describe('VideoSeekBar', () => {
     fireEvent(track, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     fireEvent(track, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
     expect(player.seeks).toEqual([100, 85]);
+  });
+
+  it('tells its value in the aria attributes the browser reads', () => {
+    const { track } = bar(100, 42.7);
+    expect(track.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 42,
+      'aria-valuetext': '42 of 100 seconds',
+      focusable: true,
+    });
+  });
+
+  describe('on the web', () => {
+    const os = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = 'web';
+    });
+    afterEach(() => {
+      Platform.OS = os;
+    });
+    const key = (track: ReturnType<typeof bar>['track'], name: string) => {
+      const event = { key: name, preventDefault: jest.fn() };
+      act(() => track.props.onKeyDown(event));
+      return event.preventDefault.mock.calls.length > 0;
+    };
+
+    it("moves five seconds an arrow key from the player's position, clamped", () => {
+      const { player, track, onInteract } = bar(100, 50);
+      player.currentTime = 50;
+      player.seeks = [];
+      expect([key(track, 'ArrowRight'), key(track, 'ArrowUp')]).toEqual([true, true]);
+      expect(player.seeks).toEqual([55, 60]);
+      key(track, 'ArrowLeft');
+      key(track, 'ArrowDown');
+      expect(player.seeks).toEqual([55, 60, 55, 50]);
+      player.currentTime = 98;
+      player.seeks = [];
+      key(track, 'ArrowRight');
+      expect(player.seeks).toEqual([100]);
+      expect(onInteract).toHaveBeenCalledTimes(5);
+      expect(key(track, 'Enter')).toBe(false);
+      expect(player.seeks).toEqual([100]);
+    });
+
+    it('takes no key without a known duration', () => {
+      const { player, track } = bar(NaN, 12);
+      expect(key(track, 'ArrowRight')).toBe(false);
+      expect(player.seeks).toEqual([]);
+    });
   });
 
   it('without a known duration neither drags nor answers', () => {
