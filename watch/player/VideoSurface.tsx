@@ -89,6 +89,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const [holding, setHolding] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [measured, setMeasured] = useState(0);
+  const [stripHeight, setStripHeight] = useState(0);
   const [layerWidth, setLayerWidth] = useState(0);
   const [active, setActive] = useState(appStateActive);
   const [orientation, setOrientation] = useState(landscape);
@@ -344,6 +345,8 @@ export function VideoSurface(props: VideoSurfaceProps) {
   );
 
   const inlineWidth = Math.min(width, (wide ? Infinity : (maxHeight ?? window.height * 0.8)) * ratio);
+  const barRoom = controls.visible ? BAR_ROOM : 0;
+  const stripBottom = controls.visible ? 88 : 12;
   const body = (
     <View
       style={fullscreen ? sheet.fill : [sheet.frame, { width: inlineWidth, aspectRatio: ratio }]}
@@ -379,14 +382,20 @@ export function VideoSurface(props: VideoSurfaceProps) {
         />
       ) : null}
       {videoId && !pip ? (
-        <EndCards
-          player={player}
-          videoId={videoId}
-          onNavigate={() => {
-            leaveFullscreen();
-            host.dismiss(owner);
-          }}
-        />
+        // The cards end above the up-next strip, or the bar while it shows: no title under another.
+        <View
+          style={[sheet.layer, { bottom: stripHeight > 0 ? stripBottom + stripHeight : barRoom }]}
+          pointerEvents="box-none"
+        >
+          <EndCards
+            player={player}
+            videoId={videoId}
+            onNavigate={() => {
+              leaveFullscreen();
+              host.dismiss(owner);
+            }}
+          />
+        </View>
       ) : null}
       {status === 'loading' ? (
         <View style={sheet.spinner} pointerEvents="none">
@@ -406,7 +415,11 @@ export function VideoSurface(props: VideoSurfaceProps) {
         </View>
       ) : null}
       {!pip ? (
-        <View style={[sheet.upNext, { bottom: controls.visible ? 88 : 12 }]} pointerEvents="box-none">
+        <View
+          style={[sheet.upNext, { bottom: stripBottom }]}
+          pointerEvents="box-none"
+          onLayout={(event) => setStripHeight(event.nativeEvent.layout.height)}
+        >
           <VideoUpNext />
         </View>
       ) : null}
