@@ -5,7 +5,9 @@ import { StyleSheet } from 'react-native';
 import { TRACKS } from '@/devserver/fixtures/station';
 import { installService } from '@/testing/service';
 
-import { musicPlayer, settle, startApp } from './testApp';
+import { fakeStorage } from '@/testing/storage';
+
+import { GUEST_QUEUE_KEY, musicPlayer, settle, startApp } from './testApp';
 
 let service: ReturnType<typeof installService>;
 /** Answers a test puts in place of the service's, by path. */
@@ -211,5 +213,60 @@ describe('the player column', () => {
     await settle();
     expect(rows[2].props.accessibilityLabel).toBe('Play track ' + nowPlaying().replace('Now playing ', ''));
     expect(screen.getByText('▶')).toBeTruthy();
+  });
+});
+
+describe('a restored queue', () => {
+  const song = (id: string) => {
+    const { public_id, title, series, poster, duration } = TRACKS.get(id)!;
+    return { public_id, title, series, kind: 'song', poster, duration };
+  };
+
+  it('shows the stored position paused, then the position and state of the player once resumed', async () => {
+    fakeStorage.data.set(
+      GUEST_QUEUE_KEY,
+      JSON.stringify({
+        version: 1,
+        scope: 'guest',
+        station: 'night-drive',
+        title: 'Night drive',
+        tracks: [song('song-01'), song('song-04')],
+        index: 1,
+        position: 5,
+      }),
+    );
+    startApp('/music/station?id=night-drive&title=Night%20drive');
+    await screen.findByText('Queue · 2 tracks');
+    expect(queueReads()).toEqual([]);
+    expect(screen.getByLabelText('Music playback paused, 5 seconds')).toHaveTextContent(/^0:05 \/ /);
+    fireEvent.press(screen.getByRole('button', { name: 'Play music' }));
+    await settle(10);
+    expect(musicPlayer().playing).toBe(true);
+    expect(screen.getByLabelText('Music playback playing, 5 seconds')).toHaveTextContent(/^0:05 \/ /);
+    expect(screen.getByRole('button', { name: 'Pause music' })).toBeTruthy();
+  });
+
+  it("resumed from the music bar, opens playing at the player's position", async () => {
+    fakeStorage.data.set(
+      GUEST_QUEUE_KEY,
+      JSON.stringify({
+        version: 1,
+        scope: 'guest',
+        station: 'night-drive',
+        title: 'Night drive',
+        tracks: [song('song-01'), song('song-04')],
+        index: 1,
+        position: 5,
+      }),
+    );
+    startApp('/');
+    fireEvent.press(await screen.findByRole('button', { name: 'Resume playback' }));
+    await settle(10);
+    act(() => musicPlayer().emit('timeUpdate', { currentTime: 6, bufferedPosition: 8 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open now playing' }));
+    await settle();
+    expect(screen.getByText('Queue · 2 tracks')).toBeTruthy();
+    expect(queueReads()).toEqual([]);
+    expect(screen.getByLabelText('Music playback playing, 6 seconds')).toHaveTextContent(/^0:06 \/ /);
   });
 });
