@@ -98,14 +98,17 @@ describe('request answers', () => {
     [200, ''],
     [201, 'ok'],
     [401, '<!doctype html>'],
-  ])('status %i with a body that is not JSON (%j) fails with the fixed sentence and the status', async (status, body) => {
-    answering({ status, body });
-    const error = await request('/v1/x').catch((e) => e);
-    expect(error).toBeInstanceOf(UnreadableAnswerError);
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ status, message: 'Unable to complete the request. Please try again.' });
-    expect(errorMessage(error)).toBe('Unable to complete the request. Please try again.');
-  });
+  ])(
+    'status %i with a body that is not JSON (%j) fails with the fixed sentence and the status',
+    async (status, body) => {
+      answering({ status, body });
+      const error = await request('/v1/x').catch((e) => e);
+      expect(error).toBeInstanceOf(UnreadableAnswerError);
+      expect(error).not.toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ status, message: 'Unable to complete the request. Please try again.' });
+      expect(errorMessage(error)).toBe('Unable to complete the request. Please try again.');
+    },
+  );
 
   it('calls the acceptance hook on a 428, then fails with its detail', async () => {
     const hook = jest.fn();

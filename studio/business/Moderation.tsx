@@ -311,35 +311,33 @@ export function Console({ csrf }: { csrf: string }) {
           onSubmitEditing={() => loadAccounts(accountText)}
           style={styles.input}
         />
-        {search === null ? (
-          pending('accounts')
-        ) : (
-          search.accounts.map((account) => (
-            <Card key={account.id}>
-              <Text style={styles.title}>{account.username}</Text>
-              <Text style={styles.muted}>
-                {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
-                {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
-                {account.ban_reason ? ` · ${account.ban_reason}` : ''}
-              </Text>
-              <View style={kit.wrap}>
-                <Button
-                  label="History"
-                  accessibilityLabel={`History for ${account.username}`}
-                  onPress={() => void openHistory(account)}
-                />
-                {accountActions(account, authority).map((action) => (
+        {search === null
+          ? pending('accounts')
+          : search.accounts.map((account) => (
+              <Card key={account.id}>
+                <Text style={styles.title}>{account.username}</Text>
+                <Text style={styles.muted}>
+                  {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
+                  {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
+                  {account.ban_reason ? ` · ${account.ban_reason}` : ''}
+                </Text>
+                <View style={kit.wrap}>
                   <Button
-                    key={action}
-                    label={ACTION_LABELS[action]}
-                    accessibilityLabel={`${ACTION_LABEL_PREFIX[action]}${account.username}`}
-                    onPress={() => setTarget({ account, action })}
+                    label="History"
+                    accessibilityLabel={`History for ${account.username}`}
+                    onPress={() => void openHistory(account)}
                   />
-                ))}
-              </View>
-            </Card>
-          ))
-        )}
+                  {accountActions(account, authority).map((action) => (
+                    <Button
+                      key={action}
+                      label={ACTION_LABELS[action]}
+                      accessibilityLabel={`${ACTION_LABEL_PREFIX[action]}${account.username}`}
+                      onPress={() => setTarget({ account, action })}
+                    />
+                  ))}
+                </View>
+              </Card>
+            ))}
 
         {history && (
           <Card>
