@@ -153,6 +153,47 @@ describe('AvatarEditor', () => {
     );
   });
 
+  it.each([
+    [
+      'a picker that refuses the file',
+      () =>
+        fakeImagePicker.willPick(
+          new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+        ),
+      'Unsupported file type: text/plain. Only images and videos are supported.',
+    ],
+    [
+      'an empty image',
+      () => {
+        fakeFiles.write('file:///picked/empty.png', new Uint8Array(0));
+        fakeImagePicker.willPick({ uri: 'file:///picked/empty.png' });
+      },
+      'Choose an image no larger than 10 MiB.',
+    ],
+  ])('shows %s without the last success beside it', async (_name, pickNext, message) => {
+    const session = await signIn();
+    await open(session);
+    pickPicture();
+    await press('Choose profile picture');
+    await screen.findByText('Profile picture updated.');
+    pickNext();
+    await press('Choose profile picture');
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('Profile picture updated.')).toBeNull();
+  });
+
+  it('starts a new action without the last notice', async () => {
+    const session = await signIn();
+    await open(session);
+    pickPicture();
+    await press('Choose profile picture');
+    await screen.findByText('Profile picture updated.');
+    fakeImagePicker.hold();
+    await press('Choose profile picture');
+    expect(screen.queryByText('Profile picture updated.')).toBeNull();
+    await act(async () => fakeImagePicker.release(null));
+  });
+
   it('offers a retry when the profile cannot be read', async () => {
     const session = await signIn();
     fakeStorage.fail(PENDING, 'read');

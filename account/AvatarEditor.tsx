@@ -81,11 +81,15 @@ export function AvatarEditor({ session }: { session: Session }) {
     const controller = new AbortController();
     current.current = controller;
     setBusy(true);
+    // A new action starts without the last one's notice, so an old success never stands beside it.
     setError('');
+    setStatus('');
     try {
       await operation(controller.signal);
     } catch (failure) {
-      if (!controller.signal.aborted) setError(errorMessage(failure, 'Could not update profile picture.'));
+      if (controller.signal.aborted) return;
+      setStatus('');
+      setError(errorMessage(failure, 'Could not update profile picture.'));
     } finally {
       if (current.current === controller) current.current = null;
       if (!controller.signal.aborted) setBusy(false);

@@ -181,6 +181,43 @@ describe('the channel page', () => {
     expect(router.getSearchParams()).toEqual({ id: 'new', recipient: 'tallis' });
   });
 
+  const ACTIONS = ['Subscribe', 'Message', 'Block @democreator', 'Report profile'];
+  const ownRead = () =>
+    service.state.received.some((r) => r.method === 'GET' && r.path === '/v1/watch/channel');
+  it.each([
+    ['the creator on its own channel', 'creator', '/channel/democreator', []],
+    ['the creator on its own profile', 'creator', '/channel/democreator?tab=about', []],
+    [
+      'another account on that channel',
+      'viewer',
+      '/channel/democreator',
+      ['Subscribe', 'Block @democreator', 'Report profile'],
+    ],
+    [
+      'another account on that profile',
+      'viewer',
+      '/channel/democreator?tab=about',
+      ['Subscribe', 'Block @democreator', 'Report profile'],
+    ],
+  ] as const)('offers %s only the actions against someone else', async (_name, who, url, offered) => {
+    await signIn(who);
+    show(url);
+    await screen.findByLabelText('Profile playlists');
+    await waitFor(() => expect(ownRead()).toBe(true));
+    await act(async () => {});
+    const shown = ACTIONS.filter((label) => screen.queryByLabelText(label) !== null);
+    expect(shown).toEqual(offered);
+    expect(screen.getByLabelText('Share channel and profile')).toBeTruthy();
+  });
+
+  it('offers the actions when the own channel cannot be read', async () => {
+    await signIn('creator');
+    service.state.faults.set('/v1/watch/channel', { status: 500 });
+    show('/channel/democreator');
+    expect(await screen.findByLabelText('Subscribe')).toBeTruthy();
+    expect(screen.getByLabelText('Report profile')).toBeTruthy();
+  });
+
   it.each([
     ['about', 'About'],
     ['nonsense', 'Videos'],

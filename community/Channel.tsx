@@ -10,6 +10,7 @@ import { showDialog } from '@/platform/dialog';
 import { Feed } from '@/watch/feed';
 
 import { BlockUser } from './BlockUser';
+import { useOwnChannel } from './ownChannel';
 import { ProfileAbout, usePublicProfile, type PublicPerson } from './publicProfile';
 import { routeText } from './routeText';
 import { subscriptionsChanged } from './subscriptionCounter';
@@ -63,6 +64,9 @@ function ChannelPage({
   // Current while this page shows; an answer for a page left meanwhile is dropped.
   const pageKey = useRef(0);
   const signedIn = session !== null;
+  // Nothing to subscribe to, message, block or report on one's own channel.
+  const own = useOwnChannel(handle, signedIn);
+  const others = own === false;
 
   // Read each time the page is shown, since a subscription can change elsewhere meanwhile; leaving
   // the page, or a toggle, drops the read in flight.
@@ -144,23 +148,25 @@ function ChannelPage({
       {person.headline !== '' && <Text style={styles.text}>{person.headline}</Text>}
       {person.skills.length > 0 && <Text style={styles.muted}>{person.skills.join(' · ')}</Text>}
       <View style={sheet.chips}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={subscribed ? 'Unsubscribe' : 'Subscribe'}
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={toggle}
-          style={({ pressed }) => [
-            styles.chip,
-            { backgroundColor: subscribed ? colors.panel : colors.accent },
-            busy ? { opacity: 0.6 } : pressed && { opacity: 0.8 },
-          ]}
-        >
-          <Text style={[styles.buttonText, !subscribed && { color: colors.bg }]}>
-            {subscribed ? 'Subscribed' : 'Subscribe'}
-          </Text>
-        </Pressable>
-        {session?.account_type === 'CREATOR' && (
+        {others && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={subscribed ? 'Unsubscribe' : 'Subscribe'}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={toggle}
+            style={({ pressed }) => [
+              styles.chip,
+              { backgroundColor: subscribed ? colors.panel : colors.accent },
+              busy ? { opacity: 0.6 } : pressed && { opacity: 0.8 },
+            ]}
+          >
+            <Text style={[styles.buttonText, !subscribed && { color: colors.bg }]}>
+              {subscribed ? 'Subscribed' : 'Subscribe'}
+            </Text>
+          </Pressable>
+        )}
+        {others && session?.account_type === 'CREATOR' && (
           <Chip
             label="Message"
             onPress={() => router.push({ pathname: '/messages/new', params: { recipient: handle } })}
@@ -171,11 +177,13 @@ function ChannelPage({
           accessibilityLabel="Profile playlists"
           onPress={() => router.push({ pathname: '/playlists', params: { channel: person.handle } })}
         />
-        <BlockUser handle={handle} />
-        <Chip
-          label="Report profile"
-          onPress={() => router.push({ pathname: '/report', params: { kind: 'account', id: handle } })}
-        />
+        {others && <BlockUser handle={handle} />}
+        {others && (
+          <Chip
+            label="Report profile"
+            onPress={() => router.push({ pathname: '/report', params: { kind: 'account', id: handle } })}
+          />
+        )}
       </View>
       <View style={sheet.tabs} accessibilityRole="tablist">
         {TABS.map(([label, value]) => (

@@ -1,6 +1,7 @@
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { installService } from '@/testing/service';
 
+import { errorMessage } from './errorMessage';
 import {
   ApiError,
   fullPost,
@@ -10,6 +11,7 @@ import {
   social,
   UNREACHABLE,
   UnreachableError,
+  UnreadableAnswerError,
 } from './server';
 
 type Answer = { status?: number; body?: string };
@@ -89,6 +91,24 @@ describe('request answers', () => {
     const error = await request('/v1/x').catch((e) => e);
     expect(error).toBeInstanceOf(SyntaxError);
   });
+
+  it.each([
+    [502, '<html><body>Bad gateway</body></html>'],
+    [500, ''],
+    [200, ''],
+    [201, 'ok'],
+    [401, '<!doctype html>'],
+  ])(
+    'status %i with a body that is not JSON (%j) fails with the fixed sentence and the status',
+    async (status, body) => {
+      answering({ status, body });
+      const error = await request('/v1/x').catch((e) => e);
+      expect(error).toBeInstanceOf(UnreadableAnswerError);
+      expect(error).not.toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ status, message: 'Unable to complete the request. Please try again.' });
+      expect(errorMessage(error)).toBe('Unable to complete the request. Please try again.');
+    },
+  );
 
   it('calls the acceptance hook on a 428, then fails with its detail', async () => {
     const hook = jest.fn();

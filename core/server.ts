@@ -16,6 +16,19 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * An answer whose body is not JSON (a proxy's error page, an empty body). Not an `ApiError`, so no
+ * caller takes it for the service's own refusal; it reads as the fixed sentence, not the parser's text.
+ */
+export class UnreadableAnswerError extends SyntaxError {
+  readonly status: number;
+  constructor(status: number, options?: { cause?: unknown }) {
+    super(FALLBACK_MESSAGE, options);
+    this.name = 'UnreadableAnswerError';
+    this.status = status;
+  }
+}
+
 export type RequestOptions = {
   method?: string;
   body?: unknown;
@@ -56,7 +69,13 @@ export async function request<T = any>(path: string, options: RequestOptions = {
       signal: controller.signal,
     });
     // The body must be JSON whatever the status; a parse failure is not an ApiError.
-    const parsed: unknown = JSON.parse(await response.text());
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (cause) {
+      throw new UnreadableAnswerError(response.status, { cause });
+    }
     if (response.status === 428) {
       // The caller still gets its 428 answer even when the app's handler fails.
       try {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Dialog, type Page } from '@playwright/test';
 
 import { createCatalogue } from '../devserver/fixtures/catalogue';
 
@@ -38,12 +38,20 @@ test('a new user accepts the terms on the way to a vote, asks a privacy question
   const user = await newAccount(page);
   await signIn(page, user.username, user.password);
 
-  // The first vote needs the current terms: the answer opens the acceptance screen.
+  // The first vote needs the current terms: the answer opens the acceptance screen, and only that.
   await page.goto(`/watch/${video.id}`);
   await appReady(page);
+  const alerts: string[] = [];
+  const alerted = (dialog: Dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  };
+  page.on('dialog', alerted);
   await page.getByRole('button', { name: 'Like video', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Terms & community guidelines' })).toBeVisible();
   await expect(page).toHaveURL(/\/legal\/accept$/);
+  page.off('dialog', alerted);
+  expect(alerts).toEqual([]);
   const agree = page.getByLabel('I agree to the terms and community guidelines');
   await expect(agree).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accept and continue' })).toBeDisabled();

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { video as normalise, type VideoRecord } from '@/core/content';
-import { request } from '@/core/server';
+import { onAcceptanceNeeded, request } from '@/core/server';
 import { AccountProvider, useAccount } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import type { OfflineLibraryState } from '@/downloads';
@@ -66,6 +66,8 @@ beforeEach(() => {
 });
 afterEach(() => service.restore());
 
+const VIEWER = '0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d';
+
 async function signIn() {
   await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } });
 }
@@ -100,6 +102,7 @@ async function open(url: string) {
       ),
       account: () => <Status />,
       downloads: () => <Text>downloads screen</Text>,
+      'legal/accept': () => <Text>terms screen</Text>,
     },
     { initialUrl: url, wrapper: Services },
   );
@@ -214,6 +217,23 @@ describe('Watch', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Could not save', text));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Like video' })).toBeEnabled());
     expect(screen.getByRole('button', { name: 'Like video' })).not.toBeSelected();
+    alert.mockRestore();
+  });
+
+  it('only opens the terms screen, without an alert, when a vote needs the terms accepted first', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const unregister = onAcceptanceNeeded(() => navigation.navigate('/legal/accept'));
+    await signIn();
+    service.state.store.run('DELETE FROM terms_acceptance WHERE account_id = ?', VIEWER);
+    const router = await open(`/watch/${plain[0].id}`);
+    const like = await screen.findByRole('button', { name: 'Like video' });
+    await waitFor(() => expect(like).toBeEnabled());
+    fireEvent.press(like);
+    await waitFor(() => expect(router.getPathname()).toBe('/legal/accept'));
+    await act(async () => {});
+    expect(service.state.received.filter((r) => r.path.endsWith('/vote'))).toHaveLength(1);
+    expect(alert).not.toHaveBeenCalled();
+    unregister();
     alert.mockRestore();
   });
 

@@ -184,6 +184,8 @@ export function Watch() {
       if (error instanceof ApiError && error.status === 401) {
         expire();
         router.push('/account');
+      } else if (error instanceof ApiError && error.status === 428) {
+        // The app has already opened the terms screen for this answer; an alert over it says nothing more.
       } else {
         showAlert('Could not save', errorMessage(error, 'Please try again.'));
       }

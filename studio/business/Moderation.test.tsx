@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '@/core/server';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeDialog } from '@/testing/dialog';
+import { installService, signInDemo } from '@/testing/service';
 import { renderScreen as render } from '@/studio/operations/testKit';
 
 import { Console } from './Moderation';
@@ -47,6 +48,7 @@ const video: ModeratedVideo = {
   takedown_reason: '',
 };
 
+const NOT_LOADED = 'This list could not be loaded.';
 const searched = (authority: number): AccountSearch => ({ accounts: ACCOUNTS, authority });
 beforeEach(() => {
   jest.spyOn(moderation, 'reports').mockResolvedValue({
@@ -254,12 +256,56 @@ describe('reports and videos', () => {
     expect(screen.getByText('No video matches.')).toBeTruthy();
   });
 
-  it('shows a refused list in the error line and keeps its section loading', async () => {
+  it('shows a refused list in the error line and ends its loading', async () => {
     jest
       .spyOn(moderation, 'reports')
       .mockRejectedValue(new ApiError('Moderation is for platform staff.', 403));
     await opened();
     expect(screen.getByRole('alert').props.children).toBe('Moderation is for platform staff.');
+    expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
+    expect(screen.getAllByText(NOT_LOADED)).toHaveLength(1);
+  });
+
+  it('reads a refused list again on a search, loading until its answer', async () => {
+    let answer: (value: AccountSearch) => void = () => {};
+    jest
+      .spyOn(moderation, 'accounts')
+      .mockRejectedValueOnce(new ApiError('Try again.', 503))
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await opened();
+    expect(screen.getByText(NOT_LOADED)).toBeTruthy();
+    await act(async () => fireEvent(screen.getByLabelText('Find an account'), 'submitEditing'));
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
     expect(screen.getAllByLabelText('Loading')).toHaveLength(1);
+    await act(async () => answer(searched(1)));
+    expect(screen.getByRole('button', { name: 'History for milo' })).toBeTruthy();
+    expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
+  });
+});
+
+describe('the console over the service', () => {
+  let service: ReturnType<typeof installService>;
+  beforeEach(() => {
+    jest.restoreAllMocks();
+    service = installService();
+  });
+  afterEach(() => service.restore());
+
+  it('tells an account that is not staff, in each list, that it could not be loaded', async () => {
+    const csrf = await signInDemo('viewer');
+    render(<Console csrf={csrf} />);
+    await waitFor(() => expect(screen.getAllByText(NOT_LOADED)).toHaveLength(4));
+    expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
+    expect(screen.getByRole('alert').props.children).toBe('Moderation is for platform staff.');
+    expect(screen.queryByRole('button', { name: /^History for / })).toBeNull();
+  });
+
+  it('lists the accounts for a moderator', async () => {
+    const csrf = await signInDemo('moderator');
+    render(<Console csrf={csrf} />);
+    expect(await screen.findByRole('button', { name: 'History for viewer' })).toBeTruthy();
+    await waitFor(() => expect(screen.queryAllByLabelText('Loading')).toHaveLength(0));
+    expect(screen.queryByText(NOT_LOADED)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -46,6 +46,9 @@ export function Moderation() {
 }
 
 const FAILED = 'Moderation request failed.';
+const NOT_LOADED = 'This list could not be loaded.';
+
+type List = 'reports' | 'watch' | 'videos' | 'accounts';
 const ACTION_LABELS: Record<ActionKey, string> = {
   ban: 'Ban',
   unban: 'Unban',
@@ -75,18 +78,44 @@ export function Console({ csrf }: { csrf: string }) {
   const videoQuery = useRef('');
   const accountQuery = useRef('');
 
+  // The lists whose last read was refused: a list never shown then says so instead of loading for good.
+  const [refused, setRefused] = useState<ReadonlySet<List>>(new Set());
+  const mark = (list: List, failed: boolean) =>
+    setRefused((lists) => {
+      if (lists.has(list) === failed) return lists;
+      const next = new Set(lists);
+      if (failed) next.add(list);
+      else next.delete(list);
+      return next;
+    });
+
   const fail = (failure: unknown) => setError(errorMessage(failure, FAILED));
-  const loadReports = () => moderation.reports().then((answer) => setReports(answer.reports), fail);
-  const loadWatch = () => moderation.watchReports().then((answer) => setWatch(answer.reports), fail);
+  /** Reads one list; a failure goes to the error line and marks the list refused. */
+  const read = <T,>(list: List, call: Promise<T>, take: (answer: T) => void) => {
+    mark(list, false);
+    return call.then(
+      (answer) => take(answer),
+      (failure: unknown) => {
+        fail(failure);
+        mark(list, true);
+      },
+    );
+  };
+  const loadReports = () => read('reports', moderation.reports(), (answer) => setReports(answer.reports));
+  const loadWatch = () => read('watch', moderation.watchReports(), (answer) => setWatch(answer.reports));
   const loadVideos = (q = videoQuery.current) => {
     videoQuery.current = q;
-    moderation.videos(q).then((answer) => setVideos(answer.videos), fail);
+    void read('videos', moderation.videos(q), (answer) => setVideos(answer.videos));
   };
   const loadAccounts = (q = accountQuery.current) => {
     accountQuery.current = q;
-    moderation.accounts(q).then(setSearch, fail);
+    void read('accounts', moderation.accounts(q), setSearch);
   };
+  /** What a list shows before its first answer: loading, or that it could not be read. */
+  const pending = (list: List) =>
+    refused.has(list) ? <Text style={styles.muted}>{NOT_LOADED}</Text> : <Loading />;
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a first read marks nothing refused yet
     void loadReports();
     void loadWatch();
     loadVideos('');
@@ -114,7 +143,7 @@ export function Console({ csrf }: { csrf: string }) {
 
         <Title>Creation reports</Title>
         {reports === null ? (
-          <Loading />
+          pending('reports')
         ) : reports.length === 0 ? (
           <Text style={styles.muted}>No open reports.</Text>
         ) : (
@@ -150,7 +179,7 @@ export function Console({ csrf }: { csrf: string }) {
 
         <Title>Watch reports</Title>
         {watch === null ? (
-          <Loading />
+          pending('watch')
         ) : watch.length === 0 ? (
           <Text style={styles.muted}>No open reports.</Text>
         ) : (
@@ -224,7 +253,7 @@ export function Console({ csrf }: { csrf: string }) {
           style={styles.input}
         />
         {videos === null ? (
-          <Loading />
+          pending('videos')
         ) : videos.length === 0 ? (
           <Text style={styles.muted}>{videoText ? 'No video matches.' : 'No videos are taken down.'}</Text>
         ) : (
@@ -282,35 +311,33 @@ export function Console({ csrf }: { csrf: string }) {
           onSubmitEditing={() => loadAccounts(accountText)}
           style={styles.input}
         />
-        {search === null ? (
-          <Loading />
-        ) : (
-          search.accounts.map((account) => (
-            <Card key={account.id}>
-              <Text style={styles.title}>{account.username}</Text>
-              <Text style={styles.muted}>
-                {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
-                {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
-                {account.ban_reason ? ` · ${account.ban_reason}` : ''}
-              </Text>
-              <View style={kit.wrap}>
-                <Button
-                  label="History"
-                  accessibilityLabel={`History for ${account.username}`}
-                  onPress={() => void openHistory(account)}
-                />
-                {accountActions(account, authority).map((action) => (
+        {search === null
+          ? pending('accounts')
+          : search.accounts.map((account) => (
+              <Card key={account.id}>
+                <Text style={styles.title}>{account.username}</Text>
+                <Text style={styles.muted}>
+                  {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
+                  {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
+                  {account.ban_reason ? ` · ${account.ban_reason}` : ''}
+                </Text>
+                <View style={kit.wrap}>
                   <Button
-                    key={action}
-                    label={ACTION_LABELS[action]}
-                    accessibilityLabel={`${ACTION_LABEL_PREFIX[action]}${account.username}`}
-                    onPress={() => setTarget({ account, action })}
+                    label="History"
+                    accessibilityLabel={`History for ${account.username}`}
+                    onPress={() => void openHistory(account)}
                   />
-                ))}
-              </View>
-            </Card>
-          ))
-        )}
+                  {accountActions(account, authority).map((action) => (
+                    <Button
+                      key={action}
+                      label={ACTION_LABELS[action]}
+                      accessibilityLabel={`${ACTION_LABEL_PREFIX[action]}${account.username}`}
+                      onPress={() => setTarget({ account, action })}
+                    />
+                  ))}
+                </View>
+              </Card>
+            ))}
 
         {history && (
           <Card>

@@ -92,6 +92,19 @@ describe('MediaDetails', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('drops the last save’s notice when the next details are refused', async () => {
+    await show();
+    fireEvent.changeText(screen.getByLabelText('Media name'), 'Night theme');
+    await act(async () => fireEvent.press(saveButton()));
+    expect(screen.getByText('Media details saved.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Media name'), '   ');
+    await act(async () => fireEvent.press(saveButton()));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Use a name of 1–240 characters and at most 50 tags of 100 characters each.',
+    );
+    expect(screen.queryByText('Media details saved.')).toBeNull();
+  });
+
   it('keeps the draft after a conflict and asks before loading the latest details', async () => {
     await show();
     // Another device renames the item meanwhile.

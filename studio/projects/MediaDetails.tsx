@@ -91,6 +91,8 @@ export function MediaDetails({ asset, csrf, onSaved, onFocus }: MediaDetailsProp
     if (running.current) return;
     const tags = tagList(tagsText);
     if (!reload && !detailsValid(name, tags)) {
+      // The refusal replaces the last save's notice: the draft on screen is not what was saved.
+      setNotice('');
       setError(INVALID);
       return;
     }

@@ -109,6 +109,12 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
     }
   };
 
+  // The rows name projects and films by their titles, so the titles load with the section.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the destinations load once, on opening
+    void load();
+  }, []);
+
   /** Runs one addition, link change or reload in the shared slot. */
   const operate = async (
     name: string,

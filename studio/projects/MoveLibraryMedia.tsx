@@ -34,9 +34,11 @@ export function moveBlock(record: LibraryAsset, source: string): string {
 }
 
 /** Moves one library item from a project to another, after reading it afresh. */
-export function MoveLibraryMedia({ asset, source, sourceTitle, csrf, onClose, onSaved }: MoveLibraryMediaProps) {
+export function MoveLibraryMedia({ asset, source, sourceTitle: given, csrf, onClose, onSaved }: MoveLibraryMediaProps) {
   const [current, setCurrent] = useState(asset);
   const [options, setOptions] = useState<ProjectOption[]>([]);
+  // The projects read on opening name the source even when the opener knew only its id.
+  const sourceTitle = options.find((option) => option.project === source)?.title ?? given;
   const [search, setSearch] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');

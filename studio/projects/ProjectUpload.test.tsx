@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as server from '@/core/server';
+import { studioSwitches } from '@/devserver/routes/studio';
 import { fakeDocumentPicker } from '@/testing/documentPicker';
 import { fakeStorage } from '@/testing/storage';
 
@@ -85,6 +86,41 @@ describe('ProjectUpload', () => {
     expect(onAttached).toHaveBeenCalledTimes(1);
     expect(links()).toHaveLength(1);
     expect(fakeStorage.data.has(`vemi.project.upload.${IDENTITY}.project-orbit.upload`)).toBe(false);
+  });
+
+  it('drops the last link’s notice once a new upload starts', async () => {
+    show();
+    await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
+    await pick('Harbor theme.wav');
+    fireEvent.press(button('Done selecting media'));
+    expect(await screen.findByText('Media added to this project. Open Media to see it.')).toBeTruthy();
+
+    studioSwitches(session.service.state).processingMs = 60_000;
+    fakeDocumentPicker.pick('Orbit still.png', new Uint8Array(2048).map((_, i) => (i * 3) & 0xff));
+    await act(async () => fireEvent.press(button(UPLOAD)));
+    expect(
+      await screen.findByText('Media is processing. Check again shortly, or select it from your library later.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Media added to this project. Open Media to see it.')).toBeNull();
+  });
+
+  it('drops the last link’s notice for a pick without a digest', async () => {
+    const real = server.request;
+    let withoutDigest = false;
+    jest.spyOn(server, 'request').mockImplementation(async (path, options) => {
+      const answer = await real(path, options);
+      if (!withoutDigest || !path.startsWith('/v1/studio/library?q=')) return answer;
+      return { ...answer, assets: answer.assets.map((item: object) => ({ ...item, sha256: '' })) };
+    });
+    show();
+    await pick('Harbor theme.wav');
+    fireEvent.press(button('Done selecting media'));
+    expect(await screen.findByText('Media added to this project. Open Media to see it.')).toBeTruthy();
+    withoutDigest = true;
+    await pick('Harbor poster.png');
+    fireEvent.press(button('Done selecting media'));
+    expect(await screen.findByText('Choose the media again to retrieve its identity.')).toBeTruthy();
+    expect(screen.queryByText('Media added to this project. Open Media to see it.')).toBeNull();
   });
 
   it('keeps the upload pending on the device when its link fails', async () => {

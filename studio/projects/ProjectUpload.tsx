@@ -70,6 +70,7 @@ export function ProjectUpload({ project, identity, csrf, onAttached }: ProjectUp
 
   const offer = async (attachment: MediaAttachment, digest: string | undefined) => {
     if (!digest) {
+      setNotice('');
       setError(NO_DIGEST);
       throw new Error(NO_DIGEST);
     }
@@ -88,7 +89,11 @@ export function ProjectUpload({ project, identity, csrf, onAttached }: ProjectUp
         draftKey={projectUploadKey(identity, project)}
         csrf={csrf}
         disabled={locked}
-        onBusy={setUploading}
+        onBusy={(running) => {
+          setUploading(running);
+          // The upload control says how its own work goes; the last link's notice is old news then.
+          if (running) setNotice('');
+        }}
         onAdd={offer}
         completionMessage="Uploaded to your library. Project attachment status appears below."
       />

@@ -162,7 +162,7 @@ describe('MediaProjects', () => {
       record.projects = ['project-harbor', 'project-orbit'];
     });
     await open('media-poster');
-    fireEvent.press(button('Remove project link project-harbor'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Remove project link Harbor Lights' }));
     expect(fakeDialog.shown.at(-1)?.title).toBe('Remove project link?');
     await act(async () => fakeDialog.press('Remove link'));
     await screen.findByText('Project link removed.');
@@ -189,11 +189,11 @@ describe('MediaProjects', () => {
   it('blocks link changes after a conflict until Retry loads the latest links', async () => {
     await open('media-poster');
     edit('media-poster', (record) => (record.metadata_revision = 5));
-    fireEvent.press(button('Remove film link pilot'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Remove film link Pilot' }));
     await act(async () => fakeDialog.press('Remove link'));
     await screen.findByText('Links changed elsewhere. Use Retry to load the latest links before making another change.');
     expect(screen.getByText('This media changed since you opened it. Reload it and try again.')).toBeTruthy();
-    for (const name of ['Move media from project-harbor', 'Remove project link project-harbor', 'Remove film link pilot'])
+    for (const name of ['Move media from Harbor Lights', 'Remove project link Harbor Lights', 'Remove film link Pilot'])
       expect(disabled(name)).toBe(true);
     // Adding to another project still works during a conflict.
     fireEvent.press(button('Add media to project'));
@@ -224,7 +224,7 @@ describe('MediaProjects', () => {
 
   it('sends a film’s media to its film for a move', async () => {
     await open('media-poster');
-    fireEvent.press(button('Move media from project-harbor'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Move media from Harbor Lights' }));
     expect(fakeDialog.shown.at(-1)?.title).toBe('Move its film instead');
     expect(screen.queryByText('Move media')).toBeNull();
   });
@@ -257,10 +257,45 @@ describe('MediaProjects', () => {
   });
 });
 
+describe('project and film titles', () => {
+  it('names the projects and films by their titles before the picker opens', async () => {
+    edit('media-poster', (record) => (record.projects = ['project-harbor', 'project-orbit']));
+    await open('media-poster');
+    expect(await screen.findByRole('button', { name: 'Open project Harbor Lights' })).toBeTruthy();
+    expect(button('Open project Orbit')).toBeTruthy();
+    expect(button('Open film Pilot')).toBeTruthy();
+    expect(screen.getAllByText('Harbor Lights')).toHaveLength(2);
+    expect(screen.queryByText('project-harbor')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Close project picker' })).toBeNull();
+  });
+
+  it('heads the move with the source project’s title', async () => {
+    await open('media-clip');
+    fireEvent.press(await screen.findByRole('button', { name: 'Move media from Orbit' }));
+    await screen.findAllByRole('button', { name: /^Move media to / });
+    expect(screen.getByText('From Orbit')).toBeTruthy();
+  });
+
+  it('names the source by the title the move reads when the section could not load the titles', async () => {
+    const library = jest.requireActual('./library');
+    const destinations = jest.spyOn(library.creatorRepository, 'destinations');
+    destinations.mockRejectedValueOnce(new Error('Projects are resting.'));
+    await open('media-clip');
+    expect(await screen.findByText('Projects are resting.')).toBeTruthy();
+    fireEvent.press(button('Move media from project-orbit'));
+    await screen.findAllByRole('button', { name: /^Move media to / });
+    expect(screen.getByText('From Orbit')).toBeTruthy();
+    fireEvent.press(button('Move media to Tide Tables'));
+    expect(fakeDialog.shown.at(-1)?.message).toBe(
+      'Move Dock walk.webm from Orbit to Tide Tables? Other project links and the original file are kept.',
+    );
+  });
+});
+
 describe('MoveLibraryMedia', () => {
-  async function openMove(id = 'media-clip', source = 'project-orbit') {
+  async function openMove(id = 'media-clip', source = 'Orbit') {
     await open(id);
-    fireEvent.press(button(`Move media from ${source}`));
+    fireEvent.press(await screen.findByRole('button', { name: `Move media from ${source}` }));
     await screen.findAllByRole('button', { name: /^Move media to / });
   }
 
@@ -278,12 +313,12 @@ describe('MoveLibraryMedia', () => {
     await openMove();
     fireEvent.press(button('Move media to Tide Tables'));
     expect(fakeDialog.shown.at(-1)?.message).toBe(
-      'Move this media from project-orbit to Tide Tables? Other project links and the original file are kept.',
+      'Move this media from Orbit to Tide Tables? Other project links and the original file are kept.',
     );
     await act(async () => fakeDialog.press('Move'));
     await screen.findByText('Media moved.');
     expect(sent('move')[0].body).toMatchObject({ source_project: 'project-orbit', target_project: 'project-tides' });
-    expect(button('Open project project-tides')).toBeTruthy();
+    expect(button('Open project Tide Tables')).toBeTruthy();
   });
 
   it('keeps the rows disabled after a failed move until Retry, and drops a move asked before the Retry', async () => {
@@ -307,7 +342,7 @@ describe('MoveLibraryMedia', () => {
   it('blocks a move of media that left the source project meanwhile', async () => {
     await open('media-clip');
     edit('media-clip', (record) => (record.projects = ['project-harbor']));
-    fireEvent.press(button('Move media from project-orbit'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Move media from Orbit' }));
     expect(
       await screen.findByText('This media no longer belongs to the source project. Close and reload its details.'),
     ).toBeTruthy();
