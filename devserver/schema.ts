@@ -765,6 +765,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       FROM films;
     `,
   },
+  {
+    version: 35,
+    owner: 'routes/business.ts',
+    sql: `
+      -- A report a viewer filed stays open until moderation resolves or dismisses it.
+      ALTER TABLE watch_reports ADD COLUMN open INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */
