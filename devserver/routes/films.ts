@@ -96,6 +96,19 @@ export function seedFilms(store: Store, accounts: DemoAccount[]) {
   }
 }
 
+/**
+ * The type of a media item one of the account's films holds but the library does not (the demo films'
+ * own pictures and sounds), so it can be served like library media; undefined for anything else.
+ */
+export function filmMediaType(store: Store, account: string, id: string): string | undefined {
+  return store.get<{ mime: string }>(
+    `SELECT json_extract(asset.value, '$.mime') AS mime FROM films, json_each(films.workspace, '$.assets') AS asset
+     WHERE films.account_id = ? AND json_extract(asset.value, '$.id') = ? LIMIT 1`,
+    account,
+    id,
+  )?.mime;
+}
+
 function load(state: ServiceState, account: string, project: string, key: string): Film | null {
   const row = state.store.get<Row>(
     'SELECT project, key, revision, body, workspace FROM films WHERE account_id = ? AND project = ? AND key = ?',
