@@ -271,6 +271,10 @@ describe('moderation of the service’s own records', () => {
     expect((await viewer.get(`/v1/watch/videos/${video.id}`)).status).toBe(404);
     const served = (await viewer.get('/v1/watch/videos?limit=50')).body.videos;
     expect(served.map((entry: { id: string }) => entry.id)).not.toContain(video.id);
+    for (const { id } of served) {
+      const { related } = (await viewer.get(`/v1/watch/videos/${id}/playback-end`)).body;
+      expect(related.map((card: { id: string }) => card.id)).not.toContain(video.id);
+    }
     const after = (await moderator.get('/v1/studio/moderation/watch-reports')).body.reports;
     expect(after.map((report: { id: string }) => report.id)).not.toContain(filed.id);
     expect(
