@@ -271,7 +271,8 @@ describe('moderation of the service’s own records', () => {
     expect((await viewer.get(`/v1/watch/videos/${video.id}`)).status).toBe(404);
     const served = (await viewer.get('/v1/watch/videos?limit=50')).body.videos;
     expect(served.map((entry: { id: string }) => entry.id)).not.toContain(video.id);
-    for (const { id } of served) {
+    for (const { id } of state.store.all<{ id: string }>('SELECT id FROM videos')) {
+      if (id === video.id) continue;
       const { related } = (await viewer.get(`/v1/watch/videos/${id}/playback-end`)).body;
       expect(related.map((card: { id: string }) => card.id)).not.toContain(video.id);
     }
