@@ -69,7 +69,7 @@ describe('MusicPlaylist', () => {
     act(() => navigation.back());
     fireEvent.press(await screen.findByRole('button', { name: 'Play Golden Market' }));
     await waitFor(() => expect(router.getPathname()).toBe('/music/station'));
-    expect(router.getSearchParams()).toMatchObject({ id: 'lml-favourites', track: 'song-02' });
+    expect(router.getSearchParams()).toMatchObject({ id: 'lml-favourites', track: 'song-00000000002' });
   });
 
   it('all entries unavailable: 0 available, play disabled, and the owner can still move and remove', async () => {
@@ -107,7 +107,7 @@ describe('MusicPlaylist', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Move earlier' }));
     await waitFor(() => expect(writes()).toHaveLength(1));
     expect(writes()[0].body).toEqual({
-      keys: ['song:song-02', 'song:song-01', 'song:song-gone'],
+      keys: ['song:song-00000000002', 'song:song-00000000001', 'song:song-gone-00000001'],
       revision: 1,
     });
     await waitFor(() => expect(screen.queryByText('Track options')).toBeNull());
@@ -115,7 +115,9 @@ describe('MusicPlaylist', () => {
     expect(screen.getByRole('button', { name: 'Move later' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Remove from playlist' }));
     expect(await screen.findByText('2 available · 2 saved · private')).toBeTruthy();
-    expect(writes()[1].line).toBe('DELETE /v1/watch/music-playlists/ml-favourites/items/song%3Asong-gone');
+    expect(writes()[1].line).toBe(
+      'DELETE /v1/watch/music-playlists/ml-favourites/items/song%3Asong-gone-00000001',
+    );
   });
 
   it('a viewer who does not own it sees no edit, delete or options, and can share a public one', async () => {

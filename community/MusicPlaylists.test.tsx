@@ -48,7 +48,7 @@ describe('MusicPlaylists', () => {
   });
 
   it.each([
-    ['a kind it does not save', '/music/playlists?track=film-01&kind=film'],
+    ['a kind it does not save', '/music/playlists?track=film-00000000001&kind=film'],
     ['an empty track', '/music/playlists?track=&kind=song'],
   ])('with %s shows the plain list and asks with an empty track', async (_, url) => {
     await signIn();
@@ -62,14 +62,14 @@ describe('MusicPlaylists', () => {
   it('shows the first-mix prompt to an account without playlists, in the picker too', async () => {
     const { account_id } = await signIn();
     service.state.store.run('DELETE FROM music_playlists WHERE account_id = ?', account_id);
-    await open('/music/playlists?track=song-05&kind=song');
+    await open('/music/playlists?track=song-00000000005&kind=song');
     expect(await screen.findByText('Make your first mix')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Save music' })).toBeTruthy();
   });
 
   it('picker: a create saves the track to the new playlist, and a toggle removes it after the answer', async () => {
     await signIn();
-    await open('/music/playlists?track=song-05&kind=song');
+    await open('/music/playlists?track=song-00000000005&kind=song');
     await screen.findByRole('button', { name: 'Save track to Favourites' });
     fireEvent.changeText(field(), '   ');
     expect(screen.getByRole('button', { name: 'Create playlist and save track' })).toBeDisabled();
@@ -82,12 +82,12 @@ describe('MusicPlaylists', () => {
 
     fireEvent.press(saved);
     await screen.findByRole('button', { name: 'Save track to Mix' });
-    expect(service.state.received.at(-2)?.path).toMatch(/\/items\/song%3Asong-05$/);
+    expect(service.state.received.at(-2)?.path).toMatch(/\/items\/song%3Asong-00000000005$/);
   });
 
   it('clears the field once the create succeeded, even when the add fails, so a second press makes no second playlist', async () => {
     const { account_id } = await signIn();
-    await open('/music/playlists?track=song-05&kind=song');
+    await open('/music/playlists?track=song-00000000005&kind=song');
     await screen.findByRole('button', { name: 'Save track to Favourites' });
     // Every add is refused; the create goes through.
     const api = global.fetch as jest.Mock;

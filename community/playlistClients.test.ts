@@ -125,17 +125,17 @@ describe('musicPlaylists', () => {
     reply = { playlists: [] };
     await musicPlaylists.mine();
     expect(last().path).toBe('/v1/watch/music-playlists?track=');
-    await musicPlaylists.mine(undefined, 'song:song-01');
-    expect(last().path).toBe('/v1/watch/music-playlists?track=song%3Asong-01');
-    await musicPlaylists.add('m1', 'song-01', 'song', 'tok');
+    await musicPlaylists.mine(undefined, 'song:song-00000000001');
+    expect(last().path).toBe('/v1/watch/music-playlists?track=song%3Asong-00000000001');
+    await musicPlaylists.add('m1', 'song-00000000001', 'song', 'tok');
     expect(last()).toMatchObject({
       path: '/v1/watch/music-playlists/m1/items',
-      body: { public_id: 'song-01', kind: 'song' },
+      body: { public_id: 'song-00000000001', kind: 'song' },
     });
-    await musicPlaylists.removeTrack('m1', 'song:song-01', 'tok');
+    await musicPlaylists.removeTrack('m1', 'song:song-00000000001', 'tok');
     expect(last()).toMatchObject({
       method: 'DELETE',
-      path: '/v1/watch/music-playlists/m1/items/song%3Asong-01',
+      path: '/v1/watch/music-playlists/m1/items/song%3Asong-00000000001',
     });
   });
 });

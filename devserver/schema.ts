@@ -752,6 +752,27 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       seedTimelineCaptions(store, accounts);
     },
   },
+  {
+    version: 34,
+    owner: 'routes/films.ts',
+    sql: `
+      -- A project's list of films and songs holds every film made in it.
+      INSERT OR IGNORE INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
+      SELECT account_id, project, 'film', key, 1, NULL,
+        (SELECT coalesce(max(position), -1) + 1 FROM project_content AS listed
+         WHERE listed.owner_id = films.account_id AND listed.project = films.project) + films.position,
+        0, json_object('title', coalesce(json_extract(body, '$.title'), ''), 'tags', json('[]'))
+      FROM films;
+    `,
+  },
+  {
+    version: 35,
+    owner: 'routes/business.ts',
+    sql: `
+      -- A report a viewer filed stays open until moderation resolves or dismisses it.
+      ALTER TABLE watch_reports ADD COLUMN open INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */

@@ -155,7 +155,8 @@ export function token(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-export function sessionRecord(session: Session) {
+/** The signed-in account as the app reads it; `permitted` is what moderation leaves the account. */
+export function sessionRecord(session: Session, permitted = { comment: true, vote: true }) {
   const { account } = session;
   return {
     account_id: account.account_id,
@@ -163,8 +164,8 @@ export function sessionRecord(session: Session) {
     actor: account.actor,
     account_type: account.account_type,
     display_name: account.display_name,
-    can_vote: true,
-    can_comment: true,
+    can_vote: permitted.vote,
+    can_comment: permitted.comment,
     staff_role: account.staff_role,
     platform_owner: account.platform_owner,
   };

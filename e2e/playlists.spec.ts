@@ -118,7 +118,7 @@ test('playlists as a new user tries them: save, reorder, play, return, and a mus
   await shot(page, 'playlists-8-returned');
 
   // 8. Music: "Save music" for a track, a new "Mix", opened and played as its station.
-  await page.goto('/music/playlists?track=song-01&kind=song');
+  await page.goto('/music/playlists?track=song-00000000001&kind=song');
   await appReady(page);
   await expect(page.getByRole('heading', { name: 'Save music' })).toBeVisible();
   await page.getByLabel('New music playlist title').fill('Mix');

@@ -30,7 +30,7 @@ function storeQueue(position = 5) {
       scope: 'guest',
       station: 'night-drive',
       title: 'Night drive',
-      tracks: [song('song-01'), song('song-04')],
+      tracks: [song('song-00000000001'), song('song-00000000004')],
       index: 1,
       position,
     }),
@@ -42,7 +42,7 @@ describe('the music bar', () => {
     storeQueue();
     startApp('/');
     const bar = await screen.findByRole('button', { name: 'Open now playing' });
-    expect(bar).toHaveTextContent(TRACKS.get('song-04')!.title + '0:05 · Night drive');
+    expect(bar).toHaveTextContent(TRACKS.get('song-00000000004')!.title + '0:05 · Night drive');
     expect(screen.getByLabelText('Mini playback paused, 5 seconds')).toBeTruthy();
     // No document yet: the track's artwork stands in for the motion view.
     expect(screen.queryByTestId('mini-motion')).toBeNull();
@@ -76,7 +76,7 @@ describe('the music bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Next track' }));
     await settle(10);
     expect(screen.getByRole('button', { name: 'Open now playing' })).toHaveTextContent(
-      new RegExp('^' + TRACKS.get('song-01')!.title),
+      new RegExp('^' + TRACKS.get('song-00000000001')!.title),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Close mini player' }));
     await settle();

@@ -7,17 +7,17 @@ const shown = () => picture()?.props.source.uri as string | undefined;
 
 describe('MusicArtwork', () => {
   it('falls back once from a missing square variant to the poster, and stays there', () => {
-    const view = render(<MusicArtwork poster="/v1/watch/thumbnails/song/song-01/landscape" />);
-    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-01/square');
+    const view = render(<MusicArtwork poster="/v1/watch/thumbnails/song/song-00000000001/landscape" />);
+    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-00000000001/square');
     fireEvent(picture()!, 'error');
-    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-01/landscape');
+    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-00000000001/landscape');
     // The poster's own picture failing too changes nothing, and a rerender keeps it.
     fireEvent(picture()!, 'error');
-    view.rerender(<MusicArtwork poster="/v1/watch/thumbnails/song/song-01/landscape" />);
-    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-01/landscape');
+    view.rerender(<MusicArtwork poster="/v1/watch/thumbnails/song/song-00000000001/landscape" />);
+    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-00000000001/landscape');
     // Another poster tries its own square variant again.
-    view.rerender(<MusicArtwork poster="/v1/watch/thumbnails/song/song-02/landscape" />);
-    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-02/square');
+    view.rerender(<MusicArtwork poster="/v1/watch/thumbnails/song/song-00000000002/landscape" />);
+    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-00000000002/square');
   });
 
   it('loads a poster that matches no pattern as it is; its failure leaves the ground', () => {

@@ -63,43 +63,43 @@ describe('starting a station', () => {
   });
 
   it('"songs" with the playing track continues without a request; another track fetches anew and starts there', async () => {
-    startApp('/music/station?id=songs&title=Songs&track=song-05');
+    startApp('/music/station?id=songs&title=Songs&track=song-00000000005');
     await screen.findByText('Queue · 32 tracks');
-    expect(nowPlaying()).toBe('Now playing ' + title('song-05'));
+    expect(nowPlaying()).toBe('Now playing ' + title('song-00000000005'));
     await open('/');
-    await open('/music/station?id=songs&title=Songs&track=song-05');
+    await open('/music/station?id=songs&title=Songs&track=song-00000000005');
     expect(queueReads()).toHaveLength(1);
-    expect(nowPlaying()).toBe('Now playing ' + title('song-05'));
-    await open('/music/station?id=songs&title=Songs&track=song-07');
+    expect(nowPlaying()).toBe('Now playing ' + title('song-00000000005'));
+    await open('/music/station?id=songs&title=Songs&track=song-00000000007');
     await waitFor(() => expect(queueReads()).toHaveLength(2));
-    await waitFor(() => expect(nowPlaying()).toBe('Now playing ' + title('song-07')));
+    await waitFor(() => expect(nowPlaying()).toBe('Now playing ' + title('song-00000000007')));
   });
 
   it('plays a track that the station lacks alone and first', async () => {
-    startApp('/music/station?id=songs&title=Songs&track=mv-02');
+    startApp('/music/station?id=songs&title=Songs&track=mv-0000000000002');
     await screen.findByText('Queue · 33 tracks');
-    expect(metadataReads()).toEqual(['/v1/watch/station/track/mv-02/metadata']);
-    expect(nowPlaying()).toBe('Now playing ' + title('mv-02'));
+    expect(metadataReads()).toEqual(['/v1/watch/station/track/mv-0000000000002/metadata']);
+    expect(nowPlaying()).toBe('Now playing ' + title('mv-0000000000002'));
     expect(screen.getAllByLabelText(/^Play track /)[0].props.accessibilityLabel).toBe(
-      'Play track ' + title('mv-02'),
+      'Play track ' + title('mv-0000000000002'),
     );
   });
 
   it('plays a shared song alone when its station fails', async () => {
-    startApp('/music/station?id=gone&title=Shared&track=song-03');
+    startApp('/music/station?id=gone&title=Shared&track=song-00000000003');
     expect(await screen.findByText('Queue · 1 tracks')).toBeTruthy();
-    expect(nowPlaying()).toBe('Now playing ' + title('song-03'));
+    expect(nowPlaying()).toBe('Now playing ' + title('song-00000000003'));
   });
 
   it.each([
     [
       'a playlist that lost the track',
-      '/music/station?id=lplaylist-road&track=song-01',
+      '/music/station?id=lplaylist-road&track=song-00000000001',
       'This track is no longer available in this playlist.',
     ],
     [
       'a shared track that is no song',
-      '/music/station?id=gone&track=film-01',
+      '/music/station?id=gone&track=film-00000000001',
       'This shared song is unavailable.',
     ],
     ['a station without music', '/music/station?id=shorts', 'This station has no music tracks available.'],

@@ -23,7 +23,11 @@ describe('musicRepository', () => {
       '/v1/watch/station/stations?q=a%20b%26c',
     ],
     ['a queue', () => musicRepository.queue('songs', 42), '/v1/watch/station/songs/queue?seed=42'],
-    ['a track', () => musicRepository.track('song-01'), '/v1/watch/station/track/song-01/metadata'],
+    [
+      'a track',
+      () => musicRepository.track('song-00000000001'),
+      '/v1/watch/station/track/song-00000000001/metadata',
+    ],
     [
       '24 songs from an offset',
       () => musicRepository.songs('', 24),
@@ -63,7 +67,7 @@ describe('source', () => {
   });
 
   it('plays the served track with its document', async () => {
-    const { uri, document: served } = await musicRepository.source('song-04');
+    const { uri, document: served } = await musicRepository.source('song-00000000004');
     expect(uri).toBe(O + '/media/music/' + uri.split('/').pop());
     expect(served).toMatchObject({ format: 'kolva', title: expect.any(String) });
   });

@@ -22,7 +22,7 @@ const streamed = () => service.state.received.filter((entry) => entry.path.start
 
 describe('musicSource', () => {
   it('streams a track without an installed pack', async () => {
-    const source = await musicSource('guest', 'song-02', new AbortController().signal);
+    const source = await musicSource('guest', 'song-00000000002', new AbortController().signal);
     expect(source.uri).toMatch(/^https:\/\/vemi\.test\/media\/music\/.+\.wav$/);
     expect(source.document).toMatchObject({ format: 'kolva' });
     expect(source.offlineAssets).toBeUndefined();
@@ -31,7 +31,7 @@ describe('musicSource', () => {
 
   it('fails with "Playback cancelled." when cancelled before a source exists', async () => {
     const abort = new AbortController();
-    const source = musicSource('guest', 'song-02', abort.signal);
+    const source = musicSource('guest', 'song-00000000002', abort.signal);
     abort.abort();
     await expect(source).rejects.toThrow('Playback cancelled.');
     expect(streamed()).toHaveLength(0);
@@ -41,10 +41,10 @@ describe('musicSource', () => {
     const open = jest
       .spyOn(musicPacks, 'open')
       .mockRejectedValue(new Error('Downloaded music is damaged. Download it again.'));
-    await expect(musicSource('guest', 'song-02', new AbortController().signal)).rejects.toThrow(
+    await expect(musicSource('guest', 'song-00000000002', new AbortController().signal)).rejects.toThrow(
       'Downloaded music is damaged. Download it again.',
     );
-    expect(open).toHaveBeenCalledWith({ scope: 'guest', contentId: 'song-02' });
+    expect(open).toHaveBeenCalledWith({ scope: 'guest', contentId: 'song-00000000002' });
     expect(streamed()).toHaveLength(0);
   });
 

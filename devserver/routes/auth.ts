@@ -3,6 +3,7 @@ import { deleteCookie, setCookie } from 'hono/cookie';
 import { SESSION_COOKIE, detail, requireSession, type App } from '../context';
 import { SESSION_SECONDS, sessionRecord, token } from '../state';
 import { emailVerified, findAccount, UNVERIFIED } from './accountFlows';
+import { standing } from './business';
 
 export function authRoutes(app: App) {
   app.post('/v1/auth/login', async (c) => {
@@ -21,13 +22,13 @@ export function authRoutes(app: App) {
       path: '/',
       maxAge: SESSION_SECONDS,
     });
-    return c.json(sessionRecord(session));
+    return c.json(sessionRecord(session, standing(state.store, account.account_id)));
   });
 
   app.get('/v1/studio/me', (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    return c.json(sessionRecord(session));
+    return c.json(sessionRecord(session, standing(c.get('state').store, session.account.account_id)));
   });
 
   app.post('/v1/studio/logout', (c) => {

@@ -1,6 +1,5 @@
 import { detail, requireSession, write, type App } from '../context';
-import { publicPerson } from '../fixtures/people';
-import { setListed } from './channels';
+import { personOf, setListed } from './channels';
 
 export function blocksRoutes(app: App) {
   app.get('/v1/watch/blocks', (c) => {
@@ -12,7 +11,7 @@ export function blocksRoutes(app: App) {
         'SELECT handle FROM blocks WHERE account_id = ? ORDER BY position',
         session.account.account_id,
       )
-      .map(({ handle }) => ({ handle, name: publicPerson(handle, state.accounts)?.name ?? handle }));
+      .map(({ handle }) => ({ handle, name: personOf(state, handle)?.name ?? handle }));
     return c.json({ blocked });
   });
 
@@ -21,7 +20,7 @@ export function blocksRoutes(app: App) {
     if (session instanceof Response) return session;
     const state = c.get('state');
     const handle = c.req.param('handle');
-    if (!publicPerson(handle, state.accounts)) return detail(c, 404, 'Account not found.');
+    if (!personOf(state, handle)) return detail(c, 404, 'Account not found.');
     if (handle === session.account.handle) return detail(c, 400, 'You cannot block yourself.');
     const body = (await c.req.json().catch(() => null)) as { blocked?: unknown } | null;
     if (typeof body?.blocked !== 'boolean') return detail(c, 400, 'Say whether to block.');

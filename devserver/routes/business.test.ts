@@ -236,6 +236,116 @@ describe('moderation', () => {
   });
 });
 
+describe('moderation of the service’s own records', () => {
+  const REPORT = { category: 'copyright', reason: 'A broadcast, uploaded whole.' };
+
+  it('sees a report a viewer files and, resolving it, takes the served video down', async () => {
+    const state = createState();
+    const viewer = await signedIn(state, 'viewer', 'vemi-viewer-demo');
+    const moderator = await moderatorOf(state);
+    const [video] = (await viewer.get('/v1/watch/videos?limit=1')).body.videos;
+    expect((await viewer.post('/v1/watch/reports', { kind: 'video', id: video.id, ...REPORT })).status).toBe(
+      201,
+    );
+    const { reports } = (await moderator.get('/v1/studio/moderation/watch-reports')).body;
+    const filed = reports.find((report: { film_id: string }) => report.film_id === video.id);
+    expect(filed).toMatchObject({
+      kind: 'video',
+      reporter: 'viewer',
+      subject: video.channel ?? '',
+      ...REPORT,
+      evidence: { title: video.title },
+    });
+    // The console's search reaches the catalogue's served videos.
+    const found = (
+      await moderator.get(`/v1/studio/moderation/watch-videos?q=${encodeURIComponent(video.title)}`)
+    ).body.videos;
+    expect(found).toContainEqual(expect.objectContaining({ id: video.id, taken_down_at: '' }));
+
+    const resolved = await moderator.post(`/v1/studio/moderation/watch-reports/${filed.id}/resolve`, {
+      state: 'resolved',
+      reason: 'Confirmed copyright claim',
+      remove: true,
+    });
+    expect(resolved.body.message).toBe('Report resolved. The video is taken down.');
+    expect((await viewer.get(`/v1/watch/videos/${video.id}`)).status).toBe(404);
+    const served = (await viewer.get('/v1/watch/videos?limit=50')).body.videos;
+    expect(served.map((entry: { id: string }) => entry.id)).not.toContain(video.id);
+    for (const { id } of state.store.all<{ id: string }>('SELECT id FROM videos')) {
+      if (id === video.id) continue;
+      const { related } = (await viewer.get(`/v1/watch/videos/${id}/playback-end`)).body;
+      expect(related.map((card: { id: string }) => card.id)).not.toContain(video.id);
+    }
+    const after = (await moderator.get('/v1/studio/moderation/watch-reports')).body.reports;
+    expect(after.map((report: { id: string }) => report.id)).not.toContain(filed.id);
+    expect(
+      (
+        await moderator.post(`/v1/studio/moderation/watch-reports/${filed.id}/resolve`, {
+          state: 'dismissed',
+          reason: 'Again',
+        })
+      ).status,
+    ).toBe(404);
+
+    // Lifted, the video is served again.
+    await moderator.post(`/v1/studio/moderation/watch-videos/${video.id}/restore`, {
+      reason: 'Claim withdrawn',
+    });
+    expect((await viewer.get(`/v1/watch/videos/${video.id}`)).status).toBe(200);
+  });
+
+  it('finds a real account and its ban or permissions reach comments and votes', async () => {
+    const state = createState();
+    const id = state.store.get<{ account_id: string }>(
+      "SELECT account_id FROM accounts WHERE username = 'viewer'",
+    )!.account_id;
+    // As for an account made after the service started: moderation has decided nothing about it yet.
+    state.store.run('DELETE FROM mod_accounts WHERE id = ?', id);
+    const viewer = await signedIn(state, 'viewer', 'vemi-viewer-demo');
+    const moderator = await moderatorOf(state);
+    const [account] = (await moderator.get('/v1/studio/moderation/accounts?q=viewer')).body.accounts;
+    expect(account).toMatchObject({ id, username: 'viewer', banned_at: '', can_comment: true });
+
+    const [video] = (await viewer.get('/v1/watch/videos?limit=1')).body.videos;
+    const comment = (body: string) => viewer.post(`/v1/watch/videos/${video.id}/comments`, { body });
+    const posted = await comment('Before the ban');
+    expect(posted.status).toBe(200);
+
+    const permissions = {
+      reason: 'Vote brigading',
+      request_id: 'perm-1',
+      can_comment: true,
+      can_vote: false,
+      expected_revision: account.permissions_revision,
+    };
+    expect(
+      (await moderator.post(`/v1/studio/moderation/accounts/${id}/permissions`, permissions)).status,
+    ).toBe(200);
+    expect((await viewer.get('/v1/studio/me')).body).toMatchObject({ can_comment: true, can_vote: false });
+
+    expect(
+      (
+        await moderator.post(`/v1/studio/moderation/accounts/${id}/ban`, {
+          reason: 'Spam links',
+          request_id: 'ban-1',
+        })
+      ).status,
+    ).toBe(200);
+    expect(await comment('After the ban')).toMatchObject({
+      status: 403,
+      body: { detail: 'Commenting is unavailable for this account.' },
+    });
+    expect((await viewer.get('/v1/studio/me')).body).toMatchObject({ can_comment: false, can_vote: false });
+    const [listed] = (await moderator.get('/v1/studio/moderation/accounts?q=viewer')).body.accounts;
+    expect(listed.banned_at).not.toBe('');
+    await moderator.post(`/v1/studio/moderation/accounts/${id}/unban`, {
+      reason: 'Appeal upheld',
+      request_id: 'un-1',
+    });
+    expect((await comment('After the appeal')).status).toBe(200);
+  });
+});
+
 describe('node review', () => {
   it('pages the creator’s creations, sends reports to staff and blocks on a node', async () => {
     const state = createState();

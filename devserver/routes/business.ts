@@ -25,6 +25,7 @@ import {
   type ModVideo,
   type StoredArchive,
 } from '../fixtures/business';
+import type { ServerVideo } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import type { Store } from '../store';
 import type { DemoAccount, Session } from '../types';
@@ -505,9 +506,66 @@ function archiveRoutes(app: App) {
 
 const STAFF_ONLY = 'Moderation is for platform staff.';
 
+type AccountRow = { account_id: string; record: string };
+
+/** A real account as moderation first sees it: in good standing, with its own staff role. */
+const standingOf = (row: AccountRow): ModAccount => {
+  const account = parse<DemoAccount>(row.record);
+  return {
+    id: row.account_id,
+    username: account.username,
+    platform_owner: account.platform_owner === true,
+    staff_role: account.staff_role ?? '',
+    enabled: true,
+    banned_at: '',
+    ban_reason: '',
+    can_comment: true,
+    can_vote: true,
+    permissions_revision: 1,
+  };
+};
+
+/**
+ * The account moderation acts on: the service's own account with what moderation has decided about it,
+ * or one of the console's fixture members.
+ */
 function modAccount(store: Store, id: string): ModAccount | undefined {
   const row = store.get<{ record: string }>('SELECT record FROM mod_accounts WHERE id = ?', id);
-  return row ? parse<ModAccount>(row.record) : undefined;
+  if (row) return parse<ModAccount>(row.record);
+  const account = store.get<AccountRow>('SELECT account_id, record FROM accounts WHERE account_id = ?', id);
+  return account ? standingOf(account) : undefined;
+}
+
+/** Every account moderation can find: the service's accounts, then the fixture members. */
+function modAccounts(store: Store): ModAccount[] {
+  const decided = new Map(
+    store
+      .all<{ id: string; record: string }>('SELECT id, record FROM mod_accounts ORDER BY position')
+      .map((row) => [row.id, parse<ModAccount>(row.record)]),
+  );
+  const real = store
+    .all<AccountRow>('SELECT account_id, record FROM accounts ORDER BY position')
+    .map((row) => decided.get(row.account_id) ?? standingOf(row));
+  const ids = new Set(real.map((account) => account.id));
+  return [...real, ...[...decided.values()].filter((account) => !ids.has(account.id))];
+}
+
+function keepModAccount(store: Store, account: ModAccount) {
+  store.run(
+    `INSERT INTO mod_accounts (id, position, record)
+     VALUES (?, (SELECT coalesce(max(position), -1) + 1 FROM mod_accounts), ?)
+     ON CONFLICT (id) DO UPDATE SET record = excluded.record`,
+    account.id,
+    JSON.stringify(account),
+  );
+}
+
+/** Whether moderation lets the account comment, and vote: a ban takes both away. */
+export function standing(store: Store, accountId: string): { comment: boolean; vote: boolean } {
+  const account = modAccount(store, accountId);
+  if (!account) return { comment: true, vote: true };
+  const banned = !!account.banned_at;
+  return { comment: !banned && account.can_comment, vote: !banned && account.can_vote };
 }
 
 /** The viewer's staff level as the service keeps it now (a role given since sign-in counts). */
@@ -527,6 +585,131 @@ const reasonOf = (body: Json | null) => (typeof body?.reason === 'string' ? body
 const BAD_REASON = 'Give a reason of 3 to 2000 characters.';
 const now = () => new Date(Date.now()).toISOString();
 
+type WatchReport = (typeof WATCH_REPORTS)[number];
+type FiledRow = {
+  id: number;
+  kind: string;
+  subject_id: string;
+  category: string;
+  reason: string;
+  reporter: string;
+};
+
+// The reports viewers file, with who filed them.
+const FILED_REPORTS = `SELECT report.id, report.kind, report.subject_id, report.category, report.reason,
+    account.username AS reporter
+  FROM watch_reports AS report JOIN accounts AS account USING (account_id)`;
+const FILED_ID = /^filed-(\d{1,15})$/;
+
+/** A report a viewer filed, as the console shows it: what it is about, with its evidence. */
+function filedReport(store: Store, row: FiledRow): WatchReport {
+  const base = {
+    id: `filed-${row.id}`,
+    kind: row.kind,
+    category: row.category,
+    reason: row.reason,
+    reporter: row.reporter,
+    removable: true,
+  };
+  if (row.kind === 'comment') {
+    const comment = store.get<{ item: string; kind: string; body: string; author_handle: string }>(
+      'SELECT item, kind, body, author_handle FROM comments WHERE id = ?',
+      Number(row.subject_id),
+    );
+    const film = comment?.kind === 'video' ? catalogueVideo(store, comment.item) : undefined;
+    return {
+      ...base,
+      subject: comment?.author_handle ?? '',
+      film_id: comment?.kind === 'video' ? comment.item : '',
+      evidence: { body: comment?.body ?? '', film_title: film?.title ?? '' },
+    } as WatchReport;
+  }
+  const video = videoOf(store, row.subject_id);
+  return {
+    ...base,
+    subject: video?.username ?? '',
+    film_id: row.subject_id,
+    evidence: {
+      title: video?.title ?? '',
+      description: catalogueVideo(store, row.subject_id)?.description ?? '',
+    },
+  } as WatchReport;
+}
+
+function catalogueVideo(store: Store, id: string): ServerVideo | undefined {
+  const row = store.get<{ record: string }>('SELECT record FROM videos WHERE id = ?', id);
+  return row ? parse<ServerVideo>(row.record) : undefined;
+}
+
+/** A served video as moderation sees it, before any decision about it. */
+const servedVideo = (video: ServerVideo): ModVideo => ({
+  id: video.id,
+  title: video.title,
+  maker: video.maker,
+  username: video.channel ?? '',
+  public: true,
+  visibility: 'public',
+  taken_down_at: '',
+  taken_down_by: '',
+  takedown_reason: '',
+});
+
+/** The videos moderation acts on: the catalogue's served videos, then the console's own fixtures. */
+function moderatedVideos(store: Store): ModVideo[] {
+  const decided = new Map(
+    store
+      .all<{ id: string; record: string }>('SELECT id, record FROM mod_videos ORDER BY position')
+      .map((row) => [row.id, parse<ModVideo>(row.record)]),
+  );
+  const served = store
+    .all<{ record: string }>('SELECT record FROM videos ORDER BY position')
+    .map((row) => parse<ServerVideo>(row.record))
+    .map((video) => ({
+      ...servedVideo(video),
+      ...pick(decided.get(video.id)),
+    }));
+  const ids = new Set(served.map((video) => video.id));
+  return [...served, ...[...decided.values()].filter((video) => !ids.has(video.id))];
+}
+
+// Only the decision is kept for a served video; its title and maker stay the catalogue's.
+const pick = (video: ModVideo | undefined) =>
+  video
+    ? {
+        taken_down_at: video.taken_down_at,
+        taken_down_by: video.taken_down_by,
+        takedown_reason: video.takedown_reason,
+      }
+    : {};
+
+function videoOf(store: Store, id: string): ModVideo | undefined {
+  const row = store.get<{ record: string }>('SELECT record FROM mod_videos WHERE id = ?', id);
+  const decided = row ? parse<ModVideo>(row.record) : undefined;
+  const served = catalogueVideo(store, id);
+  return served ? { ...servedVideo(served), ...pick(decided) } : decided;
+}
+
+function keepVideo(store: Store, video: ModVideo) {
+  store.run(
+    `INSERT INTO mod_videos (id, position, record)
+     VALUES (?, (SELECT coalesce(max(position), -1) + 1 FROM mod_videos), ?)
+     ON CONFLICT (id) DO UPDATE SET record = excluded.record`,
+    video.id,
+    JSON.stringify(video),
+  );
+}
+
+const takeDown = (store: Store, video: ModVideo, by: string, reason: string) =>
+  keepVideo(store, { ...video, taken_down_at: now(), taken_down_by: by, takedown_reason: reason });
+
+/** Whether moderation has taken the served video down: it is then served no more. */
+export function takenDown(store: Store, id: string): boolean {
+  return !!store.get(
+    "SELECT 1 FROM mod_videos WHERE id = ? AND coalesce(json_extract(record, '$.taken_down_at'), '') != ''",
+    id,
+  );
+}
+
 function moderationRoutes(app: App) {
   const ROOT = '/v1/studio/moderation';
 
@@ -534,11 +717,9 @@ function moderationRoutes(app: App) {
     const viewer = staff(c);
     if (viewer instanceof Response) return viewer;
     const q = (c.req.query('q') ?? '').trim().toLowerCase();
-    const accounts = c
-      .get('state')
-      .store.all<{ record: string }>('SELECT record FROM mod_accounts ORDER BY position')
-      .map((row) => parse<ModAccount>(row.record))
-      .filter((account) => account.username.toLowerCase().includes(q));
+    const accounts = modAccounts(c.get('state').store).filter((account) =>
+      account.username.toLowerCase().includes(q),
+    );
     return c.json({ accounts, authority: viewer.authority });
   });
 
@@ -609,7 +790,7 @@ function moderationRoutes(app: App) {
     }
     const answer = { message };
     write(c, () => {
-      store.run('UPDATE mod_accounts SET record = ? WHERE id = ?', JSON.stringify(next), target.id);
+      keepModAccount(store, next);
       store.run(
         'INSERT INTO mod_history (account_id, record) VALUES (?, ?)',
         target.id,
@@ -663,23 +844,15 @@ function moderationRoutes(app: App) {
   app.get(`${ROOT}/watch-reports`, (c) => {
     const viewer = staff(c);
     if (viewer instanceof Response) return viewer;
-    const reports = c
-      .get('state')
-      .store.all<{ record: string }>('SELECT record FROM mod_watch_reports WHERE open = 1 ORDER BY position')
-      .map((row) => parse<Json>(row.record));
-    return c.json({ reports });
+    const { store } = c.get('state');
+    const filed = store
+      .all<FiledRow>(`${FILED_REPORTS} WHERE report.open = 1 ORDER BY report.id DESC`)
+      .map((row) => filedReport(store, row));
+    const fixtures = store
+      .all<{ record: string }>('SELECT record FROM mod_watch_reports WHERE open = 1 ORDER BY position')
+      .map((row) => parse<WatchReport>(row.record));
+    return c.json({ reports: [...filed, ...fixtures] });
   });
-
-  const videoOf = (store: Store, id: string) => {
-    const row = store.get<{ record: string }>('SELECT record FROM mod_videos WHERE id = ?', id);
-    return row ? parse<ModVideo>(row.record) : undefined;
-  };
-  const takeDown = (store: Store, video: ModVideo, by: string, reason: string) =>
-    store.run(
-      'UPDATE mod_videos SET record = ? WHERE id = ?',
-      JSON.stringify({ ...video, taken_down_at: now(), taken_down_by: by, takedown_reason: reason }),
-      video.id,
-    );
 
   app.post(`${ROOT}/watch-reports/:id/resolve`, async (c) => {
     const viewer = staff(c);
@@ -687,16 +860,24 @@ function moderationRoutes(app: App) {
     const review = await resolution(c);
     if (review instanceof Response) return review;
     const { store } = c.get('state');
-    const row = store.get<{ record: string }>(
-      'SELECT record FROM mod_watch_reports WHERE id = ? AND open = 1',
-      c.req.param('id'),
-    );
-    if (!row) return detail(c, 404, 'This report is no longer open.');
-    const report = parse<(typeof WATCH_REPORTS)[number]>(row.record);
+    const id = c.req.param('id');
+    const filedId = FILED_ID.exec(id)?.[1];
+    const filed = filedId
+      ? store.get<FiledRow>(`${FILED_REPORTS} WHERE report.id = ? AND report.open = 1`, Number(filedId))
+      : undefined;
+    const row = filed
+      ? undefined
+      : store.get<{ record: string }>('SELECT record FROM mod_watch_reports WHERE id = ? AND open = 1', id);
+    if (!filed && !row) return detail(c, 404, 'This report is no longer open.');
+    const report = filed ? filedReport(store, filed) : parse<WatchReport>(row!.record);
     const removing = review.remove && review.state === 'resolved' && report.removable;
     const video = removing && report.kind === 'video' ? videoOf(store, report.film_id) : undefined;
     write(c, () => {
-      store.run('UPDATE mod_watch_reports SET open = 0 WHERE id = ?', report.id);
+      if (filed) {
+        store.run('UPDATE watch_reports SET open = 0 WHERE id = ?', filed.id);
+        if (removing && report.kind === 'comment')
+          store.run('UPDATE comments SET deleted = 1 WHERE id = ?', Number(filed.subject_id));
+      } else store.run('UPDATE mod_watch_reports SET open = 0 WHERE id = ?', report.id);
       if (video && !video.taken_down_at)
         takeDown(store, video, viewer.session.account.username, review.reason);
     });
@@ -715,10 +896,7 @@ function moderationRoutes(app: App) {
     const viewer = staff(c);
     if (viewer instanceof Response) return viewer;
     const q = (c.req.query('q') ?? '').trim().toLowerCase();
-    const videos = c
-      .get('state')
-      .store.all<{ record: string }>('SELECT record FROM mod_videos ORDER BY position')
-      .map((row) => parse<ModVideo>(row.record))
+    const videos = moderatedVideos(c.get('state').store)
       .filter((video) =>
         q === ''
           ? !!video.taken_down_at
@@ -746,13 +924,7 @@ function moderationRoutes(app: App) {
       return c.json({ message: `“${video.title}” is taken down.`, copies_removed: !video.sticky_copies });
     }
     if (!video.taken_down_at) return detail(c, 409, 'This video is not taken down.');
-    write(c, () =>
-      store.run(
-        'UPDATE mod_videos SET record = ? WHERE id = ?',
-        JSON.stringify({ ...video, taken_down_at: '', taken_down_by: '', takedown_reason: '' }),
-        video.id,
-      ),
-    );
+    write(c, () => keepVideo(store, { ...video, taken_down_at: '', taken_down_by: '', takedown_reason: '' }));
     return c.json({ message: `The takedown of “${video.title}” is lifted.`, copies_removed: true });
   });
 }

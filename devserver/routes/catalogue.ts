@@ -8,6 +8,7 @@ import {
 } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { readRecords } from '../state';
+import { takenDown } from './business';
 import { followedChannels } from './channels';
 import { readablePost } from './posts';
 import type { ServiceState } from '../types';
@@ -77,6 +78,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const followed = subscribed && session ? followedChannels(state, session.account.account_id) : [];
     const found = allVideos(state).filter(
       (v) =>
+        !takenDown(state.store, v.id) &&
         matches(q.q, v.title, v.description, v.maker) &&
         (!subscribed || (v.channel !== null && followed.includes(v.channel))) &&
         (!q.category || v.category === q.category) &&
@@ -94,7 +96,8 @@ export function catalogueRoutes(app: App, state: ServiceState) {
   });
 
   app.get('/v1/watch/videos/:id', (c) => {
-    const found = findVideo(state, c.req.param('id'));
+    const id = c.req.param('id');
+    const found = takenDown(state.store, id) ? undefined : findVideo(state, id);
     return found ? c.json(publicVideo(found)) : detail(c, 404, 'Video not found.');
   });
 

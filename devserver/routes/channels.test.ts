@@ -136,3 +136,95 @@ describe('post votes', () => {
     expect((await api.fetch(new Request(ORIGIN + '/media/posts/other.png'))).status).toBe(404);
   });
 });
+
+describe('the people directory and saved profiles', () => {
+  it('lets every person the directory lists be subscribed to', async () => {
+    const viewer = await client(createState());
+    const handles: string[] = [];
+    for (let offset: number | null = 0; offset !== null;) {
+      const page: { body: { items: { handle: string }[]; next_offset: number | null } } = await viewer(
+        'GET',
+        `/v1/people?offset=${offset}`,
+      );
+      handles.push(...page.body.items.map((item) => item.handle));
+      offset = page.body.next_offset;
+    }
+    expect(handles.length).toBeGreaterThan(20);
+    for (const handle of handles) {
+      const path = `/v1/inbox/channels/${handle}/subscription`;
+      expect([handle, (await viewer('PUT', path, { subscribed: true })).status]).toEqual([handle, 200]);
+      expect((await viewer('GET', path)).body).toEqual({ subscribed: true });
+    }
+  });
+
+  it('shows a real account as it saved its profile and showcase, and a fixture channel as it was', async () => {
+    const state = createState();
+    const viewer = await client(state);
+    const creator = await client(state, 'creator');
+    const before = (await creator('GET', '/v1/people/demoviewer')).body;
+    expect(before).toMatchObject({
+      name: 'Demo Viewer',
+      headline: '',
+      skills: [],
+      description: '',
+      links: [],
+    });
+
+    const profile = (await viewer('GET', '/v1/watch/channel')).body;
+    expect(
+      (
+        await viewer('PUT', '/v1/watch/channel', {
+          display_name: 'Vera Viewer',
+          handle: 'vera.views',
+          description: 'I watch harbour films.',
+          links: [{ title: 'Notes', url: 'https://example.net/vera' }],
+          expected_version: profile.version,
+        })
+      ).status,
+    ).toBe(200);
+    const showcase = (await viewer('GET', '/v1/profile/showcase')).body;
+    const entry = (title: string, fields: Record<string, unknown> = {}) => ({ title, ...fields });
+    expect(
+      (
+        await viewer('PUT', '/v1/profile/showcase', {
+          body: {
+            skills: [entry('Subtitling'), entry('Hidden skill', { visible: false })],
+            projects: [entry('Pier notes', { slug: 'pier-notes', tags: ['film'] })],
+            education: [entry('Film school')],
+          },
+          visibility: { education: false },
+          revision: showcase.revision,
+        })
+      ).status,
+    ).toBe(200);
+
+    const { status, body } = await creator('GET', '/v1/people/vera.views');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      name: 'Vera Viewer',
+      handle: 'vera.views',
+      url: '/@vera.views',
+      headline: '',
+      skills: ['Subtitling'],
+      description: 'I watch harbour films.',
+      links: [{ label: '', title: 'Notes', url: 'https://example.net/vera' }],
+    });
+    expect(Object.keys(body.sections)).toEqual(['projects']);
+    expect(body.sections.projects[0]).toMatchObject({
+      title: 'Pier notes',
+      slug: 'pier-notes',
+      tags: ['film'],
+    });
+    expect((await creator('GET', '/v1/people/demoviewer')).status).toBe(404);
+    expect(
+      (await creator('PUT', '/v1/inbox/channels/vera.views/subscription', { subscribed: true })).status,
+    ).toBe(200);
+    expect(
+      (await viewer('PUT', '/v1/inbox/channels/vera.views/subscription', { subscribed: true })).status,
+    ).toBe(400);
+    // A catalogue channel keeps its fixture page.
+    expect((await creator('GET', '/v1/people/mira')).body.headline).toBe(
+      'Mira Okafor makes short films and writes about the craft.',
+    );
+  });
+});

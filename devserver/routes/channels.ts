@@ -1,8 +1,11 @@
 import { detail, requireSession, write, type App } from '../context';
-import { publicPerson } from '../fixtures/people';
+import { PEOPLE } from '../fixtures/directory';
+import { publicPerson, type PublicPerson } from '../fixtures/people';
 import type { ServiceState } from '../types';
+import { savedPerson } from './profiles';
 
 const HANDLE = /^[a-z0-9_.-]{1,64}$/;
+const DIRECTORY = new Map(PEOPLE.map((person) => [person.handle, person]));
 
 /** The handles an account follows, in the order it followed them. */
 export function followedChannels(state: ServiceState, accountId: string): string[] {
@@ -33,8 +36,34 @@ export function setListed(
     );
 }
 
-function personOf(state: ServiceState, handle: string) {
-  return HANDLE.test(handle) ? publicPerson(handle, state.accounts) : null;
+/**
+ * The public profile of a handle: a catalogue channel's, an account's as it saved it, or a person of the
+ * directory; null when no one has the handle. Subscriptions and blocks take exactly these handles.
+ */
+export function personOf(state: ServiceState, handle: string): PublicPerson | null {
+  if (!HANDLE.test(handle)) return null;
+  const listed = DIRECTORY.get(handle);
+  // What an account saved comes first; a catalogue channel keeps its own page until then.
+  const saved = !!state.store.get('SELECT 1 FROM channel_profiles WHERE handle = ?', handle);
+  return (
+    (saved ? savedPerson(state, handle) : null) ??
+    publicPerson(handle, []) ??
+    savedPerson(state, handle) ??
+    (listed
+      ? {
+          name: listed.name,
+          handle: listed.handle,
+          avatar: listed.avatar ?? '',
+          url: `/@${listed.handle}`,
+          headline: listed.headline,
+          skills: listed.skills,
+          description: listed.bio,
+          links: [],
+          sections: {},
+          section_names: {},
+        }
+      : null)
+  );
 }
 
 export function channelsRoutes(app: App) {
@@ -58,7 +87,14 @@ export function channelsRoutes(app: App) {
     const state = c.get('state');
     const handle = c.req.param('handle');
     if (!personOf(state, handle)) return detail(c, 404, 'Channel not found.');
-    if (handle === session.account.handle) return detail(c, 400, 'You cannot subscribe to yourself.');
+    const own =
+      handle === session.account.handle ||
+      !!state.store.get(
+        'SELECT 1 FROM channel_profiles WHERE account_id = ? AND handle = ?',
+        session.account.account_id,
+        handle,
+      );
+    if (own) return detail(c, 400, 'You cannot subscribe to yourself.');
     const body = (await c.req.json().catch(() => null)) as { subscribed?: unknown } | null;
     if (typeof body?.subscribed !== 'boolean') return detail(c, 400, 'Say whether to subscribe.');
     const account = session.account.account_id;

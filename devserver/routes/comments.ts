@@ -2,7 +2,10 @@ import { detail, requireSession, write, type App, type Ctx } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import type { ServiceState, Session } from '../types';
 import { findPost, findVideo } from './catalogue';
+import { standing } from './business';
 import { termsRequired } from './terms';
+
+const NO_COMMENTS = 'Commenting is unavailable for this account.';
 
 type Kind = 'video' | 'post';
 type Setting = 'on' | 'hold' | 'off';
@@ -325,6 +328,7 @@ async function create(c: Ctx, kind: Kind, item: string) {
   if (ownerHandle === undefined) return detail(c, 404, 'Not found.');
   const setting = settingOf(state, kind, item);
   if (setting === 'off') return detail(c, 403, 'Comments are turned off.');
+  if (!standing(state.store, session.account.account_id).comment) return detail(c, 403, NO_COMMENTS);
   const body = await readBody(c);
   const text = validText(body.body);
   if (!text) return detail(c, 400, `Write a comment of at most ${MAX_BODY} characters.`);
@@ -379,6 +383,10 @@ function findComment(c: Ctx, cid: string, kind?: Kind, item?: string): Found {
 type Change = { action: string; value?: unknown; body?: unknown };
 
 function act(c: Ctx, found: Exclude<Found, Response>, change: Change) {
+  const allowed = standing(c.get('state').store, found.session.account.account_id);
+  if (change.action === 'edit' && !allowed.comment) return detail(c, 403, NO_COMMENTS);
+  if (change.action === 'vote' && !allowed.vote)
+    return detail(c, 403, 'Voting is unavailable for this account.');
   const state = c.get('state');
   return write(c, () => {
     // Read again: the request's body arrived after the lookup.

@@ -96,6 +96,19 @@ export function seedFilms(store: Store, accounts: DemoAccount[]) {
   }
 }
 
+/**
+ * The type of a media item one of the account's films holds but the library does not (the demo films'
+ * own pictures and sounds), so it can be served like library media; undefined for anything else.
+ */
+export function filmMediaType(store: Store, account: string, id: string): string | undefined {
+  return store.get<{ mime: string }>(
+    `SELECT json_extract(asset.value, '$.mime') AS mime FROM films, json_each(films.workspace, '$.assets') AS asset
+     WHERE films.account_id = ? AND json_extract(asset.value, '$.id') = ? LIMIT 1`,
+    account,
+    id,
+  )?.mime;
+}
+
 function load(state: ServiceState, account: string, project: string, key: string): Film | null {
   const row = state.store.get<Row>(
     'SELECT project, key, revision, body, workspace FROM films WHERE account_id = ? AND project = ? AND key = ?',
@@ -107,7 +120,39 @@ function load(state: ServiceState, account: string, project: string, key: string
   return { ...row, body: JSON.parse(row.body), workspace: JSON.parse(row.workspace) };
 }
 
+/**
+ * The film's entry in its project's list of films and songs, which the project browser, moves and
+ * deletions read: made with the film, its title kept with the film's.
+ */
+function listFilm(store: Store, account: string, film: Film) {
+  const title = typeof film.body.title === 'string' ? film.body.title : '';
+  const short = film.body.format === 'short';
+  const listed = store.run(
+    `UPDATE project_content SET record = json_set(record, '$.title', ?, '$.short', json(?))
+     WHERE owner_id = ? AND project = ? AND kind = 'film' AND key = ?`,
+    title,
+    String(short),
+    account,
+    film.project,
+    film.key,
+  );
+  if (listed.changes) return;
+  store.run(
+    `INSERT INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
+     VALUES (?, ?, 'film', ?, 1, NULL,
+       (SELECT coalesce(max(position), -1) + 1 FROM project_content WHERE owner_id = ? AND project = ?), ?, ?)`,
+    account,
+    film.project,
+    film.key,
+    account,
+    film.project,
+    Date.now(),
+    JSON.stringify({ title, tags: [], short }),
+  );
+}
+
 function keep(state: ServiceState, account: string, film: Film) {
+  listFilm(state.store, account, film);
   state.store.run(
     'UPDATE films SET revision = ?, body = ?, workspace = ? WHERE account_id = ? AND project = ? AND key = ?',
     film.revision,
@@ -511,6 +556,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
         JSON.stringify(film.workspace),
         position,
       );
+      listFilm(state.store, account, film);
       state.store.run(
         'INSERT INTO film_requests (account_id, request_id, project, key) VALUES (?, ?, ?, ?)',
         account,

@@ -1,4 +1,5 @@
 import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { TRACKS } from '../fixtures/station';
 import type { ServiceState, Session, StoredHistory } from '../types';
 import { findVideo } from './catalogue';
 
@@ -104,7 +105,7 @@ function record(state: ServiceState, accountId: string, history: StoredHistory, 
     kind: event.kind,
     media_kind: event.kind === 'song' ? 'song' : video?.category === 'short' ? 'short' : 'video',
     public_id: event.public_id,
-    title: video?.title ?? old?.title ?? '',
+    title: video?.title ?? TRACKS.get(event.public_id)?.title ?? old?.title ?? '',
     plays: (old?.plays ?? 0) + (known ? 0 : 1),
     seconds: (old?.seconds ?? 0) + added,
     position: event.position,

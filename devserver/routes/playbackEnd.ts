@@ -1,6 +1,7 @@
 import { detail, type App } from '../context';
 import type { ServerVideo } from '../fixtures/catalogue';
 import type { PlaybackEndAnswer, ServedEndCard, ServiceState } from '../types';
+import { takenDown } from './business';
 import { allVideos } from './catalogue';
 
 export type { PlaybackEndAnswer, ServedEndCard } from '../types';
@@ -22,7 +23,7 @@ export function playbackEndOf(state: ServiceState, id: string): PlaybackEndAnswe
   const short = video.category === 'short';
   // The following videos of the same kind, wrapping round, so every video has a next one.
   const related = [...videos.slice(at + 1), ...videos.slice(0, at)]
-    .filter((other) => (other.category === 'short') === short)
+    .filter((other) => (other.category === 'short') === short && !takenDown(state.store, other.id))
     .slice(0, RELATED)
     .map(card);
   // Every fourth long video carries timed end elements: the next video and its channel.

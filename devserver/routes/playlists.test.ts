@@ -144,13 +144,13 @@ describe('video playlists', () => {
 describe('music playlists', () => {
   it('lists the account’s music playlists with counts that include a song that is gone', async () => {
     await signIn();
-    const { playlists: rows } = await musicPlaylists.mine(undefined, 'song:song-01');
+    const { playlists: rows } = await musicPlaylists.mine(undefined, 'song:song-00000000001');
     expect(rows).toEqual([expect.objectContaining({ title: 'Favourites', item_count: 3, has: true })]);
     const record = await musicPlaylists.detail('ml-favourites');
-    expect(record.tracks.map((track) => track.public_id)).toEqual(['song-01', 'song-02']);
+    expect(record.tracks.map((track) => track.public_id)).toEqual(['song-00000000001', 'song-00000000002']);
     expect(record.entries).toEqual([
-      expect.objectContaining({ key: 'song:song-01' }),
-      expect.objectContaining({ key: 'song:song-02' }),
+      expect.objectContaining({ key: 'song:song-00000000001' }),
+      expect.objectContaining({ key: 'song:song-00000000002' }),
       { key: GONE_SONG },
     ]);
   });
@@ -159,20 +159,30 @@ describe('music playlists', () => {
     const { csrf, account_id } = await signIn();
     const created = await musicPlaylists.create('Mix', csrf);
     const id = String(created?.id);
-    await musicPlaylists.add(id, 'song-04', 'song', csrf);
-    await musicPlaylists.add(id, 'mv-02', 'music_video', csrf);
-    expect((await refusal(musicPlaylists.add(id, 'film-01', 'film', csrf)))?.status).toBe(404);
+    await musicPlaylists.add(id, 'song-00000000004', 'song', csrf);
+    await musicPlaylists.add(id, 'mv-0000000000002', 'music_video', csrf);
+    expect((await refusal(musicPlaylists.add(id, 'film-00000000001', 'film', csrf)))?.status).toBe(404);
     let record = await musicPlaylists.detail(id);
     expect(record.revision).toBe(3);
     expect(
-      (await refusal(musicPlaylists.order({ id, revision: 2 }, ['music_video:mv-02', 'song:song-04'], csrf)))
-        ?.status,
+      (
+        await refusal(
+          musicPlaylists.order(
+            { id, revision: 2 },
+            ['music_video:mv-0000000000002', 'song:song-00000000004'],
+            csrf,
+          ),
+        )
+      )?.status,
     ).toBe(409);
-    expect((await refusal(musicPlaylists.order(record, ['song:song-04'], csrf)))?.status).toBe(400);
-    await musicPlaylists.order(record, ['music_video:mv-02', 'song:song-04'], csrf);
+    expect((await refusal(musicPlaylists.order(record, ['song:song-00000000004'], csrf)))?.status).toBe(400);
+    await musicPlaylists.order(record, ['music_video:mv-0000000000002', 'song:song-00000000004'], csrf);
     record = await musicPlaylists.detail(id);
-    expect(record.entries.map((entry) => entry.key)).toEqual(['music_video:mv-02', 'song:song-04']);
-    await musicPlaylists.removeTrack(id, 'song:song-04', csrf);
+    expect(record.entries.map((entry) => entry.key)).toEqual([
+      'music_video:mv-0000000000002',
+      'song:song-00000000004',
+    ]);
+    await musicPlaylists.removeTrack(id, 'song:song-00000000004', csrf);
     record = await musicPlaylists.detail(id);
     expect(record.item_count).toBe(1);
     expect((await refusal(musicPlaylists.remove({ id, revision: 0 }, csrf)))?.status).toBe(409);
@@ -183,7 +193,10 @@ describe('music playlists', () => {
   it('plays a music playlist as the station "l" + its id, in its saved order', async () => {
     await signIn();
     const { tracks, visibility } = await request('/v1/watch/station/lml-favourites/queue?seed=4');
-    expect(tracks.map((track: { public_id: string }) => track.public_id)).toEqual(['song-01', 'song-02']);
+    expect(tracks.map((track: { public_id: string }) => track.public_id)).toEqual([
+      'song-00000000001',
+      'song-00000000002',
+    ]);
     expect(visibility).toBe('private');
     // The stations of the music catalogue still answer.
     expect((await request('/v1/watch/station/lplaylist-road/queue?seed=1')).visibility).toBe('public');

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { isObject } from '@/core/isObject';
 
 import { detail, requireSession, write, type App, type Ctx } from '../context';
+import type { ProfileEntry, PublicPerson } from '../fixtures/people';
 import type { Account, ServiceState } from '../types';
 
 const STALE_PROFILE = 'Your profile changed elsewhere. Reload it before saving.';
@@ -466,4 +467,46 @@ export function profilesRoutes(app: App) {
     );
     return c.json(showcaseAnswer(next));
   });
+}
+
+/**
+ * The public profile of an account, as its owner saved it in the profile editor and the showcase: the
+ * saved handle finds it (the account's first handle until a profile is saved). Null for any other handle.
+ */
+export function savedPerson(state: ServiceState, handle: string): PublicPerson | null {
+  const saved = state.store.get<{ account_id: string }>(
+    'SELECT account_id FROM channel_profiles WHERE handle = ?',
+    handle,
+  );
+  const account = state.accounts.find((other) =>
+    saved
+      ? other.account_id === saved.account_id
+      : other.handle === handle &&
+        !state.store.get('SELECT 1 FROM channel_profiles WHERE account_id = ?', other.account_id),
+  );
+  if (!account) return null;
+  const profile = channelProfileOf(state, account);
+  const { body, visibility } = showcaseOf(state, account.account_id);
+  const shown = (key: string) =>
+    visibility[key] === false ? [] : (body[key] ?? []).filter((entry) => entry.visible !== false);
+  const sections = Object.fromEntries(
+    Object.keys(body)
+      .filter((key) => key !== 'skills' && shown(key).length > 0)
+      .map((key) => [
+        key,
+        shown(key).map(({ visible: _visible, ...entry }) => entry as unknown as ProfileEntry),
+      ]),
+  );
+  return {
+    name: profile.display_name || profile.handle,
+    handle: profile.handle,
+    avatar: '',
+    url: `/@${profile.handle}`,
+    headline: '',
+    skills: shown('skills').map((entry) => String(entry.title)),
+    description: profile.description,
+    links: profile.links.map((link) => ({ label: '', title: link.title, url: link.url })),
+    sections,
+    section_names: SHOWCASE_SECTIONS,
+  };
 }

@@ -75,9 +75,9 @@ describe('station endpoints', () => {
 
   it('gives a track and a document whose media it serves', async () => {
     const { json, get } = setup();
-    const track = await json('/v1/watch/station/track/song-04/metadata');
-    expect(track.body).toMatchObject({ public_id: 'song-04', kind: 'song' });
-    const document = (await json('/v1/watch/station/track/song-04')).body;
+    const track = await json('/v1/watch/station/track/song-00000000004/metadata');
+    expect(track.body).toMatchObject({ public_id: 'song-00000000004', kind: 'song' });
+    const document = (await json('/v1/watch/station/track/song-00000000004')).body;
     expect(document).toMatchObject({ format: 'kolva', version: 2, duration: track.body.duration });
     const addresses = [
       ...Object.values(document.assets.audio),
@@ -106,12 +106,12 @@ describe('station endpoints', () => {
   it('draws song thumbnails at the landscape and square paths', async () => {
     const { get } = setup();
     for (const variant of ['landscape', 'square']) {
-      const response = await get(`/v1/watch/thumbnails/song/song-01/${variant}`);
+      const response = await get(`/v1/watch/thumbnails/song/song-00000000001/${variant}`);
       expect(response.status).toBe(200);
       expect(response.headers.get('Content-Type')).toBe('image/png');
     }
-    expect((await get('/v1/watch/thumbnails/film/mv-01/square')).status).toBe(200);
-    expect((await get('/v1/watch/thumbnails/song/song-01/wide')).status).toBe(404);
-    expect((await get('/v1/watch/thumbnails/song/mv-01/square')).status).toBe(404);
+    expect((await get('/v1/watch/thumbnails/film/mv-0000000000001/square')).status).toBe(200);
+    expect((await get('/v1/watch/thumbnails/song/song-00000000001/wide')).status).toBe(404);
+    expect((await get('/v1/watch/thumbnails/song/mv-0000000000001/square')).status).toBe(404);
   });
 });

@@ -20,6 +20,7 @@ import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
+import { filmMediaType } from './films';
 import {
   fixtureDigest,
   STUDIO_CHARACTERS,
@@ -653,11 +654,21 @@ export function studioRoutes(app: App, state: ServiceState) {
   const serveMedia = (thumbnail: boolean) => (c: Ctx) => {
     const session = creator(c);
     if (session instanceof Response) return session;
-    const row = findItem(store, session.account.account_id, c.req.param('id') ?? '');
-    if (!row) return detail(c, 404, NO_MEDIA);
-    const item = itemOf(row);
+    const id = c.req.param('id') ?? '';
+    const row = findItem(store, session.account.account_id, id);
     // Uploads are served as the type their name gave, never sniffed into another.
     const headers = { 'Cache-Control': 'private, no-store', 'X-Content-Type-Options': 'nosniff' };
+    if (!row) {
+      // A film's own media is drawn like fixture media of its kind.
+      const family = familyOf(filmMediaType(store, session.account.account_id, id) ?? '');
+      const file =
+        family === 'image' || family === 'audio' || family === 'video'
+          ? fixtureBytes(family, id, thumbnail)
+          : null;
+      if (!file) return detail(c, 404, NO_MEDIA);
+      return c.body(file.bytes as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': file.type });
+    }
+    const item = itemOf(row);
     if (row.source.startsWith('fixture:')) {
       const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, thumbnail);
       if (!file || item.state === 'failed') return detail(c, 404, 'This media has no such file.');

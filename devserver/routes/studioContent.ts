@@ -204,13 +204,16 @@ function removeContent(store: Store, owner: string, project: string, kind: Kind,
     kind,
     key,
   );
-  if (kind === 'film')
+  if (kind === 'film') {
     store.run(
       'DELETE FROM studio_films WHERE owner_id = ? AND project = ? AND film = ?',
       owner,
       project,
       key,
     );
+    // The film itself goes with its entry: it cannot be opened by its address afterwards.
+    store.run('DELETE FROM films WHERE account_id = ? AND project = ? AND key = ?', owner, project, key);
+  }
 }
 
 /** A whole number revision of a request body, or null. */
@@ -274,6 +277,7 @@ export function studioContentRoutes(app: App, state: ServiceState) {
           'studio_films',
         ])
           store.run(`DELETE FROM ${table} WHERE owner_id = ? AND project = ?`, owner, target.project);
+        store.run('DELETE FROM films WHERE account_id = ? AND project = ?', owner, target.project);
       });
       return c.json({ deleted: true });
     }
@@ -370,7 +374,7 @@ export function studioContentRoutes(app: App, state: ServiceState) {
             move.item.key,
           );
         }
-        if (kind === 'film')
+        if (kind === 'film') {
           store.run(
             'UPDATE studio_films SET project = ? WHERE owner_id = ? AND project = ? AND film = ?',
             destination,
@@ -378,6 +382,20 @@ export function studioContentRoutes(app: App, state: ServiceState) {
             project,
             move.item.key,
           );
+          // The film's document and its jobs travel with its entry, so it opens in the new project.
+          for (const [table, account, film] of [
+            ['films', 'account_id', 'key'],
+            ['film_jobs', 'account_id', 'film'],
+            ['film_requests', 'account_id', 'key'],
+          ])
+            store.run(
+              `UPDATE ${table} SET project = ? WHERE ${account} = ? AND project = ? AND ${film} = ?`,
+              destination,
+              owner,
+              project,
+              move.item.key,
+            );
+        }
       });
       return c.json({ moved_items: move.moving.map((row) => ({ kind: row.kind, key: row.key })) });
     });

@@ -1,6 +1,8 @@
 import { request } from '@/core/server';
 import { installService, refusalOf as failure } from '@/testing/service';
 import { studioProjects, type ContentItem, type ProjectDocument } from '@/studio/projects/projects';
+import { filmDraft } from '@/studio/film/model';
+import { studioFilms } from '@/studio/film/studioFilms';
 
 let service: ReturnType<typeof installService>;
 let csrf: string;
@@ -116,6 +118,54 @@ describe('project content', () => {
     expect(await failure(studioProjects.content('project-harbor', 0, undefined, [['kind', 'poem']]))).toEqual(
       [422, expect.any(String)],
     );
+  });
+});
+
+describe('films made in a project', () => {
+  const films = async (project: string) =>
+    (await studioProjects.content(project, 0)).items
+      .filter((item) => item.kind === 'film')
+      .map((item) => [item.key, item.body.title]);
+
+  it('are listed by their project from creation, keep their title there, move and go with their entry', async () => {
+    const before = await films('project-orbit');
+    const made = await studioFilms.create(
+      'project-orbit',
+      filmDraft({ title: 'Moon relay' }),
+      '0d9c3c1e-7a51-4b8e-9d6e-2f1a3b4c5d6e',
+      csrf,
+    );
+    expect(await films('project-orbit')).toEqual([...before, [made.key, 'Moon relay']]);
+    const listed = (await studioProjects.list(0)).projects.find((row) => row.project === 'project-orbit');
+    expect(listed).toMatchObject({ films: before.length + 1 });
+
+    // A renamed film shows its new title in the list.
+    const renamed = await studioFilms.save(made, filmDraft({ ...made.body, title: 'Moon relay, take two' }), csrf);
+    expect(await films('project-orbit')).toContainEqual([made.key, 'Moon relay, take two']);
+
+    // Moved, it opens in its new project and is gone from the old one.
+    const [item] = (await studioProjects.content('project-orbit', 0)).items.filter(
+      (entry) => entry.key === made.key,
+    );
+    await request(`/v1/studio/authoring/projects/project-orbit/films/${made.key}/move`, {
+      body: { target_project: 'project-harbor', expected_revision: item.revision },
+      csrf,
+    });
+    expect(await films('project-orbit')).toEqual(before);
+    expect(await films('project-harbor')).toContainEqual([made.key, 'Moon relay, take two']);
+    expect((await studioFilms.read('project-harbor', made.key)).film.revision).toBe(renamed.revision);
+
+    // Deleted from the project, it cannot be opened by its address either.
+    const preview = await request<{ confirm_with: string }>('/v1/studio/deletion/preview', {
+      body: { project: 'project-harbor', film: made.key },
+      csrf,
+    });
+    await request('/v1/studio/deletion', {
+      body: { project: 'project-harbor', film: made.key, confirm: preview.confirm_with },
+      csrf,
+    });
+    expect(await films('project-harbor')).not.toContainEqual([made.key, expect.anything()]);
+    expect(await failure(studioFilms.read('project-harbor', made.key))).toEqual([404, 'Film not found.']);
   });
 });
 
