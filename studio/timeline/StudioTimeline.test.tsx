@@ -121,6 +121,28 @@ describe('StudioTimeline opening and the device copy', () => {
     expect(screen.getByLabelText('Clip 1 in').props.value).toBe('0.5');
   });
 
+  it('opens the saved cut when the app stopped after a save answered and before the device was written', async () => {
+    const first = await open('timeline-saved');
+    type('Clip 1 out', '3');
+    await settle();
+    // What the device holds when the save's answer comes: the old base and the typed time now saved.
+    const beforeAnswer = fakeStorage.data.get(keyOf('timeline-saved'))!;
+    expect(JSON.parse(beforeAnswer).timing).toBeTruthy();
+    press('Save timeline');
+    await settle();
+    expect(screen.getByText('Timeline saved.')).toBeTruthy();
+    const answered = await readFilm('timeline-saved');
+    first.view.unmount();
+    fakeStorage.data.set(keyOf('timeline-saved'), beforeAnswer);
+    await open('timeline-saved', answered);
+    expect(screen.queryByText('Recovered your timeline draft.')).toBeNull();
+    expect(screen.getByText('2 clips · Saved cut')).toBeTruthy();
+    type('Clip 1 out', '3.5');
+    press('Save timeline');
+    await settle();
+    expect(screen.getByText('Timeline saved.')).toBeTruthy();
+  });
+
   it('keeps an unreadable device copy on close, and reload clears it and loads the saved cut', async () => {
     fakeStorage.data.set(keyOf('timeline-saved'), '{"base":');
     const { onClose, view, workspace } = await open('timeline-saved');
