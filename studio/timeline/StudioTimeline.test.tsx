@@ -3,12 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { request } from '@/core/server';
 import type { FilmWorkspace } from '@/studio/film';
 import { EditorServices, disabled, settle } from '@/studio/film/editorTesting';
+import * as storage from '@/platform/storage';
+import { fakeAppState } from '@/testing/appState';
 import { fakeDialog } from '@/testing/dialog';
 import { installService, signInDemo } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
 import { timelineKey, type TimelineDraftRecord } from './recovery';
 import { StudioTimeline } from './StudioTimeline';
+import { forgetLateDeviceWrites } from './timelineTesting';
 
 const IDENTITY = 'acc-creator';
 const ROOT = '/v1/studio/authoring/projects/harbour/films';
@@ -22,6 +25,7 @@ beforeEach(async () => {
   csrf = await signInDemo('creator');
 });
 afterEach(() => service.restore());
+forgetLateDeviceWrites();
 
 const keyOf = (film: string) => timelineKey(IDENTITY, 'harbour', film);
 const readFilm = (film: string) => request<FilmWorkspace>(`${ROOT}/${film}`);
@@ -88,6 +92,7 @@ describe('StudioTimeline opening and the device copy', () => {
     const first = await open('timeline-saved');
     expect(screen.getByText('2 clips · Saved cut')).toBeTruthy();
     first.view.unmount();
+    await settle();
     await open('timeline-saved', first.workspace);
     expect(screen.getByText('Recovered your timeline draft.')).toBeTruthy();
     expect(screen.getByText('2 clips · Saved cut')).toBeTruthy();
@@ -96,6 +101,7 @@ describe('StudioTimeline opening and the device copy', () => {
   it('opens the saved cut over a clean device copy of an older revision, and restores an edited one', async () => {
     const first = await open('timeline-saved');
     first.view.unmount();
+    await settle();
     await saveElsewhere('timeline-saved');
     const newer = await readFilm('timeline-saved');
     const clean = await open('timeline-saved', newer);
@@ -108,6 +114,7 @@ describe('StudioTimeline opening and the device copy', () => {
     await settle();
     expect(screen.getByText('Timeline saved.')).toBeTruthy();
     clean.view.unmount();
+    await settle();
 
     // A copy with edits on an older base is the user's work: it comes back, and its save meets the conflict.
     const older = stored('timeline-saved')!;
@@ -133,6 +140,7 @@ describe('StudioTimeline opening and the device copy', () => {
     expect(screen.getByText('Timeline saved.')).toBeTruthy();
     const answered = await readFilm('timeline-saved');
     first.view.unmount();
+    await settle();
     fakeStorage.data.set(keyOf('timeline-saved'), beforeAnswer);
     await open('timeline-saved', answered);
     expect(screen.queryByText('Recovered your timeline draft.')).toBeNull();
@@ -153,6 +161,7 @@ describe('StudioTimeline opening and the device copy', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(fakeStorage.data.get(keyOf('timeline-saved'))).toBe('{"base":');
     view.unmount();
+    await settle();
 
     const again = await open('timeline-saved', workspace);
     press('Reload saved timeline');
@@ -293,6 +302,7 @@ describe('StudioTimeline conflicts, export and the storyboard', () => {
     const { workspace, view } = await open('timeline-saved');
     const old = stored('timeline-saved')!;
     view.unmount();
+    await settle();
     fakeStorage.data.set(
       keyOf('timeline-saved'),
       JSON.stringify({ ...old, timing: { 'clip-1': { in: '0.5', out: '3' } } }),
@@ -412,5 +422,51 @@ describe('StudioTimeline conflicts, export and the storyboard', () => {
     await answer('Leave');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(stored('timeline-saved')?.timing).toEqual({ 'clip-1': { in: '0', out: '2' } });
+  });
+});
+
+describe('StudioTimeline device copy of a long film', () => {
+  const LONG = 'the-long-film';
+  /** Types "1", "12", "123"… into clip 1's Out as fast as events come; gives the device writes of the copy. */
+  async function typeFast(keys: number) {
+    const writes = jest.spyOn(storage, 'setItem');
+    for (let n = 1; n <= keys; n += 1) type('Clip 1 out', '1'.repeat(n));
+    await settle();
+    return () => writes.mock.calls.filter(([key]) => key === keyOf(LONG)).length;
+  }
+  const typedOut = () => stored(LONG)?.timing?.['clip-1']?.out;
+
+  it('writes it at most once per 300 ms while typing comes, and the last text soon after', async () => {
+    await open(LONG);
+    const writes = await typeFast(12);
+    expect(writes()).toBeLessThanOrEqual(1);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    await settle();
+    expect(writes()).toBeLessThanOrEqual(2);
+    expect(typedOut()).toBe('1'.repeat(12));
+  });
+
+  it.each([
+    ['the app goes to the background', () => fakeAppState.background()],
+    ['the editor goes', () => screen.unmount()],
+  ])('writes the last text at once when %s', async (_, leave) => {
+    await open(LONG);
+    await typeFast(6);
+    expect(typedOut()).not.toBe('111111');
+    leave();
+    await settle();
+    expect(typedOut()).toBe('111111');
+  });
+
+  it('writes the last text when the editor is left', async () => {
+    const { onClose } = await open(LONG);
+    const typed = String(screen.getByLabelText('Clip 1 out').props.value);
+    await typeFast(3);
+    type('Clip 1 out', typed);
+    // Typing back the saved text still counts as a change: closing asks, and leaving writes it.
+    press('Close timeline');
+    await answer('Leave');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(typedOut()).toBe(typed);
   });
 });
