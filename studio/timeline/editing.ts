@@ -1,4 +1,4 @@
-import { captionPayload, type CaptionDraft } from './captions';
+import { captionPayload, typedNumber, type CaptionDraft } from './captions';
 import {
   changeClips,
   raisedVersion,
@@ -16,8 +16,9 @@ export const VIDEO_NOT_READY = 'Choose a processed video with a measured duratio
 
 export type ClipTimings = Record<string, ClipTiming>;
 
-// A text left as a stored number wrote it keeps that number exactly.
-const typedTime = (text: string, stored: number) => (text === String(stored) ? stored : Number(text.trim()));
+// A text left as a stored number wrote it keeps that number exactly; any other text must be a typed number.
+const typedTime = (text: string, stored: number) =>
+  text === String(stored) ? stored : (typedNumber(text) ?? Number.NaN);
 
 /** The cut as it would be saved: typed clip times applied, the caption draft turned into saved captions. */
 export function materializeCut(
