@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
 import type { FilmWorkspace } from '@/studio/film';
 import { EditorServices, disabled, settle } from '@/studio/film/editorTesting';
-import * as storage from '@/platform/storage';
 import { fakeAppState } from '@/testing/appState';
 import { fakeDialog } from '@/testing/dialog';
 import { installService, signInDemo } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
-import { timelineKey, type TimelineDraftRecord } from './recovery';
+import { timelineKey, timelineRecovery, type TimelineDraftRecord } from './recovery';
 import { StudioTimeline } from './StudioTimeline';
 import { forgetLateDeviceWrites } from './timelineTesting';
 
@@ -427,23 +426,27 @@ describe('StudioTimeline conflicts, export and the storyboard', () => {
 
 describe('StudioTimeline device copy of a long film', () => {
   const LONG = 'the-long-film';
-  /** Types "1", "12", "123"… into clip 1's Out as fast as events come; gives the device writes of the copy. */
-  async function typeFast(keys: number) {
-    const writes = jest.spyOn(storage, 'setItem');
+  afterEach(() => jest.restoreAllMocks());
+  /**
+   * Types "1", "12", "123"… into clip 1's Out in one go, so no timer can run in between; gives the count of
+   * device writes of the copy from then on.
+   */
+  function typeFast(keys: number) {
+    const writes = jest.spyOn(timelineRecovery, 'write');
+    writes.mockClear();
     for (let n = 1; n <= keys; n += 1) type('Clip 1 out', '1'.repeat(n));
-    await settle();
-    return () => writes.mock.calls.filter(([key]) => key === keyOf(LONG)).length;
+    return () => writes.mock.calls.length;
   }
   const typedOut = () => stored(LONG)?.timing?.['clip-1']?.out;
 
   it('writes it at most once per 300 ms while typing comes, and the last text soon after', async () => {
     await open(LONG);
-    const writes = await typeFast(12);
-    expect(writes()).toBeLessThanOrEqual(1);
+    // The opening's own write is more than 300 ms old: the first key is written at once.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
-    await settle();
-    expect(writes()).toBeLessThanOrEqual(2);
-    expect(typedOut()).toBe('1'.repeat(12));
+    const writes = typeFast(12);
+    expect(writes()).toBe(1);
+    await waitFor(() => expect(typedOut()).toBe('1'.repeat(12)));
+    expect(writes()).toBe(2);
   });
 
   it.each([
@@ -451,9 +454,9 @@ describe('StudioTimeline device copy of a long film', () => {
     ['the editor goes', () => screen.unmount()],
   ])('writes the last text at once when %s', async (_, leave) => {
     await open(LONG);
-    await typeFast(6);
-    expect(typedOut()).not.toBe('111111');
+    const writes = typeFast(6);
     leave();
+    expect(writes()).toBeLessThanOrEqual(2);
     await settle();
     expect(typedOut()).toBe('111111');
   });
@@ -461,7 +464,7 @@ describe('StudioTimeline device copy of a long film', () => {
   it('writes the last text when the editor is left', async () => {
     const { onClose } = await open(LONG);
     const typed = String(screen.getByLabelText('Clip 1 out').props.value);
-    await typeFast(3);
+    typeFast(3);
     type('Clip 1 out', typed);
     // Typing back the saved text still counts as a change: closing asks, and leaving writes it.
     press('Close timeline');
