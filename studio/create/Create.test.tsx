@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getItem, setItem } from '@/platform/storage';
+import { fakeDialog } from '@/testing/dialog';
 import { creatorService } from '@/studio/projects/screenTesting';
 
 import { Control, LYRICS_HINT } from './Control';
@@ -115,6 +116,55 @@ describe('Studios', () => {
     expect(screen.getByText('Lyrics suggested: “night drive” ($0.001).')).toBeTruthy();
     const stored = JSON.parse((await getItem(createKeys.values('creator-1', 'music')))!);
     expect(stored.lyrics).toContain('We sing of night drive');
+  });
+});
+
+describe('a lyrics suggestion that lands after more typing', () => {
+  /** Opens the music generator and asks for lyrics; the answer waits until `land` is called. */
+  async function asking() {
+    await studios('music');
+    fireEvent.changeText(screen.getByLabelText('Lyrics'), 'night drive');
+    const real = generators.lyrics;
+    let land: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (land = resolve));
+    jest.spyOn(generators, 'lyrics').mockImplementationOnce(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    fireEvent.press(button('Suggest lyrics'));
+    return async () => {
+      land();
+      await settle();
+      await settle();
+    };
+  }
+  const stored = async () => JSON.parse((await getItem(createKeys.values('creator-1', 'music')))!);
+  const lyrics = () => screen.getByLabelText('Lyrics').props.value;
+
+  it('keeps what was typed in other fields and fills the untouched lyrics', async () => {
+    const land = await asking();
+    fireEvent.changeText(screen.getByLabelText('Style'), 'Slow synth');
+    await land();
+    expect(fakeDialog.shown).toHaveLength(0);
+    expect(lyrics()).toContain('We sing of night drive');
+    expect(screen.getByLabelText('Style').props.value).toBe('Slow synth');
+    expect(await stored()).toMatchObject({ style: 'Slow synth', lyrics: lyrics() });
+  });
+
+  it.each([
+    ['Keep mine', 'my own second verse'],
+    ['Use suggestion', expect.stringContaining('We sing of night drive')],
+  ])('asks before replacing lyrics typed meanwhile: "%s"', async (answer, kept) => {
+    const land = await asking();
+    fireEvent.changeText(screen.getByLabelText('Lyrics'), 'my own second verse');
+    await land();
+    expect(fakeDialog.shown.at(-1)?.title).toBe('Replace your lyrics?');
+    expect(lyrics()).toBe('my own second verse');
+    act(() => fakeDialog.press(answer));
+    await settle();
+    expect(lyrics()).toEqual(kept);
+    expect((await stored()).lyrics).toEqual(kept);
+    expect(screen.queryByText(/^Lyrics suggested/) !== null).toBe(answer === 'Use suggestion');
   });
 });
 

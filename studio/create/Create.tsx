@@ -7,6 +7,7 @@ import { sequence, settled } from '@/core/sequence';
 import { useAccount } from '@/core/session';
 import { Button, colors, Failure, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
+import { showDialog } from '@/platform/dialog';
 import { getItem, setItem } from '@/platform/storage';
 import { MediaPreview } from '@/studio/film/MediaPreview';
 
@@ -160,11 +161,18 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
     };
   }, [openId, project]);
 
+  // The values on screen as of the last render, for answers that land after the user went on typing.
+  const shownRef = useRef({ open, values, valuesOf });
+  useEffect(() => {
+    shownRef.current = { open, values, valuesOf };
+  });
   const change = (key: string, value: unknown) => {
-    if (!open || valuesOf !== open.id) return;
-    const next = { ...values, [key]: value };
+    const { open: current, values: now, valuesOf: owner } = shownRef.current;
+    if (!current || owner !== current.id) return;
+    const next = { ...now, [key]: value };
+    shownRef.current = { open: current, values: next, valuesOf: owner };
     setValues(next);
-    store(createKeys.values(identity, open.id), storedValues(next));
+    store(createKeys.values(identity, current.id), storedValues(next));
   };
 
   const generate = async () => {
@@ -193,13 +201,26 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
     if (!open || busy) return;
     setBusy(true);
     setError('');
+    const asked = { generator: open.id, lyrics: values.lyrics };
     const { style, notes, seconds } = lyricsRequest(values);
     try {
       const answer = await generators.lyrics(style, notes, seconds, csrf);
       if (!mounted.current) return;
-      change('lyrics', answer.lyrics);
       const title = answer.title ? `: “${answer.title}”` : '';
-      setNotice(`Lyrics suggested${title} ($${answer.cost_usd}).`);
+      const apply = () => {
+        if (shownRef.current.open?.id !== asked.generator) return;
+        change('lyrics', answer.lyrics);
+        setNotice(`Lyrics suggested${title} ($${answer.cost_usd}).`);
+      };
+      const now = shownRef.current;
+      if (now.open?.id !== asked.generator || now.valuesOf !== asked.generator) return;
+      // Lyrics typed while the suggestion was written are not replaced without asking.
+      if (now.values.lyrics === asked.lyrics) apply();
+      else
+        showDialog('Replace your lyrics?', 'You changed the lyrics while the suggestion was being written.', [
+          { text: 'Keep mine', style: 'cancel' },
+          { text: 'Use suggestion', style: 'destructive', onPress: apply },
+        ]);
     } catch (failure) {
       if (mounted.current) setError(errorMessage(failure, 'Could not suggest lyrics.'));
     } finally {

@@ -118,14 +118,16 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
   const dirty = useMemo(() => differs(draft, comparison), [draft, comparison]);
   const locked = busy || conflict || Boolean(creation);
 
-  // The workspace read: one at a time, with its own cancellation handle.
-  const reading = useRef<AbortController | null>(null);
-  useEffect(() => () => reading.current?.abort(), []);
-  const readWorkspace = useCallback(
+  // The workspace read: one at a time, with its own cancellation handle. A replacing read asked for while
+  // another runs follows it, so closing an editor during a refresh still takes the film as saved now.
+  const reading = useRef<Promise<void> | null>(null);
+  const readingHandle = useRef<AbortController | null>(null);
+  const replacing = useRef<Promise<void> | null>(null);
+  useEffect(() => () => readingHandle.current?.abort(), []);
+  const readOnce = useCallback(
     async (replace: boolean) => {
-      if (!film || reading.current) return;
       const controller = new AbortController();
-      reading.current = controller;
+      readingHandle.current = controller;
       try {
         const answer = await studioFilms.read(project, film, controller.signal);
         if (controller.signal.aborted) return;
@@ -139,11 +141,32 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
       } catch (caught) {
         if (!controller.signal.aborted) setError(errorMessage(caught, 'Film could not be loaded'));
       } finally {
-        if (reading.current === controller) reading.current = null;
+        if (readingHandle.current === controller) readingHandle.current = null;
         if (!controller.signal.aborted) setLoading(false);
       }
     },
     [film, project, setError],
+  );
+  const readWorkspace = useCallback(
+    (replace: boolean): Promise<void> => {
+      if (!film) return Promise.resolve();
+      const start = (replacing: boolean) => {
+        const read = readOnce(replacing).finally(() => {
+          if (reading.current === read) reading.current = null;
+        });
+        reading.current = read;
+        return read;
+      };
+      const running = reading.current;
+      if (!running) return start(replace);
+      if (!replace) return Promise.resolve();
+      replacing.current ??= running.then(() => {
+        replacing.current = null;
+        if (alive.current) return start(true);
+      });
+      return replacing.current;
+    },
+    [alive, film, readOnce],
   );
 
   const projectRead = useRef<AbortController | null>(null);

@@ -193,6 +193,65 @@ describe('the production console', () => {
   });
 });
 
+/** Holds the next workspace reads until `release`, then lets them through to the service. */
+function holdReads() {
+  const real = studioFilms.read;
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const spy = jest.spyOn(studioFilms, 'read').mockImplementation(async (...args) => {
+    await gate;
+    return real(...args);
+  });
+  return {
+    release: async () => {
+      spy.mockImplementation(real);
+      await act(async () => open());
+    },
+  };
+}
+
+describe('re-reading after an editor closes', () => {
+  it('takes the saved film when the script editor closes during a read, so the next save goes through', async () => {
+    await production();
+    fireEvent.press(button('Edit film script'));
+    fireEvent.changeText(await screen.findByLabelText('Script line'), 'The lamp is out.');
+    // The editor's own re-read after saving is still on its way when it closes.
+    const held = holdReads();
+    fireEvent.press(button('Save film script'));
+    act(() => fakeDialog.press('Save script'));
+    expect(await screen.findByText('Script saved. Create its storyboard from Production.')).toBeTruthy();
+    fireEvent.press(button('Close script editor'));
+    await held.release();
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    fireEvent.changeText(screen.getByLabelText('Film idea'), 'The lamp goes dark.');
+    await waitFor(() => expect(disabled('Save film')).toBe(false));
+    fireEvent.press(button('Save film'));
+    expect(await screen.findByText('Film saved.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reload saved film' })).toBeNull();
+  });
+
+  it('runs "Reload saved film" after a refresh that was already running', async () => {
+    await production();
+    const { film } = await studioFilms.read('harbour', 'harbour-at-dusk');
+    await server.request(FILM, {
+      method: 'PUT',
+      body: { title: 'Saved elsewhere', expected_revision: film.revision },
+      csrf: held.csrf,
+    });
+    const reads = holdReads();
+    fireEvent.press(button('Refresh production'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    fireEvent.changeText(screen.getByLabelText('Film idea'), 'Mine');
+    fireEvent.press(button('Save film'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Reload saved film' }));
+    act(() => fakeDialog.press('Reload'));
+    await reads.release();
+    await waitFor(() => expect(screen.getByLabelText('Film title').props.value).toBe('Saved elsewhere'));
+    expect(screen.queryByRole('button', { name: 'Reload saved film' })).toBeNull();
+    expect(screen.getByLabelText('Film idea').props.editable).not.toBe(false);
+  });
+});
+
 describe('the soundtrack', () => {
   it('is chosen from the library, removed, and a stale change marks the film stale', async () => {
     render(<Film />);

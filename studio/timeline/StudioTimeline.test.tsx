@@ -1,14 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
 import type { FilmWorkspace } from '@/studio/film';
 import { EditorServices, disabled, settle } from '@/studio/film/editorTesting';
+import { fakeAppState } from '@/testing/appState';
 import { fakeDialog } from '@/testing/dialog';
 import { installService, signInDemo } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
-import { timelineKey, type TimelineDraftRecord } from './recovery';
+import { timelineKey, timelineRecovery, type TimelineDraftRecord } from './recovery';
 import { StudioTimeline } from './StudioTimeline';
+import { forgetLateDeviceWrites } from './timelineTesting';
 
 const IDENTITY = 'acc-creator';
 const ROOT = '/v1/studio/authoring/projects/harbour/films';
@@ -22,6 +24,7 @@ beforeEach(async () => {
   csrf = await signInDemo('creator');
 });
 afterEach(() => service.restore());
+forgetLateDeviceWrites();
 
 const keyOf = (film: string) => timelineKey(IDENTITY, 'harbour', film);
 const readFilm = (film: string) => request<FilmWorkspace>(`${ROOT}/${film}`);
@@ -88,6 +91,7 @@ describe('StudioTimeline opening and the device copy', () => {
     const first = await open('timeline-saved');
     expect(screen.getByText('2 clips · Saved cut')).toBeTruthy();
     first.view.unmount();
+    await settle();
     await open('timeline-saved', first.workspace);
     expect(screen.getByText('Recovered your timeline draft.')).toBeTruthy();
     expect(screen.getByText('2 clips · Saved cut')).toBeTruthy();
@@ -96,6 +100,7 @@ describe('StudioTimeline opening and the device copy', () => {
   it('opens the saved cut over a clean device copy of an older revision, and restores an edited one', async () => {
     const first = await open('timeline-saved');
     first.view.unmount();
+    await settle();
     await saveElsewhere('timeline-saved');
     const newer = await readFilm('timeline-saved');
     const clean = await open('timeline-saved', newer);
@@ -108,6 +113,7 @@ describe('StudioTimeline opening and the device copy', () => {
     await settle();
     expect(screen.getByText('Timeline saved.')).toBeTruthy();
     clean.view.unmount();
+    await settle();
 
     // A copy with edits on an older base is the user's work: it comes back, and its save meets the conflict.
     const older = stored('timeline-saved')!;
@@ -121,6 +127,29 @@ describe('StudioTimeline opening and the device copy', () => {
     expect(screen.getByLabelText('Clip 1 in').props.value).toBe('0.5');
   });
 
+  it('opens the saved cut when the app stopped after a save answered and before the device was written', async () => {
+    const first = await open('timeline-saved');
+    type('Clip 1 out', '3');
+    await settle();
+    // What the device holds when the save's answer comes: the old base and the typed time now saved.
+    const beforeAnswer = fakeStorage.data.get(keyOf('timeline-saved'))!;
+    expect(JSON.parse(beforeAnswer).timing).toBeTruthy();
+    press('Save timeline');
+    await settle();
+    expect(screen.getByText('Timeline saved.')).toBeTruthy();
+    const answered = await readFilm('timeline-saved');
+    first.view.unmount();
+    await settle();
+    fakeStorage.data.set(keyOf('timeline-saved'), beforeAnswer);
+    await open('timeline-saved', answered);
+    expect(screen.queryByText('Recovered your timeline draft.')).toBeNull();
+    expect(screen.getByText('2 clips · Saved cut')).toBeTruthy();
+    type('Clip 1 out', '3.5');
+    press('Save timeline');
+    await settle();
+    expect(screen.getByText('Timeline saved.')).toBeTruthy();
+  });
+
   it('keeps an unreadable device copy on close, and reload clears it and loads the saved cut', async () => {
     fakeStorage.data.set(keyOf('timeline-saved'), '{"base":');
     const { onClose, view, workspace } = await open('timeline-saved');
@@ -131,6 +160,7 @@ describe('StudioTimeline opening and the device copy', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(fakeStorage.data.get(keyOf('timeline-saved'))).toBe('{"base":');
     view.unmount();
+    await settle();
 
     const again = await open('timeline-saved', workspace);
     press('Reload saved timeline');
@@ -271,6 +301,7 @@ describe('StudioTimeline conflicts, export and the storyboard', () => {
     const { workspace, view } = await open('timeline-saved');
     const old = stored('timeline-saved')!;
     view.unmount();
+    await settle();
     fakeStorage.data.set(
       keyOf('timeline-saved'),
       JSON.stringify({ ...old, timing: { 'clip-1': { in: '0.5', out: '3' } } }),
@@ -390,5 +421,55 @@ describe('StudioTimeline conflicts, export and the storyboard', () => {
     await answer('Leave');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(stored('timeline-saved')?.timing).toEqual({ 'clip-1': { in: '0', out: '2' } });
+  });
+});
+
+describe('StudioTimeline device copy of a long film', () => {
+  const LONG = 'the-long-film';
+  afterEach(() => jest.restoreAllMocks());
+  /**
+   * Types "1", "12", "123"… into clip 1's Out in one go, so no timer can run in between; gives the count of
+   * device writes of the copy from then on.
+   */
+  function typeFast(keys: number) {
+    const writes = jest.spyOn(timelineRecovery, 'write');
+    writes.mockClear();
+    for (let n = 1; n <= keys; n += 1) type('Clip 1 out', '1'.repeat(n));
+    return () => writes.mock.calls.length;
+  }
+  const typedOut = () => stored(LONG)?.timing?.['clip-1']?.out;
+
+  it('writes it at most once per 300 ms while typing comes, and the last text soon after', async () => {
+    await open(LONG);
+    // The opening's own write is more than 300 ms old: the first key is written at once.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 350)));
+    const writes = typeFast(12);
+    expect(writes()).toBe(1);
+    await waitFor(() => expect(typedOut()).toBe('1'.repeat(12)));
+    expect(writes()).toBe(2);
+  });
+
+  it.each([
+    ['the app goes to the background', () => fakeAppState.background()],
+    ['the editor goes', () => screen.unmount()],
+  ])('writes the last text at once when %s', async (_, leave) => {
+    await open(LONG);
+    const writes = typeFast(6);
+    leave();
+    expect(writes()).toBeLessThanOrEqual(2);
+    await settle();
+    expect(typedOut()).toBe('111111');
+  });
+
+  it('writes the last text when the editor is left', async () => {
+    const { onClose } = await open(LONG);
+    const typed = String(screen.getByLabelText('Clip 1 out').props.value);
+    typeFast(3);
+    type('Clip 1 out', typed);
+    // Typing back the saved text still counts as a change: closing asks, and leaving writes it.
+    press('Close timeline');
+    await answer('Leave');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(typedOut()).toBe(typed);
   });
 });

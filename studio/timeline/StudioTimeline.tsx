@@ -55,6 +55,7 @@ import { exportSubtitle, importCaptions, importSubtitle, type CaptionExchange } 
 import { StudioTimelineAudio } from './StudioTimelineAudio';
 import { StudioTimelineCaptions } from './StudioTimelineCaptions';
 import { timelineKey, timelineRecovery, type TimelineDraftRecord } from './recovery';
+import { useThrottledWrite } from './throttledWrite';
 
 export type StudioTimelineProps = {
   identity: string;
@@ -176,12 +177,18 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     };
   }, [key, opened, setError]);
 
-  // Once loaded, the device holds the editor's last state, also when it equals the saved cut.
+  // Once loaded, the device holds the editor's last state, also when it equals the saved cut. The record
+  // holds the cut twice, so typing writes it at most every 300 ms, and at once on leaving.
+  const writeCopy = useCallback(
+    (record: TimelineDraftRecord) =>
+      void preserve(() => timelineRecovery.write(key, record), PRESERVE_FAILED),
+    [key, preserve],
+  );
+  const deviceCopy = useThrottledWrite(writeCopy);
+  const { keep: keepCopy } = deviceCopy;
   useEffect(() => {
-    if (!loaded) return;
-    const record: TimelineDraftRecord = { base, edit, timing, captions };
-    void preserve(() => timelineRecovery.write(key, record), PRESERVE_FAILED);
-  }, [loaded, base, edit, timing, captions, key, preserve]);
+    if (loaded) keepCopy({ base, edit, timing, captions });
+  }, [loaded, base, edit, timing, captions, keepCopy]);
 
   const save = () =>
     run(async (signal) => {
@@ -210,6 +217,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
               const read = await studioFilms.read(base.project, base.key, signal);
               if (signal.aborted) return;
               const cut = savedTimeline(read.film);
+              deviceCopy.drop();
               await timelineRecovery.clear(key);
               if (signal.aborted) return;
               setBase(read.film);
@@ -232,7 +240,10 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   const close = () => {
     if (busy) return;
     if (!loaded) return onClose();
-    if (!dirty && !draftLine) return onClose();
+    if (!dirty && !draftLine) {
+      deviceCopy.flush();
+      return onClose();
+    }
     const record: TimelineDraftRecord = { base, edit, timing, captions };
     showDialog('Leave timeline editor?', draftLine || LEAVE_CLEAN, [
       { text: 'Keep editing', style: 'cancel' },
@@ -240,6 +251,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
         text: 'Leave',
         onPress: () =>
           void run(async () => {
+            deviceCopy.drop();
             await timelineRecovery.write(key, record);
             onClose();
           }),

@@ -12,6 +12,7 @@ import { installService, signInDemo } from '@/testing/service';
 import { fakeFileShare } from '@/testing/share';
 
 import { StudioTimeline } from './StudioTimeline';
+import { forgetLateDeviceWrites } from './timelineTesting';
 
 const TIMELINE = '/v1/studio/authoring/projects/harbour/films/pier-captions/timeline';
 const SPEECH = 'Import Clip 1 · Pier at dawn · reviewed version 1';
@@ -21,6 +22,7 @@ beforeEach(() => {
   service = installService();
 });
 afterEach(() => service.restore());
+forgetLateDeviceWrites();
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);

@@ -65,10 +65,18 @@ export function onFrame(seconds: number): number {
   return filmFrame(seconds) / FILM_FPS;
 }
 
-/** The number a typed text stands for: not blank, read in full, finite; else null. */
+const PLAIN_DECIMAL = /^-?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * The number a typed text stands for: a plain decimal ("2", "-0.5", ".25"), spaces around it aside, else
+ * null. Script forms ("0x1", "1e1", "Infinity") are no typed numbers; a number's own written form ("1e-7")
+ * is taken back, since the editors show stored numbers so.
+ */
 export function typedNumber(text: unknown): number | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const value = Number(text.trim());
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  if (!PLAIN_DECIMAL.test(trimmed) && String(Number(trimmed)) !== trimmed) return null;
+  const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
 

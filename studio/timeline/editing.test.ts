@@ -94,4 +94,37 @@ describe('outdatedCleanDraft', () => {
   ])('%s → %s', (_, stored, revision, outdated) => {
     expect(outdatedCleanDraft(stored, film(revision))).toBe(outdated);
   });
+
+  // The app stopped after a save answered and before the device was written: the copy holds the cut saved now.
+  const edited = cut({ version: 2, clips: [{ ...clip, out: 3 }] });
+  const reordered = { audio: null, clips: [{ out: 3, in: clip.in, asset_id: 'a1', id: 'c1' }], version: 2 };
+  it.each<[string, ReturnType<typeof record>, TimelineDocument, number, boolean]>([
+    ['an edit equal to the cut saved since', record({ edit: edited }), edited, 5, true],
+    ['the same cut stored with its keys in another order', record({ edit: edited }), reordered, 5, true],
+    [
+      'typed times that give the cut saved since',
+      record({ timing: { c1: { in: '0.3', out: '3' } } }),
+      cut({ clips: [{ ...clip, in: 0.3, out: 3 }] }),
+      5,
+      true,
+    ],
+    [
+      'a caption draft that gives the cut saved since',
+      record({ captions: oneCue }),
+      materializeCut(saved, {}, oneCue),
+      5,
+      true,
+    ],
+    [
+      'an edit that differs from the cut saved since',
+      record({ edit: edited }),
+      cut({ version: 3 }),
+      5,
+      false,
+    ],
+    ['typed times that do not make a cut', record({ timing: { c1: { in: '', out: '3' } } }), saved, 5, false],
+    ['an edit equal to the cut of the same revision', record({ edit: edited }), edited, 4, false],
+  ])('%s', (_, stored, now, revision, outdated) => {
+    expect(outdatedCleanDraft(stored, film(revision, now))).toBe(outdated);
+  });
 });

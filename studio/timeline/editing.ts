@@ -1,4 +1,4 @@
-import { captionPayload, type CaptionDraft } from './captions';
+import { captionPayload, typedNumber, type CaptionDraft } from './captions';
 import {
   changeClips,
   raisedVersion,
@@ -16,8 +16,9 @@ export const VIDEO_NOT_READY = 'Choose a processed video with a measured duratio
 
 export type ClipTimings = Record<string, ClipTiming>;
 
-// A text left as a stored number wrote it keeps that number exactly.
-const typedTime = (text: string, stored: number) => (text === String(stored) ? stored : Number(text.trim()));
+// A text left as a stored number wrote it keeps that number exactly; any other text must be a typed number.
+const typedTime = (text: string, stored: number) =>
+  text === String(stored) ? stored : (typedNumber(text) ?? Number.NaN);
 
 /** The cut as it would be saved: typed clip times applied, the caption draft turned into saved captions. */
 export function materializeCut(
@@ -61,13 +62,36 @@ export function cutDirty(
   return captions !== undefined || Object.keys(timing).length > 0 || !sameDocument(edit, saved);
 }
 
+// Key order is not part of a cut: a copy and the stored cut compare by content.
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+  );
+}
+
+function heldCut(stored: TimelineDraftRecord): TimelineDocument | null {
+  try {
+    return materializeCut(stored.edit, stored.timing ?? {}, stored.captions);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A device copy that holds no edit of its own and was taken from an older revision than the film
- * opened now: restoring it would only bring back an outdated cut.
+ * A device copy taken from an older revision than the film opened now that holds nothing of its own:
+ * either no edit against its base, or just the cut the film holds now (a save whose answer came back
+ * before the device was written). Restoring it would only bring back an outdated base.
  */
 export function outdatedCleanDraft(stored: TimelineDraftRecord, film: FilmRecord): boolean {
   if (stored.base.revision >= film.revision) return false;
-  return !cutDirty(stored.edit, savedOrNull(stored.base), stored.timing ?? {}, stored.captions);
+  if (!cutDirty(stored.edit, savedOrNull(stored.base), stored.timing ?? {}, stored.captions)) return true;
+  const held = heldCut(stored);
+  const now = savedOrNull(film);
+  return held !== null && now !== null && sameDocument(canonical(held), canonical(now));
 }
 
 /** The two clips at `index` and `index + by` swapped. */

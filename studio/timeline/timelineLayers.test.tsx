@@ -7,6 +7,7 @@ import { EditorServices, disabled, settle, signInCreator } from '@/studio/film/e
 import { installService } from '@/testing/service';
 
 import { StudioTimeline } from './StudioTimeline';
+import { forgetLateDeviceWrites } from './timelineTesting';
 
 // The timeline editor with its effects and visual layers sections, against the local service.
 
@@ -17,6 +18,7 @@ beforeEach(async () => {
   csrf = await signInCreator();
 });
 afterEach(() => service.restore());
+forgetLateDeviceWrites();
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 const filmPath = (key: string) => `/v1/studio/authoring/projects/harbour/films/${key}`;
