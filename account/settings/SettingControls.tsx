@@ -66,6 +66,7 @@ export function PreferenceChoice<T extends ChoiceValue>({
                     accessibilityRole="radio"
                     accessibilityLabel={option.label}
                     accessibilityState={{ selected, checked: selected }}
+                    aria-checked={selected}
                     onPress={() => {
                       close();
                       onChange(option.value);

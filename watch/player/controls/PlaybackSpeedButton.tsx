@@ -63,6 +63,7 @@ export function PlaybackSpeedButton({
                 accessibilityRole="radio"
                 accessibilityLabel={speed + ' times speed'}
                 accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 onPress={() => {
                   setRate(player, speed);
                   change(false);
