@@ -58,7 +58,7 @@ export function IntroAnimation({ onDone, brandFont = null }: IntroAnimationProps
       supportedOrientations={['portrait', 'landscape']}
       onRequestClose={finish}
       statusBarTranslucent
-      accessibilityLabel="Vemi-chan welcome animation"
+      accessibilityLabel="Intro"
     >
       <SafeAreaView style={sheet.screen}>
         <View style={sheet.stage} accessibilityLabel="Vemi-chan welcome animation">
