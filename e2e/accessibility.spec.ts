@@ -141,6 +141,7 @@ const FIXED_NAMES: readonly (string | RegExp)[] = [
   'Developer settings',
   // Choices named "label: value"; the speed button the same way.
   /^(Video quality|Mobile data quality|Maximum video rating|Playback speed): /,
+  /^[\d.]+ times speed$/,
   // Short words standing for what they show.
   'Previous step',
   'Like video',
@@ -249,5 +250,21 @@ test.describe('axe finds nothing critical or serious', () => {
     await signIn(page, ...accounts.creator);
     const all = urlsOf('creator');
     await checkAll(page, all.slice(Math.ceil(all.length / 2)));
+  });
+
+  test('the dialogs a press opens: the menu, a setting choice and the player\'s speed menu', async ({ page }) => {
+    await signIn(page, ...accounts.viewer);
+    const findings: Finding[] = [];
+    const opened = async (url: string, open: string | RegExp, dialog: string) => {
+      await page.goto(url);
+      await appReady(page);
+      await page.getByRole('button', { name: open, exact: true }).first().click({ timeout: 20_000 });
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
+      findings.push(...(await analyze(page, `${url} with "${dialog}" open`)));
+    };
+    await opened('/library', 'Open navigation', 'VEMI Studio');
+    await opened('/preferences', 'Video quality: Auto', 'Video quality');
+    await opened(`/watch/${video.id}`, /^Playback speed: /, 'Playback speed');
+    expect(findings, report(findings)).toEqual([]);
   });
 });

@@ -40,6 +40,7 @@ export function MainTabs({ rail = false }: { rail?: boolean }) {
   if (rail) {
     return (
       <ScrollView
+        accessibilityRole="tablist"
         accessibilityLabel="Main navigation"
         style={[sheet.bar, sheet.rail]}
         contentContainerStyle={sheet.railBody}

@@ -91,5 +91,6 @@ const sheet = StyleSheet.create({
   rate: { fontSize: 14, fontWeight: '700' },
   speeds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   selected: { backgroundColor: colors.accent },
-  selectedText: { fontWeight: '700' },
+  // Dark on the accent: light text there is too faint to read.
+  selectedText: { fontWeight: '700', color: colors.bg },
 });

@@ -35,6 +35,9 @@ export function Sheet({
           accessibilityLabel={dismissLabel}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          // The web kit reads only the aria form; a hidden control takes no focus either.
+          aria-hidden
+          focusable={false}
           testID="sheet-backdrop"
         />
         <View style={sheet.panel}>
