@@ -217,14 +217,16 @@ const accounts: Record<Exclude<Who, 'guest'>, [string, string]> = {
   creator: ['creator', 'vemi-creator-demo'],
 };
 
-function urlsOf(who: Who, part?: (path: string) => boolean): string[] {
-  return Object.entries(ADDRESSES)
-    .filter(([path, address]) => address.who === who && (part === undefined || part(path)))
-    .map(([, address]) => address.url);
+function urlsOf(who: Who): string[] {
+  return Object.values(ADDRESSES)
+    .filter((address) => address.who === who)
+    .map((address) => address.url);
 }
 
-test('every route has a concrete address to check', () => {
-  expect(ROUTES.map((row) => row.path).filter((path) => !(path in ADDRESSES))).toEqual([]);
+test('every route, and only a route, has a concrete address to check', () => {
+  const paths = ROUTES.map((row) => row.path);
+  expect(paths.filter((path) => !(path in ADDRESSES))).toEqual([]);
+  expect(Object.keys(ADDRESSES).filter((path) => !paths.includes(path))).toEqual([]);
 });
 
 test.describe('axe finds nothing critical or serious', () => {
