@@ -7,7 +7,7 @@ import { MARKUP_POST_ID } from '../devserver/fixtures/markupPost';
 import { NOTICE_THREAD } from '../devserver/fixtures/noticePages';
 import { SHARES } from '../devserver/fixtures/shares';
 
-import { appReady, signIn, skipIntro } from './helpers';
+import { appReady, shot, signIn, skipIntro } from './helpers';
 
 // Every screen of the app, checked by axe at phone size (the config's 412x915): nothing critical
 // and nothing serious, save controls whose fixed name differs from their text (FIXED_NAMES).
@@ -263,6 +263,7 @@ test.describe('axe finds nothing critical or serious', () => {
       await page.getByRole('button', { name: open, exact: true }).first().click({ timeout: 20_000 });
       await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
       findings.push(...(await analyze(page, `${url} with "${dialog}" open`)));
+      await shot(page, `accessibility-${dialog.toLowerCase().replace(/\W+/g, '-')}`);
     };
     await opened('/library', 'Open navigation', 'VEMI Studio');
     await opened('/preferences', 'Video quality: Auto', 'Video quality');
