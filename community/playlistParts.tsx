@@ -247,6 +247,7 @@ export function VisibilityChoices({
           accessibilityRole="radio"
           accessibilityLabel={value}
           accessibilityState={{ checked: chosen === value, selected: chosen === value, disabled }}
+          aria-checked={chosen === value}
           disabled={disabled}
           onPress={() => onChoose(value)}
           style={[parts.choice, { borderColor: chosen === value ? colors.accent : colors.line }]}

@@ -80,7 +80,13 @@ function Drawer({
 }) {
   const { width } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="VEMI Studio"
+    >
       <View style={sheet.drawerRow}>
         <SafeAreaView style={[sheet.panel, { width: Math.min(300, width * 0.85) }]}>
           <View style={sheet.panelTop}>

@@ -170,7 +170,7 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   await button(page, 'Open project Lantern Night').click();
   await expect(page.getByRole('heading', { name: 'Lantern Night' })).toBeVisible();
   await expect(page.getByText('Choose a project')).toHaveCount(0);
-  await expect(button(page, 'Open project Lantern Night')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(page, 'Open project Lantern Night')).toHaveAttribute('aria-current', 'true');
   await expect(button(page, 'Open project Harbor Lights')).toBeVisible();
   const back = (await button(page, 'Back to projects').boundingBox())!;
   expect(back.x).toBeGreaterThanOrEqual(pane.x + pane.width);

@@ -75,7 +75,7 @@ function MusicHeader({ tab, q }: { tab: MusicSection | null; q: string }) {
         />
       </View>
       <Text style={styles.muted}>Find your station. Let the music keep going.</Text>
-      <View style={sheet.tabs}>
+      <View accessibilityRole="tablist" style={sheet.tabs}>
         {TABS.map(([label, value]) => {
           const selected = tab === value;
           return (
@@ -84,6 +84,7 @@ function MusicHeader({ tab, q }: { tab: MusicSection | null; q: string }) {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => router.setParams({ section: value })}
               style={[styles.chip, selected && { backgroundColor: colors.accent }]}
             >

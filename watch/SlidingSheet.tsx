@@ -37,7 +37,13 @@ export function SlidingSheet({
   const insets = useSafeAreaInsets();
   const close = <IconButton name="close" label={closeLabel} onPress={onClose} />;
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <KeyboardAvoidingView behavior="padding" style={sheet.dim}>
         <Pressable
           accessibilityRole="button"

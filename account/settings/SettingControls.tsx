@@ -42,7 +42,13 @@ export function PreferenceChoice<T extends ChoiceValue>({
         <Text style={[styles.text, sheet.value]}>{chosen?.label ?? ''}</Text>
         <Icon name="chevron-down" size={18} color={colors.muted} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        accessibilityLabel={label}
+      >
         <View style={sheet.backdropArea}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -66,6 +72,7 @@ export function PreferenceChoice<T extends ChoiceValue>({
                     accessibilityRole="radio"
                     accessibilityLabel={option.label}
                     accessibilityState={{ selected, checked: selected }}
+                    aria-checked={selected}
                     onPress={() => {
                       close();
                       onChange(option.value);

@@ -58,6 +58,7 @@ export function IntroAnimation({ onDone, brandFont = null }: IntroAnimationProps
       supportedOrientations={['portrait', 'landscape']}
       onRequestClose={finish}
       statusBarTranslucent
+      accessibilityLabel="Intro"
     >
       <SafeAreaView style={sheet.screen}>
         <View style={sheet.stage} accessibilityLabel="Vemi-chan welcome animation">

@@ -26,6 +26,7 @@ export function MainTabs({ rail = false }: { rail?: boolean }) {
         accessibilityRole="tab"
         accessibilityLabel={tab.label}
         accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => router.navigate(tab.route as Href)}
         style={[sheet.tab, rail ? sheet.railTab : sheet.rowTab, selected && sheet.selected]}
       >
@@ -39,6 +40,7 @@ export function MainTabs({ rail = false }: { rail?: boolean }) {
   if (rail) {
     return (
       <ScrollView
+        accessibilityRole="tablist"
         accessibilityLabel="Main navigation"
         style={[sheet.bar, sheet.rail]}
         contentContainerStyle={sheet.railBody}

@@ -252,7 +252,12 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
         <Text accessibilityRole="header" style={styles.heading}>
           Create
         </Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
+        <ScrollView
+          horizontal
+          accessibilityRole="tablist"
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={sheet.chips}
+        >
           {specs.map((spec) => (
             <Chip
               key={spec.id}

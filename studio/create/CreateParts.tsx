@@ -28,6 +28,9 @@ export function Chip({
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={role === 'tab' ? { selected, disabled } : { checked: selected, disabled }}
+      // The web kit reads only the aria forms.
+      aria-selected={role === 'tab' ? selected : undefined}
+      aria-checked={role === 'radio' ? selected : undefined}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

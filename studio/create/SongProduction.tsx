@@ -403,6 +403,7 @@ function ParamControl({
                 accessibilityRole="radio"
                 accessibilityLabel={label}
                 accessibilityState={{ checked: chosen, disabled }}
+                aria-checked={chosen}
                 disabled={disabled}
                 onPress={() => onChange(option)}
                 style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && sheet.disabled]}

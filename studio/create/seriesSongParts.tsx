@@ -107,6 +107,7 @@ export function Choice({
       accessibilityRole={radio ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? (radio ? label : `${chosen ? '✓ ' : ''}${label}`)}
       accessibilityState={radio ? { checked: chosen, disabled } : { selected: chosen, disabled }}
+      aria-checked={radio ? chosen : undefined}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && sheet.disabled]}

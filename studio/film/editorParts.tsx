@@ -84,6 +84,8 @@ export function Chip({
       accessibilityRole={action ? 'button' : checkbox ? 'checkbox' : 'radio'}
       accessibilityLabel={label}
       accessibilityState={action ? { disabled } : { checked: chosen, selected: chosen, disabled }}
+      // The web kit reads only the aria form.
+      aria-checked={action ? undefined : chosen}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, sheet.chip, chosen && sheet.chosen, disabled && sheet.disabled]}

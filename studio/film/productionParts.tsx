@@ -62,6 +62,7 @@ export function RadioChip({ label, checked, disabled = false, onPress, suffix = 
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, checked && sheet.checked, disabled && sheet.disabled]}

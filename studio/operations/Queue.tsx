@@ -232,7 +232,15 @@ export function Board({ csrf }: { csrf: string }) {
 export function Meter({ value, label }: { value: number; label: string }) {
   const shown = meterValue(value);
   return (
-    <View accessible accessibilityLabel={`${label} ${shown}%`} style={sheet.meter}>
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${label} ${shown}%`}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={shown}
+      style={sheet.meter}
+    >
       <View style={[sheet.meterFill, { width: `${shown}%` }]} />
     </View>
   );

@@ -208,7 +208,7 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
           onPress={() => setOpen('project')}
         />
       </View>
-      <View style={sheet.chips}>
+      <View style={sheet.chips} accessibilityRole="tablist">
         {TABS.map((entry) => (
           <Chip
             key={entry.value}

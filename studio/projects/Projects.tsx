@@ -276,8 +276,8 @@ function ProjectButton({ row, selected, onPress }: ProjectButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={`Open project ${title}`}
       accessibilityState={{ selected }}
-      // The web kit reads only the aria form.
-      aria-selected={selected}
+      // The web kit reads only the aria form; a button is current, not selected.
+      aria-current={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

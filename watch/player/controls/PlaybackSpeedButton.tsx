@@ -63,6 +63,7 @@ export function PlaybackSpeedButton({
                 accessibilityRole="radio"
                 accessibilityLabel={speed + ' times speed'}
                 accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 onPress={() => {
                   setRate(player, speed);
                   change(false);
@@ -90,5 +91,6 @@ const sheet = StyleSheet.create({
   rate: { fontSize: 14, fontWeight: '700' },
   speeds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   selected: { backgroundColor: colors.accent },
-  selectedText: { fontWeight: '700' },
+  // Dark on the accent: light text there is too faint to read.
+  selectedText: { fontWeight: '700', color: colors.bg },
 });

@@ -72,6 +72,7 @@ export function QualityMenu({ quality, controls, compact = false, onOpenChange }
                 accessibilityRole="radio"
                 accessibilityLabel={qualityName(mode)}
                 accessibilityState={{ selected, checked: selected, disabled: quality.busy }}
+                aria-checked={selected}
                 disabled={quality.busy}
                 onPress={() => {
                   change(false);

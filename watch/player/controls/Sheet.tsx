@@ -21,7 +21,13 @@ export function Sheet({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel={title}
+    >
       <View style={sheet.fill}>
         <Pressable
           style={sheet.backdrop}
@@ -29,6 +35,9 @@ export function Sheet({
           accessibilityLabel={dismissLabel}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          // The web kit reads only the aria form; a hidden control takes no focus either.
+          aria-hidden
+          focusable={false}
           testID="sheet-backdrop"
         />
         <View style={sheet.panel}>
