@@ -5,7 +5,7 @@ import { getMockConfig } from 'expo-router/testing-library';
 import fc from 'fast-check';
 import { join } from 'node:path';
 
-import { incomingLink, redirectSystemPath } from './links';
+import { incomingLink, pageLink, redirectSystemPath } from './links';
 
 const O = 'https://vemi.test';
 const id16 = 'abcdEFGH1234_-xy';
@@ -144,6 +144,34 @@ describe('incomingLink', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('pageLink', () => {
+  it.each([
+    ['/watch/station/jazz?track=abc', '/music/station?id=jazz&track=abc'],
+    ['/@maker', '/channel/maker?tab=about'],
+    ['/@maker/blog', '/channel/maker?tab=posts'],
+    ['/@maker/projects/first', '/channel/maker/projects/first'],
+    ['/watch/playlist/pl1', '/playlists/pl1'],
+    ['/blogs/posts/42', '/post/42'],
+    ['/watch/shorts', '/shorts'],
+    ['/watch/shorts/', '/shorts'],
+    ['/watch/@maker', '/channel/maker'],
+    // its own route: the router opens it with its own query
+    ['/watch/' + id16 + '?offline=1', null],
+    ['/watch/' + id16 + '/', null],
+    ['/reset-password#token=abc', null],
+    ['/share/' + uuid + '#secret', null],
+    ['/downloads', null],
+    ['/music/station?id=jazz', null],
+    ['/', null],
+    // refused: the not-found page as before
+    ['/@name/other', null],
+    ['/nowhere', null],
+    ['//evil.test/watch/shorts', null],
+  ])('%s -> %s', (address, expected) => {
+    expect(pageLink(address)).toBe(expected);
   });
 });
 

@@ -130,3 +130,15 @@ export function incomingLink(link: string): string {
 export function redirectSystemPath({ path }: { path: string; initial?: boolean }): string {
   return incomingLink(path);
 }
+
+/**
+ * In the browser every typed or pasted address is a page load: the address to show instead of this
+ * one, or null when it names its own route (or no link form), which the router then opens as it is.
+ */
+export function pageLink(address: string): string | null {
+  const mapped = incomingLink(ORIGIN + address);
+  if (mapped === '/') return null;
+  const trimmed = (path: string) => path.replace(/(.)\/$/, '$1');
+  const own = new URL(ORIGIN + address).pathname;
+  return trimmed(new URL(mapped, ORIGIN).pathname) === trimmed(own) ? null : mapped;
+}
