@@ -8,6 +8,9 @@ import { loadMediaBody } from './loadMediaBody';
 import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';
 import { Failure } from './ui/status';
 
+// A failure above the screens (each screen has its own boundary inside the frame).
+export { RouteError as ErrorBoundary } from './RouteError';
+
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the
  * media services, the screens and the intro follow in their own bundle just after it, so a cold start
