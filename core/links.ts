@@ -79,7 +79,7 @@ function mapAddress(url: URL, fragment: string, inApp: boolean): string {
   const path = url.pathname === '/' ? '' : url.pathname.replace(/\/$/, '');
   // An app path carries its token in the query already (the form this function gives).
   const token = (from: string) => {
-    const value = from || (inApp ? queryValue(url.search, 'token') ?? '' : '');
+    const value = from || (inApp ? (queryValue(url.search, 'token') ?? '') : '');
     return value && value.length <= TOKEN_MAX ? value : null;
   };
 

@@ -7,7 +7,14 @@ import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 // Paths the service answers itself, pages included (the studio frames some of them).
-const SERVICE_PATHS = [/^\/v1\//, /^\/media\//, /^\/downloads\//, /^\/dev\//, /^\/legacy-studio/, /^\/film\//];
+const SERVICE_PATHS = [
+  /^\/v1\//,
+  /^\/media\//,
+  /^\/downloads\//,
+  /^\/dev\//,
+  /^\/legacy-studio/,
+  /^\/film\//,
+];
 
 // A new build takes over as soon as it is installed: the next page load is the new build.
 self.skipWaiting();
