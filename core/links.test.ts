@@ -190,7 +190,10 @@ describe('incomingLink answers the router can take', () => {
   const path = fc
     .tuple(
       fc.array(
-        fc.oneof(segment, fc.constantFrom('', '.', '..', '\\', '@name', 'watch', 'shorts', 'station', '%zz', '%41')),
+        fc.oneof(
+          segment,
+          fc.constantFrom('', '.', '..', '\\', '@name', 'watch', 'shorts', 'station', '%zz', '%41'),
+        ),
         { maxLength: 5 },
       ),
       fc.constantFrom('/', '\\', '//'),
