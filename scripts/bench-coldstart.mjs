@@ -143,7 +143,15 @@ for (const target of targets) services.push(await startService({ port: target.po
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? execSync('command -v chromium').toString().trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  // --ignore-certificate-errors: over the service's own certificate Chromium registers a service worker
+  // only with it, so the offline worker's registration is part of what is timed.
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--ignore-certificate-errors',
+  ],
 });
 
 async function coldStart(target) {
