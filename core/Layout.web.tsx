@@ -3,6 +3,8 @@ import '@/platform/styles';
 
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { registerOfflineWorker } from '@/platform/serviceWorker';
+
 import { CoreServices, StartGate } from './coreServices';
 import { loadMediaBody } from './loadMediaBody';
 import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';
@@ -40,6 +42,8 @@ function LaterBody(props: ShellBodyProps) {
       .then(
         (Body) => {
           if (live) setStage({ Body });
+          // Well after the first frame, and not competing with the body's own code.
+          registerOfflineWorker();
         },
         () => {
           if (live) setStage('failed');
