@@ -30,6 +30,9 @@ export default defineConfig({
       args: [
         // An app plays without a tap first; the browser would wait for one.
         '--autoplay-policy=no-user-gesture-required',
+        // The local service's certificate is made at start: without this Chromium registers no service
+        // worker over it (ignoreHTTPSErrors covers the page's requests only).
+        '--ignore-certificate-errors',
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

@@ -8,6 +8,9 @@ import { AppIntro } from './intro/AppIntro';
 import { MediaServices } from './mediaServices';
 import { Shell } from './Shell';
 
+// A failure above the screens (each screen has its own boundary inside the frame).
+export { RouteError as ErrorBoundary } from './RouteError';
+
 /** The root layout: the font gate, then every long-lived service, outermost first, around the frame. */
 export function Layout() {
   return (

@@ -3,10 +3,15 @@ import '@/platform/styles';
 
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { registerOfflineWorker } from '@/platform/serviceWorker';
+
 import { CoreServices, StartGate } from './coreServices';
 import { loadMediaBody } from './loadMediaBody';
 import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';
 import { Failure } from './ui/status';
+
+// A failure above the screens (each screen has its own boundary inside the frame).
+export { RouteError as ErrorBoundary } from './RouteError';
 
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the
@@ -37,6 +42,8 @@ function LaterBody(props: ShellBodyProps) {
       .then(
         (Body) => {
           if (live) setStage({ Body });
+          // Well after the first frame, and not competing with the body's own code.
+          registerOfflineWorker();
         },
         () => {
           if (live) setStage('failed');

@@ -13,6 +13,7 @@ import { resetActivityAccount, restoreActivityAlerts } from './activity';
 import { DRAWER_ENTRIES, usageArea } from './frame';
 import { usageEvent, useAnalyticsConsent } from './metrics';
 import { Modal } from './Modal';
+import { screenInBoundary } from './RouteError';
 import { followTappedNotices } from './notices';
 import { onAcceptanceNeeded } from './server';
 import { useAccount } from './session';
@@ -41,6 +42,7 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
           {miniTop ? <MiniPlayer /> : null}
           <View style={sheet.stack}>
             <Stack
+              screenLayout={screenInBoundary}
               screenOptions={{
                 headerShown: false,
                 contentStyle: { backgroundColor: colors.bg },

@@ -1,6 +1,11 @@
+import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
+import { getStateFromPath } from 'expo-router/build/fork/getStateFromPath';
+import { parseUrlUsingCustomBase } from 'expo-router/build/utils/url';
+import { getMockConfig } from 'expo-router/testing-library';
 import fc from 'fast-check';
+import { join } from 'node:path';
 
-import { incomingLink, redirectSystemPath } from './links';
+import { incomingLink, pageLink, redirectSystemPath } from './links';
 
 const O = 'https://vemi.test';
 const id16 = 'abcdEFGH1234_-xy';
@@ -10,8 +15,6 @@ describe('incomingLink', () => {
   it.each([
     // scheme and origin
     ['//evil.test/watch/' + id16, '/'],
-    ['/music?q=x', '/music?q=x'],
-    ['vemi:/watch/abc', 'vemi:/watch/abc'],
     ['VEMI:/watch/abc', '/'],
     ['ftp://vemi.test/watch', '/'],
     ['mailto:a@b.c', '/'],
@@ -85,6 +88,39 @@ describe('incomingLink', () => {
     expect(incomingLink(link)).toBe(expected);
   });
 
+  // App paths and app-scheme links: the link forms map as on the service origin, with the same id,
+  // token and share checks; any other app path names a route of its own and stays.
+  it.each([
+    ['/music?q=x', '/music?q=x'],
+    ['/downloads', '/downloads'],
+    ['/watch/' + id16 + '?offline=1', '/watch/' + id16],
+    ['/watch/abc', '/'],
+    ['/watch/shorts', '/shorts'],
+    ['/watch/station/jazz?track=abc', '/music/station?id=jazz&track=abc'],
+    ['/@name/blog', '/channel/name?tab=posts'],
+    ['/share/' + uuid + '#secret', '/share/' + uuid + '?token=secret'],
+    ['/share/' + uuid + '?token=secret', '/share/' + uuid + '?token=secret'],
+    ['/share/not-an-id', '/'],
+    ['/reset-password?token=abc', '/reset-password?token=abc'],
+    ['/reset-password?token=' + 't'.repeat(257), '/reset-password'],
+    ['/verify-email#token=abc', '/verify-email?token=abc'],
+    ['vemi:/watch/abc', '/'],
+    ['vemi:/watch/' + id16, '/watch/' + id16],
+    ['vemi://watch/shorts/clip1', '/shorts?id=clip1'],
+    ['vemi://music?q=x', '/music?q=x'],
+    ['vemi:///downloads', '/downloads'],
+    // another host, however it is spelled
+    ['/\\evil.test/x', '/'],
+    ['/\\/evil.test', '/'],
+    ['/./\\evil.test', '/'],
+    ['/.//evil.test', '/'],
+    ['vemi:////evil.test', '/evil.test'],
+    ['/%zz', '/'],
+    ['/channel/a%20b', '/channel/a%20b'],
+  ])('app path %s -> %s', (link, expected) => {
+    expect(incomingLink(link)).toBe(expected);
+  });
+
   it('serves the router hook', () => {
     expect(redirectSystemPath({ path: O + '/watch/shorts', initial: true })).toBe('/shorts');
   });
@@ -103,10 +139,86 @@ describe('incomingLink', () => {
           expect(typeof result).toBe('string');
           expect(result.startsWith('//')).toBe(false);
           if (/^https?:/i.test(result)) throw new Error('named an origin: ' + result);
-          expect(result.startsWith('/') || result.startsWith('vemi:')).toBe(true);
+          expect(result.startsWith('/')).toBe(true);
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('pageLink', () => {
+  it.each([
+    ['/watch/station/jazz?track=abc', '/music/station?id=jazz&track=abc'],
+    ['/@maker', '/channel/maker?tab=about'],
+    ['/@maker/blog', '/channel/maker?tab=posts'],
+    ['/@maker/projects/first', '/channel/maker/projects/first'],
+    ['/watch/playlist/pl1', '/playlists/pl1'],
+    ['/blogs/posts/42', '/post/42'],
+    ['/watch/shorts', '/shorts'],
+    ['/watch/shorts/', '/shorts'],
+    ['/watch/@maker', '/channel/maker'],
+    // its own route: the router opens it with its own query
+    ['/watch/' + id16 + '?offline=1', null],
+    ['/watch/' + id16 + '/', null],
+    ['/reset-password#token=abc', null],
+    ['/share/' + uuid + '#secret', null],
+    ['/downloads', null],
+    ['/music/station?id=jazz', null],
+    ['/', null],
+    // refused: the not-found page as before
+    ['/@name/other', null],
+    ['/nowhere', null],
+    ['//evil.test/watch/shorts', null],
+  ])('%s -> %s', (address, expected) => {
+    expect(pageLink(address)).toBe(expected);
+  });
+});
+
+// The router's own picture of app/, and the steps it takes with the hook's answer: the address to a
+// path (`extractExpoPathFromURL`), then the path to a navigation state.
+const linking = getMockConfig(join(__dirname, '..', 'app')) as Parameters<typeof getStateFromPath>[1];
+
+/** What the router makes of one answer of the hook; throws where the router would. */
+function routerOpens(result: string) {
+  const path = '/' + extractExpoPathFromURL([], result);
+  return { state: getStateFromPath(path, linking), host: parseUrlUsingCustomBase(result).host };
+}
+
+describe('incomingLink answers the router can take', () => {
+  const segment = fc.string({ unit: 'binary', maxLength: 12 });
+  const path = fc
+    .tuple(
+      fc.array(
+        fc.oneof(
+          segment,
+          fc.constantFrom('', '.', '..', '\\', '@name', 'watch', 'shorts', 'station', '%zz', '%41'),
+        ),
+        { maxLength: 5 },
+      ),
+      fc.constantFrom('/', '\\', '//'),
+    )
+    .map(([parts, separator]) => parts.join(separator));
+  const link = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    path.map((p) => '/' + p),
+    path.map((p) => '/\\' + p),
+    path.map((p) => 'vemi:' + p),
+    path.map((p) => 'vemi://' + p),
+    fc.tuple(path, fc.string({ unit: 'binary', maxLength: 20 })).map(([p, q]) => `${O}/${p}?${q}#${q}`),
+    fc.webUrl({ withFragments: true, withQueryParameters: true }),
+  );
+
+  it('gives paths on the service origin that the router parses', () => {
+    fc.assert(
+      fc.property(link, (input) => {
+        const result = incomingLink(input);
+        expect(result).toMatch(/^\/(?![/\\])|^\/$/);
+        expect(new URL(result, O).origin).toBe(O);
+        const { host } = routerOpens(result);
+        expect(host).toBe('');
+      }),
+      { numRuns: 4000 },
     );
   });
 });

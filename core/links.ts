@@ -51,31 +51,64 @@ const TABLE: Route[] = [
 
 function mapLink(link: string): string {
   if (link.startsWith('//')) return '/';
-  if (!/^https?:/i.test(link)) {
-    return link.startsWith('/') || link.startsWith('vemi:') ? link : '/';
+  if (/^https?:/i.test(link)) {
+    const url = new URL(link);
+    if (url.origin !== ORIGIN || url.username !== '' || url.password !== '') return '/';
+    return mapAddress(url, rawFragment(link), false);
   }
-  const url = new URL(link);
-  if (url.origin !== ORIGIN || url.username !== '' || url.password !== '') return '/';
+  // App paths and app-scheme links get the same checks as the service's own links. The path is read
+  // against the service origin: one that the parser takes for another host (as "/\\host" is) goes home.
+  const path = link.startsWith('/') ? link : link.startsWith('vemi:') ? schemePath(link) : null;
+  if (path === null) return '/';
+  const url = new URL(path, ORIGIN);
+  if (url.origin !== ORIGIN) return '/';
+  return mapAddress(url, rawFragment(path), true);
+}
+
+/** The app path a "vemi:" link names: its host (as in vemi://watch/…) is the path's first segment. */
+function schemePath(link: string): string {
+  const rest = link.slice('vemi:'.length).replace(/^[/\\]*/, '');
+  return '/' + rest;
+}
+
+/**
+ * The app path for an address on the service origin. An app path (`inApp`) that is none of the link
+ * forms is kept as the parser wrote it, since it names a route of its own; the forms are mapped alike.
+ */
+function mapAddress(url: URL, fragment: string, inApp: boolean): string {
   const path = url.pathname === '/' ? '' : url.pathname.replace(/\/$/, '');
-  const fragment = url.hash.startsWith('#') ? url.hash.slice(1) : url.hash;
+  // An app path carries its token in the query already (the form this function gives).
+  const token = (from: string) => {
+    const value = from || (inApp ? (queryValue(url.search, 'token') ?? '') : '');
+    return value && value.length <= TOKEN_MAX ? value : null;
+  };
 
   if (path === '/reset-password' || path === '/verify-email') {
-    const token = queryValue(fragment, 'token');
-    return token && token.length <= TOKEN_MAX ? `${path}?token=${encodeURIComponent(token)}` : path;
+    const value = token(queryValue(fragment, 'token') ?? '');
+    return value ? `${path}?token=${encodeURIComponent(value)}` : path;
   }
   if (path === '/forgot-password') return '/forgot-password';
   const share = /^\/share\/(.+)$/.exec(path);
-  if (share && SHARE_ID.test(share[1])) {
-    const raw = rawFragment(link);
-    return raw && raw.length <= TOKEN_MAX
-      ? `/share/${share[1]}?token=${encodeURIComponent(raw)}`
-      : `/share/${share[1]}`;
+  if (share) {
+    if (!SHARE_ID.test(share[1])) return '/';
+    const value = token(fragment);
+    return value ? `/share/${share[1]}?token=${encodeURIComponent(value)}` : `/share/${share[1]}`;
   }
   for (const [pattern, result] of TABLE) {
     const match = pattern.exec(path);
     if (match) return result(match, url);
   }
-  return '/';
+  return inApp ? routerPath(url) : '/';
+}
+
+/** An app path the router's parser takes as it is; anything doubtful goes home. */
+function routerPath(url: URL): string {
+  const path = url.pathname + url.search;
+  // The parser reads "//" or "/\\" at the start as a host.
+  if (/^\/[/\\]/.test(path)) return '/';
+  // Every escape must decode: the router decodes the segments it matches.
+  url.pathname.split('/').forEach((part) => decodeURIComponent(part));
+  return path;
 }
 
 // The fragment exactly as written in the link: URL parsing may re-escape it.
@@ -96,4 +129,16 @@ export function incomingLink(link: string): string {
 /** The router's hook for every link the system delivers. */
 export function redirectSystemPath({ path }: { path: string; initial?: boolean }): string {
   return incomingLink(path);
+}
+
+/**
+ * In the browser every typed or pasted address is a page load: the address to show instead of this
+ * one, or null when it names its own route (or no link form), which the router then opens as it is.
+ */
+export function pageLink(address: string): string | null {
+  const mapped = incomingLink(ORIGIN + address);
+  if (mapped === '/') return null;
+  const trimmed = (path: string) => path.replace(/(.)\/$/, '$1');
+  const own = new URL(ORIGIN + address).pathname;
+  return trimmed(new URL(mapped, ORIGIN).pathname) === trimmed(own) ? null : mapped;
 }

@@ -86,7 +86,7 @@ export const ROUTES: readonly RouteRow[] = [
  * (app.json), so an unknown path always reaches the not-found screen.
  */
 export const ROUTER_FILES: readonly { file: string; exports: string }[] = [
-  { file: '_layout.tsx', exports: 'Layout as default' },
+  { file: '_layout.tsx', exports: 'Layout as default, ErrorBoundary' },
   { file: '+native-intent.ts', exports: 'redirectSystemPath' },
   { file: '+not-found.tsx', exports: 'NotFound as default' },
 ];

@@ -16,6 +16,7 @@ describe('the web build routes', () => {
     mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'watch-0123abcd.js'), '// route bundle');
     writeFileSync(join(root, 'metadata.json'), '{}');
+    writeFileSync(join(root, 'sw.js'), '// offline worker');
     api = createApi();
     webRoutes(api, root);
   });
@@ -36,6 +37,16 @@ describe('the web build routes', () => {
     const response = await get('/watch/abc');
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('app page');
+    expect(response.headers.get('Cache-Control')).toBe('no-cache');
+  });
+
+  // The browser checks the worker on every load: a new build's worker must never come from its cache.
+  it('serves the offline worker fresh, with a scope over the whole app', async () => {
+    const response = await get('/sw.js');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Content-Type')).toBe('text/javascript; charset=utf-8');
+    expect(response.headers.get('Cache-Control')).toBe('no-cache');
+    expect(response.headers.get('Service-Worker-Allowed')).toBe('/');
   });
 
   it('serves the app icon as the favicon', async () => {

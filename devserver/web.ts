@@ -14,10 +14,18 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.webp': 'image/webp',
   '.vtt': 'text/vtt',
 };
 
 const ICON = join(__dirname, '..', 'assets', 'icon.png');
+
+/** What the browser must ask again on every load: the page and the build's offline worker. */
+function freshHeaders(path: string): Record<string, string> {
+  if (path === '/sw.js') return { 'Cache-Control': 'no-cache', 'Service-Worker-Allowed': '/' };
+  return {};
+}
 
 function decoded(pathname: string): string | null {
   try {
@@ -40,6 +48,7 @@ export function webRoutes(app: App, webRoot: string) {
       if (info?.isFile()) {
         const headers: Record<string, string> = {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+          ...freshHeaders(path),
         };
         // Bundles and assets carry their content hash in the name: kept, they let route bundles already
         // loaded open again with no network.
@@ -57,6 +66,9 @@ export function webRoutes(app: App, webRoot: string) {
       return c.text('Not found', 404);
     }
     const index = await readFile(join(webRoot, 'index.html')).catch(() => null);
-    return index ? c.html(index.toString()) : c.text('The web build is missing: run npm start.', 503);
+    // The page names the build's bundles: a new build shows at the next load.
+    return index
+      ? c.html(index.toString(), 200, { 'Cache-Control': 'no-cache' })
+      : c.text('The web build is missing: run npm start.', 503);
   });
 }

@@ -15,6 +15,8 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
+import { buildServiceWorker } from './build-service-worker.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
   options: {
@@ -125,6 +127,7 @@ let appBuild = values.app ? resolve(values.app) : join(work, 'app-dist');
 if (!values.app) {
   console.log('building the app…');
   exportWeb(root, appBuild, `https://localhost:${port}`);
+  await buildServiceWorker(appBuild);
 }
 
 const { startService } = await tsImport('../devserver/server.ts', import.meta.url);
@@ -140,7 +143,15 @@ for (const target of targets) services.push(await startService({ port: target.po
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM ?? execSync('command -v chromium').toString().trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  // --ignore-certificate-errors: over the service's own certificate Chromium registers a service worker
+  // only with it, so the offline worker's registration is part of what is timed.
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--ignore-certificate-errors',
+  ],
 });
 
 async function coldStart(target) {

@@ -66,6 +66,10 @@ const built = await run('node_modules/.bin/expo', [
 ]);
 if (stopping) process.exit(0);
 if (built !== 0) process.exit(built);
+// The build's offline worker, with the list of the files it keeps.
+const worker = await run('node', ['scripts/build-service-worker.mjs', 'dist/web']);
+if (stopping) process.exit(0);
+if (worker !== 0) process.exit(worker);
 // The build takes a while: the port may have been taken meanwhile.
 await checkPort();
 const served = await run('node', ['--import', 'tsx', 'devserver/server.ts', ...process.argv.slice(2)]);

@@ -42,6 +42,10 @@ beforeEach(() => {
   const expo = join(root, 'node_modules', '.bin', 'expo');
   writeFileSync(expo, '#!/bin/sh\necho built >> build.log\n');
   chmodSync(expo, 0o755);
+  writeFileSync(
+    join(root, 'scripts', 'build-service-worker.mjs'),
+    "import { appendFileSync } from 'node:fs';\nappendFileSync('build.log', `worker ${process.argv[2]}\\n`);\n",
+  );
 });
 
 afterEach(async () => {
@@ -108,6 +112,8 @@ describe('npm start', () => {
       expect(await listening(port)).toBe(true);
       // What follows `npm start --` reaches the service.
       expect(JSON.parse(readFileSync(join(root, 'service-args.json'), 'utf8'))).toEqual(['--fresh']);
+      // The build got its offline worker before the service started.
+      expect(readFileSync(join(root, 'build.log'), 'utf8')).toBe('built\nworker dist/web\n');
       child.kill(signal);
       expect(await exited(child)).toBe(0);
       expect(await listening(port)).toBe(false);

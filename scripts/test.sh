@@ -29,7 +29,9 @@ step "android bundle" node_modules/.bin/expo export --platform android --output-
 step "android export size" bash -c 'b=$(du -sb dist/android-check | cut -f1); echo "android export: $((b / 1000)) kB"; [ "$b" -le 12000000 ]'
 # A failed web build leaves no build to test: an old dist/web would test stale code.
 rm -rf dist/web
-if step "web build" node_modules/.bin/expo export --platform web --output-dir dist/web --clear; then
+# The build's offline worker is written into it once the export is done.
+if step "web build" bash -c 'node_modules/.bin/expo export --platform web --output-dir dist/web --clear &&
+  node scripts/build-service-worker.mjs dist/web'; then
   step "browser tests" npx playwright test
 else
   echo "!! not run: browser tests (the web build failed)"

@@ -42,6 +42,10 @@ beforeEach(() => {
   for (const file of ['test.sh', 'summary.mjs'])
     copyFileSync(join(__dirname, file), join(root, 'scripts', file));
   writeFileSync(join(root, 'scripts', 'build-kolva.mjs'), '');
+  writeFileSync(
+    join(root, 'scripts', 'build-service-worker.mjs'),
+    "import { appendFileSync } from 'node:fs';\nappendFileSync(process.env.LOG, `offline worker ${process.argv[2]}\\n`);\n",
+  );
   executable(join(root, 'bin', 'npx'), FAKE_NPX);
   executable(join(root, 'bin', 'git'), '#!/bin/sh\nexit 0\n');
   executable(join(root, 'node_modules', '.bin', 'expo'), FAKE_EXPO);
@@ -78,6 +82,8 @@ describe('the test script', () => {
     const { code, last, calls } = run(env);
     expect(calls).toContain('npx playwright');
     expect(calls).toContain(`expo web ${seen}`);
+    // The web build holds its offline worker before the browser tests run.
+    expect(calls).toMatch(new RegExp(`expo web ${seen}\\noffline worker dist/web\\n(.|\\n)*npx playwright`));
     expect(last).toBe('5 passed, 0 failed');
     expect(code).toBe(0);
   });
@@ -85,6 +91,7 @@ describe('the test script', () => {
   it('runs no browser test after a failed web build, and counts the failed step', () => {
     const { code, last, calls, out } = run({ FAIL_WEB: '1' });
     expect(calls).not.toContain('playwright');
+    expect(calls).not.toContain('offline worker');
     expect(out).toContain('!! failed: web build');
     // The failed build and the browser tests that never ran.
     expect(last).toBe('3 passed, 2 failed');

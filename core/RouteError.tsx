@@ -1,0 +1,47 @@
+import { Component, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { reloadApp } from '@/platform/reload';
+
+import { Failure } from './ui/status';
+import { styles } from './ui/theme';
+
+export const ROUTE_ERROR_MESSAGE = "Can't open this screen right now.";
+
+/**
+ * What a screen that failed to load or draw shows in its place: a message and "Try again". Also the
+ * router's error boundary of the root layout, for a failure above the screens.
+ */
+export function RouteError({ retry }: { error?: Error; retry: () => void }) {
+  return (
+    <View style={styles.screen} testID="route-error">
+      <Failure
+        message={ROUTE_ERROR_MESSAGE}
+        retry={() => {
+          if (!reloadApp()) retry();
+        }}
+      />
+    </View>
+  );
+}
+
+/** Keeps a failed screen inside the frame: the tabs, the header and the other screens stay usable. */
+export class ScreenBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+
+  render() {
+    if (this.state.error) {
+      return <RouteError error={this.state.error} retry={() => this.setState({ error: null })} />;
+    }
+    return this.props.children;
+  }
+}
+
+/** The navigator's `screenLayout`: every screen inside its own boundary. */
+export function screenInBoundary({ children }: { children: ReactNode }) {
+  return <ScreenBoundary>{children}</ScreenBoundary>;
+}
