@@ -67,7 +67,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     const fault = state.faults.get(c.req.path);
     if (fault?.stallMs) await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
     if (fault?.status) return detail(c, fault.status, `Fault ${fault.status} for testing.`);
-    const inactive = inactiveAccountGate(c, session, body);
+    const inactive = inactiveAccountGate(c, session);
     if (inactive) return inactive;
     if (state.termsPending && c.req.path !== '/v1/auth/login') {
       return detail(c, 428, 'Accept the current terms to continue.');

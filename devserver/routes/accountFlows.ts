@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { declaredAge } from '../../account/declaredAge';
 import { currentSession, detail, write, type App, type Ctx } from '../context';
+import { handleTaken } from '../handles';
 import { FILE_COST, hashPassword, MEMORY_COST, passwordMatches } from '../passwords';
 import { token, tokenHash } from '../state';
 import type { Account, ServiceState } from '../types';
@@ -165,7 +166,8 @@ export function accountFlowRoutes(app: App, state: ServiceState) {
     const address = email.toLowerCase();
     const passwordHash = newPasswordHash(state, input.password);
     const taken = write(c, () => {
-      if (state.store.get('SELECT 1 FROM accounts WHERE lower(username) = ?', username)) return true;
+      // The user name becomes the handle, and rights over posts, videos and comments follow the handle.
+      if (handleTaken(state, username)) return true;
       // An address already in use gets a note, and the answer stays the same: it tells no one who has an account.
       if (state.store.get('SELECT 1 FROM account_emails WHERE address = ?', address)) {
         send(c, email, 'You already have a VEMI account', `${new URL(c.req.url).origin}/forgot-password`);
