@@ -1,7 +1,11 @@
 import { Hono } from 'hono';
 
-import { detail, readSession, type App, type Env } from './context';
-import { accountFlowRoutes, acceptedWithoutCsrf as accountFlowWithoutCsrf } from './routes/accountFlows';
+import { detail, readSession, type App, type Ctx, type Env } from './context';
+import {
+  accountFlowRoutes,
+  acceptedWithoutCsrf as accountFlowWithoutCsrf,
+  SIGNED_OUT_PATHS as signedOutPaths,
+} from './routes/accountFlows';
 import { authRoutes } from './routes/auth';
 import { blocksRoutes } from './routes/blocks';
 import { blogWritingRoutes } from './routes/blogWriting';
@@ -49,6 +53,23 @@ import type { ServiceState } from './types';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** The calls made signed out, which no CSRF token can guard. */
+const SIGNED_OUT = new Set(['/v1/auth/login', ...signedOutPaths]);
+
+/**
+ * Another site can post a form or a text body without the browser asking first, but not JSON: so a
+ * sign-in, sign-up or recovery takes only JSON, and never from a page of another origin.
+ */
+function foreignSignedOutPost(c: Ctx): Response | null {
+  if (SAFE.has(c.req.method) || !SIGNED_OUT.has(c.req.path)) return null;
+  const origin = c.req.header('Origin');
+  if (origin !== undefined && origin !== new URL(c.req.url).origin)
+    return detail(c, 403, 'The request could not be verified.');
+  const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') return detail(c, 415, 'Send the request as JSON.');
+  return null;
+}
+
 /** The API of the local service; `fetch` runs it in-process as well as behind the HTTPS server. */
 export function createApi(state: ServiceState = createState()): App & { state: ServiceState } {
   const app = new Hono<Env>();
@@ -57,6 +78,8 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     const session = readSession(c, state);
     c.set('state', state);
     c.set('session', session);
+    const foreign = foreignSignedOutPost(c);
+    if (foreign) return foreign;
     let body: unknown = null;
     if (!SAFE.has(c.req.method))
       body = await c.req.raw

@@ -9,12 +9,13 @@ import type { Account, ServiceState } from '../types';
 
 // Sign-up, password recovery and e-mail verification. These calls are made signed out, so they
 // take no CSRF header even when a session cookie travels with them.
-const PATHS = new Set([
+export const SIGNED_OUT_PATHS = [
   '/v1/auth/signup',
   '/v1/auth/forgot-password',
   '/v1/auth/reset-password',
   '/v1/auth/verify-email',
-]);
+] as const;
+const PATHS = new Set<string>(SIGNED_OUT_PATHS);
 
 export function acceptedWithoutCsrf(path: string): boolean {
   return PATHS.has(path);
