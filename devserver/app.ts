@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
 import { detail, readSession, type App, type Ctx, type Env } from './context';
 import {
@@ -39,7 +40,7 @@ import { preferencesRoutes } from './routes/preferences';
 import { seriesSongRoutes } from './routes/seriesSongs';
 import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
-import { studioRoutes } from './routes/studio';
+import { studioRoutes, UPLOAD_PUT_LIMIT, UPLOAD_PUT_PATH } from './routes/studio';
 import { studioProjectRoutes } from './routes/studioProjects';
 import { studioContentRoutes } from './routes/studioContent';
 import { inactiveAccountGate, trustRoutes } from './routes/trust';
@@ -47,11 +48,13 @@ import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
 import { timelineCaptionsRoutes } from './routes/timelineCaptions';
 import { votesRoutes } from './routes/votes';
-import { createState } from './state';
+import { createState, logRequest } from './state';
 import { CrashForTesting } from './store';
 import type { ServiceState } from './types';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** The largest JSON body taken; an upload chunk has a limit of its own. */
+export const JSON_LIMIT = 1 << 20;
 
 /** The calls made signed out, which no CSRF token can guard. */
 const SIGNED_OUT = new Set(['/v1/auth/login', ...signedOutPaths]);
@@ -74,6 +77,14 @@ function foreignSignedOutPost(c: Ctx): Response | null {
 export function createApi(state: ServiceState = createState()): App & { state: ServiceState } {
   const app = new Hono<Env>();
 
+  // A body over its limit is refused before it is read: by its stated length, or as it streams in.
+  app.use('*', async (c, next) =>
+    bodyLimit({
+      maxSize: c.req.path === UPLOAD_PUT_PATH ? UPLOAD_PUT_LIMIT : JSON_LIMIT,
+      onError: (c) => detail(c, 413, 'The request is too large.'),
+    })(c, next),
+  );
+
   app.use('/v1/*', async (c, next) => {
     const session = readSession(c, state);
     c.set('state', state);
@@ -81,12 +92,12 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     const foreign = foreignSignedOutPost(c);
     if (foreign) return foreign;
     let body: unknown = null;
-    if (!SAFE.has(c.req.method))
+    if (!SAFE.has(c.req.method) && state.store.db.memory)
       body = await c.req.raw
         .clone()
         .json()
         .catch(() => null);
-    state.received.push({ method: c.req.method, path: c.req.path + (new URL(c.req.url).search || ''), body });
+    logRequest(state, c.req.method, c.req.path + (new URL(c.req.url).search || ''), body);
     const fault = state.faults.get(c.req.path);
     if (fault?.stallMs) await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
     if (fault?.status) return detail(c, fault.status, `Fault ${fault.status} for testing.`);

@@ -101,7 +101,7 @@ export type ServiceState = {
   readonly accounts: Account[];
   /** Signed-in sessions by cookie token (kept hashed in the database). */
   sessions: TableMap<string, Session>;
-  /** Requests the service received, newest last, for tests to read. */
+  /** Recent requests the service received, newest last, for tests to read (see `logRequest`). */
   received: { method: string; path: string; body: unknown }[];
   /** Fault switches keyed by route name; routes consult them. */
   faults: Map<string, Fault>;

@@ -78,10 +78,11 @@ describe('signed-out posts from another site', () => {
 
   it('signs in with JSON from its own origin, or from a caller that names none', async () => {
     const api = createApi();
-    for (const headers of [
+    const variants: Record<string, string>[] = [
       { 'Content-Type': 'application/json; charset=utf-8', Origin: ORIGIN },
       { 'Content-Type': 'application/json' },
-    ]) {
+    ];
+    for (const headers of variants) {
       const answer = await post(api, '/v1/auth/login', headers, viewer);
       expect([answer.status, !!answer.headers.get('Set-Cookie')]).toEqual([200, true]);
     }

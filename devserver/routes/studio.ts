@@ -41,6 +41,9 @@ const QUOTA = 10 * 1024 ** 3;
 const PAGE_LIMIT = 100;
 const DIGEST = /^[0-9a-f]{64}$/;
 const PUT_PATH = '/v1/studio/blobs/put';
+export const UPLOAD_PUT_PATH = PUT_PATH;
+/** A put's body: a chunk in base 64 and its few fields. */
+export const UPLOAD_PUT_LIMIT = Math.ceil(MAX_CHUNK / 3) * 4 + 16 * 1024;
 const FILES_FOLDER = 'studio-files';
 
 const NOT_CREATOR = 'The studio is open to creator accounts only.';
