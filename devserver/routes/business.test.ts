@@ -83,6 +83,11 @@ describe('advertising', () => {
     [{ scope: 'site' }, 422],
     [{ asset_id: 'asset-cut' }, 422],
     [{ title: 'x'.repeat(120) }, 200],
+    [{ landing_url: 'javascript:alert(1)' }, 422],
+    [{ landing_url: 'http://vemi.example/spring' }, 422],
+    [{ landing_url: 'https://user:secret@vemi.example/' }, 422],
+    [{ landing_url: 'vemi.example/spring' }, 422],
+    [{ landing_url: 'https://vemi.example/spring' }, 200],
   ])('refuses or takes %j', async (fields, status) => {
     const creator = await creatorOf(createState());
     expect((await creator.put('/v1/studio/advertising/c-9', campaign(fields))).status).toBe(status);

@@ -194,6 +194,16 @@ type Campaign = (typeof CAMPAIGNS)[number] & { starts_at: string | null; ends_at
 const isTime = (value: unknown) =>
   value === null || (typeof value === 'string' && !Number.isNaN(new Date(value).getTime()));
 
+/** An absolute https address without a login in it: what a viewer's tap may open. */
+function isHttps(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '' && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+
 function campaignProblem(body: Json, owner: boolean, stored: Campaign | undefined): string | null {
   const { title, advertiser, asset_id: asset, landing_url: url, scope, placements, enabled } = body;
   if (typeof title !== 'string' || title.trim() === '') return 'Give the campaign a name.';
@@ -203,7 +213,8 @@ function campaignProblem(body: Json, owner: boolean, stored: Campaign | undefine
   if (typeof asset !== 'string' || asset === '') return 'Choose a commercial video.';
   const eligible = LIBRARY_VIDEOS.some((video) => video.id === asset && video.duration <= 120);
   if (!eligible && asset !== stored?.asset_id) return 'That video cannot serve as a commercial.';
-  if (typeof url !== 'string' || url.length > 2000) return 'The destination address is not valid.';
+  if (typeof url !== 'string' || url.length > 2000 || (url !== '' && !isHttps(url)))
+    return 'Use an https:// destination address, or leave it empty.';
   if (scope !== 'channel' && scope !== 'site') return 'Choose where the campaign serves.';
   if (scope === 'site' && !owner && stored?.scope !== 'site')
     return 'Only platform owners can serve across VEMI.';
