@@ -681,6 +681,25 @@ export function studioRoutes(app: App, state: ServiceState) {
   app.get('/v1/studio/blobs/media/:id/thumbnail', serveMedia(true));
 }
 
+/** The original file of one of the owner's ready library items: its bytes or a stream of them, and its type. */
+export function libraryOriginal(
+  state: ServiceState,
+  owner: string,
+  id: string,
+): { body: Uint8Array | ReadableStream<Uint8Array>; type: string } | null {
+  const row = findItem(state.store, owner, id);
+  if (!row) return null;
+  const item = itemOf(row);
+  if (item.state !== 'ready') return null;
+  if (row.source.startsWith('fixture:')) {
+    const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, false);
+    return file && { body: file.bytes, type: file.type };
+  }
+  const path = join(filesFolder(state.store), 'blobs', item.sha256);
+  if (!existsSync(path)) return null;
+  return { body: Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>, type: item.mime };
+}
+
 function storeUpload(store: Store, owner: string, sha256: string, upload: UploadRow) {
   store.run(
     `INSERT INTO blob_uploads (owner_id, sha256, size, received, part) VALUES (?, ?, ?, ?, ?)
