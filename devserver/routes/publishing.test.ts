@@ -248,11 +248,10 @@ describe('what a review link opens', () => {
   }
   const bytesOf = async (path: string) => {
     const answer = await fetch(ORIGIN + path);
-    return [
-      answer.status,
-      answer.headers.get('Content-Type'),
-      Buffer.from(await answer.arrayBuffer()),
-    ] as const;
+    const digest = createHash('sha256')
+      .update(Buffer.from(await answer.arrayBuffer()))
+      .digest('hex');
+    return [answer.status, answer.headers.get('Content-Type'), digest] as const;
   };
 
   it.each(['media-lantern-cut', 'media-lantern-card'])('serves the shared item %s itself', async (asset) => {
