@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   openSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
   statSync,
@@ -15,6 +16,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
+
+import { MEDIA_HEAD_BYTES, mediaTypeOf, NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
 
 import { detail, write, type App, type Ctx, requireCreator } from '../context';
 import { clipFile } from '../fixtures/catalogue';
@@ -287,29 +290,6 @@ function ownItem(c: Ctx, session: Session): Item | Response {
   return row ? itemOf(row) : detail(c, 404, NO_MEDIA);
 }
 
-const MIME_BY_EXTENSION: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  flac: 'audio/flac',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  pdf: 'application/pdf',
-};
-
-function mimeOf(filename: string): string {
-  const extension = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase() ?? '';
-  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
-}
-
 // Fixture media is drawn on first use.
 const drawn = new Map<string, Uint8Array>();
 
@@ -341,6 +321,17 @@ function fixtureBytes(
           ? 'video/webm'
           : 'application/pdf';
   return { bytes: drawn.get(name)!, type };
+}
+
+/** The leading bytes of a stored file, enough to tell its media type. */
+function fileHead(path: string): Uint8Array {
+  const head = new Uint8Array(MEDIA_HEAD_BYTES);
+  const handle = openSync(path, 'r');
+  try {
+    return head.subarray(0, readSync(handle, head, 0, MEDIA_HEAD_BYTES, 0));
+  } finally {
+    closeSync(handle);
+  }
 }
 
 async function fileDigest(path: string): Promise<string> {
@@ -565,6 +556,13 @@ export function studioRoutes(app: App, state: ServiceState) {
     const { sha256, filename, size, offset, data } = parsed;
     if (store.get('SELECT 1 FROM library_items WHERE owner_id = ? AND sha256 = ?', owner, sha256))
       return c.json({ complete: true });
+    // The first chunk shows what the file is; the library takes images, audio and video only.
+    if (
+      offset === 0 &&
+      (data.length >= MEDIA_HEAD_BYTES || data.length === size) &&
+      !mediaTypeOf(data.subarray(0, MEDIA_HEAD_BYTES))
+    )
+      return detail(c, 422, NOT_LIBRARY_MEDIA);
     const folder = filesFolder(store);
     let upload = store.get<UploadRow>(
       'SELECT size, received, part FROM blob_uploads WHERE owner_id = ? AND sha256 = ?',
@@ -612,6 +610,12 @@ export function studioRoutes(app: App, state: ServiceState) {
       write(c, () => store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256));
       return detail(c, 422, 'The uploaded bytes do not match their SHA-256. Upload the file again.');
     }
+    const mime = mediaTypeOf(fileHead(partPath));
+    if (!mime) {
+      rmSync(partPath, { force: true });
+      write(c, () => store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256));
+      return detail(c, 422, NOT_LIBRARY_MEDIA);
+    }
     const blob = join(folder, 'blobs', sha256);
     if (existsSync(blob)) rmSync(partPath, { force: true });
     else renameSync(partPath, blob);
@@ -620,7 +624,6 @@ export function studioRoutes(app: App, state: ServiceState) {
       // Another put of the same file may have finished while this one was hashing.
       if (store.get('SELECT 1 FROM library_items WHERE owner_id = ? AND sha256 = ?', owner, sha256)) return;
       const id = randomUUID();
-      const mime = mimeOf(filename);
       const now = new Date().toISOString();
       const record = {
         id,
@@ -659,7 +662,7 @@ export function studioRoutes(app: App, state: ServiceState) {
     const row = findItem(store, session.account.account_id, c.req.param('id') ?? '');
     if (!row) return detail(c, 404, NO_MEDIA);
     const item = itemOf(row);
-    // Uploads are served as the type their name gave, never sniffed into another.
+    // Uploads are served as the type their bytes showed on arrival, never sniffed into another.
     const headers = { 'Cache-Control': 'private, no-store', 'X-Content-Type-Options': 'nosniff' };
     if (row.source.startsWith('fixture:')) {
       const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, thumbnail);
