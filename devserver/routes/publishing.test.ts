@@ -5,7 +5,7 @@ import { analytics, type AnalyticsReport } from '@/studio/business/analyticsClie
 import { integrations } from '@/studio/business/integrationsClient';
 import { publishing, type PublishRequest } from '@/studio/business/publishingClient';
 import { reviewShares } from '@/studio/business/sharesClient';
-import { installService, refusalOf, signInDemo } from '@/testing/service';
+import { installService, refusalOf, SECOND_CREATOR, signInDemo } from '@/testing/service';
 
 import { advanceClock } from '../clock';
 import { PUBLISH_PROJECT } from '../fixtures/publishing';
@@ -273,7 +273,7 @@ describe('what a review link opens', () => {
   it('is revoked only by its owner: a second creator is answered 404', async () => {
     const { link, id } = await openedLink('media-lantern-cut');
     const unlocked = [...service.jar].find(([name]) => name.startsWith('vemi_review_'))!;
-    const other = await signInDemo('moderator');
+    const other = await signInDemo(SECOND_CREATOR.username);
     expect(await refusalOf(reviewShares.revoke(link.id, other))).toEqual([404, 'Review link not found.']);
     service.jar.set(...unlocked);
     expect(await request(`/v1/shared/${id}/info`)).toMatchObject({ title: 'For Ana' });

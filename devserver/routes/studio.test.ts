@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { ApiError, request } from '@/core/server';
-import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
+import {
+  installService,
+  signInDemo as signIn,
+  refusalOf as failure,
+  SECOND_CREATOR,
+} from '@/testing/service';
 import { creatorRepository, studioLibrary, type LibraryPage } from '@/studio/projects/library';
 
 import { NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
@@ -188,6 +193,24 @@ describe('the media library', () => {
     const audio = await fetch('https://vemi.test/v1/studio/blobs/media/media-theme/original');
     expect([audio.status, audio.headers.get('Content-Type')]).toEqual([200, 'audio/wav']);
     expect((await fetch('https://vemi.test/v1/studio/blobs/media/media-theme/thumbnail')).status).toBe(404);
+  });
+});
+
+describe('another creator’s library', () => {
+  it('is not there: nothing listed, found, served or changed', async () => {
+    await signIn('creator');
+    const poster = (await studioLibrary.list('', '', '')).assets[0];
+    const other = await signIn(SECOND_CREATOR.username);
+    expect((await studioLibrary.list('', '', '')).assets).toEqual([]);
+    const gone = [404, 'This media is not in your library.'];
+    expect(await failure(studioLibrary.get(poster.sha256))).toEqual(gone);
+    expect(await failure(request(`/v1/studio/blobs/media/${poster.id}/original`))).toEqual(gone);
+    const rename = { name: 'Taken', tags: [], expected_revision: poster.metadata_revision };
+    expect(
+      await failure(request(`/v1/studio/library/${poster.id}/metadata`, { body: rename, csrf: other })),
+    ).toEqual(gone);
+    await signIn('creator');
+    expect((await studioLibrary.get(poster.sha256)).name).toBe(poster.name);
   });
 });
 
