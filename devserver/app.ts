@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { detail, readSession, type App, type Ctx, type Env } from './context';
+import { detail, NOT_AN_OBJECT, parseBody, readSession, type App, type Ctx, type Env } from './context';
 import {
   accountFlowRoutes,
   acceptedWithoutCsrf as accountFlowWithoutCsrf,
@@ -91,13 +91,10 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     c.set('session', session);
     const foreign = foreignSignedOutPost(c);
     if (foreign) return foreign;
-    let body: unknown = null;
-    if (!SAFE.has(c.req.method) && state.store.db.memory)
-      body = await c.req.raw
-        .clone()
-        .json()
-        .catch(() => null);
-    logRequest(state, c.req.method, c.req.path + (new URL(c.req.url).search || ''), body);
+    const body = SAFE.has(c.req.method) ? null : await parseBody(c.req.raw);
+    logRequest(state, c.req.method, c.req.path + (new URL(c.req.url).search || ''), body ?? null);
+    if (body === undefined) return detail(c, 400, NOT_AN_OBJECT);
+    if (body) c.set('body', body);
     const fault = state.faults.get(c.req.path);
     if (fault?.stallMs) await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
     if (fault?.status) return detail(c, fault.status, `Fault ${fault.status} for testing.`);

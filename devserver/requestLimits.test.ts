@@ -1,4 +1,5 @@
 import { createApi, JSON_LIMIT } from './app';
+import { NOT_AN_OBJECT } from './context';
 import { UPLOAD_PUT_LIMIT, UPLOAD_PUT_PATH } from './routes/studio';
 import { logRequest, RECEIVED_KEPT } from './state';
 import type { ServiceState } from './types';
@@ -62,5 +63,42 @@ describe('the request log', () => {
       body: null,
     });
     expect(testing.received.at(-1)?.body).toEqual({ n: RECEIVED_KEPT + 4 });
+  });
+});
+
+describe('a body that is not a JSON object', () => {
+  const paths: [string, string][] = [
+    ['POST', '/v1/auth/login'],
+    ['POST', '/v1/auth/signup'],
+    ['PUT', '/v1/watch/channel'],
+    ['POST', '/v1/trust/viewing'],
+    ['POST', '/v1/studio/library/media-poster/metadata'],
+    ['POST', '/v1/studio/infrastructure/enrollments'],
+    ['POST', '/v1/watch/comments/c-1/approve'],
+  ];
+  const bodies = ['[1, 2]', '"text"', '42', 'null', 'true', 'not json', '{"title": "cut'];
+
+  it.each(paths)('gets one plain 400 at %s %s, whatever it is', async (method, path) => {
+    const api = createApi();
+    for (const body of bodies) {
+      const answer = await api.fetch(
+        new Request(ORIGIN + path, { method, headers: { 'Content-Type': 'application/json' }, body }),
+      );
+      expect([body, answer.status, await answer.json()]).toEqual([body, 400, { detail: NOT_AN_OBJECT }]);
+    }
+  });
+
+  it('leaves an object, or no body, to the route', async () => {
+    const api = createApi();
+    const login = (body?: string) =>
+      api.fetch(
+        new Request(`${ORIGIN}/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        }),
+      );
+    expect((await login(JSON.stringify({ username: 'viewer', password: 'x' }))).status).toBe(401);
+    expect((await login()).status).toBe(401);
   });
 });

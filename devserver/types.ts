@@ -147,6 +147,13 @@ export type StoredHistory = {
   streams: Map<string, { sequence: number; seconds: number }>;
 };
 
-export type Env = { Variables: { session: Session | null; state: ServiceState } };
+export type Env = {
+  Variables: {
+    session: Session | null;
+    state: ServiceState;
+    /** The request's JSON object, read once before the routes (`readBody`). */
+    body?: Record<string, unknown>;
+  };
+};
 export type App = Hono<Env>;
 export type Ctx = Context<Env>;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { declaredAge } from '../../account/declaredAge';
-import { currentSession, detail, write, type App, type Ctx } from '../context';
+import { currentSession, detail, write, type App, type Ctx, readBody as body } from '../context';
 import { handleTaken } from '../handles';
 import { FILE_COST, hashPassword, MEMORY_COST, passwordMatches } from '../passwords';
 import { token, tokenHash } from '../state';
@@ -140,11 +140,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function validPassword(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 8 && value.length <= 256;
-}
-
-async function body(c: Ctx): Promise<Record<string, unknown>> {
-  const value: unknown = await c.req.json().catch(() => null);
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
 /** The flows' endpoints, and the mail the service would have sent at GET /dev/mail (`to` picks one address). */

@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, write, type App, readBody } from '../context';
 import { publicPerson } from '../fixtures/people';
 import { setListed } from './channels';
 
@@ -23,7 +23,7 @@ export function blocksRoutes(app: App) {
     const handle = c.req.param('handle');
     if (!publicPerson(handle, state.accounts)) return detail(c, 404, 'Account not found.');
     if (handle === session.account.handle) return detail(c, 400, 'You cannot block yourself.');
-    const body = (await c.req.json().catch(() => null)) as { blocked?: unknown } | null;
+    const body = (await readBody(c)) as { blocked?: unknown };
     if (typeof body?.blocked !== 'boolean') return detail(c, 400, 'Say whether to block.');
     const account = session.account.account_id;
     const blocked = body.blocked;

@@ -7,7 +7,15 @@ import { createHash, randomUUID } from 'node:crypto';
 import { ACTION_CHOICES, archiveTargets } from '@/studio/business/archivesClient';
 import { REPORT_CATEGORIES, rank, validReason } from '@/studio/business/moderationClient';
 
-import { detail, requireSession, write, type App, type Ctx, requireCreator } from '../context';
+import {
+  detail,
+  requireSession,
+  write,
+  type App,
+  type Ctx,
+  requireCreator,
+  readBody as jsonBody,
+} from '../context';
 import {
   AD_RULES,
   CAMPAIGNS,
@@ -159,11 +167,6 @@ const isRecord = (value: unknown): value is Json =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const validId = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= 100;
-
-async function jsonBody(c: Ctx): Promise<Json | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isRecord(body) ? body : null;
-}
 
 const creator = (c: Ctx) => requireCreator(c);
 

@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody as bodyOf } from '../context';
 import { DEMO_FILM_EXPORTS, DEMO_FILM_POSTERS, PUBLICATION_CATEGORIES } from '../fixtures/filmSettings';
 import { DEMO_FILM_KEY, DEMO_FILM_PROJECT, FERRY_FILM_KEY } from '../fixtures/films';
 import type { ServiceState } from '../types';
@@ -97,11 +97,6 @@ function whereOf(c: Ctx): Where | Response {
     project: c.req.param('project')!,
     film: c.req.param('film')!,
   };
-}
-
-async function bodyOf(c: Ctx): Promise<Body> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isRecord(body) ? body : {};
 }
 
 /** The details of a save, or the reason they cannot be taken. */

@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { CAPS, CONTROLS, NODE_NAME, QUICK } from '@/studio/operations/fleetTables';
 
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as jsonBody } from '../context';
 import {
   ACTIVE_LEASE,
   CAPABILITIES,
@@ -137,11 +137,6 @@ type Json = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-async function jsonBody(c: Ctx): Promise<Json | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isRecord(body) ? body : null;
 }
 
 const creator = (c: Ctx) => requireCreator(c);

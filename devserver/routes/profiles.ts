@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { isObject } from '@/core/isObject';
 
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody as jsonBody } from '../context';
 import { handleTaken } from '../handles';
 import type { Account, ServiceState } from '../types';
 
@@ -239,11 +239,6 @@ function checkedShowcase(input: Record<string, unknown>): string | Omit<Showcase
     }
   }
   return { body: kept, visibility: visibility as Record<string, boolean> };
-}
-
-async function jsonBody(c: Ctx): Promise<Record<string, unknown> | null> {
-  const parsed: unknown = await c.req.json().catch(() => null);
-  return isObject(parsed) ? parsed : null;
 }
 
 export function profilesRoutes(app: App) {

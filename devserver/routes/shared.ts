@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { getCookie, setCookie } from 'hono/cookie';
 
 import { serviceNow } from '../clock';
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { SHARES, type ShareFixture } from '../fixtures/shares';
@@ -107,7 +107,7 @@ function fileOf(link: Link, id: string): { bytes: Uint8Array; type: string } {
 export function sharedRoutes(app: App) {
   app.post('/v1/shared/:id/unlock', async (c) => {
     const id = c.req.param('id');
-    const body = (await c.req.json().catch(() => null)) as { token?: unknown } | null;
+    const body = (await readBody(c)) as { token?: unknown };
     const given = typeof body?.token === 'string' ? body.token : '';
     const row = c.get('state').store.get<LinkRow>('SELECT token_hash FROM shared_links WHERE id = ?', id);
     if (!given || !row || !sameHash(row.token_hash, tokenHash(given)) || !openLink(c, id))

@@ -19,7 +19,7 @@ import { Readable } from 'node:stream';
 
 import { MEDIA_HEAD_BYTES, mediaTypeOf, NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
 
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
@@ -278,11 +278,6 @@ const isText = (value: unknown, max = 200): value is string =>
   typeof value === 'string' && value.length <= max;
 const isTextList = (value: unknown, count: number, max: number): value is string[] =>
   Array.isArray(value) && value.length <= count && value.every((entry) => isText(entry, max));
-
-async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
-  const body = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
 
 /** The item of a change request, or the answer to give. */
 function ownItem(c: Ctx, session: Session): Item | Response {

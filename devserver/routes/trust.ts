@@ -5,7 +5,15 @@ import { deleteCookie } from 'hono/cookie';
 import { bundledPolicies } from '@/account/legal/policies';
 import { reportCategories, requestKinds } from '@/account/legal/trust';
 
-import { SESSION_COOKIE, detail, requireSession, write, type App, type Ctx } from '../context';
+import {
+  SESSION_COOKIE,
+  detail,
+  requireSession,
+  write,
+  type App,
+  type Ctx,
+  readBody as readJson,
+} from '../context';
 import type { ServiceState, Session } from '../types';
 import { findVideo } from './catalogue';
 import { commentById } from './comments';
@@ -72,11 +80,6 @@ function publicRequest(row: RequestRow) {
 }
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
-
-async function readJson(c: Ctx): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 export function trustRoutes(app: App) {
   app.get('/v1/trust/policies', (c) => c.json(policySet(c.get('state'))));

@@ -1,6 +1,6 @@
 import { declaredAge } from '@/account/declaredAge';
 
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, write, type App, readBody } from '../context';
 import { documentTable } from '../state';
 import type { ServiceState } from '../types';
 
@@ -62,7 +62,7 @@ export function viewingRoutes(app: App) {
     if (fault === 409)
       return detail(c, 409, 'Your viewing settings changed elsewhere. Reload them and try again.');
     if (fault === 500) return detail(c, 500, 'Viewing settings are unavailable right now.');
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const body = (await readBody(c)) as Record<string, unknown>;
     const viewing = of(state, session.account.account_id);
     if (!body || body.expected_revision !== viewing.revision) {
       return detail(c, 409, 'Your viewing settings changed elsewhere. Reload them and try again.');
