@@ -163,8 +163,6 @@ export function seedBusiness(store: Store, accounts: DemoAccount[]) {
 
 type Json = Record<string, unknown>;
 const parse = <T>(text: string) => JSON.parse(text) as T;
-const isRecord = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const validId = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= 100;
 

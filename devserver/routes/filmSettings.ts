@@ -21,9 +21,6 @@ type Watch = { visibility: string; revision: number; out_of_date: boolean; words
 type Settings = { identity: Identity; watch: Watch };
 type Where = { account: string; project: string; film: string };
 
-const isRecord = (value: unknown): value is Body =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function isDemo(where: Where) {
   return where.project === DEMO_FILM_PROJECT && [DEMO_FILM_KEY, FERRY_FILM_KEY].includes(where.film);
 }

@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
+import { detail, requireSession, write, type App, readBody } from '../context';
 import type { ServiceState, Session, StoredHistory } from '../types';
 import { findVideo } from './catalogue';
 

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { isObject } from '@/core/isObject';
 
-import { detail, requireSession, write, type App, type Ctx, readBody as jsonBody } from '../context';
+import { detail, requireSession, write, type App, readBody as jsonBody } from '../context';
 import { handleTaken } from '../handles';
 import type { Account, ServiceState } from '../types';
 
