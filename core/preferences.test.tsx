@@ -579,6 +579,7 @@ describe('the local service', () => {
       try {
         const login = await fetch('https://vemi.test/v1/auth/login', {
           method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ username: 'viewer', password: 'vemi-viewer-demo' }),
         });
         const { csrf, account_id } = (await login.json()) as { csrf: string; account_id: string };

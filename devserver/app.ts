@@ -1,7 +1,12 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
-import { detail, readSession, type App, type Env } from './context';
-import { accountFlowRoutes, acceptedWithoutCsrf as accountFlowWithoutCsrf } from './routes/accountFlows';
+import { detail, NOT_AN_OBJECT, parseBody, readSession, type App, type Ctx, type Env } from './context';
+import {
+  accountFlowRoutes,
+  acceptedWithoutCsrf as accountFlowWithoutCsrf,
+  SIGNED_OUT_PATHS as signedOutPaths,
+} from './routes/accountFlows';
 import { authRoutes } from './routes/auth';
 import { blocksRoutes } from './routes/blocks';
 import { blogWritingRoutes } from './routes/blogWriting';
@@ -35,7 +40,7 @@ import { preferencesRoutes } from './routes/preferences';
 import { seriesSongRoutes } from './routes/seriesSongs';
 import { sharedRoutes, unlockWithoutCsrf } from './routes/shared';
 import { stationRoutes } from './routes/station';
-import { studioRoutes } from './routes/studio';
+import { studioRoutes, UPLOAD_PUT_LIMIT, UPLOAD_PUT_PATH } from './routes/studio';
 import { studioProjectRoutes } from './routes/studioProjects';
 import { studioContentRoutes } from './routes/studioContent';
 import { inactiveAccountGate, trustRoutes } from './routes/trust';
@@ -43,31 +48,57 @@ import { updatesRoutes } from './routes/updates';
 import { viewingRoutes } from './routes/viewing';
 import { timelineCaptionsRoutes } from './routes/timelineCaptions';
 import { votesRoutes } from './routes/votes';
-import { createState } from './state';
+import { createState, logRequest } from './state';
 import { CrashForTesting } from './store';
 import type { ServiceState } from './types';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** The largest JSON body taken; an upload chunk has a limit of its own. */
+export const JSON_LIMIT = 1 << 20;
+
+/** The calls made signed out, which no CSRF token can guard. */
+const SIGNED_OUT = new Set(['/v1/auth/login', ...signedOutPaths]);
+
+/**
+ * Another site can post a form or a text body without the browser asking first, but not JSON: so a
+ * sign-in, sign-up or recovery takes only JSON, and never from a page of another origin.
+ */
+function foreignSignedOutPost(c: Ctx): Response | null {
+  if (SAFE.has(c.req.method) || !SIGNED_OUT.has(c.req.path)) return null;
+  const origin = c.req.header('Origin');
+  if (origin !== undefined && origin !== new URL(c.req.url).origin)
+    return detail(c, 403, 'The request could not be verified.');
+  const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') return detail(c, 415, 'Send the request as JSON.');
+  return null;
+}
 
 /** The API of the local service; `fetch` runs it in-process as well as behind the HTTPS server. */
 export function createApi(state: ServiceState = createState()): App & { state: ServiceState } {
   const app = new Hono<Env>();
 
+  // A body over its limit is refused before it is read: by its stated length, or as it streams in.
+  app.use('*', async (c, next) =>
+    bodyLimit({
+      maxSize: c.req.path === UPLOAD_PUT_PATH ? UPLOAD_PUT_LIMIT : JSON_LIMIT,
+      onError: (c) => detail(c, 413, 'The request is too large.'),
+    })(c, next),
+  );
+
   app.use('/v1/*', async (c, next) => {
     const session = readSession(c, state);
     c.set('state', state);
     c.set('session', session);
-    let body: unknown = null;
-    if (!SAFE.has(c.req.method))
-      body = await c.req.raw
-        .clone()
-        .json()
-        .catch(() => null);
-    state.received.push({ method: c.req.method, path: c.req.path + (new URL(c.req.url).search || ''), body });
+    const foreign = foreignSignedOutPost(c);
+    if (foreign) return foreign;
+    const body = SAFE.has(c.req.method) ? null : await parseBody(c.req.raw);
+    logRequest(state, c.req.method, c.req.path + (new URL(c.req.url).search || ''), body ?? null);
+    if (body === undefined) return detail(c, 400, NOT_AN_OBJECT);
+    if (body) c.set('body', body);
     const fault = state.faults.get(c.req.path);
     if (fault?.stallMs) await new Promise((resolve) => setTimeout(resolve, fault.stallMs));
     if (fault?.status) return detail(c, fault.status, `Fault ${fault.status} for testing.`);
-    const inactive = inactiveAccountGate(c, session, body);
+    const inactive = inactiveAccountGate(c, session);
     if (inactive) return inactive;
     if (state.termsPending && c.req.path !== '/v1/auth/login') {
       return detail(c, 428, 'Accept the current terms to continue.');

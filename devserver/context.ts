@@ -28,6 +28,32 @@ export function requireCreator(c: Ctx, refusal = 'Creator accounts only.'): Sess
   return session;
 }
 
+export const NOT_AN_OBJECT = 'Send the request body as a JSON object.';
+
+/**
+ * The one reading of a request's body: a JSON object, or null for no body at all; anything else (not
+ * JSON, an array, a number) is `undefined`, which the service answers with a 400 of `NOT_AN_OBJECT`.
+ */
+export async function parseBody(request: Request): Promise<Record<string, unknown> | null | undefined> {
+  const text = await request.clone().text();
+  if (text.trim() === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request's JSON object as the routes read it; a request without a body reads as an empty object. */
+export async function readBody(c: Ctx): Promise<Record<string, unknown>> {
+  const read = c.get('body');
+  if (read) return read;
+  return (await parseBody(c.req.raw)) ?? {};
+}
+
 export function readSession(c: Ctx, state: ServiceState): Session | null {
   const value = getCookie(c, SESSION_COOKIE);
   return (value && state.sessions.get(value)) || null;

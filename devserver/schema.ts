@@ -773,6 +773,19 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       ALTER TABLE watch_reports ADD COLUMN open INTEGER NOT NULL DEFAULT 1;
     `,
   },
+  {
+    version: 36,
+    owner: 'routes/operations.ts',
+    sql: `
+      -- Every node, job and enrolment of the fleet has an owner; the demo fleet is the demo creator's.
+      ALTER TABLE fleet_nodes ADD COLUMN owner_id TEXT REFERENCES accounts (account_id) ON DELETE CASCADE;
+      ALTER TABLE fleet_jobs ADD COLUMN owner_id TEXT REFERENCES accounts (account_id) ON DELETE CASCADE;
+      UPDATE fleet_nodes SET owner_id = (SELECT account_id FROM accounts WHERE username = 'creator');
+      UPDATE fleet_jobs SET owner_id = (SELECT account_id FROM accounts WHERE username = 'creator');
+      UPDATE fleet_enrollments SET account_id = (SELECT account_id FROM accounts WHERE username = 'creator')
+        WHERE account_id IS NULL;
+    `,
+  },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */

@@ -151,6 +151,18 @@ export function documentTable<T>(
   return map;
 }
 
+/** How many requests the log keeps; older ones fall off, so a long-running service does not grow. */
+export const RECEIVED_KEPT = 2000;
+
+/**
+ * Logs a request for tests to read. Bodies are kept only for a database in memory (a test's service);
+ * the running service logs the method and path alone.
+ */
+export function logRequest(state: ServiceState, method: string, path: string, body: unknown = null) {
+  state.received.push({ method, path, body: state.store.db.memory ? body : null });
+  if (state.received.length > RECEIVED_KEPT) state.received.splice(0, state.received.length - RECEIVED_KEPT);
+}
+
 export function token(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }

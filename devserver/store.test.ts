@@ -13,7 +13,11 @@ const ORIGIN = 'https://vemi.test';
 
 async function signedIn(api: ReturnType<typeof createApi>, username: string, password: string) {
   const login = await api.fetch(
-    new Request(`${ORIGIN}/v1/auth/login`, { method: 'POST', body: JSON.stringify({ username, password }) }),
+    new Request(`${ORIGIN}/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    }),
   );
   const cookie = (login.headers.get('Set-Cookie') ?? '').split(';')[0];
   const { csrf, account_id } = await login.json();

@@ -101,7 +101,7 @@ export type ServiceState = {
   readonly accounts: Account[];
   /** Signed-in sessions by cookie token (kept hashed in the database). */
   sessions: TableMap<string, Session>;
-  /** Requests the service received, newest last, for tests to read. */
+  /** Recent requests the service received, newest last, for tests to read (see `logRequest`). */
   received: { method: string; path: string; body: unknown }[];
   /** Fault switches keyed by route name; routes consult them. */
   faults: Map<string, Fault>;
@@ -147,6 +147,13 @@ export type StoredHistory = {
   streams: Map<string, { sequence: number; seconds: number }>;
 };
 
-export type Env = { Variables: { session: Session | null; state: ServiceState } };
+export type Env = {
+  Variables: {
+    session: Session | null;
+    state: ServiceState;
+    /** The request's JSON object, read once before the routes (`readBody`). */
+    body?: Record<string, unknown>;
+  };
+};
 export type App = Hono<Env>;
 export type Ctx = Context<Env>;

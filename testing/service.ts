@@ -1,13 +1,45 @@
 import { createApi } from '@/devserver/app';
 import { ApiError, request } from '@/core/server';
-import { createState, type ServiceState } from '@/devserver/state';
+import { createState, loadAccounts, type DemoAccount, type ServiceState } from '@/devserver/state';
+
+/**
+ * Accounts the service tests have beside the demo ones: a second creator and a second staff member, so
+ * every owner or staff check can be tried by an account it must refuse. Their passwords follow the demo
+ * pattern (`signInDemo` signs them in).
+ */
+export const SECOND_CREATOR: DemoAccount = {
+  username: 'maker',
+  password: 'vemi-maker-demo',
+  account_id: '7e2a4c1d-5b3f-4e9a-8d6c-2f1e0b9a8c7d',
+  actor: 'maker',
+  account_type: 'CREATOR',
+  display_name: 'Second Creator',
+  handle: 'secondmaker',
+  staff_role: '',
+  platform_owner: false,
+};
+
+export const SECOND_STAFF: DemoAccount = {
+  username: 'warden',
+  password: 'vemi-warden-demo',
+  account_id: '9b8a7c6d-1e2f-4a3b-9c4d-5e6f7a8b9c0d',
+  actor: 'warden',
+  account_type: 'BASE',
+  display_name: 'Second Moderator',
+  handle: 'secondwarden',
+  staff_role: 'moderator',
+  platform_owner: false,
+};
+
+/** A fresh service state over the demo accounts and the second creator and staff member. */
+export const testServiceState = () => createState([...loadAccounts(), SECOND_CREATOR, SECOND_STAFF]);
 
 /**
  * Routes the global fetch to the local service's handlers in-process, with a cookie jar
  * like the platform's HTTP client: cookies the service sets travel on later calls. Each call
  * starts on a fresh database in memory, seeded from the fixtures.
  */
-export function installService(state: ServiceState = createState()) {
+export function installService(state: ServiceState = testServiceState()) {
   const api = createApi(state);
   const jar = new Map<string, string>();
   const original = global.fetch;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createApi } from '../app';
+import { handleTaken } from '../handles';
 import { createState, type ServiceState } from '../state';
 import { FORGOT_ANSWER, sentMail, UNVERIFIED } from './accountFlows';
 
@@ -104,6 +105,41 @@ describe('sign-up and e-mail verification', () => {
 
   it('keeps the demo accounts verified', async () => {
     expect((await service().login('viewer', 'vemi-viewer-demo')).status).toBe(200);
+  });
+});
+
+describe('the handle a sign-up takes', () => {
+  const VIEWER_ID = '0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d';
+  const TAKEN = { detail: 'That username is taken. Choose another.' };
+
+  it.each([
+    ['an account’s user name', 'creator'],
+    ['an account’s handle and catalogue channel', 'democreator'],
+    ['a catalogue channel', 'mira'],
+    ['a catalogue channel, typed in capitals', ' Northlight '],
+    ['a person of the directory', 'adamoreau'],
+    ['a saved channel profile', 'viewer_films'],
+  ])('refuses %s (%s), and makes no account', async (_, username) => {
+    const s = service();
+    s.state.store.run(
+      "INSERT INTO channel_profiles (account_id, handle, record) VALUES (?, 'viewer_films', '{}')",
+      VIEWER_ID,
+    );
+    const before = s.state.accounts.length;
+    const reply = await s.call('/v1/auth/signup', { ...ada, username });
+    expect([reply.status, reply.body]).toEqual([409, TAKEN]);
+    expect(s.state.accounts).toHaveLength(before);
+    expect(sentMail(s.state, ada.email)).toEqual([]);
+  });
+
+  it('keeps a signed-up handle from a channel profile of another account', async () => {
+    const s = await signedUp();
+    const viewer = s.state.accounts.find((account) => account.account_id === VIEWER_ID)!;
+    const ada_ = s.state.accounts.find((account) => account.username === 'ada_lund')!;
+    expect([handleTaken(s.state, 'ada_lund', viewer), handleTaken(s.state, 'ada_lund', ada_)]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 

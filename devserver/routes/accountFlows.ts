@@ -1,19 +1,21 @@
 import { randomUUID } from 'node:crypto';
 
 import { declaredAge } from '../../account/declaredAge';
-import { currentSession, detail, write, type App, type Ctx } from '../context';
+import { currentSession, detail, write, type App, type Ctx, readBody as body } from '../context';
+import { handleTaken } from '../handles';
 import { FILE_COST, hashPassword, MEMORY_COST, passwordMatches } from '../passwords';
 import { token, tokenHash } from '../state';
 import type { Account, ServiceState } from '../types';
 
 // Sign-up, password recovery and e-mail verification. These calls are made signed out, so they
 // take no CSRF header even when a session cookie travels with them.
-const PATHS = new Set([
+export const SIGNED_OUT_PATHS = [
   '/v1/auth/signup',
   '/v1/auth/forgot-password',
   '/v1/auth/reset-password',
   '/v1/auth/verify-email',
-]);
+] as const;
+const PATHS = new Set<string>(SIGNED_OUT_PATHS);
 
 export function acceptedWithoutCsrf(path: string): boolean {
   return PATHS.has(path);
@@ -140,11 +142,6 @@ function validPassword(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 8 && value.length <= 256;
 }
 
-async function body(c: Ctx): Promise<Record<string, unknown>> {
-  const value: unknown = await c.req.json().catch(() => null);
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
-
 /** The flows' endpoints, and the mail the service would have sent at GET /dev/mail (`to` picks one address). */
 export function accountFlowRoutes(app: App, state: ServiceState) {
   app.get('/dev/mail', (c) => c.json({ mail: sentMail(state, c.req.query('to')) }));
@@ -165,7 +162,8 @@ export function accountFlowRoutes(app: App, state: ServiceState) {
     const address = email.toLowerCase();
     const passwordHash = newPasswordHash(state, input.password);
     const taken = write(c, () => {
-      if (state.store.get('SELECT 1 FROM accounts WHERE lower(username) = ?', username)) return true;
+      // The user name becomes the handle, and rights over posts, videos and comments follow the handle.
+      if (handleTaken(state, username)) return true;
       // An address already in use gets a note, and the answer stays the same: it tells no one who has an account.
       if (state.store.get('SELECT 1 FROM account_emails WHERE address = ?', address)) {
         send(c, email, 'You already have a VEMI account', `${new URL(c.req.url).origin}/forgot-password`);

@@ -7,6 +7,7 @@ function login(api: ReturnType<typeof createApi>) {
   return api.fetch(
     new Request(`${ORIGIN}/v1/auth/login`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'viewer', password: 'vemi-viewer-demo' }),
     }),
   );
@@ -30,5 +31,60 @@ describe('the session cookie', () => {
     expect((await me()).status).toBe(200);
     jest.setSystemTime(Date.UTC(2025, 0, 1) + SESSION_SECONDS * 1000 + 1000);
     expect((await me()).status).toBe(401);
+  });
+});
+
+describe('signed-out posts from another site', () => {
+  const post = (
+    api: ReturnType<typeof createApi>,
+    path: string,
+    headers: Record<string, string>,
+    body: object,
+  ) => api.fetch(new Request(ORIGIN + path, { method: 'POST', headers, body: JSON.stringify(body) }));
+  const viewer = { username: 'viewer', password: 'vemi-viewer-demo' };
+  const newcomer = {
+    username: 'newcomer',
+    email: 'new@example.com',
+    password: 'a long password',
+    birth_date: '1990-01-01',
+  };
+  const calls: [string, object][] = [
+    ['/v1/auth/login', viewer],
+    ['/v1/auth/signup', newcomer],
+    ['/v1/auth/forgot-password', { username: 'viewer' }],
+    ['/v1/auth/reset-password', { token: 'x', password: 'a long password' }],
+    ['/v1/auth/verify-email', { token: 'x' }],
+  ];
+
+  it.each(calls)('%s takes no plain-text body and nothing from a foreign origin', async (path, body) => {
+    const api = createApi();
+    const plain = await post(api, path, { 'Content-Type': 'text/plain' }, body);
+    expect([plain.status, await plain.json()]).toEqual([415, { detail: 'Send the request as JSON.' }]);
+    const form = await post(api, path, { 'Content-Type': 'application/x-www-form-urlencoded' }, body);
+    expect(form.status).toBe(415);
+    const foreign = await post(
+      api,
+      path,
+      { 'Content-Type': 'application/json', Origin: 'https://elsewhere.test' },
+      body,
+    );
+    expect([foreign.status, await foreign.json()]).toEqual([
+      403,
+      { detail: 'The request could not be verified.' },
+    ]);
+    for (const answer of [plain, form, foreign]) expect(answer.headers.get('Set-Cookie')).toBeNull();
+    expect(api.state.accounts.map((account) => account.username)).not.toContain('newcomer');
+  });
+
+  it('signs in with JSON from its own origin, or from a caller that names none', async () => {
+    const api = createApi();
+    const variants: Record<string, string>[] = [
+      { 'Content-Type': 'application/json; charset=utf-8', Origin: ORIGIN },
+      { 'Content-Type': 'application/json' },
+    ];
+    for (const headers of variants) {
+      const answer = await post(api, '/v1/auth/login', headers, viewer);
+      expect([answer.status, !!answer.headers.get('Set-Cookie')]).toEqual([200, true]);
+    }
   });
 });

@@ -1,16 +1,20 @@
 import { deleteCookie, setCookie } from 'hono/cookie';
 
-import { SESSION_COOKIE, detail, requireSession, type App } from '../context';
+import { SESSION_COOKIE, detail, requireSession, type App, readBody } from '../context';
 import { SESSION_SECONDS, sessionRecord, token } from '../state';
 import { emailVerified, findAccount, UNVERIFIED } from './accountFlows';
 import { standing } from './business';
+import { inactive } from './trust';
 
 export function authRoutes(app: App) {
   app.post('/v1/auth/login', async (c) => {
     const state = c.get('state');
-    const body = (await c.req.json().catch(() => null)) as { username?: unknown; password?: unknown } | null;
+    const body = (await readBody(c)) as { username?: unknown; password?: unknown };
     const account = findAccount(state, body?.username, body?.password);
     if (!account) return detail(c, 401, 'The user name or password is not right.');
+    // Only the right password learns that the account is inactive.
+    if (inactive(state, account.account_id))
+      return detail(c, 403, 'This account is inactive while its deletion is processed.');
     if (!emailVerified(state, account.account_id)) return detail(c, 403, UNVERIFIED);
     const session = { token: token(), csrf: token(18), account };
     state.sessions.set(session.token, session);

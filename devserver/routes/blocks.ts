@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, write, type App, readBody } from '../context';
 import { personOf, setListed } from './channels';
 
 export function blocksRoutes(app: App) {
@@ -22,7 +22,7 @@ export function blocksRoutes(app: App) {
     const handle = c.req.param('handle');
     if (!personOf(state, handle)) return detail(c, 404, 'Account not found.');
     if (handle === session.account.handle) return detail(c, 400, 'You cannot block yourself.');
-    const body = (await c.req.json().catch(() => null)) as { blocked?: unknown } | null;
+    const body = (await readBody(c)) as { blocked?: unknown };
     if (typeof body?.blocked !== 'boolean') return detail(c, 400, 'Say whether to block.');
     const account = session.account.account_id;
     const blocked = body.blocked;

@@ -1,4 +1,4 @@
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as jsonBody } from '../context';
 import type { ServerPost } from '../fixtures/catalogue';
 import type { ServerAttachment } from '../fixtures/markupPost';
 import type { ServiceState, Session } from '../types';
@@ -25,11 +25,6 @@ const MAX_ATTACHMENTS = 20;
 
 const creatorOf = (c: Ctx) =>
   requireCreator(c, 'Publishing posts and articles is reserved for the CREATOR account.');
-
-async function jsonBody(c: Ctx): Promise<Record<string, unknown> | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
 
 function store(state: ServiceState, post: WrittenPost, position?: number) {
   if (position === undefined)

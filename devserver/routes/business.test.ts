@@ -2,6 +2,7 @@ import { createApi } from '../app';
 import { createState } from '../state';
 import type { ServiceState } from '../types';
 import { ARCHIVE_WORK_MS } from './business';
+import { SECOND_STAFF, testServiceState } from '@/testing/service';
 
 const ORIGIN = 'https://vemi.test';
 let clock = Date.parse('2027-01-01T12:00:00Z');
@@ -83,6 +84,11 @@ describe('advertising', () => {
     [{ scope: 'site' }, 422],
     [{ asset_id: 'asset-cut' }, 422],
     [{ title: 'x'.repeat(120) }, 200],
+    [{ landing_url: 'javascript:alert(1)' }, 422],
+    [{ landing_url: 'http://vemi.example/spring' }, 422],
+    [{ landing_url: 'https://user:secret@vemi.example/' }, 422],
+    [{ landing_url: 'vemi.example/spring' }, 422],
+    [{ landing_url: 'https://vemi.example/spring' }, 200],
   ])('refuses or takes %j', async (fields, status) => {
     const creator = await creatorOf(createState());
     expect((await creator.put('/v1/studio/advertising/c-9', campaign(fields))).status).toBe(status);
@@ -198,6 +204,28 @@ describe('moderation', () => {
     const path = '/v1/studio/moderation/accounts/acct-june/permissions';
     expect((await moderator.post(path, { ...stale, expected_revision: 2 })).status).toBe(409);
     expect((await moderator.post(path, { ...stale, expected_revision: 3 })).status).toBe(200);
+  });
+
+  it('refuses a moderator acting on another staff member of the same rank, either way', async () => {
+    const state = testServiceState();
+    const moderator = await moderatorOf(state);
+    const second = await signedIn(state, SECOND_STAFF.username, SECOND_STAFF.password);
+    const pairs: [typeof moderator, string][] = [
+      [moderator, SECOND_STAFF.account_id],
+      [second, state.accounts.find((account) => account.username === 'moderator')!.account_id],
+    ];
+    for (const [actor, target] of pairs) {
+      const ban = await actor.post(`/v1/studio/moderation/accounts/${target}/ban`, {
+        reason: 'Spam links',
+        request_id: `b-${target}`,
+      });
+      expect([ban.status, ban.body]).toEqual([
+        403,
+        { detail: 'You cannot act on an account of your rank or above.' },
+      ]);
+    }
+    const accounts = (await second.get('/v1/studio/moderation/accounts?q=')).body.accounts;
+    expect(accounts.filter((account: { banned_at: string }) => account.banned_at).length).toBe(1);
   });
 
   it('lets an admin give roles below admin only', async () => {

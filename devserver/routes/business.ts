@@ -7,7 +7,15 @@ import { createHash, randomUUID } from 'node:crypto';
 import { ACTION_CHOICES, archiveTargets } from '@/studio/business/archivesClient';
 import { REPORT_CATEGORIES, rank, validReason } from '@/studio/business/moderationClient';
 
-import { detail, requireSession, write, type App, type Ctx, requireCreator } from '../context';
+import {
+  detail,
+  requireSession,
+  write,
+  type App,
+  type Ctx,
+  requireCreator,
+  readBody as jsonBody,
+} from '../context';
 import {
   AD_RULES,
   CAMPAIGNS,
@@ -156,15 +164,8 @@ export function seedBusiness(store: Store, accounts: DemoAccount[]) {
 
 type Json = Record<string, unknown>;
 const parse = <T>(text: string) => JSON.parse(text) as T;
-const isRecord = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 const validId = (value: unknown): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= 100;
-
-async function jsonBody(c: Ctx): Promise<Json | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isRecord(body) ? body : null;
-}
 
 const creator = (c: Ctx) => requireCreator(c);
 
@@ -195,6 +196,16 @@ type Campaign = (typeof CAMPAIGNS)[number] & { starts_at: string | null; ends_at
 const isTime = (value: unknown) =>
   value === null || (typeof value === 'string' && !Number.isNaN(new Date(value).getTime()));
 
+/** An absolute https address without a login in it: what a viewer's tap may open. */
+function isHttps(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '' && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+
 function campaignProblem(body: Json, owner: boolean, stored: Campaign | undefined): string | null {
   const { title, advertiser, asset_id: asset, landing_url: url, scope, placements, enabled } = body;
   if (typeof title !== 'string' || title.trim() === '') return 'Give the campaign a name.';
@@ -204,7 +215,8 @@ function campaignProblem(body: Json, owner: boolean, stored: Campaign | undefine
   if (typeof asset !== 'string' || asset === '') return 'Choose a commercial video.';
   const eligible = LIBRARY_VIDEOS.some((video) => video.id === asset && video.duration <= 120);
   if (!eligible && asset !== stored?.asset_id) return 'That video cannot serve as a commercial.';
-  if (typeof url !== 'string' || url.length > 2000) return 'The destination address is not valid.';
+  if (typeof url !== 'string' || url.length > 2000 || (url !== '' && !isHttps(url)))
+    return 'Use an https:// destination address, or leave it empty.';
   if (scope !== 'channel' && scope !== 'site') return 'Choose where the campaign serves.';
   if (scope === 'site' && !owner && stored?.scope !== 'site')
     return 'Only platform owners can serve across VEMI.';

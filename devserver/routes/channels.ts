@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, write, type App, readBody } from '../context';
 import { PEOPLE } from '../fixtures/directory';
 import { publicPerson, type PublicPerson } from '../fixtures/people';
 import type { ServiceState } from '../types';
@@ -95,7 +95,7 @@ export function channelsRoutes(app: App) {
         handle,
       );
     if (own) return detail(c, 400, 'You cannot subscribe to yourself.');
-    const body = (await c.req.json().catch(() => null)) as { subscribed?: unknown } | null;
+    const body = (await readBody(c)) as { subscribed?: unknown };
     if (typeof body?.subscribed !== 'boolean') return detail(c, 400, 'Say whether to subscribe.');
     const account = session.account.account_id;
     const subscribed = body.subscribed;

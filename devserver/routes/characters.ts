@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { serviceTime } from '../clock';
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import type { Store } from '../store';
 import type { ServiceState } from '../types';
 import { fileGenerated } from './generators';
@@ -76,11 +76,6 @@ export function seedCharacterGenerations(store: Store, accounts: { account_id: s
 }
 
 const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
-
-async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
 
 const isText = (value: unknown, max: number): value is string =>
   typeof value === 'string' && value.length <= max;

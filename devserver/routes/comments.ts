@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import type { ServiceState, Session } from '../types';
 import { findPost, findVideo } from './catalogue';
@@ -303,13 +303,6 @@ function page(c: Ctx, listing: Listing): { error: Response } | { items: Shown[];
   const items = sorted.slice(start, start + PAGE).map((x) => shown(every, x, session, owner));
   const next = start + PAGE < sorted.length ? String(start + PAGE) : null;
   return { items, next };
-}
-
-function readBody(c: Ctx): Promise<Record<string, unknown>> {
-  return c.req
-    .json()
-    .then((body: unknown) => (body && typeof body === 'object' ? (body as Record<string, unknown>) : {}))
-    .catch(() => ({}));
 }
 
 function validText(value: unknown): string | null {

@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody as bodyOf } from '../context';
 import { DEMO_FILM_EXPORTS, DEMO_FILM_POSTERS, PUBLICATION_CATEGORIES } from '../fixtures/filmSettings';
 import { DEMO_FILM_KEY, DEMO_FILM_PROJECT, FERRY_FILM_KEY } from '../fixtures/films';
 import type { ServiceState } from '../types';
@@ -20,9 +20,6 @@ type Identity = {
 type Watch = { visibility: string; revision: number; out_of_date: boolean; words_differ: boolean };
 type Settings = { identity: Identity; watch: Watch };
 type Where = { account: string; project: string; film: string };
-
-const isRecord = (value: unknown): value is Body =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function isDemo(where: Where) {
   return where.project === DEMO_FILM_PROJECT && [DEMO_FILM_KEY, FERRY_FILM_KEY].includes(where.film);
@@ -97,11 +94,6 @@ function whereOf(c: Ctx): Where | Response {
     project: c.req.param('project')!,
     film: c.req.param('film')!,
   };
-}
-
-async function bodyOf(c: Ctx): Promise<Body> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isRecord(body) ? body : {};
 }
 
 /** The details of a save, or the reason they cannot be taken. */

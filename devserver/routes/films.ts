@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody } from '../context';
 import {
   DEMO_FILM_BODY,
   DEMO_FILM_KEY,
@@ -258,11 +258,6 @@ function slug(title: string) {
     .replace(/^-+|-+$/g, '')
     .slice(0, 60);
   return base || 'film';
-}
-
-async function readBody(c: Ctx): Promise<Body | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isRecord(body) ? body : null;
 }
 
 /** The expected revision of a write, or the answer that refuses it. */

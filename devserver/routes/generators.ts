@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import { serviceTime } from '../clock';
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import { fixtureDigest } from '../fixtures/studio';
 import type { Store } from '../store';
 import type { ServiceState } from '../types';
@@ -139,17 +139,6 @@ export function seedGenerators(store: Store, accounts: { account_id: string; use
 }
 
 const creator = (c: Ctx) => requireCreator(c, 'The studio is open to creator accounts only.');
-
-async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
-  try {
-    const body: unknown = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 const RUN_COLUMNS = 'id, generator, project, queued_at, failed, asset, record';
 

@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { TRACKS } from '../fixtures/station';
 import type { ServiceState, Session, StoredHistory } from '../types';
 import { findVideo } from './catalogue';
@@ -78,10 +78,6 @@ function parseEvent(body: unknown): Event | null {
     typeof body.occurred_at === 'string' &&
     !Number.isNaN(Date.parse(body.occurred_at));
   return ok ? (body as Event) : null;
-}
-
-async function readBody(c: Ctx): Promise<unknown> {
-  return c.req.json().catch(() => null);
 }
 
 /** Counts a play event: the stream's progress and the history's item, both or neither. */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, write, type App, readBody } from '../context';
 import type { Store } from '../store';
 import type { Account, DemoAccount, ServiceState } from '../types';
 
@@ -172,7 +172,7 @@ export function messagesRoutes(app: App) {
     if (me.account_type !== 'CREATOR')
       return detail(c, 403, 'BASE accounts can read messages. Sending is currently closed.');
     const state = c.get('state');
-    const draft = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const draft = (await readBody(c)) as Record<string, unknown>;
     const requestId = draft?.request_id;
     if (typeof requestId !== 'string' || !/^[0-9a-f-]{36}$/i.test(requestId))
       return detail(c, 400, 'The message needs a request id.');
@@ -249,7 +249,7 @@ export function messagesRoutes(app: App) {
     const id = c.req.param('id');
     const me = session.account.account_id;
     if (!otherOf(state, id, me)) return detail(c, 404, 'Conversation not found.');
-    const body = (await c.req.json().catch(() => null)) as { last_message_id?: unknown } | null;
+    const body = (await readBody(c)) as { last_message_id?: unknown };
     const message =
       typeof body?.last_message_id === 'string'
         ? state.store.get<{ seq: number }>(

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { currentSession, detail, type App } from '../context';
+import { currentSession, detail, type App, readBody } from '../context';
 import { token } from '../state';
 import type { MetricsRecord, ServiceState } from '../types';
 
@@ -23,7 +23,7 @@ const SOURCES = ['watch', 'shorts', 'station'];
 
 export function metricsRoutes(app: App) {
   app.post('/v1/trust/metrics/events', async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const body = (await readBody(c)) as Record<string, unknown>;
     if (!body || typeof body.area !== 'string' || typeof body.event !== 'string' || body.consent !== true) {
       return detail(c, 400, 'A usage event needs an area, an event and consent.');
     }
@@ -32,7 +32,7 @@ export function metricsRoutes(app: App) {
   });
 
   app.post('/v1/watch/playback/start', async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const body = (await readBody(c)) as Record<string, unknown>;
     if (
       !body ||
       typeof body.public_id !== 'string' ||
@@ -59,7 +59,7 @@ export function metricsRoutes(app: App) {
     const id = c.req.param('session');
     const known = record.playbackSessions.get(id);
     if (!known) return detail(c, 404, 'Unknown playback session.');
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const body = (await readBody(c)) as Record<string, unknown>;
     if (!body || body.token !== known.token)
       return detail(c, 403, 'The playback session could not be verified.');
     if (!Number.isSafeInteger(body.sequence) || !Array.isArray(body.ranges) || !Array.isArray(body.seeks)) {

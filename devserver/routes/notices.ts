@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { MORE_VIEWER_NOTICES } from '../fixtures/noticePages';
 import { writeNotices } from '../schema';
 import type { Store } from '../store';
@@ -39,7 +39,7 @@ export function noticeRoutes(app: App) {
   app.put('/v1/inbox/notifications/:id', async (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    const body = (await c.req.json().catch(() => null)) as { read?: unknown } | null;
+    const body = (await readBody(c)) as { read?: unknown };
     if (typeof body?.read !== 'boolean') return detail(c, 400, 'Send read as true or false.');
     const read = body.read;
     const account = session.account.account_id;

@@ -11,8 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function signedIn(username = 'creator', password = 'vemi-creator-demo') {
-  const state = createState();
+async function signedIn(username = 'creator', password = 'vemi-creator-demo', state = createState()) {
   const api = createApi(state);
   const login = await api.fetch(
     new Request(`${ORIGIN}/v1/auth/login`, {
@@ -149,6 +148,36 @@ describe('the fleet', () => {
     expect((await post('/v1/studio/infrastructure/maintenance', { paused: true, reason: '' })).status).toBe(
       403,
     );
+  });
+});
+
+describe('another creator’s fleet', () => {
+  it('is not there for a second creator: nothing listed, and every change answers 404', async () => {
+    const owner = await signedIn();
+    const other = await signedIn('moderator', 'vemi-moderator-demo', owner.state);
+    const overview = (await other.get('/v1/studio/infrastructure/overview')).body;
+    expect([overview.nodes, overview.jobs, overview.enrollments]).toEqual([[], [], []]);
+    const base = '/v1/studio/infrastructure';
+    const changes: [string, unknown][] = [
+      ['/nodes/node-1/scheduling', { paused: true }],
+      ['/nodes/node-1/control', { kind: 'report_now' }],
+      ['/nodes/node-1/run', { request_id: 'probe', op: 'system.info', args: {} }],
+      ['/nodes/node-1/models/refresh', { request_id: 'probe' }],
+      ['/jobs/job-l/cancel', {}],
+      ['/enrollments/enr-open/revoke', {}],
+    ];
+    for (const [path, body] of changes)
+      expect([path, (await other.post(base + path, body)).status]).toEqual([path, 404]);
+    expect((await other.get(`${base}/nodes/node-1`)).status).toBe(404);
+    // The owner's fleet is as it was.
+    const mine = (await owner.get(`${base}/overview`)).body;
+    expect(mine.nodes.map((node: { scheduling_paused: boolean }) => node.scheduling_paused)).toEqual([
+      false,
+      false,
+    ]);
+    expect(mine.jobs.find((job: { id: string }) => job.id === 'job-l').state).not.toBe('cancelled');
+    expect(mine.enrollments.map((e: { id: string }) => e.id)).toContain('enr-open');
+    expect((await owner.get(`${base}/nodes/node-1`)).body.commands).toEqual([]);
   });
 });
 

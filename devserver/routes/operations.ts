@@ -6,7 +6,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { CAPS, CONTROLS, NODE_NAME, QUICK } from '@/studio/operations/fleetTables';
 
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as jsonBody } from '../context';
 import {
   ACTIVE_LEASE,
   CAPABILITIES,
@@ -137,11 +137,6 @@ type Json = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-async function jsonBody(c: Ctx): Promise<Json | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isRecord(body) ? body : null;
 }
 
 const creator = (c: Ctx) => requireCreator(c);
@@ -308,8 +303,13 @@ const CONTROL_KINDS = new Set(CONTROLS.map(([kind]) => kind));
 const OPS = new Set(QUICK.map((quick) => quick.op));
 const CANCELLABLE = new Set(['queued', 'leased', 'running']);
 
-function fleetNode(store: Store, id: string): FleetNode | null {
-  const row = store.get<{ record: string }>('SELECT record FROM fleet_nodes WHERE id = ?', id);
+/** One of the owner's nodes; another owner's reads as absent. */
+function fleetNode(store: Store, id: string, owner: Session): FleetNode | null {
+  const row = store.get<{ record: string }>(
+    'SELECT record FROM fleet_nodes WHERE id = ? AND owner_id = ?',
+    id,
+    owner.account.account_id,
+  );
   return row ? parse<FleetNode>(row.record) : null;
 }
 
@@ -317,7 +317,7 @@ function enrollmentsOf(store: Store, account: string) {
   const now = Date.now();
   return store
     .all<{ record: string }>(
-      'SELECT record FROM fleet_enrollments WHERE account_id IS NULL OR account_id = ? ORDER BY position, rowid',
+      'SELECT record FROM fleet_enrollments WHERE account_id = ? ORDER BY position, rowid',
       account,
     )
     .map((row) => parse<Enrollment>(row.record))
@@ -445,12 +445,18 @@ function infrastructureRoutes(app: App) {
       platform_owner: session.account.platform_owner === true,
       render_counts: RENDER_COUNTS,
       nodes: store
-        .all<{ record: string }>('SELECT record FROM fleet_nodes ORDER BY position')
+        .all<{ record: string }>(
+          'SELECT record FROM fleet_nodes WHERE owner_id = ? ORDER BY position',
+          session.account.account_id,
+        )
         .map((r) => parse(r.record)),
       enrollments: enrollmentsOf(store, session.account.account_id),
       runs: fleetRuns(),
       jobs: store
-        .all<{ record: string }>('SELECT record FROM fleet_jobs ORDER BY position')
+        .all<{ record: string }>(
+          'SELECT record FROM fleet_jobs WHERE owner_id = ? ORDER BY position',
+          session.account.account_id,
+        )
         .map((r) => parse(r.record)),
     });
   });
@@ -459,7 +465,7 @@ function infrastructureRoutes(app: App) {
     const session = creator(c);
     if (session instanceof Response) return session;
     const state = c.get('state');
-    const node = fleetNode(state.store, c.req.param('id'));
+    const node = fleetNode(state.store, c.req.param('id'), session);
     if (!node) return detail(c, 404, 'No such node.');
     const commands = state.store
       .all<CommandRow>(
@@ -479,15 +485,16 @@ function infrastructureRoutes(app: App) {
     if (session instanceof Response) return session;
     const body = await jsonBody(c);
     const { store } = c.get('state');
-    const node = fleetNode(store, c.req.param('id'));
+    const node = fleetNode(store, c.req.param('id'), session);
     if (!node) return detail(c, 404, 'No such node.');
     if (typeof body?.paused !== 'boolean') return detail(c, 400, 'Say whether to pause scheduling.');
     const paused = body.paused;
     write(c, () =>
       store.run(
-        'UPDATE fleet_nodes SET record = ? WHERE id = ?',
+        'UPDATE fleet_nodes SET record = ? WHERE id = ? AND owner_id = ?',
         JSON.stringify({ ...node, scheduling_paused: paused }),
         node.id,
+        session.account.account_id,
       ),
     );
     return c.json({ ok: true });
@@ -497,7 +504,7 @@ function infrastructureRoutes(app: App) {
     const session = creator(c);
     if (session instanceof Response) return session;
     const body = await jsonBody(c);
-    const node = fleetNode(c.get('state').store, c.req.param('id'));
+    const node = fleetNode(c.get('state').store, c.req.param('id'), session);
     if (!node) return detail(c, 404, 'No such node.');
     if (typeof body?.kind !== 'string' || !CONTROL_KINDS.has(body.kind))
       return detail(c, 422, 'Unknown control.');
@@ -509,7 +516,7 @@ function infrastructureRoutes(app: App) {
     if (session instanceof Response) return session;
     const body = await jsonBody(c);
     const state = c.get('state');
-    const node = fleetNode(state.store, c.req.param('id'));
+    const node = fleetNode(state.store, c.req.param('id'), session);
     if (!node) return detail(c, 404, 'No such node.');
     if (!body || !validId(body.request_id)) return detail(c, 400, 'A command needs a request id.');
     const account = session.account.account_id;
@@ -547,7 +554,7 @@ function infrastructureRoutes(app: App) {
     const session = creator(c);
     if (session instanceof Response) return session;
     const body = await jsonBody(c);
-    const node = fleetNode(c.get('state').store, c.req.param('id'));
+    const node = fleetNode(c.get('state').store, c.req.param('id'), session);
     if (!node) return detail(c, 404, 'No such node.');
     if (!validId(body?.request_id)) return detail(c, 400, 'A refresh needs a request id.');
     return c.json({ message: `Model inventory refresh queued on ${node.name}.` });
@@ -613,7 +620,9 @@ function infrastructureRoutes(app: App) {
     if (!enrollment) return detail(c, 404, 'No such enrollment.');
     if (enrollment.used_at || enrollment.expired)
       return detail(c, 409, 'This enrollment can no longer be revoked.');
-    write(c, () => store.run('DELETE FROM fleet_enrollments WHERE id = ?', enrollment.id));
+    write(c, () =>
+      store.run('DELETE FROM fleet_enrollments WHERE id = ? AND account_id = ?', enrollment.id, account),
+    );
     return c.json({ ok: true });
   });
 
@@ -644,8 +653,9 @@ function infrastructureRoutes(app: App) {
     if (session instanceof Response) return session;
     const { store } = c.get('state');
     const row = store.get<{ record: string }>(
-      'SELECT record FROM fleet_jobs WHERE id = ?',
+      'SELECT record FROM fleet_jobs WHERE id = ? AND owner_id = ?',
       c.req.param('id'),
+      session.account.account_id,
     );
     if (!row) return detail(c, 404, 'No such job.');
     const job = parse<FleetJob>(row.record);

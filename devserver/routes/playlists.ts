@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
-import { currentSession, detail, requireSession, write, type App, type Ctx } from '../context';
+import {
+  currentSession,
+  detail,
+  requireSession,
+  write,
+  type App,
+  type Ctx,
+  readBody as body,
+} from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import {
   writePlaylist,
@@ -95,13 +103,6 @@ function deleted(c: Ctx, table: Table, playlist: Stored) {
 function stale(sent: unknown, playlist: Stored): boolean {
   if (sent === undefined || sent === null || sent === '') return false;
   return String(sent) !== String(playlist.revision);
-}
-
-async function body(c: Ctx): Promise<Record<string, unknown>> {
-  const value: unknown = await c.req.json().catch(() => null);
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 function titleOf(value: unknown): string | null {

@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App } from '../context';
+import { detail, requireSession, write, type App, readBody } from '../context';
 import type { ServiceState, StoredPreferences } from '../types';
 
 // The account's preference document: nine keys, each with its allowed values.
@@ -35,10 +35,10 @@ export function preferencesRoutes(app: App) {
     const session = requireSession(c);
     if (session instanceof Response) return session;
     const state = c.get('state');
-    const body = (await c.req.json().catch(() => null)) as {
+    const body = (await readBody(c)) as {
       expected_revision?: unknown;
       changes?: unknown;
-    } | null;
+    };
     const changes = body?.changes;
     if (!Number.isSafeInteger(body?.expected_revision) || !changes || typeof changes !== 'object') {
       return detail(c, 400, 'Send the expected revision and the changes.');

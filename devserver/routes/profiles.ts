@@ -5,8 +5,9 @@ import { dirname, join } from 'node:path';
 
 import { isObject } from '@/core/isObject';
 
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody as jsonBody } from '../context';
 import type { ProfileEntry, PublicPerson } from '../fixtures/people';
+import { handleTaken } from '../handles';
 import type { Account, ServiceState } from '../types';
 
 const STALE_PROFILE = 'Your profile changed elsewhere. Reload it before saving.';
@@ -106,24 +107,6 @@ function channelProfileOf(state: ServiceState, account: Account): ChannelProfile
     account.account_id,
   );
   return row ? (JSON.parse(row.record) as ChannelProfile) : defaultProfile(account);
-}
-
-function handleTaken(state: ServiceState, account: Account, handle: string): boolean {
-  if (
-    state.store.get(
-      'SELECT 1 FROM channel_profiles WHERE handle = ? AND account_id <> ?',
-      handle,
-      account.account_id,
-    )
-  )
-    return true;
-  // Another account's own handle counts while its profile has not been saved.
-  return state.accounts.some(
-    (other) =>
-      other.account_id !== account.account_id &&
-      other.handle === handle &&
-      !state.store.get('SELECT 1 FROM channel_profiles WHERE account_id = ?', other.account_id),
-  );
 }
 
 /** The refusal text of a channel profile body, or the profile to keep. */
@@ -259,11 +242,6 @@ function checkedShowcase(input: Record<string, unknown>): string | Omit<Showcase
   return { body: kept, visibility: visibility as Record<string, boolean> };
 }
 
-async function jsonBody(c: Ctx): Promise<Record<string, unknown> | null> {
-  const parsed: unknown = await c.req.json().catch(() => null);
-  return isObject(parsed) ? parsed : null;
-}
-
 export function profilesRoutes(app: App) {
   app.get('/v1/watch/channel', (c) => {
     const session = requireSession(c);
@@ -282,7 +260,7 @@ export function profilesRoutes(app: App) {
     if (input.expected_version !== saved.version) return detail(c, 409, STALE_PROFILE);
     const checked = checkedProfile(input);
     if (typeof checked === 'string') return detail(c, 400, checked);
-    if (handleTaken(state, account, checked.handle))
+    if (handleTaken(state, checked.handle, account))
       return detail(c, 400, 'That handle is taken. Choose another.');
     const next: ChannelProfile = { ...checked, version: saved.version + 1 };
     write(c, () =>

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import { ORIGIN, request } from '@/core/server';
 import { analytics, type AnalyticsReport } from '@/studio/business/analyticsClient';
 import { integrations } from '@/studio/business/integrationsClient';
 import { publishing, type PublishRequest } from '@/studio/business/publishingClient';
 import { reviewShares } from '@/studio/business/sharesClient';
-import { installService, refusalOf, signInDemo } from '@/testing/service';
+import { installService, refusalOf, SECOND_CREATOR, signInDemo } from '@/testing/service';
 
 import { advanceClock } from '../clock';
 import { PUBLISH_PROJECT } from '../fixtures/publishing';
@@ -232,6 +234,49 @@ describe('review links of the studio', () => {
       422,
       expect.any(String),
     ]);
+  });
+});
+
+describe('what a review link opens', () => {
+  /** A link to one of the demo creator's library items, unlocked in this browser. */
+  async function openedLink(asset: string, hours = 24) {
+    await withProject();
+    const link = await reviewShares.create(asset, 'For Ana', hours, csrf);
+    const [, id, secret] = /^\/share\/([0-9a-f-]{36})#(.+)$/.exec(link.url ?? '')!;
+    await request(`/v1/shared/${id}/unlock`, { body: { token: secret } });
+    return { link, id };
+  }
+  const bytesOf = async (path: string) => {
+    const answer = await fetch(ORIGIN + path);
+    const digest = createHash('sha256')
+      .update(Buffer.from(await answer.arrayBuffer()))
+      .digest('hex');
+    return [answer.status, answer.headers.get('Content-Type'), digest] as const;
+  };
+
+  it.each(['media-lantern-cut', 'media-lantern-card'])('serves the shared item %s itself', async (asset) => {
+    const { id } = await openedLink(asset);
+    const original = await bytesOf(`/v1/studio/blobs/media/${asset}/original`);
+    expect(original[0]).toBe(200);
+    expect(await bytesOf(`/v1/shared/${id}/file`)).toEqual(original);
+  });
+
+  it('closes when the service clock passes its expiry', async () => {
+    const { id } = await openedLink('media-lantern-cut', 2);
+    advanceClock(service.state, 3_600_000);
+    expect(await request(`/v1/shared/${id}/info`)).toMatchObject({ title: 'For Ana' });
+    advanceClock(service.state, 3_600_000 + 1000);
+    expect(await refusalOf(request(`/v1/shared/${id}/info`))).toEqual([404, expect.any(String)]);
+    expect((await fetch(`${ORIGIN}/v1/shared/${id}/file`)).status).toBe(404);
+  });
+
+  it('is revoked only by its owner: a second creator is answered 404', async () => {
+    const { link, id } = await openedLink('media-lantern-cut');
+    const unlocked = [...service.jar].find(([name]) => name.startsWith('vemi_review_'))!;
+    const other = await signInDemo(SECOND_CREATOR.username);
+    expect(await refusalOf(reviewShares.revoke(link.id, other))).toEqual([404, 'Review link not found.']);
+    service.jar.set(...unlocked);
+    expect(await request(`/v1/shared/${id}/info`)).toMatchObject({ title: 'For Ana' });
   });
 });
 

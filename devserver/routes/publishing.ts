@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { serviceNow } from '../clock';
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody } from '../context';
 import { fixtureDigest } from '../fixtures/studio';
 import {
   CHANNEL_TITLES,
@@ -198,10 +198,7 @@ const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
 const ownerOf = (session: Session) => session.account.account_id;
 
 /** The request's JSON object, or an empty one. */
-export async function bodyOf(c: Ctx): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
+export const bodyOf = readBody;
 
 function connectionsOf(store: Store, owner: string): Connection[] {
   return store

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { advanceClock, elapsedSeconds, serviceNow } from '../clock';
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import {
   PACKS,
   QUEUE_NODES,
@@ -276,11 +276,6 @@ export function repinLock(state: ServiceState, id: string) {
 
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
-
-async function bodyOf(c: Ctx): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 export function renderQueueRoutes(app: App, state: ServiceState) {
   // The clock tests and browser tests move ahead; the local service only.

@@ -1,5 +1,5 @@
 import { serviceNow } from '../clock';
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import {
   SERIES_BIBLE,
   SERIES_DOCUMENT,
@@ -160,11 +160,6 @@ function addContent(
 }
 
 const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
-
-async function bodyOf(c: Ctx): Promise<Json | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return isObject(body) ? body : null;
-}
 
 /** The creator and their open project, or the answer to give. */
 function openProject(c: Ctx, state: ServiceState): { owner: string; project: string; body: Json } | Response {
@@ -631,10 +626,7 @@ function musicRoutes(app: App, state: ServiceState) {
   app.post('/v1/studio/generators/music/runs', async (c, next) => {
     const session = creator(c);
     if (session instanceof Response) return session;
-    const body = await c.req.raw
-      .clone()
-      .json()
-      .catch(() => null);
+    const body = await bodyOf(c);
     // A request already answered is answered again whatever its values.
     const known =
       isObject(body) &&

@@ -3,13 +3,15 @@ import { readFileSync } from 'node:fs';
 
 import { getCookie, setCookie } from 'hono/cookie';
 
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { serviceNow } from '../clock';
+import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { SHARES, type ShareFixture } from '../fixtures/shares';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
 import { token, tokenHash } from '../state';
 import type { Store } from '../store';
+import { libraryOriginal } from './studio';
 
 const GRANT_SECONDS = 12 * 60 * 60;
 const GONE = 'This review link is unavailable or expired.';
@@ -40,18 +42,27 @@ export function seedShares(store: Store, accounts: { account_id: string; usernam
   }
 }
 
-type Link = { title: string; mime: string; file: ShareFixture['file']; expires_at: string };
-type LinkRow = { token_hash: string; record: string; ended: number };
+type Link = {
+  title: string;
+  mime: string;
+  file: ShareFixture['file'];
+  expires_at: string;
+  /** The library item shared; the fixtures' links have none and serve a stock file of their kind. */
+  asset_id?: string;
+  owner_id: string;
+};
+type LinkRow = { token_hash: string; record: string; ended: number; owner_id: string };
 
 const cookieName = (id: string) => `vemi_review_${id.replace(/[^0-9a-f-]/gi, '')}`;
 
 function openLink(c: Ctx, id: string): Link | null {
   const row = c
     .get('state')
-    .store.get<LinkRow>('SELECT token_hash, record, ended FROM shared_links WHERE id = ?', id);
+    .store.get<LinkRow>('SELECT token_hash, record, ended, owner_id FROM shared_links WHERE id = ?', id);
   if (!row || row.ended) return null;
-  const link = JSON.parse(row.record) as Link;
-  return Date.parse(link.expires_at) > Date.now() ? link : null;
+  const link = { ...(JSON.parse(row.record) as Omit<Link, 'owner_id'>), owner_id: row.owner_id };
+  // Links are stamped with the service's clock, so they expire by it.
+  return Date.parse(link.expires_at) > serviceNow(c.get('state')) ? link : null;
 }
 
 /** The link, when this browser unlocked it and it is still open. */
@@ -66,7 +77,7 @@ function grantedLink(c: Ctx, id: string): Link | null {
       tokenHash(grant),
       id,
     );
-  return row && row.expires_at > Date.now() ? link : null;
+  return row && row.expires_at > serviceNow(c.get('state')) ? link : null;
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -96,7 +107,7 @@ function fileOf(link: Link, id: string): { bytes: Uint8Array; type: string } {
 export function sharedRoutes(app: App) {
   app.post('/v1/shared/:id/unlock', async (c) => {
     const id = c.req.param('id');
-    const body = (await c.req.json().catch(() => null)) as { token?: unknown } | null;
+    const body = (await readBody(c)) as { token?: unknown };
     const given = typeof body?.token === 'string' ? body.token : '';
     const row = c.get('state').store.get<LinkRow>('SELECT token_hash FROM shared_links WHERE id = ?', id);
     if (!given || !row || !sameHash(row.token_hash, tokenHash(given)) || !openLink(c, id))
@@ -109,7 +120,7 @@ export function sharedRoutes(app: App) {
           'INSERT INTO shared_unlocks (grant_hash, share_id, expires_at) VALUES (?, ?, ?)',
           tokenHash(grant),
           id,
-          Date.now() + GRANT_SECONDS * 1000,
+          serviceNow(c.get('state')) + GRANT_SECONDS * 1000,
         ),
     );
     setCookie(c, cookieName(id), grant, {
@@ -138,11 +149,14 @@ export function sharedRoutes(app: App) {
     const id = c.req.param('id');
     const link = grantedLink(c, id);
     if (!link) return c.text('Not found', 404);
+    const headers = { 'Cache-Control': 'private, no-store', 'X-Content-Type-Options': 'nosniff' };
+    if (link.asset_id) {
+      const shared = libraryOriginal(c.get('state'), link.owner_id, link.asset_id);
+      if (!shared) return c.text('Not found', 404);
+      return c.body(shared.body as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': shared.type });
+    }
     const { bytes, type } = fileOf(link, id);
-    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': type,
-      'Cache-Control': 'private, no-store',
-    });
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { ...headers, 'Content-Type': type });
   });
 
   // The owner ends a link; every browser that unlocked it loses it at once.

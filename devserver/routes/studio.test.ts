@@ -2,8 +2,16 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { ApiError, request } from '@/core/server';
-import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
+import {
+  installService,
+  signInDemo as signIn,
+  refusalOf as failure,
+  SECOND_CREATOR,
+} from '@/testing/service';
 import { creatorRepository, studioLibrary, type LibraryPage } from '@/studio/projects/library';
+
+import { NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
+import { asMedia } from '@/testing/mediaBytes';
 
 import { fixtureDigest } from '../fixtures/studio';
 import { storedBlob, studioSwitches } from './studio';
@@ -188,8 +196,29 @@ describe('the media library', () => {
   });
 });
 
+describe('another creator’s library', () => {
+  it('is not there: nothing listed, found, served or changed', async () => {
+    await signIn('creator');
+    const poster = (await studioLibrary.list('', '', '')).assets[0];
+    const other = await signIn(SECOND_CREATOR.username);
+    expect((await studioLibrary.list('', '', '')).assets).toEqual([]);
+    const gone = [404, 'This media is not in your library.'];
+    expect(await failure(studioLibrary.get(poster.sha256))).toEqual(gone);
+    expect(await failure(request(`/v1/studio/blobs/media/${poster.id}/original`))).toEqual(gone);
+    const rename = { name: 'Taken', tags: [], expected_revision: poster.metadata_revision };
+    expect(
+      await failure(request(`/v1/studio/library/${poster.id}/metadata`, { body: rename, csrf: other })),
+    ).toEqual(gone);
+    await signIn('creator');
+    expect((await studioLibrary.get(poster.sha256)).name).toBe(poster.name);
+  });
+});
+
 describe('blob puts', () => {
-  const file = new Uint8Array(1_300_000).map((_, i) => (i * 7919) & 0xff);
+  const file = asMedia(
+    'clip.mp4',
+    new Uint8Array(1_300_000).map((_, i) => (i * 7919) & 0xff),
+  );
 
   it('asks for the next offset, jumps over what it holds and completes on the digest', async () => {
     const csrf = await signIn('creator');
@@ -220,7 +249,8 @@ describe('blob puts', () => {
 
   it('refuses bytes that do not match their digest, and starts that file again', async () => {
     const csrf = await signIn('creator');
-    const body = { sha256: sha(file), filename: 'x.png', size: 4, offset: 0, data: 'AAAAAA==' };
+    // Four bytes a FLAC file starts with: media, but not the file of that digest.
+    const body = { sha256: sha(file), filename: 'x.flac', size: 4, offset: 0, data: 'ZkxhQw==' };
     expect(await failure(request('/v1/studio/blobs/put', { body, csrf }))).toEqual([
       422,
       'The uploaded bytes do not match their SHA-256. Upload the file again.',
@@ -245,6 +275,34 @@ describe('blob puts', () => {
       ...change,
     };
     expect(await failure(request('/v1/studio/blobs/put', { body, csrf }))).toEqual([422, message]);
+  });
+
+  it('decides the type from the bytes, not the name', async () => {
+    const csrf = await signIn('creator');
+    const still = asMedia(
+      'x.png',
+      new Uint8Array(2000).map((_, i) => i & 0xff),
+    );
+    expect(await put(csrf, still, 0, still.length, 'notes.txt')).toEqual({ complete: true });
+    expect(await studioLibrary.get(sha(still))).toMatchObject({ name: 'notes.txt', mime: 'image/png' });
+  });
+
+  it.each([
+    ['in its first chunk', 2000],
+    ['when its last chunk arrives', 10],
+  ])('refuses a text named fake.png %s, and keeps nothing of it', async (_, first) => {
+    const csrf = await signIn('creator');
+    const text = new TextEncoder().encode('not a picture at all. '.repeat(100)).subarray(0, 2000);
+    const refusal = [422, NOT_LIBRARY_MEDIA];
+    if (first === text.length) {
+      expect(await failure(put(csrf, text, 0, first, 'fake.png'))).toEqual(refusal);
+    } else {
+      expect(await put(csrf, text, 0, first, 'fake.png')).toEqual({ offset: first });
+      expect(await failure(put(csrf, text, first, text.length - first, 'fake.png'))).toEqual(refusal);
+    }
+    expect(await failure(studioLibrary.get(sha(text)))).toEqual([404, 'This media is not in your library.']);
+    expect(storedBlob(service.state, sha(text))).toBeNull();
+    expect(service.state.store.all('SELECT * FROM blob_uploads')).toEqual([]);
   });
 
   it('answers 503 for the next puts a switch names, and cuts from a put on', async () => {

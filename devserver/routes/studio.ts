@@ -7,6 +7,7 @@ import {
   mkdtempSync,
   openSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
   statSync,
@@ -16,7 +17,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { MEDIA_HEAD_BYTES, mediaTypeOf, NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
+
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
@@ -42,6 +45,9 @@ const QUOTA = 10 * 1024 ** 3;
 const PAGE_LIMIT = 100;
 const DIGEST = /^[0-9a-f]{64}$/;
 const PUT_PATH = '/v1/studio/blobs/put';
+export const UPLOAD_PUT_PATH = PUT_PATH;
+/** A put's body: a chunk in base 64 and its few fields. */
+export const UPLOAD_PUT_LIMIT = Math.ceil(MAX_CHUNK / 3) * 4 + 16 * 1024;
 const FILES_FOLDER = 'studio-files';
 
 const NOT_CREATOR = 'The studio is open to creator accounts only.';
@@ -274,38 +280,10 @@ const isText = (value: unknown, max = 200): value is string =>
 const isTextList = (value: unknown, count: number, max: number): value is string[] =>
   Array.isArray(value) && value.length <= count && value.every((entry) => isText(entry, max));
 
-async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
-  const body = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
-
 /** The item of a change request, or the answer to give. */
 function ownItem(c: Ctx, session: Session): Item | Response {
   const row = findItem(c.get('state').store, session.account.account_id, c.req.param('id') ?? '');
   return row ? itemOf(row) : detail(c, 404, NO_MEDIA);
-}
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  flac: 'audio/flac',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  pdf: 'application/pdf',
-};
-
-function mimeOf(filename: string): string {
-  const extension = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase() ?? '';
-  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
 }
 
 // Fixture media is drawn on first use.
@@ -339,6 +317,17 @@ function fixtureBytes(
           ? 'video/webm'
           : 'application/pdf';
   return { bytes: drawn.get(name)!, type };
+}
+
+/** The leading bytes of a stored file, enough to tell its media type. */
+function fileHead(path: string): Uint8Array {
+  const head = new Uint8Array(MEDIA_HEAD_BYTES);
+  const handle = openSync(path, 'r');
+  try {
+    return head.subarray(0, readSync(handle, head, 0, MEDIA_HEAD_BYTES, 0));
+  } finally {
+    closeSync(handle);
+  }
 }
 
 async function fileDigest(path: string): Promise<string> {
@@ -563,6 +552,13 @@ export function studioRoutes(app: App, state: ServiceState) {
     const { sha256, filename, size, offset, data } = parsed;
     if (store.get('SELECT 1 FROM library_items WHERE owner_id = ? AND sha256 = ?', owner, sha256))
       return c.json({ complete: true });
+    // The first chunk shows what the file is; the library takes images, audio and video only.
+    if (
+      offset === 0 &&
+      (data.length >= MEDIA_HEAD_BYTES || data.length === size) &&
+      !mediaTypeOf(data.subarray(0, MEDIA_HEAD_BYTES))
+    )
+      return detail(c, 422, NOT_LIBRARY_MEDIA);
     const folder = filesFolder(store);
     let upload = store.get<UploadRow>(
       'SELECT size, received, part FROM blob_uploads WHERE owner_id = ? AND sha256 = ?',
@@ -610,6 +606,12 @@ export function studioRoutes(app: App, state: ServiceState) {
       write(c, () => store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256));
       return detail(c, 422, 'The uploaded bytes do not match their SHA-256. Upload the file again.');
     }
+    const mime = mediaTypeOf(fileHead(partPath));
+    if (!mime) {
+      rmSync(partPath, { force: true });
+      write(c, () => store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256));
+      return detail(c, 422, NOT_LIBRARY_MEDIA);
+    }
     const blob = join(folder, 'blobs', sha256);
     if (existsSync(blob)) rmSync(partPath, { force: true });
     else renameSync(partPath, blob);
@@ -618,7 +620,6 @@ export function studioRoutes(app: App, state: ServiceState) {
       // Another put of the same file may have finished while this one was hashing.
       if (store.get('SELECT 1 FROM library_items WHERE owner_id = ? AND sha256 = ?', owner, sha256)) return;
       const id = randomUUID();
-      const mime = mimeOf(filename);
       const now = new Date().toISOString();
       const record = {
         id,
@@ -656,7 +657,7 @@ export function studioRoutes(app: App, state: ServiceState) {
     if (session instanceof Response) return session;
     const id = c.req.param('id') ?? '';
     const row = findItem(store, session.account.account_id, id);
-    // Uploads are served as the type their name gave, never sniffed into another.
+    // Uploads are served as the type their bytes showed on arrival, never sniffed into another.
     const headers = { 'Cache-Control': 'private, no-store', 'X-Content-Type-Options': 'nosniff' };
     if (!row) {
       // A film's own media is drawn like fixture media of its kind.
@@ -687,6 +688,25 @@ export function studioRoutes(app: App, state: ServiceState) {
   };
   app.get('/v1/studio/blobs/media/:id/original', serveMedia(false));
   app.get('/v1/studio/blobs/media/:id/thumbnail', serveMedia(true));
+}
+
+/** The original file of one of the owner's ready library items: its bytes or a stream of them, and its type. */
+export function libraryOriginal(
+  state: ServiceState,
+  owner: string,
+  id: string,
+): { body: Uint8Array | ReadableStream<Uint8Array>; type: string } | null {
+  const row = findItem(state.store, owner, id);
+  if (!row) return null;
+  const item = itemOf(row);
+  if (item.state !== 'ready') return null;
+  if (row.source.startsWith('fixture:')) {
+    const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, false);
+    return file && { body: file.bytes, type: file.type };
+  }
+  const path = join(filesFolder(state.store), 'blobs', item.sha256);
+  if (!existsSync(path)) return null;
+  return { body: Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>, type: item.mime };
 }
 
 function storeUpload(store: Store, owner: string, sha256: string, upload: UploadRow) {

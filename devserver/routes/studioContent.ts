@@ -1,4 +1,4 @@
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import { DELETION_FACTS, EXTRA_SONG, type TargetFacts } from '../fixtures/studioDeletion';
 import type { Store } from '../store';
 import type { ServiceState } from '../types';
@@ -57,11 +57,6 @@ export function seedStudioContent(store: Store, accounts: { account_id: string; 
 }
 
 const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
-
-async function bodyOf(c: Ctx): Promise<Record<string, unknown>> {
-  const body = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 const titleOf = (row: ContentRow) => (JSON.parse(row.record) as { title?: string }).title || row.key;
 

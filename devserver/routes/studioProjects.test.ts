@@ -1,5 +1,5 @@
 import { request } from '@/core/server';
-import { installService, refusalOf as failure } from '@/testing/service';
+import { installService, refusalOf as failure, SECOND_CREATOR } from '@/testing/service';
 import { studioProjects, type ContentItem, type ProjectDocument } from '@/studio/projects/projects';
 import { filmDraft } from '@/studio/film/model';
 import { studioFilms } from '@/studio/film/studioFilms';
@@ -75,6 +75,19 @@ describe('project documents', () => {
     ]);
     expect(next_offset).toBeNull();
     expect(projects[0]).toMatchObject({ films: 2, videos_rendered: 6, videos_total: 13, flagged: 1 });
+  });
+
+  it('keeps each creator’s documents to that creator', async () => {
+    const path = '/v1/studio/projects/project-orbit/documents/project/project-orbit';
+    const before = await request<ProjectDocument>(path);
+    const other = await signIn(SECOND_CREATOR.username);
+    expect(await failure(request(path))).toEqual([404, expect.any(String)]);
+    expect((await studioProjects.list(0)).projects).toEqual([]);
+    // A document of the same id is the second creator's own, made from revision 0.
+    const made = await studioProjects.save(fresh('project-orbit'), 'Not yours', '', other);
+    expect([made.revision, made.body.title]).toEqual([1, 'Not yours']);
+    await signIn('creator');
+    expect(await request(path)).toEqual(before);
   });
 
   it('answers 403 to an account that is no creator', async () => {

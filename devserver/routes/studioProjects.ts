@@ -1,4 +1,4 @@
-import { detail, write, type App, type Ctx, requireCreator } from '../context';
+import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import { coverOf, PROJECT_CONTENT, PROJECT_DOCUMENTS } from '../fixtures/studioProjects';
 import type { Store } from '../store';
 import type { ServiceState } from '../types';
@@ -117,11 +117,6 @@ function whole(text: string | undefined, fallback: number, low: number, high: nu
   if (!/^\d+$/.test(text)) return null;
   const value = Number(text);
   return value >= low && value <= high ? value : null;
-}
-
-async function bodyOf(c: Ctx): Promise<Record<string, unknown> | null> {
-  const body = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
 /** The creator and their project that is not archived, or the answer to give. */

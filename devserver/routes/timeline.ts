@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { detail, requireCreator, write, type App, type Ctx } from '../context';
+import { detail, requireCreator, write, type App, type Ctx, readBody } from '../context';
 import { timelineFilms } from '../fixtures/timeline';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
@@ -94,7 +94,7 @@ export function timelineRoutes(app: App, state: ServiceState) {
   app.put(`${FILM}/timeline`, async (c) => {
     const session = requireCreator(c, NOT_CREATOR);
     if (session instanceof Response) return session;
-    const body: unknown = await c.req.json().catch(() => null);
+    const body: unknown = await readBody(c);
     if (!isRecord(body) || !Number.isInteger(body.expected_revision))
       return detail(c, 422, 'expected_revision must be a whole number.');
     const problem = cutProblem(body.timeline);

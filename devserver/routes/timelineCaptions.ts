@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { detail, requireCreator, type App, type Ctx } from '../context';
+import { detail, requireCreator, type App, type Ctx, readBody } from '../context';
 import {
   CAPTION_FILM_BODY,
   CAPTION_FILM_KEY,
@@ -90,7 +90,7 @@ async function checkedImport(c: Ctx, state: ServiceState): Promise<Checked | Res
   if (session instanceof Response) return session;
   const film = loadFilm(state, c, session.account.account_id);
   if (!film) return detail(c, 404, 'Film not found.');
-  const body = (await c.req.json().catch(() => null)) as unknown;
+  const body: unknown = await readBody(c);
   if (!isRecord(body) || !Number.isInteger(body.expected_revision))
     return detail(c, 422, 'expected_revision must be a whole number.');
   if (body.expected_revision !== film.revision) return detail(c, 409, STALE_FILM);

@@ -169,6 +169,21 @@ describe('privacy requests', () => {
         request('/v1/auth/login', { body: { username: 'viewer', password: 'not-the-password' } }),
       ),
     ).toMatchObject({ status: 401 });
+    // However the sign-in names the account: any letter case, spaces around it, or its address.
+    service.state.store.run(
+      "INSERT INTO account_emails (account_id, address, verified) VALUES (?, 'viewer@example.com', 1)",
+      VIEWER_ID,
+    );
+    for (const username of ['VIEWER', ' viewer ', 'Viewer@Example.com']) {
+      const answer = await failure(
+        request('/v1/auth/login', { body: { username, password: 'vemi-viewer-demo' } }),
+      );
+      expect([username, answer]).toEqual([
+        username,
+        { status: 403, message: 'This account is inactive while its deletion is processed.' },
+      ]);
+    }
+    expect(service.jar.size).toBe(0);
     // Its receipt still shows the deletion's progress.
     expect(await request(`/v1/trust/requests/${encodeURIComponent(deletion.id)}/tasks`)).toEqual({
       tasks: [],

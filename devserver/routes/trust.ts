@@ -5,8 +5,15 @@ import { deleteCookie } from 'hono/cookie';
 import { bundledPolicies } from '@/account/legal/policies';
 import { reportCategories, requestKinds } from '@/account/legal/trust';
 
-import { passwordMatches } from '../passwords';
-import { SESSION_COOKIE, detail, requireSession, write, type App, type Ctx } from '../context';
+import {
+  SESSION_COOKIE,
+  detail,
+  requireSession,
+  write,
+  type App,
+  type Ctx,
+  readBody as readJson,
+} from '../context';
 import type { ServiceState, Session } from '../types';
 import { findVideo } from './catalogue';
 import { commentById } from './comments';
@@ -35,37 +42,19 @@ function policySet(state: ServiceState) {
   return bundledPolicies;
 }
 
-function inactive(state: ServiceState, accountId: string): boolean {
+/** Whether the account asked for its deletion: it is inactive from then on. */
+export function inactive(state: ServiceState, accountId: string): boolean {
   return !!state.store.get('SELECT 1 AS one FROM inactive_accounts WHERE account_id = ?', accountId);
 }
 
 /**
  * An account that asked for deletion is inactive at once: every call with its session cookie answers
- * 401 (and drops the cookie), and it cannot sign in again.
+ * 401 (and drops the cookie), and it cannot sign in again (the login checks the account it finds).
  */
-export function inactiveAccountGate(c: Ctx, session: Session | null, body: unknown): Response | null {
-  const state = c.get('state');
-  if (session && inactive(state, session.account.account_id)) {
+export function inactiveAccountGate(c: Ctx, session: Session | null): Response | null {
+  if (session && inactive(c.get('state'), session.account.account_id)) {
     deleteCookie(c, SESSION_COOKIE, { path: '/', secure: true });
     return detail(c, 401, 'Sign in to continue.');
-  }
-  // Only the right password learns that the account is inactive; a wrong one is the login's to answer.
-  const login = body as { username?: unknown; password?: unknown } | null;
-  if (
-    c.req.path === '/v1/auth/login' &&
-    typeof login?.username === 'string' &&
-    typeof login.password === 'string'
-  ) {
-    const account = state.store.get<{ account_id: string; password_hash: string }>(
-      'SELECT account_id, password_hash FROM accounts WHERE username = ?',
-      login.username,
-    );
-    if (
-      account &&
-      inactive(state, account.account_id) &&
-      passwordMatches(login.password, account.password_hash)
-    )
-      return detail(c, 403, 'This account is inactive while its deletion is processed.');
   }
   return null;
 }
@@ -91,11 +80,6 @@ function publicRequest(row: RequestRow) {
 }
 
 const text = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
-
-async function readJson(c: Ctx): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 export function trustRoutes(app: App) {
   app.get('/v1/trust/policies', (c) => c.json(policySet(c.get('state'))));

@@ -1,5 +1,6 @@
 import type { App } from '../context';
 import { previewPackage, previewRelease } from '../fixtures/release';
+import { logRequest } from '../state';
 import type { ServiceState } from '../types';
 
 export { previewPackage, previewRelease } from '../fixtures/release';
@@ -21,7 +22,7 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 /** The update manifest of side-loaded builds and the package it names; outside the API's middleware. */
 export function updatesRoutes(app: App, state: ServiceState) {
   app.get(MANIFEST_PATH, (c) => {
-    state.received.push({ method: 'GET', path: c.req.path + (new URL(c.req.url).search || ''), body: null });
+    logRequest(state, 'GET', c.req.path + (new URL(c.req.url).search || ''));
     const fault = state.faults.get(MANIFEST_PATH);
     if (fault?.status) return c.json({ detail: 'Unavailable for testing.' }, fault.status as 500, NO_STORE);
     const offered = manifest(state);
@@ -30,7 +31,7 @@ export function updatesRoutes(app: App, state: ServiceState) {
   });
 
   app.get(previewRelease.url, (c) => {
-    state.received.push({ method: 'GET', path: c.req.path, body: null });
+    logRequest(state, 'GET', c.req.path);
     const fault = state.faults.get(previewRelease.url);
     if (fault?.status) return c.text('Unavailable for testing.', fault.status as 500);
     const body = PACKAGE.subarray(0, fault?.cutAfterBytes ?? PACKAGE.length);

@@ -52,4 +52,38 @@ describe('viewing settings', () => {
       expect((await request('/v1/trust/viewing', { body, csrf })).maximum_age).toBe(13);
     },
   );
+
+  it.each(['2008-13-45', '2009-02-30', '1850-01-01', '2999-01-01', '2008-1-5'])(
+    'refuses the birth date %s and keeps the age undeclared',
+    async (birth_date) => {
+      const csrf = await signIn();
+      const first = await request('/v1/trust/viewing');
+      const body = {
+        expected_revision: first.revision,
+        maximum_age: 13,
+        excluded_descriptors: [],
+        birth_date,
+      };
+      expect(await failure(request('/v1/trust/viewing', { body, csrf }))).toBe(400);
+      expect(await request('/v1/trust/viewing')).toMatchObject({
+        revision: first.revision,
+        age_declared: false,
+      });
+    },
+  );
+
+  it('declares the age once from a real birth date', async () => {
+    const csrf = await signIn();
+    const first = await request('/v1/trust/viewing');
+    const body = {
+      expected_revision: first.revision,
+      maximum_age: 16,
+      excluded_descriptors: [],
+      birth_date: '2000-02-29',
+    };
+    expect(await request('/v1/trust/viewing', { body, csrf })).toMatchObject({
+      age_declared: true,
+      eligible_age: 18,
+    });
+  });
 });

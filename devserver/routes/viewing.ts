@@ -1,4 +1,6 @@
-import { detail, requireSession, write, type App } from '../context';
+import { declaredAge } from '@/account/declaredAge';
+
+import { detail, requireSession, write, type App, readBody } from '../context';
 import { documentTable } from '../state';
 import type { ServiceState } from '../types';
 
@@ -21,15 +23,6 @@ type Viewing = {
   excluded_descriptors: string[];
   descriptors: string[];
 };
-
-function ageOn(birth: string, today = new Date()): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birth);
-  if (!match) return null;
-  const [y, m, d] = match.slice(1).map(Number);
-  let age = today.getUTCFullYear() - y;
-  if (today.getUTCMonth() + 1 < m || (today.getUTCMonth() + 1 === m && today.getUTCDate() < d)) age -= 1;
-  return age >= 0 && age < 130 ? age : null;
-}
 
 // Tests make saves fail (a revision conflict or a service fault) while reads keep answering.
 const saveFaults = new WeakMap<ServiceState, 409 | 500>();
@@ -69,7 +62,7 @@ export function viewingRoutes(app: App) {
     if (fault === 409)
       return detail(c, 409, 'Your viewing settings changed elsewhere. Reload them and try again.');
     if (fault === 500) return detail(c, 500, 'Viewing settings are unavailable right now.');
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    const body = (await readBody(c)) as Record<string, unknown>;
     const viewing = of(state, session.account.account_id);
     if (!body || body.expected_revision !== viewing.revision) {
       return detail(c, 409, 'Your viewing settings changed elsewhere. Reload them and try again.');
@@ -77,8 +70,8 @@ export function viewingRoutes(app: App) {
     let eligible = viewing.eligible_age;
     let declared = viewing.age_declared;
     if (typeof body.birth_date === 'string' && !declared) {
-      const age = ageOn(body.birth_date);
-      if (age == null) return detail(c, 400, 'Enter your date of birth as YYYY-MM-DD.');
+      const age = declaredAge(body.birth_date);
+      if (age === undefined) return detail(c, 400, 'Enter your date of birth as YYYY-MM-DD.');
       eligible = age >= 18 ? 18 : age >= 16 ? 16 : 13;
       declared = true;
     }

@@ -1,4 +1,4 @@
-import { detail, requireSession, write, type App, type Ctx } from '../context';
+import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import type { ServiceState } from '../types';
 import { findVideo } from './catalogue';
 import { termsRequired } from './terms';
@@ -21,7 +21,7 @@ export function voteSummary(state: ServiceState, videoId: string, accountId: str
 
 /** The vote a request body asks for: 1, -1 or 0 (taken back), else null. */
 export async function voteValue(c: Ctx): Promise<1 | -1 | 0 | null> {
-  const body = (await c.req.json().catch(() => null)) as { value?: unknown } | null;
+  const body = (await readBody(c)) as { value?: unknown };
   const value = body?.value;
   return value === 1 || value === -1 || value === 0 ? value : null;
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { request } from '@/core/server';
 import { advanceClock } from '@/devserver/clock';
 import { repinLock, setOperationsSwitches } from '@/devserver/routes/renderQueue';
-import { installService } from '@/testing/service';
+import { installService, SECOND_CREATOR, signInDemo } from '@/testing/service';
 
 import { approvalKeys, hardFlags, installing, packs, short, size, type WorkflowPack } from './packs';
 import { Packs } from './WorkflowPacks';
@@ -242,12 +242,24 @@ describe('packs against the local service', () => {
       (error: { status?: number }) => error.status,
     );
 
+  it('keeps another creator’s packs out of reach', async () => {
+    const keys = hardFlags(await packs.detail('pack-upscale'));
+    const other = await signInDemo(SECOND_CREATOR.username);
+    expect(await status(packs.detail('pack-upscale'))).toBe(404);
+    expect(await status(packs.approve('pack-upscale', keys, ['node-01'], other))).toBe(404);
+  });
+
   it('approves only the current hard flags, installs only a published plan whose signature verifies', async () => {
     const upscale = await packs.detail('pack-upscale');
     const keys = hardFlags(upscale);
     expect(keys).toEqual(['git_only:ComfyUI-FrameTools', 'builds_from_source:insightface']);
     expect(await status(packs.approve('pack-portrait', [], [], csrf))).toBe(409);
     expect(await status(packs.approve('pack-upscale', keys.slice(1), [], csrf))).toBe(422);
+    // As many flags as the lock has, but not its own: one named twice, or one it does not have.
+    expect(await status(packs.approve('pack-upscale', [keys[0], keys[0]], ['node-01'], csrf))).toBe(422);
+    expect(await status(packs.approve('pack-upscale', [keys[0], 'git_only:Other'], ['node-01'], csrf))).toBe(
+      422,
+    );
     expect(await status(packs.approve('pack-upscale', keys, ['node-99'], csrf))).toBe(422);
     const { plan_digest } = await packs.approve('pack-upscale', keys, ['node-01'], csrf);
     expect(await status(packs.install('pack-upscale', plan_digest, csrf))).toBe(409);

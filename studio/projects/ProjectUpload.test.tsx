@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as server from '@/core/server';
 import { studioSwitches } from '@/devserver/routes/studio';
 import { fakeDocumentPicker } from '@/testing/documentPicker';
+import { asMedia } from '@/testing/mediaBytes';
 import { fakeStorage } from '@/testing/storage';
 
 import { ProjectUpload } from './ProjectUpload';
@@ -19,11 +20,14 @@ const session = creatorService();
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
-const links = () => session.service.state.received.filter((entry) => /\/v1\/studio\/library\/.+\/projects$/.test(entry.path));
+const links = () =>
+  session.service.state.received.filter((entry) => /\/v1\/studio\/library\/.+\/projects$/.test(entry.path));
 
 function show() {
   const onAttached = jest.fn();
-  render(<ProjectUpload project="project-orbit" identity={IDENTITY} csrf={session.csrf} onAttached={onAttached} />);
+  render(
+    <ProjectUpload project="project-orbit" identity={IDENTITY} csrf={session.csrf} onAttached={onAttached} />,
+  );
   return { onAttached };
 }
 
@@ -76,7 +80,13 @@ describe('ProjectUpload', () => {
   });
 
   it('links an upload once it is processed, under the project’s own device key', async () => {
-    fakeDocumentPicker.pick('Orbit still.png', new Uint8Array(2048).map((_, i) => i & 0xff));
+    fakeDocumentPicker.pick(
+      'Orbit still.png',
+      asMedia(
+        'Orbit still.png',
+        new Uint8Array(2048).map((_, i) => i & 0xff),
+      ),
+    );
     const { onAttached } = show();
     await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
     await act(async () => fireEvent.press(button(UPLOAD)));
@@ -124,7 +134,13 @@ describe('ProjectUpload', () => {
   });
 
   it('keeps the upload pending on the device when its link fails', async () => {
-    fakeDocumentPicker.pick('Orbit still.png', new Uint8Array(2048).map((_, i) => (i * 7) & 0xff));
+    fakeDocumentPicker.pick(
+      'Orbit still.png',
+      asMedia(
+        'Orbit still.png',
+        new Uint8Array(2048).map((_, i) => (i * 7) & 0xff),
+      ),
+    );
     const real = server.request;
     jest.spyOn(server, 'request').mockImplementation(async (path, options) => {
       if (/\/projects$/.test(path)) throw new server.ApiError('The project is busy.', 503);

@@ -3,10 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { request } from '@/core/server';
 import { studioSwitches } from '@/devserver/routes/studio';
 import { fakeDocumentPicker } from '@/testing/documentPicker';
+import { asMedia } from '@/testing/mediaBytes';
 import { fakeFiles } from '@/testing/files';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
+import { MEDIA_HEAD_BYTES, NOT_LIBRARY_MEDIA } from './mediaType';
 import { parsePendingUpload } from './pendingUpload';
 import type { MediaAttachment } from './upload';
 import { WritingUpload, type WritingUploadProps } from './WritingUpload';
@@ -35,19 +37,19 @@ const disabled = (text: string) =>
   screen.getByRole('button', { name: text }).props.accessibilityState?.disabled === true;
 const readyAll = () => service.state.store.run('UPDATE library_items SET ready_at = 0');
 
-/** A file in memory whose reads after the first wait until the test lets them go. */
+/** A file in memory whose chunk reads after the first wait until the test lets them go; a look at its head never waits. */
 function gatedFile(name: string, size: number) {
   let open: () => void = () => {};
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
-  const content = bytes(size);
+  const content = asMedia(name, bytes(size));
   let reads = 0;
   const file = {
     size,
     slice: (start: number, end: number) => ({
       arrayBuffer: async () => {
-        reads += 1;
+        if (end - start > MEDIA_HEAD_BYTES) reads += 1;
         if (reads > 1) await gate;
         return content.slice(start, end).buffer;
       },
@@ -78,7 +80,7 @@ function show(props: Partial<WritingUploadProps> = {}) {
 describe('WritingUpload', () => {
   it('picks, uploads, keeps the pending record while processing, then hands the media over', async () => {
     studioSwitches(service.state).processingMs = 60_000;
-    const { uri } = fakeDocumentPicker.pick('Dock.png', bytes(700_000));
+    const { uri } = fakeDocumentPicker.pick('Dock.png', asMedia('Dock.png', bytes(700_000)));
     const { added, busy } = show();
     await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
     fireEvent.press(screen.getByText(UPLOAD));
@@ -147,7 +149,7 @@ describe('WritingUpload', () => {
 
   it('gives two controls on one key one pending upload', async () => {
     studioSwitches(service.state).processingMs = 60_000;
-    fakeDocumentPicker.pick('Theme.wav', bytes(3000));
+    fakeDocumentPicker.pick('Theme.wav', asMedia('Theme.wav', bytes(3000)));
     const onAdd = jest.fn();
     render(
       <>
@@ -173,7 +175,7 @@ describe('WritingUpload', () => {
   });
 
   it('keeps the upload pending when the media family is wrong or the editor refuses it', async () => {
-    fakeDocumentPicker.pick('Theme.wav', bytes(3000, 5));
+    fakeDocumentPicker.pick('Theme.wav', asMedia('Theme.wav', bytes(3000, 5)));
     const onAdd = jest.fn(async () => {
       throw new Error('The draft is full.');
     });
@@ -211,7 +213,7 @@ describe('WritingUpload', () => {
     await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
     expect(screen.queryByRole('alert')).toBeNull();
     fakeStorage.fail(RECORD, 'write');
-    fakeDocumentPicker.pick('a.png', bytes(10));
+    fakeDocumentPicker.pick('a.png', asMedia('a.png', bytes(10)));
     fireEvent.press(screen.getByText(UPLOAD));
     expect(
       await screen.findByText(
@@ -233,5 +235,21 @@ describe('WritingUpload', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(busy).toEqual([true]);
     expect(service.state.received.filter((entry) => entry.path === '/v1/studio/blobs/put')).toHaveLength(0);
+  });
+
+  it.each([
+    ['text named as a picture', 'fake.png', new TextEncoder().encode('just some notes, not a picture')],
+    ['a document', 'notes.pdf', new TextEncoder().encode('%PDF-1.4\n% notes\n')],
+  ])('refuses %s before sending anything, and says why', async (_, name, content) => {
+    show();
+    await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
+    const { uri } = fakeDocumentPicker.pick(name, content);
+    fireEvent.press(screen.getByText(UPLOAD));
+    expect(await screen.findByText(NOT_LIBRARY_MEDIA)).toBeTruthy();
+    await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
+    expect(service.state.received.filter((entry) => entry.path === '/v1/studio/blobs/put')).toHaveLength(0);
+    // The picker's copy is let go, and nothing is left pending.
+    expect(fakeFiles.exists(uri)).toBe(false);
+    expect(fakeStorage.data.has(RECORD)).toBe(false);
   });
 });

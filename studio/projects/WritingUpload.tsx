@@ -12,7 +12,14 @@ import {
   writePendingUpload,
   type PendingUpload,
 } from './pendingUpload';
-import { releasePickedMedia, uploadedWritingMedia, uploadWritingMedia, type MediaAttachment } from './upload';
+import { NOT_LIBRARY_MEDIA } from './mediaType';
+import {
+  pickedMediaType,
+  releasePickedMedia,
+  uploadedWritingMedia,
+  uploadWritingMedia,
+  type MediaAttachment,
+} from './upload';
 
 export type WritingUploadProps = {
   draftKey: string;
@@ -145,6 +152,8 @@ export function WritingUpload(props: WritingUploadProps) {
       }
       let digest: string;
       try {
+        // Only image, audio or video goes to the library: another file is refused before anything is sent.
+        if (!(await pickedMediaType(picked))) throw new Error(NOT_LIBRARY_MEDIA);
         digest = await uploadWritingMedia(picked, latest.current.csrf, signal, (text) => {
           if (mounted.current) setNotice(text);
         });

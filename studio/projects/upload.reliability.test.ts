@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { request } from '@/core/server';
 import { storedBlob, studioSwitches } from '@/devserver/routes/studio';
 import { fakeFiles } from '@/testing/files';
+import { asMedia } from '@/testing/mediaBytes';
 import { installService } from '@/testing/service';
 
 import { MEDIA_CHUNK } from './digest';
@@ -50,9 +51,10 @@ it('survives every cut and stores every file whole', async () => {
     let survived = 0;
     const one = async (index: number) => {
       const size = 2 * MiB + Math.floor(next() * 2 * MiB);
-      const bytes = new Uint8Array(size);
-      for (let i = 0; i < size; i += 4) bytes[i] = (next() * 256) | 0;
+      const raw = new Uint8Array(size);
+      for (let i = 0; i < size; i += 4) raw[i] = (next() * 256) | 0;
       const picked = { name: `take-${index}.mp4`, uri: `file:///cache/DocumentPicker/take-${index}.mp4` };
+      const bytes = asMedia(picked.name, raw);
       fakeFiles.write(picked.uri, bytes);
       const digest = sha(bytes);
       const cuts = 1 + Math.floor(next() * 3);

@@ -4,6 +4,7 @@ import type { PickedFile } from '@/platform/documentPicker';
 import { cacheDirectory, deleteFile, getInfo, openFile } from '@/platform/files';
 
 import { chunkedDigest, MEDIA_CHUNK } from './digest';
+import { MEDIA_HEAD_BYTES, mediaTypeOf } from './mediaType';
 import { segment } from './query';
 
 export type { PickedFile };
@@ -96,6 +97,19 @@ export async function uploadWritingMedia(
       offset = next;
       progress(`Uploading ${picked.name} · ${Math.floor((offset / size) * 100)}%`);
     }
+  } finally {
+    source.close();
+  }
+}
+
+/**
+ * The media type a picked file's leading bytes show (image, audio or video), or null for any other file.
+ * The upload control asks before it sends anything.
+ */
+export async function pickedMediaType(picked: PickedFile): Promise<string | null> {
+  const source = await openPicked(picked);
+  try {
+    return mediaTypeOf(await source.read(0, Math.min(source.size, MEDIA_HEAD_BYTES)));
   } finally {
     source.close();
   }
