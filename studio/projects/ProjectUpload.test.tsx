@@ -106,7 +106,13 @@ describe('ProjectUpload', () => {
     expect(await screen.findByText('Media added to this project. Open Media to see it.')).toBeTruthy();
 
     studioSwitches(session.service.state).processingMs = 60_000;
-    fakeDocumentPicker.pick('Orbit still.png', new Uint8Array(2048).map((_, i) => (i * 3) & 0xff));
+    fakeDocumentPicker.pick(
+      'Orbit still.png',
+      asMedia(
+        'Orbit still.png',
+        new Uint8Array(2048).map((_, i) => (i * 3) & 0xff),
+      ),
+    );
     await act(async () => fireEvent.press(button(UPLOAD)));
     expect(
       await screen.findByText('Media is processing. Check again shortly, or select it from your library later.'),
