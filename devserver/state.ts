@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,9 +6,11 @@ import { live } from './live';
 import { FILE_COST, MEMORY_COST } from './passwords';
 import { MIGRATIONS, writeCatalogue } from './schema';
 import { Store } from './store';
+import { token, tokenHash } from './tokens';
 import type { Account, DemoAccount, ServiceState, Session, StoredPreferences, TableMap } from './types';
 
-// The shared types live in ./types; these names stay importable from here.
+// The shared types live in ./types and the tokens in ./tokens; these names stay importable from here.
+export { token, tokenHash };
 export type {
   Account,
   DemoAccount,
@@ -74,10 +75,6 @@ function readCatalogue(store: Store): Catalogue {
     videos: readRecords<ServerVideo>(store, 'videos'),
     posts: readRecords<ServerPost>(store, 'posts'),
   };
-}
-
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 type SessionRow = { csrf: string; account_id: string; expires_at: number; record: string };
@@ -149,10 +146,6 @@ export function documentTable<T>(
     },
   };
   return map;
-}
-
-export function token(bytes = 24): string {
-  return randomBytes(bytes).toString('base64url');
 }
 
 export function sessionRecord(session: Session) {

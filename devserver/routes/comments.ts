@@ -1,7 +1,7 @@
 import { detail, requireSession, write, type App, type Ctx } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import type { ServiceState, Session } from '../types';
-import { findPost, findVideo } from './catalogue';
+import { findPost, findVideo } from './records';
 import { termsRequired } from './terms';
 
 type Kind = 'video' | 'post';

@@ -8,7 +8,7 @@ import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { SHARES, type ShareFixture } from '../fixtures/shares';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
-import { token, tokenHash } from '../state';
+import { token, tokenHash } from '../tokens';
 import type { Store } from '../store';
 
 const GRANT_SECONDS = 12 * 60 * 60;
