@@ -15,7 +15,7 @@ import { OPERATIONS_SQL, seedOperations } from './routes/operations';
 import { seedShares } from './routes/shared';
 import { seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
-import type { DemoAccount, InboxNotice, Seeds } from './types';
+import type { InboxNotice, Seeds } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
 import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
