@@ -1,5 +1,4 @@
 import { detail, requireSession, write, type App, type Ctx } from '../context';
-import { writeNotices } from '../schema';
 import type { InboxNotice } from '../types';
 
 type Row = { position: number; record: string };
