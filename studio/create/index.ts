@@ -1,5 +1,6 @@
 // Characters and the Create screen.
-export { CharacterImage, CharacterLibrary, Characters } from './Characters';
+export { CharacterImage } from './CharacterImage';
+export { CharacterLibrary, Characters } from './Characters';
 export { CharacterEditor, type CharacterEditorProps } from './CharacterEditor';
 export { SheetGenerations, type SheetGenerationsProps } from './SheetGenerations';
 export { CastPicker, type CastPickerProps } from './CastPicker';
