@@ -1,5 +1,3 @@
-// The film screen lives beside the film editors.
-export { Film } from '@/studio/film/Film';
 export {
   changeClips,
   CLIP_TIMING_INVALID,
