@@ -1,1 +1,1 @@
-export { Layout as default } from '@/core/Layout';
+export { Layout as default } from '@/shell/Layout';

@@ -1,4 +1,3 @@
-export { Layout } from './Layout';
 export { AppUpdatesProvider, useAppUpdates } from './updates';
 export type { AppUpdatesState, UpdateManifest } from './updates';
 export { Updates } from './UpdatesScreen';

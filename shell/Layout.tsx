@@ -2,9 +2,9 @@
 import '@/platform/styles';
 
 // Loaded here so the background activity task is defined before the system may run it.
-import './activity';
-import { CoreServices, StartGate } from './coreServices';
-import { AppIntro } from './intro/AppIntro';
+import '@/core/activity';
+import { CoreServices, StartGate } from '@/core/coreServices';
+import { AppIntro } from '@/core/intro/AppIntro';
 import { MediaServices } from './mediaServices';
 import { Shell } from './Shell';
 

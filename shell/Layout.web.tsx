@@ -3,10 +3,10 @@ import '@/platform/styles';
 
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { CoreServices, StartGate } from './coreServices';
+import { CoreServices, StartGate } from '@/core/coreServices';
 import { loadMediaBody } from './loadMediaBody';
-import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';
-import { Failure } from './ui/status';
+import { BodySpace, ShellFrame, type ShellBodyProps } from '@/core/ShellFrame';
+import { Failure } from '@/core/ui/status';
 
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the
