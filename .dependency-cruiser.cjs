@@ -1,5 +1,5 @@
 // The floors of the code and who may import whom (docs/DEVELOPING.md, "Rooms and floors").
-// Run by scripts/check-imports.sh; type-only imports count like any other.
+// Run by npm test (and `npm run imports`); type-only imports count like any other.
 const AREAS = '(account|community|downloads|music|studio|watch)';
 // Test code: the tests and the helpers only tests use (screenTesting.ts, testApp.tsx, testRouter.tsx …).
 const TEST = '(\\.test\\.tsx?$|Testing\\.tsx?$|/test[A-Z][^/]*\\.tsx?$)';

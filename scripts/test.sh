@@ -23,7 +23,10 @@ step() {
 step "page bundles current" bash -c 'node scripts/build-kolva.mjs >/dev/null && git diff --exit-code --stat -- "*.generated.ts"'
 step "type-check" npx tsc --noEmit
 step "lint" npx eslint .
-step "import floors" bash scripts/check-imports.sh
+# The import floors (docs/DEVELOPING.md): as the phone resolves modules, as the web does, and no unused file.
+step "import floors" npx depcruise --config .dependency-cruiser.cjs --output-type err .
+step "import floors (web)" npx depcruise --config .dependency-cruiser.web.cjs --output-type err .
+step "unused files" npx knip --no-progress --include files
 step "unit tests" npx jest --ci
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
 step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check --clear

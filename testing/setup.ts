@@ -1,5 +1,6 @@
 // Every test runs against behavioural fakes of the device services.
-import { configure } from '@testing-library/react-native';
+// The library's settings alone: its index would add its render clean-up to every test, rendering or not.
+import { configure } from '@testing-library/react-native/build/config';
 
 import { fakeAppState } from './appState';
 import { fakeBackButton } from './backButton';
