@@ -1,1 +1,1 @@
-export { Layout as default, ErrorBoundary } from '@/core/Layout';
+export { Layout as default, ErrorBoundary } from '@/shell/Layout';

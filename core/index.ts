@@ -1,4 +1,3 @@
-export { Layout } from './Layout';
 export { AppUpdatesProvider, useAppUpdates } from './updates';
 export type { AppUpdatesState, UpdateManifest } from './updates';
 export { Updates } from './UpdatesScreen';
@@ -80,7 +79,6 @@ export { Modal } from './Modal';
 export * from './ui';
 export { FullscreenHost, useFullscreenHost } from './fullscreen';
 export type { FullscreenOverlay } from './fullscreen';
-export { placeholderScreen } from './Placeholder';
 export { NotFound } from './NotFound';
 export { KolvaMotion, kolvaOfflineOrigin } from './motion';
 export type { KolvaDocument, KolvaMotionProps, KolvaOfflineAssets, KolvaOfflineConfig } from './motion';

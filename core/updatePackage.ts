@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { findNativeDownloads } from '@/native/vemi-downloads';
+import { findNativeDownloads } from '@/native/vemi-downloads/findNativeDownloads';
 import { cacheDirectory, createDownload, getInfo, makeDirectory, type FileDownload } from '@/platform/files';
 
 import { fileSha256 } from './fileSha256';

@@ -4,18 +4,18 @@ import { bundledPolicies } from '@/account/legal/policies';
 
 import { createCatalogue, FOLLOWED } from './fixtures/catalogue';
 import { MARKUP_POST } from './fixtures/markupPost';
+import { MORE_VIEWER_NOTICES } from './fixtures/noticePages';
 import { NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
 import { seedMessages } from './routes/messages';
 import { seedFilms } from './routes/films';
-import { seedMoreNotices } from './routes/notices';
 import { OPERATIONS_SQL, seedOperations } from './routes/operations';
 import { seedShares } from './routes/shared';
 import { seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
-import type { DemoAccount } from './types';
+import type { InboxNotice, Seeds } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
 import { seedStudioProjects } from './routes/studioProjects';
 import { seedStudioContent } from './routes/studioContent';
@@ -30,7 +30,7 @@ import { seedTimelineLayers } from './routes/timelineMedia';
 import { seedTimelineCaptions } from './routes/timelineCaptions';
 
 /** What the first start fills the tables from; `passwordCost` is the scrypt work factor of its hashes. */
-export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
+export type { Seeds };
 
 export const MIGRATIONS: Migration<Seeds>[] = [
   {
@@ -828,4 +828,21 @@ export function writeNotices(store: Store, accountId: string, notices: object[])
       ),
     );
   });
+}
+
+/** Appends the viewer's further notices after the ones seeded before. */
+export function seedMoreNotices(store: Store, accounts: { account_id: string; username: string }[]) {
+  const viewer = accounts.find((account) => account.username === 'viewer');
+  if (!viewer) return;
+  const shown = store
+    .all<{ record: string }>(
+      'SELECT record FROM notices WHERE account_id = ? ORDER BY position',
+      viewer.account_id,
+    )
+    .map((row) => JSON.parse(row.record) as InboxNotice);
+  const more = MORE_VIEWER_NOTICES.map((notice, i) => ({
+    ...notice,
+    id: `viewer-notice-${shown.length + i + 1}`,
+  }));
+  writeNotices(store, viewer.account_id, [...shown, ...more]);
 }

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,9 +6,11 @@ import { live } from './live';
 import { FILE_COST, MEMORY_COST } from './passwords';
 import { MIGRATIONS, writeCatalogue } from './schema';
 import { Store } from './store';
+import { token, tokenHash } from './tokens';
 import type { Account, DemoAccount, ServiceState, Session, StoredPreferences, TableMap } from './types';
 
-// The shared types live in ./types; these names stay importable from here.
+// The shared types live in ./types and the tokens in ./tokens; these names stay importable from here.
+export { token, tokenHash };
 export type {
   Account,
   DemoAccount,
@@ -74,10 +75,6 @@ function readCatalogue(store: Store): Catalogue {
     videos: readRecords<ServerVideo>(store, 'videos'),
     posts: readRecords<ServerPost>(store, 'posts'),
   };
-}
-
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }
 
 type SessionRow = { csrf: string; account_id: string; expires_at: number; record: string };
@@ -161,10 +158,6 @@ export const RECEIVED_KEPT = 2000;
 export function logRequest(state: ServiceState, method: string, path: string, body: unknown = null) {
   state.received.push({ method, path, body: state.store.db.memory ? body : null });
   if (state.received.length > RECEIVED_KEPT) state.received.splice(0, state.received.length - RECEIVED_KEPT);
-}
-
-export function token(bytes = 24): string {
-  return randomBytes(bytes).toString('base64url');
 }
 
 /** The signed-in account as the app reads it; `permitted` is what moderation leaves the account. */

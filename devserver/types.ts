@@ -4,6 +4,9 @@ import type { Context, Hono } from 'hono';
 import type { Catalogue } from './fixtures/catalogue';
 import type { Store } from './store';
 
+/** What the migrations' seeds are given. */
+export type Seeds = { accounts: DemoAccount[]; passwordCost: number };
+
 /** A demo account as the fixtures give it, password included. */
 export type DemoAccount = {
   username: string;

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { catalogueOf } from '@/devserver/routes/catalogue';
 import { addMediaFile, mediaBytes, mediaPath } from '@/devserver/routes/media';
 import { createState } from '@/devserver/state';
+import { testSignal } from '@/testing/testSignal';
 
 import type { DownloadIndexEntry, OfflineLibraryState } from './offlineTypes';
 
@@ -21,9 +22,12 @@ const { startLoopbackService } =
   require('@/testing/loopbackService') as typeof import('@/testing/loopbackService');
 const { OfflineLibrary } = require('./OfflineLibrary') as typeof import('./OfflineLibrary');
 
-jest.setTimeout(90_000);
+// Bounded by its attempts (the downloads, their cuts, the polls for the library to open); the time limit
+// only catches a hang, so a loaded machine is slow, not failing. The test's signal ends the loop with it.
+jest.setTimeout(600_000);
 
 const DOWNLOADS = 30;
+const READY_POLLS = 2_000;
 const SIZE = 3 * 1024 * 1024 + 12_345;
 
 function sha(bytes: Uint8Array): string {
@@ -93,8 +97,11 @@ describe('resumable transfer over loopback', () => {
     });
     library.mount();
     try {
-      while (!library.ready) {
+      const signal = testSignal();
+      for (let poll = 0; !library.ready; poll += 1) {
+        signal.throwIfAborted();
         expect(library.storageError).toBe('');
+        expect(poll).toBeLessThan(READY_POLLS);
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
       const next = random(20240611);
@@ -104,6 +111,7 @@ describe('resumable transfer over loopback', () => {
         const path = mediaPath(served.id);
         let made = 0;
         while (made < cuts) {
+          signal.throwIfAborted();
           const part = library.jobs[served.id]?.bytes ?? 0;
           const at = Math.floor(part + 1 + next() * (SIZE - part - 2));
           state.faults.set(path, { cutAfterBytes: at - part });
@@ -117,6 +125,7 @@ describe('resumable transfer over loopback', () => {
           made += 1;
         }
         state.faults.delete(path);
+        signal.throwIfAborted();
         await library.download(record);
         const entry = library.downloads.find((item) => item.video.id === served.id);
         expect(entry).toBeDefined();

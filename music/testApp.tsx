@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { Layout } from '@/core/Layout';
+import { Layout } from '@/shell/Layout';
 import { fakeLaunch } from '@/testing/launch';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVideo } from '@/testing/video';

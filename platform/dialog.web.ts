@@ -1,6 +1,5 @@
-import { colors } from '@/core/ui/theme';
-
 import type { DialogButton, DialogOptions } from './dialog';
+import { colors } from './palette';
 
 export type { DialogButton, DialogOptions } from './dialog';
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { FrameThumbnail } from './video';
+import type { FrameThumbnail } from './videoTypes';
 
 /** Draws a still frame scaled to cover its box, optionally blurred. */
 export function FrameImage({

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { ORIGIN } from '@/core/origin';
+import { ORIGIN } from './origin';
 
 import { networkModule } from './netInfoState';
 

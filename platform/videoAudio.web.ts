@@ -1,5 +1,5 @@
 import { playableURI } from './files';
-import type { VideoPlayer, VideoSourceRecord } from './video';
+import type { VideoPlayer, VideoSourceRecord } from './videoTypes';
 
 // The browser's player sounds only through the media elements of its views: a player that is never
 // shown gets one element of its own, outside the page, and the page's media session shows what plays.

@@ -3,7 +3,7 @@ import { useImperativeHandle, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { ORIGIN } from '@/core/origin';
+import { ORIGIN } from './origin';
 
 import { openExternal } from './browser';
 

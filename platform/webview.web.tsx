@@ -1,7 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { ORIGIN } from '@/core/origin';
+import { ORIGIN } from './origin';
 
 import { openExternal } from './browser';
 import type { PageViewProps, ServicePageProps } from './webview';

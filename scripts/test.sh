@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, unit tests, the Android bundle, the web build and the browser tests.
+# The whole check: types, lint, the import floors, unit tests, the Android bundle, the web build and the browser tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
@@ -23,6 +23,10 @@ step() {
 step "page bundles current" bash -c 'node scripts/build-kolva.mjs >/dev/null && git diff --exit-code --stat -- "*.generated.ts"'
 step "type-check" npx tsc --noEmit
 step "lint" npx eslint .
+# The import floors (docs/DEVELOPING.md): as the phone resolves modules, as the web does, and no unused file.
+step "import floors" npx depcruise --config .dependency-cruiser.cjs --output-type err .
+step "import floors (web)" npx depcruise --config .dependency-cruiser.web.cjs --output-type err .
+step "unused files" npx knip --no-progress --include files
 step "unit tests" npx jest --ci
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
 step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check --clear

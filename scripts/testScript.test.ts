@@ -17,6 +17,7 @@ echo "npx $1 CI=\${CI-unset}" >> "$LOG"
 case "$1" in
   jest) echo '{"passed":3,"failed":0}' > .test-results/jest.json ;;
   playwright) echo '{"stats":{"expected":2,"flaky":0,"unexpected":0}}' > .test-results/e2e.json ;;
+  depcruise) [ -z "$FAIL_IMPORTS" ] || exit 1 ;;
 esac
 `;
 // Behaves like the expo CLI on an empty CI, and fails the web build when asked to.
@@ -95,6 +96,17 @@ describe('the test script', () => {
     expect(out).toContain('!! failed: web build');
     // The failed build and the browser tests that never ran.
     expect(last).toBe('3 passed, 2 failed');
+    expect(code).not.toBe(0);
+  });
+
+  it('checks the import floors and unused files before the unit tests, and a broken floor fails the run', () => {
+    const tools = run({})
+      .calls.split('\n')
+      .map((line) => line.split(' ')[1]);
+    expect(tools).toContain('jest');
+    expect(tools.slice(0, tools.indexOf('jest'))).toEqual(expect.arrayContaining(['depcruise', 'knip']));
+    const { code, out } = run({ FAIL_IMPORTS: '1' });
+    expect(out).toContain('!! failed: import floors');
     expect(code).not.toBe(0);
   });
 });

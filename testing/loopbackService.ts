@@ -27,7 +27,10 @@ export async function startLoopbackService(state: ServiceState, files: typeof Di
   return {
     port,
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // Kept-alive connections would hold the server (and the worker) open after the test.
+      (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      await closed;
       files.dispose();
     },
   };

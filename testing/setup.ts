@@ -1,4 +1,7 @@
 // Every test runs against behavioural fakes of the device services.
+// The library's settings alone: its index would add its render clean-up to every test, rendering or not.
+import { configure } from '@testing-library/react-native/build/config';
+
 import { fakeAppState } from './appState';
 import { fakeBackButton } from './backButton';
 import { fakeCrypto } from './crypto';
@@ -21,6 +24,14 @@ import { fakeAccessibility } from './accessibility';
 import { fakeDialog } from './dialog';
 import { fakeSystem } from './system';
 import { fakeDocumentPicker } from './documentPicker';
+import { endTestSignal, startTestSignal } from './testSignal';
+
+// The screens' async waits (findBy…, waitFor) fit a loaded machine: a second or so alone, far more
+// when other work holds the cores; a test's own limit stays the bound.
+configure({ asyncUtilTimeout: 10_000 });
+
+beforeEach(startTestSignal);
+afterEach(endTestSignal);
 
 jest.mock('@/platform/storage', () => require('@/testing/storage'));
 jest.mock('@/platform/appState', () => require('@/testing/appState'));

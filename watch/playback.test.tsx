@@ -8,6 +8,7 @@ import { Modal } from '@/core/Modal';
 import type { AccountState } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { MusicProvider } from '@/music';
+import { NowPlayingInModals } from '@/shell/NowPlayingBar';
 import { installService } from '@/testing/service';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
@@ -541,9 +542,11 @@ describe('the now-playing bar of a sheet', () => {
           <MusicProvider>
             <VideoPlaybackProvider>
               <Probe />
-              <Modal visible>
-                <Text>sheet</Text>
-              </Modal>
+              <NowPlayingInModals>
+                <Modal visible>
+                  <Text>sheet</Text>
+                </Modal>
+              </NowPlayingInModals>
             </VideoPlaybackProvider>
           </MusicProvider>
         </PlaybackFocusProvider>

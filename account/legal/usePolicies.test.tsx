@@ -5,17 +5,19 @@ import { usePolicies } from './usePolicies';
 
 type Pending = { url: string; resolve: (status: number, body: unknown) => void };
 
-// A fetch whose answers the test hands out one by one.
+// A fetch whose answers the test hands out one by one; like the real one it gives up when aborted,
+// so a screen gone at the test's end leaves no request (and its time limit) running in the worker.
 function heldFetch() {
   const pending: Pending[] = [];
   global.fetch = jest.fn(
-    (url: RequestInfo | URL) =>
-      new Promise<Response>((done) =>
+    (url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((done, fail) => {
+        init?.signal?.addEventListener('abort', () => fail(new DOMException('Aborted', 'AbortError')));
         pending.push({
           url: String(url),
           resolve: (status, body) => done(new Response(JSON.stringify(body), { status })),
-        }),
-      ),
+        });
+      }),
   ) as unknown as typeof fetch;
   return pending;
 }

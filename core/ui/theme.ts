@@ -1,17 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-/** The app is dark only. */
-export const colors = {
-  bg: '#141110',
-  panel: '#231d1a',
-  text: '#fff5eb',
-  muted: '#bcaea4',
-  accent: '#d97742',
-  brand: '#b95122',
-  accentSoft: '#382319',
-  elevated: '#2e241f',
-  line: '#41332b',
-} as const;
+import { colors } from '@/platform/palette';
+
+// The colours sit below the kit, where the platform's own drawings (the web dialog) read them too.
+export { colors };
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },

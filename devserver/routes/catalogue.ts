@@ -10,8 +10,12 @@ import { posterPNG } from '../fixtures/posters';
 import { readRecords } from '../state';
 import { takenDown } from './business';
 import { followedChannels } from './channels';
+import { findPost, findVideo } from './records';
 import { readablePost } from './posts';
 import type { ServiceState } from '../types';
+
+// The lookups live below the routes that read a post's comments and votes.
+export { findPost, findVideo };
 
 const DEFAULT_LIMIT = 24;
 const MAX_LIMIT = 50;
@@ -29,16 +33,6 @@ export function allVideos(state: ServiceState): ServerVideo[] {
 
 function allPosts(state: ServiceState): ServerPost[] {
   return readRecords<ServerPost>(state.store, 'posts');
-}
-
-export function findVideo(state: ServiceState, id: string): ServerVideo | undefined {
-  const row = state.store.get<{ record: string }>('SELECT record FROM videos WHERE id = ?', id);
-  return row ? (JSON.parse(row.record) as ServerVideo) : undefined;
-}
-
-export function findPost(state: ServiceState, id: string): ServerPost | undefined {
-  const row = state.store.get<{ record: string }>('SELECT record FROM posts WHERE id = ?', id);
-  return row ? (JSON.parse(row.record) as ServerPost) : undefined;
 }
 
 function publicVideo({ hue: _hue, ...record }: ServerVideo) {

@@ -1,7 +1,7 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import type { ServiceState, Session } from '../types';
-import { findPost, findVideo } from './catalogue';
+import { findPost, findVideo } from './records';
 import { standing } from './business';
 import { termsRequired } from './terms';
 

@@ -1,7 +1,4 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
-import { MORE_VIEWER_NOTICES } from '../fixtures/noticePages';
-import { writeNotices } from '../schema';
-import type { Store } from '../store';
 import type { InboxNotice } from '../types';
 
 type Row = { position: number; record: string };
@@ -15,23 +12,6 @@ function findNotice(c: Ctx, accountId: string, id: string): { position: number; 
     if (notice.id === id) return { position: row.position, notice };
   }
   return null;
-}
-
-/** Appends the viewer's further notices after the ones seeded before. */
-export function seedMoreNotices(store: Store, accounts: { account_id: string; username: string }[]) {
-  const viewer = accounts.find((account) => account.username === 'viewer');
-  if (!viewer) return;
-  const shown = store
-    .all<{ record: string }>(
-      'SELECT record FROM notices WHERE account_id = ? ORDER BY position',
-      viewer.account_id,
-    )
-    .map((row) => JSON.parse(row.record) as InboxNotice);
-  const more = MORE_VIEWER_NOTICES.map((notice, i) => ({
-    ...notice,
-    id: `viewer-notice-${shown.length + i + 1}`,
-  }));
-  writeNotices(store, viewer.account_id, [...shown, ...more]);
 }
 
 /** Marking and dismissing one notice of the signed-in account. */

@@ -2,7 +2,7 @@ import { detail, requireSession, type App } from '../context';
 import type { ServerPost } from '../fixtures/catalogue';
 import { postMediaFile, type ServerAttachment } from '../fixtures/markupPost';
 import type { ServiceState, Session } from '../types';
-import { findPost } from './catalogue';
+import { findPost } from './records';
 import { commentSummary } from './comments';
 import { POST_VOTES, storeVote, voteValue } from './votes';
 

@@ -18,7 +18,7 @@ import {
   PUBLISH_PROJECT,
   REVOKED_CONNECTION,
 } from '../fixtures/publishing';
-import { token, tokenHash } from '../state';
+import { token, tokenHash } from '../tokens';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState, Session } from '../types';
 import { libraryItems } from './studio';

@@ -9,7 +9,7 @@ import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { SHARES, type ShareFixture } from '../fixtures/shares';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
-import { token, tokenHash } from '../state';
+import { token, tokenHash } from '../tokens';
 import type { Store } from '../store';
 import { libraryOriginal } from './studio';
 

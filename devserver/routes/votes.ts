@@ -1,6 +1,6 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import type { ServiceState } from '../types';
-import { findVideo } from './catalogue';
+import { findVideo } from './records';
 import { termsRequired } from './terms';
 
 /** Likes of a video: the fixture's own few plus every account's like. */

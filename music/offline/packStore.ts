@@ -4,8 +4,7 @@ import { probeMetadata, strongETag, verifyDownload, type ProbeResult } from '@/d
 import * as platformFiles from '@/platform/files';
 import * as platformStorage from '@/platform/storage';
 
-import type { QueueTrack } from '../player';
-import { parseQueueTrack } from '../queue';
+import { parseQueueTrack, type QueueTrack } from '../queue';
 import { validateLocalKolvaDocument } from './kolvaPlan';
 
 // Offline music packs on the device: a folder per pack, an index per scope, a journal per

@@ -11,7 +11,7 @@ import { StudioModal } from '@/studio/projects/StudioModal';
 import { WritingUpload } from '@/studio/projects/WritingUpload';
 
 import { CastPicker } from './CastPicker';
-import { CharacterImage } from './Characters';
+import { CharacterImage } from './CharacterImage';
 import {
   addReference,
   characterDraft,

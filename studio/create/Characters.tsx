@@ -1,14 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionIcon, Button, colors, Failure, Loading, styles } from '@/core/ui';
-import { segment } from '@/studio/projects/query';
 
 import { CharacterEditor } from './CharacterEditor';
+import { CharacterImage } from './CharacterImage';
 import { checkAdvance, studioCharacters, type CharacterRecord } from './characters';
 
 /** The character library of a creator account; everyone else is asked to sign in. */
@@ -29,26 +28,6 @@ export function Characters() {
       </Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </View>
-  );
-}
-
-/** A square picture of one library image, or a "No image" box. */
-export function CharacterImage({ id, size = 100 }: { id?: string | null; size?: number }) {
-  const uri = id ? mediaURL(`/v1/studio/blobs/media/${segment(id)}/original`) : null;
-  const box = { width: size, height: size };
-  if (!uri)
-    return (
-      <View style={[sheet.image, sheet.empty, box]}>
-        <Text style={styles.muted}>No image</Text>
-      </View>
-    );
-  return (
-    <Image
-      source={{ uri }}
-      resizeMode="contain"
-      style={[sheet.image, box]}
-      accessibilityIgnoresInvertColors
-    />
   );
 }
 
@@ -219,7 +198,5 @@ const sheet = StyleSheet.create({
   top: { gap: 12, marginBottom: 12 },
   grow: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', gap: 14, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },
-  image: { borderRadius: 12, backgroundColor: colors.panel },
-  empty: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.line },
   emptyText: { textAlign: 'center', paddingVertical: 32 },
 });

@@ -7,7 +7,7 @@ import { Button, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
-import { CharacterImage } from './Characters';
+import { CharacterImage } from './CharacterImage';
 import { studioCharacters, type CharacterRecord, type ImageModel, type SheetGeneration } from './characters';
 import { Chip, lines } from './CreateParts';
 

@@ -1,4 +1,4 @@
-import { StudioTimeline } from '@/studio/timeline';
+import { StudioTimeline } from '@/studio/timeline/StudioTimeline';
 
 import type { FilmModal } from './FilmProduction';
 import type { FilmRecord, FilmWorkspace } from './model';

@@ -12,6 +12,16 @@ import { onServiceOrigin, ServicePageFrame } from '@/studio/projects/ServicePage
 
 export type MotionState = { dirty: boolean; status: string; loading: boolean };
 
+/** What the editor page posts to the app, as JSON text; any other source or type is ignored. */
+export type MotionEditorMessage = {
+  source: 'vemi-motion';
+  type: 'dirty' | 'saved' | 'station' | 'ready';
+  /** With "dirty": whether the editor now holds unsaved changes (absent counts as false). */
+  dirty?: boolean;
+  /** With "saved" and "station": the revision concerned, shown as it comes. */
+  revision?: number;
+};
+
 /** The motion editor page of one film; the query is form-encoded in a fixed order. */
 export function motionURL(project: string, film: string, preview = false): string {
   const query = new URLSearchParams({ embed: '1', project, film });
@@ -52,7 +62,8 @@ export function motionMessage(state: MotionState, text: string, sender: string):
     return state;
   }
   if (!message || typeof message !== 'object') return state;
-  const { source, type, dirty, revision } = message as Record<string, unknown>;
+  // Read field by field: the page is outside the app, so each field is unknown until checked.
+  const { source, type, dirty, revision } = message as { [K in keyof MotionEditorMessage]?: unknown };
   if (source !== 'vemi-motion') return state;
   switch (type) {
     case 'dirty':

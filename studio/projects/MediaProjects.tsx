@@ -17,7 +17,7 @@ import {
   type ProjectOption,
 } from './library';
 import { MoveLibraryMedia } from './MoveLibraryMedia';
-import { segment } from './query';
+import { optionMatches, segment } from './query';
 
 export type MediaProjectsProps = {
   asset: LibraryAsset;
@@ -32,11 +32,6 @@ const NEAR_END = 120;
 
 type Mode = 'project' | 'film';
 type LinkChange = { projects: string[]; filmLinks: FilmLink[]; notice: string };
-
-/** Whether an option's title, a blank and its ids hold the search text. */
-export function optionMatches(parts: string[], search: string): boolean {
-  return parts.join(' ').toLowerCase().includes(search.trim().toLowerCase());
-}
 
 const sameLink = (a: FilmLink, b: FilmLink) => a.project === b.project && a.film === b.film;
 

@@ -9,7 +9,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 
 import { creatorRepository, studioLibrary, type LibraryAsset, type ProjectOption } from './library';
 import { LibraryArtwork } from './LibraryArtwork';
-import { optionMatches } from './MediaProjects';
+import { optionMatches } from './query';
 import { StudioModal } from './StudioModal';
 
 export type MoveLibraryMediaProps = {

@@ -7,3 +7,8 @@ export function formQuery(pairs: [string, string | number | null][]): string {
 
 /** A path segment: ids and keys never change which path a call reaches. */
 export const segment = (value: string) => encodeURIComponent(value);
+
+/** Whether an option's title, a blank and its ids hold the search text. */
+export function optionMatches(parts: string[], search: string): boolean {
+  return parts.join(' ').toLowerCase().includes(search.trim().toLowerCase());
+}

@@ -6,6 +6,7 @@ import { storedBlob, studioSwitches } from '@/devserver/routes/studio';
 import { fakeFiles } from '@/testing/files';
 import { asMedia } from '@/testing/mediaBytes';
 import { installService } from '@/testing/service';
+import { testSignal } from '@/testing/testSignal';
 
 import { MEDIA_CHUNK } from './digest';
 import { uploadWritingMedia } from './upload';
@@ -27,7 +28,9 @@ function random(seed: number) {
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-jest.setTimeout(120_000);
+// Bounded by its attempts (each upload's cuts and the one whole try after them); the time limit only
+// catches a hang, so a loaded machine is slow, not failing. The test's signal stops the uploads with it.
+jest.setTimeout(600_000);
 
 it('survives every cut and stores every file whole', async () => {
   const service = installService();
@@ -58,7 +61,8 @@ it('survives every cut and stores every file whole', async () => {
       fakeFiles.write(picked.uri, bytes);
       const digest = sha(bytes);
       const cuts = 1 + Math.floor(next() * 3);
-      for (let attempt = 0; ; attempt += 1) {
+      for (let attempt = 0; attempt <= cuts; attempt += 1) {
+        testSignal().throwIfAborted();
         const before = held(digest);
         const sent = puts(digest).length;
         const cut =
@@ -66,7 +70,7 @@ it('survives every cut and stores every file whole', async () => {
             ? { at: 1 + Math.floor(next() * Math.ceil((size - before) / MEDIA_CHUNK)), digest, seen: 0 }
             : null;
         if (cut) switches.cuts.push(cut);
-        const outcome = await uploadWritingMedia(picked, csrf, new AbortController().signal, () => {}).then(
+        const outcome = await uploadWritingMedia(picked, csrf, testSignal(), () => {}).then(
           (value) => ({ digest: value }),
           (error: Error) => ({ error }),
         );

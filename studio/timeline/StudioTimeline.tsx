@@ -18,7 +18,8 @@ import {
 } from '@/studio/film/editorParts';
 import { MediaPreview } from '@/studio/film/MediaPreview';
 import { studioFilms } from '@/studio/film/studioFilms';
-import type { FilmJobRequest, FilmRecord, FilmWorkspace, LibraryAsset } from '@/studio/film';
+import type { LibraryAsset } from '@/studio/film/libraryAsset';
+import type { FilmJobRequest, FilmRecord, FilmWorkspace } from '@/studio/film/model';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { studioLibrary } from '@/studio/projects/library';
 import { LibraryArtwork } from '@/studio/projects/LibraryArtwork';
@@ -49,6 +50,7 @@ import {
 } from './editing';
 import { exportCut, importBoard, type TimelineExchange } from './imports';
 import { StudioTimelineVisual } from './StudioTimelineVisual';
+import type { TimelineOperation, TimelineRun } from './timelineRun';
 import { TimelineEffects } from './TimelineEffects';
 import { captionSources } from './captionSources';
 import { exportSubtitle, importCaptions, importSubtitle, type CaptionExchange } from './captionExchange';
@@ -67,10 +69,8 @@ export type StudioTimelineProps = {
   onSaved: () => void;
 };
 
-/** One step of the editor's single operation runner; it gets the operation's abort signal. */
-export type TimelineOperation = (signal: AbortSignal) => Promise<void>;
-/** The runner the layer sections share: one operation at a time; a 409 marks the cut stale unless told not to. */
-export type TimelineRun = (operation: TimelineOperation, conflictMarking?: boolean) => Promise<void>;
+// The runner's types live in ./timelineRun, which the layer sections import.
+export type { TimelineOperation, TimelineRun };
 
 const FALLBACK = 'Timeline operation failed';
 const OTHER_FILM = 'This draft belongs to another film.';

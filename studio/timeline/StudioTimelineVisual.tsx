@@ -6,13 +6,13 @@ import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import type { LibraryAsset } from '@/studio/film';
+import type { LibraryAsset } from '@/studio/film/libraryAsset';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { studioLibrary } from '@/studio/projects/library';
 
 import type { TimelineDocument } from './document';
 import { confirm, layerSheet, swap } from './layerParts';
-import type { TimelineRun } from './StudioTimeline';
+import type { TimelineRun } from './timelineRun';
 import { VisualClipEditor } from './VisualClipEditor';
 import {
   adjustmentClip,

@@ -1,5 +1,5 @@
 import { request } from '@/core/server';
-import type { FilmRecord } from '@/studio/film';
+import type { FilmRecord } from '@/studio/film/model';
 
 import type { CaptionSet } from './captions';
 import type { TimelineDocument } from './document';

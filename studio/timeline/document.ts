@@ -1,5 +1,5 @@
 import { isObject } from '@/core/isObject';
-import type { FilmRecord } from '@/studio/film';
+import type { FilmRecord } from '@/studio/film/model';
 
 /** One clip of the main track; fields the phone does not know travel along. */
 export type MainClip = {

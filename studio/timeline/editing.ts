@@ -8,7 +8,8 @@ import {
   type TimelineDocument,
 } from './document';
 import type { TimelineDraftRecord } from './recovery';
-import type { FilmRecord, LibraryAsset } from '@/studio/film';
+import type { LibraryAsset } from '@/studio/film/libraryAsset';
+import type { FilmRecord } from '@/studio/film/model';
 
 export const TIMES_MISSING = 'Enter both In and Out times in seconds.';
 export const NO_LIBRARY_REFERENCE = 'This video has no library reference.';

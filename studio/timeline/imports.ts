@@ -1,6 +1,6 @@
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import type { FilmJobRequest, FilmRecord } from '@/studio/film';
+import type { FilmJobRequest, FilmRecord } from '@/studio/film/model';
 import { studioFilms } from '@/studio/film/studioFilms';
 
 import type { CaptionDraft } from './captions';

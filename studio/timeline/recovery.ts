@@ -1,5 +1,6 @@
 import { isObject } from '@/core/isObject';
-import type { DeviceDraftStore, FilmRecord } from '@/studio/film';
+import type { DeviceDraftStore } from '@/studio/film/draftStore';
+import type { FilmRecord } from '@/studio/film/model';
 // The store's own module: the film area's index leads back to this editor through the film screen.
 import { deviceDraftStore, dottedDraftKey } from '@/studio/film/draftStore';
 

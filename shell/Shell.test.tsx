@@ -11,9 +11,9 @@ import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
 import { Layout } from './Layout';
-import { setAnalyticsConsent } from './metrics';
-import { request } from './server';
-import { useAccount, type AccountState } from './session';
+import { setAnalyticsConsent } from '@/core/metrics';
+import { request } from '@/core/server';
+import { useAccount, type AccountState } from '@/core/session';
 
 let account: AccountState;
 function Probe({ name }: { name: string }) {

@@ -1,5 +1,5 @@
 import { ShellBody } from './ShellBody';
-import { ShellFrame } from './ShellFrame';
+import { ShellFrame } from '@/core/ShellFrame';
 
 /** The frame around every screen, and the app-wide duties that need the router. */
 export function Shell() {

@@ -5,10 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MusicProvider } from '@/music';
 
-import { PreferencesProvider } from './preferences';
-import { PlaybackFocusProvider, usePlaybackFocus, type FocusKind, type PlaybackFocus } from './focus';
-import { Modal, type ModalProps } from './Modal';
-import type { BarMusic, BarVideo } from './nowPlaying';
+import { PreferencesProvider } from '@/core/preferences';
+import { PlaybackFocusProvider, usePlaybackFocus, type FocusKind, type PlaybackFocus } from '@/core/focus';
+import { Modal, type ModalProps } from '@/core/Modal';
+import type { BarMusic, BarVideo } from '@/core/nowPlaying';
+
+import { NowPlayingInModals } from './NowPlayingBar';
 
 // Without a value here the accessors answer as outside their providers.
 const mockVideoValue = createContext<BarVideo | null>(null);
@@ -58,7 +60,7 @@ function Stack({
             <mockVideoValue.Provider value={video}>
               <mockMusicValue.Provider value={music}>
                 <FocusHandle />
-                {children}
+                <NowPlayingInModals>{children}</NowPlayingInModals>
               </mockMusicValue.Provider>
             </mockVideoValue.Provider>
           </MusicProvider>
@@ -211,9 +213,11 @@ describe('Modal', () => {
     expect(() =>
       render(
         <SafeAreaProvider initialMetrics={metrics}>
-          <Modal visible>
-            <Text>x</Text>
-          </Modal>
+          <NowPlayingInModals>
+            <Modal visible>
+              <Text>x</Text>
+            </Modal>
+          </NowPlayingInModals>
         </SafeAreaProvider>,
       ),
     ).toThrow('Music provider missing');

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { PlaybackFocusProvider } from '@/core/focus';
+import { FullscreenHost } from '@/core/fullscreen';
 // Each service from its own module: an area's index would pull its screens into the entry bundle.
 import { DownloadMigrationBoundary } from '@/downloads/DownloadMigrationBoundary';
 import { OfflineProvider } from '@/downloads/offline';
@@ -7,10 +9,12 @@ import { OfflineMusicProvider } from '@/music/offline/library';
 import { MusicProvider } from '@/music/player';
 import { VideoPlaybackProvider } from '@/watch/playback';
 
-import { PlaybackFocusProvider } from './focus';
-import { FullscreenHost } from './fullscreen';
+import { NowPlayingInModals } from './NowPlayingBar';
 
-/** The inner services, outermost first: downloads, offline libraries, playback and the full-screen host. */
+/**
+ * The inner services, outermost first: downloads, offline libraries, playback, the now-playing bar of
+ * the modals and the full-screen host.
+ */
 export function MediaServices({ children }: { children: ReactNode }) {
   return (
     <DownloadMigrationBoundary>
@@ -19,7 +23,9 @@ export function MediaServices({ children }: { children: ReactNode }) {
           <PlaybackFocusProvider>
             <MusicProvider>
               <VideoPlaybackProvider>
-                <FullscreenHost>{children}</FullscreenHost>
+                <NowPlayingInModals>
+                  <FullscreenHost>{children}</FullscreenHost>
+                </NowPlayingInModals>
               </VideoPlaybackProvider>
             </MusicProvider>
           </PlaybackFocusProvider>

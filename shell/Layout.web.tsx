@@ -5,13 +5,13 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { registerOfflineWorker } from '@/platform/serviceWorker';
 
-import { CoreServices, StartGate } from './coreServices';
+import { CoreServices, StartGate } from '@/core/coreServices';
 import { loadMediaBody } from './loadMediaBody';
-import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';
-import { Failure } from './ui/status';
+import { BodySpace, ShellFrame, type ShellBodyProps } from '@/core/ShellFrame';
+import { Failure } from '@/core/ui/status';
 
 // A failure above the screens (each screen has its own boundary inside the frame).
-export { RouteError as ErrorBoundary } from './RouteError';
+export { RouteError as ErrorBoundary } from '@/core/RouteError';
 
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the

@@ -9,16 +9,16 @@ import { keyboardShown, onKeyboardChange } from '@/platform/keyboard';
 import { launchedByLink } from '@/platform/launch';
 import { getItem } from '@/platform/storage';
 
-import { resetActivityAccount, restoreActivityAlerts } from './activity';
-import { DRAWER_ENTRIES, usageArea } from './frame';
-import { usageEvent, useAnalyticsConsent } from './metrics';
-import { Modal } from './Modal';
-import { screenInBoundary } from './RouteError';
-import { followTappedNotices } from './notices';
-import { onAcceptanceNeeded } from './server';
-import { useAccount } from './session';
-import { BodySpace, type ShellBodyProps } from './ShellFrame';
-import { colors, IconButton, MainTabs } from './ui';
+import { resetActivityAccount, restoreActivityAlerts } from '@/core/activity';
+import { DRAWER_ENTRIES, usageArea } from '@/core/frame';
+import { usageEvent, useAnalyticsConsent } from '@/core/metrics';
+import { Modal } from '@/core/Modal';
+import { screenInBoundary } from '@/core/RouteError';
+import { followTappedNotices } from '@/core/notices';
+import { onAcceptanceNeeded } from '@/core/server';
+import { useAccount } from '@/core/session';
+import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
+import { colors, IconButton, MainTabs } from '@/core/ui';
 
 const WELCOME_KEY = 'vemi.welcome.v1';
 

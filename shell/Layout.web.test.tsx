@@ -7,7 +7,7 @@ import { installService } from '@/testing/service';
 import { SERVICE_STACK, serviceNames, servicesAbove } from '@/testing/serviceStack';
 import { fakeStorage } from '@/testing/storage';
 
-import { AppIntro } from './intro/AppIntro';
+import { AppIntro } from '@/core/intro/AppIntro';
 import { Layout } from './Layout.web';
 
 const mockLoad = jest.fn();

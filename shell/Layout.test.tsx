@@ -8,11 +8,11 @@ import { fakeFonts } from '@/testing/fonts';
 import { installService } from '@/testing/service';
 import { useVideoPlayback } from '@/watch';
 
-import { useDeveloper } from './developer';
-import { useFullscreenHost } from './fullscreen';
+import { useDeveloper } from '@/core/developer';
+import { useFullscreenHost } from '@/core/fullscreen';
 import { Layout } from './Layout';
-import { usePreferences } from './preferences';
-import { useAccount } from './session';
+import { usePreferences } from '@/core/preferences';
+import { useAccount } from '@/core/session';
 
 // A screen that needs every root service: it renders only when the whole stack is above it.
 function EveryService() {

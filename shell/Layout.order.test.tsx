@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { installService } from '@/testing/service';
 import { SERVICE_STACK, serviceNames, servicesAbove } from '@/testing/serviceStack';
 
-import { AppIntro } from './intro/AppIntro';
+import { AppIntro } from '@/core/intro/AppIntro';
 import { Layout } from './Layout';
 import { Shell } from './Shell';
 
