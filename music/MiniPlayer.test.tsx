@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '@/core/ui';
 import { TRACKS } from '@/devserver/fixtures/station';
 import { fakeAccessibility } from '@/testing/accessibility';
 import { fakeAppState } from '@/testing/appState';
+import { fakeFiles } from '@/testing/files';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
+import { fakeVideo } from '@/testing/video';
 import { useVideoPlayback } from '@/watch/playback';
 
 import { Ambient } from './Ambient';
@@ -160,4 +163,41 @@ test('a video claiming the focus takes the bar from the music at once', async ()
   const bars = screen.getAllByRole('button', { name: 'Open now playing' });
   expect(bars).toHaveLength(1);
   expect(bars[0]).toHaveTextContent(/^Harbour film.*Video$/);
+});
+
+test('the mini player’s picture carries the caption of the moment, in small print near its bottom', async () => {
+  const captions = `${fakeFiles.documentRoot}vemi-captions/guest/harbour.vtt`;
+  fakeFiles.write(captions, 'WEBVTT\n\n00:02.000 --> 00:04.000\nGulls over the harbour\n');
+  fakeStorage.data.set(
+    'vemi.preferences.v1.guest',
+    JSON.stringify({ account_id: null, schema_version: 1, revision: 0, values: { captions: true } }),
+  );
+  function StartCaptioned() {
+    const { start } = useVideoPlayback();
+    return (
+      <Button
+        label="Start video"
+        onPress={() =>
+          start({
+            uri: 'https://vemi.test/media/films/harbour.mp4',
+            title: 'Harbour film',
+            videoId: 'x',
+            captions,
+          })
+        }
+      />
+    );
+  }
+  startApp('/video', { video: StartCaptioned });
+  fireEvent.press(await screen.findByRole('button', { name: 'Start video' }));
+  await settle();
+  await screen.findByRole('button', { name: 'Open now playing' });
+  const player = fakeVideo.last!;
+  await act(async () => player.emit('timeUpdate', { currentTime: 3, bufferedPosition: 3 }));
+  await settle();
+  const caption = screen.getByTestId('sidecar-captions');
+  expect(caption).toHaveTextContent('Gulls over the harbour');
+  expect(StyleSheet.flatten(caption.props.style).bottom).toBe(2);
+  // Drawn once: inside the mini player's picture only.
+  expect(screen.getAllByTestId('sidecar-captions')).toHaveLength(1);
 });

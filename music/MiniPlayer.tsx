@@ -7,6 +7,7 @@ import { KolvaMotion } from '@/core/motion';
 import { colors, IconButton, styles } from '@/core/ui';
 import { VideoView, type VideoPlayer } from '@/platform/video';
 import { adjacentQueueIndex, useVideoPlayback } from '@/watch/playback';
+import { SidecarCaptions } from '@/watch/player/SidecarCaptions';
 import { videoKey } from '@/watch/runtime';
 import { useVideoSurfaceReady, VideoUpNext } from '@/watch/UpNext';
 
@@ -215,6 +216,7 @@ function MiniVideo({ player }: { player: VideoPlayer }) {
       {ready ? (
         <VideoView player={player} autoPictureInPicture={false} style={StyleSheet.absoluteFill} />
       ) : null}
+      <SidecarCaptions player={player} compact bottom={2} />
     </View>
   );
 }

@@ -18,6 +18,7 @@ export {
   PlaybackSpeedButton,
   Player,
   QualityMenu,
+  SidecarCaptions,
   useFadingControls,
   VideoSeekBar,
   VideoSurface,

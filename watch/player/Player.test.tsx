@@ -3,7 +3,7 @@ import { fakeDialog } from '@/testing/dialog';
 import { router as navigation } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, type ReactNode } from 'react';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlaybackFocusProvider } from '@/core/focus';
@@ -11,19 +11,21 @@ import { FullscreenHost } from '@/core/fullscreen';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { MusicProvider } from '@/music';
 import { fakeBackButton } from '@/testing/backButton';
+import { fakeFiles } from '@/testing/files';
 import { installService } from '@/testing/service';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
 import { useVideoPlayback, VideoPlaybackProvider, type VideoPlaybackState } from '../playback';
 import { Player, type PlayerProps } from './Player';
 
+const mockCaptions = { on: false };
 jest.mock('@/core/preferences', () => ({
   usePreferences: () => ({
     document: {
       account_id: null,
       schema_version: 1,
       revision: 0,
-      values: { autoplay: false, captions: false },
+      values: { autoplay: false, captions: mockCaptions.on },
     },
     loaded: true,
     sync: 'synced',
@@ -113,6 +115,7 @@ beforeEach(() => {
 afterEach(() => {
   service.restore();
   jest.useRealTimers();
+  mockCaptions.on = false;
 });
 
 describe('Player', () => {
@@ -347,5 +350,42 @@ describe('the control bar', () => {
     await show({ downloadKey: { scope: 'guest', kind: 'video', content_id: video.id }, uri: '' });
     expect(screen.getByRole('button', { name: 'Enter fullscreen' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Quality: / })).toBeNull();
+  });
+});
+
+describe('captions', () => {
+  const file = () => {
+    const uri = `${fakeFiles.documentRoot}vemi-captions/guest/${video.id}.vtt`;
+    fakeFiles.write(uri, 'WEBVTT\n\n00:02.000 --> 00:04.000\nWaves on the pier\n');
+    return uri;
+  };
+  const at = (player: FakeVideoPlayer, currentTime: number) =>
+    act(async () => player.emit('timeUpdate', { currentTime, bufferedPosition: currentTime }));
+
+  it('draws the cue of the moment over the picture, clear of the control bar, while captions are on', async () => {
+    mockCaptions.on = true;
+    const { player } = await show({ captions: file() });
+    await at(player, 3);
+    const caption = screen.getByTestId('sidecar-captions');
+    expect(caption).toHaveTextContent('Waves on the pier');
+    expect(controlsShown()).toBe(true);
+    expect(StyleSheet.flatten(caption.props.style).bottom).toBeGreaterThanOrEqual(78);
+    await at(player, 4.5);
+    expect(screen.queryByTestId('sidecar-captions')).toBeNull();
+  });
+
+  it('draws none with captions off, nor where the platform offers its own subtitle tracks', async () => {
+    const { player } = await show({ captions: file() });
+    await at(player, 3);
+    expect(screen.queryByTestId('sidecar-captions')).toBeNull();
+    mockCaptions.on = true;
+    await act(async () =>
+      player.emit('availableSubtitleTracksChange', {
+        availableSubtitleTracks: [{ language: 'en', label: 'English' }],
+      }),
+    );
+    await at(player, 3.5);
+    expect(screen.getByRole('button', { name: 'Turn captions off' })).toBeTruthy();
+    expect(screen.queryByTestId('sidecar-captions')).toBeNull();
   });
 });

@@ -35,6 +35,7 @@ import {
   type LastTap,
 } from './gestures';
 import { durationOf, read, seekTo, setRate } from './playerOps';
+import { SidecarCaptions } from './SidecarCaptions';
 
 type Mode = 'rotation' | 'manual' | null;
 
@@ -396,6 +397,12 @@ export function VideoSurface(props: VideoSurfaceProps) {
             }}
           />
         </View>
+      ) : null}
+      {!pip ? (
+        <SidecarCaptions
+          player={player}
+          bottom={stripHeight > 0 ? stripBottom + stripHeight + 4 : barRoom + 12}
+        />
       ) : null}
       {status === 'loading' ? (
         <View style={sheet.spinner} pointerEvents="none">

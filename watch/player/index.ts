@@ -1,3 +1,4 @@
 export { Player, type PlayerProps } from './Player';
 export { VideoSurface, type VideoSurfaceProps } from './VideoSurface';
+export { SidecarCaptions } from './SidecarCaptions';
 export * from './controls';
