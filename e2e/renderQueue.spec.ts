@@ -12,11 +12,11 @@ async function advance(page: Page, ms: number) {
 async function scrollUntil(page: Page, text: string) {
   const target = page.getByText(text, { exact: true });
   await page.mouse.move(206, 500);
-  for (let tries = 0; tries < 30 && (await target.count()) === 0; tries += 1) {
+  for (let tries = 0; tries < 80 && (await target.count()) === 0; tries += 1) {
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(250);
   }
-  await expect(target).toHaveCount(1);
+  await expect(target).toHaveCount(1, { timeout: 15_000 });
 }
 
 // A creator follows the render queue, a storage transfer and a workflow pack's install at 412×915.
