@@ -28,6 +28,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { colors, Failure, Loading, styles, VideoCard } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 
+import { handOverVideo } from '../openedVideo';
 import { ShortsShelf } from '../ShortsShelf';
 import { useViewingRevision } from '../viewing';
 import { setWatchOrder } from '../watchOrders';
@@ -228,6 +229,7 @@ function FeedList({
       .map((item) => item.id);
     const watchOrder = setWatchOrder(ids, video.category);
     const params = { id: video.id, watchOrder, ...(filter.channel !== null && { channel: filter.channel }) };
+    handOverVideo(video);
     if (video.category === 'short') router.push({ pathname: '/shorts', params });
     else router.push({ pathname: '/watch/[id]', params });
   };
