@@ -3,10 +3,17 @@ import '@/platform/styles';
 
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { prefetchHomeFeed, settleEarlyIdentity } from '@/watch/feed/early';
+
 import { CoreServices, StartGate } from './coreServices';
 import { loadMediaBody } from './loadMediaBody';
+import { accountIdentity, useAccount } from './session';
 import { BodySpace, ShellFrame, type ShellBodyProps } from './ShellFrame';
 import { Failure } from './ui/status';
+
+// A start at the plain Home asks for its feed at once, beside the session check, not once its screen
+// has loaded.
+if (typeof location !== 'undefined' && location.pathname === '/' && location.search === '') prefetchHomeFeed();
 
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the
@@ -28,6 +35,13 @@ type Body = ComponentType<ShellBodyProps>;
 /** Loads the media body once the first frame is on screen, and mounts it for good. */
 function LaterBody(props: ShellBodyProps) {
   const [stage, setStage] = useState<{ Body: Body } | 'loading' | 'failed'>('loading');
+  const account = useAccount();
+  const identity = account.status === 'loading' ? null : accountIdentity(account);
+
+  // The home feed asked for at start is shown under the account the first session check names.
+  useEffect(() => {
+    if (identity !== null) settleEarlyIdentity(identity);
+  }, [identity]);
 
   useEffect(() => {
     if (stage !== 'loading') return;
