@@ -42,7 +42,8 @@ export function prefetchHomeFeed(now = Date.now()): void {
       record.answer = answer;
       for (const video of answer.items.slice(0, FIRST_PICTURES)) {
         const address = mediaURL(videoArtwork(video).path);
-        if (address) Image.prefetch(address).catch(() => {});
+        // A picture that cannot be fetched now is the card's to show or not.
+        if (address) Promise.resolve(address).then((uri) => Image.prefetch(uri)).catch(() => {});
       }
     },
     // Nobody may take it; its failure is then nobody's.
