@@ -1,7 +1,7 @@
 // First, so every sheet made after it compiles its styles only when they are drawn.
 import '@/platform/styles';
 
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 
 import { prefetchHomeFeed, settleEarlyIdentity } from '@/watch/feed/early';
 
@@ -43,7 +43,9 @@ function LaterBody(props: ShellBodyProps) {
     if (identity !== null) settleEarlyIdentity(identity);
   }, [identity]);
 
-  useEffect(() => {
+  // A layout effect runs in the commit, before the browser draws it: the animation frame it waits for
+  // is the one that draws the frame, not the one after it.
+  useLayoutEffect(() => {
     if (stage !== 'loading') return;
     let live = true;
     afterFirstFrame()
