@@ -547,6 +547,18 @@ describe('videoArtwork', () => {
     expect(videoArtwork(record(fields))).toEqual(expected);
   });
 
+  it.each([
+    ['the smallest size that fills the drawn width', 300, '/p360.png'],
+    ['a size exactly as wide', 180, '/p180.png'],
+    ['the widest when none fills it', 2000, '/p720.png'],
+  ])('with a drawn width, picks %s', (_name, pixels, path) => {
+    const short = record({
+      category: 'short',
+      thumbnail_sizes: { portrait: [size(180, 'p'), size(360, 'p'), size(720, 'p')], landscape: [] },
+    });
+    expect(videoArtwork(short, pixels).path).toBe(path);
+  });
+
   it('falls back to the poster for a stored download record without artwork lists', () => {
     const stored = { ...record({ poster: '/p.png' }) } as Partial<VideoRecord>;
     delete stored.thumbnails;

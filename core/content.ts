@@ -245,13 +245,18 @@ export function httpRepository(transport: Transport = sameOrigin, origin = ''): 
 export const content: ContentRepository = repository(withCookie, () => ORIGIN);
 
 /** The cover of a video: the first thumbnail at least 640 wide in its orientation, else a fallback. */
-export function videoArtwork(record: VideoRecord): Artwork {
+/**
+ * The picture a card shows of a record. `pixels`, the width in device pixels the picture is drawn at,
+ * picks the smallest listed size that fills it (a larger one only costs its download and decoding);
+ * without it the first size at least 640 wide.
+ */
+export function videoArtwork(record: VideoRecord, pixels = 640): Artwork {
   const short = record.category === 'short';
   const side = short ? 'portrait' : 'landscape';
   // Stored download records may carry neither list: they fall back to the poster.
   const list = record.thumbnail_sizes?.[side] ?? [];
   const pick = list.length
-    ? (list.find((size) => size.width >= 640) ?? list[list.length - 1]).url
+    ? (list.find((size) => size.width >= pixels) ?? list[list.length - 1]).url
     : record.thumbnails?.[side];
   const fallback = short ? (record.poster ?? record.thumb) : (record.thumb ?? record.poster);
   return {

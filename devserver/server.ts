@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import selfsigned from 'selfsigned';
 
 import { createApi } from './app';
+import { fixtureScale, scaleFixtures } from './fixtures/scale';
 import { createState, loadAccounts } from './state';
 import { CrashForTesting } from './store';
 import type { ServiceState } from './types';
@@ -60,6 +61,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const fresh = options.fresh ?? (process.argv.includes('--fresh') || process.env.VEMI_FRESH === '1');
   const state = openState(dataDir, fresh);
   crashSwitch(state, process.env.VEMI_CRASH_AFTER_WRITES);
+  const scale = fixtureScale(process.env.VEMI_FIXTURE_SCALE);
+  if (scale !== null && fresh) scaleFixtures(state, scale);
+  else if (scale !== null)
+    console.warn('VEMI_FIXTURE_SCALE applies to a fresh start only (--fresh); the records stay as they were.');
   const api = createApi(state);
   webRoutes(api, webRoot);
 

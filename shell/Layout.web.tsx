@@ -1,17 +1,24 @@
 // First, so every sheet made after it compiles its styles only when they are drawn.
 import '@/platform/styles';
 
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+
+import { prefetchHomeFeed, settleEarlyIdentity } from '@/watch/feed/early';
 
 import { registerOfflineWorker } from '@/platform/serviceWorker';
 
 import { CoreServices, StartGate } from '@/core/coreServices';
 import { loadMediaBody } from './loadMediaBody';
+import { accountIdentity, useAccount } from '@/core/session';
 import { BodySpace, ShellFrame, type ShellBodyProps } from '@/core/ShellFrame';
 import { Failure } from '@/core/ui/status';
 
 // A failure above the screens (each screen has its own boundary inside the frame).
 export { RouteError as ErrorBoundary } from '@/core/RouteError';
+
+// A start at the plain Home asks for its feed at once, beside the session check, not once its screen
+// has loaded.
+if (typeof location !== 'undefined' && location.pathname === '/' && location.search === '') prefetchHomeFeed();
 
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the
@@ -33,8 +40,17 @@ type Body = ComponentType<ShellBodyProps>;
 /** Loads the media body once the first frame is on screen, and mounts it for good. */
 function LaterBody(props: ShellBodyProps) {
   const [stage, setStage] = useState<{ Body: Body } | 'loading' | 'failed'>('loading');
+  const account = useAccount();
+  const identity = account.status === 'loading' ? null : accountIdentity(account);
 
+  // The home feed asked for at start is shown under the account the first session check names.
   useEffect(() => {
+    if (identity !== null) settleEarlyIdentity(identity);
+  }, [identity]);
+
+  // A layout effect runs in the commit, before the browser draws it: the animation frame it waits for
+  // is the one that draws the frame, not the one after it.
+  useLayoutEffect(() => {
     if (stage !== 'loading') return;
     let live = true;
     afterFirstFrame()

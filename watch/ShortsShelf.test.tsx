@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Image, PixelRatio, Text } from 'react-native';
 
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { fakeAppState } from '@/testing/appState';
@@ -33,6 +33,22 @@ describe('ShortsShelf', () => {
     const { id, watchOrder } = router.getSearchParams();
     expect(id).toBe(shorts[2].id);
     expect(watchOrderIds(String(watchOrder))).toEqual(shorts.slice(0, 8).map((v) => v.id));
+  });
+
+  it.each([
+    [1, 180],
+    [2, 360],
+    [3, 720],
+  ])('at %p device pixels a point, draws the %p-wide picture of a Short', async (ratio, width) => {
+    const pixels = jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    try {
+      show();
+      await screen.findAllByRole('button', { name: /^Play short / });
+      const pictures = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri);
+      expect(pictures[0]).toMatch(new RegExp(`/media/posters/${shorts[0].id}-${width}\\.png$`));
+    } finally {
+      pixels.mockRestore();
+    }
   });
 
   it('asks again on returning to the foreground only once a minute has passed', async () => {

@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { content, videoArtwork, type VideoRecord } from '@/core/content';
 import { mediaURL } from '@/core/server';
@@ -11,6 +11,7 @@ import { ShelfLoader } from './feed/shelf';
 import { setWatchOrder } from './watchOrders';
 
 const REFRESH_EVERY_MS = 30_000;
+const CARD_WIDTH = 150;
 
 /** The row of Shorts above the plain home feed; draws nothing until it has items. */
 export function ShortsShelf() {
@@ -69,7 +70,7 @@ export function ShortsShelf() {
 }
 
 function ShortCard({ video, onPress }: { video: VideoRecord; onPress: () => void }) {
-  const artwork = videoArtwork(video);
+  const artwork = videoArtwork(video, CARD_WIDTH * PixelRatio.get());
   const address = mediaURL(artwork.path);
   return (
     <Pressable
@@ -95,7 +96,7 @@ const sheet = StyleSheet.create({
   shelf: { gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { gap: 12 },
-  card: { width: 150, gap: 4 },
-  art: { width: 150, aspectRatio: 0.5625, borderRadius: 12, backgroundColor: colors.panel },
+  card: { width: CARD_WIDTH, gap: 4 },
+  art: { width: CARD_WIDTH, aspectRatio: 0.5625, borderRadius: 12, backgroundColor: colors.panel },
   title: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
 });

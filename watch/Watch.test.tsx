@@ -16,6 +16,7 @@ import { installService } from '@/testing/service';
 
 import type { PlayerProps } from './player';
 import type { PublishedPlayback } from './runtime';
+import { handOverVideo } from './openedVideo';
 import { WatchRoute } from './Watch';
 import { setWatchOrder } from './watchOrders';
 
@@ -131,6 +132,26 @@ describe('Watch', () => {
     // Its own order: swiping left opens the first of the next list, right does nothing.
     expect(player.onPrevious).toBeUndefined();
     expect(player.onNext).toBeDefined();
+  });
+
+  it('draws the record a list handed over at once, then the served one', async () => {
+    const id = plain[0].id;
+    const listed = { ...record(0), title: 'As the list had it' };
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const served = service.fetch.getMockImplementation()!;
+    service.fetch.mockImplementation((input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith(`/v1/watch/videos/${id}`)
+        ? held.then(() => served(input, init))
+        : served(input, init),
+    );
+    handOverVideo(record(1));
+    handOverVideo(listed);
+    await open(`/watch/${id}`);
+    expect(screen.getByRole('header', { name: 'As the list had it' })).toBeTruthy();
+    expect(mockPlayers.at(-1)).toMatchObject({ videoId: id, title: 'As the list had it' });
+    release();
+    expect(await screen.findByRole('header', { name: plain[0].title })).toBeTruthy();
   });
 
   it('moves to the next video with a swipe, on the same screen and order', async () => {

@@ -15,6 +15,7 @@ import { showAlert } from '@/platform/alert';
 
 import { Comments } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
+import { takeHandedVideo } from './openedVideo';
 import { Player } from './player';
 import { useVideoPlayback } from './playback';
 import type { DownloadKey } from './runtime';
@@ -133,6 +134,8 @@ export function Watch() {
     [id, reload, session, entryText, revision, routeOrder, ownOrder],
   );
   const [loaded, setLoaded] = useState<Loaded>(() => emptyLoad(null));
+  // The record the opening list handed over shows until the first load brings the served one.
+  const [opening] = useState(() => ({ run, video: takeHandedVideo(id) }));
   const [sheetRun, setSheetRun] = useState<object | null>(null);
   // The sheet floats over every screen: a screen opened from it (a report, an account) must not sit below it.
   useFocusEffect(useCallback(() => () => setSheetRun(null), []));
@@ -155,7 +158,7 @@ export function Watch() {
   }, [run]);
 
   const current = loaded.run === run ? loaded : emptyLoad(run);
-  const video = current.video ?? entry?.video ?? null;
+  const video = current.video ?? entry?.video ?? (opening.run === run ? opening.video : null);
   const summary = current.social;
   const captions = useDownloadCaptions(entry, offline.scope);
 

@@ -28,6 +28,12 @@ export function historyOf(state: ServiceState, accountId: string): StoredHistory
   };
 }
 
+/** Replaces an account's listed items (newest first) and leaves its streams as they are; for fixtures. */
+export function replaceHistoryItems(state: ServiceState, accountId: string, items: StoredHistory['items']) {
+  const history = historyOf(state, accountId);
+  saveHistory(state, accountId, { ...history, items: items.slice(0, LIMIT) });
+}
+
 function saveHistory(state: ServiceState, accountId: string, history: StoredHistory) {
   state.store.run(
     'INSERT OR REPLACE INTO histories (account_id, epoch, paused, items) VALUES (?, ?, ?, ?)',

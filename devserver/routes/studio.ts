@@ -31,6 +31,7 @@ import {
   STUDIO_MEDIA,
   STUDIO_PROJECTS,
   type FixtureFile,
+  type FixtureItem,
 } from '../fixtures/studio';
 import type { Store } from '../store';
 import type { ServiceState, Session } from '../types';
@@ -142,7 +143,28 @@ export function seedStudio(store: Store, accounts: { account_id: string; usernam
       position,
     ),
   );
-  STUDIO_MEDIA.forEach(({ id, state, file, ...item }, position) => {
+  insertFixtureMedia(store, owner.account_id, STUDIO_MEDIA, now);
+  for (const { id, ...character } of STUDIO_CHARACTERS)
+    store.run(
+      'INSERT INTO studio_characters (owner_id, id, record) VALUES (?, ?, ?)',
+      owner.account_id,
+      id,
+      JSON.stringify({ ...character, revision: 1 }),
+    );
+}
+
+/**
+ * Files fixture media, drawn when served, in the owner's library from `firstPosition` on: the library
+ * lists the highest position first, so the last item of `items` comes first.
+ */
+export function insertFixtureMedia(
+  store: Store,
+  ownerId: string,
+  items: FixtureItem[],
+  now: string,
+  firstPosition = 0,
+) {
+  items.forEach(({ id, state, file, ...item }, index) => {
     const record = {
       id,
       ...item,
@@ -155,21 +177,22 @@ export function seedStudio(store: Store, accounts: { account_id: string; usernam
       `INSERT INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
        VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
       id,
-      owner.account_id,
+      ownerId,
       record.sha256,
-      position,
+      firstPosition + index,
       state ?? null,
       `fixture:${file}`,
       JSON.stringify(record),
     );
   });
-  for (const { id, ...character } of STUDIO_CHARACTERS)
-    store.run(
-      'INSERT INTO studio_characters (owner_id, id, record) VALUES (?, ?, ?)',
-      owner.account_id,
-      id,
-      JSON.stringify({ ...character, revision: 1 }),
-    );
+}
+
+/** The lowest position of the owner's library, or null when it is empty. */
+export function lowestLibraryPosition(store: Store, ownerId: string): number | null {
+  return (
+    store.get<{ low: number | null }>('SELECT MIN(position) AS low FROM library_items WHERE owner_id = ?', ownerId)
+      ?.low ?? null
+  );
 }
 
 type ItemRow = {

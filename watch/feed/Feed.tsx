@@ -28,10 +28,12 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { colors, Failure, Loading, styles, VideoCard } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 
+import { handOverVideo } from '../openedVideo';
 import { ShortsShelf } from '../ShortsShelf';
 import { useViewingRevision } from '../viewing';
 import { setWatchOrder } from '../watchOrders';
 import { cachedFeed, rememberFeed, type FeedItem } from './cache';
+import { earlyFeed, forgetEarlyPage, takeEarlyPage } from './early';
 import {
   feedColumns,
   feedFilter,
@@ -88,13 +90,14 @@ function FeedList({
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
   const filter = useMemo(() => filterOfKey(key), [key]);
-  const [restored] = useState(() => cachedFeed(key));
+  const [restored] = useState(() => cachedFeed(key) ?? earlyFeed(key) ?? undefined);
   const [pager] = useState(
     () =>
       new FeedPager(
         filter.blogs
           ? (offset, signal) => content.posts(postQuery(filter, offset), signal)
-          : (offset, signal) => content.videos(videoQuery(filter, offset), signal),
+          : (offset, signal) =>
+              takeEarlyPage(key, offset, signal) ?? content.videos(videoQuery(filter, offset), signal),
         filter.blogs ? undefined : (id, signal) => content.video(id, signal),
         restored,
       ),
@@ -119,13 +122,15 @@ function FeedList({
 
   useEffect(() => {
     // A record left between pages of an empty stretch goes on past them.
-    if (restored) pager.continueIfNeeded();
-    else pager.load(0);
+    if (restored) {
+      forgetEarlyPage(key);
+      pager.continueIfNeeded();
+    } else pager.load(0);
     return () => {
       pager.cancel();
       remember();
     };
-  }, [pager, restored, remember]);
+  }, [key, pager, restored, remember]);
 
   const refreshArtwork = useCallback(() => {
     if (filter.blogs || !appStateActive() || !isFocused.current) return;
@@ -228,6 +233,7 @@ function FeedList({
       .map((item) => item.id);
     const watchOrder = setWatchOrder(ids, video.category);
     const params = { id: video.id, watchOrder, ...(filter.channel !== null && { channel: filter.channel }) };
+    handOverVideo(video);
     if (video.category === 'short') router.push({ pathname: '/shorts', params });
     else router.push({ pathname: '/watch/[id]', params });
   };

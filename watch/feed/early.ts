@@ -1,0 +1,98 @@
+import { Image } from 'react-native';
+
+import { content, videoArtwork, type ContentPage, type VideoRecord } from '@/core/content';
+import { mediaURL } from '@/core/server';
+
+import type { FeedCacheEntry } from './cache';
+import { feedFilter, feedKey, videoQuery } from './key';
+
+// An early page older than this is left alone: the feed asks afresh.
+const FRESH_MS = 10_000;
+// The cards a phone's first screen shows; their pictures are fetched with the page.
+const FIRST_PICTURES = 2;
+
+type Early = {
+  page: Promise<ContentPage<VideoRecord>>;
+  at: number;
+  identity: string | null;
+  /** The page once it has arrived. */
+  answer?: ContentPage<VideoRecord>;
+};
+
+let early: Early | null = null;
+
+const HOME = feedFilter({ q: '', category: '' });
+
+/** The key of the plain home feed (no search, no category) for an account identity at app start. */
+export function homeFeedKey(identity: string): string {
+  return feedKey(identity, 0, HOME);
+}
+
+/**
+ * Asks for the plain home feed's first page, and then for its first cards' pictures, while the screens'
+ * code is still loading. It goes out beside the session check with the same cookies, so the account the
+ * check names (`settleEarlyIdentity`) is the one the answer is for.
+ */
+export function prefetchHomeFeed(now = Date.now()): void {
+  if (early) return;
+  const page = content.videos(videoQuery(HOME, 0));
+  const record: Early = { page, at: now, identity: null };
+  page.then(
+    (answer) => {
+      record.answer = answer;
+      for (const video of answer.items.slice(0, FIRST_PICTURES)) {
+        const address = mediaURL(videoArtwork(video).path);
+        // A picture that cannot be fetched now is the card's to show or not.
+        if (address) Promise.resolve(address).then((uri) => Image.prefetch(uri)).catch(() => {});
+      }
+    },
+    // Nobody may take it; its failure is then nobody's.
+    () => {},
+  );
+  early = record;
+}
+
+/** The account identity the session check answered with, which the early page was asked under. */
+export function settleEarlyIdentity(identity: string): void {
+  if (early && early.identity === null) early.identity = identity;
+}
+
+function earlyFor(key: string, now: number): Early | null {
+  const found = early;
+  if (!found || found.identity === null || homeFeedKey(found.identity) !== key) return null;
+  return now - found.at > FRESH_MS ? null : found;
+}
+
+/**
+ * The early first page for `key` as a loaded feed when it has arrived, so the list draws its cards in
+ * its first render; null otherwise. Reading leaves it in place (`forgetEarlyPage` drops it).
+ */
+export function earlyFeed(key: string, now = Date.now()): FeedCacheEntry | null {
+  const answer = earlyFor(key, now)?.answer;
+  // A next offset that does not move on is for the feed's own load to report.
+  if (!answer || (answer.next !== null && answer.next <= 0)) return null;
+  const ids = new Set<string>();
+  const items = answer.items.filter((item) => !ids.has(item.id) && ids.add(item.id));
+  return { loaded: true, items, next: answer.next, y: 0 };
+}
+
+/** Drops the early page of `key`: once a list has shown it, a later load asks the service. */
+export function forgetEarlyPage(key: string): void {
+  if (early?.identity != null && homeFeedKey(early.identity) === key) early = null;
+}
+
+/** The early first page for `key`, once; null when there is none for it (or it is stale). */
+export function takeEarlyPage(
+  key: string,
+  offset: number,
+  signal: AbortSignal,
+  now = Date.now(),
+): Promise<ContentPage<VideoRecord>> | null {
+  const found = offset === 0 ? earlyFor(key, now) : null;
+  if (!found) return null;
+  early = null;
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('Aborted')), { once: true });
+    found.page.then(resolve, reject);
+  });
+}
