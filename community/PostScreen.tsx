@@ -11,6 +11,7 @@ import { Comments } from '@/watch/comments';
 
 import { Prose, type MediaAttachment } from './Prose';
 import { routeText } from './routeText';
+import { ERROR_RED } from '@/core/ui/theme';
 
 /** A post as its reader uses it. */
 export type BlogPost = {
@@ -233,6 +234,6 @@ const sheet = StyleSheet.create({
   votes: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   vote: { borderWidth: 1, borderColor: 'transparent', minWidth: 56, alignItems: 'center' },
   grow: { flex: 1, marginLeft: 4 },
-  error: { fontFamily: 'Manrope', color: '#ff9b8a', fontSize: 14 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -3,10 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, styles, type DialogRequest } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/Icon';
+import { ERROR_RED } from '@/core/ui/theme';
+
+// Kept here for the screens that read them from this kit.
+export { ERROR_RED } from '@/core/ui/theme';
 
 // What the video and music download lists draw alike.
-
-export const ERROR_RED = '#ff8a80';
 
 function failure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

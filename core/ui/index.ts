@@ -1,4 +1,5 @@
-export { colors, styles } from './theme';
+export { AMBER, colors, ERROR_RED, GREEN, RED, styles } from './theme';
+export { Chip, ChipRow, chipSheet, type ChipProps, type ChipRole } from './Chip';
 export type { IconName } from './Icon';
 export { Button, IconButton, type ButtonProps, type IconButtonProps } from './Button';
 export { ActionRow, type ActionRowProps } from './ActionRow';

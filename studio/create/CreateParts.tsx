@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
 import { colors, styles } from '@/core/ui';
+import { ERROR_RED } from '@/core/ui/theme';
 
 export type ChipProps = {
   label: string;
@@ -59,7 +60,7 @@ export function ModalHeader({ title, children }: { title: string; children: Reac
 
 /** The error, notice and label lines the creation screens share. */
 export const lines = StyleSheet.create({
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   notice: { fontFamily: 'Manrope', color: colors.text, fontSize: 14, lineHeight: 20 },
   label: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, fontWeight: '700' },
   chip: { ...styles.chip, borderWidth: 1, borderColor: colors.panel },

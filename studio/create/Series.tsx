@@ -8,7 +8,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import { Loading } from '@/core/ui/status';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles , AMBER } from '@/core/ui/theme';
 import { onBackPress } from '@/platform/backButton';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -770,7 +770,7 @@ function ReviewView({
             {film.error || (film.changed.length ? film.changed.join(', ') : 'Already up to date')}
           </Text>
           {film.replan_required ? (
-            <Text style={[styles.muted, { color: '#ffd27a' }]}>New storyboard required</Text>
+            <Text style={[styles.muted, { color: AMBER }]}>New storyboard required</Text>
           ) : null}
         </View>
       ))}

@@ -7,7 +7,7 @@ import { Modal } from '@/core/Modal';
 import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles , AMBER } from '@/core/ui/theme';
 import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
 import * as storage from '@/platform/storage';
@@ -285,7 +285,7 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
             </Text>
           ) : null}
           {pending ? (
-            <Text style={[styles.muted, { color: '#ffd27a' }]}>
+            <Text style={[styles.muted, { color: AMBER }]}>
               A previous submission needs confirmation. Retry uses the same request and seed.
             </Text>
           ) : null}

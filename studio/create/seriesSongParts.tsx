@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { mediaURL } from '@/core/server';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles , ERROR_RED } from '@/core/ui/theme';
+
+// Kept here for the screens that read them from this kit.
+export { ERROR_RED } from '@/core/ui/theme';
 
 // Pieces the series and song editors share: labelled fields, message lines and choice rows.
-
-export const ERROR_RED = '#ffa7a7';
 
 export const mediaOriginal = (id: string) => `/v1/studio/blobs/media/${encodeURIComponent(id)}/original`;
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
 import { ActionIcon } from '@/core/ui/ActionIcon';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles , ERROR_RED } from '@/core/ui/theme';
 
 /** What the film screen hands each of its full-screen editors. */
 export type FilmEditorProps<Initial> = {
@@ -286,7 +286,7 @@ const sheet = StyleSheet.create({
   fill: { flex: 1 },
   stepper: { paddingHorizontal: 8 },
   message: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 14 },
-  alert: { color: '#ffb59a' },
+  alert: { color: ERROR_RED },
   caption: { marginTop: 8, fontFamily: 'ManropeBold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderWidth: 1, borderColor: colors.line, paddingVertical: 8, paddingHorizontal: 14 },

@@ -21,6 +21,7 @@ import {
   type RenderEligibility,
   type RenderJob,
 } from './queue';
+import { ERROR_RED } from '@/core/ui/theme';
 
 const REFRESH_MS = 10_000;
 const GIB = 1_073_741_824;
@@ -522,7 +523,7 @@ const sheet = StyleSheet.create({
   body: { padding: 16, gap: 10 },
   head: { gap: 10, marginBottom: 4 },
   section: { marginTop: 10 },
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   name: { flex: 1 },

@@ -16,6 +16,7 @@ import {
   type WorkflowPack,
   type WorkflowPackSummary,
 } from './packs';
+import { AMBER, ERROR_RED, RED } from '@/core/ui/theme';
 
 const POLL_MS = 10_000;
 
@@ -237,7 +238,7 @@ export function Packs({ csrf }: { csrf: string }) {
       <Section title="Flags">
         {flags.map((flag, at) => (
           <Text key={at} style={styles.muted}>
-            <Text style={{ color: flag.severity === 'hard' ? '#ff8a8a' : '#ffd27a' }}>{flag.severity}</Text>
+            <Text style={{ color: flag.severity === 'hard' ? RED : AMBER }}>{flag.severity}</Text>
             {` ${flag.code} ${flag.subject} — ${flag.detail}`}
           </Text>
         ))}
@@ -414,7 +415,7 @@ const sheet = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 40 },
   grow: { flex: 1 },
   state: { fontFamily: 'ManropeBold', fontSize: 13, fontWeight: '700' },
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   notice: { fontFamily: 'Manrope', color: colors.text, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 4 },
   section: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 8 },

@@ -6,13 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Modal } from '@/core/Modal';
 import { IconButton, colors, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui';
+import { ERROR_RED } from '@/core/ui/theme';
+
+// Kept here for the screens that read them from this kit.
+export { AMBER, ERROR_RED, GREEN, RED } from '@/core/ui/theme';
 
 export { CreatorOnly } from './CreatorOnly';
-
-export const ERROR_RED = '#ffa7a7';
-export const AMBER = '#ffd27a';
-export const GREEN = '#5fd38d';
-export const RED = '#ff8a8a';
 
 /**
  * Runs `load` at once and every `ms` while the screen has focus; losing focus stops the timer and,

@@ -16,6 +16,7 @@ import type { MediaAttachment } from './upload';
 import { WritingBody } from './WritingBody';
 import { BODY_LIMIT } from './writingFormat';
 import { WritingUpload } from './WritingUpload';
+import { ERROR_RED } from '@/core/ui/theme';
 
 /** The server's record of one post, as the editor reads it and as every write answers it. */
 export type BlogPost = {
@@ -723,7 +724,7 @@ function Chip({
 
 const sheet = StyleSheet.create({
   page: { padding: 16, gap: 12, paddingBottom: 48 },
-  error: { color: '#ff9b8a' },
+  error: { color: ERROR_RED },
   notice: { color: colors.accent },
   box: {
     gap: 10,

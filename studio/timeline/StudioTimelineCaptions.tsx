@@ -12,7 +12,7 @@ import {
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import type { IconName } from '@/core/ui/Icon';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles , AMBER, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
@@ -519,9 +519,9 @@ function NumberField({
 }
 
 const sheet = StyleSheet.create({
-  error: { color: '#ffa7a7', fontSize: 14 },
+  error: { color: ERROR_RED, fontSize: 14 },
   notice: { color: colors.text, fontSize: 14 },
-  warning: { color: '#ffd27a' },
+  warning: { color: AMBER },
   panel: {
     gap: 10,
     padding: 12,
