@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors, styles , ERROR_RED } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 
 /**
  * The scrolling column of the profile editors: taps work while the keyboard is up, a drag puts it away,

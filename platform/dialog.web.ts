@@ -1,5 +1,5 @@
 import type { DialogButton, DialogOptions } from './dialog';
-import { colors , ERROR_RED } from './palette';
+import { colors, ERROR_RED } from './palette';
 
 export type { DialogButton, DialogOptions } from './dialog';
 

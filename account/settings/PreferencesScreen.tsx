@@ -10,7 +10,7 @@ import {
   type PreferenceSync,
   type Quality,
 } from '@/core/preferences';
-import { styles , ERROR_RED } from '@/core/ui/theme';
+import { styles, ERROR_RED } from '@/core/ui/theme';
 import { setAutomaticPiP, useAutomaticPiP } from '@/watch/pip';
 
 import { PreferenceChoice, SettingRow, SettingSwitch, type ChoiceOption } from './SettingControls';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
 import { Button } from '@/core/ui/Button';
-import { colors, styles , ERROR_RED } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { useVideoPlayback } from '@/watch/playback';
 import {

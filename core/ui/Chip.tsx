@@ -26,9 +26,8 @@ export type ChipProps = {
 };
 
 /**
- * The studio's and the feeds' one chip. Its announced state follows its role: a radio or checkbox is
- * checked, a chip that chooses is selected, and the web kit gets the aria form of each, as it reads
- * no other.
+ * The app's one chip. Its announced state follows its role: a radio or checkbox is checked, a tab or
+ * a button that chooses is selected, and the web kit gets the aria form, as it reads no other.
  */
 export function Chip({
   label,
@@ -46,7 +45,7 @@ export function Chip({
   const chosen = selected === true;
   const state = {
     ...(checkable ? { checked: chosen } : null),
-    ...(selected !== undefined ? { selected } : null),
+    ...(selected !== undefined && !checkable ? { selected } : null),
     ...(disabled !== undefined ? { disabled } : null),
   };
   return (

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { styles , ERROR_RED } from './theme';
+import { styles, ERROR_RED } from './theme';
 
 /** A notice to read, or a question whose destructive answer runs `run`. */
 export type DialogRequest =

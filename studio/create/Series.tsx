@@ -8,7 +8,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import { Loading } from '@/core/ui/status';
-import { colors, styles , AMBER } from '@/core/ui/theme';
+import { colors, styles, AMBER } from '@/core/ui/theme';
 import { onBackPress } from '@/platform/backButton';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';

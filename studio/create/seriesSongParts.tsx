@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { mediaURL } from '@/core/server';
-import { colors, styles , ERROR_RED } from '@/core/ui/theme';
+import { Chip, ChipRow } from '@/core/ui/Chip';
+import { colors, ERROR_RED, styles } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
 export { ERROR_RED } from '@/core/ui/theme';
@@ -103,23 +104,21 @@ export function Choice({
   accessibilityLabel,
   radio = false,
 }: ChoiceProps) {
+  const shown = radio || !chosen ? label : `✓ ${label}`;
   return (
-    <Pressable
-      accessibilityRole={radio ? 'radio' : 'button'}
-      accessibilityLabel={accessibilityLabel ?? (radio ? label : `${chosen ? '✓ ' : ''}${label}`)}
-      accessibilityState={radio ? { checked: chosen, disabled } : { selected: chosen, disabled }}
-      aria-checked={radio ? chosen : undefined}
+    <Chip
+      label={shown}
+      accessibilityLabel={accessibilityLabel ?? shown}
+      role={radio ? 'radio' : 'button'}
+      selected={chosen}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && sheet.disabled]}
-    >
-      <Text style={[styles.text, sheet.choiceText]}>{radio || !chosen ? label : `✓ ${label}`}</Text>
-    </Pressable>
+    />
   );
 }
 
 export function Choices({ children }: { children: ReactNode }) {
-  return <View style={sheet.choices}>{children}</View>;
+  return <ChipRow>{children}</ChipRow>;
 }
 
 /** A library picture shown whole. */
@@ -148,11 +147,8 @@ export const sheet = StyleSheet.create({
   field: { gap: 6 },
   disabled: { opacity: 0.5 },
   alert: { color: ERROR_RED },
-  notice: { color: colors.text },
-  choice: { borderWidth: 1, borderColor: colors.panel },
   chosen: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-  choiceText: { fontSize: 14 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  notice: { color: colors.text },
   picture: { backgroundColor: colors.panel, borderRadius: 8, overflow: 'hidden' },
   section: { marginTop: 8 },
   header: {

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
 import { ActionIcon } from '@/core/ui/ActionIcon';
-import { colors, styles , ERROR_RED } from '@/core/ui/theme';
+import { Chip as KitChip, ChipRow } from '@/core/ui/Chip';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 
 /** What the film screen hands each of its full-screen editors. */
 export type FilmEditorProps<Initial> = {
@@ -69,7 +70,7 @@ type ChipProps = {
   onPress: () => void;
 };
 
-/** A tappable caption, marked when chosen. */
+/** A tappable caption, marked when chosen: the kit's small chip, named by `label`, showing `text`. */
 export function Chip({
   label,
   text = label,
@@ -80,24 +81,19 @@ export function Chip({
   onPress,
 }: ChipProps) {
   return (
-    <Pressable
-      accessibilityRole={action ? 'button' : checkbox ? 'checkbox' : 'radio'}
+    <KitChip
+      label={text}
       accessibilityLabel={label}
-      accessibilityState={action ? { disabled } : { checked: chosen, selected: chosen, disabled }}
-      // The web kit reads only the aria form.
-      aria-checked={action ? undefined : chosen}
+      role={action ? 'button' : checkbox ? 'checkbox' : 'radio'}
+      selected={action ? undefined : chosen}
       disabled={disabled}
+      small
       onPress={onPress}
-      style={[styles.chip, sheet.chip, chosen && sheet.chosen, disabled && sheet.disabled]}
-    >
-      <Text style={[styles.text, sheet.chipText, chosen && sheet.chosenText]}>{text}</Text>
-    </Pressable>
+    />
   );
 }
 
-export function ChipRow({ children }: { children: ReactNode }) {
-  return <View style={sheet.chips}>{children}</View>;
-}
+export { ChipRow };
 
 type FieldProps = {
   label: string;
@@ -288,11 +284,6 @@ const sheet = StyleSheet.create({
   message: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 14 },
   alert: { color: ERROR_RED },
   caption: { marginTop: 8, fontFamily: 'ManropeBold' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line, paddingVertical: 8, paddingHorizontal: 14 },
-  chipText: { fontSize: 14, lineHeight: 20 },
-  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-  chosenText: { color: colors.accent },
   disabled: { opacity: 0.5 },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
 });

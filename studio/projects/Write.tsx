@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { isObject } from '@/core/isObject';
 import { ApiError, request } from '@/core/server';
 import { useAccount, type SessionRecord } from '@/core/session';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, Chip, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
@@ -466,13 +466,13 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
           <View style={sheet.chips}>
             <Chip
               label="Blog post"
-              chosen={draft.kind === 'post'}
+              selected={draft.kind === 'post'}
               disabled={busy}
               onPress={() => edit({ kind: 'post' })}
             />
             <Chip
               label="Article"
-              chosen={draft.kind === 'article'}
+              selected={draft.kind === 'article'}
               disabled={busy}
               onPress={() => edit({ kind: 'article' })}
             />
@@ -514,13 +514,13 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
           <View style={sheet.chips}>
             <Chip
               label="Public"
-              chosen={draft.audience === 'public'}
+              selected={draft.audience === 'public'}
               disabled={busy}
               onPress={() => edit({ audience: 'public' })}
             />
             <Chip
               label={members}
-              chosen={draft.audience === 'members'}
+              selected={draft.audience === 'members'}
               disabled={busy}
               onPress={() => edit({ audience: 'members' })}
             />
@@ -559,7 +559,7 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
               <Chip
                 key={value}
                 label={label}
-                chosen={draft.comments === value}
+                selected={draft.comments === value}
                 disabled={busy}
                 onPress={() => edit({ comments: value })}
               />
@@ -697,31 +697,6 @@ function Label({ text }: { text: string }) {
   return <Text style={sheet.label}>{text}</Text>;
 }
 
-function Chip({
-  label,
-  chosen,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  chosen: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: chosen, disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.chip, sheet.chip, chosen && sheet.chosen, disabled && { opacity: 0.5 }]}
-    >
-      <Text style={[styles.text, chosen && { color: colors.text, fontFamily: 'ManropeBold' }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const sheet = StyleSheet.create({
   page: { padding: 16, gap: 12, paddingBottom: 48 },
   error: { color: ERROR_RED },
@@ -735,8 +710,6 @@ const sheet = StyleSheet.create({
     borderColor: colors.line,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line, minHeight: 44, justifyContent: 'center' },
-  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
   switchRow: { justifyContent: 'space-between' },
   label: { fontFamily: 'ManropeBold', color: colors.muted, fontSize: 13, fontWeight: '700', marginTop: 4 },
   textButton: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },

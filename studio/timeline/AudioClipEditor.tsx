@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon } from '@/core/ui/ActionIcon';
-import { styles , ERROR_RED } from '@/core/ui/theme';
+import { styles, ERROR_RED } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
 

@@ -6,7 +6,7 @@ import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import { Loading } from '@/core/ui/status';
-import { colors, styles , ERROR_RED } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import {

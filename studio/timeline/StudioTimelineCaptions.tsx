@@ -12,7 +12,7 @@ import {
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import type { IconName } from '@/core/ui/Icon';
-import { colors, styles , AMBER, ERROR_RED } from '@/core/ui/theme';
+import { colors, styles, AMBER, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';

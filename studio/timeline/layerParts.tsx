@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { errorMessage } from '@/core/errorMessage';
 import { showDialog } from '@/platform/dialog';
-import { colors, styles , ERROR_RED } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { Icon, type IconName } from '@/core/ui/Icon';
 
 // Small pieces the effects, layer and motion editors share.
