@@ -1,4 +1,5 @@
 export { AMBER, colors, ERROR_RED, GREEN, RED, styles } from './theme';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Chip, ChipRow, chipSheet, type ChipProps, type ChipRole } from './Chip';
 export type { IconName } from './Icon';
 export { Button, IconButton, type ButtonProps, type IconButtonProps } from './Button';

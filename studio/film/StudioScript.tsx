@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, Switch, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
-import { colors, styles } from '@/core/ui/theme';
+import { styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 
 import {
@@ -37,6 +37,7 @@ import {
   type ScriptLine,
 } from './script';
 import { studioFilms } from './studioFilms';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 export type StudioScriptProps = FilmEditorProps<FilmRecord>;
 
@@ -327,16 +328,13 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
                 decimal
               />
             </View>
-            <View style={editorSheet.switchRow}>
-              <Text style={[styles.text, editorSheet.grow]}>Voice heard off screen</Text>
-              <Switch
-                accessibilityLabel="Script off-screen voice"
-                value={line.off === true}
-                disabled={locked || !line.who}
-                onValueChange={(off) => set({ off })}
-                trackColor={{ true: colors.accent, false: colors.line }}
-              />
-            </View>
+            <SwitchRow
+              text="Voice heard off screen"
+              label="Script off-screen voice"
+              value={line.off === true}
+              disabled={locked || !line.who}
+              onChange={(off) => set({ off })}
+            />
             <Caption>Characters in frame</Caption>
             <ChipRow>
               <Chip

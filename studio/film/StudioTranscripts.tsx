@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -44,6 +44,7 @@ import {
   type TranscriptRecord,
   type TranscriptRequest,
 } from './transcripts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 export type StudioTranscriptsProps = FilmEditorProps<FilmWorkspace>;
 
@@ -517,18 +518,13 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
               </View>
             )}
             <MessageLine text={validation} alert />
-            <View style={editorSheet.switchRow}>
-              <Text style={[styles.text, editorSheet.grow]}>
-                I reviewed these words and times against the source.
-              </Text>
-              <Switch
-                accessibilityLabel="Confirm transcript review"
-                value={reviewed}
-                disabled={locked || validation !== ''}
-                onValueChange={setReviewed}
-                trackColor={{ true: colors.accent, false: colors.line }}
-              />
-            </View>
+            <SwitchRow
+              text="I reviewed these words and times against the source."
+              label="Confirm transcript review"
+              value={reviewed}
+              disabled={locked || validation !== ''}
+              onChange={setReviewed}
+            />
             <Button
               label="Save reviewed transcript"
               disabled={locked || !reviewed || validation !== ''}

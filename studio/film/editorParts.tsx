@@ -273,7 +273,6 @@ export const editorSheet = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 48 },
   fields: { gap: 8 },
   counter: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, flex: 1, textAlign: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, justifyContent: 'space-between' },
   grow: { flex: 1 },
   empty: { paddingVertical: 24 },
 });

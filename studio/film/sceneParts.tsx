@@ -1,38 +1,11 @@
-import { Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colors, styles } from '@/core/ui';
 
 /** A cast entry or a place of the film, as the scene editors list them. */
 export type SceneEntry = { id: string; name: string; kind?: string | null; [field: string]: unknown };
 
-/** A row with its text and a labelled switch. */
-export function SwitchRow({
-  text,
-  label,
-  value,
-  disabled,
-  onChange,
-}: {
-  text: string;
-  label: string;
-  value: boolean;
-  disabled: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <View style={[styles.row, parts.between]}>
-      <Text style={[styles.text, parts.grow]}>{text}</Text>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: colors.accent, false: colors.line }}
-        thumbColor={colors.text}
-      />
-    </View>
-  );
-}
+export { SwitchRow } from '@/core/ui/SwitchRow';
 
 /** One choice of a set. */
 export function Radio({

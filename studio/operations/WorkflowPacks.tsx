@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
@@ -17,6 +17,7 @@ import {
   type WorkflowPackSummary,
 } from './packs';
 import { AMBER, ERROR_RED, RED } from '@/core/ui/theme';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 const POLL_MS = 10_000;
 
@@ -326,14 +327,14 @@ export function Packs({ csrf }: { csrf: string }) {
           <>
             <Text style={styles.muted}>Acknowledge each hard flag</Text>
             {keys.map((key) => (
-              <View key={key} style={sheet.switchRow}>
-                <Switch
-                  accessibilityLabel={'Acknowledge ' + key}
-                  value={acknowledged.includes(key)}
-                  onValueChange={(on) => setAcknowledged((list) => toggle(list, key, on))}
-                />
-                <Text style={[styles.text, sheet.grow]}>{key}</Text>
-              </View>
+              <SwitchRow
+                key={key}
+                leading
+                text={key}
+                label={'Acknowledge ' + key}
+                value={acknowledged.includes(key)}
+                onChange={(on) => setAcknowledged((list) => toggle(list, key, on))}
+              />
             ))}
           </>
         ) : (
@@ -341,14 +342,14 @@ export function Packs({ csrf }: { csrf: string }) {
         )}
         <Text style={styles.muted}>Install on</Text>
         {pack.nodes.map((node) => (
-          <View key={node.node_id} style={sheet.switchRow}>
-            <Switch
-              accessibilityLabel={'Install on ' + node.node}
-              value={chosen.includes(node.node_id)}
-              onValueChange={(on) => setChosen((list) => toggle(list, node.node_id, on))}
-            />
-            <Text style={[styles.text, sheet.grow]}>{node.node}</Text>
-          </View>
+          <SwitchRow
+            key={node.node_id}
+            leading
+            text={node.node}
+            label={'Install on ' + node.node}
+            value={chosen.includes(node.node_id)}
+            onChange={(on) => setChosen((list) => toggle(list, node.node_id, on))}
+          />
         ))}
         <Button label="Approve plan" disabled={busy || approval === null} onPress={() => void approve()} />
         {!pack.lock_digest && <Text style={styles.muted}>Pin the lock on the website before approving.</Text>}
@@ -420,5 +421,4 @@ const sheet = StyleSheet.create({
   card: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 4 },
   section: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 8 },
   item: { gap: 4, paddingVertical: 4 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

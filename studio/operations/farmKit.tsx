@@ -1,12 +1,13 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
 import { IconButton, colors, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 import { ERROR_RED } from '@/core/ui/theme';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 // Kept here for the screens that read them from this kit.
 export { AMBER, ERROR_RED, GREEN, RED } from '@/core/ui/theme';
@@ -65,34 +66,15 @@ export function Card({ children, outline }: { children: ReactNode; outline?: str
   return <View style={[kit.card, outline ? { borderColor: outline } : null]}>{children}</View>;
 }
 
-export function LabelledSwitch({
-  label,
-  text,
-  value,
-  onChange,
-  disabled = false,
-}: {
+/** The switch first, then its text, which toggles it too. */
+export function LabelledSwitch(props: {
   label: string;
   text: string;
   value: boolean;
   onChange: (value: boolean) => void;
   disabled?: boolean;
 }) {
-  return (
-    <View style={styles.row}>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        trackColor={{ true: colors.accent, false: colors.line }}
-        thumbColor={colors.text}
-      />
-      <Text style={[styles.text, kit.grow]} onPress={disabled ? undefined : () => onChange(!value)}>
-        {text}
-      </Text>
-    </View>
-  );
+  return <SwitchRow {...props} leading />;
 }
 
 /** A full-screen sheet over a studio screen, closed by its back icon or the system back. */

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Prose } from '@/community/Prose';
 import { errorMessage } from '@/core/errorMessage';
@@ -17,6 +17,7 @@ import { WritingBody } from './WritingBody';
 import { BODY_LIMIT } from './writingFormat';
 import { WritingUpload } from './WritingUpload';
 import { ERROR_RED } from '@/core/ui/theme';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 /** The server's record of one post, as the editor reads it and as every write answers it. */
 export type BlogPost = {
@@ -477,15 +478,7 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
               onPress={() => edit({ kind: 'article' })}
             />
           </View>
-          <View style={[styles.row, sheet.switchRow]}>
-            <Text style={styles.text}>Preview</Text>
-            <Switch
-              accessibilityLabel="Preview writing"
-              value={preview}
-              onValueChange={setPreview}
-              trackColor={{ true: colors.accent, false: colors.line }}
-            />
-          </View>
+          <SwitchRow text="Preview" label="Preview writing" value={preview} onChange={setPreview} />
           {preview ? (
             <View style={sheet.box}>
               <Text accessibilityRole="header" style={styles.title}>
@@ -710,7 +703,6 @@ const sheet = StyleSheet.create({
     borderColor: colors.line,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: { justifyContent: 'space-between' },
   label: { fontFamily: 'ManropeBold', color: colors.muted, fontSize: 13, fontWeight: '700', marginTop: 4 },
   textButton: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   danger: { fontFamily: 'ManropeBold', color: '#ff9b8a', fontSize: 15, fontWeight: '700' },
