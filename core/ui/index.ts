@@ -5,7 +5,7 @@ export type { IconName } from './Icon';
 export { Button, IconButton, type ButtonProps, type IconButtonProps } from './Button';
 export { ActionRow, type ActionRowProps } from './ActionRow';
 export { ActionIcon, ShareIcon, type ActionIconProps, type ShareIconProps } from './ActionIcon';
-export { Loading, Failure } from './status';
+export { Loading, Failure, StatusLine, StatusLines, type StatusLineProps } from './status';
 export { DialogCard, type DialogRequest } from './DialogCard';
 export { VideoCard, type VideoCardProps } from './VideoCard';
 export { MainTabs } from './MainTabs';

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } fr
 
 import { mediaURL } from '@/core/server';
 import { Chip, ChipRow } from '@/core/ui/Chip';
+import { StatusLine } from '@/core/ui/status';
 import { colors, ERROR_RED, styles } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
@@ -74,16 +75,7 @@ export function Line({
   alert?: boolean;
   muted?: boolean;
 }) {
-  if (!text) return null;
-  return (
-    <Text
-      style={[styles.muted, alert ? sheet.alert : muted ? null : sheet.notice]}
-      accessibilityRole={alert ? 'alert' : undefined}
-      accessibilityLiveRegion="polite"
-    >
-      {text}
-    </Text>
-  );
+  return <StatusLine text={text} alert={alert} small muted={muted} />;
 }
 
 type ChoiceProps = {

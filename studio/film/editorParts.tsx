@@ -6,7 +6,8 @@ import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Chip as KitChip, ChipRow } from '@/core/ui/Chip';
-import { colors, styles, ERROR_RED } from '@/core/ui/theme';
+import { StatusLine } from '@/core/ui/status';
+import { colors, styles } from '@/core/ui/theme';
 
 /** What the film screen hands each of its full-screen editors. */
 export type FilmEditorProps<Initial> = {
@@ -43,16 +44,7 @@ export function EditorTitle({ children }: { children: string }) {
 
 /** A message line; alerts are announced as they appear. */
 export function MessageLine({ text, alert = false }: { text: string; alert?: boolean }) {
-  if (!text) return null;
-  return (
-    <Text
-      style={[styles.muted, sheet.message, alert && sheet.alert]}
-      accessibilityRole={alert ? 'alert' : undefined}
-      accessibilityLiveRegion="polite"
-    >
-      {text}
-    </Text>
-  );
+  return <StatusLine text={text} alert={alert} small muted={!alert} style={sheet.message} />;
 }
 
 export function Caption({ children }: { children: string }) {
@@ -281,7 +273,6 @@ const sheet = StyleSheet.create({
   fill: { flex: 1 },
   stepper: { paddingHorizontal: 8 },
   message: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 14 },
-  alert: { color: ERROR_RED },
   caption: { marginTop: 8, fontFamily: 'ManropeBold' },
   disabled: { opacity: 0.5 },
   multiline: { minHeight: 88, textAlignVertical: 'top' },

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Modal } from '@/core/Modal';
 import { IconButton, colors, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui';
-import { ERROR_RED } from '@/core/ui/theme';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 
 // Kept here for the screens that read them from this kit.
@@ -41,22 +40,7 @@ export function useFocusedPolling(
 }
 
 /** The error line (an alert) and the notice line (announced politely). */
-export function StatusLines({ error, notice }: { error?: string; notice?: string }) {
-  return (
-    <>
-      {!!error && (
-        <Text style={[styles.text, { color: ERROR_RED }]} accessibilityRole="alert">
-          {error}
-        </Text>
-      )}
-      {!!notice && (
-        <Text style={styles.text} accessibilityLiveRegion="polite">
-          {notice}
-        </Text>
-      )}
-    </>
-  );
-}
+export { StatusLines } from '@/core/ui/status';
 
 export function Title({ children }: { children: ReactNode }) {
   return <Text style={[styles.title, kit.title]}>{children}</Text>;
