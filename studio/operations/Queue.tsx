@@ -22,6 +22,7 @@ import {
   type RenderJob,
 } from './queue';
 import { ERROR_RED } from '@/core/ui/theme';
+import { localTime } from '@/core/ui/format';
 
 const REFRESH_MS = 10_000;
 const GIB = 1_073_741_824;
@@ -341,7 +342,7 @@ export function RunRow({ run, now, open }: { run: RenderJob; now: number; open: 
   );
 }
 
-const when = (time: string | null | undefined) => (time ? new Date(time).toLocaleString() : 'Not recorded');
+const when = (time: string | null | undefined) => (time ? localTime(time) : 'Not recorded');
 const seconds = (value: number | null | undefined) =>
   value == null ? 'Not measured' : value.toLocaleString(undefined, { maximumFractionDigits: 2 }) + ' s';
 

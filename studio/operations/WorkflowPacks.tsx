@@ -18,6 +18,7 @@ import {
 } from './packs';
 import { AMBER, ERROR_RED, RED } from '@/core/ui/theme';
 import { SwitchRow } from '@/core/ui/SwitchRow';
+import { localTime } from '@/core/ui/format';
 
 const POLL_MS = 10_000;
 
@@ -45,7 +46,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const when = (time: string | null | undefined) => (time ? new Date(time).toLocaleString() : '');
+const when = (time: string | null | undefined) => (time ? localTime(time) : '');
 const line = (parts: (string | null | undefined | false)[]) => parts.filter(Boolean).join(' · ');
 
 /** The pack list and one pack's review, with its approval, plans and installs. */
