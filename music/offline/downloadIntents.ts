@@ -2,6 +2,7 @@ import { sequence, settled } from '@/core/sequence';
 import { isUUID } from '@/core/session';
 
 import { MAX_QUEUE_TRACKS, parseQueueTrack, type QueueStorage, type QueueTrack } from '../queue';
+import { isObject as isRecord } from '@/core/isObject';
 
 // The tracks a user asked to have offline that are not installed yet, per storage scope. This
 // store decides what a failure means for the next attempt; the library decides when to run one.
@@ -39,12 +40,6 @@ const DUPLICATE = 'Duplicate or invalid saved music download.';
 const BAD_TRACK = 'Invalid music identity.';
 const CANCELLING = 'Finish cancelling this download before retrying.';
 const TOO_MANY = 'Too many pending music downloads.';
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function newToken(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;

@@ -4,6 +4,7 @@ import { readBase64 } from '@/platform/files';
 
 import { localKolvaAddress, maxKolvaVisualBytes, validateLocalKolvaDocument } from './kolvaPlan';
 import type { KolvaPack } from './packStore';
+import { isObject as isRecord } from '@/core/isObject';
 
 // The app side of a playing pack's visuals: the motion page has no network, so it asks for each
 // image and font in chunks, and this server reads them from the pack's folder.
@@ -21,10 +22,6 @@ const MAX_READS = 2;
 const UNREADABLE = 'Offline visual could not be read. Download the track again.';
 
 type Served = { uri: string; bytes: number };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function decodedLength(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;

@@ -6,6 +6,7 @@ import * as platformStorage from '@/platform/storage';
 
 import { parseQueueTrack, type QueueTrack } from '../queue';
 import { validateLocalKolvaDocument } from './kolvaPlan';
+import { isObject as isRecord } from '@/core/isObject';
 
 // Offline music packs on the device: a folder per pack, an index per scope, a journal per
 // download in progress and a list of retired folders. Writes are ordered so that a stop at any
@@ -110,10 +111,6 @@ const DAMAGED = 'Downloaded music is damaged. Download it again.';
 // Shared by every instance of the process: who holds a draft, and how often a pack is open.
 const holds = new Map<string, NativeKolvaPackAdapter>();
 const openReferences = new Map<string, number>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function positiveSafe(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) > 0;
