@@ -5,6 +5,7 @@ import { readBase64 } from '@/platform/files';
 import { localKolvaAddress, maxKolvaVisualBytes, validateLocalKolvaDocument } from './kolvaPlan';
 import type { KolvaPack } from './packStore';
 import { isObject as isRecord } from '@/core/isObject';
+import { localToken } from '@/core/localToken';
 
 // The app side of a playing pack's visuals: the motion page has no network, so it asks for each
 // image and font in chunks, and this server reads them from the pack's folder.
@@ -118,6 +119,6 @@ export class KolvaOfflineAssets implements MotionAssets {
 
 /** The asset server of a pack, with a fresh session and reads through the device's file system. */
 export function offlineMotion(pack: KolvaPack): KolvaOfflineAssets {
-  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const session = localToken();
   return new KolvaOfflineAssets(pack, session, (uri, position, count) => readBase64(uri, position, count));
 }
