@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, styles } from './theme';
 
@@ -22,6 +22,8 @@ export type ChipProps = {
   small?: boolean;
   /** A muted line under the label. */
   detail?: string;
+  /** Room the chip keeps in its row (a width to hold its place). */
+  style?: StyleProp<ViewStyle>;
   onPress: () => void;
 };
 
@@ -39,6 +41,7 @@ export function Chip({
   look = 'outline',
   small = false,
   detail,
+  style,
   onPress,
 }: ChipProps) {
   const checkable = role === 'radio' || role === 'checkbox';
@@ -63,6 +66,7 @@ export function Chip({
         small && chipSheet.small,
         chosen && (look === 'solid' ? chipSheet.solid : chipSheet.chosen),
         disabled ? chipSheet.disabled : pressed && chipSheet.pressed,
+        style,
       ]}
     >
       <Text
