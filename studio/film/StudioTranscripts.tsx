@@ -21,6 +21,7 @@ import {
   Stepper,
   editorSheet,
   useDraftPreserver,
+  useDraftRecovery,
   useOperations,
 } from './editorParts';
 import type { LibraryAsset } from './libraryAsset';
@@ -81,7 +82,6 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
   const [chosen, setChosen] = useState('');
   const [lyrics, setLyrics] = useState('');
   const [reviewed, setReviewed] = useState(false);
-  const [ready, setReady] = useState(false);
   const [stale, setStale] = useState(false);
   const [pending, setPending] = useState<TranscriptRequest | null>(null);
   const [notice, setNotice] = useState('');
@@ -91,7 +91,27 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
   });
   const { problem: draftLine, preserve } = useDraftPreserver();
   const { busy, setError } = ops;
-
+  const [ready, setReady] = useDraftRecovery(
+    key,
+    () => Promise.all([transcriptRecovery.read(key), transcriptRequests.read(key)]),
+    ([stored, request]) => {
+      if (stored) {
+        setDraft(stored);
+        setChosen(stored.transcript.body?.source?.asset_id ?? '');
+        setStale(!request && stored.filmRevision !== openingRevision);
+        setNotice('Recovered your transcript draft.');
+      }
+      if (request) {
+        setPending(request);
+        if (request.kind === 'queue') {
+          setChosen(request.body.asset_id);
+          setLyrics(request.body.lyrics);
+        }
+        setNotice('Recovered an interrupted transcript request. Retry to check its result.');
+      }
+    },
+    (error) => setError(errorMessage(error, 'Transcript operation failed.')),
+  );
   const sources = useMemo(() => transcriptSources(workspace), [workspace]);
   const source = sources.find((asset) => asset.id === chosen);
   const dirty =
@@ -106,36 +126,6 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
       return errorMessage(error);
     }
   }, [draft, source]);
-
-  useEffect(() => {
-    let open = true;
-    Promise.all([transcriptRecovery.read(key), transcriptRequests.read(key)]).then(
-      ([stored, request]) => {
-        if (!open) return;
-        if (stored) {
-          setDraft(stored);
-          setChosen(stored.transcript.body?.source?.asset_id ?? '');
-          setStale(!request && stored.filmRevision !== openingRevision);
-          setNotice('Recovered your transcript draft.');
-        }
-        if (request) {
-          setPending(request);
-          if (request.kind === 'queue') {
-            setChosen(request.body.asset_id);
-            setLyrics(request.body.lyrics);
-          }
-          setNotice('Recovered an interrupted transcript request. Retry to check its result.');
-        }
-        setReady(true);
-      },
-      (error) => {
-        if (open) setError(errorMessage(error, 'Transcript operation failed.'));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [key, openingRevision, setError]);
 
   useEffect(() => {
     if (!ready || !draft) return;

@@ -259,6 +259,41 @@ export function useDraftPreserver() {
   return { problem, setProblem, preserve };
 }
 
+/**
+ * Reads an editor's device records once it opens, hands what was stored to `found` and then reports
+ * ready; a failed read goes to `fail` and leaves the editor not ready. A new key reads again; a read
+ * that answers after the editor has gone is dropped.
+ */
+export function useDraftRecovery<Stored>(
+  key: string,
+  read: () => Promise<Stored>,
+  found: (stored: Stored) => void,
+  fail: (error: unknown) => void,
+) {
+  const [ready, setReady] = useState(false);
+  const latest = useRef({ read, found, fail });
+  useEffect(() => {
+    latest.current = { read, found, fail };
+  });
+  useEffect(() => {
+    let open = true;
+    latest.current.read().then(
+      (stored) => {
+        if (!open) return;
+        latest.current.found(stored);
+        setReady(true);
+      },
+      (error) => {
+        if (open) latest.current.fail(error);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [key]);
+  return [ready, setReady] as const;
+}
+
 export const editorSheet = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, minHeight: 56 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
