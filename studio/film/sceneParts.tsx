@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { Chip, styles } from '@/core/ui';
 
 /** A cast entry or a place of the film, as the scene editors list them. */
 export type SceneEntry = { id: string; name: string; kind?: string | null; [field: string]: unknown };
@@ -22,17 +22,14 @@ export function Radio({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="radio"
+    <Chip
+      label={text}
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+      role="radio"
+      selected={checked}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, checked && parts.checked, disabled && parts.dim]}
-    >
-      <Text style={styles.text}>{text}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -81,7 +78,6 @@ export const parts = StyleSheet.create({
   between: { justifyContent: 'space-between' },
   grow: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  checked: { backgroundColor: colors.accentSoft, borderWidth: 1, borderColor: colors.accent },
   dim: { opacity: 0.5 },
   field: { gap: 6 },
   section: { gap: 10, paddingVertical: 8 },
