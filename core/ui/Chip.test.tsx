@@ -10,20 +10,10 @@ type Case = [string, Partial<ChipProps>, object];
 const cases: Case[] = [
   ['an action', {}, {}],
   ['a filter button', { selected: true }, { selected: true }],
-  [
-    'a button marked on the page',
-    { selected: true, pageSelected: true },
-    { selected: true },
-    { selected: true },
-  ],
+  ['a button marked on the page', { selected: true, pageSelected: true }, { selected: true }],
   ['a disabled choice button', { selected: false, disabled: true }, { selected: false, disabled: true }],
   ['a tab', { role: 'tab', selected: true }, { selected: true }],
-  [
-    'a radio',
-    { role: 'radio', selected: true, disabled: false },
-    { checked: true, disabled: false },
-    { checked: true },
-  ],
+  ['a radio', { role: 'radio', selected: true, disabled: false }, { checked: true, disabled: false }],
   ['a checkbox', { role: 'checkbox', selected: false }, { checked: false }],
 ];
 
