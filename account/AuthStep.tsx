@@ -17,6 +17,7 @@ import { onBackPress } from '@/platform/backButton';
 
 import { AccountLayout } from './AccountLayout';
 import { useKeyboardScroll } from './useKeyboardScroll';
+import { ERROR_RED } from '@/core/ui/theme';
 
 const REFOCUS_MS = 180;
 
@@ -217,7 +218,7 @@ export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: 
 
 /** The failure line of the account screens. */
 export const accountError = {
-  color: '#ff9d8f',
+  color: ERROR_RED,
   fontFamily: 'Manrope',
   fontSize: 15,
   lineHeight: 22,

@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 
 /**
  * The scrolling column of the profile editors: taps work while the keyboard is up, a drag puts it away,
@@ -31,5 +31,5 @@ export const editorSheet = StyleSheet.create({
   column: { padding: 16, gap: 14, paddingBottom: 240 },
   field: { gap: 6 },
   label: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700' },
-  error: { fontFamily: 'Manrope', color: '#ff9a8a', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
 });

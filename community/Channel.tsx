@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+import { Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { Feed } from '@/watch/feed';
 
@@ -210,27 +210,6 @@ function ChannelPage({
       postKind={tab === 'articles' ? 'article' : tab === 'posts' ? 'post' : ''}
       header={header}
     />
-  );
-}
-
-function Chip({
-  label,
-  accessibilityLabel,
-  onPress,
-}: {
-  label: string;
-  accessibilityLabel?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.chip, pressed && { opacity: 0.8 }]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
   );
 }
 

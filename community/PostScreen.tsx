@@ -1,16 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isObject } from '@/core/isObject';
 import { errorMessage } from '@/core/errorMessage';
 import { fullPost, request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { Button, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+import { Button, Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
 import { Comments } from '@/watch/comments';
 
 import { Prose, type MediaAttachment } from './Prose';
 import { routeText } from './routeText';
+import { ERROR_RED } from '@/core/ui/theme';
 
 /** A post as its reader uses it. */
 export type BlogPost = {
@@ -197,7 +198,7 @@ export function PostContent({ id }: { id: string }) {
 
 function Vote({
   label,
-  text: shown,
+  text,
   chosen,
   disabled,
   onPress,
@@ -209,21 +210,14 @@ function Vote({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Chip
+      label={text}
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen, disabled }}
+      selected={chosen}
       disabled={disabled}
+      style={sheet.vote}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        sheet.vote,
-        chosen && { borderColor: colors.accent },
-        disabled ? { opacity: 0.5 } : pressed && { opacity: 0.8 },
-      ]}
-    >
-      <Text style={[styles.buttonText, chosen && { color: colors.accent }]}>{shown}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -231,8 +225,8 @@ const sheet = StyleSheet.create({
   body: { padding: 16, gap: 14, paddingBottom: 48 },
   author: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 16, fontWeight: '700' },
   votes: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  vote: { borderWidth: 1, borderColor: 'transparent', minWidth: 56, alignItems: 'center' },
+  vote: { minWidth: 56, alignItems: 'center' },
   grow: { flex: 1, marginLeft: 4 },
-  error: { fontFamily: 'Manrope', color: '#ff9b8a', fontSize: 14 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -10,13 +10,10 @@ import { ORIGIN } from './server';
 import { ActionRow, Button, colors, styles } from './ui';
 import { useUpdateInstall } from './updatePackage';
 import { useAppUpdates, type UpdateManifest } from './updates';
+import { megabytes } from './ui/format';
 
 const NOTE =
   'Checks when you open the app and return to it. Downloads begin only when you choose to update. Android asks you to confirm installation.';
-
-function megabytes(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-}
 
 /** The screen at /updates: the installed version, a newer release and its install. */
 export function Updates() {
@@ -124,7 +121,7 @@ function Release({ release, installing, progress, ready, onInstall }: ReleasePro
   return (
     <View style={sheet.release}>
       <Text style={styles.title}>VEMI {release.version}</Text>
-      <Text style={styles.muted}>{megabytes(release.bytes)}</Text>
+      <Text style={styles.muted}>{`${megabytes(release.bytes)} MB`}</Text>
       {release.notes.map((note, i) => (
         <Text key={i} style={styles.text}>
           {note}

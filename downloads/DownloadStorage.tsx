@@ -10,6 +10,7 @@ import { nativeReservedDownloadBytes } from './downloadBudgetSnapshot';
 import { downloadLimitLabel, megabytes } from './downloadLabels';
 import { downloadResources } from './downloadResources';
 import { downloadStorageUsage } from './downloadStorageUsage';
+import { ERROR_RED } from '@/core/ui/theme';
 
 const UNMEASURED = 'Storage could not be measured.';
 const UNSAVED = 'Could not save the storage limit.';
@@ -167,6 +168,6 @@ export function DownloadStorage() {
 
 const sheet = StyleSheet.create({
   body: { padding: 16, gap: 12 },
-  error: { color: '#ff8a80' },
+  error: { color: ERROR_RED },
   section: { marginTop: 8 },
 });

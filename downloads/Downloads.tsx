@@ -1,13 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
 import { ActionRow, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { gigabytes, megabytes } from './downloadLabels';
-import { listStyles, StorageError, TransferRow, useDialogQueue } from './downloadList';
+import {
+  listStyles,
+  SavedItemRow,
+  StorageError,
+  TransferList,
+  TransferRow,
+  useDialogQueue,
+} from './downloadList';
 import { useOffline } from './offline';
 import type { DownloadIndexEntry, DownloadJob } from './offlineTypes';
 import { usePlayableURI } from './usePlayableURI';
@@ -115,21 +122,16 @@ export function Downloads() {
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <TransferList
         data={items}
-        keyExtractor={(item) => `${item.kind}:${item.id}`}
         renderItem={renderItem}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshing={false}
+        batch={10}
         onRefresh={() => {
           retryStorage();
           refreshStorage().catch(() => {});
         }}
-        contentContainerStyle={sheet.body}
-        ListHeaderComponent={
-          <View style={sheet.header}>
+        header={
+          <>
             <View style={styles.row}>
               <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
                 Downloads
@@ -161,9 +163,9 @@ export function Downloads() {
                 />
               </StorageError>
             )}
-          </View>
+          </>
         }
-        ListEmptyComponent={empty}
+        empty={empty}
       />
 
       <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
@@ -271,14 +273,11 @@ function SavedRow({
   const quality = entry.quality ? ` · ${entry.quality}p` : '';
   const thumbnail = usePlayableURI(entry.thumbnail);
   return (
-    <View style={[styles.row, sheet.item]}>
-      <Pressable
-        style={[styles.row, sheet.grow]}
-        accessibilityRole="button"
-        accessibilityLabel={`Play offline ${video.title}`}
-        onPress={onPlay}
-      >
-        {entry.thumbnail ? (
+    <SavedItemRow
+      playLabel={`Play offline ${video.title}`}
+      onPlay={onPlay}
+      art={
+        entry.thumbnail ? (
           // The frame holds its place while the picture's address is made.
           <View style={video.category === 'short' ? sheet.upright : sheet.wide}>
             {thumbnail ? (
@@ -289,19 +288,18 @@ function SavedRow({
           <View style={sheet.art}>
             <Icon name="videocam-outline" size={26} color={colors.text} />
           </View>
-        )}
-        <View style={sheet.grow}>
-          <Text style={styles.text} numberOfLines={2}>
-            {video.title}
-          </Text>
-          {video.creator !== '' && <Text style={styles.muted}>{video.creator}</Text>}
-          <Text style={styles.muted}>
-            {megabytes(entry.bytes)} MB{quality} · Offline
-          </Text>
-        </View>
-      </Pressable>
-      <IconButton name="ellipsis-vertical" label={`Options for ${video.title}`} onPress={onOptions} />
-    </View>
+        )
+      }
+      title={video.title}
+      action={
+        <IconButton name="ellipsis-vertical" label={`Options for ${video.title}`} onPress={onOptions} />
+      }
+    >
+      {video.creator !== '' && <Text style={styles.muted}>{video.creator}</Text>}
+      <Text style={styles.muted}>
+        {megabytes(entry.bytes)} MB{quality} · Offline
+      </Text>
+    </SavedItemRow>
   );
 }
 

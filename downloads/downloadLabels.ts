@@ -1,10 +1,10 @@
+import { megabytes } from '@/core/ui/format';
+
 const MIB = 1048576;
 const GIB = 1073741824;
 
 /** Bytes as megabytes with one decimal, for the download screens. */
-export function megabytes(bytes: number): string {
-  return (bytes / 1024 / 1024).toFixed(1);
-}
+export { megabytes };
 
 /** Bytes as gigabytes with one decimal. */
 export function gigabytes(bytes: number): string {

@@ -1,12 +1,14 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { colors, styles, type DialogRequest } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/Icon';
+import { ERROR_RED } from '@/core/ui/theme';
+
+// Kept here for the screens that read them from this kit.
+export { ERROR_RED } from '@/core/ui/theme';
 
 // What the video and music download lists draw alike.
-
-export const ERROR_RED = '#ff8a80';
 
 function failure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -79,6 +81,78 @@ export function TransferRow({
       </View>
       {children}
     </View>
+  );
+}
+
+/** A saved item's row: its picture and lines play it; its one action sits at the end. */
+export function SavedItemRow({
+  playLabel,
+  onPlay,
+  art,
+  title,
+  children,
+  action,
+}: {
+  playLabel: string;
+  onPlay: () => void;
+  art: ReactNode;
+  title: string;
+  /** The lines under the title. */
+  children: ReactNode;
+  action: ReactNode;
+}) {
+  return (
+    <View style={[styles.row, listStyles.item]}>
+      <Pressable
+        style={[styles.row, listStyles.grow]}
+        accessibilityRole="button"
+        accessibilityLabel={playLabel}
+        onPress={onPlay}
+      >
+        {art}
+        <View style={listStyles.grow}>
+          <Text style={styles.text} numberOfLines={2}>
+            {title}
+          </Text>
+          {children}
+        </View>
+      </Pressable>
+      {action}
+    </View>
+  );
+}
+
+/** A downloads screen's list: transfers and saved items under the header, pulled down to read again. */
+export function TransferList<Item extends { kind: string; id: string }>({
+  data,
+  renderItem,
+  batch,
+  onRefresh,
+  header,
+  empty,
+}: {
+  data: Item[];
+  renderItem: ListRenderItem<Item>;
+  /** How many rows a pass draws. */
+  batch: number;
+  onRefresh: () => void;
+  header: ReactNode;
+  empty: ReactElement | null;
+}) {
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={(item) => `${item.kind}:${item.id}`}
+      renderItem={renderItem}
+      initialNumToRender={batch}
+      maxToRenderPerBatch={batch}
+      windowSize={7}
+      refreshing={false}
+      onRefresh={onRefresh}
+      contentContainerStyle={listStyles.body}
+      ListHeaderComponent={<View style={listStyles.header}>{header}</View>}
+      ListEmptyComponent={empty}
+    />
   );
 }
 

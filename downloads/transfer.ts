@@ -19,6 +19,7 @@ import type {
   RequestedQuality,
   TransferLibrary,
 } from './offlineTypes';
+import { localToken } from '@/core/localToken';
 
 export const THUMBNAIL_ALLOWANCE = 4_194_304;
 const PROBE_LIMIT = 65_536;
@@ -160,7 +161,7 @@ export async function runTransfer(
           video,
           requestedQuality: request.requestedQuality,
           created: found?.created ?? new Date().toISOString(),
-          token: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+          token: localToken(),
           state: 'pending',
           attempts: 0,
         };

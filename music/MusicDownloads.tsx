@@ -1,11 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { megabytes } from '@/downloads/downloadLabels';
-import { listStyles, StorageError, TransferRow, useDialogQueue } from '@/downloads/downloadList';
+import {
+  listStyles,
+  SavedItemRow,
+  StorageError,
+  TransferList,
+  TransferRow,
+  useDialogQueue,
+} from '@/downloads/downloadList';
 
 import { downloadedTrack, useOfflineMusic, type MusicJob } from './offline/library';
 import type { PackIndexEntry } from './offline/packStore';
@@ -89,20 +96,15 @@ export function MusicDownloads() {
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <TransferList
         data={rows}
-        keyExtractor={(item) => `${item.kind}:${item.id}`}
         renderItem={renderItem}
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={7}
-        refreshing={false}
+        batch={6}
         onRefresh={() => {
           refresh().catch(() => {});
         }}
-        contentContainerStyle={sheet.body}
-        ListHeaderComponent={
-          <View style={sheet.header}>
+        header={
+          <>
             <Text style={styles.heading} accessibilityRole="header">
               Downloaded music
             </Text>
@@ -132,9 +134,9 @@ export function MusicDownloads() {
                 />
               </StorageError>
             )}
-          </View>
+          </>
         }
-        ListEmptyComponent={empty}
+        empty={empty}
       />
 
       {dialog && (
@@ -197,25 +199,21 @@ function DownloadRow({
   onRemove: () => void;
 }) {
   return (
-    <View style={[styles.row, sheet.item]}>
-      <Pressable
-        style={[styles.row, sheet.grow]}
-        accessibilityRole="button"
-        accessibilityLabel={`Play downloaded ${entry.title}`}
-        onPress={onPlay}
-      >
+    <SavedItemRow
+      playLabel={`Play downloaded ${entry.title}`}
+      onPlay={onPlay}
+      art={
         <View style={sheet.art}>
           <Icon name="musical-note" size={24} color={colors.text} />
         </View>
-        <View style={sheet.grow}>
-          <Text style={styles.text} numberOfLines={2}>
-            {entry.title}
-          </Text>
-          <Text style={styles.muted}>{megabytes(entry.bytes)} MB · audio and visuals</Text>
-        </View>
-      </Pressable>
-      <IconButton name="trash-outline" label={`Remove downloaded ${entry.title}`} onPress={onRemove} />
-    </View>
+      }
+      title={entry.title}
+      action={
+        <IconButton name="trash-outline" label={`Remove downloaded ${entry.title}`} onPress={onRemove} />
+      }
+    >
+      <Text style={styles.muted}>{megabytes(entry.bytes)} MB · audio and visuals</Text>
+    </SavedItemRow>
   );
 }
 

@@ -2,6 +2,7 @@ import { findNativeDownloads } from '@/native/vemi-downloads/findNativeDownloads
 import type { MusicCommand, VemiMusicControls } from '@/native/vemi-downloads/types';
 
 import type { QueueTrack } from './queue';
+import { isObject as isRecord } from '@/core/isObject';
 
 export type { MusicCommand } from '@/native/vemi-downloads/types';
 
@@ -60,10 +61,6 @@ function chosenList(command: MusicCommand): QueueTrack[] {
   const list: unknown = command.queue === undefined ? [track] : JSON.parse(command.queue);
   if (!Array.isArray(list) || list.length < 1 || !list.every(isRecord)) throw new Error(COULD_NOT_OPEN);
   return list as QueueTrack[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Carries out one command from the car or the system's media controls. */

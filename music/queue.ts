@@ -1,5 +1,6 @@
 import { sequence, settled } from '@/core/sequence';
 import { isUUID } from '@/core/session';
+import { isObject as isRecord } from '@/core/isObject';
 
 /** One track of the music queue, of downloads and of installed packs. Lengths count 16-bit text units. */
 export type QueueTrack = {
@@ -39,12 +40,6 @@ const MAX_POSITION = 604800;
 const UNREADABLE = 'Saved music queue could not be read.';
 const BAD_TRACK = 'Saved music queue contains an invalid track.';
 const NO_IDENTITY = 'Music queue identity unavailable.';
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, min: number, max: number): value is string {
   return typeof value === 'string' && value.length >= min && value.length <= max;

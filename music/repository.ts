@@ -2,6 +2,7 @@ import type { KolvaDocument } from '@/core/motion';
 import { mediaURL, request } from '@/core/server';
 
 import { kolvaAudioSource } from './offline/kolvaPlan';
+import { isObject as isRecord } from '@/core/isObject';
 
 /** One row of the station list. */
 export type StationSummary = {
@@ -35,10 +36,6 @@ const NO_AUDIO = 'This track has no playable audio.';
 const NO_MEDIA = 'This track has no playable media.';
 
 const part = encodeURIComponent;
-
-type Fields = Record<string, unknown>;
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The playable address of a fetched document: its "mix" track, else its first. */
 function documentAudio(document: unknown): string {

@@ -1,9 +1,7 @@
 import type { DialogButton, DialogOptions } from './dialog';
-import { colors } from './palette';
+import { colors, ERROR_RED } from './palette';
 
 export type { DialogButton, DialogOptions } from './dialog';
-
-const ERROR_RED = '#ff8a80';
 
 // The screen kit's alert does nothing in a browser: the browser's own alert and confirm ask instead.
 // Each choice but the cancel one is offered in turn; declining them all is the cancel. A confirm has only

@@ -10,3 +10,10 @@ export const colors = {
   elevated: '#2e241f',
   line: '#41332b',
 } as const;
+
+/** Error lines. */
+export const ERROR_RED = '#ffa7a7';
+/** Item states and warnings. */
+export const AMBER = '#ffd27a';
+export const GREEN = '#5fd38d';
+export const RED = '#ff8a8a';

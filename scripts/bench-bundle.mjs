@@ -1,6 +1,7 @@
 // Bundles a piece of the app for the benchmarks to run in Node over the test stand-ins of the device services,
 // with the file module on disk (testing/diskFiles.ts).
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +15,9 @@ const platformToFakes = {
     context.onResolve({ filter: /^@\/platform\// }, (args) => {
       const name = args.path.slice('@/platform/'.length);
       const target = name === 'files' ? 'diskFiles' : name;
-      return { path: join(root, 'testing', `${target}.ts`) };
+      const fake = join(root, 'testing', `${target}.ts`);
+      // A platform module with no stand-in (the build's origin, the palette) runs as it is.
+      return { path: existsSync(fake) ? fake : join(root, 'platform', `${name}.ts`) };
     });
     context.onResolve({ filter: /(^|\/)findNativeDownloads$/ }, () => ({
       path: join(root, 'testing', 'vemiDownloads.ts'),

@@ -17,6 +17,7 @@ import {
   type PrivacyRequest,
   type PrivacyRequestBody,
 } from './trust';
+import { localTime } from '@/core/ui/format';
 
 const DELETE = 'delete_account';
 const WARNING =
@@ -24,11 +25,6 @@ const WARNING =
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
-}
-
-function localTime(value: string): string {
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : date.toLocaleString();
 }
 
 /** Account and data requests: submit one, follow them by receipt, cancel one review has not reached. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { Chip, chipSheet, colors, styles } from '@/core/ui';
 
 /** A scrolling trust page; the keyboard closes when the page is dragged. */
 export function LegalPage({ children }: { children: ReactNode }) {
@@ -41,24 +41,12 @@ export function Choice({
   disabled: boolean;
   onPress: () => void;
 }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: chosen, disabled }}
-      aria-checked={chosen}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && { opacity: 0.6 }]}
-    >
-      <Text style={[styles.text, sheet.choiceText, chosen && { color: colors.text }]}>{label}</Text>
-    </Pressable>
-  );
+  return <Chip label={label} role="radio" selected={chosen} disabled={disabled} small onPress={onPress} />;
 }
 
 export function Choices({ children }: { children: ReactNode }) {
   return (
-    <View style={sheet.choices} accessibilityRole="radiogroup">
+    <View style={chipSheet.row} accessibilityRole="radiogroup">
       {children}
     </View>
   );
@@ -124,9 +112,5 @@ const sheet = StyleSheet.create({
     padding: 16,
     gap: 8,
   },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { borderWidth: 1.5, borderColor: colors.line, paddingVertical: 8, paddingHorizontal: 14 },
-  chosen: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-  choiceText: { fontSize: 14, lineHeight: 20, color: colors.muted },
   alert: { color: colors.accent },
 });

@@ -10,7 +10,7 @@ import {
   type PreferenceSync,
   type Quality,
 } from '@/core/preferences';
-import { styles } from '@/core/ui/theme';
+import { styles, ERROR_RED } from '@/core/ui/theme';
 import { setAutomaticPiP, useAutomaticPiP } from '@/watch/pip';
 
 import { PreferenceChoice, SettingRow, SettingSwitch, type ChoiceOption } from './SettingControls';
@@ -198,5 +198,5 @@ export function PreferencesScreen() {
 
 const sheet = StyleSheet.create({
   page: { paddingBottom: 40 },
-  error: { color: '#ff9b8a' },
+  error: { color: ERROR_RED },
 });

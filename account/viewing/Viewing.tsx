@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
 import { Button } from '@/core/ui/Button';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { useVideoPlayback } from '@/watch/playback';
 import {
@@ -271,5 +271,5 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
 
 const sheet = StyleSheet.create({
   page: { paddingBottom: 40 },
-  error: { color: '#ff9b8a' },
+  error: { color: ERROR_RED },
 });

@@ -1,9 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { styles } from './theme';
-
-const ERROR_RED = '#ff8a80';
+import { styles, ERROR_RED } from './theme';
 
 /** A notice to read, or a question whose destructive answer runs `run`. */
 export type DialogRequest =

@@ -1,10 +1,13 @@
-export { colors, styles } from './theme';
+export { AMBER, colors, ERROR_RED, GREEN, RED, styles } from './theme';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { Chip, ChipRow, chipSheet, type ChipProps, type ChipRole } from './Chip';
 export type { IconName } from './Icon';
 export { Button, IconButton, type ButtonProps, type IconButtonProps } from './Button';
 export { ActionRow, type ActionRowProps } from './ActionRow';
 export { ActionIcon, ShareIcon, type ActionIconProps, type ShareIconProps } from './ActionIcon';
-export { Loading, Failure } from './status';
+export { Loading, Failure, StatusLine, StatusLines, type StatusLineProps } from './status';
 export { DialogCard, type DialogRequest } from './DialogCard';
 export { VideoCard, type VideoCardProps } from './VideoCard';
 export { MainTabs } from './MainTabs';
+export { localTime, megabytes } from './format';
 export { publicShareURL, sharePublic } from './share';

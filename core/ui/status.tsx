@@ -1,7 +1,7 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Button } from './Button';
-import { colors, styles } from './theme';
+import { colors, ERROR_RED, styles } from './theme';
 
 export function Loading() {
   return (
@@ -20,5 +20,59 @@ export function Failure({ message, retry }: { message: string; retry: () => void
       </Text>
       <Button label="Try again" onPress={retry} />
     </View>
+  );
+}
+
+export type StatusLineProps = {
+  text: string;
+  /** An error: announced as an alert, in the error colour. */
+  alert?: boolean;
+  /** In the smaller, muted size of the forms. */
+  small?: boolean;
+  /** A notice in the muted colour. */
+  muted?: boolean;
+  style?: StyleProp<TextStyle>;
+};
+
+/** A notice, announced politely, or an error line, announced as an alert; nothing when empty. */
+export function StatusLine({ text, alert = false, small = false, muted = false, style }: StatusLineProps) {
+  if (!text) return null;
+  return (
+    <Text
+      style={[
+        small ? styles.muted : styles.text,
+        { color: alert ? ERROR_RED : muted ? colors.muted : colors.text },
+        style,
+      ]}
+      accessibilityRole={alert ? 'alert' : undefined}
+      accessibilityLiveRegion="polite"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** A screen's error and notice lines, the error first unless `noticeFirst`. */
+export function StatusLines({
+  error = '',
+  notice = '',
+  noticeFirst = false,
+}: {
+  error?: string;
+  notice?: string;
+  noticeFirst?: boolean;
+}) {
+  const errorLine = <StatusLine text={error} alert />;
+  const noticeLine = <StatusLine text={notice} />;
+  return noticeFirst ? (
+    <>
+      {noticeLine}
+      {errorLine}
+    </>
+  ) : (
+    <>
+      {errorLine}
+      {noticeLine}
+    </>
   );
 }

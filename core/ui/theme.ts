@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '@/platform/palette';
+import { AMBER, colors, ERROR_RED, GREEN, RED } from '@/platform/palette';
 
 // The colours sit below the kit, where the platform's own drawings (the web dialog) read them too.
-export { colors };
+export { AMBER, colors, ERROR_RED, GREEN, RED };
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },

@@ -13,6 +13,7 @@ import {
 import { advanceProduction, usePlan } from './filmJobs';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
+import { isObject as isRecord } from '@/core/isObject';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ROOT = '/v1/studio/authoring/projects/:project/films';
@@ -60,8 +61,6 @@ const UNDIRECTED = new Set(['title', 'export']);
 const SCENE_TEXTS = ['body', 'action', 'camera', 'style_override', 'review_note'];
 const MAX_TEXT = 20_000;
 
-const isRecord = (value: unknown): value is Body =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown, max = MAX_TEXT): value is string =>
   typeof value === 'string' && value.length <= max;
 const isIdList = (value: unknown) =>

@@ -23,6 +23,7 @@ import {
 } from '../fixtures/operations';
 import type { Store } from '../store';
 import type { ServiceState, Session } from '../types';
+import { isObject as isRecord } from '@/core/isObject';
 
 export const OPERATIONS_SQL = `
   CREATE TABLE compute_leases (
@@ -134,10 +135,6 @@ export function holdCommands(state: ServiceState, on: boolean) {
 }
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const creator = (c: Ctx) => requireCreator(c);
 

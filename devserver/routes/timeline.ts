@@ -4,6 +4,7 @@ import { detail, requireCreator, write, type App, type Ctx, readBody } from '../
 import { timelineFilms } from '../fixtures/timeline';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
+import { isObject as isRecord } from '@/core/isObject';
 
 // A film's cut: saved whole as the phone sends it, and rebuilt from the film's storyboard on request.
 
@@ -16,9 +17,6 @@ type Body = Record<string, unknown>;
 type Asset = { id: string; name: string; mime: string; state: string; sha256: string; duration?: number };
 type Scene = { key: string; body: Body };
 type Film = { revision: number; body: Body; workspace: { scenes?: Scene[]; assets?: Asset[] } };
-
-const isRecord = (value: unknown): value is Body =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function seedTimelineFilms(store: Store, accounts: DemoAccount[]) {
   const creator = accounts.find((account) => account.account_type === 'CREATOR');

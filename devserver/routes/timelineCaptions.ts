@@ -9,6 +9,7 @@ import {
 } from '../fixtures/subtitles';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
+import { isObject as isRecord } from '@/core/isObject';
 
 // Caption imports and the subtitle export of a film's cut. The imports change nothing stored: they answer
 // the captions of the cut they were sent, for the phone's draft.
@@ -27,8 +28,6 @@ type Cue = { id: string; in: number; out: number; text: string; [field: string]:
 type Captions = { enabled: boolean; position: string; size: number; style: string; cues: Cue[] };
 type Film = { revision: number; body: Body; workspace: Body };
 
-const isRecord = (value: unknown): value is Body =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const frame = (seconds: number) => Math.floor(seconds * FPS + 0.5 + 1e-9);
 

@@ -1,4 +1,5 @@
 import { documentDirectory } from '@/platform/files';
+import { isObject as isRecord } from '@/core/isObject';
 
 // Plans a track's Kolva document for an offline pack and binds it to the pack's files.
 // Plain functions over copies: the caller's document is never changed.
@@ -32,10 +33,6 @@ const TOO_COMPLEX = 'Kolva scene is too complex for an offline pack.';
 const OUTSIDE = 'Offline asset is outside its pack directory.';
 
 type Entry = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

@@ -4,6 +4,8 @@ import { readBase64 } from '@/platform/files';
 
 import { localKolvaAddress, maxKolvaVisualBytes, validateLocalKolvaDocument } from './kolvaPlan';
 import type { KolvaPack } from './packStore';
+import { isObject as isRecord } from '@/core/isObject';
+import { localToken } from '@/core/localToken';
 
 // The app side of a playing pack's visuals: the motion page has no network, so it asks for each
 // image and font in chunks, and this server reads them from the pack's folder.
@@ -21,10 +23,6 @@ const MAX_READS = 2;
 const UNREADABLE = 'Offline visual could not be read. Download the track again.';
 
 type Served = { uri: string; bytes: number };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function decodedLength(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
@@ -121,6 +119,6 @@ export class KolvaOfflineAssets implements MotionAssets {
 
 /** The asset server of a pack, with a fresh session and reads through the device's file system. */
 export function offlineMotion(pack: KolvaPack): KolvaOfflineAssets {
-  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const session = localToken();
   return new KolvaOfflineAssets(pack, session, (uri, position, count) => readBase64(uri, position, count));
 }

@@ -6,6 +6,8 @@ import * as platformStorage from '@/platform/storage';
 
 import { parseQueueTrack, type QueueTrack } from '../queue';
 import { validateLocalKolvaDocument } from './kolvaPlan';
+import { isObject as isRecord } from '@/core/isObject';
+import { localToken } from '@/core/localToken';
 
 // Offline music packs on the device: a folder per pack, an index per scope, a journal per
 // download in progress and a list of retired folders. Writes are ordered so that a stop at any
@@ -111,16 +113,8 @@ const DAMAGED = 'Downloaded music is damaged. Download it again.';
 const holds = new Map<string, NativeKolvaPackAdapter>();
 const openReferences = new Map<string, number>();
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function positiveSafe(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) > 0;
-}
-
-function randomDigits(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 function httpsSource(value: unknown): boolean {
@@ -520,7 +514,7 @@ export class NativeKolvaPackAdapter {
         const folder = this.scopeFolder(checked.scope);
         let draft: PackDraft;
         do {
-          const id = randomDigits();
+          const id = localToken();
           draft = { id, root: `${folder}${id}/` };
         } while ((await this.files.getInfo(draft.root)).exists);
         // The journal names the folder before it exists, so a stop in between leaves no stray folder.
@@ -617,7 +611,7 @@ export class NativeKolvaPackAdapter {
   async probe(asset: { key: string; url: string }, signal: AbortSignal): Promise<ProbeResult> {
     const cache = this.files.cacheDirectory();
     if (!cache) stop('Download cache unavailable.');
-    const file = `${cache}kolva-probe-${randomDigits()}`;
+    const file = `${cache}kolva-probe-${localToken()}`;
     try {
       const result = await this.fetchInto(asset.url, file, { Range: 'bytes=0-0' }, signal, PROBE_CAP);
       return probeMetadata(result.status, result.headers);

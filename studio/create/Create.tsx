@@ -28,6 +28,7 @@ import {
   type GeneratorValues,
   type ProjectChoice,
 } from './generators';
+import { localTime } from '@/core/ui/format';
 
 export const RUNS_EVERY_MS = 5000;
 
@@ -373,7 +374,6 @@ function RunBlock({
   onReuse: () => void;
 }) {
   const summary = summaryOf(run.values);
-  const when = new Date(run.created_at);
   return (
     <View style={sheet.run}>
       {run.state === 'done' ? (
@@ -412,7 +412,7 @@ function RunBlock({
         </Text>
       ) : null}
       <Text style={styles.muted}>
-        {Number.isNaN(when.getTime()) ? run.created_at : when.toLocaleString()}
+        {localTime(run.created_at)}
         {run.seed !== null && run.seed !== undefined ? ` · seed ${run.seed}` : ''}
       </Text>
       {run.values ? <Button label="Reuse settings" disabled={busy} onPress={onReuse} /> : null}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { Chip as KitChip, colors, styles } from '@/core/ui';
+import { ERROR_RED } from '@/core/ui/theme';
 
 export type ChipProps = {
   label: string;
@@ -14,35 +15,8 @@ export type ChipProps = {
 };
 
 /** A tab or radio chip of the creation screens; the chosen one is outlined in the accent. */
-export function Chip({
-  label,
-  selected,
-  role,
-  onPress,
-  disabled = false,
-  accessibilityLabel,
-  detail,
-}: ChipProps) {
-  return (
-    <Pressable
-      accessibilityRole={role}
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={role === 'tab' ? { selected, disabled } : { checked: selected, disabled }}
-      // The web kit reads only the aria forms.
-      aria-selected={role === 'tab' ? selected : undefined}
-      aria-checked={role === 'radio' ? selected : undefined}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        lines.chip,
-        selected && lines.chipOn,
-        disabled ? { opacity: 0.5 } : pressed && { opacity: 0.8 },
-      ]}
-    >
-      <Text style={lines.chipText}>{label}</Text>
-      {detail ? <Text style={styles.muted}>{detail}</Text> : null}
-    </Pressable>
-  );
+export function Chip({ role, selected, disabled = false, ...rest }: ChipProps) {
+  return <KitChip role={role} selected={selected} disabled={disabled} {...rest} />;
 }
 
 /** The title row of a creation modal, with its actions at the end. */
@@ -59,11 +33,9 @@ export function ModalHeader({ title, children }: { title: string; children: Reac
 
 /** The error, notice and label lines the creation screens share. */
 export const lines = StyleSheet.create({
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   notice: { fontFamily: 'Manrope', color: colors.text, fontSize: 14, lineHeight: 20 },
   label: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, fontWeight: '700' },
-  chip: { ...styles.chip, borderWidth: 1, borderColor: colors.panel },
-  chipOn: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -74,5 +46,4 @@ export const lines = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   grow: { flex: 1 },
-  chipText: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700' },
 });

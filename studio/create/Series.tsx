@@ -1,6 +1,6 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -8,7 +8,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import { Loading } from '@/core/ui/status';
-import { colors, styles } from '@/core/ui/theme';
+import { AMBER, styles } from '@/core/ui/theme';
 import { onBackPress } from '@/platform/backButton';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -39,6 +39,7 @@ import {
   Section,
   sheet,
 } from './seriesSongParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 type ListKind = 'cast' | 'entities';
 type Selection = { kind: ListKind; id: string };
@@ -660,16 +661,12 @@ function MemberView({
         </>
       ) : (
         <>
-          <View style={sheet.row}>
-            <Text style={[styles.text, sheet.grow]}>Nonhuman character</Text>
-            <Switch
-              accessibilityLabel="Nonhuman character"
-              value={member.nonhuman === true}
-              disabled={disabled}
-              onValueChange={(nonhuman) => set({ nonhuman })}
-              trackColor={{ true: colors.accent, false: colors.line }}
-            />
-          </View>
+          <SwitchRow
+            text="Nonhuman character"
+            value={member.nonhuman === true}
+            disabled={disabled}
+            onChange={(nonhuman) => set({ nonhuman })}
+          />
           <LabelledField
             label="Voice description"
             value={voice?.description ?? ''}
@@ -770,7 +767,7 @@ function ReviewView({
             {film.error || (film.changed.length ? film.changed.join(', ') : 'Already up to date')}
           </Text>
           {film.replan_required ? (
-            <Text style={[styles.muted, { color: '#ffd27a' }]}>New storyboard required</Text>
+            <Text style={[styles.muted, { color: AMBER }]}>New storyboard required</Text>
           ) : null}
         </View>
       ))}

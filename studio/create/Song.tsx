@@ -8,7 +8,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import { Loading } from '@/core/ui/status';
-import { styles } from '@/core/ui/theme';
+import { styles, AMBER } from '@/core/ui/theme';
 import { onBackPress } from '@/platform/backButton';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -463,7 +463,7 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
               <Button label="Reload song" disabled={busy} onPress={reload} />
             ) : null}
             {creation ? (
-              <Text style={[styles.muted, { color: '#ffd27a' }]}>
+              <Text style={[styles.muted, { color: AMBER }]}>
                 Creation has not been confirmed. Save again to recover the same song.
               </Text>
             ) : null}

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, Switch, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
 import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Chip, chipSheet } from '@/core/ui/Chip';
 import { Button } from '@/core/ui/Button';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, AMBER } from '@/core/ui/theme';
 import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
 import * as storage from '@/platform/storage';
@@ -285,7 +286,7 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
             </Text>
           ) : null}
           {pending ? (
-            <Text style={[styles.muted, { color: '#ffd27a' }]}>
+            <Text style={[styles.muted, { color: AMBER }]}>
               A previous submission needs confirmation. Retry uses the same request and seed.
             </Text>
           ) : null}
@@ -394,22 +395,19 @@ function ParamControl({
     return (
       <View style={sheet.field}>
         <Text style={styles.muted}>{param.label}</Text>
-        <ScrollView horizontal contentContainerStyle={sheet.choices}>
+        <ScrollView horizontal contentContainerStyle={chipSheet.row}>
           {(param.options ?? []).map(([option, label]) => {
             const chosen = value === option;
             return (
-              <Pressable
+              <Chip
                 key={String(option)}
-                accessibilityRole="radio"
+                label={chosen ? `${label} ✓` : label}
                 accessibilityLabel={label}
-                accessibilityState={{ checked: chosen, disabled }}
-                aria-checked={chosen}
+                role="radio"
+                selected={chosen}
                 disabled={disabled}
                 onPress={() => onChange(option)}
-                style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && sheet.disabled]}
-              >
-                <Text style={styles.text}>{chosen ? `${label} ✓` : label}</Text>
-              </Pressable>
+              />
             );
           })}
         </ScrollView>

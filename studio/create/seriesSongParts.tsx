@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { mediaURL } from '@/core/server';
-import { colors, styles } from '@/core/ui/theme';
+import { Chip, ChipRow } from '@/core/ui/Chip';
+import { StatusLine } from '@/core/ui/status';
+import { colors, ERROR_RED, styles } from '@/core/ui/theme';
+
+// Kept here for the screens that read them from this kit.
+export { ERROR_RED } from '@/core/ui/theme';
 
 // Pieces the series and song editors share: labelled fields, message lines and choice rows.
-
-export const ERROR_RED = '#ffa7a7';
 
 export const mediaOriginal = (id: string) => `/v1/studio/blobs/media/${encodeURIComponent(id)}/original`;
 
@@ -72,16 +75,7 @@ export function Line({
   alert?: boolean;
   muted?: boolean;
 }) {
-  if (!text) return null;
-  return (
-    <Text
-      style={[styles.muted, alert ? sheet.alert : muted ? null : sheet.notice]}
-      accessibilityRole={alert ? 'alert' : undefined}
-      accessibilityLiveRegion="polite"
-    >
-      {text}
-    </Text>
-  );
+  return <StatusLine text={text} alert={alert} small muted={muted} />;
 }
 
 type ChoiceProps = {
@@ -102,23 +96,21 @@ export function Choice({
   accessibilityLabel,
   radio = false,
 }: ChoiceProps) {
+  const shown = radio || !chosen ? label : `✓ ${label}`;
   return (
-    <Pressable
-      accessibilityRole={radio ? 'radio' : 'button'}
-      accessibilityLabel={accessibilityLabel ?? (radio ? label : `${chosen ? '✓ ' : ''}${label}`)}
-      accessibilityState={radio ? { checked: chosen, disabled } : { selected: chosen, disabled }}
-      aria-checked={radio ? chosen : undefined}
+    <Chip
+      label={shown}
+      accessibilityLabel={accessibilityLabel ?? shown}
+      role={radio ? 'radio' : 'button'}
+      selected={chosen}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, sheet.choice, chosen && sheet.chosen, disabled && sheet.disabled]}
-    >
-      <Text style={[styles.text, sheet.choiceText]}>{radio || !chosen ? label : `✓ ${label}`}</Text>
-    </Pressable>
+    />
   );
 }
 
 export function Choices({ children }: { children: ReactNode }) {
-  return <View style={sheet.choices}>{children}</View>;
+  return <ChipRow>{children}</ChipRow>;
 }
 
 /** A library picture shown whole. */
@@ -147,11 +139,8 @@ export const sheet = StyleSheet.create({
   field: { gap: 6 },
   disabled: { opacity: 0.5 },
   alert: { color: ERROR_RED },
-  notice: { color: colors.text },
-  choice: { borderWidth: 1, borderColor: colors.panel },
   chosen: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
-  choiceText: { fontSize: 14 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  notice: { color: colors.text },
   picture: { backgroundColor: colors.panel, borderRadius: 8, overflow: 'hidden' },
   section: { marginTop: 8 },
   header: {

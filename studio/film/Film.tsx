@@ -29,6 +29,7 @@ import {
 } from './model';
 import { studioFilms } from './studioFilms';
 import { useFilmOperation } from './useFilmOperation';
+import { ERROR_RED } from '@/core/ui/theme';
 
 type Tab = 'details' | 'direction' | 'production';
 
@@ -694,6 +695,6 @@ const sheet = StyleSheet.create({
   },
   tabChosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
   tabChosenText: { color: colors.accent, fontFamily: 'ManropeBold' },
-  alert: { color: '#ffa7a7' },
+  alert: { color: ERROR_RED },
   disabled: { opacity: 0.5 },
 });

@@ -12,6 +12,7 @@ import { useLatest } from './productionParts';
 import type { FilmDraft, FilmJobRequest, FilmRun, FilmWorkspace, SceneRecord } from './model';
 import { studioFilms } from './studioFilms';
 import type { FilmOperation } from './useFilmOperation';
+import { AMBER, ERROR_RED } from '@/core/ui/theme';
 
 /** A full-screen editor over the film screen; the scene editor keeps the scene it opened with. */
 export type FilmModal =
@@ -405,8 +406,8 @@ const sheet = StyleSheet.create({
   console: { gap: 12 },
   group: { gap: 10 },
   icons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  warning: { color: '#ffd27a' },
-  error: { color: '#ffa7a7' },
+  warning: { color: AMBER },
+  error: { color: ERROR_RED },
   card: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   frame: { width: '100%', maxHeight: 340, borderRadius: 8, backgroundColor: '#000' },

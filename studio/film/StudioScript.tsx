@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, Switch, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
-import { colors, styles } from '@/core/ui/theme';
+import { styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 
 import {
@@ -19,6 +19,7 @@ import {
   Stepper,
   editorSheet,
   useDraftPreserver,
+  useDraftRecovery,
   useOperations,
 } from './editorParts';
 import type { FilmRecord } from './model';
@@ -37,6 +38,7 @@ import {
   type ScriptLine,
 } from './script';
 import { studioFilms } from './studioFilms';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 export type StudioScriptProps = FilmEditorProps<FilmRecord>;
 
@@ -57,7 +59,6 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
   const [base, setBase] = useState(initial);
   const [lines, setLines] = useState(() => scriptLines(initial));
   const [current, setCurrent] = useState(0);
-  const [ready, setReady] = useState(false);
   const [stale, setStale] = useState(false);
   const [notice, setNotice] = useState('');
   const [cameraOpen, setCameraOpen] = useState(false);
@@ -66,7 +67,18 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
   });
   const draft = useDraftPreserver();
   const { busy, setError } = ops;
-
+  const [ready, setReady] = useDraftRecovery(
+    key,
+    () => scriptRecovery.read(key),
+    (stored) => {
+      if (!stored) return;
+      setBase(stored.base);
+      setLines(stored.lines);
+      setStale(stored.base.revision !== openingRevision);
+      setNotice('Recovered your script draft.');
+    },
+    (error) => setError(errorMessage(error, 'Script operation failed.')),
+  );
   const baseText = useMemo(() => JSON.stringify(scriptLines(base)), [base]);
   const dirty = JSON.stringify(lines) !== baseText;
   const locked = !ready || busy || stale;
@@ -80,28 +92,6 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
   }, [lines, base]);
   const speakers = named(base.body?.cast);
   const places = named(base.body?.reference_entities, 'location');
-
-  useEffect(() => {
-    let open = true;
-    scriptRecovery.read(key).then(
-      (stored) => {
-        if (!open) return;
-        if (stored) {
-          setBase(stored.base);
-          setLines(stored.lines);
-          setStale(stored.base.revision !== openingRevision);
-          setNotice('Recovered your script draft.');
-        }
-        setReady(true);
-      },
-      (error) => {
-        if (open) setError(errorMessage(error, 'Script operation failed.'));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [key, openingRevision, setError]);
 
   // Every change while ready rewrites the device draft, or removes it once the script matches its base.
   const { preserve } = draft;
@@ -327,16 +317,13 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
                 decimal
               />
             </View>
-            <View style={editorSheet.switchRow}>
-              <Text style={[styles.text, editorSheet.grow]}>Voice heard off screen</Text>
-              <Switch
-                accessibilityLabel="Script off-screen voice"
-                value={line.off === true}
-                disabled={locked || !line.who}
-                onValueChange={(off) => set({ off })}
-                trackColor={{ true: colors.accent, false: colors.line }}
-              />
-            </View>
+            <SwitchRow
+              text="Voice heard off screen"
+              label="Script off-screen voice"
+              value={line.off === true}
+              disabled={locked || !line.who}
+              onChange={(off) => set({ off })}
+            />
             <Caption>Characters in frame</Caption>
             <ChipRow>
               <Chip

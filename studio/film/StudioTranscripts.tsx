@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -21,6 +21,7 @@ import {
   Stepper,
   editorSheet,
   useDraftPreserver,
+  useDraftRecovery,
   useOperations,
 } from './editorParts';
 import type { LibraryAsset } from './libraryAsset';
@@ -44,6 +45,7 @@ import {
   type TranscriptRecord,
   type TranscriptRequest,
 } from './transcripts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 export type StudioTranscriptsProps = FilmEditorProps<FilmWorkspace>;
 
@@ -80,7 +82,6 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
   const [chosen, setChosen] = useState('');
   const [lyrics, setLyrics] = useState('');
   const [reviewed, setReviewed] = useState(false);
-  const [ready, setReady] = useState(false);
   const [stale, setStale] = useState(false);
   const [pending, setPending] = useState<TranscriptRequest | null>(null);
   const [notice, setNotice] = useState('');
@@ -90,7 +91,27 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
   });
   const { problem: draftLine, preserve } = useDraftPreserver();
   const { busy, setError } = ops;
-
+  const [ready, setReady] = useDraftRecovery(
+    key,
+    () => Promise.all([transcriptRecovery.read(key), transcriptRequests.read(key)]),
+    ([stored, request]) => {
+      if (stored) {
+        setDraft(stored);
+        setChosen(stored.transcript.body?.source?.asset_id ?? '');
+        setStale(!request && stored.filmRevision !== openingRevision);
+        setNotice('Recovered your transcript draft.');
+      }
+      if (request) {
+        setPending(request);
+        if (request.kind === 'queue') {
+          setChosen(request.body.asset_id);
+          setLyrics(request.body.lyrics);
+        }
+        setNotice('Recovered an interrupted transcript request. Retry to check its result.');
+      }
+    },
+    (error) => setError(errorMessage(error, 'Transcript operation failed.')),
+  );
   const sources = useMemo(() => transcriptSources(workspace), [workspace]);
   const source = sources.find((asset) => asset.id === chosen);
   const dirty =
@@ -105,36 +126,6 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
       return errorMessage(error);
     }
   }, [draft, source]);
-
-  useEffect(() => {
-    let open = true;
-    Promise.all([transcriptRecovery.read(key), transcriptRequests.read(key)]).then(
-      ([stored, request]) => {
-        if (!open) return;
-        if (stored) {
-          setDraft(stored);
-          setChosen(stored.transcript.body?.source?.asset_id ?? '');
-          setStale(!request && stored.filmRevision !== openingRevision);
-          setNotice('Recovered your transcript draft.');
-        }
-        if (request) {
-          setPending(request);
-          if (request.kind === 'queue') {
-            setChosen(request.body.asset_id);
-            setLyrics(request.body.lyrics);
-          }
-          setNotice('Recovered an interrupted transcript request. Retry to check its result.');
-        }
-        setReady(true);
-      },
-      (error) => {
-        if (open) setError(errorMessage(error, 'Transcript operation failed.'));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [key, openingRevision, setError]);
 
   useEffect(() => {
     if (!ready || !draft) return;
@@ -517,18 +508,13 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
               </View>
             )}
             <MessageLine text={validation} alert />
-            <View style={editorSheet.switchRow}>
-              <Text style={[styles.text, editorSheet.grow]}>
-                I reviewed these words and times against the source.
-              </Text>
-              <Switch
-                accessibilityLabel="Confirm transcript review"
-                value={reviewed}
-                disabled={locked || validation !== ''}
-                onValueChange={setReviewed}
-                trackColor={{ true: colors.accent, false: colors.line }}
-              />
-            </View>
+            <SwitchRow
+              text="I reviewed these words and times against the source."
+              label="Confirm transcript review"
+              value={reviewed}
+              disabled={locked || validation !== ''}
+              onChange={setReviewed}
+            />
             <Button
               label="Save reviewed transcript"
               disabled={locked || !reviewed || validation !== ''}

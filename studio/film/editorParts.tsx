@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Chip as KitChip, ChipRow } from '@/core/ui/Chip';
+import { StatusLine } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
 
 /** What the film screen hands each of its full-screen editors. */
@@ -42,16 +44,7 @@ export function EditorTitle({ children }: { children: string }) {
 
 /** A message line; alerts are announced as they appear. */
 export function MessageLine({ text, alert = false }: { text: string; alert?: boolean }) {
-  if (!text) return null;
-  return (
-    <Text
-      style={[styles.muted, sheet.message, alert && sheet.alert]}
-      accessibilityRole={alert ? 'alert' : undefined}
-      accessibilityLiveRegion="polite"
-    >
-      {text}
-    </Text>
-  );
+  return <StatusLine text={text} alert={alert} small muted={!alert} style={sheet.message} />;
 }
 
 export function Caption({ children }: { children: string }) {
@@ -69,7 +62,7 @@ type ChipProps = {
   onPress: () => void;
 };
 
-/** A tappable caption, marked when chosen. */
+/** A tappable caption, marked when chosen: the kit's small chip, named by `label`, showing `text`. */
 export function Chip({
   label,
   text = label,
@@ -80,24 +73,19 @@ export function Chip({
   onPress,
 }: ChipProps) {
   return (
-    <Pressable
-      accessibilityRole={action ? 'button' : checkbox ? 'checkbox' : 'radio'}
+    <KitChip
+      label={text}
       accessibilityLabel={label}
-      accessibilityState={action ? { disabled } : { checked: chosen, selected: chosen, disabled }}
-      // The web kit reads only the aria form.
-      aria-checked={action ? undefined : chosen}
+      role={action ? 'button' : checkbox ? 'checkbox' : 'radio'}
+      selected={action ? undefined : chosen}
       disabled={disabled}
+      small
       onPress={onPress}
-      style={[styles.chip, sheet.chip, chosen && sheet.chosen, disabled && sheet.disabled]}
-    >
-      <Text style={[styles.text, sheet.chipText, chosen && sheet.chosenText]}>{text}</Text>
-    </Pressable>
+    />
   );
 }
 
-export function ChipRow({ children }: { children: ReactNode }) {
-  return <View style={sheet.chips}>{children}</View>;
-}
+export { ChipRow };
 
 type FieldProps = {
   label: string;
@@ -271,13 +259,47 @@ export function useDraftPreserver() {
   return { problem, setProblem, preserve };
 }
 
+/**
+ * Reads an editor's device records once it opens, hands what was stored to `found` and then reports
+ * ready; a failed read goes to `fail` and leaves the editor not ready. A new key reads again; a read
+ * that answers after the editor has gone is dropped.
+ */
+export function useDraftRecovery<Stored>(
+  key: string,
+  read: () => Promise<Stored>,
+  found: (stored: Stored) => void,
+  fail: (error: unknown) => void,
+) {
+  const [ready, setReady] = useState(false);
+  const latest = useRef({ read, found, fail });
+  useEffect(() => {
+    latest.current = { read, found, fail };
+  });
+  useEffect(() => {
+    let open = true;
+    latest.current.read().then(
+      (stored) => {
+        if (!open) return;
+        latest.current.found(stored);
+        setReady(true);
+      },
+      (error) => {
+        if (open) latest.current.fail(error);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [key]);
+  return [ready, setReady] as const;
+}
+
 export const editorSheet = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, minHeight: 56 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   content: { padding: 16, gap: 12, paddingBottom: 48 },
   fields: { gap: 8 },
   counter: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, flex: 1, textAlign: 'center' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, justifyContent: 'space-between' },
   grow: { flex: 1 },
   empty: { paddingVertical: 24 },
 });
@@ -286,13 +308,7 @@ const sheet = StyleSheet.create({
   fill: { flex: 1 },
   stepper: { paddingHorizontal: 8 },
   message: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 14 },
-  alert: { color: '#ffb59a' },
   caption: { marginTop: 8, fontFamily: 'ManropeBold' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line, paddingVertical: 8, paddingHorizontal: 14 },
-  chipText: { fontSize: 14, lineHeight: 20 },
-  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-  chosenText: { color: colors.accent },
   disabled: { opacity: 0.5 },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
 });

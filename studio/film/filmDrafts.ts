@@ -1,5 +1,6 @@
 import { deviceDraftStore, dottedDraftKey, type DeviceDraftStore } from './draftStore';
 import { filmDraft, filmFields, type FilmDraft, type FilmRecord } from './model';
+import { isObject as isRecord } from '@/core/isObject';
 
 /** A new film's creation request, kept until the service confirms it: the same id and body on every retry. */
 export type PendingCreation = { id: string; body: FilmDraft };
@@ -25,9 +26,6 @@ const CHOICES: Record<string, readonly string[]> = {
   aspect: ['16:9', '9:16', '1:1'],
   format: ['video', 'short'],
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function validExport(value: unknown): boolean {
   if (value === undefined || value === null) return true;

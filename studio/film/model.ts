@@ -1,4 +1,5 @@
 import type { LibraryAsset } from './libraryAsset';
+import { isObject as isRecord } from '@/core/isObject';
 
 /** One film, as every film write returns it. */
 export type FilmRecord = {
@@ -156,9 +157,6 @@ const DRAFT_DEFAULTS = {
   aspect: '16:9',
   format: 'video',
 } as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The editable copy of a film body; every field of the body travels along. */
 export function filmDraft(body?: Record<string, unknown> | null): FilmDraft {

@@ -1,5 +1,6 @@
 import { deviceDraftStore, dottedDraftKey } from './draftStore';
 import type { FilmRecord } from './model';
+import { isObject as isRecord } from '@/core/isObject';
 
 /** A reference image of a place, as the editor attaches it. */
 export type PlaceImage = { id: string; name: string; mime?: string; caption?: string; url: string };
@@ -23,8 +24,6 @@ export function placeDraftKey(identity: string, project: string, film: string): 
   return dottedDraftKey(PLACE_PREFIX, identity, project, film);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function isPlaceImage(value: unknown): boolean {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { Chip, colors, StatusLine } from '@/core/ui';
 
 /**
  * One operation at a time for an editor: a fresh cancellation handle each, aborted when the editor
@@ -58,30 +58,21 @@ export type RadioChipProps = {
 /** A choice among a few, announced as a radio button. */
 export function RadioChip({ label, checked, disabled = false, onPress, suffix = '' }: RadioChipProps) {
   return (
-    <Pressable
-      accessibilityRole="radio"
+    <Chip
+      label={label + suffix}
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+      role="radio"
+      selected={checked}
       disabled={disabled}
+      look="solid"
       onPress={onPress}
-      style={[styles.chip, checked && sheet.checked, disabled && sheet.disabled]}
-    >
-      <Text style={[styles.text, checked && sheet.checkedText]}>
-        {label}
-        {suffix}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
 /** An alert line, shown only when it has text. */
 export function AlertLine({ text }: { text: string }) {
-  return text ? (
-    <Text accessibilityRole="alert" style={[styles.text, { color: colors.accent }]}>
-      {text}
-    </Text>
-  ) : null;
+  return <StatusLine text={text} alert />;
 }
 
 export const editorSheet = StyleSheet.create({
@@ -91,10 +82,4 @@ export const editorSheet = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, gap: 8 },
   grow: { flex: 1 },
-});
-
-const sheet = StyleSheet.create({
-  checked: { backgroundColor: colors.accent },
-  checkedText: { color: '#fff', fontWeight: '600' },
-  disabled: { opacity: 0.5 },
 });

@@ -2,6 +2,7 @@ import { request } from '@/core/server';
 
 import { deviceDraftStore, listDraftKey } from './draftStore';
 import type { FilmRecord } from './model';
+import { isObject as isRecord } from '@/core/isObject';
 
 /** The speech engines offered, in the order of their chips. */
 export const recordingEngines = [
@@ -96,8 +97,6 @@ export function recordingKey(identity: string, film: Pick<FilmRecord, 'project' 
   return listDraftKey('vemi.studio.recording.v1.', identity, film.project, film.key);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function isSettings(value: unknown): value is RecordingSettings {

@@ -1,38 +1,11 @@
-import { Pressable, StyleSheet, Switch, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { Chip, styles } from '@/core/ui';
 
 /** A cast entry or a place of the film, as the scene editors list them. */
 export type SceneEntry = { id: string; name: string; kind?: string | null; [field: string]: unknown };
 
-/** A row with its text and a labelled switch. */
-export function SwitchRow({
-  text,
-  label,
-  value,
-  disabled,
-  onChange,
-}: {
-  text: string;
-  label: string;
-  value: boolean;
-  disabled: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <View style={[styles.row, parts.between]}>
-      <Text style={[styles.text, parts.grow]}>{text}</Text>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: colors.accent, false: colors.line }}
-        thumbColor={colors.text}
-      />
-    </View>
-  );
-}
+export { SwitchRow } from '@/core/ui/SwitchRow';
 
 /** One choice of a set. */
 export function Radio({
@@ -49,17 +22,14 @@ export function Radio({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="radio"
+    <Chip
+      label={text}
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+      role="radio"
+      selected={checked}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, checked && parts.checked, disabled && parts.dim]}
-    >
-      <Text style={styles.text}>{text}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -108,7 +78,6 @@ export const parts = StyleSheet.create({
   between: { justifyContent: 'space-between' },
   grow: { flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  checked: { backgroundColor: colors.accentSoft, borderWidth: 1, borderColor: colors.accent },
   dim: { opacity: 0.5 },
   field: { gap: 6 },
   section: { gap: 10, paddingVertical: 8 },

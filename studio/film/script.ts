@@ -2,6 +2,7 @@ import { request } from '@/core/server';
 
 import { deviceDraftStore, listDraftKey } from './draftStore';
 import type { FilmRecord } from './model';
+import { isObject as isRecord } from '@/core/isObject';
 
 export const CAMERA_MOVES = [
   'static',
@@ -50,8 +51,6 @@ export const SCRIPT_LIMITS = { line: 600, shot: 300, action: 600 } as const;
 
 const SCRIPT_PREFIX = 'vemi.studio.script.v1.';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const blank = (value: string | null | undefined) => !value || value.trim() === '';
 

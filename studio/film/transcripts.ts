@@ -3,6 +3,7 @@ import { request } from '@/core/server';
 import { deviceDraftStore, listDraftKey } from './draftStore';
 import type { FilmRecord } from './model';
 import { decimalText, decimalValue } from './script';
+import { isObject as isRecord } from '@/core/isObject';
 
 /** One stored transcript version of a film. */
 export type TranscriptRecord = {
@@ -79,8 +80,6 @@ export const studioTranscripts = {
   },
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The editable passages of a version. */

@@ -6,15 +6,15 @@ import { Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
-import { AMBER, Card, CreatorOnly, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { AMBER, Card, CreatorOnly, GREEN, RED, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
 import { FINISHED, gpuName, infrastructure, nodeLabel, type FleetOverview } from './infrastructureClient';
 import { Enroll, NodeSheet } from './NodeSheet';
 
 export const NODE_STATUS_COLORS: Record<string, string> = {
-  Ready: '#5fd38d',
+  Ready: GREEN,
   Connected: '#f0c05a',
   Paused: '#9aa4ad',
-  Offline: '#ff8a8a',
+  Offline: RED,
   Disabled: '#6b737a',
   'Not ready': '#f0c05a',
 };

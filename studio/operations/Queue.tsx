@@ -21,6 +21,8 @@ import {
   type RenderEligibility,
   type RenderJob,
 } from './queue';
+import { ERROR_RED } from '@/core/ui/theme';
+import { localTime } from '@/core/ui/format';
 
 const REFRESH_MS = 10_000;
 const GIB = 1_073_741_824;
@@ -340,7 +342,7 @@ export function RunRow({ run, now, open }: { run: RenderJob; now: number; open: 
   );
 }
 
-const when = (time: string | null | undefined) => (time ? new Date(time).toLocaleString() : 'Not recorded');
+const when = (time: string | null | undefined) => (time ? localTime(time) : 'Not recorded');
 const seconds = (value: number | null | undefined) =>
   value == null ? 'Not measured' : value.toLocaleString(undefined, { maximumFractionDigits: 2 }) + ' s';
 
@@ -522,7 +524,7 @@ const sheet = StyleSheet.create({
   body: { padding: 16, gap: 10 },
   head: { gap: 10, marginBottom: 4 },
   section: { marginTop: 10 },
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   name: { flex: 1 },

@@ -7,6 +7,7 @@ import { Failure, IconButton, Loading, colors, styles } from '@/core/ui';
 
 import { CreatorOnly } from './CreatorOnly';
 import { isActive, mebibytes, transferLabel, transfers, type StorageTransfer } from './transfers';
+import { AMBER, ERROR_RED } from '@/core/ui/theme';
 
 const TICK_MS = 5000;
 const SLICE = 4;
@@ -172,8 +173,8 @@ const sheet = StyleSheet.create({
   body: { padding: 16, gap: 10 },
   head: { gap: 8, marginBottom: 6 },
   grow: { flex: 1 },
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
-  warning: { fontFamily: 'Manrope', color: '#ffd27a', fontSize: 13, lineHeight: 19 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
+  warning: { fontFamily: 'Manrope', color: AMBER, fontSize: 13, lineHeight: 19 },
   row: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 4 },
   phase: { fontFamily: 'ManropeBold', fontSize: 14, color: colors.accent },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
@@ -16,6 +16,9 @@ import {
   type WorkflowPack,
   type WorkflowPackSummary,
 } from './packs';
+import { AMBER, ERROR_RED, RED } from '@/core/ui/theme';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { localTime } from '@/core/ui/format';
 
 const POLL_MS = 10_000;
 
@@ -43,7 +46,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const when = (time: string | null | undefined) => (time ? new Date(time).toLocaleString() : '');
+const when = (time: string | null | undefined) => (time ? localTime(time) : '');
 const line = (parts: (string | null | undefined | false)[]) => parts.filter(Boolean).join(' · ');
 
 /** The pack list and one pack's review, with its approval, plans and installs. */
@@ -237,7 +240,7 @@ export function Packs({ csrf }: { csrf: string }) {
       <Section title="Flags">
         {flags.map((flag, at) => (
           <Text key={at} style={styles.muted}>
-            <Text style={{ color: flag.severity === 'hard' ? '#ff8a8a' : '#ffd27a' }}>{flag.severity}</Text>
+            <Text style={{ color: flag.severity === 'hard' ? RED : AMBER }}>{flag.severity}</Text>
             {` ${flag.code} ${flag.subject} — ${flag.detail}`}
           </Text>
         ))}
@@ -325,14 +328,14 @@ export function Packs({ csrf }: { csrf: string }) {
           <>
             <Text style={styles.muted}>Acknowledge each hard flag</Text>
             {keys.map((key) => (
-              <View key={key} style={sheet.switchRow}>
-                <Switch
-                  accessibilityLabel={'Acknowledge ' + key}
-                  value={acknowledged.includes(key)}
-                  onValueChange={(on) => setAcknowledged((list) => toggle(list, key, on))}
-                />
-                <Text style={[styles.text, sheet.grow]}>{key}</Text>
-              </View>
+              <SwitchRow
+                key={key}
+                leading
+                text={key}
+                label={'Acknowledge ' + key}
+                value={acknowledged.includes(key)}
+                onChange={(on) => setAcknowledged((list) => toggle(list, key, on))}
+              />
             ))}
           </>
         ) : (
@@ -340,14 +343,14 @@ export function Packs({ csrf }: { csrf: string }) {
         )}
         <Text style={styles.muted}>Install on</Text>
         {pack.nodes.map((node) => (
-          <View key={node.node_id} style={sheet.switchRow}>
-            <Switch
-              accessibilityLabel={'Install on ' + node.node}
-              value={chosen.includes(node.node_id)}
-              onValueChange={(on) => setChosen((list) => toggle(list, node.node_id, on))}
-            />
-            <Text style={[styles.text, sheet.grow]}>{node.node}</Text>
-          </View>
+          <SwitchRow
+            key={node.node_id}
+            leading
+            text={node.node}
+            label={'Install on ' + node.node}
+            value={chosen.includes(node.node_id)}
+            onChange={(on) => setChosen((list) => toggle(list, node.node_id, on))}
+          />
         ))}
         <Button label="Approve plan" disabled={busy || approval === null} onPress={() => void approve()} />
         {!pack.lock_digest && <Text style={styles.muted}>Pin the lock on the website before approving.</Text>}
@@ -414,10 +417,9 @@ const sheet = StyleSheet.create({
   body: { padding: 16, gap: 12, paddingBottom: 40 },
   grow: { flex: 1 },
   state: { fontFamily: 'ManropeBold', fontSize: 13, fontWeight: '700' },
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   notice: { fontFamily: 'Manrope', color: colors.text, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 4 },
   section: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 8 },
   item: { gap: 4, paddingVertical: 4 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

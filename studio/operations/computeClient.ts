@@ -1,4 +1,5 @@
 import { request } from '@/core/server';
+import { localTime } from '@/core/ui/format';
 
 export type ComputeNode = {
   id: string;
@@ -99,10 +100,7 @@ export function nodeStatus(node: Pick<ComputeNode, 'online' | 'paused' | 'reserv
 }
 
 /** A server time in the device's date and time format. */
-export function localTime(time: string): string {
-  const parsed = new Date(time);
-  return Number.isNaN(parsed.getTime()) ? time : parsed.toLocaleString();
-}
+export { localTime };
 
 export function when(time: string | null | undefined): string {
   return time ? localTime(time) : 'Waiting for allocation';

@@ -1,18 +1,17 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
 import { IconButton, colors, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+
+// Kept here for the screens that read them from this kit.
+export { AMBER, ERROR_RED, GREEN, RED } from '@/core/ui/theme';
 
 export { CreatorOnly } from './CreatorOnly';
-
-export const ERROR_RED = '#ffa7a7';
-export const AMBER = '#ffd27a';
-export const GREEN = '#5fd38d';
-export const RED = '#ff8a8a';
 
 /**
  * Runs `load` at once and every `ms` while the screen has focus; losing focus stops the timer and,
@@ -41,22 +40,7 @@ export function useFocusedPolling(
 }
 
 /** The error line (an alert) and the notice line (announced politely). */
-export function StatusLines({ error, notice }: { error?: string; notice?: string }) {
-  return (
-    <>
-      {!!error && (
-        <Text style={[styles.text, { color: ERROR_RED }]} accessibilityRole="alert">
-          {error}
-        </Text>
-      )}
-      {!!notice && (
-        <Text style={styles.text} accessibilityLiveRegion="polite">
-          {notice}
-        </Text>
-      )}
-    </>
-  );
-}
+export { StatusLines } from '@/core/ui/status';
 
 export function Title({ children }: { children: ReactNode }) {
   return <Text style={[styles.title, kit.title]}>{children}</Text>;
@@ -66,34 +50,15 @@ export function Card({ children, outline }: { children: ReactNode; outline?: str
   return <View style={[kit.card, outline ? { borderColor: outline } : null]}>{children}</View>;
 }
 
-export function LabelledSwitch({
-  label,
-  text,
-  value,
-  onChange,
-  disabled = false,
-}: {
+/** The switch first, then its text, which toggles it too. */
+export function LabelledSwitch(props: {
   label: string;
   text: string;
   value: boolean;
   onChange: (value: boolean) => void;
   disabled?: boolean;
 }) {
-  return (
-    <View style={styles.row}>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        trackColor={{ true: colors.accent, false: colors.line }}
-        thumbColor={colors.text}
-      />
-      <Text style={[styles.text, kit.grow]} onPress={disabled ? undefined : () => onChange(!value)}>
-        {text}
-      </Text>
-    </View>
-  );
+  return <SwitchRow {...props} leading />;
 }
 
 /** A full-screen sheet over a studio screen, closed by its back icon or the system back. */

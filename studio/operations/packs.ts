@@ -1,4 +1,5 @@
 import { request } from '@/core/server';
+import { AMBER, GREEN, RED } from '@/core/ui/theme';
 
 export type WorkflowPackSummary = {
   id: string;
@@ -83,15 +84,15 @@ export type WorkflowPack = {
 };
 
 export const STATE_TONE: Record<string, string> = {
-  passed: '#5fd38d',
-  active: '#5fd38d',
-  approved: '#5fd38d',
-  pinned: '#ffd27a',
-  draft: '#ffd27a',
-  requested: '#ffd27a',
-  installed: '#ffd27a',
-  smoke: '#ffd27a',
-  failed: '#ff8a8a',
+  passed: GREEN,
+  active: GREEN,
+  approved: GREEN,
+  pinned: AMBER,
+  draft: AMBER,
+  requested: AMBER,
+  installed: AMBER,
+  smoke: AMBER,
+  failed: RED,
 };
 
 const base = '/v1/studio/workflow-packs';

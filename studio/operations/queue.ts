@@ -1,4 +1,5 @@
 import { request } from '@/core/server';
+import { GREEN, RED } from '@/core/ui/theme';
 
 /** One render waiting or running in the queue. */
 export type RenderJob = {
@@ -98,10 +99,10 @@ export const RUN_STATES: Record<string, string> = {
 export type NodeState = 'ready' | 'busy' | 'paused' | 'offline' | 'disabled';
 
 export const NODE_STATE_COLORS: Record<NodeState, string> = {
-  ready: '#5fd38d',
+  ready: GREEN,
   busy: '#f0c05a',
   paused: '#9aa4ad',
-  offline: '#ff8a8a',
+  offline: RED,
   disabled: '#6b737a',
 };
 

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionIcon, Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, Chip, colors, Failure, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -244,6 +244,7 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
                 label={kind.label}
                 accessibilityLabel={`Show ${kind.shown}`}
                 selected={filters.kind === kind.value}
+                pageSelected
                 onPress={() => setFilter('kind', kind.value)}
               />
             ))}
@@ -364,42 +365,11 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
   );
 }
 
-type ChipProps = {
-  label: string;
-  accessibilityLabel?: string;
-  role?: 'tab' | 'button';
-  selected: boolean;
-  onPress: () => void;
-};
-
-function Chip({ label, accessibilityLabel, role = 'button', selected, onPress }: ChipProps) {
-  return (
-    <Pressable
-      accessibilityRole={role}
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected }}
-      // The web kit reads only the aria form.
-      aria-selected={selected}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        sheet.chip,
-        selected && sheet.chosen,
-        pressed && { opacity: 0.8 },
-      ]}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const sheet = StyleSheet.create({
   failed: { padding: 16, gap: 8, alignItems: 'flex-start' },
   header: { paddingHorizontal: 8, paddingTop: 8, paddingBottom: 4, gap: 8 },
   described: { paddingLeft: 12 },
   grow: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 8 },
-  chip: { borderWidth: 1, borderColor: 'transparent' },
-  chosen: { borderColor: colors.accent },
   search: { paddingHorizontal: 8, gap: 4 },
 });

@@ -1,13 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Prose } from '@/community/Prose';
 import { errorMessage } from '@/core/errorMessage';
 import { isObject } from '@/core/isObject';
 import { ApiError, request } from '@/core/server';
 import { useAccount, type SessionRecord } from '@/core/session';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, Chip, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
@@ -16,6 +16,8 @@ import type { MediaAttachment } from './upload';
 import { WritingBody } from './WritingBody';
 import { BODY_LIMIT } from './writingFormat';
 import { WritingUpload } from './WritingUpload';
+import { ERROR_RED } from '@/core/ui/theme';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 /** The server's record of one post, as the editor reads it and as every write answers it. */
 export type BlogPost = {
@@ -465,26 +467,18 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
           <View style={sheet.chips}>
             <Chip
               label="Blog post"
-              chosen={draft.kind === 'post'}
+              selected={draft.kind === 'post'}
               disabled={busy}
               onPress={() => edit({ kind: 'post' })}
             />
             <Chip
               label="Article"
-              chosen={draft.kind === 'article'}
+              selected={draft.kind === 'article'}
               disabled={busy}
               onPress={() => edit({ kind: 'article' })}
             />
           </View>
-          <View style={[styles.row, sheet.switchRow]}>
-            <Text style={styles.text}>Preview</Text>
-            <Switch
-              accessibilityLabel="Preview writing"
-              value={preview}
-              onValueChange={setPreview}
-              trackColor={{ true: colors.accent, false: colors.line }}
-            />
-          </View>
+          <SwitchRow text="Preview" label="Preview writing" value={preview} onChange={setPreview} />
           {preview ? (
             <View style={sheet.box}>
               <Text accessibilityRole="header" style={styles.title}>
@@ -513,13 +507,13 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
           <View style={sheet.chips}>
             <Chip
               label="Public"
-              chosen={draft.audience === 'public'}
+              selected={draft.audience === 'public'}
               disabled={busy}
               onPress={() => edit({ audience: 'public' })}
             />
             <Chip
               label={members}
-              chosen={draft.audience === 'members'}
+              selected={draft.audience === 'members'}
               disabled={busy}
               onPress={() => edit({ audience: 'members' })}
             />
@@ -558,7 +552,7 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
               <Chip
                 key={value}
                 label={label}
-                chosen={draft.comments === value}
+                selected={draft.comments === value}
                 disabled={busy}
                 onPress={() => edit({ comments: value })}
               />
@@ -696,34 +690,9 @@ function Label({ text }: { text: string }) {
   return <Text style={sheet.label}>{text}</Text>;
 }
 
-function Chip({
-  label,
-  chosen,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  chosen: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: chosen, disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.chip, sheet.chip, chosen && sheet.chosen, disabled && { opacity: 0.5 }]}
-    >
-      <Text style={[styles.text, chosen && { color: colors.text, fontFamily: 'ManropeBold' }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const sheet = StyleSheet.create({
   page: { padding: 16, gap: 12, paddingBottom: 48 },
-  error: { color: '#ff9b8a' },
+  error: { color: ERROR_RED },
   notice: { color: colors.accent },
   box: {
     gap: 10,
@@ -734,9 +703,6 @@ const sheet = StyleSheet.create({
     borderColor: colors.line,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line, minHeight: 44, justifyContent: 'center' },
-  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-  switchRow: { justifyContent: 'space-between' },
   label: { fontFamily: 'ManropeBold', color: colors.muted, fontSize: 13, fontWeight: '700', marginTop: 4 },
   textButton: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   danger: { fontFamily: 'ManropeBold', color: '#ff9b8a', fontSize: 15, fontWeight: '700' },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon } from '@/core/ui/ActionIcon';
-import { styles } from '@/core/ui/theme';
+import { styles, ERROR_RED } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
 
@@ -98,7 +98,7 @@ export function AudioClipEditor({ clip, onClose, onApply }: AudioClipEditorProps
 }
 
 const sheet = StyleSheet.create({
-  error: { color: '#ffa7a7', fontSize: 14 },
+  error: { color: ERROR_RED, fontSize: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   field: { gap: 4, flexGrow: 1, flexBasis: '40%' },
 });

@@ -6,7 +6,7 @@ import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import { Loading } from '@/core/ui/status';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import {
@@ -618,7 +618,7 @@ const sheet = StyleSheet.create({
   content: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   listHeader: { gap: 10 },
   line: { fontSize: 14 },
-  error: { color: '#ffa7a7' },
+  error: { color: ERROR_RED },
   footer: { gap: 12, marginTop: 8 },
   clip: {
     gap: 8,

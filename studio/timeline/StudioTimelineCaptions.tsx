@@ -1,18 +1,10 @@
 import { useRef, useState, type RefObject } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import type { IconName } from '@/core/ui/Icon';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, AMBER, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
@@ -27,6 +19,7 @@ import {
   type CaptionStyle,
 } from './captions';
 import type { SubtitleFormat, SubtitleImportMode } from './client';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 export type StudioTimelineCaptionsProps = {
   value: CaptionDraft;
@@ -306,16 +299,13 @@ export function StudioTimelineCaptions({
           </View>
         ) : null}
 
-        <View style={editorSheet.switchRow}>
-          <Text style={styles.text}>Burn into exported video</Text>
-          <Switch
-            accessibilityLabel="Burn captions into video"
-            value={value.enabled}
-            disabled={disabled}
-            onValueChange={(enabled) => onChange({ ...value, enabled })}
-            trackColor={{ true: colors.accent, false: colors.line }}
-          />
-        </View>
+        <SwitchRow
+          text="Burn into exported video"
+          label="Burn captions into video"
+          value={value.enabled}
+          disabled={disabled}
+          onChange={(enabled) => onChange({ ...value, enabled })}
+        />
 
         <View style={editorSheet.row}>
           <Text style={[styles.text, editorSheet.grow]}>Position</Text>
@@ -519,9 +509,9 @@ function NumberField({
 }
 
 const sheet = StyleSheet.create({
-  error: { color: '#ffa7a7', fontSize: 14 },
+  error: { color: ERROR_RED, fontSize: 14 },
   notice: { color: colors.text, fontSize: 14 },
-  warning: { color: '#ffd27a' },
+  warning: { color: AMBER },
   panel: {
     gap: 10,
     padding: 12,

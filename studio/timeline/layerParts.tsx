@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { errorMessage } from '@/core/errorMessage';
 import { showDialog } from '@/platform/dialog';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { Icon, type IconName } from '@/core/ui/Icon';
 
 // Small pieces the effects, layer and motion editors share.
@@ -138,7 +138,7 @@ export const layerSheet = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   cardTitle: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 15, flex: 1 },
   hint: { fontFamily: 'Manrope', color: colors.muted, fontSize: 13, lineHeight: 19 },
-  error: { fontFamily: 'Manrope', color: '#ffa7a7', fontSize: 14, lineHeight: 20 },
+  error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4, flexWrap: 'wrap' },
   header: { paddingLeft: 16 },
 });

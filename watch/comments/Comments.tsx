@@ -20,6 +20,7 @@ import {
   type CommentSort,
 } from './api';
 import { CommentList, type CommentReader } from './thread';
+import { ERROR_RED } from '@/core/ui/theme';
 
 export type CommentsProps = {
   kind: CommentKind;
@@ -577,7 +578,7 @@ const sheet = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   action: { paddingVertical: 8, paddingHorizontal: 10, minHeight: 36, justifyContent: 'center' },
   actionText: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700' },
-  error: { color: '#ff8a80', fontFamily: 'Manrope', fontSize: 14 },
+  error: { color: ERROR_RED, fontFamily: 'Manrope', fontSize: 14 },
   card: { gap: 6, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: colors.line },
   author: { fontFamily: 'ManropeBold', color: colors.text, fontWeight: '700' },
   badges: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 12, fontWeight: '700' },

@@ -25,7 +25,7 @@ import {
 
 import { content, type PostSummary, type VideoRecord } from '@/core/content';
 import { accountIdentity, useAccount } from '@/core/session';
-import { colors, Failure, Loading, styles, VideoCard } from '@/core/ui';
+import { Chip, colors, Failure, Loading, styles, VideoCard } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 
 import { handOverVideo } from '../openedVideo';
@@ -260,6 +260,7 @@ function FeedList({
             <Chip
               key={label}
               label={label}
+              look="solid"
               selected={filter.category === value}
               onPress={() =>
                 value === 'short' ? router.push('/shorts') : router.setParams({ category: value })
@@ -330,20 +331,6 @@ function FeedList({
       windowSize={7}
       keyboardShouldPersistTaps="handled"
     />
-  );
-}
-
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.chip, selected && { backgroundColor: colors.accent }]}
-    >
-      <Text style={[styles.buttonText, selected && { color: colors.bg }]}>{label}</Text>
-    </Pressable>
   );
 }
 
