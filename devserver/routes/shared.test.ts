@@ -60,6 +60,13 @@ describe('review links', () => {
     expect((await call('GET', `/v1/shared/${share.id}/file`)).headers.get('Content-Type')).toBe(type);
   });
 
+  it('reads the clock without starting the moving fixtures, which count from its first use', async () => {
+    const { api, call } = browser();
+    await call('POST', `/v1/shared/${video.id}/unlock`, { token: video.token });
+    await call('GET', `/v1/shared/${video.id}/info`);
+    expect(api.state.clock).toBeUndefined();
+  });
+
   it('refuses an expired link even with its token', async () => {
     const { call } = browser();
     expect((await call('POST', `/v1/shared/${expired.id}/unlock`, { token: expired.token })).status).toBe(

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { getCookie, setCookie } from 'hono/cookie';
 
-import { serviceNow } from '../clock';
+import { serviceTime } from '../clock';
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
@@ -62,7 +62,7 @@ function openLink(c: Ctx, id: string): Link | null {
   if (!row || row.ended) return null;
   const link = { ...(JSON.parse(row.record) as Omit<Link, 'owner_id'>), owner_id: row.owner_id };
   // Links are stamped with the service's clock, so they expire by it.
-  return Date.parse(link.expires_at) > serviceNow(c.get('state')) ? link : null;
+  return Date.parse(link.expires_at) > serviceTime(c.get('state')) ? link : null;
 }
 
 /** The link, when this browser unlocked it and it is still open. */
@@ -77,7 +77,7 @@ function grantedLink(c: Ctx, id: string): Link | null {
       tokenHash(grant),
       id,
     );
-  return row && row.expires_at > serviceNow(c.get('state')) ? link : null;
+  return row && row.expires_at > serviceTime(c.get('state')) ? link : null;
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -120,7 +120,7 @@ export function sharedRoutes(app: App) {
           'INSERT INTO shared_unlocks (grant_hash, share_id, expires_at) VALUES (?, ?, ?)',
           tokenHash(grant),
           id,
-          serviceNow(c.get('state')) + GRANT_SECONDS * 1000,
+          serviceTime(c.get('state')) + GRANT_SECONDS * 1000,
         ),
     );
     setCookie(c, cookieName(id), grant, {
