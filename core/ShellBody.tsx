@@ -16,6 +16,7 @@ import { Modal } from './Modal';
 import { followTappedNotices } from './notices';
 import { onAcceptanceNeeded } from './server';
 import { useAccount } from './session';
+import { useOpenTopLevel } from './topLevel';
 import { BodySpace, type ShellBodyProps } from './ShellFrame';
 import { colors, IconButton, MainTabs } from './ui';
 
@@ -23,7 +24,7 @@ const WELCOME_KEY = 'vemi.welcome.v1';
 
 /** Below the header: the screens with the tabs and the mini player, the drawer, and the duties that navigate. */
 export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyProps) {
-  const router = useRouter();
+  const openTopLevel = useOpenTopLevel();
   const [keyboard, setKeyboard] = useState(keyboardShown);
 
   useEffect(() => onKeyboardChange(setKeyboard), []);
@@ -62,7 +63,7 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
         onClose={closeDrawer}
         onOpen={(route) => {
           closeDrawer();
-          router.navigate(route as never);
+          openTopLevel(route);
         }}
       />
     </>
