@@ -143,9 +143,6 @@ try {
         `(${row.attached} in the page), players ${row.players} (${row.seconds.toFixed(1)} s)`,
     );
   }
-} catch (error) {
-  if (process.env.LEAK_SHOT) await page.screenshot({ path: process.env.LEAK_SHOT }).catch(() => {});
-  throw error;
 } finally {
   await browser.close();
   await service.close();
