@@ -7,9 +7,21 @@ const { createVideoPlayer } = jest.requireActual<typeof import('./video')>('./vi
 function libraryPlayer() {
   const listeners = new Map<string, ((payload: unknown) => void)[]>();
   const calls = { play: jest.fn(), pause: jest.fn() };
+  // The browser's player: time events from a timer of its own, and a release that does nothing.
+  let loop: ReturnType<typeof setInterval> | null = null;
+  let interval = 0;
   const player = {
     play: calls.play,
     pause: calls.pause,
+    release: () => {},
+    get timeUpdateEventInterval() {
+      return interval;
+    },
+    set timeUpdateEventInterval(value: number) {
+      interval = value;
+      if (loop) clearInterval(loop);
+      loop = value > 0 ? setInterval(() => player.emit('timeUpdate'), value * 1000) : null;
+    },
     addListener(event: string, listener: (payload: unknown) => void) {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       return { remove: () => {} };
@@ -34,5 +46,24 @@ describe('video player on the web', () => {
     player.pause();
     library.emit('sourceChange');
     expect(library.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops its time events on release, so nothing keeps a released player and its listeners alive', () => {
+    jest.useFakeTimers();
+    try {
+      libraryPlayer();
+      const player = createVideoPlayer();
+      const times = jest.fn();
+      player.addListener('timeUpdate', times);
+      player.timeUpdateEventInterval = 1;
+      jest.advanceTimersByTime(2000);
+      expect(times).toHaveBeenCalledTimes(2);
+      player.release();
+      expect(jest.getTimerCount()).toBe(0);
+      jest.advanceTimersByTime(5000);
+      expect(times).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -75,6 +75,17 @@ export function createVideoPlayer(): VideoPlayer {
     player.addListener('sourceChange', () => {
       if (wantsPlay.get(player)) play();
     });
+    // The browser's player does nothing on release, and its time events come from a timer of its own: left
+    // running, that timer keeps the player, and every screen its listeners reach, alive for good.
+    const release = player.release.bind(player);
+    player.release = () => {
+      try {
+        player.timeUpdateEventInterval = 0;
+      } catch {
+        // A player that cannot take it has no timer to stop.
+      }
+      release();
+    };
   }
   return player;
 }

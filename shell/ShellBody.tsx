@@ -17,6 +17,7 @@ import { screenInBoundary } from '@/core/RouteError';
 import { followTappedNotices } from '@/core/notices';
 import { onAcceptanceNeeded } from '@/core/server';
 import { useAccount } from '@/core/session';
+import { useOpenTopLevel } from '@/core/topLevel';
 import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
 import { colors, IconButton, MainTabs } from '@/core/ui';
 
@@ -24,7 +25,7 @@ const WELCOME_KEY = 'vemi.welcome.v1';
 
 /** Below the header: the screens with the tabs and the mini player, the drawer, and the duties that navigate. */
 export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyProps) {
-  const router = useRouter();
+  const openTopLevel = useOpenTopLevel();
   const [keyboard, setKeyboard] = useState(keyboardShown);
 
   useEffect(() => onKeyboardChange(setKeyboard), []);
@@ -64,7 +65,7 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
         onClose={closeDrawer}
         onOpen={(route) => {
           closeDrawer();
-          router.navigate(route as never);
+          openTopLevel(route);
         }}
       />
     </>

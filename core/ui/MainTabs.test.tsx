@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router as expoRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
@@ -56,6 +57,35 @@ describe('MainTabs', () => {
     const router = renderRouter(routes, { initialUrl: '/library' });
     fireEvent.press(screen.getByRole('tab', { name: label }));
     expect(router.getPathname()).toBe(pathname);
+  });
+
+  it('goes back to a screen the stack holds instead of stacking it again, so a long use piles up nothing', () => {
+    const router = renderRouter(routes, { initialUrl: '/' });
+    // The screens each stack holds, from the bottom.
+    const stack = () => {
+      const names: string[][] = [];
+      let level = router.getRouterState() as
+        { index?: number; routes: { name: string; state?: unknown }[] } | undefined;
+      while (level) {
+        names.push(level.routes.map((route) => route.name));
+        level = level.routes[level.index ?? level.routes.length - 1]?.state as typeof level;
+      }
+      return names[names.length - 1];
+    };
+    for (let round = 0; round < 3; round += 1) {
+      fireEvent.press(screen.getByRole('tab', { name: 'Music' }));
+      fireEvent.press(screen.getByRole('tab', { name: 'Shorts' }));
+      // A screen the stack does not hold goes on top of the ones shown before.
+      expect(stack()).toEqual(['index', 'music', 'shorts']);
+      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      expect(router.getPathname()).toBe('/');
+      expect(stack()).toEqual(['index']);
+    }
+    fireEvent.press(screen.getByRole('tab', { name: 'Music' }));
+    act(() => expoRouter.push('/music/station'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Music' }));
+    expect(router.getPathname()).toBe('/music');
+    expect(stack()).toEqual(['index', 'music']);
   });
 
   it('draws the selected tab in the accent colour on its soft background', () => {

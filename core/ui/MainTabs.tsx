@@ -1,5 +1,7 @@
-import { usePathname, useRouter, type Href } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useOpenTopLevel } from '../topLevel';
 
 import { Icon, type IconName } from './Icon';
 import { colors } from './theme';
@@ -16,7 +18,7 @@ const TABS: readonly { label: string; route: string; icon: IconName }[] = [
 /** The six main tabs: a bottom row, or a side rail on wide screens. */
 export function MainTabs({ rail = false }: { rail?: boolean }) {
   const pathname = usePathname();
-  const router = useRouter();
+  const open = useOpenTopLevel();
   const tabs = TABS.map((tab) => {
     const selected = pathname === tab.route;
     const tint = selected ? colors.accent : colors.muted;
@@ -27,7 +29,7 @@ export function MainTabs({ rail = false }: { rail?: boolean }) {
         accessibilityLabel={tab.label}
         accessibilityState={{ selected }}
         aria-selected={selected}
-        onPress={() => router.navigate(tab.route as Href)}
+        onPress={() => open(tab.route)}
         style={[sheet.tab, rail ? sheet.railTab : sheet.rowTab, selected && sheet.selected]}
       >
         <Icon name={tab.icon} size={23} color={tint} />

@@ -188,6 +188,39 @@ describe('the player', () => {
     expect(player.duration).toBe(5);
   });
 
+  it('fills the letterbox once and then only the scene, until the canvas, the place or the caching changes', () => {
+    const surface = recordingCanvas(200, 100);
+    const player = Kolva.create(documentWith([], { background: '#123' }), options).attach(surface.canvas);
+    const fills = () => {
+      const made = surface.calls.filter((call) => call.startsWith('fillRect('));
+      surface.calls.length = 0;
+      return made;
+    };
+    const whole = 'fillRect(0.000,0.000,200.000,100.000)';
+    // The 100 × 100 scene sits at x 50 of the 200 × 100 canvas.
+    const scene = 'fillRect(50.000,0.000,100.000,100.000)';
+    player.render(0);
+    expect(fills()).toEqual([whole, scene]);
+    player.render(1);
+    player.render(2);
+    expect(fills()).toEqual([scene, scene]);
+    // A canvas of another size was cleared: its letterbox is filled again.
+    (surface.canvas as { width: number }).width = 300;
+    player.render(2);
+    expect(fills()).toEqual(['fillRect(0.000,0.000,300.000,100.000)', scene.replace('50.000', '100.000')]);
+    surface.lose();
+    surface.restore();
+    player.render(2);
+    expect(fills()).toHaveLength(2);
+    player.caching = false;
+    player.render(2);
+    player.render(2);
+    expect(fills()).toEqual(['fillRect(0.000,0.000,300.000,100.000)', 'fillRect(0.000,0.000,300.000,100.000)']);
+    player.caching = true;
+    player.render(2);
+    expect(fills()).toHaveLength(2);
+  });
+
   it('draws nothing while the context is lost and again once it is back', () => {
     const surface = recordingCanvas();
     const player = Kolva.create(documentWith([]), options).attach(surface.canvas);

@@ -185,8 +185,13 @@ function slotSurface(
 type Backdrop = Slot & {
   next?: { key: string; time: number; band: number; surface: Surface } | null;
   spare?: Surface | null;
+  /** Frames in a row that asked for the same picture while it moved. */
+  holds?: number;
 };
 const BANDS = 4;
+
+/** The whole device pixels the scene covers; the rest of the canvas is letterbox. */
+type Area = { x: number; y: number; width: number; height: number };
 
 // Keys hold values rounded finely enough that a cached picture differs from a fresh one by at most a level.
 const position = (value: number) => Math.round(value * 8);
@@ -208,6 +213,8 @@ export class KolvaPlayer {
   /** Off: every frame is drawn from scratch as it was before any caching, for checks that compare the two. */
   caching = true;
   private backdrop: Backdrop = emptySlot();
+  /** What the letterbox around the scene was last filled for; it holds until that changes. */
+  private letterboxed = '';
   private slots = new WeakMap<object, Slot>();
   private clear = new Map<string, boolean>();
   private readonly onLost = () => {
@@ -273,10 +280,11 @@ export class KolvaPlayer {
     const oy = (height - doc.height * scale) / 2;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
-    const cached = this.backgroundRun(ctx, t, width, height, scale, ox, oy);
+    const area = this.letterbox(ctx, width, height, scale, ox, oy);
+    const cached = this.backgroundRun(ctx, t, area, scale, ox, oy);
     if (cached === 0) {
       ctx.fillStyle = doc.background || '#000';
-      ctx.fillRect(0, 0, width, height);
+      ctx.fillRect(area.x, area.y, area.width, area.height);
     }
     ctx.save();
     this.fit(ctx, scale, ox, oy);
@@ -299,8 +307,44 @@ export class KolvaPlayer {
     ctx.imageSmoothingEnabled = true;
   }
 
+  /**
+   * Nothing is drawn outside the scene: with the caches on, the letterbox around it is filled only when the canvas,
+   * the scene's place or the background changes, and each frame draws the scene's own pixels. The area to draw.
+   */
+  private letterbox(
+    ctx: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+    scale: number,
+    ox: number,
+    oy: number,
+  ): Area {
+    const whole = { x: 0, y: 0, width, height };
+    const background = this.doc.background || '#000';
+    if (!this.caching) {
+      this.letterboxed = '';
+      return whole;
+    }
+    const x = clamp(Math.floor(ox), 0, width);
+    const y = clamp(Math.floor(oy), 0, height);
+    const area = {
+      x,
+      y,
+      width: clamp(Math.ceil(ox + this.doc.width * scale), x, width) - x,
+      height: clamp(Math.ceil(oy + this.doc.height * scale), y, height) - y,
+    };
+    const key = [width, height, area.x, area.y, area.width, area.height, background].join(',');
+    if (this.letterboxed !== key) {
+      ctx.fillStyle = background;
+      ctx.fillRect(0, 0, width, height);
+      this.letterboxed = key;
+    }
+    return area;
+  }
+
   private forgetPictures() {
     this.backdrop = emptySlot();
+    this.letterboxed = '';
     this.slots = new WeakMap();
   }
 
@@ -320,12 +364,13 @@ export class KolvaPlayer {
   private backgroundRun(
     ctx: CanvasRenderingContext2D,
     t: number,
-    width: number,
-    height: number,
+    area: Area,
     scale: number,
     ox: number,
     oy: number,
   ): number {
+    // The picture covers the scene's area only; its pixels line up with the canvas's.
+    const { width, height } = area;
     const doc = this.doc;
     const layer = doc.root.layers[0];
     if (!this.caching || !layer) return 0;
@@ -356,7 +401,7 @@ export class KolvaPlayer {
       context.clearRect(0, from, width, to - from);
       context.fillStyle = doc.background || '#000';
       context.fillRect(0, from, width, to - from);
-      this.fit(context, scale, ox, oy);
+      this.fit(context, scale, ox - area.x, oy - area.y);
       if (shown > 0) for (let i = 0; i < run; i += 1) this.item(context, layer.items[i], time, shown);
       context.restore();
     };
@@ -401,12 +446,18 @@ export class KolvaPlayer {
       backdrop.asked = key;
       backdrop.rested = false;
     } else {
-      // Moving: made whole once it holds for a frame, else drawn directly.
+      // Moving: made whole once it holds for two frames, else drawn directly. A thing that slows to a stop holds
+      // for single frames a while, and a whole picture made then would be copied only once.
       backdrop.next = null;
+      backdrop.holds = backdrop.asked === key ? (backdrop.holds ?? 0) + 1 : 0;
+      if (backdrop.holds < 2 && !backdrop.rested && shown) {
+        backdrop.asked = key;
+        return 0;
+      }
       const made = slotSurface(backdrop, key, width, height, (context) => paint(context, t, 0, height));
       if (!made) return 0;
     }
-    ctx.drawImage(backdrop.surface!.canvas, 0, 0);
+    ctx.drawImage(backdrop.surface!.canvas, area.x, area.y);
     return run;
   }
 
