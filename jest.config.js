@@ -23,5 +23,8 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|hono|@hono/.*|@noble/.*|fast-check|pure-rand))',
   ],
+  // A worker that grew past this between files starts afresh: a run's last workers then hold little, and
+  // end within Jest's grace period even on a loaded machine.
+  workerIdleMemoryLimit: '800MB',
   reporters: ['default', '<rootDir>/scripts/summary-reporter.js'],
 };
