@@ -27,7 +27,8 @@ step "lint" npx eslint .
 step "import floors" npx depcruise --config .dependency-cruiser.cjs --output-type err .
 step "import floors (web)" npx depcruise --config .dependency-cruiser.web.cjs --output-type err .
 step "unused files" npx knip --no-progress --include files
-step "unit tests" npx jest --ci
+# Half the cores: a test worker can hold about a gigabyte, and a second check may share the machine.
+step "unit tests" npx jest --ci --maxWorkers=50%
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
 step "android bundle" node_modules/.bin/expo export --platform android --output-dir dist/android-check --clear
 step "android export size" bash -c 'b=$(du -sb dist/android-check | cut -f1); echo "android export: $((b / 1000)) kB"; [ "$b" -le 12000000 ]'
