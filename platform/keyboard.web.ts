@@ -1,22 +1,6 @@
-import { Keyboard, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
-export function keyboardShown(): boolean {
-  return Keyboard.isVisible();
-}
-
-/** Calls the listener with true when the keyboard shows and false when it hides. */
-export function onKeyboardChange(listener: (shown: boolean) => void): () => void {
-  const show = Keyboard.addListener('keyboardDidShow', () => listener(true));
-  const hide = Keyboard.addListener('keyboardDidHide', () => listener(false));
-  return () => {
-    show.remove();
-    hide.remove();
-  };
-}
-
-export function dismissKeyboard(): void {
-  Keyboard.dismiss();
-}
+export { dismissKeyboard, keyboardShown, onKeyboardChange } from './keyboardEvents';
 
 /** The browser's kit knows no keyboard metrics: its top edge is never known. */
 export function keyboardTop(): number | null {
