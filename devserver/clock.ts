@@ -28,3 +28,8 @@ export function elapsedSeconds(state: ServiceState): number {
 export function advanceClock(state: ServiceState, ms: number) {
   clockOf(state).offset += ms;
 }
+
+/** The moving fixtures count again from the service's current time. */
+export function restartMovingFixtures(state: ServiceState) {
+  clockOf(state).origin = serviceNow(state);
+}

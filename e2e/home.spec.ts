@@ -47,8 +47,11 @@ test('the home feed scrolls through three pages without repeats', async ({ page 
     await page.waitForTimeout(150);
   }
   await expect(end).toBeVisible();
-  await end.scrollIntoViewIfNeeded();
-  await expect(end).toBeInViewport();
+  // The list may draw again as its last page lands; the end line is then scrolled to once more.
+  await expect(async () => {
+    await end.scrollIntoViewIfNeeded({ timeout: 2000 });
+    await expect(end).toBeInViewport({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await shot(page, 'home-end');
 
   // Each page asked once, each at the offset the one before gave, down to the last.

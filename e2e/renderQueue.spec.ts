@@ -26,6 +26,8 @@ test('a creator works the render queue, a storage transfer and a workflow pack',
   page.on('dialog', (dialog) => void dialog.accept());
   await signIn(page, 'creator', 'vemi-creator-demo');
 
+  // The queue's runs move with the clock from its first read, which an earlier road may have made.
+  expect((await page.request.post('/dev/clock', { data: { restart: true } })).ok()).toBe(true);
   await page.goto('/studio/queue');
   await appReady(page);
   await expect(page.getByRole('heading', { name: 'Render queue' })).toBeVisible();

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { advanceClock, elapsedSeconds, serviceNow } from '../clock';
+import { advanceClock, elapsedSeconds, restartMovingFixtures, serviceNow } from '../clock';
 import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import {
   PACKS,
@@ -279,10 +279,13 @@ const isTextList = (value: unknown): value is string[] =>
 
 export function renderQueueRoutes(app: App, state: ServiceState) {
   // The clock tests and browser tests move ahead; the local service only.
+  // `restart` starts the moving fixtures' count again from now, so a road that reads them does not depend
+  // on which test first read the clock.
   app.post('/dev/clock', async (c) => {
-    const { advance_ms } = await bodyOf(c);
+    const { advance_ms = 0, restart } = await bodyOf(c);
     if (typeof advance_ms !== 'number' || !Number.isFinite(advance_ms) || advance_ms < 0)
       return detail(c, 422, 'advance_ms must be a number of milliseconds.');
+    if (restart === true) restartMovingFixtures(state);
     advanceClock(state, advance_ms);
     return c.json({ now: iso(serviceNow(state)) });
   });

@@ -65,6 +65,14 @@ describe('the queue against the local service', () => {
     expect((await readQueue(30)).runs).toHaveLength(50);
   });
 
+  it('counts the moving runs again from a restart of the clock', async () => {
+    expect((await readQueue(60)).runs).toHaveLength(60);
+    advanceClock(service.state, 600_000);
+    expect((await readQueue(60)).runs.length).toBeLessThan(60);
+    await request('/dev/clock', { body: { restart: true } });
+    expect((await readQueue(60)).runs).toHaveLength(60);
+  });
+
   it('fails a walk whose page hands back its own cursor', async () => {
     setOperationsSwitches(service.state, { repeatCursor: true });
     await expect(readQueue(60)).rejects.toThrow('Queue pagination did not advance.');
