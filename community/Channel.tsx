@@ -192,6 +192,8 @@ function ChannelPage({
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: tab === value }}
+            // The web kit reads only the aria form.
+            aria-selected={tab === value}
             onPress={() => setTab(value)}
             style={[sheet.tab, tab === value && sheet.tabChosen]}
           >

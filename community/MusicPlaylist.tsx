@@ -234,6 +234,7 @@ export function MusicPlaylist() {
         animationType="slide"
         visible={shownEntry !== undefined}
         onRequestClose={() => setTarget(null)}
+        accessibilityLabel="Track options"
       >
         <View style={sheet.backdrop}>
           <Pressable

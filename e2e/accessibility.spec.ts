@@ -123,6 +123,8 @@ const FIXED_NAMES: readonly (string | RegExp)[] = [
   /^Edit series /,
   /^Preview /,
   /^Inspect /,
+  // A project's rows while picking a batch: "Select " and the title, beside its progress.
+  /^Select /,
   /^Review /,
   /^Retry upload /,
   /^Open .+ on YouTube$/,
@@ -268,6 +270,49 @@ test.describe('axe finds nothing critical or serious', () => {
     await opened('/library', 'Open navigation', 'VEMI Studio');
     await opened('/preferences', 'Video quality: Auto', 'Video quality');
     await opened(`/watch/${video.id}`, /^Playback speed: /, 'Playback speed');
+    expect(findings, report(findings)).toEqual([]);
+  });
+
+  test('the states a press reaches: a chosen filter, selected rows, a channel tab and studio modals', async ({
+    page,
+  }) => {
+    await signIn(page, ...accounts.creator);
+    const findings: Finding[] = [];
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    const project = async () => {
+      await page.goto('/studio/projects');
+      await appReady(page);
+      await button('Open project Lantern Festival').click({ timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: 'Lantern Festival' })).toBeVisible();
+    };
+    // A filter and the rows picked for a batch are pressed buttons, not selected ones.
+    await project();
+    await button('Show films').click();
+    await expect(button('Show films')).toHaveAttribute('aria-pressed', 'true');
+    await button('Select project content').click();
+    await button('Select Lantern walk').click();
+    await expect(button('Select Lantern walk')).toHaveAttribute('aria-pressed', 'true');
+    findings.push(...(await analyze(page, 'a project with a filter and a row selected')));
+    await shot(page, 'accessibility-project-selected');
+    // The selection's deletion review, a full-screen modal named by its heading.
+    await button('Review deletion of selected content').click();
+    await expect(page.getByRole('dialog', { name: 'Review deletion' })).toBeVisible();
+    findings.push(...(await analyze(page, 'a project with "Review deletion" open')));
+    await shot(page, 'accessibility-review-deletion');
+    // The project's own editor.
+    await project();
+    await button('Edit project details').click();
+    await expect(page.getByRole('dialog', { name: 'Edit project' })).toBeVisible();
+    findings.push(...(await analyze(page, 'a project with "Edit project" open')));
+    await shot(page, 'accessibility-edit-project');
+    // A channel's tabs carry their selection on the page.
+    await page.goto('/channel/tallis');
+    await appReady(page);
+    await page.getByRole('tab', { name: 'Posts' }).click({ timeout: 20_000 });
+    await expect(page.getByRole('tab', { name: 'Posts' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Videos' })).toHaveAttribute('aria-selected', 'false');
+    findings.push(...(await analyze(page, '/channel/tallis on its Posts tab')));
+    await shot(page, 'accessibility-channel-posts');
     expect(findings, report(findings)).toEqual([]);
   });
 });

@@ -124,6 +124,7 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   await expect(page.getByText('3 selected · across filters')).toBeVisible();
   await shot(page, 'projects-5-selected');
   await button(page, 'Review deletion of selected content').click();
+  await expect(page.getByRole('dialog', { name: 'Review deletion' })).toBeVisible();
   await button(page, 'Review selected deletion').click();
   await expect(message(page, 'song:festival-drums')).toHaveText('Ready for deletion');
   await settle(page);
@@ -153,8 +154,9 @@ test('a creator creates a project, uploads to it, opens a film, edits, deletes i
   await expect(button(page, 'Select Night market')).toHaveCount(0);
   await expect(page.getByText('2 selected · across filters')).toBeVisible();
   for (const title of ['Paper boats', 'Festival drums'])
-    await expect(button(page, `Select ${title}`)).toHaveAttribute('aria-selected', 'true');
-  await expect(button(page, 'Select Lantern walk')).not.toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, `Select ${title}`)).toHaveAttribute('aria-pressed', 'true');
+  await expect(button(page, 'Select Lantern walk')).toHaveAttribute('aria-pressed', 'false');
+  await expect(button(page, 'Select Lantern walk')).not.toHaveAttribute('aria-selected', /./);
   await shot(page, 'projects-5-done');
 
   // 6. At a desk's width the list and the project stand side by side.

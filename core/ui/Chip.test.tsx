@@ -29,6 +29,35 @@ describe('Chip', () => {
     expect(screen.getByText('Shown')).toBeTruthy();
   });
 
+  // The browser's kit reads the aria forms only, and a button may carry pressed but not selected.
+  it.each([
+    ['an action', {}, {}],
+    ['a filter button', { selected: true }, {}],
+    ['a button marked on the page', { selected: true, pageSelected: true }, { 'aria-pressed': true }],
+    [
+      'an unmarked button marked on the page',
+      { selected: false, pageSelected: true },
+      { 'aria-pressed': false },
+    ],
+    ['a tab', { role: 'tab', selected: true }, { 'aria-selected': true }],
+    [
+      'a tab told to mark itself',
+      { role: 'tab', selected: false, pageSelected: true },
+      { 'aria-selected': false },
+    ],
+    ['a radio', { role: 'radio', selected: true }, { 'aria-checked': true }],
+  ] as Case[])('marks %s in the aria form its role allows', (_name, props, aria) => {
+    render(<Chip label="Shown" onPress={() => {}} {...props} />);
+    // As the chip gives them to its pressable: the native view folds some of them into its state.
+    const [chip] = screen.UNSAFE_root.findAll((node) => node.props.accessibilityLabel === 'Shown');
+    const marked = Object.fromEntries(
+      ['aria-selected', 'aria-pressed', 'aria-checked']
+        .map((key) => [key, chip.props[key]])
+        .filter(([, value]) => value !== undefined),
+    );
+    expect(marked).toEqual(aria);
+  });
+
   it('does nothing while disabled', () => {
     const onPress = jest.fn();
     render(<Chip label="Public" disabled onPress={onPress} />);

@@ -14,7 +14,7 @@ export type ChipProps = {
   /** Whether it is the chosen one; left out for a chip that only acts. */
   selected?: boolean;
   disabled?: boolean;
-  /** A selected button is marked on the page too, for rows that are read by their selection there. */
+  /** A selected button is marked on the page too (as pressed, the state a button may carry). */
   pageSelected?: boolean;
   /** `outline` marks the chosen one with an accent border; `solid` fills it with the accent. */
   look?: 'outline' | 'solid';
@@ -57,7 +57,8 @@ export function Chip({
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={Object.keys(state).length ? state : undefined}
       aria-checked={checkable ? chosen : undefined}
-      aria-selected={role === 'tab' || (pageSelected && role === 'button') ? chosen : undefined}
+      aria-selected={role === 'tab' ? chosen : undefined}
+      aria-pressed={pageSelected && role === 'button' ? chosen : undefined}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -205,7 +205,10 @@ describe('reports and videos', () => {
     await opened();
     expect(screen.getAllByRole('button', { name: /^View output / })).toHaveLength(3);
     fireEvent.press(screen.getByRole('button', { name: 'View output 3' }));
-    const image = screen.getByLabelText('Reported output');
+    // The viewer's dialog is named as its image is.
+    const image = screen
+      .getAllByLabelText('Reported output')
+      .find((node) => node.props.accessibilityRole === 'image')!;
     expect(image.props.source.uri).toBe('https://vemi.test/v1/studio/blobs/review/run%201/2');
     fireEvent(image, 'error');
     expect(screen.getByText('This output is not an image. Review it on the website.')).toBeTruthy();

@@ -565,7 +565,7 @@ export function Output({
   const insets = useSafeAreaInsets();
   const uri = mediaURL(path);
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} accessibilityLabel={title}>
       <View
         style={[
           styles.screen,

@@ -94,7 +94,7 @@ export function CastPicker({ character, csrf, onClose, onApplied }: CastPickerPr
   const shownOptions = matchingFilms(options, search);
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label={`Use ${character.name} in a film`} onClose={close}>
       <ModalHeader title={`Use ${character.name} in a film`}>
         <ActionIcon name="close" label="Close film selection" disabled={busy} onPress={onClose} />
       </ModalHeader>

@@ -168,7 +168,7 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
     setDraft((current) => ({ ...current, [field]: text }));
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label={saved ? saved.name : 'New character'} onClose={close}>
       <ModalHeader title={saved ? saved.name : 'New character'}>
         <ActionIcon
           name="checkmark"

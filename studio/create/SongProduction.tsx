@@ -260,7 +260,7 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
   const locked = busy || pending !== null;
 
   return (
-    <Modal visible animationType="slide" onRequestClose={close}>
+    <Modal visible animationType="slide" onRequestClose={close} accessibilityLabel="Produce music">
       <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
         <View style={sheet.header}>
           <Text style={[styles.title, sheet.headerTitle, { paddingLeft: 12 }]} accessibilityRole="header">

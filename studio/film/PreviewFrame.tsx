@@ -20,7 +20,7 @@ export function PreviewFrame({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} accessibilityLabel={title}>
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={sheet.header}>
           <Text style={[styles.title, sheet.title]} numberOfLines={1} accessibilityRole="header">

@@ -279,7 +279,7 @@ export function StudioPlaces({ identity, initial, csrf, onClose, onSaved }: Stud
   const full = (edit?.images.length ?? 0) >= PLACE_IMAGE_LIMIT;
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label={edit ? 'Place or prop' : 'Places & props'} onClose={close}>
       <View style={[styles.row, editorSheet.header]}>
         <ActionIcon
           name="arrow-back"

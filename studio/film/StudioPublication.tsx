@@ -201,7 +201,7 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
   const outOfDate = record?.watch.out_of_date || record?.watch.words_differ;
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label="Publish on VEMI" onClose={close}>
       <View style={[styles.row, editorSheet.header]}>
         <Text accessibilityRole="header" style={[styles.title, editorSheet.grow, sheet.titlePad]}>
           Publish on VEMI

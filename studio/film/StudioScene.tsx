@@ -321,7 +321,10 @@ export function StudioScene({ initial, workspace, csrf, onClose, onSaved }: Stud
   };
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal
+      label={typeof scene.body.title === 'string' && scene.body.title ? scene.body.title : 'Edit scene'}
+      onClose={close}
+    >
       <KeyboardAvoidingView style={parts.grow} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={[styles.row, sheet.header]}>
           <Text style={[styles.title, parts.grow]} numberOfLines={1}>

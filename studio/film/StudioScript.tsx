@@ -225,7 +225,7 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
   const camera = line?.camera;
 
   return (
-    <EditorFrame onBack={leave}>
+    <EditorFrame label="Film script" onBack={leave}>
       <View style={editorSheet.header}>
         <ActionIcon name="close" label="Close script editor" disabled={busy} onPress={leave} />
         <EditorTitle>Film script</EditorTitle>

@@ -287,7 +287,7 @@ export function StudioScriptRecording({
     (conversation && speakers.length > CONVERSATION_SPEAKERS);
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label="Record dialogue" onClose={close}>
       <View style={[styles.row, editorSheet.header]}>
         <ActionIcon
           name="close"

@@ -325,7 +325,7 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
     : [];
 
   return (
-    <EditorFrame onBack={leave}>
+    <EditorFrame label="Speech timing" onBack={leave}>
       <View style={editorSheet.header}>
         <View style={sheet.titleGap} />
         <EditorTitle>Speech timing</EditorTitle>

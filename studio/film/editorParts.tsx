@@ -22,9 +22,18 @@ export type FilmEditorProps<Initial> = {
 };
 
 /** A film editor's full-screen frame: slides in, keeps clear of the system bars and the keyboard. */
-export function EditorFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+export function EditorFrame({
+  label,
+  onBack,
+  children,
+}: {
+  /** The dialog's name, as its title shows it. */
+  label: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack}>
+    <Modal visible animationType="slide" onRequestClose={onBack} accessibilityLabel={label}>
       <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
         <KeyboardAvoidingView style={sheet.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           {children}

@@ -416,7 +416,7 @@ export function Inspector({
   const timing = detail?.timing ?? {};
   const attempts = detail?.attempts ?? [];
   return (
-    <Modal visible animationType="slide" onRequestClose={close}>
+    <Modal visible animationType="slide" onRequestClose={close} accessibilityLabel="Render details">
       <View style={styles.screen}>
         <View style={sheet.bar}>
           <IconButton name="arrow-back" label="Close render details" onPress={close} />

@@ -157,7 +157,10 @@ function LibraryPicker({ attached, disabled, mediaType, onPick, onClose }: Picke
   const room = attached.length < MAX_ATTACHMENTS;
 
   return (
-    <StudioModal onClose={onClose}>
+    <StudioModal
+      label={mediaType === 'audio' ? 'Choose audio' : 'Attach from your media library'}
+      onClose={onClose}
+    >
       <View style={[styles.row, sheet.header]}>
         <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
           {mediaType === 'audio' ? 'Choose audio' : 'Attach from your media library'}

@@ -118,7 +118,7 @@ export function BatchContentTags({ items, csrf, onClose }: BatchContentTagsProps
   };
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label={`Add tags · ${items.length} selected`} onClose={close}>
       <BatchHeader
         title={`Add tags · ${items.length} selected`}
         closeLabel="Close tag review"

@@ -150,7 +150,7 @@ export function DeleteProject({ project, csrf, onClose, onDeleted }: DeleteProje
   const youtube = review?.youtube_videos_left_public?.length ?? 0;
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label="Delete project" onClose={close}>
       <View style={[styles.row, { paddingLeft: 16, paddingRight: 4, paddingTop: 8 }]}>
         <Text accessibilityRole="header" style={[styles.title, { flex: 1 }]}>
           Delete project

@@ -178,7 +178,7 @@ export function DeleteProjectContent({ items, csrf, onClose }: DeleteProjectCont
   };
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label="Review deletion" onClose={close}>
       <BatchHeader
         title="Review deletion"
         closeLabel="Close deletion review"

@@ -28,7 +28,7 @@ export function DestinationPicker({ title, options, onSelect, onClose }: Destina
   const [text, setText] = useState('');
   const shown = matchingDestinations(options, text);
   return (
-    <StudioModal onClose={onClose}>
+    <StudioModal label={title} onClose={onClose}>
       <View style={sheet.head}>
         <Text accessibilityRole="header" style={styles.title}>
           {title}

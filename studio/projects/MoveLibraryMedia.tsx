@@ -136,7 +136,7 @@ export function MoveLibraryMedia({ asset, source, sourceTitle: given, csrf, onCl
   const locked = busy || failed || block !== '';
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label="Move media" onClose={close}>
       <View style={[styles.row, sheet.header]}>
         <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
           Move media

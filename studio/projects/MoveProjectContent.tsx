@@ -161,7 +161,7 @@ export function MoveProjectContent({ items, csrf, onClose }: MoveProjectContentP
   const shown = (options ?? []).filter((option) => destinationMatches(option, search));
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label={`Move ${items.length} selected`} onClose={close}>
       <BatchHeader
         title={`Move ${items.length} selected`}
         closeLabel="Close content move"

@@ -112,7 +112,7 @@ export function ProjectEditor({ original, csrf, onClose, onSaved }: ProjectEdito
   };
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label={original ? 'Edit project' : 'New project'} onClose={close}>
       <View style={[styles.row, sheet.header]}>
         <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
           {original ? 'Edit project' : 'New project'}

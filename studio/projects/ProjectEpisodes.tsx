@@ -115,7 +115,7 @@ export function ProjectEpisodes({ project, csrf, onClose, onSaved }: ProjectEpis
     ]);
 
   return (
-    <StudioModal onClose={close}>
+    <StudioModal label="Episode order" onClose={close}>
       <View style={[styles.row, sheet.header]}>
         <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
           Episode order

@@ -256,8 +256,8 @@ function Row({ label, selected = false, onPress, onLongPress, children }: RowPro
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      // The web kit reads only the aria form.
-      aria-selected={selected}
+      // The web kit reads only the aria form, and a button carries its state as pressed.
+      aria-pressed={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       style={({ pressed }) => [

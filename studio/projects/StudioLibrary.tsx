@@ -276,6 +276,7 @@ export function Library({ identity, csrf }: LibraryProps) {
       />
       {uploadOpen ? (
         <StudioModal
+          label="Upload media"
           onClose={() => {
             if (!uploadBusy) setUploadOpen(false);
           }}

@@ -47,7 +47,7 @@ export function AudioClipEditor({ clip, onClose, onApply }: AudioClipEditorProps
   };
 
   return (
-    <EditorFrame onBack={close}>
+    <EditorFrame label="Audio clip" onBack={close}>
       <View style={editorSheet.header}>
         <EditorTitle>Audio clip</EditorTitle>
         <ActionIcon name="checkmark" label="Apply audio settings" onPress={apply} />

@@ -99,7 +99,7 @@ export function EffectKeyframes({ name, spec, value, baseValue, onApply, onClose
     );
 
   return (
-    <EditorFrame onBack={close}>
+    <EditorFrame label={`Animate ${name}`} onBack={close}>
       <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>{`Animate ${name}`}</EditorTitle>
         <ActionIcon name="checkmark" label="Apply keyframes" disabled={start.failed} onPress={apply} />

@@ -427,7 +427,7 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   ) : null;
 
   return (
-    <EditorFrame onBack={close}>
+    <EditorFrame label="Film timeline" onBack={close}>
       <View style={[editorSheet.header, sheet.header]}>
         <EditorTitle>Film timeline</EditorTitle>
         <ActionIcon name="save-outline" label="Save timeline" disabled={disabled || !dirty} onPress={save} />

@@ -164,7 +164,7 @@ export function StudioTimelineCaptions({
   };
 
   return (
-    <EditorFrame onBack={close}>
+    <EditorFrame label="Film captions" onBack={close}>
       <View style={editorSheet.header}>
         <EditorTitle>Film captions</EditorTitle>
         <ActionIcon

@@ -103,7 +103,7 @@ export function TimelineEffects({ value, onApply, onClose }: TimelineEffectsProp
   const animatedSpec = animatedDraft && effectCatalog[animatedDraft.effect.type]?.[animating.name];
 
   return (
-    <EditorFrame onBack={close}>
+    <EditorFrame label={`Effects · ${drafts.length}/${EFFECT_LIMIT}`} onBack={close}>
       <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>{`Effects · ${drafts.length}/${EFFECT_LIMIT}`}</EditorTitle>
         <ActionIcon name="checkmark" label="Apply effects" disabled={start.failed} onPress={apply} />

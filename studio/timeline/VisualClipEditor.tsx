@@ -157,7 +157,7 @@ export function VisualClipEditor({ clip, aspect, onApply, onClose }: VisualClipE
     (animated && (poseFields as readonly string[]).includes(field));
 
   return (
-    <EditorFrame onBack={close}>
+    <EditorFrame label="Visual clip" onBack={close}>
       <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>Visual clip</EditorTitle>
         <ActionIcon name="checkmark" label="Apply visual settings" onPress={apply} />

@@ -123,7 +123,7 @@ export function VisualKeyframes({ clip, aspect, onApply, onClose }: VisualKeyfra
   const height = point ? numberText(point.height) : null;
 
   return (
-    <EditorFrame onBack={close}>
+    <EditorFrame label="Layer motion" onBack={close}>
       <View style={[editorSheet.header, layerSheet.header]}>
         <EditorTitle>Layer motion</EditorTitle>
         <ActionIcon
