@@ -2,7 +2,6 @@ import { video, type VideoRecord } from '@/core/content';
 import { isObject } from '@/core/isObject';
 import { request } from '@/core/server';
 
-export type PlaylistVisibility = 'private' | 'unlisted' | 'public';
 
 /** Opaque to the app: it is only sent back. */
 export type PlaylistRevision = string | number | null | undefined;

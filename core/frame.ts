@@ -90,5 +90,3 @@ export function searchTarget(path: string): SearchTarget {
   return { route: '/', placeholder: 'Search videos' };
 }
 
-/** The notice routes a tap opens; anything else is ignored. */
-export const NOTICE_ROUTES: readonly string[] = ['/notifications', '/downloads', '/updates'];

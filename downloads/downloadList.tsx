@@ -6,7 +6,6 @@ import { Icon, type IconName } from '@/core/ui/Icon';
 import { ERROR_RED } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
-export { ERROR_RED } from '@/core/ui/theme';
 
 // What the video and music download lists draw alike.
 

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -51,4 +51,3 @@ export async function settle(rounds = 5, ms = 0) {
 
 export const GUEST_QUEUE_KEY = 'vemi.music.queue.v1.guest';
 
-export { screen };

@@ -12,7 +12,6 @@ import { fakeFiles, type DownloadRequest, type ServedAnswer } from './files';
 
 export const PACK_ORIGIN = 'https://vemi.test';
 
-export type PackSource = { path: string; bytes: Uint8Array; type: string };
 
 /** Deterministic bytes that differ per seed. */
 export function patternBytes(seed: string, size: number): Uint8Array {

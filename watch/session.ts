@@ -1,13 +1,9 @@
-import { offlineScope, useAccount, useConnection, type AccountState } from '@/core/session';
+import { offlineScope, useConnection, type AccountState } from '@/core/session';
 
 // What the video side reads of the session and the network, in one place.
 
 export function storageScope(account: AccountState): string | null {
   return offlineScope(account) ?? null;
-}
-
-export function useStorageScope(): string | null {
-  return storageScope(useAccount());
 }
 
 /** The connection type in upper case, or null until the first state is known. */

@@ -10,7 +10,6 @@ const MAX_ASSETS = 512;
 const SESSION = /^[A-Za-z0-9_-]{1,100}$/;
 const KEY = /^asset-[0-9]{4}$/;
 
-export type OfflineConfig = { session: string; assets: { key: string; bytes: number }[] };
 export type AssetRequest = {
   type: 'asset-request';
   session: string;

@@ -7,7 +7,6 @@ import { StatusLine } from '@/core/ui/status';
 import { colors, ERROR_RED, styles } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
-export { ERROR_RED } from '@/core/ui/theme';
 
 // Pieces the series and song editors share: labelled fields, message lines and choice rows.
 

@@ -9,7 +9,7 @@ import type { IconName } from '@/core/ui';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 
 // Kept here for the screens that read them from this kit.
-export { AMBER, ERROR_RED, GREEN, RED } from '@/core/ui/theme';
+export { AMBER, GREEN, RED } from '@/core/ui/theme';
 
 export { CreatorOnly } from './CreatorOnly';
 
