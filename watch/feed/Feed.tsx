@@ -97,7 +97,7 @@ function FeedList({
         filter.blogs
           ? (offset, signal) => content.posts(postQuery(filter, offset), signal)
           : (offset, signal) =>
-              takeEarlyPage(key, offset, signal) ?? content.videos(videoQuery(filter, offset), signal),
+              takeEarlyPage(key, offset, signal, () => content.videos(videoQuery(filter, offset), signal)),
         filter.blogs ? undefined : (id, signal) => content.video(id, signal),
         restored,
       ),

@@ -25,7 +25,9 @@ afterEach(() => {
 });
 
 const pageReads = () =>
-  service.state.received.filter((r) => r.path.startsWith('/v1/watch/videos?without=short')).map((r) => r.path);
+  service.state.received
+    .filter((r) => r.path.startsWith('/v1/watch/videos?without=short'))
+    .map((r) => r.path);
 const arrived = () => waitFor(() => expect(earlyFeed(homeFeedKey('guest'))).not.toBeNull());
 
 describe("the home feed's early first page", () => {
@@ -38,20 +40,37 @@ describe("the home feed's early first page", () => {
     expect(prefetch.mock.calls[0][0]).toMatch(/\/media\/posters\/.+-640\.png$/);
     const guest = homeFeedKey('guest');
     const signal = new AbortController().signal;
-    // Until the session check has answered, no list takes it.
+    const own = { items: [], next: null };
+    const ask = jest.fn(() => Promise.resolve(own));
+    // Until the session check has answered, no list draws it; a list that asks waits for the answer.
     expect(earlyFeed(guest)).toBeNull();
-    expect(takeEarlyPage(guest, 0, signal)).toBeNull();
+    const waiting = takeEarlyPage(guest, 0, signal, ask);
     settleEarlyIdentity('guest');
     // A later answer does not move it to another account.
     settleEarlyIdentity('0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d');
     expect(earlyFeed(homeFeedKey('0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d'))).toBeNull();
     expect(earlyFeed(guest)?.items).toHaveLength(24);
     expect(earlyFeed(guest, start + 10_001)).toBeNull();
-    expect(takeEarlyPage(guest, 24, signal)).toBeNull();
-    await expect(takeEarlyPage(guest, 0, signal)).resolves.toMatchObject({ next: 24 });
-    expect(takeEarlyPage(guest, 0, signal)).toBeNull();
+    await expect(takeEarlyPage(guest, 24, signal, ask)).resolves.toBe(own);
+    await expect(waiting).resolves.toMatchObject({ next: 24 });
+    expect(ask).toHaveBeenCalledTimes(1);
+    // Taken once: the next first page is the list's own.
+    await expect(takeEarlyPage(guest, 0, signal, ask)).resolves.toBe(own);
     expect(pageReads()).toHaveLength(1);
     prefetch.mockRestore();
+  });
+
+  it('goes to the list of the account the session check names, not one that asked under another', async () => {
+    prefetchHomeFeed();
+    const signal = new AbortController().signal;
+    const own = { items: [], next: null };
+    const ask = jest.fn(() => Promise.resolve(own));
+    const guest = takeEarlyPage(homeFeedKey('guest'), 0, signal, ask);
+    settleEarlyIdentity('0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d');
+    await expect(guest).resolves.toBe(own);
+    const account = homeFeedKey('0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d');
+    await expect(takeEarlyPage(account, 0, signal, ask)).resolves.toMatchObject({ next: 24 });
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 
   it("draws Home's cards in its first render, and a refresh asks the service again", async () => {

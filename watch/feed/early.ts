@@ -10,11 +10,16 @@ import { feedFilter, feedKey, videoQuery } from './key';
 const FRESH_MS = 10_000;
 // The cards a phone's first screen shows; their pictures are fetched with the page.
 const FIRST_PICTURES = 2;
+// How long a list waits for the session check to say whose the early page is before asking for its own.
+const SETTLE_WAIT_MS = 3000;
 
 type Early = {
   page: Promise<ContentPage<VideoRecord>>;
   at: number;
   identity: string | null;
+  /** Resolves with the identity once the session check has named it. */
+  settled: Promise<string>;
+  settle: (identity: string) => void;
   /** The page once it has arrived. */
   answer?: ContentPage<VideoRecord>;
 };
@@ -36,14 +41,19 @@ export function homeFeedKey(identity: string): string {
 export function prefetchHomeFeed(now = Date.now()): void {
   if (early) return;
   const page = content.videos(videoQuery(HOME, 0));
-  const record: Early = { page, at: now, identity: null };
+  let settle: (identity: string) => void = () => {};
+  const settled = new Promise<string>((resolve) => (settle = resolve));
+  const record: Early = { page, at: now, identity: null, settled, settle };
   page.then(
     (answer) => {
       record.answer = answer;
       for (const video of answer.items.slice(0, FIRST_PICTURES)) {
         const address = mediaURL(videoArtwork(video).path);
         // A picture that cannot be fetched now is the card's to show or not.
-        if (address) Promise.resolve(address).then((uri) => Image.prefetch(uri)).catch(() => {});
+        if (address)
+          Promise.resolve(address)
+            .then((uri) => Image.prefetch(uri))
+            .catch(() => {});
       }
     },
     // Nobody may take it; its failure is then nobody's.
@@ -54,7 +64,10 @@ export function prefetchHomeFeed(now = Date.now()): void {
 
 /** The account identity the session check answered with, which the early page was asked under. */
 export function settleEarlyIdentity(identity: string): void {
-  if (early && early.identity === null) early.identity = identity;
+  if (early && early.identity === null) {
+    early.identity = identity;
+    early.settle(identity);
+  }
 }
 
 function earlyFor(key: string, now: number): Early | null {
@@ -81,18 +94,39 @@ export function forgetEarlyPage(key: string): void {
   if (early?.identity != null && homeFeedKey(early.identity) === key) early = null;
 }
 
-/** The early first page for `key`, once; null when there is none for it (or it is stale). */
+/**
+ * The first page for `key` at `offset`: the early one, once, when it is for that key and fresh; else what
+ * `ask` fetches. A list that mounts before the session check has answered waits for it (a few seconds at
+ * most) rather than asking for the same page twice.
+ */
 export function takeEarlyPage(
   key: string,
   offset: number,
   signal: AbortSignal,
+  ask: () => Promise<ContentPage<VideoRecord>>,
   now = Date.now(),
-): Promise<ContentPage<VideoRecord>> | null {
-  const found = offset === 0 ? earlyFor(key, now) : null;
-  if (!found) return null;
-  early = null;
+): Promise<ContentPage<VideoRecord>> {
+  const found = offset === 0 ? early : null;
+  if (!found || now - found.at > FRESH_MS) return ask();
+  if (found.identity !== null) {
+    if (homeFeedKey(found.identity) !== key) return ask();
+    early = null;
+    return abortable(found.page, signal);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unsettled = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SETTLE_WAIT_MS)));
+  return abortable(Promise.race([found.settled, unsettled]), signal).then((identity) => {
+    clearTimeout(timer);
+    if (identity === null || homeFeedKey(identity) !== key || early !== found) return ask();
+    early = null;
+    return abortable(found.page, signal);
+  });
+}
+
+function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(new Error('Aborted'));
     signal.addEventListener('abort', () => reject(new Error('Aborted')), { once: true });
-    found.page.then(resolve, reject);
+    work.then(resolve, reject);
   });
 }
