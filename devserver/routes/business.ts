@@ -548,13 +548,18 @@ function modAccount(store: Store, id: string): ModAccount | undefined {
   return account ? standingOf(account) : undefined;
 }
 
+/** What moderation has decided of each record, by id, from one of its own tables (named here, never outside input). */
+function decidedRecords<T>(store: Store, table: 'mod_accounts' | 'mod_videos'): Map<string, T> {
+  return new Map(
+    store
+      .all<{ id: string; record: string }>(`SELECT id, record FROM ${table} ORDER BY position`)
+      .map((row) => [row.id, parse<T>(row.record)]),
+  );
+}
+
 /** Every account moderation can find: the service's accounts, then the fixture members. */
 function modAccounts(store: Store): ModAccount[] {
-  const decided = new Map(
-    store
-      .all<{ id: string; record: string }>('SELECT id, record FROM mod_accounts ORDER BY position')
-      .map((row) => [row.id, parse<ModAccount>(row.record)]),
-  );
+  const decided = decidedRecords<ModAccount>(store, 'mod_accounts');
   const real = store
     .all<AccountRow>('SELECT account_id, record FROM accounts ORDER BY position')
     .map((row) => decided.get(row.account_id) ?? standingOf(row));
@@ -668,11 +673,7 @@ const servedVideo = (video: ServerVideo): ModVideo => ({
 
 /** The videos moderation acts on: the catalogue's served videos, then the console's own fixtures. */
 function moderatedVideos(store: Store): ModVideo[] {
-  const decided = new Map(
-    store
-      .all<{ id: string; record: string }>('SELECT id, record FROM mod_videos ORDER BY position')
-      .map((row) => [row.id, parse<ModVideo>(row.record)]),
-  );
+  const decided = decidedRecords<ModVideo>(store, 'mod_videos');
   const served = store
     .all<{ record: string }>('SELECT record FROM videos ORDER BY position')
     .map((row) => parse<ServerVideo>(row.record))
