@@ -38,9 +38,9 @@ module.exports = {
     },
     {
       name: 'shell-only-from-routes',
-      comment: 'shell/ joins the areas; only the route files (and tests) import it.',
+      comment: 'shell/ joins the areas; only the route files, the entry (and tests) import it.',
       severity: 'error',
-      from: { pathNot: ['^(app|shell)/', TEST] },
+      from: { pathNot: ['^(app|shell)/', '^index\\.js$', TEST] },
       to: { path: '^shell/' },
     },
     {

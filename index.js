@@ -1,5 +1,6 @@
 // The app's entry: in the browser, first what a page load needs before the router reads the address.
 import './core/webEntry';
+import './shell/earlyStart';
 import 'expo-router/entry';
 // The root layout is bundled with the entry: with the web build's route splitting it would be a bundle of its
 // own, fetched only when the router first draws, and React then holds the first frame back (about 300 ms after

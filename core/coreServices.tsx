@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '@/platform/fonts';
 
@@ -19,18 +18,19 @@ export function StartGate({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The outer services, outermost first: the update check, the session and what hangs on the account. */
+/**
+ * The outer services, outermost first: the update check, the session and what hangs on the account. The
+ * router's root already provides the safe area: a second provider here would measure the page again.
+ */
 export function CoreServices({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider>
-      <AppUpdatesProvider>
-        <AccountProvider>
-          <DeveloperProvider>
-            <PreferencesProvider>{children}</PreferencesProvider>
-          </DeveloperProvider>
-        </AccountProvider>
-      </AppUpdatesProvider>
-    </SafeAreaProvider>
+    <AppUpdatesProvider>
+      <AccountProvider>
+        <DeveloperProvider>
+          <PreferencesProvider>{children}</PreferencesProvider>
+        </DeveloperProvider>
+      </AccountProvider>
+    </AppUpdatesProvider>
   );
 }
 

@@ -8,6 +8,7 @@ import { fakeStorage } from '@/testing/storage';
 import {
   AccountProvider,
   PreferenceIdentityCache,
+  checkSessionEarly,
   offlineLayout,
   offlineScope,
   preferenceIdentityKey,
@@ -205,6 +206,32 @@ describe('session refresh', () => {
     fakeStorage.heal(preferenceIdentityKey);
     await act(() => account.current.refreshSession());
     expect(account.current.identityError).toBe('');
+  });
+});
+
+describe('the check asked for at a cold start', () => {
+  const checks = (calls: Call[]) => calls.filter((call) => call.path === '/v1/studio/me').length;
+
+  it.each([
+    { name: 'a session', me: () => json(sessionOf(ID)), status: 'authenticated' },
+    { name: 'a refused session', me: () => json({ detail: 'Sign in to continue.' }, 401), status: 'anonymous' },
+  ])('is the provider\'s first check, once: $name', async ({ me, status }) => {
+    const calls = answering({ '/v1/studio/me': me });
+    checkSessionEarly();
+    mount();
+    await waitFor(() => expect(account.current.status).toBe(status));
+    expect(checks(calls)).toBe(1);
+    // A later refresh asks the service again.
+    await act(() => account.current.refreshSession());
+    expect(checks(calls)).toBe(2);
+  });
+
+  it('is asked again when it is older than ten seconds', async () => {
+    const calls = answering({ '/v1/studio/me': () => json(sessionOf(ID)) });
+    checkSessionEarly(Date.now() - 11_000);
+    mount();
+    await waitFor(() => expect(account.current.status).toBe('authenticated'));
+    expect(checks(calls)).toBe(2);
   });
 });
 

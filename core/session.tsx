@@ -29,6 +29,27 @@ export type SessionRecord = {
   platform_owner: boolean;
 };
 
+// A check asked for while the screens' code is still loading (the web's cold start); the provider's
+// first check takes it instead of asking again.
+const EARLY_CHECK_MS = 10_000;
+let earlyCheck: { at: number; answer: Promise<SessionRecord> } | null = null;
+
+/** Asks the service whose session this is at once, before the session provider has mounted. */
+export function checkSessionEarly(now = Date.now()): void {
+  if (earlyCheck) return;
+  const answer = request<SessionRecord>('/v1/studio/me');
+  // Its failure is read by the check that takes it, or by nobody.
+  answer.catch(() => {});
+  earlyCheck = { at: now, answer };
+}
+
+/** The early check once, while it is fresh; it is dropped either way. */
+function takeEarlyCheck(now = Date.now()): Promise<SessionRecord> | null {
+  const found = earlyCheck;
+  earlyCheck = null;
+  return found && now - found.at <= EARLY_CHECK_MS ? found.answer : null;
+}
+
 export type AccountStatus = 'loading' | 'authenticated' | 'anonymous' | 'unavailable';
 
 export type AccountState = {
@@ -284,10 +305,11 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const refreshSession = useCallback(async () => {
     if (changing.current || !mounted.current) return;
     const current = ++generation.current;
+    const early = takeEarlyCheck();
     try {
       // The shared store, not this render's copy: a child may refresh before this provider re-renders.
       if (connection.type === 'NONE') throw new Error('offline');
-      const answer = await request<SessionRecord>('/v1/studio/me');
+      const answer = await (early ?? request<SessionRecord>('/v1/studio/me'));
       if (current !== generation.current) return;
       await applySession(answer);
     } catch (error) {

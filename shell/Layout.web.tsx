@@ -3,12 +3,12 @@ import '@/platform/styles';
 
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 
-import { prefetchHomeFeed, settleEarlyIdentity } from '@/watch/feed/early';
+import { settleEarlyIdentity } from '@/watch/feed/early';
 
 import { registerOfflineWorker } from '@/platform/serviceWorker';
 
 import { CoreServices, StartGate } from '@/core/coreServices';
-import { loadMediaBody } from './loadMediaBody';
+import { loadMediaBody, prefetchMediaBody } from './loadMediaBody';
 import { accountIdentity, useAccount } from '@/core/session';
 import { BodySpace, ShellFrame, type ShellBodyProps } from '@/core/ShellFrame';
 import { Failure } from '@/core/ui/status';
@@ -16,9 +16,8 @@ import { Failure } from '@/core/ui/status';
 // A failure above the screens (each screen has its own boundary inside the frame).
 export { RouteError as ErrorBoundary } from '@/core/RouteError';
 
-// A start at the plain Home asks for its feed at once, beside the session check, not once its screen
-// has loaded.
-if (typeof location !== 'undefined' && location.pathname === '/' && location.search === '') prefetchHomeFeed();
+// Here, not at the entry's start: the bundler's loader is set up by the router's entry.
+if (typeof location !== 'undefined') prefetchMediaBody(location.pathname === '/');
 
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the

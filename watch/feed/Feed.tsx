@@ -36,6 +36,7 @@ import { cachedFeed, rememberFeed, type FeedItem } from './cache';
 import { earlyFeed, forgetEarlyPage, takeEarlyPage } from './early';
 import {
   feedColumns,
+  firstRows,
   feedFilter,
   feedHeading,
   feedKey,
@@ -88,7 +89,7 @@ function FeedList({
 }) {
   const router = useRouter();
   const focused = useIsFocused();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const filter = useMemo(() => filterOfKey(key), [key]);
   const [restored] = useState(() => cachedFeed(key) ?? earlyFeed(key) ?? undefined);
   const [pager] = useState(
@@ -326,7 +327,7 @@ function FeedList({
           tintColor={colors.accent}
         />
       }
-      initialNumToRender={8}
+      initialNumToRender={firstRows(width, height, columns)}
       maxToRenderPerBatch={8}
       windowSize={7}
       keyboardShouldPersistTaps="handled"

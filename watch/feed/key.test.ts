@@ -1,6 +1,6 @@
 import { contentQuery } from '@/core/content';
 
-import { feedColumns, feedFilter, feedHeading, feedKey, filterOfKey, postQuery, videoQuery } from './key';
+import { feedColumns, feedFilter, feedHeading, feedKey, filterOfKey, firstRows, postQuery, videoQuery } from './key';
 
 describe('feed key', () => {
   it('is the JSON list of identity, revision and the filter, with defaults filled in', () => {
@@ -78,5 +78,26 @@ describe('columns', () => {
     [1400, true, 1],
   ])('a window %i wide (posts: %s) shows %i', (width, blogs, columns) => {
     expect(feedColumns(width, blogs)).toBe(columns);
+  });
+});
+
+describe('first rows', () => {
+  // A card is at least its 16:9 picture and two lines of text (76 px on a phone).
+  it.each([
+    [412, 915],
+    [360, 640],
+    [800, 1280],
+    [1280, 800],
+    [1920, 1080],
+  ])('fill a %i×%i window on the first draw and no more than eight', (width, height) => {
+    const columns = feedColumns(width, false);
+    const rows = firstRows(width, height, columns);
+    const card = (width / columns) * (9 / 16) + 76;
+    expect(rows * card).toBeGreaterThanOrEqual(height);
+    expect((rows - 2) * card).toBeLessThan(height);
+  });
+
+  it('stop at eight on a very tall window', () => {
+    expect(firstRows(412, 5000, 1)).toBe(8);
   });
 });

@@ -119,3 +119,12 @@ export function feedColumns(windowWidth: number, blogs: boolean): number {
   if (width >= 650) return 2;
   return 1;
 }
+
+/**
+ * The rows a first draw needs to fill the screen (a card is a 16:9 picture above two lines); the list
+ * draws the rest just after, so a start does not wait for cards below the fold.
+ */
+export function firstRows(width: number, height: number, columns: number): number {
+  const card = (width / Math.max(1, columns)) * (9 / 16) + 70;
+  return Math.min(8, Math.max(2, Math.ceil(height / card)));
+}
