@@ -29,27 +29,6 @@ export type SessionRecord = {
   platform_owner: boolean;
 };
 
-// A check asked for while the screens' code is still loading (the web's cold start); the provider's
-// first check takes it instead of asking again.
-const EARLY_CHECK_MS = 10_000;
-let earlyCheck: { at: number; answer: Promise<SessionRecord> } | null = null;
-
-/** Asks the service whose session this is at once, before the session provider has mounted. */
-export function checkSessionEarly(now = Date.now()): void {
-  if (earlyCheck) return;
-  const answer = request<SessionRecord>('/v1/studio/me');
-  // Its failure is read by the check that takes it, or by nobody.
-  answer.catch(() => {});
-  earlyCheck = { at: now, answer };
-}
-
-/** The early check once, while it is fresh; it is dropped either way. */
-function takeEarlyCheck(now = Date.now()): Promise<SessionRecord> | null {
-  const found = earlyCheck;
-  earlyCheck = null;
-  return found && now - found.at <= EARLY_CHECK_MS ? found.answer : null;
-}
-
 export type AccountStatus = 'loading' | 'authenticated' | 'anonymous' | 'unavailable';
 
 export type AccountState = {
@@ -249,6 +228,38 @@ const AccountContext = createContext<AccountState>(outside);
 
 type SessionView = Pick<AccountState, 'session' | 'status' | 'preferenceIdentity'>;
 
+// A check asked for while the screens' code is still loading (the web's cold start); the provider's
+// first check takes it instead of asking again, and one that has answered by then is its first view.
+const EARLY_CHECK_MS = 10_000;
+type EarlyCheck = { at: number; answer: Promise<SessionRecord>; view?: SessionView };
+let earlyCheck: EarlyCheck | null = null;
+
+/** Asks the service whose session this is at once, before the session provider has mounted. */
+export function checkSessionEarly(now = Date.now()): void {
+  if (earlyCheck) return;
+  const check: EarlyCheck = { at: now, answer: request<SessionRecord>('/v1/studio/me') };
+  check.answer.then(
+    (session) => {
+      check.view = { session, status: 'authenticated', preferenceIdentity: session.account_id || undefined };
+    },
+    (error: unknown) => {
+      if (error instanceof ApiError && (error.status === 401 || error.status === 403))
+        check.view = { session: null, status: 'anonymous', preferenceIdentity: null };
+      // Any other failure is read by the check that takes it.
+    },
+  );
+  earlyCheck = check;
+}
+
+/** The early check once, while it is fresh; it is dropped either way. */
+function takeEarlyCheck(now = Date.now()): EarlyCheck | null {
+  const found = earlyCheck;
+  earlyCheck = null;
+  return found && now - found.at <= EARLY_CHECK_MS ? found : null;
+}
+
+const LOADING: SessionView = { session: null, status: 'loading', preferenceIdentity: undefined };
+
 function parseSaved(stored: string | null): string[] {
   if (stored == null) return [];
   try {
@@ -262,18 +273,16 @@ function parseSaved(stored: string | null): string[] {
 /** The account session: who is signed in, the remembered identity and the saved video ids. */
 export function AccountProvider({ children }: { children: ReactNode }) {
   const network = useConnection();
-  const [view, setViewState] = useState<SessionView>({
-    session: null,
-    status: 'loading',
-    preferenceIdentity: undefined,
-  });
+  const [start] = useState(() => takeEarlyCheck());
+  const [view, setViewState] = useState<SessionView>(() => start?.view ?? LOADING);
   const [identityError, setIdentityError] = useState('');
   const [saved, setSaved] = useState<readonly string[]>([]);
 
   const mounted = useRef(true);
   const generation = useRef(0);
   const changing = useRef(false);
-  const latestSession = useRef<SessionRecord | null>(null);
+  const latestSession = useRef<SessionRecord | null>(view.session);
+  const startCheck = useRef(start);
   const savedList = useRef<readonly string[] | null>(null);
   const savingId = useRef(false);
 
@@ -305,11 +314,17 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const refreshSession = useCallback(async () => {
     if (changing.current || !mounted.current) return;
     const current = ++generation.current;
-    const early = takeEarlyCheck();
+    const early = startCheck.current;
+    startCheck.current = null;
+    if (early?.view) {
+      // Shown since the first render: only the remembered identity is left to write.
+      await remember(early.view.session ? early.view.session.account_id : null).catch(() => {});
+      return;
+    }
     try {
       // The shared store, not this render's copy: a child may refresh before this provider re-renders.
       if (connection.type === 'NONE') throw new Error('offline');
-      const answer = await (early ?? request<SessionRecord>('/v1/studio/me'));
+      const answer = await (early?.answer ?? request<SessionRecord>('/v1/studio/me'));
       if (current !== generation.current) return;
       await applySession(answer);
     } catch (error) {
@@ -335,7 +350,6 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     const generations = generation;
     mounted.current = true;
     // The refresh sets state only after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void refreshSession();
     return () => {
       mounted.current = false;
@@ -346,7 +360,6 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   // An offline start settles at once instead of waiting for the first check's time limit.
   const status = view.status;
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (status === 'loading' && network.type === 'NONE') void refreshSession();
   }, [status, network.type, refreshSession]);
 
