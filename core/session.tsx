@@ -273,8 +273,12 @@ function parseSaved(stored: string | null): string[] {
 /** The account session: who is signed in, the remembered identity and the saved video ids. */
 export function AccountProvider({ children }: { children: ReactNode }) {
   const network = useConnection();
-  const [start] = useState(() => takeEarlyCheck());
-  const [view, setViewState] = useState<SessionView>(() => start?.view ?? LOADING);
+  // What the first render showed of the early check: its answer may come in between render and effect.
+  const [start] = useState(() => {
+    const check = takeEarlyCheck();
+    return check ? { answer: check.answer, shown: check.view } : null;
+  });
+  const [view, setViewState] = useState<SessionView>(() => start?.shown ?? LOADING);
   const [identityError, setIdentityError] = useState('');
   const [saved, setSaved] = useState<readonly string[]>([]);
 
@@ -316,9 +320,9 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     const current = ++generation.current;
     const early = startCheck.current;
     startCheck.current = null;
-    if (early?.view) {
+    if (early?.shown) {
       // Shown since the first render: only the remembered identity is left to write.
-      await remember(early.view.session ? early.view.session.account_id : null).catch(() => {});
+      await remember(early.shown.session ? early.shown.session.account_id : null).catch(() => {});
       return;
     }
     try {
