@@ -22,6 +22,12 @@ import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
 import { colors, IconButton, MainTabs } from '@/core/ui';
 
 const WELCOME_KEY = 'vemi.welcome.v1';
+// One object for every render: a new one would have the navigator draw its screens again on each route change.
+const SCREEN_OPTIONS = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.bg },
+  animation: 'slide_from_right',
+} as const;
 
 /** Below the header: the screens with the tabs and the mini player, the drawer, and the duties that navigate. */
 export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyProps) {
@@ -44,11 +50,7 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
           <View style={sheet.stack}>
             <Stack
               screenLayout={screenInBoundary}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.bg },
-                animation: 'slide_from_right',
-              }}
+              screenOptions={SCREEN_OPTIONS}
             />
           </View>
           {miniBottom ? <MiniPlayer /> : null}

@@ -25,7 +25,7 @@ export function Player(props: PlayerProps) {
   const focused = useIsFocused();
   const path = usePathname();
   const router = useRouter();
-  const { start, current, request } = useVideoPlayback();
+  const { start, current, request, present } = useVideoPlayback();
   const key = videoKey(props);
 
   const latest = useRef({ props, path, focused });
@@ -49,6 +49,9 @@ export function Player(props: PlayerProps) {
     latest.current = { ...latest.current, focused };
     if (focused) begin();
   }, [focused, key, path, begin]);
+
+  // Told with the start itself, so the mini player stays away while this screen's picture comes.
+  useEffect(() => (focused ? present(key) : undefined), [focused, key, present]);
 
   if (!focused) return null;
 

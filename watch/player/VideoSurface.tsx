@@ -13,6 +13,7 @@ import {
 import { showDialog } from '@/platform/dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAfterFirstFrame } from '@/core/afterFirstFrame';
 import { useFullscreenHost } from '@/core/fullscreen';
 import { IconButton } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
@@ -109,6 +110,9 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const fullscreen = mode !== null;
 
   const controls = useFadingControls(true, speedOpen || menuOpen || dragging || holding || !playing);
+  // The picture's box comes first; its controls (fading in from nothing) and the layers for captions,
+  // end cards and up next follow a frame later.
+  const filled = useAfterFirstFrame();
   const ready = useVideoSurfaceReady(player, fullscreen);
   const view = useRef<VideoViewHandle>(null);
   const touch = useRef<Touch>({
@@ -382,7 +386,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           testID="video-gestures"
         />
       ) : null}
-      {videoId && !pip ? (
+      {filled && videoId && !pip ? (
         // The cards end above the up-next strip, or the bar while it shows: no title under another.
         <View
           style={[sheet.layer, { bottom: stripHeight > 0 ? stripBottom + stripHeight : barRoom }]}
@@ -398,7 +402,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           />
         </View>
       ) : null}
-      {!pip ? (
+      {filled && !pip ? (
         <SidecarCaptions
           player={player}
           bottom={stripHeight > 0 ? stripBottom + stripHeight + 4 : barRoom + 12}
@@ -421,7 +425,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           <Text style={sheet.badgeText}>{notice}</Text>
         </View>
       ) : null}
-      {!pip ? (
+      {filled && !pip ? (
         <View
           style={[sheet.upNext, { bottom: stripBottom }]}
           pointerEvents="box-none"
@@ -430,7 +434,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           <VideoUpNext />
         </View>
       ) : null}
-      {!pip ? bar : null}
+      {filled && !pip ? bar : null}
     </View>
   );
 
