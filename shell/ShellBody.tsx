@@ -22,12 +22,17 @@ import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
 import { colors, IconButton, MainTabs } from '@/core/ui';
 
 const WELCOME_KEY = 'vemi.welcome.v1';
-// One object for every render: a new one would have the navigator draw its screens again on each route change.
-const SCREEN_OPTIONS = {
-  headerShown: false,
-  contentStyle: { backgroundColor: colors.bg },
-  animation: 'slide_from_right',
-} as const;
+// One element for every render: the frame draws again on each route change, the navigator need not.
+const STACK = (
+  <Stack
+    screenLayout={screenInBoundary}
+    screenOptions={{
+      headerShown: false,
+      contentStyle: { backgroundColor: colors.bg },
+      animation: 'slide_from_right',
+    }}
+  />
+);
 
 /** Below the header: the screens with the tabs and the mini player, the drawer, and the duties that navigate. */
 export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyProps) {
@@ -47,12 +52,7 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
         {layout.rail ? <MainTabs rail /> : null}
         <View style={sheet.column}>
           {miniTop ? <MiniPlayer /> : null}
-          <View style={sheet.stack}>
-            <Stack
-              screenLayout={screenInBoundary}
-              screenOptions={SCREEN_OPTIONS}
-            />
-          </View>
+          <View style={sheet.stack}>{STACK}</View>
           {miniBottom ? <MiniPlayer /> : null}
           {layout.shorts ? (
             <View style={sheet.pinned} testID="shorts-mini-slot">

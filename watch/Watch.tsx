@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent }
 
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
+import { useAfterFirstFrame } from '@/core/afterFirstFrame';
 import { useWhileFocused } from '@/core/screenFocus';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
@@ -142,6 +143,8 @@ export function Watch() {
   const [expandedRun, setExpandedRun] = useState<object | null>(null);
   const [voting, setVoting] = useState(false);
   const votingNow = useRef(false);
+  // The comments sheet starts closed: it joins the page a frame after the page first shows.
+  const sheetReady = useAfterFirstFrame();
 
   useEffect(() => {
     const controller = new AbortController();
@@ -370,13 +373,15 @@ export function Watch() {
           ))}
         </View>
       </ScrollView>
-      <CommentsSheet
-        open={sheetRun === run}
-        close={() => setSheetRun(null)}
-        id={id}
-        summary={summary}
-        onChange={reloadSocial}
-      />
+      {sheetReady ? (
+        <CommentsSheet
+          open={sheetRun === run}
+          close={() => setSheetRun(null)}
+          id={id}
+          summary={summary}
+          onChange={reloadSocial}
+        />
+      ) : null}
     </View>
   );
 }

@@ -109,10 +109,13 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const status = mine ? mine.status : 'readyToPlay';
   const fullscreen = mode !== null;
 
-  const controls = useFadingControls(true, speedOpen || menuOpen || dragging || holding || !playing);
   // The picture's box comes first; its controls (fading in from nothing) and the layers for captions,
   // end cards and up next follow a frame later.
   const filled = useAfterFirstFrame();
+  const controls = useFadingControls(
+    filled,
+    filled && (speedOpen || menuOpen || dragging || holding || !playing),
+  );
   const ready = useVideoSurfaceReady(player, fullscreen);
   const view = useRef<VideoViewHandle>(null);
   const touch = useRef<Touch>({
