@@ -233,7 +233,8 @@ test('stays away while the watch screen’s player starts its video, before its 
   await settle();
   mockDrawn.length = 0;
   act(() => router.push('/video'));
-  await settle();
+  // The picture's box, then two frames on the surface with its picture.
+  await settle(5, 20);
   expect(screen.getByLabelText('Video player: Harbour film')).toBeTruthy();
   expect(mockDrawn).toContain('Minimize player');
   expect(mockDrawn).not.toContain('Cancel playback');

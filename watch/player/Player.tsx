@@ -1,13 +1,16 @@
 import { useIsFocused, usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Failure, IconButton, Loading, styles } from '@/core/ui';
+import { Failure, IconButton, styles } from '@/core/ui';
 
 import { useVideoPlayback } from '../playback';
+import { useVideoSurfaceReady } from '../UpNext';
 import { videoKey, type PlaybackRequest } from '../runtime';
 import { QualityMenu } from './controls';
-import { VideoSurface } from './VideoSurface';
+import { VideoSurface, VideoSurfacePlaceholder } from './VideoSurface';
+
+const SIXTEEN_NINE = 16 / 9;
 
 export type PlayerProps = Omit<PlaybackRequest, 'onEnded'> & {
   onEnded?: () => void;
@@ -53,14 +56,23 @@ export function Player(props: PlayerProps) {
   // Told with the start itself, so the mini player stays away while this screen's picture comes.
   useEffect(() => (focused ? present(key) : undefined), [focused, key, present]);
 
-  if (!focused) return null;
-
   // The same video under another identity (its downloaded copy taking over) keeps its picture up
   // until the playback service has the new request running.
   const shown =
     current !== null &&
     (current.key === key || (!!props.videoId && current.request.videoId === props.videoId));
-  if (current && shown) {
+  // The picture may take a player only once it stayed the same for two frames, so until then the
+  // surface's box holds the place: the screen's first frame is spared the whole surface, which comes
+  // with its picture at once. Once up, the surface stays through a change of player.
+  const showing = focused && current && shown ? current.player : null;
+  const settled = useVideoSurfaceReady(showing);
+  const [surfaceUp, setSurfaceUp] = useState(false);
+  const up = showing !== null && (surfaceUp || settled);
+  if (up !== surfaceUp) setSurfaceUp(up);
+
+  if (!focused) return null;
+
+  if (current && shown && up) {
     const menu =
       props.downloadKey || current.usingFallback
         ? undefined
@@ -81,13 +93,18 @@ export function Player(props: PlayerProps) {
           startFullscreen={props.startFullscreen}
           onMinimize={() => router.navigate('/')}
           menu={menu}
+          settled={settled}
         />
         {failed ? <Failure message={current.error || 'Playback unavailable'} retry={current.retry} /> : null}
       </View>
     );
   }
 
-  if (request) return <Loading />;
+  // Until the picture comes, its box holds its place.
+  if (request || shown) {
+    const ratio = current && shown ? current.ratio : props.aspectRatio || SIXTEEN_NINE;
+    return <VideoSurfacePlaceholder ratio={ratio} maxHeight={props.maxHeight} />;
+  }
 
   return (
     <View style={sheet.stopped}>

@@ -13,7 +13,6 @@ import {
 import { showDialog } from '@/platform/dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAfterFirstFrame } from '@/core/afterFirstFrame';
 import { useFullscreenHost } from '@/core/fullscreen';
 import { IconButton } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
@@ -51,6 +50,8 @@ export type VideoSurfaceProps = {
   onPrevious?: (fullscreen: boolean) => void;
   onMinimize?: () => void;
   startFullscreen?: boolean;
+  /** The player stayed the same for two frames while no view held it: the picture may take it at once. */
+  settled?: boolean;
 };
 
 const NOTICE_MS = 800;
@@ -71,7 +72,7 @@ type Touch = {
 
 /** The picture of one player with the app's controls, gestures, end cards and fullscreen. */
 export function VideoSurface(props: VideoSurfaceProps) {
-  const { player, title, ratio, maxHeight, menu, videoId, onMinimize, startFullscreen } = props;
+  const { player, title, ratio, maxHeight, menu, videoId, onMinimize, startFullscreen, settled } = props;
   const window = useWindowDimensions();
   const landscape = window.width > window.height;
   const insets = useSafeAreaInsets();
@@ -109,14 +110,8 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const status = mine ? mine.status : 'readyToPlay';
   const fullscreen = mode !== null;
 
-  // The picture's box comes first; its controls (fading in from nothing) and the layers for captions,
-  // end cards and up next follow a frame later.
-  const filled = useAfterFirstFrame();
-  const controls = useFadingControls(
-    filled,
-    filled && (speedOpen || menuOpen || dragging || holding || !playing),
-  );
-  const ready = useVideoSurfaceReady(player, fullscreen);
+  const controls = useFadingControls(true, speedOpen || menuOpen || dragging || holding || !playing);
+  const ready = useVideoSurfaceReady(player, fullscreen, settled);
   const view = useRef<VideoViewHandle>(null);
   const touch = useRef<Touch>({
     timer: null,
@@ -352,7 +347,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
     </Animated.View>
   );
 
-  const inlineWidth = Math.min(width, (wide ? Infinity : (maxHeight ?? window.height * 0.8)) * ratio);
+  const inlineWidth = frameWidth(width, wide ? Infinity : (maxHeight ?? window.height * 0.8), ratio);
   const barRoom = controls.visible ? BAR_ROOM : 0;
   const stripBottom = controls.visible ? 88 : 12;
   const body = (
@@ -389,7 +384,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           testID="video-gestures"
         />
       ) : null}
-      {filled && videoId && !pip ? (
+      {videoId && !pip ? (
         // The cards end above the up-next strip, or the bar while it shows: no title under another.
         <View
           style={[sheet.layer, { bottom: stripHeight > 0 ? stripBottom + stripHeight : barRoom }]}
@@ -405,7 +400,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           />
         </View>
       ) : null}
-      {filled && !pip ? (
+      {!pip ? (
         <SidecarCaptions
           player={player}
           bottom={stripHeight > 0 ? stripBottom + stripHeight + 4 : barRoom + 12}
@@ -428,7 +423,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           <Text style={sheet.badgeText}>{notice}</Text>
         </View>
       ) : null}
-      {filled && !pip ? (
+      {!pip ? (
         <View
           style={[sheet.upNext, { bottom: stripBottom }]}
           pointerEvents="box-none"
@@ -437,7 +432,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           <VideoUpNext />
         </View>
       ) : null}
-      {filled && !pip ? bar : null}
+      {!pip ? bar : null}
     </View>
   );
 
@@ -451,6 +446,30 @@ export function VideoSurface(props: VideoSurfaceProps) {
   return (
     <View style={sheet.place} onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}>
       {fullscreen ? <View style={{ height: Math.min(window.height * 0.65, width / ratio) }} /> : body}
+    </View>
+  );
+}
+
+/** How wide the inline box is: the place's width, or less where the height would pass its cap. */
+function frameWidth(placeWidth: number, heightCap: number, ratio: number): number {
+  return Math.min(placeWidth, heightCap * ratio);
+}
+
+/**
+ * The surface's box while its player is on its way: the same place and size, black, with a spinner,
+ * so the screen shows where the picture comes from its first frame on.
+ */
+export function VideoSurfacePlaceholder({ ratio, maxHeight }: { ratio: number; maxHeight?: number }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState(0);
+  const width = frameWidth(measured || window.width, maxHeight ?? window.height * 0.8, ratio);
+  return (
+    <View style={sheet.place} onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}>
+      <View style={[sheet.frame, { width, aspectRatio: ratio }]} testID="video-frame">
+        <View style={sheet.spinner} pointerEvents="none">
+          <ActivityIndicator color="#fff" accessibilityLabel="Loading" />
+        </View>
+      </View>
     </View>
   );
 }
