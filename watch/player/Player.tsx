@@ -56,6 +56,11 @@ export function Player(props: PlayerProps) {
   // Told with the start itself, so the mini player stays away while this screen's picture comes.
   useEffect(() => (focused ? present(key) : undefined), [focused, key, present]);
 
+  // No request means playback stopped only once this player's request has run; before, it is on its
+  // way (the service takes it up after this first frame) and the box shows.
+  const [ran, setRan] = useState<string | null>(null);
+  if (request !== null && videoKey(request) === key && ran !== key) setRan(key);
+
   // The same video under another identity (its downloaded copy taking over) keeps its picture up
   // until the playback service has the new request running.
   const shown =
@@ -101,7 +106,7 @@ export function Player(props: PlayerProps) {
   }
 
   // Until the picture comes, its box holds its place.
-  if (request || shown) {
+  if (request || shown || ran !== key) {
     const ratio = current && shown ? current.ratio : props.aspectRatio || SIXTEEN_NINE;
     return <VideoSurfacePlaceholder ratio={ratio} maxHeight={props.maxHeight} />;
   }
