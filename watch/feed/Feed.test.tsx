@@ -131,6 +131,30 @@ describe('Feed', () => {
     spy.mockRestore();
   });
 
+  it('loads no more pages under the watch screen, and goes on once back in front', async () => {
+    renderRouter(
+      { _layout: () => <Stack />, index: Home, 'watch/[id]': Screen('watch') },
+      { initialUrl: '/', wrapper: AccountProvider },
+    );
+    const cards = await screen.findAllByRole('button', { name: /^Watch / });
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    const before = pageReads().length;
+    const next = '/v1/watch/videos?without=short&offset=24&limit=24';
+    expect(pageReads()).not.toContain(next);
+    fireEvent.press(cards[0]);
+    expect(await screen.findByText('watch screen')).toBeTruthy();
+    // Hidden, the list reports no room left at its end.
+    const list = screen.getByTestId('feed-list', { includeHiddenElements: true });
+    fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 0);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(pageReads()).toHaveLength(before);
+    act(() => navigation.back());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    await waitFor(() => expect(pageReads()).toContain(next));
+  });
+
   it('loads afresh under a new viewing revision', async () => {
     show('/?q=orchard');
     await screen.findAllByRole('button', { name: /^Watch / });

@@ -146,6 +146,13 @@ function FeedList({
     else list.current?.scrollToOffset({ offset, animated: false });
   }, []);
 
+  const prefetch = useCallback(() => {
+    // A list under another screen loads nothing more: hiding it reports no room left at its end.
+    if (!isFocused.current) return;
+    const current = pager.getState();
+    if (current.next !== null && prefetchDue(current, scroll.current)) pager.load(current.next);
+  }, [pager]);
+
   useWhileFocused(
     useCallback(() => {
       isFocused.current = true;
@@ -154,6 +161,7 @@ function FeedList({
       const frame = requestAnimationFrame(() => {
         scrollTo(metrics.y);
         refreshArtwork();
+        prefetch();
       });
       return () => {
         cancelAnimationFrame(frame);
@@ -161,7 +169,7 @@ function FeedList({
         remember();
         pager.abortRefresh();
       };
-    }, [pager, remember, refreshArtwork, scrollTo]),
+    }, [pager, remember, refreshArtwork, scrollTo, prefetch]),
   );
 
   useEffect(() => {
@@ -175,11 +183,6 @@ function FeedList({
       clearInterval(timer);
     };
   }, [pager, refreshArtwork]);
-
-  const prefetch = useCallback(() => {
-    const current = pager.getState();
-    if (current.next !== null && prefetchDue(current, scroll.current)) pager.load(current.next);
-  }, [pager]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(prefetch);
@@ -226,7 +229,7 @@ function FeedList({
   );
 
   const onEndReached = () => {
-    if (state.next !== null && !state.message) pager.load(state.next);
+    if (isFocused.current && state.next !== null && !state.message) pager.load(state.next);
   };
 
   const play = (video: VideoRecord) => {
