@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,6 +40,8 @@ export function ShellFrame({ body: Body }: { body: ComponentType<ShellBodyProps>
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const unread = useUnreadCount(path);
+  // The same function on every route change, so the drawer below need not draw again for it.
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   return (
     <SafeAreaView
@@ -59,7 +61,7 @@ export function ShellFrame({ body: Body }: { body: ComponentType<ShellBodyProps>
           setText={setSearchText}
         />
       ) : null}
-      <Body path={path} layout={layout} drawerOpen={drawerOpen} closeDrawer={() => setDrawerOpen(false)} />
+      <Body path={path} layout={layout} drawerOpen={drawerOpen} closeDrawer={closeDrawer} />
     </SafeAreaView>
   );
 }

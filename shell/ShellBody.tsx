@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -38,6 +38,13 @@ const STACK = (
 export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyProps) {
   const openTopLevel = useOpenTopLevel();
   const [keyboard, setKeyboard] = useState(keyboardShown);
+  const openFromDrawer = useCallback(
+    (route: string) => {
+      closeDrawer();
+      openTopLevel(route);
+    },
+    [closeDrawer, openTopLevel],
+  );
 
   useEffect(() => onKeyboardChange(setKeyboard), []);
   // Here, next to the navigator: a redirect before it mounts would have nowhere to go.
@@ -62,19 +69,13 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
           {layout.bottomTabs ? <MainTabs /> : null}
         </View>
       </BodySpace>
-      <Drawer
-        visible={drawerOpen && !layout.accountFlow}
-        onClose={closeDrawer}
-        onOpen={(route) => {
-          closeDrawer();
-          openTopLevel(route);
-        }}
-      />
+      <Drawer visible={drawerOpen && !layout.accountFlow} onClose={closeDrawer} onOpen={openFromDrawer} />
     </>
   );
 }
 
-function Drawer({
+// Drawn again only when it opens or closes: the body around it draws on every route change.
+const Drawer = memo(function Drawer({
   visible,
   onClose,
   onOpen,
@@ -124,7 +125,7 @@ function Drawer({
       </View>
     </Modal>
   );
-}
+});
 
 /** Terms hook, alert restore, activity account, welcome redirect, tapped notices and usage events. */
 function useAppDuties(path: string) {
