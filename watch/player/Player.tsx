@@ -57,7 +57,7 @@ export function Player(props: PlayerProps) {
   useEffect(() => (focused ? present(key) : undefined), [focused, key, present]);
 
   // No request means playback stopped only once this player's request has run; before, it is on its
-  // way (the service takes it up after this first frame) and the box shows.
+  // way (asked for once the player is drawn) and the box shows.
   const [ran, setRan] = useState<string | null>(null);
   if (request !== null && videoKey(request) === key && ran !== key) setRan(key);
 

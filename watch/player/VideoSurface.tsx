@@ -50,7 +50,7 @@ export type VideoSurfaceProps = {
   onPrevious?: (fullscreen: boolean) => void;
   onMinimize?: () => void;
   startFullscreen?: boolean;
-  /** The player stayed the same for two frames while no view held it: the picture may take it at once. */
+  /** On mount: the player stayed the same for two frames while no view held it, so the picture takes it at once. */
   settled?: boolean;
 };
 
