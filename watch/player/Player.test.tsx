@@ -292,6 +292,17 @@ describe('fullscreen', () => {
     expect(screen.getByRole('button', { name: 'Exit fullscreen' })).toBeTruthy();
   });
 
+  it.each([
+    ['asked for', { startFullscreen: true }, [400, 800]],
+    ['with the phone held sideways', {}, [800, 400]],
+  ] as const)('a surface starting in fullscreen, %s, comes in the first frame', (_label, extra, size) => {
+    setWindow(size[0], size[1]);
+    renderRouter({ index: () => <Player {...props} {...extra} /> }, { initialUrl: '/', wrapper: Services });
+    // No box in between: the full-screen host shows the surface at once, as it did the one before.
+    expect(overlay()).not.toBeNull();
+    expect(screen.getByLabelText('Video player: ' + video.title)).toBeTruthy();
+  });
+
   it('the back button in fullscreen leaves fullscreen, not the screen', async () => {
     const { router } = await show({ startFullscreen: true });
     expect(overlay()).not.toBeNull();

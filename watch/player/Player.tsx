@@ -1,6 +1,6 @@
 import { useIsFocused, usePathname, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Failure, IconButton, styles } from '@/core/ui';
 
@@ -72,7 +72,11 @@ export function Player(props: PlayerProps) {
   const showing = focused && current && shown ? current.player : null;
   const settled = useVideoSurfaceReady(showing);
   const [surfaceUp, setSurfaceUp] = useState(false);
-  const up = showing !== null && (surfaceUp || settled);
+  // A surface that starts in fullscreen (asked for, or the phone held sideways) comes at once, in the
+  // same frame the one before it left: waiting, the full-screen host would close and open again.
+  const window = useWindowDimensions();
+  const atOnce = !!props.startFullscreen || window.width > window.height;
+  const up = showing !== null && (surfaceUp || settled || atOnce);
   if (up !== surfaceUp) setSurfaceUp(up);
 
   if (!focused) return null;
