@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,6 +40,10 @@ export function ShellFrame({ body: Body }: { body: ComponentType<ShellBodyProps>
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const unread = useUnreadCount(path);
+  // The same functions on every route change, so the drawer and the header's fixed parts need not
+  // draw again for them.
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   return (
     <SafeAreaView
@@ -52,14 +56,14 @@ export function ShellFrame({ body: Body }: { body: ComponentType<ShellBodyProps>
         <Header
           path={path}
           unread={unread}
-          onMenu={() => setDrawerOpen(true)}
+          onMenu={openDrawer}
           searchOpen={searchOpen}
           setSearchOpen={setSearchOpen}
           text={searchText}
           setText={setSearchText}
         />
       ) : null}
-      <Body path={path} layout={layout} drawerOpen={drawerOpen} closeDrawer={() => setDrawerOpen(false)} />
+      <Body path={path} layout={layout} drawerOpen={drawerOpen} closeDrawer={closeDrawer} />
     </SafeAreaView>
   );
 }
@@ -85,8 +89,6 @@ type HeaderProps = {
 
 function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText }: HeaderProps) {
   const router = useRouter();
-  const { session } = useAccount();
-  const { release } = useAppUpdates();
   const target = searchTarget(path);
   const canGoBack = !topLevelScreen(path) && router.canGoBack();
 
@@ -96,12 +98,7 @@ function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText
   };
 
   return (
-    <LinearGradient
-      colors={['#382218', colors.bg]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={sheet.header}
-    >
+    <LinearGradient colors={GROUND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={sheet.header}>
       {canGoBack ? (
         <IconButton name="arrow-back" label="Go back" onPress={() => router.back()} />
       ) : (
@@ -121,16 +118,40 @@ function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText
           onSubmitEditing={submit}
         />
       ) : (
-        <Pressable
-          style={sheet.brand}
-          accessibilityRole="button"
-          accessibilityLabel="VEMI Studio navigation"
-          onPress={onMenu}
-        >
-          <Image source={appIcon} style={sheet.brandIcon} />
-          <Text style={sheet.brandText}>VEMI Studio</Text>
-        </Pressable>
+        <Brand onMenu={onMenu} />
       )}
+      <HeaderActions unread={unread} searchOpen={searchOpen} setSearchOpen={setSearchOpen} />
+    </LinearGradient>
+  );
+}
+
+const GROUND = ['#382218', colors.bg] as const;
+
+// The parts of the header that stay as they are from one screen to the next.
+const Brand = memo(function Brand({ onMenu }: { onMenu: () => void }) {
+  return (
+    <Pressable
+      style={sheet.brand}
+      accessibilityRole="button"
+      accessibilityLabel="VEMI Studio navigation"
+      onPress={onMenu}
+    >
+      <Image source={appIcon} style={sheet.brandIcon} />
+      <Text style={sheet.brandText}>VEMI Studio</Text>
+    </Pressable>
+  );
+});
+
+const HeaderActions = memo(function HeaderActions({
+  unread,
+  searchOpen,
+  setSearchOpen,
+}: Pick<HeaderProps, 'unread' | 'searchOpen' | 'setSearchOpen'>) {
+  const router = useRouter();
+  const { session } = useAccount();
+  const { release } = useAppUpdates();
+  return (
+    <>
       {searchOpen ? (
         <IconButton name="close" label="Close search" onPress={() => setSearchOpen(false)} />
       ) : (
@@ -156,9 +177,9 @@ function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText
           onPress={() => router.push('/updates')}
         />
       ) : null}
-    </LinearGradient>
+    </>
   );
-}
+});
 
 /** The unread count of the inbox summary, fresh while signed in and active. */
 function useUnreadCount(path: string): number {

@@ -11,9 +11,24 @@ import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVideo } from '@/testing/video';
 import { useVideoPlayback } from '@/watch/playback';
+import { Player } from '@/watch/player';
 
 import { Ambient } from './Ambient';
 import { GUEST_QUEUE_KEY, musicPlayer, settle, startApp } from './testApp';
+
+// Every icon button drawn, by label: a bar drawn for a moment and gone again still shows here.
+const mockDrawn: string[] = [];
+jest.mock('@/core/ui', () => {
+  const actual = jest.requireActual('@/core/ui');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    IconButton: (props: { label: string }) => {
+      mockDrawn.push(props.label);
+      return createElement(actual.IconButton, props);
+    },
+  };
+});
 
 let service: ReturnType<typeof installService>;
 beforeEach(() => {
@@ -200,4 +215,32 @@ test('the mini player’s picture carries the caption of the moment, in small pr
   expect(StyleSheet.flatten(caption.props.style).bottom).toBe(2);
   // Drawn once: inside the mini player's picture only.
   expect(screen.getAllByTestId('sidecar-captions')).toHaveLength(1);
+});
+
+test('stays away while the watch screen’s player starts its video, before its picture comes too', async () => {
+  function Watching() {
+    return (
+      <Player
+        uri="https://vemi.test/media/films/harbour.mp4"
+        title="Harbour film"
+        videoId="x"
+        aspectRatio={16 / 9}
+      />
+    );
+  }
+  startApp('/', { video: Watching });
+  await screen.findByText('home screen');
+  await settle();
+  mockDrawn.length = 0;
+  act(() => router.push('/video'));
+  // The picture's box, then two frames on the surface with its picture.
+  await settle(5, 20);
+  expect(screen.getByLabelText('Video player: Harbour film')).toBeTruthy();
+  expect(mockDrawn).toContain('Minimize player');
+  expect(mockDrawn).not.toContain('Cancel playback');
+  expect(mockDrawn).not.toContain('Close mini player');
+  // Away from the screen the bar takes the video over.
+  act(() => router.push('/history'));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Open now playing' })).toHaveTextContent(/^Harbour film/);
 });

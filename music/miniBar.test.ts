@@ -24,6 +24,24 @@ describe('miniBar', () => {
     ['a video is asked for but not published', 'video', { current: null, request, surface: null }, 'loading'],
     ['the watch surface shows the player', 'video', { current, request, surface: player }, 'none'],
     ['the video plays elsewhere', 'video', { current, request, surface: null }, 'video'],
+    [
+      'the screen in front shows the asked video, its picture on its way',
+      'video',
+      { current: null, request, surface: null, presented: request.videoId },
+      'none',
+    ],
+    [
+      'the screen in front shows it, before its surface took the player',
+      'video',
+      { current, request, surface: null, presented: request.videoId },
+      'none',
+    ],
+    [
+      'the screen in front shows another video',
+      'video',
+      { current, request, surface: null, presented: 'another' },
+      'video',
+    ],
     ['music holds the focus', 'music', { current, request, surface: null }, 'none'],
   ] as const)('%s: %s', (_name, focus, playback, kind) => {
     expect(miniBar(focus, playback).kind).toBe(kind);

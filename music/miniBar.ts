@@ -1,6 +1,6 @@
 import type { FocusKind } from '@/core/focus';
 import type { VideoPlaybackState } from '@/watch/playback';
-import type { PlaybackRequest, PublishedPlayback } from '@/watch/runtime';
+import { videoKey, type PlaybackRequest, type PublishedPlayback } from '@/watch/runtime';
 
 import type { MusicPlaybackState } from './player';
 import type { QueueTrack } from './queue';
@@ -19,10 +19,15 @@ const silent: MiniMusic = { tracks: [], index: 0, surfaceVisible: false };
 /** Decided at every render, in this order. */
 export function miniBar(
   focus: FocusKind | null,
-  playback: Pick<VideoPlaybackState, 'current' | 'request' | 'surface'>,
+  playback: Pick<VideoPlaybackState, 'current' | 'request' | 'surface'> &
+    Partial<Pick<VideoPlaybackState, 'presented'>>,
   music: MiniMusic = silent,
 ): MiniBar {
   const current = focus === 'video' ? playback.current : null;
+  // The screen in front shows this request itself, its picture there or on its way.
+  if (focus === 'video' && playback.request && playback.presented === videoKey(playback.request)) {
+    return { kind: 'none' };
+  }
   if (focus === 'video' && playback.request && !current) {
     return { kind: 'loading', title: playback.request.title ?? '' };
   }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,11 +22,29 @@ import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
 import { colors, IconButton, MainTabs } from '@/core/ui';
 
 const WELCOME_KEY = 'vemi.welcome.v1';
+// One element for every render: the frame draws again on each route change, the navigator need not.
+const STACK = (
+  <Stack
+    screenLayout={screenInBoundary}
+    screenOptions={{
+      headerShown: false,
+      contentStyle: { backgroundColor: colors.bg },
+      animation: 'slide_from_right',
+    }}
+  />
+);
 
 /** Below the header: the screens with the tabs and the mini player, the drawer, and the duties that navigate. */
 export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyProps) {
   const openTopLevel = useOpenTopLevel();
   const [keyboard, setKeyboard] = useState(keyboardShown);
+  const openFromDrawer = useCallback(
+    (route: string) => {
+      closeDrawer();
+      openTopLevel(route);
+    },
+    [closeDrawer, openTopLevel],
+  );
 
   useEffect(() => onKeyboardChange(setKeyboard), []);
   // Here, next to the navigator: a redirect before it mounts would have nowhere to go.
@@ -41,16 +59,7 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
         {layout.rail ? <MainTabs rail /> : null}
         <View style={sheet.column}>
           {miniTop ? <MiniPlayer /> : null}
-          <View style={sheet.stack}>
-            <Stack
-              screenLayout={screenInBoundary}
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.bg },
-                animation: 'slide_from_right',
-              }}
-            />
-          </View>
+          <View style={sheet.stack}>{STACK}</View>
           {miniBottom ? <MiniPlayer /> : null}
           {layout.shorts ? (
             <View style={sheet.pinned} testID="shorts-mini-slot">
@@ -60,19 +69,13 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
           {layout.bottomTabs ? <MainTabs /> : null}
         </View>
       </BodySpace>
-      <Drawer
-        visible={drawerOpen && !layout.accountFlow}
-        onClose={closeDrawer}
-        onOpen={(route) => {
-          closeDrawer();
-          openTopLevel(route);
-        }}
-      />
+      <Drawer visible={drawerOpen && !layout.accountFlow} onClose={closeDrawer} onOpen={openFromDrawer} />
     </>
   );
 }
 
-function Drawer({
+// Drawn again only when it opens or closes: the body around it draws on every route change.
+const Drawer = memo(function Drawer({
   visible,
   onClose,
   onOpen,
@@ -122,7 +125,7 @@ function Drawer({
       </View>
     </Modal>
   );
-}
+});
 
 /** Terms hook, alert restore, activity account, welcome redirect, tapped notices and usage events. */
 function useAppDuties(path: string) {

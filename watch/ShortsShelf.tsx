@@ -1,8 +1,9 @@
-import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Image, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { content, videoArtwork, type VideoRecord } from '@/core/content';
+import { useWhileFocused } from '@/core/screenFocus';
 import { mediaURL } from '@/core/server';
 import { colors, styles } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
@@ -16,27 +17,28 @@ const CARD_WIDTH = 150;
 /** The row of Shorts above the plain home feed; draws nothing until it has items. */
 export function ShortsShelf() {
   const router = useRouter();
-  const focused = useIsFocused();
   const [loader] = useState(() => new ShelfLoader((signal) => content.videos({ category: 'short' }, signal)));
   const items = useSyncExternalStore(loader.subscribe, loader.getItems);
 
-  useEffect(() => {
-    if (!focused) return;
-    const refresh = () => {
-      if (appStateActive()) loader.refresh();
-    };
-    refresh();
-    const timer = setInterval(refresh, REFRESH_EVERY_MS);
-    const stop = onAppStateChange((next) => {
-      if (next === 'active') refresh();
-      else loader.abort();
-    });
-    return () => {
-      clearInterval(timer);
-      stop();
-      loader.abort();
-    };
-  }, [focused, loader]);
+  // Refreshed while the home screen is in front; leaving it draws nothing again.
+  useWhileFocused(
+    useCallback(() => {
+      const refresh = () => {
+        if (appStateActive()) loader.refresh();
+      };
+      refresh();
+      const timer = setInterval(refresh, REFRESH_EVERY_MS);
+      const stop = onAppStateChange((next) => {
+        if (next === 'active') refresh();
+        else loader.abort();
+      });
+      return () => {
+        clearInterval(timer);
+        stop();
+        loader.abort();
+      };
+    }, [loader]),
+  );
 
   if (items.length === 0) return null;
 

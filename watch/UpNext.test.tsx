@@ -112,6 +112,21 @@ describe('useVideoSurfaceReady', () => {
     expect(result.current).toBe(true);
   });
 
+  it('is true at once for a player that already stayed put, and a later change waits again', () => {
+    const start = { player: {} as object, placement: false };
+    const { result, rerender } = renderHook(
+      (props: { player: object; placement: boolean }) =>
+        useVideoSurfaceReady(props.player, props.placement, true),
+      { initialProps: start },
+    );
+    expect(result.current).toBe(true);
+    rerender({ ...start, placement: true });
+    expect(result.current).toBe(false);
+    flushFrame();
+    flushFrame();
+    expect(result.current).toBe(true);
+  });
+
   it('a return to the earlier pair before the second frame is not ready', () => {
     const player = {};
     const { result, rerender } = renderHook(

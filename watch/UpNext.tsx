@@ -37,8 +37,13 @@ type Pair = { player: unknown; placement: unknown };
  * True once the player and its placement have stayed the same for two animation frames, so a view
  * never takes a player in the frame in which another view gives it up.
  */
-export function useVideoSurfaceReady(player: unknown, placement: unknown = null): boolean {
-  const [ready, setReady] = useState<Pair | null>(null);
+export function useVideoSurfaceReady(
+  player: unknown,
+  placement: unknown = null,
+  /** The player already stayed put for two frames where no view holds it (the surface's waiting box). */
+  settled = false,
+): boolean {
+  const [ready, setReady] = useState<Pair | null>(() => (settled ? { player, placement } : null));
   // A change forgets the recorded pair, so coming back to it before two frames is not ready either.
   const [seen, setSeen] = useState<Pair>({ player, placement });
   if (seen.player !== player || seen.placement !== placement) {
@@ -48,7 +53,13 @@ export function useVideoSurfaceReady(player: unknown, placement: unknown = null)
   useEffect(() => {
     let second: number | null = null;
     const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setReady({ player, placement }));
+      second = requestAnimationFrame(() =>
+        setReady((last) =>
+          last !== null && last.player === player && last.placement === placement
+            ? last
+            : { player, placement },
+        ),
+      );
     });
     return () => {
       cancelAnimationFrame(first);

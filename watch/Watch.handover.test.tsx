@@ -36,6 +36,20 @@ jest.mock('@/core/preferences', () => ({
 }));
 jest.mock('@/core/metrics', () => ({ usePlaybackMetrics: jest.fn() }));
 
+// How often the page's like button is drawn: the page drawn again shows here.
+const mockLikeDrawn = { count: 0 };
+jest.mock('@/core/ui', () => {
+  const actual = jest.requireActual('@/core/ui');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    ActionIcon: (props: { label: string }) => {
+      if (props.label === 'Like video') mockLikeDrawn.count += 1;
+      return createElement(actual.ActionIcon, props);
+    },
+  };
+});
+
 const mockOffline: { state: OfflineLibraryState } = { state: undefined as never };
 jest.mock('@/downloads/offline', () => ({
   ...jest.requireActual('@/downloads/offline'),
@@ -127,5 +141,23 @@ describe('Watch when the watched video finishes downloading', () => {
     expect(copy.seeks).toEqual([position]);
     expect(copy.playing).toBe(playing);
     expect(stream.released).toBe(true);
+  });
+});
+
+describe('Watch while its video plays', () => {
+  it('draws only the player for the playback’s news, not the whole page', async () => {
+    renderRouter({ 'watch/[id]': WatchRoute }, { initialUrl: `/watch/${video.id}`, wrapper: Services });
+    await screen.findByText('Up next');
+    await settle(100);
+    const player = fakeVideo.last as FakeVideoPlayer;
+    expect(shown()).toBe(player);
+    const drawn = mockLikeDrawn.count;
+    act(() => {
+      player.emit('sourceLoad', { duration: 100 });
+      player.emit('timeUpdate', { currentTime: 4, bufferedPosition: 100 });
+    });
+    await settle(100);
+    expect(screen.getByText('0:04 / 1:40')).toBeTruthy();
+    expect(mockLikeDrawn.count).toBe(drawn);
   });
 });

@@ -1,9 +1,11 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
+import { useAfterFirstFrame } from '@/core/afterFirstFrame';
+import { useWhileFocused } from '@/core/screenFocus';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
@@ -120,7 +122,6 @@ export function Watch() {
   const { session, saved, save, expire } = useAccount();
   const offline = useOffline();
   const revision = useViewingRevision();
-  const playback = useVideoPlayback();
   const [ownOrder] = useState(() => directOrderId());
   const orderId = routeOrder || ownOrder;
   const [reload, setReload] = useState(0);
@@ -138,10 +139,12 @@ export function Watch() {
   const [opening] = useState(() => ({ run, video: takeHandedVideo(id) }));
   const [sheetRun, setSheetRun] = useState<object | null>(null);
   // The sheet floats over every screen: a screen opened from it (a report, an account) must not sit below it.
-  useFocusEffect(useCallback(() => () => setSheetRun(null), []));
+  useWhileFocused(useCallback(() => () => setSheetRun(null), []));
   const [expandedRun, setExpandedRun] = useState<object | null>(null);
   const [voting, setVoting] = useState(false);
   const votingNow = useRef(false);
+  // The comments sheet starts closed: it joins the page a frame after the page first shows.
+  const sheetReady = useAfterFirstFrame();
 
   useEffect(() => {
     const controller = new AbortController();
@@ -213,44 +216,9 @@ export function Watch() {
     onPrevious: previousId ? move(previousId) : undefined,
     maxHeight: height > 0 ? height * 0.65 : undefined,
   };
-  // A copy that finishes downloading mid-play takes over from the stream (the playback service
-  // carries its position and state over); until its captions are known the stream stays in view.
-  const stored = playback.request;
-  const streaming =
-    stored !== null && stored.videoId === id && !stored.downloadKey && !isDeviceFile(stored.uri);
-  const local = entry && captions ? entry : undefined;
-
-  let player;
-  if (entry && !captions && !streaming) player = <Loading />;
-  else if (local?.nativeKey)
-    player = (
-      <NativeOfflinePlayer
-        key={`${local.nativeKey.scope}:${id}`}
-        {...shared}
-        downloadKey={local.nativeKey}
-        captions={captions?.file ?? undefined}
-        title={video.title}
-        aspectRatio={recordAspect(video)}
-      />
-    );
-  else
-    player = (
-      <Player
-        key={id}
-        {...shared}
-        watchOrder={orderId}
-        category={video.category}
-        captions={(local ? captions?.file : video.captions) ?? undefined}
-        uri={local ? local.uri : video.video}
-        fallback={local ? undefined : video.video_link}
-        renditions={local ? undefined : video.renditions}
-        width={video.width}
-        height={video.height}
-        title={video.title}
-        videoId={id}
-        aspectRatio={recordAspect(video, false)}
-      />
-    );
+  const player = (
+    <WatchPlayer id={id} video={video} entry={entry} captions={captions} orderId={orderId} shared={shared} />
+  );
 
   const count = summary?.comment_count ?? 0;
   const line =
@@ -405,14 +373,76 @@ export function Watch() {
           ))}
         </View>
       </ScrollView>
-      <CommentsSheet
-        open={sheetRun === run}
-        close={() => setSheetRun(null)}
-        id={id}
-        summary={summary}
-        onChange={reloadSocial}
-      />
+      {sheetReady ? (
+        <CommentsSheet
+          open={sheetRun === run}
+          close={() => setSheetRun(null)}
+          id={id}
+          summary={summary}
+          onChange={reloadSocial}
+        />
+      ) : null}
     </View>
+  );
+}
+
+type SharedPlayerProps = Pick<PlayerProps, 'startFullscreen' | 'onNext' | 'onPrevious' | 'maxHeight'>;
+
+/**
+ * The watch screen's player: the one part of the screen that follows the playback service, so a
+ * request starting or a picture coming does not draw the whole page again.
+ */
+function WatchPlayer({
+  id,
+  video,
+  entry,
+  captions,
+  orderId,
+  shared,
+}: {
+  id: string;
+  video: VideoRecord;
+  entry: DownloadIndexEntry | undefined;
+  captions: Captions | undefined;
+  orderId: string;
+  shared: SharedPlayerProps;
+}) {
+  const playback = useVideoPlayback();
+  // A copy that finishes downloading mid-play takes over from the stream (the playback service
+  // carries its position and state over); until its captions are known the stream stays in view.
+  const stored = playback.request;
+  const streaming =
+    stored !== null && stored.videoId === id && !stored.downloadKey && !isDeviceFile(stored.uri);
+  const local = entry && captions ? entry : undefined;
+
+  if (entry && !captions && !streaming) return <Loading />;
+  if (local?.nativeKey)
+    return (
+      <NativeOfflinePlayer
+        key={`${local.nativeKey.scope}:${id}`}
+        {...shared}
+        downloadKey={local.nativeKey}
+        captions={captions?.file ?? undefined}
+        title={video.title}
+        aspectRatio={recordAspect(video)}
+      />
+    );
+  return (
+    <Player
+      key={id}
+      {...shared}
+      watchOrder={orderId}
+      category={video.category}
+      captions={(local ? captions?.file : video.captions) ?? undefined}
+      uri={local ? local.uri : video.video}
+      fallback={local ? undefined : video.video_link}
+      renditions={local ? undefined : video.renditions}
+      width={video.width}
+      height={video.height}
+      title={video.title}
+      videoId={id}
+      aspectRatio={recordAspect(video, false)}
+    />
   );
 }
 

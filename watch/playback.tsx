@@ -34,6 +34,10 @@ export type UpNextState = { title: string; seconds: number | null; error?: strin
 export type VideoPlaybackState = {
   surface: VideoPlayer | null;
   attachSurface: (player: VideoPlayer, open: (videoId: string) => void) => () => void;
+  /** The identity of the request a screen in front shows itself, from before its picture comes. */
+  presented: string | null;
+  /** A screen in front shows the request of this identity; gives the call that ends it. */
+  present: (key: string) => () => void;
   upNext: UpNextState | null;
   cancelNext: () => void;
   playNextNow: () => void;
@@ -62,6 +66,8 @@ const nothing = () => {};
 const inert: VideoPlaybackState = {
   surface: null,
   attachSurface: () => nothing,
+  presented: null,
+  present: () => nothing,
   upNext: null,
   cancelNext: nothing,
   playNextNow: nothing,
@@ -157,6 +163,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   const [restart, setRestart] = useState(0);
   const [surface, setSurface] = useState<VideoPlayer | null>(null);
   const [outgoing, setOutgoing] = useState<Outgoing | null>(null);
+  const [presented, setPresented] = useState<{ key: string; token: object } | null>(null);
 
   // Operations read the latest state at call time, so late timers and handlers act on the present.
   const storedRef = useRef<Stored | null>(null);
@@ -462,6 +469,12 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  const present = useCallback((key: string) => {
+    const token = {};
+    setPresented({ key, token });
+    return () => setPresented((shown) => (shown?.token === token ? null : shown));
+  }, []);
+
   useEffect(() => register('video', close), [register, close]);
 
   // Signing in or out changes the device stores a video may come from. The first scope seen, none
@@ -506,6 +519,8 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
     () => ({
       surface,
       attachSurface,
+      presented: presented?.key ?? null,
+      present,
       upNext,
       cancelNext,
       playNextNow,
@@ -522,6 +537,8 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
     [
       surface,
       attachSurface,
+      presented,
+      present,
       upNext,
       cancelNext,
       playNextNow,

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router as navigation, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { Profiler } from 'react';
 import { FlatList, Text } from 'react-native';
 
 import { AccountProvider } from '@/core/session';
@@ -89,6 +91,68 @@ describe('Feed', () => {
     const firstPage = catalogue.videos.filter((v) => v.category !== 'short').slice(0, 24);
     expect(order).toEqual(firstPage.filter((v) => v.category === 'film').map((v) => v.id));
     expect(order.every((id) => byId.get(id)?.category === 'film')).toBe(true);
+  });
+
+  it('is not drawn again when the watch screen opens over it, and keeps its place for the return', async () => {
+    const drawn: string[] = [];
+    renderRouter(
+      {
+        _layout: () => <Stack />,
+        index: () => (
+          <Profiler id="home" onRender={(_id, phase) => drawn.push(phase)}>
+            <Home />
+          </Profiler>
+        ),
+        'watch/[id]': Screen('watch'),
+      },
+      { initialUrl: '/?q=market', wrapper: AccountProvider },
+    );
+    const cards = await screen.findAllByRole('button', { name: /^Watch / });
+    scrollTo(300);
+    await waitFor(() => expect(service.state.received.length).toBeGreaterThan(1));
+    await act(async () => {});
+    drawn.length = 0;
+    fireEvent.press(cards[0]);
+    expect(await screen.findByText('watch screen')).toBeTruthy();
+    await act(async () => {});
+    expect(drawn).toEqual([]);
+    // Back in front it follows the reader's scrolling again: a new list comes back to the new place.
+    act(() => navigation.back());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    scrollTo(500);
+    screen.unmount();
+    const spy = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    show('/?q=market');
+    fireEvent(screen.getByTestId('feed-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 400, 5000);
+    expect(spy).toHaveBeenLastCalledWith({ offset: 500, animated: false });
+    spy.mockRestore();
+  });
+
+  it('loads no more pages under the watch screen, and goes on once back in front', async () => {
+    renderRouter(
+      { _layout: () => <Stack />, index: Home, 'watch/[id]': Screen('watch') },
+      { initialUrl: '/', wrapper: AccountProvider },
+    );
+    const cards = await screen.findAllByRole('button', { name: /^Watch / });
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    const before = pageReads().length;
+    const next = '/v1/watch/videos?without=short&offset=24&limit=24';
+    expect(pageReads()).not.toContain(next);
+    fireEvent.press(cards[0]);
+    expect(await screen.findByText('watch screen')).toBeTruthy();
+    // Hidden, the list reports no room left at its end.
+    const list = screen.getByTestId('feed-list', { includeHiddenElements: true });
+    fireEvent(list, 'endReached', { distanceFromEnd: 0 });
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 0);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(pageReads()).toHaveLength(before);
+    act(() => navigation.back());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    await waitFor(() => expect(pageReads()).toContain(next));
   });
 
   it('loads afresh under a new viewing revision', async () => {

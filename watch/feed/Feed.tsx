@@ -1,4 +1,4 @@
-import { useIsFocused, useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import {
   useCallback,
   useEffect,
@@ -24,6 +24,7 @@ import {
 } from 'react-native';
 
 import { content, type PostSummary, type VideoRecord } from '@/core/content';
+import { useWhileFocused } from '@/core/screenFocus';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Chip, colors, Failure, Loading, styles, VideoCard } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
@@ -88,7 +89,7 @@ function FeedList({
   revision: number;
 }) {
   const router = useRouter();
-  const focused = useIsFocused();
+  const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const filter = useMemo(() => filterOfKey(key), [key]);
   const [restored] = useState(() => cachedFeed(key) ?? earlyFeed(key) ?? undefined);
@@ -112,7 +113,8 @@ function FeedList({
     contentHeight: 0,
     viewport: 0,
   });
-  const isFocused = useRef(focused);
+  // Read where needed, not rendered from: losing the focus to the screen above must not draw the list again.
+  const isFocused = useRef(navigation.isFocused());
   const viewable = useRef<string[]>([]);
   const columns = feedColumns(width, filter.blogs);
 
@@ -145,21 +147,31 @@ function FeedList({
     else list.current?.scrollToOffset({ offset, animated: false });
   }, []);
 
-  useEffect(() => {
-    isFocused.current = focused;
-    const metrics = scroll.current;
-    if (!focused) {
-      remember();
-      pager.abortRefresh();
-      return;
-    }
-    metrics.restore = metrics.y;
-    const frame = requestAnimationFrame(() => {
-      scrollTo(metrics.y);
-      refreshArtwork();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [focused, pager, remember, refreshArtwork, scrollTo]);
+  const prefetch = useCallback(() => {
+    // A list under another screen loads nothing more: hiding it reports no room left at its end.
+    if (!isFocused.current) return;
+    const current = pager.getState();
+    if (current.next !== null && prefetchDue(current, scroll.current)) pager.load(current.next);
+  }, [pager]);
+
+  useWhileFocused(
+    useCallback(() => {
+      isFocused.current = true;
+      const metrics = scroll.current;
+      metrics.restore = metrics.y;
+      const frame = requestAnimationFrame(() => {
+        scrollTo(metrics.y);
+        refreshArtwork();
+        prefetch();
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        isFocused.current = false;
+        remember();
+        pager.abortRefresh();
+      };
+    }, [pager, remember, refreshArtwork, scrollTo, prefetch]),
+  );
 
   useEffect(() => {
     const stop = onAppStateChange((next) => {
@@ -172,11 +184,6 @@ function FeedList({
       clearInterval(timer);
     };
   }, [pager, refreshArtwork]);
-
-  const prefetch = useCallback(() => {
-    const current = pager.getState();
-    if (current.next !== null && prefetchDue(current, scroll.current)) pager.load(current.next);
-  }, [pager]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(prefetch);
@@ -223,7 +230,7 @@ function FeedList({
   );
 
   const onEndReached = () => {
-    if (state.next !== null && !state.message) pager.load(state.next);
+    if (isFocused.current && state.next !== null && !state.message) pager.load(state.next);
   };
 
   const play = (video: VideoRecord) => {

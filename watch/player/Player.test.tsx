@@ -150,6 +150,26 @@ describe('Player', () => {
     expect(screen.getByLabelText('Video player: ' + video.title)).toBeTruthy();
   });
 
+  it('holds its box, of the video’s shape, until the surface comes with its picture at once', async () => {
+    // Without the playback service nothing takes the request up: the box stays, and no "stopped".
+    renderRouter({ index: () => <Player {...props} aspectRatio={4 / 3} /> }, { initialUrl: '/' });
+    await settle(100);
+    expect(StyleSheet.flatten(screen.getByTestId('video-frame').props.style).aspectRatio).toBe(4 / 3);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Playback stopped.')).toBeNull();
+    screen.unmount();
+
+    renderRouter({ index: () => <Player {...props} /> }, { initialUrl: '/', wrapper: Services });
+    // The service runs the request at once; the surface waits two frames for its picture.
+    expect(screen.getByTestId('video-frame')).toBeTruthy();
+    expect(screen.queryByLabelText('Video player: ' + video.title)).toBeNull();
+    await settle(100);
+    const player = fakeVideo.last as FakeVideoPlayer;
+    expect(screen.getAllByTestId('video-frame')).toHaveLength(1);
+    expect(screen.getByLabelText('Video player: ' + video.title)).toBeTruthy();
+    expect(fakeVideo.views.map((v) => v.props.player)).toEqual([player]);
+  });
+
   it('shows a playback failure beneath the surface with a retry', async () => {
     const { player } = await show();
     act(() => player.emit('statusChange', { status: 'error' }));
@@ -270,6 +290,17 @@ describe('fullscreen', () => {
     await settle(100);
     expect(overlay()).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Exit fullscreen' })).toBeTruthy();
+  });
+
+  it.each([
+    ['asked for', { startFullscreen: true }, [400, 800]],
+    ['with the phone held sideways', {}, [800, 400]],
+  ] as const)('a surface starting in fullscreen, %s, comes in the first frame', (_label, extra, size) => {
+    setWindow(size[0], size[1]);
+    renderRouter({ index: () => <Player {...props} {...extra} /> }, { initialUrl: '/', wrapper: Services });
+    // No box in between: the full-screen host shows the surface at once, as it did the one before.
+    expect(overlay()).not.toBeNull();
+    expect(screen.getByLabelText('Video player: ' + video.title)).toBeTruthy();
   });
 
   it('the back button in fullscreen leaves fullscreen, not the screen', async () => {

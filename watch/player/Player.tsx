@@ -1,13 +1,16 @@
 import { useIsFocused, usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Failure, IconButton, Loading, styles } from '@/core/ui';
+import { Failure, IconButton, styles } from '@/core/ui';
 
 import { useVideoPlayback } from '../playback';
+import { useVideoSurfaceReady } from '../UpNext';
 import { videoKey, type PlaybackRequest } from '../runtime';
 import { QualityMenu } from './controls';
-import { VideoSurface } from './VideoSurface';
+import { VideoSurface, VideoSurfacePlaceholder } from './VideoSurface';
+
+const SIXTEEN_NINE = 16 / 9;
 
 export type PlayerProps = Omit<PlaybackRequest, 'onEnded'> & {
   onEnded?: () => void;
@@ -25,7 +28,7 @@ export function Player(props: PlayerProps) {
   const focused = useIsFocused();
   const path = usePathname();
   const router = useRouter();
-  const { start, current, request } = useVideoPlayback();
+  const { start, current, request, present } = useVideoPlayback();
   const key = videoKey(props);
 
   const latest = useRef({ props, path, focused });
@@ -50,14 +53,35 @@ export function Player(props: PlayerProps) {
     if (focused) begin();
   }, [focused, key, path, begin]);
 
-  if (!focused) return null;
+  // Told with the start itself, so the mini player stays away while this screen's picture comes.
+  useEffect(() => (focused ? present(key) : undefined), [focused, key, present]);
+
+  // No request means playback stopped only once this player's request has run; before, it is on its
+  // way (asked for once the player is drawn) and the box shows.
+  const [ran, setRan] = useState<string | null>(null);
+  if (request !== null && videoKey(request) === key && ran !== key) setRan(key);
 
   // The same video under another identity (its downloaded copy taking over) keeps its picture up
   // until the playback service has the new request running.
   const shown =
     current !== null &&
     (current.key === key || (!!props.videoId && current.request.videoId === props.videoId));
-  if (current && shown) {
+  // The picture may take a player only once it stayed the same for two frames, so until then the
+  // surface's box holds the place: the screen's first frame is spared the whole surface, which comes
+  // with its picture at once. Once up, the surface stays through a change of player.
+  const showing = focused && current && shown ? current.player : null;
+  const settled = useVideoSurfaceReady(showing);
+  const [surfaceUp, setSurfaceUp] = useState(false);
+  // A surface that starts in fullscreen (asked for, or the phone held sideways) comes at once, in the
+  // same frame the one before it left: waiting, the full-screen host would close and open again.
+  const window = useWindowDimensions();
+  const atOnce = !!props.startFullscreen || window.width > window.height;
+  const up = showing !== null && (surfaceUp || settled || atOnce);
+  if (up !== surfaceUp) setSurfaceUp(up);
+
+  if (!focused) return null;
+
+  if (current && shown && up) {
     const menu =
       props.downloadKey || current.usingFallback
         ? undefined
@@ -78,13 +102,18 @@ export function Player(props: PlayerProps) {
           startFullscreen={props.startFullscreen}
           onMinimize={() => router.navigate('/')}
           menu={menu}
+          settled={settled}
         />
         {failed ? <Failure message={current.error || 'Playback unavailable'} retry={current.retry} /> : null}
       </View>
     );
   }
 
-  if (request) return <Loading />;
+  // Until the picture comes, its box holds its place.
+  if (request || shown || ran !== key) {
+    const ratio = current && shown ? current.ratio : props.aspectRatio || SIXTEEN_NINE;
+    return <VideoSurfacePlaceholder ratio={ratio} maxHeight={props.maxHeight} />;
+  }
 
   return (
     <View style={sheet.stopped}>

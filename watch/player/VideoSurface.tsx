@@ -50,6 +50,8 @@ export type VideoSurfaceProps = {
   onPrevious?: (fullscreen: boolean) => void;
   onMinimize?: () => void;
   startFullscreen?: boolean;
+  /** On mount: the player stayed the same for two frames while no view held it, so the picture takes it at once. */
+  settled?: boolean;
 };
 
 const NOTICE_MS = 800;
@@ -70,7 +72,7 @@ type Touch = {
 
 /** The picture of one player with the app's controls, gestures, end cards and fullscreen. */
 export function VideoSurface(props: VideoSurfaceProps) {
-  const { player, title, ratio, maxHeight, menu, videoId, onMinimize, startFullscreen } = props;
+  const { player, title, ratio, maxHeight, menu, videoId, onMinimize, startFullscreen, settled } = props;
   const window = useWindowDimensions();
   const landscape = window.width > window.height;
   const insets = useSafeAreaInsets();
@@ -109,7 +111,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const fullscreen = mode !== null;
 
   const controls = useFadingControls(true, speedOpen || menuOpen || dragging || holding || !playing);
-  const ready = useVideoSurfaceReady(player, fullscreen);
+  const ready = useVideoSurfaceReady(player, fullscreen, settled);
   const view = useRef<VideoViewHandle>(null);
   const touch = useRef<Touch>({
     timer: null,
@@ -345,7 +347,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
     </Animated.View>
   );
 
-  const inlineWidth = Math.min(width, (wide ? Infinity : (maxHeight ?? window.height * 0.8)) * ratio);
+  const inlineWidth = frameWidth(width, wide ? Infinity : (maxHeight ?? window.height * 0.8), ratio);
   const barRoom = controls.visible ? BAR_ROOM : 0;
   const stripBottom = controls.visible ? 88 : 12;
   const body = (
@@ -444,6 +446,30 @@ export function VideoSurface(props: VideoSurfaceProps) {
   return (
     <View style={sheet.place} onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}>
       {fullscreen ? <View style={{ height: Math.min(window.height * 0.65, width / ratio) }} /> : body}
+    </View>
+  );
+}
+
+/** How wide the inline box is: the place's width, or less where the height would pass its cap. */
+function frameWidth(placeWidth: number, heightCap: number, ratio: number): number {
+  return Math.min(placeWidth, heightCap * ratio);
+}
+
+/**
+ * The surface's box while its player is on its way: the same place and size, black, with a spinner,
+ * so the screen shows where the picture comes from its first frame on.
+ */
+export function VideoSurfacePlaceholder({ ratio, maxHeight }: { ratio: number; maxHeight?: number }) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState(0);
+  const width = frameWidth(measured || window.width, maxHeight ?? window.height * 0.8, ratio);
+  return (
+    <View style={sheet.place} onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}>
+      <View style={[sheet.frame, { width, aspectRatio: ratio }]} testID="video-frame">
+        <View style={sheet.spinner} pointerEvents="none">
+          <ActivityIndicator color="#fff" accessibilityLabel="Loading" />
+        </View>
+      </View>
     </View>
   );
 }
