@@ -228,6 +228,18 @@ const AccountContext = createContext<AccountState>(outside);
 
 type SessionView = Pick<AccountState, 'session' | 'status' | 'preferenceIdentity'>;
 
+/** What the account shows once the service has named its session. */
+const signedIn = (session: SessionRecord): SessionView => ({
+  session,
+  status: 'authenticated',
+  preferenceIdentity: session.account_id || undefined,
+});
+const GUEST: SessionView = { session: null, status: 'anonymous', preferenceIdentity: null };
+
+/** The service's answer that there is no session here: the guest, not a failure. */
+const refusesSession = (error: unknown) =>
+  error instanceof ApiError && (error.status === 401 || error.status === 403);
+
 // A check asked for while the screens' code is still loading (the web's cold start); the provider's
 // first check takes it instead of asking again, and one that has answered by then is its first view.
 const EARLY_CHECK_MS = 10_000;
@@ -240,11 +252,10 @@ export function checkSessionEarly(now = Date.now()): void {
   const check: EarlyCheck = { at: now, answer: request<SessionRecord>('/v1/studio/me') };
   check.answer.then(
     (session) => {
-      check.view = { session, status: 'authenticated', preferenceIdentity: session.account_id || undefined };
+      check.view = signedIn(session);
     },
     (error: unknown) => {
-      if (error instanceof ApiError && (error.status === 401 || error.status === 403))
-        check.view = { session: null, status: 'anonymous', preferenceIdentity: null };
+      if (refusesSession(error)) check.view = GUEST;
       // Any other failure is read by the check that takes it.
     },
   );
@@ -309,7 +320,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
 
   const applySession = useCallback(
     (session: SessionRecord) => {
-      setView({ session, status: 'authenticated', preferenceIdentity: session.account_id || undefined });
+      setView(signedIn(session));
       return remember(session.account_id).catch(() => {});
     },
     [remember, setView],
@@ -333,8 +344,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
       await applySession(answer);
     } catch (error) {
       if (current !== generation.current) return;
-      if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
-        setView({ session: null, status: 'anonymous', preferenceIdentity: null });
+      if (refusesSession(error)) {
+        setView(GUEST);
         await remember(null).catch(() => {});
         return;
       }
@@ -433,7 +444,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
       }
       if (held) await request('/v1/studio/logout', { body: {}, csrf: held.csrf });
       if (current === generation.current && mounted.current) {
-        setView({ session: null, status: 'anonymous', preferenceIdentity: null });
+        setView(GUEST);
         setIdentityError('');
         applied = true;
       }
@@ -447,7 +458,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     // A caller holding an older session must not sign out a newer one.
     if (!mounted.current || latestSession.current !== held) return;
     generation.current++;
-    setView({ session: null, status: 'anonymous', preferenceIdentity: null });
+    setView(GUEST);
     remember(null).catch(() => {});
   }, [held, remember, setView]);
 

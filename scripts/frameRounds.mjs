@@ -50,3 +50,38 @@ export async function timeFrameRounds(page, { rounds, frames, player, spread = f
   }
   return { times, canvas };
 }
+
+/**
+ * Keeps the player a motion page creates as `window[name]` and notes the page's ready and error messages, so
+ * `openedMotionPage` can wait for its first frame. Call before the page loads.
+ */
+export async function keepMotionPlayer(page, name) {
+  await page.addInitScript((name) => {
+    let runtime;
+    Object.defineProperty(window, 'Kolva', {
+      configurable: true,
+      get: () => runtime,
+      set: (value) => {
+        runtime = { create: (...args) => (window[name] = value.create(...args)) };
+      },
+    });
+    window.ReactNativeWebView = {
+      postMessage: (text) => {
+        const packet = JSON.parse(text);
+        if (packet.type === 'ready') window.__motionReady = true;
+        if (packet.type === 'error') window.__motionError = packet.message;
+      },
+    };
+  }, name);
+}
+
+/** Waits for the motion page's first frame (failing with the page's own error), then stops its own loop. */
+export async function openedMotionPage(page, what) {
+  await page.waitForFunction(() => window.__motionReady === true || window.__motionError, null, {
+    timeout: 20000,
+  });
+  const error = await page.evaluate(() => window.__motionError);
+  if (error) throw new Error(`${what} failed: ${error}`);
+  // Frames are drawn by the caller.
+  await page.evaluate(() => window.__kolvaNative({ type: 'clock', time: 0, playing: false, visible: false }));
+}

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { keepMotionPlayer, openedMotionPage } from './frameRounds.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // The intro reads only colour values from the UI theme; the theme's StyleSheet is not needed here.
@@ -48,23 +50,8 @@ export async function introPageHTML(origin) {
  */
 export async function openIntroPage(page, origin) {
   const html = await introPageHTML(origin);
-  await page.addInitScript(() => {
-    let runtime;
-    Object.defineProperty(window, 'Kolva', {
-      configurable: true,
-      get: () => runtime,
-      set: (value) => {
-        runtime = { create: (...args) => (window.__introPlayer = value.create(...args)) };
-      },
-    });
-    window.ReactNativeWebView = {
-      postMessage: (text) => {
-        if (JSON.parse(text).type === 'ready') window.__introReady = true;
-      },
-    };
-  });
+  await keepMotionPlayer(page, '__introPlayer');
   await page.route(`${origin}/intro`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
   await page.goto(`${origin}/intro`);
-  await page.waitForFunction(() => window.__introReady === true, null, { timeout: 20000 });
-  await page.evaluate(() => window.__kolvaNative({ type: 'clock', time: 0, playing: false, visible: false }));
+  await openedMotionPage(page, 'the intro page');
 }

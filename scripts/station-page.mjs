@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { keepMotionPlayer, openedMotionPage } from './frameRounds.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The station whose first track is drawn: a song of 13 s, so 300 frames at 30 a second fit in it. */
@@ -47,23 +49,7 @@ export async function openStationPage(page, origin, station = STATION) {
   const record = STATIONS.find((entry) => entry.id === station);
   const track = TRACKS.get(record.tracks[0]);
   const document = trackDocument(track);
-  await page.addInitScript(() => {
-    let runtime;
-    Object.defineProperty(window, 'Kolva', {
-      configurable: true,
-      get: () => runtime,
-      set: (value) => {
-        runtime = { create: (...args) => (window.__kolvaPlayer = value.create(...args)) };
-      },
-    });
-    window.ReactNativeWebView = {
-      postMessage: (text) => {
-        const packet = JSON.parse(text);
-        if (packet.type === 'ready') window.__kolvaReady = true;
-        if (packet.type === 'error') window.__kolvaError = packet.message;
-      },
-    };
-  });
+  await keepMotionPlayer(page, '__kolvaPlayer');
   await page.route(`${origin}/station`, (route) =>
     route.fulfill({ contentType: 'text/html', body: kolvaHTML }),
   );
@@ -75,12 +61,6 @@ export async function openStationPage(page, origin, station = STATION) {
   });
   await page.goto(`${origin}/station`);
   await page.evaluate((document) => window.__kolvaNative({ type: 'load', document, time: 0 }), document);
-  await page.waitForFunction(() => window.__kolvaReady === true || window.__kolvaError, null, {
-    timeout: 20000,
-  });
-  const error = await page.evaluate(() => window.__kolvaError);
-  if (error) throw new Error(`the station's motion page failed: ${error}`);
-  // Stops the page's own loop: frames are drawn by the caller.
-  await page.evaluate(() => window.__kolvaNative({ type: 'clock', time: 0, playing: false, visible: false }));
+  await openedMotionPage(page, "the station's motion page");
   return { track, document };
 }
