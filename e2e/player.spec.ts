@@ -42,13 +42,14 @@ test('a video of the local service plays, its controls fade and come back, and t
   await expect(page.getByRole('button', { name: 'Playback speed: 1.5 times' })).toBeAttached();
   await shot(page, 'player-speed-1.5');
 
-  // Leaving the watch screen, the video plays on in the frame's mini player.
+  // Leaving the watch screen, the video plays on in the frame's mini player. The mini player draws
+  // its own element, so for a frame or two there is none: the time is read before leaving.
+  const left = (await state(page))!.time;
   await page.getByLabel('Open navigation').click();
   await page.getByRole('button', { name: 'Home', exact: true }).last().click();
-  const left = (await state(page))!.time;
   await expect(page.getByRole('button', { name: 'Open now playing' })).toBeVisible();
   // It goes on from where the watch screen left it, not from the start.
-  await expect.poll(async () => (await state(page))!.time).toBeGreaterThan(left - 0.5);
+  await expect.poll(async () => (await state(page))?.time ?? 0).toBeGreaterThan(left - 0.5);
   const before = (await state(page))!.time;
   await expect.poll(async () => (await state(page))!.time, { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
   await shot(page, 'player-mini');
