@@ -5,6 +5,10 @@ cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 # The expo CLI refuses an empty CI setting; only a real one is passed on.
 [ -n "${CI:-}" ] || unset CI
+# The caches (the bundler's transforms, Jest's, the browser tests' service data) live in this checkout's .tmp/:
+# in the shared temp folder a build beside another checkout's took that one's inlined service origin.
+export TMPDIR="$PWD/.tmp"
+mkdir -p "$TMPDIR"
 export EXPO_PUBLIC_VEMI_ORIGIN="${EXPO_PUBLIC_VEMI_ORIGIN:-https://localhost:${VEMI_PORT:-8443}}"
 rm -rf .test-results && mkdir -p .test-results
 status=0
