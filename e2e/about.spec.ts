@@ -29,7 +29,7 @@ test('About, opened from Settings, shows the live portrait and keeps its sound c
 
   await page.getByRole('button', { name: 'Mute portrait sound' }).click();
   await expect(page.getByRole('button', { name: 'Enable portrait sound' })).toBeVisible();
-  expect(await page.evaluate(() => document.querySelector('video')?.muted)).toBe(true);
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.muted)).toBe(true);
 
   await page.getByRole('button', { name: 'Pause portrait animation' }).click();
   await expect(page.getByRole('button', { name: 'Play portrait animation' })).toBeVisible();

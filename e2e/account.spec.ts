@@ -137,7 +137,7 @@ test('the welcome screen replays the intro and leaves by either button, once', a
 
   await page.getByRole('button', { name: 'Start exploring' }).click();
   await expect(page).toHaveURL(/\/$/);
-  expect(await page.evaluate(() => localStorage.getItem('vemi.welcome.v1'))).toBe('seen');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('vemi.welcome.v1'))).toBe('seen');
   await page.goto('/');
   await appReady(page);
   await skipIntro(page);

@@ -92,7 +92,7 @@ test('the Downloads screen lists a finished download and leads to the storage sc
   await expect(page.getByText('Storage limit saved on this device.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Storage limit: 1 GB · Selected' })).toBeVisible();
   await shot(page, 'download-storage-saved');
-  expect(await page.evaluate(() => window.localStorage.getItem('vemi.device.download-budget.v1'))).toBe(
-    JSON.stringify({ version: 1, limit: 1073741824 }),
-  );
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('vemi.device.download-budget.v1')))
+    .toBe(JSON.stringify({ version: 1, limit: 1073741824 }));
 });
