@@ -115,12 +115,13 @@ export function takeEarlyPage(
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const unsettled = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SETTLE_WAIT_MS)));
-  return abortable(Promise.race([found.settled, unsettled]), signal).then((identity) => {
-    clearTimeout(timer);
-    if (identity === null || homeFeedKey(identity) !== key || early !== found) return ask();
-    early = null;
-    return abortable(found.page, signal);
-  });
+  return abortable(Promise.race([found.settled, unsettled]), signal)
+    .finally(() => clearTimeout(timer)) // however the wait ends, an abort included
+    .then((identity) => {
+      if (identity === null || homeFeedKey(identity) !== key || early !== found) return ask();
+      early = null;
+      return abortable(found.page, signal);
+    });
 }
 
 function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
