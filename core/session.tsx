@@ -246,9 +246,12 @@ const EARLY_CHECK_MS = 10_000;
 type EarlyCheck = { at: number; answer: Promise<SessionRecord>; view?: SessionView };
 let earlyCheck: EarlyCheck | null = null;
 
-/** Asks the service whose session this is at once, before the session provider has mounted. */
-export function checkSessionEarly(now = Date.now()): void {
-  if (earlyCheck) return;
+/**
+ * Asks the service whose session this is at once, before the session provider has mounted; returns the
+ * answer, which the provider's first render shows once it is in.
+ */
+export function checkSessionEarly(now = Date.now()): Promise<SessionRecord> {
+  if (earlyCheck) return earlyCheck.answer;
   const check: EarlyCheck = { at: now, answer: request<SessionRecord>('/v1/studio/me') };
   check.answer.then(
     (session) => {
@@ -260,6 +263,7 @@ export function checkSessionEarly(now = Date.now()): void {
     },
   );
   earlyCheck = check;
+  return check.answer;
 }
 
 /** The early check once, while it is fresh; it is dropped either way. */

@@ -6,6 +6,25 @@ import { checkSessionEarly } from '@/core/session';
 import { prefetchHomeFeed } from '@/watch/feed/early';
 
 const home = location.pathname === '/' && location.search === '';
-checkSessionEarly();
+const session = checkSessionEarly();
 // The plain Home's first page is asked for beside the session check, under the same cookies.
-if (home) prefetchHomeFeed();
+const feed = home ? prefetchHomeFeed() : null;
+
+/**
+ * Resolves once the session check and Home's first page (on a start at Home) have answered, or after
+ * `limitMs`, whichever comes first. Their answers often come in while the code is still being read; the
+ * first frame drawn after they are read shows the account, and Home finds its page, with no second pass.
+ */
+export function earlyAnswersIn(limitMs: number): Promise<void> {
+  const answered = (request: Promise<unknown> | null) => request?.then(
+    () => {},
+    () => {},
+  );
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    void Promise.all([answered(session), answered(feed)]).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}

@@ -1,7 +1,6 @@
-import { Image } from 'react-native';
-
 import { content, videoArtwork, type ContentPage, type VideoRecord } from '@/core/content';
 import { mediaURL } from '@/core/server';
+import { prefetchPicture } from '@/platform/picturePrefetch';
 
 import type { FeedCacheEntry } from './cache';
 import { feedFilter, feedKey, videoQuery } from './key';
@@ -38,8 +37,8 @@ export function homeFeedKey(identity: string): string {
  * code is still loading. It goes out beside the session check with the same cookies, so the account the
  * check names (`settleEarlyIdentity`) is the one the answer is for.
  */
-export function prefetchHomeFeed(now = Date.now()): void {
-  if (early) return;
+export function prefetchHomeFeed(now = Date.now()): Promise<ContentPage<VideoRecord>> {
+  if (early) return early.page;
   const page = content.videos(videoQuery(HOME, 0));
   let settle: (identity: string) => void = () => {};
   const settled = new Promise<string>((resolve) => (settle = resolve));
@@ -52,7 +51,7 @@ export function prefetchHomeFeed(now = Date.now()): void {
         // A picture that cannot be fetched now is the card's to show or not.
         if (address)
           Promise.resolve(address)
-            .then((uri) => Image.prefetch(uri))
+            .then(prefetchPicture)
             .catch(() => {});
       }
     },
@@ -60,6 +59,7 @@ export function prefetchHomeFeed(now = Date.now()): void {
     () => {},
   );
   early = record;
+  return page;
 }
 
 /** The account identity the session check answered with, which the early page was asked under. */
