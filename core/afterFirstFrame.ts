@@ -14,3 +14,22 @@ export function useAfterFirstFrame(): boolean {
   }, [after]);
   return after;
 }
+
+/**
+ * `useAfterFirstFrame` once for every `key` (false again in the first frame a new key is drawn in, for
+ * a screen that shows the next item in place), `frames` frames after it.
+ */
+export function useAfterFirstFrameOf(key: string, frames = 1): boolean {
+  const [shown, setShown] = useState<string | null>(null);
+  const after = shown === key;
+  useEffect(() => {
+    if (after) return;
+    let frame = 0;
+    const wait = (left: number) => {
+      frame = requestAnimationFrame(() => (left > 1 ? wait(left - 1) : setShown(key)));
+    };
+    wait(frames);
+    return () => cancelAnimationFrame(frame);
+  }, [after, key, frames]);
+  return after;
+}
