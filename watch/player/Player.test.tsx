@@ -86,7 +86,8 @@ async function show(extra: Partial<PlayerProps> = {}) {
     },
     { initialUrl: '/', wrapper: Services },
   );
-  // Loading, then the two frames before the view takes the player.
+  // The start waits for the first frame; then loading, and the surface with its picture.
+  await settle();
   await settle(100);
   return { router, onNext, onPrevious, player: fakeVideo.last as FakeVideoPlayer };
 }
