@@ -33,3 +33,28 @@ export function useAfterFirstFrameOf(key: string, frames = 1): boolean {
   }, [after, key, frames]);
   return after;
 }
+
+/** Runs `run` in a task of its own once the next frame is drawn; the returned function cancels it. */
+export function afterNextFrame(run: () => void): () => void {
+  let live = true;
+  const go = () => {
+    if (live) run();
+  };
+  const frame = requestAnimationFrame(() => {
+    // A message is taken up at once after the frame; a timer may wait behind other tasks.
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(go, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      go();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
+}

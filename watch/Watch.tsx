@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent }
 
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
-import { useAfterFirstFrame, useAfterFirstFrameOf } from '@/core/afterFirstFrame';
+import { afterNextFrame, useAfterFirstFrame, useAfterFirstFrameOf } from '@/core/afterFirstFrame';
 import { useWhileFocused } from '@/core/screenFocus';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
@@ -154,9 +154,7 @@ export function Watch() {
     const controller = new AbortController();
     const merge = (change: Partial<Loaded>) =>
       setLoaded((last) => ({ ...(last.run === run ? last : emptyLoad(run)), ...change }));
-    // Asked for from the first frame's callback, not while the tap's task draws that frame: what the
-    // frame shows is the record handed over, and the answers land before the rest of the page.
-    const frame = requestAnimationFrame(() => {
+    const load = () =>
       void loadWatch(run.id, run.routeOrder || run.ownOrder, run.entryText !== '', controller.signal, {
         video: (video) => merge({ video }),
         next: (next) => merge({ next }),
@@ -164,12 +162,20 @@ export function Watch() {
         social: (summary) => merge({ social: summary, socialError: '' }),
         socialFailed: (socialError) => merge({ socialError }),
       });
-    });
+    // A page drawn at once from a record at hand (handed over, or the download's) asks once that frame
+    // is drawn: their answers show with the rest of the page, a frame later anyway. A page that waits
+    // for its record asks at once.
+    const drawn = run.entryText !== '' || (opening.run === run && opening.video !== null);
+    if (!drawn) {
+      load();
+      return () => controller.abort();
+    }
+    const cancel = afterNextFrame(load);
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       controller.abort();
     };
-  }, [run]);
+  }, [run, opening]);
 
   const current = loaded.run === run ? loaded : emptyLoad(run);
   const video = current.video ?? entry?.video ?? (opening.run === run ? opening.video : null);

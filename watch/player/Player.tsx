@@ -39,7 +39,8 @@ export function Player(props: PlayerProps) {
   const atOnce = !!props.startFullscreen || window.width > window.height;
   const now = atOnce || request !== null;
 
-  // The key whose start waited for the first frame, until the screen loses focus.
+  // The key whose start waited for the first frame, until the screen loses focus: back in focus, its
+  // player may be one another view held meanwhile.
   const [afterFrame, setAfterFrame] = useState<string | null>(null);
   if (!focused && afterFrame !== null) setAfterFrame(null);
 
