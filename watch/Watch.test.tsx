@@ -154,6 +154,27 @@ describe('Watch', () => {
     expect(await screen.findByRole('header', { name: plain[0].title })).toBeTruthy();
   });
 
+  it('draws the player and the title first, the rest of the page a frame later, and all of the next video', async () => {
+    const video = record(0);
+    handOverVideo(video);
+    renderRouter({ 'watch/[id]': WatchRoute }, { initialUrl: `/watch/${video.id}`, wrapper: Services });
+    expect(screen.getByTestId('player').props.children).toBe(`${video.id} ${video.video}`);
+    expect(screen.getByRole('header', { name: video.title })).toBeTruthy();
+    expect(screen.getByText(video.views_label + ' · ' + video.when)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Like video' })).toBeNull();
+    expect(screen.queryByText('Up next')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Like video' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Channel ' + video.creator })).toBeTruthy();
+    expect(await screen.findByText('Up next')).toBeTruthy();
+
+    // The next video on the same screen comes with its whole page too.
+    act(() => navigation.setParams({ id: plain[1].id }));
+    expect(await screen.findByRole('header', { name: plain[1].title })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Like video' })).toBeTruthy();
+    expect(await screen.findByText('Up next')).toBeTruthy();
+    expect(screen.getByTestId('player').props.children).toBe(`${plain[1].id} ${plain[1].video}`);
+  });
+
   it('moves to the next video with a swipe, on the same screen and order', async () => {
     const router = await open(`/watch/${plain[0].id}`);
     await waitFor(() => expect(mockPlayers.at(-1)?.onNext).toBeDefined());

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent }
 
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
-import { useAfterFirstFrame } from '@/core/afterFirstFrame';
+import { afterNextFrame, useAfterFirstFrame, useAfterFirstFrameOf } from '@/core/afterFirstFrame';
 import { useWhileFocused } from '@/core/screenFocus';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
@@ -145,20 +145,37 @@ export function Watch() {
   const votingNow = useRef(false);
   // The comments sheet starts closed: it joins the page a frame after the page first shows.
   const sheetReady = useAfterFirstFrame();
+  // A video's first frame is its player's box and its title. The player's start, made in that frame,
+  // is drawn in the next, and the rest of the page joins in the one after, so the video's load waits
+  // for no more than the player.
+  const pageReady = useAfterFirstFrameOf(id, 2);
 
   useEffect(() => {
     const controller = new AbortController();
     const merge = (change: Partial<Loaded>) =>
       setLoaded((last) => ({ ...(last.run === run ? last : emptyLoad(run)), ...change }));
-    void loadWatch(run.id, run.routeOrder || run.ownOrder, run.entryText !== '', controller.signal, {
-      video: (video) => merge({ video }),
-      next: (next) => merge({ next }),
-      failed: (error) => merge({ error }),
-      social: (summary) => merge({ social: summary, socialError: '' }),
-      socialFailed: (socialError) => merge({ socialError }),
-    });
-    return () => controller.abort();
-  }, [run]);
+    const load = () =>
+      void loadWatch(run.id, run.routeOrder || run.ownOrder, run.entryText !== '', controller.signal, {
+        video: (video) => merge({ video }),
+        next: (next) => merge({ next }),
+        failed: (error) => merge({ error }),
+        social: (summary) => merge({ social: summary, socialError: '' }),
+        socialFailed: (socialError) => merge({ socialError }),
+      });
+    // A page drawn at once from a record at hand (handed over, or the download's) asks once that frame
+    // is drawn: their answers show with the rest of the page, a frame later anyway. A page that waits
+    // for its record asks at once.
+    const drawn = run.entryText !== '' || (opening.run === run && opening.video !== null);
+    if (!drawn) {
+      load();
+      return () => controller.abort();
+    }
+    const cancel = afterNextFrame(load);
+    return () => {
+      cancel();
+      controller.abort();
+    };
+  }, [run, opening]);
 
   const current = loaded.run === run ? loaded : emptyLoad(run);
   const video = current.video ?? entry?.video ?? (opening.run === run ? opening.video : null);
@@ -248,129 +265,139 @@ export function Watch() {
           <Text style={styles.muted}>
             {(entry ? 'Playing downloaded copy · ' : '') + video.views_label + ' · ' + video.when}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={'Channel ' + video.creator}
-            disabled={!video.channel}
-            onPress={() =>
-              video.channel &&
-              router.push({ pathname: '/channel/[handle]', params: { handle: video.channel } })
-            }
-            style={sheet.channel}
-          >
-            <View style={sheet.avatar}>
-              <Text style={styles.buttonText}>{video.creator.slice(0, 1)}</Text>
-            </View>
-            <Text style={styles.text}>{video.creator}</Text>
-          </Pressable>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.actions}>
-            <ActionIcon
-              name={summary?.my_vote === 1 ? 'thumbs-up' : 'thumbs-up-outline'}
-              label="Like video"
-              active={summary?.my_vote === 1}
-              count={summary?.likes ?? 0}
-              disabled={voteDisabled}
-              onPress={() => void act(1)}
-            />
-            <ActionIcon
-              name={summary?.my_vote === -1 ? 'thumbs-down' : 'thumbs-down-outline'}
-              label="Dislike video"
-              active={summary?.my_vote === -1}
-              disabled={voteDisabled}
-              onPress={() => void act(-1)}
-            />
-            <ActionIcon
-              name={isSaved ? 'bookmark' : 'bookmark-outline'}
-              label={isSaved ? 'Remove device bookmark' : 'Save on this device'}
-              active={isSaved}
-              onPress={() =>
-                save(id).catch((error: unknown) =>
-                  showAlert('Could not save', errorMessage(error, 'Please try again.')),
-                )
-              }
-            />
-            <ActionIcon
-              name="list-outline"
-              label="Save to playlist"
-              onPress={() =>
-                session
-                  ? router.push({ pathname: '/playlists', params: { film: id } })
-                  : router.push('/account')
-              }
-            />
-            <ShareIcon title={video.title} path={video.url} label="Share video" />
-            <ActionIcon
-              name={downloadIcon}
-              label={
-                entry
-                  ? 'Downloaded · open Downloads'
-                  : job
-                    ? 'Download status · open Downloads'
-                    : 'Download video'
-              }
-              active={entry !== undefined}
-              onPress={() => {
-                if (entry || job) router.push('/downloads');
-                else
-                  offline
-                    .download(video)
-                    .catch((error: unknown) =>
-                      showAlert('Download unavailable', errorMessage(error, 'Please try again.')),
-                    );
-              }}
-            />
-            <ActionIcon
-              name="flag-outline"
-              label="Report video"
-              onPress={() => router.push({ pathname: '/report', params: { id, kind: 'video' } })}
-            />
-          </ScrollView>
-          {video.description !== '' && (
-            <View>
-              <Text selectable style={styles.text} numberOfLines={expanded ? undefined : 3}>
-                {video.description}
-              </Text>
-              {video.description.length > 140 && (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={expanded ? 'Show less description' : 'Show full description'}
-                  onPress={() => setExpandedRun(expanded ? null : run)}
-                >
-                  <Text style={[styles.buttonText, { color: colors.accent }]}>
-                    {expanded ? 'Less' : 'More'}
+          {pageReady ? (
+            <>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={'Channel ' + video.creator}
+                disabled={!video.channel}
+                onPress={() =>
+                  video.channel &&
+                  router.push({ pathname: '/channel/[handle]', params: { handle: video.channel } })
+                }
+                style={sheet.channel}
+              >
+                <View style={sheet.avatar}>
+                  <Text style={styles.buttonText}>{video.creator.slice(0, 1)}</Text>
+                </View>
+                <Text style={styles.text}>{video.creator}</Text>
+              </Pressable>
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={sheet.actions}
+              >
+                <ActionIcon
+                  name={summary?.my_vote === 1 ? 'thumbs-up' : 'thumbs-up-outline'}
+                  label="Like video"
+                  active={summary?.my_vote === 1}
+                  count={summary?.likes ?? 0}
+                  disabled={voteDisabled}
+                  onPress={() => void act(1)}
+                />
+                <ActionIcon
+                  name={summary?.my_vote === -1 ? 'thumbs-down' : 'thumbs-down-outline'}
+                  label="Dislike video"
+                  active={summary?.my_vote === -1}
+                  disabled={voteDisabled}
+                  onPress={() => void act(-1)}
+                />
+                <ActionIcon
+                  name={isSaved ? 'bookmark' : 'bookmark-outline'}
+                  label={isSaved ? 'Remove device bookmark' : 'Save on this device'}
+                  active={isSaved}
+                  onPress={() =>
+                    save(id).catch((error: unknown) =>
+                      showAlert('Could not save', errorMessage(error, 'Please try again.')),
+                    )
+                  }
+                />
+                <ActionIcon
+                  name="list-outline"
+                  label="Save to playlist"
+                  onPress={() =>
+                    session
+                      ? router.push({ pathname: '/playlists', params: { film: id } })
+                      : router.push('/account')
+                  }
+                />
+                <ShareIcon title={video.title} path={video.url} label="Share video" />
+                <ActionIcon
+                  name={downloadIcon}
+                  label={
+                    entry
+                      ? 'Downloaded · open Downloads'
+                      : job
+                        ? 'Download status · open Downloads'
+                        : 'Download video'
+                  }
+                  active={entry !== undefined}
+                  onPress={() => {
+                    if (entry || job) router.push('/downloads');
+                    else
+                      offline
+                        .download(video)
+                        .catch((error: unknown) =>
+                          showAlert('Download unavailable', errorMessage(error, 'Please try again.')),
+                        );
+                  }}
+                />
+                <ActionIcon
+                  name="flag-outline"
+                  label="Report video"
+                  onPress={() => router.push({ pathname: '/report', params: { id, kind: 'video' } })}
+                />
+              </ScrollView>
+              {video.description !== '' && (
+                <View>
+                  <Text selectable style={styles.text} numberOfLines={expanded ? undefined : 3}>
+                    {video.description}
                   </Text>
-                </Pressable>
+                  {video.description.length > 140 && (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={expanded ? 'Show less description' : 'Show full description'}
+                      onPress={() => setExpandedRun(expanded ? null : run)}
+                    >
+                      <Text style={[styles.buttonText, { color: colors.accent }]}>
+                        {expanded ? 'Less' : 'More'}
+                      </Text>
+                    </Pressable>
+                  )}
+                </View>
               )}
-            </View>
-          )}
-          <View style={sheet.divider} />
-          {current.socialError !== '' && <Failure message={current.socialError} retry={reloadSocial} />}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Open comments, ${count} comments`}
-            onPress={() => setSheetRun(run)}
-            style={sheet.summary}
-          >
-            <View style={sheet.summaryTop}>
-              <Text style={styles.buttonText}>{'Comments · ' + count}</Text>
-              <Text style={styles.buttonText}>›</Text>
-            </View>
-            <Text style={styles.muted} numberOfLines={1}>
-              {line}
-            </Text>
-          </Pressable>
-          <View style={sheet.divider} />
-          <Text style={styles.title} accessibilityRole="header">
-            Up next
-          </Text>
-          {current.next.map((item) => (
-            <VideoCard
-              key={item.id}
-              video={item}
-              compact
-              onPlay={(chosen) => router.setParams({ id: chosen.id, watchOrder: orderId, fullscreen: '0' })}
-            />
-          ))}
+              <View style={sheet.divider} />
+              {current.socialError !== '' && <Failure message={current.socialError} retry={reloadSocial} />}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Open comments, ${count} comments`}
+                onPress={() => setSheetRun(run)}
+                style={sheet.summary}
+              >
+                <View style={sheet.summaryTop}>
+                  <Text style={styles.buttonText}>{'Comments · ' + count}</Text>
+                  <Text style={styles.buttonText}>›</Text>
+                </View>
+                <Text style={styles.muted} numberOfLines={1}>
+                  {line}
+                </Text>
+              </Pressable>
+              <View style={sheet.divider} />
+              <Text style={styles.title} accessibilityRole="header">
+                Up next
+              </Text>
+              {current.next.map((item) => (
+                <VideoCard
+                  key={item.id}
+                  video={item}
+                  compact
+                  onPlay={(chosen) =>
+                    router.setParams({ id: chosen.id, watchOrder: orderId, fullscreen: '0' })
+                  }
+                />
+              ))}
+            </>
+          ) : null}
         </View>
       </ScrollView>
       {sheetReady ? (

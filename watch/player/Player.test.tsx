@@ -86,7 +86,8 @@ async function show(extra: Partial<PlayerProps> = {}) {
     },
     { initialUrl: '/', wrapper: Services },
   );
-  // Loading, then the two frames before the view takes the player.
+  // The start waits for the first frame; then loading, and the surface with its picture.
+  await settle();
   await settle(100);
   return { router, onNext, onPrevious, player: fakeVideo.last as FakeVideoPlayer };
 }
@@ -135,6 +136,21 @@ describe('Player', () => {
     await settle(100);
     expect(fakeVideo.players).toHaveLength(1);
     expect(fakeVideo.views.map((v) => v.props.player)).toEqual([player]);
+  });
+
+  it.each([
+    ['with nothing playing, in the frame after the screen’s first', false, null],
+    ['while another video plays (its mini bar up), with the screen’s first frame', true, video.id],
+  ])('asks for its video %s', async (_label, playing, asked) => {
+    renderRouter(
+      { index: () => <Text>home</Text>, watch: () => <Player {...props} /> },
+      { initialUrl: '/', wrapper: Services },
+    );
+    if (playing) act(() => handle.playback.start({ ...props, videoId: 'other', uri: '/media/other.mp4' }));
+    act(() => navigation.push('/watch'));
+    expect(handle.playback.request?.videoId ?? null).toBe(asked);
+    await settle();
+    expect(handle.playback.request?.videoId).toBe(video.id);
   });
 
   it('shows "Playback stopped." after playback closed, and its play button starts the video again', async () => {

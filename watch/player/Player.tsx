@@ -31,9 +31,22 @@ export function Player(props: PlayerProps) {
   const { start, current, request, present } = useVideoPlayback();
   const key = videoKey(props);
 
-  const latest = useRef({ props, path, focused });
+  // A start with nothing playing waits for the screen's first frame: that frame comes sooner, and the
+  // playback service's pass that starts the load is drawn right after it. With another video playing
+  // (its mini bar up, or this one to join) the start is made at once, as is one into fullscreen, whose
+  // host must not close and open again.
+  const window = useWindowDimensions();
+  const atOnce = !!props.startFullscreen || window.width > window.height;
+  const now = atOnce || request !== null;
+
+  // The key whose start waited for the first frame, until the screen loses focus: back in focus, its
+  // player may be one another view held meanwhile.
+  const [afterFrame, setAfterFrame] = useState<string | null>(null);
+  if (!focused && afterFrame !== null) setAfterFrame(null);
+
+  const latest = useRef({ props, path, focused, now });
   useEffect(() => {
-    latest.current = { props, path, focused };
+    latest.current = { props, path, focused, now };
   });
 
   const begin = useCallback(() => {
@@ -50,11 +63,31 @@ export function Player(props: PlayerProps) {
 
   useEffect(() => {
     latest.current = { ...latest.current, focused };
-    if (focused) begin();
+    if (!focused) return;
+    if (latest.current.now) {
+      begin();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      setAfterFrame(key);
+      begin();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [focused, key, path, begin]);
 
   // Told with the start itself, so the mini player stays away while this screen's picture comes.
-  useEffect(() => (focused ? present(key) : undefined), [focused, key, present]);
+  useEffect(() => {
+    if (!focused) return;
+    if (latest.current.now) return present(key);
+    let undo: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      undo = present(key);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      undo?.();
+    };
+  }, [focused, key, present]);
 
   // No request means playback stopped only once this player's request has run; before, it is on its
   // way (asked for once the player is drawn) and the box shows.
@@ -73,10 +106,11 @@ export function Player(props: PlayerProps) {
   const settled = useVideoSurfaceReady(showing);
   const [surfaceUp, setSurfaceUp] = useState(false);
   // A surface that starts in fullscreen (asked for, or the phone held sideways) comes at once, in the
-  // same frame the one before it left: waiting, the full-screen host would close and open again.
-  const window = useWindowDimensions();
-  const atOnce = !!props.startFullscreen || window.width > window.height;
-  const up = showing !== null && (surfaceUp || settled || atOnce);
+  // same frame the one before it left: waiting, the full-screen host would close and open again. So
+  // does the first surface of a start that waited for the first frame: that frame is drawn, and the
+  // player is new, in no other view.
+  const fresh = afterFrame === key;
+  const up = showing !== null && (surfaceUp || settled || atOnce || fresh);
   if (up !== surfaceUp) setSurfaceUp(up);
 
   if (!focused) return null;
@@ -102,7 +136,7 @@ export function Player(props: PlayerProps) {
           startFullscreen={props.startFullscreen}
           onMinimize={() => router.navigate('/')}
           menu={menu}
-          settled={settled}
+          settled={settled || fresh}
         />
         {failed ? <Failure message={current.error || 'Playback unavailable'} retry={current.retry} /> : null}
       </View>
