@@ -6,13 +6,7 @@ import { useEffect, useState } from 'react';
  * the update is made from the frame callback, so it is drawn after that frame, not within it.
  */
 export function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    if (after) return;
-    const frame = requestAnimationFrame(() => setAfter(true));
-    return () => cancelAnimationFrame(frame);
-  }, [after]);
-  return after;
+  return useAfterFirstFrameOf('');
 }
 
 /**

@@ -214,8 +214,12 @@ describe('the check asked for at a cold start', () => {
 
   it.each([
     { name: 'a session', me: () => json(sessionOf(ID)), status: 'authenticated' },
-    { name: 'a refused session', me: () => json({ detail: 'Sign in to continue.' }, 401), status: 'anonymous' },
-  ])('is the provider\'s first check, once: $name', async ({ me, status }) => {
+    {
+      name: 'a refused session',
+      me: () => json({ detail: 'Sign in to continue.' }, 401),
+      status: 'anonymous',
+    },
+  ])("is the provider's first check, once: $name", async ({ me, status }) => {
     const calls = answering({ '/v1/studio/me': me });
     checkSessionEarly();
     mount();
@@ -229,28 +233,33 @@ describe('the check asked for at a cold start', () => {
   it.each([
     { name: 'a session', me: () => json(sessionOf(ID)), status: 'authenticated', after: ID },
     { name: 'a refused session', me: () => json({ detail: 'No.' }, 401), status: 'anonymous', after: null },
-  ])('shows an answer that came before the provider mounted in its first render: $name', async ({ me, status, after }) => {
-    const calls = answering({ '/v1/studio/me': me });
-    checkSessionEarly();
-    // The answer arrives while the rest of the app is still loading.
-    await act(async () => {});
-    const seen: string[] = [];
-    function First() {
-      seen.push(useAccount().status);
-      return null;
-    }
-    render(
-      <AccountProvider>
-        <First />
-        <Probe />
-      </AccountProvider>,
-    );
-    expect(seen[0]).toBe(status);
-    expect(seen).not.toContain('loading');
-    await waitFor(() => expect(storedIdentity()).toEqual({ schema_version: 1, known: true, account_id: after }));
-    expect(checks(calls)).toBe(1);
-    expect(account.current.status).toBe(status);
-  });
+  ])(
+    'shows an answer that came before the provider mounted in its first render: $name',
+    async ({ me, status, after }) => {
+      const calls = answering({ '/v1/studio/me': me });
+      checkSessionEarly();
+      // The answer arrives while the rest of the app is still loading.
+      await act(async () => {});
+      const seen: string[] = [];
+      function First() {
+        seen.push(useAccount().status);
+        return null;
+      }
+      render(
+        <AccountProvider>
+          <First />
+          <Probe />
+        </AccountProvider>,
+      );
+      expect(seen[0]).toBe(status);
+      expect(seen).not.toContain('loading');
+      await waitFor(() =>
+        expect(storedIdentity()).toEqual({ schema_version: 1, known: true, account_id: after }),
+      );
+      expect(checks(calls)).toBe(1);
+      expect(account.current.status).toBe(status);
+    },
+  );
 
   it('is asked again when it is older than ten seconds', async () => {
     const calls = answering({ '/v1/studio/me': () => json(sessionOf(ID)) });

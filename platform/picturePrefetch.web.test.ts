@@ -1,6 +1,7 @@
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
-const { prefetchPicture } = jest.requireActual<typeof import('./picturePrefetch.web')>('./picturePrefetch.web');
+const { prefetchPicture } =
+  jest.requireActual<typeof import('./picturePrefetch.web')>('./picturePrefetch.web');
 
 // A browser image that loads or fails when the test says so.
 class FakeImage {

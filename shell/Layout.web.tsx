@@ -7,6 +7,7 @@ import { settleEarlyIdentity } from '@/watch/feed/early';
 
 import { registerOfflineWorker } from '@/platform/serviceWorker';
 
+import { afterNextFrame } from '@/core/afterFirstFrame';
 import { CoreServices, StartGate } from '@/core/coreServices';
 import { loadMediaBody, prefetchMediaBody } from './loadMediaBody';
 import { accountIdentity, useAccount } from '@/core/session';
@@ -86,11 +87,9 @@ function LaterBody(props: ShellBodyProps) {
 function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
+    afterNextFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
 }

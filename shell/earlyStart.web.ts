@@ -16,10 +16,11 @@ const feed = home ? prefetchHomeFeed() : null;
  * first frame drawn after they are read shows the account, and Home finds its page, with no second pass.
  */
 export function earlyAnswersIn(limitMs: number): Promise<void> {
-  const answered = (request: Promise<unknown> | null) => request?.then(
-    () => {},
-    () => {},
-  );
+  const answered = (request: Promise<unknown> | null) =>
+    request?.then(
+      () => {},
+      () => {},
+    );
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, limitMs);
     void Promise.all([answered(session), answered(feed)]).then(() => {

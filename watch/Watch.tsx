@@ -166,11 +166,8 @@ export function Watch() {
     // is drawn: their answers show with the rest of the page, a frame later anyway. A page that waits
     // for its record asks at once.
     const drawn = run.entryText !== '' || (opening.run === run && opening.video !== null);
-    if (!drawn) {
-      load();
-      return () => controller.abort();
-    }
-    const cancel = afterNextFrame(load);
+    if (!drawn) load();
+    const cancel = drawn ? afterNextFrame(load) : () => {};
     return () => {
       cancel();
       controller.abort();

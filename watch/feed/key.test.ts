@@ -1,6 +1,15 @@
 import { contentQuery } from '@/core/content';
 
-import { feedColumns, feedFilter, feedHeading, feedKey, filterOfKey, firstRows, postQuery, videoQuery } from './key';
+import {
+  feedColumns,
+  feedFilter,
+  feedHeading,
+  feedKey,
+  filterOfKey,
+  firstRows,
+  postQuery,
+  videoQuery,
+} from './key';
 
 describe('feed key', () => {
   it('is the JSON list of identity, revision and the filter, with defaults filled in', () => {

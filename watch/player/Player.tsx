@@ -64,30 +64,18 @@ export function Player(props: PlayerProps) {
   useEffect(() => {
     latest.current = { ...latest.current, focused };
     if (!focused) return;
-    if (latest.current.now) {
-      begin();
-      return;
-    }
-    const frame = requestAnimationFrame(() => {
-      setAfterFrame(key);
+    const now = latest.current.now;
+    return atStart(now, () => {
+      if (!now) setAfterFrame(key);
       begin();
     });
-    return () => cancelAnimationFrame(frame);
   }, [focused, key, path, begin]);
 
   // Told with the start itself, so the mini player stays away while this screen's picture comes.
-  useEffect(() => {
-    if (!focused) return;
-    if (latest.current.now) return present(key);
-    let undo: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      undo = present(key);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      undo?.();
-    };
-  }, [focused, key, present]);
+  useEffect(
+    () => (focused ? atStart(latest.current.now, () => present(key)) : undefined),
+    [focused, key, present],
+  );
 
   // No request means playback stopped only once this player's request has run; before, it is on its
   // way (asked for once the player is drawn) and the box shows.
@@ -155,6 +143,22 @@ export function Player(props: PlayerProps) {
       <IconButton name="play" label="Play video" onPress={begin} />
     </View>
   );
+}
+
+/** Runs a part of the start now, or from the next frame's callback; the returned function undoes it. */
+function atStart(now: boolean, run: () => (() => void) | void): () => void {
+  let undo: (() => void) | void;
+  if (now) {
+    undo = run();
+    return () => undo?.();
+  }
+  const frame = requestAnimationFrame(() => {
+    undo = run();
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    undo?.();
+  };
 }
 
 const sheet = StyleSheet.create({
