@@ -802,20 +802,23 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     owner: 'routes/catalogue.ts',
     // The fixture videos' ratings and descriptors, on a catalogue written before they had them.
     sql: '',
-    seed(store) {
-      const rows = store.all<{ id: string; position: number; record: string }>(
-        "SELECT id, position, record FROM videos WHERE json_type(record, '$.age_rating') IS NULL",
-      );
-      if (rows.length === 0) return;
-      const fixtures = createCatalogue(Math.max(...rows.map((row) => row.position)) + 1).videos;
-      for (const row of rows) {
-        if (fixtures[row.position]?.id !== row.id) continue;
-        const record = { ...JSON.parse(row.record), ...fixtureRating(row.position) };
-        store.run('UPDATE videos SET record = ? WHERE id = ?', JSON.stringify(record), row.id);
-      }
-    },
+    seed: rateFixtureVideos,
   },
 ];
+
+/** Gives the fixture videos of a catalogue that has no ratings yet their ratings and descriptors. */
+export function rateFixtureVideos(store: Store) {
+  const rows = store.all<{ id: string; position: number; record: string }>(
+    "SELECT id, position, record FROM videos WHERE json_type(record, '$.age_rating') IS NULL",
+  );
+  if (rows.length === 0) return;
+  const fixtures = createCatalogue(Math.max(...rows.map((row) => row.position)) + 1).videos;
+  for (const row of rows) {
+    if (fixtures[row.position]?.id !== row.id) continue;
+    const record = { ...JSON.parse(row.record), ...fixtureRating(row.position) };
+    store.run('UPDATE videos SET record = ? WHERE id = ?', JSON.stringify(record), row.id);
+  }
+}
 
 /** Replaces the catalogue's rows, keeping the given order. */
 export function writeCatalogue(

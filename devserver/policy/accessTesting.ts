@@ -1,6 +1,9 @@
 // Signed-in callers of one in-process service, for the tests of what a record's state allows.
 import { createApi } from '../app';
+import { MEMORY_COST } from '../passwords';
+import { MIGRATIONS } from '../schema';
 import { createState, loadAccounts, type DemoAccount } from '../state';
+import { Store } from '../store';
 import type { ServiceState } from '../types';
 import { SECOND_CREATOR, SECOND_STAFF } from '@/testing/service';
 
@@ -22,9 +25,34 @@ export const ADMIN: DemoAccount = {
 export type Answer = { status: number; body: any };
 export type Caller = (method: string, path: string, body?: unknown) => Promise<Answer>;
 
-/** A fresh service over the demo accounts, the second creator and staff member, and the admin. */
-export function accessService(): { state: ServiceState; as: (username?: string) => Promise<Caller> } {
-  const state = createState([...loadAccounts(), SECOND_CREATOR, SECOND_STAFF, ADMIN]);
+const ACCOUNTS = () => [...loadAccounts(), SECOND_CREATOR, SECOND_STAFF, ADMIN];
+
+/**
+ * A database in `file` as an earlier release left it: made by the steps before the first that `isNew`
+ * names, then given records by `written` as that release wrote them.
+ */
+export function olderDatabase(
+  file: string,
+  isNew: (step: (typeof MIGRATIONS)[number]) => boolean,
+  written: (store: Store) => void,
+) {
+  const store = new Store(file);
+  const first = MIGRATIONS.findIndex(isNew);
+  if (first < 0) throw new Error('No such step.');
+  store.migrate(MIGRATIONS.slice(0, first), { accounts: ACCOUNTS(), passwordCost: MEMORY_COST });
+  written(store);
+  store.close();
+}
+
+/**
+ * A service over the demo accounts, the second creator and staff member, and the admin: on a fresh
+ * database in memory, or on the one in `file`, brought up to date.
+ */
+export function accessService(file?: string): {
+  state: ServiceState;
+  as: (username?: string) => Promise<Caller>;
+} {
+  const state = createState(ACCOUNTS(), file);
   const api = createApi(state);
   const send = async (path: string, init: RequestInit, cookie = '', csrf = '') => {
     const headers: Record<string, string> = { ...(init.headers as Record<string, string>) };
