@@ -36,11 +36,7 @@ export function authRoutes(app: App) {
     if (session instanceof Response) return session;
     const { store } = c.get('state');
     return c.json(
-      sessionRecord(
-        session,
-        standing(store, session.account.account_id),
-        staffRole(store, session.account),
-      ),
+      sessionRecord(session, standing(store, session.account.account_id), staffRole(store, session.account)),
     );
   });
 

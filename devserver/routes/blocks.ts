@@ -25,7 +25,10 @@ function setBlocked(state: ServiceState, owner: string, handle: string, blocked:
     );
     return;
   }
-  if (target && state.store.get('SELECT 1 FROM blocks WHERE account_id = ? AND blocked_id = ?', owner, target))
+  if (
+    target &&
+    state.store.get('SELECT 1 FROM blocks WHERE account_id = ? AND blocked_id = ?', owner, target)
+  )
     return;
   state.store.run(
     `INSERT OR IGNORE INTO blocks (account_id, handle, position, blocked_id)

@@ -37,7 +37,10 @@ const table = (state: ServiceState) =>
   documentTable<Omit<Viewing, 'descriptors'>>(state.store, 'viewing_settings');
 
 /** The settings the account saved; none until its first save, and so no filter on its lists. */
-export function savedViewing(state: ServiceState, accountId: string): Omit<Viewing, 'descriptors'> | undefined {
+export function savedViewing(
+  state: ServiceState,
+  accountId: string,
+): Omit<Viewing, 'descriptors'> | undefined {
   return table(state).get(accountId);
 }
 
