@@ -2,7 +2,7 @@
 // shipped: a new table or column is a new step at the end, owned by the route module that reads it.
 import { bundledPolicies } from '@/account/legal/policies';
 
-import { createCatalogue, FOLLOWED } from './fixtures/catalogue';
+import { createCatalogue, FOLLOWED, fixtureRating } from './fixtures/catalogue';
 import { MARKUP_POST } from './fixtures/markupPost';
 import { MORE_VIEWER_NOTICES } from './fixtures/noticePages';
 import { NOTICES } from './fixtures/notices';
@@ -786,7 +786,39 @@ export const MIGRATIONS: Migration<Seeds>[] = [
         WHERE account_id IS NULL;
     `,
   },
+  {
+    version: 37,
+    owner: 'routes/blocks.ts',
+    sql: `
+      -- A block holds for the account its handle named when it was made, whatever handle it takes later.
+      ALTER TABLE blocks ADD COLUMN blocked_id TEXT REFERENCES accounts (account_id) ON DELETE CASCADE;
+      UPDATE blocks SET blocked_id = coalesce(
+        (SELECT account_id FROM channel_profiles AS profile WHERE profile.handle = blocks.handle),
+        (SELECT account_id FROM accounts WHERE json_extract(accounts.record, '$.handle') = blocks.handle));
+    `,
+  },
+  {
+    version: 38,
+    owner: 'routes/catalogue.ts',
+    // The fixture videos' ratings and descriptors, on a catalogue written before they had them.
+    sql: '',
+    seed: rateFixtureVideos,
+  },
 ];
+
+/** Gives the fixture videos of a catalogue that has no ratings yet their ratings and descriptors. */
+export function rateFixtureVideos(store: Store) {
+  const rows = store.all<{ id: string; position: number; record: string }>(
+    "SELECT id, position, record FROM videos WHERE json_type(record, '$.age_rating') IS NULL",
+  );
+  if (rows.length === 0) return;
+  const fixtures = createCatalogue(Math.max(...rows.map((row) => row.position)) + 1).videos;
+  for (const row of rows) {
+    if (fixtures[row.position]?.id !== row.id) continue;
+    const record = { ...JSON.parse(row.record), ...fixtureRating(row.position) };
+    store.run('UPDATE videos SET record = ? WHERE id = ?', JSON.stringify(record), row.id);
+  }
+}
 
 /** Replaces the catalogue's rows, keeping the given order. */
 export function writeCatalogue(

@@ -160,8 +160,15 @@ export function logRequest(state: ServiceState, method: string, path: string, bo
   if (state.received.length > RECEIVED_KEPT) state.received.splice(0, state.received.length - RECEIVED_KEPT);
 }
 
-/** The signed-in account as the app reads it; `permitted` is what moderation leaves the account. */
-export function sessionRecord(session: Session, permitted = { comment: true, vote: true }) {
+/**
+ * The signed-in account as the app reads it; `permitted` is what moderation leaves the account and `role`
+ * its staff role as moderation keeps it now.
+ */
+export function sessionRecord(
+  session: Session,
+  permitted = { comment: true, vote: true },
+  role = session.account.staff_role,
+) {
   const { account } = session;
   return {
     account_id: account.account_id,
@@ -171,7 +178,7 @@ export function sessionRecord(session: Session, permitted = { comment: true, vot
     display_name: account.display_name,
     can_vote: permitted.vote,
     can_comment: permitted.comment,
-    staff_role: account.staff_role,
+    staff_role: role,
     platform_owner: account.platform_owner,
   };
 }

@@ -86,3 +86,14 @@ export async function openTimeline(page: Page, film: string) {
   // The editor slides in over the film screen.
   await page.waitForTimeout(800);
 }
+
+/** A new account made through the service's sign-up and its mail, so saved settings touch no other test. */
+export async function newAccount(page: Page, prefix = 'settings') {
+  const name = `${prefix}_${Date.now().toString(36)}`;
+  const user = { username: name, email: `${name}@example.com`, password: 'a-long-new-password' };
+  const signup = await page.request.post('/v1/auth/signup', { data: { ...user, birth_date: '1990-03-04' } });
+  expect(signup.status()).toBe(200);
+  const token = new URL(await mailedLink(page, user.email)).hash.replace('#token=', '');
+  expect((await page.request.post('/v1/auth/verify-email', { data: { token } })).status()).toBe(200);
+  return user;
+}

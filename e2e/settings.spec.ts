@@ -1,17 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { appReady, mailedLink, shot, signIn } from './helpers';
-
-/** A new account made through the service's sign-up and its mail, so saved settings touch no other test. */
-async function newAccount(page: Page) {
-  const name = `settings_${Date.now().toString(36)}`;
-  const user = { username: name, email: `${name}@example.com`, password: 'a-long-new-password' };
-  const signup = await page.request.post('/v1/auth/signup', { data: { ...user, birth_date: '1990-03-04' } });
-  expect(signup.status()).toBe(200);
-  const token = new URL(await mailedLink(page, user.email)).hash.replace('#token=', '');
-  expect((await page.request.post('/v1/auth/verify-email', { data: { token } })).status()).toBe(200);
-  return user;
-}
+import { appReady, newAccount, shot, signIn } from './helpers';
 
 test('a new user sets playback and viewing preferences from Settings, and they hold', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 915 });

@@ -3,7 +3,7 @@ import { deleteCookie, setCookie } from 'hono/cookie';
 import { SESSION_COOKIE, detail, requireSession, type App, readBody } from '../context';
 import { SESSION_SECONDS, sessionRecord, token } from '../state';
 import { emailVerified, findAccount, UNVERIFIED } from './accountFlows';
-import { standing } from './business';
+import { staffRole, standing } from '../policy/accountStanding';
 import { inactive } from './trust';
 
 export function authRoutes(app: App) {
@@ -26,13 +26,18 @@ export function authRoutes(app: App) {
       path: '/',
       maxAge: SESSION_SECONDS,
     });
-    return c.json(sessionRecord(session, standing(state.store, account.account_id)));
+    return c.json(
+      sessionRecord(session, standing(state.store, account.account_id), staffRole(state.store, account)),
+    );
   });
 
   app.get('/v1/studio/me', (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    return c.json(sessionRecord(session, standing(c.get('state').store, session.account.account_id)));
+    const { store } = c.get('state');
+    return c.json(
+      sessionRecord(session, standing(store, session.account.account_id), staffRole(store, session.account)),
+    );
   });
 
   app.post('/v1/studio/logout', (c) => {

@@ -34,6 +34,7 @@ import {
   type StoredArchive,
 } from '../fixtures/business';
 import type { ServerVideo } from '../fixtures/catalogue';
+import { modAccount, staffAuthority, standingOf } from '../policy/accountStanding';
 import { posterPNG } from '../fixtures/posters';
 import type { Store } from '../store';
 import type { DemoAccount, Session } from '../types';
@@ -520,34 +521,6 @@ const STAFF_ONLY = 'Moderation is for platform staff.';
 
 type AccountRow = { account_id: string; record: string };
 
-/** A real account as moderation first sees it: in good standing, with its own staff role. */
-const standingOf = (row: AccountRow): ModAccount => {
-  const account = parse<DemoAccount>(row.record);
-  return {
-    id: row.account_id,
-    username: account.username,
-    platform_owner: account.platform_owner === true,
-    staff_role: account.staff_role ?? '',
-    enabled: true,
-    banned_at: '',
-    ban_reason: '',
-    can_comment: true,
-    can_vote: true,
-    permissions_revision: 1,
-  };
-};
-
-/**
- * The account moderation acts on: the service's own account with what moderation has decided about it,
- * or one of the console's fixture members.
- */
-function modAccount(store: Store, id: string): ModAccount | undefined {
-  const row = store.get<{ record: string }>('SELECT record FROM mod_accounts WHERE id = ?', id);
-  if (row) return parse<ModAccount>(row.record);
-  const account = store.get<AccountRow>('SELECT account_id, record FROM accounts WHERE account_id = ?', id);
-  return account ? standingOf(account) : undefined;
-}
-
 /** What moderation has decided of each record, by id, from one of its own tables (named here, never outside input). */
 function decidedRecords<T>(store: Store, table: 'mod_accounts' | 'mod_videos'): Map<string, T> {
   return new Map(
@@ -577,17 +550,9 @@ function keepModAccount(store: Store, account: ModAccount) {
   );
 }
 
-/** Whether moderation lets the account comment, and vote: a ban takes both away. */
-export function standing(store: Store, accountId: string): { comment: boolean; vote: boolean } {
-  const account = modAccount(store, accountId);
-  if (!account) return { comment: true, vote: true };
-  const banned = !!account.banned_at;
-  return { comment: !banned && account.can_comment, vote: !banned && account.can_vote };
-}
-
-/** The viewer's staff level as the service keeps it now (a role given since sign-in counts). */
+/** The viewer's staff level as the service keeps it now. */
 function authorityOf(store: Store, session: Session): number {
-  return rank(modAccount(store, session.account.account_id) ?? session.account);
+  return staffAuthority(store, session.account);
 }
 
 function staff(c: Ctx): { session: Session; authority: number } | Response {
@@ -714,14 +679,6 @@ function keepVideo(store: Store, video: ModVideo) {
 
 const takeDown = (store: Store, video: ModVideo, by: string, reason: string) =>
   keepVideo(store, { ...video, taken_down_at: now(), taken_down_by: by, takedown_reason: reason });
-
-/** Whether moderation has taken the served video down: it is then served no more. */
-export function takenDown(store: Store, id: string): boolean {
-  return !!store.get(
-    "SELECT 1 FROM mod_videos WHERE id = ? AND coalesce(json_extract(record, '$.taken_down_at'), '') != ''",
-    id,
-  );
-}
 
 function moderationRoutes(app: App) {
   const ROOT = '/v1/studio/moderation';

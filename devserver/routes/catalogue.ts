@@ -7,8 +7,9 @@ import {
   type ServerVideo,
 } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
+import { ownsPost, postReadable } from '../policy/postAccess';
+import { listedVideos, publicVideo, servedVideo } from '../policy/videoAccess';
 import { readRecords } from '../state';
-import { takenDown } from './business';
 import { followedChannels } from './channels';
 import { findPost, findVideo } from './records';
 import { readablePost } from './posts';
@@ -33,10 +34,6 @@ export function allVideos(state: ServiceState): ServerVideo[] {
 
 function allPosts(state: ServiceState): ServerPost[] {
   return readRecords<ServerPost>(state.store, 'posts');
-}
-
-function publicVideo({ hue: _hue, ...record }: ServerVideo) {
-  return record;
 }
 
 function summary(post: ServerPost) {
@@ -70,9 +67,8 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const session = c.get('session');
     if (subscribed && !session) return detail(c, 401, 'Sign in to continue.');
     const followed = subscribed && session ? followedChannels(state, session.account.account_id) : [];
-    const found = allVideos(state).filter(
+    const found = listedVideos(state, session).filter(
       (v) =>
-        !takenDown(state.store, v.id) &&
         matches(q.q, v.title, v.description, v.maker) &&
         (!subscribed || (v.channel !== null && followed.includes(v.channel))) &&
         (!q.category || v.category === q.category) &&
@@ -91,7 +87,7 @@ export function catalogueRoutes(app: App, state: ServiceState) {
 
   app.get('/v1/watch/videos/:id', (c) => {
     const id = c.req.param('id');
-    const found = takenDown(state.store, id) ? undefined : findVideo(state, id);
+    const found = servedVideo(state, id);
     return found ? c.json(publicVideo(found)) : detail(c, 404, 'Video not found.');
   });
 
@@ -100,10 +96,9 @@ export function catalogueRoutes(app: App, state: ServiceState) {
     const mine = q.mine === 'true';
     const session = c.get('session');
     if (mine && !session) return detail(c, 401, 'Sign in to continue.');
-    const own = session?.account.handle;
     const found = allPosts(state).filter(
       (p) =>
-        (mine ? p.author.handle === own : p.status === 'published') &&
+        (mine ? ownsPost(state, p, session) : p.status === 'published' && postReadable(state, p, session)) &&
         matches(q.q, p.title, p.excerpt, p.author.name) &&
         (!q.handle || p.author.handle === q.handle) &&
         (!q.kind || p.kind === q.kind) &&
@@ -135,11 +130,11 @@ const drawn = new Map<string, Buffer>();
 function poster(state: ServiceState, file: string): Buffer | null {
   if (!file.endsWith('.png')) return null;
   const stem = file.slice(0, -4);
-  let record = findVideo(state, stem);
+  let record = servedVideo(state, stem);
   let width = record?.width ?? 0;
   if (!record) {
     const sized = /^(.+)-(\d+)$/.exec(stem);
-    record = sized ? findVideo(state, sized[1]) : undefined;
+    record = sized ? servedVideo(state, sized[1]) : undefined;
     if (!record || !sized) return null;
     width = Number(sized[2]);
     const allowed = record.category === 'short' ? PORTRAIT_WIDTHS : LANDSCAPE_WIDTHS;

@@ -1,11 +1,10 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { CHANNELS } from '../fixtures/catalogue';
 import type { ServiceState, Session } from '../types';
-import { findPost, findVideo } from './records';
-import { standing } from './business';
-import { termsRequired } from './terms';
-
-const NO_COMMENTS = 'Commenting is unavailable for this account.';
+import { commentRefusal, voteRefusal } from '../policy/accountStanding';
+import { readablePostRecord } from '../policy/postAccess';
+import { servedVideo } from '../policy/videoAccess';
+import { findPost } from './records';
 
 type Kind = 'video' | 'post';
 type Setting = 'on' | 'hold' | 'off';
@@ -187,13 +186,22 @@ function seed(state: ServiceState, kind: Kind, item: string) {
   });
 }
 
-/** The item's owner: the creator whose channel published the video, or the post's author. */
-function itemOwner(state: ServiceState, kind: Kind, item: string): string | null | undefined {
+/**
+ * The item's owner: the creator whose channel published the video, or the post's author; undefined when
+ * the session may not reach the item (a video taken down, a post it may not read), whose comments are
+ * then neither shown nor taken.
+ */
+function itemOwner(
+  state: ServiceState,
+  kind: Kind,
+  item: string,
+  session: Session | null,
+): string | null | undefined {
   if (kind === 'video') {
-    const video = findVideo(state, item);
+    const video = servedVideo(state, item);
     return video ? video.channel : undefined;
   }
-  const post = findPost(state, item);
+  const post = readablePostRecord(state, item, session);
   return post ? post.author.handle : undefined;
 }
 
@@ -216,7 +224,7 @@ export function commentSummary(state: ServiceState, kind: Kind, item: string, se
     kind,
     item,
   )!;
-  const owner = session !== null && itemOwner(state, kind, item) === session.account.handle;
+  const owner = session !== null && itemOwner(state, kind, item, session) === session.account.handle;
   return { comment_count: count, comments_setting: settingOf(state, kind, item), owner };
 }
 
@@ -286,7 +294,7 @@ function page(c: Ctx, listing: Listing): { error: Response } | { items: Shown[];
   const state = c.get('state');
   const session = c.get('session');
   seed(state, listing.kind, listing.item);
-  const ownerHandle = itemOwner(state, listing.kind, listing.item);
+  const ownerHandle = itemOwner(state, listing.kind, listing.item, session);
   if (ownerHandle === undefined) return { error: detail(c, 404, 'Not found.') };
   const owner = session !== null && ownerHandle === session.account.handle;
   if (listing.held && !owner) return { error: detail(c, 403, 'Only the owner reviews held comments.') };
@@ -314,14 +322,13 @@ function validText(value: unknown): string | null {
 async function create(c: Ctx, kind: Kind, item: string) {
   const session = requireSession(c);
   if (session instanceof Response) return session;
-  const pending = termsRequired(c, session);
-  if (pending) return pending;
+  const refused = commentRefusal(c, session);
+  if (refused) return refused;
   const state = c.get('state');
-  const ownerHandle = itemOwner(state, kind, item);
+  const ownerHandle = itemOwner(state, kind, item, session);
   if (ownerHandle === undefined) return detail(c, 404, 'Not found.');
   const setting = settingOf(state, kind, item);
   if (setting === 'off') return detail(c, 403, 'Comments are turned off.');
-  if (!standing(state.store, session.account.account_id).comment) return detail(c, 403, NO_COMMENTS);
   const body = await readBody(c);
   const text = validText(body.body);
   if (!text) return detail(c, 400, `Write a comment of at most ${MAX_BODY} characters.`);
@@ -369,17 +376,21 @@ function findComment(c: Ctx, cid: string, kind?: Kind, item?: string): Found {
   const comment = commentById(state, Number(cid));
   if (!comment || comment.deleted || (kind && (comment.kind !== kind || comment.item !== item)))
     return detail(c, 404, 'Comment not found.');
-  const owner = itemOwner(state, comment.kind, comment.item) === session.account.handle;
-  return { session, comment, owner };
+  const ownerHandle = itemOwner(state, comment.kind, comment.item, session);
+  if (ownerHandle === undefined) return detail(c, 404, 'Comment not found.');
+  return { session, comment, owner: ownerHandle === session.account.handle };
 }
 
 type Change = { action: string; value?: unknown; body?: unknown };
 
 function act(c: Ctx, found: Exclude<Found, Response>, change: Change) {
-  const allowed = standing(c.get('state').store, found.session.account.account_id);
-  if (change.action === 'edit' && !allowed.comment) return detail(c, 403, NO_COMMENTS);
-  if (change.action === 'vote' && !allowed.vote)
-    return detail(c, 403, 'Voting is unavailable for this account.');
+  const refused =
+    change.action === 'edit'
+      ? commentRefusal(c, found.session)
+      : change.action === 'vote'
+        ? voteRefusal(c, found.session)
+        : null;
+  if (refused) return refused;
   const state = c.get('state');
   return write(c, () => {
     // Read again: the request's body arrived after the lookup.
@@ -488,8 +499,8 @@ export function commentsRoutes(app: App) {
   app.post('/v1/watch/comments/:cid/vote', async (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    const pending = termsRequired(c, session);
-    if (pending) return pending;
+    const refused = voteRefusal(c, session);
+    if (refused) return refused;
     const found = findComment(c, c.req.param('cid'));
     if (found instanceof Response) return found;
     return act(c, found, { action: 'vote', value: (await readBody(c)).value });
@@ -524,7 +535,7 @@ export function commentsRoutes(app: App) {
     if (session instanceof Response) return session;
     const state = c.get('state');
     const item = c.req.param('id');
-    const ownerHandle = itemOwner(state, 'video', item);
+    const ownerHandle = itemOwner(state, 'video', item, session);
     if (ownerHandle === undefined) return detail(c, 404, 'Video not found.');
     if (ownerHandle !== session.account.handle) return detail(c, 403, 'Only the owner changes comments.');
     const value = (await readBody(c)).comments;

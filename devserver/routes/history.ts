@@ -1,6 +1,7 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import { TRACKS } from '../fixtures/station';
 import type { ServiceState, Session, StoredHistory } from '../types';
+import { takenDown } from '../policy/videoAccess';
 import { findVideo } from './catalogue';
 
 const LIMIT = 1000;
@@ -113,7 +114,7 @@ function record(state: ServiceState, accountId: string, history: StoredHistory, 
     position: event.position,
     duration: old?.duration ?? null,
     last_played: new Date(Date.parse(event.occurred_at)).toISOString(),
-    available: event.kind === 'song' || video !== undefined,
+    available: event.kind === 'song' || (video !== undefined && !takenDown(state, video.id)),
   });
   history.items.length = Math.min(history.items.length, LIMIT);
   saveHistory(state, accountId, history);
@@ -123,8 +124,15 @@ export function historyRoutes(app: App) {
   app.get('/v1/auth/history', (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    const history = historyOf(c.get('state'), session.account.account_id);
-    return c.json({ ...identity(session, history), limit: LIMIT, items: history.items });
+    const state = c.get('state');
+    const history = historyOf(state, session.account.account_id);
+    // A video taken down since it was watched stays in the history, no longer playable.
+    const items = history.items.map((item) =>
+      item.kind === 'film' && item.available && takenDown(state, item.public_id)
+        ? { ...item, available: false }
+        : item,
+    );
+    return c.json({ ...identity(session, history), limit: LIMIT, items });
   });
 
   app.post('/v1/auth/history/events', async (c) => {

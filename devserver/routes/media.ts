@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { App, Ctx } from '../context';
 import { clipFile } from '../fixtures/catalogue';
 import type { MediaFile, MediaState, ServiceState } from '../types';
-import { findVideo } from './catalogue';
+import { servedVideo, takenDown } from '../policy/videoAccess';
 import { stationFile } from './station';
 
 export type { MediaFile, MediaRequest, MediaState, ServedFile } from '../types';
@@ -65,10 +65,12 @@ function hash(text: string): number {
 }
 
 function fileOf(state: ServiceState, id: string): MediaFile | null {
+  // A video taken down is served no more, whoever asks and however it was first served.
+  if (takenDown(state, id)) return null;
   const media = mediaOf(state);
   const known = media.files.get(id);
   if (known) return known;
-  const video = findVideo(state, id);
+  const video = servedVideo(state, id);
   if (!video) return null;
   const playable = video.height > video.width ? 'portrait' : 'landscape';
   const file: MediaFile = { size: clip(playable).length, revision: 0, playable };

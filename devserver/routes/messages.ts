@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { detail, requireSession, write, type App, readBody } from '../context';
+import { messageRefusal } from '../policy/accountStanding';
+import { blockedBetween } from '../policy/blocks';
+import { accountOfHandle } from '../policy/identity';
 import type { Store } from '../store';
 import type { Account, DemoAccount, ServiceState } from '../types';
 
@@ -60,17 +63,6 @@ function otherOf(state: ServiceState, id: string, accountId: string): Account | 
   if (!row || (row.first_id !== accountId && row.second_id !== accountId)) return null;
   const other = row.first_id === accountId ? row.second_id : row.first_id;
   return state.accounts.find((a) => a.account_id === other) ?? null;
-}
-
-/** Either account has blocked the other. */
-function blockedBetween(store: Store, one: Account, other: Account) {
-  return !!store.get(
-    'SELECT 1 FROM blocks WHERE (account_id = ? AND handle = ?) OR (account_id = ? AND handle = ?)',
-    one.account_id,
-    other.handle,
-    other.account_id,
-    one.handle,
-  );
 }
 
 const person = (account: Account | null) => ({
@@ -161,7 +153,7 @@ export function messagesRoutes(app: App) {
         created_at: row.created_at,
       })),
       next: rows.length > PAGE ? page[0].seq : null,
-      can_send: me.account_type === 'CREATOR' && !blockedBetween(state.store, me, other),
+      can_send: !messageRefusal(c, session) && !blockedBetween(state.store, me, other),
     });
   });
 
@@ -169,8 +161,8 @@ export function messagesRoutes(app: App) {
     const session = requireSession(c);
     if (session instanceof Response) return session;
     const me = session.account;
-    if (me.account_type !== 'CREATOR')
-      return detail(c, 403, 'BASE accounts can read messages. Sending is currently closed.');
+    const refused = messageRefusal(c, session);
+    if (refused) return refused;
     const state = c.get('state');
     const draft = (await readBody(c)) as Record<string, unknown>;
     const requestId = draft?.request_id;
@@ -194,7 +186,7 @@ export function messagesRoutes(app: App) {
       if (!other) return detail(c, 404, 'Conversation not found.');
     } else if (typeof draft?.recipient === 'string') {
       const handle = draft.recipient;
-      other = state.accounts.find((a) => a.handle === handle) ?? null;
+      other = accountOfHandle(state, handle) ?? null;
       if (!other) return detail(c, 404, 'Account not found.');
       if (other.account_id === me.account_id) return detail(c, 400, 'You cannot message yourself.');
       thread =

@@ -1,7 +1,7 @@
 import { detail, type App } from '../context';
 import type { ServerVideo } from '../fixtures/catalogue';
-import type { PlaybackEndAnswer, ServedEndCard, ServiceState } from '../types';
-import { takenDown } from './business';
+import { listedVideos, servedVideo } from '../policy/videoAccess';
+import type { PlaybackEndAnswer, ServedEndCard, ServiceState, Session } from '../types';
 import { allVideos } from './catalogue';
 
 export type { PlaybackEndAnswer, ServedEndCard } from '../types';
@@ -12,18 +12,26 @@ function card(video: ServerVideo) {
   return { id: video.id, url: video.url, title: video.title, thumb: video.thumb };
 }
 
-/** The end cards of a video: a set answer from `state.playbackEnds`, else made from the catalogue. */
-export function playbackEndOf(state: ServiceState, id: string): PlaybackEndAnswer | null {
+/**
+ * The end cards of a video: a set answer from `state.playbackEnds`, else made from the catalogue, of the
+ * videos a list may offer the viewer.
+ */
+export function playbackEndOf(
+  state: ServiceState,
+  id: string,
+  session: Session | null = null,
+): PlaybackEndAnswer | null {
   const videos = allVideos(state);
   const at = videos.findIndex((video) => video.id === id);
-  if (at < 0) return null;
+  if (at < 0 || !servedVideo(state, id)) return null;
   const set = state.playbackEnds?.get(id);
   if (set) return set;
+  const offered = new Set(listedVideos(state, session).map((video) => video.id));
   const video = videos[at];
   const short = video.category === 'short';
   // The following videos of the same kind, wrapping round, so every video has a next one.
   const related = [...videos.slice(at + 1), ...videos.slice(0, at)]
-    .filter((other) => (other.category === 'short') === short && !takenDown(state.store, other.id))
+    .filter((other) => (other.category === 'short') === short && offered.has(other.id))
     .slice(0, RELATED)
     .map(card);
   // Every fourth long video carries timed end elements: the next video and its channel.
@@ -39,7 +47,7 @@ export function playbackEndOf(state: ServiceState, id: string): PlaybackEndAnswe
 
 export function playbackEndRoutes(app: App, state: ServiceState) {
   app.get('/v1/watch/videos/:id/playback-end', (c) => {
-    const answer = playbackEndOf(state, c.req.param('id'));
+    const answer = playbackEndOf(state, c.req.param('id'), c.get('session'));
     return answer ? c.json(answer) : detail(c, 404, 'Video not found.');
   });
 }

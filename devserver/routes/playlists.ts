@@ -18,7 +18,7 @@ import {
 } from '../fixtures/playlists';
 import { TRACKS, type StationTrackRecord } from '../fixtures/station';
 import type { Account, ServiceState, Session } from '../types';
-import { findVideo } from './catalogue';
+import { publicVideo, servedVideo } from '../policy/videoAccess';
 
 const VISIBILITIES = new Set(['private', 'unlisted', 'public']);
 const MUSIC_KINDS = new Set(['song', 'music_video']);
@@ -136,10 +136,8 @@ function editedFields(
 
 function playableVideos(state: ServiceState, playlist: StoredVideoPlaylist) {
   return playlist.items.flatMap((id) => {
-    const found = findVideo(state, id);
-    if (!found) return [];
-    const { hue: _hue, ...video } = found;
-    return [video];
+    const found = servedVideo(state, id);
+    return found ? [publicVideo(found)] : [];
   });
 }
 
@@ -279,7 +277,7 @@ function videoRoutes(app: App) {
     if (found instanceof Response) return found;
     const input = await body(c);
     const film = typeof input.film_id === 'string' ? input.film_id : '';
-    if (!findVideo(c.get('state'), film)) return detail(c, 404, 'Video not found.');
+    if (!servedVideo(c.get('state'), film)) return detail(c, 404, 'Video not found.');
     const { playlist, position } = found;
     const items = playlist.items.includes(film) ? playlist.items : [...playlist.items, film];
     return save(c, 'video_playlists', { ...playlist, items }, position);
@@ -307,7 +305,7 @@ function videoRoutes(app: App) {
     const { playlist, position } = found;
     if (stale(c.req.query('revision'), playlist)) return detail(c, 409, STALE);
     const state = c.get('state');
-    const items = reordered(playlist.items, input.film_ids, (id) => !!findVideo(state, id));
+    const items = reordered(playlist.items, input.film_ids, (id) => !!servedVideo(state, id));
     if (!items) return detail(c, 400, 'The order must name each video of the playlist once.');
     return save(c, 'video_playlists', { ...playlist, items }, position);
   });

@@ -1,8 +1,9 @@
 import { detail, requireSession, type App } from '../context';
 import type { ServerPost } from '../fixtures/catalogue';
 import { postMediaFile, type ServerAttachment } from '../fixtures/markupPost';
+import { voteRefusal } from '../policy/accountStanding';
+import { ownsPost, readablePostRecord } from '../policy/postAccess';
 import type { ServiceState, Session } from '../types';
-import { findPost } from './records';
 import { commentSummary } from './comments';
 import { POST_VOTES, storeVote, voteValue } from './votes';
 
@@ -35,17 +36,17 @@ export function postExtras(state: ServiceState, post: ServerPost, session: Sessi
 
 /** The whole post as its reader gets it, or null when this session may not see it. */
 export function readablePost(state: ServiceState, id: string, session: Session | null) {
-  const own = session?.account.handle;
-  const post = findPost(state, id);
-  // Drafts exist only for their author.
-  if (!post || (post.status === 'draft' && post.author.handle !== own)) return null;
-  return { ...post, mine: post.author.handle === own, ...postExtras(state, post, session) };
+  const post = readablePostRecord(state, id, session);
+  if (!post) return null;
+  return { ...post, mine: ownsPost(state, post, session), ...postExtras(state, post, session) };
 }
 
 export function postsRoutes(app: App, state: ServiceState) {
   app.post('/v1/blog/posts/:id/vote', async (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
+    const refused = voteRefusal(c, session);
+    if (refused) return refused;
     const id = c.req.param('id');
     const post = readablePost(state, id, session);
     if (!post) return detail(c, 404, 'Post not found.');

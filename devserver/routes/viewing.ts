@@ -32,13 +32,22 @@ export function setViewingSaveFault(state: ServiceState, status: 409 | 500 | nul
   else saveFaults.set(state, status);
 }
 
+// The list of descriptors is the service's, not the account's: it is added when read.
+const table = (state: ServiceState) =>
+  documentTable<Omit<Viewing, 'descriptors'>>(state.store, 'viewing_settings');
+
+/** The settings the account saved; none until its first save, and so no filter on its lists. */
+export function savedViewing(
+  state: ServiceState,
+  accountId: string,
+): Omit<Viewing, 'descriptors'> | undefined {
+  return table(state).get(accountId);
+}
+
 export function viewingRoutes(app: App) {
-  // The list of descriptors is the service's, not the account's: it is added when read.
-  const table = (state: ServiceState) =>
-    documentTable<Omit<Viewing, 'descriptors'>>(state.store, 'viewing_settings');
   // An account that never saved has the defaults.
   const of = (state: ServiceState, account: string): Viewing => ({
-    ...(table(state).get(account) ?? {
+    ...(savedViewing(state, account) ?? {
       revision: 1,
       age_declared: false,
       eligible_age: 18,

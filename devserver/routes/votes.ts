@@ -1,7 +1,7 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
+import { voteRefusal } from '../policy/accountStanding';
+import { servedVideo } from '../policy/videoAccess';
 import type { ServiceState } from '../types';
-import { findVideo } from './records';
-import { termsRequired } from './terms';
 
 /** Likes of a video: the fixture's own few plus every account's like. */
 export function voteSummary(state: ServiceState, videoId: string, accountId: string | null) {
@@ -56,11 +56,11 @@ export function votesRoutes(app: App) {
   app.post('/v1/watch/videos/:id/vote', async (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
-    const pending = termsRequired(c, session);
-    if (pending) return pending;
+    const refused = voteRefusal(c, session);
+    if (refused) return refused;
     const state = c.get('state');
     const id = c.req.param('id');
-    if (!findVideo(state, id)) return detail(c, 404, 'Video not found.');
+    if (!servedVideo(state, id)) return detail(c, 404, 'Video not found.');
     const value = await voteValue(c);
     if (value === null) return detail(c, 400, 'A vote is 1, -1 or 0.');
     const account = session.account.account_id;

@@ -1,0 +1,53 @@
+// What a video's state allows, asked by every route that serves, lists, votes on or comments on one.
+import type { ServerVideo } from '../fixtures/catalogue';
+import { findVideo } from '../routes/records';
+import { savedViewing } from '../routes/viewing';
+import { readRecords } from '../state';
+import type { ServiceState, Session } from '../types';
+
+/** Whether moderation has taken the video down: it is then served no more, on any road. */
+export function takenDown(state: ServiceState, id: string): boolean {
+  return !!state.store.get(
+    "SELECT 1 FROM mod_videos WHERE id = ? AND coalesce(json_extract(record, '$.taken_down_at'), '') != ''",
+    id,
+  );
+}
+
+/**
+ * The video when it may be served, opened, voted on or commented on: it exists and is not taken down.
+ * A viewer's filters do not hide a video opened by its address, only its place in lists.
+ */
+export function servedVideo(state: ServiceState, id: string): ServerVideo | undefined {
+  return takenDown(state, id) ? undefined : findVideo(state, id);
+}
+
+/**
+ * Whether a video passes the viewer's saved viewing settings: once saved, a video needs a rating at or
+ * under the chosen maximum and none of the avoided descriptors; an unrated one is left out.
+ */
+export function passesViewing(video: ServerVideo, settings: ViewingFilter | undefined): boolean {
+  if (!settings) return true;
+  const rating = video.age_rating;
+  if (typeof rating !== 'number' || rating > settings.maximum_age) return false;
+  return !(video.content_descriptors ?? []).some((key) => settings.excluded_descriptors.includes(key));
+}
+
+type ViewingFilter = { maximum_age: number; excluded_descriptors: string[] };
+
+/** Every video a list may offer this viewer, in the catalogue's order. */
+export function listedVideos(state: ServiceState, session: Session | null): ServerVideo[] {
+  const settings = session ? savedViewing(state, session.account.account_id) : undefined;
+  return readRecords<ServerVideo>(state.store, 'videos').filter(
+    (video) => !takenDown(state, video.id) && passesViewing(video, settings),
+  );
+}
+
+/** A video as answered: without the poster's hue and the rating the service filters by. */
+export function publicVideo({
+  hue: _hue,
+  age_rating: _rating,
+  content_descriptors: _kinds,
+  ...video
+}: ServerVideo) {
+  return video;
+}
