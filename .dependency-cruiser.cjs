@@ -4,6 +4,14 @@ const AREAS = '(account|community|downloads|music|studio|watch)';
 // Test code: the tests and the helpers only tests use (screenTesting.ts, testApp.tsx, testRouter.tsx …).
 const TEST = '(\\.test\\.tsx?$|Testing\\.tsx?$|/test[A-Z][^/]*\\.tsx?$)';
 
+// Pages bundled on their own (the motion view's page and its entries), which the app loads as text.
+const PAGE_ENTRIES = [
+  '^core/motion/kolva/entry\\.ts$',
+  '^core/motion/offlineFrameEntry\\.ts$',
+  '^core/motion/pageEntry\\.ts$',
+  '^core/intro/layoutEntry\\.ts$',
+];
+
 module.exports = {
   forbidden: [
     {
@@ -72,6 +80,53 @@ module.exports = {
       severity: 'error',
       from: { path: '^app/' },
       to: { path: '(^|/)index\\.tsx?$' },
+    },
+    {
+      name: 'areas-import-no-route',
+      comment:
+        'A route file only re-exports a screen: import the screen from its own module, never from app/.',
+      severity: 'error',
+      from: { path: `^(${AREAS.slice(1, -1)}|core|platform|native)/` },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'native-imports-no-area',
+      comment:
+        "native/ is the download module's own side: it stands under the areas and the shell, never on them.",
+      severity: 'error',
+      from: { path: '^native/', pathNot: TEST },
+      to: { path: `^(${AREAS.slice(1, -1)}|shell|app)/` },
+    },
+    {
+      name: 'screens-import-no-other-index',
+      comment:
+        "A screen imports what it uses from the defining module of another area, not that area's index.ts.",
+      severity: 'error',
+      from: { path: `^${AREAS}/[^.]+\\.tsx$`, pathNot: TEST },
+      to: { path: `^${AREAS}/[^.]*index\\.tsx?$`, pathNot: '^$1/' },
+    },
+    {
+      name: 'test-helpers-named-as-tests',
+      comment:
+        'A module that the app never loads is test code: name it as test code (…Testing.ts, test….ts) or put it in testing/.',
+      severity: 'error',
+      from: { path: ['^app/', '^index\\.js$', '\\.web\\.tsx?$', ...PAGE_ENTRIES] },
+      to: {
+        path: `^(${AREAS.slice(1, -1)}|core|platform|shell|native)/`,
+        pathNot: [
+          TEST,
+          '\\.web\\.tsx?$',
+          '\\.d\\.ts$',
+          ...PAGE_ENTRIES,
+          // An index nothing imports through is knip's to report.
+          '(^|/)index\\.ts$',
+          // The route table that the route tests and the browser tests hold the router to.
+          '^core/routes\\.ts$',
+          // The film's scene list, which no screen shows yet; its own test keeps it working.
+          '^studio/film/SceneEntries\\.tsx$',
+        ],
+        reachable: false,
+      },
     },
   ],
   options: {

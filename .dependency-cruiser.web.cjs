@@ -4,6 +4,8 @@ const base = require('./.dependency-cruiser.cjs');
 
 module.exports = {
   ...base,
+  // What the app never loads is told by the first pass: here every plain sibling of a variant looks unloaded.
+  forbidden: base.forbidden.filter((rule) => rule.name !== 'test-helpers-named-as-tests'),
   options: {
     ...base.options,
     tsPreCompilationDeps: false,

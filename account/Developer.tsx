@@ -5,7 +5,7 @@ import { showDialog } from '@/platform/dialog';
 import { useDeveloper } from '@/core/developer';
 import { useAccount, useConnection } from '@/core/session';
 import { ActionRow, colors, styles } from '@/core/ui';
-import { useOffline } from '@/downloads';
+import { useOffline } from '@/downloads/offline';
 import { build } from '@/platform/build';
 import { shareText } from '@/platform/share';
 import { openAppSettings, openDeveloperOptions, systemVersion } from '@/platform/system';

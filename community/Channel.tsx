@@ -7,7 +7,7 @@ import { mediaURL, request } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
-import { Feed } from '@/watch/feed';
+import { Feed } from '@/watch/feed/Feed';
 
 import { BlockUser } from './BlockUser';
 import { useOwnChannel } from './ownChannel';

@@ -8,9 +8,9 @@ import { fakeStorage } from '@/testing/storage';
 import { AUTOSAVE_MS, MAX_MESSAGE, NOT_RESTORED, ThreadScreen } from './Conversation';
 import { inbox, type ConversationPage, type DirectMessage } from './inbox';
 import { outboxKey } from './outbox';
-import { mockFocus, mockRouter } from './routerMock';
+import { mockFocus, mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => require('./routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const message = (seq: number, mine = seq % 2 === 0): DirectMessage => ({
   id: `m${seq}`,

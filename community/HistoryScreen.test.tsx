@@ -7,9 +7,9 @@ import type { HistorySnapshot, HistorySnapshotItem } from '@/watch/accountHistor
 import type { HistoryDocument, HistoryEntry } from '@/watch/history';
 
 import { HistoryScreen } from './HistoryScreen';
-import { mockRouter } from './routerMock';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => require('./routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 type FakeAccount = {
   sync: jest.Mock;

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { InboxList, NO_ADVANCE } from './Messages';
 import { inbox, type ConversationList, type ConversationSummary } from './inbox';
-import { mockFocus, mockRouter } from './routerMock';
+import { mockFocus, mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => require('./routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const row = (n: number): ConversationSummary => ({
   id: `c${n}`,

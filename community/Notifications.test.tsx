@@ -5,9 +5,9 @@ import { fakeBrowser } from '@/testing/browser';
 
 import { NoticeList } from './Notifications';
 import { notices, type Notice, type NoticePage } from './notices';
-import { mockFocus, mockRouter } from './routerMock';
+import { mockFocus, mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => require('./routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const notice = (id: string, fields: Partial<Notice> = {}): Notice => ({
   id,

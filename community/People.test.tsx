@@ -4,9 +4,9 @@ import { installService } from '@/testing/service';
 
 import { Avatar, Directory } from './People';
 import { people, type PeoplePage, type PersonCard } from './people';
-import { mockFocus, mockRouter } from './routerMock';
+import { mockFocus, mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => require('./routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const person = (n: number, fields: Partial<PersonCard> = {}): PersonCard => ({
   handle: `p${n}`,

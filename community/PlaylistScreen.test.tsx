@@ -20,7 +20,7 @@ import { PlaylistScreen } from './PlaylistScreen';
 
 // The player belongs to video watching: here it only shows what it was handed.
 const mockPlayers: PlayerProps[] = [];
-jest.mock('@/watch/player', () => {
+jest.mock('@/watch/player/Player', () => {
   const { Text: Label } = jest.requireActual('react-native');
   return {
     Player: (props: PlayerProps) => {

@@ -8,7 +8,7 @@ import { useAccount } from '@/core/session';
 import { ActionRow, Button, Failure, IconButton, Loading, ShareIcon, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { adjacentQueueIndex, useVideoPlayback, type VideoQueue } from '@/watch/playback';
-import { Player } from '@/watch/player';
+import { Player } from '@/watch/player/Player';
 import type { PlaybackRequest } from '@/watch/runtime';
 import { setWatchOrder } from '@/watch/watchOrders';
 

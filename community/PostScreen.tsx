@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { fullPost, request } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { Button, Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
-import { Comments } from '@/watch/comments';
+import { Comments } from '@/watch/comments/Comments';
 
 import { Prose, type MediaAttachment } from './Prose';
 import { routeText } from './routeText';

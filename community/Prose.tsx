@@ -5,7 +5,7 @@ import { mediaURL } from '@/core/server';
 import { colors, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
-import { Player } from '@/watch/player';
+import { Player } from '@/watch/player/Player';
 
 import { pictureSize } from './pictureSize';
 

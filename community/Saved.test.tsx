@@ -6,9 +6,9 @@ import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { Library } from './Library';
 import { pooled } from './pooled';
 import { Saved } from './Saved';
-import { mockRouter } from './routerMock';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => require('./routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 const mockAccount = { saved: [] as string[] };
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { Button, IconButton, styles } from '@/core/ui';
-import { Feed } from '@/watch/feed';
+import { Feed } from '@/watch/feed/Feed';
 
 import { subscriptionRevision } from './subscriptionCounter';
 

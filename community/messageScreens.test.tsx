@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Conversation } from './Conversation';
 import { inbox } from './inbox';
 import { Messages } from './Messages';
-import { mockRouter } from './routerMock';
+import { mockRouter } from '@/testing/router';
 
 const mockAccount: { session: Record<string, string> | null } = { session: null };
 const mockParams: Record<string, string> = {};
@@ -12,7 +12,7 @@ jest.mock('@/core/session', () => ({
   useAccount: () => mockAccount,
 }));
 jest.mock('expo-router', () => ({
-  ...require('./routerMock').routerModule(),
+  ...require('@/testing/router').routerModule(),
   useLocalSearchParams: () => mockParams,
 }));
 

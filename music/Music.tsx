@@ -16,7 +16,7 @@ import {
 import { accountIdentity, useAccount } from '@/core/session';
 import { colors, Failure, IconButton, Loading, styles } from '@/core/ui';
 import { onAppStateChange } from '@/platform/appState';
-import { Feed } from '@/watch/feed';
+import { Feed } from '@/watch/feed/Feed';
 
 import { isSong, musicColumns, MusicHomeList, musicSection, rowKey, type MusicSection } from './musicHome';
 import { musicHomeCache, type MusicRow } from './musicHomeCache';

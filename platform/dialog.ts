@@ -1,13 +1,8 @@
 import { Alert } from 'react-native';
 
-export type DialogButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import type { DialogButton, DialogOptions } from './dialogTypes';
 
-/** `cancelable`: a tap outside (or the back button) closes the dialog without pressing any button. */
-export type DialogOptions = { cancelable?: boolean };
+export type { DialogButton, DialogOptions } from './dialogTypes';
 
 /** A system dialog: a title, an optional message and its buttons (one "OK" when none are given). */
 export function showDialog(

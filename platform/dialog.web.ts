@@ -1,7 +1,7 @@
-import type { DialogButton, DialogOptions } from './dialog';
+import type { DialogButton, DialogOptions } from './dialogTypes';
 import { colors, ERROR_RED } from './palette';
 
-export type { DialogButton, DialogOptions } from './dialog';
+export type { DialogButton, DialogOptions };
 
 // The screen kit's alert does nothing in a browser: the browser's own alert and confirm ask instead.
 // Each choice but the cancel one is offered in turn; declining them all is the cancel. A confirm has only

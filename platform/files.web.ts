@@ -1,6 +1,13 @@
-import type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo } from './files';
+import type {
+  DownloadOptions,
+  DownloadProgress,
+  DownloadResult,
+  FileDownload,
+  FileInfo,
+  OpenFile,
+} from './fileTypes';
 
-export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo };
+export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo, OpenFile };
 
 // The browser's Origin Private File System under "opfs:///" addresses; directory addresses end with "/".
 
@@ -219,10 +226,8 @@ export function createDownload(url: string, fileUri: string, options: DownloadOp
   };
 }
 
-export type { OpenFile } from './files';
-
 /** The stored file, read by slices; the browser keeps no handle to close. */
-export async function openFile(uri: string): Promise<import('./files').OpenFile> {
+export async function openFile(uri: string): Promise<OpenFile> {
   const file = await (await fileHandle(uri)).getFile();
   return {
     size: file.size,

@@ -1,11 +1,9 @@
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 import { Share } from 'react-native';
 
-/** `url`, when given, is the one link the content is about; a browser copies it when it cannot share. */
-export type ShareContent = { title: string; message: string; url?: string };
+import type { FileShareOptions, ShareContent, ShareOutcome } from './shareTypes';
 
-/** "shared": a share sheet opened (and may have been dismissed); "copied": the link went to the clipboard. */
-export type ShareOutcome = 'shared' | 'copied';
+export type { FileShareOptions, ShareContent, ShareOutcome } from './shareTypes';
 
 /** Opens the system share sheet; a dismissed sheet resolves like a completed one. */
 export async function shareText(content: ShareContent): Promise<ShareOutcome> {
@@ -17,9 +15,6 @@ export async function shareText(content: ShareContent): Promise<ShareOutcome> {
   }
   return 'shared';
 }
-
-/** How a file is offered: its MIME type, the type identifier where the platform takes one, the sheet's title. */
-export type FileShareOptions = { mimeType: string; typeIdentifier?: string; dialogTitle: string };
 
 /** Whether this device can hand a file to other apps. */
 export async function canShareFiles(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { getInfo, readBytes } from './files';
-import type { FileShareOptions, ShareContent, ShareOutcome } from './share';
+import type { FileShareOptions, ShareContent, ShareOutcome } from './shareTypes';
 
-export type { ShareContent, ShareOutcome };
+export type { FileShareOptions, ShareContent, ShareOutcome };
 
 /**
  * The browser's share sheet where it has one; elsewhere (most desktop browsers) the link goes to
@@ -25,8 +25,6 @@ export async function shareText(content: ShareContent): Promise<ShareOutcome> {
     throw new Error(`This browser can neither share nor copy. The link: ${link}`);
   }
 }
-
-export type { FileShareOptions } from './share';
 
 /** A browser always takes a file as a download. */
 export async function canShareFiles(): Promise<boolean> {

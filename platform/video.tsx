@@ -125,9 +125,11 @@ export type VideoViewProps = {
 };
 
 /** The picture of a player, with the app's own controls instead of the platform's. */
-// The library's view is a class component; its instance is the handle for picture-in-picture.
+// The library's view is a class component on the phone and a function in the browser; its instance, where
+// it has one, is the handle for picture-in-picture.
+type PictureInPictureHandle = { startPictureInPicture(): Promise<void> };
 const NativeView = ExpoVideoView as unknown as ComponentType<
-  Record<string, unknown> & { ref?: Ref<ExpoVideoView> }
+  Record<string, unknown> & { ref?: Ref<PictureInPictureHandle> }
 >;
 
 export function VideoView({
@@ -142,7 +144,7 @@ export function VideoView({
   ...props
 }: VideoViewProps) {
   // A ref, not state: the web view hands out a new handle on every commit, and state would loop.
-  const view = useRef<ExpoVideoView | null>(null);
+  const view = useRef<PictureInPictureHandle | null>(null);
   useEffect(() => {
     if (!player) return;
     takeOver(player);

@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { ORIGIN } from './origin';
 
 import { openExternal } from './browser';
-import type { PageViewProps, ServicePageProps } from './webview';
+import type { PageViewProps, ServicePageProps } from './webviewTypes';
 
-export type { PageDecision, PageViewHandle, PageViewProps, ServicePageProps } from './webview';
+export type { PageDecision, PageViewHandle, PageViewProps, ServicePageProps } from './webviewTypes';
 
 // On the web the page is a frame of the app: packets cross by postMessage, on the service origin only.
 export function PageView({ ref, ...props }: PageViewProps) {

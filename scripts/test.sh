@@ -26,6 +26,8 @@ step() {
 # The committed page bundles must match their sources.
 step "page bundles current" bash -c 'node scripts/build-kolva.mjs >/dev/null && git diff --exit-code --stat -- "*.generated.ts"'
 step "type-check" npx tsc --noEmit
+# The browser variants (.web.ts) as the web build resolves them, from its routes.
+step "type-check (web)" npx tsc --noEmit -p tsconfig.browser.json
 step "lint" npx eslint .
 # The import floors (docs/DEVELOPING.md): as the phone resolves modules, as the web does, and no unused file or export.
 step "import floors" npx depcruise --config .dependency-cruiser.cjs --output-type err .

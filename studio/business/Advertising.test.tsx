@@ -8,7 +8,7 @@ import { renderScreen as render } from '@/studio/operations/testKit';
 import { Campaigns } from './Advertising';
 import { advertising, type AdCampaign, type AdvertisingAnswer, type PolicyAnswer } from './advertisingClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => ({ Modal: require('react-native').Modal }));
 
 const listed: AdCampaign = {

@@ -6,7 +6,7 @@ import { Bars, Report } from './Analytics';
 import * as client from './analyticsClient';
 import type { AnalyticsItem, AnalyticsReport, ItemReport } from './analyticsClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const film: AnalyticsItem = {
   kind: 'video',

@@ -13,7 +13,7 @@ import {
   type StorageNode,
 } from './archivesClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => ({ Modal: require('react-native').Modal }));
 
 const row = (id: string, fields: Partial<BuildArchive> = {}): BuildArchive => ({

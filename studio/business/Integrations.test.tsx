@@ -12,7 +12,7 @@ import { IntegrationsBody } from './Integrations';
 import { integrations, type AutomationToken } from './integrationsClient';
 import type { PublishingOverview } from './publishingClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const SECRET = 'vemi_secret-of-the-test';
 const token = (fields: Partial<AutomationToken>): AutomationToken => ({

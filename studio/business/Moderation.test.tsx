@@ -14,7 +14,7 @@ import {
   type ModerationAccount,
 } from './moderationClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => ({ Modal: require('react-native').Modal }));
 
 const person = (username: string, fields: Partial<ModerationAccount> = {}): ModerationAccount => ({

@@ -7,7 +7,7 @@ import { deferred, renderScreen as render, type Pending } from '@/studio/operati
 import { Creations } from './NodeReview';
 import { nodeCreations, type CreationPage, type NodeCreation } from './moderationClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => ({ Modal: require('react-native').Modal }));
 
 const creation = (id: string, fields: Partial<NodeCreation> = {}): NodeCreation => ({

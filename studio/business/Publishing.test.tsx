@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { mockFocus, mockRouter } from '@/community/routerMock';
+import { mockFocus, mockRouter } from '@/testing/router';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeDialog } from '@/testing/dialog';
 import { deferred, renderScreen as render, type Pending } from '@/studio/operations/testKit';
@@ -15,7 +15,7 @@ import {
   type UploadRun,
 } from './publishingClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 // The picker hands over whatever the test put up for its media type.
 const mockPicks: Record<string, MediaAttachment> = {};
 jest.mock('@/studio/projects/AttachmentLibrary', () => {

@@ -9,7 +9,7 @@ import type { MediaAttachment } from '@/studio/projects/upload';
 import { ReviewLinks } from './Shares';
 import { reviewShares, type ReviewLink, type SharePage } from './sharesClient';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 let mockPick: MediaAttachment;
 jest.mock('@/studio/projects/AttachmentLibrary', () => {
   const { Pressable, Text } = require('react-native');

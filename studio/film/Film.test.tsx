@@ -9,7 +9,9 @@ import { fakeStorage } from '@/testing/storage';
 import * as projects from '@/studio/projects/projects';
 
 import { Film } from './Film';
-import { screenAccount, screenParams, screenRouter, signedInCreator } from './filmScreenTesting';
+import { mockParams as screenParams, mockRouter as screenRouter } from '@/testing/router';
+
+import { screenAccount, signedInCreator } from './filmScreenTesting';
 import { filmDraftKey, filmRecovery } from './filmDrafts';
 import { exportSizeLine } from './FilmExportSettings';
 import { filmDraft, type FilmWorkspace } from './model';
@@ -17,7 +19,7 @@ import { filmDraft, type FilmWorkspace } from './model';
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
 configure({ asyncUtilTimeout: 10_000 });
 
-jest.mock('expo-router', () => require('./filmScreenTesting').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/session', () => require('./filmScreenTesting').sessionModule());
 
 const FILM = '/v1/studio/authoring/projects/harbour/films/harbour-at-dusk';

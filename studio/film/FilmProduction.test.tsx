@@ -5,14 +5,16 @@ import { fakeAppState } from '@/testing/appState';
 import { fakeDialog } from '@/testing/dialog';
 
 import { Film } from './Film';
-import { screenParams, signedInCreator } from './filmScreenTesting';
+import { mockParams as screenParams } from '@/testing/router';
+
+import { signedInCreator } from './filmScreenTesting';
 import type { FilmWorkspace } from './model';
 import { studioFilms } from './studioFilms';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
 configure({ asyncUtilTimeout: 10_000 });
 
-jest.mock('expo-router', () => require('./filmScreenTesting').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/session', () => require('./filmScreenTesting').sessionModule());
 
 const FILM = '/v1/studio/authoring/projects/harbour/films/harbour-at-dusk';

@@ -1,17 +1,14 @@
 // The film screen under test: a recorded router, route parameters and an account a test sets.
 import { request } from '@/core/server';
 import type { SessionRecord } from '@/core/session';
+import { mockParams, mockRouter } from '@/testing/router';
 import { installService } from '@/testing/service';
 
-export const screenRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-export const screenParams: { value: Record<string, string> } = { value: {} };
-export const screenAccount: { session: Partial<SessionRecord> | null } = { session: null };
+// The film screen opens with no parameters and has a screen to go back to.
+mockParams.value = {};
+mockRouter.canGoBack.mockImplementation(() => true);
 
-export const routerModule = () => ({
-  ...jest.requireActual('expo-router'),
-  useRouter: () => screenRouter,
-  useLocalSearchParams: () => screenParams.value,
-});
+export const screenAccount: { session: Partial<SessionRecord> | null } = { session: null };
 
 export const sessionModule = () => ({
   ...jest.requireActual('@/core/session'),
@@ -27,9 +24,9 @@ export function signedInCreator() {
       body: { username: 'creator', password: 'vemi-creator-demo' },
     });
     held.csrf = screenAccount.session.csrf!;
-    screenRouter.push.mockReset();
-    screenRouter.replace.mockReset();
-    screenRouter.back.mockReset();
+    mockRouter.push.mockReset();
+    mockRouter.replace.mockReset();
+    mockRouter.back.mockReset();
   });
   afterEach(() => {
     held.service.restore();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { mockFocus } from '@/community/routerMock';
+import { mockFocus } from '@/testing/router';
 import * as session from '@/core/session';
 
 import { Capabilities, Inventory } from './Capabilities';
@@ -8,7 +8,7 @@ import * as client from './capabilitiesClient';
 import type { CapabilityRecord } from './capabilitiesClient';
 import { deferred, renderScreen as render, type Pending } from './testKit';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const record = (id: string, fields: Partial<CapabilityRecord> = {}): CapabilityRecord => ({
   id,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { mockFocus } from '@/community/routerMock';
+import { mockFocus } from '@/testing/router';
 import { ApiError } from '@/core/server';
 import { fakeCrypto } from '@/testing/crypto';
 
@@ -8,7 +8,7 @@ import { Console } from './Compute';
 import { compute, type ComputeLease, type ComputeNode, type ComputeOverview } from './computeClient';
 import { deferred, renderScreen as render, type Pending } from './testKit';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 // The sheets' own modal, without the app's now-playing bar and its players.
 jest.mock('@/core/Modal', () => ({ Modal: require('react-native').Modal }));
 

@@ -10,7 +10,7 @@ jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
   useAccount: () => mockAccount,
 }));
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 describe.each([
   ['Queue', Queue, 'Sign in with your creator account to see the render queue.'],

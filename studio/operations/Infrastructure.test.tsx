@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { mockFocus } from '@/community/routerMock';
+import { mockFocus } from '@/testing/router';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeDialog } from '@/testing/dialog';
 
@@ -8,7 +8,7 @@ import { Console } from './Infrastructure';
 import { infrastructure, type FleetOverview, type FleetRun } from './infrastructureClient';
 import { deferred, renderScreen as render, type Pending } from './testKit';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 // The sheets' own modal, without the app's now-playing bar and its players.
 jest.mock('@/core/Modal', () => ({ Modal: require('react-native').Modal }));
 

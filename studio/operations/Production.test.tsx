@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { mockFocus } from '@/community/routerMock';
+import { mockFocus } from '@/testing/router';
 import { ApiError } from '@/core/server';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeDialog } from '@/testing/dialog';
@@ -9,7 +9,7 @@ import { agents, type AgentEvent, type AgentPage, type AgentRecord } from './age
 import { Chat } from './Production';
 import { deferred, renderScreen as render, type Pending } from './testKit';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 const agent = (id: string, state = 'running', fields: Partial<AgentRecord> = {}): AgentRecord => ({
   id,

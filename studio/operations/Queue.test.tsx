@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { mockFocus } from '@/community/routerMock';
+import { mockFocus } from '@/testing/router';
 import { ApiError } from '@/core/server';
 import { fakeDialog } from '@/testing/dialog';
 
 import { Board, Inspector, Meter } from './Queue';
 import { renderQueue, type QueueNode, type QueuePage, type RenderEligibility, type RenderJob } from './queue';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 // The sheet's frame needs the players' providers; its contents are what is tested here.
 jest.mock('@/core/Modal', () => ({
   Modal: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { mockFocus } from '@/community/routerMock';
+import { mockFocus } from '@/testing/router';
 import { request } from '@/core/server';
 import { advanceClock } from '@/devserver/clock';
 import { installService } from '@/testing/service';
@@ -15,7 +15,7 @@ import {
   type TransferPage,
 } from './transfers';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),
   useAccount: () => ({ session: { account_id: 'me', account_type: 'CREATOR', csrf: 't' } }),

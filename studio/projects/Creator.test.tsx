@@ -4,12 +4,12 @@ import * as server from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
-import { mockRouter } from '@/community/routerMock';
+import { mockRouter } from '@/testing/router';
 
 import { Creator } from './Creator';
 
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 const mockAccount: { session: SessionRecord | null } = { session: null };
 jest.mock('@/core/session', () => ({

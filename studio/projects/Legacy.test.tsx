@@ -5,9 +5,9 @@ import { fakeBrowser } from '@/testing/browser';
 import { fakeWebView } from '@/testing/webview';
 
 import { Legacy, legacyNavigation } from './Legacy';
-import { mockRouter } from './screenTesting';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => require('./screenTesting').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 const mockAccount: { session: Partial<SessionRecord> | null } = { session: null };
 jest.mock('@/core/session', () => ({
   ...jest.requireActual('@/core/session'),

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { mockRouter } from '@/community/routerMock';
+import { mockRouter } from '@/testing/router';
 import { fakeDialog } from '@/testing/dialog';
 
 import { ProjectDetail, type ProjectDetailProps } from './ProjectDetail';
 import { studioProjects, type ContentItem, type TagResult } from './projects';
 import { creatorService } from './screenTesting';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 
 // The page's modals have tests of their own; here each one is a stand-in whose props a test reads and

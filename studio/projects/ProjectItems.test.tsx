@@ -4,14 +4,14 @@ import { FlatList } from 'react-native';
 import * as server from '@/core/server';
 import { Icon } from '@/core/ui/Icon';
 import { installService } from '@/testing/service';
-import { mockFocus, mockRouter } from '@/community/routerMock';
+import { mockFocus, mockRouter } from '@/testing/router';
 
 import type { LibraryAsset } from './library';
 import { ProjectArtwork } from './ProjectArtwork';
 import { ProjectItems, type ProjectFilters, type ProjectItemsProps } from './ProjectItems';
 import { studioProjects, type ContentItem, type ContentPage } from './projects';
 
-jest.mock('expo-router', () => require('@/community/routerMock').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 
 let service: ReturnType<typeof installService>;
 beforeEach(async () => {

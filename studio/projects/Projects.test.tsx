@@ -6,7 +6,8 @@ import { fakeBackButton } from '@/testing/backButton';
 
 import { Projects, Workspace } from './Projects';
 import { studioProjects, type ProjectDocument, type ProjectPage, type ProjectRow } from './projects';
-import { creatorService, mockRoute, mockRouter } from './screenTesting';
+import { creatorService, mockRoute } from './screenTesting';
+import { mockRouter } from '@/testing/router';
 
 jest.mock('expo-router', () => require('./screenTesting').routeModule());
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());

@@ -6,10 +6,10 @@ import type { SessionRecord } from '@/core/session';
 import * as library from './library';
 import type { LibraryPage } from './library';
 import { testAsset } from './mediaTesting';
-import { mockFocus, mockRouter } from './screenTesting';
+import { mockFocus, mockRouter } from '@/testing/router';
 import { Library, LOAD_BUDGET_MS, StudioLibrary } from './StudioLibrary';
 
-jest.mock('expo-router', () => require('./screenTesting').routerModule());
+jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 // The upload control reports a finished upload when its button is pressed.
 jest.mock('./WritingUpload', () => ({

@@ -8,16 +8,16 @@ import { fixtureDigest } from '@/devserver/fixtures/studio';
 
 import { creatorSession, signInCreator } from './mediaTesting';
 import { aspectOf, StudioMedia } from './StudioMedia';
-import { mockRouter } from './screenTesting';
+import { mockRouter } from '@/testing/router';
 
 jest.mock('expo-router', () => ({
-  ...require('./screenTesting').routerModule(),
+  ...require('@/testing/router').routerModule(),
   useLocalSearchParams: () => mockParams,
 }));
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 // The player of the video area is shown by what it is given.
 const mockPlayer = jest.fn();
-jest.mock('@/watch/player', () => ({
+jest.mock('@/watch/player/Player', () => ({
   Player: (props: Record<string, unknown>) => {
     mockPlayer(props);
     return null;

@@ -6,7 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, Failure, Loading, styles } from '@/core/ui';
-import { Player } from '@/watch/player';
+import { Player } from '@/watch/player/Player';
 
 import type { LibraryAsset } from './library';
 import { MediaDetails } from './MediaDetails';

@@ -7,11 +7,11 @@ import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
-import { mockRouter } from './screenTesting';
+import { mockRouter } from '@/testing/router';
 import { BLANK_DRAFT, saveBody, Write, WriteRoute, writingKey, type PostDraft } from './Write';
 
 jest.mock('expo-router', () => ({
-  ...require('./screenTesting').routerModule(),
+  ...require('@/testing/router').routerModule(),
   useLocalSearchParams: () => mockParams.value,
 }));
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());

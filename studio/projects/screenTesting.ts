@@ -1,18 +1,7 @@
 // Shared by the studio project screens' tests.
 import { request } from '@/core/server';
+import { mockRouter, routerModule } from '@/testing/router';
 import { installService } from '@/testing/service';
-
-/** A router that records pushes and a focus a test can move. */
-export const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-export const mockFocus = { focused: true };
-
-export function routerModule() {
-  return {
-    ...jest.requireActual('expo-router'),
-    useRouter: () => mockRouter,
-    useIsFocused: () => mockFocus.focused,
-  };
-}
 
 /** The app's modal adds the now-playing bar, which needs the playback services; tests use the plain one. */
 export function modalModule() {
@@ -56,7 +45,10 @@ export function routeModule() {
     mockRoute.listeners.add(listener);
     return () => void mockRoute.listeners.delete(listener);
   };
-  const router = { ...mockRouter, setParams: jest.fn((next: Record<string, string>) => mockRoute.setParams(next)) };
+  const router = {
+    ...mockRouter,
+    setParams: jest.fn((next: Record<string, string>) => mockRoute.setParams(next)),
+  };
   return {
     ...routerModule(),
     useRouter: () => router,
