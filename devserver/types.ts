@@ -123,6 +123,8 @@ export type ServiceState = {
   media?: MediaState;
   /** End cards set by a test per video id, in place of the made ones (devserver/routes/playbackEnd.ts). */
   playbackEnds?: Map<string, PlaybackEndAnswer>;
+  /** Recent failed sign-ins by account and client (devserver/routes/signInLimits.ts). */
+  signIns?: Map<string, { count: number; last: number }>;
   /** The service's clock, which tests move ahead (devserver/clock.ts); made on first use. */
   clock?: ServiceClock;
 };
