@@ -77,10 +77,20 @@ function foreignUnguardedPost(c: Ctx): Response | null {
   return null;
 }
 
-/** The largest body a path takes. */
-function bodyLimitOf(path: string): number {
+/**
+ * A film's cut, and the caption imports that send it along: the largest cut the phone makes (every main
+ * and layer clip with twelve effects animated by 32 keyframes a parameter, layers with 32 motion
+ * keyframes, full audio tracks and captions) is about 36 MB as JSON.
+ */
+const TIMELINE_BODY =
+  /^\/v1\/studio\/authoring\/projects\/[^/]+\/films\/[^/]+\/timeline(\/captions\/from-(file|transcript))?$/;
+export const TIMELINE_LIMIT = 40 << 20;
+
+/** The largest body a path takes; a cut's larger limit is for a signed-in session only. */
+function bodyLimitOf(path: string, signedIn: () => boolean): number {
   if (path === UPLOAD_PUT_PATH) return UPLOAD_PUT_LIMIT;
   if (acceptedWithoutCsrf(path)) return MEASUREMENT_LIMIT;
+  if (TIMELINE_BODY.test(path) && signedIn()) return TIMELINE_LIMIT;
   return JSON_LIMIT;
 }
 
@@ -91,7 +101,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   // A body over its limit is refused before it is read: by its stated length, or as it streams in.
   app.use('*', async (c, next) =>
     bodyLimit({
-      maxSize: bodyLimitOf(c.req.path),
+      maxSize: bodyLimitOf(c.req.path, () => readSession(c, state) !== null),
       onError: (c) => detail(c, 413, 'The request is too large.'),
     })(c, next),
   );
