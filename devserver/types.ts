@@ -125,6 +125,8 @@ export type ServiceState = {
   playbackEnds?: Map<string, PlaybackEndAnswer>;
   /** Recent failed sign-ins by account and client (devserver/routes/signInLimits.ts). */
   signIns?: Map<string, { count: number; last: number }>;
+  /** The sign-in under way per account, which the next one waits for. */
+  signInTurns?: Map<string, Promise<void>>;
   /** The service's clock, which tests move ahead (devserver/clock.ts); made on first use. */
   clock?: ServiceClock;
 };

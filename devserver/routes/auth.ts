@@ -3,7 +3,15 @@ import { deleteCookie, setCookie } from 'hono/cookie';
 import { SESSION_COOKIE, detail, requireSession, type App, readBody } from '../context';
 import { SESSION_SECONDS, sessionRecord, token } from '../state';
 import { emailVerified, passwordAccount, signInAccount, UNVERIFIED } from './accountFlows';
-import { signInKeys, signInSucceeded, signInTried, signInWait, waitMessage } from './signInLimits';
+import {
+  inTurn,
+  signInFailed,
+  signInKeys,
+  signInStarted,
+  signInSucceeded,
+  signInWait,
+  waitMessage,
+} from './signInLimits';
 import { standing } from './business';
 import { inactive } from './trust';
 
@@ -15,15 +23,23 @@ export function authRoutes(app: App) {
     if (typeof username !== 'string' || typeof password !== 'string') return wrong();
     const row = signInAccount(state, username);
     const keys = signInKeys(c, row?.account_id ?? username);
-    const wait = signInWait(state, keys);
-    if (wait > 0) {
-      c.header('Retry-After', String(Math.ceil(wait / 1000)));
-      return detail(c, 429, waitMessage(wait));
-    }
-    signInTried(state, keys);
-    const account = row && (await passwordAccount(row, password));
-    if (!account) return wrong();
-    signInSucceeded(state, keys);
+    const checked = await inTurn(state, keys, async () => {
+      const wait = signInWait(state, keys);
+      if (wait > 0) {
+        c.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return detail(c, 429, waitMessage(wait));
+      }
+      signInStarted(state, keys);
+      const found = row && (await passwordAccount(row, password));
+      if (!found) {
+        signInFailed(state, keys);
+        return wrong();
+      }
+      signInSucceeded(state, keys);
+      return found;
+    });
+    if (checked instanceof Response) return checked;
+    const account = checked;
     // Only the right password learns that the account is inactive.
     if (inactive(state, account.account_id))
       return detail(c, 403, 'This account is inactive while its deletion is processed.');

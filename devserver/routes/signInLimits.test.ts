@@ -83,6 +83,13 @@ describe('failed sign-ins', () => {
     expect(answers.filter((status) => status === 429)).toHaveLength(14);
   });
 
+  it('never hold back right passwords sent at once, and keep no turn once they are answered', async () => {
+    const api = createApi();
+    const answers = await statuses(Array.from({ length: 24 }, () => signIn(api, 'viewer', RIGHT)));
+    expect(answers).toEqual(Array(24).fill(200));
+    expect(api.state.signInTurns?.size ?? 0).toBe(0);
+  });
+
   it('leave a client with the right password its full count', async () => {
     const api = createApi();
     for (let n = 0; n < 29; n += 1) {

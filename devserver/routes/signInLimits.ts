@@ -59,17 +59,45 @@ export function signInWait(state: ServiceState, keys: Keys, now = Date.now()): n
 }
 
 /**
- * Counts a try as failed before its password is checked, so tries sent at once cannot pass the limit
- * together; `signInSucceeded` takes it back.
+ * Runs one sign-in of an account after the ones before it: each try then sees the failures of the tries
+ * sent before it, so tries sent at once pass the limit no faster than one after the other.
  */
-export function signInTried(state: ServiceState, keys: Keys, now = Date.now()) {
+export async function inTurn<T>(state: ServiceState, keys: Keys, work: () => Promise<T>): Promise<T> {
+  state.signInTurns ??= new Map();
+  const turns = state.signInTurns;
+  const before = turns.get(keys.account) ?? Promise.resolve();
+  const mine = before.then(work);
+  const settled = mine.then(
+    () => undefined,
+    () => undefined,
+  );
+  turns.set(keys.account, settled);
+  void settled.then(() => {
+    if (turns.get(keys.account) === settled) turns.delete(keys.account);
+  });
+  return mine;
+}
+
+function add(state: ServiceState, key: string, now: number) {
   const counts = countsOf(state);
-  for (const key of Object.values(keys)) {
-    const count = current(state, key, now) ?? { count: 0, last: now };
-    counts.delete(key);
-    counts.set(key, { count: count.count + 1, last: now });
-  }
+  const count = current(state, key, now) ?? { count: 0, last: now };
+  counts.delete(key);
+  counts.set(key, { count: count.count + 1, last: now });
   while (counts.size > SIGN_IN_COUNTS_KEPT) counts.delete(counts.keys().next().value!);
+}
+
+/**
+ * Counts a try against its client before the password is checked, so tries at many accounts sent at once
+ * cannot pass the client's limit together; `signInSucceeded` takes it back.
+ */
+export function signInStarted(state: ServiceState, keys: Keys, now = Date.now()) {
+  add(state, keys.client, now);
+}
+
+/** A wrong password counts against the account, from this client and from all. */
+export function signInFailed(state: ServiceState, keys: Keys, now = Date.now()) {
+  add(state, keys.pair, now);
+  add(state, keys.account, now);
 }
 
 /** The right password clears the account's counts; the client's loses only this try. */
