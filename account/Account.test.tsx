@@ -47,6 +47,25 @@ describe('sign-in', () => {
     expect(screen.getByText('viewer')).toBeTruthy();
   });
 
+  it('shows the wait the service asks for after many wrong passwords, keeping both entries', async () => {
+    open();
+    const field = await toPassword('viewer');
+    const signIn = screen.getByRole('button', { name: 'Sign in' });
+    for (let n = 0; n < 10; n += 1) {
+      fireEvent.changeText(field, `wrong ${n}`);
+      fireEvent.press(signIn);
+      await waitFor(() => expect(logins()).toHaveLength(n + 1));
+      await screen.findByText('The user name or password is not right.');
+    }
+    fireEvent.changeText(field, 'vemi-viewer-demo');
+    fireEvent.press(signIn);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Too many failed sign-ins. Try again in 1 minute.',
+    );
+    expect(screen.getByLabelText('Password').props.value).toBe('vemi-viewer-demo');
+    expect(screen.getByText('viewer')).toBeTruthy();
+  });
+
   it('going back and forth keeps the password, hidden again', async () => {
     open();
     const field = await toPassword('viewer');

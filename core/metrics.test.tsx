@@ -472,7 +472,7 @@ describe('against the local service', () => {
       await pause();
 
       const record = metricsRecord(local.state);
-      const [[id, session]] = [...record.playbackSessions];
+      const [{ session: id, ...session }] = record.starts;
       expect(session).toMatchObject({ account_id: '0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d', start: film });
       expect(record.reports.map((r) => [r.session, r.report.sequence, r.report.action])).toEqual([
         [id, 1, 'pause'],

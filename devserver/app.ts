@@ -31,7 +31,7 @@ import { noticeRoutes } from './routes/notices';
 import { operationsRoutes } from './routes/operations';
 import { renderQueueRoutes } from './routes/renderQueue';
 import { peopleRoutes } from './routes/people';
-import { acceptedWithoutCsrf, metricsRoutes } from './routes/metrics';
+import { acceptedWithoutCsrf, MEASUREMENT_LIMIT, metricsRoutes } from './routes/metrics';
 import { playbackEndRoutes } from './routes/playbackEnd';
 import { playlistsRoutes } from './routes/playlists';
 import { postsRoutes } from './routes/posts';
@@ -59,18 +59,39 @@ export const JSON_LIMIT = 1 << 20;
 /** The calls made signed out, which no CSRF token can guard. */
 const SIGNED_OUT = new Set(['/v1/auth/login', ...signedOutPaths]);
 
+/** Calls no CSRF token guards: the signed-out ones, the measurements and the development routes. */
+const unguarded = (path: string) =>
+  SIGNED_OUT.has(path) || acceptedWithoutCsrf(path) || path.startsWith('/dev/');
+
 /**
  * Another site can post a form or a text body without the browser asking first, but not JSON: so a
- * sign-in, sign-up or recovery takes only JSON, and never from a page of another origin.
+ * call no CSRF token guards takes only JSON, and never from a page of another origin.
  */
-function foreignSignedOutPost(c: Ctx): Response | null {
-  if (SAFE.has(c.req.method) || !SIGNED_OUT.has(c.req.path)) return null;
+function foreignUnguardedPost(c: Ctx): Response | null {
+  if (SAFE.has(c.req.method) || !unguarded(c.req.path)) return null;
   const origin = c.req.header('Origin');
   if (origin !== undefined && origin !== new URL(c.req.url).origin)
     return detail(c, 403, 'The request could not be verified.');
   const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/json') return detail(c, 415, 'Send the request as JSON.');
   return null;
+}
+
+/**
+ * A film's cut, and the caption imports that send it along: the largest cut the phone makes (every main
+ * and layer clip with twelve effects animated by 32 keyframes a parameter, layers with 32 motion
+ * keyframes, full audio tracks and captions) is about 36 MB as JSON.
+ */
+const TIMELINE_BODY =
+  /^\/v1\/studio\/authoring\/projects\/[^/]+\/films\/[^/]+\/timeline(\/captions\/from-(file|transcript))?$/;
+export const TIMELINE_LIMIT = 40 << 20;
+
+/** The largest body a path takes; a cut's larger limit is for a signed-in session only. */
+function bodyLimitOf(path: string, signedIn: () => boolean): number {
+  if (path === UPLOAD_PUT_PATH) return UPLOAD_PUT_LIMIT;
+  if (acceptedWithoutCsrf(path)) return MEASUREMENT_LIMIT;
+  if (TIMELINE_BODY.test(path) && signedIn()) return TIMELINE_LIMIT;
+  return JSON_LIMIT;
 }
 
 /** The API of the local service; `fetch` runs it in-process as well as behind the HTTPS server. */
@@ -80,7 +101,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   // A body over its limit is refused before it is read: by its stated length, or as it streams in.
   app.use('*', async (c, next) =>
     bodyLimit({
-      maxSize: c.req.path === UPLOAD_PUT_PATH ? UPLOAD_PUT_LIMIT : JSON_LIMIT,
+      maxSize: bodyLimitOf(c.req.path, () => readSession(c, state) !== null),
       onError: (c) => detail(c, 413, 'The request is too large.'),
     })(c, next),
   );
@@ -89,7 +110,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     const session = readSession(c, state);
     c.set('state', state);
     c.set('session', session);
-    const foreign = foreignSignedOutPost(c);
+    const foreign = foreignUnguardedPost(c);
     if (foreign) return foreign;
     const body = SAFE.has(c.req.method) ? null : await parseBody(c.req.raw);
     logRequest(state, c.req.method, c.req.path + (new URL(c.req.url).search || ''), body ?? null);
@@ -115,6 +136,9 @@ export function createApi(state: ServiceState = createState()): App & { state: S
     }
     await next();
   });
+
+  // The development routes move the clock and make fixtures: never for another site's page.
+  app.use('/dev/*', async (c, next) => foreignUnguardedPost(c) ?? next());
 
   app.get('/v1/health', (c) => c.json({ ok: true }));
   authRoutes(app);

@@ -25,6 +25,23 @@ export function elapsedSeconds(state: ServiceState): number {
   return (serviceNow(state) - clockOf(state).origin) / 1000;
 }
 
+const YEAR_MS = 365 * 24 * 3600 * 1000;
+/** The longest step a test may move the clock by at once. */
+export const CLOCK_STEP_MAX_MS = 5 * YEAR_MS;
+/** How far ahead of real time the clock may go in all: dates stay plain four-digit years. */
+export const CLOCK_AHEAD_MAX_MS = 50 * YEAR_MS;
+
+/** Whether the clock may move ahead by `ms`: a step of a few years at most, and not too far in all. */
+export function clockStepAllowed(state: ServiceState, ms: unknown): ms is number {
+  return (
+    typeof ms === 'number' &&
+    Number.isFinite(ms) &&
+    ms >= 0 &&
+    ms <= CLOCK_STEP_MAX_MS &&
+    (state.clock?.offset ?? 0) + ms <= CLOCK_AHEAD_MAX_MS
+  );
+}
+
 export function advanceClock(state: ServiceState, ms: number) {
   clockOf(state).offset += ms;
 }

@@ -804,6 +804,21 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: '',
     seed: rateFixtureVideos,
   },
+  {
+    version: 39,
+    owner: 'routes/metrics.ts',
+    sql: `
+      -- An open playback session: its reports prove themselves with the token, kept only as its SHA-256.
+      CREATE TABLE playback_sessions (
+        session TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL,
+        account_id TEXT REFERENCES accounts (account_id) ON DELETE CASCADE,
+        start TEXT NOT NULL,
+        started_at INTEGER NOT NULL
+      );
+      CREATE INDEX playback_sessions_started ON playback_sessions (started_at);
+    `,
+  },
 ];
 
 /** Gives the fixture videos of a catalogue that has no ratings yet their ratings and descriptors. */

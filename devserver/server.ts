@@ -1,4 +1,4 @@
-import { serve } from '@hono/node-server';
+import { serve, type HttpBindings } from '@hono/node-server';
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { join } from 'node:path';
@@ -53,6 +53,47 @@ function crashSwitch(state: ServiceState, setting: string | undefined) {
   };
 }
 
+/** The most of an unread body read and dropped before the connection is closed instead. */
+const DROP_BYTES = 64 << 20;
+
+async function drop(body: ReadableStream<Uint8Array>) {
+  const reader = body.getReader();
+  let dropped = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      dropped += value.length;
+      // Cancelling ends the connection, as a body too long to drop should.
+      if (dropped > DROP_BYTES) return void (await reader.cancel());
+    }
+  } catch {
+    // The client went away: nothing left to drop.
+  }
+}
+
+/**
+ * An answer given before its request's body was read (too large, not JSON, from another site) leaves the
+ * rest of that body on the connection, where the next request waits behind it: the rest is read and
+ * dropped, so a kept-alive connection answers the next request. A body another reader holds cannot be
+ * dropped: that answer closes the connection, and says so.
+ */
+async function answerWhole(
+  fetch: (request: Request, env: HttpBindings) => Response | Promise<Response>,
+  request: Request,
+  env: HttpBindings,
+): Promise<Response> {
+  const response = await fetch(request, env);
+  if (env.incoming.readableEnded || !request.body) return response;
+  if (!request.body.locked) {
+    void drop(request.body);
+    return response;
+  }
+  const headers = new Headers(response.headers);
+  headers.set('Connection', 'close');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 /** Starts the HTTPS service on 127.0.0.1: the API, and the web build with a single-page fallback. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const port = options.port ?? Number(process.env.VEMI_PORT ?? 8443);
@@ -64,7 +105,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const scale = fixtureScale(process.env.VEMI_FIXTURE_SCALE);
   if (scale !== null && fresh) scaleFixtures(state, scale);
   else if (scale !== null)
-    console.warn('VEMI_FIXTURE_SCALE applies to a fresh start only (--fresh); the records stay as they were.');
+    console.warn(
+      'VEMI_FIXTURE_SCALE applies to a fresh start only (--fresh); the records stay as they were.',
+    );
   const api = createApi(state);
   webRoutes(api, webRoot);
 
@@ -84,7 +127,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   } as never);
 
   const server = serve({
-    fetch: api.fetch,
+    // The server speaks HTTP/1.1 only.
+    fetch: (request, env) => answerWhole(api.fetch, request, env as HttpBindings),
     port,
     hostname: '127.0.0.1',
     createServer,

@@ -42,10 +42,10 @@ export type StoredPreferences = {
   values: Record<string, unknown>;
 };
 
-/** Usage events and playback metrics as received (devserver/routes/metrics.ts). */
+/** Usage events, playback starts and reports as received, for tests (devserver/routes/metrics.ts). */
 export type MetricsRecord = {
-  usage: { body: Record<string, unknown>; cookie: string | null }[];
-  playbackSessions: Map<string, { token: string; account_id: string | null; start: Record<string, unknown> }>;
+  usage: { body: Record<string, unknown> }[];
+  starts: { session: string; account_id: string | null; start: Record<string, unknown> }[];
   reports: { session: string; report: Record<string, unknown> }[];
 };
 
@@ -70,7 +70,7 @@ export type ServedFile = { bytes: Uint8Array; type: string; etag: string };
 /** Video files of the service; catalogue videos are added with a small size on first use. */
 export type MediaState = {
   files: Map<string, MediaFile>;
-  /** Every media request as answered, newest last. */
+  /** The newest media requests as answered, newest last; kept for a test's service only. */
   requests: MediaRequest[];
   /** Files registered by path with `serveMediaFile`. */
   served?: Map<string, ServedFile>;
@@ -123,6 +123,10 @@ export type ServiceState = {
   media?: MediaState;
   /** End cards set by a test per video id, in place of the made ones (devserver/routes/playbackEnd.ts). */
   playbackEnds?: Map<string, PlaybackEndAnswer>;
+  /** Recent failed sign-ins by account and client (devserver/routes/signInLimits.ts). */
+  signIns?: Map<string, { count: number; last: number }>;
+  /** The sign-in under way per account, which the next one waits for. */
+  signInTurns?: Map<string, Promise<void>>;
   /** The service's clock, which tests move ahead (devserver/clock.ts); made on first use. */
   clock?: ServiceClock;
 };

@@ -9,7 +9,7 @@ test.describe.configure({ mode: 'serial' });
 const VIDEO = 'Festival Night final.webm';
 
 async function roadProject(page: Page): Promise<{ project: string; film: string }> {
-  const response = await page.request.post('/dev/publishing-project');
+  const response = await page.request.post('/dev/publishing-project', { data: {} });
   expect(response.status()).toBe(200);
   return response.json();
 }

@@ -46,7 +46,7 @@ export function sentMail(state: ServiceState, to?: string): SentMail[] {
     .filter((m) => !wanted || m.to.toLowerCase() === wanted);
 }
 
-type AccountRow = { account_id: string; password_hash: string; record: string };
+export type AccountRow = { account_id: string; password_hash: string; record: string };
 
 /** The account a user name or e-mail address names, in any letter case. */
 function lookup(state: ServiceState, identifier: string): AccountRow | undefined {
@@ -63,16 +63,16 @@ function lookup(state: ServiceState, identifier: string): AccountRow | undefined
   );
 }
 
-/** The account a sign-in names by user name or e-mail address, when the password is right. */
-export function findAccount(
-  state: ServiceState,
-  identifier: unknown,
-  password: unknown,
-): Account | undefined {
-  if (typeof identifier !== 'string' || typeof password !== 'string') return undefined;
-  const row = lookup(state, identifier);
-  if (!row || !passwordMatches(password, row.password_hash)) return undefined;
-  return JSON.parse(row.record) as Account;
+/** The account a sign-in names by user name or e-mail address, with its password's hash. */
+export function signInAccount(state: ServiceState, identifier: string): AccountRow | undefined {
+  return lookup(state, identifier);
+}
+
+/** The account of a sign-in row, when the password is right. */
+export async function passwordAccount(row: AccountRow, password: string): Promise<Account | undefined> {
+  return (await passwordMatches(password, row.password_hash))
+    ? (JSON.parse(row.record) as Account)
+    : undefined;
 }
 
 /** Accounts without an address of their own (the demo accounts) count as verified. */
@@ -92,7 +92,7 @@ function addressOf(state: ServiceState, accountId: string): string | undefined {
 }
 
 /** A database in memory lives for one test, so its hashes take the small work factor the seeds take. */
-function newPasswordHash(state: ServiceState, password: string): string {
+function newPasswordHash(state: ServiceState, password: string): Promise<string> {
   return hashPassword(password, state.store.db.memory ? MEMORY_COST : FILE_COST);
 }
 
@@ -160,7 +160,7 @@ export function accountFlowRoutes(app: App, state: ServiceState) {
     if (age < 13) return detail(c, 400, 'You are not eligible to create a VEMI Studio account.');
     const message = `We sent a verification link to ${email}. Follow it to finish setting up your account.`;
     const address = email.toLowerCase();
-    const passwordHash = newPasswordHash(state, input.password);
+    const passwordHash = await newPasswordHash(state, input.password);
     const taken = write(c, () => {
       // The user name becomes the handle, and rights over posts, videos and comments follow the handle.
       if (handleTaken(state, username)) return true;
@@ -214,7 +214,7 @@ export function accountFlowRoutes(app: App, state: ServiceState) {
     const state = c.get('state');
     const input = await body(c);
     if (!validPassword(input.password)) return detail(c, 400, 'Use a password of 8 to 256 characters.');
-    const passwordHash = newPasswordHash(state, input.password);
+    const passwordHash = await newPasswordHash(state, input.password);
     const own = currentSession(c);
     const done = write(c, () => {
       const accountId = redeem(state, input.token, 'reset');

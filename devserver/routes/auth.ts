@@ -2,16 +2,44 @@ import { deleteCookie, setCookie } from 'hono/cookie';
 
 import { SESSION_COOKIE, detail, requireSession, type App, readBody } from '../context';
 import { SESSION_SECONDS, sessionRecord, token } from '../state';
-import { emailVerified, findAccount, UNVERIFIED } from './accountFlows';
+import { emailVerified, passwordAccount, signInAccount, UNVERIFIED } from './accountFlows';
+import {
+  inTurn,
+  signInFailed,
+  signInKeys,
+  signInStarted,
+  signInSucceeded,
+  signInWait,
+  waitMessage,
+} from './signInLimits';
 import { staffRole, standing } from '../policy/accountStanding';
 import { inactive } from './trust';
 
 export function authRoutes(app: App) {
   app.post('/v1/auth/login', async (c) => {
     const state = c.get('state');
-    const body = (await readBody(c)) as { username?: unknown; password?: unknown };
-    const account = findAccount(state, body?.username, body?.password);
-    if (!account) return detail(c, 401, 'The user name or password is not right.');
+    const { username, password } = (await readBody(c)) as { username?: unknown; password?: unknown };
+    const wrong = () => detail(c, 401, 'The user name or password is not right.');
+    if (typeof username !== 'string' || typeof password !== 'string') return wrong();
+    const row = signInAccount(state, username);
+    const keys = signInKeys(c, row?.account_id ?? username);
+    const checked = await inTurn(state, keys, async () => {
+      const wait = signInWait(state, keys);
+      if (wait > 0) {
+        c.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return detail(c, 429, waitMessage(wait));
+      }
+      signInStarted(state, keys);
+      const found = row && (await passwordAccount(row, password));
+      if (!found) {
+        signInFailed(state, keys);
+        return wrong();
+      }
+      signInSucceeded(state, keys);
+      return found;
+    });
+    if (checked instanceof Response) return checked;
+    const account = checked;
     // Only the right password learns that the account is inactive.
     if (inactive(state, account.account_id))
       return detail(c, 403, 'This account is inactive while its deletion is processed.');

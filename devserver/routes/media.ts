@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import type { App, Ctx } from '../context';
 import { clipFile } from '../fixtures/catalogue';
+import { RECEIVED_KEPT } from '../state';
 import type { MediaFile, MediaState, ServiceState } from '../types';
 import { servedVideo, takenDown } from '../policy/videoAccess';
 import { stationFile } from './station';
@@ -217,7 +218,10 @@ function rangedAnswer(c: Ctx, bytes: Uint8Array, etag: string, type: string, cut
 export function mediaRoutes(app: App, state: ServiceState) {
   const route = (find: (c: Ctx, state: ServiceState) => Found | null) => async (c: Ctx) => {
     const response = await answer(c, state, find);
-    mediaOf(state).requests.push({
+    // Tests read the requests; the running service keeps none.
+    if (!state.store.db.memory) return response;
+    const { requests } = mediaOf(state);
+    requests.push({
       path: c.req.path,
       method: c.req.method,
       range: c.req.header('Range') ?? null,
@@ -225,6 +229,7 @@ export function mediaRoutes(app: App, state: ServiceState) {
       ifMatch: c.req.header('If-Match') ?? null,
       status: response.status,
     });
+    if (requests.length > RECEIVED_KEPT) requests.splice(0, requests.length - RECEIVED_KEPT);
     return response;
   };
   app.on(['GET', 'HEAD'], '/media/videos/:file', route(videoFile));

@@ -54,7 +54,11 @@ const asked = (fields: Partial<PublishRequest> = {}): PublishRequest => ({
 });
 
 async function withProject() {
-  await fetch(`${ORIGIN}/dev/publishing-project`, { method: 'POST' });
+  await fetch(`${ORIGIN}/dev/publishing-project`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
 }
 
 describe('YouTube publishing', () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { advanceClock, elapsedSeconds, restartMovingFixtures, serviceNow } from '../clock';
+import { advanceClock, clockStepAllowed, elapsedSeconds, restartMovingFixtures, serviceNow } from '../clock';
 import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import {
   PACKS,
@@ -283,8 +283,8 @@ export function renderQueueRoutes(app: App, state: ServiceState) {
   // on which test first read the clock.
   app.post('/dev/clock', async (c) => {
     const { advance_ms = 0, restart } = await bodyOf(c);
-    if (typeof advance_ms !== 'number' || !Number.isFinite(advance_ms) || advance_ms < 0)
-      return detail(c, 422, 'advance_ms must be a number of milliseconds.');
+    if (!clockStepAllowed(state, advance_ms))
+      return detail(c, 400, 'advance_ms must be a number of milliseconds, at most five years ahead at once.');
     if (restart === true) restartMovingFixtures(state);
     advanceClock(state, advance_ms);
     return c.json({ now: iso(serviceNow(state)) });

@@ -247,6 +247,34 @@ describe('blob puts', () => {
     expect((await studioLibrary.get(sha(small))).state).toBe('processing');
   });
 
+  it('refuses to start an upload that would pass the storage quota, counting uploads under way', async () => {
+    const csrf = await signIn('creator');
+    const { used_bytes: used, quota_bytes: quota } = await studioLibrary.list('', '', '');
+    const GiB = 1024 ** 3;
+    const start = (digit: string, size: number, token = csrf) =>
+      request('/v1/studio/blobs/put', {
+        body: {
+          sha256: digit.repeat(64),
+          filename: 'long take.mp4',
+          size,
+          offset: 0,
+          data: Buffer.from(file.subarray(0, 1000)).toString('base64'),
+        },
+        csrf: token,
+      });
+    const free = quota - used;
+    expect(await start('b', free - 2 * GiB)).toEqual({ offset: 1000 });
+    // The first upload's next chunk still fits: it is counted once.
+    expect(await start('b', free - 2 * GiB)).toEqual({ offset: 1000 });
+    expect(await failure(start('c', 2 * GiB + 1))).toEqual([
+      422,
+      `This file needs 2 GB and your library has 2 GB of ${quota / GiB} GB free. Delete media you no longer need, then upload again.`,
+    ]);
+    expect(await start('d', 2 * GiB)).toEqual({ offset: 1000 });
+    // The quota is the account's own: another creator's uploads are not counted.
+    expect(await start('c', 2 * GiB + 1, await signIn(SECOND_CREATOR.username))).toEqual({ offset: 1000 });
+  });
+
   it('refuses bytes that do not match their digest, and starts that file again', async () => {
     const csrf = await signIn('creator');
     // Four bytes a FLAC file starts with: media, but not the file of that digest.

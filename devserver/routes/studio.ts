@@ -190,8 +190,10 @@ export function insertFixtureMedia(
 /** The lowest position of the owner's library, or null when it is empty. */
 export function lowestLibraryPosition(store: Store, ownerId: string): number | null {
   return (
-    store.get<{ low: number | null }>('SELECT MIN(position) AS low FROM library_items WHERE owner_id = ?', ownerId)
-      ?.low ?? null
+    store.get<{ low: number | null }>(
+      'SELECT MIN(position) AS low FROM library_items WHERE owner_id = ?',
+      ownerId,
+    )?.low ?? null
   );
 }
 
@@ -230,6 +232,41 @@ function ownItems(store: Store, owner: string): ItemRow[] {
     `SELECT ${ITEM_COLUMNS} FROM library_items WHERE owner_id = ? ORDER BY position DESC`,
     owner,
   );
+}
+
+/** What the owner's library holds, as the library answers it. */
+function usedBytes(store: Store, owner: string): number {
+  return ownItems(store, owner)
+    .map(itemOf)
+    .reduce((sum, item) => sum + (item.bytes ?? 0), 0);
+}
+
+/** A size as a person reads it: "512 bytes", "2 KB", "1.5 MB", "10 GB". */
+function sizeText(bytes: number): string {
+  const units = ['KB', 'MB', 'GB'];
+  let value = bytes;
+  let unit = 'bytes';
+  for (const next of units) {
+    if (value < 1024) break;
+    value /= 1024;
+    unit = next;
+  }
+  return `${Number(value.toFixed(1))} ${unit}`;
+}
+
+/**
+ * Why a new upload of `size` bytes does not fit, or null when it does: the library and the owner's other
+ * uploads under way may together hold no more than the quota.
+ */
+function overQuota(store: Store, owner: string, sha256: string, size: number): string | null {
+  const pending = store.get<{ bytes: number }>(
+    'SELECT coalesce(sum(size), 0) AS bytes FROM blob_uploads WHERE owner_id = ? AND sha256 <> ?',
+    owner,
+    sha256,
+  )!.bytes;
+  const free = Math.max(0, QUOTA - usedBytes(store, owner) - pending);
+  if (size <= free) return null;
+  return `This file needs ${sizeText(size)} and your library has ${sizeText(free)} of ${sizeText(QUOTA)} free. Delete media you no longer need, then upload again.`;
 }
 
 function findItem(store: Store, owner: string, id: string): ItemRow | undefined {
@@ -448,7 +485,7 @@ export function studioRoutes(app: App, state: ServiceState) {
     return c.json({
       assets: page,
       next_cursor: next,
-      used_bytes: items.reduce((sum, item) => sum + (item.bytes ?? 0), 0),
+      used_bytes: usedBytes(store, owner),
       quota_bytes: QUOTA,
       project_options: projectsOf(store, owner),
       film_options: filmsOf(store, owner),
@@ -593,6 +630,8 @@ export function studioRoutes(app: App, state: ServiceState) {
       upload = undefined;
     }
     if (!upload) {
+      const refusal = overQuota(store, owner, sha256, size);
+      if (refusal) return detail(c, 422, refusal);
       upload = { size, received: 0, part: randomUUID() };
       closeSync(openSync(join(folder, 'parts', upload.part), 'w'));
     }

@@ -115,7 +115,9 @@ describe('ProjectUpload', () => {
     );
     await act(async () => fireEvent.press(button(UPLOAD)));
     expect(
-      await screen.findByText('Media is processing. Check again shortly, or select it from your library later.'),
+      await screen.findByText(
+        'Media is processing. Check again shortly, or select it from your library later.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByText('Media added to this project. Open Media to see it.')).toBeNull();
   });
@@ -158,5 +160,35 @@ describe('ProjectUpload', () => {
     expect((await screen.findAllByText('The project is busy.')).length).toBeGreaterThan(0);
     expect(fakeStorage.data.has(`vemi.project.upload.${IDENTITY}.project-orbit.upload`)).toBe(true);
     expect(button(RETRY)).toBeTruthy();
+  });
+
+  it('shows why the service refused a file that does not fit in the library', async () => {
+    const { store, accounts } = session.service.state;
+    const creator = accounts.find((account) => account.username === 'creator')!.account_id;
+    // Another upload under way holds all but 1 KB of the quota.
+    const { quota_bytes: quota, used_bytes: used } = await server.request('/v1/studio/library');
+    store.run(
+      'INSERT INTO blob_uploads (owner_id, sha256, size, received, part) VALUES (?, ?, ?, 0, ?)',
+      creator,
+      'e'.repeat(64),
+      quota - used - 1024,
+      'held-part',
+    );
+    fakeDocumentPicker.pick(
+      'Orbit still.png',
+      asMedia(
+        'Orbit still.png',
+        new Uint8Array(2048).map((_, i) => (i * 3) & 0xff),
+      ),
+    );
+    show();
+    await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
+    await act(async () => fireEvent.press(button(UPLOAD)));
+    expect(
+      await screen.findByText(
+        'This file needs 2 KB and your library has 1 KB of 10 GB free. Delete media you no longer need, then upload again.',
+      ),
+    ).toBeTruthy();
+    expect(links()).toHaveLength(0);
   });
 });
