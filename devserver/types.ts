@@ -1,4 +1,5 @@
-// Types shared by the service's context, its state and its route modules; this module imports none of them.
+// Types shared by the service's context, its state and its route modules; it imports none of them, only the
+// types of the store and the fixture catalogue below them.
 import type { Context, Hono } from 'hono';
 
 import type { Catalogue } from './fixtures/catalogue';
