@@ -9,6 +9,7 @@ import { NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
+import { seedFixtureComments } from './routes/comments';
 import { seedMessages } from './routes/messages';
 import { seedFilms } from './routes/films';
 import { OPERATIONS_SQL, seedOperations } from './routes/operations';
@@ -785,6 +786,15 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       UPDATE fleet_enrollments SET account_id = (SELECT account_id FROM accounts WHERE username = 'creator')
         WHERE account_id IS NULL;
     `,
+  },
+  {
+    version: 40,
+    owner: 'routes/comments.ts',
+    // The catalogue's own items get their fixture comments here, once, instead of on first sight.
+    sql: '',
+    seed(store) {
+      seedFixtureComments(store);
+    },
   },
 ];
 
