@@ -19,7 +19,7 @@ import type { Migration, Store } from './store';
 import type { InboxNotice, Seeds } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
 import { seedStudioProjects } from './routes/studioProjects';
-import { seedStudioContent } from './routes/studioContent';
+import { seedFilmProjects, seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
 import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
@@ -794,6 +794,15 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: '',
     seed(store) {
       seedFixtureComments(store);
+    },
+  },
+  {
+    version: 41,
+    owner: 'routes/studioContent.ts',
+    // Step 34 also listed the films a deleted project had left behind.
+    sql: '',
+    seed(store, { accounts }) {
+      seedFilmProjects(store, accounts);
     },
   },
 ];
