@@ -14,7 +14,7 @@ import { seedMessages } from './routes/messages';
 import { seedFilms } from './routes/films';
 import { OPERATIONS_SQL, seedOperations } from './routes/operations';
 import { seedShares } from './routes/shared';
-import { seedStudio } from './routes/studio';
+import { retypeUploads, seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
 import type { InboxNotice, Seeds } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
@@ -803,6 +803,15 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: '',
     seed(store, { accounts }) {
       seedFilmProjects(store, accounts);
+    },
+  },
+  {
+    version: 42,
+    owner: 'routes/studio.ts',
+    // Uploads typed by their names before their bytes were read.
+    sql: '',
+    seed(store) {
+      retypeUploads(store);
     },
   },
 ];
