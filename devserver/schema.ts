@@ -4,8 +4,9 @@ import { bundledPolicies } from '@/account/legal/policies';
 
 import { createCatalogue, FOLLOWED } from './fixtures/catalogue';
 import { MARKUP_POST } from './fixtures/markupPost';
-import { MORE_VIEWER_NOTICES } from './fixtures/noticePages';
-import { NOTICES } from './fixtures/notices';
+import { FORMER_NOTICE_THREAD, MORE_VIEWER_NOTICES, NOTICE_THREAD } from './fixtures/noticePages';
+import { FORMER_REPORTED_FILMS, WATCH_REPORTS } from './fixtures/business';
+import { FILM_NOTICE, FORMER_VIDEO_LINK, NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
@@ -814,6 +815,15 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       retypeUploads(store);
     },
   },
+  {
+    version: 43,
+    owner: 'routes/notices.ts, routes/business.ts',
+    // Fixture links that pointed at records never made: the viewer's message notice and the reports.
+    sql: '',
+    seed(store, { accounts }) {
+      repointFixtureLinks(store, accounts);
+    },
+  },
 ];
 
 /** Replaces the catalogue's rows, keeping the given order. */
@@ -873,4 +883,63 @@ export function seedMoreNotices(store: Store, accounts: { account_id: string; us
     id: `viewer-notice-${shown.length + i + 1}`,
   }));
   writeNotices(store, viewer.account_id, [...shown, ...more]);
+}
+
+/** Points the fixture notice and reports a database was seeded with at the records they are about. */
+function repointFixtureLinks(store: Store, accounts: { account_id: string; username: string }[]) {
+  for (const account of accounts)
+    (NOTICES[account.username] ?? []).forEach((notice, i) =>
+      store.run(
+        `UPDATE notices SET record = json_set(record, '$.link', ?, '$.message', ?)
+         WHERE account_id = ? AND json_extract(record, '$.id') = ? AND json_extract(record, '$.link') = ?`,
+        notice.link ?? null,
+        notice.message,
+        account.account_id,
+        `${account.username}-notice-${i + 1}`,
+        FORMER_VIDEO_LINK,
+      ),
+    );
+  // The film's notice moves from the viewer, who has no such film, to its creator, last as the oldest.
+  const creator = accounts.find((account) => account.username === 'creator');
+  const viewer = accounts.find((account) => account.username === 'viewer');
+  const moved = viewer
+    ? store.get<{ position: number }>(
+        "SELECT position FROM notices WHERE account_id = ? AND json_extract(record, '$.link') = ?",
+        viewer.account_id,
+        FILM_NOTICE.link!,
+      )
+    : undefined;
+  if (viewer && creator && moved) {
+    store.run('DELETE FROM notices WHERE account_id = ? AND position = ?', viewer.account_id, moved.position);
+    store.run(
+      'UPDATE notices SET position = -(position - 1) WHERE account_id = ? AND position > ?',
+      viewer.account_id,
+      moved.position,
+    );
+    store.run(
+      'UPDATE notices SET position = -position WHERE account_id = ? AND position < 0',
+      viewer.account_id,
+    );
+    const creatorNotices = NOTICES.creator;
+    store.run(
+      `INSERT INTO notices (account_id, position, record)
+       VALUES (?, (SELECT coalesce(max(position), -1) + 1 FROM notices WHERE account_id = ?), ?)`,
+      creator.account_id,
+      creator.account_id,
+      JSON.stringify({ ...FILM_NOTICE, id: `creator-notice-${creatorNotices.indexOf(FILM_NOTICE) + 1}` }),
+    );
+  }
+  store.run(
+    "UPDATE notices SET record = json_set(record, '$.link', ?) WHERE json_extract(record, '$.link') = ?",
+    `/inbox?thread=${NOTICE_THREAD}`,
+    `/inbox?thread=${FORMER_NOTICE_THREAD}`,
+  );
+  for (const report of WATCH_REPORTS)
+    store.run(
+      `UPDATE mod_watch_reports SET record = ?
+       WHERE id = ? AND json_extract(record, '$.film_id') IN (${FORMER_REPORTED_FILMS.map(() => '?').join(', ')})`,
+      JSON.stringify(report),
+      report.id,
+      ...FORMER_REPORTED_FILMS,
+    );
 }
