@@ -73,12 +73,20 @@ function fromRows(state: ServiceState, rows: Row[]): StoredComment[] {
     state,
     rows.map((row) => row.id),
   );
+  // An account's comments show the name it has now, found by its id.
+  const names = rows.some((row) => row.author_account_id)
+    ? new Map(state.accounts.map((account) => [account.account_id, account.display_name]))
+    : new Map<string, string>();
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,
     item: row.item,
     parent_id: row.parent_id,
-    author: { name: row.author_name, handle: row.author_handle, account_id: row.author_account_id },
+    author: {
+      name: (row.author_account_id && names.get(row.author_account_id)) || row.author_name,
+      handle: row.author_handle,
+      account_id: row.author_account_id,
+    },
     body: row.body,
     created: row.created,
     edited: !!row.edited,
