@@ -45,7 +45,12 @@ describe('the media type of a file’s leading bytes', () => {
     ['WebM', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'video/webm'],
     ['Ogg', bytes('OggS', [0]), 'audio/ogg'],
     ['FLAC', bytes('fLaC'), 'audio/flac'],
-    ['MP3 with a tag', bytes('ID3', [4, 0, 0, 0, 0, 2, 1]), 'audio/mpeg'],
+    ['MP3 with a tag', bytes('ID3', [4, 0, 0, 0, 0, 0, 4], 'TIT2', MP3_FRAME), 'audio/mpeg'],
+    [
+      'MP3 with a tag longer than the bytes at hand',
+      bytes('ID3', [3, 0, 0, 0, 0, 0x7f, 0x7f], 'APIC'),
+      'audio/mpeg',
+    ],
     ['MP3 frames', mp3([MP3_FRAME, MP3_FRAME]), 'audio/mpeg'],
     ['MP3 frames, the first padded', mp3([[0xff, 0xfb, 0x92, 0x64], MP3_FRAME], 418), 'audio/mpeg'],
     ['AAC frames', aac(371), 'audio/aac'],
@@ -77,6 +82,10 @@ describe('the media type of a file’s leading bytes', () => {
     ['an MPEG frame header of a sample rate not allowed', mp3([[0xff, 0xfb, 0x9c, 0x64], MP3_FRAME])],
     ['MPEG frames of two sample rates', mp3([MP3_FRAME, [0xff, 0xfb, 0x94, 0x64]])],
     ['"ID3" of no tag version', bytes('ID3 is a tag format')],
+    [
+      'an ID3 tag with no MPEG frame after it',
+      bytes('ID3', [4, 0, 0, 0, 0, 0, 4], 'TIT2', 'Some text after'),
+    ],
     ['an ADTS header and nothing after', bytes(adts(371), Array<number>(400).fill(0x20))],
   ])('refuses %s', (_, head) => {
     expect(mediaTypeOf(head)).toBeNull();

@@ -116,16 +116,19 @@ function mpegAudio(head: Uint8Array): boolean {
   );
 }
 
-/** Whether the bytes start with an ID3v2 tag: a known version and a size in its 7-bit form. */
-function id3Tag(head: Uint8Array): boolean {
-  return (
-    head.length >= 10 &&
-    text(head, 0, 3) === 'ID3' &&
-    head[3] >= 2 &&
-    head[3] <= 4 &&
-    head[4] !== 0xff &&
-    [6, 7, 8, 9].every((at) => head[at] < 0x80)
-  );
+/**
+ * Whether the bytes start with MPEG audio behind an ID3v2 tag: a known version, a size in its 7-bit form,
+ * and a valid frame header where the tag ends, when that lies within the bytes at hand (a tag holding
+ * cover art ends further on).
+ */
+function taggedMpegAudio(head: Uint8Array): boolean {
+  if (head.length < 10 || text(head, 0, 3) !== 'ID3' || head[3] < 2 || head[3] > 4 || head[4] === 0xff)
+    return false;
+  if (![6, 7, 8, 9].every((at) => head[at] < 0x80)) return false;
+  const size = (head[6] << 21) | (head[7] << 14) | (head[8] << 7) | head[9];
+  // Version 4 may end its tag with a footer of 10 bytes.
+  const end = 10 + size + (head[3] === 4 && head[5] & 0x10 ? 10 : 0);
+  return end + 4 > head.length || mpegFrame(head, end) !== null;
 }
 
 /** The length of the ADTS frame of AAC audio at `at` (sync word, layer 0, a rate that exists), or 0. */
@@ -154,7 +157,7 @@ export function mediaTypeOf(head: Uint8Array): string | null {
   if (starts(head, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm';
   if (first4 === 'OggS') return 'audio/ogg';
   if (first4 === 'fLaC') return 'audio/flac';
-  if (id3Tag(head)) return 'audio/mpeg';
+  if (taggedMpegAudio(head)) return 'audio/mpeg';
   if (adtsAudio(head)) return 'audio/aac';
   // Text in UTF-16 starts FF FE, which reads as a frame sync too; a second frame tells them apart.
   if (mpegAudio(head)) return 'audio/mpeg';
