@@ -3,6 +3,7 @@ import { DEMO_CONVERSATION } from '@/devserver/routes/messages';
 import { installService } from '@/testing/service';
 
 import { inbox } from './inbox';
+import { notices, noticeTarget } from './notices';
 import { deliverOutbox, outboxDraft, outboxKey, readOutbox, type OutboxEntry } from './outbox';
 
 const PASSWORDS = { creator: 'vemi-creator-demo', viewer: 'vemi-viewer-demo' } as const;
@@ -71,6 +72,38 @@ describe('messages service', () => {
       status: 404,
     });
     await expect(inbox.thread('not-mine')).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+describe('a message’s notice', () => {
+  let service: ReturnType<typeof installService>;
+  beforeEach(() => {
+    service = installService();
+  });
+  afterEach(() => service.restore());
+
+  const messageNotices = async () =>
+    (await notices.list('', false, '')).items.filter((notice) => notice.event_key.startsWith('message:'));
+
+  it.each([
+    ['in their conversation', () => outboxDraft(DEMO_CONVERSATION, 'The new cut is up.')],
+    ['to their handle', () => outboxDraft('new', 'The new cut is up.', '@demoviewer')],
+  ])('reaches the recipient once, first, and opens the conversation: sent %s', async (_, draft) => {
+    await signIn('viewer');
+    const before = await messageNotices();
+    const creator = await signIn('creator');
+    const senderBefore = await messageNotices();
+    const sending = draft();
+    const { thread } = await inbox.send(sending, creator.csrf);
+    await inbox.send(sending, creator.csrf);
+    expect(await messageNotices()).toEqual(senderBefore);
+    await signIn('viewer');
+    const [first, ...rest] = (await notices.list('', false, '')).items;
+    expect(first).toMatchObject({ message: 'Demo Creator sent you a message.', read: false });
+    expect(first.event_key.startsWith('message:')).toBe(true);
+    expect(rest.filter((notice) => notice.event_key.startsWith('message:'))).toEqual(before);
+    expect(noticeTarget(first)).toEqual({ native: `/messages/${thread}`, label: 'Open conversation' });
+    expect((await inbox.thread(thread)).items.at(-1)?.body).toBe('The new cut is up.');
   });
 });
 

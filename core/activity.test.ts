@@ -145,7 +145,7 @@ describe('checkActivity', () => {
     fakeStorage.data.set(ACTIVITY_SEEN_KEY, JSON.stringify({ account, ids: ['x', 'creator-notice-2', 'y'] }));
     await checkActivity();
     // The page holds the unread ones only.
-    expect(seen().ids).toEqual(['creator-notice-1', 'creator-notice-2', 'x', 'y']);
+    expect(seen().ids).toEqual(['creator-notice-1', 'creator-notice-2', 'creator-notice-4', 'x', 'y']);
   });
 
   it.each([

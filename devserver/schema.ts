@@ -4,21 +4,23 @@ import { bundledPolicies } from '@/account/legal/policies';
 
 import { createCatalogue, FOLLOWED, fixtureRating } from './fixtures/catalogue';
 import { MARKUP_POST } from './fixtures/markupPost';
-import { MORE_VIEWER_NOTICES } from './fixtures/noticePages';
-import { NOTICES } from './fixtures/notices';
+import { FORMER_NOTICE_THREAD, MORE_VIEWER_NOTICES, NOTICE_THREAD } from './fixtures/noticePages';
+import { FORMER_REPORTED_FILMS, WATCH_REPORTS } from './fixtures/business';
+import { FILM_NOTICE, FORMER_VIDEO_LINK, NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
+import { seedFixtureComments } from './routes/comments';
 import { seedMessages } from './routes/messages';
 import { seedFilms } from './routes/films';
 import { OPERATIONS_SQL, seedOperations } from './routes/operations';
 import { seedShares } from './routes/shared';
-import { seedStudio } from './routes/studio';
+import { retypeUploads, seedStudio } from './routes/studio';
 import type { Migration, Store } from './store';
 import type { InboxNotice, Seeds } from './types';
 import { seedRenderQueue } from './routes/renderQueue';
 import { seedStudioProjects } from './routes/studioProjects';
-import { seedStudioContent } from './routes/studioContent';
+import { seedFilmProjects, seedStudioContent } from './routes/studioContent';
 import { BUSINESS_SQL, seedBusiness } from './routes/business';
 import { seedGenerators } from './routes/generators';
 import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
@@ -819,6 +821,42 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       CREATE INDEX playback_sessions_started ON playback_sessions (started_at);
     `,
   },
+  {
+    version: 40,
+    owner: 'routes/comments.ts',
+    // The catalogue's own items get their fixture comments here, once, instead of on first sight.
+    sql: '',
+    seed(store) {
+      seedFixtureComments(store);
+    },
+  },
+  {
+    version: 41,
+    owner: 'routes/studioContent.ts',
+    // Step 34 also listed the films a deleted project had left behind.
+    sql: '',
+    seed(store, { accounts }) {
+      seedFilmProjects(store, accounts);
+    },
+  },
+  {
+    version: 42,
+    owner: 'routes/studio.ts',
+    // Uploads typed by their names before their bytes were read.
+    sql: '',
+    seed(store) {
+      retypeUploads(store);
+    },
+  },
+  {
+    version: 43,
+    owner: 'routes/notices.ts, routes/business.ts',
+    // Fixture links that pointed at records never made: the viewer's message notice and the reports.
+    sql: '',
+    seed(store, { accounts }) {
+      repointFixtureLinks(store, accounts);
+    },
+  },
 ];
 
 /** Gives the fixture videos of a catalogue that has no ratings yet their ratings and descriptors. */
@@ -892,4 +930,63 @@ export function seedMoreNotices(store: Store, accounts: { account_id: string; us
     id: `viewer-notice-${shown.length + i + 1}`,
   }));
   writeNotices(store, viewer.account_id, [...shown, ...more]);
+}
+
+/** Points the fixture notice and reports a database was seeded with at the records they are about. */
+function repointFixtureLinks(store: Store, accounts: { account_id: string; username: string }[]) {
+  for (const account of accounts)
+    (NOTICES[account.username] ?? []).forEach((notice, i) =>
+      store.run(
+        `UPDATE notices SET record = json_set(record, '$.link', ?, '$.message', ?)
+         WHERE account_id = ? AND json_extract(record, '$.id') = ? AND json_extract(record, '$.link') = ?`,
+        notice.link ?? null,
+        notice.message,
+        account.account_id,
+        `${account.username}-notice-${i + 1}`,
+        FORMER_VIDEO_LINK,
+      ),
+    );
+  // The film's notice moves from the viewer, who has no such film, to its creator, last as the oldest.
+  const creator = accounts.find((account) => account.username === 'creator');
+  const viewer = accounts.find((account) => account.username === 'viewer');
+  const moved = viewer
+    ? store.get<{ position: number }>(
+        "SELECT position FROM notices WHERE account_id = ? AND json_extract(record, '$.link') = ?",
+        viewer.account_id,
+        FILM_NOTICE.link!,
+      )
+    : undefined;
+  if (viewer && creator && moved) {
+    store.run('DELETE FROM notices WHERE account_id = ? AND position = ?', viewer.account_id, moved.position);
+    store.run(
+      'UPDATE notices SET position = -(position - 1) WHERE account_id = ? AND position > ?',
+      viewer.account_id,
+      moved.position,
+    );
+    store.run(
+      'UPDATE notices SET position = -position WHERE account_id = ? AND position < 0',
+      viewer.account_id,
+    );
+    const creatorNotices = NOTICES.creator;
+    store.run(
+      `INSERT INTO notices (account_id, position, record)
+       VALUES (?, (SELECT coalesce(max(position), -1) + 1 FROM notices WHERE account_id = ?), ?)`,
+      creator.account_id,
+      creator.account_id,
+      JSON.stringify({ ...FILM_NOTICE, id: `creator-notice-${creatorNotices.indexOf(FILM_NOTICE) + 1}` }),
+    );
+  }
+  store.run(
+    "UPDATE notices SET record = json_set(record, '$.link', ?) WHERE json_extract(record, '$.link') = ?",
+    `/inbox?thread=${NOTICE_THREAD}`,
+    `/inbox?thread=${FORMER_NOTICE_THREAD}`,
+  );
+  for (const report of WATCH_REPORTS)
+    store.run(
+      `UPDATE mod_watch_reports SET record = ?
+       WHERE id = ? AND json_extract(record, '$.film_id') IN (${FORMER_REPORTED_FILMS.map(() => '?').join(', ')})`,
+      JSON.stringify(report),
+      report.id,
+      ...FORMER_REPORTED_FILMS,
+    );
 }

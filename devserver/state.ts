@@ -46,7 +46,10 @@ function stateOver(store: Store): ServiceState {
     store,
     get accounts() {
       return store
-        .all<{ record: string }>('SELECT record FROM accounts ORDER BY position')
+        .all<{ record: string }>(
+          `SELECT ${SHOWN_ACCOUNT} AS record FROM accounts AS a
+           LEFT JOIN channel_profiles AS p ON p.account_id = a.account_id ORDER BY a.position`,
+        )
         .map((row) => JSON.parse(row.record) as Account);
     },
     sessions,
@@ -80,12 +83,22 @@ function readCatalogue(store: Store): Catalogue {
 type SessionRow = { csrf: string; account_id: string; expires_at: number; record: string };
 
 /** Sessions by cookie token; an expired one reads as absent. */
+/**
+ * An account's record (`a`) as every record that names it shows it: with the display name its saved
+ * profile (`p`) gives, or that profile's handle when the name was cleared; the name it was made with
+ * until a profile is saved.
+ */
+const SHOWN_ACCOUNT = `json_set(a.record, '$.display_name', coalesce(
+  nullif(json_extract(p.record, '$.display_name'), ''), json_extract(p.record, '$.handle'),
+  json_extract(a.record, '$.display_name')))`;
+
 function sessionTable(store: Store): TableMap<string, Session> {
   const table: TableMap<string, Session> = {
     get(token) {
       const row = store.get<SessionRow>(
-        `SELECT s.csrf, s.account_id, s.expires_at, a.record FROM sessions s
-         JOIN accounts a ON a.account_id = s.account_id WHERE s.token_hash = ?`,
+        `SELECT s.csrf, s.account_id, s.expires_at, ${SHOWN_ACCOUNT} AS record FROM sessions s
+         JOIN accounts a ON a.account_id = s.account_id
+         LEFT JOIN channel_profiles AS p ON p.account_id = a.account_id WHERE s.token_hash = ?`,
         tokenHash(token),
       );
       if (!row || row.expires_at <= Date.now()) return undefined;

@@ -7,9 +7,9 @@ const HEADS: Record<string, number[]> = {
   png: [0x89, ...ascii('PNG'), 0x0d, 0x0a, 0x1a, 0x0a],
   jpg: [0xff, 0xd8, 0xff, 0xe0],
   wav: [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WAVE')],
-  mp3: ascii('ID3'),
-  mp4: [0, 0, 0, 32, ...ascii('ftypisom')],
-  mov: [0, 0, 0, 20, ...ascii('ftypqt  ')],
+  mp3: [...ascii('ID3'), 4, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64],
+  mp4: [0, 0, 0, 32, ...ascii('ftypisom'), 0, 0, 2, 0, ...ascii('isomiso2avc1mp41')],
+  mov: [0, 0, 0, 20, ...ascii('ftypqt  '), 0, 0, 0, 0, ...ascii('qt  ')],
   webm: [0x1a, 0x45, 0xdf, 0xa3],
 };
 

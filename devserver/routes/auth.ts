@@ -54,9 +54,9 @@ export function authRoutes(app: App) {
       path: '/',
       maxAge: SESSION_SECONDS,
     });
-    return c.json(
-      sessionRecord(session, standing(state.store, account.account_id), staffRole(state.store, account)),
-    );
+    // Read back as stored, so the answer shows the name the account has now.
+    const stored = state.sessions.get(session.token) ?? session;
+    return c.json(sessionRecord(stored, standing(state.store, account.account_id), staffRole(state.store, account)));
   });
 
   app.get('/v1/studio/me', (c) => {

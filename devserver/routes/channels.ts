@@ -2,7 +2,7 @@ import { detail, requireSession, write, type App, readBody } from '../context';
 import { PEOPLE } from '../fixtures/directory';
 import { publicPerson, type PublicPerson } from '../fixtures/people';
 import type { ServiceState } from '../types';
-import { savedPerson } from './profiles';
+import { pictureOf, savedPerson } from './profiles';
 
 const HANDLE = /^[a-z0-9_.-]{1,64}$/;
 const DIRECTORY = new Map(PEOPLE.map((person) => [person.handle, person]));
@@ -45,9 +45,12 @@ export function personOf(state: ServiceState, handle: string): PublicPerson | nu
   const listed = DIRECTORY.get(handle);
   // What an account saved comes first; a catalogue channel keeps its own page until then.
   const saved = !!state.store.get('SELECT 1 FROM channel_profiles WHERE handle = ?', handle);
+  const channel = publicPerson(handle, []);
+  // An account's own channel shows the picture it uploaded.
+  const picture = channel && pictureOf(state, handle);
   return (
     (saved ? savedPerson(state, handle) : null) ??
-    publicPerson(handle, []) ??
+    (channel && picture ? { ...channel, avatar: picture } : channel) ??
     savedPerson(state, handle) ??
     (listed
       ? {

@@ -1,5 +1,7 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
-import { CHANNELS } from '../fixtures/catalogue';
+import { CHANNELS, createCatalogue } from '../fixtures/catalogue';
+import { MARKUP_POST_ID } from '../fixtures/markupPost';
+import type { Store } from '../store';
 import type { ServiceState, Session } from '../types';
 import { commentRefusal, voteRefusal } from '../policy/accountStanding';
 import { readablePostRecord } from '../policy/postAccess';
@@ -28,6 +30,8 @@ export type StoredComment = {
 const PAGE = 20;
 const MAX_BODY = 2000;
 const ID = /^\d{1,15}$/;
+// Video ids and post ids (a UUID at the longest) the service makes; anything else names nothing.
+const ITEM = /^[A-Za-z0-9_-]{1,64}$/;
 const SEED_BODIES = [
   'Lovely light in this one.',
   'The sound at the start is so calm.',
@@ -68,12 +72,20 @@ function fromRows(state: ServiceState, rows: Row[]): StoredComment[] {
     state,
     rows.map((row) => row.id),
   );
+  // An account's comments show the name it has now, found by its id.
+  const names = rows.some((row) => row.author_account_id)
+    ? new Map(state.accounts.map((account) => [account.account_id, account.display_name]))
+    : new Map<string, string>();
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,
     item: row.item,
     parent_id: row.parent_id,
-    author: { name: row.author_name, handle: row.author_handle, account_id: row.author_account_id },
+    author: {
+      name: (row.author_account_id && names.get(row.author_account_id)) || row.author_name,
+      handle: row.author_handle,
+      account_id: row.author_account_id,
+    },
     body: row.body,
     created: row.created,
     edited: !!row.edited,
@@ -98,7 +110,7 @@ export function commentById(state: ServiceState, id: number): StoredComment | un
 }
 
 function insertComment(
-  state: ServiceState,
+  state: Pick<ServiceState, 'store'>,
   comment: Omit<StoredComment, 'id' | 'created'>,
   created: (id: number) => number,
 ) {
@@ -155,17 +167,38 @@ function saveComment(state: ServiceState, comment: StoredComment) {
     );
 }
 
-// A few comments by fixture creators on first sight of an item, so every list has something.
-function seed(state: ServiceState, kind: Kind, item: string) {
-  const { store } = state;
-  if (store.get('SELECT 1 FROM comment_seeds WHERE kind = ? AND item = ?', kind, item)) return;
-  store.transaction(() => {
+let fixtureItems: Set<string> | undefined;
+
+/** Whether the item is one of the catalogue's own videos and posts, which come with a few comments. */
+export function isFixtureItem(kind: Kind, item: string): boolean {
+  if (!fixtureItems) {
+    const { videos, posts } = createCatalogue();
+    fixtureItems = new Set([
+      ...videos.map((video) => `video:${video.id}`),
+      ...posts.map((post) => `post:${post.id}`),
+      `post:${MARKUP_POST_ID}`,
+    ]);
+  }
+  return fixtureItems.has(`${kind}:${item}`);
+}
+
+// A few comments by fixture creators on each of the catalogue's own items, made once at start: a read
+// never writes, and what an account makes starts with none.
+export function seedFixtureComments(store: Store) {
+  const items = [
+    ...store
+      .all<{ item: string }>('SELECT id AS item FROM videos')
+      .map(({ item }) => ['video', item] as const),
+    ...store.all<{ item: string }>('SELECT id AS item FROM posts').map(({ item }) => ['post', item] as const),
+  ].filter(([kind, item]) => isFixtureItem(kind, item));
+  for (const [kind, item] of items) {
+    if (store.get('SELECT 1 FROM comment_seeds WHERE kind = ? AND item = ?', kind, item)) continue;
     store.run('INSERT INTO comment_seeds (kind, item) VALUES (?, ?)', kind, item);
     let first = 0;
     SEED_BODIES.forEach((body, index) => {
       const channel = CHANNELS[(index + item.length) % CHANNELS.length];
       const id = insertComment(
-        state,
+        { store },
         {
           kind,
           item,
@@ -183,7 +216,7 @@ function seed(state: ServiceState, kind: Kind, item: string) {
       );
       if (index === 0) first = id;
     });
-  });
+  }
 }
 
 /**
@@ -218,7 +251,6 @@ function settingOf(state: ServiceState, kind: Kind, item: string): Setting {
 
 /** The summary a watch screen shows: the count of public comments, the setting and ownership. */
 export function commentSummary(state: ServiceState, kind: Kind, item: string, session: Session | null) {
-  seed(state, kind, item);
   const { count } = state.store.get<{ count: number }>(
     'SELECT count(*) AS count FROM comments WHERE kind = ? AND item = ? AND held = 0 AND deleted = 0',
     kind,
@@ -293,7 +325,7 @@ type Listing = { kind: Kind; item: string; parent: number | null; held: boolean 
 function page(c: Ctx, listing: Listing): { error: Response } | { items: Shown[]; next: string | null } {
   const state = c.get('state');
   const session = c.get('session');
-  seed(state, listing.kind, listing.item);
+  if (!ITEM.test(listing.item)) return { error: detail(c, 404, 'Not found.') };
   const ownerHandle = itemOwner(state, listing.kind, listing.item, session);
   if (ownerHandle === undefined) return { error: detail(c, 404, 'Not found.') };
   const owner = session !== null && ownerHandle === session.account.handle;
@@ -325,7 +357,7 @@ async function create(c: Ctx, kind: Kind, item: string) {
   const refused = commentRefusal(c, session);
   if (refused) return refused;
   const state = c.get('state');
-  const ownerHandle = itemOwner(state, kind, item, session);
+  const ownerHandle = ITEM.test(item) ? itemOwner(state, kind, item, session) : undefined;
   if (ownerHandle === undefined) return detail(c, 404, 'Not found.');
   const setting = settingOf(state, kind, item);
   if (setting === 'off') return detail(c, 403, 'Comments are turned off.');

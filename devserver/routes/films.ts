@@ -526,6 +526,14 @@ export function filmsRoutes(app: App, state: ServiceState) {
         const film = load(state, account, earlier.project, earlier.key);
         return film ? c.json(record(film)) : detail(c, 404, 'Film not found.');
       }
+      const document = state.store.get<{ archived: number }>(
+        'SELECT archived FROM project_documents WHERE owner_id = ? AND project = ?',
+        account,
+        project,
+      );
+      if (!document) return detail(c, 404, 'This project is not in your studio.');
+      if (document.archived)
+        return detail(c, 409, 'This project has been archived. Return to your projects.');
       const base = slug(fields.title as string);
       let key = base;
       for (let n = 2; load(state, account, project, key); n += 1) key = `${base}-${n}`;

@@ -40,6 +40,7 @@ describe('inbox routes', () => {
       'creator-notice-1',
       'creator-notice-2',
       'creator-notice-3',
+      'creator-notice-4',
     ]);
     for (const item of body.items) {
       expect(item).toEqual(
@@ -58,9 +59,13 @@ describe('inbox routes', () => {
   });
 
   it.each([
-    ['unread only', '?q=&unread=true&after=', ['creator-notice-1', 'creator-notice-2']],
+    ['unread only', '?q=&unread=true&after=', ['creator-notice-1', 'creator-notice-2', 'creator-notice-4']],
     ['a search, any case', '?q=RENDER&unread=false&after=', ['creator-notice-2']],
-    ['after a cursor', '?q=&unread=false&after=creator-notice-1', ['creator-notice-2', 'creator-notice-3']],
+    [
+      'after a cursor',
+      '?q=&unread=false&after=creator-notice-1',
+      ['creator-notice-2', 'creator-notice-3', 'creator-notice-4'],
+    ],
     ['after an unknown cursor', '?q=&unread=false&after=nope', []],
   ])('filters %s', async (_name, query, ids) => {
     const { get } = await signedIn();
@@ -90,8 +95,8 @@ describe('inbox routes', () => {
 
   it('counts the unread notices in the summary', async () => {
     const { api, get, accountId } = await signedIn();
-    expect((await get('/v1/inbox/summary')).body).toEqual({ unread: 2 });
+    expect((await get('/v1/inbox/summary')).body).toEqual({ unread: 3 });
     inboxOf(api.state, accountId)[0].read = true;
-    expect((await get('/v1/inbox/summary')).body).toEqual({ unread: 1 });
+    expect((await get('/v1/inbox/summary')).body).toEqual({ unread: 2 });
   });
 });

@@ -6,6 +6,7 @@ import { blockedBetween } from '../policy/blocks';
 import { accountOfHandle } from '../policy/identity';
 import type { Store } from '../store';
 import type { Account, DemoAccount, ServiceState } from '../types';
+import { addNotice } from './notices';
 
 const PAGE = 20;
 const MAX_BODY = 4000;
@@ -214,6 +215,7 @@ export function messagesRoutes(app: App) {
           'SELECT MAX(seq) AS n FROM direct_messages WHERE conversation_id = ?',
           id,
         )?.n ?? 0) + 1;
+      const sentAt = new Date().toISOString();
       state.store.run(
         'INSERT INTO direct_messages (conversation_id, seq, id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         id,
@@ -221,8 +223,16 @@ export function messagesRoutes(app: App) {
         randomUUID(),
         me.account_id,
         body,
-        new Date().toISOString(),
+        sentAt,
       );
+      // The recipient hears of it in their notices, which open the conversation.
+      addNotice(state.store, recipient.account_id, {
+        message: `${me.display_name} sent you a message.`,
+        read: false,
+        created_at: sentAt,
+        event_key: 'message:new',
+        link: `/inbox?thread=${id}`,
+      });
       state.store.run(
         'INSERT INTO message_requests (account_id, request_id, thread) VALUES (?, ?, ?)',
         me.account_id,

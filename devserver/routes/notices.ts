@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
+
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
+import type { Store } from '../store';
 import type { InboxNotice } from '../types';
 
 type Row = { position: number; record: string };
@@ -12,6 +15,18 @@ function findNotice(c: Ctx, accountId: string, id: string): { position: number; 
     if (notice.id === id) return { position: row.position, notice };
   }
   return null;
+}
+
+/** Puts a new notice first in the account's list. */
+export function addNotice(store: Store, accountId: string, notice: Omit<InboxNotice, 'id'>) {
+  // Every position moves one down, through negatives so no two rows meet on the way.
+  store.run('UPDATE notices SET position = -(position + 1) WHERE account_id = ?', accountId);
+  store.run('UPDATE notices SET position = -position WHERE account_id = ? AND position < 0', accountId);
+  store.run(
+    'INSERT INTO notices (account_id, position, record) VALUES (?, 0, ?)',
+    accountId,
+    JSON.stringify({ id: `notice-${randomUUID()}`, ...notice }),
+  );
 }
 
 /** Marking and dismissing one notice of the signed-in account. */

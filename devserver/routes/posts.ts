@@ -4,10 +4,11 @@ import { postMediaFile, type ServerAttachment } from '../fixtures/markupPost';
 import { voteRefusal } from '../policy/accountStanding';
 import { ownsPost, readablePostRecord } from '../policy/postAccess';
 import type { ServiceState, Session } from '../types';
-import { commentSummary } from './comments';
+import { findPost } from './records';
+import { commentSummary, isFixtureItem } from './comments';
 import { POST_VOTES, storeVote, voteValue } from './votes';
 
-/** Up votes every post starts with, beside the accounts' own. */
+/** Up votes the catalogue's own posts start with, beside the accounts' own. */
 const FIXTURE_LIKES = 2;
 
 /** What a post's reader shows beside the post itself: votes, comments and attachments. */
@@ -26,7 +27,7 @@ export function postExtras(state: ServiceState, post: ServerPost, session: Sessi
   const summary = commentSummary(state, 'post', post.id, session);
   const attachments = (post as ServerPost & { attachments?: ServerAttachment[] }).attachments ?? [];
   return {
-    likes: FIXTURE_LIKES + likes,
+    likes: (isFixtureItem('post', post.id) ? FIXTURE_LIKES : 0) + likes,
     my_vote: mine?.value ?? 0,
     comment_count: summary.comment_count,
     comments: summary.comments_setting,

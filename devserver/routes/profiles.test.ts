@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 
+import { ORIGIN } from '@/core/origin';
 import { request } from '@/core/server';
 import { installService } from '@/testing/service';
+
+import { DEMO_CONVERSATION } from './messages';
 
 let service: ReturnType<typeof installService>;
 beforeEach(() => {
@@ -108,5 +111,84 @@ describe('showcase', () => {
     expect(await status(request('/v1/profile/showcase', { method: 'PUT', body: body('Again'), csrf }))).toBe(
       '409 Your showcase changed elsewhere. Reload it before saving.',
     );
+  });
+});
+
+describe('a rename and an uploaded picture', () => {
+  const signInAs = async (username: string) => {
+    service.jar.clear();
+    return (await request('/v1/auth/login', { body: { username, password: `vemi-${username}-demo` } })).csrf;
+  };
+  const rename = async (csrf: string, display_name: string) => {
+    const saved = await request('/v1/watch/channel');
+    await request('/v1/watch/channel', {
+      method: 'PUT',
+      body: { ...saved, display_name, expected_version: saved.version },
+      csrf,
+    });
+  };
+
+  const ROADS: [string, string | null, () => Promise<string>][] = [
+    ['the account screen', 'creator', async () => (await request('/v1/studio/me')).display_name],
+    [
+      'a new sign-in',
+      null,
+      async () =>
+        (await request('/v1/auth/login', { body: { username: 'creator', password: 'vemi-creator-demo' } }))
+          .display_name,
+    ],
+    [
+      'a comment written before',
+      'viewer',
+      async () =>
+        (await request(`/v1/watch/videos/${service.state.catalogue.videos[0].id}/comments?sort=new`))
+          .comments[0].author.name,
+    ],
+    [
+      'the conversation list',
+      'viewer',
+      async () => (await request('/v1/inbox/conversations')).items[0].person.name,
+    ],
+    [
+      'the conversation',
+      'viewer',
+      async () => (await request(`/v1/inbox/conversations/${DEMO_CONVERSATION}`)).person.name,
+    ],
+    [
+      'a playlist’s owner',
+      'viewer',
+      async () => (await request('/v1/watch/playlists/pl-harbour-evenings')).owner.name,
+    ],
+    ['the public profile', null, async () => (await request('/v1/people/democreator')).name],
+  ];
+
+  it.each(ROADS)('%s shows the name the account has now', async (_, reader, nameOn) => {
+    const csrf = await signInAs('creator');
+    await request(`/v1/watch/videos/${service.state.catalogue.videos[0].id}/comments`, {
+      body: { body: 'Written before the rename' },
+      csrf,
+    });
+    await rename(csrf, 'Harbour Maker');
+    if (reader) await signInAs(reader);
+    else service.jar.clear();
+    expect(await nameOn()).toBe('Harbour Maker');
+  });
+
+  it.each([
+    ['an account with a channel of its own', 'creator', 'democreator', false],
+    ['an account that saved its profile', 'viewer', 'demoviewer', true],
+  ])('%s shows its uploaded picture on its public profile, to anyone', async (_, who, handle, saves) => {
+    const csrf = await signInAs(who);
+    if (saves) await rename(csrf, 'Viewer Again');
+    await request('/v1/auth/avatar/put', { body: chunk({}), csrf });
+    const { id } = await request(`/v1/auth/avatar/status/${sha256}`);
+    await request('/v1/auth/avatar', { body: { asset_id: id }, csrf });
+    service.jar.clear();
+    const person = await request(`/v1/people/${handle}`);
+    expect(person.avatar).toBe(`/v1/watch/avatars/${id}`);
+    const picture = await fetch(ORIGIN + person.avatar);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('Content-Type')).toBe('image/jpeg');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(bytes);
   });
 });

@@ -413,6 +413,27 @@ export function profilesRoutes(app: App) {
     });
   });
 
+  // The picture an account shows on its public profile: served by its asset id while it is the one in use.
+  app.get('/v1/watch/avatars/:asset', (c) => {
+    const state = c.get('state');
+    const row = state.store.get<{ account_id: string; sha256: string; mime: string }>(
+      `SELECT u.account_id, u.sha256, u.mime FROM account_avatars a
+       JOIN avatar_uploads u ON u.account_id = a.account_id AND u.asset_id = a.asset_id
+       WHERE a.asset_id = ?`,
+      c.req.param('asset'),
+    );
+    if (!row) return detail(c, 404, 'No such picture.');
+    const bytes = filesOf(state).read(uploadFile(row.account_id, row.sha256));
+    return new Response(new Uint8Array(bytes), {
+      headers: {
+        'Content-Type': row.mime,
+        'X-Content-Type-Options': 'nosniff',
+        // A new picture has a new asset id, so an address never names other bytes.
+        'Cache-Control': 'public, max-age=86400',
+      },
+    });
+  });
+
   app.get('/v1/profile/showcase', (c) => {
     const session = requireSession(c);
     if (session instanceof Response) return session;
@@ -447,6 +468,23 @@ export function profilesRoutes(app: App) {
   });
 }
 
+/** The address of the uploaded picture of the account that has the handle now, or null. */
+export function pictureOf(state: ServiceState, handle: string): string | null {
+  const saved = state.store.get<{ account_id: string }>(
+    'SELECT account_id FROM channel_profiles WHERE handle = ?',
+    handle,
+  );
+  const account = saved
+    ? saved.account_id
+    : state.accounts.find(
+        (other) =>
+          other.handle === handle &&
+          !state.store.get('SELECT 1 FROM channel_profiles WHERE account_id = ?', other.account_id),
+      )?.account_id;
+  const picture = account ? avatarAssetOf(state, account) : null;
+  return picture ? `/v1/watch/avatars/${picture}` : null;
+}
+
 /**
  * The public profile of an account, as its owner saved it in the profile editor and the showcase: the
  * saved handle finds it (the account's first handle until a profile is saved). Null for any other handle.
@@ -478,7 +516,7 @@ export function savedPerson(state: ServiceState, handle: string): PublicPerson |
   return {
     name: profile.display_name || profile.handle,
     handle: profile.handle,
-    avatar: '',
+    avatar: pictureOf(state, profile.handle) ?? '',
     url: `/@${profile.handle}`,
     headline: '',
     skills: shown('skills').map((entry) => String(entry.title)),

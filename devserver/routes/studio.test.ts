@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ORIGIN } from '@/core/origin';
 
 import { ApiError, request } from '@/core/server';
 import {
@@ -14,6 +18,10 @@ import { NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
 import { asMedia } from '@/testing/mediaBytes';
 
 import { fixtureDigest } from '../fixtures/studio';
+import { MEMORY_COST } from '../passwords';
+import { MIGRATIONS } from '../schema';
+import { createState, loadAccounts } from '../state';
+import { Store } from '../store';
 import { storedBlob, studioSwitches } from './studio';
 
 let service: ReturnType<typeof installService>;
@@ -21,6 +29,10 @@ beforeEach(() => {
   service = installService();
 });
 afterEach(() => service.restore());
+
+const UTF8 = (text: string) => new TextEncoder().encode(text);
+// As a phone's notes app saves it: a byte order mark, then little-endian code units.
+const UTF16 = (text: string) => new Uint8Array(Buffer.from(`\ufeff${text}`, 'utf16le'));
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -316,11 +328,13 @@ describe('blob puts', () => {
   });
 
   it.each([
-    ['in its first chunk', 2000],
-    ['when its last chunk arrives', 10],
-  ])('refuses a text named fake.png %s, and keeps nothing of it', async (_, first) => {
+    ['text', 'in its first chunk', 2000, UTF8],
+    ['text', 'when its last chunk arrives', 10, UTF8],
+    ['UTF-16 text', 'in its first chunk', 2000, UTF16],
+    ['UTF-16 text', 'when its last chunk arrives', 10, UTF16],
+  ])('refuses %s named fake.png %s, and keeps nothing of it', async (_, __, first, encode) => {
     const csrf = await signIn('creator');
-    const text = new TextEncoder().encode('not a picture at all. '.repeat(100)).subarray(0, 2000);
+    const text = encode('not a picture at all. '.repeat(100)).subarray(0, 2000);
     const refusal = [422, NOT_LIBRARY_MEDIA];
     if (first === text.length) {
       expect(await failure(put(csrf, text, 0, first, 'fake.png'))).toEqual(refusal);
@@ -348,5 +362,57 @@ describe('blob puts', () => {
     switches.cuts.length = 0;
     // Each cut kept the first half of its chunk.
     expect(await put(csrf, file, 0, 10)).toEqual({ offset: 120 });
+  });
+});
+
+describe('the upgrade of uploads typed by their names', () => {
+  it('types each again by its bytes, and serves none whose bytes are no media', async () => {
+    service.restore();
+    const folder = mkdtempSync(join(tmpdir(), 'retype-'));
+    const file = join(folder, 'service.db');
+    const old = new Store(file);
+    old.migrate(
+      MIGRATIONS.filter((step) => step.version <= 36),
+      { accounts: loadAccounts(), passwordCost: MEMORY_COST },
+    );
+    const jpeg = asMedia('x.jpg', new Uint8Array(600).fill(7));
+    const notes = UTF16('A shopping list. '.repeat(30));
+    const clip = asMedia('x.mp4', new Uint8Array(600).fill(1));
+    // The release before kept each upload under the type its name gave.
+    const uploads: [string, string, Uint8Array, string][] = [
+      ['item-photo', 'photo.png', jpeg, 'image/png'],
+      ['item-notes', 'notes.mp3', notes, 'audio/mpeg'],
+      ['item-clip', 'clip.mp4', clip, 'video/mp4'],
+    ];
+    mkdirSync(join(folder, 'studio-files', 'blobs'), { recursive: true });
+    uploads.forEach(([id, name, bytes, mime], position) => {
+      writeFileSync(join(folder, 'studio-files', 'blobs', sha(bytes)), bytes);
+      old.run(
+        `INSERT INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
+         SELECT ?, account_id, ?, ?, 0, NULL, 'upload', ? FROM accounts WHERE username = 'creator'`,
+        id,
+        sha(bytes),
+        100 + position,
+        JSON.stringify({ id, name, mime, sha256: sha(bytes), bytes: bytes.length, tags: [], projects: [] }),
+      );
+    });
+    old.close();
+    const state = createState(loadAccounts(), file);
+    service = installService(state);
+    try {
+      await signIn('creator');
+      const served = async (id: string) => {
+        const response = await fetch(`${ORIGIN}/v1/studio/blobs/media/${id}/original`);
+        return [response.status, response.status === 200 ? response.headers.get('Content-Type') : null];
+      };
+      expect(await studioLibrary.get(sha(jpeg))).toMatchObject({ mime: 'image/jpeg', state: 'ready' });
+      expect(await served('item-photo')).toEqual([200, 'image/jpeg']);
+      expect(await studioLibrary.get(sha(notes))).toMatchObject({ name: 'notes.mp3', state: 'failed' });
+      expect(await served('item-notes')).toEqual([404, null]);
+      expect(await served('item-clip')).toEqual([200, 'video/mp4']);
+    } finally {
+      state.store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -379,6 +379,35 @@ function fixtureBytes(
   return { bytes: drawn.get(name)!, type };
 }
 
+/**
+ * Uploads kept before their type was read from their bytes were typed by their names. Each is typed
+ * again by its bytes; one whose bytes are no media the library takes stays listed, as failed, and is
+ * never served as what it is not.
+ */
+export function retypeUploads(store: Store) {
+  const folder = filesFolder(store);
+  const rows = store.all<{ id: string; owner_id: string; sha256: string; record: string }>(
+    "SELECT id, owner_id, sha256, record FROM library_items WHERE source = 'upload'",
+  );
+  for (const row of rows) {
+    const path = join(folder, 'blobs', row.sha256);
+    if (!existsSync(path)) continue;
+    const mime = mediaTypeOf(fileHead(path));
+    const { thumbnail_sha: _thumbnail, ...record } = JSON.parse(row.record) as Item;
+    if (mime === record.mime) continue;
+    const retyped = mime
+      ? { ...record, mime, ...(familyOf(mime) === 'image' ? { thumbnail_sha: row.sha256 } : {}) }
+      : { ...record, mime: 'application/octet-stream', error: NOT_LIBRARY_MEDIA };
+    store.run(
+      `UPDATE library_items SET record = ?, fixed_state = ${mime ? 'fixed_state' : "'failed'"}
+       WHERE owner_id = ? AND id = ?`,
+      JSON.stringify(retyped),
+      row.owner_id,
+      row.id,
+    );
+  }
+}
+
 /** The leading bytes of a stored file, enough to tell its media type. */
 function fileHead(path: string): Uint8Array {
   const head = new Uint8Array(MEDIA_HEAD_BYTES);

@@ -1,6 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { ApiError, request } from '@/core/server';
 import { installService } from '@/testing/service';
 import { studioProjects, type ContentItem } from '@/studio/projects/projects';
+
+import { MEMORY_COST } from '../passwords';
+import { MIGRATIONS } from '../schema';
+import { createState, loadAccounts } from '../state';
+import { Store } from '../store';
 
 let service: ReturnType<typeof installService>;
 let csrf: string;
@@ -130,5 +139,165 @@ describe('moves and tags', () => {
       changed: true,
     });
     expect(await status(studioProjects.tags(content.pilot, ['dawn'], false, csrf))).toBe(409);
+  });
+});
+
+describe('a film’s own records', () => {
+  const ROOT = '/v1/studio/authoring/projects';
+
+  /** A new film in project-orbit with private details and a cast member; its entry in the project list. */
+  async function madeFilm() {
+    const film = await request(`${ROOT}/project-orbit/films`, {
+      body: { title: 'Night Pier', brief: 'Said in public.', request_id: crypto.randomUUID() },
+      csrf,
+    });
+    const settings = `/v1/studio/film-settings/project-orbit/${film.key}`;
+    const details = await request(settings);
+    await request(`${settings}/identity`, {
+      method: 'PUT',
+      body: {
+        title: 'Secret pier',
+        description: 'Only for the owner',
+        category: 'drama',
+        poster_asset_id: null,
+        expected_revision: details.identity.revision,
+      },
+      csrf,
+    });
+    // Its cast and a transcript review, as the cast picker and the review route record them.
+    const store = service.state.store;
+    const owner = "(SELECT account_id FROM accounts WHERE username = 'creator')";
+    store.run(
+      `INSERT INTO film_casts (owner_id, project, film, revision, members)
+       VALUES (${owner}, 'project-orbit', ?, 1, '[{"character":"char-iko"}]')`,
+      film.key,
+    );
+    store.run(
+      `INSERT INTO film_transcript_reviews (account_id, request_id, project, film, transcript)
+       VALUES (${owner}, ?, 'project-orbit', ?, 'reviewed')`,
+      crypto.randomUUID(),
+      film.key,
+    );
+    const items = (await studioProjects.content('project-orbit', 0)).items;
+    return items.find((item) => item.key === film.key)!;
+  }
+
+  /** What the film has at an address: its details as served, its cast and its transcript reviews. */
+  const recordsAt = async (project: string, film: string) => ({
+    identity: (await request(`/v1/studio/film-settings/${project}/${film}`)).identity,
+    ...ownRecords(project, film),
+  });
+  const ownRecords = (project: string, film: string) => ({
+    cast: service.state.store
+      .all<{ members: string }>(
+        'SELECT members FROM film_casts WHERE project = ? AND film = ?',
+        project,
+        film,
+      )
+      .map((row) => row.members),
+    reviews: service.state.store
+      .all<{ transcript: string }>(
+        'SELECT transcript FROM film_transcript_reviews WHERE project = ? AND film = ?',
+        project,
+        film,
+      )
+      .map((row) => row.transcript),
+  });
+  const SET = {
+    identity: { title: 'Secret pier', description: 'Only for the owner' },
+    cast: ['[{"character":"char-iko"}]'],
+    reviews: ['reviewed'],
+  };
+
+  it('go with it when it is deleted: a new film of the same title starts with its own', async () => {
+    const film = await madeFilm();
+    expect(await recordsAt('project-orbit', film.key)).toMatchObject(SET);
+    const plan = await studioProjects.previewDeletion(film, csrf);
+    await studioProjects.deleteContent(film, 'Night Pier', csrf, undefined, plan.review_revision);
+    const fresh = await request(`${ROOT}/project-orbit/films`, {
+      body: { title: 'Night Pier', brief: 'A new one.', request_id: crypto.randomUUID() },
+      csrf,
+    });
+    expect(fresh.key).toBe(film.key);
+    expect(await recordsAt('project-orbit', film.key)).toMatchObject({
+      identity: { title: 'Night Pier', description: 'A new one.' },
+      cast: [],
+      reviews: [],
+    });
+  });
+
+  it('follow it when it moves', async () => {
+    const film = await madeFilm();
+    const preview = await studioProjects.previewMove(film, 'project-harbor', csrf);
+    await studioProjects.move(film, 'project-harbor', preview.expected_revision, csrf);
+    expect(await recordsAt('project-harbor', film.key)).toMatchObject(SET);
+    expect(ownRecords('project-orbit', film.key)).toEqual({ cast: [], reviews: [] });
+    expect(await status(request(`/v1/studio/film-settings/project-orbit/${film.key}`))).toBe(404);
+  });
+
+  it.each([
+    ['does not exist', 'project-nowhere', 404],
+    ['is archived', 'project-old-reel', 409],
+  ])('cannot be made in a project that %s', async (_, project, expected) => {
+    const made = request(`${ROOT}/${project}/films`, {
+      body: { title: 'Lost film', request_id: crypto.randomUUID() },
+      csrf,
+    });
+    expect(await status(made)).toBe(expected);
+    expect(await status(request(`${ROOT}/${project}/films/lost-film`))).toBe(404);
+  });
+});
+
+describe('the upgrade of a database the release before wrote', () => {
+  let folder: string;
+  let file: string;
+  beforeEach(() => {
+    service.restore();
+    folder = mkdtempSync(join(tmpdir(), 'upgrade-'));
+    file = join(folder, 'service.db');
+    // That release deleted a project's documents but left its films, with their details, behind.
+    const old = new Store(file);
+    old.migrate(
+      MIGRATIONS.filter((step) => step.version <= 33),
+      { accounts: loadAccounts(), passwordCost: MEMORY_COST },
+    );
+    const owner = "(SELECT account_id FROM accounts WHERE username = 'creator')";
+    old.run(
+      `INSERT INTO films (account_id, project, key, revision, body, workspace, position)
+       VALUES (${owner}, 'project-gone', 'old-film', 1, '{"title":"Old film"}', '{}', 9)`,
+    );
+    old.run(
+      `INSERT INTO film_settings (account_id, project, film, identity, watch)
+       VALUES (${owner}, 'project-gone', 'old-film', '{"title":"Old secret"}', '{}')`,
+    );
+    old.close();
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('brings back no film of a deleted project when a new project takes its id', async () => {
+    const state = createState(loadAccounts(), file);
+    service = installService(state);
+    try {
+      ({ csrf } = await request<{ csrf: string }>('/v1/auth/login', {
+        body: { username: 'creator', password: 'vemi-creator-demo' },
+      }));
+      await request('/v1/studio/projects/project-gone/documents/project/project-gone', {
+        method: 'PUT',
+        body: { expected_revision: 0, body: { title: 'Gone again', description: '' } },
+        csrf,
+      });
+      expect((await studioProjects.content('project-gone', 0)).items).toEqual([]);
+      for (const path of [
+        '/v1/studio/authoring/projects/project-gone/films/old-film',
+        '/v1/studio/film-settings/project-gone/old-film',
+      ])
+        expect(await status(request(path))).toBe(404);
+      // The demo films keep their project, which now has its document.
+      const keys = (await studioProjects.content('harbour', 0)).items.map((item) => item.key);
+      expect(keys).toContain('harbour-at-dusk');
+      expect(await status(request('/v1/studio/authoring/projects/harbour/films/harbour-at-dusk'))).toBe(200);
+    } finally {
+      state.store.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
+import { DEMO_FILM_PROJECT, DEMO_FILM_PROJECT_BODY } from '../fixtures/films';
 import { DELETION_FACTS, EXTRA_SONG, type TargetFacts } from '../fixtures/studioDeletion';
 import type { Store } from '../store';
 import type { ServiceState } from '../types';
@@ -16,6 +17,16 @@ const BAD_TAGS = 'Enter up to 50 tags, each 1–100 characters.';
 const SONG_RETAINED = 'Library audio, artwork and transcripts are kept.';
 
 type Kind = 'film' | 'song';
+
+// A film's own records beside its entry: its document, its jobs, its details, its cast and its transcript
+// reviews. They are deleted with it and move with it.
+const FILM_RECORDS = [
+  ['films', 'account_id', 'key'],
+  ['film_jobs', 'account_id', 'film'],
+  ['film_settings', 'account_id', 'film'],
+  ['film_casts', 'owner_id', 'film'],
+  ['film_transcript_reviews', 'account_id', 'film'],
+] as const;
 type ContentRow = { project: string; kind: Kind; key: string; revision: number; record: string };
 type DocumentRow = { project: string; revision: number; archived: number; body: string };
 type Target = { project: string; kind: 'project' | Kind; key: string };
@@ -54,6 +65,29 @@ export function seedStudioContent(store: Store, accounts: { account_id: string; 
       key,
       JSON.stringify(facts),
     );
+}
+
+/**
+ * Every film belongs to a project that exists. The demo films' project gets its document; films left
+ * behind by a project deleted before its films went with it are removed, with their entries and own
+ * records, so a new project of the same id starts empty.
+ */
+export function seedFilmProjects(store: Store, accounts: { account_id: string; username: string }[]) {
+  const owner = accounts.find((account) => account.username === 'creator');
+  if (owner)
+    store.run(
+      `INSERT OR IGNORE INTO project_documents (owner_id, project, revision, archived, position, body)
+       VALUES (?, ?, 1, 0, (SELECT coalesce(min(position), 1) - 1 FROM project_documents WHERE owner_id = ?), ?)`,
+      owner.account_id,
+      DEMO_FILM_PROJECT,
+      owner.account_id,
+      JSON.stringify(DEMO_FILM_PROJECT_BODY),
+    );
+  const lost = (account: string) => `NOT EXISTS (SELECT 1 FROM project_documents AS document
+    WHERE document.owner_id = ${account} AND document.project = listed.project)`;
+  for (const [table, account] of [...FILM_RECORDS, ['studio_films', 'owner_id']] as const)
+    store.run(`DELETE FROM ${table} AS listed WHERE ${lost(`listed.${account}`)}`);
+  store.run(`DELETE FROM project_content AS listed WHERE kind = 'film' AND ${lost('listed.owner_id')}`);
 }
 
 const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
@@ -206,8 +240,15 @@ function removeContent(store: Store, owner: string, project: string, kind: Kind,
       project,
       key,
     );
-    // The film itself goes with its entry: it cannot be opened by its address afterwards.
-    store.run('DELETE FROM films WHERE account_id = ? AND project = ? AND key = ?', owner, project, key);
+    // The film itself goes with its entry: it cannot be opened by its address afterwards, and a new film
+    // of the same key starts with none of its details.
+    for (const [table, account, film] of FILM_RECORDS)
+      store.run(
+        `DELETE FROM ${table} WHERE ${account} = ? AND project = ? AND ${film} = ?`,
+        owner,
+        project,
+        key,
+      );
   }
 }
 
@@ -272,7 +313,8 @@ export function studioContentRoutes(app: App, state: ServiceState) {
           'studio_films',
         ])
           store.run(`DELETE FROM ${table} WHERE owner_id = ? AND project = ?`, owner, target.project);
-        store.run('DELETE FROM films WHERE account_id = ? AND project = ?', owner, target.project);
+        for (const [table, account] of FILM_RECORDS)
+          store.run(`DELETE FROM ${table} WHERE ${account} = ? AND project = ?`, owner, target.project);
       });
       return c.json({ deleted: true });
     }
@@ -377,14 +419,10 @@ export function studioContentRoutes(app: App, state: ServiceState) {
             project,
             move.item.key,
           );
-          // The film's document and its jobs travel with its entry, so it opens in the new project.
-          for (const [table, account, film] of [
-            ['films', 'account_id', 'key'],
-            ['film_jobs', 'account_id', 'film'],
-            ['film_requests', 'account_id', 'key'],
-          ])
+          // The film's own records travel with its entry, so it opens in the new project as it was.
+          for (const [table, account, film] of [...FILM_RECORDS, ['film_requests', 'account_id', 'key']])
             store.run(
-              `UPDATE ${table} SET project = ? WHERE ${account} = ? AND project = ? AND ${film} = ?`,
+              `UPDATE OR REPLACE ${table} SET project = ? WHERE ${account} = ? AND project = ? AND ${film} = ?`,
               destination,
               owner,
               project,

@@ -72,6 +72,7 @@ describe('project documents', () => {
       'project-tides',
       'project-lanterns',
       'project-lantern',
+      'harbour',
     ]);
     expect(next_offset).toBeNull();
     expect(projects[0]).toMatchObject({ films: 2, videos_rendered: 6, videos_total: 13, flagged: 1 });
