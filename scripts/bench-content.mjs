@@ -118,19 +118,25 @@ const work = mkdtempSync(join(tmpdir(), 'vemi-content-'));
 const bareFolder = join(work, 'bare');
 const bareBuild = join(work, 'bare-dist');
 const barePort = await freePort();
-writeBareApp(bareFolder, { '_layout.tsx': BARE_LAYOUT, 'index.tsx': BARE_HOME, 'watch/[id].tsx': BARE_WATCH });
+writeBareApp(bareFolder, {
+  '_layout.tsx': BARE_LAYOUT,
+  'index.tsx': BARE_HOME,
+  'watch/[id].tsx': BARE_WATCH,
+});
 console.log('building the bare app…');
-exportWeb(bareFolder, bareBuild, `https://localhost:${barePort}`);
+await exportWeb(bareFolder, bareBuild, `https://localhost:${barePort}`);
 const appBuild = values.app ? resolve(values.app) : join(work, 'app-dist');
 if (!values.app) {
   console.log('building the app…');
-  exportWeb(root, appBuild, `https://localhost:${port}`);
+  await exportWeb(root, appBuild, `https://localhost:${port}`);
 }
 
 const targets = [
   { name: 'app', port, root: appBuild },
   { name: 'bare', port: barePort, root: bareBuild },
-  ...(values.before ? [{ name: 'before', port: Number(values['before-port']), root: resolve(values.before) }] : []),
+  ...(values.before
+    ? [{ name: 'before', port: Number(values['before-port']), root: resolve(values.before) }]
+    : []),
 ].map((target) => ({
   ...target,
   origin: `https://localhost:${target.port}`,
