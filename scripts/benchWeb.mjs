@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { compressBuild } from './compress-build.mjs';
+import { pageFaces } from './page-faces.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const port = Number(process.env.VEMI_PORT ?? 8443);
@@ -20,7 +21,7 @@ const expo = join(root, 'node_modules', '.bin', 'expo');
 
 /**
  * A web export of the project at `projectRoot`, with the service origin inlined and its text files
- * compressed as a build for the service is.
+ * compressed, and its page naming its first screen's faces, as a build for the service is.
  */
 export async function exportWeb(projectRoot, output, origin, extraEnv = {}) {
   execFileSync(expo, ['export', '--platform', 'web', '--output-dir', output, '--clear'], {
@@ -28,6 +29,7 @@ export async function exportWeb(projectRoot, output, origin, extraEnv = {}) {
     env: { ...env, EXPO_PUBLIC_VEMI_ORIGIN: origin, ...extraEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  pageFaces(output);
   await compressBuild(output);
 }
 

@@ -1,5 +1,6 @@
 // Writes the web build's offline worker (sw.js) into a finished web export, with the list of every file
-// of that export to keep, and then the compressed copies of the build's text files (the worker's too).
+// of that export to keep (once the page names its first screen's faces), and then the compressed copies
+// of the build's text files (the worker's too).
 // Run after `expo export --platform web`: node scripts/build-service-worker.mjs [dir]
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { injectManifest } from 'workbox-build';
 
 import { compressBuild, ENCODED } from './compress-build.mjs';
+import { pageFaces } from './page-faces.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WORKER_FILE = 'sw.js';
@@ -48,6 +50,7 @@ export async function buildServiceWorker(webRoot) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const webRoot = resolve(process.argv[2] ?? join(root, 'dist', 'web'));
+  console.log(`page faces: ${pageFaces(webRoot).join(', ') || 'none'}`);
   const { count, size } = await buildServiceWorker(webRoot);
   console.log(`offline worker: ${count} files, ${(size / 1024).toFixed(0)} kB kept`);
   const compressed = await compressBuild(webRoot);
