@@ -16,7 +16,8 @@ import { colors, styles } from './ui/theme';
 import { useAppUpdates } from './updates';
 
 const INBOX_EVERY_MS = 30_000;
-const appIcon = require('@/assets/icon.png');
+// The header draws it at 30 points: its own small copy, not the 512-pixel app icon.
+const appIcon = require('@/assets/icon-header.png');
 
 /** What the frame hands the part below its header: the screens, the tabs and the drawer. */
 export type ShellBodyProps = {

@@ -1,7 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { readBytes } from '@/platform/files';
+import { loadHashes } from '@/platform/loadHashes';
 
 // Large enough that each read costs little beside the hashing, small enough to hold two at once.
 const HASH_CHUNK = 1 << 20;
@@ -12,6 +10,7 @@ export async function fileSha256(
   size: number,
   keepGoing: () => boolean = () => true,
 ): Promise<string | null> {
+  const { bytesToHex, sha256 } = await loadHashes();
   const hash = sha256.create();
   const read = (position: number) => {
     const reading = readBytes(uri, position, Math.min(HASH_CHUNK, size - position));

@@ -1,4 +1,5 @@
 // What the app frame draws for a route path and window width, and the drawer's entries.
+import type { IconName } from './ui/Icon';
 
 const ACCOUNT_FLOW = new Set(['/welcome', '/signup', '/forgot-password', '/reset-password', '/verify-email']);
 
@@ -26,7 +27,7 @@ export function topLevelScreen(path: string): boolean {
   return TOP_LEVEL.has(path);
 }
 
-export type DrawerEntry = { label: string; route: string; icon: string };
+export type DrawerEntry = { label: string; route: string; icon: IconName };
 
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'App updates', route: '/updates', icon: 'cloud-download-outline' },
@@ -89,4 +90,3 @@ export function searchTarget(path: string): SearchTarget {
   if (path === '/blogs') return { route: '/blogs', placeholder: 'Search the blog' };
   return { route: '/', placeholder: 'Search videos' };
 }
-

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { loadHashes } from '@/platform/loadHashes';
 
 /** Bytes per read of a media file, in the digest pass and in the upload. */
 export const MEDIA_CHUNK = 524_288;
@@ -18,6 +17,7 @@ export async function chunkedDigest(
   size: number,
   onChunk: (percent: number) => void = () => {},
 ): Promise<string> {
+  const { bytesToHex, sha256 } = await loadHashes();
   const hash = sha256.create();
   try {
     for (let position = 0; position < size; position += MEDIA_CHUNK) {

@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.mp4': 'video/mp4',
@@ -20,6 +21,45 @@ const TYPES: Record<string, string> = {
 };
 
 const ICON = join(__dirname, '..', 'assets', 'icon.png');
+
+// The build's compressed copies (scripts/compress-build.mjs), best first.
+const ENCODINGS = [
+  { coding: 'br', ending: '.br' },
+  { coding: 'gzip', ending: '.gz' },
+] as const;
+
+/** Whether an Accept-Encoding header takes `coding` (named with a weight above 0, or through `*`). */
+export function accepts(header: string | undefined, coding: string): boolean {
+  let star = false;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const taken = Number.isFinite(weight) && weight > 0;
+    if (name.trim() === coding) return taken;
+    if (name.trim() === '*') star = taken;
+  }
+  return star;
+}
+
+/**
+ * A build file as the client takes it: its precompressed copy when the client accepts that coding and
+ * the build has one, else the file itself. Either way caches are told the answer turns on the header.
+ */
+async function encodedBody(
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<{ body: Buffer; headers: Record<string, string> }> {
+  let variants = false;
+  for (const { coding, ending } of ENCODINGS) {
+    const copy = await readFile(file + ending).catch(() => null);
+    if (!copy) continue;
+    variants = true;
+    if (accepts(acceptEncoding, coding))
+      return { body: copy, headers: { 'Content-Encoding': coding, Vary: 'Accept-Encoding' } };
+  }
+  return { body: await readFile(file), headers: variants ? { Vary: 'Accept-Encoding' } : {} };
+}
 
 /** What the browser must ask again on every load: the page and the build's offline worker. */
 function freshHeaders(path: string): Record<string, string> {
@@ -54,7 +94,8 @@ export function webRoutes(app: App, webRoot: string) {
         // loaded open again with no network.
         if (/^\/(_expo\/static|assets)\//.test(path))
           headers['Cache-Control'] = 'public, max-age=31536000, immutable';
-        return c.body(await readFile(file), 200, headers);
+        const sent = await encodedBody(file, c.req.header('Accept-Encoding'));
+        return c.body(new Uint8Array(sent.body), 200, { ...headers, ...sent.headers });
       }
       // The build ships no favicon of its own: the app icon stands in.
       if (path === '/favicon.ico') {
@@ -65,10 +106,16 @@ export function webRoutes(app: App, webRoot: string) {
       }
       return c.text('Not found', 404);
     }
-    const index = await readFile(join(webRoot, 'index.html')).catch(() => null);
+    const index = await encodedBody(join(webRoot, 'index.html'), c.req.header('Accept-Encoding')).catch(
+      () => null,
+    );
     // The page names the build's bundles: a new build shows at the next load.
     return index
-      ? c.html(index.toString(), 200, { 'Cache-Control': 'no-cache' })
+      ? c.body(new Uint8Array(index.body), 200, {
+          'Content-Type': 'text/html; charset=UTF-8',
+          'Cache-Control': 'no-cache',
+          ...index.headers,
+        })
       : c.text('The web build is missing: run npm start.', 503);
   });
 }

@@ -91,3 +91,42 @@ test('the blog list shows posts', async ({ page }) => {
   await expect(page.getByRole('button', { name: /^Read / }).first()).toBeVisible();
   await shot(page, 'blogs');
 });
+
+test.describe('with the intro away', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  // A reader taps the first card about when the Shorts come in: the card must stay where it was drawn.
+  test('the first card holds still while the Shorts shelf loads late', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shift: number };
+      w.shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) w.shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    let shortsAsked = false;
+    await page.route(
+      (url) => url.pathname === '/v1/watch/videos' && url.searchParams.get('category') === 'short',
+      async (route) => {
+        shortsAsked = true;
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      },
+    );
+    await page.goto('/');
+    const card = page.locator('[aria-label^="Watch "]').first();
+    await expect(card).toBeVisible();
+    const before = await card.boundingBox();
+    await expect(page.getByRole('button', { name: /^Play short / }).first()).toBeVisible();
+    expect(shortsAsked).toBe(true);
+    const after = await card.boundingBox();
+    expect(after?.y).toBe(before?.y);
+    expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThanOrEqual(
+      0.02,
+    );
+  });
+});

@@ -6,6 +6,7 @@ import type {
   FileInfo,
   OpenFile,
 } from './fileTypes';
+import { loadHashes } from './loadHashes';
 
 export type { DownloadOptions, DownloadProgress, DownloadResult, FileDownload, FileInfo, OpenFile };
 
@@ -74,10 +75,9 @@ export function cacheDirectory(): string | null {
   return available() ? `${SCHEME}cache/` : null;
 }
 
-// The hash loads on first use, not with the first frame.
-function md5Hex(bytes: Uint8Array): string {
-  const { md5 } = require('@noble/hashes/legacy.js') as typeof import('@noble/hashes/legacy.js');
-  const { bytesToHex } = require('@noble/hashes/utils.js') as typeof import('@noble/hashes/utils.js');
+// The hash loads on first use, not with the first page.
+async function md5Hex(bytes: Uint8Array): Promise<string> {
+  const { bytesToHex, md5 } = await loadHashes();
   return bytesToHex(md5(bytes));
 }
 
@@ -86,7 +86,7 @@ export async function getInfo(uri: string, options: { md5?: boolean } = {}): Pro
   if (parts.length === 0) return { exists: true, uri, isDirectory: true, size: 0 };
   try {
     const file = await (await fileHandle(uri)).getFile();
-    const digest = options.md5 ? md5Hex(new Uint8Array(await file.arrayBuffer())) : undefined;
+    const digest = options.md5 ? await md5Hex(new Uint8Array(await file.arrayBuffer())) : undefined;
     return { exists: true, uri, isDirectory: false, size: file.size, ...(digest ? { md5: digest } : {}) };
   } catch (error) {
     if (!missing(error)) throw error;

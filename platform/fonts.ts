@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { getInfo, readBase64 } from './files';
+import { ICON_FAMILY, iconFontFile } from './iconFont';
 
 // The two faces every text style names, and the icon font so icons never draw late.
 const faces = {
-  ...Ionicons.font,
+  [ICON_FAMILY]: iconFontFile,
   Manrope: require('@/assets/fonts/Manrope-Regular.ttf'),
   ManropeBold: require('@/assets/fonts/Manrope-Bold.ttf'),
 };

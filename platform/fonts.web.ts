@@ -1,34 +1,35 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Asset } from 'expo-asset';
 
-const BOLD = require('@/assets/fonts/Manrope-Bold.ttf');
+import { ICON_FAMILY, iconFontFile } from './iconFont';
+
+const BOLD = require('@/assets/fonts/Manrope-Bold.woff2');
 
 // The font loader's own sheet: a face declared there counts as loaded for it, so icons draw at once.
 const FACE_SHEET = 'expo-generated-fonts';
 
-/** The faces the app names, with how text waits for each. */
+/** The faces the app names, as WOFF2. */
 export const webFaces = [
-  { family: 'ionicons', file: Ionicons.font.ionicons, display: 'block' },
-  { family: 'Manrope', file: require('@/assets/fonts/Manrope-Regular.ttf'), display: 'fallback' },
-  { family: 'ManropeBold', file: BOLD, display: 'fallback' },
+  { family: ICON_FAMILY, file: iconFontFile },
+  { family: 'Manrope', file: require('@/assets/fonts/Manrope-Regular.woff2') },
+  { family: 'ManropeBold', file: BOLD },
 ] as const;
 
 /**
- * Declares the faces and starts their files, as the module loads. The browser swaps each face in when
- * it arrives, so the first frame waits for none: text shows in Manrope if it comes within a moment,
- * else in the fallback until it does; icons stay blank rather than show stand-in glyphs. The font
- * loader's own way watches each face by asking the browser again every few milliseconds, and each ask
- * makes the browser bring all styles up to date while the first screen is drawn; a preload does not.
+ * Declares the faces and starts their files, as the module loads. Text shows at once, in the generic
+ * fallback the styles name after each face (`platform/styles.web.ts`), and each face swaps in when it
+ * arrives; the files are small enough to be in by the time the first pictures are. The font loader's
+ * own way watches each face by asking the browser again every few milliseconds, and each ask makes the
+ * browser bring all styles up to date while the first screen is drawn; a preload does not.
  */
 export function declareFaces(doc: Document = document): void {
   if (doc.getElementById(FACE_SHEET)) return;
   const sheet = doc.createElement('style');
   sheet.id = FACE_SHEET;
-  for (const { family, file, display } of webFaces) {
+  for (const { family, file } of webFaces) {
     const uri = Asset.fromModule(file).uri;
     sheet.appendChild(
       doc.createTextNode(
-        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:${display}}`,
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("woff2");font-display:swap}`,
       ),
     );
     const preload = doc.createElement('link');

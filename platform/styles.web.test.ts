@@ -42,4 +42,19 @@ describe('compileStylesOnFirstUse', () => {
     expect({ ...sheet.box }).toEqual({ flex: 1, padding: 4 });
     expect(StyleSheet.flatten([sheet.box, { padding: 8 }])).toEqual({ flex: 1, padding: 8 });
   });
+
+  // Until a face's file is in, text shows in the fallback the style names; the browser's own is a serif.
+  it.each([
+    ['Manrope', 'Manrope, sans-serif'],
+    ['ManropeBold', 'ManropeBold, sans-serif'],
+    ['monospace', 'monospace'],
+    ['Manrope, serif', 'Manrope, serif'],
+  ])('draws the face %s as font-family %s', (family, drawn) => {
+    const { StyleSheet, rules } = webRenderer();
+    compileStylesOnFirstUse(StyleSheet);
+    const raw = { text: { fontFamily: family, fontSize: 16 } };
+    const sheet = StyleSheet.create(raw);
+    expect(sheet.text).toBe(raw.text);
+    expect(rules()).toContain(`font-family:${drawn}`);
+  });
 });

@@ -48,11 +48,11 @@ const bareBuild = join(work, 'bare-dist');
 const barePort = await freePort();
 writeBareApp(bareFolder, { '_layout.tsx': BARE_LAYOUT, 'index.tsx': HOME });
 console.log('building the bare app…');
-exportWeb(bareFolder, bareBuild, `https://localhost:${barePort}`);
+await exportWeb(bareFolder, bareBuild, `https://localhost:${barePort}`);
 let appBuild = values.app ? resolve(values.app) : join(work, 'app-dist');
 if (!values.app) {
   console.log('building the app…');
-  exportWeb(root, appBuild, `https://localhost:${port}`);
+  await exportWeb(root, appBuild, `https://localhost:${port}`);
   await buildServiceWorker(appBuild);
 }
 

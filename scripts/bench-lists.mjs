@@ -10,7 +10,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { exportWeb, figure, launchChromium, median, percentile, port, root, startServices } from './benchWeb.mjs';
+import {
+  exportWeb,
+  figure,
+  launchChromium,
+  median,
+  percentile,
+  port,
+  root,
+  startServices,
+} from './benchWeb.mjs';
 
 const RECORDS = 1000;
 const LIMIT_MS = 16;
@@ -32,7 +41,7 @@ const work = mkdtempSync(join(tmpdir(), 'vemi-lists-'));
 const appBuild = values.app ? resolve(values.app) : join(work, 'app-dist');
 if (!values.app) {
   console.log('building the app…');
-  exportWeb(root, appBuild, origin);
+  await exportWeb(root, appBuild, origin);
 }
 const services = await startServices([{ port, root: appBuild, dataDir: join(work, 'data'), fresh: true }], {
   VEMI_FIXTURE_SCALE: String(RECORDS),

@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
+import { compressBuild } from './compress-build.mjs';
+import { pageFaces } from './page-faces.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const port = Number(process.env.VEMI_PORT ?? 8443);
 /** What the app and every bare app draw in their header, so one probe finds it in either. */
@@ -16,13 +19,18 @@ export const HEADER_LABEL = 'VEMI Studio navigation';
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const expo = join(root, 'node_modules', '.bin', 'expo');
 
-/** A web export of the project at `projectRoot`, with the service origin inlined. */
-export function exportWeb(projectRoot, output, origin, extraEnv = {}) {
+/**
+ * A web export of the project at `projectRoot`, with the service origin inlined and its text files
+ * compressed, and its page naming its first screen's faces, as a build for the service is.
+ */
+export async function exportWeb(projectRoot, output, origin, extraEnv = {}) {
   execFileSync(expo, ['export', '--platform', 'web', '--output-dir', output, '--clear'], {
     cwd: projectRoot,
     env: { ...env, EXPO_PUBLIC_VEMI_ORIGIN: origin, ...extraEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  pageFaces(output);
+  await compressBuild(output);
 }
 
 /** The bare app's root layout: the header row the app draws, above a stack without a router header. */
@@ -111,7 +119,12 @@ export async function startServices(targets, env = {}) {
   try {
     for (const target of targets) {
       services.push(
-        await startService({ port: target.port, webRoot: target.root, dataDir: target.dataDir, fresh: target.fresh }),
+        await startService({
+          port: target.port,
+          webRoot: target.root,
+          dataDir: target.dataDir,
+          fresh: target.fresh,
+        }),
       );
     }
   } finally {

@@ -1,4 +1,5 @@
-// Draws the app icon (assets/icon.png) from an SVG in headless Chromium.
+// Draws the app icon (assets/icon.png) from an SVG in headless Chromium, and the header's copy of it
+// (assets/icon-header.png): drawn at 30 points, 96 pixels covers a phone's three pixels a point.
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
@@ -18,5 +19,15 @@ await page.screenshot({
   path: 'assets/icon.png',
   omitBackground: true,
   clip: { x: 0, y: 0, width: 512, height: 512 },
+});
+const HEADER = 96;
+const small = await browser.newPage({ viewport: { width: HEADER, height: HEADER } });
+await small.setContent(
+  `<html><body style="margin:0;background:transparent">${svg.replace('width="512" height="512" viewBox', `width="${HEADER}" height="${HEADER}" viewBox`)}</body></html>`,
+);
+await small.screenshot({
+  path: 'assets/icon-header.png',
+  omitBackground: true,
+  clip: { x: 0, y: 0, width: HEADER, height: HEADER },
 });
 await browser.close();

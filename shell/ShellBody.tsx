@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Stack, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -20,6 +19,7 @@ import { useAccount } from '@/core/session';
 import { useOpenTopLevel } from '@/core/topLevel';
 import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
 import { colors, IconButton, MainTabs } from '@/core/ui';
+import { Icon } from '@/core/ui/Icon';
 
 const WELCOME_KEY = 'vemi.welcome.v1';
 // One element for every render: the frame draws again on each route change, the navigator need not.
@@ -110,7 +110,7 @@ const Drawer = memo(function Drawer({
                 accessibilityLabel={entry.label}
                 onPress={() => onOpen(entry.route)}
               >
-                <Ionicons name={entry.icon as never} size={23} color={colors.accent} />
+                <Icon name={entry.icon} size={23} color={colors.accent} />
                 <Text style={sheet.entryText}>{entry.label}</Text>
               </Pressable>
             ))}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Image, PixelRatio, Text } from 'react-native';
 
@@ -49,6 +49,33 @@ describe('ShortsShelf', () => {
     } finally {
       pixels.mockRestore();
     }
+  });
+
+  // The feed below must not move when the Shorts come in: until the first answer the shelf holds its
+  // place, and only a shelf that is sure to stay empty gives it up.
+  it.each([
+    ['the Shorts', 'shorts', 8],
+    ['nothing', 'none', 0],
+    ['nothing', 'failure', 0],
+  ] as const)('holds its place while loading, then shows %s (answer: %s)', async (_shown, answer, cards) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const serve = service.fetch.getMockImplementation()!;
+    service.fetch.mockImplementation(async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(input instanceof Request ? input.url : input).includes('/v1/watch/videos?'))
+        return serve(input, init);
+      await held;
+      if (answer === 'failure') return new Response('{"error":"down"}', { status: 503 });
+      if (answer === 'none') return Response.json({ videos: [], next: null });
+      return serve(input, init);
+    });
+    show();
+    expect(await screen.findByTestId('shorts-shelf-place')).toBeTruthy();
+    expect(screen.getByText('Shorts')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.queryByTestId('shorts-shelf-place')).toBeNull());
+    expect(screen.queryAllByRole('button', { name: /^Play short / })).toHaveLength(cards);
+    expect(screen.queryByText('Shorts') !== null).toBe(cards > 0);
   });
 
   it('asks again on returning to the foreground only once a minute has passed', async () => {

@@ -13,12 +13,18 @@ import { setWatchOrder } from './watchOrders';
 
 const REFRESH_EVERY_MS = 30_000;
 const CARD_WIDTH = 150;
+// Enough blank cards to fill a phone's width while the shelf loads.
+const BLANK_CARDS = [0, 1, 2];
 
-/** The row of Shorts above the plain home feed; draws nothing until it has items. */
+/**
+ * The row of Shorts above the plain home feed. Until its first answer it holds its place at its own
+ * height, so the feed below does not move when the Shorts come in; with none to show it draws nothing.
+ */
 export function ShortsShelf() {
   const router = useRouter();
   const [loader] = useState(() => new ShelfLoader((signal) => content.videos({ category: 'short' }, signal)));
   const items = useSyncExternalStore(loader.subscribe, loader.getItems);
+  const answered = useSyncExternalStore(loader.subscribe, loader.getAnswered);
 
   // Refreshed while the home screen is in front; leaving it draws nothing again.
   useWhileFocused(
@@ -40,7 +46,7 @@ export function ShortsShelf() {
     }, [loader]),
   );
 
-  if (items.length === 0) return null;
+  if (items.length === 0) return answered ? null : <ShelfPlace />;
 
   const open = (video: VideoRecord) => {
     const watchOrder = setWatchOrder(
@@ -71,6 +77,34 @@ export function ShortsShelf() {
   );
 }
 
+/** The shelf's frame with blank cards of the real ones' size, while the first answer is on its way. */
+function ShelfPlace() {
+  const router = useRouter();
+  return (
+    <View style={sheet.shelf} testID="shorts-shelf-place">
+      <View style={sheet.top}>
+        <Text style={styles.title}>Shorts</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="See all"
+          onPress={() => router.push('/shorts')}
+        >
+          <Text style={[styles.buttonText, { color: colors.accent }]}>See all</Text>
+        </Pressable>
+      </View>
+      <View style={[sheet.row, sheet.blank]} aria-hidden>
+        {BLANK_CARDS.map((n) => (
+          <View key={n} style={sheet.card}>
+            <View style={sheet.art} />
+            <View style={sheet.title} />
+            <View style={sheet.views} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 function ShortCard({ video, onPress }: { video: VideoRecord; onPress: () => void }) {
   const artwork = videoArtwork(video, CARD_WIDTH * PixelRatio.get());
   const address = mediaURL(artwork.path);
@@ -89,7 +123,9 @@ function ShortCard({ video, onPress }: { video: VideoRecord; onPress: () => void
       <Text style={sheet.title} numberOfLines={2}>
         {video.title}
       </Text>
-      <Text style={styles.muted}>{video.views_label}</Text>
+      <Text style={[styles.muted, sheet.views]} numberOfLines={1}>
+        {video.views_label}
+      </Text>
     </Pressable>
   );
 }
@@ -98,7 +134,17 @@ const sheet = StyleSheet.create({
   shelf: { gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { gap: 12 },
+  blank: { flexDirection: 'row', overflow: 'hidden' },
   card: { width: CARD_WIDTH, gap: 4 },
   art: { width: CARD_WIDTH, aspectRatio: 0.5625, borderRadius: 12, backgroundColor: colors.panel },
-  title: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 14, fontWeight: '700', lineHeight: 19 },
+  // Two lines kept for every title, so a shelf of short titles is as tall as its blank place.
+  title: {
+    fontFamily: 'ManropeBold',
+    color: colors.text,
+    fontSize: 14,
+    fontWeight: '700',
+    lineHeight: 19,
+    height: 38,
+  },
+  views: { height: 20 },
 });

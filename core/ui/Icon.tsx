@@ -1,9 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-/** A glyph name of the app's icon font. */
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import { ICON_FAMILY, iconFontFile } from '@/platform/iconFont';
+
+import { iconGlyphs } from './iconGlyphs.generated';
+
+/** A glyph name of the app's icon font: only the glyphs the app names are in it. */
+export type IconName = keyof typeof iconGlyphs;
+
+const Glyph = createIconSet(iconGlyphs, ICON_FAMILY, iconFontFile);
 
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return <Ionicons name={name} size={size} color={color} />;
+  return <Glyph name={name} size={size} color={color} />;
 }

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import { video, type VideoRecord } from '../content';
+import { Icon } from './Icon';
 import { VideoCard } from './VideoCard';
 
 function record(fields: Record<string, unknown> = {}): VideoRecord {
@@ -94,7 +94,7 @@ describe('VideoCard', () => {
       backgroundColor: '#231d1a',
       aspectRatio: 16 / 9,
     });
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
       name: 'play',
       size: 40,
       color: '#d97742',

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { fakeShare } from '@/testing/share';
 import { ActionIcon, ShareIcon } from './ActionIcon';
 import { ActionRow } from './ActionRow';
 import { Button, IconButton } from './Button';
+import { Icon } from './Icon';
 import { Failure, Loading } from './status';
 
 describe.each([
@@ -35,7 +35,7 @@ describe.each([
   [
     'ActionIcon',
     (disabled: boolean, onPress: () => void) => (
-      <ActionIcon name="heart-outline" label="Like" disabled={disabled} onPress={onPress} />
+      <ActionIcon name="thumbs-up-outline" label="Like" disabled={disabled} onPress={onPress} />
     ),
     'Like',
     0.4,
@@ -76,7 +76,7 @@ describe('IconButton', () => {
   ])('compact %p keeps a touch area of %j', (compact, area, size) => {
     render(<IconButton name="search" label="Search" compact={compact} />);
     expect(screen.getByRole('button', { name: 'Search' })).toHaveStyle(area);
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'search', size, color: '#fff5eb' });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'search', size, color: '#fff5eb' });
   });
 });
 
@@ -86,7 +86,7 @@ describe('ActionIcon', () => {
     [12, '12'],
     ['1.2K', '1.2K'],
   ])('shows count %p beside the icon', (count, shown) => {
-    render(<ActionIcon name="heart-outline" label="Like" count={count} />);
+    render(<ActionIcon name="thumbs-up-outline" label="Like" count={count} />);
     expect(within(screen.getByRole('button', { name: 'Like' })).getByText(shown)).toHaveStyle({
       color: '#bcaea4',
       fontSize: 12,
@@ -94,7 +94,7 @@ describe('ActionIcon', () => {
   });
 
   it('shows nothing beside the icon without a count', () => {
-    render(<ActionIcon name="heart-outline" label="Like" />);
+    render(<ActionIcon name="thumbs-up-outline" label="Like" />);
     // The one text is the icon's glyph.
     expect(screen.UNSAFE_getAllByType(Text)).toHaveLength(1);
   });
@@ -108,7 +108,7 @@ describe('ActionIcon', () => {
       selected: active,
       disabled: false,
     });
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ name: 'heart', size: 23, color });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'heart', size: 23, color });
   });
 });
 

@@ -80,4 +80,27 @@ describe('Shorts shelf loader', () => {
     shelf.refresh();
     expect(read).toHaveBeenCalledTimes(2);
   });
+
+  // Whether the shelf knows what it holds: only then may it give up its place.
+  const pending = (signal: AbortSignal) =>
+    new Promise<ContentPage<VideoRecord>>((_resolve, reject) =>
+      signal.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  it.each([
+    ['an answer with Shorts', () => Promise.resolve(page([short('a')])), 0, false, true],
+    ['an empty answer', () => Promise.resolve(page([])), 0, false, true],
+    ['a failure', () => Promise.reject(new Error('down')), 0, false, true],
+    ['a fetch over 15 s', pending, 15_000, false, true],
+    ['leaving the screen mid-fetch', pending, 0, true, false],
+  ])('after %s, counts as answered: %p', async (_case, read, wait, leave, answered) => {
+    const shelf = new ShelfLoader(read);
+    const told = jest.fn();
+    shelf.subscribe(told);
+    shelf.refresh();
+    expect(shelf.getAnswered()).toBe(false);
+    if (leave) shelf.abort();
+    await jest.advanceTimersByTimeAsync(wait);
+    expect(shelf.getAnswered()).toBe(answered);
+    expect(told).toHaveBeenCalledTimes(answered ? 1 : 0);
+  });
 });

@@ -15,6 +15,7 @@ export class ShelfLoader {
   private readonly listeners = new Set<() => void>();
   private controller: AbortController | null = null;
   private lastFetch = 0;
+  private answered = false;
 
   constructor(private readonly read: ShortsReader) {}
 
@@ -27,11 +28,22 @@ export class ShelfLoader {
 
   getItems = (): VideoRecord[] => this.items;
 
+  /** True once a fetch has answered or failed (leaving the screen is neither): the shelf then knows what it holds. */
+  getAnswered = (): boolean => this.answered;
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   refresh(): void {
     if (this.controller || Date.now() - this.lastFetch < SHELF_AGE_MS) return;
     const controller = new AbortController();
     this.controller = controller;
-    const timer = setTimeout(() => controller.abort(), SHELF_LIMIT_MS);
+    let overdue = false;
+    const timer = setTimeout(() => {
+      overdue = true;
+      controller.abort();
+    }, SHELF_LIMIT_MS);
     this.read(controller.signal)
       .then((page) => {
         if (controller.signal.aborted) return;
@@ -39,9 +51,15 @@ export class ShelfLoader {
         this.items = this.items.length
           ? withArtwork(this.items, page.items)
           : page.items.slice(0, SHELF_SIZE);
-        for (const listener of [...this.listeners]) listener();
+        this.answered = true;
+        this.changed();
       })
-      .catch(() => {})
+      .catch(() => {
+        // Leaving the screen stops a fetch that has not failed; one that took too long has.
+        if ((controller.signal.aborted && !overdue) || this.answered) return;
+        this.answered = true;
+        this.changed();
+      })
       .finally(() => {
         clearTimeout(timer);
         if (this.controller === controller) this.controller = null;
