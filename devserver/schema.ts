@@ -10,7 +10,7 @@ import { FILM_NOTICE, FORMER_VIDEO_LINK, NOTICES } from './fixtures/notices';
 import { seedPlaylists } from './fixtures/playlists';
 import { previewRelease } from './fixtures/release';
 import { seedHash } from './passwords';
-import { seedFixtureComments } from './routes/comments';
+import { seedFixtureComments } from './routes/commentRows';
 import { seedMessages } from './routes/messages';
 import { seedFilms } from './routes/films';
 import { OPERATIONS_SQL, seedOperations } from './routes/operations';

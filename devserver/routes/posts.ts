@@ -5,7 +5,8 @@ import { voteRefusal } from '../policy/accountStanding';
 import { ownsPost, readablePostRecord } from '../policy/postAccess';
 import type { ServiceState, Session } from '../types';
 import { findPost } from './records';
-import { commentSummary, isFixtureItem } from './comments';
+import { commentSummary } from './comments';
+import { isFixtureItem } from './commentRows';
 import { POST_VOTES, storeVote, voteValue } from './votes';
 
 /** Up votes the catalogue's own posts start with, beside the accounts' own. */
