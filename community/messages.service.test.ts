@@ -101,9 +101,25 @@ describe('a message’s notice', () => {
     const [first, ...rest] = (await notices.list('', false, '')).items;
     expect(first).toMatchObject({ message: 'Demo Creator sent you a message.', read: false });
     expect(first.event_key.startsWith('message:')).toBe(true);
-    expect(rest.filter((notice) => notice.event_key.startsWith('message:'))).toEqual(before);
+    // An unread notice of the same conversation gives way to the new one; the others stay.
+    const sameThread = (notice: { link?: string | null; read: boolean }) =>
+      !notice.read && notice.link === `/inbox?thread=${thread}`;
+    expect(rest.filter((notice) => notice.event_key.startsWith('message:'))).toEqual(
+      before.filter((notice) => !sameThread(notice)),
+    );
     expect(noticeTarget(first)).toEqual({ native: `/messages/${thread}`, label: 'Open conversation' });
     expect((await inbox.thread(thread)).items.at(-1)?.body).toBe('The new cut is up.');
+  });
+
+  it('keeps one unread notice a conversation, however many messages come', async () => {
+    const creator = await signIn('creator');
+    for (const text of ['One.', 'Two.', 'Three.'])
+      await inbox.send(outboxDraft(DEMO_CONVERSATION, text), creator.csrf);
+    await signIn('viewer');
+    const linked = (await messageNotices()).filter(
+      (notice) => notice.link === `/inbox?thread=${DEMO_CONVERSATION}` && !notice.read,
+    );
+    expect(linked).toHaveLength(1);
   });
 });
 

@@ -225,13 +225,21 @@ export function messagesRoutes(app: App) {
         body,
         sentAt,
       );
-      // The recipient hears of it in their notices, which open the conversation.
+      // The recipient hears of it in their notices, which open the conversation: one unread notice a
+      // conversation, its newest message on top.
+      const link = `/inbox?thread=${id}`;
+      state.store.run(
+        `DELETE FROM notices WHERE account_id = ? AND json_extract(record, '$.link') = ?
+           AND json_extract(record, '$.event_key') LIKE 'message:%' AND json_extract(record, '$.read') = 0`,
+        recipient.account_id,
+        link,
+      );
       addNotice(state.store, recipient.account_id, {
         message: `${me.display_name} sent you a message.`,
         read: false,
         created_at: sentAt,
         event_key: 'message:new',
-        link: `/inbox?thread=${id}`,
+        link,
       });
       state.store.run(
         'INSERT INTO message_requests (account_id, request_id, thread) VALUES (?, ?, ?)',
