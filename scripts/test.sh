@@ -32,7 +32,7 @@ step "lint" npx eslint .
 # The import floors (docs/DEVELOPING.md): as the phone resolves modules, as the web does, and no unused file or export.
 step "import floors" npx depcruise --config .dependency-cruiser.cjs --output-type err .
 step "import floors (web)" npx depcruise --config .dependency-cruiser.web.cjs --output-type err .
-step "unused files and exports" npx knip --no-progress --include files,exports,types
+step "unused files, exports and dependencies" npx knip --no-progress
 # Half the cores: a test worker can hold about a gigabyte, and a second check may share the machine.
 step "unit tests" npx jest --ci --maxWorkers=50%
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.
