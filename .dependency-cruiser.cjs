@@ -118,8 +118,6 @@ module.exports = {
           '\\.web\\.tsx?$',
           '\\.d\\.ts$',
           ...PAGE_ENTRIES,
-          // An index nothing imports through is knip's to report.
-          '(^|/)index\\.ts$',
           // The route table that the route tests and the browser tests hold the router to.
           '^core/routes\\.ts$',
           // The film's scene list, which no screen shows yet; its own test keeps it working.

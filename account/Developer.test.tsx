@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createContext } from 'react';
 
-import type { OfflineLibraryState } from '@/downloads';
+import type { OfflineLibraryState } from '@/downloads/offline';
 import { fakeDialog } from '@/testing/dialog';
 import { fakeShare } from '@/testing/share';
 import { fakeStorage } from '@/testing/storage';

@@ -1,4 +1,4 @@
-import type { SessionRecord } from '@/core';
+import type { SessionRecord } from '@/core/session';
 
 import { diagnosticsReport, redactStorageError, type DiagnosticsInput } from './diagnosticsReport';
 

@@ -1,5 +1,5 @@
-import type { AccountStatus, ConnectionState, SessionRecord, StorageScope } from '@/core';
-import type { DownloadJob } from '@/downloads';
+import type { AccountStatus, ConnectionState, SessionRecord, StorageScope } from '@/core/session';
+import type { DownloadJob } from '@/downloads/offlineTypes';
 
 const LOCATION_START = /^(https?:|file:|content:|\/|~\/)/i;
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;

@@ -4,7 +4,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AccountProvider, DeveloperProvider } from '@/core';
+import { AccountProvider } from '@/core/session';
+import { DeveloperProvider } from '@/core/developer';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -1,10 +1,9 @@
-import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '@/core/errorMessage';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { usePagedList } from '@/core/usePagedList';
 
 import { inbox, type ConversationSummary, type Cursor } from './inbox';
 
@@ -33,64 +32,19 @@ export function Messages() {
   );
 }
 
-class NoAdvance extends Error {}
+const readInbox = (before: Cursor, signal: AbortSignal) => inbox.list(before, signal);
+const INBOX_PAGES = { first: 0, notAdvanced: NO_ADVANCE, loadFailure: 'Inbox unavailable.' };
 
 export function InboxList({ canPost }: { canPost: boolean }) {
   const router = useRouter();
-  const focused = useIsFocused();
-  const [rows, setRows] = useState<ConversationSummary[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
-  const next = useRef<Cursor | null>(null);
-  const running = useRef<AbortController | null>(null);
-
-  const load = useCallback(async (before: Cursor = 0) => {
-    // The running load's handle is the guard: a load cancelled by losing focus has none left.
-    if (running.current) return;
-    const handle = new AbortController();
-    running.current = handle;
-    setLoading(true);
-    setError('');
-    try {
-      const page = await inbox.list(before, handle.signal);
-      if (handle.signal.aborted) return;
-      // A page that points back at itself or at the first page would repeat forever.
-      if (
-        page.next !== null &&
-        (page.next === before || String(page.next) === String(before) || page.next === 0)
-      )
-        throw new NoAdvance();
-      if (before === 0) setRows(page.items);
-      else
-        setRows((shown) => {
-          const known = new Set(shown.map((row) => row.id));
-          return [...shown, ...page.items.filter((row) => !known.has(row.id))];
-        });
-      next.current = page.next;
-    } catch (failure) {
-      if (handle.signal.aborted) return;
-      setError(failure instanceof NoAdvance ? NO_ADVANCE : errorMessage(failure, 'Inbox unavailable.'));
-    } finally {
-      if (running.current === handle) {
-        running.current = null;
-        if (!handle.signal.aborted) setLoading(false);
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    if (!focused) return;
-    // Gaining focus loads the first page; the load shows its own progress at once.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load(0);
-    return () => {
-      running.current?.abort();
-      running.current = null;
-      setLoading(false);
-    };
-  }, [focused, load]);
-
-  const retry = () => void load(next.current ?? 0);
+  const {
+    items: rows,
+    loading,
+    error,
+    refresh,
+    more,
+    retry,
+  } = usePagedList<ConversationSummary, Cursor>(readInbox, INBOX_PAGES);
 
   return (
     <FlatList
@@ -99,11 +53,9 @@ export function InboxList({ canPost }: { canPost: boolean }) {
       contentContainerStyle={sheet.list}
       data={rows}
       keyExtractor={(row) => row.id}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load(0)} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       onEndReachedThreshold={0.6}
-      onEndReached={() => {
-        if (next.current !== null && !error) void load(next.current);
-      }}
+      onEndReached={more}
       ListHeaderComponent={
         <View style={sheet.header}>
           <Text style={styles.heading} accessibilityRole="header">

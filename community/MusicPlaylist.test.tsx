@@ -8,7 +8,7 @@ import { PreferencesProvider } from '@/core/preferences';
 import { AccountProvider } from '@/core/session';
 import { writePlaylist } from '@/devserver/fixtures/playlists';
 import { musicPlaylistsOf } from '@/devserver/routes/playlists';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 

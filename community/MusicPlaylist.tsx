@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@/core/Modal';
 import { useAccount } from '@/core/session';
 import { Button, Failure, IconButton, Loading, ShareIcon, colors, styles } from '@/core/ui';
+import { useResource } from '@/core/useResource';
 import type { IconName } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
 
@@ -18,13 +19,13 @@ import {
   VisibilityChoices,
 } from './playlistParts';
 import {
+  PLAYLIST_FAILURES,
   musicPlaylistArtwork,
   musicPlaylists,
   type MusicPlaylistEntry,
   type MusicPlaylistRecord,
   type PlaylistFields,
 } from './playlistClients';
-import { usePlaylistResource } from './usePlaylistResource';
 
 const HELP: Record<string, string> = {
   private: 'Only you can open this playlist.',
@@ -85,12 +86,10 @@ export function MusicPlaylist() {
   const { session } = useAccount();
   const identity = JSON.stringify([session?.csrf ?? null, id]);
   const load = useCallback((signal: AbortSignal) => musicPlaylists.detail(id, signal), [id]);
-  const { data, error, loading, writing, refresh, write } = usePlaylistResource<MusicPlaylistRecord>(
-    identity,
-    load,
-    true,
-    musicPlaylistArtwork,
-  );
+  const { data, error, loading, writing, refresh, write } = useResource<MusicPlaylistRecord>(identity, load, {
+    merge: musicPlaylistArtwork,
+    ...PLAYLIST_FAILURES,
+  });
   const [editing, setEditing] = useState('');
   const [target, setTarget] = useState<Target | null>(null);
 

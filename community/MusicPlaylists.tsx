@@ -4,17 +4,18 @@ import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
+import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 
 import { MusicArtwork } from '@/music/MusicArtwork';
 import { Cover, parts, PlaylistRow, PlaylistRows, routeText, SaveToggle, TitleField } from './playlistParts';
 import {
+  PLAYLIST_FAILURES,
   musicPlaylistCovers,
   musicPlaylists,
   type MusicPlaylistList,
   type MusicPlaylistSummary,
 } from './playlistClients';
-import { usePlaylistResource } from './usePlaylistResource';
 
 const PICKED_KINDS = new Set(['song', 'music_video']);
 
@@ -29,12 +30,11 @@ export function MusicPlaylists() {
   const { session } = useAccount();
   const identity = JSON.stringify([session?.csrf ?? null, track ?? null, kind ?? null]);
   const load = useCallback((signal: AbortSignal) => musicPlaylists.mine(signal, entryKey), [entryKey]);
-  const { data, error, loading, writing, refresh, write } = usePlaylistResource<MusicPlaylistList>(
-    identity,
-    load,
-    !!session,
-    musicPlaylistCovers,
-  );
+  const { data, error, loading, writing, refresh, write } = useResource<MusicPlaylistList>(identity, load, {
+    enabled: !!session,
+    merge: musicPlaylistCovers,
+    ...PLAYLIST_FAILURES,
+  });
   const [field, setField] = useState({ identity, title: '' });
   const title = field.identity === identity ? field.title : '';
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
+import { appendById } from '@/core/pagedList';
 import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon, Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
@@ -102,11 +103,7 @@ export function NoticeList({ csrf, query, unread }: NoticeListProps) {
         if (handle.signal.aborted) return;
         if (cursor && page.next === cursor) throw new Error('Notifications did not advance. Please retry.');
         if (!cursor) setItems(page.items);
-        else
-          setItems((shown) => {
-            const seen = new Set(shown.map((notice) => notice.id));
-            return [...shown, ...page.items.filter((notice) => !seen.has(notice.id))];
-          });
+        else setItems((shown) => appendById(shown, page.items));
         setNext(page.next ?? '');
       } catch (error) {
         if (!handle.signal.aborted) setMessage(errorMessage(error, 'Notifications unavailable.'));

@@ -11,7 +11,7 @@ import { installService } from '@/testing/service';
 
 import { accountKnown, signInAs, Status } from './playlistTesting';
 import type { VideoPlaybackState, VideoQueue } from '@/watch/playback';
-import type { PlayerProps } from '@/watch/player';
+import type { PlayerProps } from '@/watch/player/Player';
 import type { PlaybackRequest } from '@/watch/runtime';
 import { watchOrderIds } from '@/watch/watchOrders';
 

@@ -6,6 +6,7 @@ import { videoArtwork, type VideoRecord } from '@/core/content';
 import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, Failure, IconButton, Loading, ShareIcon, colors, styles } from '@/core/ui';
+import { useResource } from '@/core/useResource';
 import { showDialog } from '@/platform/dialog';
 import { adjacentQueueIndex, useVideoPlayback, type VideoQueue } from '@/watch/playback';
 import { Player } from '@/watch/player/Player';
@@ -20,13 +21,13 @@ import {
   VisibilityChoices,
 } from './playlistParts';
 import {
+  PLAYLIST_FAILURES,
   playlists,
   videoPlaylistArtwork,
   type PlaylistFields,
   type PlaylistRecord,
   type PlaylistRevision,
 } from './playlistClients';
-import { usePlaylistResource } from './usePlaylistResource';
 
 const HELP: Record<string, string> = {
   public: 'Anyone can find and view this playlist.',
@@ -104,12 +105,10 @@ export function PlaylistScreen() {
   const { session } = useAccount();
   const identity = JSON.stringify([id, session?.csrf ?? null]);
   const load = useCallback((signal: AbortSignal) => playlists.detail(id, signal), [id]);
-  const { data, error, loading, writing, refresh, write } = usePlaylistResource<PlaylistRecord>(
-    identity,
-    load,
-    true,
-    videoPlaylistArtwork,
-  );
+  const { data, error, loading, writing, refresh, write } = useResource<PlaylistRecord>(identity, load, {
+    merge: videoPlaylistArtwork,
+    ...PLAYLIST_FAILURES,
+  });
   const playback = useVideoPlayback();
   const { updateQueue, playQueue, next } = playback;
   const [editing, setEditing] = useState<string | null>(null);

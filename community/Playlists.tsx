@@ -4,11 +4,17 @@ import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 
 import { Cover, parts, PlaylistRow, PlaylistRows, routeText, SaveToggle, TitleField } from './playlistParts';
-import { playlists, videoPlaylistCovers, type PlaylistList, type PlaylistSummary } from './playlistClients';
-import { usePlaylistResource } from './usePlaylistResource';
+import {
+  PLAYLIST_FAILURES,
+  playlists,
+  videoPlaylistCovers,
+  type PlaylistList,
+  type PlaylistSummary,
+} from './playlistClients';
 
 export const videoCount = (count: number) => `${count} ${count === 1 ? 'video' : 'videos'}`;
 
@@ -26,12 +32,11 @@ export function Playlists() {
       channel ? playlists.channel(channel, signal) : playlists.mine(signal, film ?? ''),
     [channel, film],
   );
-  const resource = usePlaylistResource<PlaylistList>(
-    identity,
-    load,
-    !!channel || !!session,
-    videoPlaylistCovers,
-  );
+  const resource = useResource<PlaylistList>(identity, load, {
+    enabled: !!channel || !!session,
+    merge: videoPlaylistCovers,
+    ...PLAYLIST_FAILURES,
+  });
   const { data, error, loading, writing, refresh, write } = resource;
   const [field, setField] = useState({ identity, value: '' });
   const title = field.identity === identity ? field.value : '';

@@ -2,7 +2,6 @@ import { video, type VideoRecord } from '@/core/content';
 import { isObject } from '@/core/isObject';
 import { request } from '@/core/server';
 
-
 /** Opaque to the app: it is only sent back. */
 export type PlaylistRevision = string | number | null | undefined;
 
@@ -84,6 +83,12 @@ const answer = (value: unknown): WriteAnswer => (isObject(value) ? value : null)
 async function writeCall(path: string, method: string, csrf: string, body?: unknown): Promise<WriteAnswer> {
   return answer(await request(path, { method, csrf, body }));
 }
+
+/** What a playlist screen says when a read or a change fails without a message of its own. */
+export const PLAYLIST_FAILURES = {
+  loadFailure: 'Could not load playlists.',
+  writeFailure: 'Playlist change failed.',
+};
 
 const VIDEO = '/v1/watch/playlists';
 

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { previewPackage, previewRelease } from '@/devserver/routes/updates';
 import { PreferencesProvider } from '@/core/preferences';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { fakeBrowser } from '@/testing/browser';
 import { fakeBuild } from '@/testing/build';
 import { fakeFiles } from '@/testing/files';

@@ -11,16 +11,7 @@ import type { Account, DemoAccount, ServiceState, Session, StoredPreferences, Ta
 
 // The shared types live in ./types and the tokens in ./tokens; these names stay importable from here.
 export { token, tokenHash };
-export type {
-  Account,
-  DemoAccount,
-  InboxNotice,
-  MetricsRecord,
-  ServiceState,
-  Session,
-  StoredHistory,
-  StoredPreferences,
-} from './types';
+export type { DemoAccount, InboxNotice, ServiceState, Session } from './types';
 
 /** How long a sign-in lasts, in seconds; the cookie carries the same lifetime. */
 export const SESSION_SECONDS = 30 * 24 * 3600;

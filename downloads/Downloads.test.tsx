@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { video, type VideoRecord } from '@/core/content';
 import { Icon } from '@/core/ui/Icon';
 import { PreferencesProvider } from '@/core/preferences';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { fakeFiles } from '@/testing/files';
 import { offlineLibraryState } from '@/testing/offline';
 import { fakeStorage } from '@/testing/storage';

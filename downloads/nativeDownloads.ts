@@ -8,6 +8,7 @@ import type {
   DownloadQuality,
   ListingPage,
   NativeCommand,
+  NativeCommandMessage,
   NativeJob,
   OpenedVideo,
   ReservationAction,
@@ -71,7 +72,8 @@ function encode(value: unknown): string {
 }
 
 async function dispatch(command: NativeCommand): Promise<unknown> {
-  return decodeNativeReply(await module().dispatchAsync(encode({ version: 1, command })));
+  const message: NativeCommandMessage = { version: 1, command };
+  return decodeNativeReply(await module().dispatchAsync(encode(message)));
 }
 
 async function resource(action: ReservationAction): Promise<unknown> {

@@ -11,7 +11,7 @@ import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVideo } from '@/testing/video';
 import { useVideoPlayback } from '@/watch/playback';
-import { Player } from '@/watch/player';
+import { Player } from '@/watch/player/Player';
 
 import { Ambient } from './Ambient';
 import { GUEST_QUEUE_KEY, musicPlayer, settle, startApp } from './testApp';

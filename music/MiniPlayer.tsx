@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
-import { KolvaMotion } from '@/core/motion';
+import { KolvaMotion } from '@/core/motion/KolvaMotion';
 import { colors, IconButton, styles } from '@/core/ui';
 import { VideoView, type VideoPlayer } from '@/platform/video';
 import { adjacentQueueIndex, useVideoPlayback } from '@/watch/playback';

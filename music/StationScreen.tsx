@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 
-import { KolvaMotion } from '@/core/motion';
+import { KolvaMotion } from '@/core/motion/KolvaMotion';
 import { offlineScope, useAccount } from '@/core/session';
 import { ActionIcon, colors, Failure, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';

@@ -4,8 +4,6 @@ import type { MusicCommand, VemiMusicControls } from '@/native/vemi-downloads/ty
 import type { QueueTrack } from './queue';
 import { isObject as isRecord } from '@/core/isObject';
 
-export type { MusicCommand } from '@/native/vemi-downloads/types';
-
 /** The queue the car shows, as handed to the native side. */
 export type CarQueue = { tracks: readonly QueueTrack[]; index: number };
 

@@ -1,4 +1,5 @@
-import type { KolvaDocument, KolvaOfflineAssets } from '@/core/motion';
+import type { KolvaDocument } from '@/core/motion/kolva/format';
+import type { KolvaOfflineAssets } from '@/core/motion/KolvaMotion';
 import { mediaURL } from '@/core/server';
 import type { PlayerStatus, VideoPlayer } from '@/platform/video';
 

@@ -1,4 +1,4 @@
-import type { KolvaDocument } from '@/core/motion';
+import type { KolvaDocument } from '@/core/motion/kolva/format';
 import { mediaURL, request } from '@/core/server';
 
 import { kolvaAudioSource } from './offline/kolvaPlan';

@@ -1,4 +1,4 @@
-/** @jest-environment ./testing/pageEnvironment.js */
+/** @jest-environment <rootDir>/testing/pageEnvironment.js */
 // The browser variant: what alert and confirm answer decides which button runs; more buttons than a
 // confirm offers are drawn in the page.
 import type { DialogButton } from './dialog';

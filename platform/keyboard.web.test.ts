@@ -1,4 +1,4 @@
-/** @jest-environment ./testing/pageEnvironment.js */
+/** @jest-environment <rootDir>/testing/pageEnvironment.js */
 // The browser variant reads the focused field from the web kit's own tracker, which has no
 // `currentlyFocusedInput`.
 type Keyboard = typeof import('./keyboard.web');

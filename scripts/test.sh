@@ -29,10 +29,10 @@ step "type-check" npx tsc --noEmit
 # The browser variants (.web.ts) as the web build resolves them, from its routes.
 step "type-check (web)" npx tsc --noEmit -p tsconfig.browser.json
 step "lint" npx eslint .
-# The import floors (docs/DEVELOPING.md): as the phone resolves modules, as the web does, and no unused file or export.
+# The import floors (docs/DEVELOPING.md): as the phone resolves modules, as the web does, and no unused file, export or package.
 step "import floors" npx depcruise --config .dependency-cruiser.cjs --output-type err .
 step "import floors (web)" npx depcruise --config .dependency-cruiser.web.cjs --output-type err .
-step "unused files and exports" npx knip --no-progress --include files,exports,types
+step "unused files, exports and dependencies" npx knip --no-progress
 # Half the cores: a test worker can hold about a gigabyte, and a second check may share the machine.
 step "unit tests" npx jest --ci --maxWorkers=50%
 # --clear: the service origin is inlined at build time, and a cached transform would keep an old one.

@@ -2,11 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useOffline } from '@/downloads';
-import { useMusic, useOfflineMusic } from '@/music';
+import { useOffline } from '@/downloads/offline';
+import { useMusic } from '@/music/player';
+import { useOfflineMusic } from '@/music/offline/library';
 import { fakeFonts } from '@/testing/fonts';
 import { installService } from '@/testing/service';
-import { useVideoPlayback } from '@/watch';
+import { useVideoPlayback } from '@/watch/playback';
 
 import { useDeveloper } from '@/core/developer';
 import { useFullscreenHost } from '@/core/fullscreen';

@@ -3,7 +3,7 @@ import { createContext, useEffect, useState, type ReactNode } from 'react';
 import { Modal as PlatformModal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 
 import { PreferencesProvider } from '@/core/preferences';
 import { PlaybackFocusProvider, usePlaybackFocus, type FocusKind, type PlaybackFocus } from '@/core/focus';

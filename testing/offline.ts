@@ -1,4 +1,4 @@
-import type { OfflineLibraryState } from '@/downloads';
+import type { OfflineLibraryState } from '@/downloads/offline';
 
 /** A ready guest library holding `downloads`, whose operations are mocks a test can inspect. */
 export function offlineLibraryState(

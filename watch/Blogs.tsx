@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAccount } from '@/core/session';
 import { Button, colors, styles } from '@/core/ui';
 
-import { Feed } from './feed';
+import { Feed } from './feed/Feed';
 
 export type BlogFilter = 'all' | 'post' | 'article' | 'mine';
 

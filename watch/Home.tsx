@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { preloadRouteWhenIdle } from '@/core/routeBundles';
 
-import { Feed } from './feed';
+import { Feed } from './feed/Feed';
 
 function text(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';

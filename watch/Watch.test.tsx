@@ -8,13 +8,13 @@ import { video as normalise, type VideoRecord } from '@/core/content';
 import { onAcceptanceNeeded, request } from '@/core/server';
 import { AccountProvider, useAccount } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
-import type { OfflineLibraryState } from '@/downloads';
+import type { OfflineLibraryState } from '@/downloads/offline';
 import { offlineLibraryState } from '@/testing/offline';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { PreferencesProvider } from '@/core/preferences';
 import { installService } from '@/testing/service';
 
-import type { PlayerProps } from './player';
+import type { PlayerProps } from './player/Player';
 import type { PublishedPlayback } from './runtime';
 import { handOverVideo } from './openedVideo';
 import { WatchRoute } from './Watch';
@@ -22,7 +22,7 @@ import { setWatchOrder } from './watchOrders';
 
 // The player is another screen's concern: here it only shows what it was handed.
 const mockPlayers: PlayerProps[] = [];
-jest.mock('./player', () => {
+jest.mock('./player/Player', () => {
   const { Text: Label } = jest.requireActual('react-native');
   return {
     Player: (props: PlayerProps) => {

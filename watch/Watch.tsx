@@ -15,10 +15,10 @@ import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
 import { isDeviceFile } from '@/platform/files';
 import { showAlert } from '@/platform/alert';
 
-import { Comments } from './comments';
+import { Comments } from './comments/Comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
 import { takeHandedVideo } from './openedVideo';
-import { Player } from './player';
+import { Player } from './player/Player';
 import { useVideoPlayback } from './playback';
 import type { DownloadKey } from './runtime';
 import { useViewingRevision } from './viewing';

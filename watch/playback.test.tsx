@@ -7,7 +7,7 @@ import { PlaybackFocusProvider, usePlaybackFocus, type PlaybackFocus } from '@/c
 import { Modal } from '@/core/Modal';
 import type { AccountState } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { NowPlayingInModals } from '@/shell/NowPlayingBar';
 import { installService } from '@/testing/service';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';

@@ -1,7 +1,7 @@
 import { content, type ContentRepository, type VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { request, social, type SocialSummary } from '@/core/server';
-import type { OfflineLibraryState } from '@/downloads';
+import type { OfflineLibraryState } from '@/downloads/offline';
 
 import { remainingWatchOrder } from './watchOrders';
 

@@ -1,4 +1,4 @@
-/** @jest-environment ./testing/pageEnvironment.js */
+/** @jest-environment <rootDir>/testing/pageEnvironment.js */
 import { CHUNK_BYTES, installOfflineAssets, type AssetRequest } from './offlineAssets';
 import { kolvaOfflineOrigin } from './offlineOrigin';
 

@@ -1,4 +1,4 @@
-/** @jest-environment ./testing/pageEnvironment.js */
+/** @jest-environment <rootDir>/testing/pageEnvironment.js */
 import { installOfflineAssets } from './offlineAssets';
 import { reportText, startMotionPage } from './page';
 

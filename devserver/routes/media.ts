@@ -8,7 +8,7 @@ import type { MediaFile, MediaState, ServiceState } from '../types';
 import { servedVideo, takenDown } from '../policy/videoAccess';
 import { stationFile } from './station';
 
-export type { MediaFile, MediaRequest, MediaState, ServedFile } from '../types';
+export type { MediaState } from '../types';
 
 const CHUNK = 65536;
 const FILE = /^([A-Za-z0-9_-]+)\.mp4$/;

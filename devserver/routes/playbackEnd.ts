@@ -4,7 +4,7 @@ import { listedVideos, servedVideo } from '../policy/videoAccess';
 import type { PlaybackEndAnswer, ServedEndCard, ServiceState, Session } from '../types';
 import { allVideos } from './catalogue';
 
-export type { PlaybackEndAnswer, ServedEndCard } from '../types';
+export type { PlaybackEndAnswer } from '../types';
 
 const RELATED = 6;
 

@@ -8,6 +8,7 @@ import type {
   DownloadQuality,
   ListingRow,
   NativeCommand,
+  NativeDownloadReply,
   NativeJob,
   NativeJobState,
   MusicCommand,
@@ -55,11 +56,13 @@ export type StandInOptions = {
 };
 
 function reply(result: unknown): string {
-  return JSON.stringify({ version: 1, ok: true, result: result ?? null });
+  const answer: NativeDownloadReply = { version: 1, ok: true, result: result ?? null };
+  return JSON.stringify(answer);
 }
 
 function refusal(code: string, message: string): string {
-  return JSON.stringify({ version: 1, ok: false, error: { code, message } });
+  const answer: NativeDownloadReply = { version: 1, ok: false, error: { code, message } };
+  return JSON.stringify(answer);
 }
 
 function text(value: unknown, what: string): string {

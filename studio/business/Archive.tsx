@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
+import { appendById } from '@/core/pagedList';
 import { Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import {
@@ -76,8 +77,7 @@ export function List({ csrf }: { csrf: string }) {
         }
         setItems((current) => {
           if (!next || !current) return page.archives;
-          const known = new Set(current.map((archive) => archive.id));
-          return [...current, ...page.archives.filter((archive) => !known.has(archive.id))];
+          return appendById(current, page.archives);
         });
         last.current = page.next_cursor;
         setCursor(page.next_cursor);

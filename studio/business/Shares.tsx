@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
+import { appendById } from '@/core/pagedList';
 import { Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
@@ -74,10 +75,7 @@ export function ReviewLinks({ csrf }: { csrf: string }) {
       if (!open.current) return;
       // A page that hands back the cursor it was asked from would repeat itself for ever.
       if (page.next_cursor === cursor) throw new Error(NOT_ADVANCED);
-      setLinks((current) => {
-        const known = new Set((current ?? []).map((link) => link.id));
-        return [...(current ?? []), ...page.shares.filter((link) => !known.has(link.id))];
-      });
+      setLinks((current) => appendById(current ?? [], page.shares));
       setCursor(page.next_cursor ?? null);
     });
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlaybackFocusProvider } from '@/core/focus';
 import { PreferencesProvider } from '@/core/preferences';
 import { request } from '@/core/server';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 
 import type { FilmWorkspace } from './model';
 

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlaybackFocusProvider } from '@/core/focus';
 import { parseOrigin } from '@/core/origin';
 import { PreferencesProvider } from '@/core/preferences';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { fakeAppState } from '@/testing/appState';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 

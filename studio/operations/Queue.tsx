@@ -4,6 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
+import { appendById } from '@/core/pagedList';
 import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
@@ -131,8 +132,7 @@ export function Board({ csrf }: { csrf: string }) {
         const cursor = board.nodeCursor;
         const page = await renderQueue.nodes(cursor);
         if ((page.next_node_cursor ?? null) === cursor) throw new Error('Node pagination did not advance.');
-        const known = new Set(board.nodes.map((node) => node.id));
-        board.nodes = [...board.nodes, ...page.nodes.filter((node) => !known.has(node.id))];
+        board.nodes = appendById(board.nodes, page.nodes);
         board.nodeCursor = page.next_node_cursor ?? null;
         const { nodes, nodeCursor } = board;
         setView((shown) => shown && { ...shown, nodes, nodeCursor });
@@ -140,8 +140,7 @@ export function Board({ csrf }: { csrf: string }) {
         const cursor = board.runCursor;
         const page = await renderQueue.page(cursor);
         if ((page.next_cursor ?? null) === cursor) throw new Error('Queue pagination did not advance.');
-        const known = new Set(board.runs.map((run) => run.id));
-        board.runs = [...board.runs, ...page.runs.filter((run) => !known.has(run.id))];
+        board.runs = appendById(board.runs, page.runs);
         board.shown = board.runs.length;
         board.runCursor = page.next_cursor ?? null;
         const { runs, runCursor } = board;

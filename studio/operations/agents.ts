@@ -55,8 +55,6 @@ export const AGENT_STATES: Record<string, string> = {
   paused: 'Paused',
 };
 
-export const TOOL_EVENTS = ['tool_start', 'tool_result', 'tool_error', 'tool_replay'] as const;
-
 const TOOL_STATES: Record<string, ActionState> = {
   tool_start: 'running',
   tool_result: 'succeeded',

@@ -2,7 +2,7 @@ import { request } from '@/core/server';
 
 import { NODE_NAME } from './fleetTables';
 
-export { CAPS, CONTROLS, FINISHED, QUICK, type QuickOperation } from './fleetTables';
+export { CAPS, CONTROLS, FINISHED, QUICK } from './fleetTables';
 
 export type FleetNode = {
   id: string;

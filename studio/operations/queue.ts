@@ -1,3 +1,4 @@
+import { appendById } from '@/core/pagedList';
 import { request } from '@/core/server';
 import { GREEN, RED } from '@/core/ui/theme';
 
@@ -158,14 +159,13 @@ export function meterValue(percent: number): number {
  */
 export async function readQueue(shown: number, signal?: AbortSignal): Promise<QueueRead> {
   const first = await renderQueue.page(null, signal);
-  const runs = [...first.runs];
+  let runs = [...first.runs];
   let cursor = first.next_cursor ?? null;
   while (cursor && runs.length < shown) {
     const page = await renderQueue.page(cursor, signal);
     if ((page.next_cursor ?? null) === cursor) throw new Error('Queue pagination did not advance.');
     // The queue moves between reads: a run that slid onto the next page is listed once.
-    const known = new Set(runs.map((run) => run.id));
-    runs.push(...page.runs.filter((run) => !known.has(run.id)));
+    runs = appendById(runs, page.runs);
     cursor = page.next_cursor ?? null;
   }
   return {

@@ -1,1 +1,1 @@
-export { chunkedDigest, MEDIA_CHUNK, type ChunkReader } from '@/core/mediaDigest';
+export { chunkedDigest, MEDIA_CHUNK } from '@/core/mediaDigest';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
-import type { FilmWorkspace } from '@/studio/film';
+import type { FilmWorkspace } from '@/studio/film/model';
 import { EditorServices, disabled, settle } from '@/studio/film/editorTesting';
 import { fakeAppState } from '@/testing/appState';
 import { fakeDialog } from '@/testing/dialog';

@@ -50,7 +50,7 @@ import {
 } from './editing';
 import { exportCut, importBoard, type TimelineExchange } from './imports';
 import { StudioTimelineVisual } from './StudioTimelineVisual';
-import type { TimelineOperation, TimelineRun } from './timelineRun';
+import type { TimelineRun } from './timelineRun';
 import { TimelineEffects } from './TimelineEffects';
 import { captionSources } from './captionSources';
 import { exportSubtitle, importCaptions, importSubtitle, type CaptionExchange } from './captionExchange';
@@ -68,9 +68,6 @@ export type StudioTimelineProps = {
   /** Called after a save, a reload and a queued export, so that the film screen reads the film again. */
   onSaved: () => void;
 };
-
-// The runner's types live in ./timelineRun, which the layer sections import.
-export type { TimelineOperation, TimelineRun };
 
 const FALLBACK = 'Timeline operation failed';
 const OTHER_FILM = 'This draft belongs to another film.';

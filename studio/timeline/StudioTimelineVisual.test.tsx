@@ -10,7 +10,7 @@ import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 
 import { emptyTimeline, type TimelineDocument } from './document';
-import type { TimelineRun } from './StudioTimeline';
+import type { TimelineRun } from './timelineRun';
 import { StudioTimelineVisual } from './StudioTimelineVisual';
 import { adjustmentClip, generatedClip, mediaClip, type VisualClip, type VisualTrack } from './visual';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
 import { SUBTITLE_SRT } from '@/devserver/fixtures/subtitles';
-import type { FilmWorkspace } from '@/studio/film';
+import type { FilmWorkspace } from '@/studio/film/model';
 import { EditorServices, disabled, settle } from '@/studio/film/editorTesting';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeDialog } from '@/testing/dialog';

@@ -1,5 +1,5 @@
 import { errorMessage } from '@/core/errorMessage';
-import type { FilmRecord } from '@/studio/film';
+import type { FilmRecord } from '@/studio/film/model';
 import { fakeDocumentPicker } from '@/testing/documentPicker';
 import { recordFetch } from '@/testing/recordedFetch';
 import { fakeFileShare } from '@/testing/share';

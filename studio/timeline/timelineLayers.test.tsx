@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
 import { layeredCut } from '@/devserver/fixtures/timelineLayers';
-import type { FilmWorkspace } from '@/studio/film';
+import type { FilmWorkspace } from '@/studio/film/model';
 import { EditorServices, disabled, settle, signInCreator } from '@/studio/film/editorTesting';
 import { installService } from '@/testing/service';
 

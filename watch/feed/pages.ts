@@ -1,5 +1,6 @@
 import type { ContentPage, VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
+import { appendById } from '@/core/pagedList';
 
 import type { FeedItem } from './cache';
 
@@ -129,10 +130,7 @@ export class FeedPager {
       if (page.next !== null && page.next <= offset) throw new Error(NOT_ADVANCING);
       let items: FeedItem[];
       if (offset === 0) items = uniqueById(page.items);
-      else {
-        const known = new Set(this.state.items.map((item) => item.id));
-        items = [...this.state.items, ...uniqueById(page.items.filter((item) => !known.has(item.id)))];
-      }
+      else items = appendById(this.state.items, uniqueById(page.items));
       this.set({ items, loaded: true, emptyPage: page.items.length === 0, next: page.next });
     } catch (error) {
       if (this.current !== controller) return;

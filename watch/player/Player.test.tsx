@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlaybackFocusProvider } from '@/core/focus';
 import { FullscreenHost } from '@/core/fullscreen';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { fakeBackButton } from '@/testing/backButton';
 import { fakeFiles } from '@/testing/files';
 import { installService } from '@/testing/service';

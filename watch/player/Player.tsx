@@ -7,7 +7,7 @@ import { Failure, IconButton, styles } from '@/core/ui';
 import { useVideoPlayback } from '../playback';
 import { useVideoSurfaceReady } from '../UpNext';
 import { videoKey, type PlaybackRequest } from '../runtime';
-import { QualityMenu } from './controls';
+import { QualityMenu } from './controls/QualityMenu';
 import { VideoSurface, VideoSurfacePlaceholder } from './VideoSurface';
 
 const SIXTEEN_NINE = 16 / 9;

@@ -22,7 +22,10 @@ import { EndCards } from '../endCards';
 import { useVideoPlayback } from '../playback';
 import { useAutomaticPiP } from '../pip';
 import { useVideoSurfaceReady, VideoUpNext } from '../UpNext';
-import { CaptionButton, PlaybackSpeedButton, useFadingControls, VideoSeekBar } from './controls';
+import { CaptionButton } from './controls/CaptionButton';
+import { PlaybackSpeedButton } from './controls/PlaybackSpeedButton';
+import { useFadingControls } from './controls/useFadingControls';
+import { VideoSeekBar } from './controls/VideoSeekBar';
 import {
   clockText,
   HOLD_MS,

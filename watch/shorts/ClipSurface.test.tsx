@@ -8,7 +8,7 @@ import { request } from '@/core/server';
 import { AccountProvider, useAccount } from '@/core/session';
 import { createCatalogue } from '@/devserver/fixtures/catalogue';
 import { PreferencesProvider } from '@/core/preferences';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { installService } from '@/testing/service';
 import { FakeVideoPlayer } from '@/testing/video';
 

@@ -12,10 +12,12 @@ import { showAlert } from '@/platform/alert';
 import { onAppStateChange } from '@/platform/appState';
 import { VideoView } from '@/platform/video';
 
-import { Comments } from '../comments';
+import { Comments } from '../comments/Comments';
 import { commentSetting, SlidingSheet } from '../SlidingSheet';
 import { useVideoPlayback } from '../playback';
-import { CaptionButton, QualityMenu, useFadingControls } from '../player/controls';
+import { CaptionButton } from '../player/controls/CaptionButton';
+import { QualityMenu } from '../player/controls/QualityMenu';
+import { useFadingControls } from '../player/controls/useFadingControls';
 import type { PublishedPlayback } from '../runtime';
 import { useVideoSurfaceReady } from '../UpNext';
 import { voteValue } from '../watchData';

@@ -15,7 +15,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Failure, Loading, MainTabs, styles } from '@/core/ui';
 
-import { useFadingControls } from '../player/controls';
+import { useFadingControls } from '../player/controls/useFadingControls';
 import { useViewingRevision } from '../viewing';
 import { recalledActive, recalledShorts, rememberShorts, shortsCacheKey, type ShortsRoute } from './cache';
 import { ShortPage } from './Clip';

@@ -5,7 +5,7 @@ import { Platform, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlaybackFocusProvider } from '@/core/focus';
-import { MusicProvider } from '@/music';
+import { MusicProvider } from '@/music/player';
 import { fakeAccessibility } from '@/testing/accessibility';
 import { FakeVideoPlayer } from '@/testing/video';
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { fakeAppState } from '@/testing/appState';
 
-import { usePlaylistResource, type PlaylistResource } from './usePlaylistResource';
+import { useResource, type Resource } from './useResource';
 
 type Doc = { title: string; cover: string };
 
@@ -25,12 +25,17 @@ let props: { identity: string; enabled: boolean; merge?: typeof merge } = {
   enabled: true,
   merge,
 };
-let resource: PlaylistResource<Doc>;
+let resource: Resource<Doc>;
 let setIdentity: (identity: string) => void = () => {};
 
 function Probe() {
   const [identity, changeIdentity] = useState(props.identity);
-  const value = usePlaylistResource(identity, load, props.enabled, props.merge);
+  const value = useResource(identity, load, {
+    enabled: props.enabled,
+    merge: props.merge,
+    loadFailure: 'Could not load playlists.',
+    writeFailure: 'Playlist change failed.',
+  });
   useEffect(() => {
     resource = value;
     setIdentity = changeIdentity;
@@ -59,7 +64,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-describe('usePlaylistResource', () => {
+describe('useResource', () => {
   it('loads on focus, keeps data through a failed reload and loads again on the next focus', async () => {
     open();
     expect(load).toHaveBeenCalledTimes(1);

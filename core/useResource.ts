@@ -2,9 +2,16 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '@/core/errorMessage';
+import {
+  emptyResource,
+  resourceReducer,
+  shownResource,
+  type ResourceEvent,
+  type ResourceState,
+} from '@/core/resourceState';
 import { onAppStateChange } from '@/platform/appState';
 
-export type PlaylistResource<T> = {
+export type Resource<T> = {
   data: T | null;
   error: string;
   loading: boolean;
@@ -14,33 +21,36 @@ export type PlaylistResource<T> = {
   write: <R>(operation: () => Promise<R>) => Promise<R | undefined>;
 };
 
-type Kept<T> = { identity: string; data: T | null; error: string; loading: boolean; writing: boolean };
+export type ResourceOptions<T> = {
+  /** Off: nothing loads and writes are refused (no account yet, say). */
+  enabled?: boolean;
+  /** Folds a read made when the app comes back into the shown data; without it nothing is read then. */
+  merge?: (shown: T, fresh: T) => T;
+  /** The sentences for a failure that brings no message of its own. */
+  loadFailure: string;
+  writeFailure: string;
+};
 
-const ARTWORK_EVERY_MS = 60_000;
-const ARTWORK_LIMIT_MS = 15_000;
+const RETURN_EVERY_MS = 60_000;
+const RETURN_LIMIT_MS = 15_000;
 
 /**
- * One playlist resource of a screen: loaded on focus for one identity, one write at a time, and its
- * pictures read again when the app comes back after a while (addresses of images may expire).
+ * One resource of a screen: loaded on focus for one identity, one write at a time, and read again
+ * when the app comes back after a while (addresses of images may expire), folded in by `merge`.
  */
-export function usePlaylistResource<T>(
+export function useResource<T>(
   identity: string,
   load: (signal: AbortSignal) => Promise<T>,
-  enabled = true,
-  merge?: (shown: T, fresh: T) => T,
-): PlaylistResource<T> {
-  const [kept, setKept] = useState<Kept<T>>({
-    identity,
-    data: null,
-    error: '',
-    loading: enabled,
-    writing: false,
-  });
+  options: ResourceOptions<T>,
+): Resource<T> {
+  const { enabled = true, merge, loadFailure, writeFailure } = options;
+  const [kept, setKept] = useState<ResourceState<T>>(() => emptyResource<T>(identity, enabled));
+  const apply = useCallback((event: ResourceEvent<T>) => setKept((prev) => resourceReducer(prev, event)), []);
   const [counter, setCounter] = useState(0);
 
-  const latest = useRef({ load, merge, enabled });
+  const latest = useRef({ load, merge, enabled, loadFailure, writeFailure });
   useEffect(() => {
-    latest.current = { load, merge, enabled };
+    latest.current = { load, merge, enabled, loadFailure, writeFailure };
   });
 
   const focused = useRef(false);
@@ -48,31 +58,25 @@ export function usePlaylistResource<T>(
   const current = useRef<string | null>(null);
   const loading = useRef(false);
   const writing = useRef(false);
-  const artwork = useRef<AbortController | null>(null);
-  const lastArtwork = useRef(0);
+  const returnRead = useRef<AbortController | null>(null);
+  const lastReturnRead = useRef(0);
 
-  const stopArtwork = useCallback(() => {
-    artwork.current?.abort();
-    artwork.current = null;
+  const stopReturnRead = useCallback(() => {
+    returnRead.current?.abort();
+    returnRead.current = null;
   }, []);
 
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      stopArtwork();
+      stopReturnRead();
       generation.current += 1;
       const mine = generation.current;
       const controller = new AbortController();
       current.current = identity;
       writing.current = false;
       loading.current = enabled;
-      setKept((prev) => ({
-        identity,
-        data: enabled && prev.identity === identity ? prev.data : null,
-        error: '',
-        loading: enabled,
-        writing: false,
-      }));
+      apply({ type: 'focus', identity, enabled });
       const applies = () =>
         !controller.signal.aborted && generation.current === mine && current.current === identity;
       if (enabled) {
@@ -80,49 +84,43 @@ export function usePlaylistResource<T>(
           (data) => {
             if (!applies()) return;
             loading.current = false;
-            setKept({ identity, data, error: '', loading: false, writing: false });
+            apply({ type: 'loaded', identity, data });
           },
           (error: unknown) => {
             if (!applies()) return;
             loading.current = false;
-            setKept((prev) => ({
-              identity,
-              data: prev.identity === identity ? prev.data : null,
-              error: errorMessage(error, 'Could not load playlists.'),
-              loading: false,
-              writing: false,
-            }));
+            apply({ type: 'loadFailed', identity, error: errorMessage(error, latest.current.loadFailure) });
           },
         );
       }
       return () => {
         focused.current = false;
         controller.abort();
-        stopArtwork();
+        stopReturnRead();
         generation.current += 1;
         loading.current = false;
       };
-    }, [identity, enabled, counter, stopArtwork]),
+    }, [identity, enabled, counter, stopReturnRead, apply]),
   );
 
   useEffect(() => {
-    lastArtwork.current = 0;
+    lastReturnRead.current = 0;
   }, [identity, enabled]);
 
   useEffect(
     () =>
       onAppStateChange((state) => {
         if (state !== 'active') {
-          stopArtwork();
+          stopReturnRead();
           return;
         }
         const { load: read, merge: combine, enabled: on } = latest.current;
-        if (!focused.current || !on || !combine || loading.current || writing.current || artwork.current)
+        if (!focused.current || !on || !combine || loading.current || writing.current || returnRead.current)
           return;
-        if (Date.now() - lastArtwork.current < ARTWORK_EVERY_MS) return;
+        if (Date.now() - lastReturnRead.current < RETURN_EVERY_MS) return;
         const controller = new AbortController();
-        artwork.current = controller;
-        const timer = setTimeout(() => controller.abort(), ARTWORK_LIMIT_MS);
+        returnRead.current = controller;
+        const timer = setTimeout(() => controller.abort(), RETURN_LIMIT_MS);
         const mine = generation.current;
         const shownFor = current.current;
         read(controller.signal)
@@ -130,21 +128,17 @@ export function usePlaylistResource<T>(
             (fresh) => {
               if (controller.signal.aborted || generation.current !== mine || current.current !== shownFor)
                 return;
-              lastArtwork.current = Date.now();
-              setKept((prev) =>
-                prev.identity === shownFor && prev.data !== null
-                  ? { ...prev, data: combine(prev.data, fresh) }
-                  : prev,
-              );
+              lastReturnRead.current = Date.now();
+              if (shownFor !== null) apply({ type: 'returned', identity: shownFor, fresh, merge: combine });
             },
             () => {},
           )
           .finally(() => {
             clearTimeout(timer);
-            if (artwork.current === controller) artwork.current = null;
+            if (returnRead.current === controller) returnRead.current = null;
           });
       }),
-    [stopArtwork],
+    [stopReturnRead, apply],
   );
 
   const refresh = useCallback(() => setCounter((n) => n + 1), []);
@@ -153,33 +147,34 @@ export function usePlaylistResource<T>(
     async <R>(operation: () => Promise<R>): Promise<R | undefined> => {
       if (!focused.current || loading.current || current.current !== identity) return undefined;
       if (writing.current || !latest.current.enabled) return undefined;
-      stopArtwork();
+      stopReturnRead();
       writing.current = true;
       const mine = generation.current;
       const unchanged = () => generation.current === mine && current.current === identity;
-      setKept((prev) => ({ ...prev, writing: true, error: '' }));
+      apply({ type: 'writing' });
       try {
         const value = await operation();
         if (!unchanged()) return undefined;
         writing.current = false;
-        setKept((prev) => ({ ...prev, writing: false }));
+        apply({ type: 'written' });
         return value ?? undefined;
       } catch (error) {
         if (!unchanged()) return undefined;
         writing.current = false;
-        setKept((prev) => ({
-          ...prev,
-          writing: false,
-          error: errorMessage(error, 'Playlist change failed.'),
-        }));
+        apply({ type: 'writeFailed', error: errorMessage(error, latest.current.writeFailure) });
         return undefined;
       }
     },
-    [identity, stopArtwork],
+    [identity, stopReturnRead, apply],
   );
 
-  if (kept.identity !== identity) {
-    return { data: null, error: '', loading: enabled, writing: false, refresh, write };
-  }
-  return { data: kept.data, error: kept.error, loading: kept.loading, writing: kept.writing, refresh, write };
+  const shown = shownResource(kept, identity, enabled);
+  return {
+    data: shown.data,
+    error: shown.error,
+    loading: shown.loading,
+    writing: shown.writing,
+    refresh,
+    write,
+  };
 }

@@ -1,4 +1,0 @@
-export { AppIntro } from './AppIntro';
-export { IntroAnimation } from './IntroAnimation';
-export { introDocument } from './introDocument';
-export { layoutIntro } from './layoutIntro';

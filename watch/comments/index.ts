@@ -1,3 +1,0 @@
-export { Comments, type CommentsProps } from './Comments';
-export { commentAction, commentPage, communityBase } from './api';
-export type { Comment, CommentKind, CommentPage, CommentSetting, CommentSort } from './api';

@@ -1,1 +1,0 @@
-export { Feed, type FeedProps } from './Feed';
