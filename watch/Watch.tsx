@@ -15,7 +15,7 @@ import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
 import { isDeviceFile } from '@/platform/files';
 import { showAlert } from '@/platform/alert';
 
-import { Comments } from './comments';
+import { Comments, hasCommentDraft } from './comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
 import { takeHandedVideo } from './openedVideo';
 import { Player } from './player';
@@ -138,8 +138,27 @@ export function Watch() {
   // The record the opening list handed over shows until the first load brings the served one.
   const [opening] = useState(() => ({ run, video: takeHandedVideo(id) }));
   const [sheetRun, setSheetRun] = useState<object | null>(null);
-  // The sheet floats over every screen: a screen opened from it (a report, an account) must not sit below it.
-  useWhileFocused(useCallback(() => () => setSheetRun(null), []));
+  // The sheet floats over every screen: a screen opened from it (a report, an account, the terms) must not
+  // sit below it. When it held unsent text it opens again on the way back, with that text.
+  const runNow = useRef(run);
+  runNow.current = run;
+  const accountNow = useRef(session?.account_id ?? null);
+  accountNow.current = session?.account_id ?? null;
+  const idNow = useRef(id);
+  idNow.current = id;
+  const sheetOpen = useRef(false);
+  sheetOpen.current = sheetRun === run;
+  const reopen = useRef(false);
+  useWhileFocused(
+    useCallback(() => {
+      if (reopen.current) setSheetRun(runNow.current);
+      reopen.current = false;
+      return () => {
+        reopen.current = sheetOpen.current && hasCommentDraft(accountNow.current, 'video', idNow.current);
+        setSheetRun(null);
+      };
+    }, []),
+  );
   const [expandedRun, setExpandedRun] = useState<object | null>(null);
   const [voting, setVoting] = useState(false);
   const votingNow = useRef(false);
