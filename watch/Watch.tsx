@@ -140,21 +140,18 @@ export function Watch() {
   const [sheetRun, setSheetRun] = useState<object | null>(null);
   // The sheet floats over every screen: a screen opened from it (a report, an account, the terms) must not
   // sit below it. When it held unsent text it opens again on the way back, with that text.
-  const runNow = useRef(run);
-  runNow.current = run;
-  const accountNow = useRef(session?.account_id ?? null);
-  accountNow.current = session?.account_id ?? null;
-  const idNow = useRef(id);
-  idNow.current = id;
-  const sheetOpen = useRef(false);
-  sheetOpen.current = sheetRun === run;
+  const latest = useRef({ run, account: session?.account_id ?? null, id, open: false });
+  useEffect(() => {
+    latest.current = { run, account: session?.account_id ?? null, id, open: sheetRun === run };
+  });
   const reopen = useRef(false);
   useWhileFocused(
     useCallback(() => {
-      if (reopen.current) setSheetRun(runNow.current);
+      if (reopen.current) setSheetRun(latest.current.run);
       reopen.current = false;
       return () => {
-        reopen.current = sheetOpen.current && hasCommentDraft(accountNow.current, 'video', idNow.current);
+        const { open, account, id: shown } = latest.current;
+        reopen.current = open && hasCommentDraft(account, 'video', shown);
         setSheetRun(null);
       };
     }, []),
