@@ -457,7 +457,7 @@ describe('PreferenceIdentityCache', () => {
 
   it('fails a read of text that does not parse', async () => {
     fakeStorage.data.set(preferenceIdentityKey, '{');
-    await expect(cache().read()).rejects.toThrow(SyntaxError);
+    await expect(cache().read()).rejects.toThrow(new Error('Saved preference identity could not be read.'));
   });
 
   it.each([

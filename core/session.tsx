@@ -15,6 +15,7 @@ import * as storage from '@/platform/storage';
 
 import { usageEvent } from './metrics';
 import { ApiError, request } from './server';
+import { parseStored } from './storedJson';
 
 /** The signed-in account exactly as the server returns it. */
 export type SessionRecord = {
@@ -85,7 +86,7 @@ export class PreferenceIdentityCache {
     await this.chain.catch(() => {});
     const stored = await this.store.getItem(this.key);
     if (stored == null || stored === '') return undefined;
-    const record = JSON.parse(stored) as Record<string, unknown> | null;
+    const record = parseStored(stored, MALFORMED_IDENTITY) as Record<string, unknown> | null;
     if (!record || typeof record !== 'object') throw new Error(MALFORMED_IDENTITY);
     if (record.schema_version !== 1) throw new Error(MALFORMED_IDENTITY);
     if (record.known === false) return undefined;
