@@ -2,6 +2,7 @@ import { readOutbox } from '@/community/outbox';
 import { PreferenceClient } from '@/core/preferences';
 import { PreferenceIdentityCache, preferenceIdentityKey } from '@/core/session';
 import { DeviceDownloadBudget, DOWNLOAD_BUDGET_KEY } from '@/downloads/deviceDownloadBudget';
+import { prepareLegacyVideoMigration } from '@/downloads/legacyMigration';
 import { OfflineLibrary } from '@/downloads/OfflineLibrary';
 import { MusicDownloadIntents, MUSIC_INTENTS_KEY_PREFIX } from '@/music/offline/downloadIntents';
 import { NativeKolvaPackAdapter } from '@/music/offline/packStore';
@@ -78,6 +79,13 @@ const STORES: [string, string, () => Promise<unknown>][] = [
     'vemi.studio.song.request',
     async () => storedRequest((await platformStorage.getItem('vemi.studio.song.request')) ?? '', 'p1'),
   ],
+  ...[`vemi.downloads.v2.${ACCOUNT}`, `vemi.download.jobs.v2.${ACCOUNT}`].map(
+    (key): [string, string, () => Promise<unknown>] => [
+      `older download layout ${key}`,
+      key,
+      () => prepareLegacyVideoMigration(),
+    ],
+  ),
   ...(['vemi.downloads.v1', 'vemi.download.jobs.v1', 'vemi.download.jobs.v1.queue'] as const).map(
     (key): [string, string, () => Promise<unknown>] => [
       `download list ${key}`,
