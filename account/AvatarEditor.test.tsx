@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
 
+import { encodeBase64 } from '@/core/base64Encode';
 import { request } from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { holdAvatarProcessing } from '@/devserver/routes/profiles';
@@ -87,19 +89,40 @@ describe('AvatarEditor', () => {
     expect(screen.queryByRole('button', { name: 'Check uploaded picture' })).toBeNull();
   });
 
-  it('shows a failed picture and keeps its reference until discarded', async () => {
+  it.each([
+    ['text named as a picture', 'file:///picked/notes.png', new TextEncoder().encode('not a picture at all')],
+    ['a GIF', 'file:///picked/moving.png', new TextEncoder().encode('GIF89a and some frames')],
+  ])('refuses %s before sending anything, with no pending picture left', async (_, uri, bytes) => {
     const session = await signIn();
     await open(session);
-    fakeFiles.write('file:///picked/notes.txt', 'not a picture');
-    fakeImagePicker.willPick({ uri: 'file:///picked/notes.txt' });
+    fakeFiles.write(uri, bytes);
+    fakeImagePicker.willPick({ uri });
+    const before = service.state.received.length;
     await press('Choose profile picture');
     expect(await screen.findByRole('alert')).toHaveTextContent('This file is not a PNG, JPEG or WebP image.');
-    expect(fakeStorage.data.has(PENDING)).toBe(true);
-    await press('Discard pending picture');
-    await screen.findByText(
-      'Pending picture discarded from this device. Your current profile picture is unchanged.',
-    );
+    expect(service.state.received.slice(before).map((r) => r.path)).toEqual([]);
     expect(fakeStorage.data.has(PENDING)).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Check uploaded picture' })).toBeNull();
+  });
+
+  it('drops the pending picture the service refuses, so it does not come back', async () => {
+    const session = await signIn();
+    // An upload the service holds whole but cannot make a picture of, left by an earlier release.
+    const bytes = new TextEncoder().encode('not a picture');
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    await request('/v1/auth/avatar/put', {
+      body: { sha256, size: bytes.length, offset: 0, data: encodeBase64(bytes) },
+      csrf: session.csrf,
+    });
+    fakeStorage.data.set(PENDING, sha256);
+    const first = await open(session);
+    await press('Check uploaded picture');
+    expect(await screen.findByRole('alert')).toHaveTextContent('This file is not a PNG, JPEG or WebP image.');
+    expect(screen.queryByRole('button', { name: 'Check uploaded picture' })).toBeNull();
+    expect(fakeStorage.data.has(PENDING)).toBe(false);
+    first.unmount();
+    await open(session);
+    expect(screen.queryByRole('button', { name: 'Discard pending picture' })).toBeNull();
   });
 
   it('lets an account that may not change its picture only discard', async () => {

@@ -17,6 +17,7 @@ import {
   pendingAvatarKey,
   removeAvatar,
   uploadAvatar,
+  PictureRefused,
   type AvatarProfile,
 } from './avatar';
 import { editorSheet } from './EditorScroll';
@@ -28,7 +29,7 @@ const NOT_CLEARED = 'Picture saved online. The pending device record could not b
 type Session = Pick<SessionRecord, 'account_id' | 'actor' | 'csrf'>;
 
 /** "Profile picture": the current picture, a resumable upload of a new one, and its removal. */
-export function AvatarEditor({ session }: { session: Session }) {
+export function AvatarEditor({ session, onAction }: { session: Session; onAction?: () => void }) {
   const key = pendingAvatarKey(session);
   const { csrf } = session;
   const [profile, setProfile] = useState<AvatarProfile | null>(null);
@@ -84,6 +85,7 @@ export function AvatarEditor({ session }: { session: Session }) {
     // A new action starts without the last one's notice, so an old success never stands beside it.
     setError('');
     setStatus('');
+    onAction?.();
     try {
       await operation(controller.signal);
     } catch (failure) {
@@ -98,7 +100,17 @@ export function AvatarEditor({ session }: { session: Session }) {
 
   const finish = async (reference: string, signal: AbortSignal) => {
     setStatus('Checking image processing…');
-    const id = await applyUploadedAvatar(reference, csrf, signal);
+    let id: string | undefined;
+    try {
+      id = await applyUploadedAvatar(reference, csrf, signal);
+    } catch (failure) {
+      // A refused picture leaves nothing to check: its reference goes with the refusal.
+      if (failure instanceof PictureRefused && !signal.aborted) {
+        setPending('');
+        await sequence(key, () => storage.removeItem(key)).catch(() => {});
+      }
+      throw failure;
+    }
     if (signal.aborted) return;
     if (id === undefined) {
       setStatus('Your image is processing. Check again shortly.');
@@ -206,7 +218,9 @@ export function AvatarEditor({ session }: { session: Session }) {
           <Button label="Discard pending picture" disabled={busy} onPress={() => void discard()} />
         </>
       ) : null}
-      {picture ? <Button label="Remove profile picture" disabled={busy || !editable} onPress={remove} /> : null}
+      {picture ? (
+        <Button label="Remove profile picture" disabled={busy || !editable} onPress={remove} />
+      ) : null}
     </View>
   );
 }

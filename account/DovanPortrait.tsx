@@ -61,6 +61,9 @@ export function DovanPortrait() {
   const [sound, setSound] = useState(true);
   const [motionState, setMotionState] = useState('loading');
   const [clipTime, setClipTime] = useState(0);
+  // Shown and played only once its source is in: a view already drawn would load the clip again as the
+  // source comes, which cuts off the play asked for and fails it.
+  const [clipReady, setClipReady] = useState(false);
   // A flip made before the stored choice arrives wins over it.
   const soundTouched = useRef(false);
 
@@ -110,6 +113,9 @@ export function DovanPortrait() {
       .then((uri) =>
         live ? player.replaceAsync({ uri, metadata: { title: dovanKolva.title ?? '' } }) : undefined,
       )
+      .then(() => {
+        if (live) setClipReady(true);
+      })
       .catch(() => {});
     return () => {
       live = false;
@@ -119,8 +125,8 @@ export function DovanPortrait() {
   }, [player]);
 
   useEffect(() => {
-    controlClip(player, playing, sound && !otherPlayback);
-  }, [player, playing, sound, otherPlayback]);
+    controlClip(player, playing && clipReady, sound && !otherPlayback);
+  }, [player, playing, clipReady, sound, otherPlayback]);
 
   const flipSound = useCallback(() => {
     soundTouched.current = true;
@@ -138,7 +144,9 @@ export function DovanPortrait() {
     <View style={sheet.portrait}>
       <View style={sheet.frame}>
         <View style={sheet.clip} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <VideoView player={player} autoPictureInPicture={false} allowsPictureInPicture={false} texture />
+          {clipReady ? (
+            <VideoView player={player} autoPictureInPicture={false} allowsPictureInPicture={false} texture />
+          ) : null}
         </View>
         <Image
           source={STILL}

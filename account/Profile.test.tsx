@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { request } from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { fakeDialog } from '@/testing/dialog';
+import { fakeFiles } from '@/testing/files';
+import { fakeImagePicker } from '@/testing/imagePicker';
 import { installService } from '@/testing/service';
 
 import { Profile } from './Profile';
@@ -50,8 +52,10 @@ async function open() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => act(async () => fireEvent.press(button(name)));
-const type = (label: string, text: string) => act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
-const saves = () => service.state.received.filter((r) => r.method === 'PUT' && r.path === '/v1/watch/channel');
+const type = (label: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+const saves = () =>
+  service.state.received.filter((r) => r.method === 'PUT' && r.path === '/v1/watch/channel');
 
 describe('Profile', () => {
   it('shows the signed-out view with its ways out', () => {
@@ -124,7 +128,11 @@ describe('Profile', () => {
   it.each([
     ['   ', 'https://ok.example', 'Link 2: use a name and a public HTTP or HTTPS URL without login details.'],
     ['Site', 'example.com', 'Link 2: enter a complete HTTP or HTTPS URL.'],
-    ['Site', 'https://user:pw@ok.example', 'Link 2: use a name and a public HTTP or HTTPS URL without login details.'],
+    [
+      'Site',
+      'https://user:pw@ok.example',
+      'Link 2: use a name and a public HTTP or HTTPS URL without login details.',
+    ],
   ])('refuses link name %j with URL %j, sending nothing', async (title, url, text) => {
     await signIn();
     await open();
@@ -140,13 +148,30 @@ describe('Profile', () => {
     expect(screen.getByLabelText('Link 2 URL').props.value).toBe(url);
   });
 
+  it('clears the saved notice when the picture block starts an action', async () => {
+    await signIn();
+    await open();
+    await type('About', 'A note about me');
+    await press('Save profile');
+    await screen.findByText('Profile saved.');
+    fakeFiles.write('file:///picked/notes.png', new TextEncoder().encode('not a picture'));
+    fakeImagePicker.willPick({ uri: 'file:///picked/notes.png' });
+    await press('Choose profile picture');
+    expect(await screen.findByText('This file is not a PNG, JPEG or WebP image.')).toBeTruthy();
+    expect(screen.queryByText('Profile saved.')).toBeNull();
+  });
+
   it('saves from the Done key of the last link even without a change', async () => {
     await signIn();
     const { version } = await request('/v1/watch/channel');
     await request('/v1/watch/channel', {
       method: 'PUT',
       csrf: mockSession?.csrf,
-      body: { handle: 'demoviewer', expected_version: version, links: [{ title: 'A', url: 'https://a.example' }] },
+      body: {
+        handle: 'demoviewer',
+        expected_version: version,
+        links: [{ title: 'A', url: 'https://a.example' }],
+      },
     });
     await open();
     await act(async () => fireEvent(screen.getByLabelText('Link 1 URL'), 'submitEditing'));
@@ -163,11 +188,19 @@ describe('Profile', () => {
     await request('/v1/watch/channel', {
       method: 'PUT',
       csrf: session.csrf,
-      body: { handle: 'demoviewer', display_name: 'Elsewhere', description: 'Theirs', expected_version: version, links: [] },
+      body: {
+        handle: 'demoviewer',
+        display_name: 'Elsewhere',
+        description: 'Theirs',
+        expected_version: version,
+        links: [],
+      },
     });
     await press('Save profile');
     expect(await screen.findByText('Your profile changed elsewhere. Reload it before saving.')).toBeTruthy();
-    expect(screen.getByText('Your edits are still here. Reload the saved profile before saving again.')).toBeTruthy();
+    expect(
+      screen.getByText('Your edits are still here. Reload the saved profile before saving again.'),
+    ).toBeTruthy();
     expect(screen.getByLabelText('About').props.value).toBe('Mine');
     await type('About', 'Mine, edited');
     expect(button('Save profile')).toBeDisabled();

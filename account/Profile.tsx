@@ -162,13 +162,12 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
 
   if (!edited || !saved) {
     return (
-      <View style={styles.screen}>
-        {message ? <Failure message={message} retry={load} /> : <Loading />}
-      </View>
+      <View style={styles.screen}>{message ? <Failure message={message} retry={load} /> : <Loading />}</View>
     );
   }
 
-  const update = (fields: Partial<ChannelProfile>) => setEdited((copy) => (copy ? { ...copy, ...fields } : copy));
+  const update = (fields: Partial<ChannelProfile>) =>
+    setEdited((copy) => (copy ? { ...copy, ...fields } : copy));
   const setLinks = (change: (links: ChannelProfile['links']) => ChannelProfile['links']) =>
     setEdited((copy) => (copy ? { ...copy, links: change([...copy.links]) } : copy));
   const swap = (a: number, b: number) =>
@@ -186,12 +185,16 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
         <Text style={[styles.heading, { flex: 1 }]} accessibilityRole="header">
           My profile
         </Text>
-        <ShareIcon label="Share my profile" title={shareTitle} path={'/@' + encodeURIComponent(saved.handle)} />
+        <ShareIcon
+          label="Share my profile"
+          title={shareTitle}
+          path={'/@' + encodeURIComponent(saved.handle)}
+        />
         <IconButton name="time-outline" label="History" onPress={() => router.push('/history')} />
         <IconButton name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
       </View>
 
-      <AvatarEditor session={session} />
+      <AvatarEditor session={session} onAction={() => setStatus('')} />
 
       <View style={editorSheet.field} onLayout={place('name')}>
         <Text style={editorSheet.label}>Display name</Text>
@@ -363,13 +366,21 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
           label="View my public profile"
           onPress={() => router.push({ pathname: '/channel/[handle]', params: { handle: saved.handle } })}
         />
-        <ActionRow name="albums-outline" label="Edit profile showcase" onPress={() => router.push('/showcase')} />
+        <ActionRow
+          name="albums-outline"
+          label="Edit profile showcase"
+          onPress={() => router.push('/showcase')}
+        />
         <ActionRow
           name="document-text-outline"
           label="My posts & articles"
           onPress={() => router.push({ pathname: '/blogs', params: { mine: '1' } })}
         />
-        <ActionRow name="options-outline" label="Playback preferences" onPress={() => router.push('/preferences')} />
+        <ActionRow
+          name="options-outline"
+          label="Playback preferences"
+          onPress={() => router.push('/preferences')}
+        />
         {session.account_type === 'CREATOR' ? (
           <ActionRow name="videocam-outline" label="Creator Studio" onPress={() => router.push('/creator')} />
         ) : null}

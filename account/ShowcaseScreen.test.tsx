@@ -107,7 +107,7 @@ describe('Showcase', () => {
     ['has a tag that is not a text', draft({ body: { about: [entry('x', { tags: [1] })] } }), UNREADABLE],
     ['has a visibility that is not a flag', draft({ visibility: { about: 'no' } }), UNREADABLE],
     ['is a list', '[]', UNREADABLE],
-    ['is not JSON', '{"body":', /JSON/],
+    ['is not JSON', '{"body":', UNREADABLE],
   ])('keeps a draft that %s on the device, until discarded', async (_, stored, text) => {
     await signIn();
     fakeStorage.data.set(DRAFT, stored);

@@ -6,7 +6,7 @@ import { holdAvatarProcessing } from '@/devserver/routes/profiles';
 import { fakeFiles } from '@/testing/files';
 import { installService } from '@/testing/service';
 
-import { applyUploadedAvatar, avatarProfile, removeAvatar, uploadAvatar } from './avatar';
+import { applyUploadedAvatar, avatarProfile, PictureRefused, removeAvatar, uploadAvatar } from './avatar';
 
 let service: ReturnType<typeof installService>;
 beforeEach(() => {
@@ -19,7 +19,8 @@ const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 async function signIn(): Promise<string> {
   service.jar.clear();
-  return (await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } })).csrf;
+  return (await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } }))
+    .csrf;
 }
 
 /** A picture of `size` bytes that starts like a PNG, put where the picker's address points. */
@@ -88,7 +89,9 @@ describe('uploadAvatar', () => {
   it('reads the progress from the answer offset', async () => {
     const csrf = await signIn();
     const { asset } = picture(MiB);
-    answerChunks(({ offset }) => (offset === 0 ? { complete: false, offset: 512 * 1024 } : { complete: true }));
+    answerChunks(({ offset }) =>
+      offset === 0 ? { complete: false, offset: 512 * 1024 } : { complete: true },
+    );
     const progress: string[] = [];
     await uploadAvatar(asset, csrf, signal(), (text) => progress.push(text));
     expect(progress).toEqual(['Checking image…', 'Uploading image · 50%']);
@@ -124,10 +127,17 @@ describe('uploadAvatar', () => {
     const { asset, bytes, hash } = picture(MiB + 10);
     // A first try sent one chunk and stopped.
     const data = Buffer.from(bytes.subarray(0, 512 * 1024)).toString('base64');
-    await request('/v1/auth/avatar/put', { body: { sha256: hash, size: bytes.length, offset: 0, data }, csrf });
+    await request('/v1/auth/avatar/put', {
+      body: { sha256: hash, size: bytes.length, offset: 0, data },
+      csrf,
+    });
     service.state.received.length = 0;
     await uploadAvatar(asset, csrf, signal(), () => {});
-    expect(chunkCalls().map((call) => (call.body as { offset: number }).offset)).toEqual([0, 512 * 1024, MiB]);
+    expect(chunkCalls().map((call) => (call.body as { offset: number }).offset)).toEqual([
+      0,
+      512 * 1024,
+      MiB,
+    ]);
     service.state.received.length = 0;
     await uploadAvatar(asset, csrf, signal(), () => {});
     expect(chunkCalls()).toHaveLength(1);
@@ -138,7 +148,9 @@ describe('uploadAvatar', () => {
     const { asset } = picture(MiB);
     const controller = new AbortController();
     controller.abort();
-    await expect(uploadAvatar(asset, csrf, controller.signal, () => {})).rejects.toThrow('Image upload cancelled.');
+    await expect(uploadAvatar(asset, csrf, controller.signal, () => {})).rejects.toThrow(
+      'Image upload cancelled.',
+    );
   });
 });
 
@@ -163,11 +175,27 @@ describe('applyUploadedAvatar', () => {
 
   it("fails with the server's text for bytes that are not a picture", async () => {
     const csrf = await signIn();
-    fakeFiles.write('file:///picked/notes.txt', 'not a picture');
-    const hash = await uploadAvatar({ uri: 'file:///picked/notes.txt' }, csrf, signal(), () => {});
+    // Sent whole by a client that did not look at the bytes first.
+    const bytes = new TextEncoder().encode('not a picture');
+    const hash = bytesToHex(sha256(bytes));
+    const data = Buffer.from(bytes).toString('base64');
+    await request('/v1/auth/avatar/put', {
+      body: { sha256: hash, size: bytes.length, offset: 0, data },
+      csrf,
+    });
     await expect(applyUploadedAvatar(hash, csrf, signal())).rejects.toThrow(
+      new PictureRefused('This file is not a PNG, JPEG or WebP image.'),
+    );
+  });
+
+  it('refuses bytes that are not a PNG, JPEG or WebP picture before sending any', async () => {
+    const csrf = await signIn();
+    fakeFiles.write('file:///picked/notes.png', 'not a picture');
+    const before = service.state.received.length;
+    await expect(uploadAvatar({ uri: 'file:///picked/notes.png' }, csrf, signal(), () => {})).rejects.toThrow(
       'This file is not a PNG, JPEG or WebP image.',
     );
+    expect(service.state.received.slice(before)).toEqual([]);
   });
 
   it('sets no picture for a "ready" answer without an asset id', async () => {

@@ -4,11 +4,23 @@ import { chunkedDigest } from '@/core/mediaDigest';
 import { request } from '@/core/server';
 import { getInfo, readBytes } from '@/platform/files';
 import type { PickedImage } from '@/platform/imagePicker';
+import { MEDIA_HEAD_BYTES, mediaTypeOf } from '@/studio/projects/mediaType';
 
 export const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
 export const AVATAR_CHUNK_BYTES = 512 * 1024;
 const MAX_CHUNK_REQUESTS = 64;
 const REFERENCE = /^[0-9a-f]{64}$/;
+// What the service makes a profile picture of.
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
+export const NOT_A_PICTURE = 'This file is not a PNG, JPEG or WebP image.';
+
+/** The service's refusal of an uploaded picture: nothing is left to check again. */
+export class PictureRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PictureRefused';
+  }
+}
 
 /** The account's picture as the profile block reads it. */
 export type AvatarProfile = { editable: boolean; avatar_asset_id?: string | null };
@@ -46,6 +58,9 @@ export async function uploadAvatar(
   progress('Checking image…');
   const bytes = await image.read();
   if (bytes.length !== size) throw new Error('The selected image changed. Choose it again.');
+  // A file is a picture by its bytes, not its name: nothing is sent of one that is not.
+  if (!PICTURE_TYPES.has(mediaTypeOf(bytes.subarray(0, MEDIA_HEAD_BYTES)) ?? ''))
+    throw new Error(NOT_A_PICTURE);
   const hash = await chunkedDigest(async (at, length) => bytes.subarray(at, at + length), size);
   let offset = 0;
   let requests = 0;
@@ -81,7 +96,7 @@ export async function applyUploadedAvatar(
   const state = isObject(status) ? status.state : undefined;
   if (state === 'failed') {
     const error = isObject(status) && typeof status.error === 'string' && status.error ? status.error : '';
-    throw new Error(error || 'This image could not be processed. Choose another image.');
+    throw new PictureRefused(error || 'This image could not be processed. Choose another image.');
   }
   if (state !== 'ready' || !isObject(status)) return undefined;
   const id = status.id;
@@ -94,7 +109,10 @@ export async function avatarProfile(signal?: AbortSignal): Promise<AvatarProfile
   const answer: unknown = await request('/v1/auth/profile', { signal });
   if (!isObject(answer)) throw new Error('VEMI returned an invalid response.');
   const asset = answer.avatar_asset_id;
-  return { editable: answer.editable === true, avatar_asset_id: typeof asset === 'string' && asset ? asset : null };
+  return {
+    editable: answer.editable === true,
+    avatar_asset_id: typeof asset === 'string' && asset ? asset : null,
+  };
 }
 
 export async function removeAvatar(csrf: string, signal?: AbortSignal): Promise<void> {

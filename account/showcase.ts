@@ -1,5 +1,6 @@
 import { isObject } from '@/core/isObject';
 import { request } from '@/core/server';
+import { parseStored } from '@/core/storedJson';
 
 export type ShowcaseEntry = {
   title: string;
@@ -29,12 +30,24 @@ const UNREADABLE = 'Your device draft could not be read. It has been retained.';
 const has = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 export function emptyShowcaseEntry(): ShowcaseEntry {
-  return { title: '', subtitle: '', description: '', url: '', started: '', ended: '', slug: '', tags: [], visible: true };
+  return {
+    title: '',
+    subtitle: '',
+    description: '',
+    url: '',
+    started: '',
+    ended: '',
+    slug: '',
+    tags: [],
+    visible: true,
+  };
 }
 
 const texts = (value: unknown): Record<string, string> =>
   isObject(value)
-    ? Object.fromEntries(Object.entries(value).filter((pair): pair is [string, string] => typeof pair[1] === 'string'))
+    ? Object.fromEntries(
+        Object.entries(value).filter((pair): pair is [string, string] => typeof pair[1] === 'string'),
+      )
     : {};
 
 function entryOf(raw: unknown): ShowcaseEntry {
@@ -53,10 +66,12 @@ function documentOf(raw: unknown): ShowcaseDocument {
     throw new Error('VEMI returned an invalid response.');
   const body: Record<string, ShowcaseEntry[]> = {};
   if (isObject(raw.body))
-    for (const [key, entries] of Object.entries(raw.body)) body[key] = Array.isArray(entries) ? entries.map(entryOf) : [];
+    for (const [key, entries] of Object.entries(raw.body))
+      body[key] = Array.isArray(entries) ? entries.map(entryOf) : [];
   const visibility: Record<string, boolean> = {};
   if (isObject(raw.visibility))
-    for (const [key, value] of Object.entries(raw.visibility)) if (typeof value === 'boolean') visibility[key] = value;
+    for (const [key, value] of Object.entries(raw.visibility))
+      if (typeof value === 'boolean') visibility[key] = value;
   return {
     ...raw,
     sections: texts(raw.sections),
@@ -79,14 +94,17 @@ function readableEntry(value: unknown): boolean {
 
 /**
  * The server's document with the draft's edits over it, and whether the draft was based on another
- * revision. A draft that is not JSON fails with the reader's own text; one that breaks a rule, with a
- * text saying it was kept.
+ * revision. A draft that is not JSON or breaks a rule fails with a text saying it was kept.
  */
-export function recoverDraft(server: ShowcaseDocument, stored: string): { document: ShowcaseDocument; stale: boolean } {
-  const draft: unknown = JSON.parse(stored);
+export function recoverDraft(
+  server: ShowcaseDocument,
+  stored: string,
+): { document: ShowcaseDocument; stale: boolean } {
+  const draft = parseStored(stored, UNREADABLE);
   if (!isObject(draft)) throw new Error(UNREADABLE);
   const { revision, body, visibility } = draft;
-  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) throw new Error(UNREADABLE);
+  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0)
+    throw new Error(UNREADABLE);
   if (!isObject(body) || !isObject(visibility)) throw new Error(UNREADABLE);
   for (const [key, value] of Object.entries(visibility))
     if (!has(server.visibility_options, key) || typeof value !== 'boolean') throw new Error(UNREADABLE);
@@ -123,7 +141,10 @@ export function preparedShowcase(document: ShowcaseDocument): ShowcaseDocument {
   const body = Object.fromEntries(
     Object.entries(document.body).map(([key, entries]) => [
       key,
-      entries.map((entry) => ({ ...entry, tags: entry.tags.map((tag) => tag.trim()).filter((tag) => tag !== '') })),
+      entries.map((entry) => ({
+        ...entry,
+        tags: entry.tags.map((tag) => tag.trim()).filter((tag) => tag !== ''),
+      })),
     ]),
   );
   return { ...document, body };
@@ -148,6 +169,8 @@ export const showcaseRepository = {
     if (!isObject(answer) || typeof answer.revision !== 'number')
       throw new Error('VEMI returned an invalid response.');
     const saved = documentOf({ ...answer, sections: {}, visibility_options: {} });
-    return isObject(answer.body) ? { body: saved.body, revision: saved.revision } : { revision: saved.revision };
+    return isObject(answer.body)
+      ? { body: saved.body, revision: saved.revision }
+      : { revision: saved.revision };
   },
 };

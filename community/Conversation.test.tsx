@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ApiError } from '@/core/server';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeKeyboard } from '@/testing/keyboard';
 import { fakeStorage } from '@/testing/storage';
@@ -186,7 +187,9 @@ describe('ThreadScreen outbox', () => {
     expect((send.mock.calls[0][2] as AbortSignal).aborted).toBe(true);
     // the cancelled send shows no failure and keeps its draft on the device
     expect(screen.queryByText('Aborted.')).toBeNull();
-    expect(JSON.parse(fakeStorage.data.get(KEY)!).draft.request_id).toBe('22222222-2222-4222-8222-222222222222');
+    expect(JSON.parse(fakeStorage.data.get(KEY)!).draft.request_id).toBe(
+      '22222222-2222-4222-8222-222222222222',
+    );
     mockFocus.focused = true;
     screen.rerender(thread());
     await flush();
@@ -215,6 +218,49 @@ describe('ThreadScreen outbox', () => {
     expect(send).toHaveBeenCalledWith(draft, 'tok', expect.anything());
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/messages/[id]', params: { id: 'T9' } });
     expect(fakeStorage.data.has(key)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a block',
+      new ApiError('You cannot message this account.', 403),
+      'Not sent: You cannot message this account.',
+    ],
+    [
+      'an unknown recipient',
+      new ApiError('No account has that handle.', 404),
+      'Not sent: No account has that handle.',
+    ],
+  ])('shows the refusal of %s on the pending message, with its way out', async (_, failure, shown) => {
+    jest.spyOn(inbox, 'send').mockRejectedValue(failure);
+    render(thread({ id: 'new', initial: 'maria' }));
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'hello');
+    await act(async () => fireEvent.press(screen.getByText('Send message')));
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
+    expect(screen.queryByText(/has not been confirmed as sent/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Discard unsent message')));
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+  });
+
+  it('keeps a message the refresh finds refused in view, once the conversation takes no replies', async () => {
+    jest
+      .spyOn(inbox, 'thread')
+      .mockResolvedValueOnce(page([1], null))
+      .mockResolvedValue(page([1], null, false));
+    jest.spyOn(inbox, 'send').mockRejectedValue(new ApiError('You cannot message this account.', 403));
+    render(thread());
+    await screen.findByText('Body 1');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'still there?');
+    await act(async () => fireEvent.press(screen.getByText('Send message')));
+    mockFocus.focused = false;
+    screen.rerender(thread());
+    mockFocus.focused = true;
+    screen.rerender(thread());
+    await flush();
+    expect(screen.getByText('Not sent: You cannot message this account.')).toBeTruthy();
+    expect(screen.getByText('Discard unsent message')).toBeTruthy();
   });
 
   it('sends a new recipient without blanks and one leading "@"', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
+import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, styles } from '@/core/ui';
 
@@ -71,6 +72,8 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
   const [recipient, setRecipient] = useState(initial);
   const [text, setText] = useState('');
   const [error, setError] = useState('');
+  // The service's refusal of the pending message (a block, a recipient it does not know): shown on it.
+  const [refusal, setRefusal] = useState('');
   const [sending, setSending] = useState(false);
   const [draft, setDraft] = useState<MessageDraft | null>(null);
   const [restored, setRestored] = useState(false);
@@ -196,6 +199,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
     sendHandle.current = handle;
     setSending(true);
     setError('');
+    setRefusal('');
     // A pending draft is never rebuilt: a retry sends the very same request.
     const pending = draft ?? outboxDraft(id, text, recipient);
     setDraft(pending);
@@ -214,7 +218,8 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
       else await loadThread();
     } catch (failure) {
       if (handle.signal.aborted) return;
-      setError(errorMessage(failure, 'Could not send. Retry sends the same message safely.'));
+      if (refused(failure)) setRefusal(errorMessage(failure, 'The message was refused.'));
+      else setError(errorMessage(failure, 'Could not send. Retry sends the same message safely.'));
     } finally {
       if (sendHandle.current === handle) {
         sendHandle.current = null;
@@ -225,6 +230,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
 
   const discard = () => {
     setDraft(null);
+    setRefusal('');
     setText('');
     keepStored.current = false;
     void saveOutbox(key, { text: '', draft: null });
@@ -245,7 +251,8 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
   };
 
   const locked = sending || draft !== null;
-  const showComposer = canPost && page?.can_send !== false;
+  // A pending message stays in view with its way out, even once the conversation takes no replies.
+  const showComposer = canPost && (page?.can_send !== false || draft !== null);
   const blank = text.trim() === '' || (isNew && recipient.trim() === '');
   const messages = page?.items ?? [];
 
@@ -332,10 +339,16 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
           />
           {draft !== null && !sending && (
             <>
-              <Text style={styles.muted}>
-                This message has not been confirmed as sent. Retry sends it safely; it will not be posted
-                twice.
-              </Text>
+              {refusal ? (
+                <Text style={[styles.muted, { color: colors.accent }]} accessibilityRole="alert">
+                  {`Not sent: ${refusal}`}
+                </Text>
+              ) : (
+                <Text style={styles.muted}>
+                  This message has not been confirmed as sent. Retry sends it safely; it will not be posted
+                  twice.
+                </Text>
+              )}
               <Button label="Discard unsent message" onPress={discard} />
             </>
           )}
@@ -351,6 +364,16 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
         </View>
       )}
     </View>
+  );
+}
+
+/** An answer that says the service will not take this message, as opposed to an unknown outcome. */
+function refused(failure: unknown): boolean {
+  return (
+    failure instanceof ApiError &&
+    failure.status >= 400 &&
+    failure.status < 500 &&
+    ![401, 408, 409, 425, 429].includes(failure.status)
   );
 }
 

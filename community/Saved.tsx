@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { content, type VideoRecord } from '@/core/content';
 import { useAccount } from '@/core/session';
 import { Failure, Loading, VideoCard, styles } from '@/core/ui';
+import { ERROR_RED } from '@/core/ui/theme';
 
 import { pooled } from './pooled';
 
@@ -12,7 +13,7 @@ const AT_ONCE = 4;
 
 /** The videos saved on this device, each fetched from the service. */
 export function Saved() {
-  const { saved } = useAccount();
+  const { saved, savedError } = useAccount();
   const [videos, setVideos] = useState<VideoRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -46,10 +47,15 @@ export function Saved() {
             Saved videos
           </Text>
           <Text style={styles.muted}>Saved on this device</Text>
+          {savedError ? (
+            <Text style={[styles.text, sheet.error]} accessibilityRole="alert">
+              {savedError}
+            </Text>
+          ) : null}
         </View>
       }
       ListEmptyComponent={
-        !loading && !failed ? (
+        !loading && !failed && !savedError ? (
           <Text style={[styles.muted, sheet.empty]}>Tap Save on a video to keep it here.</Text>
         ) : null
       }
@@ -71,4 +77,5 @@ const sheet = StyleSheet.create({
   body: { padding: 16 },
   header: { gap: 4, marginBottom: 16 },
   empty: { textAlign: 'center', paddingVertical: 40 },
+  error: { color: ERROR_RED },
 });

@@ -1,7 +1,7 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { reloadApp } from '@/platform/reload';
+import { reloadApp, reloadForNewBuild } from '@/platform/reload';
 
 import { Failure } from './ui/status';
 import { styles } from './ui/theme';
@@ -12,7 +12,11 @@ export const ROUTE_ERROR_MESSAGE = "Can't open this screen right now.";
  * What a screen that failed to load or draw shows in its place: a message and "Try again". Also the
  * router's error boundary of the root layout, for a failure above the screens.
  */
-export function RouteError({ retry }: { error?: Error; retry: () => void }) {
+export function RouteError({ error, retry }: { error?: Error; retry: () => void }) {
+  const missing = missingCode(error);
+  useEffect(() => {
+    if (missing) reloadForNewBuild();
+  }, [missing]);
   return (
     <View style={styles.screen} testID="route-error">
       <Failure
@@ -23,6 +27,11 @@ export function RouteError({ retry }: { error?: Error; retry: () => void }) {
       />
     </View>
   );
+}
+
+/** A screen's code that did not arrive (the browser's script load failed), as opposed to a screen that broke. */
+function missingCode(error: Error | undefined): boolean {
+  return !!error && (error.name === 'AsyncRequireError' || /^Loading module .+ failed\./.test(error.message));
 }
 
 /** Keeps a failed screen inside the frame: the tabs, the header and the other screens stay usable. */

@@ -446,6 +446,24 @@ describe('reading', () => {
     }
   });
 
+  it.each([
+    ['a session ended on the service', [401, 200], 2, null],
+    ['a refusal that stays', [401, 401], 2, 'Could not load VEMI. Please try again.'],
+    ['another failure', [500, 200], 1, 'Could not load VEMI. Please try again.'],
+  ])('reads once more as signed out after a 401: %s', async (_, statuses, tries, message) => {
+    const answers = [...statuses];
+    const send = jest.fn(
+      async () => new Response(JSON.stringify(serverVideo()), { status: answers.shift() ?? 500 }),
+    );
+    const outcome = await httpRepository(send, 'https://media.example')
+      .video('v1')
+      .then(
+        () => null,
+        (error: Error) => error.message,
+      );
+    expect([outcome, send.mock.calls.length]).toEqual([message, tries]);
+  });
+
   it("passes on a 2xx body that is not JSON as the platform's failure", async () => {
     const { repository } = transport('<html>', 200);
     await expect(repository.posts({})).rejects.toBeInstanceOf(SyntaxError);

@@ -215,7 +215,11 @@ const withCookie: Transport = (url, init) => reach(url, { ...init, credentials: 
 
 function repository(transport: Transport, origin: () => string): ContentRepository {
   async function read(path: string, signal?: AbortSignal): Promise<unknown> {
-    const response = await transport(origin() + path, { headers: { Accept: 'application/json' }, signal });
+    const ask = () => transport(origin() + path, { headers: { Accept: 'application/json' }, signal });
+    let response = await ask();
+    // A session that ended on the service (a deletion, a sign-out elsewhere) answers 401 and drops its
+    // cookie with that answer: the public read goes again as a signed-out one, once.
+    if (response.status === 401) response = await ask();
     if (response.status < 200 || response.status > 299) throw failure(response.status);
     return JSON.parse(await response.text());
   }

@@ -170,6 +170,13 @@ describe('pageLink', () => {
     ['/@name/other', null],
     ['/nowhere', null],
     ['//evil.test/watch/shorts', null],
+    // garbled: what the router cannot read opens home
+    ['/watch/%zz', '/'],
+    ['/post/%zz', '/'],
+    ['/@mira/blog/%zz', '/'],
+    ['/channel/%E0%A4%A', '/'],
+    ['//%5C', '/'],
+    ['//%5C/watch', '/'],
   ])('%s -> %s', (address, expected) => {
     expect(pageLink(address)).toBe(expected);
   });
@@ -208,6 +215,21 @@ describe('incomingLink answers the router can take', () => {
     fc.tuple(path, fc.string({ unit: 'binary', maxLength: 20 })).map(([p, q]) => `${O}/${p}?${q}#${q}`),
     fc.webUrl({ withFragments: true, withQueryParameters: true }),
   );
+
+  it('leaves the browser an address the router opens, whatever was typed', () => {
+    const typed = fc.oneof(
+      path.map((p) => '/' + p),
+      path.map((p) => '//' + p),
+      fc.tuple(path, fc.string({ unit: 'binary', maxLength: 20 })).map(([p, q]) => `/${p}?${q}`),
+    );
+    fc.assert(
+      fc.property(typed, (address) => {
+        const opened = pageLink(address) ?? address;
+        expect(() => routerOpens(opened)).not.toThrow();
+      }),
+      { numRuns: 4000 },
+    );
+  });
 
   it('gives paths on the service origin that the router parses', () => {
     fc.assert(

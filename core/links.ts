@@ -136,9 +136,27 @@ export function redirectSystemPath({ path }: { path: string; initial?: boolean }
  * one, or null when it names its own route (or no link form), which the router then opens as it is.
  */
 export function pageLink(address: string): string | null {
-  const mapped = incomingLink(ORIGIN + address);
-  if (mapped === '/') return null;
-  const trimmed = (path: string) => path.replace(/(.)\/$/, '$1');
-  const own = new URL(ORIGIN + address).pathname;
-  return trimmed(new URL(mapped, ORIGIN).pathname) === trimmed(own) ? null : mapped;
+  try {
+    const mapped = incomingLink(ORIGIN + address);
+    if (mapped === '/') return routerTakes(address) ? null : '/';
+    const trimmed = (path: string) => path.replace(/(.)\/$/, '$1');
+    const own = new URL(ORIGIN + address).pathname;
+    return trimmed(new URL(mapped, ORIGIN).pathname) === trimmed(own) ? null : mapped;
+  } catch {
+    return '/';
+  }
+}
+
+/**
+ * Whether the router can open an address as it is (its not-found page included): it parses it against
+ * an empty "file:" address, where a leading "//" names a host, and it decodes every segment of the path.
+ */
+function routerTakes(address: string): boolean {
+  try {
+    const url = new URL(address, 'file:');
+    url.pathname.split('/').forEach((part) => decodeURIComponent(part));
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -373,14 +373,30 @@ describe('saved video ids', () => {
   it.each([
     ['nothing stored', undefined, []],
     ['a list', '["a","b"]', ['a', 'b']],
-    ['not JSON', '[a', []],
-    ['not a list', '{"a":1}', []],
   ])('loads %s', async (_name, stored, expected) => {
     if (stored !== undefined) fakeStorage.data.set(savedVideosKey, stored);
     answering({});
     mount();
     await waitFor(() => expect(account.current.status).toBe('unavailable'));
     expect(account.current.saved).toEqual(expected);
+    expect(account.current.savedError).toBe('');
+  });
+
+  it.each([
+    ['not JSON', '[a'],
+    ['cut short', '["a","b'],
+    ['not a list', '{"a":1}'],
+    ['an id that is no text', '["a",2]'],
+  ])('keeps a list that is %s, says so and saves nothing over it', async (_name, stored) => {
+    fakeStorage.data.set(savedVideosKey, stored);
+    answering({});
+    mount();
+    await waitFor(() => expect(account.current.savedError).toBe('Saved videos could not be read.'));
+    expect(account.current.saved).toEqual([]);
+    await act(async () => {
+      await expect(account.current.save('c')).rejects.toThrow('Saved videos could not be read.');
+    });
+    expect(fakeStorage.data.get(savedVideosKey)).toBe(stored);
   });
 
   it('keeps the empty list it started with when nothing is stored', async () => {
@@ -457,7 +473,7 @@ describe('PreferenceIdentityCache', () => {
 
   it('fails a read of text that does not parse', async () => {
     fakeStorage.data.set(preferenceIdentityKey, '{');
-    await expect(cache().read()).rejects.toThrow(SyntaxError);
+    await expect(cache().read()).rejects.toThrow(new Error('Saved preference identity could not be read.'));
   });
 
   it.each([

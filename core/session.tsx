@@ -15,6 +15,7 @@ import * as storage from '@/platform/storage';
 
 import { usageEvent } from './metrics';
 import { ApiError, request } from './server';
+import { parseStored } from './storedJson';
 
 /** The signed-in account exactly as the server returns it. */
 export type SessionRecord = {
@@ -40,6 +41,8 @@ export type AccountState = {
   refreshSession: () => Promise<void>;
   /** Saved video ids, newest first; shared by every account on the device. */
   saved: readonly string[];
+  /** Set when the stored list could not be read: it is kept as it is, and saving is refused. */
+  savedError: string;
   save: (videoId: string) => Promise<void>;
   login: (username: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
@@ -59,6 +62,7 @@ const CANNOT_REMEMBER =
 const CANNOT_RECALL = 'Saved preference identity could not be read. Reconnect to recover settings.';
 const MALFORMED_IDENTITY = 'Saved preference identity could not be read.';
 const LIBRARY_LOADING = 'Your library is loading. Try again in a moment.';
+const SAVED_UNREADABLE = 'Saved videos could not be read.';
 const UNVERIFIED_SCOPE = 'A verified account identity is required for this download library.';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -85,7 +89,7 @@ export class PreferenceIdentityCache {
     await this.chain.catch(() => {});
     const stored = await this.store.getItem(this.key);
     if (stored == null || stored === '') return undefined;
-    const record = JSON.parse(stored) as Record<string, unknown> | null;
+    const record = parseStored(stored, MALFORMED_IDENTITY) as Record<string, unknown> | null;
     if (!record || typeof record !== 'object') throw new Error(MALFORMED_IDENTITY);
     if (record.schema_version !== 1) throw new Error(MALFORMED_IDENTITY);
     if (record.known === false) return undefined;
@@ -218,6 +222,7 @@ const outside: AccountState = {
   identityError: '',
   refreshSession: async () => {},
   saved: [],
+  savedError: '',
   save: async () => {},
   login: async () => {},
   logout: async () => {},
@@ -275,14 +280,12 @@ function takeEarlyCheck(now = Date.now()): EarlyCheck | null {
 
 const LOADING: SessionView = { session: null, status: 'loading', preferenceIdentity: undefined };
 
+/** The stored list of saved ids; anything else fails, so that no save writes over it. */
 function parseSaved(stored: string | null): string[] {
   if (stored == null) return [];
-  try {
-    const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
+  const list = parseStored(stored, SAVED_UNREADABLE);
+  if (!Array.isArray(list) || !list.every((id) => typeof id === 'string')) throw new Error(SAVED_UNREADABLE);
+  return list;
 }
 
 /** The account session: who is signed in, the remembered identity and the saved video ids. */
@@ -296,6 +299,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const [view, setViewState] = useState<SessionView>(() => start?.shown ?? LOADING);
   const [identityError, setIdentityError] = useState('');
   const [saved, setSaved] = useState<readonly string[]>([]);
+  const [savedError, setSavedError] = useState('');
 
   const mounted = useRef(true);
   const generation = useRef(0);
@@ -383,35 +387,40 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   }, [status, network.type, refreshSession]);
 
   useEffect(() => {
-    storage.getItem(savedVideosKey).then(
-      (stored) => {
-        if (!mounted.current) return;
-        const list = parseSaved(stored);
-        savedList.current = list;
-        // Nothing saved keeps the empty list shown: no account reader draws again for it at start.
-        setSaved((shown) => (list.length === 0 && shown.length === 0 ? shown : list));
-      },
-      () => {
-        if (!mounted.current) return;
-        savedList.current = [];
-        setSaved((shown) => (shown.length === 0 ? shown : []));
-      },
-    );
+    storage
+      .getItem(savedVideosKey)
+      .then(parseSaved)
+      .then(
+        (list) => {
+          if (!mounted.current) return;
+          savedList.current = list;
+          // Nothing saved keeps the empty list shown: no account reader draws again for it at start.
+          setSaved((shown) => (list.length === 0 && shown.length === 0 ? shown : list));
+        },
+        () => {
+          // The stored list stays as it is; saving waits until it can be read.
+          if (mounted.current) setSavedError(SAVED_UNREADABLE);
+        },
+      );
   }, []);
 
-  const save = useCallback(async (videoId: string) => {
-    const list = savedList.current;
-    if (!list || savingId.current) throw new Error(LIBRARY_LOADING);
-    savingId.current = true;
-    try {
-      const next = list.includes(videoId) ? list.filter((id) => id !== videoId) : [videoId, ...list];
-      await storage.setItem(savedVideosKey, JSON.stringify(next));
-      savedList.current = next;
-      if (mounted.current) setSaved(next);
-    } finally {
-      savingId.current = false;
-    }
-  }, []);
+  const save = useCallback(
+    async (videoId: string) => {
+      const list = savedList.current;
+      if (savedError) throw new Error(savedError);
+      if (!list || savingId.current) throw new Error(LIBRARY_LOADING);
+      savingId.current = true;
+      try {
+        const next = list.includes(videoId) ? list.filter((id) => id !== videoId) : [videoId, ...list];
+        await storage.setItem(savedVideosKey, JSON.stringify(next));
+        savedList.current = next;
+        if (mounted.current) setSaved(next);
+      } finally {
+        savingId.current = false;
+      }
+    },
+    [savedError],
+  );
 
   const login = useCallback(
     async (username: string, password: string) => {
@@ -467,8 +476,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   }, [held, remember, setView]);
 
   const value = useMemo<AccountState>(
-    () => ({ ...view, identityError, refreshSession, saved, save, login, logout, expire }),
-    [view, identityError, refreshSession, saved, save, login, logout, expire],
+    () => ({ ...view, identityError, refreshSession, saved, savedError, save, login, logout, expire }),
+    [view, identityError, refreshSession, saved, savedError, save, login, logout, expire],
   );
   return <AccountContext.Provider value={value}>{children}</AccountContext.Provider>;
 }

@@ -98,6 +98,30 @@ describe('the web build routes', () => {
     expect((await get(path)).status).toBe(status);
   });
 
+  const open = (path: string) =>
+    api.fetch(
+      new Request(ORIGIN + path, {
+        headers: { Accept: 'text/html,*/*;q=0.8', 'Sec-Fetch-Mode': 'navigate' },
+      }),
+    );
+
+  it.each(['/watch/%zz', '/post/%zz', '/@mira/blog/%zz', '/@mira/blog/first.steps', '/watch/abc.def', '/%'])(
+    'opens the app page for the address %s typed into the browser',
+    async (path) => {
+      const response = await open(path);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('app page');
+    },
+  );
+
+  it.each(['/_expo/static/js/web/watch-ffffffff.js', '/missing.png'])(
+    'still answers a file a page asks for and the build lacks, %s, as missing',
+    async (path) => {
+      const response = await api.fetch(new Request(ORIGIN + path, { headers: { Accept: '*/*' } }));
+      expect(response.status).toBe(404);
+    },
+  );
+
   it('answers an app route with the app page', async () => {
     const response = await get('/watch/abc');
     expect(response.status).toBe(200);

@@ -75,15 +75,22 @@ function decoded(pathname: string): string | null {
   }
 }
 
+/** A page the browser is opening (a typed or followed address), not a file a page asks for. */
+function opensPage(accept: string | undefined, mode: string | undefined): boolean {
+  return mode === 'navigate' || (accept ?? '').split(',').some((type) => type.trim().startsWith('text/html'));
+}
+
 /** The web build's files, the app's icon as the favicon, and the app page for every other path. */
 export function webRoutes(app: App, webRoot: string) {
   app.get('*', async (c) => {
+    const page = opensPage(c.req.header('Accept'), c.req.header('Sec-Fetch-Mode'));
     const pathname = decoded(new URL(c.req.url).pathname);
-    if (pathname === null) return c.text('Bad request: the address holds a malformed escape.', 400);
+    // An address the browser opens is the app's to answer, however garbled: its frame shows not-found.
+    if (pathname === null && !page) return c.text('Bad request: the address holds a malformed escape.', 400);
     // Files of the web build; any other path is the app's own route.
-    const path = normalize(pathname).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(pathname ?? '/').replace(/^(\.\.[/\\])+/, '');
     const file = join(webRoot, path);
-    if (file.startsWith(webRoot) && extname(file)) {
+    if (pathname !== null && file.startsWith(webRoot) && extname(file)) {
       const info = await stat(file).catch(() => null);
       if (info?.isFile()) {
         const headers: Record<string, string> = {
@@ -104,7 +111,8 @@ export function webRoutes(app: App, webRoot: string) {
           'Cache-Control': 'public, max-age=86400',
         });
       }
-      return c.text('Not found', 404);
+      // A route whose last segment holds a dot (a post's slug, a handle) is still a route.
+      if (!page) return c.text('Not found', 404);
     }
     const index = await encodedBody(join(webRoot, 'index.html'), c.req.header('Accept-Encoding')).catch(
       () => null,

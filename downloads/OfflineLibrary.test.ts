@@ -472,6 +472,30 @@ describe('the library', () => {
   });
 
   it.each([
+    ['a size that is text', (v: VideoRecord, uri: string) => [{ video: v, uri, bytes: '10', created: 'x' }]],
+    ['entries that are numbers', () => [1, 2, 3]],
+    [
+      "a newer release's entry beside a readable one",
+      (v: VideoRecord, uri: string) => [
+        { video: v, uri, bytes: 10, created: 'x' },
+        { video: { ...v, id: 'later' }, uri: { path: uri }, bytes: 10, created: 'x' },
+      ],
+    ],
+  ])('keeps an index with %s as it is, reports it and deletes no file', async (_, entries) => {
+    const { video, preferences } = await setup();
+    const uri = `${ROOT}${video.id}.mp4`;
+    fakeFiles.write(uri, seeded(10));
+    fakeFiles.write(`${ROOT}later.mp4`, seeded(10));
+    const text = JSON.stringify(entries(video, uri));
+    fakeStorage.data.set(INDEX, text);
+    const library = await open(preferences);
+    expect(library.storageError).toBe('The download index could not be read.');
+    expect(library.downloads).toEqual([]);
+    expect(fakeStorage.data.get(INDEX)).toBe(text);
+    expect([fakeFiles.exists(uri), fakeFiles.exists(`${ROOT}later.mp4`)]).toEqual([true, true]);
+  });
+
+  it.each([
     [INDEX, '{"not":"a list"}', 'The download index could not be read.'],
     [PENDING, '[{"version":2}]', 'The interrupted download index could not be read.'],
     [QUEUE, 'not json', 'The download queue could not be read.'],

@@ -1,7 +1,9 @@
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
+import { isObject } from '@/core/isObject';
 import { mediaURL } from '@/core/server';
 import { offlineLayout, type OfflineLayout } from '@/core/session';
+import { parseStored } from '@/core/storedJson';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import * as files from '@/platform/files';
 import { getNetworkState, onNetworkChange, type NetworkState } from '@/platform/network';
@@ -72,12 +74,26 @@ const shutdowns = new Map<string, Promise<void>>();
 
 async function readList(key: string, unreadable: string): Promise<unknown> {
   const text = await storage.getItem(key);
-  if (text == null) return [];
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error(unreadable);
-  }
+  return text == null ? [] : parseStored(text, unreadable);
+}
+
+/**
+ * Whether this release can read an index entry at all. One it cannot (a field of another type, a
+ * newer release's entry) stops the load with the index left as it is: its file is never swept for it.
+ */
+function readableEntry(entry: unknown): boolean {
+  if (!isObject(entry) || !isObject(entry.video)) return false;
+  const { video, uri, bytes, created, thumbnail, quality } = entry;
+  return (
+    typeof video.id === 'string' &&
+    typeof video.title === 'string' &&
+    typeof uri === 'string' &&
+    typeof bytes === 'number' &&
+    Number.isFinite(bytes) &&
+    typeof created === 'string' &&
+    (thumbnail === undefined || typeof thumbnail === 'string') &&
+    (quality === undefined || typeof quality === 'number')
+  );
 }
 
 type Stored<T> = { key: string; get: () => T[]; set: (next: T[]) => void };
@@ -277,7 +293,7 @@ export class OfflineLibrary implements TransferLibrary {
     try {
       await files.makeDirectory(this.root);
       const index = await readList(this.layout.indexKey, UNREADABLE_INDEX);
-      if (!Array.isArray(index)) throw new Error(UNREADABLE_INDEX);
+      if (!Array.isArray(index) || !index.every(readableEntry)) throw new Error(UNREADABLE_INDEX);
       const pending = parsePendingDownloads<PendingDownload>(
         await readList(this.layout.pendingKey, UNREADABLE_PENDING),
       );
@@ -474,9 +490,7 @@ export class OfflineLibrary implements TransferLibrary {
             ? { ...item, state: 'paused', message: USER_PAUSED }
             : item,
         ),
-      ).catch((error: unknown) =>
-        this.setStorageError(errorMessage(error, NO_STORAGE)),
-      );
+      ).catch((error: unknown) => this.setStorageError(errorMessage(error, NO_STORAGE)));
   };
 
   readonly cancel = async (id: string): Promise<void> => {

@@ -54,9 +54,11 @@ describe('the device record', () => {
     },
   );
 
-  it('fails with the parse failure for text that is not JSON', async () => {
+  it('fails with its own message, not the parser text, for text that is not JSON', async () => {
     fakeStorage.data.set(DOWNLOAD_BUDGET_KEY, 'ten');
-    await expect(new DeviceDownloadBudget().read()).rejects.toThrow(SyntaxError);
+    await expect(new DeviceDownloadBudget().read()).rejects.toThrow(
+      new Error('Download storage limit could not be read.'),
+    );
   });
 
   it('refuses an invalid limit without writing', async () => {

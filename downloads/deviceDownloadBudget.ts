@@ -1,4 +1,5 @@
 import { sequence, settled } from '@/core/sequence';
+import { parseStored } from '@/core/storedJson';
 import { getItem, setItem } from '@/platform/storage';
 
 import { nativeDownloads, nativeStoreInactive } from './nativeDownloads';
@@ -51,7 +52,7 @@ export class DeviceDownloadBudget {
     await settled(this.key);
     const text = await this.store.getItem(this.key);
     if (text === null) return null;
-    const record: unknown = JSON.parse(text);
+    const record = parseStored(text, UNREADABLE);
     if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new Error(UNREADABLE);
     const { version, limit } = record as { version?: unknown; limit?: unknown };
     if (version !== 1 || !validDownloadBudget(limit)) throw new Error(UNREADABLE);

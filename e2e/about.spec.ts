@@ -61,3 +61,17 @@ test('About, opened from Settings, shows the live portrait and keeps its sound c
   await expect(page.locator(motion)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pause portrait animation' })).toBeVisible();
 });
+
+test('About opens its live portrait with no page error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
+  await page.goto('/about');
+  await appReady(page);
+  await expect(page.getByRole('button', { name: 'Pause portrait animation' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 10_000 })
+    .toBeGreaterThan(0.5);
+  await page.waitForTimeout(1000);
+  expect(errors).toEqual([]);
+});

@@ -104,8 +104,8 @@ describe('parseMusicQueue', () => {
     );
   });
 
-  it('passes the platform parse error of text that is not JSON', () => {
-    expect(() => parseMusicQueue('{', 'guest')).toThrow(SyntaxError);
+  it('fails with its own message, not the parser text, for text that is not JSON', () => {
+    expect(() => parseMusicQueue('{', 'guest')).toThrow(new Error('Saved music queue could not be read.'));
   });
 });
 
@@ -181,7 +181,7 @@ describe('MusicQueueStore', () => {
   it('passes a storage failure of a read unchanged and keeps the stored text', async () => {
     const store = new MusicQueueStore('guest', storage);
     await storage.setItem(store.key, 'not json');
-    await expect(store.read()).rejects.toThrow(SyntaxError);
+    await expect(store.read()).rejects.toThrow(new Error('Saved music queue could not be read.'));
     expect(await storage.getItem(store.key)).toBe('not json');
   });
 });

@@ -1,6 +1,7 @@
 import { sequence, settled } from '@/core/sequence';
 import { isUUID } from '@/core/session';
 import { isObject as isRecord } from '@/core/isObject';
+import { parseStored } from '@/core/storedJson';
 
 /** One track of the music queue, of downloads and of installed packs. Lengths count 16-bit text units. */
 export type QueueTrack = {
@@ -68,7 +69,7 @@ export function parseQueueTrack(value: unknown): QueueTrack {
 
 /** Reads a stored queue of `scope`: the header first, then every track in order. */
 export function parseMusicQueue(source: string, scope: string): MusicQueue {
-  const value: unknown = JSON.parse(source);
+  const value = parseStored(source, UNREADABLE);
   if (!isRecord(value)) throw new Error(UNREADABLE);
   const { version, station, title, tracks, index, position } = value;
   if (

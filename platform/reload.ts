@@ -5,3 +5,8 @@
 export function reloadApp(): boolean {
   return false;
 }
+
+/** On the phone every screen's code ships with the app: no build can be left behind. */
+export function reloadForNewBuild(): boolean {
+  return false;
+}

@@ -315,6 +315,24 @@ describe('Watch', () => {
     expect(composer()).toBeNull();
   });
 
+  it('opens the comments sheet again with its unsent text on the way back', async () => {
+    await signIn();
+    renderRouter(
+      {
+        _layout: () => <Stack />,
+        'watch/[id]': () => <WatchRoute />,
+        'legal/accept': () => <Text>terms screen</Text>,
+      },
+      { initialUrl: `/watch/${plain[1].id}`, wrapper: Services },
+    );
+    fireEvent.press(await screen.findByRole('button', { name: /^Open comments, / }));
+    fireEvent.changeText(await screen.findByLabelText('Add a comment'), 'Where was this filmed?');
+    act(() => navigation.push('/legal/accept'));
+    await screen.findByText('terms screen');
+    act(() => navigation.back());
+    expect(await screen.findByLabelText('Add a comment')).toHaveProp('value', 'Where was this filmed?');
+  });
+
   it('keeps only the last id when the route moves twice quickly', async () => {
     const real = service.fetch.getMockImplementation()!;
     const first = plain[0].id;

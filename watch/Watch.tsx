@@ -15,7 +15,7 @@ import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
 import { isDeviceFile } from '@/platform/files';
 import { showAlert } from '@/platform/alert';
 
-import { Comments } from './comments/Comments';
+import { Comments, hasCommentDraft } from './comments/Comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
 import { takeHandedVideo } from './openedVideo';
 import { Player } from './player/Player';
@@ -138,8 +138,24 @@ export function Watch() {
   // The record the opening list handed over shows until the first load brings the served one.
   const [opening] = useState(() => ({ run, video: takeHandedVideo(id) }));
   const [sheetRun, setSheetRun] = useState<object | null>(null);
-  // The sheet floats over every screen: a screen opened from it (a report, an account) must not sit below it.
-  useWhileFocused(useCallback(() => () => setSheetRun(null), []));
+  // The sheet floats over every screen: a screen opened from it (a report, an account, the terms) must not
+  // sit below it. When it held unsent text it opens again on the way back, with that text.
+  const latest = useRef({ run, account: session?.account_id ?? null, id, open: false });
+  useEffect(() => {
+    latest.current = { run, account: session?.account_id ?? null, id, open: sheetRun === run };
+  });
+  const reopen = useRef(false);
+  useWhileFocused(
+    useCallback(() => {
+      if (reopen.current) setSheetRun(latest.current.run);
+      reopen.current = false;
+      return () => {
+        const { open, account, id: shown } = latest.current;
+        reopen.current = open && hasCommentDraft(account, 'video', shown);
+        setSheetRun(null);
+      };
+    }, []),
+  );
   const [expandedRun, setExpandedRun] = useState<object | null>(null);
   const [voting, setVoting] = useState(false);
   const votingNow = useRef(false);

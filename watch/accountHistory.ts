@@ -1,5 +1,6 @@
 import { isObject } from '@/core/isObject';
 import { ApiError, request } from '@/core/server';
+import { parseStored } from '@/core/storedJson';
 
 import type { KeyValueStore } from './keyValueStore';
 
@@ -134,7 +135,7 @@ export function validEvent(value: unknown): value is HistoryEvent {
 
 function parseRecord(text: string | null, account: string): AccountHistoryRecord {
   if (text === null) return { version: 1, account, snapshot: null, pending: [] };
-  const value: unknown = JSON.parse(text);
+  const value = parseStored(text, BAD_RECORD);
   if (!isObject(value)) throw new Error(BAD_RESPONSE);
   const { version, pending, snapshot } = value;
   if (version !== 1 || value.account !== account || !Array.isArray(pending) || pending.length > QUEUE_LIMIT)

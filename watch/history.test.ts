@@ -47,9 +47,10 @@ describe('HistoryRepository', () => {
     expect(fakeStorage.data.get(KEY)).toBe(text);
   });
 
-  it('fails with the parser error for a text that is not JSON', async () => {
+  it('fails with its own message, not the parser text, for a text that is not JSON, and keeps it', async () => {
     fakeStorage.data.set(KEY, '{oops');
-    await expect(repo().read()).rejects.toThrow(SyntaxError);
+    await expect(repo().read()).rejects.toThrow(new Error('History could not be read.'));
+    expect(fakeStorage.data.get(KEY)).toBe('{oops');
   });
 
   it.each([0, -1, NaN, Infinity])('refuses %p seconds without writing', async (seconds) => {

@@ -1,4 +1,5 @@
 import { sequence, settled } from '@/core/sequence';
+import { parseStored } from '@/core/storedJson';
 
 import type { AccountHistory } from './accountHistory';
 import type { KeyValueStore } from './keyValueStore';
@@ -61,10 +62,10 @@ function validEntry(value: unknown): value is HistoryEntry {
   );
 }
 
-/** Parses a stored document; a text that is not JSON fails with the parser's error. */
+/** Parses a stored document; anything else fails with one plain message. */
 export function parseHistory(text: string | null): HistoryDocument {
   if (text === null) return { version: 1, paused: false, entries: [] };
-  const value: unknown = JSON.parse(text);
+  const value = parseStored(text, UNREADABLE);
   if (!value || typeof value !== 'object') throw new Error(UNREADABLE);
   const doc = value as Record<string, unknown>;
   if (doc.version !== 1 || typeof doc.paused !== 'boolean' || !Array.isArray(doc.entries))

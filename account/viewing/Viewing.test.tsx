@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiError } from '@/core/server';
 import type { ViewingSave, ViewingSettings } from '@/watch/viewing';
 import { viewingRevision } from '@/watch/viewing';
 
@@ -157,6 +158,29 @@ describe('Viewing', () => {
     expect(screen.getByLabelText('Date of birth').props.value).toBe('');
     expect(button('Save viewing settings')).toBeTruthy();
   });
+
+  it.each([
+    ['That rating is above what your age allows.', 400],
+    ['Enter your date of birth as YYYY-MM-DD.', 422],
+  ])(
+    'leaves the fields open after the refusal "%s" and sends the corrected choices',
+    async (message, status) => {
+      await open();
+      fireEvent.changeText(screen.getByLabelText('Date of birth'), '2012-03-04');
+      await press('Save viewing settings');
+      await act(async () => mockCalls.saves.at(-1)?.answer.reject(new ApiError(message, status)));
+      expect(screen.getByRole('alert').props.children).toBe(message);
+      expect(screen.getByLabelText('Date of birth').props).toMatchObject({
+        editable: true,
+        value: '2012-03-04',
+      });
+      expect(screen.getByRole('switch', { name: 'Avoid nudity' }).props.disabled).toBe(false);
+      fireEvent.press(button('Maximum video rating: 18+'));
+      fireEvent.press(screen.getByRole('radio', { name: '13+' }));
+      await press('Save viewing settings');
+      expect(mockCalls.saves[1].body).toEqual({ ...mockCalls.saves[0].body, maximum_age: 13 });
+    },
+  );
 
   it('drops answers that come after the account changed', async () => {
     const view = await open();

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
+import { ApiError } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { Button } from '@/core/ui/Button';
 import { colors, styles, ERROR_RED } from '@/core/ui/theme';
@@ -28,6 +29,13 @@ export function ratingOptions(record: Pick<ViewingSettings, 'age_declared' | 'el
   const cap = record?.age_declared ? record.eligible_age : 18;
   return [13, 16, 18].filter((age) => age <= cap).map((age) => ({ value: age, label: `${age}+` }));
 }
+
+/** A refusal of what was sent (the rating, the date): the user changes the choices and saves anew. */
+function correctable(failure: unknown): boolean {
+  return failure instanceof ApiError && (failure.status === 400 || failure.status === 422);
+}
+
+const MESSAGE_MARGIN = 16;
 
 /** The exclusions as loaded, less those switched off, with those switched on since appended. */
 function exclusionsOf(loaded: readonly string[], chosen: readonly string[]): string[] {
@@ -59,6 +67,16 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
   // The account the answers are for; anything else arriving is dropped.
   const served = useRef<string | null>(accountId);
   const savingNow = useRef(false);
+  // Each press of the save button draws its message anew, the same text included.
+  const [attempt, setAttempt] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+  // A message is drawn anew for each text, so its layout brings it into view wherever the user scrolled.
+  const reveal = useCallback((event: LayoutChangeEvent) => {
+    scrollRef.current?.scrollTo({
+      y: Math.max(0, event.nativeEvent.layout.y - MESSAGE_MARGIN),
+      animated: true,
+    });
+  }, []);
 
   const adopt = useCallback((answer: ViewingSettings) => {
     setRecord(answer);
@@ -110,6 +128,7 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
   const save = async () => {
     const account = served.current;
     if (!account || !record || savingNow.current) return;
+    setAttempt((count) => count + 1);
     if (!frozen.current && date !== '' && declaredAge(date) === undefined) {
       setError('Enter a valid date in YYYY-MM-DD format.');
       return;
@@ -141,6 +160,12 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
       setNotice(SAVED);
     } catch (failure) {
       if (served.current !== account) return;
+      if (correctable(failure)) {
+        // Nothing of the refused body is kept: the controls stay open for the correction.
+        frozen.current = null;
+        setError(errorMessage(failure, 'Could not save viewing settings.'));
+        return;
+      }
       setRetryOwed(true);
       setError(
         `${errorMessage(failure, 'Could not save viewing settings.')} Retry the same settings or reload to edit.`,
@@ -168,6 +193,7 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
   const locked = saving || loading || retryOwed;
   return (
     <ScrollView
+      ref={scrollRef}
       style={styles.screen}
       contentContainerStyle={[styles.pad, sheet.page]}
       keyboardDismissMode="on-drag"
@@ -186,12 +212,22 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
       </Text>
       {loading ? <Text style={styles.text}>Loading viewing settings…</Text> : null}
       {error ? (
-        <Text style={[styles.text, sheet.error]} accessibilityRole="alert">
+        <Text
+          key={`${attempt}:${error}`}
+          style={[styles.text, sheet.error]}
+          accessibilityRole="alert"
+          onLayout={reveal}
+        >
           {error}
         </Text>
       ) : null}
       {notice ? (
-        <Text style={styles.text} accessibilityLiveRegion="polite">
+        <Text
+          key={`${attempt}:${notice}`}
+          style={styles.text}
+          accessibilityLiveRegion="polite"
+          onLayout={reveal}
+        >
           {notice}
         </Text>
       ) : null}

@@ -157,6 +157,45 @@ describe('the people directory and saved profiles', () => {
     }
   });
 
+  it('lists the channels and the accounts with an about text, as they read now, and no inactive one', async () => {
+    const state = createState();
+    const viewer = await client(state);
+    const creator = await client(state, 'creator');
+    const search = async (q: string) =>
+      (
+        (await creator('GET', `/v1/people?q=${encodeURIComponent(q)}`)).body as {
+          items: { handle: string }[];
+        }
+      ).items.map((item) => item.handle);
+    expect(await search('Mira')).toContain('mira');
+    expect(await search('northlight')).toEqual(['northlight']);
+    expect(await search('harbour films')).toEqual([]);
+
+    const profile = (await viewer('GET', '/v1/watch/channel')).body;
+    const saved = await viewer('PUT', '/v1/watch/channel', {
+      display_name: 'Vera Viewer',
+      handle: 'vera.views',
+      description: 'I watch harbour films.\nAnd write about them.',
+      links: [],
+      expected_version: profile.version,
+    });
+    expect(saved.status).toBe(200);
+    const page = (await creator('GET', '/v1/people?q=vera')).body;
+    expect(page.items).toEqual([
+      { handle: 'vera.views', name: 'Vera Viewer', headline: 'I watch harbour films.', skills: [] },
+    ]);
+    expect(await search('harbour films')).toEqual(['vera.views']);
+
+    const deletion = await viewer('POST', '/v1/trust/requests', {
+      request_id: '5b1c3d2e-4f60-4a7b-8c9d-0e1f2a3b4c5d',
+      kind: 'delete_account',
+      details: '',
+      confirm: true,
+    });
+    expect(deletion.status).toBe(201);
+    expect(await search('vera')).toEqual([]);
+  });
+
   it('shows a real account as it saved its profile and showcase, and a fixture channel as it was', async () => {
     const state = createState();
     const viewer = await client(state);

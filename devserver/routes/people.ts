@@ -1,12 +1,22 @@
 import { detail, type App } from '../context';
+import { CHANNELS } from '../fixtures/catalogue';
 import { PEOPLE, type PersonRecord } from '../fixtures/directory';
 import { hueOf } from '../fixtures/station';
 import { posterPNG } from '../fixtures/posters';
+import type { ServiceState } from '../types';
+import { personOf } from './channels';
+import { profileHandle } from './profiles';
+import { inactive } from './trust';
+
+type Card = Pick<PersonRecord, 'handle' | 'name' | 'avatar' | 'headline' | 'skills'>;
+
+// An account's about text heads its row, as far as its first line goes.
+const HEADLINE = 120;
 
 const PAGE = 20;
 const BY_HANDLE = new Map(PEOPLE.map((person) => [person.handle, person]));
 
-const card = ({ handle, name, avatar, headline, skills }: PersonRecord) => ({
+const card = ({ handle, name, avatar, headline, skills }: Card) => ({
   handle,
   name,
   ...(avatar ? { avatar } : {}),
@@ -14,11 +24,33 @@ const card = ({ handle, name, avatar, headline, skills }: PersonRecord) => ({
   skills,
 });
 
-function matches(person: PersonRecord, q: string): boolean {
+function matches(person: Card, q: string): boolean {
   if (!q) return true;
   return [person.name, person.handle, person.headline, ...person.skills].some((text) =>
     text.toLowerCase().includes(q),
   );
+}
+
+/**
+ * Everyone with a public profile: the directory's persons, the catalogue's channels, and the accounts
+ * that wrote an about text (an inactive one is hidden), each once, as its profile reads now.
+ */
+function directoryOf(state: ServiceState, people: PersonRecord[]): Card[] {
+  const cards = new Map<string, Card>(people.map((person) => [person.handle, person]));
+  const add = (handle: string, onlyWithAbout: boolean) => {
+    const person = personOf(state, handle);
+    const about = person?.description.trim() ?? '';
+    if (!person || (onlyWithAbout && !about)) return;
+    const headline = person.headline || about.split('\n')[0].slice(0, HEADLINE);
+    cards.set(person.handle, { handle: person.handle, name: person.name, headline, skills: person.skills });
+  };
+  for (const { handle } of CHANNELS) add(handle, false);
+  for (const account of state.accounts) {
+    if (inactive(state, account.account_id)) continue;
+    const handle = profileHandle(state, account);
+    if (!CHANNELS.some((channel) => channel.handle === handle)) add(handle, true);
+  }
+  return [...cards.values()];
 }
 
 /**
@@ -33,7 +65,7 @@ export function peopleRoutes(app: App, people: PersonRecord[] = PEOPLE) {
     const offsetText = c.req.query('offset') ?? '0';
     if (!/^\d{1,6}$/.test(offsetText)) return detail(c, 400, 'The offset is a whole number.');
     const offset = Number(offsetText);
-    const found = people.filter((person) => matches(person, q));
+    const found = directoryOf(c.get('state'), people).filter((person) => matches(person, q));
     const items = found.slice(offset, offset + PAGE).map(card);
     const end = offset + items.length;
     return c.json({ items, next_offset: end < found.length ? end : null });

@@ -489,6 +489,11 @@ export function pictureOf(state: ServiceState, handle: string): string | null {
  * The public profile of an account, as its owner saved it in the profile editor and the showcase: the
  * saved handle finds it (the account's first handle until a profile is saved). Null for any other handle.
  */
+/** The handle an account's public profile goes by now: the one it saved, else its account's. */
+export function profileHandle(state: ServiceState, account: Account): string {
+  return channelProfileOf(state, account).handle;
+}
+
 export function savedPerson(state: ServiceState, handle: string): PublicPerson | null {
   const saved = state.store.get<{ account_id: string }>(
     'SELECT account_id FROM channel_profiles WHERE handle = ?',

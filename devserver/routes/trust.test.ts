@@ -141,12 +141,15 @@ describe('privacy requests', () => {
 
   it('makes the account inactive at once on a deletion request: its cookie answers 401, nobody signs back in', async () => {
     const csrf = await signIn();
+    const cookie = [...service.jar].map(([k, v]) => `${k}=${v}`).join('; ');
     const deletion = await request('/v1/trust/requests', {
       body: body({ kind: 'delete_account', confirm: true, details: '' }),
       csrf,
     });
     expect(deletion).toMatchObject({ kind: 'delete_account', state: 'requested' });
-    const cookie = [...service.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    // The request's own answer ends the session on the device: the next call is a signed-out one.
+    expect(service.jar.size).toBe(0);
+    expect((await request('/v1/watch/videos?limit=24')).videos.length).toBeGreaterThan(0);
 
     expect(
       service.state.store.get('SELECT 1 AS one FROM inactive_accounts WHERE account_id = ?', VIEWER_ID),

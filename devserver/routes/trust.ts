@@ -172,6 +172,8 @@ export function trustRoutes(app: App) {
         );
       return created;
     });
+    // The account is inactive from now on: the answer ends the session on the device that asked.
+    if (kind === 'delete_account') deleteCookie(c, SESSION_COOKIE, { path: '/', secure: true });
     return c.json(publicRequest(row), 201);
   });
 

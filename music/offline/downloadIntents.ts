@@ -4,6 +4,7 @@ import { isUUID } from '@/core/session';
 import { MAX_QUEUE_TRACKS, parseQueueTrack, type QueueStorage, type QueueTrack } from '../queue';
 import { isObject as isRecord } from '@/core/isObject';
 import { localToken } from '@/core/localToken';
+import { parseStored } from '@/core/storedJson';
 
 // The tracks a user asked to have offline that are not installed yet, per storage scope. This
 // store decides what a failure means for the next attempt; the library decides when to run one.
@@ -89,7 +90,7 @@ export class MusicDownloadIntents {
   async read(): Promise<MusicDownloadIntent[]> {
     const stored = await this.storage.getItem(this.key);
     if (stored === null) return [];
-    const value: unknown = JSON.parse(stored);
+    const value = parseStored(stored, UNREADABLE);
     if (
       !isRecord(value) ||
       value.version !== 1 ||

@@ -250,7 +250,7 @@ describe('journalled pack store', () => {
 
   it.each([
     ['{"version":2}', 'Interrupted music download could not be read.'],
-    ['{not json', 'JSON'],
+    ['{not json', 'Interrupted music download could not be read.'],
   ])('keeps an unreadable journal %s in place and refuses begin and discard', async (text, message) => {
     const { store } = setup();
     fakeStorage.data.set(JOURNAL, text);

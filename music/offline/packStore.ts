@@ -8,6 +8,7 @@ import { parseQueueTrack, type QueueTrack } from '../queue';
 import { validateLocalKolvaDocument } from './kolvaPlan';
 import { isObject as isRecord } from '@/core/isObject';
 import { localToken } from '@/core/localToken';
+import { parseStored } from '@/core/storedJson';
 
 // Offline music packs on the device: a folder per pack, an index per scope, a journal per
 // download in progress and a list of retired folders. Writes are ordered so that a stop at any
@@ -217,8 +218,8 @@ export class NativeKolvaPackAdapter {
   private async readIndex(scope: string): Promise<PackIndexEntry[]> {
     const text = await this.storage.getItem(this.indexKey(scope));
     if (text === null) return [];
-    const value: unknown = JSON.parse(text);
     const unreadable = 'Offline music index could not be read.';
+    const value = parseStored(text, unreadable);
     if (!Array.isArray(value)) stop(unreadable);
     const seen = new Set<string>();
     return value.map((entry: unknown) => {
@@ -255,17 +256,17 @@ export class NativeKolvaPackAdapter {
   private async readRetired(scope: string): Promise<PackDraft[]> {
     const text = await this.storage.getItem(this.retiredKey(scope));
     if (text === null) return [];
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value) || !value.every((draft) => this.validDraft(draft, scope)))
-      stop('Offline music cleanup record could not be read.');
+    const unreadable = 'Offline music cleanup record could not be read.';
+    const value = parseStored(text, unreadable);
+    if (!Array.isArray(value) || !value.every((draft) => this.validDraft(draft, scope))) stop(unreadable);
     return value.map((draft: PackDraft) => ({ id: draft.id, root: draft.root }));
   }
 
   private async readJournal(identity: PackIdentity): Promise<PackJournal | null> {
     const text = await this.storage.getItem(this.journalKey(identity));
     if (text === null) return null;
-    const value: unknown = JSON.parse(text);
     const unreadable = 'Interrupted music download could not be read.';
+    const value = parseStored(text, unreadable);
     if (
       !isRecord(value) ||
       value.version !== 1 ||

@@ -47,6 +47,19 @@ describe('Studios', () => {
     expect(screen.getByText(LYRICS_HINT)).toBeTruthy();
   });
 
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2,3]'],
+    ['wrong types', '{"prompt":7,"seed":"x","width":"wide","steps":[1]}'],
+    ['5 MB', JSON.stringify({ prompt: 'x'.repeat(5 * 1024 * 1024) })],
+  ])('opens over stored values that are %s and keeps them until the user changes one', async (_, stored) => {
+    const key = createKeys.values('creator-1', 'image');
+    await setItem(key, stored);
+    await studios('image');
+    expect(prompt()).toBeTruthy();
+    expect(await getItem(key)).toBe(stored);
+  });
+
   it('falls back from a stored project no longer offered without writing over it', async () => {
     await setItem(createKeys.project('creator-1'), 'project-gone');
     await studios();

@@ -22,7 +22,7 @@ describe('parsePendingUpload', () => {
     expect(() => parsePendingUpload(JSON.stringify(record))).toThrow(UNREADABLE);
   });
 
-  it('throws the parse error of text that is no JSON', () => {
-    expect(() => parsePendingUpload('{digest')).toThrow(SyntaxError);
+  it('throws its own message, not the parser text, for text that is no JSON', () => {
+    expect(() => parsePendingUpload('{digest')).toThrow(new Error(UNREADABLE));
   });
 });

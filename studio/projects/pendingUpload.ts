@@ -1,5 +1,6 @@
 import { isObject } from '@/core/isObject';
 import { sequence, settled } from '@/core/sequence';
+import { parseStored } from '@/core/storedJson';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
 import { DIGEST } from './upload';
@@ -9,10 +10,10 @@ export type PendingUpload = { digest: string; name: string };
 
 const UNREADABLE = 'Pending media could not be read. Use your media library to recover the uploaded file.';
 
-/** The stored record: null when nothing is pending; a wrong shape throws; text that is no JSON throws its parse error. */
+/** The stored record: null when nothing is pending; anything unreadable throws one plain message. */
 export function parsePendingUpload(text: string | null): PendingUpload | null {
   if (text === null) return null;
-  const record: unknown = JSON.parse(text);
+  const record = parseStored(text, UNREADABLE);
   if (
     !isObject(record) ||
     typeof record.digest !== 'string' ||

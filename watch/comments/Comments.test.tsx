@@ -108,6 +108,21 @@ describe('Comments', () => {
     expect(posted?.body).toEqual({ body: 'Is this the harbour?' });
   });
 
+  it('keeps an unsent comment when the composer closes and opens again, and forgets it once posted', async () => {
+    await signIn('viewer');
+    const props: CommentsProps = { kind: 'video', id: otherVideo, setting: 'on', owner: false };
+    const first = await showWithAccount(props);
+    fireEvent.changeText(await screen.findByLabelText('Add a comment'), 'Which harbour is this?');
+    first.unmount();
+    const second = await showWithAccount(props);
+    expect(await screen.findByLabelText('Add a comment')).toHaveProp('value', 'Which harbour is this?');
+    fireEvent.press(screen.getByRole('button', { name: 'Post comment' }));
+    expect(await screen.findByText('Comment posted.')).toBeTruthy();
+    second.unmount();
+    await showWithAccount(props);
+    expect(await screen.findByLabelText('Add a comment')).toHaveProp('value', '');
+  });
+
   it('drops the session and opens the account screen when a post answers 401', async () => {
     await signIn('viewer');
     const router = await showWithAccount({ kind: 'video', id: otherVideo, setting: 'on', owner: false });

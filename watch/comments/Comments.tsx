@@ -42,6 +42,16 @@ const SETTINGS: readonly [string, CommentSetting][] = [
   ['Turn comments off', 'off'],
 ];
 
+// Unsent text by account, item and parent: it outlives the composer, as when the sheet closes for the
+// terms screen and opens again on the way back. Memory only.
+const drafts = new Map<string, string>();
+
+/** Whether the account left unsent text under the item: a comment or a reply. */
+export function hasCommentDraft(account: string | null, kind: CommentKind, id: string): boolean {
+  const start = JSON.stringify([account, kind, id]).slice(0, -1) + ',';
+  return [...drafts.keys()].some((key) => key.startsWith(start));
+}
+
 /** The comments of a video or post; another item, account or CSRF token starts it afresh. */
 export function Comments(props: CommentsProps) {
   const { session } = useAccount();
@@ -178,7 +188,16 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
   const [list] = useState(() => new CommentList());
   const { items, next, loading, error } = useSyncExternalStore(list.subscribe, list.getState);
   const [posting, setPosting] = useState(false);
-  const [text, setText] = useState('');
+  const draftKey = JSON.stringify([session?.account_id ?? null, kind, id, parent ?? null, held]);
+  const [text, setTypedText] = useState(() => drafts.get(draftKey) ?? '');
+  const setText = useCallback(
+    (value: string) => {
+      if (value === '') drafts.delete(draftKey);
+      else drafts.set(draftKey, value);
+      setTypedText(value);
+    },
+    [draftKey],
+  );
   const [notice, setNotice] = useState('');
   const mounted = useRef(false);
   useEffect(() => {
@@ -238,6 +257,7 @@ function Thread({ kind, id, setting, owner, onChange, sort, parent, held = false
     list.setError('');
     try {
       const answer = await postComment(kind, id, body, parent, session.csrf);
+      drafts.delete(draftKey);
       if (!mounted.current) return;
       setText('');
       setNotice(

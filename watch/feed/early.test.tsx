@@ -73,6 +73,21 @@ describe("the home feed's early first page", () => {
     expect(ask).toHaveBeenCalledTimes(1);
   });
 
+  it('goes to a list that mounted before the session check as soon as it answers, not when the check does', async () => {
+    prefetchHomeFeed();
+    const signal = new AbortController().signal;
+    const ask = jest.fn(() => Promise.resolve({ items: [], next: null }));
+    const started = Date.now();
+    const page = await takeEarlyPage(homeFeedKey('guest'), 0, signal, ask);
+    expect(page).toMatchObject({ next: 24 });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(ask).not.toHaveBeenCalled();
+    // The check naming the account afterwards hands nothing more out.
+    settleEarlyIdentity('guest');
+    expect(earlyFeed(homeFeedKey('guest'))).toBeNull();
+    expect(pageReads()).toHaveLength(1);
+  });
+
   it("draws Home's cards in its first render, and a refresh asks the service again", async () => {
     prefetchHomeFeed();
     settleEarlyIdentity('guest');

@@ -94,10 +94,14 @@ export function forgetEarlyPage(key: string): void {
   if (early?.identity != null && homeFeedKey(early.identity) === key) early = null;
 }
 
+// The early page answered before the session check did.
+const ANSWERED: unique symbol = Symbol('answered');
+
 /**
  * The first page for `key` at `offset`: the early one, once, when it is for that key and fresh; else what
- * `ask` fetches. A list that mounts before the session check has answered waits for it (a few seconds at
- * most) rather than asking for the same page twice.
+ * `ask` fetches. A list that mounts before the session check has answered asks under the same cookies as
+ * the early page did, so it takes the early page as soon as that answers, or, when the check names
+ * another account first, asks for its own; it never waits longer than its own request would take.
  */
 export function takeEarlyPage(
   key: string,
@@ -115,10 +119,22 @@ export function takeEarlyPage(
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const unsettled = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SETTLE_WAIT_MS)));
-  return abortable(Promise.race([found.settled, unsettled]), signal)
+  const answered = found.page.then(
+    (): typeof ANSWERED => ANSWERED,
+    (): typeof ANSWERED => ANSWERED,
+  );
+  return abortable(Promise.race([found.settled, answered, unsettled]), signal)
     .finally(() => clearTimeout(timer)) // however the wait ends, an abort included
     .then((identity) => {
-      if (identity === null || homeFeedKey(identity) !== key || early !== found) return ask();
+      if (early !== found) return ask();
+      if (identity === ANSWERED) {
+        // This list's own request would have gone under the same cookies; a check that named another
+        // account in the meantime gives it its own.
+        if (found.identity !== null && homeFeedKey(found.identity) !== key) return ask();
+        early = null;
+        return found.page;
+      }
+      if (identity === null || homeFeedKey(identity) !== key) return ask();
       early = null;
       return abortable(found.page, signal);
     });
