@@ -1,19 +1,11 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 
 import { KolvaMotion } from '@/core/motion';
 import { offlineScope, useAccount } from '@/core/session';
-import { ActionIcon, colors, Failure, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
+import { ActionIcon, colors, Failure, IconButton, Loading, sharePublic, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import type { RepeatMode } from './advance';
@@ -336,16 +328,21 @@ function TrackActions({
           router.push({ pathname: '/music/playlists', params: { track: track.public_id, kind: track.kind } })
         }
       />
-      <ShareIcon
-        title={track.title}
-        path={'/watch/station/all?track=' + encodeURIComponent(track.public_id)}
+      {/* Side by side, the two shares say which is which. */}
+      <ActionIcon
+        name="share-social-outline"
         label="Share song"
+        count="Song"
+        onPress={() =>
+          void sharePublic(track.title, '/watch/station/all?track=' + encodeURIComponent(track.public_id))
+        }
       />
       {shareStation ? (
-        <ShareIcon
-          title={params.title}
-          path={'/watch/station/' + encodeURIComponent(id)}
+        <ActionIcon
+          name="share-social-outline"
           label="Share station"
+          count="Station"
+          onPress={() => void sharePublic(params.title, '/watch/station/' + encodeURIComponent(id))}
         />
       ) : null}
       <ActionIcon name="time-outline" label="Listening history" onPress={() => router.push('/history')} />
