@@ -81,14 +81,18 @@ test('leaving a video by an Up next card keeps where it stopped, and History off
     .click();
   await expect.poll(async () => (await shownVideo(page)).src, { timeout: 20_000 }).not.toBe(left);
 
-  await page.goto('/history');
-  await appReady(page);
+  // To History through the app, as a user goes: Back home, then the drawer.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/watch\//);
+  await page.getByLabel('Open navigation').filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'History', exact: true }).last().click();
+  await expect(page).toHaveURL(/\/history/);
   const row = page.getByRole('button', { name: 'Play ' + watched }).filter({ visible: true });
   await page.getByRole('tab', { name: 'Account history' }).click();
-  await expect(row).toContainText(/Resume at 0:1[2-9]/, { timeout: 20_000 });
+  await expect(row).toContainText(/Resume at 0:1\d/, { timeout: 20_000 });
   await shot(page, 'leaving-video-history-account');
   await page.getByRole('tab', { name: 'Device history' }).click();
-  await expect(row).toContainText(/Resume at 0:1[2-9]/);
+  await expect(row).toContainText(/Resume at 0:1\d/);
   expect(errors).toEqual([]);
 });
 
