@@ -42,6 +42,9 @@ test('offline, a restored station of a downloaded track shows its own motion, pa
   await page.close();
 
   const music = await context.newPage();
+  // Plays cut short (a new load, a reload) are the app's to take, never the page's errors.
+  const errors: string[] = [];
+  music.on('pageerror', (error) => errors.push(error.message));
   await music.goto('/music/downloads');
   await appReady(music);
   await workerReady(music);
@@ -68,5 +71,8 @@ test('offline, a restored station of a downloaded track shows its own motion, pa
   await music.waitForTimeout(4000);
   await shot(music, 'station-offline-restored');
   expect(asked).toEqual([]);
+  await shown(music.getByRole('button', { name: 'Play music' })).click();
+  await expect(shown(music.getByRole('button', { name: 'Pause music' }))).toBeVisible({ timeout: 20_000 });
+  expect(errors).toEqual([]);
   await context.setOffline(false);
 });
