@@ -1,5 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { onBackPress } from '@/platform/backButton';
@@ -38,7 +47,8 @@ export function FullscreenHost({ children }: { children: ReactNode }) {
     latest.current = overlay;
   });
   const shown = overlay !== null;
-  useEffect(() => {
+  // Before the overlay is painted: a Back right after it shows is already the overlay's.
+  useLayoutEffect(() => {
     if (!shown) return;
     return holdBrowserBack(() => latest.current?.close());
   }, [shown]);

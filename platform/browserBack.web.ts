@@ -2,9 +2,12 @@
 // (same address, same router state), so the browser's Back lands on the page itself, even on a page
 // opened from a link, and the router never sees that step.
 const MARK = 'vemiHeld';
+const SETTLE_MS = 400;
 
 let held: { close: () => void } | null = null;
 let ownBack = false;
+// The removal of the entry after a close by other means, until it runs.
+let leaving: ReturnType<typeof setTimeout> | null = null;
 let listening = false;
 
 const marked = () => !!window.history.state && window.history.state[MARK] === true;
@@ -22,11 +25,17 @@ function listen(on: boolean) {
   }
 }
 
+function push() {
+  window.history.pushState({ ...window.history.state, [MARK]: true }, '', window.location.href);
+}
+
 function onPop(event: PopStateEvent) {
   if (ownBack) {
-    // The step back that took the entry away after a close by other means.
+    // The step back that took the entry away after a close by other means; held again meanwhile, the
+    // page needs an entry of its own once more.
     ownBack = false;
     event.stopImmediatePropagation();
+    if (held && !marked()) push();
   } else if (held) {
     const { close } = held;
     held = null;
@@ -46,16 +55,19 @@ function onKey(event: KeyboardEvent) {
 export function holdBrowserBack(close: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
   const entry = { close };
-  if (!marked())
-    window.history.pushState({ ...window.history.state, [MARK]: true }, '', window.location.href);
+  if (leaving) clearTimeout(leaving);
+  leaving = null;
+  if (!marked()) push();
   held = entry;
   listen(true);
   return () => {
     // Already used up by a Back.
     if (held !== entry) return;
     held = null;
-    // Closed by other means: its entry goes, unless the app moved on to another entry meanwhile.
-    setTimeout(() => {
+    // Closed by other means: its entry goes, unless the app moved on to another entry or holds again
+    // meanwhile (a quick way back into fullscreen keeps using the same entry).
+    leaving = setTimeout(() => {
+      leaving = null;
       if (held || !marked()) {
         if (!held && !ownBack) listen(false);
         return;
@@ -66,6 +78,6 @@ export function holdBrowserBack(close: () => void): () => void {
         ownBack = false;
         if (!held) listen(false);
       }, 1000);
-    }, 0);
+    }, SETTLE_MS);
   };
 }
