@@ -1,8 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { onBackPress } from '@/platform/backButton';
+import { holdBrowserBack } from '@/platform/browserBack';
 
 export type FullscreenOverlay = { owner: unknown; node: ReactNode; close: () => void };
 export type FullscreenHostValue = {
@@ -30,6 +40,18 @@ export function FullscreenHost({ children }: { children: ReactNode }) {
       return true;
     });
   }, [overlay]);
+
+  // The browser's Back and Escape likewise; held once while shown, though presenters replace the overlay often.
+  const latest = useRef(overlay);
+  useEffect(() => {
+    latest.current = overlay;
+  });
+  const shown = overlay !== null;
+  // Before the overlay is painted: a Back right after it shows is already the overlay's.
+  useLayoutEffect(() => {
+    if (!shown) return;
+    return holdBrowserBack(() => latest.current?.close());
+  }, [shown]);
 
   return (
     <FullscreenContext.Provider value={value}>

@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeNetwork } from '@/testing/network';
 
 import { MusicArtwork } from './MusicArtwork';
 
@@ -34,6 +36,16 @@ describe('MusicArtwork', () => {
       expect(picture()).toBeNull();
     },
   );
+
+  it('asks for no picture while there is no network, and for its picture once there is again', async () => {
+    const poster = '/v1/watch/thumbnails/song/song-00000000001/landscape';
+    render(<MusicArtwork poster={poster} />);
+    await act(async () => {});
+    act(() => fakeNetwork.offline());
+    expect(picture()).toBeNull();
+    act(() => fakeNetwork.wifi());
+    expect(shown()).toBe('https://vemi.test/v1/watch/thumbnails/song/song-00000000001/square');
+  });
 
   it('fits the picture whole over the caller style', () => {
     const view = render(<MusicArtwork poster="/a.png" style={{ width: 88, height: 88 }} />);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { mediaURL } from '@/core/server';
+import { useConnection } from '@/core/session';
 import { colors } from '@/core/ui';
 
 import { squareMusicArtwork } from './repository';
@@ -21,7 +22,9 @@ export function MusicArtwork({ poster, style }: MusicArtworkProps) {
   const [failed, setFailed] = useState<string | null>(null);
   // After a failure, the poster's own picture; when that is the address that failed, only the ground.
   const fallback = mediaURL(poster);
-  const uri = wanted && failed === wanted ? (fallback !== wanted ? fallback : null) : wanted;
+  // With no network a picture could only fail: none is asked for until the connection is back.
+  const offline = useConnection().isConnected === false;
+  const uri = offline ? null : wanted && failed === wanted ? (fallback !== wanted ? fallback : null) : wanted;
   return (
     <View style={[sheet.box, style]}>
       {uri ? (

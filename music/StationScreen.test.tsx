@@ -195,6 +195,13 @@ describe('the player column', () => {
     expect(screen.queryByLabelText('Share station')).toBeNull();
   });
 
+  it('names each of the two shares where it shows', async () => {
+    startApp('/music/station?id=lplaylist-road&title=Road%20trip');
+    await screen.findByText('Queue · 4 tracks');
+    expect(screen.getByRole('button', { name: 'Share song' })).toHaveTextContent(/Song$/);
+    expect(screen.getByRole('button', { name: 'Share station' })).toHaveTextContent(/Station$/);
+  });
+
   it('hands a download to the offline library and then offers its status', async () => {
     startApp('/music/station?id=night-drive');
     await screen.findByText('Queue · 11 tracks');

@@ -1,19 +1,11 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 
 import { KolvaMotion } from '@/core/motion/KolvaMotion';
 import { offlineScope, useAccount } from '@/core/session';
-import { ActionIcon, colors, Failure, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
+import { ActionIcon, colors, Failure, IconButton, Loading, sharePublic, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import type { RepeatMode } from './advance';
@@ -26,6 +18,8 @@ import { useMusic, type MusicPlaybackState } from './player';
 import type { QueueTrack } from './queue';
 import { stationParams, stationStartKey, StationStarter } from './station';
 import { stationLayout } from './stationLayout';
+
+const COLUMN_GAP = 10;
 
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { all: 'one', one: 'off', off: 'all' };
 
@@ -40,6 +34,8 @@ export function StationScreen() {
   const focused = useIsFocused();
   const active = useAppActive();
   const [retry, setRetry] = useState(0);
+  // The up-next card's room, with the gap after it; the picture gives it up while the card shows.
+  const [strip, setStrip] = useState(0);
   const [starter] = useState(() => new StationStarter());
   const started = useSyncExternalStore(starter.subscribe, starter.getState);
   const key = stationStartKey(scope ?? '', params, retry);
@@ -91,7 +87,7 @@ export function StationScreen() {
     );
   }
 
-  const layout = stationLayout(window.width, window.height);
+  const layout = stationLayout(window.width, window.height, music.upNext ? strip : 0);
   const visible = focused && active;
   const column = (
     <PlayerColumn
@@ -102,6 +98,7 @@ export function StationScreen() {
       pictureHeight={layout.pictureHeight}
       visible={visible}
       focused={focused}
+      onStrip={setStrip}
     />
   );
   return (
@@ -129,6 +126,7 @@ type ColumnProps = {
   visible: boolean;
   /** Only the shown screen draws the motion view: one pack has one asset server. */
   focused: boolean;
+  onStrip: (height: number) => void;
 };
 
 function PlayerColumn({
@@ -139,6 +137,7 @@ function PlayerColumn({
   pictureHeight,
   visible,
   focused,
+  onStrip,
 }: ColumnProps) {
   const current = music.tracks[music.index];
   const playing = music.pauseAvailable;
@@ -147,7 +146,14 @@ function PlayerColumn({
   const repeatLabel = 'Repeat: ' + music.repeat + '. Change repeat mode';
   return (
     <>
-      <MusicUpNext />
+      {music.upNext ? (
+        <View
+          onLayout={(event) => onStrip(event.nativeEvent.layout.height + COLUMN_GAP)}
+          testID="station-up-next"
+        >
+          <MusicUpNext />
+        </View>
+      ) : null}
       <Text style={[styles.muted, sheet.queueTitle]} numberOfLines={1}>
         {music.title || params.title}
       </Text>
@@ -336,16 +342,21 @@ function TrackActions({
           router.push({ pathname: '/music/playlists', params: { track: track.public_id, kind: track.kind } })
         }
       />
-      <ShareIcon
-        title={track.title}
-        path={'/watch/station/all?track=' + encodeURIComponent(track.public_id)}
+      {/* Side by side, the two shares say which is which. */}
+      <ActionIcon
+        name="share-social-outline"
         label="Share song"
+        count="Song"
+        onPress={() =>
+          void sharePublic(track.title, '/watch/station/all?track=' + encodeURIComponent(track.public_id))
+        }
       />
       {shareStation ? (
-        <ShareIcon
-          title={params.title}
-          path={'/watch/station/' + encodeURIComponent(id)}
+        <ActionIcon
+          name="share-social-outline"
           label="Share station"
+          count="Station"
+          onPress={() => void sharePublic(params.title, '/watch/station/' + encodeURIComponent(id))}
         />
       ) : null}
       <ActionIcon name="time-outline" label="Listening history" onPress={() => router.push('/history')} />
@@ -410,7 +421,7 @@ const sheet = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   wide: { flexDirection: 'row' },
   fixed: { flexGrow: 0 },
-  column: { padding: 16, gap: 10, alignItems: 'stretch' },
+  column: { padding: 16, gap: COLUMN_GAP, alignItems: 'stretch' },
   queueTitle: { textAlign: 'center', letterSpacing: 0.6, textTransform: 'uppercase', fontSize: 12 },
   motion: { alignSelf: 'center', backgroundColor: '#000', borderRadius: 14, overflow: 'hidden' },
   artwork: { alignSelf: 'center', borderRadius: 14 },

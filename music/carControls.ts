@@ -2,6 +2,7 @@ import { findNativeDownloads } from '@/native/vemi-downloads/findNativeDownloads
 import type { MusicCommand, VemiMusicControls } from '@/native/vemi-downloads/types';
 
 import type { QueueTrack } from './queue';
+import { systemMediaControls } from './systemMediaControls';
 import { isObject as isRecord } from '@/core/isObject';
 
 /** The queue the car shows, as handed to the native side. */
@@ -20,10 +21,13 @@ function hasMusicControls(module: unknown): module is VemiMusicControls {
   );
 }
 
-/** The native module's car and media controls, or null when the build does not carry them. */
+/**
+ * The native module's car and media controls; without it, the platform's own media controls (the
+ * browser's), or null.
+ */
 export function carControls(): VemiMusicControls | null {
   const module = findNativeDownloads();
-  return hasMusicControls(module) ? module : null;
+  return hasMusicControls(module) ? module : systemMediaControls();
 }
 
 /** Shows the queue in the car; without the module nothing happens. */

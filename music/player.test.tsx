@@ -46,11 +46,14 @@ type Pending = {
   reject: (error: unknown) => void;
 };
 const mockPending: Pending[] = [];
+/** Installed packs by track id, as their sources. */
+const mockInstalled = new Map<string, TrackSource>();
 jest.mock('./trackSource', () => ({
   musicSource: jest.fn(
     (scope: string, id: string, signal: AbortSignal) =>
       new Promise((resolve, reject) => mockPending.push({ scope, id, signal, resolve, reject })),
   ),
+  installedMusicSource: jest.fn(async (_scope: string, id: string) => mockInstalled.get(id) ?? null),
 }));
 
 const ACCOUNT = '6d1f1c6e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
@@ -176,6 +179,7 @@ let service: ReturnType<typeof installService>;
 beforeEach(() => {
   jest.useFakeTimers();
   mockPending.length = 0;
+  mockInstalled.clear();
   handle.renders = [];
   service = installService();
 });
@@ -960,6 +964,43 @@ describe('car controls', () => {
     expect(player.seeks).toEqual([42]);
     expect(handle.music.playing).toBe(true);
   });
+
+  it.each([
+    ['an installed pack draws it from the pack', true],
+    ['a streamed track shows no picture of its own yet', false],
+  ])(
+    'a restored paused track: %s, with nothing asked of the network before Play',
+    async (_label, installed) => {
+      const pack = { ...sourceFor('b'), offlineAssets: { pack: 'b' } as never };
+      if (installed) mockInstalled.set('b', pack);
+      fakeStorage.data.set(
+        KEY,
+        JSON.stringify({
+          version: 1,
+          scope: 'guest',
+          station: 'downloads',
+          title: 'Downloaded music',
+          tracks: five,
+          index: 1,
+          position: 42,
+        }),
+      );
+      const { player } = mount();
+      await settle();
+      expect(handle.music).toMatchObject({
+        document: installed ? pack.document : null,
+        offlineAssets: installed ? pack.offlineAssets : undefined,
+        playing: false,
+        time: 42,
+      });
+      expect(mockPending).toEqual([]);
+      expect(uris(player)).toEqual([]);
+      await send({ action: 'play' });
+      const played = await resolveSource('b');
+      expect(handle.music.document).toBe(played.document);
+      expect(pack.release).toHaveBeenCalledTimes(installed ? 1 : 0);
+    },
+  );
 
   it('"pause", "play", "next" and "previous" drive the loaded queue; unknown actions do nothing', async () => {
     const { player } = mount();

@@ -18,7 +18,7 @@ import {
   type MusicSnapshot,
 } from './playerService';
 import type { QueueTrack } from './queue';
-import { musicSource } from './trackSource';
+import { installedMusicSource, musicSource } from './trackSource';
 
 export type { QueueTrack } from './queue';
 export type { UpNext } from './playerService';
@@ -99,7 +99,7 @@ export function MusicProvider({ children }: { children: ReactNode }) {
       player: platformPlayer,
       service: new MusicPlayerService(
         {
-          ...defaultMusicDependencies(platformPlayer, storage, musicSource),
+          ...defaultMusicDependencies(platformPlayer, storage, musicSource, installedMusicSource),
           artwork: (uri: string) => carControls()?.carArtworkUri(uri) ?? uri,
         },
         services,

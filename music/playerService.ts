@@ -63,6 +63,8 @@ export type MusicDependencies = {
   random(): number;
   /** The address the car's media controls want for a streamed track's poster. */
   artwork?(uri: string): string;
+  /** A track's installed pack alone, never the stream: null without one. */
+  installedSource?(scope: string, contentId: string): Promise<TrackSource | null>;
 };
 
 const NO_SCOPE = Symbol('no scope applied yet');
@@ -235,6 +237,7 @@ export class MusicPlayerService {
         }
         this.recovering = false;
         this.publish();
+        if (queue) this.showInstalled(store.scope, restore);
       },
       () => {
         if (!current()) return;
@@ -564,6 +567,37 @@ export class MusicPlayerService {
     this.publish();
   }
 
+  /**
+   * The restored track's own pack, when one is installed, draws the paused state (its motion and
+   * pictures), so nothing is asked of the network before Play. Held like a loaded source, and let go
+   * the same way once another source comes or the player empties.
+   */
+  private showInstalled(scope: string, restore: number) {
+    const open = this.deps.installedSource;
+    const track = this.tracks[this.index];
+    if (!open || !track) return;
+    const begun = this.loadsBegun;
+    const still = () =>
+      this.mounted && this.operationCount === restore && this.loadsBegun === begun && this.scope === scope;
+    this.playerChain = this.playerChain
+      .then(async () => {
+        if (!still()) return;
+        const source = await open(scope, track.public_id);
+        if (!source) return;
+        if (!still()) {
+          release(source);
+          return;
+        }
+        const previous = this.heldSource;
+        this.heldSource = source;
+        release(previous);
+        this.document = source.document;
+        this.offlineAssets = source.offlineAssets;
+        this.publish();
+      })
+      .catch(() => {});
+  }
+
   /** Empties the player once earlier replacements are done, unless a load began meanwhile. */
   private emptyPlayer() {
     const begun = this.loadsBegun;
@@ -821,10 +855,12 @@ export const defaultMusicDependencies = (
   player: VideoPlayer,
   storage: QueueStorage,
   source: MusicDependencies['source'],
+  installedSource?: MusicDependencies['installedSource'],
 ): MusicDependencies => ({
   player,
   storage,
   source,
+  installedSource,
   stationQueue: (id, seed, signal) => musicRepository.queue(id, seed, signal),
   now: () => Date.now(),
   random: () => Math.random(),

@@ -8,13 +8,17 @@ export type StationLayout = {
   pictureHeight: number;
 };
 
-export function stationLayout(width: number, height: number): StationLayout {
+/**
+ * `strip` is the room the up-next card takes at the column's top while it shows: the picture gives it
+ * up, so the controls below stay where they were, in view.
+ */
+export function stationLayout(width: number, height: number, strip = 0): StationLayout {
   const wide = width >= 720 || width > height;
   const rail = width >= 720 ? 80 : 0;
   return {
     wide,
     columnWidth: wide ? Math.min((width - rail) * 0.48, 620) : width,
     columnMaxHeight: wide ? height : height * 0.6,
-    pictureHeight: height * (wide ? 0.48 : 0.24),
+    pictureHeight: Math.max(0, height * (wide ? 0.48 : 0.24) - strip),
   };
 }

@@ -26,15 +26,22 @@ export async function musicSource(
   contentId: string,
   signal: AbortSignal,
 ): Promise<TrackSource> {
-  const opened = await musicPacks.open({ scope, contentId });
-  if (!opened) {
+  const installed = await installedMusicSource(scope, contentId);
+  if (!installed) {
     if (signal.aborted) throw new Error(PLAYBACK_CANCELLED);
     return musicRepository.source(contentId, signal);
   }
   if (signal.aborted) {
-    opened.close();
+    installed.release?.();
     throw new Error(PLAYBACK_CANCELLED);
   }
+  return installed;
+}
+
+/** The source of a track's installed pack of `scope`, or null without one; never the stream. */
+export async function installedMusicSource(scope: string, contentId: string): Promise<TrackSource | null> {
+  const opened = await musicPacks.open({ scope, contentId });
+  if (!opened) return null;
   let assets: KolvaOfflineAssetServer;
   try {
     assets = offlineMotion(opened.pack);

@@ -4,14 +4,26 @@ import { Platform } from 'react-native';
 // The real module, over a stand-in of the library's player whose events the test fires.
 const { createVideoPlayer } = jest.requireActual<typeof import('./video')>('./video');
 
+type VideoPlayerOnPage = ReturnType<typeof createVideoPlayer> & {
+  mountVideoView(element: { play(): Promise<void> | undefined }): void;
+};
+
 function libraryPlayer() {
   const listeners = new Map<string, ((payload: unknown) => void)[]>();
   const calls = { play: jest.fn(), pause: jest.fn() };
   // The browser's player: time events from a timer of its own, and a release that does nothing.
   let loop: ReturnType<typeof setInterval> | null = null;
   let interval = 0;
+  const mounted = new Set<{ play(): Promise<void> | undefined }>();
   const player = {
-    play: calls.play,
+    // Like the library's: every mounted element is told to play, and what it answers is dropped.
+    play: (...args: unknown[]) => {
+      calls.play(...args);
+      mounted.forEach((element) => {
+        element.play();
+      });
+    },
+    mountVideoView: (element: { play(): Promise<void> | undefined }) => mounted.add(element),
     pause: calls.pause,
     release: () => {},
     get timeUpdateEventInterval() {
@@ -46,6 +58,26 @@ describe('video player on the web', () => {
     player.pause();
     library.emit('sourceChange');
     expect(library.play).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes the refusals of its elements' plays, so none reaches the page", async () => {
+    libraryPlayer();
+    const player = createVideoPlayer() as unknown as VideoPlayerOnPage;
+    const unhandled: unknown[] = [];
+    const track = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', track);
+    try {
+      const cut = new Error('The play() request was interrupted by a new load request.');
+      const asked = jest.fn(() => Promise.reject(cut));
+      const element = { play: asked };
+      player.mountVideoView(element);
+      player.play();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', track);
+    }
   });
 
   it('stops its time events on release, so nothing keeps a released player and its listeners alive', () => {

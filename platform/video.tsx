@@ -56,6 +56,26 @@ function leave(player: VideoPlayer) {
   }
 }
 
+// A media element's play() answers with a promise that rejects when the play is cut short (a new load,
+// the element leaving the page, a pause): the library drops those promises, so each element of a player
+// gets a play whose refusal is taken here. Whether it plays is told by the player's own events.
+type MountingPlayer = { mountVideoView?: (element: HTMLMediaElement) => void };
+
+function quietPlays(player: VideoPlayer) {
+  const target = player as unknown as MountingPlayer;
+  const mount = target.mountVideoView?.bind(player);
+  if (!mount) return;
+  target.mountVideoView = (element) => {
+    const play = element.play;
+    element.play = function quietPlay(this: HTMLMediaElement) {
+      const started = play.call(this);
+      started?.catch?.(() => undefined);
+      return started;
+    };
+    mount(element);
+  };
+}
+
 /** A player without a source; the caller releases it. */
 export function createVideoPlayer(): VideoPlayer {
   const player = createExpoPlayer(null) as unknown as VideoPlayer;
@@ -70,6 +90,7 @@ export function createVideoPlayer(): VideoPlayer {
     pause();
   };
   if (Platform.OS === 'web') {
+    quietPlays(player);
     // The browser drops a play asked for while a source loads once the source is set again (the view
     // sets it once more when it redraws after a replace): ask again as each load starts.
     player.addListener('sourceChange', () => {

@@ -101,6 +101,7 @@ async function open(url: string) {
           <WatchRoute />
         </Status>
       ),
+      index: () => <Text>home screen</Text>,
       account: () => <Status />,
       downloads: () => <Text>downloads screen</Text>,
       'legal/accept': () => <Text>terms screen</Text>,
@@ -395,6 +396,25 @@ describe('Watch', () => {
     await open(`/watch/${plain[0].id}`);
     await screen.findByText('x'.repeat(length));
     expect(screen.queryByRole('button', { name: 'Show full description' }) !== null).toBe(toggle);
+  });
+});
+
+describe('a video that is gone', () => {
+  const id = 'AbCdEfGhIjKlMn99';
+  it.each([
+    ['Try again', 2],
+    ['Go to Home', 1],
+  ])('offers "%s"', async (label, asked) => {
+    const router = await open(`/watch/${id}`);
+    await screen.findByText('This content is no longer available.');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    if (label === 'Go to Home') {
+      await screen.findByText('home screen');
+      expect(router.getPathname()).toBe('/');
+    }
+    await waitFor(() =>
+      expect(calls().filter((line) => line === `GET /v1/watch/videos/${id}`)).toHaveLength(asked),
+    );
   });
 });
 

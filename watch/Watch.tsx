@@ -8,7 +8,17 @@ import { afterNextFrame, useAfterFirstFrame, useAfterFirstFrameOf } from '@/core
 import { useWhileFocused } from '@/core/screenFocus';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
+import {
+  ActionIcon,
+  Button,
+  Failure,
+  Loading,
+  ShareIcon,
+  VideoCard,
+  colors,
+  styles,
+  type IconName,
+} from '@/core/ui';
 // The modules themselves: the area's index would pull the Downloads screens into the shared bundle.
 import { localCaptions, saveCaptions } from '@/downloads/captions';
 import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
@@ -231,7 +241,15 @@ export function Watch() {
     }
   };
 
-  if (current.error) return <Failure message={current.error} retry={() => setReload((n) => n + 1)} />;
+  if (current.error)
+    return (
+      <View>
+        <Failure message={current.error} retry={() => setReload((n) => n + 1)} />
+        <View style={sheet.home}>
+          <Button label="Go to Home" onPress={() => router.replace('/')} />
+        </View>
+      </View>
+    );
   if (!video || video.id !== id) return <Loading />;
 
   const nextIds = current.next.map((item) => item.id);
@@ -585,6 +603,7 @@ export function OfflineWatch() {
 }
 
 const sheet = StyleSheet.create({
+  home: { alignItems: 'center', marginTop: -16 },
   page: { paddingBottom: 32 },
   body: { padding: 12, gap: 12 },
   channel: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },

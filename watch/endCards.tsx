@@ -107,10 +107,13 @@ export function EndCards({
   player,
   videoId,
   onNavigate,
+  onTapOutside,
 }: {
   player: VideoPlayer;
   videoId: string;
   onNavigate: () => void;
+  /** A tap on the cards' ground, between the cards: the video's own tap (its controls show). */
+  onTapOutside?: () => void;
 }) {
   const router = useRouter();
   const { session } = useAccount();
@@ -174,7 +177,12 @@ export function EndCards({
   };
 
   return (
-    <View style={sheet.overlay} testID="end-cards">
+    <View
+      style={sheet.overlay}
+      testID="end-cards"
+      onStartShouldSetResponder={() => !!onTapOutside}
+      onResponderRelease={() => onTapOutside?.()}
+    >
       <View style={sheet.head}>
         <Text style={[styles.text, sheet.heading]}>{atEnd ? 'Keep watching' : 'Up next'}</Text>
         <IconButton name="refresh" label="Replay video" compact onPress={replay} />

@@ -246,6 +246,25 @@ describe('the play meter', () => {
     expect(stored()!.entries[0]).toMatchObject({ plays: 2, seconds: 13 });
   });
 
+  it.each([
+    [
+      'reads 0 once its view is gone',
+      () => {
+        player.setPosition(0);
+        player.duration = 0;
+      },
+    ],
+    ['has no source left', () => (player.duration = NaN)],
+    ['was released', () => player.release()],
+  ])('keeps the last reported position when the player %s before the meter ends', async (_label, leave) => {
+    const stop = meter();
+    await run(12);
+    leave();
+    stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stored()!.entries[0]).toMatchObject({ position: 12, duration: 600 });
+  });
+
   it('keeps the seconds of a failed write for the next one', async () => {
     fakeStorage.fail(KEY, 'write');
     const stop = meter();

@@ -1,8 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
+import * as storage from '@/platform/storage';
 import { fakeFiles } from '@/testing/files';
+import { fakeStorage } from '@/testing/storage';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
+import { HistoryRepository } from './history';
 import {
   chooseSubtitle,
   resumePosition,
@@ -30,6 +33,10 @@ jest.mock('@/core/preferences', () => ({
 jest.mock('@/core/metrics', () => ({ usePlaybackMetrics: jest.fn() }));
 
 const { usePlaybackMetrics } = jest.requireMock('@/core/metrics') as { usePlaybackMetrics: jest.Mock };
+
+// The device history of a guest, kept in the fake key-value store.
+const mockHistory: { repository: HistoryRepository | null } = { repository: null };
+jest.mock('./useHistoryRepository', () => ({ useHistoryRepository: () => mockHistory.repository }));
 
 const base: PlaybackRequest = {
   uri: '/media/v.mp4',
@@ -123,6 +130,36 @@ describe('the resume rule', () => {
     const { player } = await start({ startPosition: 598 });
     act(() => player.emit('sourceLoad', { duration: 600 }));
     expect(player.seeks).toEqual([]);
+  });
+});
+
+describe('the history of a play', () => {
+  afterEach(() => {
+    mockHistory.repository = null;
+    jest.useRealTimers();
+  });
+
+  it('keeps where the video stopped when the runtime ends, before its player is let go', async () => {
+    jest.useFakeTimers({ now: 1_700_000_000_000 });
+    mockHistory.repository = new HistoryRepository(storage, 'vemi.history.v1.guest', null);
+    const { view, player } = await start();
+    act(() => {
+      player.emit('sourceLoad', { duration: 600 });
+      player.emit('statusChange', { status: 'readyToPlay' });
+    });
+    for (let second = 0; second <= 12; second += 1) {
+      player.setPosition(second);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+    }
+    view.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(player.released).toBe(true);
+    const stored = JSON.parse(fakeStorage.data.get('vemi.history.v1.guest')!);
+    expect(stored.entries[0]).toMatchObject({ id: base.videoId, position: 12, duration: 600 });
   });
 });
 

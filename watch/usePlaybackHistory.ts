@@ -130,6 +130,9 @@ export function startPlaybackMeter(
       const wall = Date.now();
       const position = player.currentTime;
       const duration = player.duration;
+      // A player with no media to describe (the browser's once its view is gone, a released one)
+      // reads 0: the last position it reported stands.
+      if (!Number.isFinite(duration) || duration <= 0 || !Number.isFinite(position)) return;
       play.position = position;
       play.duration = duration;
       if (previous && player.playing && player.status === 'readyToPlay') {

@@ -3,6 +3,7 @@ import { TRACKS } from '../fixtures/station';
 import type { ServiceState, Session, StoredHistory } from '../types';
 import { takenDown } from '../policy/videoAccess';
 import { findVideo } from './catalogue';
+import { videoSeconds } from './media';
 
 const LIMIT = 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -87,6 +88,12 @@ function parseEvent(body: unknown): Event | null {
   return ok ? (body as Event) : null;
 }
 
+/** The played media's length in seconds, as the service serves it. */
+function lengthOf(state: ServiceState, event: Event, catalogued: boolean): number | null {
+  if (catalogued) return videoSeconds(state, event.public_id);
+  return TRACKS.get(event.public_id)?.duration ?? null;
+}
+
 /** Counts a play event: the stream's progress and the history's item, both or neither. */
 function record(state: ServiceState, accountId: string, history: StoredHistory, event: Event) {
   const known = history.streams.get(event.stream);
@@ -112,7 +119,7 @@ function record(state: ServiceState, accountId: string, history: StoredHistory, 
     plays: (old?.plays ?? 0) + (known ? 0 : 1),
     seconds: (old?.seconds ?? 0) + added,
     position: event.position,
-    duration: old?.duration ?? null,
+    duration: lengthOf(state, event, video !== undefined) ?? old?.duration ?? null,
     last_played: new Date(Date.parse(event.occurred_at)).toISOString(),
     available: event.kind === 'song' || (video !== undefined && !takenDown(state, video.id)),
   });

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import type { App, Ctx } from '../context';
-import { clipFile } from '../fixtures/catalogue';
+import { clipFile, clipSeconds } from '../fixtures/catalogue';
 import { RECEIVED_KEPT } from '../state';
 import type { MediaFile, MediaState, ServiceState } from '../types';
 import { servedVideo, takenDown } from '../policy/videoAccess';
@@ -65,6 +65,17 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
+/** The clip a catalogue video plays. */
+function clipShape(video: { width: number; height: number }): 'landscape' | 'portrait' {
+  return video.height > video.width ? 'portrait' : 'landscape';
+}
+
+/** How long the file served for a video plays, in seconds; null when it is no clip of known length. */
+export function videoSeconds(state: ServiceState, id: string): number | null {
+  const file = fileOf(state, id);
+  return file?.playable && file.revision === 0 ? clipSeconds(file.playable) : null;
+}
+
 function fileOf(state: ServiceState, id: string): MediaFile | null {
   // A video taken down is served no more, whoever asks and however it was first served.
   if (takenDown(state, id)) return null;
@@ -73,7 +84,7 @@ function fileOf(state: ServiceState, id: string): MediaFile | null {
   if (known) return known;
   const video = servedVideo(state, id);
   if (!video) return null;
-  const playable = video.height > video.width ? 'portrait' : 'landscape';
+  const playable = clipShape(video);
   const file: MediaFile = { size: clip(playable).length, revision: 0, playable };
   media.files.set(id, file);
   return file;

@@ -393,6 +393,27 @@ describe('the control bar', () => {
     expect(controlsShown()).toBe(false);
   });
 
+  it('while the seek bar is dragged the time follows the thumb, and the position after the release', async () => {
+    const { player } = await show();
+    act(() => player.emit('sourceLoad', { duration: 100 }));
+    act(() => player.emit('timeUpdate', { currentTime: 10, bufferedPosition: 20 }));
+    const bar = screen.getByTestId('video-seek-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 24, x: 0, y: 0 } } });
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 20, pageX: 20 } });
+    fireEvent(bar, 'responderMove', { nativeEvent: { pageX: 150 } });
+    expect(screen.getByText('1:15 / 1:40')).toBeTruthy();
+    expect(player.seeks).toEqual([]);
+    fireEvent(bar, 'responderRelease', { nativeEvent: { pageX: 150 } });
+    expect(player.seeks).toEqual([75]);
+    act(() => player.emit('timeUpdate', { currentTime: 75, bufferedPosition: 80 }));
+    expect(screen.getByText('1:15 / 1:40')).toBeTruthy();
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 150, pageX: 150 } });
+    fireEvent(bar, 'responderMove', { nativeEvent: { pageX: 40 } });
+    expect(screen.getByText('0:20 / 1:40')).toBeTruthy();
+    fireEvent(bar, 'responderTerminate', { nativeEvent: {} });
+    expect(screen.getByText('1:15 / 1:40')).toBeTruthy();
+  });
+
   it('a download or a fallback source has no quality button, but the buttons are drawn', async () => {
     await show({ downloadKey: { scope: 'guest', kind: 'video', content_id: video.id }, uri: '' });
     expect(screen.getByRole('button', { name: 'Enter fullscreen' })).toBeTruthy();

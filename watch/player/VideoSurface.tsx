@@ -92,6 +92,8 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const [speedOpen, setSpeedOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [dragging, setDragging] = useState(false);
+  // Where a drag of the seek bar would go: the time shown follows the thumb until it is let go.
+  const [scrub, setScrub] = useState<number | null>(null);
   const [holding, setHolding] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const [measured, setMeasured] = useState(0);
@@ -336,13 +338,14 @@ export function VideoSurface(props: VideoSurfaceProps) {
           style={sheet.time}
           accessibilityLabel={'Playback ' + status + ', ' + Math.floor(position) + ' seconds'}
         >
-          {clockText(position) + ' / ' + clockText(duration)}
+          {clockText(scrub ?? position) + ' / ' + clockText(duration)}
         </Text>
         <VideoSeekBar
           player={player}
           time={position}
           duration={duration}
           onDragging={setDragging}
+          onTarget={setScrub}
           onInteract={controls.show}
         />
       </View>
@@ -400,6 +403,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
               leaveFullscreen();
               host.dismiss(owner);
             }}
+            onTapOutside={controls.show}
           />
         </View>
       ) : null}

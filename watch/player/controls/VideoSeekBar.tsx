@@ -22,13 +22,26 @@ export type VideoSeekBarProps = {
   time: number;
   duration: number;
   onDragging?: (dragging: boolean) => void;
+  /** Where a drag would seek to, as it moves; null once it ends. */
+  onTarget?: (seconds: number | null) => void;
   onInteract?: () => void;
 };
 
 /** The position as a draggable track; it seeks once, when the drag is released. */
-export function VideoSeekBar({ player, time, duration, onDragging, onInteract }: VideoSeekBarProps) {
+export function VideoSeekBar({
+  player,
+  time,
+  duration,
+  onDragging,
+  onTarget,
+  onInteract,
+}: VideoSeekBarProps) {
   const [width, setWidth] = useState(0);
-  const [target, setTarget] = useState<number | null>(null);
+  const [target, setShownTarget] = useState<number | null>(null);
+  const setTarget = (seconds: number | null) => {
+    setShownTarget(seconds);
+    onTarget?.(seconds);
+  };
   const drag = useRef({ x: 0, pageX: 0, target: 0 });
   const known = Number.isFinite(duration) && duration > 0;
   const clamp = (t: number) => Math.min(Math.max(t, 0), known ? duration : 0);
@@ -66,17 +79,23 @@ export function VideoSeekBar({ player, time, duration, onDragging, onInteract }:
   const now = Math.floor(shown);
   const valueText = now + ' of ' + whole + ' seconds';
 
-  // The browser's keyboard: the arrow keys move the position, as on any slider.
+  // The browser's keyboard: the arrow keys move the position, Home and End go to the start and the end,
+  // as on any slider.
   const keyboard =
     Platform.OS === 'web'
       ? ({
           onKeyDown: (event: { key: string; preventDefault(): void }) => {
             const step = KEY_STEPS[event.key];
-            if (step === undefined || !known || target !== null) return;
+            const end = event.key === 'Home' ? 0 : event.key === 'End' ? duration : undefined;
+            if ((step === undefined && end === undefined) || !known || target !== null) return;
             event.preventDefault();
+            if (end !== undefined) {
+              seek(end);
+              return;
+            }
             // From the player's own position: held keys repeat faster than the time prop follows.
             const from = read(() => player.currentTime, time);
-            seek((Number.isFinite(from) ? from : time) + step);
+            seek((Number.isFinite(from) ? from : time) + step!);
           },
         } as Partial<ViewProps>)
       : {};

@@ -201,9 +201,23 @@ describe('VideoSeekBar', () => {
       expect(player.seeks).toEqual([100]);
     });
 
+    it.each([
+      ['Home', 0],
+      ['End', 100],
+    ])('%s goes to %p seconds', (name, seconds) => {
+      const { player, track, onInteract } = bar(100, 50);
+      expect(key(track, name)).toBe(true);
+      expect(player.seeks).toEqual([seconds]);
+      expect(onInteract).toHaveBeenCalledTimes(1);
+    });
+
     it('takes no key without a known duration', () => {
       const { player, track } = bar(NaN, 12);
-      expect(key(track, 'ArrowRight')).toBe(false);
+      expect([key(track, 'ArrowRight'), key(track, 'Home'), key(track, 'End')]).toEqual([
+        false,
+        false,
+        false,
+      ]);
       expect(player.seeks).toEqual([]);
     });
   });
