@@ -1,4 +1,4 @@
-/** @jest-environment ./testing/pageEnvironment.js */
+/** @jest-environment <rootDir>/testing/pageEnvironment.js */
 import type { MusicCommand } from '@/native/vemi-downloads/types';
 
 type Controls = typeof import('./systemMediaControls.web');
