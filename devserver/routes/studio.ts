@@ -23,6 +23,7 @@ import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf }
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
+import { measureMedia } from '../mediaMeasure';
 import { filmMediaType } from './films';
 import {
   fixtureDigest,
@@ -190,8 +191,10 @@ export function insertFixtureMedia(
 /** The lowest position of the owner's library, or null when it is empty. */
 export function lowestLibraryPosition(store: Store, ownerId: string): number | null {
   return (
-    store.get<{ low: number | null }>('SELECT MIN(position) AS low FROM library_items WHERE owner_id = ?', ownerId)
-      ?.low ?? null
+    store.get<{ low: number | null }>(
+      'SELECT MIN(position) AS low FROM library_items WHERE owner_id = ?',
+      ownerId,
+    )?.low ?? null
   );
 }
 
@@ -219,8 +222,13 @@ type Item = Record<string, unknown> & {
 
 function itemOf(row: ItemRow): Item {
   const record = JSON.parse(row.record) as Item;
-  const state = row.fixed_state ?? (Date.now() < row.ready_at ? 'processing' : 'ready');
-  return { ...record, state };
+  if (row.fixed_state) return { ...record, state: row.fixed_state };
+  if (Date.now() < row.ready_at) {
+    const { error: _error, ...processing } = record;
+    return { ...processing, state: 'processing' };
+  }
+  // An upload whose bytes could not be measured ends its processing failed, saying why.
+  return { ...record, state: record.error ? 'failed' : 'ready' };
 }
 
 const ITEM_COLUMNS = 'id, position, ready_at, fixed_state, source, record';
@@ -638,6 +646,7 @@ export function studioRoutes(app: App, state: ServiceState) {
     const blob = join(folder, 'blobs', sha256);
     if (existsSync(blob)) rmSync(partPath, { force: true });
     else renameSync(partPath, blob);
+    const measure = await measureMedia(blob, mime);
     write(c, () => {
       store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256);
       // Another put of the same file may have finished while this one was hashing.
@@ -655,7 +664,8 @@ export function studioRoutes(app: App, state: ServiceState) {
         film_links: [],
         metadata_revision: 1,
         updated_at: now,
-        ...(familyOf(mime) === 'image' ? { thumbnail_sha: sha256 } : {}),
+        ...measure,
+        ...(familyOf(mime) === 'image' && !('error' in measure) ? { thumbnail_sha: sha256 } : {}),
       };
       const top = store.get<{ n: number | null }>(
         'SELECT max(position) AS n FROM library_items WHERE owner_id = ?',
