@@ -52,8 +52,10 @@ function finish(film: ProductionFilm, run: Run) {
   } else if (run.kind === 'batch') {
     const frames = run.render_kind === 'frame';
     for (const render of workspace.renders) if (render.job === run.id) render.state = 'done';
+    // A batch fills the scenes it was queued for; one without a list, every unlocked scene.
+    const named = Array.isArray(run.scenes) ? (run.scenes as string[]) : null;
     for (const scene of workspace.scenes) {
-      if (scene.body.locked === true) continue;
+      if (scene.body.locked === true || (named && !named.includes(scene.key))) continue;
       if (frames) {
         scene.body.selected_frame = { asset_id: FINISHED_FRAME };
         delete scene.frame_stale;

@@ -324,6 +324,8 @@ function mediaOf(c: Ctx, state: ServiceState, film: Film, id: unknown): Asset | 
   );
   if (!row || row.fixed_state || Date.now() < row.ready_at) return undefined;
   const item = JSON.parse(row.record) as Asset & Body;
+  // An upload that could not be measured failed its processing.
+  if (item.error) return undefined;
   const asset: Asset & Body = {
     id: item.id,
     name: item.name,
@@ -332,6 +334,9 @@ function mediaOf(c: Ctx, state: ServiceState, film: Film, id: unknown): Asset | 
     sha256: item.sha256,
     ...(item.thumbnail_sha ? { thumbnail_sha: item.thumbnail_sha } : {}),
     ...(typeof item.duration === 'number' ? { duration: item.duration } : {}),
+    ...(typeof item.width === 'number' && typeof item.height === 'number'
+      ? { width: item.width, height: item.height }
+      : {}),
   };
   film.workspace.assets = [...(film.workspace.assets ?? []), asset];
   return asset;
@@ -467,7 +472,7 @@ function placeChange(c: Ctx, state: ServiceState, film: Film, body: Body) {
   return { answer: undefined };
 }
 
-function sceneChange(scene: Scene, film: Film, patch: Body): string | null {
+function sceneChange(c: Ctx, state: ServiceState, scene: Scene, film: Film, patch: Body): string | null {
   if ('review' in patch) {
     const review = patch.review;
     if (
@@ -484,7 +489,8 @@ function sceneChange(scene: Scene, film: Film, patch: Body): string | null {
   if ('media_kind' in patch) {
     if (patch.media_kind !== 'frame' && patch.media_kind !== 'video')
       return 'media_kind must be frame or video.';
-    const asset = assetOf(film, patch.asset_id);
+    // A take of the film, or an item of the creator's library chosen for the scene.
+    const asset = mediaOf(c, state, film, patch.asset_id);
     const type = patch.media_kind === 'frame' ? 'image/' : 'video/';
     if (!asset || asset.state !== 'ready' || !asset.mime.startsWith(type))
       return 'That take is not a ready take of this film.';
@@ -634,7 +640,12 @@ export function filmsRoutes(app: App, state: ServiceState) {
           })),
         ];
       const runDetail =
-        job.kind === 'plan' ? { direction_mode: job.direction_mode } : { render_kind: job.render_kind };
+        job.kind === 'plan'
+          ? { direction_mode: job.direction_mode }
+          : {
+              render_kind: job.render_kind,
+              ...(job.kind === 'batch' ? { scenes: chosen.map((scene) => scene.key) } : {}),
+            };
       return c.json(
         { job: queueJob(state, account, film, job.kind as string, job.request_id as string, id, runDetail) },
         202,
@@ -661,7 +672,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const scene = film?.workspace.scenes.find((candidate) => candidate.key === c.req.param('scene'));
       if (!film || !scene) return detail(c, 404, 'Scene not found.');
       if (scene.revision !== revision) return detail(c, 409, STALE_SCENE);
-      const problem = sceneChange(scene, film, body);
+      const problem = sceneChange(c, state, scene, film, body);
       if (problem) return detail(c, 422, problem);
       scene.revision += 1;
       keep(state, account, film);
