@@ -25,6 +25,7 @@ import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
 import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
+import { PUBLISHED_WORKS_SQL } from './routes/publishedWorks';
 import { seedTimelineFilms } from './routes/timeline';
 import { seedTimelineLayers } from './routes/timelineMedia';
 import { seedTimelineCaptions } from './routes/timelineCaptions';
@@ -785,6 +786,11 @@ export const MIGRATIONS: Migration<Seeds>[] = [
       UPDATE fleet_enrollments SET account_id = (SELECT account_id FROM accounts WHERE username = 'creator')
         WHERE account_id IS NULL;
     `,
+  },
+  {
+    version: 37,
+    owner: 'routes/publishedWorks.ts',
+    sql: PUBLISHED_WORKS_SQL,
   },
 ];
 

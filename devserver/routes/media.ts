@@ -67,7 +67,8 @@ function hash(text: string): number {
 function fileOf(state: ServiceState, id: string): MediaFile | null {
   const media = mediaOf(state);
   const known = media.files.get(id);
-  if (known) return known;
+  // A catalogue video's file goes with the video: a published film taken out is no longer served.
+  if (known && (!known.playable || findVideo(state, id))) return known;
   const video = findVideo(state, id);
   if (!video) return null;
   const playable = video.height > video.width ? 'portrait' : 'landscape';
