@@ -37,6 +37,8 @@ import type { ServerVideo } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import type { Store } from '../store';
 import type { DemoAccount, Session } from '../types';
+import { cancelQueuedJobs } from './films';
+import { cancelWaitingRenders } from './renderQueue';
 
 export const BUSINESS_SQL = `
   CREATE TABLE ad_campaigns (
@@ -804,6 +806,12 @@ function moderationRoutes(app: App) {
     const answer = { message };
     write(c, () => {
       keepModAccount(store, next);
+      // A ban signs the account out everywhere and stops what it has waiting to render.
+      if (action === 'ban') {
+        store.run('DELETE FROM sessions WHERE account_id = ?', target.id);
+        cancelWaitingRenders(c.get('state'), target.id);
+        cancelQueuedJobs(c.get('state'), target.id);
+      }
       store.run(
         'INSERT INTO mod_history (account_id, record) VALUES (?, ?)',
         target.id,

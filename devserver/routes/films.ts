@@ -795,6 +795,25 @@ export function filmsRoutes(app: App, state: ServiceState) {
   });
 }
 
+/** Cancels every production job of the account's films that has not started, and its renders. */
+export function cancelQueuedJobs(state: ServiceState, account: string) {
+  const rows = state.store.all<{ project: string; key: string }>(
+    'SELECT project, key FROM films WHERE account_id = ?',
+    account,
+  );
+  for (const row of rows) {
+    const film = load(state, account, row.project, row.key);
+    if (!film) continue;
+    const waiting = film.workspace.runs.filter((run) => run.state === 'queued');
+    if (!waiting.length) continue;
+    for (const run of waiting) run.state = 'cancelled';
+    const ids = new Set(waiting.map((run) => run.id));
+    for (const render of film.workspace.renders)
+      if (ids.has(render.job as string) && render.state === 'queued') render.state = 'cancelled';
+    keep(state, account, film);
+  }
+}
+
 // The script and speech timing of a film.
 
 const SCRIPT_MOVES = [
