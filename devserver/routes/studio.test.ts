@@ -86,8 +86,15 @@ describe('the media library', () => {
       'project-orbit',
       'project-tides',
       'project-lanterns',
+      'project-lantern',
     ]);
-    expect(places.film_options).toHaveLength(5);
+    // The films each project lists, as "Your projects" shows them.
+    expect(places.film_options).toContainEqual({
+      project: 'project-lantern',
+      film: 'lantern-walk',
+      title: 'Lantern walk',
+    });
+    expect(places.film_options).toContainEqual({ project: 'project-harbor', film: 'pilot', title: 'Pilot' });
     expect(places.reference_options).toContainEqual({
       key: 'characters/char-mara',
       id: 'char-mara',

@@ -268,13 +268,24 @@ function saveItem(store: Store, owner: string, item: Item) {
 
 const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
 
+/** The creator's open projects, as "Your projects" lists them. */
 function projectsOf(store: Store, owner: string): { project: string; title: string }[] {
-  return store.all('SELECT project, title FROM studio_projects WHERE owner_id = ? ORDER BY position', owner);
+  return store.all(
+    `SELECT project, coalesce(json_extract(body, '$.title'), '') AS title FROM project_documents
+     WHERE owner_id = ? AND archived = 0 ORDER BY position DESC`,
+    owner,
+  );
 }
 
+/** The films of the creator's projects, as their projects list them, those made in the app among them. */
 function filmsOf(store: Store, owner: string): { project: string; film: string; title: string }[] {
   return store.all(
-    'SELECT project, film, title FROM studio_films WHERE owner_id = ? ORDER BY position',
+    `SELECT content.project, content.key AS film, coalesce(json_extract(content.record, '$.title'), '') AS title
+     FROM project_content AS content
+     LEFT JOIN project_documents AS document
+       ON document.owner_id = content.owner_id AND document.project = content.project
+     WHERE content.owner_id = ? AND content.kind = 'film' AND coalesce(document.archived, 0) = 0
+     ORDER BY coalesce(document.position, -1) DESC, content.project, content.position`,
     owner,
   );
 }
