@@ -1,7 +1,7 @@
 import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 import { characterDraft, studioCharacters, type CharacterRecord } from '@/studio/create/characters';
 import { generators } from '@/studio/create/generators';
-import { studioLibrary } from '@/studio/projects/library';
+import { creatorRepository, studioLibrary } from '@/studio/projects/library';
 import { request } from '@/core/server';
 import { filmDraft, filmFields } from '@/studio/film/model';
 
@@ -136,7 +136,8 @@ describe('character routes', () => {
       body: { ...filmFields(filmDraft()), title: 'Lantern parade', request_id: crypto.randomUUID() },
       csrf,
     });
-    const { film_options, project_options } = await studioCharacters.films();
+    const { film_options } = await studioCharacters.films();
+    const { project_options } = await creatorRepository.destinations();
     expect(project_options).toContainEqual({ project: 'project-lantern', title: 'Lantern Festival' });
     expect(film_options).toContainEqual({
       project: 'project-lantern',
