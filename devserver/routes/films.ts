@@ -136,13 +136,24 @@ function listFilm(store: Store, account: string, film: Film) {
     film.key,
   );
   if (listed.changes) return;
+  // A new film of a series is its next episode, so that the series orders it with the rest.
+  const series = !!store.get(
+    `SELECT 1 FROM project_documents WHERE owner_id = ? AND project = ? AND json_extract(body, '$.bible.format') = 'series'`,
+    account,
+    film.project,
+  );
   store.run(
     `INSERT INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
-     VALUES (?, ?, 'film', ?, 1, NULL,
+     VALUES (?, ?, 'film', ?, 1,
+       (SELECT CASE WHEN ? THEN coalesce(max(episode), 0) + 1 END
+        FROM project_content WHERE owner_id = ? AND project = ? AND kind = 'film'),
        (SELECT coalesce(max(position), -1) + 1 FROM project_content WHERE owner_id = ? AND project = ?), ?, ?)`,
     account,
     film.project,
     film.key,
+    series ? 1 : 0,
+    account,
+    film.project,
     account,
     film.project,
     Date.now(),
