@@ -26,6 +26,7 @@ import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
 import { PUBLISHED_WORKS_SQL } from './routes/publishedWorks';
+import { seedListedWork } from './routes/listedWork';
 import { seedTimelineFilms } from './routes/timeline';
 import { seedTimelineLayers } from './routes/timelineMedia';
 import { seedTimelineCaptions } from './routes/timelineCaptions';
@@ -791,6 +792,14 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     version: 37,
     owner: 'routes/publishedWorks.ts',
     sql: PUBLISHED_WORKS_SQL,
+  },
+  {
+    version: 38,
+    owner: 'routes/listedWork.ts',
+    sql: '',
+    seed(store) {
+      seedListedWork(store);
+    },
   },
 ];
 

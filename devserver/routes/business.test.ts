@@ -126,6 +126,10 @@ describe('build archives', () => {
     expect(second.body.next_cursor).toBeNull();
     const found = await creator.get('/v1/studio/archives?q=ferry&limit=24');
     expect(found.body.archives.map((a: { title: string }) => a.title)).toEqual(['The Late Ferry']);
+    // Its film is one the creator has.
+    const [ferry] = found.body.archives as { project: string; film: string }[];
+    const film = await creator.get(`/v1/studio/authoring/projects/${ferry.project}/films/${ferry.film}`);
+    expect(film.status).toBe(200);
   });
 
   it('queues an archiving once per request id and moves it on the service clock', async () => {
