@@ -25,7 +25,6 @@ import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
 import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
-import { PUBLISHED_WORKS_SQL } from './routes/publishedWorks';
 import { seedListedWork } from './routes/listedWork';
 import { seedTimelineFilms } from './routes/timeline';
 import { seedTimelineLayers } from './routes/timelineMedia';
@@ -791,7 +790,13 @@ export const MIGRATIONS: Migration<Seeds>[] = [
   {
     version: 37,
     owner: 'routes/publishedWorks.ts',
-    sql: PUBLISHED_WORKS_SQL,
+    sql: `
+      -- Whether the video is listed and found by search (else it is reached by its address only), and the
+      -- creator's work a published video is, null for the catalogue's own videos.
+      ALTER TABLE videos ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE videos ADD COLUMN work TEXT;
+      CREATE UNIQUE INDEX videos_work ON videos (work);
+    `,
   },
   {
     version: 38,

@@ -8,14 +8,6 @@ import { personOf } from './channels';
 // public ones are listed and found by search, unlisted ones are reached by their address only, and
 // private or unpublished ones are not in the catalogue at all.
 
-export const PUBLISHED_WORKS_SQL = `
-  -- Whether the video is listed and found by search (else it is reached by its address only), and the
-  -- creator's work a published video is, null for the catalogue's own videos.
-  ALTER TABLE videos ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE videos ADD COLUMN work TEXT;
-  CREATE UNIQUE INDEX videos_work ON videos (work);
-`;
-
 /** The work a published video is: a creator's film in one of their projects. */
 export type Work = { account: string; project: string; film: string };
 
