@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { readFileSync } from 'node:fs';
+
+import { clipFile } from '../devserver/fixtures/catalogue';
 import { posterPNG } from '../devserver/fixtures/posters';
 import { CLIPS, clipWAV } from '../devserver/fixtures/station';
 import { mp4Bytes } from '../testing/mp4Bytes';
@@ -69,6 +72,11 @@ test('a new creator makes, exports and publishes a film of their own uploads, an
     mimeType: 'audio/wav',
     buffer: Buffer.from(clipWAV(CLIPS[0])),
   });
+  await upload(page, {
+    name: 'Quay dailies.webm',
+    mimeType: 'video/webm',
+    buffer: readFileSync(clipFile('landscape')),
+  });
   await tab(page, 'Media').click();
   await button(page, 'Inspect Quay walk.mp4').click();
   await expect(page.getByText('video/mp4 · 640 × 360')).toBeVisible({ timeout: 20_000 });
@@ -83,6 +91,7 @@ test('a new creator makes, exports and publishes a film of their own uploads, an
   await page.getByLabel('Duration in seconds').fill('20');
   await button(page, 'Create film').click();
   await expect(tab(page, 'Direction')).toBeVisible({ timeout: 30_000 });
+  const film = new URL(page.url()).pathname + new URL(page.url()).search;
   await tab(page, 'Direction').click();
   await page.getByLabel('Story beats · one per line').fill('Lamps on the quay\nThe ferry leaves');
   await button(page, 'Save film').click();
@@ -125,12 +134,54 @@ test('a new creator makes, exports and publishes a film of their own uploads, an
   await button(page, 'Close timeline').click();
   await expect(page.getByText('assemble · done')).toBeVisible({ timeout: 60_000 });
 
+  // A character of their own, cast in the film.
+  await page.goto('/creator');
+  await appReady(page);
+  await button(page, 'Characters').click();
+  await button(page, 'Create character').click();
+  await page.getByLabel('Character name').fill('Ines');
+  await button(page, 'Next').click();
+  await page.getByLabel('Character description').fill('The ferry’s pilot.');
+  await button(page, 'Create character').last().click();
+  await expect(page.getByText('Character saved.')).toBeVisible();
+  // Cast members are drawn from their pictures: the still of the quay is the first.
+  await tab(page, 'Images').click();
+  await button(page, 'Add media from library').click();
+  await button(page, 'Attach Quay still.png').click();
+  await button(page, 'Done selecting media').click();
+  await button(page, 'Save character images').click();
+  await expect(page.getByText('Character saved.')).toBeVisible();
+  await tab(page, 'Identity').click();
+  await button(page, 'Use character in a film').click();
+  await button(page, 'Use character in Night ferry').click();
+  await expect(page.getByText('Character added to the film cast.')).toBeVisible();
+  await shot(page, 'road-4-cast');
+  await page.goto(film);
+  await appReady(page);
+  await tab(page, 'Production').click();
+
   // Published, listed and searchable.
   await button(page, 'Publish film').click();
   await expect(page.getByText('Current export', { exact: false }).first()).toBeVisible({ timeout: 20_000 });
   await button(page, 'Set visibility public').click();
   await expect(page.getByText('Public · listed and searchable').first()).toBeVisible();
-  await shot(page, 'road-4-public');
+  await shot(page, 'road-5-public');
+
+  // A review link to their dailies, as the studio shares it.
+  await page.goto('/studio/shares');
+  await appReady(page);
+  await expect(page.getByRole('heading', { name: 'Review links' })).toBeVisible({ timeout: 20_000 });
+  await button(page, 'Choose asset').click();
+  await attach(page, 'Quay dailies.webm');
+  await page.getByLabel('Review title').fill('Dailies for the crew');
+  await button(page, 'Create link').click();
+  await expect(page.getByText('Review link created.')).toBeVisible();
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Open review for Dailies for the crew' }).first().click();
+  const popup = await opened;
+  const shared = popup.url();
+  await popup.close();
+  expect(new URL(shared).hash.length).toBeGreaterThan(20);
 
   // A viewer, in a fresh browser, finds the film in Home's Films and in search, and plays it.
   const viewer = await (await browser.newContext()).newPage();
@@ -146,13 +197,13 @@ test('a new creator makes, exports and publishes a film of their own uploads, an
   await expect(viewer.getByRole('button', { name: /^Watch Night ferry/ }).first()).toBeVisible({
     timeout: 20_000,
   });
-  await shot(viewer, 'road-5-films');
+  await shot(viewer, 'road-6-films');
   await button(viewer, 'Search').click();
   await viewer.getByLabel('Search videos and posts').fill('Night ferry');
   await viewer.getByLabel('Search videos and posts').press('Enter');
   const found = viewer.getByRole('button', { name: /^Watch Night ferry/ }).first();
   await expect(found).toBeVisible({ timeout: 20_000 });
-  await shot(viewer, 'road-6-search');
+  await shot(viewer, 'road-7-search');
   await found.click();
   await expect.poll(() => viewer.evaluate(() => !!document.querySelector('video'))).toBe(true);
   await viewer
@@ -160,6 +211,19 @@ test('a new creator makes, exports and publishes a film of their own uploads, an
     .first()
     .evaluate((element: HTMLVideoElement) => element.play());
   await expect.poll(() => played(viewer), { timeout: 20_000 }).toBeGreaterThan(0.5);
-  await shot(viewer, 'road-7-playing');
+  await shot(viewer, 'road-8-playing');
   await viewer.context().close();
+
+  // Someone given the link, signed out in a browser of their own, opens it exactly as shared.
+  const guest = await (await browser.newContext()).newPage();
+  await guest.goto(shared);
+  await appReady(guest);
+  await expect(guest.getByText('Dailies for the crew')).toBeVisible({ timeout: 20_000 });
+  await guest
+    .locator('video')
+    .first()
+    .evaluate((element: HTMLVideoElement) => element.play());
+  await expect.poll(() => played(guest), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  await shot(guest, 'road-9-review');
+  await guest.context().close();
 });
