@@ -7,6 +7,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { CAPS, CONTROLS, NODE_NAME, QUICK } from '@/studio/operations/fleetTables';
 
 import { detail, write, type App, type Ctx, requireCreator, readBody as jsonBody } from '../context';
+import { serviceTime } from '../clock';
 import {
   ACTIVE_LEASE,
   CAPABILITIES,
@@ -218,7 +219,12 @@ function computeRoutes(app: App) {
       balance: balanceOf(store, account),
       outstanding_render_cred: isDemoCreator(store, account) ? '12.5' : '0',
       nodes: computeNodesOf(store, account),
-      leases: leasesOf(store, account).map(({ node_id: _node, ...lease }) => lease),
+      leases: leasesOf(store, account).map(({ node_id: _node, ...lease }) =>
+        // A reservation whose time is over is no longer active.
+        lease.state === 'active' && lease.ends_at && Date.parse(lease.ends_at) <= serviceTime(c.get('state'))
+          ? { ...lease, state: 'ended' }
+          : lease,
+      ),
       ledger: ledgerOf(store, account),
     });
   });
