@@ -19,9 +19,16 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   // Rendering tests take a few hundred milliseconds alone but several seconds on a loaded machine.
   testTimeout: 20_000,
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+    // The local service's media readers publish their Node entry for importing only.
+    '^music-metadata$': '<rootDir>/node_modules/music-metadata/lib/index.js',
+    '^file-type$': '<rootDir>/node_modules/file-type/index.js',
+    '^strtok3$': '<rootDir>/node_modules/strtok3/lib/index.js',
+    '^content-type$': '<rootDir>/testing/contentTypeModule.js',
+  },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|hono|@hono/.*|@noble/.*|fast-check|pure-rand))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|standard-navigation|hono|@hono/.*|@noble/.*|fast-check|pure-rand|music-metadata|file-type|strtok3|token-types|uint8array-extras|@tokenizer/.*|@borewit/.*|win-guid|media-typer))',
   ],
   // A worker that grew past this between files starts afresh: a run's last workers then hold little, and
   // end within Jest's grace period even on a loaded machine.

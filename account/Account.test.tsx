@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { fakeBackButton } from '@/testing/backButton';
 import { installService } from '@/testing/service';
@@ -12,8 +13,10 @@ beforeEach(() => {
 });
 afterEach(() => service.restore());
 
+const Console = () => <Text>moderation console</Text>;
+
 function open() {
-  return openAccountRoutes({ account: Account }, '/account');
+  return openAccountRoutes({ account: Account, 'studio/moderation': Console }, '/account');
 }
 
 const logins = () => service.state.received.filter((r) => r.path === '/v1/auth/login');
@@ -113,9 +116,15 @@ async function signedIn(username: string, password: string) {
 }
 
 const rowLabels = () =>
-  ['Creator Studio', 'Edit profile', 'Messages', 'Downloads', 'Saved videos', 'App updates'].filter(
-    (label) => screen.queryByRole('button', { name: label }) !== null,
-  );
+  [
+    'Creator Studio',
+    'Moderation',
+    'Edit profile',
+    'Messages',
+    'Downloads',
+    'Saved videos',
+    'App updates',
+  ].filter((label) => screen.queryByRole('button', { name: label }) !== null);
 
 describe('the account menu', () => {
   it('shows five rows to a BASE account', async () => {
@@ -135,6 +144,20 @@ describe('the account menu', () => {
       'Saved videos',
       'App updates',
     ]);
+  });
+
+  it('offers a staff member of a member account the moderation console', async () => {
+    await signedIn('warden', 'vemi-warden-demo');
+    expect(rowLabels()).toEqual([
+      'Moderation',
+      'Edit profile',
+      'Messages',
+      'Downloads',
+      'Saved videos',
+      'App updates',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Moderation' }));
+    expect(await screen.findByText('moderation console')).toBeTruthy();
   });
 
   it('keeps the menu with the failure text when signing out fails, and shows the sign-in after it works', async () => {

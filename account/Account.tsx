@@ -9,10 +9,12 @@ import { dismissKeyboard } from '@/platform/keyboard';
 import { accountError, AuthLink, AuthStep, PasswordToggle } from './AuthStep';
 import { DeveloperSettings } from './DeveloperSettings';
 
-type MenuRow = { icon: IconName; label: string; route: string; creator?: boolean };
+type MenuRow = { icon: IconName; label: string; route: string; creator?: boolean; staff?: boolean };
 
 const MENU: readonly MenuRow[] = [
   { icon: 'create-outline', label: 'Creator Studio', route: '/creator', creator: true },
+  // Staff reach the console here whether or not their account is a creator's.
+  { icon: 'shield-half-outline', label: 'Moderation', route: '/studio/moderation', staff: true },
   { icon: 'person-outline', label: 'Edit profile', route: '/profile' },
   { icon: 'chatbubbles-outline', label: 'Messages', route: '/messages' },
   { icon: 'download-outline', label: 'Downloads', route: '/downloads' },
@@ -140,7 +142,11 @@ function AccountMenu({
   onSignOut: () => void;
 }) {
   const router = useRouter();
-  const rows = MENU.filter((row) => !row.creator || session.account_type === 'CREATOR');
+  const staff =
+    session.platform_owner === true || session.staff_role === 'moderator' || session.staff_role === 'admin';
+  const rows = MENU.filter(
+    (row) => (!row.creator || session.account_type === 'CREATOR') && (!row.staff || staff),
+  );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.menu]}>
       <Text style={styles.heading} accessibilityRole="header">

@@ -162,7 +162,11 @@ describe('pageLink', () => {
     ['/watch/' + id16 + '?offline=1', null],
     ['/watch/' + id16 + '/', null],
     ['/reset-password#token=abc', null],
-    ['/share/' + uuid + '#secret', null],
+    // a review link's key moves from the fragment to the query, as the phone's hook does
+    ['/share/' + uuid + '#secret', '/share/' + uuid + '?token=secret'],
+    ['/share/' + uuid + '#a b&c', '/share/' + uuid + '?token=' + encodeURIComponent('a b&c')],
+    ['/share/' + uuid + '?token=secret', null],
+    ['/share/' + uuid, null],
     ['/downloads', null],
     ['/music/station?id=jazz', null],
     ['/', null],

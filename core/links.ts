@@ -140,8 +140,10 @@ export function pageLink(address: string): string | null {
     const mapped = incomingLink(ORIGIN + address);
     if (mapped === '/') return routerTakes(address) ? null : '/';
     const trimmed = (path: string) => path.replace(/(.)\/$/, '$1');
-    const own = new URL(ORIGIN + address).pathname;
-    return trimmed(new URL(mapped, ORIGIN).pathname) === trimmed(own) ? null : mapped;
+    const own = new URL(ORIGIN + address);
+    // A review link carries its key in the fragment, which the share route reads from its query.
+    if (/^\/share\//.test(own.pathname) && own.hash && mapped !== own.pathname + own.search) return mapped;
+    return trimmed(new URL(mapped, ORIGIN).pathname) === trimmed(own.pathname) ? null : mapped;
   } catch {
     return '/';
   }

@@ -27,6 +27,7 @@ import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
 import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
+import { seedListedWork } from './routes/listedWork';
 import { seedTimelineFilms } from './routes/timeline';
 import { seedTimelineLayers } from './routes/timelineMedia';
 import { seedTimelineCaptions } from './routes/timelineCaptions';
@@ -855,6 +856,25 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     sql: '',
     seed(store, { accounts }) {
       repointFixtureLinks(store, accounts);
+    },
+  },
+  {
+    version: 44,
+    owner: 'routes/publishedWorks.ts',
+    sql: `
+      -- Whether the video is listed and found by search (else it is reached by its address only), and the
+      -- creator's work a published video is, null for the catalogue's own videos.
+      ALTER TABLE videos ADD COLUMN listed INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE videos ADD COLUMN work TEXT;
+      CREATE UNIQUE INDEX videos_work ON videos (work);
+    `,
+  },
+  {
+    version: 45,
+    owner: 'routes/listedWork.ts',
+    sql: '',
+    seed(store) {
+      seedListedWork(store);
     },
   },
 ];

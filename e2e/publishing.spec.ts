@@ -118,18 +118,19 @@ test('a creator publishes a film, shares a review link to it and reads its analy
   const opened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Open review for Festival Night for Ana' }).first().click();
   const review = await opened;
-  const address = new URL(review.url());
+  const shared = review.url();
+  const address = new URL(shared);
   await review.close();
   const match = /^\/share\/([0-9a-f-]{36})$/.exec(address.pathname);
   expect(match).not.toBeNull();
   const token = address.hash.slice(1);
   expect(token.length).toBeGreaterThan(20);
 
-  // Signed out, the link plays in the review viewer; the phone's link mapping hands it the token.
+  // Signed out, the link opened exactly as shared plays in the review viewer.
   await page.getByRole('button', { name: 'Account', exact: true }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  await page.goto(`/share/${match![1]}?token=${encodeURIComponent(token)}`);
+  await page.goto(shared);
   await appReady(page);
   await expect(page.getByText('Festival Night for Ana')).toBeVisible({ timeout: 20_000 });
   await page.locator('video').evaluate((element: HTMLVideoElement) => element.play());

@@ -146,6 +146,40 @@ function validPassword(value: unknown): value is string {
 export function accountFlowRoutes(app: App, state: ServiceState) {
   app.get('/dev/mail', (c) => c.json({ mail: sentMail(state, c.req.query('to')) }));
 
+  // The browser tests ask for a new creator with an empty studio; the local service only. Its password
+  // is made for it and given once.
+  app.post('/dev/creator', async (c) => {
+    const username = `maker_${randomUUID().replace(/-/g, '').slice(0, 10)}`;
+    const password = randomUUID();
+    const account: Account = {
+      username,
+      account_id: randomUUID(),
+      actor: username,
+      account_type: 'CREATOR',
+      display_name: `New Creator ${username.slice(6, 10)}`,
+      handle: username,
+      staff_role: '',
+      platform_owner: false,
+    };
+    const passwordHash = await newPasswordHash(state, password);
+    state.store.transaction(() => {
+      state.store.run(
+        `INSERT INTO accounts (account_id, username, password_hash, position, record)
+         VALUES (?, ?, ?, (SELECT coalesce(max(position), -1) + 1 FROM accounts), ?)`,
+        account.account_id,
+        username,
+        passwordHash,
+        JSON.stringify(account),
+      );
+      state.store.run(
+        'INSERT INTO account_emails (account_id, address, verified) VALUES (?, ?, 1)',
+        account.account_id,
+        `${username}@example.test`,
+      );
+    });
+    return c.json({ username, password });
+  });
+
   app.post('/v1/auth/signup', async (c) => {
     const state = c.get('state');
     const input = await body(c);

@@ -126,6 +126,10 @@ describe('build archives', () => {
     expect(second.body.next_cursor).toBeNull();
     const found = await creator.get('/v1/studio/archives?q=ferry&limit=24');
     expect(found.body.archives.map((a: { title: string }) => a.title)).toEqual(['The Late Ferry']);
+    // Its film is one the creator has.
+    const [ferry] = found.body.archives as { project: string; film: string }[];
+    const film = await creator.get(`/v1/studio/authoring/projects/${ferry.project}/films/${ferry.film}`);
+    expect(film.status).toBe(200);
   });
 
   it('queues an archiving once per request id and moves it on the service clock', async () => {
@@ -359,18 +363,63 @@ describe('moderation of the service’s own records', () => {
         })
       ).status,
     ).toBe(200);
-    expect(await comment('After the ban')).toMatchObject({
+    // The ban ended the session; signed in again, the account can neither comment nor vote.
+    expect((await viewer.get('/v1/studio/me')).status).toBe(401);
+    const again = await signedIn(state, 'viewer', 'vemi-viewer-demo');
+    const commentAgain = (body: string) => again.post(`/v1/watch/videos/${video.id}/comments`, { body });
+    expect(await commentAgain('After the ban')).toMatchObject({
       status: 403,
       body: { detail: 'Commenting is unavailable for this account.' },
     });
-    expect((await viewer.get('/v1/studio/me')).body).toMatchObject({ can_comment: false, can_vote: false });
+    expect((await again.get('/v1/studio/me')).body).toMatchObject({ can_comment: false, can_vote: false });
     const [listed] = (await moderator.get('/v1/studio/moderation/accounts?q=viewer')).body.accounts;
     expect(listed.banned_at).not.toBe('');
     await moderator.post(`/v1/studio/moderation/accounts/${id}/unban`, {
       reason: 'Appeal upheld',
       request_id: 'un-1',
     });
-    expect((await comment('After the appeal')).status).toBe(200);
+    expect((await commentAgain('After the appeal')).status).toBe(200);
+  });
+
+  it('signs a banned creator out and cancels the renders it has waiting', async () => {
+    const state = createState();
+    const id = state.store.get<{ account_id: string }>(
+      "SELECT account_id FROM accounts WHERE username = 'creator'",
+    )!.account_id;
+    const creator = await creatorOf(state);
+    const waiting = async (who: { get: (path: string) => Promise<{ body: any }> }) =>
+      ((await who.get('/v1/studio/queue')).body.runs as { state: string; item: string | null }[]).filter(
+        (run) => run.state === 'queued' && run.item !== null,
+      ).length;
+    expect(await waiting(creator)).toBeGreaterThan(0);
+    const films = '/v1/studio/authoring/projects/project-harbor/films';
+    const film = (
+      await creator.post(films, {
+        title: 'Ban test',
+        beats: 'One beat',
+        duration: 10,
+        request_id: '11111111-2222-4333-8444-555555555555',
+      })
+    ).body;
+    const job = await creator.post(`${films}/${film.key}/jobs`, {
+      kind: 'plan',
+      direction_mode: 'manual',
+      request_id: '21111111-2222-4333-8444-555555555555',
+      expected_revision: film.revision,
+    });
+    expect(job.status).toBe(202);
+
+    const moderator = await moderatorOf(state);
+    const banned = await moderator.post(`/v1/studio/moderation/accounts/${id}/ban`, {
+      reason: 'Spam links',
+      request_id: 'ban-creator',
+    });
+    expect(banned.status).toBe(200);
+    expect((await creator.get('/v1/studio/me')).status).toBe(401);
+    const again = await creatorOf(state);
+    expect(await waiting(again)).toBe(0);
+    const runs = (await again.get(`${films}/${film.key}`)).body.runs as { id: string; state: string }[];
+    expect(runs.find((run) => run.id === job.body.job)?.state).toBe('cancelled');
   });
 });
 

@@ -38,6 +38,8 @@ import { modAccount, staffAuthority, standingOf } from '../policy/accountStandin
 import { posterPNG } from '../fixtures/posters';
 import type { Store } from '../store';
 import type { DemoAccount, Session } from '../types';
+import { cancelQueuedJobs } from './films';
+import { cancelWaitingRenders } from './renderQueue';
 
 export const BUSINESS_SQL = `
   CREATE TABLE ad_campaigns (
@@ -761,6 +763,12 @@ function moderationRoutes(app: App) {
     const answer = { message };
     write(c, () => {
       keepModAccount(store, next);
+      // A ban signs the account out everywhere and stops what it has waiting to render.
+      if (action === 'ban') {
+        store.run('DELETE FROM sessions WHERE account_id = ?', target.id);
+        cancelWaitingRenders(c.get('state'), target.id);
+        cancelQueuedJobs(c.get('state'), target.id);
+      }
       store.run(
         'INSERT INTO mod_history (account_id, record) VALUES (?, ?)',
         target.id,

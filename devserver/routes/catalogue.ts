@@ -27,9 +27,14 @@ export function catalogueOf(state: ServiceState): Catalogue {
   return state.catalogue;
 }
 
-/** Every video as routes read it: plain records from the database, in the catalogue's order. */
+/**
+ * Every listed video as lists and search read it: plain records from the database, in the catalogue's
+ * order. An unlisted one is reached by its address only.
+ */
 export function allVideos(state: ServiceState): ServerVideo[] {
-  return readRecords<ServerVideo>(state.store, 'videos');
+  return state.store
+    .all<{ record: string }>('SELECT record FROM videos WHERE listed = 1 ORDER BY position')
+    .map((row) => JSON.parse(row.record) as ServerVideo);
 }
 
 function allPosts(state: ServiceState): ServerPost[] {

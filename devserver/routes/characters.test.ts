@@ -1,7 +1,9 @@
 import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 import { characterDraft, studioCharacters, type CharacterRecord } from '@/studio/create/characters';
 import { generators } from '@/studio/create/generators';
-import { studioLibrary } from '@/studio/projects/library';
+import { creatorRepository, studioLibrary } from '@/studio/projects/library';
+import { request } from '@/core/server';
+import { filmDraft, filmFields } from '@/studio/film/model';
 
 import { advanceClock } from '../clock';
 
@@ -126,6 +128,29 @@ describe('character routes', () => {
     );
     const uses = (await studioCharacters.uses('char-iko', '')) as { items: unknown[] };
     expect(uses.items).toEqual([{ project: 'project-harbor', film: 'pilot', title: 'Pilot' }]);
+  });
+
+  it('lists and casts a film made in the app, in a project every chooser offers', async () => {
+    const csrf = await signIn('creator');
+    const film = await request<{ key: string }>('/v1/studio/authoring/projects/project-lantern/films', {
+      body: { ...filmFields(filmDraft()), title: 'Lantern parade', request_id: crypto.randomUUID() },
+      csrf,
+    });
+    const { film_options } = await studioCharacters.films();
+    const { project_options } = await creatorRepository.destinations();
+    expect(project_options).toContainEqual({ project: 'project-lantern', title: 'Lantern Festival' });
+    expect(film_options).toContainEqual({
+      project: 'project-lantern',
+      film: film.key,
+      title: 'Lantern parade',
+    });
+    const { revision } = await studioCharacters.filmRevision('project-lantern', film.key);
+    await studioCharacters.apply('char-iko', 1, 'project-lantern', film.key, revision, csrf);
+    const body = (await studioCharacters.filmRevision('project-lantern', film.key)).body as {
+      title: string;
+      cast: { character: string }[];
+    };
+    expect(body).toMatchObject({ title: 'Lantern parade', cast: [{ character: 'char-iko' }] });
   });
 
   it('times generations and runs without starting the clock the moving fixtures count from', async () => {

@@ -180,9 +180,11 @@ function generationOf(c: Ctx, state: ServiceState, owner: string, row: Generatio
 
 const GENERATION_COLUMNS = 'id, character, revision, model, queued_at, failed, assets';
 
+/** A film of the creator's projects, as its project lists it. */
 function filmOf(store: Store, owner: string, project: string, film: string) {
   return store.get<{ title: string }>(
-    'SELECT title FROM studio_films WHERE owner_id = ? AND project = ? AND film = ?',
+    `SELECT coalesce(json_extract(record, '$.title'), '') AS title FROM project_content
+     WHERE owner_id = ? AND project = ? AND kind = 'film' AND key = ?`,
     owner,
     project,
     film,

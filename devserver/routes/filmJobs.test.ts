@@ -115,4 +115,59 @@ describe('film production on the local service', () => {
     expect(await status(soundtrack(null, film.revision))).toBe(409);
     expect((await soundtrack(null, chosen.revision)).body.soundtrack).toBeUndefined();
   });
+
+  describe('a film with a chosen storyboard', () => {
+    async function storyboarded() {
+      const film = await newFilm();
+      const plan = await request<{ job: string }>(`${path(film)}/jobs`, {
+        body: { kind: 'plan', direction_mode: 'manual', request_id: OTHER, expected_revision: film.revision },
+        csrf,
+      });
+      await read(film);
+      await read(film);
+      await request(`${path(film)}/plans/${plan.job}/select`, {
+        body: { expected_revision: film.revision },
+        csrf,
+      });
+      return { film, workspace: await read(film) };
+    }
+
+    it('fills only the scene a one-scene image job names', async () => {
+      const { film, workspace } = await storyboarded();
+      const [, middle] = workspace.scenes;
+      await request(`${path(film)}/jobs`, {
+        body: {
+          kind: 'batch',
+          render_kind: 'frame',
+          scenes: [middle.key],
+          expected_revision: workspace.film.revision,
+          request_id: '9f8e7d6c-5b4a-4c3d-9e2f-1a0b9c8d7e6f',
+        },
+        csrf,
+      });
+      await read(film);
+      const done = await read(film);
+      expect(done.scenes.map((scene) => Boolean(scene.body.selected_frame))).toEqual([false, true, false]);
+    });
+
+    it.each([
+      ['image', 'frame'],
+      ['video', 'video'],
+    ])('takes a scene %s from the creator’s library', async (mediaType, kind) => {
+      const { film, workspace } = await storyboarded();
+      const library = await request<{ assets: { id: string; sha256: string; state: string }[] }>(
+        `/v1/studio/library?media_type=${mediaType}`,
+      );
+      const item = library.assets.find((asset) => asset.state === 'ready')!;
+      const scene = workspace.scenes[0] as Workspace['scenes'][number] & { revision: number };
+      const changed = await request<{ body: Record<string, any> }>(`${path(film)}/scenes/${scene.key}`, {
+        method: 'PUT',
+        body: { asset_id: item.id, media_kind: kind, expected_revision: scene.revision },
+        csrf,
+      });
+      expect(changed.body[`selected_${kind}`]).toEqual({ asset_id: item.id, sha256: item.sha256 });
+      const served = await fetch(`https://vemi.test/v1/studio/blobs/media/${item.id}/original`);
+      expect(served.status).toBe(200);
+    });
+  });
 });

@@ -1,3 +1,5 @@
+import { clipSeconds } from '../fixtures/catalogue';
+
 // Production jobs of the stand-in: each read of the film moves a storyboard, render or export one step on
 // (queued, running, done), so a client that re-reads watches them finish.
 
@@ -52,8 +54,10 @@ function finish(film: ProductionFilm, run: Run) {
   } else if (run.kind === 'batch') {
     const frames = run.render_kind === 'frame';
     for (const render of workspace.renders) if (render.job === run.id) render.state = 'done';
+    // A batch fills the scenes it was queued for; one without a list, every unlocked scene.
+    const named = Array.isArray(run.scenes) ? (run.scenes as string[]) : null;
     for (const scene of workspace.scenes) {
-      if (scene.body.locked === true) continue;
+      if (scene.body.locked === true || (named && !named.includes(scene.key))) continue;
       if (frames) {
         scene.body.selected_frame = { asset_id: FINISHED_FRAME };
         delete scene.frame_stale;
@@ -62,8 +66,36 @@ function finish(film: ProductionFilm, run: Run) {
         delete scene.video_stale;
       }
     }
+  } else if (run.kind === 'assemble') {
+    const made = exportOf(film, run);
+    run.result = { export: made };
+    // The export is a media item of the film, served as the film's videos are.
+    workspace.assets = [
+      ...((workspace.assets as Body[] | undefined) ?? []),
+      { id: made.asset_id, name: made.name, mime: made.mime, state: 'ready', sha256: '' },
+    ];
   }
   run.state = 'done';
+}
+
+/** The finished export an export job makes: a video at the film's export size. */
+function exportOf(film: ProductionFilm, run: Run) {
+  const setting = film.body.export as { resolution?: string } | null | undefined;
+  const base = setting?.resolution === '720p' ? 720 : 1080;
+  const long = Math.round((base * 16) / 9);
+  const [width, height] =
+    film.body.aspect === '9:16' ? [base, long] : film.body.aspect === '1:1' ? [base, base] : [long, base];
+  const title =
+    typeof film.body.title === 'string' && film.body.title.trim() ? film.body.title.trim() : 'Film';
+  return {
+    asset_id: `export-${run.id}`,
+    name: `${title} · ${height}p.webm`,
+    duration: clipSeconds('landscape'),
+    width,
+    height,
+    created_at: new Date().toISOString(),
+    mime: 'video/webm',
+  };
 }
 
 /** Moves each production job on by one step; whether anything changed. */

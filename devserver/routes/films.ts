@@ -136,13 +136,24 @@ function listFilm(store: Store, account: string, film: Film) {
     film.key,
   );
   if (listed.changes) return;
+  // A new film of a series is its next episode, so that the series orders it with the rest.
+  const series = !!store.get(
+    `SELECT 1 FROM project_documents WHERE owner_id = ? AND project = ? AND json_extract(body, '$.bible.format') = 'series'`,
+    account,
+    film.project,
+  );
   store.run(
     `INSERT INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
-     VALUES (?, ?, 'film', ?, 1, NULL,
+     VALUES (?, ?, 'film', ?, 1,
+       (SELECT CASE WHEN ? THEN coalesce(max(episode), 0) + 1 END
+        FROM project_content WHERE owner_id = ? AND project = ? AND kind = 'film'),
        (SELECT coalesce(max(position), -1) + 1 FROM project_content WHERE owner_id = ? AND project = ?), ?, ?)`,
     account,
     film.project,
     film.key,
+    series ? 1 : 0,
+    account,
+    film.project,
     account,
     film.project,
     Date.now(),
@@ -324,6 +335,8 @@ function mediaOf(c: Ctx, state: ServiceState, film: Film, id: unknown): Asset | 
   );
   if (!row || row.fixed_state || Date.now() < row.ready_at) return undefined;
   const item = JSON.parse(row.record) as Asset & Body;
+  // An upload that could not be measured failed its processing.
+  if (item.error) return undefined;
   const asset: Asset & Body = {
     id: item.id,
     name: item.name,
@@ -332,6 +345,9 @@ function mediaOf(c: Ctx, state: ServiceState, film: Film, id: unknown): Asset | 
     sha256: item.sha256,
     ...(item.thumbnail_sha ? { thumbnail_sha: item.thumbnail_sha } : {}),
     ...(typeof item.duration === 'number' ? { duration: item.duration } : {}),
+    ...(typeof item.width === 'number' && typeof item.height === 'number'
+      ? { width: item.width, height: item.height }
+      : {}),
   };
   film.workspace.assets = [...(film.workspace.assets ?? []), asset];
   return asset;
@@ -467,7 +483,7 @@ function placeChange(c: Ctx, state: ServiceState, film: Film, body: Body) {
   return { answer: undefined };
 }
 
-function sceneChange(scene: Scene, film: Film, patch: Body): string | null {
+function sceneChange(c: Ctx, state: ServiceState, scene: Scene, film: Film, patch: Body): string | null {
   if ('review' in patch) {
     const review = patch.review;
     if (
@@ -484,7 +500,8 @@ function sceneChange(scene: Scene, film: Film, patch: Body): string | null {
   if ('media_kind' in patch) {
     if (patch.media_kind !== 'frame' && patch.media_kind !== 'video')
       return 'media_kind must be frame or video.';
-    const asset = assetOf(film, patch.asset_id);
+    // A take of the film, or an item of the creator's library chosen for the scene.
+    const asset = mediaOf(c, state, film, patch.asset_id);
     const type = patch.media_kind === 'frame' ? 'image/' : 'video/';
     if (!asset || asset.state !== 'ready' || !asset.mime.startsWith(type))
       return 'That take is not a ready take of this film.';
@@ -642,7 +659,12 @@ export function filmsRoutes(app: App, state: ServiceState) {
           })),
         ];
       const runDetail =
-        job.kind === 'plan' ? { direction_mode: job.direction_mode } : { render_kind: job.render_kind };
+        job.kind === 'plan'
+          ? { direction_mode: job.direction_mode }
+          : {
+              render_kind: job.render_kind,
+              ...(job.kind === 'batch' ? { scenes: chosen.map((scene) => scene.key) } : {}),
+            };
       return c.json(
         { job: queueJob(state, account, film, job.kind as string, job.request_id as string, id, runDetail) },
         202,
@@ -669,7 +691,7 @@ export function filmsRoutes(app: App, state: ServiceState) {
       const scene = film?.workspace.scenes.find((candidate) => candidate.key === c.req.param('scene'));
       if (!film || !scene) return detail(c, 404, 'Scene not found.');
       if (scene.revision !== revision) return detail(c, 409, STALE_SCENE);
-      const problem = sceneChange(scene, film, body);
+      const problem = sceneChange(c, state, scene, film, body);
       if (problem) return detail(c, 422, problem);
       scene.revision += 1;
       keep(state, account, film);
@@ -790,6 +812,25 @@ export function filmsRoutes(app: App, state: ServiceState) {
       return c.json({ ok: true });
     });
   });
+}
+
+/** Cancels every production job of the account's films that has not started, and its renders. */
+export function cancelQueuedJobs(state: ServiceState, account: string) {
+  const rows = state.store.all<{ project: string; key: string }>(
+    'SELECT project, key FROM films WHERE account_id = ?',
+    account,
+  );
+  for (const row of rows) {
+    const film = load(state, account, row.project, row.key);
+    if (!film) continue;
+    const waiting = film.workspace.runs.filter((run) => run.state === 'queued');
+    if (!waiting.length) continue;
+    for (const run of waiting) run.state = 'cancelled';
+    const ids = new Set(waiting.map((run) => run.id));
+    for (const render of film.workspace.renders)
+      if (ids.has(render.job as string) && render.state === 'queued') render.state = 'cancelled';
+    keep(state, account, film);
+  }
 }
 
 // The script and speech timing of a film.

@@ -81,7 +81,8 @@ function fileOf(state: ServiceState, id: string): MediaFile | null {
   if (takenDown(state, id)) return null;
   const media = mediaOf(state);
   const known = media.files.get(id);
-  if (known) return known;
+  // A catalogue video's file goes with the video: a published film taken out is no longer served.
+  if (known && (!known.playable || servedVideo(state, id))) return known;
   const video = servedVideo(state, id);
   if (!video) return null;
   const playable = clipShape(video);

@@ -49,6 +49,17 @@ describe('compute leases', () => {
     ...fields,
   });
 
+  it.each([
+    ['2026-12-31T20:05:00Z', 'active'],
+    ['2026-12-31T20:10:00Z', 'ended'],
+    ['2027-01-01T12:00:00Z', 'ended'],
+  ])('reads the fixture reservation at %s as %s', async (at, expected) => {
+    clock = Date.parse(at);
+    const { get } = await signedIn();
+    const leases = (await get('/v1/studio/compute')).body.leases as { id: string; state: string }[];
+    expect(leases.find((entry) => entry.id === 'lease-active')?.state).toBe(expected);
+  });
+
   it('keeps one lease per request id and charges it once', async () => {
     const { get, post } = await signedIn();
     const before = (await get('/v1/studio/compute')).body.balance;
@@ -69,6 +80,8 @@ describe('compute leases', () => {
   });
 
   it('cancels only a waiting lease, refunding it', async () => {
+    // While the fixture reservation still runs.
+    clock = Date.parse('2026-12-31T20:05:00Z');
     const { get, post } = await signedIn();
     await post('/v1/studio/compute/leases', lease());
     const { leases, balance } = (await get('/v1/studio/compute')).body;

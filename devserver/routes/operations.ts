@@ -7,6 +7,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { CAPS, CONTROLS, NODE_NAME, QUICK } from '@/studio/operations/fleetTables';
 
 import { detail, write, type App, type Ctx, requireCreator, readBody as jsonBody } from '../context';
+import { serviceTime } from '../clock';
 import {
   ACTIVE_LEASE,
   CAPABILITIES,
@@ -147,6 +148,14 @@ const validId = (value: unknown): value is string =>
 
 type Lease = typeof ACTIVE_LEASE & { cancel_note?: string };
 
+/**
+ * Whether the account is the demo creator, whose studio the fixture farm is: its private node, its
+ * credits, reservation and usage, and the renders on its fleet. Every other account sees its own only.
+ */
+function isDemoCreator(store: Store, account: string): boolean {
+  return !!store.get("SELECT 1 FROM accounts WHERE account_id = ? AND username = 'creator'", account);
+}
+
 function ledgerOf(store: Store, account: string) {
   const own = store
     .all<{ record: string }>(
@@ -154,15 +163,14 @@ function ledgerOf(store: Store, account: string) {
       account,
     )
     .map((row) => parse<{ delta: number; kind: string; created_at: string; note?: string }>(row.record));
-  return [...own, ...LEDGER];
+  return isDemoCreator(store, account) ? [...own, ...LEDGER] : own;
 }
 
 function balanceOf(store: Store, account: string): number {
+  const demo = isDemoCreator(store, account);
   const ledger = ledgerOf(store, account);
-  return (
-    START_BALANCE +
-    ledger.slice(0, ledger.length - LEDGER.length).reduce((sum, entry) => sum + entry.delta, 0)
-  );
+  const own = demo ? ledger.slice(0, ledger.length - LEDGER.length) : ledger;
+  return (demo ? START_BALANCE : 0) + own.reduce((sum, entry) => sum + entry.delta, 0);
 }
 
 function leasesOf(store: Store, account: string): Lease[] {
@@ -172,7 +180,14 @@ function leasesOf(store: Store, account: string): Lease[] {
       account,
     )
     .map((row) => parse<Lease>(row.record));
-  return [...own, ACTIVE_LEASE];
+  return isDemoCreator(store, account) ? [...own, ACTIVE_LEASE] : own;
+}
+
+/** The nodes compute offers the account: the public lease pool, and the demo creator's own node too. */
+function computeNodesOf(store: Store, account: string) {
+  return isDemoCreator(store, account)
+    ? COMPUTE_NODES
+    : COMPUTE_NODES.filter((node) => !node.personal_access);
 }
 
 function addLedger(store: Store, account: string, delta: number, kind: string, note: string) {
@@ -187,7 +202,12 @@ function computeRoutes(app: App) {
   app.get('/v1/studio/capabilities', (c) => {
     const session = creator(c);
     if (session instanceof Response) return session;
-    return c.json({ capabilities: CAPABILITIES });
+    const { store } = c.get('state');
+    // The recipes are the service's; the nodes that can run them are the demo creator's fleet.
+    const capabilities = isDemoCreator(store, session.account.account_id)
+      ? CAPABILITIES
+      : CAPABILITIES.map((capability) => ({ ...capability, ready_nodes: 0, installed_nodes: 0, nodes: [] }));
+    return c.json({ capabilities });
   });
 
   app.get('/v1/studio/compute', (c) => {
@@ -197,9 +217,14 @@ function computeRoutes(app: App) {
     const account = session.account.account_id;
     return c.json({
       balance: balanceOf(store, account),
-      outstanding_render_cred: '12.5',
-      nodes: COMPUTE_NODES,
-      leases: leasesOf(store, account).map(({ node_id: _node, ...lease }) => lease),
+      outstanding_render_cred: isDemoCreator(store, account) ? '12.5' : '0',
+      nodes: computeNodesOf(store, account),
+      leases: leasesOf(store, account).map(({ node_id: _node, ...lease }) =>
+        // A reservation whose time is over is no longer active.
+        lease.state === 'active' && lease.ends_at && Date.parse(lease.ends_at) <= serviceTime(c.get('state'))
+          ? { ...lease, state: 'ended' }
+          : lease,
+      ),
       ledger: ledgerOf(store, account),
     });
   });
@@ -207,7 +232,8 @@ function computeRoutes(app: App) {
   app.get('/v1/studio/compute/usage', (c) => {
     const session = creator(c);
     if (session instanceof Response) return session;
-    return c.json({ usage: USAGE });
+    const { store } = c.get('state');
+    return c.json({ usage: isDemoCreator(store, session.account.account_id) ? USAGE : [] });
   });
 
   app.post('/v1/studio/compute/leases', async (c) => {
@@ -225,7 +251,9 @@ function computeRoutes(app: App) {
       requestId,
     );
     if (earlier) return c.json({ ok: true });
-    const node = COMPUTE_NODES.find((candidate) => candidate.id === nodeId && candidate.public_lease);
+    const node = computeNodesOf(store, account).find(
+      (candidate) => candidate.id === nodeId && candidate.public_lease,
+    );
     if (!node) return detail(c, 404, 'That node is not in the public lease pool.');
     if (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60)
       return detail(c, 422, 'Reserve at least one whole minute.');
@@ -432,6 +460,7 @@ function infrastructureRoutes(app: App) {
       changed_by: string | null;
       changed_at: string | null;
     }>('SELECT paused, reason, changed_by, changed_at FROM fleet_maintenance WHERE id = 1')!;
+    const demo = isDemoCreator(store, session.account.account_id);
     return c.json({
       maintenance: {
         paused: maintenance.paused === 1,
@@ -440,7 +469,7 @@ function infrastructureRoutes(app: App) {
         ...(maintenance.changed_at ? { changed_at: maintenance.changed_at } : {}),
       },
       platform_owner: session.account.platform_owner === true,
-      render_counts: RENDER_COUNTS,
+      render_counts: demo ? RENDER_COUNTS : RENDER_COUNTS.map(({ state }) => ({ state, count: 0 })),
       nodes: store
         .all<{ record: string }>(
           'SELECT record FROM fleet_nodes WHERE owner_id = ? ORDER BY position',
@@ -448,7 +477,7 @@ function infrastructureRoutes(app: App) {
         )
         .map((r) => parse(r.record)),
       enrollments: enrollmentsOf(store, session.account.account_id),
-      runs: fleetRuns(),
+      runs: demo ? fleetRuns() : [],
       jobs: store
         .all<{ record: string }>(
           'SELECT record FROM fleet_jobs WHERE owner_id = ? ORDER BY position',

@@ -87,6 +87,23 @@ function runRecord(state: ServiceState, run: RunFixture, runState: string) {
   };
 }
 
+/** Cancels every render of the account still waiting in the queue, as a ban does. */
+export function cancelWaitingRenders(state: ServiceState, account: string) {
+  const demo = state.store.get(
+    "SELECT 1 FROM accounts WHERE account_id = ? AND username = 'creator'",
+    account,
+  );
+  if (!demo) return;
+  const elapsed = elapsedSeconds(state);
+  for (const run of RUNS)
+    if (run.project !== '' && runState(run, elapsed) === 'queued')
+      state.store.run(
+        'INSERT OR IGNORE INTO render_cancels (account_id, run_id) VALUES (?, ?)',
+        account,
+        run.id,
+      );
+}
+
 /** The runs still in the queue, in the service's order. */
 function liveRuns(state: ServiceState, session: Session) {
   if (!isDemoCreator(session)) return [];

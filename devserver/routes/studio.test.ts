@@ -16,7 +16,10 @@ import { creatorRepository, studioLibrary, type LibraryPage } from '@/studio/pro
 
 import { NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
 import { asMedia } from '@/testing/mediaBytes';
+import { mp4Bytes } from '@/testing/mp4Bytes';
 
+import { posterPNG } from '../fixtures/posters';
+import { CLIPS, clipWAV } from '../fixtures/station';
 import { fixtureDigest } from '../fixtures/studio';
 import { MEMORY_COST } from '../passwords';
 import { MIGRATIONS } from '../schema';
@@ -95,8 +98,15 @@ describe('the media library', () => {
       'project-orbit',
       'project-tides',
       'project-lanterns',
+      'project-lantern',
     ]);
-    expect(places.film_options).toHaveLength(5);
+    // The films each project lists, as "Your projects" shows them.
+    expect(places.film_options).toContainEqual({
+      project: 'project-lantern',
+      film: 'lantern-walk',
+      title: 'Lantern walk',
+    });
+    expect(places.film_options).toContainEqual({ project: 'project-harbor', film: 'pilot', title: 'Pilot' });
     expect(places.reference_options).toContainEqual({
       key: 'characters/char-mara',
       id: 'char-mara',
@@ -227,8 +237,10 @@ describe('another creator’s library', () => {
 });
 
 describe('blob puts', () => {
-  const file = asMedia(
-    'clip.mp4',
+  const file = mp4Bytes(
+    6,
+    640,
+    360,
     new Uint8Array(1_300_000).map((_, i) => (i * 7919) & 0xff),
   );
 
@@ -249,6 +261,39 @@ describe('blob puts', () => {
     const logged = service.state.received.filter((entry) => entry.path === '/v1/studio/blobs/put');
     expect(logged[0].body).toMatchObject({ offset: 0, data_chars: 699_052 });
     expect(JSON.stringify(logged)).not.toContain('"data":');
+  });
+
+  it.each([
+    ['an MP4 video', 'clip.mp4', () => mp4Bytes(4.5, 320, 240), { duration: 4.5, width: 320, height: 240 }],
+    ['a WAV sound', 'take.wav', () => clipWAV(CLIPS[0]), { duration: CLIPS[0].seconds }],
+    ['a PNG picture', 'still.png', () => new Uint8Array(posterPNG(5, 640, 360)), { width: 640, height: 360 }],
+  ])('keeps the length and size the bytes of %s show on its record', async (_kind, name, bytes, measure) => {
+    const csrf = await signIn('creator');
+    const upload = bytes();
+    expect(await put(csrf, upload, 0, upload.length, name)).toEqual({ complete: true });
+    expect(await studioLibrary.get(sha(upload))).toMatchObject({ state: 'ready', ...measure });
+    const listed = (await studioLibrary.list('', '', '')).assets.find(
+      (asset) => asset.sha256 === sha(upload),
+    );
+    expect(listed).toMatchObject(measure);
+  });
+
+  it('ends the processing of a file it cannot measure failed, saying so', async () => {
+    const csrf = await signIn('creator');
+    const broken = asMedia(
+      'clip.mp4',
+      new Uint8Array(3000).map((_, i) => (i * 31) & 0xff),
+    );
+    studioSwitches(service.state).processingMs = 60_000;
+    expect(await put(csrf, broken, 0)).toEqual({ complete: true });
+    expect(await studioLibrary.get(sha(broken))).toMatchObject({ state: 'processing' });
+    expect((await studioLibrary.get(sha(broken))).error).toBeUndefined();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    expect(await studioLibrary.get(sha(broken))).toMatchObject({
+      state: 'failed',
+      error: 'This video could not be measured: its length cannot be read from the file.',
+    });
+    jest.restoreAllMocks();
   });
 
   it('reads as processing for the set delay', async () => {

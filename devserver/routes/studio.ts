@@ -23,6 +23,7 @@ import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf }
 import { clipFile } from '../fixtures/catalogue';
 import { posterPNG } from '../fixtures/posters';
 import { CLIPS, clipWAV, hueOf } from '../fixtures/station';
+import { measureMedia } from '../mediaMeasure';
 import { filmMediaType } from './films';
 import {
   fixtureDigest,
@@ -221,8 +222,13 @@ type Item = Record<string, unknown> & {
 
 function itemOf(row: ItemRow): Item {
   const record = JSON.parse(row.record) as Item;
-  const state = row.fixed_state ?? (Date.now() < row.ready_at ? 'processing' : 'ready');
-  return { ...record, state };
+  if (row.fixed_state) return { ...record, state: row.fixed_state };
+  if (Date.now() < row.ready_at) {
+    const { error: _error, ...processing } = record;
+    return { ...processing, state: 'processing' };
+  }
+  // An upload whose bytes could not be measured ends its processing failed, saying why.
+  return { ...record, state: record.error ? 'failed' : 'ready' };
 }
 
 const ITEM_COLUMNS = 'id, position, ready_at, fixed_state, source, record';
@@ -297,13 +303,24 @@ function saveItem(store: Store, owner: string, item: Item) {
 
 const creator = (c: Ctx) => requireCreator(c, NOT_CREATOR);
 
+/** The creator's open projects, as "Your projects" lists them. */
 function projectsOf(store: Store, owner: string): { project: string; title: string }[] {
-  return store.all('SELECT project, title FROM studio_projects WHERE owner_id = ? ORDER BY position', owner);
+  return store.all(
+    `SELECT project, coalesce(json_extract(body, '$.title'), '') AS title FROM project_documents
+     WHERE owner_id = ? AND archived = 0 ORDER BY position DESC`,
+    owner,
+  );
 }
 
+/** The films of the creator's projects, as their projects list them, those made in the app among them. */
 function filmsOf(store: Store, owner: string): { project: string; film: string; title: string }[] {
   return store.all(
-    'SELECT project, film, title FROM studio_films WHERE owner_id = ? ORDER BY position',
+    `SELECT content.project, content.key AS film, coalesce(json_extract(content.record, '$.title'), '') AS title
+     FROM project_content AS content
+     LEFT JOIN project_documents AS document
+       ON document.owner_id = content.owner_id AND document.project = content.project
+     WHERE content.owner_id = ? AND content.kind = 'film' AND coalesce(document.archived, 0) = 0
+     ORDER BY coalesce(document.position, -1) DESC, content.project, content.position`,
     owner,
   );
 }
@@ -706,6 +723,7 @@ export function studioRoutes(app: App, state: ServiceState) {
     const blob = join(folder, 'blobs', sha256);
     if (existsSync(blob)) rmSync(partPath, { force: true });
     else renameSync(partPath, blob);
+    const measure = await measureMedia(blob, mime);
     write(c, () => {
       store.run('DELETE FROM blob_uploads WHERE owner_id = ? AND sha256 = ?', owner, sha256);
       // Another put of the same file may have finished while this one was hashing.
@@ -723,7 +741,8 @@ export function studioRoutes(app: App, state: ServiceState) {
         film_links: [],
         metadata_revision: 1,
         updated_at: now,
-        ...(familyOf(mime) === 'image' ? { thumbnail_sha: sha256 } : {}),
+        ...measure,
+        ...(familyOf(mime) === 'image' && !('error' in measure) ? { thumbnail_sha: sha256 } : {}),
       };
       const top = store.get<{ n: number | null }>(
         'SELECT max(position) AS n FROM library_items WHERE owner_id = ?',

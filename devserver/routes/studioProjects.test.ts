@@ -154,7 +154,11 @@ describe('films made in a project', () => {
     expect(listed).toMatchObject({ films: before.length + 1 });
 
     // A renamed film shows its new title in the list.
-    const renamed = await studioFilms.save(made, filmDraft({ ...made.body, title: 'Moon relay, take two' }), csrf);
+    const renamed = await studioFilms.save(
+      made,
+      filmDraft({ ...made.body, title: 'Moon relay, take two' }),
+      csrf,
+    );
     expect(await films('project-orbit')).toContainEqual([made.key, 'Moon relay, take two']);
 
     // Moved, it opens in its new project and is gone from the old one.
@@ -195,6 +199,21 @@ describe('episodes', () => {
       { key: 'slack', episode: 1, title: '' },
       { key: 'ebb', episode: 2, title: 'Ebb' },
       { key: 'flood', episode: 3, title: 'Flood' },
+    ]);
+  });
+
+  it('orders a film made in the app after the series’ episodes', async () => {
+    const made = await studioFilms.create(
+      'project-tides',
+      filmDraft({ title: 'Spring tide' }),
+      '1e9c3c1e-7a51-4b8e-9d6e-2f1a3b4c5d6e',
+      csrf,
+    );
+    expect((await studioProjects.episodes('project-tides')).films).toEqual([
+      { key: 'ebb', episode: 1, title: 'Ebb' },
+      { key: 'flood', episode: 2, title: 'Flood' },
+      { key: 'slack', episode: 4, title: '' },
+      { key: made.key, episode: 5, title: 'Spring tide' },
     ]);
   });
 

@@ -179,7 +179,9 @@ function itemsOf(state: ServiceState, owner: string): Measured[] {
       },
     ];
   });
-  return [...published, ...ANALYTICS_ITEMS];
+  // The fixture items are the demo creator's videos.
+  const demo = state.accounts.find((account) => account.username === 'creator')?.account_id === owner;
+  return demo ? [...published, ...ANALYTICS_ITEMS] : published;
 }
 
 /** A steady made-up figure below `max` for a key. */
@@ -217,19 +219,20 @@ function rangeReport(items: Measured[], days: number, now: number) {
   const today = Math.floor(now / 86_400_000);
   const daily = Array.from({ length: days }, (_, index) => {
     const day = new Date((today - days + 1 + index) * 86_400_000).toISOString().slice(0, 10);
-    const views = figure(`day:${day}`, 30);
+    // Nothing published, nothing watched.
+    const views = items.length ? figure(`day:${day}`, 30) : 0;
     return { day, views, seconds: views * 41 };
   });
   const measured = items.map((item) => ({ ...item, ...itemFigures(item, days) }));
   const views = daily.reduce((sum, day) => sum + day.views, 0);
   const seconds = daily.reduce((sum, day) => sum + day.seconds, 0);
-  const starts = views + 7;
+  const starts = items.length ? views + 7 : 0;
   return {
     totals: {
       views,
       starts,
       seconds,
-      average_seconds: String(Math.round((seconds / starts) * 10) / 10),
+      average_seconds: String(starts ? Math.round((seconds / starts) * 10) / 10 : 0),
       completions: measured.reduce((sum, item) => sum + item.completions, 0),
       daily_viewers: Math.round(views / days),
     },

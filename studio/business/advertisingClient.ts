@@ -96,7 +96,8 @@ export function campaignBody(campaign: CampaignBody): CampaignBody {
     title: campaign.title,
     advertiser: campaign.advertiser,
     asset_id: campaign.asset_id,
-    landing_url: campaign.landing_url,
+    // The spaces typed around an address are no part of it.
+    landing_url: campaign.landing_url.trim(),
     scope: campaign.scope,
     placements: campaign.placements,
     enabled: campaign.enabled,

@@ -54,6 +54,25 @@ describe('local stamps', () => {
 });
 
 describe('campaign body', () => {
+  it.each([
+    ['  https://harbour.example/spring  ', 'https://harbour.example/spring'],
+    ['\thttps://harbour.example/\n', 'https://harbour.example/'],
+    ['   ', ''],
+  ])('sends the destination %j without the spaces around it', (typed, sent) => {
+    const campaign = {
+      title: 'Spring',
+      advertiser: '',
+      asset_id: 'a-1',
+      landing_url: typed,
+      scope: 'channel',
+      placements: [],
+      enabled: false,
+      starts_at: null,
+      ends_at: null,
+    } as unknown as AdCampaign;
+    expect(campaignBody(campaign).landing_url).toBe(sent);
+  });
+
   it('is the nine writable fields in order, nulls kept, no id or counters', () => {
     const campaign: AdCampaign = {
       id: 'c-1',

@@ -56,6 +56,15 @@ describe('Film gate', () => {
   });
 });
 
+describe('Film screen of a film not found', () => {
+  it('says so, and is not titled as a new film', async () => {
+    mockParams.value = { project: 'harbour', film: 'no-such-film' };
+    render(<Film />);
+    expect(await screen.findByText('Film not found.')).toBeTruthy();
+    expect(screen.queryByText('New film')).toBeNull();
+  });
+});
+
 const ROOT = '/v1/studio/authoring/projects/harbour/films';
 const tab = (name: string) => screen.getByRole('tab', { name });
 const editable = (label: string) => screen.getByLabelText(label).props.editable !== false;

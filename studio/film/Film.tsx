@@ -393,7 +393,7 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
     <View style={sheet.header}>
       <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
       <Text style={[styles.title, sheet.grow]} accessibilityRole="header" numberOfLines={1}>
-        {film && workspace ? titleOf(workspace.film) : 'New film'}
+        {film ? (workspace ? titleOf(workspace.film) : 'Film') : 'New film'}
       </Text>
       {film ? (
         <ActionIcon

@@ -71,6 +71,18 @@ describe('the production console', () => {
     expect(body.request_id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it('lets the queued notice go once the job has ended', async () => {
+    await production();
+    confirmJob('Export film');
+    expect(await screen.findByText('Production job queued.')).toBeTruthy();
+    // Each read of the film moves the stand-in's job on: running, then done.
+    await waitFor(async () => {
+      fireEvent.press(button('Refresh production'));
+      expect(await screen.findByText('assemble · done')).toBeTruthy();
+    });
+    await waitFor(() => expect(screen.queryByText('Production job queued.')).toBeNull());
+  });
+
   it('leaves only "Retry job submission" after a failure on the way, and resends the job unchanged', async () => {
     const real = server.request;
     let offline = true;

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, mediaURL } from '@/core/server';
@@ -69,6 +69,9 @@ export function jobRequest(
   return job;
 }
 
+const QUEUED = 'Production job queued.';
+const ENDED = new Set(['done', 'failed', 'cancelled']);
+
 const frameRatio = (aspect: string) => (aspect === '9:16' ? 0.5625 : aspect === '1:1' ? 1 : 16 / 9);
 
 const SHOT_STATES: Record<string, string> = {
@@ -123,18 +126,30 @@ export function FilmProduction({
     return () => clearInterval(timer);
   }, [latest, paused]);
 
+  // The job the "queued" notice is about: the notice goes once the job has ended.
+  const queued = useRef<string | null>(null);
+  const { notice, setNotice } = operation;
+  useEffect(() => {
+    const run = workspace.runs.find((candidate) => candidate.id === queued.current);
+    if (!run || !ENDED.has(run.state)) return;
+    queued.current = null;
+    if (notice === QUEUED) setNotice('');
+  }, [workspace, notice, setNotice]);
+
   const submitJob = (job: FilmJobRequest) =>
     operation.run('Job submission failed', async (signal) => {
       setPending(job);
       try {
-        await studioFilms.enqueue(project, film, job, csrf, signal);
+        const answer = await studioFilms.enqueue(project, film, job, csrf, signal);
+        const id = (answer as { job?: unknown } | null)?.job;
+        queued.current = typeof id === 'string' ? id : null;
       } catch (caught) {
         if (caught instanceof ApiError && caught.status >= 400 && caught.status < 500) setPending(null);
         throw caught;
       }
       if (signal.aborted) return;
       setPending(null);
-      operation.setNotice('Production job queued.');
+      operation.setNotice(QUEUED);
       void readWorkspace(false);
     });
 

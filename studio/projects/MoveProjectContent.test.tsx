@@ -48,7 +48,7 @@ describe('MoveProjectContent', () => {
   });
 
   it('asks for another project when the source is the only one', async () => {
-    studio.service.state.store.run("DELETE FROM studio_projects WHERE project <> 'project-harbor'");
+    studio.service.state.store.run("DELETE FROM project_documents WHERE project <> 'project-harbor'");
     show('pilot');
     expect(await screen.findByText('Create another project first.')).toBeTruthy();
   });

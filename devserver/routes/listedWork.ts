@@ -1,0 +1,53 @@
+import { filmDraft, filmFields } from '@/studio/film/model';
+
+import type { Store } from '../store';
+
+// The demo projects list films and songs that were only ever rows of the project browser. Each gets the
+// film or song document its row opens, made from the row, so that every item a list shows opens.
+
+type Row = { owner_id: string; project: string; key: string; record: string };
+
+const EMPTY_WORKSPACE = { scenes: [], runs: [], renders: [], takes: [], assets: [], transcripts: [] };
+
+export function seedListedWork(store: Store) {
+  const films = store.all<Row>(
+    `SELECT owner_id, project, key, record FROM project_content AS content WHERE kind = 'film'
+     AND NOT EXISTS (SELECT 1 FROM films WHERE films.account_id = content.owner_id
+                     AND films.project = content.project AND films.key = content.key)
+     ORDER BY owner_id, project, position`,
+  );
+  for (const row of films) {
+    const record = JSON.parse(row.record) as { title?: string; short?: boolean };
+    const body = {
+      ...filmFields(filmDraft()),
+      title: record.title ?? '',
+      ...(record.short ? { format: 'short' } : {}),
+    };
+    store.run(
+      `INSERT INTO films (account_id, project, key, revision, body, workspace, position)
+       VALUES (?, ?, ?, 1, ?, ?, (SELECT coalesce(max(position), -1) + 1 FROM films WHERE account_id = ?))`,
+      row.owner_id,
+      row.project,
+      row.key,
+      JSON.stringify(body),
+      JSON.stringify(EMPTY_WORKSPACE),
+      row.owner_id,
+    );
+  }
+  const songs = store.all<Row>(
+    `SELECT owner_id, project, key, record FROM project_content AS content WHERE kind = 'song'
+     AND NOT EXISTS (SELECT 1 FROM song_documents AS song WHERE song.owner_id = content.owner_id
+                     AND song.project = content.project AND song.key = content.key)`,
+  );
+  for (const row of songs) {
+    const { title = '' } = JSON.parse(row.record) as { title?: string };
+    store.run(
+      `INSERT INTO song_documents (owner_id, project, key, revision, archived, film, visibility, body)
+       VALUES (?, ?, ?, 1, 0, '', 'off', ?)`,
+      row.owner_id,
+      row.project,
+      row.key,
+      JSON.stringify({ title, lyrics: '' }),
+    );
+  }
+}
