@@ -159,11 +159,14 @@ describe('staff powers', () => {
         })
       ).status,
     ).toBe(200);
-    expect(await consoleStatus(moderator)).toBe(403);
+    // The ban ends the moderator's sessions; signed in again, the console stays closed.
+    expect(await consoleStatus(moderator)).toBe(401);
+    const signedInAgain = await service.as('moderator');
+    expect(await consoleStatus(signedInAgain)).toBe(403);
     const video = service.state.catalogue.videos[0].id;
     expect(
       (
-        await moderator('POST', `/v1/studio/moderation/watch-videos/${video}/takedown`, {
+        await signedInAgain('POST', `/v1/studio/moderation/watch-videos/${video}/takedown`, {
           reason: 'Not allowed',
         })
       ).status,

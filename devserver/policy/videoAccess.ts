@@ -2,7 +2,6 @@
 import type { ServerVideo } from '../fixtures/catalogue';
 import { findVideo } from '../routes/records';
 import { savedViewing } from '../routes/viewing';
-import { readRecords } from '../state';
 import type { ServiceState, Session } from '../types';
 
 /** Whether moderation has taken the video down: it is then served no more, on any road. */
@@ -34,12 +33,13 @@ export function passesViewing(video: ServerVideo, settings: ViewingFilter | unde
 
 type ViewingFilter = { maximum_age: number; excluded_descriptors: string[] };
 
-/** Every video a list may offer this viewer, in the catalogue's order. */
+/** Every video a list may offer this viewer, in the catalogue's order; an unlisted one is reached by its address. */
 export function listedVideos(state: ServiceState, session: Session | null): ServerVideo[] {
   const settings = session ? savedViewing(state, session.account.account_id) : undefined;
-  return readRecords<ServerVideo>(state.store, 'videos').filter(
-    (video) => !takenDown(state, video.id) && passesViewing(video, settings),
-  );
+  return state.store
+    .all<{ record: string }>('SELECT record FROM videos WHERE listed = 1 ORDER BY position')
+    .map((row) => JSON.parse(row.record) as ServerVideo)
+    .filter((video) => !takenDown(state, video.id) && passesViewing(video, settings));
 }
 
 /** A video as answered: without the poster's hue and the rating the service filters by. */

@@ -99,6 +99,7 @@ describe('the media library', () => {
       'project-tides',
       'project-lanterns',
       'project-lantern',
+      'harbour',
     ]);
     // The films each project lists, as "Your projects" shows them.
     expect(places.film_options).toContainEqual({
