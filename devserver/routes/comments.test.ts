@@ -108,7 +108,10 @@ describe('fixture comments and likes', () => {
     const [video] = createCatalogue().videos;
     const fresh = { ...video, id: 'freshVideo0000001' };
     service.state.catalogue.videos.push(fresh);
-    expect((await request(`/v1/watch/videos/${fresh.id}/social`)).comment_count).toBe(0);
+    expect(await request(`/v1/watch/videos/${fresh.id}/social`)).toMatchObject({
+      comment_count: 0,
+      likes: 0,
+    });
     expect((await request(`/v1/watch/videos/${fresh.id}/comments`)).comments).toEqual([]);
   });
 });

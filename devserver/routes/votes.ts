@@ -2,8 +2,11 @@ import { detail, requireSession, write, type App, type Ctx, readBody } from '../
 import { voteRefusal } from '../policy/accountStanding';
 import { servedVideo } from '../policy/videoAccess';
 import type { ServiceState } from '../types';
+import { isFixtureItem } from './commentRows';
 
-/** Likes of a video: the fixture's own few plus every account's like. */
+const FIXTURE_LIKES = 3;
+
+/** Likes of a video: every account's like, and a few more on the catalogue's own videos. */
 export function voteSummary(state: ServiceState, videoId: string, accountId: string | null) {
   const { likes } = state.store.get<{ likes: number }>(
     'SELECT count(*) AS likes FROM video_votes WHERE video_id = ? AND value = 1',
@@ -16,7 +19,7 @@ export function voteSummary(state: ServiceState, videoId: string, accountId: str
         accountId,
       )
     : undefined;
-  return { likes: 3 + likes, my_vote: mine?.value ?? 0 };
+  return { likes: (isFixtureItem('video', videoId) ? FIXTURE_LIKES : 0) + likes, my_vote: mine?.value ?? 0 };
 }
 
 /** The vote a request body asks for: 1, -1 or 0 (taken back), else null. */
