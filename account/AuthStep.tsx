@@ -12,7 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 import { onBackPress } from '@/platform/backButton';
 
 import { AccountLayout } from './AccountLayout';
@@ -126,9 +126,9 @@ export function AuthStep({
             <Text style={styles.muted}>{`Step ${step} of ${total}`}</Text>
           </View>
           <View style={sheet.heading}>
-            <Text style={sheet.title} accessibilityRole="header">
+            <Heading level={2} style={sheet.title}>
               {title}
-            </Text>
+            </Heading>
             <Text style={sheet.subtitle}>{subtitle}</Text>
           </View>
           {field ? (

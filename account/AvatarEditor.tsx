@@ -6,6 +6,7 @@ import { sequence } from '@/core/sequence';
 import { ORIGIN } from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { pickSquareImage } from '@/platform/imagePicker';
@@ -162,9 +163,9 @@ export function AvatarEditor({ session }: { session: Session }) {
 
   return (
     <View style={sheet.block}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={2} style={styles.title}>
         Profile picture
-      </Text>
+      </Heading>
       {picture ? (
         <Image
           accessibilityLabel="Your profile picture"
@@ -206,7 +207,9 @@ export function AvatarEditor({ session }: { session: Session }) {
           <Button label="Discard pending picture" disabled={busy} onPress={() => void discard()} />
         </>
       ) : null}
-      {picture ? <Button label="Remove profile picture" disabled={busy || !editable} onPress={remove} /> : null}
+      {picture ? (
+        <Button label="Remove profile picture" disabled={busy || !editable} onPress={remove} />
+      ) : null}
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { accountIdentity, useAccount, type SessionRecord } from '@/core/session'
 import { ShareIcon } from '@/core/ui/ActionIcon';
 import { ActionRow } from '@/core/ui/ActionRow';
 import { Button, IconButton } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
@@ -37,9 +38,9 @@ function SignedOut() {
   const router = useRouter();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={editorSheet.column}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         My profile
-      </Text>
+      </Heading>
       <ActionRow name="time-outline" label="History" onPress={() => router.push('/history')} />
       <ActionRow name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
       <Text style={styles.text}>Sign in to manage your VEMI profile.</Text>
@@ -162,13 +163,12 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
 
   if (!edited || !saved) {
     return (
-      <View style={styles.screen}>
-        {message ? <Failure message={message} retry={load} /> : <Loading />}
-      </View>
+      <View style={styles.screen}>{message ? <Failure message={message} retry={load} /> : <Loading />}</View>
     );
   }
 
-  const update = (fields: Partial<ChannelProfile>) => setEdited((copy) => (copy ? { ...copy, ...fields } : copy));
+  const update = (fields: Partial<ChannelProfile>) =>
+    setEdited((copy) => (copy ? { ...copy, ...fields } : copy));
   const setLinks = (change: (links: ChannelProfile['links']) => ChannelProfile['links']) =>
     setEdited((copy) => (copy ? { ...copy, links: change([...copy.links]) } : copy));
   const swap = (a: number, b: number) =>
@@ -183,10 +183,14 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
   return (
     <EditorScroll scrollRef={scrollRef}>
       <View style={styles.row}>
-        <Text style={[styles.heading, { flex: 1 }]} accessibilityRole="header">
+        <Heading level={1} style={[styles.heading, { flex: 1 }]}>
           My profile
-        </Text>
-        <ShareIcon label="Share my profile" title={shareTitle} path={'/@' + encodeURIComponent(saved.handle)} />
+        </Heading>
+        <ShareIcon
+          label="Share my profile"
+          title={shareTitle}
+          path={'/@' + encodeURIComponent(saved.handle)}
+        />
         <IconButton name="time-outline" label="History" onPress={() => router.push('/history')} />
         <IconButton name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
       </View>
@@ -363,13 +367,21 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
           label="View my public profile"
           onPress={() => router.push({ pathname: '/channel/[handle]', params: { handle: saved.handle } })}
         />
-        <ActionRow name="albums-outline" label="Edit profile showcase" onPress={() => router.push('/showcase')} />
+        <ActionRow
+          name="albums-outline"
+          label="Edit profile showcase"
+          onPress={() => router.push('/showcase')}
+        />
         <ActionRow
           name="document-text-outline"
           label="My posts & articles"
           onPress={() => router.push({ pathname: '/blogs', params: { mine: '1' } })}
         />
-        <ActionRow name="options-outline" label="Playback preferences" onPress={() => router.push('/preferences')} />
+        <ActionRow
+          name="options-outline"
+          label="Playback preferences"
+          onPress={() => router.push('/preferences')}
+        />
         {session.account_type === 'CREATOR' ? (
           <ActionRow name="videocam-outline" label="Creator Studio" onPress={() => router.push('/creator')} />
         ) : null}

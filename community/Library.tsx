@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { colors, Heading, styles } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/Icon';
 
 const PLACES: { icon: IconName; title: string; subtitle: string; route: string }[] = [
@@ -33,9 +33,9 @@ export function Library() {
   const router = useRouter();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Your library
-      </Text>
+      </Heading>
       <Text style={styles.muted}>Pick up where you left off.</Text>
       <View style={sheet.list}>
         {PLACES.map((place) => (

@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { errorMessage } from '@/core/errorMessage';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { inbox, type ConversationSummary, type Cursor } from './inbox';
 
@@ -18,9 +18,9 @@ export function Messages() {
   if (!session)
     return (
       <View style={[styles.screen, sheet.signedOut]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Messages
-        </Text>
+        </Heading>
         <Text style={styles.text}>Sign in to connect with people on VEMI.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -106,9 +106,9 @@ export function InboxList({ canPost }: { canPost: boolean }) {
       }}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             Messages
-          </Text>
+          </Heading>
           {canPost && <Button label="New message" onPress={() => router.push('/messages/new')} />}
           {error !== '' && (
             <Text style={[styles.text, { color: colors.accent }]} accessibilityRole="alert">

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
 import { useAccount } from '@/core/session';
-import { Button, Failure, IconButton, Loading, ShareIcon, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
 
@@ -160,9 +160,9 @@ export function MusicPlaylist() {
   const mine = !!data.mine;
   const header = (
     <View style={parts.header}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {data.title}
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         {`${data.tracks.length} available · ${data.item_count} saved · ${data.visibility}`}
       </Text>

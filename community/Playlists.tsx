@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { ActionRow, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { Cover, parts, PlaylistRow, PlaylistRows, routeText, SaveToggle, TitleField } from './playlistParts';
@@ -58,9 +58,9 @@ export function Playlists() {
   const heading = picking ? 'Save to playlist' : channel ? `@${channel} · Playlists` : 'Video playlists';
   const header = (
     <View style={parts.header}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {heading}
-      </Text>
+      </Heading>
       {!channel && !film && (
         <View>
           <ActionRow

@@ -1,19 +1,11 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 
 import { KolvaMotion } from '@/core/motion';
 import { offlineScope, useAccount } from '@/core/session';
-import { ActionIcon, colors, Failure, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
+import { ActionIcon, colors, Failure, Heading, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import type { RepeatMode } from './advance';
@@ -365,9 +357,9 @@ function QueueList({ music }: { music: MusicPlaybackState }) {
       maxToRenderPerBatch={8}
       windowSize={5}
       ListHeaderComponent={
-        <Text style={[styles.title, sheet.queueHeading]} accessibilityRole="header">
+        <Heading level={2} style={[styles.title, sheet.queueHeading]}>
           {'Queue · ' + tracks.length + ' tracks'}
-        </Text>
+        </Heading>
       }
       renderItem={({ item, index: at }) => {
         const selected = at === index;

@@ -8,7 +8,17 @@ import { afterNextFrame, useAfterFirstFrame, useAfterFirstFrameOf } from '@/core
 import { useWhileFocused } from '@/core/screenFocus';
 import { ApiError, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Failure, Loading, ShareIcon, VideoCard, colors, styles, type IconName } from '@/core/ui';
+import {
+  ActionIcon,
+  colors,
+  Failure,
+  Heading,
+  type IconName,
+  Loading,
+  ShareIcon,
+  styles,
+  VideoCard,
+} from '@/core/ui';
 // The modules themselves: the area's index would pull the Downloads screens into the shared bundle.
 import { localCaptions, saveCaptions } from '@/downloads/captions';
 import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
@@ -256,9 +266,9 @@ export function Watch() {
       <ScrollView key={id} contentContainerStyle={sheet.page}>
         {player}
         <View style={sheet.body}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Heading level={2} style={styles.title}>
             {video.title}
-          </Text>
+          </Heading>
           <Text style={styles.muted}>
             {(entry ? 'Playing downloaded copy · ' : '') + video.views_label + ' · ' + video.when}
           </Text>
@@ -380,9 +390,9 @@ export function Watch() {
                 </Text>
               </Pressable>
               <View style={sheet.divider} />
-              <Text style={styles.title} accessibilityRole="header">
+              <Heading level={2} style={styles.title}>
                 Up next
-              </Text>
+              </Heading>
               {current.next.map((item) => (
                 <VideoCard
                   key={item.id}
@@ -557,9 +567,9 @@ export function OfflineWatch() {
           <Player key={id} {...shared} uri={entry.uri} videoId={id} />
         )}
         <View style={sheet.body}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             {video.title}
-          </Text>
+          </Heading>
           <Text style={styles.muted}>{video.creator + ' · Playing offline'}</Text>
           {video.description !== '' && <Text style={styles.text}>{video.description}</Text>}
         </View>

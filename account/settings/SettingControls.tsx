@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import { Modal } from '@/core/Modal';
 import { IconButton } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Icon } from '@/core/ui/Icon';
 import { colors, styles } from '@/core/ui/theme';
 
@@ -58,9 +59,9 @@ export function PreferenceChoice<T extends ChoiceValue>({
           />
           <View style={sheet.panel}>
             <View style={sheet.header}>
-              <Text style={[styles.title, sheet.grow]} accessibilityRole="header">
+              <Heading level={2} style={[styles.title, sheet.grow]}>
                 {label}
-              </Text>
+              </Heading>
               <IconButton name="close" label="Close selection" onPress={close} />
             </View>
             <ScrollView>

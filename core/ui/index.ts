@@ -1,4 +1,5 @@
 export { AMBER, colors, ERROR_RED, GREEN, RED, styles } from './theme';
+export { Heading, type HeadingProps } from './Heading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Chip, ChipRow, chipSheet, type ChipProps, type ChipRole } from './Chip';
 export type { IconName } from './Icon';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Switch, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
@@ -107,9 +107,9 @@ export function Campaigns({ csrf }: { csrf: string }) {
   const editable = answer.can_edit;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Advertising
-      </Text>
+      </Heading>
       <Text style={styles.muted}>Video commercials across Watch, Shorts, and stations.</Text>
       <StatusLines error={error} notice={notice} />
       <Button label="New campaign" disabled={!editable} onPress={() => setTarget({ id: randomUUID() })} />

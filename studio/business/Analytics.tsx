@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 
 import {
@@ -125,9 +125,9 @@ export function Report() {
 
   return (
     <ScrollView contentContainerStyle={kit.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Analytics
-      </Text>
+      </Heading>
       <Text style={styles.muted}>See what people watch, listen to, replay, and skip.</Text>
       <View style={kit.wrap}>
         {RANGES.map((range) => (

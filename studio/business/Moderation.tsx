@@ -7,7 +7,7 @@ import { Modal } from '@/core/Modal';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, IconButton, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
@@ -136,9 +136,9 @@ export function Console({ csrf }: { csrf: string }) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Moderation
-        </Text>
+        </Heading>
         <StatusLines error={error} notice={notice} />
 
         <Title>Creation reports</Title>
@@ -578,9 +578,9 @@ export function Output({
         ]}
       >
         <View style={kit.header}>
-          <Text style={[styles.title, kit.grow, { paddingLeft: 12 }]} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, kit.grow, { paddingLeft: 12 }]}>
             {title}
-          </Text>
+          </Heading>
           <IconButton name="close" label="Close output" onPress={onClose} />
         </View>
         {broken && fallback ? (

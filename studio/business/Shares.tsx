@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { shareText } from '@/platform/share';
@@ -128,9 +128,9 @@ export function ReviewLinks({ csrf }: { csrf: string }) {
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={
         <View style={{ gap: 12 }}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             Review links
-          </Text>
+          </Heading>
           <Title>Create a review link</Title>
           <Text style={styles.muted}>Choose a processed video, audio or image from your library.</Text>
           <AttachmentLibrary

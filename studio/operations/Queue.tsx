@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
-import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { CreatorOnly } from './CreatorOnly';
@@ -182,9 +182,9 @@ export function Board({ csrf }: { csrf: string }) {
         onEndReached={() => void more(false)}
         ListHeaderComponent={
           <View style={sheet.head}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Heading level={1} style={styles.heading}>
               Render queue
-            </Text>
+            </Heading>
             <Text style={styles.muted}>
               {(view.scope === 'all'
                 ? 'Platform work in flight.'
@@ -420,9 +420,9 @@ export function Inspector({
       <View style={styles.screen}>
         <View style={sheet.bar}>
           <IconButton name="arrow-back" label="Close render details" onPress={close} />
-          <Text style={[styles.title, sheet.name]} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, sheet.name]}>
             Render details
-          </Text>
+          </Heading>
           <IconButton name="refresh" label="Refresh render details" onPress={read} disabled={cancelling} />
         </View>
         <ScrollView contentContainerStyle={sheet.body}>

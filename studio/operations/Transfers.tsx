@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Failure, IconButton, Loading, colors, styles } from '@/core/ui';
+import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 
 import { CreatorOnly } from './CreatorOnly';
 import { isActive, mebibytes, transferLabel, transfers, type StorageTransfer } from './transfers';
@@ -123,9 +123,9 @@ function List() {
       ListHeaderComponent={
         <View style={sheet.head}>
           <View style={styles.row}>
-            <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+            <Heading level={1} style={[styles.heading, sheet.grow]}>
               Storage transfers
-            </Text>
+            </Heading>
             <IconButton
               name="refresh"
               label="Refresh transfers"

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionIcon, Button, Chip, colors, Failure, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, Chip, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -191,9 +191,9 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
     <View style={sheet.header}>
       <View style={styles.row}>
         <ActionIcon name="arrow-back" label="Back to projects" onPress={onBack} />
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]} numberOfLines={2}>
+        <Heading level={2} style={[styles.title, sheet.grow]} numberOfLines={2}>
           {title}
-        </Text>
+        </Heading>
         <ActionIcon name="musical-notes-outline" label="Create song" onPress={() => push('/studio/song')} />
         <ActionIcon name="add" label="Create film" onPress={() => push('/studio/film')} />
         <ActionIcon name="create-outline" label="Edit project details" onPress={() => setOpen('editor')} />

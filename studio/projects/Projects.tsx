@@ -15,7 +15,7 @@ import {
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { onBackPress } from '@/platform/backButton';
 
@@ -52,9 +52,9 @@ export function Projects() {
     );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Your projects
-      </Text>
+      </Heading>
       <Text style={styles.text}>
         {session
           ? 'A CREATOR account is required to access production projects.'
@@ -176,9 +176,9 @@ export function Workspace({ identity, csrf }: WorkspaceProps) {
   const listPane = (
     <View testID="project-list" style={[sheet.list, wide ? sheet.side : project ? sheet.hidden : sheet.grow]}>
       <View style={[styles.row, sheet.top]}>
-        <Text accessibilityRole="header" style={[styles.heading, sheet.grow]}>
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           Your projects
-        </Text>
+        </Heading>
         <ActionIcon name="add" label="Create project" onPress={() => setCreating(true)} />
         <ActionIcon name="refresh" label="Refresh projects" onPress={refresh} disabled={busy} />
       </View>
@@ -236,9 +236,9 @@ export function Workspace({ identity, csrf }: WorkspaceProps) {
   ) : (
     <View style={[styles.center, sheet.grow]}>
       <Icon name="folder-open-outline" size={48} color={colors.muted} />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Heading level={2} style={styles.title}>
         Choose a project
-      </Text>
+      </Heading>
       <Text style={[styles.muted, sheet.centred]}>
         Your films, songs and media stay together across your phone and the website.
       </Text>

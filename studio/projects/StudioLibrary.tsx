@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionRow, colors, Failure, IconButton, Loading, styles } from '@/core/ui';
+import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { bytes } from './bytes';
@@ -24,9 +24,9 @@ export function StudioLibrary() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Creator media library
-      </Text>
+      </Heading>
       <Text style={styles.text}>Sign in with your creator account to manage private media.</Text>
       <ActionRow name="person-circle-outline" label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
@@ -175,9 +175,9 @@ export function Library({ identity, csrf }: LibraryProps) {
   return (
     <View style={styles.screen}>
       <View style={[styles.row, sheet.heading]}>
-        <Text accessibilityRole="header" style={[styles.heading, sheet.grow]}>
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           Media library
-        </Text>
+        </Heading>
         <IconButton name="refresh-outline" label="Refresh media library" disabled={busy} onPress={refresh} />
         <IconButton
           name="cloud-upload-outline"
@@ -186,9 +186,7 @@ export function Library({ identity, csrf }: LibraryProps) {
         />
       </View>
       {quota ? (
-        <Text style={[styles.muted, sheet.side]}>
-          {`${bytes(quota.used)} of ${bytes(quota.quota)} used`}
-        </Text>
+        <Text style={[styles.muted, sheet.side]}>{`${bytes(quota.used)} of ${bytes(quota.quota)} used`}</Text>
       ) : null}
       <View style={[styles.row, sheet.search]}>
         <TextInput
@@ -203,7 +201,11 @@ export function Library({ identity, csrf }: LibraryProps) {
           onSubmitEditing={() => apply(text.trim(), kind)}
           style={[styles.input, sheet.grow]}
         />
-        <IconButton name="search-outline" label="Search media library" onPress={() => apply(text.trim(), kind)} />
+        <IconButton
+          name="search-outline"
+          label="Search media library"
+          onPress={() => apply(text.trim(), kind)}
+        />
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
@@ -260,9 +262,7 @@ export function Library({ identity, csrf }: LibraryProps) {
         ListFooterComponent={
           <>
             {busy ? <Loading /> : null}
-            {message ? (
-              <Failure message={message} retry={() => void loadLibrary(lastReset.current)} />
-            ) : null}
+            {message ? <Failure message={message} retry={() => void loadLibrary(lastReset.current)} /> : null}
           </>
         }
         renderItem={({ item }) => (
@@ -283,9 +283,9 @@ export function Library({ identity, csrf }: LibraryProps) {
         >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheet.upload}>
             <View style={styles.row}>
-              <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+              <Heading level={2} style={[styles.title, sheet.grow]}>
                 Upload media
-              </Text>
+              </Heading>
               <IconButton
                 name="close"
                 label="Close media upload"

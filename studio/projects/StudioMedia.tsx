@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, Failure, Loading, styles } from '@/core/ui';
+import { ActionRow, Button, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Player } from '@/watch/player';
 
 import type { LibraryAsset } from './library';
@@ -17,7 +17,8 @@ const DIGEST = /^[0-9a-f]{64}$/;
 const AUDIO_ASPECT = 3.2;
 const SCROLL_DELAY_MS = 300;
 
-const param = (value: string | string[] | undefined) => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
+const param = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 
 /** One item of the creator's library, found by its digest; everyone else is asked to sign in. */
 export function StudioMedia() {
@@ -39,9 +40,9 @@ export function StudioMedia() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Creator media
-      </Text>
+      </Heading>
       <Text style={styles.text}>Sign in with your creator account to preview private media.</Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
@@ -111,7 +112,11 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
     else router.replace({ pathname: '/studio/projects', params: { project } });
   };
   const backRow = (
-    <ActionRow name="arrow-back" label={toLibrary ? 'Back to media library' : 'Back to project'} onPress={back} />
+    <ActionRow
+      name="arrow-back"
+      label={toLibrary ? 'Back to media library' : 'Back to project'}
+      onPress={back}
+    />
   );
   const reload = () => setReloads((value) => value + 1);
 
@@ -150,9 +155,9 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
       keyboardDismissMode="on-drag"
     >
       {backRow}
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         {record.name}
-      </Text>
+      </Heading>
       {record.state === 'ready' ? (
         audio || mime.startsWith('video/') ? (
           <Player
@@ -186,8 +191,20 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
         </View>
       )}
       <Text style={styles.muted}>{sized ? `${mime} · ${record.width} × ${record.height}` : mime}</Text>
-      <MediaProjects key={`links-${record.id}`} asset={record} csrf={csrf} onSaved={setRecord} onFocus={onFocus} />
-      <MediaDetails key={`details-${record.id}`} asset={record} csrf={csrf} onSaved={setRecord} onFocus={onFocus} />
+      <MediaProjects
+        key={`links-${record.id}`}
+        asset={record}
+        csrf={csrf}
+        onSaved={setRecord}
+        onFocus={onFocus}
+      />
+      <MediaDetails
+        key={`details-${record.id}`}
+        asset={record}
+        csrf={csrf}
+        onSaved={setRecord}
+        onFocus={onFocus}
+      />
     </ScrollView>
   );
 }
