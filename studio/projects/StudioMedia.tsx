@@ -132,7 +132,11 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
         {backRow}
-        <Failure message={message} retry={reload} />
+        <Heading level={1} style={styles.heading}>
+          Creator media
+        </Heading>
+        {/* Reading a malformed link again cannot help. */}
+        <Failure message={message} retry={DIGEST.test(digest) ? reload : undefined} />
       </ScrollView>
     );
   if (!record)
