@@ -126,7 +126,7 @@ export function AuthStep({
             <Text style={styles.muted}>{`Step ${step} of ${total}`}</Text>
           </View>
           <View style={sheet.heading}>
-            <Heading level={2} style={sheet.title}>
+            <Heading level={1} style={sheet.title}>
               {title}
             </Heading>
             <Text style={sheet.subtitle}>{subtitle}</Text>

@@ -140,9 +140,9 @@ function PlayerColumn({
   return (
     <>
       <MusicUpNext />
-      <Text style={[styles.muted, sheet.queueTitle]} numberOfLines={1}>
+      <Heading level={1} style={[styles.muted, sheet.queueTitle]} numberOfLines={1}>
         {music.title || params.title}
-      </Text>
+      </Heading>
       <Picture
         music={music}
         track={current}

@@ -266,7 +266,7 @@ export function Watch() {
       <ScrollView key={id} contentContainerStyle={sheet.page}>
         {player}
         <View style={sheet.body}>
-          <Heading level={2} style={styles.title}>
+          <Heading level={1} style={styles.title}>
             {video.title}
           </Heading>
           <Text style={styles.muted}>

@@ -343,7 +343,7 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
     <View style={styles.screen}>
       <View style={sheet.header}>
         <ActionIcon name="arrow-back" label="Back from series" disabled={busy || uploading} onPress={back} />
-        <Heading level={2} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
+        <Heading level={1} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
           {title}
         </Heading>
         <ActionIcon name="save-outline" label="Save series" disabled={disabled || !unsaved} onPress={save} />

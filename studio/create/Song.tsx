@@ -443,7 +443,7 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
     <View style={styles.screen}>
       <View style={sheet.header}>
         <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
-        <Heading level={2} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
+        <Heading level={1} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
           {named ? 'Edit song' : 'New song'}
         </Heading>
         <ActionIcon name="save-outline" label="Save song" disabled={!canSave} onPress={save} />

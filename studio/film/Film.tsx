@@ -392,7 +392,7 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
   const header = (
     <View style={sheet.header}>
       <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
-      <Heading level={2} style={[styles.title, sheet.grow]} numberOfLines={1}>
+      <Heading level={1} style={[styles.title, sheet.grow]} numberOfLines={1}>
         {film && workspace ? titleOf(workspace.film) : 'New film'}
       </Heading>
       {film ? (

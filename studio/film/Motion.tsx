@@ -149,7 +149,7 @@ function MotionEditor({ project, film, preview }: { project: string; film: strin
         <>
           <ActionIcon name="arrow-back" label="Back from Motion" onPress={guard} />
           <View style={{ flex: 1, gap: 2 }}>
-            <Heading level={2} style={styles.title}>
+            <Heading level={1} style={styles.title}>
               {preview ? 'Motion preview' : 'Motion'}
             </Heading>
             {line !== '' && (

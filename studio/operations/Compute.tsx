@@ -90,9 +90,7 @@ export function Console({ csrf }: { csrf: string }) {
       <StatusLines error={error} notice={notice} />
       <Card>
         <Text style={styles.muted}>Available CRED</Text>
-        <Heading level={1} style={styles.heading}>
-          {String(overview.balance)}
-        </Heading>
+        <Text style={styles.heading}>{String(overview.balance)}</Text>
         <Text style={styles.muted}>Earned from shared GPU capacity.</Text>
       </Card>
       {outstanding !== undefined &&

@@ -240,7 +240,7 @@ export function Chat({ csrf, initial, seed }: { csrf: string; initial: string | 
           onPress={() => setShowList((shown) => !shown)}
         />
         <View style={kit.grow}>
-          <Heading level={2} style={styles.title} numberOfLines={1}>
+          <Heading level={1} style={styles.title} numberOfLines={1}>
             {agent?.title || 'What are we making?'}
           </Heading>
           {agent && (

@@ -38,7 +38,7 @@ export function Legacy() {
         <>
           <ActionIcon name="arrow-back" label="Back from legacy tools" onPress={() => router.back()} />
           <View style={{ flex: 1, gap: 2 }}>
-            <Heading level={2} style={styles.title}>
+            <Heading level={1} style={styles.title}>
               Legacy record tools
             </Heading>
             <Text style={styles.muted}>Create and edit films in Projects.</Text>

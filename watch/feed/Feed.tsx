@@ -278,7 +278,8 @@ function FeedList({
         </ScrollView>
       )}
       {showsShelf(filter) && <ShortsShelf key={revision} />}
-      <Heading level={1} style={styles.heading}>
+      {/* The screen's title, unless the screen above the list brings its own. */}
+      <Heading level={header ? 2 : 1} style={styles.heading}>
         {feedHeading(filter)}
       </Heading>
     </View>
