@@ -10,5 +10,5 @@ export { Loading, Failure, StatusLine, StatusLines, type StatusLineProps } from 
 export { DialogCard, type DialogRequest } from './DialogCard';
 export { VideoCard, type VideoCardProps } from './VideoCard';
 export { MainTabs } from './MainTabs';
-export { localTime, megabytes } from './format';
+export { counted, localTime, megabytes, shortDay } from './format';
 export { publicShareURL, sharePublic } from './share';
