@@ -244,6 +244,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
         </View>
         <View style={sheet.info}>
           <Pressable
+            style={sheet.channel}
             accessibilityRole="button"
             accessibilityLabel={'Channel ' + video.creator}
             onPress={() =>
@@ -369,5 +370,7 @@ const sheet = StyleSheet.create({
   vote: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   voteGlyph: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 26, lineHeight: 30 },
   info: { position: 'absolute', left: 12, right: 76, bottom: 96, gap: 4 },
+  // A target a thumb can take, though its text is one line.
+  channel: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   panelBody: { gap: 12, paddingBottom: 24 },
 });
