@@ -237,14 +237,18 @@ export function MusicPlaylist() {
         accessibilityLabel="Track options"
       >
         <View style={sheet.backdrop}>
+          {/* For a touch beside the panel; keys have Escape and the close button, so no Tab stop. */}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dismiss track options"
+            focusable={false}
             style={StyleSheet.absoluteFill}
             onPress={() => setTarget(null)}
           />
           <View style={sheet.panel}>
-            <Text style={styles.title}>Track options</Text>
+            <Heading level={2} style={styles.title}>
+              Track options
+            </Heading>
             <OptionRow
               label="Move earlier"
               icon="arrow-up"

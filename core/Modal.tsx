@@ -16,9 +16,11 @@ export function Modal({ supportedOrientations = EVERY_ORIENTATION, children, ...
   const bar = useContext(ModalBar);
   return (
     <PlatformModal supportedOrientations={supportedOrientations} {...props}>
-      <View style={sheet.fill}>
-        {bar}
+      {/* The bar is drawn above the content but comes after it, so focus and the reader start
+          on the content. */}
+      <View style={sheet.reversed}>
         <View style={sheet.fill}>{children}</View>
+        {bar}
       </View>
     </PlatformModal>
   );
@@ -26,4 +28,5 @@ export function Modal({ supportedOrientations = EVERY_ORIENTATION, children, ...
 
 const sheet = StyleSheet.create({
   fill: { flex: 1 },
+  reversed: { flex: 1, flexDirection: 'column-reverse' },
 });

@@ -119,10 +119,12 @@ const Drawer = memo(function Drawer({
             ))}
           </ScrollView>
         </SafeAreaView>
+        {/* For a touch beside the panel; keys have Escape and the close button, so no Tab stop. */}
         <Pressable
           style={sheet.dim}
           accessibilityRole="button"
           accessibilityLabel="Dismiss navigation"
+          focusable={false}
           onPress={onClose}
         />
       </View>

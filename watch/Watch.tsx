@@ -497,6 +497,7 @@ function CommentsSheet({
     <SlidingSheet
       open={open}
       onClose={close}
+      label="Comments"
       dismissLabel="Dismiss comments"
       closeLabel="Close comments"
       maxHeight="80%"

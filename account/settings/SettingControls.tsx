@@ -51,10 +51,12 @@ export function PreferenceChoice<T extends ChoiceValue>({
         accessibilityLabel={label}
       >
         <View style={sheet.backdropArea}>
+          {/* For a touch beside the panel; keys have Escape and the close button, so no Tab stop. */}
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
             accessibilityLabel="Dismiss selection"
+            focusable={false}
             onPress={close}
           />
           <View style={sheet.panel}>
