@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -45,6 +45,10 @@ export type AuthStepProps = {
   disabled?: boolean;
   busy?: boolean;
   error?: string;
+  /** Why the field's value cannot go on, shown under it once there is something to say. */
+  problem?: string;
+  /** Enter pressed while the step cannot go on. */
+  onRefused?: () => void;
   onNext: () => void;
   onBack: () => void;
   accessory?: ReactNode;
@@ -65,6 +69,8 @@ export function AuthStep({
   disabled = false,
   busy = false,
   error = '',
+  problem = '',
+  onRefused,
   onNext,
   onBack,
   accessory,
@@ -77,6 +83,16 @@ export function AuthStep({
     const timer = setTimeout(() => input.current?.focus(), REFOCUS_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  // A refusal brings the keys back to the field it is about, whatever was pressed.
+  useEffect(() => {
+    if (error !== '') input.current?.focus();
+  }, [error]);
+
+  const messageId = useId();
+  const message = error || problem;
+  // The web kit reads the aria forms: the field is marked and described by the message under it.
+  const described = (message !== '' ? { 'aria-invalid': true, 'aria-describedby': messageId } : {}) as object;
 
   // While a step shows, the router never acts on the back key; a busy step swallows it.
   useFocusEffect(
@@ -91,7 +107,9 @@ export function AuthStep({
   );
 
   const submit = () => {
-    if (!disabled && !busy) onNext();
+    if (busy) return;
+    if (disabled) onRefused?.();
+    else onNext();
   };
 
   return (
@@ -154,13 +172,14 @@ export function AuthStep({
                 submitBehavior="submit"
                 onSubmitEditing={submit}
                 onFocus={reveal}
+                {...described}
               />
               {accessory}
             </View>
           ) : null}
-          {error !== '' ? (
-            <Text style={sheet.error} accessibilityRole="alert">
-              {error}
+          {message !== '' ? (
+            <Text style={sheet.error} accessibilityRole="alert" nativeID={messageId}>
+              {message}
             </Text>
           ) : null}
           <Button label={action} disabled={disabled || busy} onPress={onNext} />
