@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -90,6 +90,14 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
   const [selected, setSelected] = useState<ReadonlyMap<string, ContentItem>>(() => new Map());
   const [tagUpdates, setTagUpdates] = useState<ReadonlyMap<string, TagUpdate>>(() => new Map());
   const [open, setOpen] = useState<Open>(null);
+  // A new filter draws the list and its header afresh: the pressed chip takes the focus back.
+  const kindChips = useRef(new Map<string, View>());
+  const refocusKind = useRef<string | null>(null);
+  useEffect(() => {
+    const kind = refocusKind.current;
+    refocusKind.current = null;
+    if (kind !== null) kindChips.current.get(kind)?.focus?.();
+  }, [filters.kind]);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -245,7 +253,14 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
                 accessibilityLabel={`Show ${kind.shown}`}
                 selected={filters.kind === kind.value}
                 pageSelected
-                onPress={() => setFilter('kind', kind.value)}
+                ref={(node) => {
+                  if (node) kindChips.current.set(kind.value, node);
+                  else kindChips.current.delete(kind.value);
+                }}
+                onPress={() => {
+                  refocusKind.current = kind.value;
+                  setFilter('kind', kind.value);
+                }}
               />
             ))}
           </ScrollView>
