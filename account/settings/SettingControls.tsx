@@ -5,6 +5,7 @@ import { Modal } from '@/core/Modal';
 import { IconButton } from '@/core/ui/Button';
 import { Heading } from '@/core/ui/Heading';
 import { Icon } from '@/core/ui/Icon';
+import { useRadioGroup } from '@/core/ui/radioGroup';
 import { colors, styles } from '@/core/ui/theme';
 
 export type ChoiceValue = string | number;
@@ -29,6 +30,9 @@ export function PreferenceChoice<T extends ChoiceValue>({
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value);
   const close = () => setOpen(false);
+  const radio = useRadioGroup(options.length, chosen ? options.indexOf(chosen) : -1, (index) =>
+    onChange(options[index].value),
+  );
   return (
     <>
       <Pressable
@@ -66,12 +70,13 @@ export function PreferenceChoice<T extends ChoiceValue>({
               </Heading>
               <IconButton name="close" label="Close selection" onPress={close} />
             </View>
-            <ScrollView>
-              {options.map((option) => {
+            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={label}>
+              {options.map((option, index) => {
                 const selected = option.value === value;
                 return (
                   <Pressable
                     key={String(option.value)}
+                    {...radio(index)}
                     accessibilityRole="radio"
                     accessibilityLabel={option.label}
                     accessibilityState={{ selected, checked: selected }}

@@ -1,5 +1,6 @@
 export { AMBER, colors, ERROR_RED, GREEN, RED, styles } from './theme';
 export { Heading, type HeadingProps } from './Heading';
+export { useRadioGroup, type RadioKeys } from './radioGroup';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Chip, ChipRow, chipSheet, type ChipProps, type ChipRole } from './Chip';
 export type { IconName } from './Icon';
