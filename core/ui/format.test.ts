@@ -1,4 +1,4 @@
-import { counted, shortDay } from './format';
+import { counted, playbackState, shortDay } from './format';
 
 describe('counted', () => {
   it.each([
@@ -22,5 +22,17 @@ describe('shortDay', () => {
     ['yesterday', 'yesterday'],
   ])('%s reads %s', (day, text) => {
     expect(shortDay(day)).toBe(text);
+  });
+});
+
+describe('playbackState', () => {
+  it.each([
+    ['readyToPlay', true, 'playing'],
+    ['readyToPlay', false, 'paused'],
+    ['loading', false, 'loading'],
+    ['idle', false, 'not started'],
+    ['error', true, 'unavailable'],
+  ])('%s while playing is %s reads %s', (status, playing, words) => {
+    expect(playbackState(status, playing)).toBe(words);
   });
 });

@@ -23,3 +23,15 @@ export function shortDay(day: string): string {
   const date = new Date(Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])));
   return date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' });
 }
+
+const PLAYER_STATES: Record<string, string> = {
+  idle: 'not started',
+  loading: 'loading',
+  error: 'unavailable',
+};
+
+/** A player's state as a listener says it: "playing", "paused", "loading", "unavailable". */
+export function playbackState(status: string, playing: boolean): string {
+  if (status === 'readyToPlay') return playing ? 'playing' : 'paused';
+  return PLAYER_STATES[status] ?? (playing ? 'playing' : 'paused');
+}

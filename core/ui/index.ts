@@ -11,5 +11,5 @@ export { Loading, Failure, StatusLine, StatusLines, type StatusLineProps } from 
 export { DialogCard, type DialogRequest } from './DialogCard';
 export { VideoCard, type VideoCardProps } from './VideoCard';
 export { MainTabs } from './MainTabs';
-export { counted, localTime, megabytes, shortDay } from './format';
+export { counted, localTime, megabytes, playbackState, shortDay } from './format';
 export { publicShareURL, sharePublic } from './share';

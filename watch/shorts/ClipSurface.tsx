@@ -6,7 +6,7 @@ import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { IconButton, colors, sharePublic, styles } from '@/core/ui';
+import { IconButton, colors, counted, playbackState, sharePublic, styles } from '@/core/ui';
 import { useOffline } from '@/downloads/offline';
 import { showAlert } from '@/platform/alert';
 import { onAppStateChange } from '@/platform/appState';
@@ -259,7 +259,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
           </Text>
           <Text
             style={styles.muted}
-            accessibilityLabel={`Short playback ${status}, ${Math.floor(time)} seconds`}
+            accessibilityLabel={`Short playback ${playbackState(status, playing)}, ${counted(Math.floor(time), 'second')}`}
           >
             {(playing ? '' : 'Paused · ') + 'Swipe for next or previous · navigation appears as you swipe'}
           </Text>
