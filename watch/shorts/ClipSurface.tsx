@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -191,6 +192,14 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
         onTouchStart={() => controls.show()}
         style={[StyleSheet.absoluteFill, { opacity: controls.opacity }]}
       >
+        {/* The handle, title and counts stay readable over a bright frame. */}
+        <LinearGradient
+          colors={SHADE}
+          locations={[0, 0.4, 1]}
+          style={sheet.shade}
+          pointerEvents="none"
+          testID="short-shade"
+        />
         <View style={sheet.topLeft}>
           {!usingFallback && <QualityMenu quality={quality} compact />}
           <CaptionButton player={player} compact />
@@ -352,6 +361,8 @@ function VoteButton({
   );
 }
 
+const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.75)', 'rgba(0,0,0,0.85)'] as const;
+
 const sheet = StyleSheet.create({
   page: { width: '100%', overflow: 'hidden', backgroundColor: '#000' },
   boost: { position: 'absolute', top: 56, left: 0, right: 0, alignItems: 'center' },
@@ -370,6 +381,7 @@ const sheet = StyleSheet.create({
   vote: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   voteGlyph: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 26, lineHeight: 30 },
   info: { position: 'absolute', left: 12, right: 76, bottom: 96, gap: 4 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 600 },
   // A target a thumb can take, though its text is one line.
   channel: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   panelBody: { gap: 12, paddingBottom: 24 },
