@@ -15,7 +15,7 @@ import {
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { onBackPress } from '@/platform/backButton';
 
@@ -270,7 +270,7 @@ function ProjectButton({ row, selected, onPress }: ProjectButtonProps) {
   const title = projectTitle(row);
   const description = typeof row.body?.description === 'string' ? row.body.description : '';
   // A saved document stands in for its row until the next refresh, without the counts.
-  const counted = 'films' in row && typeof row.films === 'number' ? row : null;
+  const counts = 'films' in row && typeof row.films === 'number' ? row : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -295,10 +295,8 @@ function ProjectButton({ row, selected, onPress }: ProjectButtonProps) {
         <Text style={styles.muted} numberOfLines={2}>
           {description || 'No description yet'}
         </Text>
-        {counted ? (
-          <Text style={styles.muted} numberOfLines={1}>
-            {`${counted.films} films · ${shotsDone(counted)}`}
-          </Text>
+        {counts ? (
+          <Text style={styles.muted}>{`${counted(counts.films ?? 0, 'film')} · ${shotsDone(counts)}`}</Text>
         ) : null}
       </View>
     </Pressable>
