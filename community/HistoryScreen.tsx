@@ -325,7 +325,7 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
       {stats ? (
         <>
           <View style={sheet.tiles}>
-            <Tile value={String(totals.plays)} label="Plays" />
+            <Tile value={String(totals.plays)} label={totals.plays === 1 ? 'Play' : 'Plays'} />
             <Tile value={durationText(totals.listening)} label="Listening" />
             <Tile value={durationText(totals.watching)} label="Watching" />
           </View>

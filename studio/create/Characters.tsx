@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { CharacterEditor } from './CharacterEditor';
 import { CharacterImage } from './CharacterImage';
@@ -154,7 +154,7 @@ export function CharacterLibrary({ csrf, identity }: { csrf: string; identity: s
                 </Text>
               ) : null}
               <Text style={styles.muted}>
-                {item.references.length} references{item.sheet ? ' · Sheet selected' : ''}
+                {counted(item.references.length, 'reference') + (item.sheet ? ' · Sheet selected' : '')}
               </Text>
             </View>
           </Pressable>

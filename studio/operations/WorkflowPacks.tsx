@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 
 import { CreatorOnly } from './CreatorOnly';
 import {
@@ -169,7 +169,7 @@ export function Packs({ csrf }: { csrf: string }) {
               {`${pack.name} · ${pack.source_kind} ${short(pack.source_sha256)}`}
             </Text>
             <Text style={styles.muted}>
-              {`${pack.custom_nodes} node pack(s), ${pack.models} model(s) · ${pack.nodes} graph nodes` +
+              {`${counted(pack.custom_nodes, 'node pack')}, ${counted(pack.models, 'model')} · ${counted(pack.nodes, 'graph node')}` +
                 (pack.hard_flags ? ` · ${pack.hard_flags} hard` : '') +
                 (pack.warnings ? ` · ${pack.warnings} warn` : '')}
             </Text>
