@@ -64,11 +64,12 @@ export function Library() {
 const sheet = StyleSheet.create({
   body: { padding: 16, gap: 8 },
   list: { marginTop: 8, backgroundColor: colors.panel, borderRadius: 16, overflow: 'hidden' },
-  row: { paddingHorizontal: 14, paddingVertical: 14, minHeight: 64 },
+  // Room for a whole word of a title at the largest text size.
+  row: { paddingHorizontal: 12, paddingVertical: 14, minHeight: 64 },
   icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
     backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',

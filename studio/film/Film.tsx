@@ -392,7 +392,7 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
   const header = (
     <View style={sheet.header}>
       <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
-      <Heading level={1} style={[styles.title, sheet.grow]} numberOfLines={1}>
+      <Heading level={1} style={[styles.title, sheet.grow]} numberOfLines={2}>
         {film && workspace ? titleOf(workspace.film) : 'New film'}
       </Heading>
       {film ? (
@@ -684,9 +684,12 @@ const sheet = StyleSheet.create({
   fields: { gap: 14 },
   group: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tabs: { flexDirection: 'row', gap: 8 },
+  // As wide as their words, sharing the row; large text wraps them to another row.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    paddingHorizontal: 12,
     alignItems: 'center',
     paddingVertical: 10,
     borderRadius: 999,
