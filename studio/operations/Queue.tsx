@@ -259,11 +259,9 @@ export function NodeCard({ node, now }: { node: QueueNode; now: number }) {
   const hasCPU = cores !== 0 || node.cpu_pct != null || memTotal !== 0;
   return (
     <View style={sheet.card}>
-      <View style={styles.row}>
+      <View style={[styles.row, sheet.nodeHead]}>
         <View style={[sheet.dot, { backgroundColor: NODE_STATE_COLORS[state] }]} />
-        <Text style={[styles.text, sheet.name]} numberOfLines={1}>
-          {node.name + (node.mine ? ' · yours' : '')}
-        </Text>
+        <Text style={[styles.text, sheet.name]}>{node.name + (node.mine ? ' · yours' : '')}</Text>
         <Text style={styles.muted}>{state + (depth !== 0 ? ` · ${depth} queued` : '')}</Text>
       </View>
       {hasCPU && (
@@ -272,7 +270,7 @@ export function NodeCard({ node, now }: { node: QueueNode; now: number }) {
           {node.cpu_pct != null && <Meter value={node.cpu_pct} label="CPU activity" />}
           {memTotal !== 0 && node.mem_used != null && (
             <Text style={styles.muted}>
-              {`${gigabytes(node.mem_used, GIB)}/${gigabytes(memTotal, GIB)} GB`}
+              {`${gigabytes(node.mem_used, GIB)}/${gigabytes(memTotal, GIB)} GB memory`}
             </Text>
           )}
         </View>
@@ -282,13 +280,11 @@ export function NodeCard({ node, now }: { node: QueueNode; now: number }) {
         const vram = gpu.vram_total_mib ?? 0;
         return (
           <View key={index} style={sheet.usage}>
-            <Text style={[styles.muted, sheet.usageName]} numberOfLines={1}>
-              {gpuName(gpu.name)}
-            </Text>
+            <Text style={[styles.muted, sheet.usageName]}>{gpuName(gpu.name)}</Text>
             {Number.isFinite(use) && <Meter value={use} label="GPU utilisation" />}
             {vram !== 0 && (
               <Text style={styles.muted}>
-                {`${gigabytes(gpu.vram_used_mib ?? 0, 1024)}/${gigabytes(vram, 1024)} GB`}
+                {`${gigabytes(gpu.vram_used_mib ?? 0, 1024)}/${gigabytes(vram, 1024)} GB video memory`}
               </Text>
             )}
           </View>
@@ -527,7 +523,9 @@ const sheet = StyleSheet.create({
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  name: { flex: 1 },
+  // The name takes the row and wraps; the state goes under it when large text leaves no room.
+  nodeHead: { flexWrap: 'wrap' },
+  name: { flexGrow: 1, flexShrink: 1 },
   usage: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   usageName: { flexShrink: 1, minWidth: 64 },
   meter: {
