@@ -118,7 +118,7 @@ function faults(page: Page): Promise<Fault[]> {
     const boxes = texts
       .map((element) => ({ element, rect: drawn(element) }))
       .filter(({ element, rect }) => rect.width > 0 && rect.height > 0 && onTop(element, rect));
-    for (const { element, rect } of boxes) {
+    for (const { element } of boxes) {
       const whole = document.createRange();
       whole.selectNodeContents(element);
       if (whole.getBoundingClientRect().right > width + 1 && !inSideScroll(element))
