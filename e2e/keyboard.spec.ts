@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { createCatalogue } from '../devserver/fixtures/catalogue';
 
-import { appReady, shot, signIn } from './helpers';
+import { appReady, shot, signIn, skipIntro } from './helpers';
 
 // By keys alone: where focus goes when a dialog closes, a filter is pressed, a sign-in is refused,
 // and how a group of choices moves.
@@ -101,4 +101,65 @@ test('a choice sheet opens on its content, and arrows move the choice within one
   await page.keyboard.press('Tab');
   await expect(dialog.getByRole('radio').locator('visible=true').and(page.locator(':focus'))).toHaveCount(0);
   await shot(page, 'keyboard-speed-arrows');
+});
+
+/** How much of the focused element's ring shows: 0 when it has none or a clipping box hides it. */
+const ringShown = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return 0;
+    const style = getComputedStyle(element);
+    const width = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0;
+    if (width === 0) return 0;
+    const offset = parseFloat(style.outlineOffset) || 0;
+    const rect = element.getBoundingClientRect();
+    // The ring's outer edge, then what of it survives each clipping box around it.
+    const reach = Math.max(0, width + offset);
+    let [left, top, right, bottom] = [
+      rect.left - reach,
+      rect.top - reach,
+      rect.right + reach,
+      rect.bottom + reach,
+    ];
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const clip = getComputedStyle(node);
+      if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+      const box = node.getBoundingClientRect();
+      [left, top, right, bottom] = [
+        Math.max(left, box.left),
+        Math.max(top, box.top),
+        Math.min(right, box.right),
+        Math.min(bottom, box.bottom),
+      ];
+    }
+    // Nothing of the ring is cut off on any side.
+    const whole =
+      left <= rect.left - reach + 0.5 &&
+      top <= rect.top - reach + 0.5 &&
+      right >= rect.right + reach - 0.5 &&
+      bottom >= rect.bottom + reach - 0.5;
+    return whole ? width : 0;
+  });
+
+test("every focused thing shows its ring: a Shorts card on Home and the station's motion frame", async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('vemi.welcome.v1', '1'));
+  await page.goto('/');
+  await appReady(page);
+  await skipIntro(page);
+  // From the last kind chip, on by keys to the shelf's first card.
+  await button(page, 'Films').focus({ timeout: 20_000 });
+  for (let step = 0; step < 3 && !/^Play short /.test(await focusedName(page)); step += 1)
+    await page.keyboard.press('Tab');
+  await expect.poll(() => focusedName(page)).toMatch(/^Play short /);
+  expect(await ringShown(page)).toBeGreaterThan(0);
+  await shot(page, 'keyboard-shorts-card');
+
+  await page.goto('/music/station?id=night-drive&title=Night%20drive');
+  await appReady(page);
+  await expect(page.getByTestId('station-motion').locator('iframe')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('station-motion').locator('iframe').focus();
+  expect(await ringShown(page)).toBeGreaterThan(0);
+  await shot(page, 'keyboard-motion-frame');
 });
