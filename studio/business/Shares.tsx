@@ -9,6 +9,7 @@ import { shareText } from '@/platform/share';
 import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import type { MediaAttachment } from '@/studio/projects/upload';
+import { mediaKindName } from '@/studio/projects/mediaType';
 
 import { shareAddress } from './addresses';
 import { Choices, localTime } from './businessKit';
@@ -190,7 +191,7 @@ function Row({ link, busy, onRevoke }: { link: ReviewLink; busy: boolean; onRevo
   return (
     <Card>
       <Text style={styles.title}>{link.title}</Text>
-      <Text style={styles.muted}>{`${link.mime} · ${label}`}</Text>
+      <Text style={styles.muted}>{`${mediaKindName(String(link.mime ?? ''))} · ${label}`}</Text>
       {state === 'active' && (
         <View style={kit.wrap}>
           {address && (

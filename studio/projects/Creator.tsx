@@ -14,6 +14,7 @@ import { DestinationPicker } from './DestinationPicker';
 import { creatorRepository, type Destinations } from './library';
 import type { MediaAttachment } from './upload';
 import { WritingUpload } from './WritingUpload';
+import { mediaKindName } from './mediaType';
 
 /** The studio hub for creator accounts; everyone else is told what it needs. */
 export function Creator() {
@@ -234,7 +235,7 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
           ) : null}
           <View>
             <Text style={styles.title}>{media.name || 'Selected media'}</Text>
-            <Text style={styles.muted}>{`${media.mime} · In your library`}</Text>
+            <Text style={styles.muted}>{`${mediaKindName(media.mime)} · In your library`}</Text>
           </View>
           <Heading level={2} style={styles.title}>
             Add to a project

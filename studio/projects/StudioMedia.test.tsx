@@ -120,7 +120,7 @@ describe('StudioMedia', () => {
   it('shows a video at its own shape and an image without a size as a square', async () => {
     await open('media-clip');
     expect(mockPlayer.mock.calls.at(-1)![0].aspectRatio).toBeCloseTo(640 / 360);
-    expect(screen.getByText('video/webm · 640 × 360')).toBeTruthy();
+    expect(screen.getByText('WebM video · 640 × 360')).toBeTruthy();
     expect(aspectOf({ width: 0, height: 300 })).toBe(1);
     edit('media-poster', (record) => {
       delete record.width;

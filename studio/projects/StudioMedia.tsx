@@ -12,6 +12,7 @@ import type { LibraryAsset } from './library';
 import { MediaDetails } from './MediaDetails';
 import { MediaProjects } from './MediaProjects';
 import { formQuery, segment } from './query';
+import { mediaKindName } from './mediaType';
 
 const DIGEST = /^[0-9a-f]{64}$/;
 const AUDIO_ASPECT = 3.2;
@@ -194,7 +195,9 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
           <Button label="Check media status" onPress={reload} />
         </View>
       )}
-      <Text style={styles.muted}>{sized ? `${mime} · ${record.width} × ${record.height}` : mime}</Text>
+      <Text style={styles.muted}>
+        {sized ? `${mediaKindName(mime)} · ${record.width} × ${record.height}` : mediaKindName(mime)}
+      </Text>
       <MediaProjects
         key={`links-${record.id}`}
         asset={record}
