@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, Failure, Heading, Loading, styles, SwitchRow } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
@@ -240,17 +240,14 @@ export function Rule({
   return (
     <Card>
       <Text style={styles.title}>{RULE_TITLES[key] ?? key}</Text>
-      <View style={styles.row}>
-        <Switch
-          accessibilityLabel={`${key} ad breaks enabled`}
-          value={working.enabled}
-          disabled={!editable}
-          onValueChange={(enabled) => setWorking({ ...working, enabled })}
-          trackColor={{ true: colors.accent, false: colors.line }}
-          thumbColor={colors.text}
-        />
-        <Text style={[styles.text, kit.grow]}>Ad breaks enabled</Text>
-      </View>
+      <SwitchRow
+        leading
+        text="Ad breaks enabled"
+        label={`${key} ad breaks enabled`}
+        value={working.enabled}
+        disabled={!editable}
+        onChange={(enabled) => setWorking({ ...working, enabled })}
+      />
       <Text style={styles.muted}>Completed items between breaks</Text>
       <TextInput
         accessibilityLabel={`${key} items between breaks`}
