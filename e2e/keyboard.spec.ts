@@ -49,6 +49,16 @@ test.describe('a creator by keys', () => {
     });
   }
 
+  test('opening a project by keys moves the focus to its title', async ({ page }) => {
+    await page.goto('/studio/projects');
+    await appReady(page);
+    await button(page, 'Open project Lantern Festival').focus({ timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    const title = page.getByRole('heading', { name: 'Lantern Festival', level: 1 });
+    await expect(title).toBeVisible();
+    await expect(title).toBeFocused();
+  });
+
   test('a pressed kind filter keeps the focus, and Tab goes on from it', async ({ page }) => {
     await openProject(page);
     await button(page, 'Show films').focus();

@@ -199,7 +199,7 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
     <View style={sheet.header}>
       <View style={styles.row}>
         <ActionIcon name="arrow-back" label="Back to projects" onPress={onBack} />
-        <Heading level={1} style={[styles.title, sheet.grow]} numberOfLines={2}>
+        <Heading level={1} focusOnShow style={[styles.title, sheet.grow]} numberOfLines={2}>
           {title}
         </Heading>
         <ActionIcon name="musical-notes-outline" label="Create song" onPress={() => push('/studio/song')} />
