@@ -253,7 +253,8 @@ export const accountInput = {
 
 const sheet = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // From the top, not centred: the brand stays in one place whatever each step holds.
+  content: { flexGrow: 1, padding: 24, paddingTop: 40 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   backText: { color: colors.muted, fontFamily: 'Manrope', fontSize: 16 },
