@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { openExternal } from '@/platform/browser';
@@ -22,9 +23,9 @@ export function About() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.scroll}>
       <View style={sheet.column}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           About Dovan
-        </Text>
+        </Heading>
         <DovanPortrait />
         <View style={sheet.intro}>
           <Text style={sheet.eyebrow}>THE PERSON BEHIND VEMI</Text>

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAccount, type SessionRecord } from '@/core/session';
-import { ActionRow, colors, styles, type IconName } from '@/core/ui';
+import { ActionRow, colors, Heading, type IconName, styles } from '@/core/ui';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { accountError, AuthLink, AuthStep, PasswordToggle } from './AuthStep';
@@ -149,9 +149,9 @@ function AccountMenu({
   );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.menu]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Your account
-      </Text>
+      </Heading>
       <Text style={sheet.name}>{session.display_name || session.actor}</Text>
       <View>
         {rows.map((row) => (

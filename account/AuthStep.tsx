@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,7 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 import { onBackPress } from '@/platform/backButton';
 
 import { AccountLayout } from './AccountLayout';
@@ -45,6 +45,10 @@ export type AuthStepProps = {
   disabled?: boolean;
   busy?: boolean;
   error?: string;
+  /** Why the field's value cannot go on, shown under it once there is something to say. */
+  problem?: string;
+  /** Enter pressed while the step cannot go on. */
+  onRefused?: () => void;
   onNext: () => void;
   onBack: () => void;
   accessory?: ReactNode;
@@ -65,6 +69,8 @@ export function AuthStep({
   disabled = false,
   busy = false,
   error = '',
+  problem = '',
+  onRefused,
   onNext,
   onBack,
   accessory,
@@ -77,6 +83,16 @@ export function AuthStep({
     const timer = setTimeout(() => input.current?.focus(), REFOCUS_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  // A refusal brings the keys back to the field it is about, whatever was pressed.
+  useEffect(() => {
+    if (error !== '') input.current?.focus();
+  }, [error]);
+
+  const messageId = useId();
+  const message = error || problem;
+  // The web kit reads the aria forms: the field is marked and described by the message under it.
+  const described = (message !== '' ? { 'aria-invalid': true, 'aria-describedby': messageId } : {}) as object;
 
   // While a step shows, the router never acts on the back key; a busy step swallows it.
   useFocusEffect(
@@ -91,7 +107,9 @@ export function AuthStep({
   );
 
   const submit = () => {
-    if (!disabled && !busy) onNext();
+    if (busy) return;
+    if (disabled) onRefused?.();
+    else onNext();
   };
 
   return (
@@ -126,9 +144,9 @@ export function AuthStep({
             <Text style={styles.muted}>{`Step ${step} of ${total}`}</Text>
           </View>
           <View style={sheet.heading}>
-            <Text style={sheet.title} accessibilityRole="header">
+            <Heading level={1} style={sheet.title}>
               {title}
-            </Text>
+            </Heading>
             <Text style={sheet.subtitle}>{subtitle}</Text>
           </View>
           {field ? (
@@ -154,13 +172,14 @@ export function AuthStep({
                 submitBehavior="submit"
                 onSubmitEditing={submit}
                 onFocus={reveal}
+                {...described}
               />
               {accessory}
             </View>
           ) : null}
-          {error !== '' ? (
-            <Text style={sheet.error} accessibilityRole="alert">
-              {error}
+          {message !== '' ? (
+            <Text style={sheet.error} accessibilityRole="alert" nativeID={messageId}>
+              {message}
             </Text>
           ) : null}
           <Button label={action} disabled={disabled || busy} onPress={onNext} />
@@ -234,7 +253,8 @@ export const accountInput = {
 
 const sheet = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // From the top, not centred: the brand stays in one place whatever each step holds.
+  content: { flexGrow: 1, padding: 24, paddingTop: 40 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   backText: { color: colors.muted, fontFamily: 'Manrope', fontSize: 16 },

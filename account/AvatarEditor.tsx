@@ -6,6 +6,7 @@ import { sequence } from '@/core/sequence';
 import { ORIGIN } from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { pickSquareImage } from '@/platform/imagePicker';
@@ -174,9 +175,9 @@ export function AvatarEditor({ session, onAction }: { session: Session; onAction
 
   return (
     <View style={sheet.block}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={2} style={styles.title}>
         Profile picture
-      </Text>
+      </Heading>
       {picture ? (
         <Image
           accessibilityLabel="Your profile picture"

@@ -4,7 +4,7 @@ import { showDialog } from '@/platform/dialog';
 
 import { useDeveloper } from '@/core/developer';
 import { useAccount, useConnection } from '@/core/session';
-import { ActionRow, colors, styles } from '@/core/ui';
+import { ActionRow, colors, Heading, styles } from '@/core/ui';
 import { useOffline } from '@/downloads/offline';
 import { build } from '@/platform/build';
 import { shareText } from '@/platform/share';
@@ -26,9 +26,9 @@ export function Developer() {
   const { enabled } = useDeveloper();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Device diagnostics
-      </Text>
+      </Heading>
       <DeveloperSettings />
       {enabled ? <Diagnostics /> : null}
     </ScrollView>

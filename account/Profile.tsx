@@ -8,6 +8,7 @@ import { accountIdentity, useAccount, type SessionRecord } from '@/core/session'
 import { ShareIcon } from '@/core/ui/ActionIcon';
 import { ActionRow } from '@/core/ui/ActionRow';
 import { Button, IconButton } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
@@ -37,9 +38,9 @@ function SignedOut() {
   const router = useRouter();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={editorSheet.column}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         My profile
-      </Text>
+      </Heading>
       <ActionRow name="time-outline" label="History" onPress={() => router.push('/history')} />
       <ActionRow name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
       <Text style={styles.text}>Sign in to manage your VEMI profile.</Text>
@@ -182,9 +183,9 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
   return (
     <EditorScroll scrollRef={scrollRef}>
       <View style={styles.row}>
-        <Text style={[styles.heading, { flex: 1 }]} accessibilityRole="header">
+        <Heading level={1} style={[styles.heading, { flex: 1 }]}>
           My profile
-        </Text>
+        </Heading>
         <ShareIcon
           label="Share my profile"
           title={shareTitle}

@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, IconButton } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
@@ -26,7 +27,8 @@ import { useFocusScroll } from './useFocusScroll';
 
 const RECOVERED = 'Recovered your device draft. Review it before saving.';
 const UNSAVED = 'Unsaved changes · kept on this device';
-const WRITE_FAILED = 'Your changes could not be saved on this device. Keep this screen open and retry saving.';
+const WRITE_FAILED =
+  'Your changes could not be saved on this device. Keep this screen open and retry saving.';
 const NOT_CLEARED =
   'Your profile was saved online, but the device draft could not be cleared. Reload the saved profile when device storage is available.';
 const CONFLICT =
@@ -59,9 +61,9 @@ function SignedOut() {
   const router = useRouter();
   return (
     <View style={[styles.screen, editorSheet.column]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Profile showcase
-      </Text>
+      </Heading>
       <Text style={styles.text}>Sign in to edit your public profile.</Text>
       <Button label="Sign in" onPress={() => router.push('/account')} />
     </View>
@@ -228,10 +230,14 @@ export function Editor() {
   };
 
   const askDiscard = () =>
-    showDialog('Discard device draft?', 'Reload your saved public profile and discard these unsaved changes?', [
-      { text: 'Keep editing', style: 'cancel' },
-      { text: 'Discard and reload', style: 'destructive', onPress: () => void discard() },
-    ]);
+    showDialog(
+      'Discard device draft?',
+      'Reload your saved public profile and discard these unsaved changes?',
+      [
+        { text: 'Keep editing', style: 'cancel' },
+        { text: 'Discard and reload', style: 'destructive', onPress: () => void discard() },
+      ],
+    );
 
   if (!document) {
     if (!message) return <Loading />;
@@ -257,7 +263,8 @@ export function Editor() {
   const sectionShown = document.visibility[section] !== false;
   const skills = section === 'skills';
   const shownFields = skills ? FIELDS.slice(0, 1) : FIELDS;
-  const setEntries = (next: ShowcaseEntry[]) => edit({ ...document, body: { ...document.body, [section]: next } });
+  const setEntries = (next: ShowcaseEntry[]) =>
+    edit({ ...document, body: { ...document.body, [section]: next } });
   const setEntry = (change: Partial<ShowcaseEntry>) =>
     setEntries(entries.map((item, i) => (i === entryIndex ? { ...item, ...change } : item)));
   const move = (to: number) => {
@@ -271,10 +278,12 @@ export function Editor() {
 
   return (
     <EditorScroll scrollRef={scrollRef}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Profile showcase
+      </Heading>
+      <Text style={styles.muted}>
+        Your introduction, experience, projects, skills, education and recommendations.
       </Text>
-      <Text style={styles.muted}>Your introduction, experience, projects, skills, education and recommendations.</Text>
 
       {status ? (
         <Text style={styles.muted} accessibilityLiveRegion="polite">
@@ -294,7 +303,12 @@ export function Editor() {
 
       <View style={styles.row}>
         <IconButton name="save-outline" label="Save showcase" disabled={locked} onPress={() => void save()} />
-        <IconButton name="refresh-outline" label="Discard draft and reload" disabled={busy} onPress={askDiscard} />
+        <IconButton
+          name="refresh-outline"
+          label="Discard draft and reload"
+          disabled={busy}
+          onPress={askDiscard}
+        />
         {busy ? <Text style={styles.muted}>Saving…</Text> : null}
       </View>
 
@@ -321,9 +335,9 @@ export function Editor() {
       </View>
 
       <View style={[styles.row, { justifyContent: 'space-between' }]}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Heading level={2} style={styles.title}>
           {document.sections[section] ?? section}
-        </Text>
+        </Heading>
         <IconButton
           name={sectionShown ? 'eye-outline' : 'eye-off-outline'}
           label={sectionShown ? 'Hide section from public profile' : 'Show section publicly'}
@@ -428,9 +442,9 @@ export function Editor() {
         </View>
       ) : null}
 
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={2} style={styles.title}>
         Other public sections
-      </Text>
+      </Heading>
       <View style={sheet.entries}>
         {others.map(([part, label]) => (
           <Button

@@ -114,6 +114,53 @@ describe('Signup', () => {
     expect((await screen.findByLabelText('Date of birth')).props.value).toBe('1990-02-28');
   });
 
+  // What the step says under its field, and when: a whole date at once, the rest once Enter is refused.
+  it.each([
+    [
+      'a date that is no date',
+      [],
+      'Date of birth',
+      '2031-02-30',
+      false,
+      'That is not a date of birth. Enter a real, past date as YYYY-MM-DD.',
+    ],
+    ['a date half typed', [], 'Date of birth', '1990-0', false, ''],
+    [
+      'a half-typed date, then Enter',
+      [],
+      'Date of birth',
+      '1990-0',
+      true,
+      'That is not a date of birth. Enter a real, past date as YYYY-MM-DD.',
+    ],
+    [
+      'an empty username, then Enter',
+      ['1990-05-01'],
+      'New username',
+      '',
+      true,
+      'Enter a username: 3–32 letters, numbers or underscores.',
+    ],
+    [
+      'a short username, then Enter',
+      ['1990-05-01'],
+      'New username',
+      'ad',
+      true,
+      'A username has 3–32 letters, numbers or underscores, and nothing else.',
+    ],
+    ['a short username, typed', ['1990-05-01'], 'New username', 'ad', false, ''],
+  ])('says why %s cannot go on, next to the field', async (_case, before, label, value, enter, text) => {
+    open();
+    for (const date of before) await answer('Date of birth', date);
+    const field = await screen.findByLabelText(label);
+    fireEvent.changeText(field, value);
+    if (enter) fireEvent(field, 'submitEditing');
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+    if (text === '') expect(screen.queryByRole('alert')).toBeNull();
+    else expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+
   it('sends one request with the body, shows the reply and records the usage event', async () => {
     await act(() => setAnalyticsConsent(true));
     open();

@@ -7,7 +7,13 @@ import { dismissKeyboard } from '@/platform/keyboard';
 
 import { declaredAge } from './declaredAge';
 import { AuthLink, AuthStep, PasswordToggle, type AuthField } from './AuthStep';
-import { MINIMUM_AGE, signupBody, signupStepValid, type SignupEntries } from './signupForm';
+import {
+  MINIMUM_AGE,
+  signupBody,
+  signupStepProblem,
+  signupStepValid,
+  type SignupEntries,
+} from './signupForm';
 
 const DONE_FALLBACK = 'Follow the verification link to finish setting up your account.';
 
@@ -62,6 +68,8 @@ export function Signup() {
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // The step whose value was refused by Enter: its problem shows until the value is right.
+  const [refused, setRefused] = useState(-1);
   const [outcome, setOutcome] = useState<{ kind: 'done'; message: string } | { kind: 'ineligible' } | null>(
     null,
   );
@@ -125,6 +133,9 @@ export function Signup() {
     );
   }
 
+  // A whole date that is no date says so at once; the other steps say why once Enter is refused.
+  const complete = index === 0 && entries.birthDate.length === 10;
+  const problem = refused === index || complete ? signupStepProblem(index, entries) : '';
   const question = QUESTIONS[index];
   const key = KEYS[index];
   const last = index === 3;
@@ -146,6 +157,8 @@ export function Signup() {
       disabled={!valid}
       busy={busy}
       error={error}
+      problem={problem}
+      onRefused={() => setRefused(index)}
       onNext={next}
       onBack={back}
     >

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { IntroAnimation } from '@/core/intro/IntroAnimation';
 import { loadIntro } from '@/core/intro/loadIntro';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 import { setItem } from '@/platform/storage';
 
 import { AccountLayout } from './AccountLayout';
@@ -39,7 +39,11 @@ export function Welcome() {
   };
 
   // An intro that cannot load leaves the page as it is.
-  const replay = () => void loadIntro().then((View) => setReplaying({ View }), () => {});
+  const replay = () =>
+    void loadIntro().then(
+      (View) => setReplaying({ View }),
+      () => {},
+    );
 
   if (replaying) return <replaying.View onDone={() => setReplaying(null)} />;
 
@@ -47,9 +51,9 @@ export function Welcome() {
     <ScrollView style={styles.screen} contentContainerStyle={sheet.content}>
       <AccountLayout>
         <View style={sheet.copy}>
-          <Text style={sheet.headline} accessibilityRole="header">
+          <Heading level={1} style={sheet.headline}>
             {'Find something\nworth watching.'}
-          </Text>
+          </Heading>
           <Text style={sheet.lead}>
             Films, Shorts and music. Explore channels, save your favorites and pick up where you left off.
           </Text>

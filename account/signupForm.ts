@@ -30,6 +30,27 @@ export function signupStepValid(index: number, entries: SignupEntries, now: Date
   }
 }
 
+/** Why the value of step `index` cannot go on, in words for the field; empty when it can. */
+export function signupStepProblem(index: number, entries: SignupEntries, now: Date = new Date()): string {
+  if (signupStepValid(index, entries, now)) return '';
+  switch (index) {
+    case 0:
+      return entries.birthDate === ''
+        ? 'Enter your date of birth as YYYY-MM-DD.'
+        : 'That is not a date of birth. Enter a real, past date as YYYY-MM-DD.';
+    case 1:
+      return entries.username.trim() === ''
+        ? 'Enter a username: 3–32 letters, numbers or underscores.'
+        : 'A username has 3–32 letters, numbers or underscores, and nothing else.';
+    case 2:
+      return entries.email.trim() === ''
+        ? 'Enter your email address.'
+        : 'That is not an email address. It looks like you@example.com.';
+    default:
+      return 'A password has at least 8 characters.';
+  }
+}
+
 /** The body of the sign-up request. */
 export function signupBody(entries: SignupEntries) {
   return {

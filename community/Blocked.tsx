@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { Button, styles } from '@/core/ui';
+import { Button, Heading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { blockedAccounts, setBlocked, type BlockedAccount } from './blocks';
@@ -58,9 +58,9 @@ export function Blocked() {
       keyExtractor={(row) => row.handle}
       ListHeaderComponent={
         <View style={sheet.head}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             Blocked accounts
-          </Text>
+          </Heading>
           {error !== '' && (
             <Text style={sheet.error} accessibilityRole="alert">
               {error}

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 
 import { BlockUser } from './BlockUser';
 import { inbox, type ConversationPage, type Cursor, type MessageDraft } from './inbox';
@@ -30,9 +30,9 @@ export function Conversation() {
   if (!session)
     return (
       <View style={[styles.screen, sheet.closed]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Messages
-        </Text>
+        </Heading>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
     );
@@ -40,9 +40,9 @@ export function Conversation() {
   if (id === 'new' && !canPost)
     return (
       <View style={[styles.screen, sheet.closed]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Messages
-        </Text>
+        </Heading>
         <Text style={styles.text}>BASE accounts can read messages. Sending is currently closed.</Text>
       </View>
     );
@@ -276,9 +276,9 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
           scroller.current?.scrollToEnd({ animated: false });
         }}
       >
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           {page?.person.name || 'New message'}
-        </Text>
+        </Heading>
         {isNew && (
           <TextInput
             style={[styles.input, locked && sheet.locked]}

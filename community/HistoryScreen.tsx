@@ -5,11 +5,11 @@ import { FlatList, Image, Pressable, StyleSheet, Switch, Text, TextInput, View }
 import { content, type VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
-import { ActionIcon, colors, styles } from '@/core/ui';
+import { ActionIcon, colors, Heading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { useOffline } from '@/downloads/offline';
 import type { DownloadIndexEntry } from '@/downloads/offlineTypes';
-import { useOfflineMusic , downloadedTrack } from '@/music/offline/library';
+import { useOfflineMusic, downloadedTrack } from '@/music/offline/library';
 import { useMusic } from '@/music/player';
 import { showDialog } from '@/platform/dialog';
 import type { HistoryRepository } from '@/watch/history';
@@ -279,9 +279,9 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
   const header = (
     <View style={sheet.header}>
       <View style={styles.row}>
-        <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           {stats ? 'Your stats' : 'History'}
-        </Text>
+        </Heading>
         {stats ? (
           <ActionIcon name="time-outline" label="Open history" onPress={() => router.push('/history')} />
         ) : (
@@ -325,7 +325,7 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
       {stats ? (
         <>
           <View style={sheet.tiles}>
-            <Tile value={String(totals.plays)} label="Plays" />
+            <Tile value={String(totals.plays)} label={totals.plays === 1 ? 'Play' : 'Plays'} />
             <Tile value={durationText(totals.listening)} label="Listening" />
             <Tile value={durationText(totals.watching)} label="Watching" />
           </View>

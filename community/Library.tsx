@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { colors, Heading, styles } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/Icon';
 
 const PLACES: { icon: IconName; title: string; subtitle: string; route: string }[] = [
@@ -33,9 +33,9 @@ export function Library() {
   const router = useRouter();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Your library
-      </Text>
+      </Heading>
       <Text style={styles.muted}>Pick up where you left off.</Text>
       <View style={sheet.list}>
         {PLACES.map((place) => (
@@ -64,11 +64,12 @@ export function Library() {
 const sheet = StyleSheet.create({
   body: { padding: 16, gap: 8 },
   list: { marginTop: 8, backgroundColor: colors.panel, borderRadius: 16, overflow: 'hidden' },
-  row: { paddingHorizontal: 14, paddingVertical: 14, minHeight: 64 },
+  // Room for a whole word of a title at the largest text size.
+  row: { paddingHorizontal: 12, paddingVertical: 14, minHeight: 64 },
   icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
     backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',

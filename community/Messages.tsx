@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { usePagedList } from '@/core/usePagedList';
 
 import { inbox, type ConversationSummary, type Cursor } from './inbox';
@@ -17,9 +17,9 @@ export function Messages() {
   if (!session)
     return (
       <View style={[styles.screen, sheet.signedOut]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Messages
-        </Text>
+        </Heading>
         <Text style={styles.text}>Sign in to connect with people on VEMI.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -58,9 +58,9 @@ export function InboxList({ canPost }: { canPost: boolean }) {
       onEndReached={more}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             Messages
-          </Text>
+          </Heading>
           {canPost && <Button label="New message" onPress={() => router.push('/messages/new')} />}
           {error !== '' && (
             <Text style={[styles.text, { color: colors.accent }]} accessibilityRole="alert">

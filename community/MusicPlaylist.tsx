@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
 import { useAccount } from '@/core/session';
-import { Button, Failure, IconButton, Loading, ShareIcon, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import type { IconName } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
@@ -159,9 +159,9 @@ export function MusicPlaylist() {
   const mine = !!data.mine;
   const header = (
     <View style={parts.header}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {data.title}
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         {`${data.tracks.length} available · ${data.item_count} saved · ${data.visibility}`}
       </Text>
@@ -236,14 +236,18 @@ export function MusicPlaylist() {
         accessibilityLabel="Track options"
       >
         <View style={sheet.backdrop}>
+          {/* For a touch beside the panel; keys have Escape and the close button, so no Tab stop. */}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dismiss track options"
+            focusable={false}
             style={StyleSheet.absoluteFill}
             onPress={() => setTarget(null)}
           />
           <View style={sheet.panel}>
-            <Text style={styles.title}>Track options</Text>
+            <Heading level={2} style={styles.title}>
+              Track options
+            </Heading>
             <OptionRow
               label="Move earlier"
               icon="arrow-up"

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 
@@ -68,9 +68,9 @@ export function MusicPlaylists() {
 
   const header = (
     <View style={parts.header}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {picking ? 'Save music' : 'Music playlists'}
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         {picking ? 'Choose a playlist for this track.' : 'Your songs, in your order. Synced to your account.'}
       </Text>

@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { errorMessage } from '@/core/errorMessage';
 import { appendById } from '@/core/pagedList';
 import { accountIdentity, useAccount } from '@/core/session';
-import { ActionIcon, Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
@@ -21,9 +21,9 @@ export function Notifications() {
   if (!session) {
     return (
       <View style={[styles.screen, sheet.gate]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Your activity
-        </Text>
+        </Heading>
         <Text style={styles.text}>Sign in for messages, updates and activity from VEMI.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -40,9 +40,9 @@ export function Activity({ csrf }: { csrf: string }) {
   return (
     <View style={styles.screen}>
       <View style={sheet.header}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Your activity
-        </Text>
+        </Heading>
         <View style={styles.row}>
           <View style={sheet.grow}>
             <SearchBar

@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Failure, Loading, colors, styles } from '@/core/ui';
+import { colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { people, type PersonCard } from './people';
@@ -155,9 +155,9 @@ export function Directory() {
       }}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             People
-          </Text>
+          </Heading>
           <Text style={styles.muted}>Find people by name, interests or skills.</Text>
           <SearchBar
             value={text}

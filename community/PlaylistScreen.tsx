@@ -5,7 +5,17 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { videoArtwork, type VideoRecord } from '@/core/content';
 import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, Failure, IconButton, Loading, ShareIcon, colors, styles } from '@/core/ui';
+import {
+  ActionRow,
+  Button,
+  colors,
+  Failure,
+  Heading,
+  IconButton,
+  Loading,
+  ShareIcon,
+  styles,
+} from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { showDialog } from '@/platform/dialog';
 import { adjacentQueueIndex, useVideoPlayback, type VideoQueue } from '@/watch/playback';
@@ -196,9 +206,9 @@ export function PlaylistScreen() {
   const header = (
     <View style={sheet.header}>
       <View style={sheet.titleRow}>
-        <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           {data.title}
-        </Text>
+        </Heading>
         {data.visibility !== 'private' && (
           <ShareIcon title={data.title} path={data.url} label="Share playlist" />
         )}

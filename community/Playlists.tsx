@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { ActionRow, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 
@@ -63,9 +63,9 @@ export function Playlists() {
   const heading = picking ? 'Save to playlist' : channel ? `@${channel} · Playlists` : 'Video playlists';
   const header = (
     <View style={parts.header}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {heading}
-      </Text>
+      </Heading>
       {!channel && !film && (
         <View>
           <ActionRow

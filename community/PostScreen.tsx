@@ -6,7 +6,7 @@ import { isObject } from '@/core/isObject';
 import { errorMessage } from '@/core/errorMessage';
 import { fullPost, request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { Button, Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+import { Button, Chip, colors, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
 import { Comments } from '@/watch/comments/Comments';
 
 import { Prose, type MediaAttachment } from './Prose';
@@ -141,9 +141,9 @@ export function PostContent({ id }: { id: string }) {
   const votesOff = voting || post.mine || !published || session?.can_vote === false;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {post.title}
-      </Text>
+      </Heading>
       <Text
         accessibilityRole="link"
         style={sheet.author}

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaURL } from '@/core/server';
-import { colors, styles } from '@/core/ui';
+import { colors, Heading, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { Player } from '@/watch/player/Player';
@@ -299,14 +299,14 @@ export function Prose({ body, attachments = [] }: ProseProps) {
             );
           case 'heading':
             return (
-              <Text
+              <Heading
+                level={2}
                 key={index}
-                accessibilityRole="header"
                 selectable
                 style={[styles.title, { fontSize: block.size, lineHeight: 30 }]}
               >
                 {inline(block.text)}
-              </Text>
+              </Heading>
             );
           case 'list':
             return (

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+import { Button, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
 
 import { openPublicLink, Prose } from './Prose';
 import { entryDates, ProjectTags, usePublicProfile } from './publicProfile';
@@ -30,9 +30,9 @@ export function PublicProject() {
       {project ? (
         <>
           <View style={sheet.title}>
-            <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+            <Heading level={1} style={[styles.heading, sheet.grow]}>
               {project.title}
-            </Text>
+            </Heading>
             <ShareIcon
               title={project.title}
               path={`/@${encodeURIComponent(person.handle)}/projects/${encodeURIComponent(slug)}`}

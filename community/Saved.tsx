@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { content, type VideoRecord } from '@/core/content';
 import { useAccount } from '@/core/session';
-import { Failure, Loading, VideoCard, styles } from '@/core/ui';
+import { Failure, Heading, Loading, styles, VideoCard } from '@/core/ui';
 import { ERROR_RED } from '@/core/ui/theme';
 
 import { pooled } from './pooled';
@@ -43,9 +43,9 @@ export function Saved() {
       renderItem={({ item }) => <VideoCard video={item} />}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             Saved videos
-          </Text>
+          </Heading>
           <Text style={styles.muted}>Saved on this device</Text>
           {savedError ? (
             <Text style={[styles.text, sheet.error]} accessibilityRole="alert">

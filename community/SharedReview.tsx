@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
 import { mediaURL } from '@/core/server';
-import { Button, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, Loading, styles } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/platform/video';
 
@@ -86,9 +86,9 @@ export function SharedReview() {
   if (error) {
     return (
       <View style={[styles.screen, sheet.failed]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Shared review
-        </Text>
+        </Heading>
         <Text style={styles.text} accessibilityRole="alert">
           {error}
         </Text>
@@ -106,9 +106,9 @@ export function SharedReview() {
   const address = mediaURL(info.original) ?? '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         {info.title}
-      </Text>
+      </Heading>
       <Text style={styles.muted}>One shared version. No sign-in required.</Text>
       {info.mime.startsWith('image/') ? (
         <Image

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, IconButton, styles } from '@/core/ui';
+import { Button, Heading, IconButton, styles } from '@/core/ui';
 import { Feed } from '@/watch/feed/Feed';
 
 import { subscriptionRevision } from './subscriptionCounter';
@@ -22,9 +22,9 @@ export function Subscriptions() {
   if (!session) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Subscriptions
-        </Text>
+        </Heading>
         <Text style={[styles.text, { textAlign: 'center' }]}>
           Sign in to see videos from the creators you follow.
         </Text>
@@ -36,9 +36,9 @@ export function Subscriptions() {
   const header = (
     <View style={sheet.header}>
       <View style={sheet.title}>
-        <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           Subscriptions
-        </Text>
+        </Heading>
         <IconButton name="people-outline" label="Find creators" onPress={() => router.push('/people')} />
       </View>
       <Text style={styles.muted}>

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { isObject } from '@/core/isObject';
 import { request } from '@/core/server';
-import { colors, styles } from '@/core/ui';
+import { colors, Heading, styles } from '@/core/ui';
 
 import { openPublicLink } from './Prose';
 
@@ -186,9 +186,9 @@ export function ProfileAbout({ person, header }: { person: PublicPerson; header:
       renderItem={({ item: { section, heading, item } }) => (
         <View style={sheet.entry}>
           {heading !== null && (
-            <Text accessibilityRole="header" style={[styles.title, sheet.heading]}>
+            <Heading level={2} style={[styles.title, sheet.heading]}>
               {heading}
-            </Text>
+            </Heading>
           )}
           {section === 'projects' && item.slug !== '' ? (
             <Text

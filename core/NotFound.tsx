@@ -1,6 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Heading } from './ui/Heading';
 import { Button } from './ui/Button';
 import { Icon } from './ui/Icon';
 import { colors, styles } from './ui/theme';
@@ -12,9 +13,9 @@ export function NotFound() {
   return (
     <View style={[styles.screen, styles.center, sheet.body]}>
       <Icon name="compass-outline" size={48} color={colors.muted} />
-      <Text style={sheet.title} accessibilityRole="header">
+      <Heading level={2} style={sheet.title}>
         Page not found
-      </Text>
+      </Heading>
       <Text style={sheet.text}>Nothing in VEMI lives at this address.</Text>
       <Text style={sheet.path} numberOfLines={2} testID="not-found-path">
         {path}

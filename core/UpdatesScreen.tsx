@@ -7,6 +7,7 @@ import { build } from '@/platform/build';
 import { Modal } from './Modal';
 import { enableAlerts } from './notices';
 import { ORIGIN } from './server';
+import { Heading } from './ui/Heading';
 import { ActionRow, Button, colors, styles } from './ui';
 import { useUpdateInstall } from './updatePackage';
 import { useAppUpdates, type UpdateManifest } from './updates';
@@ -36,9 +37,9 @@ export function Updates() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         App updates
-      </Text>
+      </Heading>
       <Text style={styles.muted}>Installed: {build.version}</Text>
       {build.nativeDownloadPreview ? (
         <>

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 import { build } from '@/platform/build';
 
 import { downloadPreparation } from './legacyMigration';
@@ -31,8 +31,7 @@ export function DownloadMigrationBoundary({ children }: { children: ReactNode })
         if (live) setStage({ status: 'ready' });
       },
       (error: unknown) => {
-        if (live)
-          setStage({ status: 'failed', error: errorMessage(error, FALLBACK) });
+        if (live) setStage({ status: 'failed', error: errorMessage(error, FALLBACK) });
       },
     );
     return () => {
@@ -43,9 +42,9 @@ export function DownloadMigrationBoundary({ children }: { children: ReactNode })
   if (stage.status === 'ready') return <>{children}</>;
   return (
     <View style={[styles.screen, sheet.body]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Preparing your downloads
-      </Text>
+      </Heading>
       <Text style={[styles.text, sheet.line]}>
         Your existing files are being preserved while the offline library is prepared.
       </Text>

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionRow, Button, styles } from '@/core/ui';
+import { ActionRow, Button, Heading, styles } from '@/core/ui';
 
 import { deviceDownloadBudget, downloadBudgetChoices } from './deviceDownloadBudget';
 import { nativeReservedDownloadBytes } from './downloadBudgetSnapshot';
@@ -88,9 +88,9 @@ export function DownloadStorage() {
   const announcement = error || notice;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Download storage
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         This device only · shared by video and music downloads across its accounts.
       </Text>
@@ -132,9 +132,9 @@ export function DownloadStorage() {
           void measure();
         }}
       />
-      <Text style={[styles.title, sheet.section]} accessibilityRole="header">
+      <Heading level={2} style={[styles.title, sheet.section]}>
         Maximum download storage
-      </Text>
+      </Heading>
       {downloadBudgetChoices.map((choice) => {
         const selected = limit.read && limit.value === choice;
         return (

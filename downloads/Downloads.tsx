@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
-import { ActionRow, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
+import { ActionRow, colors, DialogCard, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { gigabytes, megabytes } from './downloadLabels';
@@ -133,9 +133,9 @@ export function Downloads() {
         header={
           <>
             <View style={styles.row}>
-              <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+              <Heading level={1} style={[styles.heading, sheet.grow]}>
                 Downloads
-              </Text>
+              </Heading>
               <IconButton
                 name="musical-notes-outline"
                 label="Downloaded music"
@@ -173,9 +173,9 @@ export function Downloads() {
           <Pressable style={sheet.grow} accessible={false} onPress={() => setSheetOpen(false)} />
           <View style={sheet.sheet}>
             <View style={styles.row}>
-              <Text style={[styles.title, sheet.grow]} accessibilityRole="header">
+              <Heading level={2} style={[styles.title, sheet.grow]}>
                 Download options
-              </Text>
+              </Heading>
               <IconButton name="close" label="Close download options" onPress={() => setSheetOpen(false)} />
             </View>
             <Text style={styles.muted}>

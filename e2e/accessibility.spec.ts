@@ -1,5 +1,5 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 
 import { ROUTES } from '../core/routes';
 import { createCatalogue } from '../devserver/fixtures/catalogue';
@@ -100,62 +100,106 @@ const ADDRESSES: Record<string, { url: string; who: Who }> = {
 };
 
 /**
- * Controls whose accessible name is fixed by its own wording and differs from the text they show
- * (a card named for its title alone, a "← Back" named "Previous step", a count beside "Like video").
- * Only label-content-name-mismatch is excused, and only for these names.
+ * Controls whose accessible name is fixed by the system's own wording and differs from the text
+ * they show, each with why. Only label-content-name-mismatch is excused, and only for these names.
  */
-const FIXED_NAMES: readonly (string | RegExp)[] = [
-  // Cards and rows named for their title.
-  /^Watch /,
-  /^Read /,
-  /^Play station /,
-  /^Play track /,
-  /^Play /,
-  'Unavailable track',
-  'Open now playing',
-  /^Channel /,
-  /^View profile /,
-  /^Open project /,
-  /^Open playlist /,
-  /^Open music playlist /,
-  /^Open node /,
-  /^Edit character /,
-  /^Edit series /,
-  /^Preview /,
-  /^Inspect /,
-  // A project's rows while picking a batch: "Select " and the title, beside its progress.
-  /^Select /,
-  /^Review /,
-  /^Retry upload /,
-  /^Open .+ on YouTube$/,
-  /^Open comments, /,
-  /^More from /,
-  /^Block /,
-  // A capability card's head: its name and readiness, beside its summary.
-  /^.+, (\d+ nodes? ready|Waiting for a node|Not configured)$/,
-  // The library's rows are named for their title, beside a subtitle.
-  'Subscriptions',
-  'History',
-  'Playlists',
-  'Downloads',
-  'Saved',
-  'Your stats',
-  'Developer settings',
-  // Choices named "label: value"; the speed button the same way.
-  /^(Video quality|Mobile data quality|Maximum video rating|Playback speed): /,
-  /^[\d.]+ times speed$/,
-  // Short words standing for what they show.
-  'Previous step',
-  'Like video',
-  'Like short',
-  'Upvote post',
-  'Each film decides format',
-  'video',
-  'short',
+const FIXED_NAMES: readonly [string | RegExp, string][] = [
+  [/^Watch /, 'a video card is named "Watch" and its title, beside its channel, views and age'],
+  [/^Read /, 'a post card is named "Read" and its title, beside its excerpt'],
+  [/^Play station /, 'a station card is named "Play station" and its title'],
+  [/^Play track /, 'a track row is named "Play track" and its title, beside its series and length'],
+  [/^Play /, 'a music card is named "Play" and its title, beside its artist'],
+  ['Unavailable track', 'a track that cannot play is named so, beside the title it had'],
+  ['Open now playing', 'the now-playing bar opens its player by this name, beside the title and time'],
+  [/^Channel /, 'a channel link is named "Channel" and the creator, beside the handle'],
+  [/^View profile /, 'a person row is named "View profile" and the name, beside the handle'],
+  [/^Open project /, 'a project card is named "Open project" and its title, beside its counts'],
+  [/^Open playlist /, 'a playlist row is named "Open playlist" and its title, beside its count'],
+  [/^Open music playlist /, 'a music playlist row, the same way'],
+  [/^Open node /, 'a compute node row is named "Open node" and its name, beside its state'],
+  [/^Edit character /, 'a character card is named "Edit character" and its name'],
+  [/^Edit series /, 'a series card is named "Edit series" and its title'],
+  [/^Preview /, 'a media tile is named "Preview" and its name, beside its kind and size'],
+  [/^Inspect /, 'an analytics row is named "Inspect" and its title, beside its figures'],
+  [/^Select /, 'a project row while picking a batch is named "Select" and its title, beside its progress'],
+  [/^Review /, 'a review row is named "Review" and its title, beside its state'],
+  [/^Retry upload /, 'a failed upload is named "Retry upload" and its file, beside the error'],
+  [/^Open .+ on YouTube$/, 'a published item names the video it opens, beside "Open on YouTube"'],
+  [/^Open comments, /, 'the comments button names the count in words, beside "Comments · N"'],
+  [/^More from /, 'a node review row names whose work it lists, beside "More from this user"'],
+  [/^Block /, 'a node review row names whom and where it blocks, beside "Block on this node"'],
+  [
+    /^.+, (\d+ nodes? ready|Waiting for a node|Not configured)$/,
+    "a capability card's head: its name and readiness, beside its summary",
+  ],
+  ['Subscriptions', "the library's row is named for its title, beside a subtitle"],
+  ['History', "the library's row is named for its title, beside a subtitle"],
+  ['Playlists', "the library's row is named for its title, beside a subtitle"],
+  ['Downloads', "the library's row is named for its title, beside a subtitle"],
+  ['Saved', "the library's row is named for its title, beside a subtitle"],
+  ['Your stats', "the library's row is named for its title, beside a subtitle"],
+  ['Developer settings', "the library's row is named for its title, beside a subtitle"],
+  [
+    /^(Video quality|Mobile data quality|Maximum video rating|Playback speed): /,
+    'a choice is named "label: value", beside the label and the value apart',
+  ],
+  [/^[\d.]+ times speed$/, 'the speed button reads its rate in words, beside "1.5×"'],
+  ['Previous step', 'the sign-up flow names its "← Back" by where it goes'],
+  ['Like video', 'the like button is named for what it does, beside its count'],
+  ['Like short', 'the like button is named for what it does, beside its count'],
+  ['Upvote post', 'the vote button is named for what it does, beside its count'],
+  [/^Upvote comment by /, 'a comment\'s vote is named for what it does and whose comment, beside "↑ N"'],
+  ['Short details and comments', 'the Shorts sheet\'s chip says where it goes, beside "Open video details"'],
+  ['Each film decides format', 'the series format choice "Each film decides" names what it decides'],
+  ['video', 'a kind chip names its kind, beside its icon and count'],
+  ['short', 'a kind chip names its kind, beside its icon and count'],
 ];
 
 const fixedName = (name: string) =>
-  FIXED_NAMES.some((entry) => (typeof entry === 'string' ? entry === name : entry.test(name)));
+  FIXED_NAMES.some(([entry]) => (typeof entry === 'string' ? entry === name : entry.test(name)));
+
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+/** Axe with its default rules and the target size check, injected into the page as it stands. */
+async function runAxe(page: Page): Promise<AxeResults> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
+      rules: { 'target-size': { enabled: true } },
+    }),
+  );
+}
+
+/**
+ * What axe lets pass where a page draws a video or a frame: one main region and, shown on it, one
+ * level-one heading.
+ */
+async function structure(page: Page, url: string): Promise<Finding[]> {
+  const { mains, titles } = await page.evaluate(() => {
+    const shown = (element: Element) => (element as HTMLElement).offsetParent !== null;
+    return {
+      mains: [...document.querySelectorAll('main, [role="main"]')].filter(shown).length,
+      titles: [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+        .filter(shown)
+        .map((element) => (element as HTMLElement).innerText.trim()),
+    };
+  });
+  const findings: Finding[] = [];
+  if (mains !== 1)
+    findings.push({ rule: 'one main region', impact: 'structure', url, nodes: [`${mains} shown`] });
+  if (titles.length !== 1)
+    findings.push({
+      rule: 'one level-one heading',
+      impact: 'structure',
+      url,
+      nodes: titles.length ? titles : ['none'],
+    });
+  return findings;
+}
+
+// Rules held to nothing whatever their weight: one main region, a level-one title, named dialogs
+// and targets large enough to tap.
+const ALWAYS = ['landmark-one-main', 'page-has-heading-one', 'aria-dialog-name', 'target-size'];
 
 type Finding = { rule: string; impact: string; url: string; nodes: string[] };
 
@@ -174,13 +218,11 @@ async function check(page: Page, url: string): Promise<Finding[]> {
 async function analyze(page: Page, url: string): Promise<Finding[]> {
   // Let the screen's first reads land and their placeholders give way.
   await page.waitForTimeout(1500);
-  // Whether a control's name holds its visible text is still marked experimental in axe.
-  const { violations } = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+  const { violations } = await runAxe(page);
   const findings: Finding[] = [];
   for (const violation of violations) {
-    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    const grave = violation.impact === 'critical' || violation.impact === 'serious';
+    if (!grave && !ALWAYS.includes(violation.id)) continue;
     const nodes: string[] = [];
     for (const node of violation.nodes) {
       const selector = node.target.join(' ');
@@ -197,9 +239,10 @@ async function analyze(page: Page, url: string): Promise<Finding[]> {
       const showing = shown ? `, shows "${shown.replace(/\s+/g, ' ').trim()}"` : '';
       nodes.push(`${selector}${named}${showing}: ${why}`);
     }
-    if (nodes.length > 0) findings.push({ rule: violation.id, impact: violation.impact, url, nodes });
+    if (nodes.length > 0)
+      findings.push({ rule: violation.id, impact: violation.impact ?? 'minor', url, nodes });
   }
-  return findings;
+  return [...findings, ...(await structure(page, url))];
 }
 
 function report(findings: Finding[]): string {
@@ -256,7 +299,9 @@ test.describe('axe finds nothing critical or serious', () => {
     await checkAll(page, all.slice(Math.ceil(all.length / 2)));
   });
 
-  test('the dialogs a press opens: the menu, a setting choice and the player\'s speed menu', async ({ page }) => {
+  test("the dialogs a press opens: the menu, a setting choice, the player's speed menu and the comment sheets", async ({
+    page,
+  }) => {
     await signIn(page, ...accounts.viewer);
     const findings: Finding[] = [];
     const opened = async (url: string, open: string | RegExp, dialog: string) => {
@@ -270,6 +315,8 @@ test.describe('axe finds nothing critical or serious', () => {
     await opened('/library', 'Open navigation', 'VEMI Studio');
     await opened('/preferences', 'Video quality: Auto', 'Video quality');
     await opened(`/watch/${video.id}`, /^Playback speed: /, 'Playback speed');
+    await opened(`/watch/${video.id}`, /^Open comments, /, 'Comments');
+    await opened('/shorts', 'Comments on short', 'Discussion');
     expect(findings, report(findings)).toEqual([]);
   });
 

@@ -103,6 +103,8 @@ test('the moderator resolves the report, takes a video down and bans a member', 
   await shot(page, 'business-moderation-output');
   await page.getByRole('button', { name: 'Close output' }).click();
   await page.getByLabel('Review notes').first().fill('Confirmed graphic content; account blocked by owner');
+  await expect(page.getByRole('button', { name: 'Record review' }).first()).toBeDisabled();
+  await page.getByRole('button', { name: 'Resolved', exact: true }).first().click();
   await page.getByRole('button', { name: 'Record review' }).first().click();
   await expect(page.getByText('Report resolved.')).toBeVisible();
   await expect(page.getByText('image by milo · violence')).toHaveCount(0);

@@ -74,7 +74,7 @@ test('a creator makes a character with a reference, generates and uses a sheet, 
   // Back in the list the character shows its sheet.
   await page.getByRole('button', { name: 'Close character' }).click();
   await page.getByLabel('Search characters').fill(name);
-  await expect(page.getByText('1 references · Sheet selected')).toBeVisible();
+  await expect(page.getByText('1 reference · Sheet selected')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit character Iko' })).toHaveCount(0);
   await picturesLoaded(page);
   await shot(page, 'characters-listed');

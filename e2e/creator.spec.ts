@@ -32,7 +32,7 @@ test('a creator uploads from the hub, adds the image to a project and a characte
     if (await check.isEnabled().catch(() => false)) await check.click();
     await expect(saved).toBeVisible({ timeout: 1500 });
   }).toPass({ timeout: 30_000 });
-  await expect(page.getByText('image/png · In your library')).toBeVisible();
+  await expect(page.getByText('PNG image · In your library')).toBeVisible();
   await expect(page.getByTestId('selected-media-preview')).toBeVisible();
 
   await page.getByRole('button', { name: 'Choose project' }).click();
@@ -60,7 +60,7 @@ test('a creator uploads from the hub, adds the image to a project and a characte
   await expect(page.getByRole('button', { name: 'Attach Lighthouse.png' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Attach Dock walk.webm' }).click();
   await page.getByRole('button', { name: 'Done selecting media' }).click();
-  await expect(page.getByText('video/webm · In your library')).toBeVisible();
+  await expect(page.getByText('WebM video · In your library')).toBeVisible();
   await expect(page.getByText('Use for a character')).toHaveCount(0);
   await shot(page, 'creator-library-pick');
 

@@ -65,7 +65,7 @@ test('a new user finds their history, activity, people, saved videos and a revie
   await page.getByRole('button', { name: 'Open stats' }).click();
   await expect(page).toHaveURL(/\/stats$/);
   await expect(page.getByText('Most played')).toBeVisible();
-  await expect(page.getByText('Plays', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Plays?$/)).toBeVisible();
   await expect(page.getByRole('button', { name: `Play ${video.title}` })).toBeVisible({ timeout: 20_000 });
   await shot(page, 'library-stats');
 

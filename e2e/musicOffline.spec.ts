@@ -13,10 +13,10 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 
 /** The whole seconds the station screen's time line reports. */
 async function stationSeconds(page: Page): Promise<number> {
-  const label = await shown(page.getByLabel(/^Music playback (playing|paused), \d+ seconds$/)).getAttribute(
+  const label = await shown(page.getByLabel(/^Music playback (playing|paused), \d+ seconds?$/)).getAttribute(
     'aria-label',
   );
-  return Number(/(\d+) seconds$/.exec(label ?? '')?.[1] ?? -1);
+  return Number(/(\d+) seconds?$/.exec(label ?? '')?.[1] ?? -1);
 }
 
 test('offline music: a track downloaded from its station plays with its visuals without the service', async ({
@@ -62,7 +62,7 @@ test('offline music: a track downloaded from its station plays with its visuals 
   await expect.poll(() => stationSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   const first = await stationSeconds(page);
   await expect.poll(() => stationSeconds(page), { timeout: 10_000 }).toBeGreaterThan(first);
-  await expect(page.getByLabel(/^Kolva motion frame/).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel(/^Kolva motion playing/).first()).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(1500);
   expect(await drawnShare(page, '[data-testid="station-motion"] iframe')).toBeGreaterThan(0.05);
   await shot(page, 'music-offline-4-playing-offline');

@@ -15,10 +15,10 @@ const nowPlaying = (page: Page, title: string) => shown(page.getByLabel('Now pla
 
 /** The whole seconds the station screen's time line reports. */
 async function stationSeconds(page: Page): Promise<number> {
-  const label = await shown(page.getByLabel(/^Music playback (playing|paused), \d+ seconds$/)).getAttribute(
+  const label = await shown(page.getByLabel(/^Music playback (playing|paused), \d+ seconds?$/)).getAttribute(
     'aria-label',
   );
-  return Number(/(\d+) seconds$/.exec(label ?? '')?.[1] ?? -1);
+  return Number(/(\d+) seconds?$/.exec(label ?? '')?.[1] ?? -1);
 }
 
 test('the music road: a station plays with its motion, the mini player follows, songs page and search', async ({
@@ -35,7 +35,7 @@ test('the music road: a station plays with its motion, the mini player follows, 
   await expect.poll(() => stationSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   const first = await stationSeconds(page);
   await expect.poll(() => stationSeconds(page), { timeout: 10_000 }).toBeGreaterThan(first);
-  await expect(page.getByLabel(/^Kolva motion frame/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel(/^Kolva motion playing/)).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(800);
   expect(await drawnShare(page, '[data-testid="station-motion"] iframe')).toBeGreaterThan(0.05);
   await shot(page, 'music-2-station');
@@ -59,11 +59,11 @@ test('the music road: a station plays with its motion, the mini player follows, 
   await shot(page, 'music-3-mini-player');
   await page.getByRole('button', { name: 'Pause playback' }).click();
   await expect(page.getByRole('button', { name: 'Resume playback' })).toBeVisible();
-  await expect(page.getByLabel(/^Mini playback paused, \d+ seconds$/)).toBeVisible();
+  await expect(page.getByLabel(/^Mini playback paused, \d+ seconds?$/)).toBeVisible();
   await shot(page, 'music-4-mini-paused');
   await page.getByRole('button', { name: 'Resume playback' }).click();
   await expect(page.getByRole('button', { name: 'Pause playback' })).toBeVisible();
-  await expect(page.getByLabel(/^Mini playback playing, \d+ seconds$/)).toBeVisible();
+  await expect(page.getByLabel(/^Mini playback playing, \d+ seconds?$/)).toBeVisible();
 
   // Back to the station from the bar: the same queue, without starting anew.
   await bar.click();

@@ -51,10 +51,10 @@ async function expectCopyPlays(page: Page) {
 
 /** The whole seconds the station screen's time line reports. */
 async function stationSeconds(page: Page): Promise<number> {
-  const label = await shown(page.getByLabel(/^Music playback (playing|paused), \d+ seconds$/)).getAttribute(
+  const label = await shown(page.getByLabel(/^Music playback (playing|paused), \d+ seconds?$/)).getAttribute(
     'aria-label',
   );
-  return Number(/(\d+) seconds$/.exec(label ?? '')?.[1] ?? -1);
+  return Number(/(\d+) seconds?$/.exec(label ?? '')?.[1] ?? -1);
 }
 
 async function expectStationPlays(page: Page) {

@@ -145,7 +145,7 @@ test('a creator publishes a film, shares a review link to it and reads its analy
   await shot(page, 'publishing-12-analytics');
   await page.getByRole('button', { name: 'Inspect Festival Night' }).first().click();
   await expect(page.getByText('Festival Night · Audience retention')).toBeVisible();
-  await page.getByRole('button', { name: 'Playback reach across the content timeline 1' }).click();
+  await page.getByRole('button', { name: /^0:00: \d+% reach$/ }).click();
   await expect(page.getByText(/^0:00–0:05: \d+% reach/)).toBeVisible();
   await page.getByText('Festival Night · Audience retention').scrollIntoViewIfNeeded();
   await shot(page, 'publishing-13-retention');

@@ -31,7 +31,8 @@ test('the moderation console tells an account that is not staff, and stops loadi
   await signIn(page);
   await page.goto('/studio/moderation');
   await expect(page.getByRole('alert')).toHaveText('Moderation is for platform staff.');
-  await expect(page.getByText('This list could not be loaded.')).toHaveCount(4);
+  await expect(page.getByText('This list could not be loaded.')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Creation reports' })).toHaveCount(0);
   await expect(page.getByLabel('Loading', { exact: true })).toHaveCount(0);
   await shot(page, 'moderation-viewer');
 });

@@ -72,7 +72,9 @@ test('a viewer reports a video and a moderator finds the report in the console',
   const report = staff.getByText(details);
   await expect(report).toBeVisible();
   await expect(staff.getByText('Reported by viewer').first()).toBeVisible();
-  await expect(staff.getByRole('button', { name: `Open reported video ${video.id}` }).first()).toBeVisible();
+  await expect(
+    staff.getByRole('button', { name: `Open reported video ${video.title}` }).first(),
+  ).toBeVisible();
   await report.scrollIntoViewIfNeeded();
   await shot(staff, 'shared-report-in-console');
   await context.close();

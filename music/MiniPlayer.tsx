@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
 import { KolvaMotion } from '@/core/motion/KolvaMotion';
-import { colors, IconButton, styles } from '@/core/ui';
+import { colors, counted, IconButton, styles } from '@/core/ui';
 import { VideoView, type VideoPlayer } from '@/platform/video';
 import { adjacentQueueIndex, useVideoPlayback } from '@/watch/playback';
 import { SidecarCaptions } from '@/watch/player/SidecarCaptions';
@@ -181,7 +181,7 @@ function Bar(props: BarProps) {
                 <Text
                   style={styles.muted}
                   numberOfLines={1}
-                  accessibilityLabel={`Mini playback ${playing ? 'playing' : 'paused'}, ${seconds} seconds`}
+                  accessibilityLabel={`Mini playback ${playing ? 'playing' : 'paused'}, ${counted(seconds, 'second')}`}
                 >
                   {clock(props.time) + ' · ' + props.label}
                 </Text>

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { colors, Failure, IconButton, Loading, styles } from '@/core/ui';
+import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { onAppStateChange } from '@/platform/appState';
 import { Feed } from '@/watch/feed/Feed';
 
@@ -65,9 +65,9 @@ function MusicHeader({ tab, q }: { tab: MusicSection | null; q: string }) {
   return (
     <View style={sheet.header}>
       <View style={sheet.titleRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Music
-        </Text>
+        </Heading>
         <IconButton
           name="list-outline"
           label="Music playlists"

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, DialogCard, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { megabytes } from '@/downloads/downloadLabels';
 import {
@@ -105,9 +105,9 @@ export function MusicDownloads() {
         }}
         header={
           <>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Heading level={1} style={styles.heading}>
               Downloaded music
-            </Text>
+            </Heading>
             <Text style={styles.muted}>
               {scope !== 'guest' ? 'Music saved for this account' : 'Device library · signed-out downloads'}
               {' · '}

@@ -5,7 +5,17 @@ import { showDialog } from '@/platform/dialog';
 
 import { KolvaMotion } from '@/core/motion/KolvaMotion';
 import { offlineScope, useAccount } from '@/core/session';
-import { ActionIcon, colors, Failure, IconButton, Loading, sharePublic, styles } from '@/core/ui';
+import {
+  ActionIcon,
+  colors,
+  counted,
+  Failure,
+  Heading,
+  IconButton,
+  Loading,
+  sharePublic,
+  styles,
+} from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import type { RepeatMode } from './advance';
@@ -154,9 +164,9 @@ function PlayerColumn({
           <MusicUpNext />
         </View>
       ) : null}
-      <Text style={[styles.muted, sheet.queueTitle]} numberOfLines={1}>
+      <Heading level={1} style={[styles.muted, sheet.queueTitle]} numberOfLines={1}>
         {music.title || params.title}
-      </Text>
+      </Heading>
       <Picture
         music={music}
         track={current}
@@ -180,7 +190,7 @@ function PlayerColumn({
       {current ? <TrackActions track={current} params={params} visibility={visibility} /> : null}
       <Text
         style={[styles.muted, sheet.time]}
-        accessibilityLabel={`Music playback ${playing ? 'playing' : 'paused'}, ${seconds} seconds`}
+        accessibilityLabel={`Music playback ${playing ? 'playing' : 'paused'}, ${counted(seconds, 'second')}`}
       >
         {music.busy ? 'Loading track…' : clock(music.time) + ' / ' + clock(music.duration)}
       </Text>
@@ -246,6 +256,13 @@ function documentRatio(document: unknown): number {
     : 16 / 9;
 }
 
+/** The motion view's state as a listener says it: a frame drawn is "playing". */
+function motionWords(state: string): string {
+  if (state.startsWith('frame')) return 'playing';
+  if (state.startsWith('error')) return 'unavailable';
+  return state;
+}
+
 /** The motion view of the track, made anew per track and per retry; else its artwork. */
 function Picture({ music, track, columnWidth, pictureHeight, visible, focused }: PictureProps) {
   const [motion, setMotion] = useState({ view: '', state: 'loading' });
@@ -271,7 +288,10 @@ function Picture({ music, track, columnWidth, pictureHeight, visible, focused }:
             onState={report}
           />
         </View>
-        <Text style={[styles.muted, sheet.motionLine]} accessibilityLabel={'Kolva motion ' + state}>
+        <Text
+          style={[styles.muted, sheet.motionLine]}
+          accessibilityLabel={'Kolva motion ' + motionWords(state)}
+        >
           {failed ? 'Motion unavailable' : 'Kolva motion'}
         </Text>
         {failed ? (
@@ -376,9 +396,9 @@ function QueueList({ music }: { music: MusicPlaybackState }) {
       maxToRenderPerBatch={8}
       windowSize={5}
       ListHeaderComponent={
-        <Text style={[styles.title, sheet.queueHeading]} accessibilityRole="header">
+        <Heading level={2} style={[styles.title, sheet.queueHeading]}>
           {'Queue · ' + tracks.length + ' tracks'}
-        </Text>
+        </Heading>
       }
       renderItem={({ item, index: at }) => {
         const selected = at === index;

@@ -21,3 +21,11 @@ export function onScreenReaderChange(listener: (enabled: boolean) => void): () =
   const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', listener);
   return () => subscription.remove();
 }
+
+/**
+ * Remembers what has the keys' focus as a dialog opens; the call it returns gives the focus back
+ * when closing left it on nothing. The phone's reader returns its focus by itself.
+ */
+export function holdFocus(): () => void {
+  return () => {};
+}

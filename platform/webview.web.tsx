@@ -1,7 +1,8 @@
-import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { ORIGIN } from './origin';
+import { colors } from './palette';
 
 import { openExternal } from './browser';
 import type { PageViewProps, ServicePageProps } from './webviewTypes';
@@ -11,6 +12,7 @@ export type { PageDecision, PageViewHandle, PageViewProps, ServicePageProps } fr
 // On the web the page is a frame of the app: packets cross by postMessage, on the service origin only.
 export function PageView({ ref, ...props }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const [focused, setFocused] = useState(false);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -53,7 +55,18 @@ export function PageView({ ref, ...props }: PageViewProps) {
         scrolling={props.scrolling ? 'auto' : 'no'}
         onLoad={() => latest.current.onLoadEnd()}
         onError={() => latest.current.onLoadFailed()}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
+        // A frame the keys reach shows it has them: inside its edge, which a rounded box clips.
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          background: 'transparent',
+          outline: focused ? `3px solid ${colors.accent}` : 'none',
+          outlineOffset: -3,
+        }}
       />
     </View>
   );

@@ -18,7 +18,7 @@ import { onAcceptanceNeeded } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { useOpenTopLevel } from '@/core/topLevel';
 import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
-import { colors, IconButton, MainTabs } from '@/core/ui';
+import { colors, Heading, IconButton, MainTabs } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 const WELCOME_KEY = 'vemi.welcome.v1';
@@ -59,7 +59,10 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
         {layout.rail ? <MainTabs rail /> : null}
         <View style={sheet.column}>
           {miniTop ? <MiniPlayer /> : null}
-          <View style={sheet.stack}>{STACK}</View>
+          {/* The screen itself: one main region, apart from the tabs and the player around it. */}
+          <View style={sheet.stack} role="main">
+            {STACK}
+          </View>
           {miniBottom ? <MiniPlayer /> : null}
           {layout.shorts ? (
             <View style={sheet.pinned} testID="shorts-mini-slot">
@@ -96,9 +99,9 @@ const Drawer = memo(function Drawer({
       <View style={sheet.drawerRow}>
         <SafeAreaView style={[sheet.panel, { width: Math.min(300, width * 0.85) }]}>
           <View style={sheet.panelTop}>
-            <Text style={sheet.panelHeading} accessibilityRole="header">
+            <Heading level={2} style={sheet.panelHeading}>
               VEMI Studio
-            </Text>
+            </Heading>
             <IconButton name="close" label="Close navigation" onPress={onClose} />
           </View>
           <ScrollView>
@@ -116,10 +119,12 @@ const Drawer = memo(function Drawer({
             ))}
           </ScrollView>
         </SafeAreaView>
+        {/* For a touch beside the panel; keys have Escape and the close button, so no Tab stop. */}
         <Pressable
           style={sheet.dim}
           accessibilityRole="button"
           accessibilityLabel="Dismiss navigation"
+          focusable={false}
           onPress={onClose}
         />
       </View>

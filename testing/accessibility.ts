@@ -52,3 +52,8 @@ export const fakeAccessibility = {
     motionListeners.clear();
   },
 };
+
+/** Focus on the phone returns by itself: nothing to hold. */
+export function holdFocus(): () => void {
+  return () => {};
+}

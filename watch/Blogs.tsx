@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 
 import { Feed } from './feed/Feed';
 
@@ -47,9 +47,9 @@ export function Blogs() {
 
   const header = (
     <View style={sheet.header}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Posts & articles
-      </Text>
+      </Heading>
       {tag !== '' && <Button label={'Clear tag #' + tag} onPress={() => router.setParams({ tag: '' })} />}
       <View style={sheet.chips}>
         {[...CHIPS, ...(creator ? ([['My writing', 'mine']] as const) : [])].map(([label, value]) => (

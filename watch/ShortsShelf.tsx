@@ -68,7 +68,12 @@ export function ShortsShelf() {
           <Text style={[styles.buttonText, { color: colors.accent }]}>See all</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.row}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={sheet.strip}
+        contentContainerStyle={sheet.row}
+      >
         {items.map((video) => (
           <ShortCard key={video.id} video={video} onPress={() => open(video)} />
         ))}
@@ -133,7 +138,9 @@ function ShortCard({ video, onPress }: { video: VideoRecord; onPress: () => void
 const sheet = StyleSheet.create({
   shelf: { gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  row: { gap: 12 },
+  // Room inside the strip for a focused card's ring, which the strip would clip.
+  strip: { marginHorizontal: -4, marginVertical: -4 },
+  row: { gap: 12, padding: 4 },
   blank: { flexDirection: 'row', overflow: 'hidden' },
   card: { width: CARD_WIDTH, gap: 4 },
   art: { width: CARD_WIDTH, aspectRatio: 0.5625, borderRadius: 12, backgroundColor: colors.panel },

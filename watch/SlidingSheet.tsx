@@ -21,6 +21,7 @@ export function SlidingSheet({
   open,
   onClose,
   title,
+  label = title,
   dismissLabel,
   closeLabel,
   maxHeight,
@@ -29,6 +30,8 @@ export function SlidingSheet({
   open: boolean;
   onClose: () => void;
   title?: string;
+  /** The sheet's name: its title, or the words of the heading its content draws. */
+  label?: string;
   dismissLabel: string;
   closeLabel: string;
   maxHeight: DimensionValue;
@@ -42,12 +45,14 @@ export function SlidingSheet({
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      accessibilityLabel={title}
+      accessibilityLabel={label}
     >
       <KeyboardAvoidingView behavior="padding" style={sheet.dim}>
+        {/* For a touch beside the panel; keys have Escape and the close button, so no Tab stop. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={dismissLabel}
+          focusable={false}
           onPress={onClose}
           style={StyleSheet.absoluteFill}
         />

@@ -11,13 +11,14 @@ import { useAccount } from '@/core/session';
 import {
   ActionIcon,
   Button,
+  colors,
   Failure,
+  Heading,
+  type IconName,
   Loading,
   ShareIcon,
-  VideoCard,
-  colors,
   styles,
-  type IconName,
+  VideoCard,
 } from '@/core/ui';
 // The modules themselves: the area's index would pull the Downloads screens into the shared bundle.
 import { localCaptions, saveCaptions } from '@/downloads/captions';
@@ -290,9 +291,9 @@ export function Watch() {
       <ScrollView key={id} contentContainerStyle={sheet.page}>
         {player}
         <View style={sheet.body}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Heading level={1} style={styles.title}>
             {video.title}
-          </Text>
+          </Heading>
           <Text style={styles.muted}>
             {(entry ? 'Playing downloaded copy · ' : '') + video.views_label + ' · ' + video.when}
           </Text>
@@ -414,9 +415,9 @@ export function Watch() {
                 </Text>
               </Pressable>
               <View style={sheet.divider} />
-              <Text style={styles.title} accessibilityRole="header">
+              <Heading level={2} style={styles.title}>
                 Up next
-              </Text>
+              </Heading>
               {current.next.map((item) => (
                 <VideoCard
                   key={item.id}
@@ -521,6 +522,7 @@ function CommentsSheet({
     <SlidingSheet
       open={open}
       onClose={close}
+      label="Comments"
       dismissLabel="Dismiss comments"
       closeLabel="Close comments"
       maxHeight="80%"
@@ -591,9 +593,9 @@ export function OfflineWatch() {
           <Player key={id} {...shared} uri={entry.uri} videoId={id} />
         )}
         <View style={sheet.body}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             {video.title}
-          </Text>
+          </Heading>
           <Text style={styles.muted}>{video.creator + ' · Playing offline'}</Text>
           {video.description !== '' && <Text style={styles.text}>{video.description}</Text>}
         </View>

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 
 import { AccordionEntry, toggled } from './Accordion';
@@ -24,9 +25,9 @@ export function AgentDocs() {
   const [open, setOpen] = useState<string | null>('overview');
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Agent documentation
-      </Text>
+      </Heading>
       <Text style={styles.muted}>Connect, operate and maintain your compute nodes.</Text>
       <Text style={styles.text}>
         Before enrolling a node, review GPU participation responsibilities,{' '}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { styles } from '@/core/ui/theme';
 
 import { AccordionEntry, toggled } from './Accordion';
@@ -21,9 +22,9 @@ export function Help() {
   const [open, setOpen] = useState<number | null>(null);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Help
-      </Text>
+      </Heading>
       <Text style={styles.muted}>Find answers and get back to creating.</Text>
       <Text style={styles.title}>Common questions</Text>
       {HELP_ENTRIES.map((entry, index) => (

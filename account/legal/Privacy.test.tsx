@@ -149,6 +149,12 @@ describe('privacy requests', () => {
     expect(screen.getAllByText(/^Receipt /)).toHaveLength(2);
   });
 
+  it('says so when there are no requests yet, once the list is read', async () => {
+    await signInViewer(service);
+    await openTrust('/privacy');
+    await screen.findByText('You have made no requests yet.');
+  });
+
   it('asks a guest to sign in and loads nothing', async () => {
     const view = await openTrust('/privacy');
     expect(screen.getByText('Sign in to verify ownership of the account.')).toBeTruthy();
@@ -185,12 +191,14 @@ describe('deletion progress', () => {
     expect(screen.getByText('blocked')).toBeTruthy();
   });
 
-  it('loads nothing without a receipt', async () => {
-    await openTrust('/privacy-status');
-    expect(
-      screen.getByText('Detailed steps appear when staff begin reviewing your deletion request.'),
-    ).toBeTruthy();
+  it('loads nothing without a receipt, and says where progress is found', async () => {
+    const view = await openTrust('/privacy-status');
+    expect(screen.getByText(/^No deletion request is open here\./)).toBeTruthy();
+    expect(screen.queryByText(/^Receipt/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Refresh progress' })).toBeNull();
     expect(service.state.received.some((r) => r.path.includes('/tasks'))).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Account and data requests' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/privacy'));
   });
 
   it('shows a failure with a retry', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, Failure, styles } from '@/core/ui';
+import { Button, Failure, Heading as KitHeading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
@@ -38,7 +38,7 @@ export function Privacy() {
   const [confirm, setConfirm] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [message, setMessage] = useState('');
-  const [requests, setRequests] = useState<PrivacyRequest[]>([]);
+  const [requests, setRequests] = useState<PrivacyRequest[] | null>(null);
   const [receipt, setReceipt] = useState<string | null>(null);
   const [pending, setPending] = useState<PrivacyRequestBody | null>(null);
   const busy = useRef(false);
@@ -102,7 +102,7 @@ export function Privacy() {
       setPending(null);
       setDetails('');
       setConfirm(false);
-      setRequests((list) => [made, ...list.filter((entry) => entry.id !== made.id)]);
+      setRequests((list) => [made, ...(list ?? []).filter((entry) => entry.id !== made.id)]);
       const deletion = body.kind === DELETE;
       if (deletion) {
         setReceipt(made.id);
@@ -206,8 +206,11 @@ export function Privacy() {
             disabled={submitting || (deletion && !confirm)}
             onPress={() => void submit()}
           />
-          <Text style={styles.title}>Your requests</Text>
-          {requests.map((entry) => (
+          <KitHeading level={2} style={styles.title}>
+            Your requests
+          </KitHeading>
+          {requests?.length === 0 ? <Text style={styles.muted}>You have made no requests yet.</Text> : null}
+          {(requests ?? []).map((entry) => (
             <Card key={entry.id}>
               <Text style={styles.title}>{requestKindLabel(entry.kind)}</Text>
               <Text style={styles.text}>{spaced(String(entry.state))}</Text>

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -14,6 +14,7 @@ function title(domain: string): string {
 /** The deletion steps of one receipt, as staff work through them. */
 export function PrivacyStatus() {
   const { id } = useLocalSearchParams<{ id?: string }>();
+  const router = useRouter();
   const receipt = typeof id === 'string' ? id : '';
   const [tasks, setTasks] = useState<DeletionTask[]>([]);
   const [message, setMessage] = useState('');
@@ -50,6 +51,17 @@ export function PrivacyStatus() {
     },
     [],
   );
+
+  if (!receipt)
+    return (
+      <LegalPage>
+        <Heading>Deletion progress</Heading>
+        <Text style={styles.text}>
+          No deletion request is open here. Its progress shows from the request, in Account and data requests.
+        </Text>
+        <Button label="Account and data requests" onPress={() => router.replace('/privacy')} />
+      </LegalPage>
+    );
 
   return (
     <LegalPage>

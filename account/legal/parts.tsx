@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Chip, chipSheet, colors, styles } from '@/core/ui';
+import { Chip, chipSheet, colors, Heading as KitHeading, styles } from '@/core/ui';
 
 /** A scrolling trust page; the keyboard closes when the page is dragged. */
 export function LegalPage({ children }: { children: ReactNode }) {
@@ -19,9 +19,9 @@ export function LegalPage({ children }: { children: ReactNode }) {
 
 export function Heading({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <KitHeading level={1} style={styles.heading}>
       {children}
-    </Text>
+    </KitHeading>
   );
 }
 

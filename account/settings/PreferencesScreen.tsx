@@ -10,6 +10,7 @@ import {
   type PreferenceSync,
   type Quality,
 } from '@/core/preferences';
+import { Heading } from '@/core/ui/Heading';
 import { styles, ERROR_RED } from '@/core/ui/theme';
 import { setAutomaticPiP, useAutomaticPiP } from '@/watch/pip';
 
@@ -76,9 +77,9 @@ export function PreferencesScreen() {
   const shownError = error || message;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Playback preferences
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         {document.account_id
           ? 'Saved to your account for your devices.'

@@ -3,7 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import { Modal } from '@/core/Modal';
 import { IconButton } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Icon } from '@/core/ui/Icon';
+import { useRadioGroup } from '@/core/ui/radioGroup';
 import { colors, styles } from '@/core/ui/theme';
 
 export type ChoiceValue = string | number;
@@ -28,6 +30,9 @@ export function PreferenceChoice<T extends ChoiceValue>({
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value);
   const close = () => setOpen(false);
+  const radio = useRadioGroup(options.length, chosen ? options.indexOf(chosen) : -1, (index) =>
+    onChange(options[index].value),
+  );
   return (
     <>
       <Pressable
@@ -50,25 +55,28 @@ export function PreferenceChoice<T extends ChoiceValue>({
         accessibilityLabel={label}
       >
         <View style={sheet.backdropArea}>
+          {/* For a touch beside the panel; keys have Escape and the close button, so no Tab stop. */}
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
             accessibilityLabel="Dismiss selection"
+            focusable={false}
             onPress={close}
           />
           <View style={sheet.panel}>
             <View style={sheet.header}>
-              <Text style={[styles.title, sheet.grow]} accessibilityRole="header">
+              <Heading level={2} style={[styles.title, sheet.grow]}>
                 {label}
-              </Text>
+              </Heading>
               <IconButton name="close" label="Close selection" onPress={close} />
             </View>
-            <ScrollView>
-              {options.map((option) => {
+            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={label}>
+              {options.map((option, index) => {
                 const selected = option.value === value;
                 return (
                   <Pressable
                     key={String(option.value)}
+                    {...radio(index)}
                     accessibilityRole="radio"
                     accessibilityLabel={option.label}
                     accessibilityState={{ selected, checked: selected }}

@@ -7,6 +7,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { setAnalyticsConsent, useAnalyticsConsent } from '@/core/metrics';
 import { ALERTS_KEY, enableAlerts } from '@/core/notices';
 import { ORIGIN } from '@/core/origin';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 import { openExternal } from '@/platform/browser';
 import { build } from '@/platform/build';
@@ -107,9 +108,9 @@ export function Settings() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Settings
-      </Text>
+      </Heading>
       <SettingRow label="Viewing preferences" onPress={go('/viewing')} />
       <SettingRow label="Playback preferences" onPress={go('/preferences')} />
       <SettingRow label="Privacy & safety" onPress={go('/legal')} />

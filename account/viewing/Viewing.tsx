@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { useVideoPlayback } from '@/watch/playback';
@@ -181,9 +182,9 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
   if (!accountId) {
     return (
       <View style={[styles.screen, styles.pad]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Viewing preferences
-        </Text>
+        </Heading>
         <Text style={styles.text}>Sign in to manage your private age declaration and video filters.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -199,9 +200,9 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Viewing preferences
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         Saved to your VEMI account for the website and apps. Unrated videos are excluded when you save these
         settings, so the video catalog may be empty until review is complete.

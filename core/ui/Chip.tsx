@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, styles } from './theme';
@@ -25,6 +25,7 @@ export type ChipProps = {
   /** Room the chip keeps in its row (a width to hold its place). */
   style?: StyleProp<ViewStyle>;
   onPress: () => void;
+  ref?: Ref<View>;
 };
 
 /**
@@ -43,6 +44,7 @@ export function Chip({
   detail,
   style,
   onPress,
+  ref,
 }: ChipProps) {
   const checkable = role === 'radio' || role === 'checkbox';
   const chosen = selected === true;
@@ -53,6 +55,7 @@ export function Chip({
   };
   return (
     <Pressable
+      ref={ref}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={Object.keys(state).length ? state : undefined}

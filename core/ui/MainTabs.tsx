@@ -60,11 +60,12 @@ export function MainTabs({ rail = false }: { rail?: boolean }) {
 
 const sheet = StyleSheet.create({
   bar: { borderTopWidth: 1, borderColor: colors.line, backgroundColor: colors.bg },
-  row: { flexDirection: 'row', paddingHorizontal: 4, paddingVertical: 4, gap: 4 },
+  // Tabs as wide as their labels, sharing the row; at a large font scale they wrap to a second row.
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4, paddingVertical: 4, gap: 4 },
   rail: { width: 80, flexGrow: 0, borderRightWidth: 1 },
   railBody: { padding: 4, gap: 4 },
   tab: { alignItems: 'center', justifyContent: 'center', gap: 2, borderRadius: 16, paddingVertical: 6 },
-  rowTab: { flex: 1, minHeight: 52 },
+  rowTab: { flexGrow: 1, flexBasis: 'auto', minWidth: 52, minHeight: 52, paddingHorizontal: 4 },
   railTab: { minHeight: 72 },
   selected: { backgroundColor: colors.accentSoft },
   label: { fontFamily: 'ManropeBold', fontSize: 10 },

@@ -14,7 +14,7 @@ export type SwitchRowProps = {
   leading?: boolean;
 };
 
-/** A line of text and the switch that it names, in the accent when on. */
+/** A line of text and the switch that it names, in the accent when on; dimmed and grey when it cannot change. */
 export function SwitchRow({
   text,
   label = text,
@@ -29,13 +29,14 @@ export function SwitchRow({
       value={value}
       disabled={disabled}
       onValueChange={onChange}
-      trackColor={{ true: colors.accent, false: colors.line }}
-      thumbColor={colors.text}
+      // A switch that cannot change is not drawn as on and live.
+      trackColor={{ true: disabled ? colors.muted : colors.accent, false: colors.line }}
+      thumbColor={disabled ? colors.line : colors.text}
     />
   );
   if (leading)
     return (
-      <View style={styles.row}>
+      <View style={[styles.row, disabled && sheet.disabled]} testID="switch-row">
         {toggle}
         <Text style={[styles.text, sheet.grow]} onPress={disabled ? undefined : () => onChange(!value)}>
           {text}
@@ -43,7 +44,7 @@ export function SwitchRow({
       </View>
     );
   return (
-    <View style={[styles.row, sheet.between]}>
+    <View style={[styles.row, sheet.between, disabled && sheet.disabled]} testID="switch-row">
       <Text style={[styles.text, sheet.grow]}>{text}</Text>
       {toggle}
     </View>
@@ -53,4 +54,5 @@ export function SwitchRow({
 const sheet = StyleSheet.create({
   between: { justifyContent: 'space-between' },
   grow: { flex: 1 },
+  disabled: { opacity: 0.5 },
 });

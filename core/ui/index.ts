@@ -1,5 +1,8 @@
-export { colors, styles } from './theme';
-export { Chip, chipSheet } from './Chip';
+export { AMBER, colors, ERROR_RED, GREEN, RED, styles } from './theme';
+export { Heading, type HeadingProps } from './Heading';
+export { useRadioGroup, type RadioKeys } from './radioGroup';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { Chip, ChipRow, chipSheet, type ChipProps, type ChipRole } from './Chip';
 export type { IconName } from './Icon';
 export { Button, IconButton } from './Button';
 export { ActionRow } from './ActionRow';
@@ -8,4 +11,5 @@ export { Loading, Failure, StatusLine } from './status';
 export { DialogCard, type DialogRequest } from './DialogCard';
 export { VideoCard } from './VideoCard';
 export { MainTabs } from './MainTabs';
-export { sharePublic } from './share';
+export { counted, localTime, megabytes, playbackState, shortDay } from './format';
+export { publicShareURL, sharePublic } from './share';

@@ -11,14 +11,14 @@ export function Loading() {
   );
 }
 
-/** The standard error block: the message and a retry. */
-export function Failure({ message, retry }: { message: string; retry: () => void }) {
+/** A failure in place of the content, with "Try again" where another read can help. */
+export function Failure({ message, retry }: { message: string; retry?: () => void }) {
   return (
     <View style={styles.center}>
       <Text style={[styles.text, { textAlign: 'center' }]} accessibilityRole="alert">
         {message}
       </Text>
-      <Button label="Try again" onPress={retry} />
+      {retry ? <Button label="Try again" onPress={retry} /> : null}
     </View>
   );
 }

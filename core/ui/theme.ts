@@ -52,6 +52,8 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     fontSize: 16,
+    // A field shares its row: large text never makes it wider than the screen.
+    minWidth: 0,
   },
   center: { padding: 32, gap: 16, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, backgroundColor: colors.line, marginVertical: 8 },

@@ -4,7 +4,6 @@ import { postMediaFile, type ServerAttachment } from '../fixtures/markupPost';
 import { voteRefusal } from '../policy/accountStanding';
 import { ownsPost, readablePostRecord } from '../policy/postAccess';
 import type { ServiceState, Session } from '../types';
-import { findPost } from './records';
 import { commentSummary } from './comments';
 import { isFixtureItem } from './commentRows';
 import { POST_VOTES, storeVote, voteValue } from './votes';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, Failure, Heading, Loading, styles, SwitchRow } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
@@ -107,9 +107,9 @@ export function Campaigns({ csrf }: { csrf: string }) {
   const editable = answer.can_edit;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Advertising
-      </Text>
+      </Heading>
       <Text style={styles.muted}>Video commercials across Watch, Shorts, and stations.</Text>
       <StatusLines error={error} notice={notice} />
       <Button label="New campaign" disabled={!editable} onPress={() => setTarget({ id: randomUUID() })} />
@@ -240,17 +240,14 @@ export function Rule({
   return (
     <Card>
       <Text style={styles.title}>{RULE_TITLES[key] ?? key}</Text>
-      <View style={styles.row}>
-        <Switch
-          accessibilityLabel={`${key} ad breaks enabled`}
-          value={working.enabled}
-          disabled={!editable}
-          onValueChange={(enabled) => setWorking({ ...working, enabled })}
-          trackColor={{ true: colors.accent, false: colors.line }}
-          thumbColor={colors.text}
-        />
-        <Text style={[styles.text, kit.grow]}>Ad breaks enabled</Text>
-      </View>
+      <SwitchRow
+        leading
+        text="Ad breaks enabled"
+        label={`${key} ad breaks enabled`}
+        value={working.enabled}
+        disabled={!editable}
+        onChange={(enabled) => setWorking({ ...working, enabled })}
+      />
       <Text style={styles.muted}>Completed items between breaks</Text>
       <TextInput
         accessibilityLabel={`${key} items between breaks`}

@@ -67,7 +67,7 @@ describe('the analytics screen', () => {
     expect(screen.getByLabelText('Views 1,234')).toBeTruthy();
     expect(screen.getByLabelText('Average session 60 sec')).toBeTruthy();
     expect(screen.getByLabelText('Time played 1.1 h')).toBeTruthy();
-    press('Daily qualified playback views 2');
+    press('Dec 31: 6 views');
     expect(screen.getByText('2026-12-31 UTC · 6 views · 1.0 h')).toBeTruthy();
     expect(screen.getByText('Countries')).toBeTruthy();
     expect(screen.queryByText('Browsers')).toBeNull();
@@ -84,7 +84,7 @@ describe('the analytics screen', () => {
     expect(screen.getByText('Festival Night · Audience retention')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await answer(1, itemReport);
-    press('Playback reach across the content timeline 2');
+    press('1:00: 200% reach');
     // Starts of 0 count as 1: two listeners are 200 %.
     expect(
       screen.getByText(
@@ -131,12 +131,18 @@ describe('the analytics screen', () => {
 });
 
 describe('Bars', () => {
-  it('gives every bar a visible height and reports the pressed one', () => {
+  const points = [0, 50, 100].map((value, index) => ({
+    value,
+    tick: `Day ${index + 1}`,
+    name: `Day ${index + 1}: ${value} views`,
+  }));
+
+  it('gives every bar a visible height, names it by its point and reports the pressed one', () => {
     const onPoint = jest.fn();
-    render(<Bars values={[0, 50, 100]} label="Views" onPoint={onPoint} />);
-    const heights = [1, 2, 3].map(
-      (n) =>
-        screen.getByRole('button', { name: `Views ${n}` }).children[0] as unknown as {
+    render(<Bars points={points} onPoint={onPoint} />);
+    const heights = points.map(
+      (point) =>
+        screen.getByRole('button', { name: point.name }).children[0] as unknown as {
           props: { style: unknown };
         },
     );
@@ -145,12 +151,25 @@ describe('Bars', () => {
       expect.stringContaining('"height":"50%"'),
       expect.stringContaining('"height":"100%"'),
     ]);
-    press('Views 2');
+    press('Day 2: 50 views');
     expect(onPoint).toHaveBeenCalledWith(1);
   });
 
+  it('marks the axis under the first bar of each week and the last one', () => {
+    const month = Array.from({ length: 10 }, (_, index) => ({
+      value: index,
+      tick: `T${index}`,
+      name: `N${index}`,
+    }));
+    render(<Bars points={month} onPoint={jest.fn()} />);
+    const ticks = month
+      .filter((point) => screen.queryByText(point.tick, { includeHiddenElements: true }) !== null)
+      .map((point) => point.tick);
+    expect(ticks).toEqual(['T0', 'T7', 'T9']);
+  });
+
   it('says so when there is nothing to draw', () => {
-    render(<Bars values={[]} label="Views" onPoint={jest.fn()} />);
+    render(<Bars points={[]} onPoint={jest.fn()} />);
     expect(screen.getByText('No playback data for this period.')).toBeTruthy();
   });
 });

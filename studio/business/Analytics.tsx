@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Heading, Loading, shortDay, styles } from '@/core/ui';
 import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 
 import {
@@ -32,31 +32,38 @@ export function Analytics() {
 const CHART_HEIGHT = 140;
 
 /** A bar chart of `values`, every bar pressable; the tallest fills the plot. */
-export function Bars({
-  values,
-  label,
-  onPoint,
-}: {
-  values: number[];
-  label: string;
-  onPoint: (index: number) => void;
-}) {
-  if (values.length === 0) return <Text style={styles.muted}>No playback data for this period.</Text>;
-  const scale = Math.max(1, ...values);
+/** One bar: its height, where it sits on the axis ("Dec 31", "0:05") and what it says. */
+export type BarPoint = { value: number; tick: string; name: string };
+
+// Room enough to tap each bar, and the axis named under every seventh one.
+const BAR_WIDTH = 28;
+const AXIS_EVERY = 7;
+
+export function Bars({ points, onPoint }: { points: BarPoint[]; onPoint: (index: number) => void }) {
+  if (points.length === 0) return <Text style={styles.muted}>No playback data for this period.</Text>;
+  const scale = Math.max(1, ...points.map((point) => point.value));
   return (
-    <View style={sheet.chart} accessible={false} accessibilityLabel={label}>
-      {values.map((value, index) => (
-        <Pressable
-          key={index}
-          style={sheet.column}
-          accessibilityRole="button"
-          accessibilityLabel={`${label} ${index + 1}`}
-          onPress={() => onPoint(index)}
-        >
-          <View style={[sheet.bar, { height: `${Math.max(2, (value / scale) * 100)}%` }]} />
-        </Pressable>
+    <ScrollView horizontal contentContainerStyle={sheet.chart}>
+      {points.map((point, index) => (
+        <View key={index} style={sheet.column}>
+          <Pressable
+            style={sheet.barSpace}
+            accessibilityRole="button"
+            accessibilityLabel={point.name}
+            onPress={() => onPoint(index)}
+          >
+            <View style={[sheet.bar, { height: `${Math.max(2, (point.value / scale) * 100)}%` }]} />
+          </Pressable>
+          <View style={sheet.tick}>
+            {index % AXIS_EVERY === 0 || index === points.length - 1 ? (
+              <Text style={sheet.tickText} numberOfLines={1} importantForAccessibility="no" aria-hidden>
+                {point.tick}
+              </Text>
+            ) : null}
+          </View>
+        </View>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -125,9 +132,9 @@ export function Report() {
 
   return (
     <ScrollView contentContainerStyle={kit.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Analytics
-      </Text>
+      </Heading>
       <Text style={styles.muted}>See what people watch, listen to, replay, and skip.</Text>
       <View style={kit.wrap}>
         {RANGES.map((range) => (
@@ -150,8 +157,11 @@ export function Report() {
 
       <Title>Views over time</Title>
       <Bars
-        values={report.daily.map((day) => numberOf(day.views))}
-        label="Daily qualified playback views"
+        points={report.daily.map((day) => ({
+          value: numberOf(day.views),
+          tick: shortDay(day.day),
+          name: `${shortDay(day.day)}: ${counted(numberOf(day.views), 'view')}`,
+        }))}
         onPoint={(index) => {
           const day = report.daily[index];
           setDetail(`${day.day} UTC · ${count(day.views)} views · ${duration(day.seconds)}`);
@@ -196,8 +206,11 @@ export function Report() {
           ) : (
             <>
               <Bars
-                values={sections.map((section) => reach(section.listeners, starts))}
-                label="Playback reach across the content timeline"
+                points={sections.map((section) => ({
+                  value: reach(section.listeners, starts),
+                  tick: clock(numberOf(section.at)),
+                  name: `${clock(numberOf(section.at))}: ${reach(section.listeners, starts)}% reach`,
+                }))}
                 onPoint={(index) => {
                   const section = sections[index];
                   const at = numberOf(section.at);
@@ -243,8 +256,12 @@ function Breakdown({ title, rows }: { title: string; rows: BreakdownRow[] }) {
 }
 
 const sheet = StyleSheet.create({
-  chart: { height: CHART_HEIGHT, flexDirection: 'row', alignItems: 'flex-end', gap: 1 },
-  column: { flex: 1, height: '100%', justifyContent: 'flex-end' },
+  chart: { flexDirection: 'row', gap: 4, paddingBottom: 4 },
+  column: { width: BAR_WIDTH },
+  barSpace: { height: CHART_HEIGHT, justifyContent: 'flex-end' },
+  tick: { height: 28, borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 4 },
+  // Wider than its bar: a tick reads across the bars after it, which show none.
+  tickText: { ...styles.muted, fontSize: 12, width: BAR_WIDTH * AXIS_EVERY, position: 'absolute', top: 4 },
   bar: { backgroundColor: colors.accent, borderTopLeftRadius: 2, borderTopRightRadius: 2 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { appendById } from '@/core/pagedList';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import {
   AMBER,
@@ -117,9 +117,9 @@ export function List({ csrf }: { csrf: string }) {
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <View style={{ gap: 12 }}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Heading level={1} style={styles.heading}>
               Archive
-            </Text>
+            </Heading>
             <Text style={styles.muted}>Archived film builds and restoration progress.</Text>
             <TextInput
               accessibilityLabel="Find a film"

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, Loading, styles } from '@/core/ui';
 import { onAppStateChange } from '@/platform/appState';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
@@ -189,9 +189,9 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
 
   return (
     <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Integrations
-      </Text>
+      </Heading>
       <StatusLines error={error} notice={notice} />
 
       <Title>YouTube · Google API</Title>

@@ -214,6 +214,19 @@ describe('reports and videos', () => {
     expect(screen.getByText('This output is not an image. Review it on the website.')).toBeTruthy();
   });
 
+  it('chooses no decision for a report until the moderator does', async () => {
+    const resolve = jest.spyOn(moderation, 'resolve').mockResolvedValue({ message: 'Report resolved.' });
+    await opened();
+    const record = () => screen.getAllByRole('button', { name: 'Record review' })[0];
+    expect(screen.queryAllByRole('button', { name: /^✓ / })).toHaveLength(0);
+    fireEvent.changeText(screen.getAllByLabelText('Review notes')[0], 'Confirmed graphic content');
+    expect(record()).toBeDisabled();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Resolved' })[0]);
+    expect(screen.getAllByRole('button', { name: '✓ Resolved' })).toHaveLength(1);
+    await act(async () => fireEvent.press(record()));
+    expect(resolve).toHaveBeenCalledWith('r-1', 'resolved', 'Confirmed graphic content', 't');
+  });
+
   it('offers removal only on a removable report and sends false without it', async () => {
     const resolve = jest.spyOn(moderation, 'resolveWatch').mockResolvedValue({ message: 'Dismissed.' });
     await opened();
@@ -294,14 +307,20 @@ describe('the console over the service', () => {
   });
   afterEach(() => service.restore());
 
-  it('tells an account that is not staff, in each list, that it could not be loaded', async () => {
-    const csrf = await signInDemo('viewer');
-    render(<Console csrf={csrf} />);
-    await waitFor(() => expect(screen.getAllByText(NOT_LOADED)).toHaveLength(4));
-    expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
-    expect(screen.getByRole('alert').props.children).toBe('Moderation is for platform staff.');
-    expect(screen.queryByRole('button', { name: /^History for / })).toBeNull();
-  });
+  it.each(['viewer', 'creator'] as const)(
+    'tells a %s, who is not staff, so once and draws no lists',
+    async (who) => {
+      const csrf = await signInDemo(who);
+      render(<Console csrf={csrf} />);
+      await waitFor(() =>
+        expect(screen.getByRole('alert')).toHaveTextContent('Moderation is for platform staff.'),
+      );
+      expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
+      expect(screen.queryByText(NOT_LOADED)).toBeNull();
+      expect(screen.queryByText('Creation reports')).toBeNull();
+      expect(screen.queryByRole('button', { name: /^History for / })).toBeNull();
+    },
+  );
 
   it('lists the accounts for a moderator', async () => {
     const csrf = await signInDemo('moderator');

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
 import { errorMessage } from '@/core/errorMessage';
-import { mediaURL } from '@/core/server';
+import { ApiError, mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, IconButton, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
@@ -48,7 +48,8 @@ export function Moderation() {
 const FAILED = 'Moderation request failed.';
 const NOT_LOADED = 'This list could not be loaded.';
 
-type List = 'reports' | 'watch' | 'videos' | 'accounts';
+const LISTS = ['reports', 'watch', 'videos', 'accounts'] as const;
+type List = (typeof LISTS)[number];
 const ACTION_LABELS: Record<ActionKey, string> = {
   ban: 'Ban',
   unban: 'Unban',
@@ -89,6 +90,9 @@ export function Console({ csrf }: { csrf: string }) {
       return next;
     });
 
+  // The lists the service refuses to this account: refused all, it is no staff, and is told so once
+  // in place of lists it may not read.
+  const [forbidden, setForbidden] = useState<ReadonlySet<List>>(new Set());
   const fail = (failure: unknown) => setError(errorMessage(failure, FAILED));
   /** Reads one list; a failure goes to the error line and marks the list refused. */
   const read = <T,>(list: List, call: Promise<T>, take: (answer: T) => void) => {
@@ -98,6 +102,8 @@ export function Console({ csrf }: { csrf: string }) {
       (failure: unknown) => {
         fail(failure);
         mark(list, true);
+        if (failure instanceof ApiError && failure.status === 403)
+          setForbidden((lists) => (lists.has(list) ? lists : new Set([...lists, list])));
       },
     );
   };
@@ -133,12 +139,24 @@ export function Console({ csrf }: { csrf: string }) {
       .then((answer) => setHistory({ username: account.username, actions: answer.actions }), fail);
   const authority = search?.authority ?? 0;
 
+  if (forbidden.size === LISTS.length)
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
+        <Heading level={1} style={styles.heading}>
+          Moderation
+        </Heading>
+        <Text style={styles.text} accessibilityRole="alert">
+          {error}
+        </Text>
+      </ScrollView>
+    );
+
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Moderation
-        </Text>
+        </Heading>
         <StatusLines error={error} notice={notice} />
 
         <Title>Creation reports</Title>
@@ -205,7 +223,7 @@ export function Console({ csrf }: { csrf: string }) {
               <View style={kit.wrap}>
                 <Button
                   label="Open video"
-                  accessibilityLabel={`Open reported video ${report.film_id}`}
+                  accessibilityLabel={`Open reported video ${(report.kind === 'comment' ? report.evidence?.film_title : report.evidence?.title) || ''}`.trim()}
                   onPress={() => router.push({ pathname: '/watch/[id]', params: { id: report.film_id } })}
                 />
                 {!!report.subject && (
@@ -401,18 +419,22 @@ export function Review({
   removal?: string;
   onSubmit: (state: string, reason: string, remove: boolean) => Promise<void>;
 }) {
-  const [state, setState] = useState<string>('resolved');
+  // No decision until the moderator makes one.
+  const [state, setState] = useState<string | undefined>(undefined);
   const [remove, setRemove] = useState(false);
   const [notes, setNotes] = useState('');
   const { running, run } = useSingleRun();
+  const ready = state !== undefined && validReason(notes);
   const submit = () =>
-    validReason(notes) ? run(() => onSubmit(state, notes.trim(), removal ? remove : false)) : undefined;
+    ready && state !== undefined
+      ? run(() => onSubmit(state, notes.trim(), removal ? remove : false))
+      : undefined;
   return (
     <View style={{ gap: 8 }}>
       <Choices options={STATES} value={state} onChange={setState} />
       {removal && <LabelledSwitch label={removal} text={removal} value={remove} onChange={setRemove} />}
       <ReasonInput label="Review notes" value={notes} onChange={setNotes} />
-      <Button label="Record review" disabled={running || !validReason(notes)} onPress={() => void submit()} />
+      <Button label="Record review" disabled={running || !ready} onPress={() => void submit()} />
     </View>
   );
 }
@@ -578,9 +600,9 @@ export function Output({
         ]}
       >
         <View style={kit.header}>
-          <Text style={[styles.title, kit.grow, { paddingLeft: 12 }]} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, kit.grow, { paddingLeft: 12 }]}>
             {title}
-          </Text>
+          </Heading>
           <IconButton name="close" label="Close output" onPress={onClose} />
         </View>
         {broken && fallback ? (

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -283,9 +283,9 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
   const published = overview.published ?? [];
   return (
     <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Publish to YouTube
-      </Text>
+      </Heading>
       <StatusLines error={error} notice={notice} />
       {connections.length === 0 ? (
         <>

@@ -102,8 +102,8 @@ describe('the list of links', () => {
       next_cursor: null,
     });
     await opened();
-    expect(screen.getByText('video/webm · Revoked')).toBeTruthy();
-    expect(screen.getByText('video/webm · Expired')).toBeTruthy();
+    expect(screen.getByText('WebM video · Revoked')).toBeTruthy();
+    expect(screen.getByText('WebM video · Expired')).toBeTruthy();
     const buttons = (id: string) =>
       screen
         .queryAllByRole('button', { name: new RegExp(`for Link ${id}$`) })

@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import { FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { appendById } from '@/core/pagedList';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { shareText } from '@/platform/share';
 import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import type { MediaAttachment } from '@/studio/projects/upload';
+import { mediaKindName } from '@/studio/projects/mediaType';
 
 import { shareAddress } from './addresses';
 import { Choices, localTime } from './businessKit';
@@ -126,9 +127,9 @@ export function ReviewLinks({ csrf }: { csrf: string }) {
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={
         <View style={{ gap: 12 }}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Heading level={1} style={styles.heading}>
             Review links
-          </Text>
+          </Heading>
           <Title>Create a review link</Title>
           <Text style={styles.muted}>Choose a processed video, audio or image from your library.</Text>
           <AttachmentLibrary
@@ -188,7 +189,7 @@ function Row({ link, busy, onRevoke }: { link: ReviewLink; busy: boolean; onRevo
   return (
     <Card>
       <Text style={styles.title}>{link.title}</Text>
-      <Text style={styles.muted}>{`${link.mime} · ${label}`}</Text>
+      <Text style={styles.muted}>{`${mediaKindName(String(link.mime ?? ''))} · ${label}`}</Text>
       {state === 'active' && (
         <View style={kit.wrap}>
           {address && (

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { CharacterEditor } from './CharacterEditor';
 import { CharacterImage } from './CharacterImage';
@@ -20,9 +20,9 @@ export function Characters() {
   }
   return (
     <View style={[styles.screen, sheet.gate]}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Characters
-      </Text>
+      </Heading>
       <Text style={styles.text}>
         Sign in with your creator account to manage character identities and references.
       </Text>
@@ -110,9 +110,9 @@ export function CharacterLibrary({ csrf, identity }: { csrf: string; identity: s
         ListHeaderComponent={
           <View style={sheet.top}>
             <View style={styles.row}>
-              <Text accessibilityRole="header" style={[styles.heading, sheet.grow]}>
+              <Heading level={1} style={[styles.heading, sheet.grow]}>
                 Characters
-              </Text>
+              </Heading>
               <ActionIcon
                 name="add"
                 label="Create character"
@@ -154,7 +154,7 @@ export function CharacterLibrary({ csrf, identity }: { csrf: string; identity: s
                 </Text>
               ) : null}
               <Text style={styles.muted}>
-                {item.references.length} references{item.sheet ? ' · Sheet selected' : ''}
+                {counted(item.references.length, 'reference') + (item.sheet ? ' · Sheet selected' : '')}
               </Text>
             </View>
           </Pressable>

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { errorMessage } from '@/core/errorMessage';
 import { sequence, settled } from '@/core/sequence';
 import { useAccount } from '@/core/session';
-import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { getItem, setItem } from '@/platform/storage';
@@ -250,9 +250,9 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Heading level={1} style={styles.heading}>
           Create
-        </Text>
+        </Heading>
         <ScrollView
           horizontal
           accessibilityRole="tablist"
@@ -294,7 +294,7 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
           <Text style={styles.muted}>{open.summary}</Text>
           <Text style={styles.muted}>
             {open.ready_nodes !== 0
-              ? `${open.ready_nodes} node(s) ready`
+              ? `${counted(open.ready_nodes, 'node')} ready`
               : open.matching_nodes !== 0
                 ? 'The nodes that can run this are busy; it will queue.'
                 : 'No permitted node has this model yet.'}

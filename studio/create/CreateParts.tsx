@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
+import { StyleSheet, View, type AccessibilityRole } from 'react-native';
 
-import { Chip as KitChip, colors, styles } from '@/core/ui';
+import { Chip as KitChip, colors, Heading, styles } from '@/core/ui';
 import { ERROR_RED } from '@/core/ui/theme';
 
 export type ChipProps = {
@@ -23,9 +23,9 @@ export function Chip({ role, selected, disabled = false, ...rest }: ChipProps) {
 export function ModalHeader({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={lines.header}>
-      <Text accessibilityRole="header" style={[styles.title, lines.grow]} numberOfLines={2}>
+      <Heading level={2} style={[styles.title, lines.grow]} numberOfLines={2}>
         {title}
-      </Text>
+      </Heading>
       {children}
     </View>
   );

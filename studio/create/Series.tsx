@@ -7,6 +7,7 @@ import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Loading } from '@/core/ui/status';
 import { AMBER, styles } from '@/core/ui/theme';
 import { onBackPress } from '@/platform/backButton';
@@ -342,9 +343,9 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
     <View style={styles.screen}>
       <View style={sheet.header}>
         <ActionIcon name="arrow-back" label="Back from series" disabled={busy || uploading} onPress={back} />
-        <Text style={[styles.title, sheet.headerTitle]} accessibilityRole="header" numberOfLines={1}>
+        <Heading level={1} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
           {title}
-        </Text>
+        </Heading>
         <ActionIcon name="save-outline" label="Save series" disabled={disabled || !unsaved} onPress={save} />
         <ActionIcon
           name="refresh"

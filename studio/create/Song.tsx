@@ -7,6 +7,7 @@ import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Loading } from '@/core/ui/status';
 import { styles, AMBER } from '@/core/ui/theme';
 import { onBackPress } from '@/platform/backButton';
@@ -64,9 +65,9 @@ export function Song() {
   if (session?.account_type !== 'CREATOR')
     return (
       <View style={[styles.screen, sheet.body]}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Song studio
-        </Text>
+        </Heading>
         <Text style={styles.text}>Sign in with your creator account to work on songs.</Text>
         <Button label="Your account" onPress={() => router.push('/account')} />
       </View>
@@ -442,9 +443,9 @@ export function Editor({ identity, project, song, csrf }: SongEditorProps) {
     <View style={styles.screen}>
       <View style={sheet.header}>
         <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
-        <Text style={[styles.title, sheet.headerTitle]} accessibilityRole="header" numberOfLines={1}>
+        <Heading level={1} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
           {named ? 'Edit song' : 'New song'}
-        </Text>
+        </Heading>
         <ActionIcon name="save-outline" label="Save song" disabled={!canSave} onPress={save} />
       </View>
       <ScrollView ref={scroll} contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">

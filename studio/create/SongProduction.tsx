@@ -8,6 +8,7 @@ import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Chip, chipSheet } from '@/core/ui/Chip';
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles, AMBER } from '@/core/ui/theme';
 import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
@@ -263,9 +264,9 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
     <Modal visible animationType="slide" onRequestClose={close} accessibilityLabel="Produce music">
       <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
         <View style={sheet.header}>
-          <Text style={[styles.title, sheet.headerTitle, { paddingLeft: 12 }]} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, sheet.headerTitle, { paddingLeft: 12 }]}>
             Produce music
-          </Text>
+          </Heading>
           <ActionIcon
             name="refresh"
             label="Refresh music jobs"

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { ActionIcon, Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { onBackPress } from '@/platform/backButton';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -50,9 +50,9 @@ export function Film() {
   if (session?.account_type !== 'CREATOR')
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Heading level={1} style={styles.heading}>
           Film studio
-        </Text>
+        </Heading>
         <Text style={styles.text}>Sign in with your creator account to work on films.</Text>
         <Button label="Your account" onPress={() => router.push('/account')} />
       </ScrollView>
@@ -392,9 +392,9 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
   const header = (
     <View style={sheet.header}>
       <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
-      <Text style={[styles.title, sheet.grow]} accessibilityRole="header" numberOfLines={1}>
+      <Heading level={1} style={[styles.title, sheet.grow]} numberOfLines={2}>
         {film ? (workspace ? titleOf(workspace.film) : 'Film') : 'New film'}
-      </Text>
+      </Heading>
       {film ? (
         <ActionIcon
           name="save-outline"
@@ -684,9 +684,12 @@ const sheet = StyleSheet.create({
   fields: { gap: 14 },
   group: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tabs: { flexDirection: 'row', gap: 8 },
+  // As wide as their words, sharing the row; large text wraps them to another row.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    paddingHorizontal: 12,
     alignItems: 'center',
     paddingVertical: 10,
     borderRadius: 999,

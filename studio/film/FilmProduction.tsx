@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, mediaURL } from '@/core/server';
-import { ActionIcon, Button, colors, styles, type IconName } from '@/core/ui';
+import { ActionIcon, Button, colors, Heading, type IconName, styles } from '@/core/ui';
 import { appStateActive } from '@/platform/appState';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -221,9 +221,9 @@ export function FilmProduction({
 
   return (
     <View style={sheet.console}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={2} style={styles.title}>
         Production
-      </Text>
+      </Heading>
       <View style={sheet.icons}>
         {editors.map(([icon, label, kind]) => (
           <ActionIcon

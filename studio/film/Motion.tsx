@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { ORIGIN } from '@/core/origin';
 import { useAccount } from '@/core/session';
-import { ActionIcon, styles } from '@/core/ui';
+import { ActionIcon, Heading, styles } from '@/core/ui';
 import { onBackPress } from '@/platform/backButton';
 import { showDialog } from '@/platform/dialog';
 import type { PageDecision } from '@/platform/webview';
@@ -149,9 +149,9 @@ function MotionEditor({ project, film, preview }: { project: string; film: strin
         <>
           <ActionIcon name="arrow-back" label="Back from Motion" onPress={guard} />
           <View style={{ flex: 1, gap: 2 }}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Heading level={1} style={styles.title}>
               {preview ? 'Motion preview' : 'Motion'}
-            </Text>
+            </Heading>
             {line !== '' && (
               <Text style={styles.muted} accessibilityLiveRegion="polite">
                 {line}

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Heading } from '@/core/ui/Heading';
 import { styles } from '@/core/ui/theme';
 
 /** A preview's full-screen sheet: a title row with its close control over the content. */
@@ -23,9 +24,9 @@ export function PreviewFrame({
     <Modal visible animationType="slide" onRequestClose={onClose} accessibilityLabel={title}>
       <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={sheet.header}>
-          <Text style={[styles.title, sheet.title]} numberOfLines={1} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, sheet.title]} numberOfLines={1}>
             {title}
-          </Text>
+          </Heading>
           <ActionIcon name="close" label={closeLabel} onPress={onClose} />
         </View>
         {children}

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { randomUUID } from '@/platform/crypto';
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, mediaURL } from '@/core/server';
-import { ActionIcon, Button, styles } from '@/core/ui';
+import { ActionIcon, Button, Heading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { StudioModal } from '@/studio/projects/StudioModal';
@@ -287,9 +287,9 @@ export function StudioPlaces({ identity, initial, csrf, onClose, onSaved }: Stud
           disabled={busy || uploading}
           onPress={close}
         />
-        <Text accessibilityRole="header" style={[styles.title, editorSheet.title]}>
+        <Heading level={2} style={[styles.title, editorSheet.title]}>
           {edit ? 'Place or prop' : 'Places & props'}
-        </Text>
+        </Heading>
         {edit ? (
           <ActionIcon
             name="save-outline"

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, mediaURL } from '@/core/server';
-import { ActionIcon, Button, colors, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Heading, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { StudioModal } from '@/studio/projects/StudioModal';
 
@@ -203,9 +203,9 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
   return (
     <StudioModal label="Publish on VEMI" onClose={close}>
       <View style={[styles.row, editorSheet.header]}>
-        <Text accessibilityRole="header" style={[styles.title, editorSheet.grow, sheet.titlePad]}>
+        <Heading level={2} style={[styles.title, editorSheet.grow, sheet.titlePad]}>
           Publish on VEMI
-        </Text>
+        </Heading>
         <ActionIcon name="save-outline" label="Save publication details" disabled={!canSave} onPress={save} />
         <ActionIcon name="close" label="Close publication" disabled={busy} onPress={close} />
       </View>

@@ -3,7 +3,7 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
-import { ActionIcon, Button, styles } from '@/core/ui';
+import { ActionIcon, Button, Heading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
@@ -295,9 +295,9 @@ export function StudioScriptRecording({
           disabled={busy || uploading}
           onPress={close}
         />
-        <Text accessibilityRole="header" style={[styles.title, editorSheet.title]}>
+        <Heading level={2} style={[styles.title, editorSheet.title]}>
           Record dialogue
-        </Text>
+        </Heading>
         <ActionIcon
           name="refresh"
           label="Refresh script recording"

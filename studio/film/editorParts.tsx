@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Chip as KitChip, ChipRow } from '@/core/ui/Chip';
+import { Heading } from '@/core/ui/Heading';
 import { StatusLine } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
 
@@ -45,9 +46,9 @@ export function EditorFrame({
 
 export function EditorTitle({ children }: { children: string }) {
   return (
-    <Text style={[styles.title, sheet.fill]} accessibilityRole="header" numberOfLines={1}>
+    <Heading level={2} style={[styles.title, sheet.fill]} numberOfLines={1}>
       {children}
-    </Text>
+    </Heading>
   );
 }
 

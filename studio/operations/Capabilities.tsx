@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Failure, Loading, colors, styles } from '@/core/ui';
+import { colors, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilitiesClient';
 import { Card, CreatorOnly, GREEN, StatusLines, kit, useFocusedPolling } from './farmKit';
@@ -55,9 +55,9 @@ export function Inventory() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Capabilities
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         {list.length
           ? 'Availability reflects your permitted nodes and their current inventory.'

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionIcon, Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 
 import {
@@ -82,17 +82,15 @@ export function Console({ csrf }: { csrf: string }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
       <View style={styles.row}>
-        <Text style={[styles.heading, kit.grow]} accessibilityRole="header">
+        <Heading level={1} style={[styles.heading, kit.grow]}>
           Compute
-        </Text>
+        </Heading>
         <ActionIcon name="refresh" label="Refresh compute" onPress={() => load()} />
       </View>
       <StatusLines error={error} notice={notice} />
       <Card>
         <Text style={styles.muted}>Available CRED</Text>
-        <Text style={styles.heading} accessibilityRole="header">
-          {String(overview.balance)}
-        </Text>
+        <Text style={styles.heading}>{String(overview.balance)}</Text>
         <Text style={styles.muted}>Earned from shared GPU capacity.</Text>
       </Card>
       {outstanding !== undefined &&

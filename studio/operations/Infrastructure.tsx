@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
@@ -108,9 +108,9 @@ export function Console({ csrf }: { csrf: string }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Heading level={1} style={styles.heading}>
         Infrastructure
-      </Text>
+      </Heading>
       <StatusLines error={error} notice={notice} />
       <Card outline={paused ? AMBER : undefined}>
         <Text style={styles.title}>{paused ? 'Fleet assignment paused' : 'Fleet assigning work'}</Text>

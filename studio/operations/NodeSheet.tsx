@@ -13,6 +13,7 @@ import { LabelledSwitch, Sheet, StatusLines, Title, kit } from './farmKit';
 import {
   CAPS,
   CONTROLS,
+  capabilitiesText,
   FINISHED,
   QUICK,
   commandText,
@@ -150,7 +151,7 @@ export function NodeSheet({ id, csrf, onClose }: { id: string; csrf: string; onC
             {nodeLabel(node)}
             {node.agent_version ? ` · agent ${node.agent_version}` : ''}
           </Text>
-          <Text style={styles.muted}>{(node.capabilities ?? []).join(', ')}</Text>
+          <Text style={styles.muted}>{capabilitiesText(node.capabilities ?? [])}</Text>
           <StatusLines notice={notice} />
           <LabelledSwitch
             label="Pause scheduling on this node"

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, IconButton, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
@@ -240,9 +240,9 @@ export function Chat({ csrf, initial, seed }: { csrf: string; initial: string | 
           onPress={() => setShowList((shown) => !shown)}
         />
         <View style={kit.grow}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Heading level={1} style={styles.title} numberOfLines={1}>
             {agent?.title || 'What are we making?'}
-          </Text>
+          </Heading>
           {agent && (
             <Text style={styles.muted} numberOfLines={1}>
               {stateLabel(state)} · {agent.requests_used ?? 0}/{agent.request_limit ?? 0} model requests

@@ -4,8 +4,8 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
+import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { appendById } from '@/core/pagedList';
-import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { CreatorOnly } from './CreatorOnly';
@@ -181,9 +181,9 @@ export function Board({ csrf }: { csrf: string }) {
         onEndReached={() => void more(false)}
         ListHeaderComponent={
           <View style={sheet.head}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Heading level={1} style={styles.heading}>
               Render queue
-            </Text>
+            </Heading>
             <Text style={styles.muted}>
               {(view.scope === 'all'
                 ? 'Platform work in flight.'
@@ -258,11 +258,9 @@ export function NodeCard({ node, now }: { node: QueueNode; now: number }) {
   const hasCPU = cores !== 0 || node.cpu_pct != null || memTotal !== 0;
   return (
     <View style={sheet.card}>
-      <View style={styles.row}>
+      <View style={[styles.row, sheet.nodeHead]}>
         <View style={[sheet.dot, { backgroundColor: NODE_STATE_COLORS[state] }]} />
-        <Text style={[styles.text, sheet.name]} numberOfLines={1}>
-          {node.name + (node.mine ? ' · yours' : '')}
-        </Text>
+        <Text style={[styles.text, sheet.name]}>{node.name + (node.mine ? ' · yours' : '')}</Text>
         <Text style={styles.muted}>{state + (depth !== 0 ? ` · ${depth} queued` : '')}</Text>
       </View>
       {hasCPU && (
@@ -271,7 +269,7 @@ export function NodeCard({ node, now }: { node: QueueNode; now: number }) {
           {node.cpu_pct != null && <Meter value={node.cpu_pct} label="CPU activity" />}
           {memTotal !== 0 && node.mem_used != null && (
             <Text style={styles.muted}>
-              {`${gigabytes(node.mem_used, GIB)}/${gigabytes(memTotal, GIB)} GB`}
+              {`${gigabytes(node.mem_used, GIB)}/${gigabytes(memTotal, GIB)} GB memory`}
             </Text>
           )}
         </View>
@@ -281,13 +279,11 @@ export function NodeCard({ node, now }: { node: QueueNode; now: number }) {
         const vram = gpu.vram_total_mib ?? 0;
         return (
           <View key={index} style={sheet.usage}>
-            <Text style={[styles.muted, sheet.usageName]} numberOfLines={1}>
-              {gpuName(gpu.name)}
-            </Text>
+            <Text style={[styles.muted, sheet.usageName]}>{gpuName(gpu.name)}</Text>
             {Number.isFinite(use) && <Meter value={use} label="GPU utilisation" />}
             {vram !== 0 && (
               <Text style={styles.muted}>
-                {`${gigabytes(gpu.vram_used_mib ?? 0, 1024)}/${gigabytes(vram, 1024)} GB`}
+                {`${gigabytes(gpu.vram_used_mib ?? 0, 1024)}/${gigabytes(vram, 1024)} GB video memory`}
               </Text>
             )}
           </View>
@@ -419,9 +415,9 @@ export function Inspector({
       <View style={styles.screen}>
         <View style={sheet.bar}>
           <IconButton name="arrow-back" label="Close render details" onPress={close} />
-          <Text style={[styles.title, sheet.name]} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, sheet.name]}>
             Render details
-          </Text>
+          </Heading>
           <IconButton name="refresh" label="Refresh render details" onPress={read} disabled={cancelling} />
         </View>
         <ScrollView contentContainerStyle={sheet.body}>
@@ -526,7 +522,9 @@ const sheet = StyleSheet.create({
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  name: { flex: 1 },
+  // The name takes the row and wraps; the state goes under it when large text leaves no room.
+  nodeHead: { flexWrap: 'wrap' },
+  name: { flexGrow: 1, flexShrink: 1 },
   usage: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   usageName: { flexShrink: 1, minWidth: 64 },
   meter: {

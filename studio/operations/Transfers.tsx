@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Failure, IconButton, Loading, colors, styles } from '@/core/ui';
+import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 
 import { CreatorOnly } from './CreatorOnly';
 import { isActive, mebibytes, transferLabel, transfers, type StorageTransfer } from './transfers';
@@ -123,9 +123,9 @@ function List() {
       ListHeaderComponent={
         <View style={sheet.head}>
           <View style={styles.row}>
-            <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+            <Heading level={1} style={[styles.heading, sheet.grow]}>
               Storage transfers
-            </Text>
+            </Heading>
             <IconButton
               name="refresh"
               label="Refresh transfers"
@@ -151,13 +151,12 @@ function List() {
 function TransferRow({ transfer }: { transfer: StorageTransfer }) {
   return (
     <View style={sheet.row}>
-      <View style={styles.row}>
-        <Text style={[styles.text, sheet.grow]} numberOfLines={1}>
-          {transfer.asset_name || 'Generated asset'}
-        </Text>
+      {/* The name wraps, and the size goes under it when large text leaves no room. */}
+      <View style={[styles.row, sheet.wrap]}>
+        <Text style={[styles.text, sheet.name]}>{transfer.asset_name || 'Generated asset'}</Text>
         <Text style={styles.muted}>{mebibytes(transfer.bytes)}</Text>
       </View>
-      <Text style={styles.muted} numberOfLines={1}>
+      <Text style={styles.muted}>
         {(transfer.source_name || 'Source') + ' → ' + (transfer.destination_name || 'Destination')}
       </Text>
       <Text style={[styles.text, sheet.phase]} accessibilityLiveRegion="polite">
@@ -169,6 +168,8 @@ function TransferRow({ transfer }: { transfer: StorageTransfer }) {
 }
 
 const sheet = StyleSheet.create({
+  wrap: { flexWrap: 'wrap' },
+  name: { flexGrow: 1, flexShrink: 1 },
   centered: { textAlign: 'center' },
   body: { padding: 16, gap: 10 },
   head: { gap: 8, marginBottom: 6 },

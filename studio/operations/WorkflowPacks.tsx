@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, IconButton, Loading, colors, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 
 import { CreatorOnly } from './CreatorOnly';
 import {
@@ -38,9 +38,9 @@ function State({ word }: { word: string }) {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={sheet.section}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Heading level={2} style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       {children}
     </View>
   );
@@ -143,9 +143,9 @@ export function Packs({ csrf }: { csrf: string }) {
   if (shown === null) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Heading level={1} style={styles.heading}>
           Workflow packs
-        </Text>
+        </Heading>
         <Text style={styles.muted}>
           Review, approve and install ComfyUI workflow packs. Import workflows and pin locks on the website.
         </Text>
@@ -169,7 +169,7 @@ export function Packs({ csrf }: { csrf: string }) {
               {`${pack.name} · ${pack.source_kind} ${short(pack.source_sha256)}`}
             </Text>
             <Text style={styles.muted}>
-              {`${pack.custom_nodes} node pack(s), ${pack.models} model(s) · ${pack.nodes} graph nodes` +
+              {`${counted(pack.custom_nodes, 'node pack')}, ${counted(pack.models, 'model')} · ${counted(pack.nodes, 'graph node')}` +
                 (pack.hard_flags ? ` · ${pack.hard_flags} hard` : '') +
                 (pack.warnings ? ` · ${pack.warnings} warn` : '')}
             </Text>
@@ -213,9 +213,9 @@ export function Packs({ csrf }: { csrf: string }) {
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
       <View style={styles.row}>
         <IconButton name="arrow-back" label="Back to packs" onPress={back} />
-        <Text style={[styles.heading, sheet.grow]} accessibilityRole="header">
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           {pack.title}
-        </Text>
+        </Heading>
       </View>
       <State word={pack.state} />
       {messageLine}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Modal } from '@/core/Modal';
-import { IconButton, colors, styles } from '@/core/ui';
+import { colors, Heading, IconButton, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 
@@ -91,9 +91,9 @@ export function Sheet({
       >
         <View style={kit.header}>
           <IconButton name="arrow-back" label={closeLabel} onPress={onClose} />
-          <Text style={[styles.title, kit.grow]} numberOfLines={1} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, kit.grow]} numberOfLines={1}>
             {title}
-          </Text>
+          </Heading>
           {actions?.map((action) => (
             <IconButton key={action.label} name={action.name} label={action.label} onPress={action.onPress} />
           ))}

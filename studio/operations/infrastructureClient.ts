@@ -178,3 +178,26 @@ export function shownOutput(text: string): string {
 export function validNodeName(text: string): boolean {
   return NODE_NAME.test(text.trim());
 }
+
+const CAPABILITY_WORDS: Record<string, string> = {
+  'node.read': 'status reports',
+  'node.files': 'file access',
+  'node.comfy': 'ComfyUI workflows',
+  'node.maint': 'maintenance',
+  'node.director': 'directing',
+  frame: 'frames',
+  video: 'video',
+  audio: 'audio',
+  analyse: 'analysis',
+  encode: 'encoding',
+  music: 'music',
+};
+
+/** What a node provides, in words: "Provides status reports, frames and video."; empty for nothing. */
+export function capabilitiesText(capabilities: readonly string[]): string {
+  const words = capabilities.map((key) => CAPABILITY_WORDS[key] ?? key.replace(/[._]/g, ' '));
+  if (words.length === 0) return '';
+  const list =
+    words.length === 1 ? words[0] : `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}`;
+  return `Provides ${list}.`;
+}

@@ -1,7 +1,14 @@
 import { fold, looksLikeToolText, requestLimit, settle, type AgentEvent, type ChatItem } from './agents';
 import { capabilityArt, capabilityBadge } from './capabilitiesClient';
 import { microCred, nodeStatus, when } from './computeClient';
-import { commandText, gpuName, nodeLabel, shownOutput, validNodeName } from './infrastructureClient';
+import {
+  capabilitiesText,
+  commandText,
+  gpuName,
+  nodeLabel,
+  shownOutput,
+  validNodeName,
+} from './infrastructureClient';
 
 describe('microCred', () => {
   it.each([
@@ -209,5 +216,19 @@ describe('fold and settle', () => {
     ['no tools here', false],
   ])('%p looks like tool text: %p', (text, expected) => {
     expect(looksLikeToolText(text)).toBe(expected);
+  });
+});
+
+describe('capabilitiesText', () => {
+  it.each([
+    [
+      ['node.read', 'node.comfy', 'frame', 'video'],
+      'Provides status reports, ComfyUI workflows, frames and video.',
+    ],
+    [['music'], 'Provides music.'],
+    [['node.future_thing'], 'Provides node future thing.'],
+    [[], ''],
+  ])('%j reads %j', (keys, text) => {
+    expect(capabilitiesText(keys)).toBe(text);
   });
 });

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { errorMessage } from '@/core/errorMessage';
 import { request } from '@/core/server';
-import { ActionRow, Button, colors, IconButton, Loading, styles, type IconName } from '@/core/ui';
+import { ActionRow, Button, colors, Heading, IconButton, type IconName, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -162,9 +162,9 @@ function LibraryPicker({ attached, disabled, mediaType, onPick, onClose }: Picke
       onClose={onClose}
     >
       <View style={[styles.row, sheet.header]}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+        <Heading level={2} style={[styles.title, sheet.grow]}>
           {mediaType === 'audio' ? 'Choose audio' : 'Attach from your media library'}
-        </Text>
+        </Heading>
         <IconButton name="checkmark" label="Done selecting media" onPress={onClose} />
       </View>
       <Text style={[styles.muted, sheet.side]}>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, IconButton, styles } from '@/core/ui';
+import { colors, Heading, IconButton, styles } from '@/core/ui';
 
 import { rowTitle, type BatchRow } from './batch';
 
@@ -66,9 +66,9 @@ export type BatchHeaderProps = {
 export function BatchHeader({ title, closeLabel, busy, stopping, onStop, onClose }: BatchHeaderProps) {
   return (
     <View style={[styles.row, sheet.header]}>
-      <Text accessibilityRole="header" style={[styles.title, sheet.grow]} numberOfLines={2}>
+      <Heading level={2} style={[styles.title, sheet.grow]} numberOfLines={2}>
         {title}
-      </Text>
+      </Heading>
       {busy ? (
         <IconButton
           name="stop-circle-outline"

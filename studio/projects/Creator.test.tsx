@@ -114,7 +114,7 @@ describe('Studio hub', () => {
     await pickFromLibrary('Harbor theme.wav');
     // Audio has no character section.
     expect(screen.queryByText('Use for a character')).toBeNull();
-    expect(screen.getByText('audio/wav · In your library')).toBeTruthy();
+    expect(screen.getByText('WAV audio · In your library')).toBeTruthy();
     expect(disabled('Add media to project')).toBe(true);
     await choose('project', 'Orbit');
     fireEvent.press(button('Add media to project'));

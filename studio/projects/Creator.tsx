@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native'
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, colors, styles, type IconName } from '@/core/ui';
+import { ActionRow, Button, colors, Heading, type IconName, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
@@ -14,6 +14,7 @@ import { DestinationPicker } from './DestinationPicker';
 import { creatorRepository, type Destinations } from './library';
 import type { MediaAttachment } from './upload';
 import { WritingUpload } from './WritingUpload';
+import { mediaKindName } from './mediaType';
 
 /** The studio hub for creator accounts; everyone else is told what it needs. */
 export function Creator() {
@@ -27,9 +28,9 @@ export function Creator() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Creator Studio
-      </Text>
+      </Heading>
       <Text style={styles.text}>
         {session
           ? 'Creator tools require a CREATOR account. Your current account is a member.'
@@ -178,9 +179,9 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Creator Studio
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         Upload from your phone. Use the same media, projects and characters as the website.
       </Text>
@@ -206,9 +207,9 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
           />
         ))}
       </View>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Heading level={2} style={styles.title}>
         Upload media
-      </Text>
+      </Heading>
       <WritingUpload
         draftKey={`vemi.creator.upload.v1.${identity}`}
         csrf={csrf}
@@ -234,11 +235,11 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
           ) : null}
           <View>
             <Text style={styles.title}>{media.name || 'Selected media'}</Text>
-            <Text style={styles.muted}>{`${media.mime} · In your library`}</Text>
+            <Text style={styles.muted}>{`${mediaKindName(media.mime)} · In your library`}</Text>
           </View>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Heading level={2} style={styles.title}>
             Add to a project
-          </Text>
+          </Heading>
           <Button
             label={projectName ?? 'Choose project'}
             disabled={busy || !lists}
@@ -251,9 +252,9 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
           />
           {image ? (
             <>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Heading level={2} style={styles.title}>
                 Use for a character
-              </Text>
+              </Heading>
               <Button
                 label={characterName ?? 'Choose character'}
                 disabled={busy || !lists}

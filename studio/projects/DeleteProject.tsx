@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, IconButton, styles } from '@/core/ui';
+import { Button, colors, Heading, IconButton, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -152,9 +152,9 @@ export function DeleteProject({ project, csrf, onClose, onDeleted }: DeleteProje
   return (
     <StudioModal label="Delete project" onClose={close}>
       <View style={[styles.row, { paddingLeft: 16, paddingRight: 4, paddingTop: 8 }]}>
-        <Text accessibilityRole="header" style={[styles.title, { flex: 1 }]}>
+        <Heading level={2} style={[styles.title, { flex: 1 }]}>
           Delete project
-        </Text>
+        </Heading>
         <IconButton name="close" label="Close project deletion" onPress={close} disabled={busy} />
       </View>
       <ScrollView contentContainerStyle={batchSheet.body} keyboardShouldPersistTaps="handled">
@@ -169,9 +169,9 @@ export function DeleteProject({ project, csrf, onClose, onDeleted }: DeleteProje
         ) : null}
         {review ? (
           <>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Heading level={2} style={styles.title}>
               {review.confirm_with}
-            </Text>
+            </Heading>
             {reason ? (
               <Text style={[styles.text, { color: refused(review) ? colors.accent : colors.muted }]}>
                 {reason}

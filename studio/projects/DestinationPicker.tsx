@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 
 import { StudioModal } from './StudioModal';
 
@@ -30,9 +30,9 @@ export function DestinationPicker({ title, options, onSelect, onClose }: Destina
   return (
     <StudioModal label={title} onClose={onClose}>
       <View style={sheet.head}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Heading level={2} style={styles.title}>
           {title}
-        </Text>
+        </Heading>
         <Button label="Close selection" onPress={onClose} />
         <TextInput
           accessibilityLabel="Search destinations"

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { ORIGIN } from '@/core/origin';
 import { useAccount } from '@/core/session';
-import { ActionIcon, styles } from '@/core/ui';
+import { ActionIcon, Heading, styles } from '@/core/ui';
 import type { PageDecision } from '@/platform/webview';
 
 import { onServiceOrigin, ServicePageFrame } from './ServicePageFrame';
@@ -38,9 +38,9 @@ export function Legacy() {
         <>
           <ActionIcon name="arrow-back" label="Back from legacy tools" onPress={() => router.back()} />
           <View style={{ flex: 1, gap: 2 }}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Heading level={1} style={styles.title}>
               Legacy record tools
-            </Text>
+            </Heading>
             <Text style={styles.muted}>Create and edit films in Projects.</Text>
           </View>
           <ActionIcon

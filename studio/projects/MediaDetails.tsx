@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, request } from '@/core/server';
-import { colors, IconButton, styles } from '@/core/ui';
+import { colors, Heading, IconButton, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { studioLibrary, type LibraryAsset } from './library';
@@ -141,9 +141,9 @@ export function MediaDetails({ asset, csrf, onSaved, onFocus }: MediaDetailsProp
   return (
     <View style={sheet.section} onLayout={(event) => (section.current = event.nativeEvent.layout.y)}>
       <View style={styles.row}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+        <Heading level={2} style={[styles.title, sheet.grow]}>
           Media details
-        </Text>
+        </Heading>
         <IconButton
           name={expanded ? 'chevron-up' : 'create-outline'}
           label={expanded ? 'Collapse media details' : 'Edit media details'}
@@ -206,7 +206,9 @@ export function MediaDetails({ asset, csrf, onSaved, onFocus }: MediaDetailsProp
             </Text>
           ) : null}
           {stale ? (
-            <Text style={styles.text}>Your draft is still here. Reload the latest details before saving again.</Text>
+            <Text style={styles.text}>
+              Your draft is still here. Reload the latest details before saving again.
+            </Text>
           ) : null}
           <View style={styles.row}>
             <IconButton

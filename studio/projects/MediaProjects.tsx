@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, request } from '@/core/server';
-import { Button, colors, Failure, IconButton, Loading, styles, type IconName } from '@/core/ui';
+import { Button, colors, Failure, Heading, IconButton, type IconName, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
 
@@ -71,7 +71,8 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
   const editable = hasRevision && Array.isArray(asset.film_links) && operation === '' && !conflict;
 
   const projectTitle = (id: string) => projectOptions?.find((option) => option.project === id)?.title ?? id;
-  const filmTitle = (link: FilmLink) => filmOptions.find((option) => sameLink(option, link))?.title ?? link.film;
+  const filmTitle = (link: FilmLink) =>
+    filmOptions.find((option) => sameLink(option, link))?.title ?? link.film;
 
   const load = async () => {
     if (destinationsLoad.current) return;
@@ -175,8 +176,7 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
     if (running.current) return;
     void operate(
       'reload',
-      (signal) =>
-        request<LibraryAsset>(`/v1/studio/library/by-hash/${segment(asset.sha256)}`, { signal }),
+      (signal) => request<LibraryAsset>(`/v1/studio/library/by-hash/${segment(asset.sha256)}`, { signal }),
       () => {
         setConflict(false);
         pendingChange.current = null;
@@ -272,9 +272,9 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
   return (
     <View style={sheet.section} onLayout={(event) => (section.current = event.nativeEvent.layout.y)}>
       <View style={styles.row}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+        <Heading level={2} style={[styles.title, sheet.grow]}>
           Projects & films
-        </Text>
+        </Heading>
         <IconButton
           name={pickerOpen ? 'chevron-up' : 'add'}
           label={pickerOpen ? 'Close project picker' : 'Add media to project'}
@@ -450,7 +450,13 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
   );
 }
 
-type LinkButtonProps = { icon: IconName; label: string; title: string; subtitle?: string; onPress: () => void };
+type LinkButtonProps = {
+  icon: IconName;
+  label: string;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+};
 
 function LinkButton({ icon, label, title, subtitle, onPress }: LinkButtonProps) {
   return (

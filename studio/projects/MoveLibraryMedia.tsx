@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { colors, Failure, IconButton, Loading, styles } from '@/core/ui';
+import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
@@ -34,7 +34,14 @@ export function moveBlock(record: LibraryAsset, source: string): string {
 }
 
 /** Moves one library item from a project to another, after reading it afresh. */
-export function MoveLibraryMedia({ asset, source, sourceTitle: given, csrf, onClose, onSaved }: MoveLibraryMediaProps) {
+export function MoveLibraryMedia({
+  asset,
+  source,
+  sourceTitle: given,
+  csrf,
+  onClose,
+  onSaved,
+}: MoveLibraryMediaProps) {
   const [current, setCurrent] = useState(asset);
   const [options, setOptions] = useState<ProjectOption[]>([]);
   // The projects read on opening name the source even when the opener knew only its id.
@@ -93,7 +100,13 @@ export function MoveLibraryMedia({ asset, source, sourceTitle: given, csrf, onCl
   const block = moveBlock(current, source);
 
   const move = async (target: string, confirmed: LibraryAsset) => {
-    if (!open.current || running.current || latest.current !== confirmed || failedNow.current || moveBlock(confirmed, source))
+    if (
+      !open.current ||
+      running.current ||
+      latest.current !== confirmed ||
+      failedNow.current ||
+      moveBlock(confirmed, source)
+    )
       return;
     const controller = new AbortController();
     running.current = controller;
@@ -138,9 +151,9 @@ export function MoveLibraryMedia({ asset, source, sourceTitle: given, csrf, onCl
   return (
     <StudioModal label="Move media" onClose={close}>
       <View style={[styles.row, sheet.header]}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+        <Heading level={2} style={[styles.title, sheet.grow]}>
           Move media
-        </Text>
+        </Heading>
         <IconButton name="close" label="Close media move" disabled={busy} onPress={close} />
       </View>
       <FlatList
@@ -176,7 +189,9 @@ export function MoveLibraryMedia({ asset, source, sourceTitle: given, csrf, onCl
                 {block}
               </Text>
             ) : null}
-            {message ? <Failure message={`${message} Reload before trying again.`} retry={() => void load()} /> : null}
+            {message ? (
+              <Failure message={`${message} Reload before trying again.`} retry={() => void load()} />
+            ) : null}
           </View>
         }
         renderItem={({ item: option }) => (

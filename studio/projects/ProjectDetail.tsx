@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionIcon, Button, Chip, colors, Failure, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, Chip, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -90,6 +90,14 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
   const [selected, setSelected] = useState<ReadonlyMap<string, ContentItem>>(() => new Map());
   const [tagUpdates, setTagUpdates] = useState<ReadonlyMap<string, TagUpdate>>(() => new Map());
   const [open, setOpen] = useState<Open>(null);
+  // A new filter draws the list and its header afresh: the pressed chip takes the focus back.
+  const kindChips = useRef(new Map<string, View>());
+  const refocusKind = useRef<string | null>(null);
+  useEffect(() => {
+    const kind = refocusKind.current;
+    refocusKind.current = null;
+    if (kind !== null) kindChips.current.get(kind)?.focus?.();
+  }, [filters.kind]);
 
   useEffect(() => {
     const controller = new AbortController();
@@ -191,9 +199,9 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
     <View style={sheet.header}>
       <View style={styles.row}>
         <ActionIcon name="arrow-back" label="Back to projects" onPress={onBack} />
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]} numberOfLines={2}>
+        <Heading level={1} focusOnShow style={[styles.title, sheet.grow]} numberOfLines={2}>
           {title}
-        </Text>
+        </Heading>
         <ActionIcon name="musical-notes-outline" label="Create song" onPress={() => push('/studio/song')} />
         <ActionIcon name="add" label="Create film" onPress={() => push('/studio/film')} />
         <ActionIcon name="create-outline" label="Edit project details" onPress={() => setOpen('editor')} />
@@ -245,7 +253,14 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
                 accessibilityLabel={`Show ${kind.shown}`}
                 selected={filters.kind === kind.value}
                 pageSelected
-                onPress={() => setFilter('kind', kind.value)}
+                ref={(node) => {
+                  if (node) kindChips.current.set(kind.value, node);
+                  else kindChips.current.delete(kind.value);
+                }}
+                onPress={() => {
+                  refocusKind.current = kind.value;
+                  setFilter('kind', kind.value);
+                }}
               />
             ))}
           </ScrollView>

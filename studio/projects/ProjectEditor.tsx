@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
-import { Button, colors, IconButton, styles } from '@/core/ui';
+import { Button, colors, Heading, IconButton, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
@@ -114,9 +114,9 @@ export function ProjectEditor({ original, csrf, onClose, onSaved }: ProjectEdito
   return (
     <StudioModal label={original ? 'Edit project' : 'New project'} onClose={close}>
       <View style={[styles.row, sheet.header]}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+        <Heading level={2} style={[styles.title, sheet.grow]}>
           {original ? 'Edit project' : 'New project'}
-        </Text>
+        </Heading>
         <IconButton name="close" label="Close project editor" onPress={close} disabled={busy} />
       </View>
       <ScrollView contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">

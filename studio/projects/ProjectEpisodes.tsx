@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { studioProjects, type EpisodeList } from './projects';
@@ -11,7 +11,10 @@ import { StudioModal } from './StudioModal';
 export type EpisodeFilm = EpisodeList['films'][number];
 
 /** Saving is possible: a film is out of its loaded place, or its stored number is not its position. */
-export function episodesChanged(films: readonly EpisodeFilm[] | null, loadedOrder: readonly string[]): boolean {
+export function episodesChanged(
+  films: readonly EpisodeFilm[] | null,
+  loadedOrder: readonly string[],
+): boolean {
   return films !== null && films.some((film, at) => film.key !== loadedOrder[at] || film.episode !== at + 1);
 }
 
@@ -117,9 +120,9 @@ export function ProjectEpisodes({ project, csrf, onClose, onSaved }: ProjectEpis
   return (
     <StudioModal label="Episode order" onClose={close}>
       <View style={[styles.row, sheet.header]}>
-        <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+        <Heading level={2} style={[styles.title, sheet.grow]}>
           Episode order
-        </Text>
+        </Heading>
         <IconButton
           name="checkmark"
           label={busy ? 'Saving episode order' : 'Save episode order'}

@@ -175,7 +175,7 @@ describe('ProjectItems', () => {
     const onToggle = jest.fn();
     render(<ProjectItems {...props({ assets: true, selecting: true, onToggle })} />);
     const theme = await screen.findByRole('button', { name: 'Inspect Harbor theme.wav' });
-    expect(screen.getByText('audio/wav · ready')).toBeTruthy();
+    expect(screen.getByText('WAV audio · ready')).toBeTruthy();
     expect(within(theme).UNSAFE_getAllByType(Icon)[0].props.name).toBe('musical-note-outline');
     fireEvent(theme, 'longPress');
     expect(onToggle).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import type { LibraryAsset } from './library';
 import { mergeRows } from './merge';
 import { ProjectArtwork } from './ProjectArtwork';
 import { contentIdentity, shotsDone, studioProjects, type ContentItem } from './projects';
+import { mediaKindName } from './mediaType';
 
 export type ProjectFilters = { q: string; kind: string; sort: string; status: string };
 export type TagUpdate = { revision: number; tags: string[] };
@@ -140,13 +141,14 @@ export function ProjectItems(props: ProjectItemsProps) {
   }, [focused, refresh]);
 
   const filtered = q !== '' || kind !== 'all' || status !== 'all';
-  const empty = busy || error
-    ? null
-    : filtered
-      ? 'No matching project content. Change your search or filters.'
-      : assets
-        ? 'No media in this project yet. Use Add media to upload or choose from your library.'
-        : 'No films or songs in this project yet.';
+  const empty =
+    busy || error
+      ? null
+      : filtered
+        ? 'No matching project content. Change your search or filters.'
+        : assets
+          ? 'No media in this project yet. Use Add media to upload or choose from your library.'
+          : 'No films or songs in this project yet.';
 
   const open = (row: ProjectRowItem) => {
     if (isMedia(row))
@@ -202,7 +204,7 @@ function MediaRow({ item, onPress }: { item: LibraryAsset; onPress: () => void }
         <Text style={styles.text} numberOfLines={2}>
           {item.name}
         </Text>
-        <Text style={styles.muted} numberOfLines={1}>{`${item.mime} · ${item.state}`}</Text>
+        <Text style={styles.muted} numberOfLines={1}>{`${mediaKindName(item.mime)} · ${item.state}`}</Text>
       </View>
       <Icon name="chevron-forward" size={20} color={colors.muted} />
     </Row>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, styles } from '@/core/ui';
+import { Button, Heading, styles } from '@/core/ui';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
 import { MessageLines } from './MessageLines';
@@ -79,9 +79,9 @@ export function ProjectUpload({ project, identity, csrf, onAttached }: ProjectUp
 
   return (
     <View style={sheet.box}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Heading level={2} style={styles.title}>
         Add media to this project
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         Upload from your phone or reuse media from your library. Keep the app open until the upload finishes.
       </Text>
@@ -105,10 +105,7 @@ export function ProjectUpload({ project, identity, csrf, onAttached }: ProjectUp
       />
       <MessageLines notice={notice} error={error} />
       {pending && !busy ? (
-        <Button
-          label="Retry adding media to project"
-          onPress={() => void link(pending).catch(() => {})}
-        />
+        <Button label="Retry adding media to project" onPress={() => void link(pending).catch(() => {})} />
       ) : null}
     </View>
   );

@@ -111,6 +111,7 @@ describe('Projects', () => {
     render(<Projects />);
     expect(await screen.findByRole('button', { name: 'Open project Harbor Lights' })).toBeTruthy();
     expect(screen.getByText('2 films · 6/13 shots done · 1 flagged')).toBeTruthy();
+    expect(screen.getByText('1 film · 3/3 shots done')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open project Old reel' })).toBeNull();
   });
 });

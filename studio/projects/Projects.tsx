@@ -15,7 +15,7 @@ import {
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { onBackPress } from '@/platform/backButton';
 
@@ -52,9 +52,9 @@ export function Projects() {
     );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Your projects
-      </Text>
+      </Heading>
       <Text style={styles.text}>
         {session
           ? 'A CREATOR account is required to access production projects.'
@@ -176,9 +176,9 @@ export function Workspace({ identity, csrf }: WorkspaceProps) {
   const listPane = (
     <View testID="project-list" style={[sheet.list, wide ? sheet.side : project ? sheet.hidden : sheet.grow]}>
       <View style={[styles.row, sheet.top]}>
-        <Text accessibilityRole="header" style={[styles.heading, sheet.grow]}>
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           Your projects
-        </Text>
+        </Heading>
         <ActionIcon name="add" label="Create project" onPress={() => setCreating(true)} />
         <ActionIcon name="refresh" label="Refresh projects" onPress={refresh} disabled={busy} />
       </View>
@@ -236,9 +236,9 @@ export function Workspace({ identity, csrf }: WorkspaceProps) {
   ) : (
     <View style={[styles.center, sheet.grow]}>
       <Icon name="folder-open-outline" size={48} color={colors.muted} />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Heading level={2} style={styles.title}>
         Choose a project
-      </Text>
+      </Heading>
       <Text style={[styles.muted, sheet.centred]}>
         Your films, songs and media stay together across your phone and the website.
       </Text>
@@ -270,7 +270,7 @@ function ProjectButton({ row, selected, onPress }: ProjectButtonProps) {
   const title = projectTitle(row);
   const description = typeof row.body?.description === 'string' ? row.body.description : '';
   // A saved document stands in for its row until the next refresh, without the counts.
-  const counted = 'films' in row && typeof row.films === 'number' ? row : null;
+  const counts = 'films' in row && typeof row.films === 'number' ? row : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -295,10 +295,8 @@ function ProjectButton({ row, selected, onPress }: ProjectButtonProps) {
         <Text style={styles.muted} numberOfLines={2}>
           {description || 'No description yet'}
         </Text>
-        {counted ? (
-          <Text style={styles.muted} numberOfLines={1}>
-            {`${counted.films} films · ${shotsDone(counted)}`}
-          </Text>
+        {counts ? (
+          <Text style={styles.muted}>{`${counted(counts.films ?? 0, 'film')} · ${shotsDone(counts)}`}</Text>
         ) : null}
       </View>
     </Pressable>

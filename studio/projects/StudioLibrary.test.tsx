@@ -103,7 +103,7 @@ describe('Library loading', () => {
       quota_bytes: 1_073_741_824,
     });
     expect(screen.getByText('0 KB of 1.0 GB used')).toBeTruthy();
-    expect(screen.getByText('image/png · 2 KB')).toBeTruthy();
+    expect(screen.getByText('PNG image · 2 KB')).toBeTruthy();
     expect(screen.getByText('sea · night')).toBeTruthy();
     expect(screen.getByText('processing')).toBeTruthy();
     fireEvent.press(button('Preview Untitled media'));

@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionRow, colors, Failure, IconButton, Loading, styles } from '@/core/ui';
+import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import { bytes } from './bytes';
@@ -13,6 +13,7 @@ import { LibraryArtwork } from './LibraryArtwork';
 import { mergeRows } from './merge';
 import { StudioModal } from './StudioModal';
 import { WritingUpload } from './WritingUpload';
+import { mediaKindName } from './mediaType';
 
 /** The creator's private media library; everyone else is asked to sign in. */
 export function StudioLibrary() {
@@ -24,9 +25,9 @@ export function StudioLibrary() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Creator media library
-      </Text>
+      </Heading>
       <Text style={styles.text}>Sign in with your creator account to manage private media.</Text>
       <ActionRow name="person-circle-outline" label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
@@ -175,9 +176,9 @@ export function Library({ identity, csrf }: LibraryProps) {
   return (
     <View style={styles.screen}>
       <View style={[styles.row, sheet.heading]}>
-        <Text accessibilityRole="header" style={[styles.heading, sheet.grow]}>
+        <Heading level={1} style={[styles.heading, sheet.grow]}>
           Media library
-        </Text>
+        </Heading>
         <IconButton name="refresh-outline" label="Refresh media library" disabled={busy} onPress={refresh} />
         <IconButton
           name="cloud-upload-outline"
@@ -186,9 +187,7 @@ export function Library({ identity, csrf }: LibraryProps) {
         />
       </View>
       {quota ? (
-        <Text style={[styles.muted, sheet.side]}>
-          {`${bytes(quota.used)} of ${bytes(quota.quota)} used`}
-        </Text>
+        <Text style={[styles.muted, sheet.side]}>{`${bytes(quota.used)} of ${bytes(quota.quota)} used`}</Text>
       ) : null}
       <View style={[styles.row, sheet.search]}>
         <TextInput
@@ -203,7 +202,11 @@ export function Library({ identity, csrf }: LibraryProps) {
           onSubmitEditing={() => apply(text.trim(), kind)}
           style={[styles.input, sheet.grow]}
         />
-        <IconButton name="search-outline" label="Search media library" onPress={() => apply(text.trim(), kind)} />
+        <IconButton
+          name="search-outline"
+          label="Search media library"
+          onPress={() => apply(text.trim(), kind)}
+        />
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
@@ -260,9 +263,7 @@ export function Library({ identity, csrf }: LibraryProps) {
         ListFooterComponent={
           <>
             {busy ? <Loading /> : null}
-            {message ? (
-              <Failure message={message} retry={() => void loadLibrary(lastReset.current)} />
-            ) : null}
+            {message ? <Failure message={message} retry={() => void loadLibrary(lastReset.current)} /> : null}
           </>
         }
         renderItem={({ item }) => (
@@ -283,9 +284,9 @@ export function Library({ identity, csrf }: LibraryProps) {
         >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheet.upload}>
             <View style={styles.row}>
-              <Text accessibilityRole="header" style={[styles.title, sheet.grow]}>
+              <Heading level={2} style={[styles.title, sheet.grow]}>
                 Upload media
-              </Text>
+              </Heading>
               <IconButton
                 name="close"
                 label="Close media upload"
@@ -310,7 +311,7 @@ export function Library({ identity, csrf }: LibraryProps) {
 
 function LibraryRow({ item, onPress }: { item: LibraryAsset; onPress: () => void }) {
   const name = item.name || 'Untitled media';
-  const status = item.state === 'ready' ? item.mime : String(item.state ?? '');
+  const status = item.state === 'ready' ? mediaKindName(String(item.mime ?? '')) : String(item.state ?? '');
   const size = typeof item.bytes === 'number' && item.bytes > 0 ? ` · ${bytes(item.bytes)}` : '';
   const tags = Array.isArray(item.tags) ? item.tags : [];
   return (

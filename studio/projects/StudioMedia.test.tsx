@@ -82,6 +82,17 @@ describe('StudioMedia', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/studio/library');
   });
 
+  it.each([
+    ['a malformed link, which another read cannot mend', fixtureDigest('media-poster').toUpperCase(), false],
+    ['an item the library does not hold', '0'.repeat(64), true],
+  ])('offers Try again only where it can help: %s', async (_case, asset, retry) => {
+    mockParams = { asset, from: 'library' };
+    render(<StudioMedia />);
+    await screen.findByRole('alert');
+    expect(screen.getByRole('header', { name: 'Creator media' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
+  });
+
   it('goes back to the project it came from, or back in history when there is one', async () => {
     await open('media-clip', { project: 'project-orbit' });
     fireEvent.press(button('Back to project'));
@@ -109,7 +120,7 @@ describe('StudioMedia', () => {
   it('shows a video at its own shape and an image without a size as a square', async () => {
     await open('media-clip');
     expect(mockPlayer.mock.calls.at(-1)![0].aspectRatio).toBeCloseTo(640 / 360);
-    expect(screen.getByText('video/webm · 640 × 360')).toBeTruthy();
+    expect(screen.getByText('WebM video · 640 × 360')).toBeTruthy();
     expect(aspectOf({ width: 0, height: 300 })).toBe(1);
     edit('media-poster', (record) => {
       delete record.width;

@@ -5,19 +5,21 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, Failure, Loading, styles } from '@/core/ui';
+import { ActionRow, Button, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Player } from '@/watch/player/Player';
 
 import type { LibraryAsset } from './library';
 import { MediaDetails } from './MediaDetails';
 import { MediaProjects } from './MediaProjects';
 import { formQuery, segment } from './query';
+import { mediaKindName } from './mediaType';
 
 const DIGEST = /^[0-9a-f]{64}$/;
 const AUDIO_ASPECT = 3.2;
 const SCROLL_DELAY_MS = 300;
 
-const param = (value: string | string[] | undefined) => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
+const param = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 
 /** One item of the creator's library, found by its digest; everyone else is asked to sign in. */
 export function StudioMedia() {
@@ -39,9 +41,9 @@ export function StudioMedia() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Creator media
-      </Text>
+      </Heading>
       <Text style={styles.text}>Sign in with your creator account to preview private media.</Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
@@ -111,7 +113,11 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
     else router.replace({ pathname: '/studio/projects', params: { project } });
   };
   const backRow = (
-    <ActionRow name="arrow-back" label={toLibrary ? 'Back to media library' : 'Back to project'} onPress={back} />
+    <ActionRow
+      name="arrow-back"
+      label={toLibrary ? 'Back to media library' : 'Back to project'}
+      onPress={back}
+    />
   );
   const reload = () => setReloads((value) => value + 1);
 
@@ -127,7 +133,11 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
         {backRow}
-        <Failure message={message} retry={reload} />
+        <Heading level={1} style={styles.heading}>
+          Creator media
+        </Heading>
+        {/* Reading a malformed link again cannot help. */}
+        <Failure message={message} retry={DIGEST.test(digest) ? reload : undefined} />
       </ScrollView>
     );
   if (!record)
@@ -150,9 +160,9 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
       keyboardDismissMode="on-drag"
     >
       {backRow}
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         {record.name}
-      </Text>
+      </Heading>
       {record.state === 'ready' ? (
         audio || mime.startsWith('video/') ? (
           <Player
@@ -185,9 +195,23 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
           <Button label="Check media status" onPress={reload} />
         </View>
       )}
-      <Text style={styles.muted}>{sized ? `${mime} · ${record.width} × ${record.height}` : mime}</Text>
-      <MediaProjects key={`links-${record.id}`} asset={record} csrf={csrf} onSaved={setRecord} onFocus={onFocus} />
-      <MediaDetails key={`details-${record.id}`} asset={record} csrf={csrf} onSaved={setRecord} onFocus={onFocus} />
+      <Text style={styles.muted}>
+        {sized ? `${mediaKindName(mime)} · ${record.width} × ${record.height}` : mediaKindName(mime)}
+      </Text>
+      <MediaProjects
+        key={`links-${record.id}`}
+        asset={record}
+        csrf={csrf}
+        onSaved={setRecord}
+        onFocus={onFocus}
+      />
+      <MediaDetails
+        key={`details-${record.id}`}
+        asset={record}
+        csrf={csrf}
+        onSaved={setRecord}
+        onFocus={onFocus}
+      />
     </ScrollView>
   );
 }

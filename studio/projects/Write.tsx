@@ -7,7 +7,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { isObject } from '@/core/isObject';
 import { ApiError, request } from '@/core/server';
 import { useAccount, type SessionRecord } from '@/core/session';
-import { Button, Chip, colors, styles } from '@/core/ui';
+import { Button, Chip, colors, Heading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
@@ -156,9 +156,9 @@ export function Write({ id }: { id?: string }) {
   if (session?.account_type === 'CREATOR') return <Editor id={id} session={session} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         Creator publishing
-      </Text>
+      </Heading>
       <Text style={styles.text}>
         {session
           ? 'Publishing posts and articles is reserved for the CREATOR account.'
@@ -415,9 +415,9 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page} keyboardShouldPersistTaps="handled">
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Heading level={1} style={styles.heading}>
         {server ? 'Edit your writing' : 'Write something'}
-      </Text>
+      </Heading>
       <Text style={styles.muted}>
         Your drafts stay private until you publish. Unsaved writing is also kept on this device.
       </Text>
@@ -481,9 +481,9 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
           <SwitchRow text="Preview" label="Preview writing" value={preview} onChange={setPreview} />
           {preview ? (
             <View style={sheet.box}>
-              <Text accessibilityRole="header" style={styles.title}>
+              <Heading level={2} style={styles.title}>
                 {draft.title || 'Untitled'}
-              </Text>
+              </Heading>
               <Prose body={draft.body || 'Start writing to see a preview.'} attachments={draft.attachments} />
             </View>
           ) : (

@@ -1,4 +1,4 @@
-import { mediaTypeOf } from './mediaType';
+import { mediaKindName, mediaTypeOf } from './mediaType';
 
 const bytes = (...parts: (string | number[])[]) =>
   new Uint8Array(
@@ -89,5 +89,19 @@ describe('the media type of a file’s leading bytes', () => {
     ['an ADTS header and nothing after', bytes(adts(371), Array<number>(400).fill(0x20))],
   ])('refuses %s', (_, head) => {
     expect(mediaTypeOf(head)).toBeNull();
+  });
+});
+
+describe('mediaKindName', () => {
+  it.each([
+    ['image/png', 'PNG image'],
+    ['video/webm', 'WebM video'],
+    ['audio/mpeg', 'MP3 audio'],
+    ['audio/x-aiff', 'AIFF audio'],
+    ['video/mp4; codecs="avc1"', 'MP4 video'],
+    ['application/pdf', 'File'],
+    ['', 'File'],
+  ])('%j reads %j', (mime, words) => {
+    expect(mediaKindName(mime)).toBe(words);
   });
 });

@@ -163,3 +163,33 @@ export function mediaTypeOf(head: Uint8Array): string | null {
   if (mpegAudio(head)) return 'audio/mpeg';
   return null;
 }
+
+const KIND_NAMES: Record<string, string> = {
+  'image/png': 'PNG image',
+  'image/jpeg': 'JPEG image',
+  'image/gif': 'GIF image',
+  'image/webp': 'WebP image',
+  'image/heic': 'HEIC image',
+  'audio/wav': 'WAV audio',
+  'audio/mp4': 'M4A audio',
+  'audio/mpeg': 'MP3 audio',
+  'audio/aac': 'AAC audio',
+  'audio/ogg': 'Ogg audio',
+  'audio/flac': 'FLAC audio',
+  'video/mp4': 'MP4 video',
+  'video/webm': 'WebM video',
+  'video/quicktime': 'QuickTime video',
+};
+
+const FAMILIES: Record<string, string> = { image: 'image', audio: 'audio', video: 'video', text: 'text' };
+
+/** A media type in words: "PNG image", "WebM video"; an unknown one by its family, else "File". */
+export function mediaKindName(mime: string): string {
+  const type = mime.split(';')[0].trim().toLowerCase();
+  const known = KIND_NAMES[type];
+  if (known) return known;
+  const [family, sub] = type.split('/');
+  if (FAMILIES[family] && sub) return `${sub.replace(/^x-/, '').toUpperCase()} ${FAMILIES[family]}`;
+  if (FAMILIES[family]) return FAMILIES[family][0].toUpperCase() + FAMILIES[family].slice(1);
+  return 'File';
+}

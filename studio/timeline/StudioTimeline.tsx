@@ -5,6 +5,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
+import { Heading } from '@/core/ui/Heading';
 import { Loading } from '@/core/ui/status';
 import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
@@ -401,9 +402,9 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   const footer = loaded ? (
     <View style={sheet.footer}>
       <View style={editorSheet.row}>
-        <Text style={[styles.title, editorSheet.grow]} accessibilityRole="header">
+        <Heading level={2} style={[styles.title, editorSheet.grow]}>
           Captions
-        </Text>
+        </Heading>
         <ActionIcon
           name="text-outline"
           label="Edit film captions"

@@ -3,6 +3,7 @@ import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -148,9 +149,9 @@ export function StudioTimelineAudio({ edit, disabled, onChange, run }: StudioTim
   return (
     <View style={sheet.section}>
       <View style={editorSheet.row}>
-        <Text style={[styles.title, editorSheet.grow]} accessibilityRole="header">
+        <Heading level={2} style={[styles.title, editorSheet.grow]}>
           {`Audio layers · ${tracks.length}/${AUDIO_TRACK_LIMIT}`}
-        </Text>
+        </Heading>
         <ActionIcon
           name="add"
           label="Add audio track"

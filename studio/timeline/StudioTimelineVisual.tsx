@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -103,9 +104,9 @@ export function StudioTimelineVisual({ edit, aspect, disabled, onChange, run }: 
   return (
     <View style={sheet.section}>
       <View style={layerSheet.cardHead}>
-        <Text style={[styles.title, sheet.grow]} accessibilityRole="header">
+        <Heading level={2} style={[styles.title, sheet.grow]}>
           {`Visual layers · ${tracks.length}/${VISUAL_TRACK_LIMIT}`}
-        </Text>
+        </Heading>
         <ActionIcon
           name="add"
           label="Add visual track"

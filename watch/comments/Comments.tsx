@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { Button, colors, styles } from '@/core/ui';
+import { Button, colors, Heading, styles } from '@/core/ui';
 
 import {
   changeCommentSetting,
@@ -92,9 +92,9 @@ function ScopedComments({ kind, id, setting, owner = false, onChange, pinned = f
   };
 
   const heading = (
-    <Text style={styles.title} accessibilityRole="header">
+    <Heading level={2} style={styles.title}>
       Comments
-    </Text>
+    </Heading>
   );
   const title = pinned ? <View style={sheet.pinnedTitle}>{heading}</View> : heading;
   const lead = (

@@ -26,7 +26,7 @@ import {
 import { content, type PostSummary, type VideoRecord } from '@/core/content';
 import { useWhileFocused } from '@/core/screenFocus';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Chip, colors, Failure, Loading, styles, VideoCard } from '@/core/ui';
+import { Chip, colors, Failure, Heading, Loading, styles, VideoCard } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 
 import { handOverVideo } from '../openedVideo';
@@ -278,9 +278,10 @@ function FeedList({
         </ScrollView>
       )}
       {showsShelf(filter) && <ShortsShelf key={revision} />}
-      <Text style={styles.heading} accessibilityRole="header">
+      {/* The screen's title, unless the screen above the list brings its own. */}
+      <Heading level={header ? 2 : 1} style={styles.heading}>
         {feedHeading(filter)}
-      </Text>
+      </Heading>
     </View>
   );
 

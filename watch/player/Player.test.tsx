@@ -388,7 +388,7 @@ describe('the control bar', () => {
     act(() => player.emit('statusChange', { status: 'readyToPlay' }));
     act(() => player.emit('timeUpdate', { currentTime: 61, bufferedPosition: 70 }));
     expect(screen.getByText('1:01 / 2:05')).toBeTruthy();
-    expect(screen.getByLabelText('Playback readyToPlay, 61 seconds')).toBeTruthy();
+    expect(screen.getByLabelText('Playback playing, 61 seconds')).toBeTruthy();
     await settle(3300);
     expect(controlsShown()).toBe(false);
   });

@@ -14,7 +14,7 @@ import { showDialog } from '@/platform/dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFullscreenHost } from '@/core/fullscreen';
-import { IconButton } from '@/core/ui';
+import { counted, IconButton, playbackState } from '@/core/ui';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { VideoView, type VideoPlayer, type VideoViewHandle } from '@/platform/video';
 
@@ -336,7 +336,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
       <View style={sheet.row}>
         <Text
           style={sheet.time}
-          accessibilityLabel={'Playback ' + status + ', ' + Math.floor(position) + ' seconds'}
+          accessibilityLabel={`Playback ${playbackState(status, playing)}, ${counted(Math.floor(position), 'second')}`}
         >
           {clockText(scrub ?? position) + ' / ' + clockText(duration)}
         </Text>

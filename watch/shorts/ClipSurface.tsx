@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +7,7 @@ import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { request, social, type SocialSummary } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { IconButton, colors, sharePublic, styles } from '@/core/ui';
+import { IconButton, colors, counted, playbackState, sharePublic, styles } from '@/core/ui';
 import { useOffline } from '@/downloads/offline';
 import { showAlert } from '@/platform/alert';
 import { onAppStateChange } from '@/platform/appState';
@@ -193,6 +194,14 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
         onTouchStart={() => controls.show()}
         style={[StyleSheet.absoluteFill, { opacity: controls.opacity }]}
       >
+        {/* The handle, title and counts stay readable over a bright frame. */}
+        <LinearGradient
+          colors={SHADE}
+          locations={[0, 0.4, 1]}
+          style={sheet.shade}
+          pointerEvents="none"
+          testID="short-shade"
+        />
         <View style={sheet.topLeft}>
           {!usingFallback && <QualityMenu quality={quality} compact />}
           <CaptionButton player={player} compact />
@@ -246,6 +255,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
         </View>
         <View style={sheet.info}>
           <Pressable
+            style={sheet.channel}
             accessibilityRole="button"
             accessibilityLabel={'Channel ' + video.creator}
             onPress={() =>
@@ -260,7 +270,7 @@ export function ClipSurface({ video, height, playback, onFrame }: Props) {
           </Text>
           <Text
             style={styles.muted}
-            accessibilityLabel={`Short playback ${status}, ${Math.floor(time)} seconds`}
+            accessibilityLabel={`Short playback ${playbackState(status, playing)}, ${counted(Math.floor(time), 'second')}`}
           >
             {(playing ? '' : 'Paused · ') + 'Swipe for next or previous · navigation appears as you swipe'}
           </Text>
@@ -353,6 +363,8 @@ function VoteButton({
   );
 }
 
+const SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.75)', 'rgba(0,0,0,0.85)'] as const;
+
 const sheet = StyleSheet.create({
   page: { width: '100%', overflow: 'hidden', backgroundColor: '#000' },
   boost: { position: 'absolute', top: 56, left: 0, right: 0, alignItems: 'center' },
@@ -371,5 +383,8 @@ const sheet = StyleSheet.create({
   vote: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   voteGlyph: { fontFamily: 'ManropeBold', color: colors.text, fontSize: 26, lineHeight: 30 },
   info: { position: 'absolute', left: 12, right: 76, bottom: 96, gap: 4 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 600 },
+  // A target a thumb can take, though its text is one line.
+  channel: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   panelBody: { gap: 12, paddingBottom: 24 },
 });

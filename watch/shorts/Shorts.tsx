@@ -13,7 +13,7 @@ import {
 import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Failure, Loading, MainTabs, styles } from '@/core/ui';
+import { Failure, Heading, Loading, MainTabs, styles } from '@/core/ui';
 
 import { useFadingControls } from '../player/controls/useFadingControls';
 import { useViewingRevision } from '../viewing';
@@ -242,6 +242,10 @@ export function Shorts() {
 
   return (
     <View style={[styles.screen, sheet.black]} onLayout={onLayout} aria-busy={paging || !current.loaded}>
+      {/* Over a full-screen video the title is for the reader alone. */}
+      <Heading level={1} style={sheet.unseen}>
+        Shorts
+      </Heading>
       {body}
       <Animated.View
         // Hidden, the bar itself takes the touch only to show itself; shown, its tabs take it.
@@ -257,5 +261,6 @@ export function Shorts() {
 
 const sheet = StyleSheet.create({
   black: { backgroundColor: '#000' },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   tabs: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

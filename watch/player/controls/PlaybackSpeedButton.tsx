@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles } from '@/core/ui';
+import { colors, styles, useRadioGroup } from '@/core/ui';
 import type { VideoPlayer } from '@/platform/video';
 
 import { read, setRate } from '../playerOps';
@@ -36,6 +36,9 @@ export function PlaybackSpeedButton({
     setOpen(next);
     onOpenChange?.(next);
   };
+  const radio = useRadioGroup(SPEEDS.length, SPEEDS.indexOf(rate as (typeof SPEEDS)[number]), (index) =>
+    setRate(player, SPEEDS[index]),
+  );
 
   return (
     <>
@@ -54,12 +57,13 @@ export function PlaybackSpeedButton({
         closeLabel="Close playback speed"
         onClose={() => change(false)}
       >
-        <View style={sheet.speeds}>
-          {SPEEDS.map((speed) => {
+        <View style={sheet.speeds} accessibilityRole="radiogroup" accessibilityLabel="Playback speed">
+          {SPEEDS.map((speed, index) => {
             const selected = speed === rate;
             return (
               <Pressable
                 key={speed}
+                {...radio(index)}
                 accessibilityRole="radio"
                 accessibilityLabel={speed + ' times speed'}
                 accessibilityState={{ selected, checked: selected }}

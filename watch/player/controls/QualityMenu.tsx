@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, IconButton, styles } from '@/core/ui';
+import { colors, IconButton, styles, useRadioGroup } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
 import type { PlaybackQualityState, QualityMode } from '../../quality';
@@ -33,9 +33,16 @@ export function QualityMenu({ quality, controls, compact = false, onOpenChange }
     onOpenChange?.(next);
   };
 
+  const modes: QualityMode[] = ['auto', ...quality.options.map((option) => option.height)];
+  const pick = (mode: QualityMode) =>
+    void quality.choose(mode).catch(() => {
+      // The failure reaches the sheet as the state's error.
+    });
+  const radio = useRadioGroup(modes.length, modes.indexOf(quality.mode), (index) => {
+    if (!quality.busy) pick(modes[index]);
+  });
   if (quality.options.length < 2) return controls ? <View style={sheet.row}>{controls}</View> : null;
 
-  const modes: QualityMode[] = ['auto', ...quality.options.map((option) => option.height)];
   const button = (
     <IconButton
       name="settings-outline"
@@ -69,6 +76,7 @@ export function QualityMenu({ quality, controls, compact = false, onOpenChange }
             return (
               <Pressable
                 key={String(mode) + ':' + index}
+                {...radio(index)}
                 accessibilityRole="radio"
                 accessibilityLabel={qualityName(mode)}
                 accessibilityState={{ selected, checked: selected, disabled: quality.busy }}
@@ -76,9 +84,7 @@ export function QualityMenu({ quality, controls, compact = false, onOpenChange }
                 disabled={quality.busy}
                 onPress={() => {
                   change(false);
-                  void quality.choose(mode).catch(() => {
-                    // The failure reaches the sheet as the state's error.
-                  });
+                  pick(mode);
                 }}
                 style={[sheet.option, quality.busy && sheet.busy]}
               >

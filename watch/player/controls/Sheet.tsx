@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
-import { colors, IconButton, styles } from '@/core/ui';
+import { colors, Heading, IconButton, styles } from '@/core/ui';
 
 /** A bottom sheet over a dimmed backdrop; the backdrop, its close button and back close it. */
 export function Sheet({
@@ -42,9 +42,9 @@ export function Sheet({
         />
         <View style={sheet.panel}>
           <View style={sheet.head}>
-            <Text style={[styles.text, sheet.title]} accessibilityRole="header">
+            <Heading level={2} style={[styles.text, sheet.title]}>
               {title}
-            </Text>
+            </Heading>
             <IconButton name="close" label={closeLabel} onPress={onClose} />
           </View>
           {children}
