@@ -62,7 +62,8 @@ const AREA_OF_SEGMENT: Record<string, string> = {
   signup: 'account',
 };
 
-const AREAS = new Set([
+/** The areas a usage event names; a route of none of the others counts as "other". */
+export const USAGE_AREAS = [
   'home',
   'watch',
   'shorts',
@@ -74,7 +75,9 @@ const AREAS = new Set([
   'settings',
   'privacy',
   'account',
-]);
+  'other',
+] as const;
+const AREAS = new Set<string>(USAGE_AREAS);
 
 /** The usage area of a route path (query already removed). */
 export function usageArea(path: string): string {

@@ -58,16 +58,7 @@ export function ShortsShelf() {
 
   return (
     <View style={sheet.shelf}>
-      <View style={sheet.top}>
-        <Text style={styles.title}>Shorts</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="See all"
-          onPress={() => router.push('/shorts')}
-        >
-          <Text style={[styles.buttonText, { color: colors.accent }]}>See all</Text>
-        </Pressable>
-      </View>
+      <ShelfTop />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -82,21 +73,24 @@ export function ShortsShelf() {
   );
 }
 
-/** The shelf's frame with blank cards of the real ones' size, while the first answer is on its way. */
-function ShelfPlace() {
+/** The shelf's title and its way to every Short. */
+function ShelfTop() {
   const router = useRouter();
   return (
+    <View style={sheet.top}>
+      <Text style={styles.title}>Shorts</Text>
+      <Pressable accessibilityRole="link" accessibilityLabel="See all" onPress={() => router.push('/shorts')}>
+        <Text style={[styles.buttonText, { color: colors.accent }]}>See all</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The shelf's frame with blank cards of the real ones' size, while the first answer is on its way. */
+function ShelfPlace() {
+  return (
     <View style={sheet.shelf} testID="shorts-shelf-place">
-      <View style={sheet.top}>
-        <Text style={styles.title}>Shorts</Text>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="See all"
-          onPress={() => router.push('/shorts')}
-        >
-          <Text style={[styles.buttonText, { color: colors.accent }]}>See all</Text>
-        </Pressable>
-      </View>
+      <ShelfTop />
       <View style={[sheet.row, sheet.blank]} aria-hidden>
         {BLANK_CARDS.map((n) => (
           <View key={n} style={sheet.card}>

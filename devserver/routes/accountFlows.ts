@@ -142,6 +142,30 @@ function validPassword(value: unknown): value is string {
   return typeof value === 'string' && value.length >= 8 && value.length <= 256;
 }
 
+/** A new account at the end of the list, with its address. */
+function addAccount(
+  state: ServiceState,
+  account: Account,
+  passwordHash: string,
+  address: string,
+  verified: boolean,
+) {
+  state.store.run(
+    `INSERT INTO accounts (account_id, username, password_hash, position, record)
+     VALUES (?, ?, ?, (SELECT coalesce(max(position), -1) + 1 FROM accounts), ?)`,
+    account.account_id,
+    account.username,
+    passwordHash,
+    JSON.stringify(account),
+  );
+  state.store.run(
+    'INSERT INTO account_emails (account_id, address, verified) VALUES (?, ?, ?)',
+    account.account_id,
+    address,
+    Number(verified),
+  );
+}
+
 /** The flows' endpoints, and the mail the service would have sent at GET /dev/mail (`to` picks one address). */
 export function accountFlowRoutes(app: App, state: ServiceState) {
   app.get('/dev/mail', (c) => c.json({ mail: sentMail(state, c.req.query('to')) }));
@@ -162,21 +186,7 @@ export function accountFlowRoutes(app: App, state: ServiceState) {
       platform_owner: false,
     };
     const passwordHash = await newPasswordHash(state, password);
-    state.store.transaction(() => {
-      state.store.run(
-        `INSERT INTO accounts (account_id, username, password_hash, position, record)
-         VALUES (?, ?, ?, (SELECT coalesce(max(position), -1) + 1 FROM accounts), ?)`,
-        account.account_id,
-        username,
-        passwordHash,
-        JSON.stringify(account),
-      );
-      state.store.run(
-        'INSERT INTO account_emails (account_id, address, verified) VALUES (?, ?, 1)',
-        account.account_id,
-        `${username}@example.test`,
-      );
-    });
+    state.store.transaction(() => addAccount(state, account, passwordHash, `${username}@example.test`, true));
     return c.json({ username, password });
   });
 
@@ -213,19 +223,7 @@ export function accountFlowRoutes(app: App, state: ServiceState) {
         staff_role: '',
         platform_owner: false,
       };
-      state.store.run(
-        `INSERT INTO accounts (account_id, username, password_hash, position, record)
-         VALUES (?, ?, ?, (SELECT coalesce(max(position), -1) + 1 FROM accounts), ?)`,
-        account.account_id,
-        username,
-        passwordHash,
-        JSON.stringify(account),
-      );
-      state.store.run(
-        'INSERT INTO account_emails (account_id, address, verified) VALUES (?, ?, 0)',
-        account.account_id,
-        address,
-      );
+      addAccount(state, account, passwordHash, address, false);
       issue(c, 'verify', account.account_id, email);
       return false;
     });

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { USAGE_AREAS } from '@/core/frame';
+
 import { currentSession, detail, type App, readBody } from '../context';
 import { token, tokenHash } from '../state';
 import type { MetricsRecord, ServiceState } from '../types';
@@ -39,20 +41,7 @@ function remember<T>(state: ServiceState, list: (record: MetricsRecord) => T[], 
   if (kept.length > MEASUREMENTS_KEPT) kept.splice(0, kept.length - MEASUREMENTS_KEPT);
 }
 
-const AREAS = new Set([
-  'home',
-  'watch',
-  'shorts',
-  'music',
-  'blogs',
-  'profile',
-  'messages',
-  'library',
-  'settings',
-  'privacy',
-  'account',
-  'other',
-]);
+const AREAS = new Set<string>(USAGE_AREAS);
 const EVENTS = new Set(['screen_view', 'login_succeeded', 'signup_submitted']);
 const DEVICE_CLASSES = new Set(['phone', 'tablet', 'desktop', 'tv', 'unknown']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
