@@ -3,6 +3,7 @@ import { PreferenceClient } from '@/core/preferences';
 import { PreferenceIdentityCache, preferenceIdentityKey } from '@/core/session';
 import { DeviceDownloadBudget, DOWNLOAD_BUDGET_KEY } from '@/downloads/deviceDownloadBudget';
 import { prepareLegacyVideoMigration } from '@/downloads/legacyMigration';
+import { nativeVideoMetadataKey, readCard } from '@/downloads/NativeOfflineLibrary';
 import { OfflineLibrary } from '@/downloads/OfflineLibrary';
 import { MusicDownloadIntents, MUSIC_INTENTS_KEY_PREFIX } from '@/music/offline/downloadIntents';
 import { NativeKolvaPackAdapter } from '@/music/offline/packStore';
@@ -101,6 +102,11 @@ const STORES: [string, string, () => Promise<unknown>][] = [
       ['timeline draft', timelineRecovery, timelineKey('creator', 'p1', 'f1')],
     ] as const
   ).map(([name, store, key]): [string, string, () => Promise<unknown>] => [name, key, () => store.read(key)]),
+  [
+    'downloaded video card',
+    nativeVideoMetadataKey('guest', 'v1'),
+    async () => readCard('v1', await platformStorage.getItem(nativeVideoMetadataKey('guest', 'v1'))),
+  ],
   ...[`vemi.downloads.v2.${ACCOUNT}`, `vemi.download.jobs.v2.${ACCOUNT}`].map(
     (key): [string, string, () => Promise<unknown>] => [
       `older download layout ${key}`,
