@@ -5,6 +5,7 @@ import { encodeBase64 } from '@/core/base64Encode';
 import { request } from '@/core/server';
 import type { SessionRecord } from '@/core/session';
 import { holdAvatarProcessing } from '@/devserver/routes/profiles';
+import { BAD_RECORDS, PARSER_TEXT } from '@/testing/badRecords';
 import { fakeDialog } from '@/testing/dialog';
 import { fakeFiles } from '@/testing/files';
 import { fakeImagePicker } from '@/testing/imagePicker';
@@ -103,6 +104,18 @@ describe('AvatarEditor', () => {
     expect(service.state.received.slice(before).map((r) => r.path)).toEqual([]);
     expect(fakeStorage.data.has(PENDING)).toBe(false);
     expect(screen.queryByRole('button', { name: 'Check uploaded picture' })).toBeNull();
+  });
+
+  it.each(BAD_RECORDS)('opens over a pending reference holding %s and keeps it', async (_, stored) => {
+    const session = await signIn();
+    fakeStorage.data.set(PENDING, stored);
+    await open(session);
+    await press('Check uploaded picture');
+    expect(
+      await screen.findByText('The pending image reference is invalid. Choose your image again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(PARSER_TEXT)).toBeNull();
+    expect(fakeStorage.data.get(PENDING)).toBe(stored);
   });
 
   it('drops the pending picture the service refuses, so it does not come back', async () => {

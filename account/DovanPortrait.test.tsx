@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { fakeAccessibility } from '@/testing/accessibility';
 import { fakeAppState } from '@/testing/appState';
+import { BAD_RECORDS } from '@/testing/badRecords';
 import { fakeStorage } from '@/testing/storage';
 import { fakeVideo } from '@/testing/video';
 import { fakeWebView } from '@/testing/webview';
@@ -197,6 +198,13 @@ describe('DovanPortrait', () => {
     fakeStorage.data.set(PORTRAIT_SOUND_KEY, stored);
     await open();
     expect(clip().muted).toBe(!audible);
+  });
+
+  it.each(BAD_RECORDS)('reads a sound choice holding %s as sound on and keeps it', async (_, stored) => {
+    fakeStorage.data.set(PORTRAIT_SOUND_KEY, stored);
+    await open();
+    expect(clip().muted).toBe(false);
+    expect(fakeStorage.data.get(PORTRAIT_SOUND_KEY)).toBe(stored);
   });
 
   it('leaves the still after a motion error, and the play button no longer starts anything', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { request } from '@/core/server';
 import type { SessionRecord } from '@/core/session';
+import { BAD_RECORDS, PARSER_TEXT } from '@/testing/badRecords';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
@@ -31,7 +32,9 @@ const UNREADABLE = 'Your device draft could not be read. It has been retained.';
 
 async function signIn() {
   service.jar.clear();
-  mockSession = await request('/v1/auth/login', { body: { username: 'viewer', password: 'vemi-viewer-demo' } });
+  mockSession = await request('/v1/auth/login', {
+    body: { username: 'viewer', password: 'vemi-viewer-demo' },
+  });
   return mockSession as SessionRecord;
 }
 
@@ -46,8 +49,10 @@ async function open() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => act(async () => fireEvent.press(button(name)));
-const type = (label: string, text: string) => act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
-const saves = () => service.state.received.filter((r) => r.method === 'PUT' && r.path === '/v1/profile/showcase');
+const type = (label: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+const saves = () =>
+  service.state.received.filter((r) => r.method === 'PUT' && r.path === '/v1/profile/showcase');
 
 describe('Showcase', () => {
   it('shows the signed-out view', () => {
@@ -67,7 +72,11 @@ describe('Showcase', () => {
     expect(button('1. Intro')).toBeTruthy();
     await press('Save showcase');
     await screen.findByText('Profile saved.');
-    expect(saves()[0].body).toEqual({ body: expect.objectContaining({ about: [entry('Intro')] }), visibility: {}, revision: 0 });
+    expect(saves()[0].body).toEqual({
+      body: expect.objectContaining({ about: [entry('Intro')] }),
+      visibility: {},
+      revision: 0,
+    });
     await waitFor(() => expect(fakeStorage.data.has(DRAFT)).toBe(false));
     // The next visit loads the saved document without the recovery notice.
     screen.unmount();
@@ -103,7 +112,11 @@ describe('Showcase', () => {
 
   it.each([
     ['names a section the server no longer offers', draft({ body: { hobbies: [] } }), UNREADABLE],
-    ['holds 201 entries in a section', draft({ body: { about: Array.from({ length: 201 }, () => entry('x')) } }), UNREADABLE],
+    [
+      'holds 201 entries in a section',
+      draft({ body: { about: Array.from({ length: 201 }, () => entry('x')) } }),
+      UNREADABLE,
+    ],
     ['has a tag that is not a text', draft({ body: { about: [entry('x', { tags: [1] })] } }), UNREADABLE],
     ['has a visibility that is not a flag', draft({ visibility: { about: 'no' } }), UNREADABLE],
     ['is a list', '[]', UNREADABLE],
@@ -124,6 +137,19 @@ describe('Showcase', () => {
     expect(fakeStorage.data.has(DRAFT)).toBe(false);
   });
 
+  it.each(BAD_RECORDS)(
+    'opens over a draft holding %s, keeping it with a plain message',
+    async (_, stored) => {
+      await signIn();
+      fakeStorage.data.set(DRAFT, stored);
+      await open();
+      expect(screen.getAllByRole('alert')[0]).toHaveTextContent(UNREADABLE);
+      expect(screen.queryByText(PARSER_TEXT)).toBeNull();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(fakeStorage.data.get(DRAFT)).toBe(stored);
+    },
+  );
+
   it('sends "a,,b" as the tags a and b while the input keeps what was typed', async () => {
     await signIn();
     await open();
@@ -133,7 +159,10 @@ describe('Showcase', () => {
     expect(screen.getByLabelText('Entry tags').props.value).toBe('a,, b ,');
     await act(async () => fireEvent(screen.getByLabelText('Entry tags'), 'submitEditing'));
     await screen.findByText('Profile saved.');
-    expect((saves()[0].body as { body: { about: { tags: string[] }[] } }).body.about[0].tags).toEqual(['a', 'b']);
+    expect((saves()[0].body as { body: { about: { tags: string[] }[] } }).body.about[0].tags).toEqual([
+      'a',
+      'b',
+    ]);
   });
 
   it('selects the first entry without a title, in a later section, and sends nothing', async () => {

@@ -1,6 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { BAD_RECORDS } from '@/testing/badRecords';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
@@ -85,6 +86,14 @@ describe('developer flag', () => {
     mount();
     await waitFor(() => expect(seen.flag.ready).toBe(true));
     expect(seen.flag.enabled).toBe(false);
+  });
+
+  it.each(BAD_RECORDS)('reads a flag holding %s as off and keeps it', async (_, stored) => {
+    fakeStorage.data.set(developerKey('guest'), stored);
+    mount();
+    await waitFor(() => expect(seen.flag.ready).toBe(true));
+    expect(seen.flag.enabled).toBe(false);
+    expect(fakeStorage.data.get(developerKey('guest'))).toBe(stored);
   });
 
   it('writes once for two quick switches', async () => {

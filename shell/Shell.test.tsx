@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeAppState } from '@/testing/appState';
+import { BAD_RECORDS } from '@/testing/badRecords';
 import { fakeLaunch } from '@/testing/launch';
 import { fakeNotifications } from '@/testing/notifications';
 import { installService } from '@/testing/service';
@@ -66,6 +67,15 @@ describe('welcome redirect', () => {
     await screen.findByText('home screen');
     await act(async () => {});
     expect(view.getPathname()).toBe('/');
+  });
+
+  it.each(BAD_RECORDS)('takes a welcome key holding %s as seen and keeps it', async (_, stored) => {
+    fakeStorage.data.set('vemi.welcome.v1', stored);
+    const view = start('/', false);
+    await screen.findByText('home screen');
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/');
+    expect(fakeStorage.data.get('vemi.welcome.v1')).toBe(stored);
   });
 
   it('never redirects in a run that a link opened', async () => {

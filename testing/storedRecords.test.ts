@@ -3,24 +3,35 @@ import { PreferenceClient } from '@/core/preferences';
 import { PreferenceIdentityCache, preferenceIdentityKey } from '@/core/session';
 import { DeviceDownloadBudget, DOWNLOAD_BUDGET_KEY } from '@/downloads/deviceDownloadBudget';
 import { prepareLegacyVideoMigration } from '@/downloads/legacyMigration';
+import { nativeVideoMetadataKey, readCard } from '@/downloads/NativeOfflineLibrary';
 import { OfflineLibrary } from '@/downloads/OfflineLibrary';
 import { MusicDownloadIntents, MUSIC_INTENTS_KEY_PREFIX } from '@/music/offline/downloadIntents';
 import { NativeKolvaPackAdapter } from '@/music/offline/packStore';
 import { MUSIC_QUEUE_KEY_PREFIX, MusicQueueStore } from '@/music/queue';
 import { storedRequest } from '@/studio/create/music';
+import { seriesDraftKey, seriesRecovery } from '@/studio/create/series';
+import { songDraftKey, songRecovery } from '@/studio/create/song';
+import { filmDraftKey, filmRecovery } from '@/studio/film/filmDrafts';
+import { placeDraftKey, placeRecovery } from '@/studio/film/placeDrafts';
+import { recordingKey, recordingRecovery } from '@/studio/film/recording';
+import { scriptDraftKey, scriptRecovery } from '@/studio/film/script';
+import { transcriptDraftKey, transcriptRecovery } from '@/studio/film/transcripts';
+import { timelineKey, timelineRecovery } from '@/studio/timeline/recovery';
 import { readPendingUpload } from '@/studio/projects/pendingUpload';
 import { AccountHistory, ACCOUNT_HISTORY_KEY_PREFIX } from '@/watch/accountHistory';
 import { HISTORY_KEY_PREFIX, HistoryRepository } from '@/watch/history';
 import * as platformStorage from '@/platform/storage';
 
+import { BAD_RECORDS, PARSER_TEXT } from './badRecords';
 import * as files from './files';
 import { fakeStorage } from './storage';
 
 const ACCOUNT = '3f2b8c1e-7d4a-4e6b-9c0d-1a2b3c4d5e6f';
 const PACKS = 'file:///document/vemi-kolva/';
+const FILM = { project: 'p1', key: 'f1' };
 const NIGHT = { scope: 'guest', contentId: 'night-drive' };
 
-/** Each store that reads a record at start, with its key and the read the app makes of it. */
+/** Each store, with its key and the read the app makes of it. */
 const STORES: [string, string, () => Promise<unknown>][] = [
   [
     'local history',
@@ -79,6 +90,23 @@ const STORES: [string, string, () => Promise<unknown>][] = [
     'vemi.studio.song.request',
     async () => storedRequest((await platformStorage.getItem('vemi.studio.song.request')) ?? '', 'p1'),
   ],
+  ...(
+    [
+      ['film draft', filmRecovery, filmDraftKey('creator', 'p1', 'f1')],
+      ['place draft', placeRecovery, placeDraftKey('creator', 'p1', 'f1')],
+      ['recording settings', recordingRecovery, recordingKey('creator', FILM)],
+      ['script draft', scriptRecovery, scriptDraftKey('creator', FILM)],
+      ['transcript draft', transcriptRecovery, transcriptDraftKey('creator', FILM)],
+      ['series draft', seriesRecovery, seriesDraftKey('creator', 'p1')],
+      ['song draft', songRecovery, songDraftKey('creator', 'p1', 's1')],
+      ['timeline draft', timelineRecovery, timelineKey('creator', 'p1', 'f1')],
+    ] as const
+  ).map(([name, store, key]): [string, string, () => Promise<unknown>] => [name, key, () => store.read(key)]),
+  [
+    'downloaded video card',
+    nativeVideoMetadataKey('guest', 'v1'),
+    async () => readCard('v1', await platformStorage.getItem(nativeVideoMetadataKey('guest', 'v1'))),
+  ],
   ...[`vemi.downloads.v2.${ACCOUNT}`, `vemi.download.jobs.v2.${ACCOUNT}`].map(
     (key): [string, string, () => Promise<unknown>] => [
       `older download layout ${key}`,
@@ -113,27 +141,9 @@ const STORES: [string, string, () => Promise<unknown>][] = [
   ),
 ];
 
-const FIVE_MB = JSON.stringify(Array.from({ length: 5 * 1024 }, () => 'x'.repeat(1024)));
-
-/** Values a store may meet: another program's writing, an older or newer release, a cut-off write. */
-const BAD_VALUES: [string, string][] = [
-  ['not JSON', '{oops'],
-  ['truncated', '{"version":1,"entries":[{"id":"a'],
-  ['a list of numbers', '[1,2,3]'],
-  ['a number', '42'],
-  ['null', 'null'],
-  ['wrong types', '{"version":"1","scope":7,"entries":"none","items":{},"tracks":"x","limit":"ten"}'],
-  ['missing fields', '{}'],
-  ['a future version', '{"version":99,"schema_version":99,"scope":"guest","entries":[],"items":[]}'],
-  ['5 MB', FIVE_MB],
-];
-
 const CASES = STORES.flatMap(([store, key, read]) =>
-  BAD_VALUES.map(([kind, value]) => [store, kind, key, value, read] as const),
+  BAD_RECORDS.map(([kind, value]) => [store, kind, key, value, read] as const),
 );
-
-// What a parser says of text it cannot read: never a message for a person.
-const PARSER_TEXT = /Unexpected|JSON|token|position \d|is not valid/i;
 
 describe('stored records', () => {
   it.each(CASES)(

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ALERTS_KEY } from '@/core/notices';
 import { ACTIVITY_KEY } from '@/core/activity';
+import { ANALYTICS_KEY } from '@/core/metrics';
+import { BAD_RECORDS } from '@/testing/badRecords';
 import { fakeBackgroundTask } from '@/testing/backgroundTask';
 import { fakeBrowser } from '@/testing/browser';
 import { fakeBuild } from '@/testing/build';
@@ -35,6 +37,17 @@ describe('Settings', () => {
     render(<Settings />);
     await waitFor(() => expect(switchOf('Download alerts').props.value).toBe(true));
     expect(switchOf('Activity alerts').props.value).toBe(false);
+  });
+
+  it.each(BAD_RECORDS)('shows switches holding %s as off and keeps what they hold', async (_, stored) => {
+    for (const key of [ALERTS_KEY, ACTIVITY_KEY, ANALYTICS_KEY]) fakeStorage.data.set(key, stored);
+    render(<Settings />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    for (const name of ['Optional analytics', 'Download alerts', 'Activity alerts']) {
+      expect(switchOf(name).props.value).toBe(false);
+    }
+    for (const key of [ALERTS_KEY, ACTIVITY_KEY, ANALYTICS_KEY])
+      expect(fakeStorage.data.get(key)).toBe(stored);
   });
 
   it('puts download alerts back off when notifications are refused and stores "false"', async () => {

@@ -286,6 +286,27 @@ describe('Write', () => {
     await waitFor(() => expect(stored()).toMatchObject({ serverId: null, draft: { title: '' } }));
   });
 
+  // JSON of another shape may be a newer release's record: it stays until the user writes.
+  it.each([
+    ['a list of numbers', '[1,2,3]'],
+    ['a number', '42'],
+    ['null', 'null'],
+    ['wrong types', '{"draft":{"title":7,"body":[]},"serverId":3,"creating":"no"}'],
+    ['missing fields', '{}'],
+    ['a future version', '{"version":99,"document":{"heading":"Later","blocks":[]}}'],
+    ['5 MB', JSON.stringify({ draft: 'x'.repeat(5 * 1024 * 1024) })],
+  ])('says a record holding %s could not be read and keeps it until the user writes', async (_, value) => {
+    fakeStorage.data.set(NEW_KEY(), value);
+    await open();
+    expect(
+      screen.getByText('The saved device draft could not be read. Your account copy is unchanged.'),
+    ).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fakeStorage.data.get(NEW_KEY())).toBe(value);
+    fireEvent.changeText(screen.getByLabelText('Post title'), 'Mine');
+    await waitFor(() => expect(stored()).toMatchObject({ serverId: null, draft: { title: 'Mine' } }));
+  });
+
   it('inserts a marker per press and removes every marker with the attachment', async () => {
     const attachment = { id: 'abc-1', name: 'harbour.png', mime: 'image/png', caption: '', url: '/x' };
     fakeStorage.data.set(

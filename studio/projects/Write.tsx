@@ -200,6 +200,8 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
   const queue = useRef<Promise<void>>(Promise.resolve());
   // The draft whose record an operation removed: writing it again would bring the record back.
   const removedFor = useRef<PostDraft | null>(null);
+  // The draft shown over a record the editor could not read: that record stays until the user writes.
+  const keptFor = useRef<PostDraft | null>(null);
   const latest = useRef({ draft, busy });
   useLayoutEffect(() => {
     latest.current = { draft, busy };
@@ -212,10 +214,12 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
     const run = async () => {
       const raw = await getItem(key);
       let record: Record<string, unknown> | null = null;
+      let unreadable = false;
       if (raw !== null) {
         try {
           const parsed: unknown = JSON.parse(raw);
-          record = isObject(parsed) ? parsed : null;
+          if (isObject(parsed) && isObject(parsed.draft)) record = parsed;
+          else unreadable = true;
         } catch {
           setNotice(UNREADABLE);
         }
@@ -237,6 +241,11 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
         setDraft(recoveredDraft(base, stored));
         setConflict(copy !== null && record?.baseRevision !== copy.revision);
         setNotice(RECOVERED);
+      } else if (unreadable || record) {
+        // Another shape, perhaps a newer release's: shown as none, kept as it is.
+        keptFor.current = base;
+        setDraft(base);
+        setNotice(UNREADABLE);
       } else setDraft(base);
       setPhase('loaded');
     };
@@ -259,7 +268,8 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
     const record: WritingDraft = { draft, serverId, baseRevision, creating: creating.current };
     const text = JSON.stringify(record);
     queue.current = queue.current.then(async () => {
-      if (removedFor.current === draft) return;
+      if (removedFor.current === draft || keptFor.current === draft) return;
+      keptFor.current = null;
       await setItem(key, text).catch(() => setNotice(STORAGE_DOWN));
     });
   }, [draft, key, serverId, baseRevision, loaded, conflict, uncertain]);
