@@ -91,7 +91,7 @@ function ShelfPlace() {
   return (
     <View style={sheet.shelf} testID="shorts-shelf-place">
       <ShelfTop />
-      <View style={[sheet.row, sheet.blank]} aria-hidden>
+      <View style={[sheet.strip, sheet.row, sheet.blank]} aria-hidden>
         {BLANK_CARDS.map((n) => (
           <View key={n} style={sheet.card}>
             <View style={sheet.art} />
@@ -138,14 +138,15 @@ const sheet = StyleSheet.create({
   blank: { flexDirection: 'row', overflow: 'hidden' },
   card: { width: CARD_WIDTH, gap: 4 },
   art: { width: CARD_WIDTH, aspectRatio: 0.5625, borderRadius: 12, backgroundColor: colors.panel },
-  // Two lines kept for every title, so a shelf of short titles is as tall as its blank place.
+  // Two lines kept for every title, so a shelf of short titles is as tall as its blank place; larger text
+  // still grows it.
   title: {
     fontFamily: 'ManropeBold',
     color: colors.text,
     fontSize: 14,
     fontWeight: '700',
     lineHeight: 19,
-    height: 38,
+    minHeight: 38,
   },
-  views: { height: 20 },
+  views: { minHeight: 20 },
 });
