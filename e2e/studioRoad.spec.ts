@@ -79,7 +79,7 @@ test('a new creator makes, exports and publishes a film of their own uploads, an
   });
   await tab(page, 'Media').click();
   await button(page, 'Inspect Quay walk.mp4').click();
-  await expect(page.getByText('video/mp4 · 640 × 360')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('MP4 video · 640 × 360')).toBeVisible({ timeout: 20_000 });
   await shot(page, 'road-1-measured');
 
   // A film in the project, its storyboard in use.
