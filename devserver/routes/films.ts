@@ -223,7 +223,19 @@ const record = (film: Film) => ({
   body: film.body,
 });
 
-const workspaceOf = (film: Film) => ({ film: record(film), ...film.workspace });
+const NO_ARTWORK = 'No thumbnails yet. Generate them from the title and cover, or choose a source image.';
+
+// A film whose artwork was never prepared says so, rather than leaving the creator waiting on a check.
+const workspaceOf = (film: Film) => {
+  const thumbnails = (film.workspace.thumbnails ?? { ready: false }) as Body;
+  return {
+    film: record(film),
+    ...film.workspace,
+    thumbnails: thumbnails.generation
+      ? thumbnails
+      : { ...thumbnails, generation: { state: 'none', message: NO_ARTWORK } },
+  };
+};
 
 /** The writable fields of a film write, or the reason they cannot be taken. */
 function filmFields(body: Body): Body | string {
