@@ -231,7 +231,11 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
       // A video of another scope is never joined: it starts afresh under this one.
       const fresh = restartRuntime || (!!previous && previous.scope !== scope);
       if (!fresh && previous && videoKey(previous.request) === videoKey(request)) {
-        keep({ ...previous, request: { ...previous.request, watchOrder: request.watchOrder } });
+        // Joining keeps the running request; only its order and its name (after a rename) follow.
+        keep({
+          ...previous,
+          request: { ...previous.request, watchOrder: request.watchOrder, title: request.title },
+        });
         return;
       }
       cancelNext();
