@@ -126,7 +126,7 @@ describe('Player', () => {
       const [title, setTitle] = useState(video.title);
       useEffect(() => {
         rename.to = setTitle;
-      });
+      }, []);
       return <Player {...props} title={title} />;
     }
     renderRouter({ index: Renamed }, { initialUrl: '/', wrapper: Services });
