@@ -45,7 +45,7 @@ test('a new creator makes, exports and publishes a film of their own uploads, an
   test.setTimeout(300_000);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
-  const made = await page.request.post('/dev/creator');
+  const made = await page.request.post('/dev/creator', { data: {} });
   expect(made.status()).toBe(200);
   const creator = (await made.json()) as { username: string; password: string };
   await signIn(page, creator.username, creator.password);
