@@ -158,7 +158,7 @@ export function createApi(state: ServiceState = createState()): App & { state: S
   playbackEndRoutes(app, state);
   // Before the stations: a music playlist plays as a station of its own.
   playlistsRoutes(app);
-  stationRoutes(app);
+  stationRoutes(app, state);
 
   viewingRoutes(app);
   votesRoutes(app);

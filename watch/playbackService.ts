@@ -342,7 +342,11 @@ export class VideoPlaybackService {
     // A video of another scope is never joined: it starts afresh under this one.
     const fresh = restart || (!!previous && previous.scope !== scope);
     if (!fresh && previous && videoKey(previous.request) === videoKey(request)) {
-      this.stored = { ...previous, request: { ...previous.request, watchOrder: request.watchOrder } };
+      // Joining keeps the running request; only its order and its name (after a rename) follow.
+      this.stored = {
+        ...previous,
+        request: { ...previous.request, watchOrder: request.watchOrder, title: request.title },
+      };
       this.emit();
       return;
     }

@@ -223,7 +223,19 @@ const record = (film: Film) => ({
   body: film.body,
 });
 
-const workspaceOf = (film: Film) => ({ film: record(film), ...film.workspace });
+const NO_ARTWORK = 'No thumbnails yet. Generate them from the title and cover, or choose a source image.';
+
+// A film whose artwork was never prepared says so, rather than leaving the creator waiting on a check.
+const workspaceOf = (film: Film) => {
+  const thumbnails = (film.workspace.thumbnails ?? { ready: false }) as Body;
+  return {
+    film: record(film),
+    ...film.workspace,
+    thumbnails: thumbnails.generation
+      ? thumbnails
+      : { ...thumbnails, generation: { state: 'none', message: NO_ARTWORK } },
+  };
+};
 
 /** The writable fields of a film write, or the reason they cannot be taken. */
 function filmFields(body: Body): Body | string {
@@ -314,7 +326,9 @@ async function filmWrite(
   });
 }
 
-const assetOf = (film: Film, id: unknown) =>
+type Held = { workspace: { assets?: Asset[] } };
+
+const assetOf = (film: Held, id: unknown) =>
   typeof id === 'string' ? (film.workspace.assets ?? []).find((asset) => asset.id === id) : undefined;
 
 type LibraryRow = { record: string; ready_at: number; fixed_state: string | null };
@@ -323,7 +337,7 @@ type LibraryRow = { record: string; ready_at: number; fixed_state: string | null
  * A media item of the film, else a ready item of the account's library, which then joins the film's
  * media: a voice or image picked from the library works like one the film made.
  */
-function mediaOf(c: Ctx, state: ServiceState, film: Film, id: unknown): Asset | undefined {
+function mediaOf(c: Ctx, state: ServiceState, film: Held, id: unknown): Asset | undefined {
   const own = assetOf(film, id);
   if (own || typeof id !== 'string') return own;
   const session = creatorSession(c);
@@ -351,6 +365,20 @@ function mediaOf(c: Ctx, state: ServiceState, film: Film, id: unknown): Asset | 
   };
   film.workspace.assets = [...(film.workspace.assets ?? []), asset];
   return asset;
+}
+
+/** Every library item a cut names joins the film's media, so its pictures and sources read on reopening. */
+export function joinCutMedia(c: Ctx, state: ServiceState, film: Held, cut: unknown) {
+  const named = new Set<string>();
+  const walk = (value: unknown) => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (isRecord(value))
+      for (const [field, inner] of Object.entries(value))
+        if (field === 'asset_id' && typeof inner === 'string') named.add(inner);
+        else walk(inner);
+  };
+  walk(cut);
+  for (const id of named) mediaOf(c, state, film, id);
 }
 
 const SPEECH_ENGINES = ['chatterbox', 'chatterbox-turbo', 'vibevoice-7b'];

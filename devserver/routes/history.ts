@@ -1,9 +1,9 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
-import { TRACKS } from '../fixtures/station';
 import type { ServiceState, Session, StoredHistory } from '../types';
 import { takenDown } from '../policy/videoAccess';
 import { findVideo } from './catalogue';
 import { videoSeconds } from './media';
+import { stationTrack } from './publishedSongs';
 
 const LIMIT = 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -91,7 +91,7 @@ function parseEvent(body: unknown): Event | null {
 /** The played media's length in seconds, as the service serves it. */
 function lengthOf(state: ServiceState, event: Event, catalogued: boolean): number | null {
   if (catalogued) return videoSeconds(state, event.public_id);
-  return TRACKS.get(event.public_id)?.duration ?? null;
+  return stationTrack(state.store, event.public_id)?.duration ?? null;
 }
 
 /** Counts a play event: the stream's progress and the history's item, both or neither. */
@@ -115,7 +115,7 @@ function record(state: ServiceState, accountId: string, history: StoredHistory, 
     kind: event.kind,
     media_kind: event.kind === 'song' ? 'song' : video?.category === 'short' ? 'short' : 'video',
     public_id: event.public_id,
-    title: video?.title ?? TRACKS.get(event.public_id)?.title ?? old?.title ?? '',
+    title: video?.title ?? stationTrack(state.store, event.public_id)?.title ?? old?.title ?? '',
     plays: (old?.plays ?? 0) + (known ? 0 : 1),
     seconds: (old?.seconds ?? 0) + added,
     position: event.position,

@@ -16,9 +16,11 @@ import {
   type StoredMusicPlaylist,
   type StoredVideoPlaylist,
 } from '../fixtures/playlists';
-import { TRACKS, type StationTrackRecord } from '../fixtures/station';
+import type { StationTrackRecord } from '../fixtures/station';
+import type { Store } from '../store';
 import type { Account, ServiceState, Session } from '../types';
 import { publicVideo, servedVideo } from '../policy/videoAccess';
+import { stationTrack } from './publishedSongs';
 
 const VISIBILITIES = new Set(['private', 'unlisted', 'public']);
 const MUSIC_KINDS = new Set(['song', 'music_video']);
@@ -313,12 +315,10 @@ function videoRoutes(app: App) {
 
 // --- music playlists ---
 
-function trackOf(key: string): StationTrackRecord | undefined {
+function trackOf(store: Store, key: string): StationTrackRecord | null {
   const at = key.indexOf(':');
-  const track = TRACKS.get(key.slice(at + 1));
-  return at > 0 && track && track.kind === key.slice(0, at) && MUSIC_KINDS.has(track.kind)
-    ? track
-    : undefined;
+  const track = stationTrack(store, key.slice(at + 1));
+  return at > 0 && track && track.kind === key.slice(0, at) && MUSIC_KINDS.has(track.kind) ? track : null;
 }
 
 const playlistTrack = ({ public_id, kind, title, series, poster }: StationTrackRecord) => ({
@@ -329,19 +329,19 @@ const playlistTrack = ({ public_id, kind, title, series, poster }: StationTrackR
   poster: poster ?? '',
 });
 
-function musicCover(playlist: StoredMusicPlaylist): string {
+function musicCover(store: Store, playlist: StoredMusicPlaylist): string {
   for (const key of playlist.entries) {
-    const poster = trackOf(key)?.poster;
+    const poster = trackOf(store, key)?.poster;
     if (poster) return poster;
   }
   return '';
 }
 
-function musicSummary(playlist: StoredMusicPlaylist, track: string) {
+function musicSummary(store: Store, playlist: StoredMusicPlaylist, track: string) {
   return {
     id: playlist.id,
     title: playlist.title,
-    cover: musicCover(playlist),
+    cover: musicCover(store, playlist),
     item_count: playlist.entries.length,
     visibility: playlist.visibility,
     has: track !== '' && playlist.entries.includes(track),
@@ -349,9 +349,9 @@ function musicSummary(playlist: StoredMusicPlaylist, track: string) {
   };
 }
 
-function musicDetail(playlist: StoredMusicPlaylist, session: Session | null) {
+function musicDetail(store: Store, playlist: StoredMusicPlaylist, session: Session | null) {
   const entries = playlist.entries.map((key) => {
-    const track = trackOf(key);
+    const track = trackOf(store, key);
     return track ? { key, track: playlistTrack(track) } : { key };
   });
   return {
@@ -362,7 +362,7 @@ function musicDetail(playlist: StoredMusicPlaylist, session: Session | null) {
     url: '/music/playlists/' + encodeURIComponent(playlist.id),
     mine: session?.account.account_id === playlist.account_id,
     revision: playlist.revision,
-    cover: musicCover(playlist),
+    cover: musicCover(store, playlist),
     item_count: playlist.entries.length,
     tracks: entries.flatMap((entry) => (entry.track ? [entry.track] : [])),
     entries,
@@ -375,14 +375,14 @@ function musicRoutes(app: App) {
     if (session instanceof Response) return session;
     const track = c.req.query('track') ?? '';
     const rows = musicPlaylistsOf(c.get('state'), session.account.account_id);
-    return c.json({ playlists: rows.map((playlist) => musicSummary(playlist, track)) });
+    return c.json({ playlists: rows.map((playlist) => musicSummary(c.get('state').store, playlist, track)) });
   });
 
   app.get('/v1/watch/music-playlists/:id', (c) => {
     const session = currentSession(c);
     const found = readOne<StoredMusicPlaylist>(c.get('state'), 'music_playlists', c.req.param('id'));
     if (!found || !visibleTo(found.playlist, session)) return detail(c, 404, NOT_FOUND);
-    return c.json(musicDetail(found.playlist, session));
+    return c.json(musicDetail(c.get('state').store, found.playlist, session));
   });
 
   app.post('/v1/watch/music-playlists', async (c) => {
@@ -403,7 +403,7 @@ function musicRoutes(app: App) {
     write(c, () =>
       writePlaylist(state.store, 'music_playlists', playlist, nextPosition(state, 'music_playlists')),
     );
-    return c.json(musicSummary(playlist, ''), 201);
+    return c.json(musicSummary(state.store, playlist, ''), 201);
   });
 
   app.put('/v1/watch/music-playlists/:id', async (c) => {
@@ -428,7 +428,7 @@ function musicRoutes(app: App) {
     if (found instanceof Response) return found;
     const input = await body(c);
     const key = `${String(input.kind)}:${String(input.public_id)}`;
-    if (!trackOf(key)) return detail(c, 404, 'Track not found.');
+    if (!trackOf(c.get('state').store, key)) return detail(c, 404, 'Track not found.');
     const { playlist, position } = found;
     const entries = playlist.entries.includes(key) ? playlist.entries : [...playlist.entries, key];
     return save(c, 'music_playlists', { ...playlist, entries }, position);
@@ -473,8 +473,9 @@ function musicRoutes(app: App) {
     );
     if (!found) return next();
     if (!visibleTo(found.playlist, currentSession(c))) return detail(c, 404, 'Station not found.');
+    const { store } = c.get('state');
     const tracks = found.playlist.entries.flatMap((key) => {
-      const track = trackOf(key);
+      const track = trackOf(store, key);
       return track ? [track] : [];
     });
     return c.json({ tracks, visibility: found.playlist.visibility });

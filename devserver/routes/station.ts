@@ -12,6 +12,8 @@ import {
   VARIANTS,
   type StationTrackRecord,
 } from '../fixtures/station';
+import type { ServiceState } from '../types';
+import { listedSongs, stationTrack } from './publishedSongs';
 
 const SEED = /^\d{1,10}$/;
 const WHOLE = /^\d{1,9}$/;
@@ -58,8 +60,10 @@ function thumbnail(track: StationTrackRecord, variant: string): Buffer | null {
   return image;
 }
 
-/** The music stations of the service, their tracks and documents, and the documents' media. Read-only. */
-export function stationRoutes(app: App) {
+/** The music stations of the service, their tracks (with the songs creators published), documents and media. */
+export function stationRoutes(app: App, state: ServiceState) {
+  const trackOf = (id: string) => stationTrack(state.store, id);
+
   app.get('/v1/watch/station/stations', (c) => {
     const q = c.req.query('q') ?? '';
     return c.json(
@@ -81,18 +85,20 @@ export function stationRoutes(app: App) {
     const offset = Number(offsetText);
     const limit = Number(limitText);
     if (limit < 1 || limit > MAX_LIMIT) return detail(c, 400, 'Invalid offset or limit.');
-    const found = [...TRACKS.values()].filter((t) => t.kind === 'song' && matches(q, t.title, t.series));
+    const found = [...listedSongs(state.store), ...TRACKS.values()].filter(
+      (t) => t.kind === 'song' && matches(q, t.title, t.series),
+    );
     const end = offset + limit;
     return c.json({ items: found.slice(offset, end), next_offset: end < found.length ? end : null });
   });
 
   app.get('/v1/watch/station/track/:id/metadata', (c) => {
-    const track = TRACKS.get(c.req.param('id'));
+    const track = trackOf(c.req.param('id'));
     return track ? c.json(track) : detail(c, 404, 'Track not found.');
   });
 
   app.get('/v1/watch/station/track/:id', (c) => {
-    const track = TRACKS.get(c.req.param('id'));
+    const track = trackOf(c.req.param('id'));
     return track ? c.json(trackDocument(track)) : detail(c, 404, 'Track not found.');
   });
 
@@ -108,7 +114,7 @@ export function stationRoutes(app: App) {
 
   // Pictures of the tracks at their sized variants; other thumbnails are left to other routes.
   const thumbnails: MiddlewareHandler<Env> = async (c, next) => {
-    const track = TRACKS.get(c.req.param('id') ?? '');
+    const track = trackOf(c.req.param('id') ?? '');
     const kind = c.req.param('kind');
     if (!track || (kind === 'song') !== (track.kind === 'song')) return next();
     const image = thumbnail(track, c.req.param('variant') ?? '');

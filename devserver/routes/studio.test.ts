@@ -305,6 +305,24 @@ describe('blob puts', () => {
     expect((await studioLibrary.get(sha(small))).state).toBe('processing');
   });
 
+  it('names a picture’s thumbnail only once it can be served, so one seen processing shows when ready', async () => {
+    const csrf = await signIn('creator');
+    studioSwitches(service.state).processingMs = 60_000;
+    const picture = asMedia(
+      'dock.png',
+      new Uint8Array(2000).map((_, i) => (i * 7) & 0xff),
+    );
+    expect(await put(csrf, picture, 0)).toEqual({ complete: true });
+    const processing = await studioLibrary.get(sha(picture));
+    expect([processing.state, processing.thumbnail_sha]).toEqual(['processing', undefined]);
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    const ready = await studioLibrary.get(sha(picture));
+    expect([ready.state, ready.thumbnail_sha]).toEqual(['ready', sha(picture)]);
+    const thumbnail = await fetch(`${ORIGIN}/v1/studio/blobs/media/${ready.id}/thumbnail`);
+    expect(thumbnail.status).toBe(200);
+    jest.restoreAllMocks();
+  });
+
   it('refuses to start an upload that would pass the storage quota, counting uploads under way', async () => {
     const csrf = await signIn('creator');
     const { used_bytes: used, quota_bytes: quota } = await studioLibrary.list('', '', '');

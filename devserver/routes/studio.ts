@@ -224,7 +224,8 @@ function itemOf(row: ItemRow): Item {
   const record = JSON.parse(row.record) as Item;
   if (row.fixed_state) return { ...record, state: row.fixed_state };
   if (Date.now() < row.ready_at) {
-    const { error: _error, ...processing } = record;
+    // No thumbnail is named before it can be served: an address that failed once is not tried again.
+    const { error: _error, thumbnail_sha: _thumbnail, ...processing } = record;
     return { ...processing, state: 'processing' };
   }
   // An upload whose bytes could not be measured ends its processing failed, saying why.

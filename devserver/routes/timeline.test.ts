@@ -1,5 +1,12 @@
+import { createHash } from 'node:crypto';
+
 import { request } from '@/core/server';
+import { studioLibrary } from '@/studio/projects/library';
+import { mp4Bytes } from '@/testing/mp4Bytes';
 import { installService, refusalOf, signInDemo } from '@/testing/service';
+
+import { CLIPS, clipWAV } from '../fixtures/station';
+import { studioSwitches } from './studio';
 
 const ROOT = '/v1/studio/authoring/projects/harbour/films';
 const STALE = 'This film changed since you opened it. Reload it to continue.';
@@ -18,7 +25,36 @@ afterEach(() => service.restore());
 const put = (film: string, body: unknown) =>
   request<Film>(`${ROOT}/${film}/timeline`, { method: 'PUT', body, csrf });
 
+/** A file put into the creator's library in one piece, and its library record once ready. */
+async function uploaded(name: string, bytes: Uint8Array) {
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const data = Buffer.from(bytes).toString('base64');
+  await request('/v1/studio/blobs/put', {
+    body: { sha256, filename: name, size: bytes.length, offset: 0, data },
+    csrf,
+  });
+  return studioLibrary.get(sha256);
+}
+
 describe('the timeline routes', () => {
+  it('keep the library media a saved cut uses among the film’s media for its next opening', async () => {
+    studioSwitches(service.state).processingMs = 0;
+    const clip = await uploaded('quay.mp4', mp4Bytes(4, 320, 240));
+    const sound = await uploaded('quay.wav', clipWAV(CLIPS[0]));
+    const before = await read('timeline-empty');
+    const cut = {
+      version: 1,
+      clips: [{ id: 'c1', asset_id: clip.id, name: 'quay.mp4', in: 0, out: 4, sha256: clip.sha256 }],
+      audio: { asset_id: sound.id, name: 'quay.wav', sha256: sound.sha256 },
+    };
+    await put('timeline-empty', { expected_revision: before.revision, timeline: cut });
+    const opened = await request<{ assets: { id: string; state: string }[] }>(`${ROOT}/timeline-empty`);
+    expect(opened.assets.filter((asset) => [clip.id, sound.id].includes(asset.id))).toEqual([
+      expect.objectContaining({ id: clip.id, state: 'ready', duration: 4 }),
+      expect.objectContaining({ id: sound.id, state: 'ready' }),
+    ]);
+  });
+
   it('store a cut as sent, unknown fields included, and refuse a stale revision', async () => {
     const before = await read('timeline-v23');
     const cut = { ...before.body.timeline, extra: { kept: [1, 2] } };

@@ -5,6 +5,7 @@ import { timelineFilms } from '../fixtures/timeline';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState } from '../types';
 import { isObject as isRecord } from '@/core/isObject';
+import { joinCutMedia } from './films';
 
 // A film's cut: saved whole as the phone sends it, and rebuilt from the film's storyboard on request.
 
@@ -104,10 +105,12 @@ export function timelineRoutes(app: App, state: ServiceState) {
       if (film.revision !== body.expected_revision) return detail(c, 409, STALE_FILM);
       const revision = film.revision + 1;
       const saved = { ...film.body, timeline: body.timeline };
+      joinCutMedia(c, state, film, body.timeline);
       state.store.run(
-        'UPDATE films SET revision = ?, body = ? WHERE account_id = ? AND project = ? AND key = ?',
+        'UPDATE films SET revision = ?, body = ?, workspace = ? WHERE account_id = ? AND project = ? AND key = ?',
         revision,
         JSON.stringify(saved),
+        JSON.stringify(film.workspace),
         account,
         c.req.param('project')!,
         c.req.param('film')!,

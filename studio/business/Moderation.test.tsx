@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { ApiError } from '@/core/server';
 import { fakeCrypto } from '@/testing/crypto';
@@ -238,6 +239,18 @@ describe('reports and videos', () => {
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Record review' })[2]));
     expect(resolve).toHaveBeenCalledWith('w-2', 'dismissed', 'Not a copy', false, 't');
     expect(screen.getByText('Dismissed.')).toBeTruthy();
+  });
+
+  it('brings the answer of a review into view at the top of the console', async () => {
+    jest.spyOn(moderation, 'resolveWatch').mockResolvedValue({ message: 'Report resolved.' });
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await opened();
+    fireEvent.changeText(screen.getAllByLabelText('Review notes')[2], 'Seen');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Dismissed' })[2]);
+    scrolled.mockClear();
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Record review' })[2]));
+    expect(screen.getByText('Report resolved.')).toBeTruthy();
+    expect(scrolled).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   });
 
   it('fills the account search from a report', async () => {

@@ -78,6 +78,11 @@ export function Console({ csrf }: { csrf: string }) {
   const [output, setOutput] = useState<string | null>(null);
   const videoQuery = useRef('');
   const accountQuery = useRef('');
+  const scroller = useRef<ScrollView>(null);
+  // The answer of an action taken far down the console shows at its top: bring it into view.
+  useEffect(() => {
+    if (notice || error) scroller.current?.scrollTo?.({ y: 0, animated: true });
+  }, [notice, error]);
 
   // The lists whose last read was refused: a list never shown then says so instead of loading for good.
   const [refused, setRefused] = useState<ReadonlySet<List>>(new Set());
@@ -153,7 +158,7 @@ export function Console({ csrf }: { csrf: string }) {
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
         <Heading level={1} style={styles.heading}>
           Moderation
         </Heading>

@@ -113,6 +113,19 @@ describe('Studios', () => {
     expect(screen.getByText('Queued 3 renders.')).toBeTruthy();
   });
 
+  it('lets the queued notice go once its render has ended', async () => {
+    await studios();
+    const real = generators.runs;
+    jest.spyOn(generators, 'runs').mockImplementation(async (...args) => {
+      const answer = await real(...args);
+      return { runs: answer.runs.map((run) => ({ ...run, state: 'done' })) };
+    });
+    fireEvent.changeText(prompt(), 'A red boat');
+    await act(async () => fireEvent.press(button('Generate')));
+    await settle();
+    expect(screen.queryByText('Queued 1 render.')).toBeNull();
+  });
+
   it('reuses a run with its seed, and suggests lyrics into the stored values', async () => {
     await studios('image');
     fireEvent.changeText(screen.getByLabelText('Prompt'), 'x');
@@ -178,6 +191,28 @@ describe('a lyrics suggestion that lands after more typing', () => {
     expect(lyrics()).toEqual(kept);
     expect((await stored()).lyrics).toEqual(kept);
     expect(screen.queryByText(/^Lyrics suggested/) !== null).toBe(answer === 'Use suggestion');
+  });
+
+  it('drops the notice of an earlier suggestion when the next one is declined', async () => {
+    await studios('music');
+    fireEvent.changeText(screen.getByLabelText('Lyrics'), 'night drive');
+    await act(async () => fireEvent.press(button('Suggest lyrics')));
+    expect(screen.getByText(/^Lyrics suggested/)).toBeTruthy();
+    const real = generators.lyrics;
+    let land: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (land = resolve));
+    jest.spyOn(generators, 'lyrics').mockImplementationOnce(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    fireEvent.press(button('Suggest lyrics'));
+    fireEvent.changeText(screen.getByLabelText('Lyrics'), 'my own second verse');
+    land();
+    await settle();
+    await settle();
+    act(() => fakeDialog.press('Keep mine'));
+    await settle();
+    expect(screen.queryByText(/^Lyrics suggested/)).toBeNull();
   });
 });
 

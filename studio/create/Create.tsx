@@ -75,6 +75,8 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
   // The generator whose stored values may still land: a later opening overtakes an earlier read.
   const opening = useRef<string | null>(null);
   const readNow = useRef<() => void>(() => {});
+  // The notice of the last queueing and its runs: it goes once they have all ended.
+  const queued = useRef<{ text: string; ids: string[] } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -162,6 +164,15 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
     };
   }, [openId, project]);
 
+  useEffect(() => {
+    const last = queued.current;
+    if (!last) return;
+    const ended = last.ids.every((id) => runs.some((run) => run.id === id && finished(run)));
+    if (!ended) return;
+    queued.current = null;
+    setNotice((shown) => (shown === last.text ? '' : shown));
+  }, [runs]);
+
   // The values on screen as of the last render, for answers that land after the user went on typing.
   const shownRef = useRef({ open, values, valuesOf });
   useEffect(() => {
@@ -189,7 +200,9 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
       const answer = await generators.run(open.id, project, values, randomUUID(), csrf);
       if (!mounted.current) return;
       const count = answer.runs.length;
-      setNotice(`Queued ${count}${count > 1 ? ' renders.' : ' render.'}`);
+      const text = `Queued ${count}${count > 1 ? ' renders.' : ' render.'}`;
+      queued.current = { text, ids: answer.runs.map((run) => run.id) };
+      setNotice(text);
       readNow.current();
     } catch (failure) {
       if (mounted.current) setError(errorMessage(failure, 'Could not queue.'));
@@ -202,6 +215,7 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
     if (!open || busy) return;
     setBusy(true);
     setError('');
+    setNotice('');
     const asked = { generator: open.id, lyrics: values.lyrics };
     const { style, notes, seconds } = lyricsRequest(values);
     try {

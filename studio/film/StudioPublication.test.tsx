@@ -5,7 +5,7 @@ import { fakeAppState } from '@/testing/appState';
 import { fakeDialog } from '@/testing/dialog';
 import { creatorService } from '@/studio/projects/screenTesting';
 
-import type { FilmWorkspace } from './model';
+import { filmDraft, filmFields, type FilmWorkspace } from './model';
 import { studioPublication } from './publication';
 import { StudioPublication } from './StudioPublication';
 import { StudioThumbnails, THUMBNAIL_POLL_MS } from './StudioThumbnails';
@@ -211,5 +211,26 @@ describe('StudioThumbnails', () => {
     await act(async () => {});
     expect(read).toHaveBeenCalledTimes(5);
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StudioThumbnails of a film with no artwork yet', () => {
+  it('says there is none, once the film has been read', async () => {
+    const fields = { ...filmFields(filmDraft()), title: 'Bare film' };
+    const made = await request<{ key: string }>('/v1/studio/authoring/projects/project-harbor/films', {
+      body: { ...fields, request_id: crypto.randomUUID() },
+      csrf: session.csrf,
+    });
+    render(
+      <StudioThumbnails
+        project="project-harbor"
+        film={made.key}
+        csrf={session.csrf}
+        disabled={false}
+        onChanged={jest.fn()}
+      />,
+    );
+    await waitFor(() => expect(disabled('Generate landscape and portrait thumbnails')).toBe(false));
+    expect(screen.queryByText('Checking artwork…')).toBeNull();
   });
 });

@@ -17,6 +17,14 @@ jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modal
 // The players are tested with the previews; here only what they are asked to show matters.
 jest.mock('./MediaPreview', () => ({ MediaPreview: jest.fn(() => null) }));
 jest.mock('./StudioAudioPreview', () => ({ StudioAudioPreview: jest.fn(() => null) }));
+// How many holds on leaving the page are taken and not yet released.
+const mockPageLeave = { held: 0 };
+jest.mock('@/platform/pageLeave', () => ({
+  holdPageLeave: () => {
+    mockPageLeave.held += 1;
+    return () => void (mockPageLeave.held -= 1);
+  },
+}));
 
 const session = creatorService();
 const FILM = '/v1/studio/authoring/projects/harbour/films/harbour-at-dusk';
@@ -243,6 +251,18 @@ describe('StudioScene', () => {
     fireEvent.press(label('Close scene editor'));
     await answer('Discard');
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks before the page is left only while it holds unsaved edits', async () => {
+    const { view } = await open('scene-2');
+    expect(mockPageLeave.held).toBe(0);
+    fireEvent(label('Lock scene'), 'valueChange', true);
+    expect(mockPageLeave.held).toBe(1);
+    fireEvent(label('Lock scene'), 'valueChange', false);
+    expect(mockPageLeave.held).toBe(0);
+    fireEvent(label('Lock scene'), 'valueChange', true);
+    view.unmount();
+    expect(mockPageLeave.held).toBe(0);
   });
 
   it('blocks saving while the speech check fails', async () => {

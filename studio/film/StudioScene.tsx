@@ -6,6 +6,7 @@ import { ApiError, mediaURL } from '@/core/server';
 import { ActionIcon, Button, colors, styles } from '@/core/ui';
 import { randomInt, randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
+import { holdPageLeave } from '@/platform/pageLeave';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { MessageLines } from '@/studio/projects/MessageLines';
 import { StudioModal } from '@/studio/projects/StudioModal';
@@ -106,6 +107,8 @@ export function StudioScene({ initial, workspace, csrf, onClose, onSaved }: Stud
   const seconds = typeof scene.body.seconds === 'number' ? scene.body.seconds : 0;
   const dirty = !same(draft, sceneDraft(scene));
   const lockedOut = busy || stale;
+  // Scene edits live only on screen until saved: leaving the page with some asks first, as Back does.
+  useEffect(() => (dirty ? holdPageLeave() : undefined), [dirty]);
   const speechError =
     draft.audio?.mode === 'performance'
       ? performanceError(draft.audio as SourcePerformance, draft.cast_ids, seconds, assets, transcripts)

@@ -252,4 +252,18 @@ describe('WritingUpload', () => {
     expect(fakeFiles.exists(uri)).toBe(false);
     expect(fakeStorage.data.has(RECORD)).toBe(false);
   });
+
+  it('lets the last upload’s notice go when the next file is refused', async () => {
+    studioSwitches(service.state).processingMs = 0;
+    show({ completionMessage: 'Uploaded to your library.' });
+    await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
+    fakeDocumentPicker.pick('Dock.png', asMedia('Dock.png', bytes(2_000)));
+    fireEvent.press(screen.getByText(UPLOAD));
+    expect(await screen.findByText('Uploaded to your library.')).toBeTruthy();
+    await waitFor(() => expect(disabled(UPLOAD)).toBe(false));
+    fakeDocumentPicker.pick('notes.pdf', new TextEncoder().encode('%PDF-1.4\n% notes\n'));
+    fireEvent.press(screen.getByText(UPLOAD));
+    expect(await screen.findByText(NOT_LIBRARY_MEDIA)).toBeTruthy();
+    expect(screen.queryByText('Uploaded to your library.')).toBeNull();
+  });
 });

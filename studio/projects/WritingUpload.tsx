@@ -110,8 +110,11 @@ export function WritingUpload(props: WritingUploadProps) {
     try {
       await operation(controller.signal);
     } catch (failure) {
-      if (mounted.current)
+      // A failure is the latest word: the notice of an earlier upload would read as this one's.
+      if (mounted.current) {
+        setNotice('');
         setError(controller.signal.aborted ? STOPPED : errorMessage(failure, 'Upload failed.'));
+      }
     } finally {
       running.current = null;
       if (mounted.current) {

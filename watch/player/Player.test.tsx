@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeDialog } from '@/testing/dialog';
 import { router as navigation } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -120,6 +120,27 @@ afterEach(() => {
 });
 
 describe('Player', () => {
+  it('hands a new name of the same video to what plays, the mini bar too, without a new player', async () => {
+    const rename = { to: (_: string) => {} };
+    function Renamed() {
+      const [title, setTitle] = useState(video.title);
+      useEffect(() => {
+        rename.to = setTitle;
+      }, []);
+      return <Player {...props} title={title} />;
+    }
+    renderRouter({ index: Renamed }, { initialUrl: '/', wrapper: Services });
+    await settle();
+    await settle(100);
+    act(() => rename.to('Harbour, renamed'));
+    await settle(100);
+    expect([handle.playback.request?.title, handle.playback.current?.request.title]).toEqual([
+      'Harbour, renamed',
+      'Harbour, renamed',
+    ]);
+    expect(fakeVideo.players).toHaveLength(1);
+  });
+
   it('starts on focus, draws nothing out of focus while the video plays on, and joins on return', async () => {
     const { player } = await show();
     expect(screen.getByLabelText('Video player: ' + video.title)).toBeTruthy();

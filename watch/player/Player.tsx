@@ -61,6 +61,7 @@ export function Player(props: PlayerProps) {
     });
   }, [start]);
 
+  // A new name of the same video (after a rename) is handed on by joining again.
   useEffect(() => {
     latest.current = { ...latest.current, focused };
     if (!focused) return;
@@ -69,7 +70,7 @@ export function Player(props: PlayerProps) {
       if (!now) setAfterFrame(key);
       begin();
     });
-  }, [focused, key, path, begin]);
+  }, [focused, key, path, begin, props.title]);
 
   // Told with the start itself, so the mini player stays away while this screen's picture comes.
   useEffect(
