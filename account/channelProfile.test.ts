@@ -37,9 +37,9 @@ describe('link rules', () => {
   });
 
   it('trims names and URLs and keeps their order; no list counts as none', () => {
-    expect(checkedLinks([link(' Blog ', ' http://blog.example/p?q=1 '), link('Shop', 'https://shop.example')])).toEqual(
-      [link('Blog', 'http://blog.example/p?q=1'), link('Shop', 'https://shop.example')],
-    );
+    expect(
+      checkedLinks([link(' Blog ', ' http://blog.example/p?q=1 '), link('Shop', 'https://shop.example')]),
+    ).toEqual([link('Blog', 'http://blog.example/p?q=1'), link('Shop', 'https://shop.example')]);
     expect(checkedLinks(undefined)).toEqual([]);
   });
 
@@ -80,7 +80,10 @@ describe('channelProfile', () => {
     // The old version is stale now.
     const stale = await channelProfile.save(loaded, csrf).catch((error: unknown) => error);
     expect(stale).toBeInstanceOf(ApiError);
-    expect(stale).toMatchObject({ status: 409, message: 'Your profile changed elsewhere. Reload it before saving.' });
+    expect(stale).toMatchObject({
+      status: 409,
+      message: 'Your profile changed elsewhere. Reload it before saving.',
+    });
   });
 
   it('sends nothing for a link that breaks a rule', async () => {
@@ -104,11 +107,15 @@ describe('channelProfile', () => {
     await channelProfile.save({ ...loaded, handle: 'viewer.two' }, csrf);
     const creatorCsrf = await signIn('creator', 'vemi-creator-demo');
     const creator = await channelProfile.load();
-    await expect(channelProfile.save({ ...creator, handle: 'viewer.two' }, creatorCsrf)).rejects.toMatchObject({
+    await expect(
+      channelProfile.save({ ...creator, handle: 'viewer.two' }, creatorCsrf),
+    ).rejects.toMatchObject({
       status: 400,
     });
     // The viewer's old handle is free again.
-    await expect(channelProfile.save({ ...creator, handle: 'demoviewer' }, creatorCsrf)).resolves.toMatchObject({
+    await expect(
+      channelProfile.save({ ...creator, handle: 'demoviewer' }, creatorCsrf),
+    ).resolves.toMatchObject({
       handle: 'demoviewer',
     });
   });

@@ -71,7 +71,9 @@ export function profileChanged(edited: ChannelProfile | null, saved: ChannelProf
     edited.links.length !== saved.links.length
   )
     return true;
-  return edited.links.some((link, i) => link.title !== saved.links[i].title || link.url !== saved.links[i].url);
+  return edited.links.some(
+    (link, i) => link.title !== saved.links[i].title || link.url !== saved.links[i].url,
+  );
 }
 
 export const channelProfile = {

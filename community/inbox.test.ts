@@ -24,8 +24,16 @@ describe('inbox client', () => {
 
   it.each([
     ['the first page', () => inbox.list(), '/v1/inbox/conversations?before=0'],
-    ['a cursor with query characters', () => inbox.list('a&b=c#d'), '/v1/inbox/conversations?before=a%26b%3Dc%23d'],
-    ['a thread', () => inbox.thread('x/../y?z', 'p 2'), '/v1/inbox/conversations/x%2F..%2Fy%3Fz?before=p%202'],
+    [
+      'a cursor with query characters',
+      () => inbox.list('a&b=c#d'),
+      '/v1/inbox/conversations?before=a%26b%3Dc%23d',
+    ],
+    [
+      'a thread',
+      () => inbox.thread('x/../y?z', 'p 2'),
+      '/v1/inbox/conversations/x%2F..%2Fy%3Fz?before=p%202',
+    ],
     ['a read mark', () => inbox.read('a/b', 'm1', 'tok'), '/v1/inbox/conversations/a%2Fb/read'],
   ])('encodes %s', async (_, call, expected) => {
     await call();

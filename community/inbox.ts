@@ -29,7 +29,9 @@ export type ConversationPage = {
 };
 
 /** The body of one send: fixed before the first attempt and re-sent unchanged. */
-export type MessageDraft = { request_id: string; body: string } & ({ recipient: string } | { thread: string });
+export type MessageDraft = { request_id: string; body: string } & (
+  { recipient: string } | { thread: string }
+);
 
 // The cursor is the server's text: it travels as one query component, so a '&' or '#' in it
 // cannot add parameters or cut the address.

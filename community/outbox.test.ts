@@ -16,7 +16,11 @@ describe('outboxKey', () => {
 describe('outboxDraft', () => {
   it('trims the body and the recipient, dropping one leading "@"', () => {
     fakeCrypto.queue('r1', 'r2');
-    expect(outboxDraft('new', '  hi  ', '  @@maria ')).toEqual({ request_id: 'r1', body: 'hi', recipient: '@maria' });
+    expect(outboxDraft('new', '  hi  ', '  @@maria ')).toEqual({
+      request_id: 'r1',
+      body: 'hi',
+      recipient: '@maria',
+    });
     expect(outboxDraft('t1', ' yo\n')).toEqual({ request_id: 'r2', body: 'yo', thread: 't1' });
   });
 });

@@ -15,11 +15,7 @@ export function handleTaken(state: ServiceState, handle: string, own?: Account):
   const { store } = state;
   const accountId = own?.account_id ?? '';
   if (
-    store.get(
-      'SELECT 1 FROM channel_profiles WHERE lower(handle) = ? AND account_id <> ?',
-      wanted,
-      accountId,
-    )
+    store.get('SELECT 1 FROM channel_profiles WHERE lower(handle) = ? AND account_id <> ?', wanted, accountId)
   )
     return true;
   if (own && (own.handle.toLowerCase() === wanted || own.username.toLowerCase() === wanted)) return false;

@@ -118,7 +118,9 @@ test('the moderator resolves the report, takes a video down and bans a member', 
     page.getByText('“Full concert rip” is taken down. Some stored copies could not be removed.'),
   ).toBeVisible();
   expect(asked).toContain('Take this video down now?');
-  await expect(page.getByText(/Taken down .* by moderator: Copyright claim from the broadcaster/)).toBeVisible();
+  await expect(
+    page.getByText(/Taken down .* by moderator: Copyright claim from the broadcaster/),
+  ).toBeVisible();
   await page.getByText(/Taken down .* by moderator/).scrollIntoViewIfNeeded();
   await shot(page, 'business-takedown');
 

@@ -19,7 +19,9 @@ test('a creator uploads from the hub, adds the image to a project and a characte
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload image, audio or video' }).click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'Lighthouse.png',
     mimeType: 'image/png',
     buffer: Buffer.from(posterPNG(200, 640, 480)),

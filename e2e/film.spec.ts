@@ -11,7 +11,10 @@ async function snap(page: Page, name: string) {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-test('a creator makes a film, storyboards it and resolves a save from another tab', async ({ page, context }) => {
+test('a creator makes a film, storyboards it and resolves a save from another tab', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 412, height: 915 });
   await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
@@ -36,7 +39,9 @@ test('a creator makes a film, storyboards it and resolves a save from another ta
 
   // Direction: the story beats, saved.
   await tab(page, 'Direction').click();
-  await page.getByLabel('Story beats · one per line').fill('The ferry leaves\nFog on the water\nThe lamp answers');
+  await page
+    .getByLabel('Story beats · one per line')
+    .fill('The ferry leaves\nFog on the water\nThe lamp answers');
   await button(page, 'Save film').click();
   await expect(page.getByText('Film saved.')).toBeVisible({ timeout: 30_000 });
   await snap(page, 'film-3-saved');

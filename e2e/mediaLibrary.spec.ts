@@ -89,7 +89,11 @@ test('a creator finds, plays, renames, links and moves library media, and meets 
   const current = await (await device.get(`/v1/studio/library/by-hash/${digest}`)).json();
   const changed = await device.post('/v1/studio/library/media-theme/metadata', {
     headers: { 'X-Vemi-CSRF': csrf },
-    data: { name: 'Theme from the laptop.wav', tags: ['laptop'], expected_revision: current.metadata_revision },
+    data: {
+      name: 'Theme from the laptop.wav',
+      tags: ['laptop'],
+      expected_revision: current.metadata_revision,
+    },
   });
   expect(changed.status()).toBe(200);
   await device.dispose();

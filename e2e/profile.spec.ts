@@ -7,7 +7,11 @@ import { appReady, mailedLink, shot, signIn } from './helpers';
 test.setTimeout(180_000);
 
 const stamp = Date.now().toString(36);
-const user = { username: `profile_${stamp}`, email: `profile.${stamp}@example.com`, password: 'profile pass 123' };
+const user = {
+  username: `profile_${stamp}`,
+  email: `profile.${stamp}@example.com`,
+  password: 'profile pass 123',
+};
 
 /** A new account, made and verified through the service as the sign-up screens would. */
 async function newAccount(page: Page) {
@@ -21,8 +25,10 @@ async function newAccount(page: Page) {
   expect(verified.ok()).toBe(true);
 }
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function openProfile(page: Page) {
   await page.goto('/profile');
@@ -68,7 +74,9 @@ test('a new account edits its profile, picture and showcase, and a save from els
   // A picture through the browser's file chooser.
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Choose profile picture').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'me.png',
     mimeType: 'image/png',
     buffer: readFileSync(join(__dirname, '..', 'assets', 'icon.png')),

@@ -54,7 +54,9 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
   await expect(page.getByText('Voice reference saved.')).toBeVisible();
   await snap(page, 'publication-2-voice');
   await button(page, 'Record saved script').click();
-  await expect(page.getByText('Recording queued. Refresh to see progress and listen when ready.')).toBeVisible();
+  await expect(
+    page.getByText('Recording queued. Refresh to see progress and listen when ready.'),
+  ).toBeVisible();
   await refreshUntil(page, 'Refresh script recording', 'Recording · done');
   await button(page, 'Listen to recorded script').click();
   await expect(page.getByText('Audio preview', { exact: true })).toBeVisible();
@@ -78,7 +80,9 @@ test('a creator records dialogue, keeps a place draft and publishes the film', a
     if (request.url().endsWith('/script/record')) sent.push(request.postData() ?? '');
   });
   await button(page, 'Retry recording request').click();
-  await expect(page.getByText('Recording queued. Refresh to see progress and listen when ready.')).toBeVisible();
+  await expect(
+    page.getByText('Recording queued. Refresh to see progress and listen when ready.'),
+  ).toBeVisible();
   expect(sent).toHaveLength(1);
   await button(page, 'Close script recording').click();
 

@@ -90,7 +90,12 @@ export type StarterState = {
   handled: string;
 };
 
-export type StartMusic = (station: string, title: string, tracks: readonly QueueTrack[], index: number) => void;
+export type StartMusic = (
+  station: string,
+  title: string,
+  tracks: readonly QueueTrack[],
+  index: number,
+) => void;
 
 /** One start at a time for the station screen: a new start or leaving cancels the fetch in flight. */
 export class StationStarter {

@@ -50,4 +50,3 @@ export async function settle(rounds = 5, ms = 0) {
 }
 
 export const GUEST_QUEUE_KEY = 'vemi.music.queue.v1.guest';
-

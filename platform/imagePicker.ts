@@ -18,5 +18,10 @@ export async function pickSquareImage(): Promise<PickedImage | null> {
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  return { uri: asset.uri, size: asset.fileSize ?? asset.file?.size, mimeType: asset.mimeType, file: asset.file };
+  return {
+    uri: asset.uri,
+    size: asset.fileSize ?? asset.file?.size,
+    mimeType: asset.mimeType,
+    file: asset.file,
+  };
 }

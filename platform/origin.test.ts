@@ -8,12 +8,18 @@ describe('parseOrigin', () => {
     expect(parseOrigin(value)).toEqual({ origin, problem: null });
   });
 
-  it.each([undefined, '', 'vemi.example', 'http://vemi.example', 'https://vemi.example/', 'https://vemi.example/api', 'https://u:p@vemi.example', 'https://vemi.example?x=1'])(
-    'refuses %p with a message naming the setting or the rule',
-    (value) => {
-      const { origin, problem } = parseOrigin(value);
-      expect(origin).toBe('');
-      expect(problem).toMatch(/https/);
-    },
-  );
+  it.each([
+    undefined,
+    '',
+    'vemi.example',
+    'http://vemi.example',
+    'https://vemi.example/',
+    'https://vemi.example/api',
+    'https://u:p@vemi.example',
+    'https://vemi.example?x=1',
+  ])('refuses %p with a message naming the setting or the rule', (value) => {
+    const { origin, problem } = parseOrigin(value);
+    expect(origin).toBe('');
+    expect(problem).toMatch(/https/);
+  });
 });

@@ -38,24 +38,56 @@ function scene() {
   const curls = [];
   // A crown of curls, fixed positions so the hair reads as tight and springy.
   const ring = [
-    [468, 196, 15], [472, 176, 16], [482, 160, 16], [497, 150, 17], [515, 145, 17], [533, 147, 17],
-    [550, 154, 16], [562, 168, 15], [568, 186, 14], [466, 214, 11], [570, 204, 11], [490, 166, 13],
-    [508, 158, 13], [527, 157, 13], [545, 163, 12],
+    [468, 196, 15],
+    [472, 176, 16],
+    [482, 160, 16],
+    [497, 150, 17],
+    [515, 145, 17],
+    [533, 147, 17],
+    [550, 154, 16],
+    [562, 168, 15],
+    [568, 186, 14],
+    [466, 214, 11],
+    [570, 204, 11],
+    [490, 166, 13],
+    [508, 158, 13],
+    [527, 157, 13],
+    [545, 163, 12],
   ];
   for (const [x, y, r] of ring) curls.push(`<circle cx="${x}" cy="${y}" r="${r}"/>`);
   const curlHighlights = ring
     .slice(0, 9)
-    .map(([x, y, r]) => `<path d="M${x - r * 0.5} ${y - r * 0.2} q${r * 0.4} ${-r * 0.55} ${r * 0.9} ${-r * 0.1}"/>`)
+    .map(
+      ([x, y, r]) =>
+        `<path d="M${x - r * 0.5} ${y - r * 0.2} q${r * 0.4} ${-r * 0.55} ${r * 0.9} ${-r * 0.1}"/>`,
+    )
     .join('');
 
   // The city beyond the glass: roofs and a few lit windows.
   const roofs =
     'M70 330 L70 262 L96 262 L96 244 L128 244 L128 270 L150 270 L150 226 L168 214 L186 226 L186 276 L214 276 L214 250 L246 250 L246 236 L262 236 L262 284 L290 284 L290 258 L320 258 L320 330 Z';
   const lit = [
-    [78, 272], [86, 290], [104, 252], [116, 262], [108, 300], [158, 236], [174, 240], [160, 262],
-    [196, 284], [222, 260], [236, 262], [228, 296], [252, 246], [270, 294], [300, 268], [308, 296],
+    [78, 272],
+    [86, 290],
+    [104, 252],
+    [116, 262],
+    [108, 300],
+    [158, 236],
+    [174, 240],
+    [160, 262],
+    [196, 284],
+    [222, 260],
+    [236, 262],
+    [228, 296],
+    [252, 246],
+    [270, 294],
+    [300, 268],
+    [308, 296],
   ]
-    .map(([x, y], i) => `<rect x="${x}" y="${y}" width="6" height="8" rx="1" fill="${i % 3 ? '#f2b766' : '#ffd89a'}" opacity="${0.55 + (i % 4) * 0.1}"/>`)
+    .map(
+      ([x, y], i) =>
+        `<rect x="${x}" y="${y}" width="6" height="8" rx="1" fill="${i % 3 ? '#f2b766' : '#ffd89a'}" opacity="${0.55 + (i % 4) * 0.1}"/>`,
+    )
     .join('');
   const streaks = [];
   for (let i = 0; i < 34; i += 1) {
@@ -65,15 +97,26 @@ function scene() {
   }
 
   const books = [
-    [712, 76, 16, 54, '#7d3b2a'], [730, 82, 12, 48, '#425a6b'], [744, 70, 18, 60, '#b08a4a'],
-    [764, 86, 11, 44, '#5e6f4a'], [777, 78, 15, 52, '#8c4d36'],
+    [712, 76, 16, 54, '#7d3b2a'],
+    [730, 82, 12, 48, '#425a6b'],
+    [744, 70, 18, 60, '#b08a4a'],
+    [764, 86, 11, 44, '#5e6f4a'],
+    [777, 78, 15, 52, '#8c4d36'],
   ]
-    .map(([x, y, w, h, c]) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="2" fill="${c}"/><rect x="${x + 2}" y="${y + 8}" width="${w - 4}" height="3" fill="#0003"/>`)
+    .map(
+      ([x, y, w, h, c]) =>
+        `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="2" fill="${c}"/><rect x="${x + 2}" y="${y + 8}" width="${w - 4}" height="3" fill="#0003"/>`,
+    )
     .join('');
   const jars = [
-    [820, 168, '#6d8a86'], [856, 172, '#8a7a5a'], [892, 166, '#74606e'],
+    [820, 168, '#6d8a86'],
+    [856, 172, '#8a7a5a'],
+    [892, 166, '#74606e'],
   ]
-    .map(([x, y, c]) => `<g><rect x="${x}" y="${y}" width="28" height="42" rx="7" fill="${c}" opacity="0.8"/><rect x="${x + 3}" y="${y - 6}" width="22" height="8" rx="2" fill="${woodDark}"/><rect x="${x + 5}" y="${y + 8}" width="5" height="24" rx="2" fill="#fff" opacity="0.18"/></g>`)
+    .map(
+      ([x, y, c]) =>
+        `<g><rect x="${x}" y="${y}" width="28" height="42" rx="7" fill="${c}" opacity="0.8"/><rect x="${x + 3}" y="${y - 6}" width="22" height="8" rx="2" fill="${woodDark}"/><rect x="${x + 5}" y="${y + 8}" width="5" height="24" rx="2" fill="#fff" opacity="0.18"/></g>`,
+    )
     .join('');
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
@@ -238,7 +281,16 @@ function scene() {
   <path d="M0 424 L960 424" stroke="#00000066" stroke-width="3"/>
   <!-- drawers along the front, brass pulls catching the lamp -->
   <g stroke="#00000055" stroke-width="3">
-    ${[[24, 256], [276, 408], [704, 232]].map(([x, w]) => `<rect x="${x}" y="440" width="${w}" height="82" rx="6" fill="#ffffff08"/><path d="M${x + 8} 481 H${x + w - 8}" stroke="#ffffff0d" stroke-width="2"/>`).join('')}
+    ${[
+      [24, 256],
+      [276, 408],
+      [704, 232],
+    ]
+      .map(
+        ([x, w]) =>
+          `<rect x="${x}" y="440" width="${w}" height="82" rx="6" fill="#ffffff08"/><path d="M${x + 8} 481 H${x + w - 8}" stroke="#ffffff0d" stroke-width="2"/>`,
+      )
+      .join('')}
   </g>
   <g fill="#c89a52" stroke="#3a2412" stroke-width="2">
     ${[152, 480, 820].map((x) => `<rect x="${x - 20}" y="455" width="40" height="9" rx="4.5"/><rect x="${x - 20}" y="496" width="40" height="9" rx="4.5"/>`).join('')}
@@ -373,7 +425,11 @@ function kolvaDocument(original, blink) {
       layers: [
         {
           items: [
-            { id: 'portrait', transform: { x: W / 2, y: H / 2 }, source: { image: { image: 'original', w: W, h: H } } },
+            {
+              id: 'portrait',
+              transform: { x: W / 2, y: H / 2 },
+              source: { image: { image: 'original', w: W, h: H } },
+            },
             drifting('rain', {
               shape: { rect: WINDOW },
               count: 46,
@@ -399,7 +455,10 @@ function kolvaDocument(original, blink) {
               id: 'bulb',
               transform: { opacity: swing(0.6, 1, 12, 1) },
               source: {
-                solid: { color: 'rgba(255,240,205,0.45)', radial: { center: LAMP, radius: 46, to: 'rgba(255,220,160,0)' } },
+                solid: {
+                  color: 'rgba(255,240,205,0.45)',
+                  radial: { center: LAMP, radius: 46, to: 'rgba(255,220,160,0)' },
+                },
               },
             },
             drifting('dust', {
@@ -437,7 +496,10 @@ function kolvaDocument(original, blink) {
               id: 'tip-glow',
               transform: { opacity: swing(0.5, 1, 24) },
               source: {
-                solid: { color: 'rgba(255,170,70,0.8)', radial: { center: IRON_TIP, radius: 9, to: 'rgba(255,120,40,0)' } },
+                solid: {
+                  color: 'rgba(255,170,70,0.8)',
+                  radial: { center: IRON_TIP, radius: 9, to: 'rgba(255,120,40,0)' },
+                },
               },
             },
             {
@@ -599,8 +661,13 @@ function opusHead(channels, preSkip, rate) {
 function webm({ video, audio, audioHead, preSkip }) {
   const header = el(
     0x1a45dfa3,
-    uint(0x4286, 1), uint(0x42f7, 1), uint(0x42f2, 4), uint(0x42f3, 8),
-    text(0x4282, 'webm'), uint(0x4287, 4), uint(0x4285, 2),
+    uint(0x4286, 1),
+    uint(0x42f7, 1),
+    uint(0x42f2, 4),
+    uint(0x42f3, 8),
+    text(0x4282, 'webm'),
+    uint(0x4287, 4),
+    uint(0x4285, 2),
   );
   const info = el(
     0x1549a966,
@@ -611,13 +678,27 @@ function webm({ video, audio, audioHead, preSkip }) {
   );
   const tracks = el(
     0x1654ae6b,
-    el(0xae, uint(0xd7, 1), uint(0x73c5, 1), uint(0x83, 1), text(0x86, 'V_VP8'), uint(0x9c, 0),
-      el(0xe0, uint(0xb0, CLIP.width), uint(0xba, CLIP.height))),
-    el(0xae, uint(0xd7, 2), uint(0x73c5, 2), uint(0x83, 2), text(0x86, 'A_OPUS'), uint(0x9c, 0),
+    el(
+      0xae,
+      uint(0xd7, 1),
+      uint(0x73c5, 1),
+      uint(0x83, 1),
+      text(0x86, 'V_VP8'),
+      uint(0x9c, 0),
+      el(0xe0, uint(0xb0, CLIP.width), uint(0xba, CLIP.height)),
+    ),
+    el(
+      0xae,
+      uint(0xd7, 2),
+      uint(0x73c5, 2),
+      uint(0x83, 2),
+      text(0x86, 'A_OPUS'),
+      uint(0x9c, 0),
       el(0x63a2, audioHead),
       uint(0x56aa, Math.round((preSkip / 48_000) * 1e9)),
       uint(0x56bb, 80_000_000),
-      el(0xe1, float(0xb5, SOUND.rate), uint(0x9f, 1))),
+      el(0xe1, float(0xb5, SOUND.rate), uint(0x9f, 1)),
+    ),
   );
   // One cluster per video key frame, sound interleaved by time.
   const keys = video.filter((chunk) => chunk.key).map((chunk) => chunk.ms);
@@ -626,7 +707,9 @@ function webm({ video, audio, audioHead, preSkip }) {
     const end = index + 1 < keys.length ? keys[index + 1] : Infinity;
     const blocks = [
       ...video.filter((c) => c.ms >= start && c.ms < end).map((c) => ({ ...c, track: 1 })),
-      ...audio.filter((c) => (index === 0 ? c.ms < end : c.ms >= start && c.ms < end)).map((c) => ({ ...c, track: 2 })),
+      ...audio
+        .filter((c) => (index === 0 ? c.ms < end : c.ms >= start && c.ms < end))
+        .map((c) => ({ ...c, track: 2 })),
     ].sort((a, b) => a.ms - b.ms || a.track - b.track);
     const body = blocks.map((block) => {
       const head = Buffer.alloc(4);
@@ -639,7 +722,12 @@ function webm({ video, audio, audioHead, preSkip }) {
   });
   // The seek head names fixed-width positions, so its size is known before the positions are.
   const seekEntry = (id, position) => el(0x4dbb, el(0x53ab, idBytes(id)), uint(0x53ac, position, 8));
-  const seekSize = el(0x114d9b74, seekEntry(0x1549a966, 0), seekEntry(0x1654ae6b, 0), seekEntry(0x1c53bb6b, 0)).length;
+  const seekSize = el(
+    0x114d9b74,
+    seekEntry(0x1549a966, 0),
+    seekEntry(0x1654ae6b, 0),
+    seekEntry(0x1c53bb6b, 0),
+  ).length;
   const infoAt = seekSize;
   const tracksAt = infoAt + info.length;
   let at = tracksAt + tracks.length;
@@ -649,7 +737,12 @@ function webm({ video, audio, audioHead, preSkip }) {
     return point;
   });
   const cues = el(0x1c53bb6b, ...cuePoints);
-  const seekHead = el(0x114d9b74, seekEntry(0x1549a966, infoAt), seekEntry(0x1654ae6b, tracksAt), seekEntry(0x1c53bb6b, at));
+  const seekHead = el(
+    0x114d9b74,
+    seekEntry(0x1549a966, infoAt),
+    seekEntry(0x1654ae6b, tracksAt),
+    seekEntry(0x1c53bb6b, at),
+  );
   const segment = el(0x18538067, seekHead, info, tracks, ...clusters.map((c) => c.bytes), cues);
   return Buffer.concat([header, segment]);
 }
@@ -663,7 +756,9 @@ async function main() {
     response.end('<!DOCTYPE html><html><body style="margin:0"></body></html>');
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({ executablePath: execSync('command -v chromium').toString().trim() });
+  const browser = await chromium.launch({
+    executablePath: execSync('command -v chromium').toString().trim(),
+  });
   try {
     const page = await browser.newPage();
     await page.goto(`http://localhost:${server.address().port}/`);
@@ -731,7 +826,8 @@ async function main() {
         await image.decode();
         const toBase64 = (bytes) => {
           let binary = '';
-          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
           return btoa(binary);
         };
         const video = [];
@@ -739,7 +835,11 @@ async function main() {
           output: (chunk) => {
             const data = new Uint8Array(chunk.byteLength);
             chunk.copyTo(data);
-            video.push({ ms: Math.round(chunk.timestamp / 1000), key: chunk.type === 'key', data: toBase64(data) });
+            video.push({
+              ms: Math.round(chunk.timestamp / 1000),
+              key: chunk.type === 'key',
+              data: toBase64(data),
+            });
           },
           error: (error) => {
             throw error;
@@ -768,7 +868,10 @@ async function main() {
           glow.addColorStop(1, 'rgba(255,200,130,0)');
           context.fillStyle = glow;
           context.fillRect(0, 0, CLIP.width, CLIP.height);
-          const frame = new VideoFrame(canvas, { timestamp: Math.round((i * 1e6) / CLIP.fps), duration: Math.round(1e6 / CLIP.fps) });
+          const frame = new VideoFrame(canvas, {
+            timestamp: Math.round((i * 1e6) / CLIP.fps),
+            duration: Math.round(1e6 / CLIP.fps),
+          });
           videoEncoder.encode(frame, { keyFrame: i % CLIP.keyEvery === 0 });
           frame.close();
         }
@@ -789,7 +892,12 @@ async function main() {
             throw error;
           },
         });
-        audioEncoder.configure({ codec: 'opus', sampleRate: SOUND.rate, numberOfChannels: 1, bitrate: SOUND.bitrate });
+        audioEncoder.configure({
+          codec: 'opus',
+          sampleRate: SOUND.rate,
+          numberOfChannels: 1,
+          bitrate: SOUND.bitrate,
+        });
         const pcm = new Float32Array(samples);
         const block = SOUND.rate;
         for (let start = 0; start < pcm.length; start += block) {
@@ -814,7 +922,10 @@ async function main() {
     const fromBase64 = (chunk) => ({ ...chunk, data: Buffer.from(chunk.data, 'base64') });
     const description = encoded.description ? Buffer.from(encoded.description, 'base64') : null;
     const preSkip = description && description.length >= 12 ? description.readUInt16LE(10) : 312;
-    const audioHead = description && description.subarray(0, 8).toString('ascii') === 'OpusHead' ? description : opusHead(1, preSkip, SOUND.rate);
+    const audioHead =
+      description && description.subarray(0, 8).toString('ascii') === 'OpusHead'
+        ? description
+        : opusHead(1, preSkip, SOUND.rate);
     const clip = webm({
       video: encoded.video.map(fromBase64),
       audio: encoded.audio.map(fromBase64),
@@ -825,7 +936,10 @@ async function main() {
     mkdirSync('assets/dovan-portraits', { recursive: true });
     writeFileSync('assets/dovan.webp', Buffer.from(pictures.still.split(',')[1], 'base64'));
     writeFileSync('assets/dovan-portraits/atmosphere.webm', clip);
-    writeFileSync('assets/dovan-kolva.json', JSON.stringify(kolvaDocument(pictures.original, pictures.blink)) + '\n');
+    writeFileSync(
+      'assets/dovan-kolva.json',
+      JSON.stringify(kolvaDocument(pictures.original, pictures.blink)) + '\n',
+    );
     console.log(
       `assets/dovan.webp, assets/dovan-kolva.json, assets/dovan-portraits/atmosphere.webm (${clip.length} bytes, ` +
         `${encoded.video.length} frames, ${encoded.audio.length} sound packets)`,

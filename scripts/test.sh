@@ -29,6 +29,7 @@ step "type-check" npx tsc --noEmit
 # The browser variants (.web.ts) as the web build resolves them, from its routes.
 step "type-check (web)" npx tsc --noEmit -p tsconfig.browser.json
 step "lint" npx eslint .
+step "formatting" npx prettier --check .
 # The import floors (docs/DEVELOPING.md): as the phone resolves modules, as the web does, and no unused file, export or package.
 step "import floors" npx depcruise --config .dependency-cruiser.cjs --output-type err .
 step "import floors (web)" npx depcruise --config .dependency-cruiser.web.cjs --output-type err .

@@ -12,7 +12,6 @@ import { fakeFiles, type DownloadRequest, type ServedAnswer } from './files';
 
 export const PACK_ORIGIN = 'https://vemi.test';
 
-
 /** Deterministic bytes that differ per seed. */
 export function patternBytes(seed: string, size: number): Uint8Array {
   const bytes = new Uint8Array(size);

@@ -27,7 +27,7 @@ describe('AppIntro', () => {
     expect(screen.queryByLabelText('Skip intro')).toBeNull();
   });
 
-  it('gives the page the app\'s own bold face, and plays with a fallback face when it cannot be read', async () => {
+  it("gives the page the app's own bold face, and plays with a fallback face when it cannot be read", async () => {
     const view = render(<AppIntro />);
     await screen.findByLabelText('Skip intro');
     expect(fakeWebView.current.props.html).toContain(FAKE_BOLD_FACE);

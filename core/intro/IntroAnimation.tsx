@@ -62,14 +62,7 @@ export function IntroAnimation({ onDone, brandFont = null }: IntroAnimationProps
     >
       <SafeAreaView style={sheet.screen}>
         <View style={sheet.stage} accessibilityLabel="Vemi-chan welcome animation">
-          <KolvaMotion
-            embedded
-            document={document}
-            time={0}
-            playing={playing}
-            visible
-            onState={onState}
-          />
+          <KolvaMotion embedded document={document} time={0} playing={playing} visible onState={onState} />
           {!playing && <View style={sheet.cover} pointerEvents="none" testID="intro-cover" />}
         </View>
         <Pressable

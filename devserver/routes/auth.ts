@@ -56,7 +56,9 @@ export function authRoutes(app: App) {
     });
     // Read back as stored, so the answer shows the name the account has now.
     const stored = state.sessions.get(session.token) ?? session;
-    return c.json(sessionRecord(stored, standing(state.store, account.account_id), staffRole(state.store, account)));
+    return c.json(
+      sessionRecord(stored, standing(state.store, account.account_id), staffRole(state.store, account)),
+    );
   });
 
   app.get('/v1/studio/me', (c) => {

@@ -27,14 +27,24 @@ describe('studioCharacters requests', () => {
     [
       'list, first unfiltered page',
       () => studioCharacters.list('', '', signal),
-      { method: 'GET', path: '/v1/studio/characters', query: 'q=&after=&limit=24', body: undefined, csrf: null },
+      {
+        method: 'GET',
+        path: '/v1/studio/characters',
+        query: 'q=&after=&limit=24',
+        body: undefined,
+        csrf: null,
+      },
     ],
     [
       'list, search and cursor',
       () => studioCharacters.list('red fox&co', 'c 2', signal),
       { query: 'q=red+fox%26co&after=c+2&limit=24' },
     ],
-    ['read', () => studioCharacters.read('a/b c', signal), { method: 'GET', path: '/v1/studio/characters/a%2Fb%20c' }],
+    [
+      'read',
+      () => studioCharacters.read('a/b c', signal),
+      { method: 'GET', path: '/v1/studio/characters/a%2Fb%20c' },
+    ],
     [
       'save, untrimmed name',
       () => studioCharacters.save('a/b', draft, 0, 'tok', signal),
@@ -55,7 +65,11 @@ describe('studioCharacters requests', () => {
       () => studioCharacters.generations('a/b', signal),
       { method: 'GET', path: '/v1/studio/characters/a%2Fb/generations', query: '' },
     ],
-    ['models', () => studioCharacters.models(signal), { method: 'GET', path: '/v1/studio/authoring/image-models' }],
+    [
+      'models',
+      () => studioCharacters.models(signal),
+      { method: 'GET', path: '/v1/studio/authoring/image-models' },
+    ],
     [
       'generate',
       () => studioCharacters.generate('a/b', 4, 'm1', 'req-1', 'tok', signal),
@@ -66,7 +80,11 @@ describe('studioCharacters requests', () => {
         csrf: 'tok',
       },
     ],
-    ['films', () => studioCharacters.films(signal), { method: 'GET', path: '/v1/studio/library', query: 'limit=1' }],
+    [
+      'films',
+      () => studioCharacters.films(signal),
+      { method: 'GET', path: '/v1/studio/library', query: 'limit=1' },
+    ],
     [
       'filmRevision',
       () => studioCharacters.filmRevision('p/1', 'f 1', signal),
@@ -141,7 +159,13 @@ describe('studioCharacters against the local service', () => {
       signal,
     );
     expect(first).toMatchObject({ id: 'char-iko', style: 'Ink wash', revision: saved.revision + 1 });
-    const second = await studioCharacters.save('char-iko', characterDraft(first), first.revision, csrf, signal);
+    const second = await studioCharacters.save(
+      'char-iko',
+      characterDraft(first),
+      first.revision,
+      csrf,
+      signal,
+    );
     expect(second.revision).toBe(first.revision + 1);
     const stale = await studioCharacters
       .save('char-iko', characterDraft(first), first.revision, csrf, signal)
@@ -166,7 +190,13 @@ describe('character drafts', () => {
     const copy = characterDraft(saved);
     expect(Object.keys(copy)).toEqual(['name', 'description', 'style', 'references', 'sheet']);
     expect(copy.references).not.toBe(saved.references);
-    expect(characterDraft(null)).toEqual({ name: '', description: '', style: '', references: [], sheet: null });
+    expect(characterDraft(null)).toEqual({
+      name: '',
+      description: '',
+      style: '',
+      references: [],
+      sheet: null,
+    });
   });
 
   it('compares equal again after a field is changed and restored', () => {
@@ -183,7 +213,9 @@ describe('character drafts', () => {
     expect(addReference(copy, image('r1'))).toBe(copy);
     for (let i = 3; i <= 8; i += 1) copy = addReference(copy, image(`r${i}`));
     expect(copy.references).toHaveLength(8);
-    expect(() => addReference(copy, image('r9'))).toThrow('A character supports up to eight reference images.');
+    expect(() => addReference(copy, image('r9'))).toThrow(
+      'A character supports up to eight reference images.',
+    );
     expect(addReference(copy, image('r4')).references).toEqual(copy.references);
     expect(chooseSheet(copy, image('s1')).sheet).toBe('s1');
     expect(removeReference(copy, 'r2').references).toEqual(['r1', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8']);
@@ -191,7 +223,9 @@ describe('character drafts', () => {
 
   it('refuses anything but images', () => {
     const copy = characterDraft(saved);
-    expect(() => addReference(copy, { id: 'v', mime: 'video/mp4' })).toThrow('Character references must be images.');
+    expect(() => addReference(copy, { id: 'v', mime: 'video/mp4' })).toThrow(
+      'Character references must be images.',
+    );
     expect(() => chooseSheet(copy, { id: 'v' })).toThrow('Character references must be images.');
   });
 

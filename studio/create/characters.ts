@@ -23,7 +23,13 @@ export type SheetGeneration = {
   assets: { id: string; state: string }[];
 };
 
-export type ImageModel = { id: string; name: string; refs: number; ready_nodes: number; matching_nodes: number };
+export type ImageModel = {
+  id: string;
+  name: string;
+  refs: number;
+  ready_nodes: number;
+  matching_nodes: number;
+};
 
 export type CharacterFilmOption = { project: string; film: string; title: string };
 
@@ -49,7 +55,8 @@ export function draftChanged(draft: CharacterDraft, saved?: CharacterRecord | nu
   return JSON.stringify(draft) !== JSON.stringify(characterDraft(saved));
 }
 
-const isImage = (asset: { mime?: string }) => typeof asset.mime === 'string' && asset.mime.startsWith('image/');
+const isImage = (asset: { mime?: string }) =>
+  typeof asset.mime === 'string' && asset.mime.startsWith('image/');
 
 /** Adds a library image as a reference; a listed one changes nothing, a ninth is refused. */
 export function addReference(draft: CharacterDraft, asset: { id: string; mime?: string }): CharacterDraft {

@@ -25,7 +25,12 @@ import {
 } from './generators';
 
 const signal = new AbortController().signal;
-const param = (fields: Partial<GeneratorParam>): GeneratorParam => ({ key: 'k', type: 'slider', label: 'K', ...fields });
+const param = (fields: Partial<GeneratorParam>): GeneratorParam => ({
+  key: 'k',
+  type: 'slider',
+  label: 'K',
+  ...fields,
+});
 
 describe('generators requests', () => {
   let fetched: ReturnType<typeof recordFetch>;
@@ -35,7 +40,11 @@ describe('generators requests', () => {
   afterEach(() => fetched.restore());
 
   const cases: [string, () => Promise<unknown>, Partial<RecordedCall>][] = [
-    ['list', () => generators.list(signal), { method: 'GET', path: '/v1/studio/generators', query: '', csrf: null }],
+    [
+      'list',
+      () => generators.list(signal),
+      { method: 'GET', path: '/v1/studio/generators', query: '', csrf: null },
+    ],
     [
       'projects',
       () => generators.projects(signal),
@@ -210,10 +219,16 @@ describe('seed, images and text rules', () => {
 
   it.each([
     [{}, { style: '', notes: '', seconds: 90 }],
-    [{ style: 'folk', lyrics: 'sea', seconds: 120 }, { style: 'folk', notes: 'sea', seconds: 120 }],
+    [
+      { style: 'folk', lyrics: 'sea', seconds: 120 },
+      { style: 'folk', notes: 'sea', seconds: 120 },
+    ],
     [{ seconds: 0 }, { style: '', notes: '', seconds: 90 }],
     [{ seconds: 'long' }, { style: '', notes: '', seconds: 90 }],
-    [{ seconds: '45', style: null }, { style: '', notes: '', seconds: 45 }],
+    [
+      { seconds: '45', style: null },
+      { style: '', notes: '', seconds: 45 },
+    ],
   ])('lyrics request from %j', (values, expected) => {
     expect(lyricsRequest(values)).toEqual(expected);
   });
@@ -249,7 +264,10 @@ describe('stored values', () => {
 
 describe('project choices and device keys', () => {
   it('titles each project, falling back to its id, first 24 only', () => {
-    const projects = Array.from({ length: 30 }, (_, i) => ({ project: `p${i}`, body: { title: i === 0 ? '' : `T${i}` } }));
+    const projects = Array.from({ length: 30 }, (_, i) => ({
+      project: `p${i}`,
+      body: { title: i === 0 ? '' : `T${i}` },
+    }));
     const choices = projectChoices({ projects });
     expect(choices).toHaveLength(24);
     expect(choices.slice(0, 2)).toEqual([

@@ -92,7 +92,8 @@ export function projectChoices(page: ProjectPage): ProjectChoice[] {
   const entries = Array.isArray(page?.projects) ? page.projects : [];
   return entries.slice(0, 24).map((entry) => ({
     id: entry.project,
-    title: typeof entry.body?.title === 'string' && entry.body.title !== '' ? entry.body.title : entry.project,
+    title:
+      typeof entry.body?.title === 'string' && entry.body.title !== '' ? entry.body.title : entry.project,
   }));
 }
 
@@ -140,7 +141,10 @@ export function storedValues(values: GeneratorValues): string {
 }
 
 /** A run's settings over the current values, with the run's seed. */
-export function reuseValues(values: GeneratorValues, run: Pick<GeneratorRun, 'values' | 'seed'>): GeneratorValues {
+export function reuseValues(
+  values: GeneratorValues,
+  run: Pick<GeneratorRun, 'values' | 'seed'>,
+): GeneratorValues {
   const copied = isObject(run.values) ? run.values : {};
   return { ...values, ...copied, seed: run.seed ?? null };
 }

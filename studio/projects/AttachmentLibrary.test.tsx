@@ -27,7 +27,9 @@ afterEach(() => {
 const ROW = 'Add media from library';
 const state = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState;
 const iconOf = (label: string) =>
-  within(screen.getByRole('button', { name: label })).UNSAFE_getAllByType(Icon).at(-1)!.props.name;
+  within(screen.getByRole('button', { name: label }))
+    .UNSAFE_getAllByType(Icon)
+    .at(-1)!.props.name;
 const libraryCalls = () =>
   service.fetch.mock.calls
     .map(([input]) => String(input))
@@ -219,7 +221,9 @@ describe('AttachmentLibrary', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search media' }));
     await waitFor(() => expect(libraryCalls()).toHaveLength(2));
     fireEvent(screen.getByLabelText('Search attachment library'), 'submitEditing');
-    await waitFor(() => expect(libraryCalls()).toEqual(['q=&limit=24', 'q=harbor&limit=24', 'q=harbor&limit=24']));
+    await waitFor(() =>
+      expect(libraryCalls()).toEqual(['q=&limit=24', 'q=harbor&limit=24', 'q=harbor&limit=24']),
+    );
     expect(await screen.findByText('Harbor theme.wav')).toBeTruthy();
     expect(screen.queryByText('Dock walk.webm')).toBeNull();
   });
@@ -240,9 +244,7 @@ describe('LibraryArtwork', () => {
     const item = asset('m 1', { mime: 'video/webm', thumbnail_sha: 'one' });
     const view = render(<LibraryArtwork asset={item} />);
     const image = screen.getByTestId('library-artwork-image');
-    expect(image.props.source.uri).toBe(
-      `${server.ORIGIN}/v1/studio/blobs/media/m%201/thumbnail?v=one`,
-    );
+    expect(image.props.source.uri).toBe(`${server.ORIGIN}/v1/studio/blobs/media/m%201/thumbnail?v=one`);
     fireEvent(image, 'error');
     expect(screen.queryByTestId('library-artwork-image')).toBeNull();
     view.rerender(<LibraryArtwork asset={{ ...item, thumbnail_sha: 'two' }} />);

@@ -8,7 +8,6 @@ import { mockRouter } from '@/testing/router';
 
 import { Creator } from './Creator';
 
-
 jest.mock('expo-router', () => require('@/testing/router').routerModule());
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());
 const mockAccount: { session: SessionRecord | null } = { session: null };
@@ -72,7 +71,11 @@ async function choose(kind: 'project' | 'character', name: string) {
 
 describe('Creator', () => {
   it.each([
-    ['a member account', account({ account_type: 'BASE' }), 'Creator tools require a CREATOR account. Your current account is a member.'],
+    [
+      'a member account',
+      account({ account_type: 'BASE' }),
+      'Creator tools require a CREATOR account. Your current account is a member.',
+    ],
     ['no account', null, 'Sign in with your creator account to upload and publish.'],
   ])('tells %s what the studio needs', (_, session, text) => {
     mockAccount.session = session;
@@ -170,7 +173,9 @@ describe('Studio hub', () => {
     fireEvent.press(button('Set character sheet'));
     act(() => fakeDialog.press('Use image'));
     expect(await screen.findByText('Character sheet updated.')).toBeTruthy();
-    const mara = await server.request<{ sheet: string; references: string[] }>('/v1/studio/characters/char-mara');
+    const mara = await server.request<{ sheet: string; references: string[] }>(
+      '/v1/studio/characters/char-mara',
+    );
     expect(mara.sheet).toBe('media-poster');
     expect(mara.references).toHaveLength(8);
   });

@@ -23,9 +23,7 @@ export function LibraryArtwork({ asset }: LibraryArtworkProps) {
   // The address that failed: a new thumbnail makes a new address, which is tried again.
   const [failed, setFailed] = useState<string | null>(null);
   const address = asset.thumbnail_sha
-    ? mediaURL(
-        `/v1/studio/blobs/media/${segment(asset.id)}/thumbnail?v=${segment(asset.thumbnail_sha)}`,
-      )
+    ? mediaURL(`/v1/studio/blobs/media/${segment(asset.id)}/thumbnail?v=${segment(asset.thumbnail_sha)}`)
     : null;
   return (
     <View style={sheet.box}>

@@ -112,7 +112,9 @@ describe('MediaDetails', () => {
     await studioLibrary.save(current, 'Renamed elsewhere', ['remote'], csrf);
     fireEvent.changeText(screen.getByLabelText('Media name'), 'My name');
     await act(async () => fireEvent.press(saveButton()));
-    expect(screen.getByText('Your draft is still here. Reload the latest details before saving again.')).toBeTruthy();
+    expect(
+      screen.getByText('Your draft is still here. Reload the latest details before saving again.'),
+    ).toBeTruthy();
     expect(screen.getByLabelText('Media name').props.value).toBe('My name');
     expect(saveButton().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Reload latest media details' }));
@@ -138,9 +140,16 @@ describe('MediaDetails', () => {
   it('takes a new record from the screen while the draft is clean', async () => {
     const { asset, view } = await show();
     view.rerender(
-      <MediaDetails asset={{ ...asset, name: 'From links' }} csrf={csrf} onSaved={jest.fn()} onFocus={jest.fn()} />,
+      <MediaDetails
+        asset={{ ...asset, name: 'From links' }}
+        csrf={csrf}
+        onSaved={jest.fn()}
+        onFocus={jest.fn()}
+      />,
     );
     expect(screen.getByLabelText('Media name').props.value).toBe('From links');
-    expect(screen.getByText('1 project association · Original file and project links are kept.')).toBeTruthy();
+    expect(
+      screen.getByText('1 project association · Original file and project links are kept.'),
+    ).toBeTruthy();
   });
 });

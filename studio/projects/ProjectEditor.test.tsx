@@ -47,7 +47,9 @@ describe('ProjectEditor', () => {
     fireEvent.press(button('Create project'));
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     const [put] = puts();
-    expect(put.path).toMatch(/^\/v1\/studio\/projects\/(project-[0-9a-z]+-[0-9a-z]{6})\/documents\/project\/\1$/);
+    expect(put.path).toMatch(
+      /^\/v1\/studio\/projects\/(project-[0-9a-z]+-[0-9a-z]{6})\/documents\/project\/\1$/,
+    );
     expect(put.body).toEqual({
       expected_revision: 0,
       body: { title: 'Night ferry', description: 'A crossing at dawn.' },
@@ -75,7 +77,9 @@ describe('ProjectEditor', () => {
     fireEvent.press(button('Create project'));
     // The server's text in the error line, and the conflict text below it.
     expect(
-      await screen.findAllByText('This project changed elsewhere. Reload the latest version before editing again.'),
+      await screen.findAllByText(
+        'This project changed elsewhere. Reload the latest version before editing again.',
+      ),
     ).toHaveLength(2);
     const [first, second] = puts();
     expect(second.path).toBe(first.path);

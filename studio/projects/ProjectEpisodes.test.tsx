@@ -59,7 +59,9 @@ describe('ProjectEpisodes', () => {
     fireEvent.press(button('Save episode order'));
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect(session.service.state.received.at(-1)?.body).toEqual({ order: ['ebb', 'flood', 'slack'] });
-    expect((await studioProjects.episodes('project-tides')).films.map((film) => film.episode)).toEqual([1, 2, 3]);
+    expect((await studioProjects.episodes('project-tides')).films.map((film) => film.episode)).toEqual([
+      1, 2, 3,
+    ]);
   });
 
   it('disables saving again when a numbered series is moved back, and closes without asking', async () => {
@@ -93,7 +95,9 @@ describe('ProjectEpisodes', () => {
     );
     fireEvent.press(button('Save episode order'));
     expect(
-      await screen.findByText('The series changed since it was loaded. Reload the series and order it again.'),
+      await screen.findByText(
+        'The series changed since it was loaded. Reload the series and order it again.',
+      ),
     ).toBeTruthy();
     expect(onSaved).not.toHaveBeenCalled();
     expect(rows()).toEqual(['Move Ebb earlier', 'Move slack earlier', 'Move Flood earlier']);
@@ -105,11 +109,18 @@ describe('ProjectEpisodes', () => {
     });
     await act(async () => fakeDialog.press('Reload'));
     expect(await screen.findByText('Neap')).toBeTruthy();
-    expect(rows()).toEqual(['Move Ebb earlier', 'Move Flood earlier', 'Move slack earlier', 'Move Neap earlier']);
+    expect(rows()).toEqual([
+      'Move Ebb earlier',
+      'Move Flood earlier',
+      'Move slack earlier',
+      'Move Neap earlier',
+    ]);
   });
 
   it('shows an empty series', async () => {
-    session.service.state.store.run("UPDATE project_content SET episode = NULL WHERE project = 'project-tides'");
+    session.service.state.store.run(
+      "UPDATE project_content SET episode = NULL WHERE project = 'project-tides'",
+    );
     show();
     expect(await screen.findByText('No films to order yet.')).toBeTruthy();
     expect(screen.getByText(/^All 0 films in this series/)).toBeTruthy();
@@ -119,8 +130,12 @@ describe('ProjectEpisodes', () => {
   it('offers "Try again" after a failed load', async () => {
     show('project-missing');
     expect(await screen.findByText('This project is not in your studio.')).toBeTruthy();
-    session.service.state.store.run("UPDATE project_documents SET project = 'project-missing' WHERE project = 'project-tides'");
-    session.service.state.store.run("UPDATE project_content SET project = 'project-missing' WHERE project = 'project-tides'");
+    session.service.state.store.run(
+      "UPDATE project_documents SET project = 'project-missing' WHERE project = 'project-tides'",
+    );
+    session.service.state.store.run(
+      "UPDATE project_content SET project = 'project-missing' WHERE project = 'project-tides'",
+    );
     fireEvent.press(button('Try again'));
     expect(await screen.findByText('Ebb')).toBeTruthy();
   });

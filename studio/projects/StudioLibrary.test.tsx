@@ -29,7 +29,8 @@ jest.mock('@/core/session', () => ({
 }));
 
 const asset = testAsset;
-const assets = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => asset(`${prefix}${i}`));
+const assets = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => asset(`${prefix}${i}`));
 
 type Answer = Partial<LibraryPage> | Error;
 type Call = { q: string; kind: string; cursor: string; signal?: AbortSignal };
@@ -59,7 +60,8 @@ function pages(...queue: Answer[]) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const rows = () => screen.queryAllByRole('button', { name: /^Preview / }).map((row) => row.props.accessibilityLabel);
+const rows = () =>
+  screen.queryAllByRole('button', { name: /^Preview / }).map((row) => row.props.accessibilityLabel);
 const list = () => screen.UNSAFE_getByType(FlatList);
 const endOfList = () => act(async () => list().props.onEndReached());
 const settle = () => act(async () => {});
@@ -85,7 +87,9 @@ describe('StudioLibrary', () => {
     ['no session', null],
     ['a member', { account_type: 'BASE' }],
   ])('asks %s to sign in with a creator account', (_, fields) => {
-    mockAccount.session = fields ? ({ account_id: 'x', actor: 'x', csrf: '', ...fields } as SessionRecord) : null;
+    mockAccount.session = fields
+      ? ({ account_id: 'x', actor: 'x', csrf: '', ...fields } as SessionRecord)
+      : null;
     const list = jest.spyOn(library.studioLibrary, 'list');
     render(<StudioLibrary />);
     expect(screen.getByText('Sign in with your creator account to manage private media.')).toBeTruthy();
@@ -98,7 +102,10 @@ describe('StudioLibrary', () => {
 describe('Library loading', () => {
   it('shows the quota and rows, and opens an item on the media screen', async () => {
     await show({
-      assets: [asset('a', { name: 'Dock.png', bytes: 1536, tags: ['sea', 'night'] }), asset('b', { name: '', state: 'processing' })],
+      assets: [
+        asset('a', { name: 'Dock.png', bytes: 1536, tags: ['sea', 'night'] }),
+        asset('b', { name: '', state: 'processing' }),
+      ],
       used_bytes: 0,
       quota_bytes: 1_073_741_824,
     });
@@ -127,7 +134,10 @@ describe('Library loading', () => {
   });
 
   it('goes on past an empty page that has a cursor', async () => {
-    const { calls } = await show({ assets: [], next_cursor: 'c1' }, { assets: [asset('a')], next_cursor: null });
+    const { calls } = await show(
+      { assets: [], next_cursor: 'c1' },
+      { assets: [asset('a')], next_cursor: null },
+    );
     expect(calls.map((call) => call.cursor)).toEqual(['', 'c1']);
     expect(rows()).toEqual(['Preview a']);
   });
@@ -207,7 +217,10 @@ describe('Library focus', () => {
     jest.spyOn(library, 'libraryRevision').mockReturnValue(99);
     mockFocus.focused = false;
     view.rerender(<Library identity="creator-1" csrf="token" />);
-    queue.push({ assets: assets('y', 24), next_cursor: 'p1' }, { assets: assets('z', 24), next_cursor: 'p2' });
+    queue.push(
+      { assets: assets('y', 24), next_cursor: 'p1' },
+      { assets: assets('z', 24), next_cursor: 'p2' },
+    );
     mockFocus.focused = true;
     view.rerender(<Library identity="creator-1" csrf="token" />);
     await settle();
@@ -243,7 +256,9 @@ describe('Library search and kinds', () => {
 
   it('says the library is empty when nothing is applied', async () => {
     await show({ assets: [] });
-    expect(screen.getByText('Your media library is empty. Upload photos, videos or audio from your phone.')).toBeTruthy();
+    expect(
+      screen.getByText('Your media library is empty. Upload photos, videos or audio from your phone.'),
+    ).toBeTruthy();
   });
 });
 

@@ -54,7 +54,8 @@ afterEach(() => {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
-const reads = () => service.state.received.filter((entry) => entry.path.startsWith('/v1/studio/library/by-hash/'));
+const reads = () =>
+  service.state.received.filter((entry) => entry.path.startsWith('/v1/studio/library/by-hash/'));
 const sent = (action: string) =>
   service.state.received.filter((entry) => entry.method === 'POST' && entry.path.endsWith(`/${action}`));
 
@@ -66,7 +67,10 @@ async function open(id: string, params: Record<string, string> = { from: 'librar
 }
 
 const edit = (id: string, change: (record: Record<string, unknown>) => void) => {
-  const row = service.state.store.get<{ record: string }>('SELECT record FROM library_items WHERE id = ?', id)!;
+  const row = service.state.store.get<{ record: string }>(
+    'SELECT record FROM library_items WHERE id = ?',
+    id,
+  )!;
   const record = JSON.parse(row.record) as Record<string, unknown>;
   change(record);
   service.state.store.run('UPDATE library_items SET record = ? WHERE id = ?', JSON.stringify(record), id);
@@ -202,9 +206,15 @@ describe('MediaProjects', () => {
     edit('media-poster', (record) => (record.metadata_revision = 5));
     fireEvent.press(await screen.findByRole('button', { name: 'Remove film link Pilot' }));
     await act(async () => fakeDialog.press('Remove link'));
-    await screen.findByText('Links changed elsewhere. Use Retry to load the latest links before making another change.');
+    await screen.findByText(
+      'Links changed elsewhere. Use Retry to load the latest links before making another change.',
+    );
     expect(screen.getByText('This media changed since you opened it. Reload it and try again.')).toBeTruthy();
-    for (const name of ['Move media from Harbor Lights', 'Remove project link Harbor Lights', 'Remove film link Pilot'])
+    for (const name of [
+      'Move media from Harbor Lights',
+      'Remove project link Harbor Lights',
+      'Remove film link Pilot',
+    ])
       expect(disabled(name)).toBe(true);
     // Adding to another project still works during a conflict.
     fireEvent.press(button('Add media to project'));
@@ -328,7 +338,10 @@ describe('MoveLibraryMedia', () => {
     );
     await act(async () => fakeDialog.press('Move'));
     await screen.findByText('Media moved.');
-    expect(sent('move')[0].body).toMatchObject({ source_project: 'project-orbit', target_project: 'project-tides' });
+    expect(sent('move')[0].body).toMatchObject({
+      source_project: 'project-orbit',
+      target_project: 'project-tides',
+    });
     expect(button('Open project Tide Tables')).toBeTruthy();
   });
 
@@ -355,7 +368,9 @@ describe('MoveLibraryMedia', () => {
     edit('media-clip', (record) => (record.projects = ['project-harbor']));
     fireEvent.press(await screen.findByRole('button', { name: 'Move media from Orbit' }));
     expect(
-      await screen.findByText('This media no longer belongs to the source project. Close and reload its details.'),
+      await screen.findByText(
+        'This media no longer belongs to the source project. Close and reload its details.',
+      ),
     ).toBeTruthy();
     expect(disabled('Move media to Tide Tables')).toBe(true);
   });

@@ -115,8 +115,7 @@ export function Shorts() {
           if (!controller.signal.aborted) update({ ...loaded, message: '' });
         },
         (error: unknown) => {
-          if (!controller.signal.aborted)
-            update({ message: errorMessage(error, TOO_LONG) });
+          if (!controller.signal.aborted) update({ message: errorMessage(error, TOO_LONG) });
         },
       )
       .finally(() => {

@@ -215,7 +215,10 @@ describe('the player', () => {
     player.caching = false;
     player.render(2);
     player.render(2);
-    expect(fills()).toEqual(['fillRect(0.000,0.000,300.000,100.000)', 'fillRect(0.000,0.000,300.000,100.000)']);
+    expect(fills()).toEqual([
+      'fillRect(0.000,0.000,300.000,100.000)',
+      'fillRect(0.000,0.000,300.000,100.000)',
+    ]);
     player.caching = true;
     player.render(2);
     expect(fills()).toHaveLength(2);
