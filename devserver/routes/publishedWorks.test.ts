@@ -1,5 +1,6 @@
 import { request } from '@/core/server';
 import { filmDraft, filmFields } from '@/studio/film/model';
+import { studioProjects } from '@/studio/projects/projects';
 import { installService, refusalOf, signInDemo } from '@/testing/service';
 
 const PROJECT = 'project-harbor';
@@ -120,5 +121,27 @@ describe('a film made in the app', () => {
       expect([visibility, await where()]).toEqual([visibility, expect.objectContaining(lists)]);
       expect([visibility, await watched()]).toEqual([visibility, direct]);
     }
+  });
+
+  it('moves with its film, keeping its address, and leaves the catalogue when the film is deleted', async () => {
+    const film = await madeFilm('Quay Lamps');
+    await exported(film);
+    await setVisibility(film, 'public');
+    const id = (await films()).videos.find((video) => video.title === 'Quay Lamps')!.id;
+    const itemIn = async (project: string) =>
+      (await studioProjects.content(project, 0)).items.find((item) => item.key === film.key)!;
+
+    const moving = await itemIn(PROJECT);
+    const preview = await studioProjects.previewMove(moving, 'project-orbit', csrf);
+    await studioProjects.move(moving, 'project-orbit', preview.expected_revision, csrf);
+    expect((await films()).videos.map((video) => video.id)).toContain(id);
+    expect(await refusalOf(request(`/v1/watch/videos/${id}`))).toBeNull();
+
+    const moved = await itemIn('project-orbit');
+    const plan = await studioProjects.previewDeletion(moved, csrf);
+    await studioProjects.deleteContent(moved, plan.confirm_with, csrf, undefined, plan.review_revision);
+    expect((await films()).videos.map((video) => video.id)).not.toContain(id);
+    expect((await refusalOf(request(`/v1/watch/videos/${id}`)))?.[0]).toBe(404);
+    expect((await fetch(`https://vemi.test/media/videos/${id}.mp4`)).status).toBe(404);
   });
 });

@@ -3,15 +3,11 @@ import { createHash } from 'node:crypto';
 import { workVideo, type ServerVideo } from '../fixtures/catalogue';
 import type { Account, ServiceState } from '../types';
 import { personOf } from './channels';
+import { workKey, type Work } from './workKey';
 
 // A creator's published films live in the catalogue's one table of videos, beside the catalogue's own:
 // public ones are listed and found by search, unlisted ones are reached by their address only, and
 // private or unpublished ones are not in the catalogue at all.
-
-/** The work a published video is: a creator's film in one of their projects. */
-export type Work = { account: string; project: string; film: string };
-
-const workKey = (work: Work) => JSON.stringify(['film', work.account, work.project, work.film]);
 
 /** The catalogue id of the work's video: the same on every publication of it. */
 export function workVideoId(work: Work): string {

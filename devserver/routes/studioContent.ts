@@ -3,6 +3,7 @@ import { DEMO_FILM_PROJECT, DEMO_FILM_PROJECT_BODY } from '../fixtures/films';
 import { DELETION_FACTS, EXTRA_SONG, type TargetFacts } from '../fixtures/studioDeletion';
 import type { Store } from '../store';
 import type { ServiceState } from '../types';
+import { workKey } from './workKey';
 
 // Reviewed deletion of projects, films and songs; moving films and songs to another project; adding tags.
 
@@ -249,6 +250,8 @@ function removeContent(store: Store, owner: string, project: string, kind: Kind,
         project,
         key,
       );
+    // Published, it leaves the catalogue with it.
+    store.run('DELETE FROM videos WHERE work = ?', workKey({ account: owner, project, film: key }));
   }
 }
 
@@ -315,6 +318,11 @@ export function studioContentRoutes(app: App, state: ServiceState) {
           store.run(`DELETE FROM ${table} WHERE owner_id = ? AND project = ?`, owner, target.project);
         for (const [table, account] of FILM_RECORDS)
           store.run(`DELETE FROM ${table} WHERE ${account} = ? AND project = ?`, owner, target.project);
+        store.run(
+          "DELETE FROM videos WHERE json_extract(work, '$[1]') = ? AND json_extract(work, '$[2]') = ?",
+          owner,
+          target.project,
+        );
       });
       return c.json({ deleted: true });
     }
@@ -428,6 +436,12 @@ export function studioContentRoutes(app: App, state: ServiceState) {
               project,
               move.item.key,
             );
+          // Published, it stays in the catalogue at the same address, now the work of its new project.
+          store.run(
+            'UPDATE OR REPLACE videos SET work = ? WHERE work = ?',
+            workKey({ account: owner, project: destination, film: move.item.key }),
+            workKey({ account: owner, project, film: move.item.key }),
+          );
         }
       });
       return c.json({ moved_items: move.moving.map((row) => ({ kind: row.kind, key: row.key })) });
