@@ -4,11 +4,17 @@ import { findVideo } from '../routes/records';
 import { savedViewing } from '../routes/viewing';
 import type { ServiceState, Session } from '../types';
 
+const TAKEN_DOWN = "coalesce(json_extract(record, '$.taken_down_at'), '') != ''";
+
 /** Whether moderation has taken the video down: it is then served no more, on any road. */
 export function takenDown(state: ServiceState, id: string): boolean {
-  return !!state.store.get(
-    "SELECT 1 FROM mod_videos WHERE id = ? AND coalesce(json_extract(record, '$.taken_down_at'), '') != ''",
-    id,
+  return !!state.store.get(`SELECT 1 FROM mod_videos WHERE id = ? AND ${TAKEN_DOWN}`, id);
+}
+
+/** Every video moderation has taken down, read once for a whole list. */
+export function takenDownIds(state: ServiceState): Set<string> {
+  return new Set(
+    state.store.all<{ id: string }>(`SELECT id FROM mod_videos WHERE ${TAKEN_DOWN}`).map((row) => row.id),
   );
 }
 
@@ -36,10 +42,11 @@ type ViewingFilter = { maximum_age: number; excluded_descriptors: string[] };
 /** Every video a list may offer this viewer, in the catalogue's order; an unlisted one is reached by its address. */
 export function listedVideos(state: ServiceState, session: Session | null): ServerVideo[] {
   const settings = session ? savedViewing(state, session.account.account_id) : undefined;
+  const down = takenDownIds(state);
   return state.store
     .all<{ record: string }>('SELECT record FROM videos WHERE listed = 1 ORDER BY position')
     .map((row) => JSON.parse(row.record) as ServerVideo)
-    .filter((video) => !takenDown(state, video.id) && passesViewing(video, settings));
+    .filter((video) => !down.has(video.id) && passesViewing(video, settings));
 }
 
 /** A video as answered: without the poster's hue and the rating the service filters by. */

@@ -1,6 +1,6 @@
 import { detail, requireSession, write, type App, type Ctx, readBody } from '../context';
 import type { ServiceState, Session, StoredHistory } from '../types';
-import { takenDown } from '../policy/videoAccess';
+import { takenDown, takenDownIds } from '../policy/videoAccess';
 import { findVideo } from './catalogue';
 import { videoSeconds } from './media';
 import { stationTrack } from './publishedSongs';
@@ -134,8 +134,9 @@ export function historyRoutes(app: App) {
     const state = c.get('state');
     const history = historyOf(state, session.account.account_id);
     // A video taken down since it was watched stays in the history, no longer playable.
+    const down = takenDownIds(state);
     const items = history.items.map((item) =>
-      item.kind === 'film' && item.available && takenDown(state, item.public_id)
+      item.kind === 'film' && item.available && down.has(item.public_id)
         ? { ...item, available: false }
         : item,
     );
