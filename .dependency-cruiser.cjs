@@ -1,4 +1,4 @@
-// The floors of the code and who may import whom (docs/DEVELOPING.md, "Rooms and floors").
+// The floors of the code and who may import whom (docs/architecture.md, "Rooms and floors").
 // Run by npm test (and `npm run imports`); type-only imports count like any other.
 const AREAS = '(account|community|downloads|music|studio|watch)';
 // Test code: the tests and the helpers only tests use (screenTesting.ts, testApp.tsx, testRouter.tsx …).
