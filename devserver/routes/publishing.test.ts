@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { ORIGIN, request } from '@/core/server';
+import { filmDraft, filmFields } from '@/studio/film/model';
 import { analytics, type AnalyticsReport } from '@/studio/business/analyticsClient';
 import { integrations } from '@/studio/business/integrationsClient';
 import { publishing, type PublishRequest } from '@/studio/business/publishingClient';
@@ -185,6 +186,34 @@ describe('YouTube publishing', () => {
     const preview = await publishing.preview(PUBLISH_PROJECT.project, PUBLISH_PROJECT.film, undefined);
     expect(preview).toMatchObject({ title: 'Festival Night', format: 'video' });
     expect(preview.problems.length).toBeGreaterThan(0);
+  });
+
+  it('reads the films the app makes, to their owner only, and opens its own project as one of them', async () => {
+    const root = '/v1/studio/authoring/projects/project-harbor/films';
+    const made = await request<{ key: string }>(root, {
+      body: { ...filmFields(filmDraft()), title: 'Quay Lamps', request_id: crypto.randomUUID() },
+      csrf,
+    });
+    expect(await publishing.preview('project-harbor', made.key, undefined)).toMatchObject({
+      title: 'Quay Lamps',
+      description: 'Quay Lamps — a film of Harbor Lights, made in VEMI Studio.',
+    });
+    await withProject();
+    const { project, film } = PUBLISH_PROJECT;
+    expect(
+      await request<{ film: { body: { title: string } } }>(
+        `/v1/studio/authoring/projects/${project}/films/${film}`,
+      ),
+    ).toMatchObject({ film: { body: { title: 'Festival Night' } } });
+    await signInDemo(SECOND_CREATOR.username);
+    for (const [asked, key] of [
+      ['project-harbor', made.key],
+      [project, film],
+    ])
+      expect(await refusalOf(publishing.preview(asked, key, undefined))).toEqual([
+        404,
+        'This film is not in your studio.',
+      ]);
   });
 
   it('refuses other accounts', async () => {
