@@ -54,3 +54,37 @@ export function seedListedWork(store: Store) {
     );
   }
 }
+
+/**
+ * The studio's first tables of project and film titles, which the project documents and films replaced:
+ * a film only they held (the publishing road's own, made before it was made as a film) is listed in its
+ * project and given its film, and the tables go.
+ */
+export function retireTitleTables(store: Store) {
+  const films = store.all<{ owner_id: string; project: string; film: string; title: string }>(
+    `SELECT owner_id, project, film, title FROM studio_films AS old
+     WHERE EXISTS (SELECT 1 FROM project_documents AS document
+                   WHERE document.owner_id = old.owner_id AND document.project = old.project)
+     AND NOT EXISTS (SELECT 1 FROM project_content AS content WHERE content.owner_id = old.owner_id
+                     AND content.project = old.project AND content.kind = 'film' AND content.key = old.film)
+     ORDER BY owner_id, project, position`,
+  );
+  for (const film of films) {
+    const record = JSON.stringify({ title: film.title, tags: [], short: false });
+    store.run(
+      `INSERT INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
+       VALUES (?, ?, 'film', ?, 1, NULL,
+         (SELECT coalesce(max(position), -1) + 1 FROM project_content WHERE owner_id = ? AND project = ?), ?, ?)`,
+      film.owner_id,
+      film.project,
+      film.film,
+      film.owner_id,
+      film.project,
+      Date.now(),
+      record,
+    );
+    openListedFilm(store, { owner_id: film.owner_id, project: film.project, key: film.film, record });
+  }
+  store.run('DROP TABLE studio_films');
+  store.run('DROP TABLE studio_projects');
+}
