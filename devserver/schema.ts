@@ -27,7 +27,7 @@ import { SERIES_SONGS_SQL, seedSeriesSongs } from './routes/seriesSongs';
 import { ROAD_FIXTURES } from './fixtures/studioRoad';
 import { seedCharacterGenerations } from './routes/characters';
 import { PUBLISHING_SQL, seedPublishing } from './routes/publishing';
-import { seedListedWork } from './routes/listedWork';
+import { retireTitleTables, seedListedWork } from './routes/listedWork';
 import { seedTimelineFilms } from './routes/timeline';
 import { seedTimelineLayers } from './routes/timelineMedia';
 import { seedTimelineCaptions } from './routes/timelineCaptions';
@@ -876,6 +876,13 @@ export const MIGRATIONS: Migration<Seeds>[] = [
     seed(store) {
       seedListedWork(store);
     },
+  },
+  {
+    version: 46,
+    owner: 'routes/listedWork.ts',
+    // Project and film titles were kept a second time, in tables that nothing reads any more.
+    sql: '',
+    seed: retireTitleTables,
   },
 ];
 

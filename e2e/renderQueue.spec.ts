@@ -19,6 +19,21 @@ async function scrollUntil(page: Page, text: string) {
   await expect(target).toHaveCount(1, { timeout: 15_000 });
 }
 
+/** How many runs the queue holds across its pages, the creator's own production jobs among them. */
+async function queueLength(page: Page) {
+  let count = 0;
+  let after = '';
+  do {
+    const answer = await page.request.get(
+      '/v1/studio/queue' + (after ? `?after=${encodeURIComponent(after)}` : ''),
+    );
+    const { runs, next_cursor } = (await answer.json()) as { runs: unknown[]; next_cursor: string | null };
+    count += runs.length;
+    after = next_cursor ?? '';
+  } while (after);
+  return count;
+}
+
 // A creator follows the render queue, a storage transfer and a workflow pack's install at 412×915.
 test('a creator works the render queue, a storage transfer and a workflow pack', async ({ page }) => {
   test.setTimeout(120_000);
@@ -37,7 +52,8 @@ test('a creator works the render queue, a storage transfer and a workflow pack',
 
   // Node pages come first, then the further pages of runs.
   await scrollUntil(page, 'Nodes · 12');
-  await scrollUntil(page, 'Jobs · 60');
+  // Sixty renders on the farm, and whatever production jobs of the creator's films other roads left waiting.
+  await scrollUntil(page, `Jobs · ${await queueLength(page)}`);
   await shot(page, 'queue-2-queue-scrolled');
 
   const row = page.getByRole('button', { name: /^Why is this queued\?/ }).filter({ hasText: 'Shot 20' });
@@ -98,4 +114,61 @@ test('a creator works the render queue, a storage transfer and a workflow pack',
   await expect(page.getByText('Updating every 10 seconds while installs run.')).toBeHidden();
   await page.getByText('smoke passed', { exact: false }).scrollIntoViewIfNeeded();
   await shot(page, 'queue-11-passed');
+});
+
+// A job started on the creator's other device waits in the queue beside the farm's renders.
+test('a creator finds a film’s production job in the queue and cancels it there', async ({
+  page,
+  playwright,
+  baseURL,
+}) => {
+  const films = '/v1/studio/authoring/projects/project-harbor/films';
+  const other = await playwright.request.newContext({ baseURL, ignoreHTTPSErrors: true });
+  const login = await other.post('/v1/auth/login', {
+    data: { username: 'creator', password: 'vemi-creator-demo' },
+  });
+  const headers = { 'X-Vemi-CSRF': (await login.json()).csrf };
+  const made = await other.post(films, {
+    headers,
+    data: { title: 'Lamps in the queue', beats: 'Lamps on the quay', request_id: crypto.randomUUID() },
+  });
+  const film = await made.json();
+  const job = await other.post(`${films}/${film.key}/jobs`, {
+    headers,
+    data: {
+      kind: 'plan',
+      direction_mode: 'manual',
+      request_id: crypto.randomUUID(),
+      expected_revision: film.revision,
+    },
+  });
+  expect(job.status()).toBe(202);
+  await other.dispose();
+
+  await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  await signIn(page, 'creator', 'vemi-creator-demo');
+  await page.goto('/studio/queue');
+  await appReady(page);
+  const row = page.getByRole('button', {
+    name: 'Why is this queued? plan job for Harbor Lights / Lamps in the queue',
+  });
+  await expect(row).toBeVisible();
+  await expect(row).toContainText('Queued · plan · unassigned');
+  await row.scrollIntoViewIfNeeded();
+  await shot(page, 'queue-12-film-job');
+  await row.click();
+  await expect(page.getByText('Placement')).toBeVisible();
+  await expect(page.getByText('No permitted nodes.')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'queue-13-film-job-details');
+  await page.getByRole('button', { name: 'Cancel queued render' }).click();
+  await expect(page.getByText('Render details')).toBeHidden();
+  await expect(row).toHaveCount(0);
+
+  await page.goto(`/studio/film?project=project-harbor&film=${film.key}`);
+  await appReady(page);
+  await page.getByRole('tab', { name: 'Production' }).click();
+  await expect(page.getByText('plan · cancelled')).toBeVisible();
+  await shot(page, 'queue-14-film-job-cancelled');
 });

@@ -625,14 +625,14 @@ function catalogueVideo(store: Store, id: string): ServerVideo | undefined {
   return row ? parse<ServerVideo>(row.record) : undefined;
 }
 
-/** A served video as moderation sees it, before any decision about it. */
-const servedVideo = (video: ServerVideo): ModVideo => ({
+/** A served video as moderation sees it, before any decision about it: listed, or reached by its address. */
+const servedVideo = (video: ServerVideo, listed: number): ModVideo => ({
   id: video.id,
   title: video.title,
   maker: video.maker,
   username: video.channel ?? '',
   public: true,
-  visibility: 'public',
+  visibility: listed ? 'public' : 'unlisted',
   taken_down_at: '',
   taken_down_by: '',
   takedown_reason: '',
@@ -642,12 +642,11 @@ const servedVideo = (video: ServerVideo): ModVideo => ({
 function moderatedVideos(store: Store): ModVideo[] {
   const decided = decidedRecords<ModVideo>(store, 'mod_videos');
   const served = store
-    .all<{ record: string }>('SELECT record FROM videos ORDER BY position')
-    .map((row) => parse<ServerVideo>(row.record))
-    .map((video) => ({
-      ...servedVideo(video),
-      ...pick(decided.get(video.id)),
-    }));
+    .all<{ record: string; listed: number }>('SELECT record, listed FROM videos ORDER BY position')
+    .map((row) => {
+      const video = servedVideo(parse<ServerVideo>(row.record), row.listed);
+      return { ...video, ...pick(decided.get(video.id)) };
+    });
   const ids = new Set(served.map((video) => video.id));
   return [...served, ...[...decided.values()].filter((video) => !ids.has(video.id))];
 }
@@ -665,8 +664,13 @@ const pick = (video: ModVideo | undefined) =>
 function videoOf(store: Store, id: string): ModVideo | undefined {
   const row = store.get<{ record: string }>('SELECT record FROM mod_videos WHERE id = ?', id);
   const decided = row ? parse<ModVideo>(row.record) : undefined;
-  const served = catalogueVideo(store, id);
-  return served ? { ...servedVideo(served), ...pick(decided) } : decided;
+  const served = store.get<{ record: string; listed: number }>(
+    'SELECT record, listed FROM videos WHERE id = ?',
+    id,
+  );
+  return served
+    ? { ...servedVideo(parse<ServerVideo>(served.record), served.listed), ...pick(decided) }
+    : decided;
 }
 
 function keepVideo(store: Store, video: ModVideo) {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { serviceNow } from '../clock';
 import { detail, write, type App, type Ctx, requireCreator, readBody } from '../context';
 import {
   DEMO_FILM_BODY,
@@ -462,7 +463,8 @@ function queueJob(
   id: string = randomUUID(),
   detail: Body = {},
 ): string {
-  film.workspace.runs = [...film.workspace.runs, { ...detail, id, kind, state: 'queued' }];
+  const queued_at = new Date(serviceNow(state)).toISOString();
+  film.workspace.runs = [...film.workspace.runs, { ...detail, id, kind, state: 'queued', queued_at }];
   keep(state, account, film);
   recordJob(state, account, film, id, requestId);
   return id;
@@ -825,20 +827,78 @@ export function filmsRoutes(app: App, state: ServiceState) {
     if (session instanceof Response) return session;
     const account = session.account.account_id;
     return write(c, () => {
-      const job = state.store.get<{ project: string; film: string }>(
-        'SELECT project, film FROM film_jobs WHERE id = ? AND account_id = ?',
-        c.req.param('id'),
-        account,
-      );
-      const film = job && load(state, account, job.project, job.film);
-      const run = film?.workspace.runs.find((candidate) => candidate.id === c.req.param('id'));
-      if (!film || !run) return detail(c, 404, 'Job not found.');
-      if (run.state !== 'queued' && run.state !== 'running')
-        return detail(c, 409, 'This job has already finished.');
-      run.state = 'cancelled';
-      keep(state, account, film);
+      const outcome = cancelJob(state, account, c.req.param('id'));
+      if (outcome === 'missing') return detail(c, 404, 'Job not found.');
+      if (outcome === 'finished') return detail(c, 409, 'This job has already finished.');
       return c.json({ ok: true });
     });
+  });
+}
+
+/** The film holding one of the account's production jobs, with the job. */
+function jobOf(state: ServiceState, account: string, id: string) {
+  const job = state.store.get<{ project: string; film: string }>(
+    'SELECT project, film FROM film_jobs WHERE id = ? AND account_id = ?',
+    id,
+    account,
+  );
+  const film = job && load(state, account, job.project, job.film);
+  const run = film?.workspace.runs.find((candidate) => candidate.id === id);
+  return film && run ? { film, run } : null;
+}
+
+/** Cancels one of the account's production jobs that has not ended, with its waiting renders. */
+export function cancelJob(
+  state: ServiceState,
+  account: string,
+  id: string,
+): 'missing' | 'finished' | 'cancelled' {
+  const found = jobOf(state, account, id);
+  if (!found) return 'missing';
+  const { film, run } = found;
+  if (run.state !== 'queued' && run.state !== 'running') return 'finished';
+  run.state = 'cancelled';
+  for (const render of film.workspace.renders)
+    if (render.job === id && (render.state === 'queued' || render.state === 'running'))
+      render.state = 'cancelled';
+  keep(state, account, film);
+  return 'cancelled';
+}
+
+/** A production job of one of the account's films that is waiting or running. */
+export type FilmJob = {
+  id: string;
+  project: string;
+  film: string;
+  kind: string;
+  state: string;
+  queued_at: string | null;
+};
+
+/** The account's production jobs still waiting or running, newest film first, each named by titles. */
+export function filmJobsInFlight(state: ServiceState, account: string): FilmJob[] {
+  const rows = state.store.all<Row & { project_title: string | null }>(
+    `SELECT films.project, films.key, films.revision, films.body, films.workspace,
+       json_extract(document.body, '$.title') AS project_title
+     FROM films LEFT JOIN project_documents AS document
+       ON document.owner_id = films.account_id AND document.project = films.project
+     WHERE films.account_id = ? ORDER BY films.position DESC`,
+    account,
+  );
+  return rows.flatMap((row) => {
+    const body = JSON.parse(row.body) as Body;
+    const workspace = JSON.parse(row.workspace) as Workspace;
+    const title = typeof body.title === 'string' && body.title.trim() ? body.title.trim() : row.key;
+    return workspace.runs
+      .filter((run) => run.state === 'queued' || run.state === 'running')
+      .map((run) => ({
+        id: run.id,
+        project: row.project_title?.trim() || row.project,
+        film: title,
+        kind: run.kind,
+        state: run.state,
+        queued_at: typeof run.queued_at === 'string' ? run.queued_at : null,
+      }));
   });
 }
 

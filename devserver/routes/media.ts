@@ -6,6 +6,7 @@ import { clipFile, clipSeconds } from '../fixtures/catalogue';
 import { RECEIVED_KEPT } from '../state';
 import type { MediaFile, MediaState, ServiceState } from '../types';
 import { servedVideo, takenDown } from '../policy/videoAccess';
+import { publishedSongFile, type SongPart } from './publishedSongs';
 import { stationFile } from './station';
 
 export type { MediaState } from '../types';
@@ -246,4 +247,9 @@ export function mediaRoutes(app: App, state: ServiceState) {
   };
   app.on(['GET', 'HEAD'], '/media/videos/:file', route(videoFile));
   app.on(['GET', 'HEAD'], '/media/music/:file', route(servedFile));
+  app.on(
+    ['GET', 'HEAD'],
+    '/media/music/songs/:track/:part{audio|cover}',
+    route((c) => publishedSongFile(state, c.req.param('track') ?? '', c.req.param('part') as SongPart)),
+  );
 }

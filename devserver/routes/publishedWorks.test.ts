@@ -123,6 +123,27 @@ describe('a film made in the app', () => {
     }
   });
 
+  it('shows moderation the visibility it is published with', async () => {
+    const film = await madeFilm('Quay Lamps');
+    await exported(film);
+    const seen = async () => {
+      csrf = await signInDemo('moderator');
+      const { videos } = await request<{ videos: { title: string; public: boolean; visibility: string }[] }>(
+        '/v1/studio/moderation/watch-videos?q=quay%20lamps',
+      );
+      csrf = await signInDemo('creator');
+      return videos.map(({ public: served, visibility }) => ({ served, visibility }));
+    };
+    for (const [visibility, shown] of [
+      ['unlisted', [{ served: true, visibility: 'unlisted' }]],
+      ['public', [{ served: true, visibility: 'public' }]],
+      ['private', []],
+    ] as const) {
+      await setVisibility(film, visibility);
+      expect([visibility, await seen()]).toEqual([visibility, shown]);
+    }
+  });
+
   it('moves with its film, keeping its address, and leaves the catalogue when the film is deleted', async () => {
     const film = await madeFilm('Quay Lamps');
     await exported(film);

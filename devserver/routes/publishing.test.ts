@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { ORIGIN, request } from '@/core/server';
+import { filmDraft, filmFields } from '@/studio/film/model';
 import { analytics, type AnalyticsReport } from '@/studio/business/analyticsClient';
 import { integrations } from '@/studio/business/integrationsClient';
 import { publishing, type PublishRequest } from '@/studio/business/publishingClient';
@@ -8,7 +12,9 @@ import { reviewShares } from '@/studio/business/sharesClient';
 import { installService, refusalOf, SECOND_CREATOR, signInDemo } from '@/testing/service';
 
 import { advanceClock } from '../clock';
+import { accessService, olderDatabase } from '../policy/accessTesting';
 import { PUBLISH_PROJECT } from '../fixtures/publishing';
+import { retireTitleTables } from './listedWork';
 import { UPLOAD_MS } from './publishing';
 
 let service: ReturnType<typeof installService>;
@@ -187,6 +193,34 @@ describe('YouTube publishing', () => {
     expect(preview.problems.length).toBeGreaterThan(0);
   });
 
+  it('reads the films the app makes, to their owner only, and opens its own project as one of them', async () => {
+    const root = '/v1/studio/authoring/projects/project-harbor/films';
+    const made = await request<{ key: string }>(root, {
+      body: { ...filmFields(filmDraft()), title: 'Quay Lamps', request_id: crypto.randomUUID() },
+      csrf,
+    });
+    expect(await publishing.preview('project-harbor', made.key, undefined)).toMatchObject({
+      title: 'Quay Lamps',
+      description: 'Quay Lamps — a film of Harbor Lights, made in VEMI Studio.',
+    });
+    await withProject();
+    const { project, film } = PUBLISH_PROJECT;
+    expect(
+      await request<{ film: { body: { title: string } } }>(
+        `/v1/studio/authoring/projects/${project}/films/${film}`,
+      ),
+    ).toMatchObject({ film: { body: { title: 'Festival Night' } } });
+    await signInDemo(SECOND_CREATOR.username);
+    for (const [asked, key] of [
+      ['project-harbor', made.key],
+      [project, film],
+    ])
+      expect(await refusalOf(publishing.preview(asked, key, undefined))).toEqual([
+        404,
+        'This film is not in your studio.',
+      ]);
+  });
+
   it('refuses other accounts', async () => {
     await signInDemo('viewer');
     expect(await refusalOf(publishing.overview())).toEqual([403, expect.any(String)]);
@@ -299,5 +333,47 @@ describe('analytics', () => {
       404,
       expect.any(String),
     ]);
+  });
+});
+
+describe('the road project of an earlier release', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vemi-road-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('becomes a film of its project at the upgrade, and the old title tables go', async () => {
+    const file = join(dir, 'service.db');
+    const { project, title, film, filmTitle } = PUBLISH_PROJECT;
+    olderDatabase(
+      file,
+      (step) => step.seed === retireTitleTables,
+      (store) => {
+        // As that release made it: the document, and the titles in the tables of their own.
+        const owner = store.get<{ account_id: string }>(
+          "SELECT account_id FROM accounts WHERE username = 'creator'",
+        )!.account_id;
+        store.run(
+          'INSERT INTO project_documents (owner_id, project, revision, archived, position, body) VALUES (?, ?, 1, 0, -9, ?)',
+          owner,
+          project,
+          JSON.stringify({ title }),
+        );
+        store.run('INSERT INTO studio_projects VALUES (?, ?, ?, 9)', owner, project, title);
+        store.run('INSERT INTO studio_films VALUES (?, ?, ?, ?, 99)', owner, project, film, filmTitle);
+      },
+    );
+    const service = accessService(file);
+    const creator = await service.as('creator');
+    const preview = await creator('GET', `/v1/studio/publishing/preview?project=${project}&film=${film}`);
+    expect([preview.status, preview.body.title]).toEqual([200, filmTitle]);
+    const opened = await creator('GET', `/v1/studio/authoring/projects/${project}/films/${film}`);
+    expect([opened.status, opened.body.film.body.title]).toEqual([200, filmTitle]);
+    const tables = service.state.store.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE name IN ('studio_projects', 'studio_films')",
+    );
+    expect(tables).toEqual([]);
+    service.state.store.close();
   });
 });

@@ -21,6 +21,7 @@ import {
 import { token, tokenHash } from '../tokens';
 import type { Store } from '../store';
 import type { DemoAccount, ServiceState, Session } from '../types';
+import { openListedFilm } from './listedWork';
 import { libraryItems } from './studio';
 
 export const PUBLISHING_SQL = `
@@ -123,14 +124,6 @@ export function seedPublishProject(store: Store, owner: string) {
   const start = Date.UTC(2026, 11, 1, 9);
   const { project, title, film, filmTitle } = PUBLISH_PROJECT;
   store.run(
-    `INSERT OR IGNORE INTO studio_projects (owner_id, project, title, position)
-     VALUES (?, ?, ?, (SELECT count(*) FROM studio_projects WHERE owner_id = ?))`,
-    owner,
-    project,
-    title,
-    owner,
-  );
-  store.run(
     `INSERT OR IGNORE INTO project_documents (owner_id, project, revision, archived, position, body)
      VALUES (?, ?, 1, 0, (SELECT coalesce(min(position), 0) - 1 FROM project_documents WHERE owner_id = ?), ?)`,
     owner,
@@ -138,15 +131,18 @@ export function seedPublishProject(store: Store, owner: string) {
     owner,
     JSON.stringify({ title, description: 'A night of lanterns on the river.', publish: PROJECT_DEFAULTS }),
   );
+  // The film is listed in its project and opens as any film of the studio does.
+  const record = JSON.stringify({ title: filmTitle, tags: [], short: false });
   store.run(
-    `INSERT OR IGNORE INTO studio_films (owner_id, project, film, title, position)
-     VALUES (?, ?, ?, ?, (SELECT count(*) FROM studio_films WHERE owner_id = ?))`,
+    `INSERT OR IGNORE INTO project_content (owner_id, project, kind, key, revision, episode, position, updated_at, record)
+     VALUES (?, ?, 'film', ?, 1, NULL, 0, ?, ?)`,
     owner,
     project,
     film,
-    filmTitle,
-    owner,
+    start,
+    record,
   );
+  openListedFilm(store, { owner_id: owner, project, key: film, record });
   PUBLISH_MEDIA.forEach(({ id: media, file, ...item }, index) =>
     store.run(
       `INSERT OR IGNORE INTO library_items (id, owner_id, sha256, position, ready_at, fixed_state, source, record)
@@ -486,13 +482,16 @@ export function publishingRoutes(app: App, state: ServiceState) {
     const owner = ownerOf(session);
     const project = c.req.query('project') ?? '';
     const film = c.req.query('film') ?? '';
+    // The studio's own records of the project and the film, as the app makes and edits them.
     const projectRow = store.get<{ title: string }>(
-      'SELECT title FROM studio_projects WHERE owner_id = ? AND project = ?',
+      `SELECT coalesce(json_extract(body, '$.title'), '') AS title FROM project_documents
+       WHERE owner_id = ? AND project = ?`,
       owner,
       project,
     );
     const filmRow = store.get<{ title: string }>(
-      'SELECT title FROM studio_films WHERE owner_id = ? AND project = ? AND film = ?',
+      `SELECT coalesce(json_extract(body, '$.title'), '') AS title FROM films
+       WHERE account_id = ? AND project = ? AND key = ?`,
       owner,
       project,
       film,

@@ -12,6 +12,7 @@ import {
   type PackRecord,
   type RunFixture,
 } from '../fixtures/renderQueue';
+import { cancelJob, filmJobsInFlight, type FilmJob } from './films';
 import type { Store } from '../store';
 import type { ServiceState, Session } from '../types';
 
@@ -114,6 +115,54 @@ function liveRuns(state: ServiceState, session: Session) {
     return now && !cancelled.has(run.id) ? [{ run, state: now }] : [];
   });
 }
+
+// The account's own production jobs (storyboards, scene renders, exports) wait and run on the studio's
+// own workers, not on a node, so they list without one and explain themselves without placement.
+
+function filmJobRecord(state: ServiceState, job: FilmJob) {
+  return {
+    id: job.id,
+    project: job.project,
+    film: job.film,
+    item: null,
+    kind: job.kind,
+    state: job.state,
+    node: null,
+    attempts: 0,
+    created_at: job.queued_at ?? iso(serviceNow(state)),
+    can_inspect: true,
+  };
+}
+
+function filmJobEligibility(state: ServiceState, job: FilmJob) {
+  const queued = job.state === 'queued';
+  const created = job.queued_at ?? iso(serviceNow(state));
+  return {
+    state: job.state,
+    detail: {
+      created_at: created,
+      updated_at: created,
+      timing: {
+        queue_and_setup_seconds: null,
+        generation_seconds: null,
+        delivery_seconds: null,
+        total_to_storage_seconds: null,
+      },
+      error: '',
+      attempts: [],
+      interrupt_attempts: 0,
+    },
+    nodes: [],
+    note: queued
+      ? 'Waiting for the studio to start this production job.'
+      : 'The studio is working on this production job.',
+    next_cursor: null,
+    can_cancel: queued,
+  };
+}
+
+const filmJobIn = (state: ServiceState, session: Session, id: string) =>
+  filmJobsInFlight(state, session.account.account_id).find((job) => job.id === id);
 
 function nodeRecord(state: ServiceState, fixture: (typeof QUEUE_NODES)[number]) {
   const { reported_ago, ...node } = fixture;
@@ -311,10 +360,13 @@ export function renderQueueRoutes(app: App, state: ServiceState) {
     const session = creator(c);
     if (session instanceof Response) return session;
     const after = c.req.query('after') || undefined;
-    const runs = liveRuns(state, session);
-    const { page, next } = pageAfter(runs, (entry) => entry.run.id, after, RUN_PAGE);
+    const runs = [
+      ...filmJobsInFlight(state, session.account.account_id).map((job) => filmJobRecord(state, job)),
+      ...liveRuns(state, session).map((entry) => runRecord(state, entry.run, entry.state)),
+    ];
+    const { page, next } = pageAfter(runs, (run) => run.id, after, RUN_PAGE);
     const answer: Record<string, unknown> = {
-      runs: page.map((entry) => runRecord(state, entry.run, entry.state)),
+      runs: page,
       next_cursor: after && next && switched(state).repeatCursor ? after : next,
     };
     if (!after) Object.assign(answer, nodesPage(state, session, undefined), { scope: 'own' });
@@ -330,6 +382,8 @@ export function renderQueueRoutes(app: App, state: ServiceState) {
   app.get('/v1/studio/queue/renders/:id/eligibility', (c) => {
     const session = creator(c);
     if (session instanceof Response) return session;
+    const job = filmJobIn(state, session, c.req.param('id'));
+    if (job) return c.json(filmJobEligibility(state, job));
     const entry = liveRuns(state, session).find((candidate) => candidate.run.id === c.req.param('id'));
     if (!entry || entry.run.project === '') return detail(c, 404, 'This render is not in your queue.');
     return c.json(eligibility(state, entry.run, entry.state));
@@ -339,6 +393,12 @@ export function renderQueueRoutes(app: App, state: ServiceState) {
     const session = creator(c);
     if (session instanceof Response) return session;
     const id = c.req.param('id');
+    const job = filmJobIn(state, session, id);
+    if (job) {
+      if (job.state !== 'queued') return detail(c, 409, 'Only queued renders can be cancelled.');
+      write(c, () => cancelJob(state, session.account.account_id, id));
+      return c.json({ cancelled: true });
+    }
     const entry = liveRuns(state, session).find((candidate) => candidate.run.id === id);
     if (!entry || entry.run.project === '') return detail(c, 404, 'This render is not in your queue.');
     if (entry.state !== 'queued') return detail(c, 409, 'Only queued renders can be cancelled.');

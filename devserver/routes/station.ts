@@ -13,7 +13,7 @@ import {
   type StationTrackRecord,
 } from '../fixtures/station';
 import type { ServiceState } from '../types';
-import { listedSongs, stationTrack } from './publishedSongs';
+import { listedSongs, publishedSongFile, songDocument, stationTrack } from './publishedSongs';
 
 const SEED = /^\d{1,10}$/;
 const WHOLE = /^\d{1,9}$/;
@@ -99,7 +99,9 @@ export function stationRoutes(app: App, state: ServiceState) {
 
   app.get('/v1/watch/station/track/:id', (c) => {
     const track = trackOf(c.req.param('id'));
-    return track ? c.json(trackDocument(track)) : detail(c, 404, 'Track not found.');
+    return track
+      ? c.json(songDocument(state, track, trackDocument(track)))
+      : detail(c, 404, 'Track not found.');
   });
 
   app.get('/v1/watch/station/:id/queue', (c) => {
@@ -117,6 +119,15 @@ export function stationRoutes(app: App, state: ServiceState) {
     const track = trackOf(c.req.param('id') ?? '');
     const kind = c.req.param('kind');
     if (!track || (kind === 'song') !== (track.kind === 'song')) return next();
+    const variant = c.req.param('variant') ?? '';
+    // A published song's own cover, while it stays published.
+    const cover = VARIANTS[variant] ? publishedSongFile(state, track.public_id, variant) : null;
+    if (cover)
+      return c.body(cover.bytes as Uint8Array<ArrayBuffer>, 200, {
+        'Content-Type': cover.type,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
     const image = thumbnail(track, c.req.param('variant') ?? '');
     if (!image) return c.text('Not found', 404);
     return c.body(new Uint8Array(image), 200, {

@@ -820,6 +820,25 @@ export function libraryOriginal(
   return { body: Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>, type: item.mime };
 }
 
+/** The whole file of one of the owner's ready library items, with its type and the digest it is kept by. */
+export function libraryBytes(
+  state: ServiceState,
+  owner: string,
+  id: string,
+): { bytes: Uint8Array; type: string; sha256: string } | null {
+  const row = findItem(state.store, owner, id);
+  if (!row) return null;
+  const item = itemOf(row);
+  if (item.state !== 'ready') return null;
+  if (row.source.startsWith('fixture:')) {
+    const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, false);
+    return file && { bytes: file.bytes, type: file.type, sha256: item.sha256 };
+  }
+  const path = join(filesFolder(state.store), 'blobs', item.sha256);
+  if (!existsSync(path)) return null;
+  return { bytes: new Uint8Array(readFileSync(path)), type: item.mime, sha256: item.sha256 };
+}
+
 function storeUpload(store: Store, owner: string, sha256: string, upload: UploadRow) {
   store.run(
     `INSERT INTO blob_uploads (owner_id, sha256, size, received, part) VALUES (?, ?, ?, ?, ?)

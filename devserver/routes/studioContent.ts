@@ -235,12 +235,6 @@ function removeContent(store: Store, owner: string, project: string, kind: Kind,
     key,
   );
   if (kind === 'film') {
-    store.run(
-      'DELETE FROM studio_films WHERE owner_id = ? AND project = ? AND film = ?',
-      owner,
-      project,
-      key,
-    );
     // The film itself goes with its entry: it cannot be opened by its address afterwards, and a new film
     // of the same key starts with none of its details.
     for (const [table, account, film] of FILM_RECORDS)
@@ -308,13 +302,7 @@ export function studioContentRoutes(app: App, state: ServiceState) {
     if (body.confirm !== plan.confirm_with) return detail(c, 422, NOT_CONFIRMED);
     if (target.kind === 'project') {
       write(c, () => {
-        for (const table of [
-          'project_documents',
-          'project_content',
-          'deletion_facts',
-          'studio_projects',
-          'studio_films',
-        ])
+        for (const table of ['project_documents', 'project_content', 'deletion_facts'])
           store.run(`DELETE FROM ${table} WHERE owner_id = ? AND project = ?`, owner, target.project);
         for (const [table, account] of FILM_RECORDS)
           store.run(`DELETE FROM ${table} WHERE ${account} = ? AND project = ?`, owner, target.project);
@@ -420,13 +408,6 @@ export function studioContentRoutes(app: App, state: ServiceState) {
           );
         }
         if (kind === 'film') {
-          store.run(
-            'UPDATE studio_films SET project = ? WHERE owner_id = ? AND project = ? AND film = ?',
-            destination,
-            owner,
-            project,
-            move.item.key,
-          );
           // The film's own records travel with its entry, so it opens in the new project as it was.
           for (const [table, account, film] of [...FILM_RECORDS, ['film_requests', 'account_id', 'key']])
             store.run(

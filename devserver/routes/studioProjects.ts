@@ -220,15 +220,6 @@ export function studioProjectRoutes(app: App, state: ServiceState) {
           owner,
           JSON.stringify(body),
         );
-      store.run(
-        `INSERT INTO studio_projects (owner_id, project, title, position)
-         VALUES (?, ?, ?, (SELECT count(*) FROM studio_projects WHERE owner_id = ?))
-         ON CONFLICT (owner_id, project) DO UPDATE SET title = excluded.title`,
-        owner,
-        project,
-        title.trim(),
-        owner,
-      );
     });
     return c.json(documentOf(findDocument(store, owner, project)!));
   });
