@@ -54,7 +54,6 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
   const destinationsLoad = useRef<AbortController | null>(null);
   const running = useRef<AbortController | null>(null);
   const section = useRef(0);
-  const field = useRef(0);
 
   useEffect(
     () => () => {
@@ -304,7 +303,6 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
           linkFilm={linkFilm}
           onFocus={onFocus}
           section={section}
-          field={field}
         />
       ) : null}
       {moveSource ? (
@@ -437,7 +435,6 @@ type DestinationPickerProps = {
   linkFilm: (option: FilmOption) => void;
   onFocus: (y: number) => void;
   section: RefObject<number>;
-  field: RefObject<number>;
 };
 
 /** The picker of projects to add the item to and films to link it to, searched and shown a step at a time. */
@@ -460,8 +457,8 @@ function DestinationPicker({
   linkFilm,
   onFocus,
   section,
-  field,
 }: DestinationPickerProps) {
+  const field = useRef(0);
   const projectMatches = (projectOptions ?? []).filter((option) =>
     optionMatches([option.title, option.project], search),
   );
