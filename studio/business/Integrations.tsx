@@ -229,32 +229,16 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
               : 'New channel authorization needs the server’s Google OAuth web client configured. Existing connected channels remain available.'}
           </Text>
           {youtube.connections.length === 0 && <Text style={styles.text}>No connected YouTube channel.</Text>}
-          {youtube.connections.map((connection) => {
-            const held = playlists[connection.id];
-            return (
-              <Card key={connection.id}>
-                <Text style={styles.title}>{connection.channel_title}</Text>
-                <View style={kit.wrap}>
-                  <Button
-                    label={held?.next ? 'More playlists' : held ? 'Refresh playlists' : 'Show playlists'}
-                    accessibilityLabel={`Playlists for ${connection.channel_title}`}
-                    disabled={busy}
-                    onPress={() => void morePlaylists(connection)}
-                  />
-                  <Button
-                    label="Disconnect"
-                    accessibilityLabel={`Disconnect ${connection.channel_title}`}
-                    disabled={busy}
-                    onPress={() => disconnect(connection)}
-                  />
-                </View>
-                {held?.rows.map((playlist) => (
-                  <PlaylistLine key={playlist.id} playlist={playlist} />
-                ))}
-                {held && held.rows.length === 0 && <Text style={styles.muted}>No playlists found.</Text>}
-              </Card>
-            );
-          })}
+          {youtube.connections.map((connection) => (
+            <ChannelCard
+              key={connection.id}
+              connection={connection}
+              held={playlists[connection.id]}
+              busy={busy}
+              morePlaylists={morePlaylists}
+              disconnect={disconnect}
+            />
+          ))}
         </>
       )}
 
@@ -313,29 +297,7 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
       ) : tokens.length === 0 ? (
         <Text style={styles.muted}>No automation tokens yet.</Text>
       ) : (
-        tokens.map((token) => {
-          const state = tokenState(token);
-          return (
-            <Card key={token.id}>
-              <Text style={styles.title}>{token.name}</Text>
-              <Text style={styles.muted}>
-                {[
-                  token.scopes.join(', '),
-                  state,
-                  token.last_used_at ? `Last used ${localTime(token.last_used_at)}` : 'Not used yet',
-                ].join(' · ')}
-              </Text>
-              {!state.startsWith('Revoked') && !state.startsWith('Expired') && (
-                <Button
-                  label="Revoke"
-                  accessibilityLabel={`Revoke token ${token.name}`}
-                  disabled={busy}
-                  onPress={() => revoke(token)}
-                />
-              )}
-            </Card>
-          );
-        })
+        tokens.map((token) => <TokenCard key={token.id} token={token} busy={busy} revoke={revoke} />)
       )}
 
       <Title>Connect with MCP</Title>
@@ -345,6 +307,72 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
         vemi/docs/MCP.md for setup.
       </Text>
     </ScrollView>
+  );
+}
+
+type ChannelCardProps = {
+  connection: YouTubeConnection;
+  held: Playlists | undefined;
+  busy: boolean;
+  morePlaylists: (connection: YouTubeConnection) => void;
+  disconnect: (connection: YouTubeConnection) => void;
+};
+
+/** A connected YouTube channel with its playlists and its disconnect. */
+function ChannelCard({ connection, held, busy, morePlaylists, disconnect }: ChannelCardProps) {
+  return (
+    <Card>
+      <Text style={styles.title}>{connection.channel_title}</Text>
+      <View style={kit.wrap}>
+        <Button
+          label={held?.next ? 'More playlists' : held ? 'Refresh playlists' : 'Show playlists'}
+          accessibilityLabel={`Playlists for ${connection.channel_title}`}
+          disabled={busy}
+          onPress={() => void morePlaylists(connection)}
+        />
+        <Button
+          label="Disconnect"
+          accessibilityLabel={`Disconnect ${connection.channel_title}`}
+          disabled={busy}
+          onPress={() => disconnect(connection)}
+        />
+      </View>
+      {held?.rows.map((playlist) => (
+        <PlaylistLine key={playlist.id} playlist={playlist} />
+      ))}
+      {held && held.rows.length === 0 && <Text style={styles.muted}>No playlists found.</Text>}
+    </Card>
+  );
+}
+
+type TokenCardProps = {
+  token: AutomationToken;
+  busy: boolean;
+  revoke: (token: AutomationToken) => void;
+};
+
+/** An automation token with its scopes, state and last use; live tokens can be revoked. */
+function TokenCard({ token, busy, revoke }: TokenCardProps) {
+  const state = tokenState(token);
+  return (
+    <Card>
+      <Text style={styles.title}>{token.name}</Text>
+      <Text style={styles.muted}>
+        {[
+          token.scopes.join(', '),
+          state,
+          token.last_used_at ? `Last used ${localTime(token.last_used_at)}` : 'Not used yet',
+        ].join(' · ')}
+      </Text>
+      {!state.startsWith('Revoked') && !state.startsWith('Expired') && (
+        <Button
+          label="Revoke"
+          accessibilityLabel={`Revoke token ${token.name}`}
+          disabled={busy}
+          onPress={() => revoke(token)}
+        />
+      )}
+    </Card>
   );
 }
 

@@ -64,7 +64,6 @@ const ACTION_LABEL_PREFIX: Record<ActionKey, string> = {
 };
 
 export function Console({ csrf }: { csrf: string }) {
-  const router = useRouter();
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [reports, setReports] = useState<CreationReport[] | null>(null);
@@ -122,9 +121,6 @@ export function Console({ csrf }: { csrf: string }) {
     accountQuery.current = q;
     void read('accounts', moderation.accounts(q), setSearch);
   };
-  /** What a list shows before its first answer: loading, or that it could not be read. */
-  const pending = (list: List) =>
-    refused.has(list) ? <Text style={styles.muted}>{NOT_LOADED}</Text> : <Loading />;
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a first read marks nothing refused yet
     void loadReports();
@@ -166,101 +162,41 @@ export function Console({ csrf }: { csrf: string }) {
 
         <Title>Creation reports</Title>
         {reports === null ? (
-          pending('reports')
+          <ListPending refused={refused.has('reports')} />
         ) : reports.length === 0 ? (
           <Text style={styles.muted}>No open reports.</Text>
         ) : (
           reports.map((report) => (
-            <Card key={report.id}>
-              <Text style={styles.title}>
-                {report.subject} · {report.category}
-              </Text>
-              <Text style={styles.muted}>{report.reason}</Text>
-              <Text style={styles.text}>Reported by {report.reporter}</Text>
-              <View style={kit.wrap}>
-                {(report.evidence?.outputs ?? []).map((_, position) => (
-                  <Button
-                    key={position}
-                    label={`View output ${position + 1}`}
-                    onPress={() => setOutput(reviewPath(report.run_id, position))}
-                  />
-                ))}
-              </View>
-              <Review
-                onSubmit={async (state, reason) => {
-                  try {
-                    succeeded(await moderation.resolve(report.id, state, reason, csrf));
-                    void loadReports();
-                  } catch (failure) {
-                    fail(failure);
-                  }
-                }}
-              />
-            </Card>
+            <CreationReportCard
+              key={report.id}
+              report={report}
+              csrf={csrf}
+              setOutput={setOutput}
+              succeeded={succeeded}
+              fail={fail}
+              loadReports={loadReports}
+            />
           ))
         )}
 
         <Title>Watch reports</Title>
         {watch === null ? (
-          pending('watch')
+          <ListPending refused={refused.has('watch')} />
         ) : watch.length === 0 ? (
           <Text style={styles.muted}>No open reports.</Text>
         ) : (
           watch.map((report) => (
-            <Card key={report.id}>
-              <Text style={styles.title}>
-                {report.kind === 'comment' ? 'Comment' : 'Video'} by {report.subject || 'unknown'} ·{' '}
-                {report.category}
-              </Text>
-              {report.kind === 'comment' ? (
-                <>
-                  <Text style={[styles.text, { fontStyle: 'italic' }]}>“{report.evidence?.body}”</Text>
-                  <Text style={styles.muted}>On “{report.evidence?.film_title}”</Text>
-                </>
-              ) : (
-                <>
-                  <Text style={styles.text}>{report.evidence?.title}</Text>
-                  <Text style={styles.muted}>{report.evidence?.description}</Text>
-                </>
-              )}
-              {!!report.reason && <Text style={styles.text}>{report.reason}</Text>}
-              <Text style={styles.text}>Reported by {report.reporter}</Text>
-              <View style={kit.wrap}>
-                <Button
-                  label="Open video"
-                  accessibilityLabel={`Open reported video ${(report.kind === 'comment' ? report.evidence?.film_title : report.evidence?.title) || ''}`.trim()}
-                  onPress={() => router.push({ pathname: '/watch/[id]', params: { id: report.film_id } })}
-                />
-                {!!report.subject && (
-                  <Button
-                    label="Account"
-                    accessibilityLabel={`Find account ${report.subject}`}
-                    onPress={() => {
-                      setAccountText(report.subject);
-                      loadAccounts(report.subject);
-                    }}
-                  />
-                )}
-              </View>
-              <Review
-                removal={
-                  report.removable
-                    ? report.kind === 'video'
-                      ? 'Take the video down'
-                      : 'Remove the comment'
-                    : undefined
-                }
-                onSubmit={async (state, reason, remove) => {
-                  try {
-                    succeeded(await moderation.resolveWatch(report.id, state, reason, remove, csrf));
-                    void loadWatch();
-                    loadVideos();
-                  } catch (failure) {
-                    fail(failure);
-                  }
-                }}
-              />
-            </Card>
+            <WatchReportCard
+              key={report.id}
+              report={report}
+              csrf={csrf}
+              succeeded={succeeded}
+              fail={fail}
+              loadWatch={loadWatch}
+              loadVideos={loadVideos}
+              setAccountText={setAccountText}
+              loadAccounts={loadAccounts}
+            />
           ))
         )}
 
@@ -276,50 +212,21 @@ export function Console({ csrf }: { csrf: string }) {
           style={styles.input}
         />
         {videos === null ? (
-          pending('videos')
+          <ListPending refused={refused.has('videos')} />
         ) : videos.length === 0 ? (
           <Text style={styles.muted}>{videoText ? 'No video matches.' : 'No videos are taken down.'}</Text>
         ) : (
-          videos.map((video) => {
-            const down = !!video.taken_down_at;
-            const label = down ? 'Lift takedown' : 'Take down';
-            return (
-              <Card key={video.id}>
-                <Text style={styles.title}>{video.title}</Text>
-                <Text style={styles.muted}>
-                  {video.maker || video.username || ''} · {video.id} ·{' '}
-                  {down
-                    ? `Taken down ${localTime(video.taken_down_at)} by ${video.taken_down_by}: ${video.takedown_reason}`
-                    : video.public
-                      ? video.visibility
-                      : 'not served'}
-                </Text>
-                <Reasoned
-                  key={`${video.id}\n${down}`}
-                  label={label}
-                  confirmation={down ? undefined : 'Take this video down now?'}
-                  onSubmit={async (reason) => {
-                    try {
-                      const answer = await moderation.videoAction(
-                        video.id,
-                        down ? 'restore' : 'takedown',
-                        reason,
-                        csrf,
-                      );
-                      succeeded(
-                        answer,
-                        answer?.copies_removed === false ? ' Some stored copies could not be removed.' : '',
-                      );
-                      loadVideos();
-                      void loadWatch();
-                    } catch (failure) {
-                      fail(failure);
-                    }
-                  }}
-                />
-              </Card>
-            );
-          })
+          videos.map((video) => (
+            <VideoCard
+              key={video.id}
+              video={video}
+              csrf={csrf}
+              succeeded={succeeded}
+              fail={fail}
+              loadVideos={loadVideos}
+              loadWatch={loadWatch}
+            />
+          ))
         )}
 
         <Title>Accounts</Title>
@@ -334,55 +241,21 @@ export function Console({ csrf }: { csrf: string }) {
           onSubmitEditing={() => loadAccounts(accountText)}
           style={styles.input}
         />
-        {search === null
-          ? pending('accounts')
-          : search.accounts.map((account) => (
-              <Card key={account.id}>
-                <Text style={styles.title}>{account.username}</Text>
-                <Text style={styles.muted}>
-                  {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
-                  {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
-                  {account.ban_reason ? ` · ${account.ban_reason}` : ''}
-                </Text>
-                <View style={kit.wrap}>
-                  <Button
-                    label="History"
-                    accessibilityLabel={`History for ${account.username}`}
-                    onPress={() => void openHistory(account)}
-                  />
-                  {accountActions(account, authority).map((action) => (
-                    <Button
-                      key={action}
-                      label={ACTION_LABELS[action]}
-                      accessibilityLabel={`${ACTION_LABEL_PREFIX[action]}${account.username}`}
-                      onPress={() => setTarget({ account, action })}
-                    />
-                  ))}
-                </View>
-              </Card>
-            ))}
-
-        {history && (
-          <Card>
-            <View style={styles.row}>
-              <Text style={[styles.title, kit.grow]}>History · {history.username}</Text>
-              <IconButton name="close" label="Close history" onPress={() => setHistory(null)} />
-            </View>
-            {history.actions.length === 0 ? (
-              <Text style={styles.muted}>No recorded actions.</Text>
-            ) : (
-              history.actions.map((entry) => (
-                <View key={entry.id} style={{ gap: 2 }}>
-                  <Text style={styles.text}>
-                    {entry.action} · {entry.actor}
-                  </Text>
-                  <Text style={styles.muted}>{entry.reason}</Text>
-                  <Text style={styles.muted}>{localTime(entry.created_at)}</Text>
-                </View>
-              ))
-            )}
-          </Card>
+        {search === null ? (
+          <ListPending refused={refused.has('accounts')} />
+        ) : (
+          search.accounts.map((account) => (
+            <AccountCard
+              key={account.id}
+              account={account}
+              authority={authority}
+              openHistory={openHistory}
+              setTarget={setTarget}
+            />
+          ))
         )}
+
+        {history && <AccountHistory history={history} setHistory={setHistory} />}
       </ScrollView>
 
       {target && (
@@ -408,6 +281,256 @@ export function Console({ csrf }: { csrf: string }) {
         />
       )}
     </View>
+  );
+}
+
+/** What a list shows before its first answer: loading, or that it could not be read. */
+function ListPending({ refused }: { refused: boolean }) {
+  return refused ? <Text style={styles.muted}>{NOT_LOADED}</Text> : <Loading />;
+}
+
+type CreationReportCardProps = {
+  report: CreationReport;
+  csrf: string;
+  setOutput: (path: string) => void;
+  succeeded: (answer: ActionAnswer) => void;
+  fail: (failure: unknown) => void;
+  loadReports: () => Promise<void>;
+};
+
+/** A report on a creation, with its outputs to view and its review. */
+function CreationReportCard({
+  report,
+  csrf,
+  setOutput,
+  succeeded,
+  fail,
+  loadReports,
+}: CreationReportCardProps) {
+  return (
+    <Card>
+      <Text style={styles.title}>
+        {report.subject} · {report.category}
+      </Text>
+      <Text style={styles.muted}>{report.reason}</Text>
+      <Text style={styles.text}>Reported by {report.reporter}</Text>
+      <View style={kit.wrap}>
+        {(report.evidence?.outputs ?? []).map((_, position) => (
+          <Button
+            key={position}
+            label={`View output ${position + 1}`}
+            onPress={() => setOutput(reviewPath(report.run_id, position))}
+          />
+        ))}
+      </View>
+      <Review
+        onSubmit={async (state, reason) => {
+          try {
+            succeeded(await moderation.resolve(report.id, state, reason, csrf));
+            void loadReports();
+          } catch (failure) {
+            fail(failure);
+          }
+        }}
+      />
+    </Card>
+  );
+}
+
+type WatchReportCardProps = {
+  report: WatchReport;
+  csrf: string;
+  succeeded: (answer: ActionAnswer) => void;
+  fail: (failure: unknown) => void;
+  loadWatch: () => Promise<void>;
+  loadVideos: () => void;
+  setAccountText: (text: string) => void;
+  loadAccounts: (q: string) => void;
+};
+
+/** A report on a watch video or comment: what was reported, the video and account, and its review. */
+function WatchReportCard({
+  report,
+  csrf,
+  succeeded,
+  fail,
+  loadWatch,
+  loadVideos,
+  setAccountText,
+  loadAccounts,
+}: WatchReportCardProps) {
+  const router = useRouter();
+  return (
+    <Card>
+      <Text style={styles.title}>
+        {report.kind === 'comment' ? 'Comment' : 'Video'} by {report.subject || 'unknown'} · {report.category}
+      </Text>
+      {report.kind === 'comment' ? (
+        <>
+          <Text style={[styles.text, { fontStyle: 'italic' }]}>“{report.evidence?.body}”</Text>
+          <Text style={styles.muted}>On “{report.evidence?.film_title}”</Text>
+        </>
+      ) : (
+        <>
+          <Text style={styles.text}>{report.evidence?.title}</Text>
+          <Text style={styles.muted}>{report.evidence?.description}</Text>
+        </>
+      )}
+      {!!report.reason && <Text style={styles.text}>{report.reason}</Text>}
+      <Text style={styles.text}>Reported by {report.reporter}</Text>
+      <View style={kit.wrap}>
+        <Button
+          label="Open video"
+          accessibilityLabel={`Open reported video ${(report.kind === 'comment' ? report.evidence?.film_title : report.evidence?.title) || ''}`.trim()}
+          onPress={() => router.push({ pathname: '/watch/[id]', params: { id: report.film_id } })}
+        />
+        {!!report.subject && (
+          <Button
+            label="Account"
+            accessibilityLabel={`Find account ${report.subject}`}
+            onPress={() => {
+              setAccountText(report.subject);
+              loadAccounts(report.subject);
+            }}
+          />
+        )}
+      </View>
+      <Review
+        removal={
+          report.removable
+            ? report.kind === 'video'
+              ? 'Take the video down'
+              : 'Remove the comment'
+            : undefined
+        }
+        onSubmit={async (state, reason, remove) => {
+          try {
+            succeeded(await moderation.resolveWatch(report.id, state, reason, remove, csrf));
+            void loadWatch();
+            loadVideos();
+          } catch (failure) {
+            fail(failure);
+          }
+        }}
+      />
+    </Card>
+  );
+}
+
+type VideoCardProps = {
+  video: ModeratedVideo;
+  csrf: string;
+  succeeded: (answer: ActionAnswer, extra?: string) => void;
+  fail: (failure: unknown) => void;
+  loadVideos: () => void;
+  loadWatch: () => Promise<void>;
+};
+
+/** A watch video with whether it is served, and its takedown or its lifting. */
+function VideoCard({ video, csrf, succeeded, fail, loadVideos, loadWatch }: VideoCardProps) {
+  const down = !!video.taken_down_at;
+  const label = down ? 'Lift takedown' : 'Take down';
+  return (
+    <Card>
+      <Text style={styles.title}>{video.title}</Text>
+      <Text style={styles.muted}>
+        {video.maker || video.username || ''} · {video.id} ·{' '}
+        {down
+          ? `Taken down ${localTime(video.taken_down_at)} by ${video.taken_down_by}: ${video.takedown_reason}`
+          : video.public
+            ? video.visibility
+            : 'not served'}
+      </Text>
+      <Reasoned
+        key={`${video.id}\n${down}`}
+        label={label}
+        confirmation={down ? undefined : 'Take this video down now?'}
+        onSubmit={async (reason) => {
+          try {
+            const answer = await moderation.videoAction(
+              video.id,
+              down ? 'restore' : 'takedown',
+              reason,
+              csrf,
+            );
+            succeeded(
+              answer,
+              answer?.copies_removed === false ? ' Some stored copies could not be removed.' : '',
+            );
+            loadVideos();
+            void loadWatch();
+          } catch (failure) {
+            fail(failure);
+          }
+        }}
+      />
+    </Card>
+  );
+}
+
+type AccountCardProps = {
+  account: ModerationAccount;
+  authority: number;
+  openHistory: (account: ModerationAccount) => Promise<void>;
+  setTarget: (target: { account: ModerationAccount; action: ActionKey }) => void;
+};
+
+/** An account with its role and standing, its history and the actions this staff member may take. */
+function AccountCard({ account, authority, openHistory, setTarget }: AccountCardProps) {
+  return (
+    <Card>
+      <Text style={styles.title}>{account.username}</Text>
+      <Text style={styles.muted}>
+        {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
+        {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
+        {account.ban_reason ? ` · ${account.ban_reason}` : ''}
+      </Text>
+      <View style={kit.wrap}>
+        <Button
+          label="History"
+          accessibilityLabel={`History for ${account.username}`}
+          onPress={() => void openHistory(account)}
+        />
+        {accountActions(account, authority).map((action) => (
+          <Button
+            key={action}
+            label={ACTION_LABELS[action]}
+            accessibilityLabel={`${ACTION_LABEL_PREFIX[action]}${account.username}`}
+            onPress={() => setTarget({ account, action })}
+          />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+type AccountHistoryProps = {
+  history: { username: string; actions: ModerationEntry[] };
+  setHistory: (history: null) => void;
+};
+
+/** The recorded moderation actions on one account. */
+function AccountHistory({ history, setHistory }: AccountHistoryProps) {
+  return (
+    <Card>
+      <View style={styles.row}>
+        <Text style={[styles.title, kit.grow]}>History · {history.username}</Text>
+        <IconButton name="close" label="Close history" onPress={() => setHistory(null)} />
+      </View>
+      {history.actions.length === 0 ? (
+        <Text style={styles.muted}>No recorded actions.</Text>
+      ) : (
+        history.actions.map((entry) => (
+          <View key={entry.id} style={{ gap: 2 }}>
+            <Text style={styles.text}>
+              {entry.action} · {entry.actor}
+            </Text>
+            <Text style={styles.muted}>{entry.reason}</Text>
+            <Text style={styles.muted}>{localTime(entry.created_at)}</Text>
+          </View>
+        ))
+      )}
+    </Card>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -31,6 +31,7 @@ import {
   type Privacy,
   type PublishDefaults,
   type PublishFormat,
+  type PublishedVideo,
   type PublishRequest,
   type PublishingOverview,
   type UploadRun,
@@ -316,39 +317,13 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
           {format === 'short' ? (
             <ShortNote video={video} />
           ) : (
-            <>
-              <AttachmentLibrary
-                attached={[]}
-                mediaType="image"
-                closeOnSelect
-                label={card ? 'Change thumbnail card' : 'Choose a thumbnail card'}
-                disabled={busy}
-                onAdd={pickCard}
-              />
-              <Text style={styles.muted}>
-                {card ? card.name : 'YouTube chooses the thumbnail unless you select a card.'}
-              </Text>
-              {card && <Button label="Clear thumbnail" disabled={busy} onPress={() => setCard(null)} />}
-            </>
+            <ThumbnailCard card={card} busy={busy} pickCard={pickCard} setCard={setCard} />
           )}
-          <TextInput
-            accessibilityLabel="Title"
-            placeholder="Title"
-            placeholderTextColor={colors.muted}
-            value={title}
-            onChangeText={setTitle}
-            maxLength={100}
-            style={styles.input}
-          />
-          <TextInput
-            accessibilityLabel="Description"
-            placeholder="Description"
-            placeholderTextColor={colors.muted}
-            value={description}
-            onChangeText={setDescription}
-            maxLength={5000}
-            multiline
-            style={[styles.input, { minHeight: 96, textAlignVertical: 'top' }]}
+          <VideoText
+            title={title}
+            setTitle={setTitle}
+            description={description}
+            setDescription={setDescription}
           />
           <Title>Visibility</Title>
           <Choices options={PRIVACIES} value={privacy} onChange={setPrivacy} disabled={busy} />
@@ -384,28 +359,27 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
         </>
       )}
 
-      <Title>Uploads</Title>
-      {overview.uploads.length === 0 ? (
-        <Text style={styles.muted}>Your uploads will appear here.</Text>
-      ) : (
-        overview.uploads.map((upload) => (
-          <Upload
-            key={upload.id}
-            run={upload}
-            busy={busy}
-            videoId={videoIds[upload.id] ?? ''}
-            onVideoId={(text) => setVideoIds((ids) => ({ ...ids, [upload.id]: text }))}
-            onVerb={(verb, notice) => runVerb(upload, verb, notice)}
-            onCancel={() => cancel(upload)}
-            onReconcile={() =>
-              void act('Linked to the existing YouTube video.', (signal) =>
-                publishing.reconcile(upload.id, videoIds[upload.id] ?? '', csrf, signal),
-              )
-            }
-          />
-        ))
-      )}
+      <UploadList
+        uploads={overview.uploads}
+        busy={busy}
+        csrf={csrf}
+        videoIds={videoIds}
+        setVideoIds={setVideoIds}
+        runVerb={runVerb}
+        cancel={cancel}
+        act={act}
+      />
 
+      <PublishedVideos published={published} />
+    </ScrollView>
+  );
+}
+
+/** The videos on the channel, with a link to YouTube and to the film each came from. */
+function PublishedVideos({ published }: { published: PublishedVideo[] }) {
+  const router = useRouter();
+  return (
+    <>
       <Title>Published videos</Title>
       {published.length === 0 ? (
         <Text style={styles.muted}>Completed and imported videos will appear here.</Text>
@@ -442,7 +416,108 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
           </Card>
         ))
       )}
-    </ScrollView>
+    </>
+  );
+}
+
+type UploadListProps = {
+  uploads: UploadRun[];
+  busy: boolean;
+  csrf: string;
+  videoIds: Record<string, string>;
+  setVideoIds: Dispatch<SetStateAction<Record<string, string>>>;
+  runVerb: (run: UploadRun, verb: UploadVerb, notice: string) => void;
+  cancel: (run: UploadRun) => void;
+  act: (notice: string, work: (signal: AbortSignal) => Promise<void>) => Promise<void>;
+};
+
+/** The uploads on the server, each with its progress and the actions its state allows. */
+function UploadList({ uploads, busy, csrf, videoIds, setVideoIds, runVerb, cancel, act }: UploadListProps) {
+  return (
+    <>
+      <Title>Uploads</Title>
+      {uploads.length === 0 ? (
+        <Text style={styles.muted}>Your uploads will appear here.</Text>
+      ) : (
+        uploads.map((upload) => (
+          <Upload
+            key={upload.id}
+            run={upload}
+            busy={busy}
+            videoId={videoIds[upload.id] ?? ''}
+            onVideoId={(text) => setVideoIds((ids) => ({ ...ids, [upload.id]: text }))}
+            onVerb={(verb, notice) => runVerb(upload, verb, notice)}
+            onCancel={() => cancel(upload)}
+            onReconcile={() =>
+              void act('Linked to the existing YouTube video.', (signal) =>
+                publishing.reconcile(upload.id, videoIds[upload.id] ?? '', csrf, signal),
+              )
+            }
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+type ThumbnailCardProps = {
+  card: { id: string; name: string } | null;
+  busy: boolean;
+  pickCard: (attachment: MediaAttachment) => void;
+  setCard: (card: null) => void;
+};
+
+/** The thumbnail card of a video upload; without one YouTube chooses. */
+function ThumbnailCard({ card, busy, pickCard, setCard }: ThumbnailCardProps) {
+  return (
+    <>
+      <AttachmentLibrary
+        attached={[]}
+        mediaType="image"
+        closeOnSelect
+        label={card ? 'Change thumbnail card' : 'Choose a thumbnail card'}
+        disabled={busy}
+        onAdd={pickCard}
+      />
+      <Text style={styles.muted}>
+        {card ? card.name : 'YouTube chooses the thumbnail unless you select a card.'}
+      </Text>
+      {card && <Button label="Clear thumbnail" disabled={busy} onPress={() => setCard(null)} />}
+    </>
+  );
+}
+
+type VideoTextProps = {
+  title: string;
+  setTitle: (title: string) => void;
+  description: string;
+  setDescription: (description: string) => void;
+};
+
+/** The video's title and description as YouTube shows them. */
+function VideoText({ title, setTitle, description, setDescription }: VideoTextProps) {
+  return (
+    <>
+      <TextInput
+        accessibilityLabel="Title"
+        placeholder="Title"
+        placeholderTextColor={colors.muted}
+        value={title}
+        onChangeText={setTitle}
+        maxLength={100}
+        style={styles.input}
+      />
+      <TextInput
+        accessibilityLabel="Description"
+        placeholder="Description"
+        placeholderTextColor={colors.muted}
+        value={description}
+        onChangeText={setDescription}
+        maxLength={5000}
+        multiline
+        style={[styles.input, { minHeight: 96, textAlignVertical: 'top' }]}
+      />
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -201,21 +201,7 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
             {error}
           </Text>
         ) : null}
-        {conflict ? (
-          <View style={sheet.block}>
-            <Text style={styles.text}>This character changed elsewhere. Reload before editing again.</Text>
-            <Button
-              label="Reload saved character"
-              disabled={locked}
-              onPress={() =>
-                showDialog('Reload character?', 'Your unsaved changes will be replaced.', [
-                  { text: 'Keep editing', style: 'cancel' },
-                  { text: 'Reload', onPress: reload },
-                ])
-              }
-            />
-          </View>
-        ) : null}
+        {conflict ? <CharacterConflict locked={locked} reload={reload} /> : null}
 
         {tab === 'details' ? (
           <View style={sheet.block}>
@@ -292,65 +278,24 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
         ) : null}
 
         {tab === 'references' ? (
-          <View style={sheet.block}>
-            <Text style={styles.title}>Reference images · {draft.references.length}/8</Text>
-            <View style={sheet.wrap}>
-              {draft.references.map((reference) => (
-                <View key={reference} style={sheet.picture}>
-                  <CharacterImage id={reference} />
-                  <ActionIcon
-                    name="close"
-                    label={`Remove reference ${reference}`}
-                    disabled={frozen}
-                    onPress={() => setDraft((current) => removeReference(current, reference))}
-                  />
-                </View>
-              ))}
-            </View>
-            <Text style={lines.label}>Selected character sheet</Text>
-            <View style={sheet.picture}>
-              <CharacterImage id={draft.sheet} />
-              {draft.sheet ? (
-                <ActionIcon
-                  name="close"
-                  label="Remove selected sheet"
-                  disabled={frozen}
-                  onPress={() => setDraft((current) => ({ ...current, sheet: null }))}
-                />
-              ) : null}
-            </View>
-            <Button
-              label={sheetMode ? 'Adding sheet' : 'Adding references'}
-              disabled={locked}
-              onPress={() => setSheetMode((on) => !on)}
-            />
-            <Text style={styles.muted}>
-              {sheetMode
-                ? 'The chosen image replaces the sheet in this draft.'
-                : 'Choose up to eight images that describe the same identity.'}
-            </Text>
-            <WritingUpload
-              draftKey={characterUploadKey(identity, id)}
-              csrf={csrf}
-              disabled={pickingOff}
-              onBusy={setUploadBusy}
-              completionMessage="Image added to this draft. Save the character to keep it."
-              onAdd={(attachment) => addImage(attachment)}
-            />
-            <AttachmentLibrary
-              attached={[]}
-              disabled={pickingOff}
-              onAdd={(attachment) => {
-                try {
-                  setError('');
-                  addImage(attachment);
-                } catch (failure) {
-                  setError(errorMessage(failure, 'Image unavailable'));
-                }
-              }}
-            />
-            <Button label="Save character images" disabled={frozen || blankName || !dirty} onPress={save} />
-          </View>
+          <CharacterReferences
+            id={id}
+            identity={identity}
+            csrf={csrf}
+            draft={draft}
+            setDraft={setDraft}
+            sheetMode={sheetMode}
+            setSheetMode={setSheetMode}
+            locked={locked}
+            frozen={frozen}
+            pickingOff={pickingOff}
+            blankName={blankName}
+            dirty={dirty}
+            setUploadBusy={setUploadBusy}
+            setError={setError}
+            addImage={addImage}
+            save={save}
+          />
         ) : null}
 
         {tab === 'generate' ? (
@@ -385,6 +330,126 @@ export function CharacterEditor({ record, csrf, identity, onClose, onChanged }: 
         />
       ) : null}
     </StudioModal>
+  );
+}
+
+/** A save refused because the character changed elsewhere: reload, after asking. */
+function CharacterConflict({ locked, reload }: { locked: boolean; reload: () => void }) {
+  return (
+    <View style={sheet.block}>
+      <Text style={styles.text}>This character changed elsewhere. Reload before editing again.</Text>
+      <Button
+        label="Reload saved character"
+        disabled={locked}
+        onPress={() =>
+          showDialog('Reload character?', 'Your unsaved changes will be replaced.', [
+            { text: 'Keep editing', style: 'cancel' },
+            { text: 'Reload', onPress: reload },
+          ])
+        }
+      />
+    </View>
+  );
+}
+
+type CharacterReferencesProps = {
+  id: string;
+  identity: string;
+  csrf: string;
+  draft: CharacterDraft;
+  setDraft: Dispatch<SetStateAction<CharacterDraft>>;
+  sheetMode: boolean;
+  setSheetMode: Dispatch<SetStateAction<boolean>>;
+  locked: boolean;
+  frozen: boolean;
+  pickingOff: boolean;
+  blankName: boolean;
+  dirty: boolean;
+  setUploadBusy: (busy: boolean) => void;
+  setError: (error: string) => void;
+  addImage: (asset: { id: string; mime?: string }) => void;
+  save: () => void;
+};
+
+/** The images tab: the reference images, the chosen sheet, and the upload and library to add from. */
+function CharacterReferences({
+  id,
+  identity,
+  csrf,
+  draft,
+  setDraft,
+  sheetMode,
+  setSheetMode,
+  locked,
+  frozen,
+  pickingOff,
+  blankName,
+  dirty,
+  setUploadBusy,
+  setError,
+  addImage,
+  save,
+}: CharacterReferencesProps) {
+  return (
+    <View style={sheet.block}>
+      <Text style={styles.title}>Reference images · {draft.references.length}/8</Text>
+      <View style={sheet.wrap}>
+        {draft.references.map((reference) => (
+          <View key={reference} style={sheet.picture}>
+            <CharacterImage id={reference} />
+            <ActionIcon
+              name="close"
+              label={`Remove reference ${reference}`}
+              disabled={frozen}
+              onPress={() => setDraft((current) => removeReference(current, reference))}
+            />
+          </View>
+        ))}
+      </View>
+      <Text style={lines.label}>Selected character sheet</Text>
+      <View style={sheet.picture}>
+        <CharacterImage id={draft.sheet} />
+        {draft.sheet ? (
+          <ActionIcon
+            name="close"
+            label="Remove selected sheet"
+            disabled={frozen}
+            onPress={() => setDraft((current) => ({ ...current, sheet: null }))}
+          />
+        ) : null}
+      </View>
+      <Button
+        label={sheetMode ? 'Adding sheet' : 'Adding references'}
+        disabled={locked}
+        onPress={() => setSheetMode((on) => !on)}
+      />
+      <Text style={styles.muted}>
+        {sheetMode
+          ? 'The chosen image replaces the sheet in this draft.'
+          : 'Choose up to eight images that describe the same identity.'}
+      </Text>
+      <WritingUpload
+        draftKey={characterUploadKey(identity, id)}
+        csrf={csrf}
+        disabled={pickingOff}
+        onBusy={setUploadBusy}
+        completionMessage="Image added to this draft. Save the character to keep it."
+        onAdd={(attachment) => addImage(attachment)}
+      />
+      <AttachmentLibrary
+        attached={[]}
+        disabled={pickingOff}
+        onAdd={(attachment) => {
+          try {
+            setError('');
+            addImage(attachment);
+          } catch (failure) {
+            setError(errorMessage(failure, 'Image unavailable'));
+          }
+        }}
+      />
+      <Button label="Save character images" disabled={frozen || blankName || !dirty} onPress={save} />
+    </View>
   );
 }
 

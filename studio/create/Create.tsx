@@ -283,37 +283,8 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
             />
           ))}
         </ScrollView>
-        <Text style={lines.label}>Project for results</Text>
-        {projects.length === 0 ? (
-          <Text style={styles.muted}>Create a project first; results are kept in a project’s library.</Text>
-        ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
-            {projects.map((choice) => (
-              <Chip
-                key={choice.id}
-                role="radio"
-                label={choice.title}
-                accessibilityLabel={`Project ${choice.title}`}
-                selected={choice.id === project}
-                onPress={() => {
-                  setProject(choice.id);
-                  store(createKeys.project(identity), choice.id);
-                }}
-              />
-            ))}
-          </ScrollView>
-        )}
-        <View style={sheet.intro}>
-          <Text style={styles.title}>{open.title}</Text>
-          <Text style={styles.muted}>{open.summary}</Text>
-          <Text style={styles.muted}>
-            {open.ready_nodes !== 0
-              ? `${counted(open.ready_nodes, 'node')} ready`
-              : open.matching_nodes !== 0
-                ? 'The nodes that can run this are busy; it will queue.'
-                : 'No permitted node has this model yet.'}
-          </Text>
-        </View>
+        <ResultsProject projects={projects} project={project} setProject={setProject} identity={identity} />
+        <GeneratorIntro open={open} />
         {valuesOf !== open.id
           ? null
           : open.params
@@ -367,6 +338,58 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
           onClose={() => setPreviewed(null)}
         />
       ) : null}
+    </View>
+  );
+}
+
+type ResultsProjectProps = {
+  projects: ProjectChoice[];
+  project: string;
+  setProject: (project: string) => void;
+  identity: string;
+};
+
+/** The project the results go to, remembered on the device; without one nothing can be made. */
+function ResultsProject({ projects, project, setProject, identity }: ResultsProjectProps) {
+  return (
+    <>
+      <Text style={lines.label}>Project for results</Text>
+      {projects.length === 0 ? (
+        <Text style={styles.muted}>Create a project first; results are kept in a project’s library.</Text>
+      ) : (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
+          {projects.map((choice) => (
+            <Chip
+              key={choice.id}
+              role="radio"
+              label={choice.title}
+              accessibilityLabel={`Project ${choice.title}`}
+              selected={choice.id === project}
+              onPress={() => {
+                setProject(choice.id);
+                store(createKeys.project(identity), choice.id);
+              }}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </>
+  );
+}
+
+/** The open generator's name, summary and whether a node can run it now. */
+function GeneratorIntro({ open }: { open: GeneratorSpec }) {
+  return (
+    <View style={sheet.intro}>
+      <Text style={styles.title}>{open.title}</Text>
+      <Text style={styles.muted}>{open.summary}</Text>
+      <Text style={styles.muted}>
+        {open.ready_nodes !== 0
+          ? `${counted(open.ready_nodes, 'node')} ready`
+          : open.matching_nodes !== 0
+            ? 'The nodes that can run this are busy; it will queue.'
+            : 'No permitted node has this model yet.'}
+      </Text>
     </View>
   );
 }

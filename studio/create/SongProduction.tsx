@@ -312,48 +312,15 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
             Showing the latest 60 jobs. Older finished audio is available in your media library.
           </Text>
           {runs.map((run) => (
-            <View key={run.id} style={sheet.block}>
-              <View style={sheet.row}>
-                <Text style={[styles.text, sheet.grow]}>{`${run.state} · ${short(run.id)}`}</Text>
-                {run.state === 'queued' ? (
-                  <ActionIcon
-                    name="close-circle-outline"
-                    label={`Cancel job ${short(run.id)}`}
-                    disabled={busy}
-                    onPress={() => cancel(run)}
-                  />
-                ) : null}
-              </View>
-              {run.error ? <Text style={[styles.muted, sheet.alert]}>{run.error}</Text> : null}
-              {(Array.isArray(run.assets) ? run.assets : [])
-                .filter((asset) => typeof asset.mime === 'string' && asset.mime.startsWith('audio/'))
-                .map((asset) => {
-                  const name = asset.name || 'generated audio';
-                  const off = busy || asset.state !== 'ready';
-                  return (
-                    <View key={asset.id} style={sheet.row}>
-                      <ActionIcon
-                        name="play-circle-outline"
-                        label={`Preview ${name}`}
-                        disabled={off}
-                        onPress={() =>
-                          setPreviewing({ id: asset.id, title: asset.name || 'Generated audio' })
-                        }
-                      />
-                      <View style={sheet.grow}>
-                        <Button
-                          label={`Use ${name}`}
-                          disabled={off}
-                          onPress={() => {
-                            onSelect(asset.id);
-                            onClose();
-                          }}
-                        />
-                      </View>
-                    </View>
-                  );
-                })}
-            </View>
+            <MusicJob
+              key={run.id}
+              run={run}
+              busy={busy}
+              cancel={cancel}
+              setPreviewing={setPreviewing}
+              onSelect={onSelect}
+              onClose={onClose}
+            />
           ))}
         </ScrollView>
         {previewing ? (
@@ -365,6 +332,61 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
         ) : null}
       </SafeAreaView>
     </Modal>
+  );
+}
+
+type MusicJobProps = {
+  run: GeneratorRun;
+  busy: boolean;
+  cancel: (run: GeneratorRun) => void;
+  setPreviewing: (previewing: { id: string; title: string }) => void;
+  onSelect: (assetId: string) => void;
+  onClose: () => void;
+};
+
+/** One music job: its state, a cancel while queued, and its finished audio to preview or use. */
+function MusicJob({ run, busy, cancel, setPreviewing, onSelect, onClose }: MusicJobProps) {
+  return (
+    <View style={sheet.block}>
+      <View style={sheet.row}>
+        <Text style={[styles.text, sheet.grow]}>{`${run.state} · ${short(run.id)}`}</Text>
+        {run.state === 'queued' ? (
+          <ActionIcon
+            name="close-circle-outline"
+            label={`Cancel job ${short(run.id)}`}
+            disabled={busy}
+            onPress={() => cancel(run)}
+          />
+        ) : null}
+      </View>
+      {run.error ? <Text style={[styles.muted, sheet.alert]}>{run.error}</Text> : null}
+      {(Array.isArray(run.assets) ? run.assets : [])
+        .filter((asset) => typeof asset.mime === 'string' && asset.mime.startsWith('audio/'))
+        .map((asset) => {
+          const name = asset.name || 'generated audio';
+          const off = busy || asset.state !== 'ready';
+          return (
+            <View key={asset.id} style={sheet.row}>
+              <ActionIcon
+                name="play-circle-outline"
+                label={`Preview ${name}`}
+                disabled={off}
+                onPress={() => setPreviewing({ id: asset.id, title: asset.name || 'Generated audio' })}
+              />
+              <View style={sheet.grow}>
+                <Button
+                  label={`Use ${name}`}
+                  disabled={off}
+                  onPress={() => {
+                    onSelect(asset.id);
+                    onClose();
+                  }}
+                />
+              </View>
+            </View>
+          );
+        })}
+    </View>
   );
 }
 

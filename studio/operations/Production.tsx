@@ -1,5 +1,5 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -266,45 +266,7 @@ export function Chat({ csrf, initial, seed }: { csrf: string; initial: string | 
         keyboardShouldPersistTaps="handled"
         onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
       >
-        {showList && (
-          <View style={{ gap: 8 }}>
-            <Title>Recent chats</Title>
-            {list === null ? (
-              <Loading />
-            ) : list.length === 0 ? (
-              <Text style={styles.muted}>Your chats will appear here.</Text>
-            ) : (
-              list.map((record) => {
-                const selected = record.id === chosen;
-                const stamp = record.updated_at || record.created_at;
-                return (
-                  <View key={record.id} style={styles.row}>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Open chat ${record.title}`}
-                      accessibilityState={{ selected }}
-                      onPress={() => choose(record.id)}
-                      style={[kit.card, kit.grow]}
-                    >
-                      <Text style={[styles.text, selected && { color: colors.accent }]} numberOfLines={1}>
-                        {record.title}
-                      </Text>
-                      <Text style={styles.muted}>
-                        {stateLabel(record.state)}
-                        {stamp ? ` · ${localTime(stamp)}` : ''}
-                      </Text>
-                    </Pressable>
-                    <IconButton
-                      name="trash-outline"
-                      label={`Delete chat: ${record.title}`}
-                      onPress={() => remove(record)}
-                    />
-                  </View>
-                );
-              })
-            )}
-          </View>
-        )}
+        {showList && <RecentChats list={list} chosen={chosen} choose={choose} remove={remove} />}
         {chosen === null && (
           <NewChatOptions
             providers={providers}
@@ -317,81 +279,10 @@ export function Chat({ csrf, initial, seed }: { csrf: string; initial: string | 
             openIntegrations={() => router.push('/studio/integrations')}
           />
         )}
-        {agent && (
-          <View style={kit.card}>
-            <Text style={styles.title}>Productions</Text>
-            {production && (
-              <Text style={styles.text}>
-                {production.message || (production.phase ?? '').replace(/_/g, ' ')}
-              </Text>
-            )}
-            {!agent.watches?.length && <Text style={styles.muted}>No films being watched yet.</Text>}
-            {(agent.watches ?? []).map((watch, index) => (
-              <Pressable
-                key={`${watch.project}\n${watch.film}\n${index}`}
-                accessibilityRole="link"
-                onPress={() => router.push({ pathname: '/studio/film', params: { ...watch } })}
-              >
-                <Text style={[styles.text, { color: colors.accent }]}>
-                  {production?.film === watch.film ? production.title || watch.film : watch.film}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        )}
-        {items.map((item) =>
-          item.type === 'message' ? (
-            <View
-              key={item.key}
-              style={[
-                kit.card,
-                { maxWidth: '88%' },
-                item.role === 'user'
-                  ? { alignSelf: 'flex-end', backgroundColor: colors.accentSoft }
-                  : { alignSelf: 'flex-start' },
-              ]}
-            >
-              <Text style={styles.muted}>{item.role === 'user' ? 'You' : 'Vemi'}</Text>
-              <Text selectable style={styles.text}>
-                {item.text}
-              </Text>
-              {item.role === 'assistant' && looksLikeToolText(item.text) && (
-                <Text style={[styles.muted, { color: AMBER }]}>
-                  This reply contains tool-call text, not an execution receipt. Check the action tags for what
-                  actually ran.
-                </Text>
-              )}
-            </View>
-          ) : (
-            <View key={item.key} style={{ alignSelf: 'flex-start', gap: 6, maxWidth: '100%' }}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ expanded: expanded === item.key }}
-                onPress={() => setExpanded((shown) => (shown === item.key ? null : item.key))}
-                style={[
-                  kit.chip,
-                  {
-                    borderColor:
-                      item.state === 'failed'
-                        ? RED
-                        : item.state === 'succeeded' || item.state === 'reused'
-                          ? GREEN
-                          : colors.line,
-                  },
-                ]}
-              >
-                <Text style={styles.muted}>
-                  {item.name.replace(/_/g, ' ')} · {ACTION_STATE_LABELS[item.state] ?? item.state}
-                </Text>
-              </Pressable>
-              {expanded === item.key && (
-                <Text selectable style={kit.mono}>
-                  {item.detail.slice(0, DETAIL_LIMIT)}
-                </Text>
-              )}
-            </View>
-          ),
-        )}
+        {agent && <AgentProductions agent={agent} production={production} />}
+        {items.map((item) => (
+          <ChatEntry key={item.key} item={item} expanded={expanded} setExpanded={setExpanded} />
+        ))}
         {!!agent?.error && <Text style={[styles.text, { color: AMBER }]}>{agent.error}</Text>}
         <StatusLines error={error} />
       </ScrollView>
@@ -416,6 +307,148 @@ export function Chat({ csrf, initial, seed }: { csrf: string; initial: string | 
         </View>
       </View>
     </KeyboardAvoidingView>
+  );
+}
+
+type ChatEntryProps = {
+  item: ChatItem;
+  expanded: string | null;
+  setExpanded: Dispatch<SetStateAction<string | null>>;
+};
+
+/** One entry of the chat: a message, or an action tag that opens onto its detail. */
+function ChatEntry({ item, expanded, setExpanded }: ChatEntryProps) {
+  if (item.type === 'message')
+    return (
+      <View
+        style={[
+          kit.card,
+          { maxWidth: '88%' },
+          item.role === 'user'
+            ? { alignSelf: 'flex-end', backgroundColor: colors.accentSoft }
+            : { alignSelf: 'flex-start' },
+        ]}
+      >
+        <Text style={styles.muted}>{item.role === 'user' ? 'You' : 'Vemi'}</Text>
+        <Text selectable style={styles.text}>
+          {item.text}
+        </Text>
+        {item.role === 'assistant' && looksLikeToolText(item.text) && (
+          <Text style={[styles.muted, { color: AMBER }]}>
+            This reply contains tool-call text, not an execution receipt. Check the action tags for what
+            actually ran.
+          </Text>
+        )}
+      </View>
+    );
+  return (
+    <View style={{ alignSelf: 'flex-start', gap: 6, maxWidth: '100%' }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: expanded === item.key }}
+        onPress={() => setExpanded((shown) => (shown === item.key ? null : item.key))}
+        style={[
+          kit.chip,
+          {
+            borderColor:
+              item.state === 'failed'
+                ? RED
+                : item.state === 'succeeded' || item.state === 'reused'
+                  ? GREEN
+                  : colors.line,
+          },
+        ]}
+      >
+        <Text style={styles.muted}>
+          {item.name.replace(/_/g, ' ')} · {ACTION_STATE_LABELS[item.state] ?? item.state}
+        </Text>
+      </Pressable>
+      {expanded === item.key && (
+        <Text selectable style={kit.mono}>
+          {item.detail.slice(0, DETAIL_LIMIT)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+type AgentProductionsProps = {
+  agent: AgentRecord;
+  production: NonNullable<AgentRecord['config']>['production'];
+};
+
+/** The productions the agent works on, each opening its film. */
+function AgentProductions({ agent, production }: AgentProductionsProps) {
+  const router = useRouter();
+  return (
+    <View style={kit.card}>
+      <Text style={styles.title}>Productions</Text>
+      {production && (
+        <Text style={styles.text}>{production.message || (production.phase ?? '').replace(/_/g, ' ')}</Text>
+      )}
+      {!agent.watches?.length && <Text style={styles.muted}>No films being watched yet.</Text>}
+      {(agent.watches ?? []).map((watch, index) => (
+        <Pressable
+          key={`${watch.project}\n${watch.film}\n${index}`}
+          accessibilityRole="link"
+          onPress={() => router.push({ pathname: '/studio/film', params: { ...watch } })}
+        >
+          <Text style={[styles.text, { color: colors.accent }]}>
+            {production?.film === watch.film ? production.title || watch.film : watch.film}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+type RecentChatsProps = {
+  list: AgentRecord[] | null;
+  chosen: string | null;
+  choose: (id: string | null) => void;
+  remove: (record: AgentRecord) => void;
+};
+
+/** The chats newest first, each to open or delete. */
+function RecentChats({ list, chosen, choose, remove }: RecentChatsProps) {
+  return (
+    <View style={{ gap: 8 }}>
+      <Title>Recent chats</Title>
+      {list === null ? (
+        <Loading />
+      ) : list.length === 0 ? (
+        <Text style={styles.muted}>Your chats will appear here.</Text>
+      ) : (
+        list.map((record) => {
+          const selected = record.id === chosen;
+          const stamp = record.updated_at || record.created_at;
+          return (
+            <View key={record.id} style={styles.row}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Open chat ${record.title}`}
+                accessibilityState={{ selected }}
+                onPress={() => choose(record.id)}
+                style={[kit.card, kit.grow]}
+              >
+                <Text style={[styles.text, selected && { color: colors.accent }]} numberOfLines={1}>
+                  {record.title}
+                </Text>
+                <Text style={styles.muted}>
+                  {stateLabel(record.state)}
+                  {stamp ? ` · ${localTime(stamp)}` : ''}
+                </Text>
+              </Pressable>
+              <IconButton
+                name="trash-outline"
+                label={`Delete chat: ${record.title}`}
+                onPress={() => remove(record)}
+              />
+            </View>
+          );
+        })
+      )}
+    </View>
   );
 }
 

@@ -129,12 +129,6 @@ export function Packs({ csrf }: { csrf: string }) {
     setChosen([]);
   };
 
-  const messageLine = message !== '' && (
-    <Text style={sheet.error} accessibilityRole="alert">
-      {message}
-    </Text>
-  );
-
   if (list === null && shown === null) {
     if (message !== '') return <Failure message={message} retry={() => void readList()} />;
     return <Loading />;
@@ -149,46 +143,20 @@ export function Packs({ csrf }: { csrf: string }) {
         <Text style={styles.muted}>
           Review, approve and install ComfyUI workflow packs. Import workflows and pin locks on the website.
         </Text>
-        {messageLine}
+        <MessageLine message={message} />
         {list?.length === 0 && (
           <Text style={styles.muted}>No workflow packs yet. Import a ComfyUI workflow on the website.</Text>
         )}
         {list?.map((pack) => (
-          <Pressable
-            key={pack.id}
-            accessibilityRole="button"
-            accessibilityLabel={'Review ' + pack.title}
-            onPress={() => void readDetail(pack.id)}
-            style={({ pressed }) => [sheet.card, pressed && { opacity: 0.8 }]}
-          >
-            <View style={styles.row}>
-              <Text style={[styles.text, sheet.grow]}>{pack.title}</Text>
-              <State word={pack.state} />
-            </View>
-            <Text style={styles.muted}>
-              {`${pack.name} · ${pack.source_kind} ${short(pack.source_sha256)}`}
-            </Text>
-            <Text style={styles.muted}>
-              {`${counted(pack.custom_nodes, 'node pack')}, ${counted(pack.models, 'model')} · ${counted(pack.nodes, 'graph node')}` +
-                (pack.hard_flags ? ` · ${pack.hard_flags} hard` : '') +
-                (pack.warnings ? ` · ${pack.warnings} warn` : '')}
-            </Text>
-            {pack.installs.length > 0 && (
-              <Text style={styles.muted}>
-                {pack.installs.map((install) => `${install.node} ${install.state}`).join(' · ')}
-              </Text>
-            )}
-          </Pressable>
+          <PackCard key={pack.id} pack={pack} readDetail={readDetail} />
         ))}
       </ScrollView>
     );
   }
 
   const pack = shown;
-  const lock = pack.lock;
   const keys = hardFlags(pack);
   const approval = approvalKeys(pack, acknowledged);
-  const flags = (lock.flags ?? []).filter((flag) => flag.severity !== 'info');
   const toggle = (list: string[], value: string, on: boolean) =>
     on ? (list.includes(value) ? list : [...list, value]) : list.filter((item) => item !== value);
 
@@ -218,12 +186,111 @@ export function Packs({ csrf }: { csrf: string }) {
         </Heading>
       </View>
       <State word={pack.state} />
-      {messageLine}
+      <MessageLine message={message} />
       {notice !== '' && (
         <Text style={sheet.notice} accessibilityLiveRegion="polite">
           {notice}
         </Text>
       )}
+      <PackLock pack={pack} />
+      <PackNodes pack={pack} />
+      {pack.issues.length > 0 && (
+        <Section title="Conversion issues">
+          {pack.issues.map((issue, at) => (
+            <Text key={at} style={styles.muted}>
+              {[issue.severity, issue.code, issue.type, issue.detail].filter(Boolean).join(' ')}
+            </Text>
+          ))}
+        </Section>
+      )}
+      <Section title="Approve">
+        {keys.length > 0 ? (
+          <>
+            <Text style={styles.muted}>Acknowledge each hard flag</Text>
+            {keys.map((key) => (
+              <SwitchRow
+                key={key}
+                leading
+                text={key}
+                label={'Acknowledge ' + key}
+                value={acknowledged.includes(key)}
+                onChange={(on) => setAcknowledged((list) => toggle(list, key, on))}
+              />
+            ))}
+          </>
+        ) : (
+          <Text style={styles.muted}>No hard flags.</Text>
+        )}
+        <Text style={styles.muted}>Install on</Text>
+        {pack.nodes.map((node) => (
+          <SwitchRow
+            key={node.node_id}
+            leading
+            text={node.node}
+            label={'Install on ' + node.node}
+            value={chosen.includes(node.node_id)}
+            onChange={(on) => setChosen((list) => toggle(list, node.node_id, on))}
+          />
+        ))}
+        <Button label="Approve plan" disabled={busy || approval === null} onPress={() => void approve()} />
+        {!pack.lock_digest && <Text style={styles.muted}>Pin the lock on the website before approving.</Text>}
+      </Section>
+      <PackPlans pack={pack} busy={busy} install={install} publish={publish} />
+      <PackInstalls pack={pack} running={running} />
+    </ScrollView>
+  );
+}
+
+/** The failure of the last read or action. */
+function MessageLine({ message }: { message: string }) {
+  if (message === '') return null;
+  return (
+    <Text style={sheet.error} accessibilityRole="alert">
+      {message}
+    </Text>
+  );
+}
+
+/** A pack in the list: its source, what it needs, and where it is installed. */
+function PackCard({
+  pack,
+  readDetail,
+}: {
+  pack: WorkflowPackSummary;
+  readDetail: (id: string) => Promise<void>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={'Review ' + pack.title}
+      onPress={() => void readDetail(pack.id)}
+      style={({ pressed }) => [sheet.card, pressed && { opacity: 0.8 }]}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.text, sheet.grow]}>{pack.title}</Text>
+        <State word={pack.state} />
+      </View>
+      <Text style={styles.muted}>{`${pack.name} · ${pack.source_kind} ${short(pack.source_sha256)}`}</Text>
+      <Text style={styles.muted}>
+        {`${counted(pack.custom_nodes, 'node pack')}, ${counted(pack.models, 'model')} · ${counted(pack.nodes, 'graph node')}` +
+          (pack.hard_flags ? ` · ${pack.hard_flags} hard` : '') +
+          (pack.warnings ? ` · ${pack.warnings} warn` : '')}
+      </Text>
+      {pack.installs.length > 0 && (
+        <Text style={styles.muted}>
+          {pack.installs.map((install) => `${install.node} ${install.state}`).join(' · ')}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** What the pack's lock pins: its source and graph, its flags, node packs, Python packages and models. */
+function PackLock({ pack }: { pack: WorkflowPack }) {
+  const lock = pack.lock;
+  const flags = (lock.flags ?? []).filter((flag) => flag.severity !== 'info');
+  return (
+    <>
       <Section title="Summary">
         <Text style={styles.muted}>
           {`Source: ${lock.source?.filename || pack.source_kind} · ${short(pack.source_sha256)}`}
@@ -288,127 +355,111 @@ export function Packs({ csrf }: { csrf: string }) {
         ))}
         {lock.models.length === 0 && <Text style={styles.muted}>No model files.</Text>}
       </Section>
-      <Section title="Per node">
-        {pack.nodes.map((node) => (
-          <View key={node.node_id} style={sheet.item}>
-            <Text style={styles.text}>
-              {node.node + ' · ' + (node.fresh ? 'inventory fresh' : 'inventory stale')}
-            </Text>
-            <Text style={styles.muted}>
-              {'Missing classes: ' +
-                (node.missing_classes == null
-                  ? '?'
-                  : node.missing_classes.length
-                    ? node.missing_classes.join(', ')
-                    : 'none') +
-                ' · download ' +
-                size(node.download_bytes)}
-            </Text>
-            {node.packs.map((item) => (
-              <Text key={'p' + item.id} style={styles.muted}>{`${item.id}: ${item.state}`}</Text>
-            ))}
-            {node.models.map((item) => (
-              <Text key={'m' + item.filename} style={styles.muted}>{`${item.filename}: ${item.state}`}</Text>
-            ))}
-          </View>
-        ))}
-        {pack.nodes.length === 0 && <Text style={styles.muted}>No ComfyUI nodes in this workspace.</Text>}
-      </Section>
-      {pack.issues.length > 0 && (
-        <Section title="Conversion issues">
-          {pack.issues.map((issue, at) => (
-            <Text key={at} style={styles.muted}>
-              {[issue.severity, issue.code, issue.type, issue.detail].filter(Boolean).join(' ')}
-            </Text>
+    </>
+  );
+}
+
+/** Each node of the workspace: how fresh its inventory is and what it still lacks. */
+function PackNodes({ pack }: { pack: WorkflowPack }) {
+  return (
+    <Section title="Per node">
+      {pack.nodes.map((node) => (
+        <View key={node.node_id} style={sheet.item}>
+          <Text style={styles.text}>
+            {node.node + ' · ' + (node.fresh ? 'inventory fresh' : 'inventory stale')}
+          </Text>
+          <Text style={styles.muted}>
+            {'Missing classes: ' +
+              (node.missing_classes == null
+                ? '?'
+                : node.missing_classes.length
+                  ? node.missing_classes.join(', ')
+                  : 'none') +
+              ' · download ' +
+              size(node.download_bytes)}
+          </Text>
+          {node.packs.map((item) => (
+            <Text key={'p' + item.id} style={styles.muted}>{`${item.id}: ${item.state}`}</Text>
           ))}
-        </Section>
-      )}
-      <Section title="Approve">
-        {keys.length > 0 ? (
-          <>
-            <Text style={styles.muted}>Acknowledge each hard flag</Text>
-            {keys.map((key) => (
-              <SwitchRow
-                key={key}
-                leading
-                text={key}
-                label={'Acknowledge ' + key}
-                value={acknowledged.includes(key)}
-                onChange={(on) => setAcknowledged((list) => toggle(list, key, on))}
-              />
-            ))}
-          </>
-        ) : (
-          <Text style={styles.muted}>No hard flags.</Text>
-        )}
-        <Text style={styles.muted}>Install on</Text>
-        {pack.nodes.map((node) => (
-          <SwitchRow
-            key={node.node_id}
-            leading
-            text={node.node}
-            label={'Install on ' + node.node}
-            value={chosen.includes(node.node_id)}
-            onChange={(on) => setChosen((list) => toggle(list, node.node_id, on))}
-          />
-        ))}
-        <Button label="Approve plan" disabled={busy || approval === null} onPress={() => void approve()} />
-        {!pack.lock_digest && <Text style={styles.muted}>Pin the lock on the website before approving.</Text>}
-      </Section>
-      <Section title="Plans">
-        {pack.plans.map((plan) => (
-          <View key={plan.digest} style={sheet.item}>
-            <Text style={styles.text}>{`${short(plan.digest)} · lock ${short(plan.lock_digest)}`}</Text>
-            <Text style={styles.muted}>
-              {`Approved by ${plan.approved_by} · ${when(plan.approved_at)} · ${(plan.targets ?? []).join(', ')}`}
-            </Text>
-            <Text style={styles.muted}>
-              {plan.published_at
-                ? 'Published ' + when(plan.published_at)
-                : 'Sign offline with pack_release, then mark published.'}
-            </Text>
-            {plan.published_at ? (
-              <Button
-                label="Install"
-                accessibilityLabel={'Install plan ' + short(plan.digest)}
-                disabled={busy}
-                onPress={() => void install(plan.digest)}
-              />
-            ) : (
-              <Button
-                label="Mark published"
-                accessibilityLabel={`Mark plan ${short(plan.digest)} published`}
-                disabled={busy}
-                onPress={() => void publish(plan.digest)}
-              />
-            )}
-          </View>
-        ))}
-        {pack.plans.length === 0 && <Text style={styles.muted}>Not approved yet.</Text>}
-      </Section>
-      <Section title="Installs">
-        {pack.installs.map((item, at) => {
-          const outcome = item.detail?.error || (item.detail?.checks?.ok ? 'smoke passed' : '');
-          return (
-            <View key={item.node + at} style={sheet.item}>
-              <View style={styles.row}>
-                <Text style={styles.text}>{item.node + ' · '}</Text>
-                <State word={item.state} />
-              </View>
-              <Text style={styles.muted}>
-                {line([
-                  outcome,
-                  item.smoke_run_id && 'smoke render ' + short(item.smoke_run_id),
-                  when(item.updated_at),
-                ])}
-              </Text>
+          {node.models.map((item) => (
+            <Text key={'m' + item.filename} style={styles.muted}>{`${item.filename}: ${item.state}`}</Text>
+          ))}
+        </View>
+      ))}
+      {pack.nodes.length === 0 && <Text style={styles.muted}>No ComfyUI nodes in this workspace.</Text>}
+    </Section>
+  );
+}
+
+type PackPlansProps = {
+  pack: WorkflowPack;
+  busy: boolean;
+  install: (digest: string) => Promise<void>;
+  publish: (digest: string) => Promise<void>;
+};
+
+/** The approved plans: marked published once signed, then installed. */
+function PackPlans({ pack, busy, install, publish }: PackPlansProps) {
+  return (
+    <Section title="Plans">
+      {pack.plans.map((plan) => (
+        <View key={plan.digest} style={sheet.item}>
+          <Text style={styles.text}>{`${short(plan.digest)} · lock ${short(plan.lock_digest)}`}</Text>
+          <Text style={styles.muted}>
+            {`Approved by ${plan.approved_by} · ${when(plan.approved_at)} · ${(plan.targets ?? []).join(', ')}`}
+          </Text>
+          <Text style={styles.muted}>
+            {plan.published_at
+              ? 'Published ' + when(plan.published_at)
+              : 'Sign offline with pack_release, then mark published.'}
+          </Text>
+          {plan.published_at ? (
+            <Button
+              label="Install"
+              accessibilityLabel={'Install plan ' + short(plan.digest)}
+              disabled={busy}
+              onPress={() => void install(plan.digest)}
+            />
+          ) : (
+            <Button
+              label="Mark published"
+              accessibilityLabel={`Mark plan ${short(plan.digest)} published`}
+              disabled={busy}
+              onPress={() => void publish(plan.digest)}
+            />
+          )}
+        </View>
+      ))}
+      {pack.plans.length === 0 && <Text style={styles.muted}>Not approved yet.</Text>}
+    </Section>
+  );
+}
+
+/** The installs on each node with their smoke render, read again while they run. */
+function PackInstalls({ pack, running }: { pack: WorkflowPack; running: boolean }) {
+  return (
+    <Section title="Installs">
+      {pack.installs.map((item, at) => {
+        const outcome = item.detail?.error || (item.detail?.checks?.ok ? 'smoke passed' : '');
+        return (
+          <View key={item.node + at} style={sheet.item}>
+            <View style={styles.row}>
+              <Text style={styles.text}>{item.node + ' · '}</Text>
+              <State word={item.state} />
             </View>
-          );
-        })}
-        {pack.installs.length === 0 && <Text style={styles.muted}>Nothing installed yet.</Text>}
-        {running && <Text style={styles.muted}>Updating every 10 seconds while installs run.</Text>}
-      </Section>
-    </ScrollView>
+            <Text style={styles.muted}>
+              {line([
+                outcome,
+                item.smoke_run_id && 'smoke render ' + short(item.smoke_run_id),
+                when(item.updated_at),
+              ])}
+            </Text>
+          </View>
+        );
+      })}
+      {pack.installs.length === 0 && <Text style={styles.muted}>Nothing installed yet.</Text>}
+      {running && <Text style={styles.muted}>Updating every 10 seconds while installs run.</Text>}
+    </Section>
   );
 }
 

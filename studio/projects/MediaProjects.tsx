@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -37,7 +37,6 @@ const sameLink = (a: FilmLink, b: FilmLink) => a.project === b.project && a.film
 
 /** The "Projects & films" section: the item's projects and film links, and changes to them. */
 export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsProps) {
-  const router = useRouter();
   const [moveSource, setMoveSource] = useState('');
   const [pickerOpen, setPickerOpen] = useState(false);
   const [mode, setMode] = useState<Mode>('project');
@@ -55,7 +54,6 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
   const destinationsLoad = useRef<AbortController | null>(null);
   const running = useRef<AbortController | null>(null);
   const section = useRef(0);
-  const field = useRef(0);
 
   useEffect(
     () => () => {
@@ -261,14 +259,6 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
     setShownCount(STEP);
   };
 
-  const projectMatches = (projectOptions ?? []).filter((option) =>
-    optionMatches([option.title, option.project], search),
-  );
-  const filmMatches = filmOptions.filter((option) =>
-    optionMatches([option.title, option.project, option.film], search),
-  );
-  const matchCount = mode === 'project' ? projectMatches.length : filmMatches.length;
-
   return (
     <View style={sheet.section} onLayout={(event) => (section.current = event.nativeEvent.layout.y)}>
       <View style={styles.row}>
@@ -281,6 +271,83 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
           onPress={togglePicker}
         />
       </View>
+      <MediaLinks
+        projects={projects}
+        filmLinks={filmLinks}
+        editable={editable}
+        projectTitle={projectTitle}
+        filmTitle={filmTitle}
+        startMove={startMove}
+        removeProject={removeProject}
+        removeFilm={removeFilm}
+      />
+      {projects.length === 0 ? <Text style={styles.muted}>Not in a project yet.</Text> : null}
+      <LinkStatus notice={notice} message={message} conflict={conflict} retry={retry} />
+      {pickerOpen ? (
+        <DestinationPicker
+          mode={mode}
+          chooseMode={chooseMode}
+          search={search}
+          setSearch={setSearch}
+          shownCount={shownCount}
+          setShownCount={setShownCount}
+          loadingDestinations={loadingDestinations}
+          projectOptions={projectOptions}
+          filmOptions={filmOptions}
+          projects={projects}
+          filmLinks={filmLinks}
+          operation={operation}
+          editable={editable}
+          projectTitle={projectTitle}
+          add={add}
+          linkFilm={linkFilm}
+          onFocus={onFocus}
+          section={section}
+        />
+      ) : null}
+      {moveSource ? (
+        <MoveLibraryMedia
+          asset={asset}
+          source={moveSource}
+          sourceTitle={projectTitle(moveSource)}
+          csrf={csrf}
+          onClose={() => setMoveSource('')}
+          onSaved={(record) => {
+            onSaved(record);
+            setMoveSource('');
+            setNotice('Media moved.');
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type MediaLinksProps = {
+  projects: string[];
+  filmLinks: FilmLink[];
+  editable: boolean;
+  projectTitle: (id: string) => string;
+  filmTitle: (link: FilmLink) => string;
+  startMove: (project: string) => void;
+  removeProject: (project: string) => void;
+  removeFilm: (link: FilmLink) => void;
+};
+
+/** The item's projects and film links, each opening its page, with move and remove. */
+function MediaLinks({
+  projects,
+  filmLinks,
+  editable,
+  projectTitle,
+  filmTitle,
+  startMove,
+  removeProject,
+  removeFilm,
+}: MediaLinksProps) {
+  const router = useRouter();
+  return (
+    <>
       {projects.map((project) => (
         <View key={project} style={styles.row}>
           <LinkButton
@@ -322,7 +389,16 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
           />
         </View>
       ))}
-      {projects.length === 0 ? <Text style={styles.muted}>Not in a project yet.</Text> : null}
+    </>
+  );
+}
+
+type LinkStatusProps = { notice: string; message: string; conflict: boolean; retry: () => void };
+
+/** The outcome of the last change: its notice, its failure with Retry, or the conflict to resolve. */
+function LinkStatus({ notice, message, conflict, retry }: LinkStatusProps) {
+  return (
+    <>
       {notice ? (
         <Text accessibilityLiveRegion="polite" style={styles.text}>
           {notice}
@@ -336,116 +412,154 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
       ) : null}
       {/* An addition during a conflict clears the message; the conflict still needs its Retry. */}
       {conflict && !message ? <Button label="Try again" onPress={retry} /> : null}
-      {pickerOpen ? (
-        <View style={sheet.picker}>
-          <View style={sheet.chips}>
-            {(['project', 'film'] as const).map((entry) => (
-              <Pressable
-                key={entry}
-                accessibilityRole="button"
-                accessibilityLabel={entry === 'project' ? 'Choose projects' : 'Choose films'}
-                accessibilityState={{ selected: mode === entry }}
-                onPress={() => chooseMode(entry)}
-                style={[styles.chip, sheet.chip, mode === entry && sheet.selected]}
-              >
-                <Text style={styles.buttonText}>{entry === 'project' ? 'Projects' : 'Films'}</Text>
-              </Pressable>
-            ))}
-          </View>
-          <View onLayout={(event) => (field.current = event.nativeEvent.layout.y)}>
-            <TextInput
-              accessibilityLabel={mode === 'project' ? 'Find project for media' : 'Find film for media'}
-              placeholder={mode === 'project' ? 'Find a project' : 'Find a film'}
-              placeholderTextColor={colors.muted}
-              maxLength={200}
-              returnKeyType="search"
-              disableFullscreenUI
-              value={search}
-              onChangeText={(value) => {
-                setSearch(value);
-                setShownCount(STEP);
-              }}
-              onFocus={() => onFocus(section.current + field.current)}
-              style={styles.input}
-            />
-          </View>
-          {loadingDestinations ? (
-            <Loading />
-          ) : (
-            <ScrollView
-              testID="media-link-picker"
-              nestedScrollEnabled
-              keyboardShouldPersistTaps="handled"
-              style={sheet.options}
-              scrollEventThrottle={100}
-              onScroll={({ nativeEvent }) => {
-                const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
-                if (nativeEvent.contentOffset.y >= end - NEAR_END)
-                  setShownCount((count) => Math.max(count, Math.min(count + STEP, matchCount)));
-              }}
-            >
-              {mode === 'project'
-                ? projectMatches.slice(0, shownCount).map((option) => {
-                    const already = projects.includes(option.project);
-                    const adding = operation === option.project;
-                    return (
-                      <OptionRow
-                        key={option.project}
-                        icon={already ? 'checkmark-circle' : 'folder-outline'}
-                        label={`${already ? 'Already in project' : 'Add to project'} ${option.title}`}
-                        title={option.title}
-                        subtitle={already ? 'Already added' : adding ? 'Adding…' : option.project}
-                        trailing={already ? undefined : 'add'}
-                        disabled={operation !== '' || already}
-                        dimmed={operation !== '' && !adding}
-                        onPress={() => add(option.project)}
-                      />
-                    );
-                  })
-                : filmMatches.slice(0, shownCount).map((option) => {
-                    const already = filmLinks.some((link) => sameLink(link, option));
-                    return (
-                      <OptionRow
-                        key={`${option.project}/${option.film}`}
-                        icon={already ? 'checkmark-circle' : 'film-outline'}
-                        label={`${already ? 'Already linked to film' : 'Link to film'} ${option.title}`}
-                        title={option.title}
-                        subtitle={already ? 'Already linked' : projectTitle(option.project)}
-                        disabled={!editable || already}
-                        dimmed={false}
-                        onPress={() => linkFilm(option)}
-                      />
-                    );
-                  })}
-              {projectOptions !== null && matchCount === 0 ? (
-                <Text style={[styles.muted, sheet.empty]}>
-                  {mode === 'film'
-                    ? search
-                      ? 'No matching films.'
-                      : 'Create a film in a project first.'
-                    : search
-                      ? 'No matching projects.'
-                      : 'Create a project in Creator Studio first.'}
-                </Text>
-              ) : null}
-            </ScrollView>
-          )}
-        </View>
-      ) : null}
-      {moveSource ? (
-        <MoveLibraryMedia
-          asset={asset}
-          source={moveSource}
-          sourceTitle={projectTitle(moveSource)}
-          csrf={csrf}
-          onClose={() => setMoveSource('')}
-          onSaved={(record) => {
-            onSaved(record);
-            setMoveSource('');
-            setNotice('Media moved.');
+    </>
+  );
+}
+
+type DestinationPickerProps = {
+  mode: Mode;
+  chooseMode: (next: Mode) => void;
+  search: string;
+  setSearch: (search: string) => void;
+  shownCount: number;
+  setShownCount: Dispatch<SetStateAction<number>>;
+  loadingDestinations: boolean;
+  projectOptions: ProjectOption[] | null;
+  filmOptions: FilmOption[];
+  projects: string[];
+  filmLinks: FilmLink[];
+  operation: string;
+  editable: boolean;
+  projectTitle: (id: string) => string;
+  add: (project: string) => void;
+  linkFilm: (option: FilmOption) => void;
+  onFocus: (y: number) => void;
+  section: RefObject<number>;
+};
+
+/** The picker of projects to add the item to and films to link it to, searched and shown a step at a time. */
+function DestinationPicker({
+  mode,
+  chooseMode,
+  search,
+  setSearch,
+  shownCount,
+  setShownCount,
+  loadingDestinations,
+  projectOptions,
+  filmOptions,
+  projects,
+  filmLinks,
+  operation,
+  editable,
+  projectTitle,
+  add,
+  linkFilm,
+  onFocus,
+  section,
+}: DestinationPickerProps) {
+  const field = useRef(0);
+  const projectMatches = (projectOptions ?? []).filter((option) =>
+    optionMatches([option.title, option.project], search),
+  );
+  const filmMatches = filmOptions.filter((option) =>
+    optionMatches([option.title, option.project, option.film], search),
+  );
+  const matchCount = mode === 'project' ? projectMatches.length : filmMatches.length;
+  return (
+    <View style={sheet.picker}>
+      <View style={sheet.chips}>
+        {(['project', 'film'] as const).map((entry) => (
+          <Pressable
+            key={entry}
+            accessibilityRole="button"
+            accessibilityLabel={entry === 'project' ? 'Choose projects' : 'Choose films'}
+            accessibilityState={{ selected: mode === entry }}
+            onPress={() => chooseMode(entry)}
+            style={[styles.chip, sheet.chip, mode === entry && sheet.selected]}
+          >
+            <Text style={styles.buttonText}>{entry === 'project' ? 'Projects' : 'Films'}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View onLayout={(event) => (field.current = event.nativeEvent.layout.y)}>
+        <TextInput
+          accessibilityLabel={mode === 'project' ? 'Find project for media' : 'Find film for media'}
+          placeholder={mode === 'project' ? 'Find a project' : 'Find a film'}
+          placeholderTextColor={colors.muted}
+          maxLength={200}
+          returnKeyType="search"
+          disableFullscreenUI
+          value={search}
+          onChangeText={(value) => {
+            setSearch(value);
+            setShownCount(STEP);
           }}
+          onFocus={() => onFocus(section.current + field.current)}
+          style={styles.input}
         />
-      ) : null}
+      </View>
+      {loadingDestinations ? (
+        <Loading />
+      ) : (
+        <ScrollView
+          testID="media-link-picker"
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          style={sheet.options}
+          scrollEventThrottle={100}
+          onScroll={({ nativeEvent }) => {
+            const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+            if (nativeEvent.contentOffset.y >= end - NEAR_END)
+              setShownCount((count) => Math.max(count, Math.min(count + STEP, matchCount)));
+          }}
+        >
+          {mode === 'project'
+            ? projectMatches.slice(0, shownCount).map((option) => {
+                const already = projects.includes(option.project);
+                const adding = operation === option.project;
+                return (
+                  <OptionRow
+                    key={option.project}
+                    icon={already ? 'checkmark-circle' : 'folder-outline'}
+                    label={`${already ? 'Already in project' : 'Add to project'} ${option.title}`}
+                    title={option.title}
+                    subtitle={already ? 'Already added' : adding ? 'Adding…' : option.project}
+                    trailing={already ? undefined : 'add'}
+                    disabled={operation !== '' || already}
+                    dimmed={operation !== '' && !adding}
+                    onPress={() => add(option.project)}
+                  />
+                );
+              })
+            : filmMatches.slice(0, shownCount).map((option) => {
+                const already = filmLinks.some((link) => sameLink(link, option));
+                return (
+                  <OptionRow
+                    key={`${option.project}/${option.film}`}
+                    icon={already ? 'checkmark-circle' : 'film-outline'}
+                    label={`${already ? 'Already linked to film' : 'Link to film'} ${option.title}`}
+                    title={option.title}
+                    subtitle={already ? 'Already linked' : projectTitle(option.project)}
+                    disabled={!editable || already}
+                    dimmed={false}
+                    onPress={() => linkFilm(option)}
+                  />
+                );
+              })}
+          {projectOptions !== null && matchCount === 0 ? (
+            <Text style={[styles.muted, sheet.empty]}>
+              {mode === 'film'
+                ? search
+                  ? 'No matching films.'
+                  : 'Create a film in a project first.'
+                : search
+                  ? 'No matching projects.'
+                  : 'Create a project in Creator Studio first.'}
+            </Text>
+          ) : null}
+        </ScrollView>
+      )}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -193,7 +193,6 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
   };
 
   const push = (pathname: string) => router.push({ pathname, params: { project } } as never);
-  const filtered = filters.status !== 'all';
 
   const header = (
     <View style={sheet.header}>
@@ -244,86 +243,18 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
         </View>
       ) : null}
       {tab === 'content' ? (
-        <>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
-            {KINDS.map((kind) => (
-              <Chip
-                key={kind.value}
-                label={kind.label}
-                accessibilityLabel={`Show ${kind.shown}`}
-                selected={filters.kind === kind.value}
-                pageSelected
-                ref={(node) => {
-                  if (node) kindChips.current.set(kind.value, node);
-                  else kindChips.current.delete(kind.value);
-                }}
-                onPress={() => {
-                  refocusKind.current = kind.value;
-                  setFilter('kind', kind.value);
-                }}
-              />
-            ))}
-          </ScrollView>
-          <View style={styles.row}>
-            <ActionIcon
-              name="swap-vertical-outline"
-              label={`Sort: ${labelOf(SORTS, filters.sort)}`}
-              onPress={() => choose('Sort project contents', SORTS, 'sort')}
-            />
-            <ActionIcon
-              name="filter-outline"
-              label={`Production state: ${labelOf(STATES, filters.status)}`}
-              active={filtered}
-              onPress={() => choose('Production state', STATES, 'status')}
-            />
-            <Text style={[styles.muted, sheet.grow]} numberOfLines={2} accessibilityLiveRegion="polite">
-              {selecting
-                ? `${selected.size} selected · across filters`
-                : `${labelOf(SORTS, filters.sort)} · ${labelOf(STATES, filters.status)}`}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <ActionIcon
-              name="book-outline"
-              label="Edit series bible"
-              onPress={() => push('/studio/series')}
-            />
-            <ActionIcon
-              name="list-outline"
-              label="Order series episodes"
-              onPress={() => setOpen('episodes')}
-            />
-            <View style={sheet.grow} />
-            {selecting ? (
-              <>
-                <ActionIcon
-                  name="trash-outline"
-                  label="Review deletion of selected content"
-                  disabled={selected.size === 0}
-                  onPress={() => setOpen('delete')}
-                />
-                <ActionIcon
-                  name="folder-open-outline"
-                  label="Move selected content"
-                  disabled={selected.size === 0}
-                  onPress={() => setOpen('move')}
-                />
-                <ActionIcon
-                  name="pricetags-outline"
-                  label="Add tags to selected content"
-                  disabled={selected.size === 0}
-                  onPress={() => setOpen('tags')}
-                />
-              </>
-            ) : null}
-            <ActionIcon
-              name={selecting ? 'close' : 'checkbox-outline'}
-              label={selecting ? 'Clear content selection' : 'Select project content'}
-              active={selecting}
-              onPress={toggleSelecting}
-            />
-          </View>
-        </>
+        <ProjectContentTools
+          filters={filters}
+          selecting={selecting}
+          selected={selected}
+          kindChips={kindChips}
+          refocusKind={refocusKind}
+          setFilter={setFilter}
+          choose={choose}
+          push={push}
+          setOpen={setOpen}
+          toggleSelecting={toggleSelecting}
+        />
       ) : null}
     </View>
   );
@@ -377,6 +308,109 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
         <ProjectEpisodes project={project} csrf={csrf} onClose={close} onSaved={episodesSaved} />
       ) : null}
     </View>
+  );
+}
+
+type ProjectContentToolsProps = {
+  filters: ProjectFilters;
+  selecting: boolean;
+  selected: ReadonlyMap<string, ContentItem>;
+  kindChips: RefObject<Map<string, View>>;
+  refocusKind: RefObject<string | null>;
+  setFilter: (field: keyof ProjectFilters, value: string) => void;
+  choose: (heading: string, choices: Choice[], field: 'sort' | 'status') => void;
+  push: (pathname: string) => void;
+  setOpen: (open: Open) => void;
+  toggleSelecting: () => void;
+};
+
+/** The content tab's tools: the kind chips, sort and state, the series links and the batch actions. */
+function ProjectContentTools({
+  filters,
+  selecting,
+  selected,
+  kindChips,
+  refocusKind,
+  setFilter,
+  choose,
+  push,
+  setOpen,
+  toggleSelecting,
+}: ProjectContentToolsProps) {
+  const filtered = filters.status !== 'all';
+  return (
+    <>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.chips}>
+        {KINDS.map((kind) => (
+          <Chip
+            key={kind.value}
+            label={kind.label}
+            accessibilityLabel={`Show ${kind.shown}`}
+            selected={filters.kind === kind.value}
+            pageSelected
+            ref={(node) => {
+              if (node) kindChips.current.set(kind.value, node);
+              else kindChips.current.delete(kind.value);
+            }}
+            onPress={() => {
+              refocusKind.current = kind.value;
+              setFilter('kind', kind.value);
+            }}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.row}>
+        <ActionIcon
+          name="swap-vertical-outline"
+          label={`Sort: ${labelOf(SORTS, filters.sort)}`}
+          onPress={() => choose('Sort project contents', SORTS, 'sort')}
+        />
+        <ActionIcon
+          name="filter-outline"
+          label={`Production state: ${labelOf(STATES, filters.status)}`}
+          active={filtered}
+          onPress={() => choose('Production state', STATES, 'status')}
+        />
+        <Text style={[styles.muted, sheet.grow]} numberOfLines={2} accessibilityLiveRegion="polite">
+          {selecting
+            ? `${selected.size} selected · across filters`
+            : `${labelOf(SORTS, filters.sort)} · ${labelOf(STATES, filters.status)}`}
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <ActionIcon name="book-outline" label="Edit series bible" onPress={() => push('/studio/series')} />
+        <ActionIcon name="list-outline" label="Order series episodes" onPress={() => setOpen('episodes')} />
+        <View style={sheet.grow} />
+        {selecting ? (
+          <>
+            <ActionIcon
+              name="trash-outline"
+              label="Review deletion of selected content"
+              disabled={selected.size === 0}
+              onPress={() => setOpen('delete')}
+            />
+            <ActionIcon
+              name="folder-open-outline"
+              label="Move selected content"
+              disabled={selected.size === 0}
+              onPress={() => setOpen('move')}
+            />
+            <ActionIcon
+              name="pricetags-outline"
+              label="Add tags to selected content"
+              disabled={selected.size === 0}
+              onPress={() => setOpen('tags')}
+            />
+          </>
+        ) : null}
+        <ActionIcon
+          name={selecting ? 'close' : 'checkbox-outline'}
+          label={selecting ? 'Clear content selection' : 'Select project content'}
+          active={selecting}
+          onPress={toggleSelecting}
+        />
+      </View>
+    </>
   );
 }
 
