@@ -337,22 +337,7 @@ export function StudioScriptRecording({
         ) : (
           <Button label="Record saved script" disabled={recordOff} onPress={record} />
         )}
-        {workspace.runs
-          .filter((run) => run.kind === 'record_script')
-          .map((run) => (
-            <Text key={run.id} style={styles.muted}>
-              Recording · {run.state}
-              {run.error ? ` · ${run.error}` : ''}
-            </Text>
-          ))}
-        {timing ? (
-          <ActionIcon
-            name="play-outline"
-            label="Listen to recorded script"
-            disabled={busy}
-            onPress={() => setRecorded(true)}
-          />
-        ) : null}
+        <RecordingRuns workspace={workspace} timing={timing} busy={busy} setRecorded={setRecorded} />
       </ScrollView>
       {recorded && timing?.asset_id ? (
         <StudioAudioPreview
@@ -518,6 +503,40 @@ function RecordingPacing({
           </View>
         ))
       )}
+    </>
+  );
+}
+
+/** The recordings of this film so far, and the recorded dialogue to listen to. */
+function RecordingRuns({
+  workspace,
+  timing,
+  busy,
+  setRecorded,
+}: {
+  workspace: FilmWorkspace;
+  timing: { asset_id?: string; name?: string } | undefined;
+  busy: boolean;
+  setRecorded: (recorded: boolean) => void;
+}) {
+  return (
+    <>
+      {workspace.runs
+        .filter((run) => run.kind === 'record_script')
+        .map((run) => (
+          <Text key={run.id} style={styles.muted}>
+            Recording · {run.state}
+            {run.error ? ` · ${run.error}` : ''}
+          </Text>
+        ))}
+      {timing ? (
+        <ActionIcon
+          name="play-outline"
+          label="Listen to recorded script"
+          disabled={busy}
+          onPress={() => setRecorded(true)}
+        />
+      ) : null}
     </>
   );
 }
