@@ -89,7 +89,6 @@ export function StudioPlaces({ identity, initial, csrf, onClose, onSaved }: Stud
   const [stale, setStale] = useState(false);
   const { busy, run, alive } = useEditorOperation();
   const saved = useLatest(onSaved);
-  const description = useRef<TextInput>(null);
 
   useEffect(() => {
     placeRecovery
@@ -324,125 +323,182 @@ export function StudioPlaces({ identity, initial, csrf, onClose, onSaved }: Stud
           <Button label="Reload saved places" disabled={busy || uploading} onPress={reload} />
         ) : null}
         {edit ? (
-          <>
-            <Text style={styles.heading}>Name</Text>
-            <TextInput
-              accessibilityLabel="Place name"
-              maxLength={100}
-              editable={!off}
-              returnKeyType="next"
-              value={edit.name}
-              onChangeText={(name) => change({ name })}
-              onSubmitEditing={() => description.current?.focus()}
-              style={styles.input}
-            />
-            <View style={editorSheet.chips}>
-              <RadioChip
-                label="Location"
-                checked={edit.kind === 'location'}
-                disabled={off}
-                onPress={() => change({ kind: 'location' })}
-              />
-              <RadioChip
-                label="Prop"
-                checked={edit.kind === 'object'}
-                disabled={off}
-                onPress={() => change({ kind: 'object' })}
-              />
-            </View>
-            <Text style={styles.heading}>Description</Text>
-            <TextInput
-              ref={description}
-              accessibilityLabel="Place description"
-              multiline
-              maxLength={2000}
-              editable={!off}
-              value={edit.description}
-              onChangeText={(text) => change({ description: text })}
-              style={[styles.input, sheet.description]}
-            />
-            <Text style={styles.heading}>
-              Reference images · {edit.images.length}/{PLACE_IMAGE_LIMIT}
-            </Text>
-            <Text style={styles.muted}>
-              Use consistent views of the place or object. Scene generation uses these references.
-            </Text>
-            {edit.images.map((image) => (
-              <View key={image.id} style={[styles.row, editorSheet.card]}>
-                <Thumbnail path={image.url} />
-                <Text numberOfLines={2} style={[styles.text, editorSheet.grow]}>
-                  {image.name}
-                </Text>
-                <ActionIcon
-                  name="close"
-                  label={`Remove reference ${image.name}`}
-                  disabled={off}
-                  onPress={() =>
-                    change({ images: edit.images.filter((candidate) => candidate.id !== image.id) })
-                  }
-                />
-              </View>
-            ))}
-            <AttachmentLibrary
-              attached={edit.images as MediaAttachment[]}
-              mediaType="image"
-              label="Choose place reference images"
-              disabled={off || full}
-              onAdd={addImage}
-            />
-            <WritingUpload
-              key={edit.id}
-              draftKey={placeUploadKey(identity, base.project, base.key, edit.id)}
-              csrf={csrf}
-              mediaType="image"
-              completionMessage="Reference added. Save the place to keep this assignment."
-              disabled={busy || stale || full}
-              onBusy={setUploading}
-              onAdd={addImage}
-            />
-          </>
+          <PlaceForm
+            edit={edit}
+            off={off}
+            change={change}
+            full={full}
+            addImage={addImage}
+            identity={identity}
+            base={base}
+            csrf={csrf}
+            busy={busy}
+            stale={stale}
+            setUploading={setUploading}
+          />
         ) : (
-          <>
-            <Text style={styles.muted}>
-              {entities.length}/{PLACE_LIMIT} places and props · choose an item to edit its reference images.
-            </Text>
-            {entities.length === 0 ? (
-              <Text style={styles.text}>
-                Add your first location, then assign it to a shot in Production.
-              </Text>
-            ) : null}
-            {entities.map((entity) => {
-              const images = entity.reference_images ?? [];
-              const rowOff = off || Boolean(entity.series);
-              return (
-                <View key={entity.id} style={[styles.row, editorSheet.card]}>
-                  {images[0] ? <Thumbnail path={mediaPath(images[0].asset_id)} /> : null}
-                  <View style={editorSheet.grow}>
-                    <Text style={styles.text}>{entity.name}</Text>
-                    <Text style={styles.muted}>
-                      {entity.kind === 'object' ? 'Prop' : 'Location'} · {images.length} images
-                      {entity.series ? ' · Edit in series bible' : ''}
-                    </Text>
-                  </View>
-                  <ActionIcon
-                    name="create-outline"
-                    label={`Edit ${entity.name}`}
-                    disabled={rowOff}
-                    onPress={() => open(placeEdit(entity))}
-                  />
-                  <ActionIcon
-                    name="trash-outline"
-                    label={`Remove ${entity.name}`}
-                    disabled={rowOff}
-                    onPress={() => remove(entity)}
-                  />
-                </View>
-              );
-            })}
-          </>
+          <PlaceList entities={entities} off={off} open={open} remove={remove} />
         )}
       </ScrollView>
     </StudioModal>
+  );
+}
+
+/** One place or prop being edited: its name, kind, description and reference images. */
+function PlaceForm({
+  edit,
+  off,
+  change,
+  full,
+  addImage,
+  identity,
+  base,
+  csrf,
+  busy,
+  stale,
+  setUploading,
+}: {
+  edit: PlaceEdit;
+  off: boolean;
+  change: (fields: Partial<PlaceEdit>) => void;
+  full: boolean;
+  addImage: (attachment: MediaAttachment) => void;
+  identity: string;
+  base: FilmRecord;
+  csrf: string;
+  busy: boolean;
+  stale: boolean;
+  setUploading: (uploading: boolean) => void;
+}) {
+  const description = useRef<TextInput>(null);
+  return (
+    <>
+      <Text style={styles.heading}>Name</Text>
+      <TextInput
+        accessibilityLabel="Place name"
+        maxLength={100}
+        editable={!off}
+        returnKeyType="next"
+        value={edit.name}
+        onChangeText={(name) => change({ name })}
+        onSubmitEditing={() => description.current?.focus()}
+        style={styles.input}
+      />
+      <View style={editorSheet.chips}>
+        <RadioChip
+          label="Location"
+          checked={edit.kind === 'location'}
+          disabled={off}
+          onPress={() => change({ kind: 'location' })}
+        />
+        <RadioChip
+          label="Prop"
+          checked={edit.kind === 'object'}
+          disabled={off}
+          onPress={() => change({ kind: 'object' })}
+        />
+      </View>
+      <Text style={styles.heading}>Description</Text>
+      <TextInput
+        ref={description}
+        accessibilityLabel="Place description"
+        multiline
+        maxLength={2000}
+        editable={!off}
+        value={edit.description}
+        onChangeText={(text) => change({ description: text })}
+        style={[styles.input, sheet.description]}
+      />
+      <Text style={styles.heading}>
+        Reference images · {edit.images.length}/{PLACE_IMAGE_LIMIT}
+      </Text>
+      <Text style={styles.muted}>
+        Use consistent views of the place or object. Scene generation uses these references.
+      </Text>
+      {edit.images.map((image) => (
+        <View key={image.id} style={[styles.row, editorSheet.card]}>
+          <Thumbnail path={image.url} />
+          <Text numberOfLines={2} style={[styles.text, editorSheet.grow]}>
+            {image.name}
+          </Text>
+          <ActionIcon
+            name="close"
+            label={`Remove reference ${image.name}`}
+            disabled={off}
+            onPress={() => change({ images: edit.images.filter((candidate) => candidate.id !== image.id) })}
+          />
+        </View>
+      ))}
+      <AttachmentLibrary
+        attached={edit.images as MediaAttachment[]}
+        mediaType="image"
+        label="Choose place reference images"
+        disabled={off || full}
+        onAdd={addImage}
+      />
+      <WritingUpload
+        key={edit.id}
+        draftKey={placeUploadKey(identity, base.project, base.key, edit.id)}
+        csrf={csrf}
+        mediaType="image"
+        completionMessage="Reference added. Save the place to keep this assignment."
+        disabled={busy || stale || full}
+        onBusy={setUploading}
+        onAdd={addImage}
+      />
+    </>
+  );
+}
+
+/** The film's places and props, each to edit or remove. */
+function PlaceList({
+  entities,
+  off,
+  open,
+  remove,
+}: {
+  entities: Entity[];
+  off: boolean;
+  open: (next: PlaceEdit) => void;
+  remove: (entity: Entity) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.muted}>
+        {entities.length}/{PLACE_LIMIT} places and props · choose an item to edit its reference images.
+      </Text>
+      {entities.length === 0 ? (
+        <Text style={styles.text}>Add your first location, then assign it to a shot in Production.</Text>
+      ) : null}
+      {entities.map((entity) => {
+        const images = entity.reference_images ?? [];
+        const rowOff = off || Boolean(entity.series);
+        return (
+          <View key={entity.id} style={[styles.row, editorSheet.card]}>
+            {images[0] ? <Thumbnail path={mediaPath(images[0].asset_id)} /> : null}
+            <View style={editorSheet.grow}>
+              <Text style={styles.text}>{entity.name}</Text>
+              <Text style={styles.muted}>
+                {entity.kind === 'object' ? 'Prop' : 'Location'} · {images.length} images
+                {entity.series ? ' · Edit in series bible' : ''}
+              </Text>
+            </View>
+            <ActionIcon
+              name="create-outline"
+              label={`Edit ${entity.name}`}
+              disabled={rowOff}
+              onPress={() => open(placeEdit(entity))}
+            />
+            <ActionIcon
+              name="trash-outline"
+              label={`Remove ${entity.name}`}
+              disabled={rowOff}
+              onPress={() => remove(entity)}
+            />
+          </View>
+        );
+      })}
+    </>
   );
 }
 

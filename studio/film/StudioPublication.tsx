@@ -220,40 +220,7 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
         {busy && !record ? <Loading /> : null}
         {record && copy ? (
           <>
-            <Text style={styles.heading}>Finished video</Text>
-            {current ? (
-              <View style={[styles.row, editorSheet.card]}>
-                <View style={editorSheet.grow}>
-                  <Text style={styles.text}>{current.name}</Text>
-                  <Text style={styles.muted}>{exportLine(current)}</Text>
-                </View>
-                <ActionIcon
-                  name="play-circle-outline"
-                  label="Preview current export"
-                  onPress={() => setPreview(current)}
-                />
-              </View>
-            ) : (
-              <Text style={styles.muted}>
-                No finished export yet. Queue an export from Production or the timeline editor.
-              </Text>
-            )}
-            {others.map((item) => (
-              <View key={item.asset_id} style={[styles.row, editorSheet.card]}>
-                <View style={editorSheet.grow}>
-                  <Text style={styles.text}>{item.name}</Text>
-                  <Text style={styles.muted}>
-                    Previous export
-                    {item.created_at ? ` · ${new Date(item.created_at).toLocaleDateString()}` : ''}
-                  </Text>
-                </View>
-                <ActionIcon
-                  name="play-outline"
-                  label={`Preview export ${item.name}`}
-                  onPress={() => setPreview(item)}
-                />
-              </View>
-            ))}
+            <PublicationExports current={current} others={others} setPreview={setPreview} />
             <Text style={styles.heading}>Title</Text>
             <TextInput
               accessibilityLabel="Publication title"
@@ -292,67 +259,18 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
               disabled={busy || dirty || stale}
               onChanged={thumbnailsChanged}
             />
-            <Text style={styles.heading}>Poster</Text>
-            <Button
-              label="Use automatic artwork"
-              disabled={locked || copy.poster_asset_id === null}
-              onPress={() => edit({ poster_asset_id: null })}
+            <PublicationPosters record={record} copy={copy} locked={locked} edit={edit} />
+            <PublicationVisibility
+              visibility={visibility}
+              current={current}
+              dirty={dirty}
+              busy={busy}
+              stale={stale}
+              canPublish={canPublish}
+              changeVisibility={changeVisibility}
+              outOfDate={outOfDate}
+              update={update}
             />
-            {record.posters.map((poster) => {
-              const chosen = copy.poster_asset_id === poster.asset_id;
-              const uri = mediaURL(mediaPath(poster.asset_id));
-              return (
-                <Pressable
-                  key={poster.asset_id}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Choose poster ${poster.name}`}
-                  accessibilityState={{ selected: chosen, disabled: locked }}
-                  disabled={locked}
-                  onPress={() => edit({ poster_asset_id: poster.asset_id })}
-                  style={[styles.row, editorSheet.card, chosen && sheet.chosen, locked && sheet.faded]}
-                >
-                  {uri ? <Image source={{ uri }} resizeMode="contain" style={sheet.poster} /> : null}
-                  <Text style={[styles.text, editorSheet.grow]}>
-                    {poster.name}
-                    {chosen ? ' · Selected' : ''}
-                  </Text>
-                </Pressable>
-              );
-            })}
-            <Text style={styles.heading}>Visibility</Text>
-            <Text style={styles.text}>
-              {VISIBILITY_LABELS.find((level) => level.key === visibility)?.label ?? visibility}
-            </Text>
-            <Text style={styles.muted}>
-              {current ? `Current export: ${current.name}` : 'No finished export yet.'}
-            </Text>
-            {dirty ? <Text style={styles.muted}>Save details before changing visibility.</Text> : null}
-            {VISIBILITY_LABELS.map((level) => {
-              const off = busy || stale || dirty || !canPublish || level.key === visibility;
-              return (
-                <Pressable
-                  key={level.key}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Set visibility ${level.key}`}
-                  accessibilityState={{ disabled: off, selected: level.key === visibility }}
-                  disabled={off}
-                  onPress={() => changeVisibility(level.key)}
-                  style={[editorSheet.card, level.key === visibility && sheet.chosen, off && sheet.faded]}
-                >
-                  <Text style={styles.text}>{level.label}</Text>
-                </Pressable>
-              );
-            })}
-            {outOfDate ? (
-              <>
-                <Text style={styles.text}>The published snapshot differs from your current film.</Text>
-                <Button
-                  label="Update published version"
-                  disabled={busy || stale || dirty || !canPublish}
-                  onPress={update}
-                />
-              </>
-            ) : null}
           </>
         ) : null}
       </ScrollView>
@@ -371,6 +289,163 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
         />
       ) : null}
     </StudioModal>
+  );
+}
+
+/** The finished video: the current export first, then the earlier ones, each to preview. */
+function PublicationExports({
+  current,
+  others,
+  setPreview,
+}: {
+  current: PublicationExport | null;
+  others: PublicationExport[];
+  setPreview: (item: PublicationExport) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.heading}>Finished video</Text>
+      {current ? (
+        <View style={[styles.row, editorSheet.card]}>
+          <View style={editorSheet.grow}>
+            <Text style={styles.text}>{current.name}</Text>
+            <Text style={styles.muted}>{exportLine(current)}</Text>
+          </View>
+          <ActionIcon
+            name="play-circle-outline"
+            label="Preview current export"
+            onPress={() => setPreview(current)}
+          />
+        </View>
+      ) : (
+        <Text style={styles.muted}>
+          No finished export yet. Queue an export from Production or the timeline editor.
+        </Text>
+      )}
+      {others.map((item) => (
+        <View key={item.asset_id} style={[styles.row, editorSheet.card]}>
+          <View style={editorSheet.grow}>
+            <Text style={styles.text}>{item.name}</Text>
+            <Text style={styles.muted}>
+              Previous export
+              {item.created_at ? ` · ${new Date(item.created_at).toLocaleDateString()}` : ''}
+            </Text>
+          </View>
+          <ActionIcon
+            name="play-outline"
+            label={`Preview export ${item.name}`}
+            onPress={() => setPreview(item)}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+/** The poster: automatic artwork or one of the film's images. */
+function PublicationPosters({
+  record,
+  copy,
+  locked,
+  edit,
+}: {
+  record: FilmPublication;
+  copy: PublicationIdentity;
+  locked: boolean;
+  edit: (fields: Partial<PublicationIdentity>) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.heading}>Poster</Text>
+      <Button
+        label="Use automatic artwork"
+        disabled={locked || copy.poster_asset_id === null}
+        onPress={() => edit({ poster_asset_id: null })}
+      />
+      {record.posters.map((poster) => {
+        const chosen = copy.poster_asset_id === poster.asset_id;
+        const uri = mediaURL(mediaPath(poster.asset_id));
+        return (
+          <Pressable
+            key={poster.asset_id}
+            accessibilityRole="button"
+            accessibilityLabel={`Choose poster ${poster.name}`}
+            accessibilityState={{ selected: chosen, disabled: locked }}
+            disabled={locked}
+            onPress={() => edit({ poster_asset_id: poster.asset_id })}
+            style={[styles.row, editorSheet.card, chosen && sheet.chosen, locked && sheet.faded]}
+          >
+            {uri ? <Image source={{ uri }} resizeMode="contain" style={sheet.poster} /> : null}
+            <Text style={[styles.text, editorSheet.grow]}>
+              {poster.name}
+              {chosen ? ' · Selected' : ''}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+/** Who can watch the film, and the update of a published snapshot that fell behind. */
+function PublicationVisibility({
+  visibility,
+  current,
+  dirty,
+  busy,
+  stale,
+  canPublish,
+  changeVisibility,
+  outOfDate,
+  update,
+}: {
+  visibility: FilmPublication['watch']['visibility'] | undefined;
+  current: PublicationExport | null;
+  dirty: boolean;
+  busy: boolean;
+  stale: boolean;
+  canPublish: boolean;
+  changeVisibility: (visibility: Visibility) => void;
+  outOfDate: boolean | undefined;
+  update: () => void;
+}) {
+  return (
+    <>
+      <Text style={styles.heading}>Visibility</Text>
+      <Text style={styles.text}>
+        {VISIBILITY_LABELS.find((level) => level.key === visibility)?.label ?? visibility}
+      </Text>
+      <Text style={styles.muted}>
+        {current ? `Current export: ${current.name}` : 'No finished export yet.'}
+      </Text>
+      {dirty ? <Text style={styles.muted}>Save details before changing visibility.</Text> : null}
+      {VISIBILITY_LABELS.map((level) => {
+        const off = busy || stale || dirty || !canPublish || level.key === visibility;
+        return (
+          <Pressable
+            key={level.key}
+            accessibilityRole="button"
+            accessibilityLabel={`Set visibility ${level.key}`}
+            accessibilityState={{ disabled: off, selected: level.key === visibility }}
+            disabled={off}
+            onPress={() => changeVisibility(level.key)}
+            style={[editorSheet.card, level.key === visibility && sheet.chosen, off && sheet.faded]}
+          >
+            <Text style={styles.text}>{level.label}</Text>
+          </Pressable>
+        );
+      })}
+      {outOfDate ? (
+        <>
+          <Text style={styles.text}>The published snapshot differs from your current film.</Text>
+          <Button
+            label="Update published version"
+            disabled={busy || stale || dirty || !canPublish}
+            onPress={update}
+          />
+        </>
+      ) : null}
+    </>
   );
 }
 

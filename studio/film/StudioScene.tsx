@@ -248,81 +248,6 @@ export function StudioScene({ initial, workspace, csrf, onClose, onSaved }: Stud
     }));
   };
 
-  const assignments = (title: string, list: SceneEntry[], field: 'cast_ids' | 'entity_ids') => (
-    <View style={parts.section}>
-      <Text style={styles.title}>{title}</Text>
-      {list.length === 0 ? (
-        <Text style={styles.muted}>{`No ${title.toLowerCase()} assigned to this film yet.`}</Text>
-      ) : (
-        list.map((entry) => (
-          <SwitchRow
-            key={entry.id}
-            text={entry.kind ? `${entry.name} · ${entry.kind}` : entry.name}
-            label={`Assign ${entry.name}`}
-            value={draft[field].includes(entry.id)}
-            disabled={lockedOut}
-            onChange={(on) => assign(field, entry.id, on)}
-          />
-        ))
-      )}
-    </View>
-  );
-
-  const card = (asset: LibraryAsset) => {
-    const kind = kindOf(asset);
-    const picked = scene.body[kind === 'frame' ? 'selected_frame' : 'selected_video'];
-    const selected = picked?.asset_id === asset.id;
-    const name = asset.name || kind;
-    const picture =
-      asset.mime.startsWith('image/') || asset.thumbnail_sha
-        ? mediaURL(
-            `/v1/studio/blobs/media/${encodeURIComponent(asset.id)}/${asset.thumbnail_sha ? 'thumbnail' : 'original'}`,
-          )
-        : null;
-    return (
-      <View key={asset.id} style={sheet.card}>
-        {picture ? (
-          <Image
-            source={{ uri: picture }}
-            resizeMode="contain"
-            style={sheet.picture}
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
-        <Text style={styles.text}>{selected ? `${name} · Selected` : name}</Text>
-        <View style={styles.row}>
-          <ActionIcon
-            name={kind === 'frame' ? 'expand-outline' : 'play-outline'}
-            label={`Preview ${name}`}
-            onPress={() => setPreviewed(asset)}
-          />
-          <ActionIcon
-            name="checkmark-circle-outline"
-            label={`Use ${name}`}
-            disabled={lockedOut || dirty || selected}
-            onPress={() => chooseTake(asset, kind)}
-          />
-          {selected ? (
-            <>
-              <ActionIcon
-                name="thumbs-up-outline"
-                label={`Approve ${kind}`}
-                disabled={lockedOut || dirty || !picked?.sha256}
-                onPress={() => review(kind, true)}
-              />
-              <ActionIcon
-                name="remove-circle-outline"
-                label={`Remove ${kind} approval`}
-                disabled={lockedOut || dirty}
-                onPress={() => review(kind, false)}
-              />
-            </>
-          ) : null}
-        </View>
-      </View>
-    );
-  };
-
   return (
     <StudioModal
       label={typeof scene.body.title === 'string' && scene.body.title ? scene.body.title : 'Edit scene'}
@@ -360,8 +285,22 @@ export function StudioScene({ initial, workspace, csrf, onClose, onSaved }: Stud
             disabled={lockedOut}
             onChange={(locked) => setDraft((current) => ({ ...current, locked }))}
           />
-          {assignments('Characters', cast, 'cast_ids')}
-          {assignments('Places and props', places, 'entity_ids')}
+          <SceneAssignments
+            title="Characters"
+            list={cast}
+            field="cast_ids"
+            draft={draft}
+            lockedOut={lockedOut}
+            assign={assign}
+          />
+          <SceneAssignments
+            title="Places and props"
+            list={places}
+            field="entity_ids"
+            draft={draft}
+            lockedOut={lockedOut}
+            assign={assign}
+          />
           <SceneSpeech
             key={scene.revision}
             assets={assets}
@@ -373,49 +312,19 @@ export function StudioScene({ initial, workspace, csrf, onClose, onSaved }: Stud
             disabled={lockedOut}
             onChange={(audio) => setDraft((current) => ({ ...current, audio }))}
           />
-          <View style={[styles.row, parts.between]}>
-            <Text style={[styles.title, parts.grow]}>Scene production</Text>
-            <ActionIcon name="refresh" label="Refresh scene production" disabled={busy} onPress={onSaved} />
-            <ActionIcon
-              name="image-outline"
-              label="Generate this scene image"
-              disabled={cannotGenerate}
-              onPress={() => generate('frame')}
-            />
-            <ActionIcon
-              name="videocam-outline"
-              label="Generate this scene video"
-              disabled={cannotGenerate}
-              onPress={() => generate('video')}
-            />
-          </View>
-          {pending ? (
-            <Button
-              label="Retry scene generation"
-              disabled={lockedOut || dirty}
-              onPress={() => send(pending)}
-            />
-          ) : null}
-          {(['image', 'video'] as const).map((mediaType) => (
-            <AttachmentLibrary
-              key={mediaType}
-              attached={[]}
-              mediaType={mediaType}
-              label={`Choose scene ${mediaType} from library`}
-              closeOnSelect
-              disabled={lockedOut || dirty}
-              onAdd={(attachment) =>
-                apply({ asset_id: attachment.id, media_kind: mediaType === 'image' ? 'frame' : 'video' })
-              }
-            />
-          ))}
-          {workspace.renders
-            .filter((render) => render.item === item)
-            .map((render) => (
-              <Text key={render.id} style={styles.muted}>
-                {`${render.kind} · ${render.state}${render.error ? ` · ${render.error}` : ''}`}
-              </Text>
-            ))}
+          <SceneProduction
+            busy={busy}
+            onSaved={onSaved}
+            cannotGenerate={cannotGenerate}
+            generate={generate}
+            pending={pending}
+            lockedOut={lockedOut}
+            dirty={dirty}
+            send={send}
+            apply={apply}
+            workspace={workspace}
+            item={item}
+          />
           <Text style={styles.title}>Takes</Text>
           <Text style={styles.muted}>
             {dirty
@@ -427,12 +336,205 @@ export function StudioScene({ initial, workspace, csrf, onClose, onSaved }: Stud
               No ready takes for this scene yet. Generate scene images or videos from Production.
             </Text>
           ) : (
-            cards.map(card)
+            cards.map((asset) => (
+              <TakeCard
+                key={asset.id}
+                asset={asset}
+                scene={scene}
+                lockedOut={lockedOut}
+                dirty={dirty}
+                setPreviewed={setPreviewed}
+                chooseTake={chooseTake}
+                review={review}
+              />
+            ))
           )}
         </ScrollView>
       </KeyboardAvoidingView>
       {previewed ? <MediaPreview asset={previewed} onClose={() => setPreviewed(null)} /> : null}
     </StudioModal>
+  );
+}
+
+type AssignedField = 'cast_ids' | 'entity_ids';
+
+/** The film's characters, or its places and props, each switched on or off for this scene. */
+function SceneAssignments({
+  title,
+  list,
+  field,
+  draft,
+  lockedOut,
+  assign,
+}: {
+  title: string;
+  list: SceneEntry[];
+  field: AssignedField;
+  draft: SceneDraft;
+  lockedOut: boolean;
+  assign: (field: AssignedField, id: string, on: boolean) => void;
+}) {
+  return (
+    <View style={parts.section}>
+      <Text style={styles.title}>{title}</Text>
+      {list.length === 0 ? (
+        <Text style={styles.muted}>{`No ${title.toLowerCase()} assigned to this film yet.`}</Text>
+      ) : (
+        list.map((entry) => (
+          <SwitchRow
+            key={entry.id}
+            text={entry.kind ? `${entry.name} · ${entry.kind}` : entry.name}
+            label={`Assign ${entry.name}`}
+            value={draft[field].includes(entry.id)}
+            disabled={lockedOut}
+            onChange={(on) => assign(field, entry.id, on)}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+/** Generation of this scene: image and video, a retry, library takes and the renders under way. */
+function SceneProduction({
+  busy,
+  onSaved,
+  cannotGenerate,
+  generate,
+  pending,
+  lockedOut,
+  dirty,
+  send,
+  apply,
+  workspace,
+  item,
+}: {
+  busy: boolean;
+  onSaved: () => void;
+  cannotGenerate: boolean;
+  generate: (kind: TakeKind) => void;
+  pending: FilmJobRequest | null;
+  lockedOut: boolean;
+  dirty: boolean;
+  send: (job: FilmJobRequest) => void;
+  apply: (patch: ScenePatch) => void;
+  workspace: FilmWorkspace;
+  item: string;
+}) {
+  return (
+    <>
+      <View style={[styles.row, parts.between]}>
+        <Text style={[styles.title, parts.grow]}>Scene production</Text>
+        <ActionIcon name="refresh" label="Refresh scene production" disabled={busy} onPress={onSaved} />
+        <ActionIcon
+          name="image-outline"
+          label="Generate this scene image"
+          disabled={cannotGenerate}
+          onPress={() => generate('frame')}
+        />
+        <ActionIcon
+          name="videocam-outline"
+          label="Generate this scene video"
+          disabled={cannotGenerate}
+          onPress={() => generate('video')}
+        />
+      </View>
+      {pending ? (
+        <Button label="Retry scene generation" disabled={lockedOut || dirty} onPress={() => send(pending)} />
+      ) : null}
+      {(['image', 'video'] as const).map((mediaType) => (
+        <AttachmentLibrary
+          key={mediaType}
+          attached={[]}
+          mediaType={mediaType}
+          label={`Choose scene ${mediaType} from library`}
+          closeOnSelect
+          disabled={lockedOut || dirty}
+          onAdd={(attachment) =>
+            apply({ asset_id: attachment.id, media_kind: mediaType === 'image' ? 'frame' : 'video' })
+          }
+        />
+      ))}
+      {workspace.renders
+        .filter((render) => render.item === item)
+        .map((render) => (
+          <Text key={render.id} style={styles.muted}>
+            {`${render.kind} · ${render.state}${render.error ? ` · ${render.error}` : ''}`}
+          </Text>
+        ))}
+    </>
+  );
+}
+
+/** One take of the scene: its picture, preview, use, and approval once selected. */
+function TakeCard({
+  asset,
+  scene,
+  lockedOut,
+  dirty,
+  setPreviewed,
+  chooseTake,
+  review,
+}: {
+  asset: LibraryAsset;
+  scene: SceneRecord;
+  lockedOut: boolean;
+  dirty: boolean;
+  setPreviewed: (asset: LibraryAsset) => void;
+  chooseTake: (asset: LibraryAsset, kind: TakeKind) => void;
+  review: (kind: TakeKind, approved: boolean) => void;
+}) {
+  const kind = kindOf(asset);
+  const picked = scene.body[kind === 'frame' ? 'selected_frame' : 'selected_video'];
+  const selected = picked?.asset_id === asset.id;
+  const name = asset.name || kind;
+  const picture =
+    asset.mime.startsWith('image/') || asset.thumbnail_sha
+      ? mediaURL(
+          `/v1/studio/blobs/media/${encodeURIComponent(asset.id)}/${asset.thumbnail_sha ? 'thumbnail' : 'original'}`,
+        )
+      : null;
+  return (
+    <View style={sheet.card}>
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          resizeMode="contain"
+          style={sheet.picture}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <Text style={styles.text}>{selected ? `${name} · Selected` : name}</Text>
+      <View style={styles.row}>
+        <ActionIcon
+          name={kind === 'frame' ? 'expand-outline' : 'play-outline'}
+          label={`Preview ${name}`}
+          onPress={() => setPreviewed(asset)}
+        />
+        <ActionIcon
+          name="checkmark-circle-outline"
+          label={`Use ${name}`}
+          disabled={lockedOut || dirty || selected}
+          onPress={() => chooseTake(asset, kind)}
+        />
+        {selected ? (
+          <>
+            <ActionIcon
+              name="thumbs-up-outline"
+              label={`Approve ${kind}`}
+              disabled={lockedOut || dirty || !picked?.sha256}
+              onPress={() => review(kind, true)}
+            />
+            <ActionIcon
+              name="remove-circle-outline"
+              label={`Remove ${kind} approval`}
+              disabled={lockedOut || dirty}
+              onPress={() => review(kind, false)}
+            />
+          </>
+        ) : null}
+      </View>
+    </View>
   );
 }
 

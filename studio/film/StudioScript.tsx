@@ -269,176 +269,24 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
           </Text>
         ) : (
           <>
-            <Caption>Speaker</Caption>
-            <ChipRow>
-              <Chip
-                label="No speaker"
-                chosen={!line.who}
-                disabled={locked}
-                onPress={() => set({ who: null, off: false })}
-              />
-              {speakers.map((speaker) => (
-                <Chip
-                  key={speaker.id}
-                  label={`Speaker ${speaker.name}`}
-                  chosen={line.who === speaker.id}
-                  disabled={locked}
-                  onPress={() => set({ who: speaker.id })}
-                />
-              ))}
-            </ChipRow>
-            {(
-              [
-                ['Spoken line', 'line', 'Script line'],
-                ['Framing', 'shot', 'Script shot'],
-                ['What happens', 'action', 'Script action'],
-              ] as const
-            ).map(([caption, field, label]) => (
-              <View key={field} style={editorSheet.fields}>
-                <Caption>{caption}</Caption>
-                <EditorField
-                  label={label}
-                  value={line[field]}
-                  onChange={(text) => set({ [field]: text })}
-                  editable={!locked}
-                  limit={SCRIPT_LIMITS[field]}
-                  multiline
-                />
-              </View>
-            ))}
-            <View style={editorSheet.fields}>
-              <Caption>Duration (seconds) · empty estimates from dialogue</Caption>
-              <EditorField
-                label="Script seconds"
-                value={line.seconds}
-                onChange={(text) => set({ seconds: text })}
-                editable={!locked}
-                limit={8}
-                decimal
-              />
-            </View>
-            <SwitchRow
-              text="Voice heard off screen"
-              label="Script off-screen voice"
-              value={line.off === true}
-              disabled={locked || !line.who}
-              onChange={(off) => set({ off })}
+            <ScriptShotFields
+              line={line}
+              speakers={speakers}
+              places={places}
+              locked={locked}
+              set={set}
+              without={without}
+              inFrame={inFrame}
+              toggleFrame={toggleFrame}
             />
-            <Caption>Characters in frame</Caption>
-            <ChipRow>
-              <Chip
-                label="Speaker only"
-                chosen={line.cast === undefined}
-                disabled={locked}
-                onPress={() => without('cast')}
-              />
-              <Chip
-                label="Nobody in frame"
-                chosen={Array.isArray(line.cast) && line.cast.length === 0}
-                disabled={locked}
-                onPress={() => set({ cast: [] })}
-              />
-              {speakers.map((speaker) => (
-                <Chip
-                  key={speaker.id}
-                  label={`In frame ${speaker.name}`}
-                  checkbox
-                  chosen={inFrame.includes(speaker.id)}
-                  disabled={locked}
-                  onPress={() => toggleFrame(speaker.id)}
-                />
-              ))}
-            </ChipRow>
-            <Caption>Location</Caption>
-            <ChipRow>
-              <Chip
-                label="No location"
-                chosen={!line.location}
-                disabled={locked}
-                onPress={() => set({ location: null })}
-              />
-              {places.map((place) => (
-                <Chip
-                  key={place.id}
-                  label={`Location ${place.name}`}
-                  chosen={line.location === place.id}
-                  disabled={locked}
-                  onPress={() => set({ location: place.id })}
-                />
-              ))}
-            </ChipRow>
-            <View style={editorSheet.row}>
-              <Text style={[styles.title, editorSheet.grow]}>Camera movement</Text>
-              <ActionIcon
-                name="videocam-outline"
-                label="Choose script camera movement"
-                active={cameraOpen}
-                disabled={locked}
-                onPress={() => setCameraOpen((open) => !open)}
-              />
-            </View>
-            <Text style={styles.muted}>
-              {camera
-                ? [camera.move, camera.speed, camera.amplitude].join(' · ')
-                : 'Automatic from the framing direction'}
-            </Text>
-            {cameraOpen && (
-              <>
-                <ChipRow>
-                  <Chip
-                    label="Automatic camera"
-                    chosen={!camera}
-                    disabled={locked}
-                    onPress={() => without('camera')}
-                  />
-                  {CAMERA_MOVES.map((move) => (
-                    <Chip
-                      key={move}
-                      label={`Camera ${move}`}
-                      chosen={camera?.move === move}
-                      disabled={locked}
-                      onPress={() =>
-                        set({
-                          camera: {
-                            move,
-                            speed: camera?.speed ?? 'slow',
-                            amplitude: camera?.amplitude ?? 'small',
-                          },
-                        })
-                      }
-                    />
-                  ))}
-                </ChipRow>
-                {camera && (
-                  <>
-                    <Caption>Speed</Caption>
-                    <ChipRow>
-                      {CAMERA_SPEEDS.map((speed) => (
-                        <Chip
-                          key={speed}
-                          label={`Camera speed ${speed}`}
-                          chosen={camera.speed === speed}
-                          disabled={locked}
-                          onPress={() => set({ camera: { ...camera, speed } })}
-                        />
-                      ))}
-                    </ChipRow>
-                    <Caption>Amount of movement</Caption>
-                    <ChipRow>
-                      {CAMERA_AMPLITUDES.map((amplitude) => (
-                        <Chip
-                          key={amplitude}
-                          label={`Camera amplitude ${amplitude}`}
-                          chosen={camera.amplitude === amplitude}
-                          disabled={locked}
-                          onPress={() => set({ camera: { ...camera, amplitude } })}
-                        />
-                      ))}
-                    </ChipRow>
-                  </>
-                )}
-              </>
-            )}
+            <ScriptCamera
+              camera={camera}
+              cameraOpen={cameraOpen}
+              setCameraOpen={setCameraOpen}
+              locked={locked}
+              set={set}
+              without={without}
+            />
             <View style={editorSheet.row}>
               <ActionIcon
                 name="arrow-up"
@@ -465,5 +313,226 @@ export function StudioScript({ identity, initial, csrf, onClose, onSaved }: Stud
         {count > 0 && <MessageLine text={validation} alert />}
       </ScrollView>
     </EditorFrame>
+  );
+}
+
+type SetLine = (fields: Partial<ScriptLine>) => void;
+type Without = (field: 'cast' | 'camera') => void;
+
+/** Who speaks, what is said and done, how long, who is seen and where: the fields of one shot. */
+function ScriptShotFields({
+  line,
+  speakers,
+  places,
+  locked,
+  set,
+  without,
+  inFrame,
+  toggleFrame,
+}: {
+  line: ScriptLine;
+  speakers: Named[];
+  places: Named[];
+  locked: boolean;
+  set: SetLine;
+  without: Without;
+  inFrame: string[];
+  toggleFrame: (id: string) => void;
+}) {
+  return (
+    <>
+      <Caption>Speaker</Caption>
+      <ChipRow>
+        <Chip
+          label="No speaker"
+          chosen={!line.who}
+          disabled={locked}
+          onPress={() => set({ who: null, off: false })}
+        />
+        {speakers.map((speaker) => (
+          <Chip
+            key={speaker.id}
+            label={`Speaker ${speaker.name}`}
+            chosen={line.who === speaker.id}
+            disabled={locked}
+            onPress={() => set({ who: speaker.id })}
+          />
+        ))}
+      </ChipRow>
+      {(
+        [
+          ['Spoken line', 'line', 'Script line'],
+          ['Framing', 'shot', 'Script shot'],
+          ['What happens', 'action', 'Script action'],
+        ] as const
+      ).map(([caption, field, label]) => (
+        <View key={field} style={editorSheet.fields}>
+          <Caption>{caption}</Caption>
+          <EditorField
+            label={label}
+            value={line[field]}
+            onChange={(text) => set({ [field]: text })}
+            editable={!locked}
+            limit={SCRIPT_LIMITS[field]}
+            multiline
+          />
+        </View>
+      ))}
+      <View style={editorSheet.fields}>
+        <Caption>Duration (seconds) · empty estimates from dialogue</Caption>
+        <EditorField
+          label="Script seconds"
+          value={line.seconds}
+          onChange={(text) => set({ seconds: text })}
+          editable={!locked}
+          limit={8}
+          decimal
+        />
+      </View>
+      <SwitchRow
+        text="Voice heard off screen"
+        label="Script off-screen voice"
+        value={line.off === true}
+        disabled={locked || !line.who}
+        onChange={(off) => set({ off })}
+      />
+      <Caption>Characters in frame</Caption>
+      <ChipRow>
+        <Chip
+          label="Speaker only"
+          chosen={line.cast === undefined}
+          disabled={locked}
+          onPress={() => without('cast')}
+        />
+        <Chip
+          label="Nobody in frame"
+          chosen={Array.isArray(line.cast) && line.cast.length === 0}
+          disabled={locked}
+          onPress={() => set({ cast: [] })}
+        />
+        {speakers.map((speaker) => (
+          <Chip
+            key={speaker.id}
+            label={`In frame ${speaker.name}`}
+            checkbox
+            chosen={inFrame.includes(speaker.id)}
+            disabled={locked}
+            onPress={() => toggleFrame(speaker.id)}
+          />
+        ))}
+      </ChipRow>
+      <Caption>Location</Caption>
+      <ChipRow>
+        <Chip
+          label="No location"
+          chosen={!line.location}
+          disabled={locked}
+          onPress={() => set({ location: null })}
+        />
+        {places.map((place) => (
+          <Chip
+            key={place.id}
+            label={`Location ${place.name}`}
+            chosen={line.location === place.id}
+            disabled={locked}
+            onPress={() => set({ location: place.id })}
+          />
+        ))}
+      </ChipRow>
+    </>
+  );
+}
+
+/** The camera movement of one shot: automatic, or a move with its speed and amount. */
+function ScriptCamera({
+  camera,
+  cameraOpen,
+  setCameraOpen,
+  locked,
+  set,
+  without,
+}: {
+  camera: ScriptLine['camera'];
+  cameraOpen: boolean;
+  setCameraOpen: (change: (open: boolean) => boolean) => void;
+  locked: boolean;
+  set: SetLine;
+  without: Without;
+}) {
+  return (
+    <>
+      <View style={editorSheet.row}>
+        <Text style={[styles.title, editorSheet.grow]}>Camera movement</Text>
+        <ActionIcon
+          name="videocam-outline"
+          label="Choose script camera movement"
+          active={cameraOpen}
+          disabled={locked}
+          onPress={() => setCameraOpen((open) => !open)}
+        />
+      </View>
+      <Text style={styles.muted}>
+        {camera
+          ? [camera.move, camera.speed, camera.amplitude].join(' · ')
+          : 'Automatic from the framing direction'}
+      </Text>
+      {cameraOpen && (
+        <>
+          <ChipRow>
+            <Chip
+              label="Automatic camera"
+              chosen={!camera}
+              disabled={locked}
+              onPress={() => without('camera')}
+            />
+            {CAMERA_MOVES.map((move) => (
+              <Chip
+                key={move}
+                label={`Camera ${move}`}
+                chosen={camera?.move === move}
+                disabled={locked}
+                onPress={() =>
+                  set({
+                    camera: {
+                      move,
+                      speed: camera?.speed ?? 'slow',
+                      amplitude: camera?.amplitude ?? 'small',
+                    },
+                  })
+                }
+              />
+            ))}
+          </ChipRow>
+          {camera && (
+            <>
+              <Caption>Speed</Caption>
+              <ChipRow>
+                {CAMERA_SPEEDS.map((speed) => (
+                  <Chip
+                    key={speed}
+                    label={`Camera speed ${speed}`}
+                    chosen={camera.speed === speed}
+                    disabled={locked}
+                    onPress={() => set({ camera: { ...camera, speed } })}
+                  />
+                ))}
+              </ChipRow>
+              <Caption>Amount of movement</Caption>
+              <ChipRow>
+                {CAMERA_AMPLITUDES.map((amplitude) => (
+                  <Chip
+                    key={amplitude}
+                    label={`Camera amplitude ${amplitude}`}
+                    chosen={camera.amplitude === amplitude}
+                    disabled={locked}
+                    onPress={() => set({ camera: { ...camera, amplitude } })}
+                  />
+                ))}
+              </ChipRow>
+            </>
+          )}
+        </>
+      )}
+    </>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -262,23 +262,7 @@ export function StudioScriptRecording({
     });
   };
 
-  const editPacing = (fields: Partial<RecordingOptions>) =>
-    setOptions((current) => ({ ...current, ...fields }));
   const castOf = (id: string) => cast.find((member) => member.id === id);
-  const pacingFields: { caption: string; value: string; change: (text: string) => void }[] = [
-    { caption: 'Lead-in (seconds)', value: options.lead_in, change: (lead_in) => editPacing({ lead_in }) },
-    { caption: 'Between lines (seconds)', value: options.beat, change: (beat) => editPacing({ beat }) },
-    { caption: 'Tail (seconds)', value: options.tail, change: (tail) => editPacing({ tail }) },
-    ...speakers.map((id) => ({
-      caption: `Before ${castOf(id)?.name || id} (seconds, optional)`,
-      value: options.before_character[id] ?? '',
-      change: (text: string) =>
-        setOptions((current) => ({
-          ...current,
-          before_character: { ...current.before_character, [id]: text },
-        })),
-    })),
-  ];
   const recordOff =
     locked ||
     message !== '' ||
@@ -321,94 +305,29 @@ export function StudioScriptRecording({
         {speakers.map((id) => {
           const member = castOf(id);
           if (!member) return null;
-          const name = member.name || member.id;
-          const reference = member.voice?.reference_audio ?? null;
           return (
-            <View key={id} style={editorSheet.card}>
-              <View style={styles.row}>
-                <View style={editorSheet.grow}>
-                  <Text style={styles.text}>{name}</Text>
-                  <Text style={styles.muted}>
-                    {reference ? reference.name || 'Voice reference selected' : 'No voice reference'}
-                  </Text>
-                </View>
-                {reference ? (
-                  <ActionIcon
-                    name="play-outline"
-                    label={`Preview voice for ${name}`}
-                    disabled={busy || uploading}
-                    onPress={() => setVoicePreview({ id: reference.asset_id, title: `${name} voice` })}
-                  />
-                ) : null}
-                <ActionIcon
-                  name="close"
-                  label={`Remove voice for ${name}`}
-                  disabled={locked || Boolean(member.series) || !reference}
-                  onPress={() => assignVoice(member, null)}
-                />
-              </View>
-              {member.series ? (
-                <Text style={styles.muted}>
-                  Manage this shared voice in the project’s series editor, then apply the series changes to
-                  this film.
-                </Text>
-              ) : (
-                <>
-                  <AttachmentLibrary
-                    attached={[]}
-                    mediaType="audio"
-                    closeOnSelect
-                    label={`Choose voice for ${name}`}
-                    disabled={locked}
-                    onAdd={(item) => assignVoice(member, item)}
-                  />
-                  <WritingUpload
-                    draftKey={`${key}.voice.${member.id}`}
-                    csrf={csrf}
-                    mediaType="audio"
-                    disabled={locked}
-                    onBusy={setUploading}
-                    completionMessage="Audio uploaded to your library. Confirm the voice assignment to use it for this character."
-                    onAdd={(item) => assignVoice(member, item)}
-                  />
-                </>
-              )}
-            </View>
+            <CharacterVoice
+              key={id}
+              member={member}
+              settingsKey={key}
+              csrf={csrf}
+              busy={busy}
+              uploading={uploading}
+              locked={locked}
+              setUploading={setUploading}
+              setVoicePreview={setVoicePreview}
+              assignVoice={assignVoice}
+            />
           );
         })}
-        <View style={editorSheet.chips}>
-          {recordingEngines.map((engine) => (
-            <RadioChip
-              key={engine.key}
-              label={engine.label}
-              checked={options.engine === engine.key}
-              disabled={locked}
-              onPress={() => editPacing({ engine: engine.key })}
-            />
-          ))}
-        </View>
-        {conversation ? (
-          <Text style={styles.muted}>
-            Natural conversation keeps the model’s own timing and supports up to four speakers. The server
-            identifies these community weights as research-use restricted; use an appropriate engine for your
-            project.
-          </Text>
-        ) : (
-          pacingFields.map((field) => (
-            <View key={field.caption} style={{ gap: 6 }}>
-              <Text style={styles.muted}>{field.caption}</Text>
-              <TextInput
-                accessibilityLabel={field.caption}
-                keyboardType="decimal-pad"
-                maxLength={8}
-                editable={!locked}
-                value={field.value}
-                onChangeText={field.change}
-                style={styles.input}
-              />
-            </View>
-          ))
-        )}
+        <RecordingPacing
+          options={options}
+          setOptions={setOptions}
+          speakers={speakers}
+          castOf={castOf}
+          locked={locked}
+          conversation={conversation}
+        />
         <AlertLine text={message} />
         {speakers.length === 0 ? (
           <Text style={styles.text}>Save a script with spoken lines first.</Text>
@@ -418,22 +337,7 @@ export function StudioScriptRecording({
         ) : (
           <Button label="Record saved script" disabled={recordOff} onPress={record} />
         )}
-        {workspace.runs
-          .filter((run) => run.kind === 'record_script')
-          .map((run) => (
-            <Text key={run.id} style={styles.muted}>
-              Recording · {run.state}
-              {run.error ? ` · ${run.error}` : ''}
-            </Text>
-          ))}
-        {timing ? (
-          <ActionIcon
-            name="play-outline"
-            label="Listen to recorded script"
-            disabled={busy}
-            onPress={() => setRecorded(true)}
-          />
-        ) : null}
+        <RecordingRuns workspace={workspace} timing={timing} busy={busy} setRecorded={setRecorded} />
       </ScrollView>
       {recorded && timing?.asset_id ? (
         <StudioAudioPreview
@@ -450,5 +354,189 @@ export function StudioScriptRecording({
         />
       ) : null}
     </StudioModal>
+  );
+}
+
+type VoiceItem = { id: string; name?: string };
+
+/** One speaking character: its voice reference, to preview, choose, upload or remove. */
+function CharacterVoice({
+  member,
+  settingsKey,
+  csrf,
+  busy,
+  uploading,
+  locked,
+  setUploading,
+  setVoicePreview,
+  assignVoice,
+}: {
+  member: CastMember;
+  settingsKey: string;
+  csrf: string;
+  busy: boolean;
+  uploading: boolean;
+  locked: boolean;
+  setUploading: (uploading: boolean) => void;
+  setVoicePreview: (preview: { id: string; title: string }) => void;
+  assignVoice: (member: CastMember, item: VoiceItem | null) => void;
+}) {
+  const name = member.name || member.id;
+  const reference = member.voice?.reference_audio ?? null;
+  return (
+    <View style={editorSheet.card}>
+      <View style={styles.row}>
+        <View style={editorSheet.grow}>
+          <Text style={styles.text}>{name}</Text>
+          <Text style={styles.muted}>
+            {reference ? reference.name || 'Voice reference selected' : 'No voice reference'}
+          </Text>
+        </View>
+        {reference ? (
+          <ActionIcon
+            name="play-outline"
+            label={`Preview voice for ${name}`}
+            disabled={busy || uploading}
+            onPress={() => setVoicePreview({ id: reference.asset_id, title: `${name} voice` })}
+          />
+        ) : null}
+        <ActionIcon
+          name="close"
+          label={`Remove voice for ${name}`}
+          disabled={locked || Boolean(member.series) || !reference}
+          onPress={() => assignVoice(member, null)}
+        />
+      </View>
+      {member.series ? (
+        <Text style={styles.muted}>
+          Manage this shared voice in the project’s series editor, then apply the series changes to this film.
+        </Text>
+      ) : (
+        <>
+          <AttachmentLibrary
+            attached={[]}
+            mediaType="audio"
+            closeOnSelect
+            label={`Choose voice for ${name}`}
+            disabled={locked}
+            onAdd={(item) => assignVoice(member, item)}
+          />
+          <WritingUpload
+            draftKey={`${settingsKey}.voice.${member.id}`}
+            csrf={csrf}
+            mediaType="audio"
+            disabled={locked}
+            onBusy={setUploading}
+            completionMessage="Audio uploaded to your library. Confirm the voice assignment to use it for this character."
+            onAdd={(item) => assignVoice(member, item)}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The recording engine and, for the timed engines, the pauses around and between lines. */
+function RecordingPacing({
+  options,
+  setOptions,
+  speakers,
+  castOf,
+  locked,
+  conversation,
+}: {
+  options: RecordingOptions;
+  setOptions: Dispatch<SetStateAction<RecordingOptions>>;
+  speakers: string[];
+  castOf: (id: string) => CastMember | undefined;
+  locked: boolean;
+  conversation: boolean;
+}) {
+  const editPacing = (fields: Partial<RecordingOptions>) =>
+    setOptions((current) => ({ ...current, ...fields }));
+  const pacingFields: { caption: string; value: string; change: (text: string) => void }[] = [
+    { caption: 'Lead-in (seconds)', value: options.lead_in, change: (lead_in) => editPacing({ lead_in }) },
+    { caption: 'Between lines (seconds)', value: options.beat, change: (beat) => editPacing({ beat }) },
+    { caption: 'Tail (seconds)', value: options.tail, change: (tail) => editPacing({ tail }) },
+    ...speakers.map((id) => ({
+      caption: `Before ${castOf(id)?.name || id} (seconds, optional)`,
+      value: options.before_character[id] ?? '',
+      change: (text: string) =>
+        setOptions((current) => ({
+          ...current,
+          before_character: { ...current.before_character, [id]: text },
+        })),
+    })),
+  ];
+  return (
+    <>
+      <View style={editorSheet.chips}>
+        {recordingEngines.map((engine) => (
+          <RadioChip
+            key={engine.key}
+            label={engine.label}
+            checked={options.engine === engine.key}
+            disabled={locked}
+            onPress={() => editPacing({ engine: engine.key })}
+          />
+        ))}
+      </View>
+      {conversation ? (
+        <Text style={styles.muted}>
+          Natural conversation keeps the model’s own timing and supports up to four speakers. The server
+          identifies these community weights as research-use restricted; use an appropriate engine for your
+          project.
+        </Text>
+      ) : (
+        pacingFields.map((field) => (
+          <View key={field.caption} style={{ gap: 6 }}>
+            <Text style={styles.muted}>{field.caption}</Text>
+            <TextInput
+              accessibilityLabel={field.caption}
+              keyboardType="decimal-pad"
+              maxLength={8}
+              editable={!locked}
+              value={field.value}
+              onChangeText={field.change}
+              style={styles.input}
+            />
+          </View>
+        ))
+      )}
+    </>
+  );
+}
+
+/** The recordings of this film so far, and the recorded dialogue to listen to. */
+function RecordingRuns({
+  workspace,
+  timing,
+  busy,
+  setRecorded,
+}: {
+  workspace: FilmWorkspace;
+  timing: { asset_id?: string; name?: string } | undefined;
+  busy: boolean;
+  setRecorded: (recorded: boolean) => void;
+}) {
+  return (
+    <>
+      {workspace.runs
+        .filter((run) => run.kind === 'record_script')
+        .map((run) => (
+          <Text key={run.id} style={styles.muted}>
+            Recording · {run.state}
+            {run.error ? ` · ${run.error}` : ''}
+          </Text>
+        ))}
+      {timing ? (
+        <ActionIcon
+          name="play-outline"
+          label="Listen to recorded script"
+          disabled={busy}
+          onPress={() => setRecorded(true)}
+        />
+      ) : null}
+    </>
   );
 }

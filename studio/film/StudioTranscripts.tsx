@@ -152,21 +152,10 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
     setReviewed(false);
   };
 
-  const passages = draft?.segments ?? [];
-  const count = passages.length;
-  const shown = count ? Math.min(current, count - 1) : 0;
-  const passage: TranscriptPassage | undefined = passages[shown];
-
   const edit = (change: (segments: TranscriptPassage[]) => TranscriptPassage[]) => {
     setDraft((open) => (open ? { ...open, segments: change(open.segments) } : open));
     setReviewed(false);
   };
-  const editWords = (change: (words: TimedWord[]) => TimedWord[]) =>
-    edit((segments) =>
-      segments.map((entry, index) => (index === shown ? { words: change(entry.words) } : entry)),
-    );
-  const setWord = (at: number, fields: Partial<TimedWord>) =>
-    editWords((words) => words.map((word, index) => (index === at ? { ...word, ...fields } : word)));
 
   const submit = (request: TranscriptRequest) => {
     if (ops.isRunning() || !ops.isOpen()) return;
@@ -306,19 +295,6 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
     );
   };
 
-  const removePassage = () =>
-    showDialog('Remove passage?', 'This removes its words from the draft.', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Remove',
-        style: 'destructive',
-        onPress: () => {
-          edit((segments) => segments.filter((_, index) => index !== shown));
-          setCurrent(Math.max(0, shown - 1));
-        },
-      },
-    ]);
-
   const jobs = (workspace.renders ?? []).filter((render) => render.item === 'audio-transcript');
   const versions = chosen
     ? versionsOf(workspace).filter((version) => version.body?.source?.asset_id === chosen)
@@ -346,187 +322,314 @@ export function StudioTranscripts({ identity, initial, csrf, onClose, onSaved }:
         </View>
       )}
       {!draft ? (
-        <ScrollView contentContainerStyle={editorSheet.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.muted}>
-            Choose audio or video attached to this film. Transcription produces observations; listen and
-            review the words and timing before using them.
-          </Text>
-          <ChipRow>
-            {sources.map((asset) => (
-              <Chip
-                key={asset.id}
-                label={`Transcript source ${asset.name}`}
-                text={asset.id === chosen ? `✓ ${asset.name}` : asset.name}
-                chosen={asset.id === chosen}
-                disabled={locked}
-                onPress={() => setChosen(asset.id)}
-              />
-            ))}
-          </ChipRow>
-          {sources.length === 0 && (
-            <Text style={styles.text}>
-              Attach measured audio or video of up to ten minutes to this film first.
-            </Text>
-          )}
-          <EditorField
-            label="Transcript supplied lyrics"
-            value={lyrics}
-            onChange={setLyrics}
-            editable={!locked}
-            limit={16_000}
-            multiline
-            placeholder="Optional lyrics for comparison"
-          />
-          <Button label="Create transcript" disabled={locked || !source} onPress={createTranscript} />
-          {jobs.map((job) => (
-            <Text key={job.id} style={styles.muted}>
-              {`Transcription · ${job.state}${job.error ? ` · ${job.error}` : ''}`}
-            </Text>
-          ))}
-          <ChipRow>
-            {versions.map((version) => (
-              <Chip
-                key={version.key}
-                label={`Edit transcript ${version.key}`}
-                text={`${isReviewed(version) ? 'Reviewed' : 'Machine transcript'} · ${version.key.slice(0, 8)}`}
-                chosen={false}
-                action
-                disabled={locked}
-                onPress={() => {
-                  openVersion(version, workspace.film.revision);
-                  setError('');
-                }}
-              />
-            ))}
-          </ChipRow>
-        </ScrollView>
+        <TranscriptSources
+          sources={sources}
+          chosen={chosen}
+          setChosen={setChosen}
+          lyrics={lyrics}
+          setLyrics={setLyrics}
+          locked={locked}
+          source={source}
+          createTranscript={createTranscript}
+          jobs={jobs}
+          versions={versions}
+          workspace={workspace}
+          openVersion={openVersion}
+          setError={setError}
+        />
       ) : (
-        <>
-          <View style={[editorSheet.row, sheet.bar]}>
-            <ActionIcon
-              name="arrow-back"
-              label="Transcript versions"
-              disabled={busy || pending !== null}
-              onPress={backToVersions}
-            />
-            <Text style={[styles.text, editorSheet.grow]} numberOfLines={1}>
-              {source ? source.name : 'Source unavailable'}
-            </Text>
-            <ActionIcon
-              name="play-outline"
-              label="Listen to transcript source"
-              disabled={!source || busy}
-              onPress={() => source && setPreview(source)}
-            />
-          </View>
-          <Stepper
-            noun="Passage"
-            previousLabel="Previous transcript passage"
-            nextLabel="Next transcript passage"
-            shown={shown}
-            count={count}
-            busy={busy}
-            onShow={setCurrent}
-          >
-            <ActionIcon
-              name="add"
-              label="Add transcript passage"
-              disabled={locked || count >= PASSAGE_LIMIT}
-              onPress={() => {
-                edit((segments) => [...segments, { words: [blankWord()] }]);
-                setCurrent(count);
-              }}
-            />
-            <ActionIcon
-              name="trash-outline"
-              label="Remove transcript passage"
-              disabled={locked || !passage}
-              onPress={removePassage}
-            />
-          </Stepper>
-          <ScrollView
-            key={`${draft.transcript.key}:${shown}`}
-            contentContainerStyle={editorSheet.content}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-          >
-            {passage?.words.map((word, index) => {
-              const i = index + 1;
-              return (
-                <View key={index} style={sheet.word}>
-                  <View style={editorSheet.row}>
-                    <View style={editorSheet.grow}>
-                      <EditorField
-                        label={`Word ${i}`}
-                        value={word.word}
-                        onChange={(text) => setWord(index, { word: text })}
-                        editable={!locked}
-                        limit={WORD_LIMIT}
-                      />
-                    </View>
-                    <ActionIcon
-                      name="close"
-                      label={`Remove word ${i}`}
-                      disabled={locked}
-                      onPress={() => editWords((words) => words.filter((_, at) => at !== index))}
-                    />
-                  </View>
-                  <View style={editorSheet.row}>
-                    <View style={editorSheet.grow}>
-                      <Caption>Start (s)</Caption>
-                      <EditorField
-                        label={`Word ${i} start`}
-                        value={word.start}
-                        onChange={(text) => setWord(index, { start: text })}
-                        editable={!locked}
-                        decimal
-                      />
-                    </View>
-                    <View style={editorSheet.grow}>
-                      <Caption>End (s)</Caption>
-                      <EditorField
-                        label={`Word ${i} end`}
-                        value={word.end}
-                        onChange={(text) => setWord(index, { end: text })}
-                        editable={!locked}
-                        decimal
-                      />
-                    </View>
-                  </View>
-                </View>
-              );
-            })}
-            {passage && (
-              <View style={editorSheet.row}>
-                <ActionIcon
-                  name="add"
-                  label="Add timed word"
-                  disabled={locked}
-                  onPress={() => editWords((words) => [...words, blankWord()])}
-                />
-                <Text style={styles.muted}>Add timed word</Text>
-              </View>
-            )}
-            <MessageLine text={validation} alert />
-            <SwitchRow
-              text="I reviewed these words and times against the source."
-              label="Confirm transcript review"
-              value={reviewed}
-              disabled={locked || validation !== ''}
-              onChange={setReviewed}
-            />
-            <Button
-              label="Save reviewed transcript"
-              disabled={locked || !reviewed || validation !== ''}
-              onPress={saveReview}
-            />
-          </ScrollView>
-        </>
+        <TranscriptPassages
+          draft={draft}
+          current={current}
+          setCurrent={setCurrent}
+          source={source}
+          busy={busy}
+          locked={locked}
+          pending={pending}
+          validation={validation}
+          reviewed={reviewed}
+          setReviewed={setReviewed}
+          edit={edit}
+          backToVersions={backToVersions}
+          setPreview={setPreview}
+          saveReview={saveReview}
+        />
       )}
       {preview && (
         <StudioAudioPreview id={preview.id} title={preview.name} onClose={() => setPreview(null)} />
       )}
     </EditorFrame>
+  );
+}
+
+type Job = NonNullable<FilmWorkspace['renders']>[number];
+
+/** The versions list: pick a source, queue a transcription, open a version to review. */
+function TranscriptSources({
+  sources,
+  chosen,
+  setChosen,
+  lyrics,
+  setLyrics,
+  locked,
+  source,
+  createTranscript,
+  jobs,
+  versions,
+  workspace,
+  openVersion,
+  setError,
+}: {
+  sources: LibraryAsset[];
+  chosen: string;
+  setChosen: (id: string) => void;
+  lyrics: string;
+  setLyrics: (text: string) => void;
+  locked: boolean;
+  source: LibraryAsset | undefined;
+  createTranscript: () => void;
+  jobs: Job[];
+  versions: TranscriptRecord[];
+  workspace: FilmWorkspace;
+  openVersion: (version: TranscriptRecord, filmRevision: number) => void;
+  setError: (text: string) => void;
+}) {
+  return (
+    <ScrollView contentContainerStyle={editorSheet.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.muted}>
+        Choose audio or video attached to this film. Transcription produces observations; listen and review
+        the words and timing before using them.
+      </Text>
+      <ChipRow>
+        {sources.map((asset) => (
+          <Chip
+            key={asset.id}
+            label={`Transcript source ${asset.name}`}
+            text={asset.id === chosen ? `✓ ${asset.name}` : asset.name}
+            chosen={asset.id === chosen}
+            disabled={locked}
+            onPress={() => setChosen(asset.id)}
+          />
+        ))}
+      </ChipRow>
+      {sources.length === 0 && (
+        <Text style={styles.text}>
+          Attach measured audio or video of up to ten minutes to this film first.
+        </Text>
+      )}
+      <EditorField
+        label="Transcript supplied lyrics"
+        value={lyrics}
+        onChange={setLyrics}
+        editable={!locked}
+        limit={16_000}
+        multiline
+        placeholder="Optional lyrics for comparison"
+      />
+      <Button label="Create transcript" disabled={locked || !source} onPress={createTranscript} />
+      {jobs.map((job) => (
+        <Text key={job.id} style={styles.muted}>
+          {`Transcription · ${job.state}${job.error ? ` · ${job.error}` : ''}`}
+        </Text>
+      ))}
+      <ChipRow>
+        {versions.map((version) => (
+          <Chip
+            key={version.key}
+            label={`Edit transcript ${version.key}`}
+            text={`${isReviewed(version) ? 'Reviewed' : 'Machine transcript'} · ${version.key.slice(0, 8)}`}
+            chosen={false}
+            action
+            disabled={locked}
+            onPress={() => {
+              openVersion(version, workspace.film.revision);
+              setError('');
+            }}
+          />
+        ))}
+      </ChipRow>
+    </ScrollView>
+  );
+}
+
+/** One opened version: passage by passage, its timed words, then the review and save. */
+function TranscriptPassages({
+  draft,
+  current,
+  setCurrent,
+  source,
+  busy,
+  locked,
+  pending,
+  validation,
+  reviewed,
+  setReviewed,
+  edit,
+  backToVersions,
+  setPreview,
+  saveReview,
+}: {
+  draft: TranscriptDraft;
+  current: number;
+  setCurrent: (index: number) => void;
+  source: LibraryAsset | undefined;
+  busy: boolean;
+  locked: boolean;
+  pending: TranscriptRequest | null;
+  validation: string;
+  reviewed: boolean;
+  setReviewed: (value: boolean) => void;
+  edit: (change: (segments: TranscriptPassage[]) => TranscriptPassage[]) => void;
+  backToVersions: () => void;
+  setPreview: (asset: LibraryAsset) => void;
+  saveReview: () => void;
+}) {
+  const passages = draft?.segments ?? [];
+  const count = passages.length;
+  const shown = count ? Math.min(current, count - 1) : 0;
+  const passage: TranscriptPassage | undefined = passages[shown];
+  const editWords = (change: (words: TimedWord[]) => TimedWord[]) =>
+    edit((segments) =>
+      segments.map((entry, index) => (index === shown ? { words: change(entry.words) } : entry)),
+    );
+  const setWord = (at: number, fields: Partial<TimedWord>) =>
+    editWords((words) => words.map((word, index) => (index === at ? { ...word, ...fields } : word)));
+
+  const removePassage = () =>
+    showDialog('Remove passage?', 'This removes its words from the draft.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          edit((segments) => segments.filter((_, index) => index !== shown));
+          setCurrent(Math.max(0, shown - 1));
+        },
+      },
+    ]);
+
+  return (
+    <>
+      <View style={[editorSheet.row, sheet.bar]}>
+        <ActionIcon
+          name="arrow-back"
+          label="Transcript versions"
+          disabled={busy || pending !== null}
+          onPress={backToVersions}
+        />
+        <Text style={[styles.text, editorSheet.grow]} numberOfLines={1}>
+          {source ? source.name : 'Source unavailable'}
+        </Text>
+        <ActionIcon
+          name="play-outline"
+          label="Listen to transcript source"
+          disabled={!source || busy}
+          onPress={() => source && setPreview(source)}
+        />
+      </View>
+      <Stepper
+        noun="Passage"
+        previousLabel="Previous transcript passage"
+        nextLabel="Next transcript passage"
+        shown={shown}
+        count={count}
+        busy={busy}
+        onShow={setCurrent}
+      >
+        <ActionIcon
+          name="add"
+          label="Add transcript passage"
+          disabled={locked || count >= PASSAGE_LIMIT}
+          onPress={() => {
+            edit((segments) => [...segments, { words: [blankWord()] }]);
+            setCurrent(count);
+          }}
+        />
+        <ActionIcon
+          name="trash-outline"
+          label="Remove transcript passage"
+          disabled={locked || !passage}
+          onPress={removePassage}
+        />
+      </Stepper>
+      <ScrollView
+        key={`${draft.transcript.key}:${shown}`}
+        contentContainerStyle={editorSheet.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        {passage?.words.map((word, index) => {
+          const i = index + 1;
+          return (
+            <View key={index} style={sheet.word}>
+              <View style={editorSheet.row}>
+                <View style={editorSheet.grow}>
+                  <EditorField
+                    label={`Word ${i}`}
+                    value={word.word}
+                    onChange={(text) => setWord(index, { word: text })}
+                    editable={!locked}
+                    limit={WORD_LIMIT}
+                  />
+                </View>
+                <ActionIcon
+                  name="close"
+                  label={`Remove word ${i}`}
+                  disabled={locked}
+                  onPress={() => editWords((words) => words.filter((_, at) => at !== index))}
+                />
+              </View>
+              <View style={editorSheet.row}>
+                <View style={editorSheet.grow}>
+                  <Caption>Start (s)</Caption>
+                  <EditorField
+                    label={`Word ${i} start`}
+                    value={word.start}
+                    onChange={(text) => setWord(index, { start: text })}
+                    editable={!locked}
+                    decimal
+                  />
+                </View>
+                <View style={editorSheet.grow}>
+                  <Caption>End (s)</Caption>
+                  <EditorField
+                    label={`Word ${i} end`}
+                    value={word.end}
+                    onChange={(text) => setWord(index, { end: text })}
+                    editable={!locked}
+                    decimal
+                  />
+                </View>
+              </View>
+            </View>
+          );
+        })}
+        {passage && (
+          <View style={editorSheet.row}>
+            <ActionIcon
+              name="add"
+              label="Add timed word"
+              disabled={locked}
+              onPress={() => editWords((words) => [...words, blankWord()])}
+            />
+            <Text style={styles.muted}>Add timed word</Text>
+          </View>
+        )}
+        <MessageLine text={validation} alert />
+        <SwitchRow
+          text="I reviewed these words and times against the source."
+          label="Confirm transcript review"
+          value={reviewed}
+          disabled={locked || validation !== ''}
+          onChange={setReviewed}
+        />
+        <Button
+          label="Save reviewed transcript"
+          disabled={locked || !reviewed || validation !== ''}
+          onPress={saveReview}
+        />
+      </ScrollView>
+    </>
   );
 }
 

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+} from 'react';
 import { FlatList, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -134,46 +144,20 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     setNotice('');
   }, []);
 
-  const clips = useCallback(
-    (list: MainClip[]) => {
-      try {
-        update(changeClips(editRef.current, list));
-      } catch (refusal) {
-        setError(errorMessage(refusal, FALLBACK));
-      }
-    },
-    [update, setError],
-  );
-
   const materialize = useCallback(() => materializeCut(edit, timing, captions), [edit, timing, captions]);
 
-  // Opening: the device copy when there is one, else the film's saved cut.
-  useEffect(() => {
-    let live = true;
-    const film = opened.film;
-    timelineRecovery
-      .read(key)
-      .then((stored: TimelineDraftRecord | null) => {
-        if (!live || loadedRef.current) return;
-        if (stored && (stored.base.project !== film.project || stored.base.key !== film.key))
-          throw new Error(OTHER_FILM);
-        if (stored && !outdatedCleanDraft(stored, film)) {
-          setBase(stored.base);
-          setEdit(stored.edit);
-          setTiming(stored.timing ?? {});
-          setCaptions(stored.captions);
-          setNotice('Recovered your timeline draft.');
-        } else setEdit(savedTimeline(film));
-        loadedRef.current = true;
-        setLoaded(true);
-      })
-      .catch((failure: unknown) => {
-        if (live && !loadedRef.current) setError(errorMessage(failure, 'Could not open the timeline'));
-      });
-    return () => {
-      live = false;
-    };
-  }, [key, opened, setError]);
+  useTimelineOpening({
+    key,
+    opened,
+    setError,
+    loadedRef,
+    setBase,
+    setEdit,
+    setTiming,
+    setCaptions,
+    setNotice,
+    setLoaded,
+  });
 
   // Once loaded, the device holds the editor's last state, also when it equals the saved cut. The record
   // holds the cut twice, so typing writes it at most every 300 ms, and at once on leaving.
@@ -257,75 +241,19 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
     ]);
   };
 
-  const addVideo = (digest: string) =>
-    run(async (signal) => {
-      if (!digest) throw new Error(NO_LIBRARY_REFERENCE);
-      const asset = await studioLibrary.get(digest, signal);
-      if (signal.aborted) return;
-      const refusal = unusableVideo(asset as LibraryAsset);
-      if (refusal) throw new Error(refusal);
-      setKnownAssets((known) => withAsset(known, asset as LibraryAsset));
-      clips([
-        ...editRef.current.clips,
-        { id: randomUUID(), asset_id: asset.id, name: asset.name, in: 0, out: asset.duration as number },
-      ]);
-    });
-
-  const typeTime = useCallback((clip: MainClip, field: 'in' | 'out', text: string) => {
-    setTiming((held) => {
-      const shown = held[clip.id] ?? { in: String(clip.in), out: String(clip.out) };
-      return { ...held, [clip.id]: { ...shown, [field]: text } };
-    });
-    setPendingExport(null);
-  }, []);
-
-  const removeClip = useCallback(
-    (clip: MainClip) =>
-      showDialog('Remove clip from cut?', 'The source video remains in your library.', [
-        { text: 'Keep', style: 'cancel' },
-        {
-          text: 'Remove',
-          style: 'destructive',
-          onPress: () => {
-            if (!isOpen()) return;
-            clips(editRef.current.clips.filter((entry) => entry.id !== clip.id));
-            setTiming((held) => {
-              const { [clip.id]: _forgotten, ...rest } = held;
-              return rest;
-            });
-          },
-        },
-      ]),
-    [clips, isOpen],
-  );
-
-  const moveClip = useCallback(
-    (index: number, by: -1 | 1) => clips(swapped(editRef.current.clips, index, by)),
-    [clips],
-  );
-  const muteClip = useCallback(
-    (clip: MainClip, muted: boolean) =>
-      clips(
-        editRef.current.clips.map((entry) =>
-          entry.id === clip.id ? { ...entry, audio_muted: muted } : entry,
-        ),
-      ),
-    [clips],
-  );
+  const { addVideo, typeTime, removeClip, moveClip, muteClip } = useMainTrackClips({
+    editRef,
+    update,
+    setError,
+    run,
+    setKnownAssets,
+    setTiming,
+    setPendingExport,
+    isOpen,
+  });
 
   const openEffects = useCallback((clip: MainClip) => setCompanion({ kind: 'effects', clip: clip.id }), []);
   const openPreview = useCallback((asset: LibraryAsset) => setCompanion({ kind: 'preview', asset }), []);
-
-  // The effects editor hands its stack here; a frozen editor keeps it open and applies nothing.
-  const applyEffects = (clipId: string, effects: unknown[]) => {
-    if (disabled || trackLocked) return;
-    try {
-      update(clipEffectsApplied(edit, clipId, effects));
-      setCompanion(null);
-    } catch (refusal) {
-      setError(errorMessage(refusal, FALLBACK));
-    }
-  };
 
   const openCaptions = () => {
     try {
@@ -365,63 +293,36 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
   const rowsFrozen = disabled || trackLocked;
   const count = edit.clips.length;
   const exportLabel = pendingExport ? 'Retry timeline export' : 'Export saved timeline';
-  const effectsClip =
-    companion?.kind === 'effects' ? edit.clips.find((clip) => clip.id === companion.clip) : undefined;
 
   const header = (
-    <View style={sheet.listHeader}>
-      {!loaded && !error ? <Loading /> : null}
-      <Line text={error} tone="error" />
-      <Line text={draftLine} tone="error" />
-      <Line text={notice} tone="notice" />
-      <View style={editorSheet.row}>
-        <Text style={[styles.text, editorSheet.grow]}>
-          {`${count} clips · ${dirty ? 'Device draft' : 'Saved cut'}${trackLocked ? ' · Main track locked' : ''}`}
-        </Text>
-        <ActionIcon name="refresh" label="Reload saved timeline" disabled={busy} onPress={reload} />
-        <ActionIcon
-          name="albums-outline"
-          label="Import storyboard"
-          disabled={disabled || trackLocked}
-          onPress={() => importBoard(exchange())}
-        />
-      </View>
-      <Text style={styles.muted}>{INTRO}</Text>
-      <AttachmentLibrary
-        attached={[]}
-        mediaType="video"
-        label="Add a video clip"
-        closeOnSelect
-        disabled={disabled || trackLocked || count >= MAIN_CLIP_LIMIT}
-        onAdd={(_, digest) => void addVideo(digest)}
-      />
-      {loaded && !count ? <Text style={[styles.muted, editorSheet.empty]}>{EMPTY}</Text> : null}
-    </View>
+    <TimelineListHeader
+      loaded={loaded}
+      error={error}
+      draftLine={draftLine}
+      notice={notice}
+      count={count}
+      dirty={dirty}
+      trackLocked={trackLocked}
+      busy={busy}
+      disabled={disabled}
+      reload={reload}
+      exchange={exchange}
+      addVideo={addVideo}
+    />
   );
 
   const footer = loaded ? (
-    <View style={sheet.footer}>
-      <View style={editorSheet.row}>
-        <Heading level={2} style={[styles.title, editorSheet.grow]}>
-          Captions
-        </Heading>
-        <ActionIcon
-          name="text-outline"
-          label="Edit film captions"
-          disabled={disabled}
-          onPress={openCaptions}
-        />
-      </View>
-      <StudioTimelineVisual
-        edit={edit}
-        aspect={cutAspect(base)}
-        disabled={disabled}
-        onChange={update}
-        run={run}
-      />
-      <StudioTimelineAudio edit={edit} disabled={disabled} onChange={update} run={run} />
-      {conflict ? <Button label="Reload current cut" disabled={busy} onPress={reload} /> : null}
-    </View>
+    <TimelineListFooter
+      disabled={disabled}
+      openCaptions={openCaptions}
+      edit={edit}
+      base={base}
+      update={update}
+      run={run}
+      conflict={conflict}
+      busy={busy}
+      reload={reload}
+    />
   ) : null;
 
   return (
@@ -463,6 +364,135 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
           />
         )}
       />
+      <TimelineCompanion
+        companion={companion}
+        setCompanion={setCompanion}
+        edit={edit}
+        disabled={disabled}
+        trackLocked={trackLocked}
+        update={update}
+        setError={setError}
+        captions={captions}
+        busy={busy}
+        dirty={dirty}
+        error={error}
+        draftLine={draftLine}
+        notice={notice}
+        transcripts={transcripts}
+        changeCaptions={changeCaptions}
+        save={save}
+        captionExchange={captionExchange}
+      />
+    </EditorFrame>
+  );
+}
+
+/** Opening: the device copy when there is one, else the film's saved cut. */
+function useTimelineOpening({
+  key,
+  opened,
+  setError,
+  loadedRef,
+  setBase,
+  setEdit,
+  setTiming,
+  setCaptions,
+  setNotice,
+  setLoaded,
+}: {
+  key: string;
+  opened: FilmWorkspace;
+  setError: (text: string) => void;
+  loadedRef: RefObject<boolean>;
+  setBase: (film: FilmRecord) => void;
+  setEdit: (timeline: TimelineDocument) => void;
+  setTiming: (timing: ClipTimings) => void;
+  setCaptions: (captions: CaptionDraft | undefined) => void;
+  setNotice: (text: string) => void;
+  setLoaded: (loaded: boolean) => void;
+}) {
+  useEffect(() => {
+    let live = true;
+    const film = opened.film;
+    timelineRecovery
+      .read(key)
+      .then((stored: TimelineDraftRecord | null) => {
+        if (!live || loadedRef.current) return;
+        if (stored && (stored.base.project !== film.project || stored.base.key !== film.key))
+          throw new Error(OTHER_FILM);
+        if (stored && !outdatedCleanDraft(stored, film)) {
+          setBase(stored.base);
+          setEdit(stored.edit);
+          setTiming(stored.timing ?? {});
+          setCaptions(stored.captions);
+          setNotice('Recovered your timeline draft.');
+        } else setEdit(savedTimeline(film));
+        loadedRef.current = true;
+        setLoaded(true);
+      })
+      .catch((failure: unknown) => {
+        if (live && !loadedRef.current) setError(errorMessage(failure, 'Could not open the timeline'));
+      });
+    return () => {
+      live = false;
+    };
+  }, [key, opened, setError, loadedRef, setBase, setEdit, setTiming, setCaptions, setNotice, setLoaded]);
+}
+
+/** What opens beside the cut: a clip's effects, the captions editor or a source preview. */
+function TimelineCompanion({
+  companion,
+  setCompanion,
+  edit,
+  disabled,
+  trackLocked,
+  update,
+  setError,
+  captions,
+  busy,
+  dirty,
+  error,
+  draftLine,
+  notice,
+  transcripts,
+  changeCaptions,
+  save,
+  captionExchange,
+}: {
+  companion: Companion | null;
+  setCompanion: (companion: Companion | null) => void;
+  edit: TimelineDocument;
+  disabled: boolean;
+  trackLocked: boolean;
+  update: (timeline: TimelineDocument) => void;
+  setError: (text: string) => void;
+  captions: CaptionDraft | undefined;
+  busy: boolean;
+  dirty: boolean;
+  error: string;
+  draftLine: string;
+  notice: string;
+  transcripts: Record<string, unknown>[];
+  changeCaptions: (draft: CaptionDraft) => void;
+  save: () => Promise<void>;
+  captionExchange: () => CaptionExchange;
+}) {
+  // The effects editor hands its stack here; a frozen editor keeps it open and applies nothing.
+  const applyEffects = (clipId: string, effects: unknown[]) => {
+    if (disabled || trackLocked) return;
+    try {
+      update(clipEffectsApplied(edit, clipId, effects));
+      setCompanion(null);
+    } catch (refusal) {
+      setError(errorMessage(refusal, FALLBACK));
+    }
+  };
+
+  const effectsClip =
+    companion?.kind === 'effects' ? edit.clips.find((clip) => clip.id === companion.clip) : undefined;
+
+  return (
+    <>
       {effectsClip ? (
         <TimelineEffects
           value={effectsClip.effects}
@@ -490,7 +520,208 @@ export function StudioTimeline({ identity, workspace, csrf, onClose, onSaved }: 
       {companion?.kind === 'preview' ? (
         <MediaPreview asset={companion.asset} onClose={() => setCompanion(null)} />
       ) : null}
-    </EditorFrame>
+    </>
+  );
+}
+
+/** The main track's clip changes; each reads the latest cut, so it holds after an await. */
+function useMainTrackClips({
+  editRef,
+  update,
+  setError,
+  run,
+  setKnownAssets,
+  setTiming,
+  setPendingExport,
+  isOpen,
+}: {
+  editRef: RefObject<TimelineDocument>;
+  update: (timeline: TimelineDocument) => void;
+  setError: (text: string) => void;
+  run: TimelineRun;
+  setKnownAssets: Dispatch<SetStateAction<LibraryAsset[]>>;
+  setTiming: Dispatch<SetStateAction<ClipTimings>>;
+  setPendingExport: (request: FilmJobRequest | null) => void;
+  isOpen: () => boolean;
+}) {
+  const clips = useCallback(
+    (list: MainClip[]) => {
+      try {
+        update(changeClips(editRef.current, list));
+      } catch (refusal) {
+        setError(errorMessage(refusal, FALLBACK));
+      }
+    },
+    [editRef, update, setError],
+  );
+
+  const addVideo = (digest: string) =>
+    run(async (signal) => {
+      if (!digest) throw new Error(NO_LIBRARY_REFERENCE);
+      const asset = await studioLibrary.get(digest, signal);
+      if (signal.aborted) return;
+      const refusal = unusableVideo(asset as LibraryAsset);
+      if (refusal) throw new Error(refusal);
+      setKnownAssets((known) => withAsset(known, asset as LibraryAsset));
+      clips([
+        ...editRef.current.clips,
+        { id: randomUUID(), asset_id: asset.id, name: asset.name, in: 0, out: asset.duration as number },
+      ]);
+    });
+
+  const typeTime = useCallback(
+    (clip: MainClip, field: 'in' | 'out', text: string) => {
+      setTiming((held) => {
+        const shown = held[clip.id] ?? { in: String(clip.in), out: String(clip.out) };
+        return { ...held, [clip.id]: { ...shown, [field]: text } };
+      });
+      setPendingExport(null);
+    },
+    [setTiming, setPendingExport],
+  );
+
+  const removeClip = useCallback(
+    (clip: MainClip) =>
+      showDialog('Remove clip from cut?', 'The source video remains in your library.', [
+        { text: 'Keep', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            if (!isOpen()) return;
+            clips(editRef.current.clips.filter((entry) => entry.id !== clip.id));
+            setTiming((held) => {
+              const { [clip.id]: _forgotten, ...rest } = held;
+              return rest;
+            });
+          },
+        },
+      ]),
+    [clips, isOpen, editRef, setTiming],
+  );
+
+  const moveClip = useCallback(
+    (index: number, by: -1 | 1) => clips(swapped(editRef.current.clips, index, by)),
+    [clips, editRef],
+  );
+  const muteClip = useCallback(
+    (clip: MainClip, muted: boolean) =>
+      clips(
+        editRef.current.clips.map((entry) =>
+          entry.id === clip.id ? { ...entry, audio_muted: muted } : entry,
+        ),
+      ),
+    [clips, editRef],
+  );
+
+  return { addVideo, typeTime, removeClip, moveClip, muteClip };
+}
+
+/** Above the clips: the status lines, the cut's summary, the storyboard import and the library. */
+function TimelineListHeader({
+  loaded,
+  error,
+  draftLine,
+  notice,
+  count,
+  dirty,
+  trackLocked,
+  busy,
+  disabled,
+  reload,
+  exchange,
+  addVideo,
+}: {
+  loaded: boolean;
+  error: string;
+  draftLine: string;
+  notice: string;
+  count: number;
+  dirty: boolean;
+  trackLocked: boolean;
+  busy: boolean;
+  disabled: boolean;
+  reload: () => void;
+  exchange: () => TimelineExchange;
+  addVideo: (digest: string) => Promise<void>;
+}) {
+  return (
+    <View style={sheet.listHeader}>
+      {!loaded && !error ? <Loading /> : null}
+      <Line text={error} tone="error" />
+      <Line text={draftLine} tone="error" />
+      <Line text={notice} tone="notice" />
+      <View style={editorSheet.row}>
+        <Text style={[styles.text, editorSheet.grow]}>
+          {`${count} clips · ${dirty ? 'Device draft' : 'Saved cut'}${trackLocked ? ' · Main track locked' : ''}`}
+        </Text>
+        <ActionIcon name="refresh" label="Reload saved timeline" disabled={busy} onPress={reload} />
+        <ActionIcon
+          name="albums-outline"
+          label="Import storyboard"
+          disabled={disabled || trackLocked}
+          onPress={() => importBoard(exchange())}
+        />
+      </View>
+      <Text style={styles.muted}>{INTRO}</Text>
+      <AttachmentLibrary
+        attached={[]}
+        mediaType="video"
+        label="Add a video clip"
+        closeOnSelect
+        disabled={disabled || trackLocked || count >= MAIN_CLIP_LIMIT}
+        onAdd={(_, digest) => void addVideo(digest)}
+      />
+      {loaded && !count ? <Text style={[styles.muted, editorSheet.empty]}>{EMPTY}</Text> : null}
+    </View>
+  );
+}
+
+/** Below the clips: the captions entry, the layers and the audio of the cut. */
+function TimelineListFooter({
+  disabled,
+  openCaptions,
+  edit,
+  base,
+  update,
+  run,
+  conflict,
+  busy,
+  reload,
+}: {
+  disabled: boolean;
+  openCaptions: () => void;
+  edit: TimelineDocument;
+  base: FilmRecord;
+  update: (timeline: TimelineDocument) => void;
+  run: TimelineRun;
+  conflict: boolean;
+  busy: boolean;
+  reload: () => void;
+}) {
+  return (
+    <View style={sheet.footer}>
+      <View style={editorSheet.row}>
+        <Heading level={2} style={[styles.title, editorSheet.grow]}>
+          Captions
+        </Heading>
+        <ActionIcon
+          name="text-outline"
+          label="Edit film captions"
+          disabled={disabled}
+          onPress={openCaptions}
+        />
+      </View>
+      <StudioTimelineVisual
+        edit={edit}
+        aspect={cutAspect(base)}
+        disabled={disabled}
+        onChange={update}
+        run={run}
+      />
+      <StudioTimelineAudio edit={edit} disabled={disabled} onChange={update} run={run} />
+      {conflict ? <Button label="Reload current cut" disabled={busy} onPress={reload} /> : null}
+    </View>
   );
 }
 

@@ -219,134 +219,25 @@ export function StudioTimelineCaptions({
           onToggle={() => setFilesOpen((open) => !open)}
         />
         {filesOpen ? (
-          <View style={sheet.panel}>
-            <ErrorLine text={message} />
-            <Text style={styles.muted}>{FILE_HELP}</Text>
-            <View style={sheet.choices}>
-              <Labelled
-                name="add-circle-outline"
-                label="Append subtitle cues"
-                word="Append"
-                active={mode === 'append'}
-                disabled={disabled}
-                onPress={() => setMode('append')}
-              />
-              <Labelled
-                name="swap-horizontal"
-                label="Replace subtitle cues"
-                word="Replace"
-                active={mode === 'replace'}
-                disabled={disabled}
-                onPress={() => setMode('replace')}
-              />
-            </View>
-            <View style={editorSheet.row}>
-              <View style={editorSheet.grow}>
-                <NumberField
-                  heading="Offset · seconds"
-                  label="Subtitle import offset in seconds"
-                  value={offset}
-                  onChange={setOffset}
-                  editable={!disabled}
-                  keyboard="numbers-and-punctuation"
-                />
-              </View>
-              <ActionIcon
-                name="document-attach-outline"
-                label="Choose subtitle file"
-                disabled={disabled}
-                onPress={fileImport}
-              />
-            </View>
-            <Text style={styles.muted}>{EXPORT_HELP}</Text>
-            {dirty ? (
-              <Text style={[styles.muted, sheet.warning]}>
-                Save the timeline before exporting subtitle files.
-              </Text>
-            ) : null}
-            <View style={sheet.times}>
-              <View style={editorSheet.grow}>
-                <NumberField
-                  heading="Lead-in · seconds"
-                  label="Subtitle export lead-in"
-                  value={leadIn}
-                  onChange={setLeadIn}
-                  editable={!disabled}
-                />
-              </View>
-              <View style={editorSheet.grow}>
-                <NumberField
-                  heading="Export end · seconds (optional)"
-                  label="Subtitle export end"
-                  value={end}
-                  onChange={setEnd}
-                  editable={!disabled}
-                />
-              </View>
-            </View>
-            <View style={sheet.choices}>
-              {(['srt', 'vtt'] as const).map((format) => (
-                <Labelled
-                  key={format}
-                  name="share-outline"
-                  label={`Export ${format.toUpperCase()} subtitles`}
-                  word={format.toUpperCase()}
-                  disabled={disabled || dirty || cues.length === 0}
-                  onPress={() => fileExport(format)}
-                />
-              ))}
-            </View>
-          </View>
+          <SubtitleFilesPanel
+            message={message}
+            mode={mode}
+            setMode={setMode}
+            offset={offset}
+            setOffset={setOffset}
+            leadIn={leadIn}
+            setLeadIn={setLeadIn}
+            end={end}
+            setEnd={setEnd}
+            disabled={disabled}
+            dirty={dirty}
+            cues={cues}
+            fileImport={fileImport}
+            fileExport={fileExport}
+          />
         ) : null}
 
-        <SwitchRow
-          text="Burn into exported video"
-          label="Burn captions into video"
-          value={value.enabled}
-          disabled={disabled}
-          onChange={(enabled) => onChange({ ...value, enabled })}
-        />
-
-        <View style={editorSheet.row}>
-          <Text style={[styles.text, editorSheet.grow]}>Position</Text>
-          {(['top', 'bottom'] as const).map((position) => (
-            <ActionIcon
-              key={position}
-              name={position === 'top' ? 'arrow-up' : 'arrow-down'}
-              label={`Captions at ${position}`}
-              active={value.position === position}
-              disabled={disabled}
-              onPress={() => onChange({ ...value, position })}
-            />
-          ))}
-          <ActionIcon
-            name="remove"
-            label="Smaller captions"
-            disabled={disabled || value.size <= 0.02}
-            onPress={() => onChange({ ...value, size: Math.max(0.02, thousandths(value.size - 0.005)) })}
-          />
-          <Text style={[styles.text, sheet.size]}>{`${(value.size * 100).toFixed(1)}%`}</Text>
-          <ActionIcon
-            name="add"
-            label="Larger captions"
-            disabled={disabled || value.size >= 0.1}
-            onPress={() => onChange({ ...value, size: Math.min(0.1, thousandths(value.size + 0.005)) })}
-          />
-        </View>
-
-        <View style={sheet.choices}>
-          {STYLES.map((entry) => (
-            <Labelled
-              key={entry.style}
-              name={entry.icon}
-              label={`Caption style ${entry.style}`}
-              word={entry.word}
-              active={style === entry.style}
-              disabled={disabled}
-              onPress={() => onChange({ ...value, style: entry.style })}
-            />
-          ))}
-        </View>
+        <CaptionLook value={value} onChange={onChange} disabled={disabled} style={style} />
 
         <View style={editorSheet.row}>
           <ActionIcon
@@ -415,6 +306,184 @@ export function StudioTimelineCaptions({
         ) : null}
       </ScrollView>
     </EditorFrame>
+  );
+}
+
+/** Subtitle files: import with a mode and offset, export with a lead-in and an end. */
+function SubtitleFilesPanel({
+  message,
+  mode,
+  setMode,
+  offset,
+  setOffset,
+  leadIn,
+  setLeadIn,
+  end,
+  setEnd,
+  disabled,
+  dirty,
+  cues,
+  fileImport,
+  fileExport,
+}: {
+  message: string;
+  mode: SubtitleImportMode;
+  setMode: (mode: SubtitleImportMode) => void;
+  offset: string;
+  setOffset: (text: string) => void;
+  leadIn: string;
+  setLeadIn: (text: string) => void;
+  end: string;
+  setEnd: (text: string) => void;
+  disabled: boolean;
+  dirty: boolean;
+  cues: readonly CaptionDraftCue[];
+  fileImport: () => void;
+  fileExport: (format: SubtitleFormat) => void;
+}) {
+  return (
+    <View style={sheet.panel}>
+      <ErrorLine text={message} />
+      <Text style={styles.muted}>{FILE_HELP}</Text>
+      <View style={sheet.choices}>
+        <Labelled
+          name="add-circle-outline"
+          label="Append subtitle cues"
+          word="Append"
+          active={mode === 'append'}
+          disabled={disabled}
+          onPress={() => setMode('append')}
+        />
+        <Labelled
+          name="swap-horizontal"
+          label="Replace subtitle cues"
+          word="Replace"
+          active={mode === 'replace'}
+          disabled={disabled}
+          onPress={() => setMode('replace')}
+        />
+      </View>
+      <View style={editorSheet.row}>
+        <View style={editorSheet.grow}>
+          <NumberField
+            heading="Offset · seconds"
+            label="Subtitle import offset in seconds"
+            value={offset}
+            onChange={setOffset}
+            editable={!disabled}
+            keyboard="numbers-and-punctuation"
+          />
+        </View>
+        <ActionIcon
+          name="document-attach-outline"
+          label="Choose subtitle file"
+          disabled={disabled}
+          onPress={fileImport}
+        />
+      </View>
+      <Text style={styles.muted}>{EXPORT_HELP}</Text>
+      {dirty ? (
+        <Text style={[styles.muted, sheet.warning]}>Save the timeline before exporting subtitle files.</Text>
+      ) : null}
+      <View style={sheet.times}>
+        <View style={editorSheet.grow}>
+          <NumberField
+            heading="Lead-in · seconds"
+            label="Subtitle export lead-in"
+            value={leadIn}
+            onChange={setLeadIn}
+            editable={!disabled}
+          />
+        </View>
+        <View style={editorSheet.grow}>
+          <NumberField
+            heading="Export end · seconds (optional)"
+            label="Subtitle export end"
+            value={end}
+            onChange={setEnd}
+            editable={!disabled}
+          />
+        </View>
+      </View>
+      <View style={sheet.choices}>
+        {(['srt', 'vtt'] as const).map((format) => (
+          <Labelled
+            key={format}
+            name="share-outline"
+            label={`Export ${format.toUpperCase()} subtitles`}
+            word={format.toUpperCase()}
+            disabled={disabled || dirty || cues.length === 0}
+            onPress={() => fileExport(format)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** How the captions look: burnt in or not, their place, size and style. */
+function CaptionLook({
+  value,
+  onChange,
+  disabled,
+  style,
+}: {
+  value: CaptionDraft;
+  onChange: (draft: CaptionDraft) => void;
+  disabled: boolean;
+  style: CaptionStyle;
+}) {
+  return (
+    <>
+      <SwitchRow
+        text="Burn into exported video"
+        label="Burn captions into video"
+        value={value.enabled}
+        disabled={disabled}
+        onChange={(enabled) => onChange({ ...value, enabled })}
+      />
+
+      <View style={editorSheet.row}>
+        <Text style={[styles.text, editorSheet.grow]}>Position</Text>
+        {(['top', 'bottom'] as const).map((position) => (
+          <ActionIcon
+            key={position}
+            name={position === 'top' ? 'arrow-up' : 'arrow-down'}
+            label={`Captions at ${position}`}
+            active={value.position === position}
+            disabled={disabled}
+            onPress={() => onChange({ ...value, position })}
+          />
+        ))}
+        <ActionIcon
+          name="remove"
+          label="Smaller captions"
+          disabled={disabled || value.size <= 0.02}
+          onPress={() => onChange({ ...value, size: Math.max(0.02, thousandths(value.size - 0.005)) })}
+        />
+        <Text style={[styles.text, sheet.size]}>{`${(value.size * 100).toFixed(1)}%`}</Text>
+        <ActionIcon
+          name="add"
+          label="Larger captions"
+          disabled={disabled || value.size >= 0.1}
+          onPress={() => onChange({ ...value, size: Math.min(0.1, thousandths(value.size + 0.005)) })}
+        />
+      </View>
+
+      <View style={sheet.choices}>
+        {STYLES.map((entry) => (
+          <Labelled
+            key={entry.style}
+            name={entry.icon}
+            label={`Caption style ${entry.style}`}
+            word={entry.word}
+            active={style === entry.style}
+            disabled={disabled}
+            onPress={() => onChange({ ...value, style: entry.style })}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 
