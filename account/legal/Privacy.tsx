@@ -4,10 +4,11 @@ import { Pressable, Text } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { Button, Failure, Heading as KitHeading, styles } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
-import { Card, Choice, Choices, DetailsField, Heading, LegalPage, legalSheet, spaced } from './parts';
+import { Card, Choice, Choices, Heading, LegalPage, legalSheet, spaced } from './parts';
 import {
   cancelPrivacyRequest,
   privacyRequests,
@@ -193,7 +194,11 @@ export function Privacy() {
               </Pressable>
             </>
           )}
-          <DetailsField
+          <TextField
+            hideLabel
+            lines={4}
+            maxLength={2000}
+            inputStyle={legalSheet.details}
             label="Request details"
             testID="privacy-request-details"
             placeholder="Details (optional). Do not include passwords or sensitive documents."

@@ -3,6 +3,7 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, Failure, Heading, Loading, styles, SwitchRow } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
@@ -29,7 +30,7 @@ import {
   type CampaignBody,
   type PolicyAnswer,
 } from './advertisingClient';
-import { Choices, LabelledInput, useSingleRun } from './businessKit';
+import { Choices, useSingleRun } from './businessKit';
 
 export function Advertising() {
   return (
@@ -339,17 +340,17 @@ export function Editor({
     );
   return (
     <Sheet title="Campaign settings" closeLabel="Close campaign settings" onClose={onClose}>
-      <LabelledInput
+      <TextField
         label="Campaign name"
         value={body.title}
         maxLength={120}
-        onChange={(title) => set({ title })}
+        onChangeText={(title) => set({ title })}
       />
-      <LabelledInput
+      <TextField
         label="Advertiser shown to viewers"
         value={body.advertiser}
         maxLength={120}
-        onChange={(advertiser) => set({ advertiser })}
+        onChangeText={(advertiser) => set({ advertiser })}
       />
       <Text style={styles.muted}>Commercial video · ready videos from your library, up to 120 seconds</Text>
       {answer.assets.length === 0 ? (
@@ -364,12 +365,13 @@ export function Editor({
         />
       )}
       {chosen && <Button label="Preview video" onPress={() => setPreview(true)} />}
-      <LabelledInput
+      <TextField
         label="Destination URL"
         value={body.landing_url}
         placeholder="https://"
-        url
-        onChange={(landing_url) => set({ landing_url })}
+        autoCapitalize="none"
+        keyboardType="url"
+        onChangeText={(landing_url) => set({ landing_url })}
       />
       <Text style={styles.muted}>Placement scope</Text>
       <Choices
@@ -404,13 +406,13 @@ export function Editor({
       <Text style={styles.muted}>
         Timing, frequency, and skipping are controlled by VEMI’s playback orchestrator.
       </Text>
-      <LabelledInput
+      <TextField
         label="Start (optional)"
         value={start}
         placeholder="YYYY-MM-DD HH:MM"
-        onChange={setStart}
+        onChangeText={setStart}
       />
-      <LabelledInput label="End (optional)" value={end} placeholder="YYYY-MM-DD HH:MM" onChange={setEnd} />
+      <TextField label="End (optional)" value={end} placeholder="YYYY-MM-DD HH:MM" onChangeText={setEnd} />
       <LabelledSwitch
         label="Enable campaign"
         text="Enable campaign"

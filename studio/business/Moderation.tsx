@@ -8,11 +8,12 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError, mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 
-import { Choices, ReasonInput, localTime, useSingleRun } from './businessKit';
+import { Choices, localTime, useSingleRun } from './businessKit';
 import {
   accountActions,
   moderation,
@@ -438,7 +439,15 @@ export function Review({
     <View style={{ gap: 8 }}>
       <Choices options={STATES} value={state} onChange={setState} />
       {removal && <LabelledSwitch label={removal} text={removal} value={remove} onChange={setRemove} />}
-      <ReasonInput label="Review notes" value={notes} onChange={setNotes} />
+      <TextField
+        hideLabel
+        label="Review notes"
+        placeholder="Review notes"
+        value={notes}
+        onChangeText={setNotes}
+        maxLength={2000}
+        lines={2}
+      />
       <Button label="Record review" disabled={running || !ready} onPress={() => void submit()} />
     </View>
   );
@@ -563,7 +572,15 @@ export function AccountAction({
           <LabelledSwitch label="Allow voting" text="Allow voting" value={vote} onChange={changed(setVote)} />
         </>
       )}
-      <ReasonInput value={reason} onChange={changed(setReason)} />
+      <TextField
+        hideLabel
+        label="Reason"
+        placeholder="Reason"
+        value={reason}
+        onChangeText={changed(setReason)}
+        maxLength={2000}
+        lines={2}
+      />
       <StatusLines error={error} />
       <Button
         label="Record action"

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Button, colors, styles } from '@/core/ui';
+import { Button } from '@/core/ui';
 import { kit } from '@/studio/operations/farmKit';
 
 /** One button per value; the chosen one's label begins with "✓ ". */
@@ -27,72 +27,6 @@ export function Choices<T>({
         />
       ))}
     </View>
-  );
-}
-
-/** A muted label above an input that bears the label as its accessibility label. */
-export function LabelledInput({
-  label,
-  value,
-  onChange,
-  placeholder,
-  multiline,
-  maxLength,
-  editable = true,
-  url,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  placeholder?: string;
-  multiline?: boolean;
-  maxLength?: number;
-  editable?: boolean;
-  url?: boolean;
-}) {
-  return (
-    <View style={{ gap: 4 }}>
-      <Text style={styles.muted}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        multiline={multiline}
-        maxLength={maxLength}
-        editable={editable}
-        autoCapitalize={url ? 'none' : undefined}
-        keyboardType={url ? 'url' : undefined}
-        style={[styles.input, multiline ? { minHeight: 88, textAlignVertical: 'top' } : null]}
-      />
-    </View>
-  );
-}
-
-/** A multi-line reason of at most 2000 characters, its label also its placeholder. */
-export function ReasonInput({
-  label = 'Reason',
-  placeholder = label,
-  value,
-  onChange,
-}: {
-  label?: string;
-  placeholder?: string;
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <TextInput
-      accessibilityLabel={label}
-      placeholder={placeholder}
-      placeholderTextColor={colors.muted}
-      value={value}
-      onChangeText={onChange}
-      maxLength={2000}
-      multiline
-      style={[styles.input, { minHeight: 72, textAlignVertical: 'top' }]}
-    />
   );
 }
 
