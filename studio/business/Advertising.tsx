@@ -7,15 +7,8 @@ import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
-import {
-  Card,
-  CreatorOnly,
-  LabelledSwitch,
-  Sheet,
-  StatusLines,
-  Title,
-  kit,
-} from '@/studio/operations/farmKit';
+import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import {
   PLACEMENTS,

@@ -6,16 +6,8 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { appendById } from '@/core/pagedList';
 import { randomUUID } from '@/platform/crypto';
-import {
-  AMBER,
-  Card,
-  CreatorOnly,
-  LabelledSwitch,
-  Sheet,
-  StatusLines,
-  Title,
-  kit,
-} from '@/studio/operations/farmKit';
+import { AMBER, Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import {
   ACTION_CHOICES,

@@ -8,7 +8,8 @@ import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { allowScreen, protectScreen } from '@/platform/screenCapture';
 import { shareText } from '@/platform/share';
-import { Card, CreatorOnly, LabelledSwitch, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, LabelledSwitch, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { httpsURL } from './addresses';
 import { Choices, localTime } from './businessKit';

@@ -7,7 +7,8 @@ import { mediaURL } from '@/core/server';
 import { Button, Failure, Heading, Loading, styles } from '@/core/ui';
 import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
-import { AMBER, Card, CreatorOnly, Sheet, StatusLines, kit } from '@/studio/operations/farmKit';
+import { AMBER, Card, Sheet, StatusLines, kit } from '@/studio/operations/farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { Choices, localTime, useSingleRun } from './businessKit';
 import { Output } from './Moderation';

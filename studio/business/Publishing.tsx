@@ -10,13 +10,13 @@ import { showDialog } from '@/platform/dialog';
 import {
   AMBER,
   Card,
-  CreatorOnly,
   LabelledSwitch,
   StatusLines,
   Title,
   kit,
   useFocusedPolling,
 } from '@/studio/operations/farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import type { MediaAttachment } from '@/studio/projects/upload';
 

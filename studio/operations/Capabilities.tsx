@@ -5,7 +5,8 @@ import { errorMessage } from '@/core/errorMessage';
 import { colors, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilitiesClient';
-import { Card, CreatorOnly, GREEN, StatusLines, kit, useFocusedPolling } from './farmKit';
+import { Card, GREEN, StatusLines, kit, useFocusedPolling } from './farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 export function Capabilities() {
   return (

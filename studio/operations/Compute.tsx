@@ -14,7 +14,8 @@ import {
   type ComputeOverview,
   type UsageRow,
 } from './computeClient';
-import { AMBER, Card, CreatorOnly, Sheet, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { AMBER, Card, Sheet, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import { gpuName } from './infrastructureClient';
 
 export function Compute() {

@@ -6,7 +6,8 @@ import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
-import { AMBER, Card, CreatorOnly, GREEN, RED, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { AMBER, Card, GREEN, RED, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import { FINISHED, gpuName, infrastructure, nodeLabel, type FleetOverview } from './infrastructureClient';
 import { Enroll, NodeSheet } from './NodeSheet';
 

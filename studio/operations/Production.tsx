@@ -20,7 +20,8 @@ import {
   type LlmProvider,
 } from './agents';
 import { localTime } from './computeClient';
-import { AMBER, CreatorOnly, GREEN, LabelledSwitch, RED, StatusLines, Title, kit } from './farmKit';
+import { AMBER, GREEN, LabelledSwitch, RED, StatusLines, Title, kit } from './farmKit';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 export const ACTION_STATE_LABELS: Record<string, string> = {
   running: 'Running',

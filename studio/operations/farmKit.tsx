@@ -11,8 +11,6 @@ import { SwitchRow } from '@/core/ui/SwitchRow';
 // Kept here for the screens that read them from this kit.
 export { AMBER, GREEN, RED } from '@/core/ui/theme';
 
-export { CreatorOnly } from './CreatorOnly';
-
 /**
  * Runs `load` at once and every `ms` while the screen has focus; losing focus stops the timer and,
  * with `abortOnBlur`, cancels the load in flight. A new `restart` value starts the cycle again.

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { useAccount } from '@/core/session';
 import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { bytes } from './bytes';
 import { libraryRevision, studioLibrary, type LibraryAsset } from './library';
@@ -17,13 +17,8 @@ import { mediaKindName } from './mediaType';
 
 /** The creator's private media library; everyone else is asked to sign in. */
 export function StudioLibrary() {
-  const { session } = useAccount();
   const router = useRouter();
-  if (session && session.account_type === 'CREATOR') {
-    const identity = session.account_id || session.actor;
-    return <Library key={identity} identity={identity} csrf={session.csrf} />;
-  }
-  return (
+  const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
       <Heading level={1} style={styles.heading}>
         Creator media library
@@ -31,6 +26,11 @@ export function StudioLibrary() {
       <Text style={styles.text}>Sign in with your creator account to manage private media.</Text>
       <ActionRow name="person-circle-outline" label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
+  );
+  return (
+    <CreatorOnly refusal={refusal}>
+      {(creator, identity) => <Library identity={identity} csrf={creator.csrf} />}
+    </CreatorOnly>
   );
 }
 
