@@ -4,8 +4,8 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
-import { Icon } from '@/core/ui/Icon';
 import { CreatorOnly } from '@/studio/CreatorOnly';
+import { PressableRow } from '@/core/ui/PressableRow';
 
 import { bytes } from './bytes';
 import { libraryRevision, studioLibrary, type LibraryAsset } from './library';
@@ -315,28 +315,21 @@ function LibraryRow({ item, onPress }: { item: LibraryAsset; onPress: () => void
   const size = typeof item.bytes === 'number' && item.bytes > 0 ? ` · ${bytes(item.bytes)}` : '';
   const tags = Array.isArray(item.tags) ? item.tags : [];
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Preview ${name}`}
+    <PressableRow
+      label={`Preview ${name}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, sheet.row, pressed && { backgroundColor: colors.panel }]}
+      style={sheet.row}
+      icon={<LibraryArtwork key={item.thumbnail_sha ?? ''} asset={item} />}
+      title={name}
+      titleLines={2}
+      subtitle={status + size}
     >
-      <LibraryArtwork key={item.thumbnail_sha ?? ''} asset={item} />
-      <View style={sheet.grow}>
-        <Text style={styles.text} numberOfLines={2}>
-          {name}
-        </Text>
+      {tags.length > 0 ? (
         <Text style={styles.muted} numberOfLines={1}>
-          {status + size}
+          {tags.join(' · ')}
         </Text>
-        {tags.length > 0 ? (
-          <Text style={styles.muted} numberOfLines={1}>
-            {tags.join(' · ')}
-          </Text>
-        ) : null}
-      </View>
-      <Icon name="chevron-forward" size={18} color={colors.muted} />
-    </Pressable>
+      ) : null}
+    </PressableRow>
   );
 }
 
