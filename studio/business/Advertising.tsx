@@ -7,7 +7,9 @@ import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
-import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { StatusLines } from '@/core/ui/status';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import {
@@ -381,7 +383,8 @@ export function Editor({
       />
       <Text style={styles.muted}>Eligible for</Text>
       {PLACEMENTS.map(([key, label]) => (
-        <LabelledSwitch
+        <SwitchRow
+          leading
           key={key}
           label={`Eligible for ${label}`}
           text={label}
@@ -406,7 +409,8 @@ export function Editor({
         onChangeText={setStart}
       />
       <TextField label="End (optional)" value={end} placeholder="YYYY-MM-DD HH:MM" onChangeText={setEnd} />
-      <LabelledSwitch
+      <SwitchRow
+        leading
         label="Enable campaign"
         text="Enable campaign"
         value={body.enabled}

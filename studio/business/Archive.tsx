@@ -6,7 +6,11 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { appendById } from '@/core/pagedList';
 import { randomUUID } from '@/platform/crypto';
-import { AMBER, Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
+import { AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import {
@@ -384,7 +388,8 @@ export function Review({
             </>
           )}
           {action === 'delete' && (
-            <LabelledSwitch
+            <SwitchRow
+              leading
               label="Permanently delete these build assets"
               text="Permanently delete these build assets. They cannot be restored from this archive. Final exports and protected files stay."
               value={confirmed}
@@ -393,7 +398,8 @@ export function Review({
           )}
           {action === 'restore' && (
             <>
-              <LabelledSwitch
+              <SwitchRow
+                leading
                 label="Allow cold-storage retrieval"
                 text="Allow cold-storage retrieval if needed. Provider retrieval charges may apply; a price estimate is unavailable."
                 value={retrieval}

@@ -11,9 +11,13 @@ import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui'
 import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
 
-import { Choices, localTime, useSingleRun } from './businessKit';
+import { Choices, useSingleRun } from './businessKit';
+import { localTime } from '@/studio/operations/computeClient';
 import {
   accountActions,
   moderation,
@@ -438,7 +442,7 @@ export function Review({
   return (
     <View style={{ gap: 8 }}>
       <Choices options={STATES} value={state} onChange={setState} />
-      {removal && <LabelledSwitch label={removal} text={removal} value={remove} onChange={setRemove} />}
+      {removal && <SwitchRow leading label={removal} text={removal} value={remove} onChange={setRemove} />}
       <TextField
         hideLabel
         label="Review notes"
@@ -563,13 +567,20 @@ export function AccountAction({
       )}
       {action === 'permissions' && (
         <>
-          <LabelledSwitch
+          <SwitchRow
+            leading
             label="Allow comments"
             text="Allow comments and replies"
             value={comment}
             onChange={changed(setComment)}
           />
-          <LabelledSwitch label="Allow voting" text="Allow voting" value={vote} onChange={changed(setVote)} />
+          <SwitchRow
+            leading
+            label="Allow voting"
+            text="Allow voting"
+            value={vote}
+            onChange={changed(setVote)}
+          />
         </>
       )}
       <TextField

@@ -7,10 +7,14 @@ import { mediaURL } from '@/core/server';
 import { Button, Failure, Heading, Loading, styles } from '@/core/ui';
 import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
-import { AMBER, Card, Sheet, StatusLines, kit } from '@/studio/operations/farmKit';
+import { Card, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { StatusLines } from '@/core/ui/status';
+import { AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
-import { Choices, localTime, useSingleRun } from './businessKit';
+import { Choices, useSingleRun } from './businessKit';
+import { localTime } from '@/studio/operations/computeClient';
 import { Output } from './Moderation';
 import {
   REPORT_CATEGORIES,

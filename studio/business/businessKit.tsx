@@ -32,8 +32,6 @@ export function Choices<T>({
 
 export const spaced = (text: string) => text.replace(/_/g, ' ');
 
-export { localTime } from '@/studio/operations/computeClient';
-
 /** One action at a time: `run` does nothing while an earlier run has not finished. */
 export function useSingleRun() {
   const [running, setRunning] = useState(false);

@@ -8,7 +8,8 @@ import { MessageLines } from '@/studio/projects/MessageLines';
 import { TextField } from '@/core/ui/TextField';
 
 import type { LibraryAsset } from './libraryAsset';
-import { parts, Radio, SwitchRow, type SceneEntry } from './sceneParts';
+import { parts, Radio, type SceneEntry } from './sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import {
   finite,
   performanceError,

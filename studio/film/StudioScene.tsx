@@ -22,7 +22,8 @@ import {
   type SceneDraft,
   type SceneRecord,
 } from './model';
-import { parts, SwitchRow, type SceneEntry } from './sceneParts';
+import { parts, type SceneEntry } from './sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { SceneSpeech } from './SceneSpeech';
 import { performanceError, sceneSpeechError, type SourcePerformance } from './speechChecks';
 import { studioFilms, type ScenePatch } from './studioFilms';

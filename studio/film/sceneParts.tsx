@@ -5,8 +5,6 @@ import { Chip } from '@/core/ui';
 /** A cast entry or a place of the film, as the scene editors list them. */
 export type SceneEntry = { id: string; name: string; kind?: string | null; [field: string]: unknown };
 
-export { SwitchRow } from '@/core/ui/SwitchRow';
-
 /** One choice of a set. */
 export function Radio({
   text,

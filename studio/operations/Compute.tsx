@@ -14,7 +14,11 @@ import {
   type ComputeOverview,
   type UsageRow,
 } from './computeClient';
-import { AMBER, Card, Sheet, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { Card, Title, kit } from './farmKit';
+import { Sheet } from './Sheet';
+import { useFocusedPolling } from './useFocusedPolling';
+import { StatusLines } from '@/core/ui/status';
+import { AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 import { gpuName } from './infrastructureClient';
 

@@ -20,7 +20,10 @@ import {
   type LlmProvider,
 } from './agents';
 import { localTime } from './computeClient';
-import { AMBER, GREEN, LabelledSwitch, RED, StatusLines, Title, kit } from './farmKit';
+import { Title, kit } from './farmKit';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
+import { RED, GREEN, AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
 export const ACTION_STATE_LABELS: Record<string, string> = {
@@ -471,7 +474,8 @@ function NewChatOptions({
             onChangeText={onLimit}
             style={styles.input}
           />
-          <LabelledSwitch
+          <SwitchRow
+            leading
             label="Allow YouTube publishing for this production"
             text="Allow YouTube publishing for this production"
             value={youtube}

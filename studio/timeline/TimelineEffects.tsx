@@ -6,7 +6,7 @@ import { ActionIcon } from '@/core/ui/ActionIcon';
 import { styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
-import { SwitchRow } from '@/studio/film/sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { TextField } from '@/core/ui/TextField';
 
 import { EffectKeyframes } from './EffectKeyframes';

@@ -6,7 +6,7 @@ import { mediaURL } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
-import { SwitchRow } from '@/studio/film/sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { TextField } from '@/core/ui/TextField';
 
 import { hexColor, type TimelineEffect } from './effects';
