@@ -8,7 +8,8 @@ import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
-import { Card, Choice, Choices, Heading, LegalPage, legalSheet, spaced } from './parts';
+import { Card, Choice, Choices, Heading, LegalPage, legalSheet } from './parts';
+import { spaced, localTime } from '@/core/ui/format';
 import {
   cancelPrivacyRequest,
   privacyRequests,
@@ -18,7 +19,6 @@ import {
   type PrivacyRequest,
   type PrivacyRequestBody,
 } from './trust';
-import { localTime } from '@/core/ui/format';
 
 const DELETE = 'delete_account';
 const WARNING =

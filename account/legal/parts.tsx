@@ -65,11 +65,6 @@ export function AlertLine({ text, good = false }: { text: string; good?: boolean
   );
 }
 
-/** "in_review" reads "in review". */
-export function spaced(value: string): string {
-  return value.replace(/_/g, ' ');
-}
-
 export const legalSheet = StyleSheet.create({
   section: { gap: 8, marginTop: 8 },
   paragraph: { color: colors.text },

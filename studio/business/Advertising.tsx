@@ -25,7 +25,8 @@ import {
   type CampaignBody,
   type PolicyAnswer,
 } from './advertisingClient';
-import { Choices, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
 
 export function Advertising() {
   return (

@@ -26,7 +26,9 @@ import {
   type BuildArchive,
   type StorageNode,
 } from './archivesClient';
-import { Choices, spaced, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
+import { spaced } from '@/core/ui/format';
 
 export function Archive() {
   return (

@@ -16,7 +16,8 @@ import { Sheet } from '@/studio/operations/Sheet';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { StatusLines } from '@/core/ui/status';
 
-import { Choices, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
 import { localTime } from '@/studio/operations/computeClient';
 import {
   accountActions,

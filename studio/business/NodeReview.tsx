@@ -13,7 +13,8 @@ import { StatusLines } from '@/core/ui/status';
 import { AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
-import { Choices, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
 import { localTime } from '@/studio/operations/computeClient';
 import { Output } from './Moderation';
 import {

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { Button } from '@/core/ui';
@@ -28,24 +27,4 @@ export function Choices<T>({
       ))}
     </View>
   );
-}
-
-export const spaced = (text: string) => text.replace(/_/g, ' ');
-
-/** One action at a time: `run` does nothing while an earlier run has not finished. */
-export function useSingleRun() {
-  const [running, setRunning] = useState(false);
-  const busy = useRef(false);
-  const run = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setRunning(true);
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-      setRunning(false);
-    }
-  };
-  return { running, run };
 }

@@ -20,6 +20,7 @@ import { useFocusedPolling } from './useFocusedPolling';
 import { StatusLines } from '@/core/ui/status';
 import { AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
+import { spaced } from '@/core/ui/format';
 import { gpuName } from './infrastructureClient';
 
 export function Compute() {
@@ -29,8 +30,6 @@ export function Compute() {
     </CreatorOnly>
   );
 }
-
-const spaced = (text: string) => text.replace(/_/g, ' ');
 
 /** The CRED balance, nodes, reservations, usage and history, re-read every 30 s while in front. */
 export function Console({ csrf }: { csrf: string }) {
