@@ -10,7 +10,9 @@ import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { StudioModal } from '@/studio/projects/StudioModal';
 import { WritingUpload } from '@/studio/projects/WritingUpload';
 
-import { AlertLine, editorSheet, RadioChip, useEditorOperation, useLatest } from './productionParts';
+import { editorSheet, RadioChip, useLatest } from './productionParts';
+import { useEditorOperation } from './useEditorOperation';
+import { StatusLine } from '@/core/ui/status';
 import type { FilmWorkspace } from './model';
 import {
   CONVERSATION_ENGINE,
@@ -310,7 +312,7 @@ export function StudioScriptRecording({
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <AlertLine text={error} />
+        <StatusLine alert text={error} />
         {notice ? <Text style={styles.text}>{notice}</Text> : null}
         {!loaded ? <Button label="Reset recording settings" disabled={busy} onPress={reset} /> : null}
         <Text style={styles.muted}>
@@ -409,7 +411,7 @@ export function StudioScriptRecording({
             </View>
           ))
         )}
-        <AlertLine text={message} />
+        <StatusLine alert text={message} />
         {speakers.length === 0 ? (
           <Text style={styles.text}>Save a script with spoken lines first.</Text>
         ) : null}
