@@ -62,15 +62,16 @@ describe('TextField', () => {
     expect(screen.getByText('That handle is taken.').props.nativeID).toBe(handle.props['aria-describedby']);
   });
 
-  it.each<[string, Shown, boolean, number | undefined, number]>([
-    ['one line by default', {}, false, undefined, 0],
-    ['one line when asked for one', { lines: 1 }, false, undefined, 0],
-    ['four lines high', { lines: 4 }, true, 4, 24 * 4 + 24],
-  ])('is %s', (_case, props, multiline, numberOfLines, minHeight) => {
+  // Lines set the least height: a multi-line field is never capped at them, it grows as text comes.
+  it.each<[string, Shown, boolean, number]>([
+    ['one line by default', {}, false, 0],
+    ['one line when asked for one', { lines: 1 }, false, 0],
+    ['four lines high', { lines: 4 }, true, 24 * 4 + 24],
+  ])('is %s', (_case, props, multiline, minHeight) => {
     render(<Field {...props} />);
     const input = screen.getByLabelText('Title');
     expect(!!input.props.multiline).toBe(multiline);
-    expect(input.props.numberOfLines).toBe(numberOfLines);
+    expect(input.props.numberOfLines).toBeUndefined();
     const style = StyleSheet.flatten(input.props.style) as { minHeight?: number };
     expect(style.minHeight ?? 0).toBe(minHeight);
   });

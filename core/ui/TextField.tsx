@@ -28,7 +28,7 @@ export function useFieldError(message: string | undefined): {
 
 export type TextFieldProps = Omit<
   TextInputProps,
-  'style' | 'multiline' | 'numberOfLines' | 'accessibilityLabel' | 'value' | 'onChangeText'
+  'style' | 'multiline' | 'accessibilityLabel' | 'value' | 'onChangeText'
 > & {
   /** The field's name, shown above it and read as its name. */
   label: string;
@@ -40,7 +40,7 @@ export type TextFieldProps = Omit<
   onChangeText: (text: string) => void;
   /** Shows "used/maxLength" under the field; needs `maxLength`. */
   counter?: boolean;
-  /** More than one makes the field multi-line, that many lines high. */
+  /** More than one makes the field multi-line, at least that many lines high; it grows as text is typed. */
   lines?: number;
   /** Why the value cannot go on; shown under the field and announced. */
   error?: string;
@@ -78,7 +78,6 @@ export function TextField({
       editable={editable}
       maxLength={maxLength}
       multiline={multiline}
-      numberOfLines={multiline ? lines : undefined}
       placeholderTextColor={colors.muted}
       {...input}
       {...wiring.field}

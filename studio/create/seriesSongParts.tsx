@@ -27,7 +27,7 @@ type FieldProps = {
 };
 
 /** A text field under its visible label: the kit's, as the series and song editors name its props. */
-export function LabelledField({ value, onChange, limit, onSubmit, ...field }: FieldProps) {
+export function LabelledField({ value, onChange, limit, onSubmit, lines = 1, ...field }: FieldProps) {
   return (
     <TextField
       {...field}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -13,6 +13,7 @@ import { WritingUpload } from '@/studio/projects/WritingUpload';
 import { editorSheet, RadioChip, useLatest } from './productionParts';
 import { useEditorOperation } from './useEditorOperation';
 import { StatusLine } from '@/core/ui/status';
+import { TextField } from '@/core/ui/TextField';
 import type { FilmWorkspace } from './model';
 import {
   CONVERSATION_ENGINE,
@@ -397,18 +398,15 @@ export function StudioScriptRecording({
           </Text>
         ) : (
           pacingFields.map((field) => (
-            <View key={field.caption} style={{ gap: 6 }}>
-              <Text style={styles.muted}>{field.caption}</Text>
-              <TextInput
-                accessibilityLabel={field.caption}
-                keyboardType="decimal-pad"
-                maxLength={8}
-                editable={!locked}
-                value={field.value}
-                onChangeText={field.change}
-                style={styles.input}
-              />
-            </View>
+            <TextField
+              key={field.caption}
+              label={field.caption}
+              keyboardType="decimal-pad"
+              maxLength={8}
+              editable={!locked}
+              value={field.value}
+              onChangeText={field.change}
+            />
           ))
         )}
         <StatusLine alert text={message} />
