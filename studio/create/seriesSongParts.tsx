@@ -35,6 +35,8 @@ export function LabelledField({ value, onChange, limit, onSubmit, lines = 1, ...
       onChangeText={onChange}
       maxLength={limit}
       onSubmitEditing={onSubmit}
+      lines={lines}
+      numberOfLines={lines}
     />
   );
 }
