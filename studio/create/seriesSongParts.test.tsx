@@ -21,14 +21,7 @@ describe('LabelledField', () => {
     const onChange = jest.fn();
     const onSubmit = jest.fn();
     render(
-      <LabelledField
-        label="Title"
-        value=""
-        onChange={onChange}
-        onSubmit={onSubmit}
-        editable={false}
-        limit={120}
-      />,
+      <LabelledField label="Title" value="" onChange={onChange} onSubmit={onSubmit} editable limit={120} />,
     );
     const input = screen.getByLabelText('Title');
     expect(input.props.maxLength).toBe(120);
