@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -18,6 +18,7 @@ import { onBackPress } from '@/platform/backButton';
 import { AccountLayout } from './AccountLayout';
 import { useKeyboardScroll } from './useKeyboardScroll';
 import { ERROR_RED } from '@/core/ui/theme';
+import { useFieldError } from '@/core/ui/TextField';
 
 const REFOCUS_MS = 180;
 
@@ -89,10 +90,9 @@ export function AuthStep({
     if (error !== '') input.current?.focus();
   }, [error]);
 
-  const messageId = useId();
   const message = error || problem;
-  // The web kit reads the aria forms: the field is marked and described by the message under it.
-  const described = (message !== '' ? { 'aria-invalid': true, 'aria-describedby': messageId } : {}) as object;
+  // The field is marked and described by the message under it.
+  const described = useFieldError(message);
 
   // While a step shows, the router never acts on the back key; a busy step swallows it.
   useFocusEffect(
@@ -172,13 +172,13 @@ export function AuthStep({
                 submitBehavior="submit"
                 onSubmitEditing={submit}
                 onFocus={reveal}
-                {...described}
+                {...described.field}
               />
               {accessory}
             </View>
           ) : null}
           {message !== '' ? (
-            <Text style={sheet.error} accessibilityRole="alert" nativeID={messageId}>
+            <Text style={sheet.error} accessibilityRole="alert" {...described.message}>
               {message}
             </Text>
           ) : null}

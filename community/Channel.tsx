@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,11 +8,11 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { Chip, colors, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { Feed } from '@/watch/feed/Feed';
+import { useRouteText } from '@/core/useRouteText';
 
 import { BlockUser } from './BlockUser';
 import { useOwnChannel } from './ownChannel';
 import { ProfileAbout, usePublicProfile, type PublicPerson } from './publicProfile';
-import { routeText } from './routeText';
 import { subscriptionsChanged } from './subscriptionCounter';
 
 export type ChannelTab = 'videos' | 'posts' | 'articles' | 'about';
@@ -32,9 +32,8 @@ const subscriptionPath = (handle: string) => `/v1/inbox/channels/${encodeURIComp
 
 /** The route `/channel/[handle]`: one account's public page. */
 export function Channel() {
-  const params = useLocalSearchParams<{ handle?: string | string[]; tab?: string | string[] }>();
-  const handle = routeText(params.handle);
-  const tab = routeText(params.tab);
+  const handle = useRouteText('handle');
+  const tab = useRouteText('tab');
   const account = useAccount();
   const identity = accountIdentity(account);
   const { person, error, retry } = usePublicProfile(handle, identity);

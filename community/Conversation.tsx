@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, Heading, styles } from '@/core/ui';
+import { useRouteText } from '@/core/useRouteText';
 
 import { BlockUser } from './BlockUser';
 import { inbox, type ConversationPage, type Cursor, type MessageDraft } from './inbox';
@@ -17,16 +18,14 @@ export const AUTOSAVE_MS = 400;
 export const MAX_MESSAGE = 4000;
 export const NOT_RESTORED = 'The saved draft could not be restored. It is kept until you edit this message.';
 
-const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** The route's screen: sign-in, the closed text for accounts that only read, or the thread. */
 export function Conversation() {
-  const params = useLocalSearchParams<{ id?: string | string[]; recipient?: string | string[] }>();
   const router = useRouter();
   const account = useAccount();
   const session = account.session;
-  const id = one(params.id);
-  const recipient = id === 'new' ? one(params.recipient) : '';
+  const id = useRouteText('id');
+  const recipientParam = useRouteText('recipient');
+  const recipient = id === 'new' ? recipientParam : '';
   if (!session)
     return (
       <View style={[styles.screen, sheet.closed]}>

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,14 +10,8 @@ import type { IconName } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
 
 import { MusicArtwork } from '@/music/MusicArtwork';
-import {
-  EditorFields,
-  editorStyles,
-  offeredVisibilities,
-  parts,
-  routeText,
-  VisibilityChoices,
-} from './playlistParts';
+import { useRouteText } from '@/core/useRouteText';
+import { EditorFields, editorStyles, offeredVisibilities, parts, VisibilityChoices } from './playlistParts';
 import {
   PLAYLIST_FAILURES,
   musicPlaylistArtwork,
@@ -82,7 +76,7 @@ type Target = { identity: string; key: string };
 /** The route `/music/playlists/[id]`: one music playlist, played as the station "l" + its id. */
 export function MusicPlaylist() {
   const router = useRouter();
-  const id = routeText(useLocalSearchParams<{ id?: string }>().id) ?? '';
+  const id = useRouteText('id');
   const { session } = useAccount();
   const identity = JSON.stringify([session?.csrf ?? null, id]);
   const load = useCallback((signal: AbortSignal) => musicPlaylists.detail(id, signal), [id]);

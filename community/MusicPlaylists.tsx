@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -8,7 +8,8 @@ import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 
 import { MusicArtwork } from '@/music/MusicArtwork';
-import { Cover, parts, PlaylistRow, PlaylistRows, routeText, SaveToggle, TitleField } from './playlistParts';
+import { useRouteText } from '@/core/useRouteText';
+import { Cover, parts, PlaylistRow, PlaylistRows, SaveToggle, TitleField } from './playlistParts';
 import {
   PLAYLIST_FAILURES,
   musicPlaylistCovers,
@@ -22,9 +23,8 @@ const PICKED_KINDS = new Set(['song', 'music_video']);
 /** The route `/music/playlists`: the account's music playlists, or "Save music" for `track` and `kind`. */
 export function MusicPlaylists() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ track?: string; kind?: string }>();
-  const track = routeText(params.track);
-  const kind = routeText(params.kind);
+  const track = useRouteText('track');
+  const kind = useRouteText('kind');
   const picking = !!track && PICKED_KINDS.has(kind ?? '');
   const entryKey = picking ? `${kind}:${track}` : '';
   const { session } = useAccount();

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,14 +22,9 @@ import { adjacentQueueIndex, useVideoPlayback, type VideoQueue } from '@/watch/p
 import { Player } from '@/watch/player/Player';
 import type { PlaybackRequest } from '@/watch/runtime';
 import { setWatchOrder } from '@/watch/watchOrders';
+import { useRouteText } from '@/core/useRouteText';
 
-import {
-  EditorFields,
-  editorStyles,
-  offeredVisibilities,
-  routeText,
-  VisibilityChoices,
-} from './playlistParts';
+import { EditorFields, editorStyles, offeredVisibilities, VisibilityChoices } from './playlistParts';
 import {
   PLAYLIST_FAILURES,
   playlists,
@@ -111,7 +106,7 @@ function PlaylistEditor({
 /** The route `/playlists/[id]`: one video playlist, played as a queue of the app-wide playback. */
 export function PlaylistScreen() {
   const router = useRouter();
-  const id = routeText(useLocalSearchParams<{ id?: string }>().id) ?? '';
+  const id = useRouteText('id');
   const { session } = useAccount();
   const identity = JSON.stringify([id, session?.csrf ?? null]);
   const load = useCallback((signal: AbortSignal) => playlists.detail(id, signal), [id]);

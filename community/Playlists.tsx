@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -6,8 +6,9 @@ import { useAccount } from '@/core/session';
 import { ActionRow, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
+import { useRouteText } from '@/core/useRouteText';
 
-import { Cover, parts, PlaylistRow, PlaylistRows, routeText, SaveToggle, TitleField } from './playlistParts';
+import { Cover, parts, PlaylistRow, PlaylistRows, SaveToggle, TitleField } from './playlistParts';
 import {
   PLAYLIST_FAILURES,
   playlists,
@@ -21,9 +22,8 @@ export const videoCount = (count: number) => `${count} ${count === 1 ? 'video' :
 /** The route `/playlists`: the own video playlists, a channel's (`channel`), or the picker for `film`. */
 export function Playlists() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ film?: string; channel?: string }>();
-  const film = routeText(params.film);
-  const channel = routeText(params.channel);
+  const film = useRouteText('film');
+  const channel = useRouteText('channel');
   const { session } = useAccount();
   const picking = !!film;
   const identity = JSON.stringify([session?.csrf ?? null, film ?? null, channel ?? null]);

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,8 +10,8 @@ import { Button, Chip, colors, Failure, Heading, Loading, ShareIcon, styles } fr
 import { Comments } from '@/watch/comments/Comments';
 
 import { Prose, type MediaAttachment } from './Prose';
-import { routeText } from './routeText';
 import { ERROR_RED } from '@/core/ui/theme';
+import { useRouteText } from '@/core/useRouteText';
 
 /** A post as its reader uses it. */
 export type BlogPost = {
@@ -62,9 +62,8 @@ export function blogPost(raw: unknown, id: string): BlogPost {
 
 /** The route `/post/[id]`: the reader is built anew for each post, account and token. */
 export function PostScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
   const { session } = useAccount();
-  const id = routeText(params.id);
+  const id = useRouteText('id');
   const key = JSON.stringify([id, session?.account_id ?? null, session?.csrf ?? null]);
   return <PostContent key={key} id={id} />;
 }

@@ -1,19 +1,18 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
+import { useRouteText } from '@/core/useRouteText';
 
 import { openPublicLink, Prose } from './Prose';
 import { entryDates, ProjectTags, usePublicProfile } from './publicProfile';
-import { routeText } from './routeText';
 
 /** The route `/channel/[handle]/projects/[slug]`: one public project of a profile. */
 export function PublicProject() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ handle?: string | string[]; slug?: string | string[] }>();
-  const handle = routeText(params.handle);
-  const slug = routeText(params.slug);
+  const handle = useRouteText('handle');
+  const slug = useRouteText('slug');
   const { person, error, retry } = usePublicProfile(handle, accountIdentity(useAccount()));
   if (!person) return error ? <Failure message={error} retry={retry} /> : <Loading />;
   const project = person.sections

@@ -5,11 +5,6 @@ import { mediaURL } from '@/core/server';
 import { Icon, type IconName } from '@/core/ui/Icon';
 import { colors, styles } from '@/core/ui';
 
-/** A route parameter as one text; undefined when absent. */
-export function routeText(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export const TITLE_MAX = 150;
 export const DESCRIPTION_MAX = 5000;
 

@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   FlatList,
@@ -17,6 +17,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { onAppStateChange } from '@/platform/appState';
 import { Feed } from '@/watch/feed/Feed';
+import { useRouteText } from '@/core/useRouteText';
 
 import { isSong, musicColumns, MusicHomeList, musicSection, rowKey, type MusicSection } from './musicHome';
 import { musicHomeCache, type MusicRow } from './musicHomeCache';
@@ -29,15 +30,10 @@ const TABS: [string, MusicSection][] = [
 ];
 const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
-function text(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** The route `/music`: stations, songs and music videos, each searchable with `q`. */
 export function Music() {
-  const params = useLocalSearchParams<{ section?: string; q?: string }>();
-  const q = text(params.q);
-  const { section, tab } = musicSection(text(params.section));
+  const q = useRouteText('q');
+  const { section, tab } = musicSection(useRouteText('section'));
   const identity = accountIdentity(useAccount());
   // After a pull to refresh the screen never takes a list from the cache again.
   const [refresh, setRefresh] = useState(0);

@@ -1,9 +1,10 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { Button, colors, Heading, styles } from '@/core/ui';
+import { useRouteText } from '@/core/useRouteText';
 
 import { Feed } from './feed/Feed';
 
@@ -14,10 +15,6 @@ const CHIPS: readonly [string, BlogFilter][] = [
   ['Posts', 'post'],
   ['Articles', 'article'],
 ];
-
-function text(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 /** The filter a route asks for; a `mine` link works for every account. */
 export function blogFilter(kind: string, mine: string): BlogFilter {
@@ -30,11 +27,10 @@ export function blogFilter(kind: string, mine: string): BlogFilter {
 /** The route `/blogs`: posts and articles. */
 export function Blogs() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ q?: string; kind?: string; mine?: string; tag?: string }>();
   const { session } = useAccount();
-  const kind = text(params.kind);
-  const mine = text(params.mine);
-  const tag = text(params.tag);
+  const kind = useRouteText('kind');
+  const mine = useRouteText('mine');
+  const tag = useRouteText('tag');
   const routed = blogFilter(kind, mine);
   // A chip holds until the route's `kind` or `mine` changes again.
   const [chosen, setChosen] = useState({ kind, mine, filter: routed });
@@ -73,7 +69,7 @@ export function Blogs() {
     <Feed
       key={session?.actor ?? 'public'}
       blogs
-      q={text(params.q)}
+      q={useRouteText('q')}
       tag={tag}
       postKind={filter === 'post' || filter === 'article' ? filter : ''}
       mine={filter === 'mine'}

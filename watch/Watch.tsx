@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
@@ -25,6 +25,7 @@ import { localCaptions, saveCaptions } from '@/downloads/captions';
 import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
 import { isDeviceFile } from '@/platform/files';
 import { showAlert } from '@/platform/alert';
+import { useRouteText } from '@/core/useRouteText';
 
 import { Comments, hasCommentDraft } from './comments/Comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
@@ -46,18 +47,12 @@ import { adjacentVideo, ensureWatchOrder } from './watchOrders';
 
 type PlayerProps = ComponentProps<typeof Player>;
 type DownloadIndexEntry = OfflineLibraryState['downloads'][number];
-type Params = { id?: string; offline?: string; watchOrder?: string; fullscreen?: string };
 
 const NO_DOWNLOAD = 'This download is no longer on this device.';
 
-function text(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** The route's screen: the offline variant for `offline=1`, else the watch screen. */
 export function WatchRoute() {
-  const { offline } = useLocalSearchParams<Params>();
-  return text(offline) === '1' ? <OfflineWatch /> : <Watch />;
+  return useRouteText('offline') === '1' ? <OfflineWatch /> : <Watch />;
 }
 
 /** A player of a download held by the native store. */
@@ -125,10 +120,9 @@ const emptyLoad = (run: object | null): Loaded => ({
 });
 
 export function Watch() {
-  const params = useLocalSearchParams<Params>();
-  const id = text(params.id);
-  const routeOrder = text(params.watchOrder);
-  const fullscreen = text(params.fullscreen) === '1';
+  const id = useRouteText('id');
+  const routeOrder = useRouteText('watchOrder');
+  const fullscreen = useRouteText('fullscreen') === '1';
   const router = useRouter();
   const { session, saved, save, expire } = useAccount();
   const offline = useOffline();
@@ -541,9 +535,8 @@ function CommentsSheet({
 
 /** A downloaded video from the library alone: no server call. */
 export function OfflineWatch() {
-  const params = useLocalSearchParams<Params>();
-  const id = text(params.id);
-  const fullscreen = text(params.fullscreen) === '1';
+  const id = useRouteText('id');
+  const fullscreen = useRouteText('fullscreen') === '1';
   const router = useRouter();
   const { downloads, ready, scope, storageError, retryStorage } = useOffline();
   const { height, onLayout } = usePageHeight();

@@ -4,10 +4,12 @@ import { Pressable, Text } from 'react-native';
 
 import { useAccount } from '@/core/session';
 import { Button, Failure, Heading as KitHeading, styles } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
-import { Card, Choice, Choices, DetailsField, Heading, LegalPage, legalSheet, spaced } from './parts';
+import { Card, Choice, Choices, Heading, LegalPage, legalSheet } from './parts';
+import { spaced, localTime } from '@/core/ui/format';
 import {
   cancelPrivacyRequest,
   privacyRequests,
@@ -17,7 +19,6 @@ import {
   type PrivacyRequest,
   type PrivacyRequestBody,
 } from './trust';
-import { localTime } from '@/core/ui/format';
 
 const DELETE = 'delete_account';
 const WARNING =
@@ -193,7 +194,11 @@ export function Privacy() {
               </Pressable>
             </>
           )}
-          <DetailsField
+          <TextField
+            hideLabel
+            lines={4}
+            maxLength={2000}
+            inputStyle={legalSheet.details}
             label="Request details"
             testID="privacy-request-details"
             placeholder="Details (optional). Do not include passwords or sensitive documents."

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { Button, Failure, styles } from '@/core/ui';
 
-import { Card, Heading, LegalPage, spaced } from './parts';
+import { Card, Heading, LegalPage } from './parts';
+import { spaced } from '@/core/ui/format';
 import { privacyTasks, type DeletionTask } from './trust';
 
 function title(domain: string): string {

@@ -5,11 +5,12 @@ import { Text } from 'react-native';
 import { request } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { Button, styles } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
 import { reportCategories } from './trust';
-import { AlertLine, Choice, Choices, DetailsField, Heading, LegalPage } from './parts';
+import { AlertLine, Choice, Choices, Heading, LegalPage, legalSheet } from './parts';
 
 const TRUST_KINDS = ['account', 'post', 'message'];
 
@@ -115,7 +116,11 @@ export function Report() {
               />
             ))}
           </Choices>
-          <DetailsField
+          <TextField
+            hideLabel
+            lines={4}
+            maxLength={2000}
+            inputStyle={legalSheet.details}
             label="Report details"
             testID="report-details"
             placeholder="Additional details (optional)"

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Chip, chipSheet, colors, Heading as KitHeading, styles } from '@/core/ui';
 
@@ -63,36 +63,6 @@ export function AlertLine({ text, good = false }: { text: string; good?: boolean
       {text}
     </Text>
   );
-}
-
-/** The multi-line details of a request or report, at most 2,000 characters. */
-export function DetailsField(props: {
-  label: string;
-  testID: string;
-  placeholder: string;
-  editable: boolean;
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
-  return (
-    <TextInput
-      style={[styles.input, legalSheet.details]}
-      accessibilityLabel={props.label}
-      testID={props.testID}
-      placeholder={props.placeholder}
-      placeholderTextColor={colors.muted}
-      multiline
-      maxLength={2000}
-      editable={props.editable}
-      value={props.value}
-      onChangeText={props.onChangeText}
-    />
-  );
-}
-
-/** "in_review" reads "in review". */
-export function spaced(value: string): string {
-  return value.replace(/_/g, ' ');
 }
 
 export const legalSheet = StyleSheet.create({

@@ -7,6 +7,7 @@ import { Heading } from '@/core/ui/Heading';
 import { Icon } from '@/core/ui/Icon';
 import { useRadioGroup } from '@/core/ui/radioGroup';
 import { colors, styles } from '@/core/ui/theme';
+import { PressableRow } from '@/core/ui/PressableRow';
 
 export type ChoiceValue = string | number;
 export type ChoiceOption<T extends ChoiceValue = ChoiceValue> = { value: T; label: string };
@@ -105,17 +106,7 @@ export type SettingRowProps = { label: string; onPress: () => void; disabled?: b
 /** A navigation row of the settings screens. */
 export function SettingRow({ label, onPress, disabled = false }: SettingRowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[sheet.row, disabled && sheet.dimmed]}
-    >
-      <Text style={[styles.text, sheet.grow]}>{label}</Text>
-      <Icon name="chevron-forward" size={18} color={colors.muted} />
-    </Pressable>
+    <PressableRow title={label} titleLines={0} onPress={onPress} disabled={disabled} style={sheet.row} />
   );
 }
 
@@ -196,5 +187,4 @@ const sheet = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
   },
-  dimmed: { opacity: 0.4 },
 });

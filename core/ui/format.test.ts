@@ -1,4 +1,4 @@
-import { counted, playbackState, shortDay } from './format';
+import { counted, playbackState, shortDay, spaced } from './format';
 
 describe('counted', () => {
   it.each([
@@ -34,5 +34,15 @@ describe('playbackState', () => {
     ['error', true, 'unavailable'],
   ])('%s while playing is %s reads %s', (status, playing, words) => {
     expect(playbackState(status, playing)).toBe(words);
+  });
+});
+
+describe('spaced', () => {
+  it.each([
+    ['in_review', 'in review'],
+    ['awaiting_second_review', 'awaiting second review'],
+    ['ready', 'ready'],
+  ])('%s', (word, text) => {
+    expect(spaced(word)).toBe(text);
   });
 });

@@ -35,3 +35,8 @@ export function playbackState(status: string, playing: boolean): string {
   if (status === 'readyToPlay') return playing ? 'playing' : 'paused';
   return PLAYER_STATES[status] ?? (playing ? 'playing' : 'paused');
 }
+
+/** A stored word as it reads: "in_review" reads "in review". */
+export function spaced(value: string): string {
+  return value.replace(/_/g, ' ');
+}

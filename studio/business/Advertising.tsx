@@ -3,18 +3,14 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, Failure, Heading, Loading, styles, SwitchRow } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
-import {
-  Card,
-  CreatorOnly,
-  LabelledSwitch,
-  Sheet,
-  StatusLines,
-  Title,
-  kit,
-} from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { StatusLines } from '@/core/ui/status';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import {
   PLACEMENTS,
@@ -29,7 +25,8 @@ import {
   type CampaignBody,
   type PolicyAnswer,
 } from './advertisingClient';
-import { Choices, LabelledInput, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
 
 export function Advertising() {
   return (
@@ -339,17 +336,17 @@ export function Editor({
     );
   return (
     <Sheet title="Campaign settings" closeLabel="Close campaign settings" onClose={onClose}>
-      <LabelledInput
+      <TextField
         label="Campaign name"
         value={body.title}
         maxLength={120}
-        onChange={(title) => set({ title })}
+        onChangeText={(title) => set({ title })}
       />
-      <LabelledInput
+      <TextField
         label="Advertiser shown to viewers"
         value={body.advertiser}
         maxLength={120}
-        onChange={(advertiser) => set({ advertiser })}
+        onChangeText={(advertiser) => set({ advertiser })}
       />
       <Text style={styles.muted}>Commercial video · ready videos from your library, up to 120 seconds</Text>
       {answer.assets.length === 0 ? (
@@ -364,12 +361,13 @@ export function Editor({
         />
       )}
       {chosen && <Button label="Preview video" onPress={() => setPreview(true)} />}
-      <LabelledInput
+      <TextField
         label="Destination URL"
         value={body.landing_url}
         placeholder="https://"
-        url
-        onChange={(landing_url) => set({ landing_url })}
+        autoCapitalize="none"
+        keyboardType="url"
+        onChangeText={(landing_url) => set({ landing_url })}
       />
       <Text style={styles.muted}>Placement scope</Text>
       <Choices
@@ -386,7 +384,8 @@ export function Editor({
       />
       <Text style={styles.muted}>Eligible for</Text>
       {PLACEMENTS.map(([key, label]) => (
-        <LabelledSwitch
+        <SwitchRow
+          leading
           key={key}
           label={`Eligible for ${label}`}
           text={label}
@@ -404,14 +403,15 @@ export function Editor({
       <Text style={styles.muted}>
         Timing, frequency, and skipping are controlled by VEMI’s playback orchestrator.
       </Text>
-      <LabelledInput
+      <TextField
         label="Start (optional)"
         value={start}
         placeholder="YYYY-MM-DD HH:MM"
-        onChange={setStart}
+        onChangeText={setStart}
       />
-      <LabelledInput label="End (optional)" value={end} placeholder="YYYY-MM-DD HH:MM" onChange={setEnd} />
-      <LabelledSwitch
+      <TextField label="End (optional)" value={end} placeholder="YYYY-MM-DD HH:MM" onChangeText={setEnd} />
+      <SwitchRow
+        leading
         label="Enable campaign"
         text="Enable campaign"
         value={body.enabled}

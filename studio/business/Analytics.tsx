@@ -3,7 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, counted, Failure, Heading, Loading, shortDay, styles } from '@/core/ui';
-import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { StatusLines } from '@/core/ui/status';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import {
   BREAKDOWN_LABELS,

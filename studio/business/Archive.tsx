@@ -6,16 +6,12 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { appendById } from '@/core/pagedList';
 import { randomUUID } from '@/platform/crypto';
-import {
-  AMBER,
-  Card,
-  CreatorOnly,
-  LabelledSwitch,
-  Sheet,
-  StatusLines,
-  Title,
-  kit,
-} from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
+import { AMBER } from '@/core/ui/theme';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import {
   ACTION_CHOICES,
@@ -30,7 +26,9 @@ import {
   type BuildArchive,
   type StorageNode,
 } from './archivesClient';
-import { Choices, spaced, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
+import { spaced } from '@/core/ui/format';
 
 export function Archive() {
   return (
@@ -392,7 +390,8 @@ export function Review({
             </>
           )}
           {action === 'delete' && (
-            <LabelledSwitch
+            <SwitchRow
+              leading
               label="Permanently delete these build assets"
               text="Permanently delete these build assets. They cannot be restored from this archive. Final exports and protected files stay."
               value={confirmed}
@@ -401,7 +400,8 @@ export function Review({
           )}
           {action === 'restore' && (
             <>
-              <LabelledSwitch
+              <SwitchRow
+                leading
                 label="Allow cold-storage retrieval"
                 text="Allow cold-storage retrieval if needed. Provider retrieval charges may apply; a price estimate is unavailable."
                 value={retrieval}

@@ -8,10 +8,14 @@ import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { allowScreen, protectScreen } from '@/platform/screenCapture';
 import { shareText } from '@/platform/share';
-import { Card, CreatorOnly, LabelledSwitch, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { httpsURL } from './addresses';
-import { Choices, localTime } from './businessKit';
+import { Choices } from './businessKit';
+import { localTime } from '@/studio/operations/computeClient';
 import {
   LIFETIMES,
   SCOPES,
@@ -261,7 +265,8 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
       />
       <Text style={styles.text}>All tokens can read your studio.</Text>
       {SCOPES.map(([scope, label]) => (
-        <LabelledSwitch
+        <SwitchRow
+          leading
           key={scope}
           label={label}
           text={label}

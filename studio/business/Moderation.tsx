@@ -8,11 +8,17 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError, mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
 
-import { Choices, ReasonInput, localTime, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
+import { localTime } from '@/studio/operations/computeClient';
 import {
   accountActions,
   moderation,
@@ -560,8 +566,16 @@ export function Review({
   return (
     <View style={{ gap: 8 }}>
       <Choices options={STATES} value={state} onChange={setState} />
-      {removal && <LabelledSwitch label={removal} text={removal} value={remove} onChange={setRemove} />}
-      <ReasonInput label="Review notes" value={notes} onChange={setNotes} />
+      {removal && <SwitchRow leading label={removal} text={removal} value={remove} onChange={setRemove} />}
+      <TextField
+        hideLabel
+        label="Review notes"
+        placeholder="Review notes"
+        value={notes}
+        onChangeText={setNotes}
+        maxLength={2000}
+        lines={2}
+      />
       <Button label="Record review" disabled={running || !ready} onPress={() => void submit()} />
     </View>
   );
@@ -677,16 +691,31 @@ export function AccountAction({
       )}
       {action === 'permissions' && (
         <>
-          <LabelledSwitch
+          <SwitchRow
+            leading
             label="Allow comments"
             text="Allow comments and replies"
             value={comment}
             onChange={changed(setComment)}
           />
-          <LabelledSwitch label="Allow voting" text="Allow voting" value={vote} onChange={changed(setVote)} />
+          <SwitchRow
+            leading
+            label="Allow voting"
+            text="Allow voting"
+            value={vote}
+            onChange={changed(setVote)}
+          />
         </>
       )}
-      <ReasonInput value={reason} onChange={changed(setReason)} />
+      <TextField
+        hideLabel
+        label="Reason"
+        placeholder="Reason"
+        value={reason}
+        onChangeText={changed(setReason)}
+        maxLength={2000}
+        lines={2}
+      />
       <StatusLines error={error} />
       <Button
         label="Record action"

@@ -5,10 +5,17 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { Button, Failure, Heading, Loading, styles } from '@/core/ui';
+import { TextField } from '@/core/ui/TextField';
 import { randomUUID } from '@/platform/crypto';
-import { AMBER, Card, CreatorOnly, Sheet, StatusLines, kit } from '@/studio/operations/farmKit';
+import { Card, kit } from '@/studio/operations/farmKit';
+import { Sheet } from '@/studio/operations/Sheet';
+import { StatusLines } from '@/core/ui/status';
+import { AMBER } from '@/core/ui/theme';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
-import { Choices, ReasonInput, localTime, useSingleRun } from './businessKit';
+import { Choices } from './businessKit';
+import { useSingleRun } from './useSingleRun';
+import { localTime } from '@/studio/operations/computeClient';
 import { Output } from './Moderation';
 import {
   REPORT_CATEGORIES,
@@ -261,9 +268,14 @@ export function Act({
           />
         </>
       )}
-      <ReasonInput
+      <TextField
+        hideLabel
+        label="Reason"
+        placeholder="Reason"
+        maxLength={2000}
+        lines={2}
         value={reason}
-        onChange={(text) => {
+        onChangeText={(text) => {
           setReason(text);
           setRequestId(randomUUID());
         }}

@@ -7,16 +7,12 @@ import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { openExternal } from '@/platform/browser';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import {
-  AMBER,
-  Card,
-  CreatorOnly,
-  LabelledSwitch,
-  StatusLines,
-  Title,
-  kit,
-  useFocusedPolling,
-} from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { useFocusedPolling } from '@/studio/operations/useFocusedPolling';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
+import { AMBER } from '@/core/ui/theme';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import type { MediaAttachment } from '@/studio/projects/upload';
 
@@ -344,7 +340,8 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
           <Choices options={KIDS} value={kids} onChange={setKids} disabled={busy} />
           <Title>Altered or synthetic content?</Title>
           <Choices options={SYNTHETIC} value={synthetic} onChange={setSynthetic} disabled={busy} />
-          <LabelledSwitch
+          <SwitchRow
+            leading
             label="Confirm sending this version to YouTube"
             text="Send this exact version to YouTube"
             value={confirmed}

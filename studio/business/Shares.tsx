@@ -7,13 +7,16 @@ import { appendById } from '@/core/pagedList';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 import { shareText } from '@/platform/share';
-import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
+import { Card, Title, kit } from '@/studio/operations/farmKit';
+import { StatusLines } from '@/core/ui/status';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import type { MediaAttachment } from '@/studio/projects/upload';
 import { mediaKindName } from '@/studio/projects/mediaType';
 
 import { shareAddress } from './addresses';
-import { Choices, localTime } from './businessKit';
+import { Choices } from './businessKit';
+import { localTime } from '@/studio/operations/computeClient';
 import { useActions } from './runner';
 import { EXPIRY, reviewShares, shareState, type ReviewLink } from './sharesClient';
 

@@ -1,7 +1,7 @@
 import { request } from '@/core/server';
 import { segment } from '@/studio/projects/query';
 
-import { localTime } from './businessKit';
+import { localTime } from '@/studio/operations/computeClient';
 import type { PlaylistPage, PublishingOverview } from './publishingClient';
 import { shareState } from './sharesClient';
 

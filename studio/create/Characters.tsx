@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { useAccount } from '@/core/session';
 import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { CharacterEditor } from './CharacterEditor';
 import { CharacterImage } from './CharacterImage';
@@ -12,13 +12,8 @@ import { checkAdvance, studioCharacters, type CharacterRecord } from './characte
 
 /** The character library of a creator account; everyone else is asked to sign in. */
 export function Characters() {
-  const { session } = useAccount();
   const router = useRouter();
-  if (session && session.account_type === 'CREATOR') {
-    const identity = session.account_id || session.actor;
-    return <CharacterLibrary key={identity} csrf={session.csrf} identity={identity} />;
-  }
-  return (
+  const refusal = (
     <View style={[styles.screen, sheet.gate]}>
       <Heading level={1} style={styles.heading}>
         Characters
@@ -28,6 +23,11 @@ export function Characters() {
       </Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </View>
+  );
+  return (
+    <CreatorOnly refusal={refusal}>
+      {(creator, identity) => <CharacterLibrary csrf={creator.csrf} identity={identity} />}
+    </CreatorOnly>
   );
 }
 

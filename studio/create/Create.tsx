@@ -4,7 +4,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { errorMessage } from '@/core/errorMessage';
 import { sequence, settled } from '@/core/sequence';
-import { useAccount } from '@/core/session';
 import { Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -29,22 +28,24 @@ import {
   type ProjectChoice,
 } from './generators';
 import { localTime } from '@/core/ui/format';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 export const RUNS_EVERY_MS = 5000;
 
 /** The Create route: generators for creator accounts. */
 export function Create() {
-  const { session } = useAccount();
   const params = useLocalSearchParams<{ studio?: string | string[] }>();
   const start = typeof params.studio === 'string' ? params.studio : '';
-  if (!session || session.account_type !== 'CREATOR')
-    return (
-      <View style={[styles.screen, sheet.gate]}>
-        <Text style={styles.text}>Sign in with your creator account to create.</Text>
-      </View>
-    );
-  const identity = session.account_id || session.actor;
-  return <Studios key={identity} csrf={session.csrf} start={start} identity={identity} />;
+  const refusal = (
+    <View style={[styles.screen, sheet.gate]}>
+      <Text style={styles.text}>Sign in with your creator account to create.</Text>
+    </View>
+  );
+  return (
+    <CreatorOnly refusal={refusal}>
+      {(creator, identity) => <Studios csrf={creator.csrf} start={start} identity={identity} />}
+    </CreatorOnly>
+  );
 }
 
 /** A device write that nobody waits for; its failure changes nothing on screen. */

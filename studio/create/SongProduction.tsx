@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -14,6 +14,7 @@ import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
 import * as storage from '@/platform/storage';
 import { StudioAudioPreview } from '@/studio/film/StudioAudioPreview';
+import { TextField } from '@/core/ui/TextField';
 
 import {
   shown,
@@ -440,24 +441,16 @@ function ParamControl({
   const long = param.type === 'textarea' || param.type === 'lyrics';
   const text = value === undefined || value === null ? '' : String(value);
   return (
-    <View style={sheet.field}>
-      <Text style={styles.muted}>{param.label}</Text>
-      <TextInput
-        accessibilityLabel={param.label}
-        value={text}
-        editable={!disabled}
-        multiline={long}
-        maxLength={long && typeof param.max === 'number' ? param.max : undefined}
-        keyboardType={numeric ? 'number-pad' : 'default'}
-        placeholder={param.type === 'seed' ? 'Random' : undefined}
-        placeholderTextColor={colors.muted}
-        onChangeText={(typed) => onChange(numeric ? (typed === '' ? undefined : Number(typed)) : typed)}
-        style={[
-          styles.input,
-          long && { minHeight: param.type === 'lyrics' ? 160 : 96, textAlignVertical: 'top' },
-          disabled && sheet.disabled,
-        ]}
-      />
-    </View>
+    <TextField
+      label={param.label}
+      value={text}
+      editable={!disabled}
+      lines={long ? 3 : 1}
+      maxLength={long && typeof param.max === 'number' ? param.max : undefined}
+      keyboardType={numeric ? 'number-pad' : 'default'}
+      placeholder={param.type === 'seed' ? 'Random' : undefined}
+      onChangeText={(typed) => onChange(numeric ? (typed === '' ? undefined : Number(typed)) : typed)}
+      inputStyle={param.type === 'lyrics' && { minHeight: 160 }}
+    />
   );
 }

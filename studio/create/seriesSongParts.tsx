@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Image, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { mediaURL } from '@/core/server';
 import { Chip, ChipRow } from '@/core/ui/Chip';
 import { StatusLine } from '@/core/ui/status';
+import { TextField } from '@/core/ui/TextField';
 import { colors, ERROR_RED, styles } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
@@ -25,42 +26,18 @@ type FieldProps = {
   onSubmit?: () => void;
 };
 
-/** A text field under its visible label. */
-export function LabelledField({
-  label,
-  value,
-  onChange,
-  editable,
-  limit,
-  lines = 1,
-  keyboardType,
-  placeholder,
-  returnKeyType,
-  onSubmit,
-}: FieldProps) {
+/** A text field under its visible label: the kit's, as the series and song editors name its props. */
+export function LabelledField({ value, onChange, limit, onSubmit, lines = 1, ...field }: FieldProps) {
   return (
-    <View style={sheet.field}>
-      <Text style={styles.muted}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        editable={editable}
-        maxLength={limit}
-        multiline={lines > 1}
-        numberOfLines={lines}
-        keyboardType={keyboardType}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSubmit}
-        style={[
-          styles.input,
-          lines > 1 && { minHeight: 24 * lines + 28, textAlignVertical: 'top' },
-          !editable && sheet.disabled,
-        ]}
-      />
-    </View>
+    <TextField
+      {...field}
+      value={value}
+      onChangeText={onChange}
+      maxLength={limit}
+      onSubmitEditing={onSubmit}
+      lines={lines}
+      numberOfLines={lines}
+    />
   );
 }
 

@@ -5,9 +5,11 @@ import { isObject } from '@/core/isObject';
 import { ActionIcon, styles } from '@/core/ui';
 
 import { MessageLines } from '@/studio/projects/MessageLines';
+import { TextField } from '@/core/ui/TextField';
 
 import type { LibraryAsset } from './libraryAsset';
-import { LabelledField, parts, Radio, SwitchRow, type SceneEntry } from './sceneParts';
+import { parts, Radio, type SceneEntry } from './sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import {
   finite,
   performanceError,
@@ -99,7 +101,7 @@ export function ScenePerformance({
           onPress={() => setPreviewing(true)}
         />
       </View>
-      <LabelledField
+      <TextField
         label="Source start (seconds)"
         accessibilityLabel="Scene audio start"
         keyboardType="decimal-pad"

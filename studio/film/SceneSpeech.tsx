@@ -5,9 +5,10 @@ import { ActionIcon, Button, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { MessageLines } from '@/studio/projects/MessageLines';
+import { TextField } from '@/core/ui/TextField';
 
 import type { LibraryAsset } from './libraryAsset';
-import { LabelledField, parts, Radio, type SceneEntry } from './sceneParts';
+import { parts, Radio, type SceneEntry } from './sceneParts';
 import { ScenePerformance } from './ScenePerformance';
 import {
   finite,
@@ -168,7 +169,7 @@ export function SceneSpeech({
               ))}
           </View>
           {DIALOGUE_FIELDS.map(({ field, ...shown }) => (
-            <LabelledField
+            <TextField
               key={field}
               {...shown}
               value={typeof dialogue[field] === 'string' ? dialogue[field] : ''}

@@ -11,7 +11,9 @@ import { StudioModal } from '@/studio/projects/StudioModal';
 import type { MediaAttachment } from '@/studio/projects/upload';
 import { WritingUpload } from '@/studio/projects/WritingUpload';
 
-import { AlertLine, editorSheet, RadioChip, useEditorOperation, useLatest } from './productionParts';
+import { editorSheet, RadioChip, useLatest } from './productionParts';
+import { useEditorOperation } from './useEditorOperation';
+import { StatusLine } from '@/core/ui/status';
 import type { FilmRecord } from './model';
 import {
   PLACE_IMAGE_LIMIT,
@@ -312,13 +314,13 @@ export function StudioPlaces({ identity, initial, csrf, onClose, onSaved }: Stud
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <AlertLine text={error} />
+        <StatusLine alert text={error} />
         {notice ? (
           <Text accessibilityLiveRegion="polite" style={styles.text}>
             {notice}
           </Text>
         ) : null}
-        <AlertLine text={draftLine} />
+        <StatusLine alert text={draftLine} />
         {stale || !checked ? (
           <Button label="Reload saved places" disabled={busy || uploading} onPress={reload} />
         ) : null}

@@ -7,7 +7,9 @@ import { ActionIcon, Button, colors, Heading, Loading, styles } from '@/core/ui'
 import { showDialog } from '@/platform/dialog';
 import { StudioModal } from '@/studio/projects/StudioModal';
 
-import { AlertLine, editorSheet, RadioChip, useEditorOperation, useLatest } from './productionParts';
+import { editorSheet, RadioChip, useLatest } from './productionParts';
+import { useEditorOperation } from './useEditorOperation';
+import { StatusLine } from '@/core/ui/status';
 import { MediaPreview } from './MediaPreview';
 import {
   studioPublication,
@@ -210,7 +212,7 @@ export function StudioPublication({ project, film, csrf, onClose, onSaved }: Stu
         <ActionIcon name="close" label="Close publication" disabled={busy} onPress={close} />
       </View>
       <ScrollView ref={scroll} contentContainerStyle={editorSheet.body} keyboardShouldPersistTaps="handled">
-        <AlertLine text={error} />
+        <StatusLine alert text={error} />
         {notice ? (
           <Text accessibilityLiveRegion="polite" style={styles.text}>
             {notice}

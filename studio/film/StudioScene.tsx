@@ -10,6 +10,7 @@ import { holdPageLeave } from '@/platform/pageLeave';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { MessageLines } from '@/studio/projects/MessageLines';
 import { StudioModal } from '@/studio/projects/StudioModal';
+import { TextField } from '@/core/ui/TextField';
 
 import type { LibraryAsset } from './libraryAsset';
 import { MediaPreview } from './MediaPreview';
@@ -21,7 +22,8 @@ import {
   type SceneDraft,
   type SceneRecord,
 } from './model';
-import { parts, SwitchRow, type SceneEntry, LabelledField } from './sceneParts';
+import { parts, type SceneEntry } from './sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { SceneSpeech } from './SceneSpeech';
 import { performanceError, sceneSpeechError, type SourcePerformance } from './speechChecks';
 import { studioFilms, type ScenePatch } from './studioFilms';
@@ -270,7 +272,7 @@ export function StudioScene({ initial, workspace, csrf, onClose, onSaved }: Stud
           <MessageLines notice={notice} error={error} />
           {stale ? <Button label="Reload saved scene" disabled={busy} onPress={askReload} /> : null}
           {TEXT_FIELDS.map(({ field, ...shown }) => (
-            <LabelledField
+            <TextField
               key={field}
               {...shown}
               value={draft[field]}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -10,7 +10,10 @@ import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { StudioModal } from '@/studio/projects/StudioModal';
 import { WritingUpload } from '@/studio/projects/WritingUpload';
 
-import { AlertLine, editorSheet, RadioChip, useEditorOperation, useLatest } from './productionParts';
+import { editorSheet, RadioChip, useLatest } from './productionParts';
+import { useEditorOperation } from './useEditorOperation';
+import { StatusLine } from '@/core/ui/status';
+import { TextField } from '@/core/ui/TextField';
 import type { FilmWorkspace } from './model';
 import {
   CONVERSATION_ENGINE,
@@ -294,7 +297,7 @@ export function StudioScriptRecording({
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <AlertLine text={error} />
+        <StatusLine alert text={error} />
         {notice ? <Text style={styles.text}>{notice}</Text> : null}
         {!loaded ? <Button label="Reset recording settings" disabled={busy} onPress={reset} /> : null}
         <Text style={styles.muted}>
@@ -328,7 +331,7 @@ export function StudioScriptRecording({
           locked={locked}
           conversation={conversation}
         />
-        <AlertLine text={message} />
+        <StatusLine alert text={message} />
         {speakers.length === 0 ? (
           <Text style={styles.text}>Save a script with spoken lines first.</Text>
         ) : null}
@@ -489,18 +492,15 @@ function RecordingPacing({
         </Text>
       ) : (
         pacingFields.map((field) => (
-          <View key={field.caption} style={{ gap: 6 }}>
-            <Text style={styles.muted}>{field.caption}</Text>
-            <TextInput
-              accessibilityLabel={field.caption}
-              keyboardType="decimal-pad"
-              maxLength={8}
-              editable={!locked}
-              value={field.value}
-              onChangeText={field.change}
-              style={styles.input}
-            />
-          </View>
+          <TextField
+            key={field.caption}
+            label={field.caption}
+            keyboardType="decimal-pad"
+            maxLength={8}
+            editable={!locked}
+            value={field.value}
+            onChangeText={field.change}
+          />
         ))
       )}
     </>

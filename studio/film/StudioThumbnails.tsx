@@ -8,7 +8,9 @@ import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 
-import { AlertLine, useEditorOperation, useLatest } from './productionParts';
+import { useLatest } from './productionParts';
+import { useEditorOperation } from './useEditorOperation';
+import { StatusLine } from '@/core/ui/status';
 import type { FilmThumbnailVariant, FilmWorkspace } from './model';
 import { studioFilms } from './studioFilms';
 
@@ -127,7 +129,7 @@ export function StudioThumbnails({ project, film, csrf, disabled, onChanged }: S
         />
       </View>
       <Text style={styles.muted}>{workspace?.thumbnails?.generation?.message || 'Checking artwork…'}</Text>
-      <AlertLine text={error} />
+      <StatusLine alert text={error} />
       <View style={sheet.columns}>
         <Variant name="landscape" caption="Landscape · 16:9" variant={variants?.landscape} />
         <Variant name="portrait" caption="Portrait · 9:16" variant={variants?.portrait} />

@@ -5,7 +5,11 @@ import { errorMessage } from '@/core/errorMessage';
 import { colors, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilitiesClient';
-import { Card, CreatorOnly, GREEN, StatusLines, kit, useFocusedPolling } from './farmKit';
+import { Card, kit } from './farmKit';
+import { useFocusedPolling } from './useFocusedPolling';
+import { StatusLines } from '@/core/ui/status';
+import { GREEN } from '@/core/ui/theme';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 export function Capabilities() {
   return (

@@ -14,7 +14,13 @@ import {
   type ComputeOverview,
   type UsageRow,
 } from './computeClient';
-import { AMBER, Card, CreatorOnly, Sheet, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { Card, Title, kit } from './farmKit';
+import { Sheet } from './Sheet';
+import { useFocusedPolling } from './useFocusedPolling';
+import { StatusLines } from '@/core/ui/status';
+import { AMBER } from '@/core/ui/theme';
+import { CreatorOnly } from '@/studio/CreatorOnly';
+import { spaced } from '@/core/ui/format';
 import { gpuName } from './infrastructureClient';
 
 export function Compute() {
@@ -24,8 +30,6 @@ export function Compute() {
     </CreatorOnly>
   );
 }
-
-const spaced = (text: string) => text.replace(/_/g, ' ');
 
 /** The CRED balance, nodes, reservations, usage and history, re-read every 30 s while in front. */
 export function Console({ csrf }: { csrf: string }) {

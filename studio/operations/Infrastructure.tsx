@@ -6,7 +6,11 @@ import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
-import { AMBER, Card, CreatorOnly, GREEN, RED, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
+import { Card, Title, kit } from './farmKit';
+import { useFocusedPolling } from './useFocusedPolling';
+import { StatusLines } from '@/core/ui/status';
+import { RED, GREEN, AMBER } from '@/core/ui/theme';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import { FINISHED, gpuName, infrastructure, nodeLabel, type FleetOverview } from './infrastructureClient';
 import { Enroll, NodeSheet } from './NodeSheet';
 

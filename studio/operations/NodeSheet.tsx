@@ -9,7 +9,10 @@ import { allowScreen, protectScreen } from '@/platform/screenCapture';
 import { shareText } from '@/platform/share';
 
 import { localTime } from './computeClient';
-import { LabelledSwitch, Sheet, StatusLines, Title, kit } from './farmKit';
+import { Title, kit } from './farmKit';
+import { Sheet } from './Sheet';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
 import {
   CAPS,
   CONTROLS,
@@ -153,7 +156,8 @@ export function NodeSheet({ id, csrf, onClose }: { id: string; csrf: string; onC
           </Text>
           <Text style={styles.muted}>{capabilitiesText(node.capabilities ?? [])}</Text>
           <StatusLines notice={notice} />
-          <LabelledSwitch
+          <SwitchRow
+            leading
             label="Pause scheduling on this node"
             text="Pause scheduling (assigned work finishes)"
             value={!!node.scheduling_paused}
@@ -312,7 +316,8 @@ export function Enroll({ csrf, onClose }: { csrf: string; onClose: () => void })
           </View>
           <Text style={styles.text}>Capabilities this machine is prepared to provide</Text>
           {CAPS.map((cap) => (
-            <LabelledSwitch
+            <SwitchRow
+              leading
               key={cap}
               label={`Capability ${cap}`}
               text={cap}

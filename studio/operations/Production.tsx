@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
+import { useRouteText } from '@/core/useRouteText';
 
 import {
   AGENT_STATES,
@@ -19,7 +20,11 @@ import {
   type LlmProvider,
 } from './agents';
 import { localTime } from './computeClient';
-import { AMBER, CreatorOnly, GREEN, LabelledSwitch, RED, StatusLines, Title, kit } from './farmKit';
+import { Title, kit } from './farmKit';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { StatusLines } from '@/core/ui/status';
+import { RED, GREEN, AMBER } from '@/core/ui/theme';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 export const ACTION_STATE_LABELS: Record<string, string> = {
   running: 'Running',
@@ -33,13 +38,10 @@ const READ_MS = 1500;
 const LIST_MS = 15_000;
 const DETAIL_LIMIT = 8000;
 
-const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) || '';
-
 export function Production() {
-  const params = useLocalSearchParams<{ agent?: string; project?: string; film?: string }>();
-  const agent = one(params.agent);
-  const project = one(params.project);
-  const film = one(params.film);
+  const agent = useRouteText('agent');
+  const project = useRouteText('project');
+  const film = useRouteText('film');
   const seed = project && film ? `Work on my existing film ${film} in project ${project}: ` : '';
   return (
     <CreatorOnly refusal="Sign in with your creator account to create with AI.">
@@ -505,7 +507,8 @@ function NewChatOptions({
             onChangeText={onLimit}
             style={styles.input}
           />
-          <LabelledSwitch
+          <SwitchRow
+            leading
             label="Allow YouTube publishing for this production"
             text="Allow YouTube publishing for this production"
             value={youtube}

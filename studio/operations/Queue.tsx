@@ -8,7 +8,7 @@ import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@
 import { appendById } from '@/core/pagedList';
 import { showDialog } from '@/platform/dialog';
 
-import { CreatorOnly } from './CreatorOnly';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import {
   NODE_STATE_COLORS,
   RUN_STATES,

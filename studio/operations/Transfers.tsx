@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 
-import { CreatorOnly } from './CreatorOnly';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import { isActive, mebibytes, transferLabel, transfers, type StorageTransfer } from './transfers';
 import { AMBER, ERROR_RED } from '@/core/ui/theme';
 

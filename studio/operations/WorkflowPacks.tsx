@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, counted, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 
-import { CreatorOnly } from './CreatorOnly';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 import {
   STATE_TONE,
   approvalKeys,

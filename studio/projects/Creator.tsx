@@ -7,6 +7,7 @@ import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, colors, Heading, type IconName, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
 import { MessageLines } from './MessageLines';
@@ -20,13 +21,7 @@ import { mediaKindName } from './mediaType';
 export function Creator() {
   const { session } = useAccount();
   const router = useRouter();
-  if (session && session.account_type === 'CREATOR') {
-    const identity = session.account_id || session.actor;
-    const owner =
-      session.platform_owner === true || session.staff_role === 'moderator' || session.staff_role === 'admin';
-    return <Studio key={identity} identity={identity} csrf={session.csrf} owner={owner} />;
-  }
-  return (
+  const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
       <Heading level={1} style={styles.heading}>
         Creator Studio
@@ -38,6 +33,17 @@ export function Creator() {
       </Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
+  );
+  return (
+    <CreatorOnly refusal={refusal}>
+      {(creator, identity) => {
+        const owner =
+          creator.platform_owner === true ||
+          creator.staff_role === 'moderator' ||
+          creator.staff_role === 'admin';
+        return <Studio identity={identity} csrf={creator.csrf} owner={owner} />;
+      }}
+    </CreatorOnly>
   );
 }
 

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { ORIGIN } from '@/core/origin';
-import { useAccount } from '@/core/session';
 import { ActionIcon, Heading, styles } from '@/core/ui';
 import type { PageDecision } from '@/platform/webview';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { onServiceOrigin, ServicePageFrame } from './ServicePageFrame';
 
@@ -19,37 +19,39 @@ export function legacyNavigation(address: string): PageDecision {
 
 /** The service's older record tools, framed in a web view signed in with the app's session. */
 export function Legacy() {
-  const { session } = useAccount();
   const router = useRouter();
   const [loading, setLoading] = useState(true);
-  if (session?.account_type !== 'CREATOR')
-    return (
-      <View style={[styles.screen, styles.pad]}>
-        <Text style={styles.text}>Sign in with your creator account to open legacy record tools.</Text>
-      </View>
-    );
+  const refusal = (
+    <View style={[styles.screen, styles.pad]}>
+      <Text style={styles.text}>Sign in with your creator account to open legacy record tools.</Text>
+    </View>
+  );
   return (
-    <ServicePageFrame
-      address={LEGACY_ADDRESS}
-      decide={legacyNavigation}
-      onLoadEnd={() => setLoading(false)}
-      loading={loading}
-      header={
-        <>
-          <ActionIcon name="arrow-back" label="Back from legacy tools" onPress={() => router.back()} />
-          <View style={{ flex: 1, gap: 2 }}>
-            <Heading level={1} style={styles.title}>
-              Legacy record tools
-            </Heading>
-            <Text style={styles.muted}>Create and edit films in Projects.</Text>
-          </View>
-          <ActionIcon
-            name="folder-open-outline"
-            label="Open projects"
-            onPress={() => router.push('/studio/projects')}
-          />
-        </>
-      }
-    />
+    <CreatorOnly refusal={refusal}>
+      {() => (
+        <ServicePageFrame
+          address={LEGACY_ADDRESS}
+          decide={legacyNavigation}
+          onLoadEnd={() => setLoading(false)}
+          loading={loading}
+          header={
+            <>
+              <ActionIcon name="arrow-back" label="Back from legacy tools" onPress={() => router.back()} />
+              <View style={{ flex: 1, gap: 2 }}>
+                <Heading level={1} style={styles.title}>
+                  Legacy record tools
+                </Heading>
+                <Text style={styles.muted}>Create and edit films in Projects.</Text>
+              </View>
+              <ActionIcon
+                name="folder-open-outline"
+                label="Open projects"
+                onPress={() => router.push('/studio/projects')}
+              />
+            </>
+          }
+        />
+      )}
+    </CreatorOnly>
   );
 }

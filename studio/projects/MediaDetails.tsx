@@ -5,6 +5,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError, request } from '@/core/server';
 import { colors, Heading, IconButton, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
+import { TextField } from '@/core/ui/TextField';
 
 import { studioLibrary, type LibraryAsset } from './library';
 import { segment } from './query';
@@ -159,8 +160,8 @@ export function MediaDetails({ asset, csrf, onSaved, onFocus }: MediaDetailsProp
       ) : (
         <>
           <View onLayout={(event) => (fields.current.name = event.nativeEvent.layout.y)} style={sheet.field}>
-            <Text style={styles.muted}>Name</Text>
-            <TextInput
+            <TextField
+              label="Name"
               accessibilityLabel="Media name"
               editable={!busy}
               maxLength={MAX_NAME}
@@ -171,13 +172,12 @@ export function MediaDetails({ asset, csrf, onSaved, onFocus }: MediaDetailsProp
               onChangeText={setName}
               onSubmitEditing={() => tagsField.current?.focus()}
               onFocus={() => onFocus(section.current + fields.current.name)}
-              style={styles.input}
             />
           </View>
           <View onLayout={(event) => (fields.current.tags = event.nativeEvent.layout.y)} style={sheet.field}>
-            <Text style={styles.muted}>Tags, separated by commas</Text>
-            <TextInput
+            <TextField
               ref={tagsField}
+              label="Tags, separated by commas"
               accessibilityLabel="Media tags"
               editable={!busy}
               maxLength={MAX_TAGS_TEXT}
@@ -189,7 +189,6 @@ export function MediaDetails({ asset, csrf, onSaved, onFocus }: MediaDetailsProp
                 if (dirty && !stale) void perform(false);
               }}
               onFocus={() => onFocus(section.current + fields.current.tags)}
-              style={styles.input}
             />
           </View>
           <Text style={styles.muted}>

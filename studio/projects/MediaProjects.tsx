@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, request } from '@/core/server';
-import { Button, colors, Failure, Heading, IconButton, type IconName, Loading, styles } from '@/core/ui';
-import { Icon } from '@/core/ui/Icon';
+import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
+import { PressableRow } from '@/core/ui/PressableRow';
 
 import {
   creatorRepository,
@@ -350,7 +350,8 @@ function MediaLinks({
     <>
       {projects.map((project) => (
         <View key={project} style={styles.row}>
-          <LinkButton
+          <PressableRow
+            style={sheet.link}
             icon="folder-outline"
             label={`Open project ${projectTitle(project)}`}
             title={projectTitle(project)}
@@ -372,7 +373,8 @@ function MediaLinks({
       ))}
       {filmLinks.map((link) => (
         <View key={`${link.project}/${link.film}`} style={styles.row}>
-          <LinkButton
+          <PressableRow
+            style={sheet.link}
             icon="film-outline"
             label={`Open film ${filmTitle(link)}`}
             title={filmTitle(link)}
@@ -519,13 +521,13 @@ function DestinationPicker({
                 const already = projects.includes(option.project);
                 const adding = operation === option.project;
                 return (
-                  <OptionRow
+                  <PressableRow
                     key={option.project}
                     icon={already ? 'checkmark-circle' : 'folder-outline'}
                     label={`${already ? 'Already in project' : 'Add to project'} ${option.title}`}
                     title={option.title}
                     subtitle={already ? 'Already added' : adding ? 'Adding…' : option.project}
-                    trailing={already ? undefined : 'add'}
+                    trailing={already ? null : 'add'}
                     disabled={operation !== '' || already}
                     dimmed={operation !== '' && !adding}
                     onPress={() => add(option.project)}
@@ -535,12 +537,13 @@ function DestinationPicker({
             : filmMatches.slice(0, shownCount).map((option) => {
                 const already = filmLinks.some((link) => sameLink(link, option));
                 return (
-                  <OptionRow
+                  <PressableRow
                     key={`${option.project}/${option.film}`}
                     icon={already ? 'checkmark-circle' : 'film-outline'}
                     label={`${already ? 'Already linked to film' : 'Link to film'} ${option.title}`}
                     title={option.title}
                     subtitle={already ? 'Already linked' : projectTitle(option.project)}
+                    trailing={null}
                     disabled={!editable || already}
                     dimmed={false}
                     onPress={() => linkFilm(option)}
@@ -564,87 +567,14 @@ function DestinationPicker({
   );
 }
 
-type LinkButtonProps = {
-  icon: IconName;
-  label: string;
-  title: string;
-  subtitle?: string;
-  onPress: () => void;
-};
-
-function LinkButton({ icon, label, title, subtitle, onPress }: LinkButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, sheet.link, pressed && { backgroundColor: colors.panel }]}
-    >
-      <Icon name={icon} size={22} color={colors.text} />
-      <View style={sheet.grow}>
-        <Text style={styles.text} numberOfLines={1}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={styles.muted} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <Icon name="chevron-forward" size={18} color={colors.muted} />
-    </Pressable>
-  );
-}
-
-type OptionRowProps = {
-  icon: IconName;
-  label: string;
-  title: string;
-  subtitle: string;
-  trailing?: IconName;
-  disabled: boolean;
-  dimmed: boolean;
-  onPress: () => void;
-};
-
-function OptionRow({ icon, label, title, subtitle, trailing, disabled, dimmed, onPress }: OptionRowProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        sheet.option,
-        dimmed && { opacity: 0.5 },
-        pressed && { backgroundColor: colors.panel },
-      ]}
-    >
-      <Icon name={icon} size={22} color={colors.text} />
-      <View style={sheet.grow}>
-        <Text style={styles.text} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.muted} numberOfLines={1}>
-          {subtitle}
-        </Text>
-      </View>
-      {trailing ? <Icon name={trailing} size={22} color={colors.muted} /> : null}
-    </Pressable>
-  );
-}
-
 const sheet = StyleSheet.create({
   section: { gap: 8, paddingTop: 8 },
   grow: { flex: 1 },
-  link: { flex: 1, minHeight: 52, paddingVertical: 6 },
+  link: { flex: 1 },
   picker: { gap: 10 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { borderWidth: 1, borderColor: colors.line },
   selected: { borderColor: colors.accent },
   options: { maxHeight: 280 },
-  option: { minHeight: 52, paddingVertical: 6 },
   empty: { paddingVertical: 16, textAlign: 'center' },
 });

@@ -18,6 +18,7 @@ import { useAccount } from '@/core/session';
 import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { onBackPress } from '@/platform/backButton';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import { ProjectDetail } from './ProjectDetail';
 import { ProjectEditor } from './ProjectEditor';
@@ -37,20 +38,15 @@ const LIST_WIDTH = 320;
 
 /** The creator's projects; everyone else is told what the screen needs. */
 export function Projects() {
-  const { session, status } = useAccount();
+  const { session } = useAccount();
   const router = useRouter();
   // What shows here is the screen's choice only: the service refuses studio calls of other accounts.
-  if (session && session.account_type === 'CREATOR') {
-    const identity = session.account_id || session.actor;
-    return <Workspace key={identity} identity={identity} csrf={session.csrf} />;
-  }
-  if (!session && status === 'loading')
-    return (
-      <View style={styles.screen}>
-        <Loading />
-      </View>
-    );
-  return (
+  const pending = (
+    <View style={styles.screen}>
+      <Loading />
+    </View>
+  );
+  const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
       <Heading level={1} style={styles.heading}>
         Your projects
@@ -62,6 +58,11 @@ export function Projects() {
       </Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
+  );
+  return (
+    <CreatorOnly refusal={refusal} pending={pending}>
+      {(creator, identity) => <Workspace identity={identity} csrf={creator.csrf} />}
+    </CreatorOnly>
   );
 }
 

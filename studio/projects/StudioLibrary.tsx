@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { useAccount } from '@/core/session';
 import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
-import { Icon } from '@/core/ui/Icon';
+import { CreatorOnly } from '@/studio/CreatorOnly';
+import { PressableRow } from '@/core/ui/PressableRow';
 
 import { bytes } from './bytes';
 import { libraryRevision, studioLibrary, type LibraryAsset } from './library';
@@ -17,13 +17,8 @@ import { mediaKindName } from './mediaType';
 
 /** The creator's private media library; everyone else is asked to sign in. */
 export function StudioLibrary() {
-  const { session } = useAccount();
   const router = useRouter();
-  if (session && session.account_type === 'CREATOR') {
-    const identity = session.account_id || session.actor;
-    return <Library key={identity} identity={identity} csrf={session.csrf} />;
-  }
-  return (
+  const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
       <Heading level={1} style={styles.heading}>
         Creator media library
@@ -31,6 +26,11 @@ export function StudioLibrary() {
       <Text style={styles.text}>Sign in with your creator account to manage private media.</Text>
       <ActionRow name="person-circle-outline" label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
+  );
+  return (
+    <CreatorOnly refusal={refusal}>
+      {(creator, identity) => <Library identity={identity} csrf={creator.csrf} />}
+    </CreatorOnly>
   );
 }
 
@@ -315,28 +315,21 @@ function LibraryRow({ item, onPress }: { item: LibraryAsset; onPress: () => void
   const size = typeof item.bytes === 'number' && item.bytes > 0 ? ` · ${bytes(item.bytes)}` : '';
   const tags = Array.isArray(item.tags) ? item.tags : [];
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Preview ${name}`}
+    <PressableRow
+      label={`Preview ${name}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, sheet.row, pressed && { backgroundColor: colors.panel }]}
+      style={sheet.row}
+      icon={<LibraryArtwork key={item.thumbnail_sha ?? ''} asset={item} />}
+      title={name}
+      titleLines={2}
+      subtitle={status + size}
     >
-      <LibraryArtwork key={item.thumbnail_sha ?? ''} asset={item} />
-      <View style={sheet.grow}>
-        <Text style={styles.text} numberOfLines={2}>
-          {name}
-        </Text>
+      {tags.length > 0 ? (
         <Text style={styles.muted} numberOfLines={1}>
-          {status + size}
+          {tags.join(' · ')}
         </Text>
-        {tags.length > 0 ? (
-          <Text style={styles.muted} numberOfLines={1}>
-            {tags.join(' · ')}
-          </Text>
-        ) : null}
-      </View>
-      <Icon name="chevron-forward" size={18} color={colors.muted} />
-    </Pressable>
+      ) : null}
+    </PressableRow>
   );
 }
 

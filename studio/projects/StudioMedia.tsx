@@ -1,12 +1,13 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
-import { useAccount } from '@/core/session';
 import { ActionRow, Button, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Player } from '@/watch/player/Player';
+import { useRouteText } from '@/core/useRouteText';
+import { CreatorOnly } from '@/studio/CreatorOnly';
 
 import type { LibraryAsset } from './library';
 import { MediaDetails } from './MediaDetails';
@@ -18,28 +19,13 @@ const DIGEST = /^[0-9a-f]{64}$/;
 const AUDIO_ASPECT = 3.2;
 const SCROLL_DELAY_MS = 300;
 
-const param = (value: string | string[] | undefined) =>
-  Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
-
 /** One item of the creator's library, found by its digest; everyone else is asked to sign in. */
 export function StudioMedia() {
-  const { session } = useAccount();
   const router = useRouter();
-  const params = useLocalSearchParams<{ asset?: string; project?: string; from?: string }>();
-  const digest = param(params.asset);
-  if (session && session.account_type === 'CREATOR') {
-    const identity = session.account_id || session.actor;
-    return (
-      <Preview
-        key={JSON.stringify([identity, session.csrf, digest])}
-        digest={digest}
-        project={param(params.project)}
-        from={param(params.from)}
-        csrf={session.csrf}
-      />
-    );
-  }
-  return (
+  const digest = useRouteText('asset');
+  const project = useRouteText('project');
+  const from = useRouteText('from');
+  const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
       <Heading level={1} style={styles.heading}>
         Creator media
@@ -47,6 +33,19 @@ export function StudioMedia() {
       <Text style={styles.text}>Sign in with your creator account to preview private media.</Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
+  );
+  return (
+    <CreatorOnly refusal={refusal}>
+      {(creator, identity) => (
+        <Preview
+          key={JSON.stringify([identity, creator.csrf, digest])}
+          digest={digest}
+          project={project}
+          from={from}
+          csrf={creator.csrf}
+        />
+      )}
+    </CreatorOnly>
   );
 }
 

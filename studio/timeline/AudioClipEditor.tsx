@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { styles, ERROR_RED } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
+import { TextField } from '@/core/ui/TextField';
 
 import { audioClipEdit, audioFields, audioText, type AudioClip, type AudioTexts } from './audio';
 
@@ -65,16 +66,15 @@ export function AudioClipEditor({ clip, onClose, onApply }: AudioClipEditorProps
         ) : null}
         <View style={sheet.grid}>
           {audioFields.map(({ key, label }) => (
-            <View key={key} style={sheet.field}>
-              <Text style={styles.muted}>{label}</Text>
-              <TextInput
-                accessibilityLabel={`Audio ${label}`}
-                value={texts[key]}
-                onChangeText={(text) => setTexts((held) => ({ ...held, [key]: text }))}
-                keyboardType="decimal-pad"
-                style={styles.input}
-              />
-            </View>
+            <TextField
+              key={key}
+              style={sheet.field}
+              label={label}
+              accessibilityLabel={`Audio ${label}`}
+              value={texts[key]}
+              onChangeText={(text) => setTexts((held) => ({ ...held, [key]: text }))}
+              keyboardType="decimal-pad"
+            />
           ))}
         </View>
         {clip.fade_window && !fadesReset ? (

@@ -5,6 +5,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { styles } from '@/core/ui/theme';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
+import { TextField } from '@/core/ui/TextField';
 
 import {
   easingLabels,
@@ -16,16 +17,7 @@ import {
   type KeyframeDraft,
   type NumberParameterSpec,
 } from './effects';
-import {
-  Choice,
-  ChoiceRow,
-  ErrorLine,
-  TextField,
-  confirm,
-  layerSheet,
-  leaveEditor,
-  opened,
-} from './layerParts';
+import { Choice, ChoiceRow, ErrorLine, confirm, layerSheet, leaveEditor, opened } from './layerParts';
 import { numberText } from './numberText';
 
 export type EffectKeyframesProps = {
@@ -136,18 +128,22 @@ export function EffectKeyframes({ name, spec, value, baseValue, onApply, onClose
               {shown && (
                 <>
                   <TextField
-                    caption="Time · seconds"
-                    label={`Keyframe ${n} time`}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    label="Time · seconds"
+                    accessibilityLabel={`Keyframe ${n} time`}
                     value={keyframe.at}
-                    keyboard="numbers-and-punctuation"
-                    onChange={(at) => edit(index, { at })}
+                    keyboardType="numbers-and-punctuation"
+                    onChangeText={(at) => edit(index, { at })}
                   />
                   <TextField
-                    caption="Value"
-                    label={`Keyframe ${n} value`}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    label="Value"
+                    accessibilityLabel={`Keyframe ${n} value`}
                     value={keyframe.value}
-                    keyboard="numbers-and-punctuation"
-                    onChange={(text) => edit(index, { value: text })}
+                    keyboardType="numbers-and-punctuation"
+                    onChangeText={(text) => edit(index, { value: text })}
                   />
                   <Text style={styles.muted}>Easing to next keyframe</Text>
                   <ChoiceRow>

@@ -2,9 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
+import { TextField } from '@/core/ui/TextField';
 
 import { hexColor } from './effects';
-import { Choice, ChoiceRow, TextField, layerSheet } from './layerParts';
+import { Choice, ChoiceRow, layerSheet } from './layerParts';
 import { GRADIENT_STOP_LIMITS, type GeneratedLayerDraft } from './visual';
 
 export type GeneratedLayerFieldsProps = {
@@ -32,9 +33,11 @@ function ColorField({
   const swatch = hexColor(value) ?? 'transparent';
   return (
     <TextField
-      caption={caption}
+      autoCapitalize="none"
+      autoCorrect={false}
+      label={caption}
       value={value}
-      onChange={onChange}
+      onChangeText={onChange}
       before={
         <View accessibilityLabel={`${caption} swatch`} style={[sheet.swatch, { backgroundColor: swatch }]} />
       }
@@ -71,19 +74,23 @@ export function GeneratedLayerFields({ kind, draft, onChange }: GeneratedLayerFi
       <Text style={styles.text}>{linear ? 'Linear gradient' : 'Radial gradient'}</Text>
       {linear ? (
         <TextField
-          caption="Gradient angle"
+          autoCapitalize="none"
+          autoCorrect={false}
+          label="Gradient angle"
           value={draft.angle}
-          keyboard="decimal-pad"
-          onChange={(angle) => set({ angle })}
+          keyboardType="decimal-pad"
+          onChangeText={(angle) => set({ angle })}
         />
       ) : (
         RADIAL_FIELDS.map(([field, caption]) => (
           <TextField
+            autoCapitalize="none"
+            autoCorrect={false}
             key={field}
-            caption={caption}
+            label={caption}
             value={draft[field]}
-            keyboard="decimal-pad"
-            onChange={(text) => set({ [field]: text })}
+            keyboardType="decimal-pad"
+            onChangeText={(text) => set({ [field]: text })}
           />
         ))
       )}
@@ -109,16 +116,20 @@ export function GeneratedLayerFields({ kind, draft, onChange }: GeneratedLayerFi
               onChange={(color) => setStop(index, { color })}
             />
             <TextField
-              caption={`Stop ${n} position %`}
+              autoCapitalize="none"
+              autoCorrect={false}
+              label={`Stop ${n} position %`}
               value={stop.at}
-              keyboard="decimal-pad"
-              onChange={(at) => setStop(index, { at })}
+              keyboardType="decimal-pad"
+              onChangeText={(at) => setStop(index, { at })}
             />
             <TextField
-              caption={`Stop ${n} opacity %`}
+              autoCapitalize="none"
+              autoCorrect={false}
+              label={`Stop ${n} opacity %`}
               value={stop.alpha}
-              keyboard="decimal-pad"
-              onChange={(alpha) => setStop(index, { alpha })}
+              keyboardType="decimal-pad"
+              onChangeText={(alpha) => setStop(index, { alpha })}
             />
           </View>
         );

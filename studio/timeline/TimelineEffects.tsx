@@ -6,7 +6,8 @@ import { ActionIcon } from '@/core/ui/ActionIcon';
 import { styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
-import { SwitchRow } from '@/studio/film/sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { TextField } from '@/core/ui/TextField';
 
 import { EffectKeyframes } from './EffectKeyframes';
 import {
@@ -24,17 +25,7 @@ import {
   type NumberParameterSpec,
   type TimelineEffect,
 } from './effects';
-import {
-  Choice,
-  ChoiceRow,
-  ErrorLine,
-  TextField,
-  confirm,
-  layerSheet,
-  leaveEditor,
-  opened,
-  swap,
-} from './layerParts';
+import { Choice, ChoiceRow, ErrorLine, confirm, layerSheet, leaveEditor, opened, swap } from './layerParts';
 
 export type TimelineEffectsProps = {
   /** The clip's stored `effects`; absent for none. */
@@ -298,12 +289,14 @@ function ParameterField({
     <View style={layerSheet.cardHead}>
       <View style={editorSheet.grow}>
         <TextField
-          caption={caption}
-          label={label}
+          autoCapitalize="none"
+          autoCorrect={false}
+          label={caption}
+          accessibilityLabel={label}
           value={text}
           editable={!moving}
-          keyboard={number ? 'numbers-and-punctuation' : 'default'}
-          onChange={onChange}
+          keyboardType={number ? 'numbers-and-punctuation' : 'default'}
+          onChangeText={onChange}
         />
       </View>
       {number && (

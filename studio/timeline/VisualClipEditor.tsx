@@ -6,11 +6,12 @@ import { mediaURL } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
-import { SwitchRow } from '@/studio/film/sceneParts';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { TextField } from '@/core/ui/TextField';
 
 import { hexColor, type TimelineEffect } from './effects';
 import { GeneratedLayerFields } from './GeneratedLayerFields';
-import { Choice, ChoiceRow, ErrorLine, TextField, layerSheet, leaveEditor } from './layerParts';
+import { Choice, ChoiceRow, ErrorLine, layerSheet, leaveEditor } from './layerParts';
 import { numberText } from './numberText';
 import { TimelineEffects } from './TimelineEffects';
 import {
@@ -218,13 +219,15 @@ export function VisualClipEditor({ clip, aspect, onApply, onClose }: VisualClipE
         )}
         {fields.map((field) => (
           <TextField
+            autoCapitalize="none"
+            autoCorrect={false}
             key={field}
-            caption={CAPTIONS[field]}
-            label={`Visual ${CAPTIONS[field]}`}
+            label={CAPTIONS[field]}
+            accessibilityLabel={`Visual ${CAPTIONS[field]}`}
             value={texts[field]}
             editable={!readOnly(field)}
-            keyboard="decimal-pad"
-            onChange={(text) => setTexts({ ...texts, [field]: text })}
+            keyboardType="decimal-pad"
+            onChangeText={(text) => setTexts({ ...texts, [field]: text })}
           />
         ))}
         {tab === 'timing' && (

@@ -6,9 +6,10 @@ import { ActionIcon } from '@/core/ui/ActionIcon';
 import { colors, styles } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { EditorFrame, EditorTitle, editorSheet } from '@/studio/film/editorParts';
+import { TextField } from '@/core/ui/TextField';
 
 import { easingLabels, effectEasings } from './effects';
-import { Choice, ChoiceRow, ErrorLine, TextField, layerSheet, leaveEditor, opened } from './layerParts';
+import { Choice, ChoiceRow, ErrorLine, layerSheet, leaveEditor, opened } from './layerParts';
 import { FRAME, numberText, snapFrame } from './numberText';
 import {
   clipDuration,
@@ -183,21 +184,25 @@ export function VisualKeyframes({ clip, aspect, onApply, onClose }: VisualKeyfra
               Selected pose · diagram only. Save and export to preview the composed motion.
             </Text>
             <TextField
-              caption="Original time · seconds"
-              label="Motion Original time"
+              autoCapitalize="none"
+              autoCorrect={false}
+              label="Original time · seconds"
+              accessibilityLabel="Motion Original time"
               value={point.at}
               editable={selected !== 0}
-              keyboard="decimal-pad"
-              onChange={(at) => setPoint({ at })}
+              keyboardType="decimal-pad"
+              onChangeText={(at) => setPoint({ at })}
             />
             {POSE_FIELDS.map(([field, caption]) => (
               <TextField
+                autoCapitalize="none"
+                autoCorrect={false}
                 key={field}
-                caption={caption}
-                label={`Motion ${caption}`}
+                label={caption}
+                accessibilityLabel={`Motion ${caption}`}
                 value={point[field]}
-                keyboard="decimal-pad"
-                onChange={(text) => (field === 'width' ? typeWidth(text) : setPoint({ [field]: text }))}
+                keyboardType="decimal-pad"
+                onChangeText={(text) => (field === 'width' ? typeWidth(text) : setPoint({ [field]: text }))}
               />
             ))}
             <Text

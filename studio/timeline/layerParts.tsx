@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { showDialog } from '@/platform/dialog';
-import { colors, styles, ERROR_RED } from '@/core/ui/theme';
+import { colors, ERROR_RED } from '@/core/ui/theme';
 import { Icon, type IconName } from '@/core/ui/Icon';
 
 // Small pieces the effects, layer and motion editors share.
@@ -43,48 +43,6 @@ export function Choice({
 
 export function ChoiceRow({ children }: { children: ReactNode }) {
   return <View style={sheet.wrap}>{children}</View>;
-}
-
-/** A caption over a text field whose accessibility label is given. */
-export function TextField({
-  caption,
-  label = caption,
-  value,
-  onChange,
-  editable = true,
-  keyboard = 'default',
-  limit,
-  before,
-}: {
-  caption: string;
-  label?: string;
-  value: string;
-  onChange: (text: string) => void;
-  editable?: boolean;
-  keyboard?: KeyboardTypeOptions;
-  limit?: number;
-  before?: ReactNode;
-}) {
-  return (
-    <View style={sheet.field}>
-      <Text style={styles.muted}>{caption}</Text>
-      <View style={sheet.inputRow}>
-        {before}
-        <TextInput
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChange}
-          editable={editable}
-          keyboardType={keyboard}
-          maxLength={limit}
-          autoCapitalize="none"
-          autoCorrect={false}
-          placeholderTextColor={colors.muted}
-          style={[styles.input, sheet.input, !editable && sheet.dim]}
-        />
-      </View>
-    </View>
-  );
 }
 
 /** The two-button question every editor asks before something is thrown away. */
@@ -161,7 +119,4 @@ const sheet = StyleSheet.create({
   choiceText: { fontFamily: 'Manrope', color: colors.text, fontSize: 13 },
   chosenText: { color: colors.accent, fontFamily: 'ManropeBold' },
   dim: { opacity: 0.45 },
-  field: { gap: 6 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: { flex: 1, paddingVertical: 11 },
 });

@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,6 +14,7 @@ import type { VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Failure, Heading, Loading, MainTabs, styles } from '@/core/ui';
+import { useRouteText } from '@/core/useRouteText';
 
 import { useFadingControls } from '../player/controls/useFadingControls';
 import { useViewingRevision } from '../viewing';
@@ -27,7 +28,6 @@ const EMPTY = 'No Shorts yet. Check back soon.';
 // A scroll with no events for this long has come to rest.
 const SETTLE_MS = 150;
 
-type Params = { id?: string; watchOrder?: string; channel?: string };
 type Token = { key: string; retry: number };
 type Pager = {
   token: Token;
@@ -38,11 +38,6 @@ type Pager = {
   message: string;
   fromCache: boolean;
 };
-
-function text(value: string | string[] | undefined): string | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
-  return first ? first : undefined;
-}
 
 function initialPager(token: Token, id: string | undefined): Pager {
   const recalled = token.retry === 0 ? recalledShorts(token.key) : undefined;
@@ -61,11 +56,11 @@ function initialPager(token: Token, id: string | undefined): Pager {
 
 /** The full-screen vertical pager of Shorts. */
 export function Shorts() {
-  const params = useLocalSearchParams<Params>();
-  const route: ShortsRoute = useMemo(
-    () => ({ id: text(params.id), watchOrder: text(params.watchOrder), channel: text(params.channel) }),
-    [params.id, params.watchOrder, params.channel],
-  );
+  // An empty parameter is an absent one.
+  const id = useRouteText('id') || undefined;
+  const watchOrder = useRouteText('watchOrder') || undefined;
+  const channel = useRouteText('channel') || undefined;
+  const route: ShortsRoute = useMemo(() => ({ id, watchOrder, channel }), [id, watchOrder, channel]);
   const focused = useIsFocused();
   const identity = accountIdentity(useAccount());
   const revision = useViewingRevision();
