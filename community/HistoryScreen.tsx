@@ -1,12 +1,13 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { content, type VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { ActionIcon, colors, Heading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { useOffline } from '@/downloads/offline';
 import type { DownloadIndexEntry } from '@/downloads/offlineTypes';
 import { useOfflineMusic, downloadedTrack } from '@/music/offline/library';
@@ -332,18 +333,13 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
           <Text style={styles.title}>Most played</Text>
         </>
       ) : (
-        <View style={[styles.row, sheet.switchRow]}>
-          <View style={sheet.grow}>
-            <Text style={styles.text}>Save playback history</Text>
-            <Text style={styles.muted}>Turn off to pause history and stats.</Text>
-          </View>
-          <Switch
-            accessibilityLabel="Save playback history"
+        <View style={sheet.switchRow}>
+          <SwitchRow
+            text="Save playback history"
+            detail="Turn off to pause history and stats."
             value={!document.paused}
             disabled={!repository}
-            onValueChange={setRecording}
-            trackColor={{ true: colors.accent, false: colors.line }}
-            thumbColor={colors.text}
+            onChange={setRecording}
           />
         </View>
       )}

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { mediaURL } from '@/core/server';
 import { ActionIcon, Button, colors, styles } from '@/core/ui';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { segment } from '@/studio/projects/query';
 
@@ -97,17 +98,7 @@ function controlBody(
       );
     }
     case 'toggle':
-      return (
-        <View style={styles.row}>
-          <Switch
-            value={value === true}
-            onValueChange={(on) => onChange(on)}
-            accessibilityLabel={param.label}
-            trackColor={{ true: colors.accent, false: colors.line }}
-          />
-          <Text style={styles.text}>{param.label}</Text>
-        </View>
-      );
+      return <SwitchRow leading text={param.label} value={value === true} onChange={(on) => onChange(on)} />;
     case 'seed':
       return (
         <View style={styles.row}>

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, colors, Heading, type IconName, styles } from '@/core/ui';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { showDialog } from '@/platform/dialog';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
@@ -260,16 +261,13 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
                 disabled={busy || !lists}
                 onPress={() => setPicker('character')}
               />
-              <View style={styles.row}>
-                <Switch
-                  accessibilityLabel="Use as character sheet"
-                  value={asSheet}
-                  onValueChange={setAsSheet}
-                  disabled={busy}
-                  trackColor={{ true: colors.accent, false: colors.line }}
-                />
-                <Text style={[styles.text, sheet.grow]}>Use as character sheet</Text>
-              </View>
+              <SwitchRow
+                leading
+                text="Use as character sheet"
+                value={asSheet}
+                onChange={setAsSheet}
+                disabled={busy}
+              />
               <Text style={styles.muted}>
                 {asSheet
                   ? 'Replaces this character’s current sheet. Existing reference images are kept.'
@@ -310,5 +308,4 @@ const sheet = StyleSheet.create({
   stack: { gap: 10 },
   block: { gap: 12, paddingVertical: 4 },
   preview: { width: '100%', height: 200, borderRadius: 12, backgroundColor: colors.panel },
-  grow: { flex: 1 },
 });
