@@ -187,18 +187,14 @@ function ChannelPage({
       </View>
       <View style={sheet.tabs} accessibilityRole="tablist">
         {TABS.map(([label, value]) => (
-          <Pressable
+          <Chip
             key={value}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: tab === value }}
-            // The web kit reads only the aria form.
-            aria-selected={tab === value}
+            role="tab"
+            label={label}
+            selected={tab === value}
             onPress={() => setTab(value)}
-            style={[sheet.tab, tab === value && sheet.tabChosen]}
-          >
-            <Text style={[styles.buttonText, tab !== value && { color: colors.muted }]}>{label}</Text>
-          </Pressable>
+            style={sheet.tab}
+          />
         ))}
       </View>
     </View>
@@ -227,11 +223,6 @@ const sheet = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 10,
     borderRadius: 12,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    backgroundColor: colors.panel,
   },
-  tabChosen: { borderColor: colors.accent },
 });

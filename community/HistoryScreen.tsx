@@ -6,6 +6,7 @@ import { content, type VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { ActionIcon, colors, Heading, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { useOffline } from '@/downloads/offline';
@@ -297,19 +298,16 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
           const selected = source === tab;
           const disabled = tab === 'account' && !hasAccount;
           return (
-            <Pressable
+            <Chip
               key={tab}
-              accessibilityRole="tab"
+              role="tab"
+              label={tab === 'account' ? 'Account' : 'Device'}
               accessibilityLabel={tab === 'account' ? 'Account history' : 'Device history'}
-              accessibilityState={{ selected, disabled }}
+              selected={selected}
               disabled={disabled}
               onPress={() => setChosen(tab)}
-              style={[sheet.tab, selected && sheet.tabOn, disabled && { opacity: 0.4 }]}
-            >
-              <Text style={[sheet.tabText, selected && sheet.tabTextOn]}>
-                {tab === 'account' ? 'Account' : 'Device'}
-              </Text>
-            </Pressable>
+              style={sheet.tab}
+            />
           );
         })}
       </View>
@@ -354,16 +352,13 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
       />
       <View style={sheet.filters} accessibilityRole="tablist">
         {FILTERS.map((name) => (
-          <Pressable
+          <Chip
             key={name}
-            accessibilityRole="tab"
-            accessibilityLabel={name}
-            accessibilityState={{ selected: filter === name }}
+            role="tab"
+            label={name}
+            selected={filter === name}
             onPress={() => setFilter(name)}
-            style={[styles.chip, filter === name && sheet.tabOn]}
-          >
-            <Text style={[sheet.tabText, filter === name && sheet.tabTextOn]}>{name}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       <Text style={styles.muted}>
@@ -509,9 +504,6 @@ const sheet = StyleSheet.create({
   grow: { flex: 1 },
   tabs: { flexDirection: 'row', backgroundColor: colors.panel, borderRadius: 14, padding: 4, gap: 4 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
-  tabOn: { backgroundColor: colors.accentSoft },
-  tabText: { fontFamily: 'ManropeBold', color: colors.muted, fontSize: 14, fontWeight: '700' },
-  tabTextOn: { color: colors.text },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 2 },
   switchRow: { backgroundColor: colors.panel, borderRadius: 14, padding: 14 },

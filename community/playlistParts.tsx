@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { mediaURL } from '@/core/server';
 import { Icon, type IconName } from '@/core/ui/Icon';
 import { colors, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 
 /** A route parameter as one text; undefined when absent. */
 export function routeText(value: string | string[] | undefined): string | undefined {
@@ -208,13 +209,6 @@ export const parts = StyleSheet.create({
   music60: { width: 60, height: 60, borderRadius: 10 },
   music52: { width: 52, height: 52, borderRadius: 10 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: {
-    borderWidth: 1,
-    borderRadius: 18,
-    paddingHorizontal: 16,
-    paddingVertical: 9,
-    backgroundColor: colors.elevated,
-  },
   description: { minHeight: 96, textAlignVertical: 'top' },
 });
 
@@ -242,20 +236,15 @@ export function VisibilityChoices({
   return (
     <View style={parts.choices}>
       {offered.map((value) => (
-        <Pressable
+        <Chip
           key={value}
-          accessibilityRole="radio"
+          role="radio"
+          label={capitalise ? value.charAt(0).toUpperCase() + value.slice(1) : value}
           accessibilityLabel={value}
-          accessibilityState={{ checked: chosen === value, selected: chosen === value, disabled }}
-          aria-checked={chosen === value}
+          selected={chosen === value}
           disabled={disabled}
           onPress={() => onChoose(value)}
-          style={[parts.choice, { borderColor: chosen === value ? colors.accent : colors.line }]}
-        >
-          <Text style={styles.buttonText}>
-            {capitalise ? value.charAt(0).toUpperCase() + value.slice(1) : value}
-          </Text>
-        </Pressable>
+        />
       ))}
     </View>
   );

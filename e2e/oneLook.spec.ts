@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appReady, shot } from './helpers';
+import { appReady, shot, signIn } from './helpers';
 
 // The screens without a header keep their brand in one place from step to step.
 
@@ -31,4 +31,42 @@ test('the account flow keeps its brand at one height on every step', async ({ pa
   }
   const first = tops['sign-in, first step'];
   expect(tops).toEqual(Object.fromEntries(Object.keys(tops).map((name) => [name, first])));
+});
+
+// Each screen below drew its chosen chip its own way (an orange fill, an accent outline, a dark fill,
+// a check on a plain button); the app has one chosen look now.
+const chosenChips: [string, string, (page: Page) => ReturnType<Page['locator']>][] = [
+  ['music sections', '/music', (page) => page.getByRole('tab', { name: 'Stations', selected: true })],
+  ['history filters', '/history', (page) => page.getByRole('tab', { name: 'All', selected: true })],
+  ['blog filters', '/blogs', (page) => page.getByRole('button', { name: 'All', pressed: true })],
+  ['channel tabs', '/channel/tallis', (page) => page.getByRole('tab', { name: 'Videos', selected: true })],
+  [
+    'library kinds',
+    '/studio/library',
+    (page) => page.getByRole('button', { name: 'Filter All', pressed: true }),
+  ],
+  [
+    'analytics ranges',
+    '/studio/analytics',
+    (page) => page.getByRole('button', { name: /^✓ Last \d+ days$/ }),
+  ],
+];
+
+test('a chosen chip looks the same on every screen', async ({ page }) => {
+  await signIn(page, 'creator', 'vemi-creator-demo');
+  const looks: Record<string, string> = {};
+  for (const [name, url, chip] of chosenChips) {
+    await page.goto(url);
+    await appReady(page);
+    const shown = chip(page).filter({ visible: true }).first();
+    await expect(shown).toBeVisible();
+    looks[name] = await shown.evaluate((node) => {
+      const box = getComputedStyle(node);
+      const words = node.querySelector('div[dir], span, div:not(:has(*))') ?? node;
+      return `${box.backgroundColor} / ${box.borderTopColor} / ${getComputedStyle(words).color}`;
+    });
+    await shot(page, `one-look-chip-${name.replace(/ /g, '-')}`);
+  }
+  const first = looks['music sections'];
+  expect(looks).toEqual(Object.fromEntries(Object.keys(looks).map((name) => [name, first])));
 });

@@ -15,6 +15,7 @@ import {
 
 import { accountIdentity, useAccount } from '@/core/session';
 import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { onAppStateChange } from '@/platform/appState';
 import { Feed } from '@/watch/feed/Feed';
 
@@ -79,17 +80,13 @@ function MusicHeader({ tab, q }: { tab: MusicSection | null; q: string }) {
         {TABS.map(([label, value]) => {
           const selected = tab === value;
           return (
-            <Pressable
+            <Chip
               key={value}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              role="tab"
+              label={label}
+              selected={selected}
               onPress={() => router.setParams({ section: value })}
-              style={[styles.chip, selected && { backgroundColor: colors.accent }]}
-            >
-              <Text style={[styles.buttonText, selected && { color: colors.bg }]}>{label}</Text>
-            </Pressable>
+            />
           );
         })}
       </View>

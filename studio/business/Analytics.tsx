@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, counted, Failure, Heading, Loading, shortDay, styles } from '@/core/ui';
+import { colors, counted, Failure, Heading, Loading, shortDay, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 
 import {
@@ -138,9 +139,10 @@ export function Report() {
       <Text style={styles.muted}>See what people watch, listen to, replay, and skip.</Text>
       <View style={kit.wrap}>
         {RANGES.map((range) => (
-          <Button
+          <Chip
             key={range}
             label={`${range === days ? '✓ ' : ''}Last ${range} days`}
+            selected={range === days}
             onPress={() => setDays(range)}
           />
         ))}

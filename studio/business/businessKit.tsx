@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { Button, colors, styles } from '@/core/ui';
+import { colors, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { kit } from '@/studio/operations/farmKit';
 
 /** One button per value; the chosen one's label begins with "✓ ". */
@@ -19,9 +20,10 @@ export function Choices<T>({
   return (
     <View style={kit.wrap}>
       {options.map(([option, label]) => (
-        <Button
+        <Chip
           key={String(option) + label}
           label={`${option === value ? '✓ ' : ''}${label}`}
+          selected={option === value}
           disabled={disabled}
           onPress={() => onChange(option)}
         />

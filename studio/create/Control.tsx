@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { mediaURL } from '@/core/server';
 import { ActionIcon, Button, colors, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { segment } from '@/studio/projects/query';
@@ -61,9 +62,10 @@ function controlBody(
       return (
         <View style={sheet.wrap}>
           {(param.options ?? []).map(([option, label]) => (
-            <Button
+            <Chip
               key={String(option)}
               label={value === option ? `✓ ${label}` : label}
+              selected={value === option}
               accessibilityLabel={`${param.label}: ${label}`}
               onPress={() => onChange(option)}
             />
@@ -125,8 +127,9 @@ function controlBody(
         <>
           <View style={styles.row}>
             {offersAuto(param) ? (
-              <Button
+              <Chip
                 label={number === null ? '✓ Auto' : 'Auto'}
+                selected={number === null}
                 accessibilityLabel={`${param.label} auto`}
                 onPress={() => onChange(number === null ? leaveAuto(param) : null)}
               />

@@ -64,7 +64,6 @@ export function RadioChip({ label, checked, disabled = false, onPress, suffix = 
       role="radio"
       selected={checked}
       disabled={disabled}
-      look="solid"
       onPress={onPress}
     />
   );

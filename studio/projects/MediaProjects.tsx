@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, request } from '@/core/server';
 import { Button, colors, Failure, Heading, IconButton, type IconName, Loading, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
 import { showDialog } from '@/platform/dialog';
 
@@ -340,16 +341,14 @@ export function MediaProjects({ asset, csrf, onSaved, onFocus }: MediaProjectsPr
         <View style={sheet.picker}>
           <View style={sheet.chips}>
             {(['project', 'film'] as const).map((entry) => (
-              <Pressable
+              <Chip
                 key={entry}
-                accessibilityRole="button"
+                label={entry === 'project' ? 'Projects' : 'Films'}
                 accessibilityLabel={entry === 'project' ? 'Choose projects' : 'Choose films'}
-                accessibilityState={{ selected: mode === entry }}
+                selected={mode === entry}
+                pageSelected
                 onPress={() => chooseMode(entry)}
-                style={[styles.chip, sheet.chip, mode === entry && sheet.selected]}
-              >
-                <Text style={styles.buttonText}>{entry === 'project' ? 'Projects' : 'Films'}</Text>
-              </Pressable>
+              />
             ))}
           </View>
           <View onLayout={(event) => (field.current = event.nativeEvent.layout.y)}>
@@ -528,8 +527,6 @@ const sheet = StyleSheet.create({
   link: { flex: 1, minHeight: 52, paddingVertical: 6 },
   picker: { gap: 10 },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line },
-  selected: { borderColor: colors.accent },
   options: { maxHeight: 280 },
   option: { minHeight: 52, paddingVertical: 6 },
   empty: { paddingVertical: 16, textAlign: 'center' },

@@ -5,6 +5,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
 import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
 
 import { bytes } from './bytes';
@@ -213,16 +214,14 @@ export function Library({ identity, csrf }: LibraryProps) {
           {KINDS.map((chip) => {
             const selected = chip.value === kind;
             return (
-              <Pressable
+              <Chip
                 key={chip.label}
-                accessibilityRole="button"
+                label={chip.label}
                 accessibilityLabel={`Filter ${chip.label}`}
-                accessibilityState={{ selected }}
+                selected={selected}
+                pageSelected
                 onPress={() => apply(q, chip.value)}
-                style={[styles.chip, sheet.chip, selected && sheet.selected]}
-              >
-                <Text style={styles.buttonText}>{chip.label}</Text>
-              </Pressable>
+              />
             );
           })}
         </ScrollView>
@@ -347,8 +346,6 @@ const sheet = StyleSheet.create({
   side: { paddingHorizontal: 16 },
   search: { paddingHorizontal: 16, paddingRight: 4, paddingVertical: 10 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
-  chip: { borderWidth: 1, borderColor: colors.line },
-  selected: { borderColor: colors.accent },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   row: { paddingVertical: 8 },
   empty: { paddingVertical: 24, textAlign: 'center' },

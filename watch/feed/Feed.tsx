@@ -268,7 +268,6 @@ function FeedList({
             <Chip
               key={label}
               label={label}
-              look="solid"
               selected={filter.category === value}
               onPress={() =>
                 value === 'short' ? router.push('/shorts') : router.setParams({ category: value })
