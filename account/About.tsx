@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/core/ui/Button';
 import { Heading } from '@/core/ui/Heading';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, SCREEN_MARGIN } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { openExternal } from '@/platform/browser';
 
@@ -55,7 +55,7 @@ export function About() {
 }
 
 const sheet = StyleSheet.create({
-  scroll: { padding: 16, paddingBottom: 40, alignItems: 'center' },
+  scroll: { padding: SCREEN_MARGIN, paddingBottom: 40, alignItems: 'center' },
   column: { width: '100%', maxWidth: 720, gap: 14 },
   intro: { gap: 4, marginTop: 4 },
   eyebrow: {

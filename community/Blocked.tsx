@@ -8,7 +8,7 @@ import { Button, Heading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { blockedAccounts, setBlocked, type BlockedAccount } from './blocks';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 
 /** The route `/blocked`: the accounts this account has blocked, each of which can be unblocked. */
 export function Blocked() {
@@ -80,7 +80,7 @@ export function Blocked() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   head: { gap: 8, marginBottom: 8 },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },

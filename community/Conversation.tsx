@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, Heading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { BlockUser } from './BlockUser';
 import { inbox, type ConversationPage, type Cursor, type MessageDraft } from './inbox';
@@ -379,7 +380,7 @@ function refused(failure: unknown): boolean {
 
 const sheet = StyleSheet.create({
   closed: { padding: 16, gap: 12 },
-  content: { padding: 16, gap: 10 },
+  content: { padding: SCREEN_MARGIN, gap: 10 },
   bubble: { maxWidth: '88%', borderRadius: 14, padding: 10, gap: 4 },
   mine: { alignSelf: 'flex-end', backgroundColor: colors.accentSoft },
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.panel },

@@ -9,6 +9,7 @@ import { ActionIcon, colors, Heading, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
 import { SwitchRow } from '@/core/ui/SwitchRow';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { useOffline } from '@/downloads/offline';
 import type { DownloadIndexEntry } from '@/downloads/offlineTypes';
 import { useOfflineMusic, downloadedTrack } from '@/music/offline/library';
@@ -499,7 +500,7 @@ export function Stats() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 32 },
+  body: { padding: SCREEN_MARGIN, paddingBottom: 32 },
   header: { gap: 12, marginBottom: 12 },
   grow: { flex: 1 },
   tabs: { flexDirection: 'row', backgroundColor: colors.panel, borderRadius: 14, padding: 4, gap: 4 },

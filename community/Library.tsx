@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Heading, styles } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/Icon';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 const PLACES: { icon: IconName; title: string; subtitle: string; route: string }[] = [
   {
@@ -62,7 +63,7 @@ export function Library() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 8 },
+  body: { padding: SCREEN_MARGIN, gap: 8 },
   list: { marginTop: 8, backgroundColor: colors.panel, borderRadius: 16, overflow: 'hidden' },
   // Room for a whole word of a title at the largest text size.
   row: { paddingHorizontal: 12, paddingVertical: 14, minHeight: 64 },

@@ -3,6 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { usePagedList } from '@/core/usePagedList';
 
 import { inbox, type ConversationSummary, type Cursor } from './inbox';
@@ -83,7 +84,9 @@ export function InboxList({ canPost }: { canPost: boolean }) {
             <Text style={[styles.title, sheet.grow]} numberOfLines={1}>
               {item.person.name}
             </Text>
-            {item.unread > 0 && <Text style={{ color: colors.accent }}>{`${item.unread} new`}</Text>}
+            {item.unread > 0 && (
+              <Text style={[styles.muted, { color: colors.accent }]}>{`${item.unread} new`}</Text>
+            )}
           </View>
           {item.person.handle !== '' && <Text style={styles.muted}>@{item.person.handle}</Text>}
           <Text style={styles.text} numberOfLines={2}>
@@ -97,7 +100,7 @@ export function InboxList({ canPost }: { canPost: boolean }) {
 
 const sheet = StyleSheet.create({
   signedOut: { padding: 16, gap: 12 },
-  list: { padding: 16, gap: 8 },
+  list: { padding: SCREEN_MARGIN, gap: 8 },
   header: { gap: 12, marginBottom: 8 },
   row: { paddingVertical: 12, gap: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },

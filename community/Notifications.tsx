@@ -7,6 +7,7 @@ import { appendById } from '@/core/pagedList';
 import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 
@@ -308,7 +309,7 @@ const sheet = StyleSheet.create({
   gate: { padding: 24, gap: 16 },
   header: { paddingHorizontal: 16, paddingTop: 16, gap: 10 },
   grow: { flex: 1 },
-  list: { padding: 16, gap: 10, flexGrow: 1 },
+  list: { padding: SCREEN_MARGIN, gap: 10, flexGrow: 1 },
   empty: { textAlign: 'center', paddingVertical: 40 },
   row: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 6 },
   unread: { borderLeftWidth: 3, borderLeftColor: colors.accent },

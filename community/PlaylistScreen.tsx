@@ -16,6 +16,7 @@ import {
   ShareIcon,
   styles,
 } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { useResource } from '@/core/useResource';
 import { showDialog } from '@/platform/dialog';
 import { adjacentQueueIndex, useVideoPlayback, type VideoQueue } from '@/watch/playback';
@@ -383,7 +384,7 @@ function VideoRow({
 }
 
 const sheet = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 120 },
+  list: { padding: SCREEN_MARGIN, paddingBottom: 120 },
   header: { gap: 12, marginBottom: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   grow: { flex: 1 },

@@ -11,7 +11,7 @@ import { Comments } from '@/watch/comments/Comments';
 
 import { Prose, type MediaAttachment } from './Prose';
 import { routeText } from './routeText';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 
 /** A post as its reader uses it. */
 export type BlogPost = {
@@ -222,7 +222,7 @@ function Vote({
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   author: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 16, fontWeight: '700' },
   votes: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   vote: { minWidth: 56, alignItems: 'center' },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { openPublicLink, Prose } from './Prose';
 import { entryDates, ProjectTags, usePublicProfile } from './publicProfile';
@@ -55,7 +56,7 @@ export function PublicProject() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   back: { alignSelf: 'flex-start' },
   title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { content, type VideoRecord } from '@/core/content';
 import { useAccount } from '@/core/session';
 import { Failure, Heading, Loading, styles, VideoCard } from '@/core/ui';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { pooled } from './pooled';
 
@@ -74,7 +74,7 @@ export function Saved() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16 },
+  body: { padding: SCREEN_MARGIN },
   header: { gap: 4, marginBottom: 16 },
   empty: { textAlign: 'center', paddingVertical: 40 },
   error: { color: ERROR_RED },

@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePlaybackFocus } from '@/core/focus';
 import { mediaURL } from '@/core/server';
 import { Button, colors, Heading, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/platform/video';
 
@@ -185,7 +186,7 @@ export function Player({ uri, audio = false }: { uri: string; audio?: boolean })
 
 const sheet = StyleSheet.create({
   failed: { padding: 24, gap: 16 },
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   image: { width: '100%', aspectRatio: 1, backgroundColor: colors.panel, borderRadius: 12 },
   player: { gap: 8 },
   frame: { width: '100%', backgroundColor: '#000', borderRadius: 12, overflow: 'hidden' },

@@ -5,6 +5,7 @@ import { mediaURL } from '@/core/server';
 import { Icon, type IconName } from '@/core/ui/Icon';
 import { colors, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 /** A route parameter as one text; undefined when absent. */
 export function routeText(value: string | string[] | undefined): string | undefined {
@@ -185,7 +186,7 @@ export function PlaylistRow({
 }
 
 export const parts = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 120, gap: 4 },
+  list: { padding: SCREEN_MARGIN, paddingBottom: 120, gap: 4 },
   header: { gap: 14, marginBottom: 12 },
   field: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1 },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openExternal } from '@/platform/browser';
 import { build } from '@/platform/build';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { Modal } from './Modal';
 import { enableAlerts } from './notices';
@@ -134,7 +135,7 @@ function Release({ release, installing, progress, ready, onInstall }: ReleasePro
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   error: { color: colors.accent },
   release: { gap: 8 },
 });

@@ -10,7 +10,7 @@ import { nativeReservedDownloadBytes } from './downloadBudgetSnapshot';
 import { downloadLimitLabel, megabytes } from './downloadLabels';
 import { downloadResources } from './downloadResources';
 import { downloadStorageUsage } from './downloadStorageUsage';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 
 const UNMEASURED = 'Storage could not be measured.';
 const UNSAVED = 'Could not save the storage limit.';
@@ -167,7 +167,7 @@ export function DownloadStorage() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   error: { color: ERROR_RED },
   section: { marginTop: 8 },
 });

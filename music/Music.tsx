@@ -16,6 +16,7 @@ import {
 import { accountIdentity, useAccount } from '@/core/session';
 import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { onAppStateChange } from '@/platform/appState';
 import { Feed } from '@/watch/feed/Feed';
 
@@ -289,7 +290,7 @@ function MusicRowButton({ row, width, onPress }: { row: MusicRow; width: number;
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16 },
+  body: { padding: SCREEN_MARGIN },
   header: { gap: 12 },
   listHeader: { marginBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -306,7 +307,7 @@ const sheet = StyleSheet.create({
   },
   art: { width: 88, height: 88, borderRadius: 12 },
   noArt: { backgroundColor: colors.elevated, alignItems: 'center', justifyContent: 'center' },
-  note: { color: colors.accent, fontSize: 34 },
+  note: { fontFamily: 'Manrope', color: colors.accent, fontSize: 34 },
   rowText: { flex: 1, minWidth: 0, gap: 4 },
   start: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 13 },
   end: { textAlign: 'center', padding: 24 },

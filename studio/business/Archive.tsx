@@ -358,7 +358,7 @@ export function Review({
           </Text>
           <Title>Build files in this inventory</Title>
           {shown.map((asset, index) => (
-            <Text key={`${index}\n${asset.name}`} style={[styles.muted, kit.mono]}>
+            <Text key={`${index}\n${asset.name}`} style={styles.muted}>
               {asset.name}
             </Text>
           ))}

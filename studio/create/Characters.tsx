@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
 import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { CharacterEditor } from './CharacterEditor';
 import { CharacterImage } from './CharacterImage';
@@ -194,7 +195,7 @@ function mergeById(held: CharacterRecord[], page: CharacterRecord[]): CharacterR
 
 const sheet = StyleSheet.create({
   gate: { padding: 24, gap: 16 },
-  list: { padding: 16, paddingBottom: 48 },
+  list: { padding: SCREEN_MARGIN, paddingBottom: 48 },
   top: { gap: 12, marginBottom: 12 },
   grow: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', gap: 14, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },

@@ -29,6 +29,7 @@ import {
   type ProjectChoice,
 } from './generators';
 import { localTime } from '@/core/ui/format';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 export const RUNS_EVERY_MS = 5000;
 
@@ -436,7 +437,7 @@ function RunBlock({
 
 const sheet = StyleSheet.create({
   gate: { padding: 24 },
-  body: { padding: 16, gap: 14, paddingBottom: 64 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 64 },
   chips: { gap: 8, paddingRight: 16 },
   intro: { gap: 4 },
   run: { gap: 6, paddingVertical: 12, borderTopWidth: 1, borderTopColor: colors.line },

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Chip, colors, StatusLine } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 /**
  * One operation at a time for an editor: a fresh cancellation handle each, aborted when the editor
@@ -77,7 +78,7 @@ export function AlertLine({ text }: { text: string }) {
 export const editorSheet = StyleSheet.create({
   header: { paddingHorizontal: 4, paddingTop: 4, alignItems: 'center' },
   title: { flex: 1, textAlign: 'center' },
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, gap: 8 },
   grow: { flex: 1 },

@@ -22,7 +22,7 @@ import {
   type RenderEligibility,
   type RenderJob,
 } from './queue';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { localTime } from '@/core/ui/format';
 
 const REFRESH_MS = 10_000;
@@ -516,7 +516,7 @@ export function Inspector({
 
 const sheet = StyleSheet.create({
   centered: { textAlign: 'center' },
-  body: { padding: 16, gap: 10 },
+  body: { padding: SCREEN_MARGIN, gap: 10 },
   head: { gap: 10, marginBottom: 4 },
   section: { marginTop: 10 },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },

@@ -7,7 +7,7 @@ import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui
 
 import { CreatorOnly } from './CreatorOnly';
 import { isActive, mebibytes, transferLabel, transfers, type StorageTransfer } from './transfers';
-import { AMBER, ERROR_RED } from '@/core/ui/theme';
+import { AMBER, ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 
 const TICK_MS = 5000;
 const SLICE = 4;
@@ -171,7 +171,7 @@ const sheet = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   name: { flexGrow: 1, flexShrink: 1 },
   centered: { textAlign: 'center' },
-  body: { padding: 16, gap: 10 },
+  body: { padding: SCREEN_MARGIN, gap: 10 },
   head: { gap: 8, marginBottom: 6 },
   grow: { flex: 1 },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },

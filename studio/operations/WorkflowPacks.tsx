@@ -16,7 +16,7 @@ import {
   type WorkflowPack,
   type WorkflowPackSummary,
 } from './packs';
-import { AMBER, ERROR_RED, RED } from '@/core/ui/theme';
+import { AMBER, ERROR_RED, RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { localTime } from '@/core/ui/format';
 
@@ -414,7 +414,7 @@ export function Packs({ csrf }: { csrf: string }) {
 
 const sheet = StyleSheet.create({
   centered: { textAlign: 'center' },
-  body: { padding: 16, gap: 12, paddingBottom: 40 },
+  body: { padding: SCREEN_MARGIN, gap: 12, paddingBottom: 40 },
   grow: { flex: 1 },
   state: { fontFamily: 'ManropeBold', fontSize: 13, fontWeight: '700' },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },

@@ -7,6 +7,7 @@ import { Modal } from '@/core/Modal';
 import { colors, Heading, IconButton, styles } from '@/core/ui';
 import type { IconName } from '@/core/ui';
 import { SwitchRow } from '@/core/ui/SwitchRow';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
 export { AMBER, GREEN, RED } from '@/core/ui/theme';
@@ -107,7 +108,7 @@ export function Sheet({
 }
 
 export const kit = StyleSheet.create({
-  body: { padding: 16, gap: 12, paddingBottom: 40 },
+  body: { padding: SCREEN_MARGIN, gap: 12, paddingBottom: 40 },
   title: { marginTop: 12 },
   grow: { flex: 1 },
   header: {

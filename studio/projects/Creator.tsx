@@ -7,6 +7,7 @@ import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, colors, Heading, type IconName, styles } from '@/core/ui';
 import { SwitchRow } from '@/core/ui/SwitchRow';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
@@ -303,7 +304,7 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
 }
 
 const sheet = StyleSheet.create({
-  page: { padding: 16, gap: 14, paddingBottom: 40 },
+  page: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 40 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   stack: { gap: 10 },
   block: { gap: 12, paddingVertical: 4 },

@@ -7,6 +7,7 @@ import { useAccount } from '@/core/session';
 import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { bytes } from './bytes';
 import { libraryRevision, studioLibrary, type LibraryAsset } from './library';
@@ -346,7 +347,7 @@ const sheet = StyleSheet.create({
   side: { paddingHorizontal: 16 },
   search: { paddingHorizontal: 16, paddingRight: 4, paddingVertical: 10 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
-  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  list: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 32 },
   row: { paddingVertical: 8 },
   empty: { paddingVertical: 24, textAlign: 'center' },
   upload: { padding: 16, gap: 14 },

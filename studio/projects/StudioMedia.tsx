@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, Failure, Heading, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { Player } from '@/watch/player/Player';
 
 import type { LibraryAsset } from './library';
@@ -218,7 +219,7 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
 
 const sheet = StyleSheet.create({
   gate: { padding: 16, gap: 14 },
-  page: { padding: 16, gap: 14, paddingBottom: 160 },
+  page: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 160 },
   image: { width: '100%', maxHeight: 650 },
   state: { gap: 12 },
 });
