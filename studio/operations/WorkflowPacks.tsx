@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, counted, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { CreatorOnly } from './CreatorOnly';
 import {
@@ -19,6 +19,7 @@ import {
 import { AMBER, ERROR_RED, RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { localTime } from '@/core/ui/format';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const POLL_MS = 10_000;
 
@@ -211,12 +212,7 @@ export function Packs({ csrf }: { csrf: string }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <View style={styles.row}>
-        <IconButton name="arrow-back" label="Back to packs" onPress={back} />
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          {pack.title}
-        </Heading>
-      </View>
+      <ScreenHeader back={{ label: 'Back to packs', onPress: back }} title={pack.title} />
       <State word={pack.state} />
       {messageLine}
       {notice !== '' && (
