@@ -5,11 +5,12 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { content, type VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
-import { ActionIcon, colors, Heading, styles } from '@/core/ui';
+import { ActionIcon, colors, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { useOffline } from '@/downloads/offline';
 import type { DownloadIndexEntry } from '@/downloads/offlineTypes';
 import { useOfflineMusic, downloadedTrack } from '@/music/offline/library';
@@ -281,19 +282,25 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
 
   const header = (
     <View style={sheet.header}>
-      <View style={styles.row}>
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          {stats ? 'Your stats' : 'History'}
-        </Heading>
-        {stats ? (
-          <ActionIcon name="time-outline" label="Open history" onPress={() => router.push('/history')} />
-        ) : (
+      <ScreenHeader
+        title={stats ? 'Your stats' : 'History'}
+        actions={
           <>
-            <ActionIcon name="stats-chart-outline" label="Open stats" onPress={() => router.push('/stats')} />
-            <ActionIcon name="trash-outline" label="Clear history and stats" onPress={askClear} />
+            {stats ? (
+              <ActionIcon name="time-outline" label="Open history" onPress={() => router.push('/history')} />
+            ) : (
+              <>
+                <ActionIcon
+                  name="stats-chart-outline"
+                  label="Open stats"
+                  onPress={() => router.push('/stats')}
+                />
+                <ActionIcon name="trash-outline" label="Clear history and stats" onPress={askClear} />
+              </>
+            )}
           </>
-        )}
-      </View>
+        }
+      />
       <View style={sheet.tabs} accessibilityRole="tablist">
         {(['account', 'device'] as const).map((tab) => {
           const selected = source === tab;

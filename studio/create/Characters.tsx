@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
 import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { CharacterEditor } from './CharacterEditor';
 import { CharacterImage } from './CharacterImage';
@@ -110,20 +111,22 @@ export function CharacterLibrary({ csrf, identity }: { csrf: string; identity: s
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <View style={sheet.top}>
-            <View style={styles.row}>
-              <Heading level={1} style={[styles.heading, sheet.grow]}>
-                Characters
-              </Heading>
-              <ActionIcon
-                name="add"
-                label="Create character"
-                onPress={() => {
-                  made.current += 1;
-                  setTarget({ kind: 'new', key: `new-${made.current}` });
-                }}
-              />
-              <ActionIcon name="refresh" label="Refresh characters" disabled={busy} onPress={changed} />
-            </View>
+            <ScreenHeader
+              title="Characters"
+              actions={
+                <>
+                  <ActionIcon
+                    name="add"
+                    label="Create character"
+                    onPress={() => {
+                      made.current += 1;
+                      setTarget({ kind: 'new', key: `new-${made.current}` });
+                    }}
+                  />
+                  <ActionIcon name="refresh" label="Refresh characters" disabled={busy} onPress={changed} />
+                </>
+              }
+            />
             <Text style={styles.muted}>Keep identities, reference images and approved sheets together.</Text>
             <TextInput
               value={typed}

@@ -8,6 +8,7 @@ import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from
 import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { bytes } from './bytes';
 import { libraryRevision, studioLibrary, type LibraryAsset } from './library';
@@ -177,17 +178,25 @@ export function Library({ identity, csrf }: LibraryProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.row, sheet.heading]}>
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          Media library
-        </Heading>
-        <IconButton name="refresh-outline" label="Refresh media library" disabled={busy} onPress={refresh} />
-        <IconButton
-          name="cloud-upload-outline"
-          label="Upload media from phone"
-          onPress={() => setUploadOpen(true)}
-        />
-      </View>
+      <ScreenHeader
+        style={sheet.heading}
+        title="Media library"
+        actions={
+          <>
+            <IconButton
+              name="refresh-outline"
+              label="Refresh media library"
+              disabled={busy}
+              onPress={refresh}
+            />
+            <IconButton
+              name="cloud-upload-outline"
+              label="Upload media from phone"
+              onPress={() => setUploadOpen(true)}
+            />
+          </>
+        }
+      />
       {quota ? (
         <Text style={[styles.muted, sheet.side]}>{`${bytes(quota.used)} of ${bytes(quota.quota)} used`}</Text>
       ) : null}
