@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
 import { colors, styles, SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { openExternal } from '@/platform/browser';
 
@@ -23,9 +23,7 @@ export function About() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.scroll}>
       <View style={sheet.column}>
-        <Heading level={1} style={styles.heading}>
-          About Dovan
-        </Heading>
+        <ScreenHeader title="About Dovan" />
         <DovanPortrait />
         <View style={sheet.intro}>
           <Text style={sheet.eyebrow}>THE PERSON BEHIND VEMI</Text>

@@ -8,7 +8,6 @@ import { accountIdentity, useAccount, type SessionRecord } from '@/core/session'
 import { ShareIcon } from '@/core/ui/ActionIcon';
 import { ActionRow } from '@/core/ui/ActionRow';
 import { Button, IconButton } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
@@ -39,9 +38,7 @@ function SignedOut() {
   const router = useRouter();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={editorSheet.column}>
-      <Heading level={1} style={styles.heading}>
-        My profile
-      </Heading>
+      <ScreenHeader title="My profile" />
       <ActionRow name="time-outline" label="History" onPress={() => router.push('/history')} />
       <ActionRow name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
       <Text style={styles.text}>Sign in to manage your VEMI profile.</Text>

@@ -5,7 +5,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Chip, colors, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
+import { Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { Feed } from '@/watch/feed/Feed';
 
@@ -138,9 +139,7 @@ function ChannelPage({
           </View>
         )}
         <View style={sheet.names}>
-          <Heading level={1} style={styles.heading}>
-            {name}
-          </Heading>
+          <ScreenHeader title={name} />
           <Text style={styles.muted}>{'@' + handle}</Text>
         </View>
         <ShareIcon title={person.name} path={person.url} label="Share channel and profile" />

@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles } from '@/core/ui';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { usePagedList } from '@/core/usePagedList';
 
 import { inbox, type ConversationSummary, type Cursor } from './inbox';
@@ -18,9 +19,7 @@ export function Messages() {
   if (!session)
     return (
       <View style={[styles.screen, sheet.signedOut]}>
-        <Heading level={1} style={styles.heading}>
-          Messages
-        </Heading>
+        <ScreenHeader title="Messages" />
         <Text style={styles.text}>Sign in to connect with people on VEMI.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -59,9 +58,7 @@ export function InboxList({ canPost }: { canPost: boolean }) {
       onEndReached={more}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Heading level={1} style={styles.heading}>
-            Messages
-          </Heading>
+          <ScreenHeader title="Messages" />
           {canPost && <Button label="New message" onPress={() => router.push('/messages/new')} />}
           {error !== '' && (
             <Text style={[styles.text, { color: colors.accent }]} accessibilityRole="alert">

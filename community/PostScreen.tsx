@@ -6,12 +6,13 @@ import { isObject } from '@/core/isObject';
 import { errorMessage } from '@/core/errorMessage';
 import { fullPost, request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { Button, Chip, colors, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
+import { Button, Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
 import { Comments } from '@/watch/comments/Comments';
 
 import { Prose, type MediaAttachment } from './Prose';
 import { routeText } from './routeText';
 import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 /** A post as its reader uses it. */
 export type BlogPost = {
@@ -141,9 +142,7 @@ export function PostContent({ id }: { id: string }) {
   const votesOff = voting || post.mine || !published || session?.can_vote === false;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Heading level={1} style={styles.heading}>
-        {post.title}
-      </Heading>
+      <ScreenHeader title={post.title} />
       <Text
         accessibilityRole="link"
         style={sheet.author}

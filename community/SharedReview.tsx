@@ -4,8 +4,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
 import { mediaURL } from '@/core/server';
-import { Button, colors, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Loading, styles } from '@/core/ui';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/platform/video';
 
@@ -87,9 +88,7 @@ export function SharedReview() {
   if (error) {
     return (
       <View style={[styles.screen, sheet.failed]}>
-        <Heading level={1} style={styles.heading}>
-          Shared review
-        </Heading>
+        <ScreenHeader title="Shared review" />
         <Text style={styles.text} accessibilityRole="alert">
           {error}
         </Text>
@@ -107,9 +106,7 @@ export function SharedReview() {
   const address = mediaURL(info.original) ?? '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Heading level={1} style={styles.heading}>
-        {info.title}
-      </Heading>
+      <ScreenHeader title={info.title} />
       <Text style={styles.muted}>One shared version. No sign-in required.</Text>
       {info.mime.startsWith('image/') ? (
         <Image

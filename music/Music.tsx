@@ -14,9 +14,10 @@ import {
 } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { colors, Failure, IconButton, Loading, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { onAppStateChange } from '@/platform/appState';
 import { Feed } from '@/watch/feed/Feed';
 
@@ -66,16 +67,16 @@ function MusicHeader({ tab, q }: { tab: MusicSection | null; q: string }) {
   const router = useRouter();
   return (
     <View style={sheet.header}>
-      <View style={sheet.titleRow}>
-        <Heading level={1} style={styles.heading}>
-          Music
-        </Heading>
-        <IconButton
-          name="list-outline"
-          label="Music playlists"
-          onPress={() => router.push('/music/playlists')}
-        />
-      </View>
+      <ScreenHeader
+        title="Music"
+        actions={
+          <IconButton
+            name="list-outline"
+            label="Music playlists"
+            onPress={() => router.push('/music/playlists')}
+          />
+        }
+      />
       <Text style={styles.muted}>Find your station. Let the music keep going.</Text>
       <View accessibilityRole="tablist" style={sheet.tabs}>
         {TABS.map(([label, value]) => {
@@ -293,7 +294,6 @@ const sheet = StyleSheet.create({
   body: { padding: SCREEN_MARGIN },
   header: { gap: 12 },
   listHeader: { marginBottom: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tabs: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   columns: { gap: 12 },
   row: {

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, Heading, styles } from '@/core/ui';
+import { Button } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { Feed } from './feed/Feed';
 
@@ -48,9 +49,7 @@ export function Blogs() {
 
   const header = (
     <View style={sheet.header}>
-      <Heading level={1} style={styles.heading}>
-        Posts & articles
-      </Heading>
+      <ScreenHeader title="Posts & articles" />
       {tag !== '' && <Button label={'Clear tag #' + tag} onPress={() => router.setParams({ tag: '' })} />}
       <View style={sheet.chips}>
         {[...CHIPS, ...(creator ? ([['My writing', 'mine']] as const) : [])].map(([label, value]) => (

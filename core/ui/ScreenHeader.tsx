@@ -61,5 +61,6 @@ export function ScreenHeader({
 }
 
 const sheet = StyleSheet.create({
-  titles: { flex: 1, gap: 2 },
+  // Grows into the row, and in a centred column takes its words' width rather than none.
+  titles: { flexGrow: 1, flexShrink: 1, gap: 2 },
 });

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { colors, counted, Failure, Heading, Loading, shortDay, styles } from '@/core/ui';
+import { colors, counted, Failure, Loading, shortDay, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Card, CreatorOnly, StatusLines, Title, kit } from '@/studio/operations/farmKit';
 
 import {
@@ -133,9 +134,7 @@ export function Report() {
 
   return (
     <ScrollView contentContainerStyle={kit.body}>
-      <Heading level={1} style={styles.heading}>
-        Analytics
-      </Heading>
+      <ScreenHeader title="Analytics" />
       <Text style={styles.muted}>See what people watch, listen to, replay, and skip.</Text>
       <View style={kit.wrap}>
         {RANGES.map((range) => (

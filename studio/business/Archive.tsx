@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { appendById } from '@/core/pagedList';
 import { randomUUID } from '@/platform/crypto';
 import {
@@ -117,9 +118,7 @@ export function List({ csrf }: { csrf: string }) {
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <View style={{ gap: 12 }}>
-            <Heading level={1} style={styles.heading}>
-              Archive
-            </Heading>
+            <ScreenHeader title="Archive" />
             <Text style={styles.muted}>Archived film builds and restoration progress.</Text>
             <TextInput
               accessibilityLabel="Find a film"

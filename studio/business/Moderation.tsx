@@ -8,6 +8,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError, mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { Card, LabelledSwitch, Sheet, StatusLines, Title, kit } from '@/studio/operations/farmKit';
@@ -147,9 +148,7 @@ export function Console({ csrf }: { csrf: string }) {
   if (forbidden.size === LISTS.length)
     return (
       <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-        <Heading level={1} style={styles.heading}>
-          Moderation
-        </Heading>
+        <ScreenHeader title="Moderation" />
         <Text style={styles.text} accessibilityRole="alert">
           {error}
         </Text>
@@ -159,9 +158,7 @@ export function Console({ csrf }: { csrf: string }) {
   return (
     <View style={styles.screen}>
       <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.heading}>
-          Moderation
-        </Heading>
+        <ScreenHeader title="Moderation" />
         <StatusLines error={error} notice={notice} />
 
         <Title>Creation reports</Title>

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, counted, Failure, Loading, styles } from '@/core/ui';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
@@ -22,9 +22,7 @@ export function Characters() {
   }
   return (
     <View style={[styles.screen, sheet.gate]}>
-      <Heading level={1} style={styles.heading}>
-        Characters
-      </Heading>
+      <ScreenHeader title="Characters" />
       <Text style={styles.text}>
         Sign in with your creator account to manage character identities and references.
       </Text>

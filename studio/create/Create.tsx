@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { errorMessage } from '@/core/errorMessage';
 import { sequence, settled } from '@/core/sequence';
 import { useAccount } from '@/core/session';
-import { Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { getItem, setItem } from '@/platform/storage';
@@ -30,6 +30,7 @@ import {
 } from './generators';
 import { localTime } from '@/core/ui/format';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 export const RUNS_EVERY_MS = 5000;
 
@@ -265,9 +266,7 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.heading}>
-          Create
-        </Heading>
+        <ScreenHeader title="Create" />
         <ScrollView
           horizontal
           accessibilityRole="tablist"

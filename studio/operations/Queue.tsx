@@ -24,6 +24,7 @@ import {
 } from './queue';
 import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { localTime } from '@/core/ui/format';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const REFRESH_MS = 10_000;
 const GIB = 1_073_741_824;
@@ -181,9 +182,7 @@ export function Board({ csrf }: { csrf: string }) {
         onEndReached={() => void more(false)}
         ListHeaderComponent={
           <View style={sheet.head}>
-            <Heading level={1} style={styles.heading}>
-              Render queue
-            </Heading>
+            <ScreenHeader title="Render queue" />
             <Text style={styles.muted}>
               {(view.scope === 'all'
                 ? 'Platform work in flight.'

@@ -144,9 +144,7 @@ export function Packs({ csrf }: { csrf: string }) {
   if (shown === null) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-        <Heading level={1} style={styles.heading}>
-          Workflow packs
-        </Heading>
+        <ScreenHeader title="Workflow packs" />
         <Text style={styles.muted}>
           Review, approve and install ComfyUI workflow packs. Import workflows and pin locks on the website.
         </Text>

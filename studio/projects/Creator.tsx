@@ -8,6 +8,7 @@ import { useAccount } from '@/core/session';
 import { ActionRow, Button, colors, Heading, type IconName, styles } from '@/core/ui';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 
 import { AttachmentLibrary } from './AttachmentLibrary';
@@ -30,9 +31,7 @@ export function Creator() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Heading level={1} style={styles.heading}>
-        Creator Studio
-      </Heading>
+      <ScreenHeader title="Creator Studio" />
       <Text style={styles.text}>
         {session
           ? 'Creator tools require a CREATOR account. Your current account is a member.'
@@ -181,9 +180,7 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Heading level={1} style={styles.heading}>
-        Creator Studio
-      </Heading>
+      <ScreenHeader title="Creator Studio" />
       <Text style={styles.muted}>
         Upload from your phone. Use the same media, projects and characters as the website.
       </Text>

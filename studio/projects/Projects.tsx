@@ -53,9 +53,7 @@ export function Projects() {
     );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Heading level={1} style={styles.heading}>
-        Your projects
-      </Heading>
+      <ScreenHeader title="Your projects" />
       <Text style={styles.text}>
         {session
           ? 'A CREATOR account is required to access production projects.'

@@ -28,9 +28,7 @@ export function StudioLibrary() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Heading level={1} style={styles.heading}>
-        Creator media library
-      </Heading>
+      <ScreenHeader title="Creator media library" />
       <Text style={styles.text}>Sign in with your creator account to manage private media.</Text>
       <ActionRow name="person-circle-outline" label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>

@@ -5,8 +5,9 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionRow, Button, Failure, Loading, styles } from '@/core/ui';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Player } from '@/watch/player/Player';
 
 import type { LibraryAsset } from './library';
@@ -42,9 +43,7 @@ export function StudioMedia() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Heading level={1} style={styles.heading}>
-        Creator media
-      </Heading>
+      <ScreenHeader title="Creator media" />
       <Text style={styles.text}>Sign in with your creator account to preview private media.</Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
@@ -134,9 +133,7 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
         {backRow}
-        <Heading level={1} style={styles.heading}>
-          Creator media
-        </Heading>
+        <ScreenHeader title="Creator media" />
         {/* Reading a malformed link again cannot help. */}
         <Failure message={message} retry={DIGEST.test(digest) ? reload : undefined} />
       </ScrollView>
@@ -161,9 +158,7 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
       keyboardDismissMode="on-drag"
     >
       {backRow}
-      <Heading level={1} style={styles.heading}>
-        {record.name}
-      </Heading>
+      <ScreenHeader title={record.name} />
       {record.state === 'ready' ? (
         audio || mime.startsWith('video/') ? (
           <Player
