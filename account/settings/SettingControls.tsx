@@ -151,7 +151,7 @@ export function SettingSwitch({
 }
 
 const sheet = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
+  switchRow: { minHeight: 52, justifyContent: 'center' },
   grow: { flex: 1 },
   choice: {
     flexDirection: 'row',
