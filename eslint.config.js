@@ -19,6 +19,25 @@ module.exports = defineConfig([
     rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
+    // One switch across the screens: the kit's draws on, off and disabled alike everywhere.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['core/ui/SwitchRow.tsx', '**/*.test.ts', '**/*.test.tsx', 'testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Switch'],
+              message: 'Use SwitchRow or KitSwitch from core/ui/SwitchRow.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Fakes are installed with require() inside jest.mock factories; assets load through require().
     files: ['testing/**', '**/*.test.ts', '**/*.test.tsx', 'platform/**', 'jest.config.js', 'scripts/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
-import { colors, styles } from '@/core/ui/theme';
+import { colors, styles, SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { openExternal } from '@/platform/browser';
 
@@ -23,9 +23,7 @@ export function About() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.scroll}>
       <View style={sheet.column}>
-        <Heading level={1} style={styles.heading}>
-          About Dovan
-        </Heading>
+        <ScreenHeader title="About Dovan" />
         <DovanPortrait />
         <View style={sheet.intro}>
           <Text style={sheet.eyebrow}>THE PERSON BEHIND VEMI</Text>
@@ -55,7 +53,7 @@ export function About() {
 }
 
 const sheet = StyleSheet.create({
-  scroll: { padding: 16, paddingBottom: 40, alignItems: 'center' },
+  scroll: { padding: SCREEN_MARGIN, paddingBottom: 40, alignItems: 'center' },
   column: { width: '100%', maxWidth: 720, gap: 14 },
   intro: { gap: 4, marginTop: 4 },
   eyebrow: {

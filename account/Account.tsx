@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAccount, type SessionRecord } from '@/core/session';
-import { ActionRow, colors, Heading, type IconName, styles } from '@/core/ui';
+import { ActionRow, colors, type IconName, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import { accountError, AuthLink, AuthStep, PasswordToggle } from './AuthStep';
@@ -149,9 +150,7 @@ function AccountMenu({
   );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.menu]}>
-      <Heading level={1} style={styles.heading}>
-        Your account
-      </Heading>
+      <ScreenHeader title="Your account" />
       <Text style={sheet.name}>{session.display_name || session.actor}</Text>
       <View>
         {rows.map((row) => (

@@ -17,7 +17,7 @@ import { onBackPress } from '@/platform/backButton';
 
 import { AccountLayout } from './AccountLayout';
 import { useKeyboardScroll } from './useKeyboardScroll';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { useFieldError } from '@/core/ui/TextField';
 
 const REFOCUS_MS = 180;
@@ -254,7 +254,7 @@ export const accountInput = {
 const sheet = StyleSheet.create({
   fill: { flex: 1 },
   // From the top, not centred: the brand stays in one place whatever each step holds.
-  content: { flexGrow: 1, padding: 24, paddingTop: 40 },
+  content: { flexGrow: 1, padding: SCREEN_MARGIN, paddingTop: 40 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   backText: { color: colors.muted, fontFamily: 'Manrope', fontSize: 16 },

@@ -4,7 +4,8 @@ import { showDialog } from '@/platform/dialog';
 
 import { useDeveloper } from '@/core/developer';
 import { useAccount, useConnection } from '@/core/session';
-import { ActionRow, colors, Heading, styles } from '@/core/ui';
+import { ActionRow, colors, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { useOffline } from '@/downloads/offline';
 import { build } from '@/platform/build';
 import { shareText } from '@/platform/share';
@@ -26,9 +27,7 @@ export function Developer() {
   const { enabled } = useDeveloper();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Heading level={1} style={styles.heading}>
-        Device diagnostics
-      </Heading>
+      <ScreenHeader title="Device diagnostics" />
       <DeveloperSettings />
       {enabled ? <Diagnostics /> : null}
     </ScrollView>

@@ -8,9 +8,9 @@ import { accountIdentity, useAccount, type SessionRecord } from '@/core/session'
 import { ShareIcon } from '@/core/ui/ActionIcon';
 import { ActionRow } from '@/core/ui/ActionRow';
 import { Button, IconButton } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 
 import { AvatarEditor } from './AvatarEditor';
@@ -38,9 +38,7 @@ function SignedOut() {
   const router = useRouter();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={editorSheet.column}>
-      <Heading level={1} style={styles.heading}>
-        My profile
-      </Heading>
+      <ScreenHeader title="My profile" />
       <ActionRow name="time-outline" label="History" onPress={() => router.push('/history')} />
       <ActionRow name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
       <Text style={styles.text}>Sign in to manage your VEMI profile.</Text>
@@ -182,18 +180,20 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
 
   return (
     <EditorScroll scrollRef={scrollRef}>
-      <View style={styles.row}>
-        <Heading level={1} style={[styles.heading, { flex: 1 }]}>
-          My profile
-        </Heading>
-        <ShareIcon
-          label="Share my profile"
-          title={shareTitle}
-          path={'/@' + encodeURIComponent(saved.handle)}
-        />
-        <IconButton name="time-outline" label="History" onPress={() => router.push('/history')} />
-        <IconButton name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
-      </View>
+      <ScreenHeader
+        title="My profile"
+        actions={
+          <>
+            <ShareIcon
+              label="Share my profile"
+              title={shareTitle}
+              path={'/@' + encodeURIComponent(saved.handle)}
+            />
+            <IconButton name="time-outline" label="History" onPress={() => router.push('/history')} />
+            <IconButton name="stats-chart-outline" label="Your stats" onPress={() => router.push('/stats')} />
+          </>
+        }
+      />
 
       <AvatarEditor session={session} onAction={() => setStatus('')} />
 

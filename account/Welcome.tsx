@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { IntroAnimation } from '@/core/intro/IntroAnimation';
 import { loadIntro } from '@/core/intro/loadIntro';
 import { Button, colors, Heading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { setItem } from '@/platform/storage';
 
 import { AccountLayout } from './AccountLayout';
@@ -101,7 +102,7 @@ export function Welcome() {
 }
 
 const sheet = StyleSheet.create({
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: SCREEN_MARGIN },
   copy: { gap: 16 },
   headline: {
     color: colors.text,

@@ -4,11 +4,12 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
-import { Button, Heading, styles } from '@/core/ui';
+import { Button, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import { blockedAccounts, setBlocked, type BlockedAccount } from './blocks';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 /** The route `/blocked`: the accounts this account has blocked, each of which can be unblocked. */
 export function Blocked() {
@@ -58,9 +59,7 @@ export function Blocked() {
       keyExtractor={(row) => row.handle}
       ListHeaderComponent={
         <View style={sheet.head}>
-          <Heading level={1} style={styles.heading}>
-            Blocked accounts
-          </Heading>
+          <ScreenHeader title="Blocked accounts" />
           {error !== '' && (
             <Text style={sheet.error} accessibilityRole="alert">
               {error}
@@ -80,7 +79,7 @@ export function Blocked() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   head: { gap: 8, marginBottom: 8 },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },

@@ -5,7 +5,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Chip, colors, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
+import { Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { Feed } from '@/watch/feed/Feed';
 import { useRouteText } from '@/core/useRouteText';
@@ -137,9 +138,7 @@ function ChannelPage({
           </View>
         )}
         <View style={sheet.names}>
-          <Heading level={1} style={styles.heading}>
-            {name}
-          </Heading>
+          <ScreenHeader title={name} />
           <Text style={styles.muted}>{'@' + handle}</Text>
         </View>
         <ShareIcon title={person.name} path={person.url} label="Share channel and profile" />
@@ -186,18 +185,14 @@ function ChannelPage({
       </View>
       <View style={sheet.tabs} accessibilityRole="tablist">
         {TABS.map(([label, value]) => (
-          <Pressable
+          <Chip
             key={value}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: tab === value }}
-            // The web kit reads only the aria form.
-            aria-selected={tab === value}
+            role="tab"
+            label={label}
+            selected={tab === value}
             onPress={() => setTab(value)}
-            style={[sheet.tab, tab === value && sheet.tabChosen]}
-          >
-            <Text style={[styles.buttonText, tab !== value && { color: colors.muted }]}>{label}</Text>
-          </Pressable>
+            style={sheet.tab}
+          />
         ))}
       </View>
     </View>
@@ -226,11 +221,6 @@ const sheet = StyleSheet.create({
   tab: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 10,
     borderRadius: 12,
-    borderWidth: 1,
-    borderColor: 'transparent',
-    backgroundColor: colors.panel,
   },
-  tabChosen: { borderColor: colors.accent },
 });

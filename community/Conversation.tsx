@@ -5,8 +5,10 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, colors, Heading, styles } from '@/core/ui';
+import { Button, colors, styles } from '@/core/ui';
 import { useRouteText } from '@/core/useRouteText';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { BlockUser } from './BlockUser';
 import { inbox, type ConversationPage, type Cursor, type MessageDraft } from './inbox';
@@ -29,9 +31,7 @@ export function Conversation() {
   if (!session)
     return (
       <View style={[styles.screen, sheet.closed]}>
-        <Heading level={1} style={styles.heading}>
-          Messages
-        </Heading>
+        <ScreenHeader title="Messages" />
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
     );
@@ -39,9 +39,7 @@ export function Conversation() {
   if (id === 'new' && !canPost)
     return (
       <View style={[styles.screen, sheet.closed]}>
-        <Heading level={1} style={styles.heading}>
-          Messages
-        </Heading>
+        <ScreenHeader title="Messages" />
         <Text style={styles.text}>BASE accounts can read messages. Sending is currently closed.</Text>
       </View>
     );
@@ -275,9 +273,7 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
           scroller.current?.scrollToEnd({ animated: false });
         }}
       >
-        <Heading level={1} style={styles.heading}>
-          {page?.person.name || 'New message'}
-        </Heading>
+        <ScreenHeader title={page?.person.name || 'New message'} />
         {isNew && (
           <TextInput
             style={[styles.input, locked && sheet.locked]}
@@ -378,7 +374,7 @@ function refused(failure: unknown): boolean {
 
 const sheet = StyleSheet.create({
   closed: { padding: 16, gap: 12 },
-  content: { padding: 16, gap: 10 },
+  content: { padding: SCREEN_MARGIN, gap: 10 },
   bubble: { maxWidth: '88%', borderRadius: 14, padding: 10, gap: 4 },
   mine: { alignSelf: 'flex-end', backgroundColor: colors.accentSoft },
   theirs: { alignSelf: 'flex-start', backgroundColor: colors.panel },

@@ -1,12 +1,16 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { content, type VideoRecord } from '@/core/content';
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
-import { ActionIcon, colors, Heading, styles } from '@/core/ui';
+import { ActionIcon, colors, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { Icon } from '@/core/ui/Icon';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { useOffline } from '@/downloads/offline';
 import type { DownloadIndexEntry } from '@/downloads/offlineTypes';
 import { useOfflineMusic, downloadedTrack } from '@/music/offline/library';
@@ -278,37 +282,40 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
 
   const header = (
     <View style={sheet.header}>
-      <View style={styles.row}>
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          {stats ? 'Your stats' : 'History'}
-        </Heading>
-        {stats ? (
-          <ActionIcon name="time-outline" label="Open history" onPress={() => router.push('/history')} />
-        ) : (
+      <ScreenHeader
+        title={stats ? 'Your stats' : 'History'}
+        actions={
           <>
-            <ActionIcon name="stats-chart-outline" label="Open stats" onPress={() => router.push('/stats')} />
-            <ActionIcon name="trash-outline" label="Clear history and stats" onPress={askClear} />
+            {stats ? (
+              <ActionIcon name="time-outline" label="Open history" onPress={() => router.push('/history')} />
+            ) : (
+              <>
+                <ActionIcon
+                  name="stats-chart-outline"
+                  label="Open stats"
+                  onPress={() => router.push('/stats')}
+                />
+                <ActionIcon name="trash-outline" label="Clear history and stats" onPress={askClear} />
+              </>
+            )}
           </>
-        )}
-      </View>
+        }
+      />
       <View style={sheet.tabs} accessibilityRole="tablist">
         {(['account', 'device'] as const).map((tab) => {
           const selected = source === tab;
           const disabled = tab === 'account' && !hasAccount;
           return (
-            <Pressable
+            <Chip
               key={tab}
-              accessibilityRole="tab"
+              role="tab"
+              label={tab === 'account' ? 'Account' : 'Device'}
               accessibilityLabel={tab === 'account' ? 'Account history' : 'Device history'}
-              accessibilityState={{ selected, disabled }}
+              selected={selected}
               disabled={disabled}
               onPress={() => setChosen(tab)}
-              style={[sheet.tab, selected && sheet.tabOn, disabled && { opacity: 0.4 }]}
-            >
-              <Text style={[sheet.tabText, selected && sheet.tabTextOn]}>
-                {tab === 'account' ? 'Account' : 'Device'}
-              </Text>
-            </Pressable>
+              style={sheet.tab}
+            />
           );
         })}
       </View>
@@ -332,18 +339,13 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
           <Text style={styles.title}>Most played</Text>
         </>
       ) : (
-        <View style={[styles.row, sheet.switchRow]}>
-          <View style={sheet.grow}>
-            <Text style={styles.text}>Save playback history</Text>
-            <Text style={styles.muted}>Turn off to pause history and stats.</Text>
-          </View>
-          <Switch
-            accessibilityLabel="Save playback history"
+        <View style={sheet.switchRow}>
+          <SwitchRow
+            text="Save playback history"
+            detail="Turn off to pause history and stats."
             value={!document.paused}
             disabled={!repository}
-            onValueChange={setRecording}
-            trackColor={{ true: colors.accent, false: colors.line }}
-            thumbColor={colors.text}
+            onChange={setRecording}
           />
         </View>
       )}
@@ -358,16 +360,13 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
       />
       <View style={sheet.filters} accessibilityRole="tablist">
         {FILTERS.map((name) => (
-          <Pressable
+          <Chip
             key={name}
-            accessibilityRole="tab"
-            accessibilityLabel={name}
-            accessibilityState={{ selected: filter === name }}
+            role="tab"
+            label={name}
+            selected={filter === name}
             onPress={() => setFilter(name)}
-            style={[styles.chip, filter === name && sheet.tabOn]}
-          >
-            <Text style={[sheet.tabText, filter === name && sheet.tabTextOn]}>{name}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       <Text style={styles.muted}>
@@ -508,14 +507,11 @@ export function Stats() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 32 },
+  body: { padding: SCREEN_MARGIN, paddingBottom: 32 },
   header: { gap: 12, marginBottom: 12 },
   grow: { flex: 1 },
   tabs: { flexDirection: 'row', backgroundColor: colors.panel, borderRadius: 14, padding: 4, gap: 4 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
-  tabOn: { backgroundColor: colors.accentSoft },
-  tabText: { fontFamily: 'ManropeBold', color: colors.muted, fontSize: 14, fontWeight: '700' },
-  tabTextOn: { color: colors.text },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 2 },
   switchRow: { backgroundColor: colors.panel, borderRadius: 14, padding: 14 },

@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Heading, styles } from '@/core/ui';
+import { colors, styles } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/Icon';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const PLACES: { icon: IconName; title: string; subtitle: string; route: string }[] = [
   {
@@ -33,9 +35,7 @@ export function Library() {
   const router = useRouter();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Heading level={1} style={styles.heading}>
-        Your library
-      </Heading>
+      <ScreenHeader title="Your library" />
       <Text style={styles.muted}>Pick up where you left off.</Text>
       <View style={sheet.list}>
         {PLACES.map((place) => (
@@ -62,7 +62,7 @@ export function Library() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 8 },
+  body: { padding: SCREEN_MARGIN, gap: 8 },
   list: { marginTop: 8, backgroundColor: colors.panel, borderRadius: 16, overflow: 'hidden' },
   // Room for a whole word of a title at the largest text size.
   row: { paddingHorizontal: 12, paddingVertical: 14, minHeight: 64 },

@@ -2,7 +2,9 @@ import { useRouter } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { usePagedList } from '@/core/usePagedList';
 
 import { inbox, type ConversationSummary, type Cursor } from './inbox';
@@ -17,9 +19,7 @@ export function Messages() {
   if (!session)
     return (
       <View style={[styles.screen, sheet.signedOut]}>
-        <Heading level={1} style={styles.heading}>
-          Messages
-        </Heading>
+        <ScreenHeader title="Messages" />
         <Text style={styles.text}>Sign in to connect with people on VEMI.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -58,9 +58,7 @@ export function InboxList({ canPost }: { canPost: boolean }) {
       onEndReached={more}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Heading level={1} style={styles.heading}>
-            Messages
-          </Heading>
+          <ScreenHeader title="Messages" />
           {canPost && <Button label="New message" onPress={() => router.push('/messages/new')} />}
           {error !== '' && (
             <Text style={[styles.text, { color: colors.accent }]} accessibilityRole="alert">
@@ -83,7 +81,9 @@ export function InboxList({ canPost }: { canPost: boolean }) {
             <Text style={[styles.title, sheet.grow]} numberOfLines={1}>
               {item.person.name}
             </Text>
-            {item.unread > 0 && <Text style={{ color: colors.accent }}>{`${item.unread} new`}</Text>}
+            {item.unread > 0 && (
+              <Text style={[styles.muted, { color: colors.accent }]}>{`${item.unread} new`}</Text>
+            )}
           </View>
           {item.person.handle !== '' && <Text style={styles.muted}>@{item.person.handle}</Text>}
           <Text style={styles.text} numberOfLines={2}>
@@ -97,7 +97,7 @@ export function InboxList({ canPost }: { canPost: boolean }) {
 
 const sheet = StyleSheet.create({
   signedOut: { padding: 16, gap: 12 },
-  list: { padding: 16, gap: 8 },
+  list: { padding: SCREEN_MARGIN, gap: 8 },
   header: { gap: 12, marginBottom: 8 },
   row: { paddingVertical: 12, gap: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.line },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -7,6 +7,7 @@ import { useAccount } from '@/core/session';
 import { Button, colors, Failure, Heading, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import type { IconName } from '@/core/ui/Icon';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 
 import { MusicArtwork } from '@/music/MusicArtwork';
@@ -153,9 +154,7 @@ export function MusicPlaylist() {
   const mine = !!data.mine;
   const header = (
     <View style={parts.header}>
-      <Heading level={1} style={styles.heading}>
-        {data.title}
-      </Heading>
+      <ScreenHeader title={data.title} />
       <Text style={styles.muted}>
         {`${data.tracks.length} available · ${data.item_count} saved · ${data.visibility}`}
       </Text>

@@ -3,9 +3,10 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, IconButton, Loading, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { MusicArtwork } from '@/music/MusicArtwork';
 import { useRouteText } from '@/core/useRouteText';
@@ -68,9 +69,7 @@ export function MusicPlaylists() {
 
   const header = (
     <View style={parts.header}>
-      <Heading level={1} style={styles.heading}>
-        {picking ? 'Save music' : 'Music playlists'}
-      </Heading>
+      <ScreenHeader title={picking ? 'Save music' : 'Music playlists'} />
       <Text style={styles.muted}>
         {picking ? 'Choose a playlist for this track.' : 'Your songs, in your order. Synced to your account.'}
       </Text>

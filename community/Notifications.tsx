@@ -5,8 +5,10 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { errorMessage } from '@/core/errorMessage';
 import { appendById } from '@/core/pagedList';
 import { accountIdentity, useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Failure, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
 
@@ -21,9 +23,7 @@ export function Notifications() {
   if (!session) {
     return (
       <View style={[styles.screen, sheet.gate]}>
-        <Heading level={1} style={styles.heading}>
-          Your activity
-        </Heading>
+        <ScreenHeader title="Your activity" />
         <Text style={styles.text}>Sign in for messages, updates and activity from VEMI.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -40,9 +40,7 @@ export function Activity({ csrf }: { csrf: string }) {
   return (
     <View style={styles.screen}>
       <View style={sheet.header}>
-        <Heading level={1} style={styles.heading}>
-          Your activity
-        </Heading>
+        <ScreenHeader title="Your activity" />
         <View style={styles.row}>
           <View style={sheet.grow}>
             <SearchBar
@@ -308,7 +306,7 @@ const sheet = StyleSheet.create({
   gate: { padding: 24, gap: 16 },
   header: { paddingHorizontal: 16, paddingTop: 16, gap: 10 },
   grow: { flex: 1 },
-  list: { padding: 16, gap: 10, flexGrow: 1 },
+  list: { padding: SCREEN_MARGIN, gap: 10, flexGrow: 1 },
   empty: { textAlign: 'center', paddingVertical: 40 },
   row: { backgroundColor: colors.panel, borderRadius: 14, padding: 14, gap: 6 },
   unread: { borderLeftWidth: 3, borderLeftColor: colors.accent },

@@ -5,8 +5,9 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { colors, Failure, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { people, type PersonCard } from './people';
 import { SearchBar } from './SearchBar';
@@ -155,9 +156,7 @@ export function Directory() {
       }}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Heading level={1} style={styles.heading}>
-            People
-          </Heading>
+          <ScreenHeader title="People" />
           <Text style={styles.muted}>Find people by name, interests or skills.</Text>
           <SearchBar
             value={text}

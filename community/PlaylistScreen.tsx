@@ -5,17 +5,9 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { videoArtwork, type VideoRecord } from '@/core/content';
 import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
-import {
-  ActionRow,
-  Button,
-  colors,
-  Failure,
-  Heading,
-  IconButton,
-  Loading,
-  ShareIcon,
-  styles,
-} from '@/core/ui';
+import { ActionRow, Button, colors, Failure, IconButton, Loading, ShareIcon, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { useResource } from '@/core/useResource';
 import { showDialog } from '@/platform/dialog';
 import { adjacentQueueIndex, useVideoPlayback, type VideoQueue } from '@/watch/playback';
@@ -200,14 +192,15 @@ export function PlaylistScreen() {
 
   const header = (
     <View style={sheet.header}>
-      <View style={sheet.titleRow}>
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          {data.title}
-        </Heading>
-        {data.visibility !== 'private' && (
-          <ShareIcon title={data.title} path={data.url} label="Share playlist" />
-        )}
-      </View>
+      <ScreenHeader
+        style={sheet.titleRow}
+        title={data.title}
+        actions={
+          data.visibility !== 'private' && (
+            <ShareIcon title={data.title} path={data.url} label="Share playlist" />
+          )
+        }
+      />
       {current && playing ? (
         <View style={sheet.playing}>
           <Player
@@ -378,9 +371,9 @@ function VideoRow({
 }
 
 const sheet = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 120 },
+  list: { padding: SCREEN_MARGIN, paddingBottom: 120 },
   header: { gap: 12, marginBottom: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  titleRow: { gap: 4 },
   grow: { flex: 1 },
   playing: { gap: 8 },
   row: { paddingVertical: 8, gap: 2, borderRadius: 12 },

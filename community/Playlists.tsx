@@ -3,10 +3,11 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionRow, Button, colors, Failure, Loading, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 import { useRouteText } from '@/core/useRouteText';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { Cover, parts, PlaylistRow, PlaylistRows, SaveToggle, TitleField } from './playlistParts';
 import {
@@ -63,9 +64,7 @@ export function Playlists() {
   const heading = picking ? 'Save to playlist' : channel ? `@${channel} · Playlists` : 'Video playlists';
   const header = (
     <View style={parts.header}>
-      <Heading level={1} style={styles.heading}>
-        {heading}
-      </Heading>
+      <ScreenHeader title={heading} />
       {!channel && !film && (
         <View>
           <ActionRow

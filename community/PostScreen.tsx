@@ -6,12 +6,13 @@ import { isObject } from '@/core/isObject';
 import { errorMessage } from '@/core/errorMessage';
 import { fullPost, request } from '@/core/server';
 import { useAccount } from '@/core/session';
-import { Button, Chip, colors, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
+import { Button, Chip, colors, Failure, Loading, ShareIcon, styles } from '@/core/ui';
 import { Comments } from '@/watch/comments/Comments';
 
 import { Prose, type MediaAttachment } from './Prose';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { useRouteText } from '@/core/useRouteText';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 /** A post as its reader uses it. */
 export type BlogPost = {
@@ -140,9 +141,7 @@ export function PostContent({ id }: { id: string }) {
   const votesOff = voting || post.mine || !published || session?.can_vote === false;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Heading level={1} style={styles.heading}>
-        {post.title}
-      </Heading>
+      <ScreenHeader title={post.title} />
       <Text
         accessibilityRole="link"
         style={sheet.author}
@@ -221,7 +220,7 @@ function Vote({
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   author: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 16, fontWeight: '700' },
   votes: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   vote: { minWidth: 56, alignItems: 'center' },

@@ -2,8 +2,10 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { Button, Failure, Heading, Loading, ShareIcon, styles } from '@/core/ui';
+import { Button, Failure, Loading, ShareIcon, styles } from '@/core/ui';
 import { useRouteText } from '@/core/useRouteText';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { openPublicLink, Prose } from './Prose';
 import { entryDates, ProjectTags, usePublicProfile } from './publicProfile';
@@ -28,16 +30,16 @@ export function PublicProject() {
       </View>
       {project ? (
         <>
-          <View style={sheet.title}>
-            <Heading level={1} style={[styles.heading, sheet.grow]}>
-              {project.title}
-            </Heading>
-            <ShareIcon
-              title={project.title}
-              path={`/@${encodeURIComponent(person.handle)}/projects/${encodeURIComponent(slug)}`}
-              label="Share project"
-            />
-          </View>
+          <ScreenHeader
+            title={project.title}
+            actions={
+              <ShareIcon
+                title={project.title}
+                path={`/@${encodeURIComponent(person.handle)}/projects/${encodeURIComponent(slug)}`}
+                label="Share project"
+              />
+            }
+          />
           {project.subtitle !== '' && <Text style={styles.muted}>{project.subtitle}</Text>}
           {entryDates(project) !== '' && <Text style={styles.muted}>{entryDates(project)}</Text>}
           <Prose key={JSON.stringify([handle, slug])} body={project.description} />
@@ -54,8 +56,6 @@ export function PublicProject() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   back: { alignSelf: 'flex-start' },
-  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
 });

@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { content, type VideoRecord } from '@/core/content';
 import { useAccount } from '@/core/session';
-import { Failure, Heading, Loading, styles, VideoCard } from '@/core/ui';
-import { ERROR_RED } from '@/core/ui/theme';
+import { Failure, Loading, styles, VideoCard } from '@/core/ui';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { pooled } from './pooled';
 
@@ -43,9 +44,7 @@ export function Saved() {
       renderItem={({ item }) => <VideoCard video={item} />}
       ListHeaderComponent={
         <View style={sheet.header}>
-          <Heading level={1} style={styles.heading}>
-            Saved videos
-          </Heading>
+          <ScreenHeader title="Saved videos" />
           <Text style={styles.muted}>Saved on this device</Text>
           {savedError ? (
             <Text style={[styles.text, sheet.error]} accessibilityRole="alert">
@@ -74,7 +73,7 @@ export function Saved() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16 },
+  body: { padding: SCREEN_MARGIN },
   header: { gap: 4, marginBottom: 16 },
   empty: { textAlign: 'center', paddingVertical: 40 },
   error: { color: ERROR_RED },

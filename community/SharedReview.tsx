@@ -4,7 +4,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
 import { mediaURL } from '@/core/server';
-import { Button, colors, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 import { createVideoPlayer, VideoView, type VideoPlayer } from '@/platform/video';
 
@@ -86,9 +88,7 @@ export function SharedReview() {
   if (error) {
     return (
       <View style={[styles.screen, sheet.failed]}>
-        <Heading level={1} style={styles.heading}>
-          Shared review
-        </Heading>
+        <ScreenHeader title="Shared review" />
         <Text style={styles.text} accessibilityRole="alert">
           {error}
         </Text>
@@ -106,9 +106,7 @@ export function SharedReview() {
   const address = mediaURL(info.original) ?? '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Heading level={1} style={styles.heading}>
-        {info.title}
-      </Heading>
+      <ScreenHeader title={info.title} />
       <Text style={styles.muted}>One shared version. No sign-in required.</Text>
       {info.mime.startsWith('image/') ? (
         <Image
@@ -185,7 +183,7 @@ export function Player({ uri, audio = false }: { uri: string; audio?: boolean })
 
 const sheet = StyleSheet.create({
   failed: { padding: 24, gap: 16 },
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   image: { width: '100%', aspectRatio: 1, backgroundColor: colors.panel, borderRadius: 12 },
   player: { gap: 8 },
   frame: { width: '100%', backgroundColor: '#000', borderRadius: 12, overflow: 'hidden' },

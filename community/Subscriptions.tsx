@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, Heading, IconButton, styles } from '@/core/ui';
+import { Button, IconButton, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Feed } from '@/watch/feed/Feed';
 
 import { subscriptionRevision } from './subscriptionCounter';
@@ -22,9 +23,7 @@ export function Subscriptions() {
   if (!session) {
     return (
       <View style={[styles.screen, styles.center]}>
-        <Heading level={1} style={styles.heading}>
-          Subscriptions
-        </Heading>
+        <ScreenHeader title="Subscriptions" />
         <Text style={[styles.text, { textAlign: 'center' }]}>
           Sign in to see videos from the creators you follow.
         </Text>
@@ -35,12 +34,12 @@ export function Subscriptions() {
 
   const header = (
     <View style={sheet.header}>
-      <View style={sheet.title}>
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          Subscriptions
-        </Heading>
-        <IconButton name="people-outline" label="Find creators" onPress={() => router.push('/people')} />
-      </View>
+      <ScreenHeader
+        title="Subscriptions"
+        actions={
+          <IconButton name="people-outline" label="Find creators" onPress={() => router.push('/people')} />
+        }
+      />
       <Text style={styles.muted}>
         Latest videos and Shorts from creators you follow. Pull down to refresh.
       </Text>
@@ -54,6 +53,4 @@ export function Subscriptions() {
 
 const sheet = StyleSheet.create({
   header: { gap: 4 },
-  title: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
 });

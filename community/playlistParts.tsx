@@ -4,6 +4,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { mediaURL } from '@/core/server';
 import { Icon, type IconName } from '@/core/ui/Icon';
 import { colors, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 export const TITLE_MAX = 150;
 export const DESCRIPTION_MAX = 5000;
@@ -179,7 +181,7 @@ export function PlaylistRow({
 }
 
 export const parts = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 120, gap: 4 },
+  list: { padding: SCREEN_MARGIN, paddingBottom: 120, gap: 4 },
   header: { gap: 14, marginBottom: 12 },
   field: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1 },
@@ -203,13 +205,6 @@ export const parts = StyleSheet.create({
   music60: { width: 60, height: 60, borderRadius: 10 },
   music52: { width: 52, height: 52, borderRadius: 10 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: {
-    borderWidth: 1,
-    borderRadius: 18,
-    paddingHorizontal: 16,
-    paddingVertical: 9,
-    backgroundColor: colors.elevated,
-  },
   description: { minHeight: 96, textAlignVertical: 'top' },
 });
 
@@ -237,20 +232,15 @@ export function VisibilityChoices({
   return (
     <View style={parts.choices}>
       {offered.map((value) => (
-        <Pressable
+        <Chip
           key={value}
-          accessibilityRole="radio"
+          role="radio"
+          label={capitalise ? value.charAt(0).toUpperCase() + value.slice(1) : value}
           accessibilityLabel={value}
-          accessibilityState={{ checked: chosen === value, selected: chosen === value, disabled }}
-          aria-checked={chosen === value}
+          selected={chosen === value}
           disabled={disabled}
           onPress={() => onChoose(value)}
-          style={[parts.choice, { borderColor: chosen === value ? colors.accent : colors.line }]}
-        >
-          <Text style={styles.buttonText}>
-            {capitalise ? value.charAt(0).toUpperCase() + value.slice(1) : value}
-          </Text>
-        </Pressable>
+        />
       ))}
     </View>
   );

@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { isObject } from '@/core/isObject';
 import { request } from '@/core/server';
 import { colors, Heading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { openPublicLink } from './Prose';
 
@@ -232,7 +233,7 @@ export function ProfileAbout({ person, header }: { person: PublicPerson; header:
 }
 
 const sheet = StyleSheet.create({
-  list: { padding: 16, paddingBottom: 48 },
+  list: { padding: SCREEN_MARGIN, paddingBottom: 48 },
   head: { gap: 12, marginBottom: 8 },
   link: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 15, fontWeight: '700' },
   entry: { gap: 6, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: colors.line },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Heading } from './ui/Heading';
 import { Button } from './ui/Button';
 import { Icon } from './ui/Icon';
-import { colors, styles } from './ui/theme';
+import { colors, SCREEN_MARGIN, styles } from './ui/theme';
 
 /** What an address that names no screen opens: inside the app frame, with a way home. */
 export function NotFound() {
@@ -26,7 +26,7 @@ export function NotFound() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 24, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   title: { color: colors.text, fontFamily: 'ManropeBold', fontSize: 22, textAlign: 'center' },
   text: { color: colors.muted, fontFamily: 'Manrope', fontSize: 15, textAlign: 'center' },
   path: { color: colors.muted, fontFamily: 'Manrope', fontSize: 13, textAlign: 'center' },

@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openExternal } from '@/platform/browser';
 import { build } from '@/platform/build';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { Modal } from './Modal';
 import { enableAlerts } from './notices';
 import { ORIGIN } from './server';
-import { Heading } from './ui/Heading';
 import { ActionRow, Button, colors, styles } from './ui';
 import { useUpdateInstall } from './updatePackage';
 import { useAppUpdates, type UpdateManifest } from './updates';
@@ -37,9 +38,7 @@ export function Updates() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Heading level={1} style={styles.heading}>
-        App updates
-      </Heading>
+      <ScreenHeader title="App updates" />
       <Text style={styles.muted}>Installed: {build.version}</Text>
       {build.nativeDownloadPreview ? (
         <>
@@ -134,7 +133,7 @@ function Release({ release, installing, progress, ready, onInstall }: ReleasePro
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   error: { color: colors.accent },
   release: { gap: 8 },
 });

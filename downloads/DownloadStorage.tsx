@@ -10,7 +10,8 @@ import { nativeReservedDownloadBytes } from './downloadBudgetSnapshot';
 import { downloadLimitLabel, megabytes } from './downloadLabels';
 import { downloadResources } from './downloadResources';
 import { downloadStorageUsage } from './downloadStorageUsage';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const UNMEASURED = 'Storage could not be measured.';
 const UNSAVED = 'Could not save the storage limit.';
@@ -88,9 +89,7 @@ export function DownloadStorage() {
   const announcement = error || notice;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <Heading level={1} style={styles.heading}>
-        Download storage
-      </Heading>
+      <ScreenHeader title="Download storage" />
       <Text style={styles.muted}>
         This device only · shared by video and music downloads across its accounts.
       </Text>
@@ -167,7 +166,7 @@ export function DownloadStorage() {
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   error: { color: ERROR_RED },
   section: { marginTop: 8 },
 });

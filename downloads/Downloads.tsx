@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal } from '@/core/Modal';
 import { ActionRow, colors, DialogCard, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { gigabytes, megabytes } from './downloadLabels';
 import {
@@ -132,21 +133,23 @@ export function Downloads() {
         }}
         header={
           <>
-            <View style={styles.row}>
-              <Heading level={1} style={[styles.heading, sheet.grow]}>
-                Downloads
-              </Heading>
-              <IconButton
-                name="musical-notes-outline"
-                label="Downloaded music"
-                onPress={() => router.push('/music/downloads' as never)}
-              />
-              <IconButton
-                name="ellipsis-vertical"
-                label="Download options"
-                onPress={() => setSheetOpen(true)}
-              />
-            </View>
+            <ScreenHeader
+              title="Downloads"
+              actions={
+                <>
+                  <IconButton
+                    name="musical-notes-outline"
+                    label="Downloaded music"
+                    onPress={() => router.push('/music/downloads' as never)}
+                  />
+                  <IconButton
+                    name="ellipsis-vertical"
+                    label="Download options"
+                    onPress={() => setSheetOpen(true)}
+                  />
+                </>
+              }
+            />
             <Text style={styles.muted}>
               {downloads.length} videos · {megabytes(totalBytes)} MB ·{' '}
               {scope === 'guest' ? 'Device library' : 'This account'}

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { colors, styles, type DialogRequest } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/Icon';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
 
@@ -156,7 +156,7 @@ export function TransferList<Item extends { kind: string; id: string }>({
 }
 
 export const listStyles = StyleSheet.create({
-  body: { padding: 16, gap: 4, flexGrow: 1 },
+  body: { padding: SCREEN_MARGIN, gap: 4, flexGrow: 1 },
   header: { gap: 8, marginBottom: 8 },
   grow: { flex: 1 },
   centerText: { textAlign: 'center' },

@@ -14,7 +14,10 @@ import {
 } from 'react-native';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { colors, Failure, IconButton, Loading, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { onAppStateChange } from '@/platform/appState';
 import { Feed } from '@/watch/feed/Feed';
 import { useRouteText } from '@/core/useRouteText';
@@ -60,32 +63,28 @@ function MusicHeader({ tab, q }: { tab: MusicSection | null; q: string }) {
   const router = useRouter();
   return (
     <View style={sheet.header}>
-      <View style={sheet.titleRow}>
-        <Heading level={1} style={styles.heading}>
-          Music
-        </Heading>
-        <IconButton
-          name="list-outline"
-          label="Music playlists"
-          onPress={() => router.push('/music/playlists')}
-        />
-      </View>
+      <ScreenHeader
+        title="Music"
+        actions={
+          <IconButton
+            name="list-outline"
+            label="Music playlists"
+            onPress={() => router.push('/music/playlists')}
+          />
+        }
+      />
       <Text style={styles.muted}>Find your station. Let the music keep going.</Text>
       <View accessibilityRole="tablist" style={sheet.tabs}>
         {TABS.map(([label, value]) => {
           const selected = tab === value;
           return (
-            <Pressable
+            <Chip
               key={value}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              role="tab"
+              label={label}
+              selected={selected}
               onPress={() => router.setParams({ section: value })}
-              style={[styles.chip, selected && { backgroundColor: colors.accent }]}
-            >
-              <Text style={[styles.buttonText, selected && { color: colors.bg }]}>{label}</Text>
-            </Pressable>
+            />
           );
         })}
       </View>
@@ -288,10 +287,9 @@ function MusicRowButton({ row, width, onPress }: { row: MusicRow; width: number;
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16 },
+  body: { padding: SCREEN_MARGIN },
   header: { gap: 12 },
   listHeader: { marginBottom: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tabs: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   columns: { gap: 12 },
   row: {
@@ -305,7 +303,7 @@ const sheet = StyleSheet.create({
   },
   art: { width: 88, height: 88, borderRadius: 12 },
   noArt: { backgroundColor: colors.elevated, alignItems: 'center', justifyContent: 'center' },
-  note: { color: colors.accent, fontSize: 34 },
+  note: { fontFamily: 'Manrope', color: colors.accent, fontSize: 34 },
   rowText: { flex: 1, minWidth: 0, gap: 4 },
   start: { fontFamily: 'ManropeBold', color: colors.accent, fontSize: 13 },
   end: { textAlign: 'center', padding: 24 },

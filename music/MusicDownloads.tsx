@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, DialogCard, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { megabytes } from '@/downloads/downloadLabels';
 import {
   listStyles,
@@ -105,9 +106,7 @@ export function MusicDownloads() {
         }}
         header={
           <>
-            <Heading level={1} style={styles.heading}>
-              Downloaded music
-            </Heading>
+            <ScreenHeader title="Downloaded music" />
             <Text style={styles.muted}>
               {scope !== 'guest' ? 'Music saved for this account' : 'Device library · signed-out downloads'}
               {' · '}

@@ -50,7 +50,8 @@ export function ShellBody({ path, layout, drawerOpen, closeDrawer }: ShellBodyPr
   // Here, next to the navigator: a redirect before it mounts would have nowhere to go.
   useAppDuties(path);
 
-  const miniTop = !layout.shorts && (keyboard || layout.accountFlow);
+  // Above the screen only while the keyboard covers the bottom; elsewhere, the header-less screens too, at the foot.
+  const miniTop = !layout.shorts && keyboard;
   const miniBottom = !layout.shorts && !miniTop;
 
   return (

@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, colors, Heading, styles } from '@/core/ui';
+import { Button } from '@/core/ui';
 import { useRouteText } from '@/core/useRouteText';
+import { Chip } from '@/core/ui/Chip';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { Feed } from './feed/Feed';
 
@@ -43,22 +45,17 @@ export function Blogs() {
 
   const header = (
     <View style={sheet.header}>
-      <Heading level={1} style={styles.heading}>
-        Posts & articles
-      </Heading>
+      <ScreenHeader title="Posts & articles" />
       {tag !== '' && <Button label={'Clear tag #' + tag} onPress={() => router.setParams({ tag: '' })} />}
       <View style={sheet.chips}>
         {[...CHIPS, ...(creator ? ([['My writing', 'mine']] as const) : [])].map(([label, value]) => (
-          <Pressable
+          <Chip
             key={value}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ selected: filter === value }}
+            label={label}
+            selected={filter === value}
+            pageSelected
             onPress={() => setChosen({ kind, mine, filter: value })}
-            style={[styles.chip, sheet.chip, filter === value && { borderColor: colors.accent }]}
-          >
-            <Text style={styles.buttonText}>{label}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       {creator && <Button label="Write a post or article" onPress={() => router.push('/write')} />}
@@ -81,5 +78,4 @@ export function Blogs() {
 const sheet = StyleSheet.create({
   header: { gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderColor: 'transparent' },
 });

@@ -20,6 +20,7 @@ import {
   styles,
   VideoCard,
 } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 // The modules themselves: the area's index would pull the Downloads screens into the shared bundle.
 import { localCaptions, saveCaptions } from '@/downloads/captions';
 import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
@@ -600,7 +601,7 @@ export function OfflineWatch() {
 const sheet = StyleSheet.create({
   home: { alignItems: 'center', marginTop: -16 },
   page: { paddingBottom: 32 },
-  body: { padding: 12, gap: 12 },
+  body: { padding: SCREEN_MARGIN, gap: 12 },
   channel: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   avatar: {
     width: 36,

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { AccordionEntry, toggled } from './Accordion';
 import { AGENT_SECTIONS, type DocBlock } from './agentDocs';
@@ -25,9 +25,7 @@ export function AgentDocs() {
   const [open, setOpen] = useState<string | null>('overview');
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Heading level={1} style={styles.heading}>
-        Agent documentation
-      </Heading>
+      <ScreenHeader title="Agent documentation" />
       <Text style={styles.muted}>Connect, operate and maintain your compute nodes.</Text>
       <Text style={styles.text}>
         Before enrolling a node, review GPU participation responsibilities,{' '}

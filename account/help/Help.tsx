@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
 import { styles } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { AccordionEntry, toggled } from './Accordion';
 import { HELP_ENTRIES } from './helpContent';
@@ -22,9 +22,7 @@ export function Help() {
   const [open, setOpen] = useState<number | null>(null);
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Heading level={1} style={styles.heading}>
-        Help
-      </Heading>
+      <ScreenHeader title="Help" />
       <Text style={styles.muted}>Find answers and get back to creating.</Text>
       <Text style={styles.title}>Common questions</Text>
       {HELP_ENTRIES.map((entry, index) => (

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, colors, styles } from '@/core/ui';
+import { ActionRow, Button, styles } from '@/core/ui';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 
 import { AlertLine, Card, Heading, LegalPage } from './parts';
 import { acceptanceRecord, acceptTerms } from './trust';
@@ -92,18 +93,13 @@ export function Acceptance() {
         </Card>
       ) : (
         <Card>
-          <View style={[styles.row, sheet.agree]}>
-            <Switch
-              accessibilityLabel="I agree to the terms and community guidelines"
-              value={agreed}
-              onValueChange={setAgreed}
-              trackColor={{ true: colors.accent, false: colors.line }}
-              thumbColor={colors.text}
-            />
-            <Text style={[styles.text, sheet.agreeText]} onPress={() => setAgreed(!agreed)}>
-              I agree to the Terms of service and Community guidelines.
-            </Text>
-          </View>
+          <SwitchRow
+            leading
+            text="I agree to the Terms of service and Community guidelines."
+            label="I agree to the terms and community guidelines"
+            value={agreed}
+            onChange={setAgreed}
+          />
           <Button
             label={saving ? 'Saving…' : 'Accept and continue'}
             disabled={!agreed || saving}
@@ -119,8 +115,3 @@ export function Acceptance() {
     </LegalPage>
   );
 }
-
-const sheet = StyleSheet.create({
-  agree: { alignItems: 'center' },
-  agreeText: { flex: 1 },
-});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Chip, chipSheet, colors, Heading as KitHeading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 /** A scrolling trust page; the keyboard closes when the page is dragged. */
 export function LegalPage({ children }: { children: ReactNode }) {
@@ -73,7 +74,7 @@ export const legalSheet = StyleSheet.create({
 });
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 40, gap: 14 },
+  body: { padding: SCREEN_MARGIN, paddingBottom: 40, gap: 14 },
   card: {
     backgroundColor: colors.panel,
     borderRadius: 16,

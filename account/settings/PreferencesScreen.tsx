@@ -10,8 +10,8 @@ import {
   type PreferenceSync,
   type Quality,
 } from '@/core/preferences';
-import { Heading } from '@/core/ui/Heading';
 import { styles, ERROR_RED } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { setAutomaticPiP, useAutomaticPiP } from '@/watch/pip';
 
 import { PreferenceChoice, SettingRow, SettingSwitch, type ChoiceOption } from './SettingControls';
@@ -77,9 +77,7 @@ export function PreferencesScreen() {
   const shownError = error || message;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Heading level={1} style={styles.heading}>
-        Playback preferences
-      </Heading>
+      <ScreenHeader title="Playback preferences" />
       <Text style={styles.muted}>
         {document.account_id
           ? 'Saved to your account for your devices.'

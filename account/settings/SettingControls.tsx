@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
 import { IconButton } from '@/core/ui/Button';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { Heading } from '@/core/ui/Heading';
 import { Icon } from '@/core/ui/Icon';
 import { useRadioGroup } from '@/core/ui/radioGroup';
@@ -129,19 +130,19 @@ export function SettingSwitch({
 }: SettingSwitchProps) {
   return (
     <View style={sheet.switchRow}>
-      <Text style={[styles.text, sheet.grow]}>{label}</Text>
-      <Switch
-        accessibilityLabel={accessibilityLabel}
+      <SwitchRow
+        text={label}
+        label={accessibilityLabel}
         value={value}
         disabled={disabled}
-        onValueChange={onValueChange}
+        onChange={onValueChange}
       />
     </View>
   );
 }
 
 const sheet = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 52 },
+  switchRow: { minHeight: 52, justifyContent: 'center' },
   grow: { flex: 1 },
   choice: {
     flexDirection: 'row',

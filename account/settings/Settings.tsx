@@ -7,8 +7,8 @@ import { errorMessage } from '@/core/errorMessage';
 import { setAnalyticsConsent, useAnalyticsConsent } from '@/core/metrics';
 import { ALERTS_KEY, enableAlerts } from '@/core/notices';
 import { ORIGIN } from '@/core/origin';
-import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { openExternal } from '@/platform/browser';
 import { build } from '@/platform/build';
 import { showDialog } from '@/platform/dialog';
@@ -108,9 +108,7 @@ export function Settings() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.pad, sheet.page]}>
-      <Heading level={1} style={styles.heading}>
-        Settings
-      </Heading>
+      <ScreenHeader title="Settings" />
       <SettingRow label="Viewing preferences" onPress={go('/viewing')} />
       <SettingRow label="Playback preferences" onPress={go('/preferences')} />
       <SettingRow label="Privacy & safety" onPress={go('/legal')} />

@@ -6,8 +6,8 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { Button } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
 import { colors, styles, ERROR_RED } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { dismissKeyboard } from '@/platform/keyboard';
 import { useVideoPlayback } from '@/watch/playback';
 import {
@@ -182,9 +182,7 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
   if (!accountId) {
     return (
       <View style={[styles.screen, styles.pad]}>
-        <Heading level={1} style={styles.heading}>
-          Viewing preferences
-        </Heading>
+        <ScreenHeader title="Viewing preferences" />
         <Text style={styles.text}>Sign in to manage your private age declaration and video filters.</Text>
         <Button label="Sign in" onPress={() => router.push('/account')} />
       </View>
@@ -200,9 +198,7 @@ function AccountViewing({ accountId, csrf }: { accountId: string | null; csrf: s
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
     >
-      <Heading level={1} style={styles.heading}>
-        Viewing preferences
-      </Heading>
+      <ScreenHeader title="Viewing preferences" />
       <Text style={styles.muted}>
         Saved to your VEMI account for the website and apps. Unrated videos are excluded when you save these
         settings, so the video catalog may be empty until review is complete.

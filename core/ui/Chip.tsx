@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { RadioKeys } from './radioGroup';
 import { colors, styles } from './theme';
 
 export type ChipRole = 'button' | 'tab' | 'radio' | 'checkbox';
@@ -16,14 +17,14 @@ export type ChipProps = {
   disabled?: boolean;
   /** A selected button is marked on the page too (as pressed, the state a button may carry). */
   pageSelected?: boolean;
-  /** `outline` marks the chosen one with an accent border; `solid` fills it with the accent. */
-  look?: 'outline' | 'solid';
   /** The editors' smaller chip, in the body face. */
   small?: boolean;
   /** A muted line under the label. */
   detail?: string;
   /** Room the chip keeps in its row (a width to hold its place). */
   style?: StyleProp<ViewStyle>;
+  /** Its place in a radio group's keys (`useRadioGroup`). */
+  keys?: RadioKeys;
   onPress: () => void;
   ref?: Ref<View>;
 };
@@ -39,10 +40,10 @@ export function Chip({
   selected,
   disabled,
   pageSelected = false,
-  look = 'outline',
   small = false,
   detail,
   style,
+  keys,
   onPress,
   ref,
 }: ChipProps) {
@@ -55,7 +56,8 @@ export function Chip({
   };
   return (
     <Pressable
-      ref={ref}
+      {...keys}
+      ref={keys?.ref ?? ref}
       accessibilityRole={role}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={Object.keys(state).length ? state : undefined}
@@ -68,21 +70,15 @@ export function Chip({
         styles.chip,
         chipSheet.chip,
         small && chipSheet.small,
-        chosen && (look === 'solid' ? chipSheet.solid : chipSheet.chosen),
+        chosen && chipSheet.chosen,
         disabled ? chipSheet.disabled : pressed && chipSheet.pressed,
         style,
       ]}
     >
-      <Text
-        style={[
-          small ? chipSheet.smallText : styles.buttonText,
-          chosen && look === 'solid' && { color: colors.bg },
-          chosen && small && { color: colors.accent },
-        ]}
-      >
+      <Text style={[small ? chipSheet.smallText : styles.buttonText, chosen && chipSheet.chosenText]}>
         {label}
       </Text>
-      {detail ? <Text style={styles.muted}>{detail}</Text> : null}
+      {detail ? <Text style={[styles.muted, chosen && chipSheet.chosenText]}>{detail}</Text> : null}
     </Pressable>
   );
 }
@@ -97,8 +93,9 @@ export const chipSheet = StyleSheet.create({
   chip: { borderWidth: 1, borderColor: colors.panel, minHeight: 44, justifyContent: 'center' },
   small: { borderColor: colors.line, paddingVertical: 8, paddingHorizontal: 14, minHeight: 0 },
   smallText: { ...styles.text, fontSize: 14, lineHeight: 20 },
-  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-  solid: { backgroundColor: colors.accent, borderColor: colors.accent },
+  // The one chosen look across the app: filled with the accent, dark words on it (about 6:1).
+  chosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chosenText: { color: colors.bg },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
 });

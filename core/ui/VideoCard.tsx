@@ -76,7 +76,7 @@ const sheet = StyleSheet.create({
   art: { width: '100%' },
   shortArt: { width: 136 },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  clock: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  clock: { fontFamily: 'ManropeBold', color: '#ffffff', fontSize: 12, fontWeight: '600' },
   column: { gap: 5 },
   fill: { flex: 1 },
 });

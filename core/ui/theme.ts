@@ -5,6 +5,9 @@ import { AMBER, colors, ERROR_RED, GREEN, RED } from '@/platform/palette';
 // The colours sit below the kit, where the platform's own drawings (the web dialog) read them too.
 export { AMBER, colors, ERROR_RED, GREEN, RED };
 
+/** The space between a screen's edge and its content, on every screen. */
+export const SCREEN_MARGIN = 16;
+
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   text: { fontFamily: 'Manrope', color: colors.text, fontSize: 16, lineHeight: 24 },
@@ -18,7 +21,7 @@ export const styles = StyleSheet.create({
     letterSpacing: -0.6,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  pad: { padding: 12, gap: 12 },
+  pad: { padding: SCREEN_MARGIN, gap: 12 },
   card: { marginBottom: 18, gap: 8 },
   thumb: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.panel, borderRadius: 12 },
   duration: {

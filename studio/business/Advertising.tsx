@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Failure, Heading, Loading, styles, SwitchRow } from '@/core/ui';
+import { Button, Failure, Loading, styles, SwitchRow } from '@/core/ui';
 import { TextField } from '@/core/ui/TextField';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { MediaPreview } from '@/studio/film/MediaPreview';
@@ -104,9 +105,7 @@ export function Campaigns({ csrf }: { csrf: string }) {
   const editable = answer.can_edit;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-      <Heading level={1} style={styles.heading}>
-        Advertising
-      </Heading>
+      <ScreenHeader title="Advertising" />
       <Text style={styles.muted}>Video commercials across Watch, Shorts, and stations.</Text>
       <StatusLines error={error} notice={notice} />
       <Button label="New campaign" disabled={!editable} onPress={() => setTarget({ id: randomUUID() })} />

@@ -2,10 +2,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, counted, Failure, Heading, Loading, shortDay, styles } from '@/core/ui';
+import { colors, counted, Failure, Loading, shortDay, styles } from '@/core/ui';
 import { Card, Title, kit } from '@/studio/operations/farmKit';
 import { StatusLines } from '@/core/ui/status';
 import { CreatorOnly } from '@/studio/CreatorOnly';
+import { Chip } from '@/core/ui/Chip';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import {
   BREAKDOWN_LABELS,
@@ -134,15 +136,14 @@ export function Report() {
 
   return (
     <ScrollView contentContainerStyle={kit.body}>
-      <Heading level={1} style={styles.heading}>
-        Analytics
-      </Heading>
+      <ScreenHeader title="Analytics" />
       <Text style={styles.muted}>See what people watch, listen to, replay, and skip.</Text>
       <View style={kit.wrap}>
         {RANGES.map((range) => (
-          <Button
+          <Chip
             key={range}
             label={`${range === days ? '✓ ' : ''}Last ${range} days`}
+            selected={range === days}
             onPress={() => setDays(range)}
           />
         ))}

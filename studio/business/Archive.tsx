@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { appendById } from '@/core/pagedList';
 import { randomUUID } from '@/platform/crypto';
 import { Card, Title, kit } from '@/studio/operations/farmKit';
@@ -115,9 +116,7 @@ export function List({ csrf }: { csrf: string }) {
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <View style={{ gap: 12 }}>
-            <Heading level={1} style={styles.heading}>
-              Archive
-            </Heading>
+            <ScreenHeader title="Archive" />
             <Text style={styles.muted}>Archived film builds and restoration progress.</Text>
             <TextInput
               accessibilityLabel="Find a film"
@@ -356,7 +355,7 @@ export function Review({
           </Text>
           <Title>Build files in this inventory</Title>
           {shown.map((asset, index) => (
-            <Text key={`${index}\n${asset.name}`} style={[styles.muted, kit.mono]}>
+            <Text key={`${index}\n${asset.name}`} style={styles.muted}>
               {asset.name}
             </Text>
           ))}

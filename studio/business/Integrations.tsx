@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { onAppStateChange } from '@/platform/appState';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
@@ -193,9 +194,7 @@ export function IntegrationsBody({ csrf }: { csrf: string }) {
 
   return (
     <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-      <Heading level={1} style={styles.heading}>
-        Integrations
-      </Heading>
+      <ScreenHeader title="Integrations" />
       <StatusLines error={error} notice={notice} />
 
       <Title>YouTube · Google API</Title>

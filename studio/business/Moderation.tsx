@@ -9,6 +9,7 @@ import { ApiError, mediaURL } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { TextField } from '@/core/ui/TextField';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { Card, Title, kit } from '@/studio/operations/farmKit';
@@ -149,9 +150,7 @@ export function Console({ csrf }: { csrf: string }) {
   if (forbidden.size === LISTS.length)
     return (
       <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-        <Heading level={1} style={styles.heading}>
-          Moderation
-        </Heading>
+        <ScreenHeader title="Moderation" />
         <Text style={styles.text} accessibilityRole="alert">
           {error}
         </Text>
@@ -161,9 +160,7 @@ export function Console({ csrf }: { csrf: string }) {
   return (
     <View style={styles.screen}>
       <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.heading}>
-          Moderation
-        </Heading>
+        <ScreenHeader title="Moderation" />
         <StatusLines error={error} notice={notice} />
 
         <Title>Creation reports</Title>

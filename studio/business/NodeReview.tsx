@@ -4,8 +4,9 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
-import { Button, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, Failure, Loading, styles } from '@/core/ui';
 import { TextField } from '@/core/ui/TextField';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { randomUUID } from '@/platform/crypto';
 import { Card, kit } from '@/studio/operations/farmKit';
 import { Sheet } from '@/studio/operations/Sheet';
@@ -80,9 +81,7 @@ export function Creations({ csrf, node }: { csrf: string; node?: string }) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={kit.body}>
-        <Heading level={1} style={styles.heading}>
-          Node creations
-        </Heading>
+        <ScreenHeader title="Node creations" />
         <Text style={styles.muted}>
           Review outputs rendered on nodes you owned when the job ran and still own. Reporting sends a
           creation to platform staff for review.

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { openExternal } from '@/platform/browser';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -280,9 +281,7 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
   const published = overview.published ?? [];
   return (
     <ScrollView ref={scroller} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-      <Heading level={1} style={styles.heading}>
-        Publish to YouTube
-      </Heading>
+      <ScreenHeader title="Publish to YouTube" />
       <StatusLines error={error} notice={notice} />
       {connections.length === 0 ? (
         <>

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { appendById } from '@/core/pagedList';
 import { openExternal } from '@/platform/browser';
 import { showDialog } from '@/platform/dialog';
@@ -130,9 +131,7 @@ export function ReviewLinks({ csrf }: { csrf: string }) {
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={
         <View style={{ gap: 12 }}>
-          <Heading level={1} style={styles.heading}>
-            Review links
-          </Heading>
+          <ScreenHeader title="Review links" />
           <Title>Create a review link</Title>
           <Text style={styles.muted}>Choose a processed video, audio or image from your library.</Text>
           <AttachmentLibrary

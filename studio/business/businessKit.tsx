@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Button } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { kit } from '@/studio/operations/farmKit';
 
 /** One button per value; the chosen one's label begins with "✓ ". */
@@ -18,9 +18,10 @@ export function Choices<T>({
   return (
     <View style={kit.wrap}>
       {options.map(([option, label]) => (
-        <Button
+        <Chip
           key={String(option) + label}
           label={`${option === value ? '✓ ' : ''}${label}`}
+          selected={option === value}
           disabled={disabled}
           onPress={() => onChange(option)}
         />

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon, colors, Failure, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { StudioModal } from '@/studio/projects/StudioModal';
 
@@ -149,7 +150,7 @@ export function CastPicker({ character, csrf, onClose, onApplied }: CastPickerPr
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, paddingBottom: 48 },
   top: { gap: 12, marginBottom: 8 },
   row: {
     paddingVertical: 12,

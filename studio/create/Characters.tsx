@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, counted, Failure, Loading, styles } from '@/core/ui';
 import { CreatorOnly } from '@/studio/CreatorOnly';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { CharacterEditor } from './CharacterEditor';
 import { CharacterImage } from './CharacterImage';
@@ -15,9 +17,7 @@ export function Characters() {
   const router = useRouter();
   const refusal = (
     <View style={[styles.screen, sheet.gate]}>
-      <Heading level={1} style={styles.heading}>
-        Characters
-      </Heading>
+      <ScreenHeader title="Characters" />
       <Text style={styles.text}>
         Sign in with your creator account to manage character identities and references.
       </Text>
@@ -109,20 +109,22 @@ export function CharacterLibrary({ csrf, identity }: { csrf: string; identity: s
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <View style={sheet.top}>
-            <View style={styles.row}>
-              <Heading level={1} style={[styles.heading, sheet.grow]}>
-                Characters
-              </Heading>
-              <ActionIcon
-                name="add"
-                label="Create character"
-                onPress={() => {
-                  made.current += 1;
-                  setTarget({ kind: 'new', key: `new-${made.current}` });
-                }}
-              />
-              <ActionIcon name="refresh" label="Refresh characters" disabled={busy} onPress={changed} />
-            </View>
+            <ScreenHeader
+              title="Characters"
+              actions={
+                <>
+                  <ActionIcon
+                    name="add"
+                    label="Create character"
+                    onPress={() => {
+                      made.current += 1;
+                      setTarget({ kind: 'new', key: `new-${made.current}` });
+                    }}
+                  />
+                  <ActionIcon name="refresh" label="Refresh characters" disabled={busy} onPress={changed} />
+                </>
+              }
+            />
             <Text style={styles.muted}>Keep identities, reference images and approved sheets together.</Text>
             <TextInput
               value={typed}
@@ -194,7 +196,7 @@ function mergeById(held: CharacterRecord[], page: CharacterRecord[]): CharacterR
 
 const sheet = StyleSheet.create({
   gate: { padding: 24, gap: 16 },
-  list: { padding: 16, paddingBottom: 48 },
+  list: { padding: SCREEN_MARGIN, paddingBottom: 48 },
   top: { gap: 12, marginBottom: 12 },
   grow: { flex: 1, gap: 2 },
   row: { flexDirection: 'row', gap: 14, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },

@@ -1,7 +1,9 @@
-import { Image, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { mediaURL } from '@/core/server';
 import { ActionIcon, Button, colors, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
 import { segment } from '@/studio/projects/query';
 
@@ -60,9 +62,10 @@ function controlBody(
       return (
         <View style={sheet.wrap}>
           {(param.options ?? []).map(([option, label]) => (
-            <Button
+            <Chip
               key={String(option)}
               label={value === option ? `✓ ${label}` : label}
+              selected={value === option}
               accessibilityLabel={`${param.label}: ${label}`}
               onPress={() => onChange(option)}
             />
@@ -97,17 +100,7 @@ function controlBody(
       );
     }
     case 'toggle':
-      return (
-        <View style={styles.row}>
-          <Switch
-            value={value === true}
-            onValueChange={(on) => onChange(on)}
-            accessibilityLabel={param.label}
-            trackColor={{ true: colors.accent, false: colors.line }}
-          />
-          <Text style={styles.text}>{param.label}</Text>
-        </View>
-      );
+      return <SwitchRow leading text={param.label} value={value === true} onChange={(on) => onChange(on)} />;
     case 'seed':
       return (
         <View style={styles.row}>
@@ -134,8 +127,9 @@ function controlBody(
         <>
           <View style={styles.row}>
             {offersAuto(param) ? (
-              <Button
+              <Chip
                 label={number === null ? '✓ Auto' : 'Auto'}
+                selected={number === null}
                 accessibilityLabel={`${param.label} auto`}
                 onPress={() => onChange(number === null ? leaveAuto(param) : null)}
               />

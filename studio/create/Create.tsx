@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { errorMessage } from '@/core/errorMessage';
 import { sequence, settled } from '@/core/sequence';
-import { Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Loading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { getItem, setItem } from '@/platform/storage';
@@ -29,6 +29,8 @@ import {
 } from './generators';
 import { localTime } from '@/core/ui/format';
 import { CreatorOnly } from '@/studio/CreatorOnly';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 export const RUNS_EVERY_MS = 5000;
 
@@ -265,9 +267,7 @@ export function Studios({ csrf, start, identity }: StudiosProps) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">
-        <Heading level={1} style={styles.heading}>
-          Create
-        </Heading>
+        <ScreenHeader title="Create" />
         <ScrollView
           horizontal
           accessibilityRole="tablist"
@@ -460,7 +460,7 @@ function RunBlock({
 
 const sheet = StyleSheet.create({
   gate: { padding: 24 },
-  body: { padding: 16, gap: 14, paddingBottom: 64 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 64 },
   chips: { gap: 8, paddingRight: 16 },
   intro: { gap: 4 },
   run: { gap: 6, paddingVertical: 12, borderTopWidth: 1, borderTopColor: colors.line },

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Switch, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Modal } from '@/core/Modal';
 import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { SwitchRow } from '@/core/ui/SwitchRow';
 import { Chip, chipSheet } from '@/core/ui/Chip';
 import { Button } from '@/core/ui/Button';
 import { Heading } from '@/core/ui/Heading';
-import { colors, styles, AMBER } from '@/core/ui/theme';
+import { styles, AMBER } from '@/core/ui/theme';
 import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
 import * as storage from '@/platform/storage';
@@ -403,18 +404,7 @@ function ParamControl({
   onChange: (value: unknown) => void;
 }) {
   if (param.type === 'toggle')
-    return (
-      <View style={sheet.row}>
-        <Text style={[styles.text, sheet.grow]}>{param.label}</Text>
-        <Switch
-          accessibilityLabel={param.label}
-          value={!!value}
-          disabled={disabled}
-          onValueChange={onChange}
-          trackColor={{ true: colors.accent, false: colors.line }}
-        />
-      </View>
-    );
+    return <SwitchRow text={param.label} value={!!value} disabled={disabled} onChange={onChange} />;
   if (param.type === 'select')
     return (
       <View style={sheet.field}>

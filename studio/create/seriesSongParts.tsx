@@ -5,7 +5,7 @@ import { mediaURL } from '@/core/server';
 import { Chip, ChipRow } from '@/core/ui/Chip';
 import { StatusLine } from '@/core/ui/status';
 import { TextField } from '@/core/ui/TextField';
-import { colors, ERROR_RED, styles } from '@/core/ui/theme';
+import { colors, ERROR_RED, styles, SCREEN_MARGIN } from '@/core/ui/theme';
 
 // Kept here for the screens that read them from this kit.
 
@@ -128,7 +128,7 @@ export const sheet = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   headerTitle: { flex: 1 },
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   member: {
     flexDirection: 'row',

@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 
 import { ORIGIN } from '@/core/origin';
 import { useAccount } from '@/core/session';
-import { ActionIcon, Heading, styles } from '@/core/ui';
+import { styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { onBackPress } from '@/platform/backButton';
 import { showDialog } from '@/platform/dialog';
 import type { PageDecision } from '@/platform/webview';
@@ -146,19 +147,14 @@ function MotionEditor({ project, film, preview }: { project: string; film: strin
       loading={state.loading}
       dark
       header={
-        <>
-          <ActionIcon name="arrow-back" label="Back from Motion" onPress={guard} />
-          <View style={{ flex: 1, gap: 2 }}>
-            <Heading level={1} style={styles.title}>
-              {preview ? 'Motion preview' : 'Motion'}
-            </Heading>
-            {line !== '' && (
-              <Text style={styles.muted} accessibilityLiveRegion="polite">
-                {line}
-              </Text>
-            )}
-          </View>
-        </>
+        <ScreenHeader
+          size="title"
+          style={{ flex: 1 }}
+          back={{ label: 'Back from Motion', onPress: guard }}
+          title={preview ? 'Motion preview' : 'Motion'}
+          subtitle={line}
+          liveSubtitle
+        />
       }
     />
   );

@@ -4,6 +4,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, Vi
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, mediaURL } from '@/core/server';
 import { ActionIcon, Button, colors, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { randomInt, randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { holdPageLeave } from '@/platform/pageLeave';
@@ -542,7 +543,7 @@ function TakeCard({
 
 const sheet = StyleSheet.create({
   header: { paddingHorizontal: 12, paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: colors.line },
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   card: { gap: 8, padding: 12, borderRadius: 14, backgroundColor: colors.panel },
   picture: { width: '100%', height: 180, borderRadius: 10, backgroundColor: colors.bg },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Chip, colors } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 /** A ref that follows the latest value, for callbacks that outlive a render. */
 export function useLatest<T>(value: T) {
@@ -29,7 +30,6 @@ export function RadioChip({ label, checked, disabled = false, onPress, suffix = 
       role="radio"
       selected={checked}
       disabled={disabled}
-      look="solid"
       onPress={onPress}
     />
   );
@@ -38,7 +38,7 @@ export function RadioChip({ label, checked, disabled = false, onPress, suffix = 
 export const editorSheet = StyleSheet.create({
   header: { paddingHorizontal: 4, paddingTop: 4, alignItems: 'center' },
   title: { flex: 1, textAlign: 'center' },
-  body: { padding: 16, gap: 14, paddingBottom: 48 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 48 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   card: { backgroundColor: colors.panel, borderRadius: 12, padding: 12, gap: 8 },
   grow: { flex: 1 },

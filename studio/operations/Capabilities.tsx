@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilitiesClient';
 import { Card, kit } from './farmKit';
@@ -59,9 +60,7 @@ export function Inventory() {
   }
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-      <Heading level={1} style={styles.heading}>
-        Capabilities
-      </Heading>
+      <ScreenHeader title="Capabilities" />
       <Text style={styles.muted}>
         {list.length
           ? 'Availability reflects your permitted nodes and their current inventory.'

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { randomUUID } from '@/platform/crypto';
 
 import {
@@ -85,12 +86,14 @@ export function Console({ csrf }: { csrf: string }) {
   const outstanding = overview.outstanding_render_cred;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body}>
-      <View style={styles.row}>
-        <Heading level={1} style={[styles.heading, kit.grow]}>
-          Compute
-        </Heading>
-        <ActionIcon name="refresh" label="Refresh compute" onPress={() => load()} />
-      </View>
+      <ScreenHeader
+        title="Compute"
+        actions={
+          <>
+            <ActionIcon name="refresh" label="Refresh compute" onPress={() => load()} />
+          </>
+        }
+      />
       <StatusLines error={error} notice={notice} />
       <Card>
         <Text style={styles.muted}>Available CRED</Text>

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
@@ -112,9 +113,7 @@ export function Console({ csrf }: { csrf: string }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={kit.body} keyboardShouldPersistTaps="handled">
-      <Heading level={1} style={styles.heading}>
-        Infrastructure
-      </Heading>
+      <ScreenHeader title="Infrastructure" />
       <StatusLines error={error} notice={notice} />
       <Card outline={paused ? AMBER : undefined}>
         <Text style={styles.title}>{paused ? 'Fleet assignment paused' : 'Fleet assigning work'}</Text>

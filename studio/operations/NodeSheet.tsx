@@ -3,6 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, Loading, colors, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { allowScreen, protectScreen } from '@/platform/screenCapture';
@@ -307,9 +308,10 @@ export function Enroll({ csrf, onClose }: { csrf: string; onClose: () => void })
           <Text style={styles.text}>Token expires after</Text>
           <View style={kit.wrap}>
             {LIFETIMES.map((minutes) => (
-              <Button
+              <Chip
                 key={minutes}
                 label={`${minutes === ttl ? '✓ ' : ''}${minutes} minutes`}
+                selected={minutes === ttl}
                 onPress={() => setTtl(minutes)}
               />
             ))}

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, Text, TextInput, View } fr
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { useRouteText } from '@/core/useRouteText';
@@ -492,9 +493,10 @@ function NewChatOptions({
           <Text style={styles.text}>AI connection</Text>
           <View style={kit.wrap}>
             {providers.map((connection) => (
-              <Button
+              <Chip
                 key={connection.provider}
                 label={`${connection.provider === provider ? '✓ ' : ''}${connection.name} · ${connection.config?.model ?? ''}`}
+                selected={connection.provider === provider}
                 onPress={() => onProvider(connection.provider)}
               />
             ))}

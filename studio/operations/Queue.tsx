@@ -22,8 +22,9 @@ import {
   type RenderEligibility,
   type RenderJob,
 } from './queue';
-import { ERROR_RED } from '@/core/ui/theme';
+import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { localTime } from '@/core/ui/format';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const REFRESH_MS = 10_000;
 const GIB = 1_073_741_824;
@@ -181,9 +182,7 @@ export function Board({ csrf }: { csrf: string }) {
         onEndReached={() => void more(false)}
         ListHeaderComponent={
           <View style={sheet.head}>
-            <Heading level={1} style={styles.heading}>
-              Render queue
-            </Heading>
+            <ScreenHeader title="Render queue" />
             <Text style={styles.muted}>
               {(view.scope === 'all'
                 ? 'Platform work in flight.'
@@ -516,7 +515,7 @@ export function Inspector({
 
 const sheet = StyleSheet.create({
   centered: { textAlign: 'center' },
-  body: { padding: 16, gap: 10 },
+  body: { padding: SCREEN_MARGIN, gap: 10 },
   head: { gap: 10, marginBottom: 4 },
   section: { marginTop: 10 },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },

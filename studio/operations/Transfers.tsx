@@ -3,11 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { colors, Failure, IconButton, Loading, styles } from '@/core/ui';
 
 import { CreatorOnly } from '@/studio/CreatorOnly';
 import { isActive, mebibytes, transferLabel, transfers, type StorageTransfer } from './transfers';
-import { AMBER, ERROR_RED } from '@/core/ui/theme';
+import { AMBER, ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const TICK_MS = 5000;
 const SLICE = 4;
@@ -122,17 +123,19 @@ function List() {
       }}
       ListHeaderComponent={
         <View style={sheet.head}>
-          <View style={styles.row}>
-            <Heading level={1} style={[styles.heading, sheet.grow]}>
-              Storage transfers
-            </Heading>
-            <IconButton
-              name="refresh"
-              label="Refresh transfers"
-              disabled={loading}
-              onPress={() => void load(true)}
-            />
-          </View>
+          <ScreenHeader
+            title="Storage transfers"
+            actions={
+              <>
+                <IconButton
+                  name="refresh"
+                  label="Refresh transfers"
+                  disabled={loading}
+                  onPress={() => void load(true)}
+                />
+              </>
+            }
+          />
           <Text style={styles.muted}>Verified copies between your storage locations.</Text>
           {message !== '' && (
             <Text style={sheet.error} accessibilityRole="alert">
@@ -171,7 +174,7 @@ const sheet = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   name: { flexGrow: 1, flexShrink: 1 },
   centered: { textAlign: 'center' },
-  body: { padding: 16, gap: 10 },
+  body: { padding: SCREEN_MARGIN, gap: 10 },
   head: { gap: 8, marginBottom: 6 },
   grow: { flex: 1 },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },

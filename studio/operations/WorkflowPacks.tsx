@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, counted, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 
 import { CreatorOnly } from '@/studio/CreatorOnly';
 import {
@@ -16,9 +16,10 @@ import {
   type WorkflowPack,
   type WorkflowPackSummary,
 } from './packs';
-import { AMBER, ERROR_RED, RED } from '@/core/ui/theme';
+import { AMBER, ERROR_RED, RED, SCREEN_MARGIN } from '@/core/ui/theme';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { localTime } from '@/core/ui/format';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const POLL_MS = 10_000;
 
@@ -137,9 +138,7 @@ export function Packs({ csrf }: { csrf: string }) {
   if (shown === null) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-        <Heading level={1} style={styles.heading}>
-          Workflow packs
-        </Heading>
+        <ScreenHeader title="Workflow packs" />
         <Text style={styles.muted}>
           Review, approve and install ComfyUI workflow packs. Import workflows and pin locks on the website.
         </Text>
@@ -179,12 +178,7 @@ export function Packs({ csrf }: { csrf: string }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.body}>
-      <View style={styles.row}>
-        <IconButton name="arrow-back" label="Back to packs" onPress={back} />
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          {pack.title}
-        </Heading>
-      </View>
+      <ScreenHeader back={{ label: 'Back to packs', onPress: back }} title={pack.title} />
       <State word={pack.state} />
       <MessageLine message={message} />
       {notice !== '' && (
@@ -465,7 +459,7 @@ function PackInstalls({ pack, running }: { pack: WorkflowPack; running: boolean 
 
 const sheet = StyleSheet.create({
   centered: { textAlign: 'center' },
-  body: { padding: 16, gap: 12, paddingBottom: 40 },
+  body: { padding: SCREEN_MARGIN, gap: 12, paddingBottom: 40 },
   grow: { flex: 1 },
   state: { fontFamily: 'ManropeBold', fontSize: 13, fontWeight: '700' },
   error: { fontFamily: 'Manrope', color: ERROR_RED, fontSize: 14, lineHeight: 20 },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { colors, styles } from '@/core/ui';
 
 export function Title({ children }: { children: ReactNode }) {
@@ -12,7 +13,7 @@ export function Card({ children, outline }: { children: ReactNode; outline?: str
 }
 
 export const kit = StyleSheet.create({
-  body: { padding: 16, gap: 12, paddingBottom: 40 },
+  body: { padding: SCREEN_MARGIN, gap: 12, paddingBottom: 40 },
   title: { marginTop: 12 },
   grow: { flex: 1 },
   header: {

@@ -5,6 +5,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { request } from '@/core/server';
 import { ActionRow, Button, colors, Heading, IconButton, type IconName, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { dismissKeyboard } from '@/platform/keyboard';
 
 import type { LibraryAsset, LibraryPage } from './library';
@@ -299,7 +300,7 @@ const sheet = StyleSheet.create({
   side: { paddingHorizontal: 16 },
   search: { paddingVertical: 10, paddingRight: 4 },
   error: { gap: 10, paddingBottom: 10 },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 24 },
   row: { paddingVertical: 8 },
   empty: { paddingVertical: 24, textAlign: 'center' },
 });

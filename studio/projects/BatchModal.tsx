@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, Heading, IconButton, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { rowTitle, type BatchRow } from './batch';
 
@@ -128,7 +129,7 @@ export function PublicVideos({ count }: { count: number }) {
 export const WARNING = '#f0c05a';
 
 export const batchSheet = StyleSheet.create({
-  body: { padding: 16, gap: 14, paddingBottom: 40 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 40 },
   warning: { color: WARNING },
   error: { color: colors.accent },
 });

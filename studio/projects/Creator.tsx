@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { ActionRow, Button, colors, Heading, type IconName, styles } from '@/core/ui';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
@@ -23,9 +26,7 @@ export function Creator() {
   const router = useRouter();
   const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Heading level={1} style={styles.heading}>
-        Creator Studio
-      </Heading>
+      <ScreenHeader title="Creator Studio" />
       <Text style={styles.text}>
         {session
           ? 'Creator tools require a CREATOR account. Your current account is a member.'
@@ -185,9 +186,7 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Heading level={1} style={styles.heading}>
-        Creator Studio
-      </Heading>
+      <ScreenHeader title="Creator Studio" />
       <Text style={styles.muted}>
         Upload from your phone. Use the same media, projects and characters as the website.
       </Text>
@@ -266,16 +265,13 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
                 disabled={busy || !lists}
                 onPress={() => setPicker('character')}
               />
-              <View style={styles.row}>
-                <Switch
-                  accessibilityLabel="Use as character sheet"
-                  value={asSheet}
-                  onValueChange={setAsSheet}
-                  disabled={busy}
-                  trackColor={{ true: colors.accent, false: colors.line }}
-                />
-                <Text style={[styles.text, sheet.grow]}>Use as character sheet</Text>
-              </View>
+              <SwitchRow
+                leading
+                text="Use as character sheet"
+                value={asSheet}
+                onChange={setAsSheet}
+                disabled={busy}
+              />
               <Text style={styles.muted}>
                 {asSheet
                   ? 'Replaces this character’s current sheet. Existing reference images are kept.'
@@ -311,10 +307,9 @@ export function Studio({ csrf, identity, owner }: StudioProps) {
 }
 
 const sheet = StyleSheet.create({
-  page: { padding: 16, gap: 14, paddingBottom: 40 },
+  page: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 40 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   stack: { gap: 10 },
   block: { gap: 12, paddingVertical: 4 },
   preview: { width: '100%', height: 200, borderRadius: 12, backgroundColor: colors.panel },
-  grow: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button, colors, Heading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 import { StudioModal } from './StudioModal';
 
@@ -57,5 +58,5 @@ export function DestinationPicker({ title, options, onSelect, onClose }: Destina
 
 const sheet = StyleSheet.create({
   head: { padding: 16, gap: 12 },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  list: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 24, gap: 10 },
 });

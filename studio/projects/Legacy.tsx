@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { ORIGIN } from '@/core/origin';
-import { ActionIcon, Heading, styles } from '@/core/ui';
+import { ActionIcon, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import type { PageDecision } from '@/platform/webview';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
@@ -35,20 +36,20 @@ export function Legacy() {
           onLoadEnd={() => setLoading(false)}
           loading={loading}
           header={
-            <>
-              <ActionIcon name="arrow-back" label="Back from legacy tools" onPress={() => router.back()} />
-              <View style={{ flex: 1, gap: 2 }}>
-                <Heading level={1} style={styles.title}>
-                  Legacy record tools
-                </Heading>
-                <Text style={styles.muted}>Create and edit films in Projects.</Text>
-              </View>
-              <ActionIcon
-                name="folder-open-outline"
-                label="Open projects"
-                onPress={() => router.push('/studio/projects')}
-              />
-            </>
+            <ScreenHeader
+              size="title"
+              style={{ flex: 1 }}
+              back={{ label: 'Back from legacy tools', onPress: () => router.back() }}
+              title="Legacy record tools"
+              subtitle="Create and edit films in Projects."
+              actions={
+                <ActionIcon
+                  name="folder-open-outline"
+                  label="Open projects"
+                  onPress={() => router.push('/studio/projects')}
+                />
+              }
+            />
           }
         />
       )}

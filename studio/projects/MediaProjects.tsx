@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError, request } from '@/core/server';
 import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import { showDialog } from '@/platform/dialog';
 import { PressableRow } from '@/core/ui/PressableRow';
 
@@ -472,16 +473,14 @@ function DestinationPicker({
     <View style={sheet.picker}>
       <View style={sheet.chips}>
         {(['project', 'film'] as const).map((entry) => (
-          <Pressable
+          <Chip
             key={entry}
-            accessibilityRole="button"
+            label={entry === 'project' ? 'Projects' : 'Films'}
             accessibilityLabel={entry === 'project' ? 'Choose projects' : 'Choose films'}
-            accessibilityState={{ selected: mode === entry }}
+            selected={mode === entry}
+            pageSelected
             onPress={() => chooseMode(entry)}
-            style={[styles.chip, sheet.chip, mode === entry && sheet.selected]}
-          >
-            <Text style={styles.buttonText}>{entry === 'project' ? 'Projects' : 'Films'}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       <View onLayout={(event) => (field.current = event.nativeEvent.layout.y)}>
@@ -573,8 +572,6 @@ const sheet = StyleSheet.create({
   link: { flex: 1 },
   picker: { gap: 10 },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { borderWidth: 1, borderColor: colors.line },
-  selected: { borderColor: colors.accent },
   options: { maxHeight: 280 },
   empty: { paddingVertical: 16, textAlign: 'center' },
 });

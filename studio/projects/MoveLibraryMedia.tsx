@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { errorMessage } from '@/core/errorMessage';
 import { colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -237,7 +238,7 @@ const sheet = StyleSheet.create({
   header: { paddingLeft: 16, paddingRight: 4, paddingTop: 8 },
   grow: { flex: 1 },
   head: { gap: 12, paddingBottom: 8 },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  list: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 24 },
   row: { minHeight: 56, paddingVertical: 8 },
   empty: { paddingVertical: 24, textAlign: 'center' },
 });

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ActionIcon, Button, Chip, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon, Button, Chip, colors, Failure, Loading, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
@@ -196,15 +197,28 @@ export function ProjectDetail({ project, identity, csrf, onBack, onChanged, onDe
 
   const header = (
     <View style={sheet.header}>
-      <View style={styles.row}>
-        <ActionIcon name="arrow-back" label="Back to projects" onPress={onBack} />
-        <Heading level={1} focusOnShow style={[styles.title, sheet.grow]} numberOfLines={2}>
-          {title}
-        </Heading>
-        <ActionIcon name="musical-notes-outline" label="Create song" onPress={() => push('/studio/song')} />
-        <ActionIcon name="add" label="Create film" onPress={() => push('/studio/film')} />
-        <ActionIcon name="create-outline" label="Edit project details" onPress={() => setOpen('editor')} />
-      </View>
+      <ScreenHeader
+        size="title"
+        focusOnShow
+        titleLines={2}
+        back={{ label: 'Back to projects', onPress: onBack }}
+        title={title}
+        actions={
+          <>
+            <ActionIcon
+              name="musical-notes-outline"
+              label="Create song"
+              onPress={() => push('/studio/song')}
+            />
+            <ActionIcon name="add" label="Create film" onPress={() => push('/studio/film')} />
+            <ActionIcon
+              name="create-outline"
+              label="Edit project details"
+              onPress={() => setOpen('editor')}
+            />
+          </>
+        }
+      />
       <View style={[styles.row, sheet.described]}>
         <Text style={[styles.muted, sheet.grow]} numberOfLines={2}>
           {original.body.description ?? ''}

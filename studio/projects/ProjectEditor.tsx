@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { Button, colors, Heading, IconButton, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
@@ -186,6 +187,6 @@ export function ProjectEditor({ original, csrf, onClose, onSaved }: ProjectEdito
 const sheet = StyleSheet.create({
   header: { paddingLeft: 16, paddingRight: 4, paddingTop: 8 },
   grow: { flex: 1 },
-  body: { padding: 16, gap: 14, paddingBottom: 40 },
+  body: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 40 },
   description: { minHeight: 140, textAlignVertical: 'top' },
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 
 import { studioProjects, type EpisodeList } from './projects';
@@ -187,7 +188,7 @@ export function ProjectEpisodes({ project, csrf, onClose, onSaved }: ProjectEpis
 const sheet = StyleSheet.create({
   header: { paddingLeft: 16, paddingRight: 4, paddingTop: 8 },
   grow: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  list: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 32 },
   head: { gap: 12, paddingBottom: 12 },
   row: {
     paddingVertical: 6,

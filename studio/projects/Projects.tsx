@@ -17,6 +17,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { useAccount } from '@/core/session';
 import { ActionIcon, Button, colors, counted, Failure, Heading, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { onBackPress } from '@/platform/backButton';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
@@ -48,9 +49,7 @@ export function Projects() {
   );
   const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Heading level={1} style={styles.heading}>
-        Your projects
-      </Heading>
+      <ScreenHeader title="Your projects" />
       <Text style={styles.text}>
         {session
           ? 'A CREATOR account is required to access production projects.'
@@ -176,13 +175,16 @@ export function Workspace({ identity, csrf }: WorkspaceProps) {
 
   const listPane = (
     <View testID="project-list" style={[sheet.list, wide ? sheet.side : project ? sheet.hidden : sheet.grow]}>
-      <View style={[styles.row, sheet.top]}>
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          Your projects
-        </Heading>
-        <ActionIcon name="add" label="Create project" onPress={() => setCreating(true)} />
-        <ActionIcon name="refresh" label="Refresh projects" onPress={refresh} disabled={busy} />
-      </View>
+      <ScreenHeader
+        style={sheet.top}
+        title="Your projects"
+        actions={
+          <>
+            <ActionIcon name="add" label="Create project" onPress={() => setCreating(true)} />
+            <ActionIcon name="refresh" label="Refresh projects" onPress={refresh} disabled={busy} />
+          </>
+        }
+      />
       <TextInput
         accessibilityLabel="Search projects"
         placeholder="Search projects"

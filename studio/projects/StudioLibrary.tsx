@@ -1,11 +1,14 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionRow, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 import { PressableRow } from '@/core/ui/PressableRow';
+import { Chip } from '@/core/ui/Chip';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { bytes } from './bytes';
 import { libraryRevision, studioLibrary, type LibraryAsset } from './library';
@@ -20,9 +23,7 @@ export function StudioLibrary() {
   const router = useRouter();
   const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Heading level={1} style={styles.heading}>
-        Creator media library
-      </Heading>
+      <ScreenHeader title="Creator media library" />
       <Text style={styles.text}>Sign in with your creator account to manage private media.</Text>
       <ActionRow name="person-circle-outline" label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
@@ -175,17 +176,25 @@ export function Library({ identity, csrf }: LibraryProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.row, sheet.heading]}>
-        <Heading level={1} style={[styles.heading, sheet.grow]}>
-          Media library
-        </Heading>
-        <IconButton name="refresh-outline" label="Refresh media library" disabled={busy} onPress={refresh} />
-        <IconButton
-          name="cloud-upload-outline"
-          label="Upload media from phone"
-          onPress={() => setUploadOpen(true)}
-        />
-      </View>
+      <ScreenHeader
+        style={sheet.heading}
+        title="Media library"
+        actions={
+          <>
+            <IconButton
+              name="refresh-outline"
+              label="Refresh media library"
+              disabled={busy}
+              onPress={refresh}
+            />
+            <IconButton
+              name="cloud-upload-outline"
+              label="Upload media from phone"
+              onPress={() => setUploadOpen(true)}
+            />
+          </>
+        }
+      />
       {quota ? (
         <Text style={[styles.muted, sheet.side]}>{`${bytes(quota.used)} of ${bytes(quota.quota)} used`}</Text>
       ) : null}
@@ -213,16 +222,14 @@ export function Library({ identity, csrf }: LibraryProps) {
           {KINDS.map((chip) => {
             const selected = chip.value === kind;
             return (
-              <Pressable
+              <Chip
                 key={chip.label}
-                accessibilityRole="button"
+                label={chip.label}
                 accessibilityLabel={`Filter ${chip.label}`}
-                accessibilityState={{ selected }}
+                selected={selected}
+                pageSelected
                 onPress={() => apply(q, chip.value)}
-                style={[styles.chip, sheet.chip, selected && sheet.selected]}
-              >
-                <Text style={styles.buttonText}>{chip.label}</Text>
-              </Pressable>
+              />
             );
           })}
         </ScrollView>
@@ -340,9 +347,7 @@ const sheet = StyleSheet.create({
   side: { paddingHorizontal: 16 },
   search: { paddingHorizontal: 16, paddingRight: 4, paddingVertical: 10 },
   chips: { gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
-  chip: { borderWidth: 1, borderColor: colors.line },
-  selected: { borderColor: colors.accent },
-  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  list: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 32 },
   row: { paddingVertical: 8 },
   empty: { paddingVertical: 24, textAlign: 'center' },
   upload: { padding: 16, gap: 14 },

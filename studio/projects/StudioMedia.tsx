@@ -4,7 +4,9 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { errorMessage } from '@/core/errorMessage';
 import { mediaURL, request } from '@/core/server';
-import { ActionRow, Button, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionRow, Button, Failure, Loading, styles } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Player } from '@/watch/player/Player';
 import { useRouteText } from '@/core/useRouteText';
 import { CreatorOnly } from '@/studio/CreatorOnly';
@@ -27,9 +29,7 @@ export function StudioMedia() {
   const from = useRouteText('from');
   const refusal = (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-      <Heading level={1} style={styles.heading}>
-        Creator media
-      </Heading>
+      <ScreenHeader title="Creator media" />
       <Text style={styles.text}>Sign in with your creator account to preview private media.</Text>
       <Button label="Your account" onPress={() => router.push('/account')} />
     </ScrollView>
@@ -132,9 +132,7 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
         {backRow}
-        <Heading level={1} style={styles.heading}>
-          Creator media
-        </Heading>
+        <ScreenHeader title="Creator media" />
         {/* Reading a malformed link again cannot help. */}
         <Failure message={message} retry={DIGEST.test(digest) ? reload : undefined} />
       </ScrollView>
@@ -159,9 +157,7 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
       keyboardDismissMode="on-drag"
     >
       {backRow}
-      <Heading level={1} style={styles.heading}>
-        {record.name}
-      </Heading>
+      <ScreenHeader title={record.name} />
       {record.state === 'ready' ? (
         audio || mime.startsWith('video/') ? (
           <Player
@@ -217,7 +213,7 @@ export function Preview({ digest, project, from, csrf }: PreviewProps) {
 
 const sheet = StyleSheet.create({
   gate: { padding: 16, gap: 14 },
-  page: { padding: 16, gap: 14, paddingBottom: 160 },
+  page: { padding: SCREEN_MARGIN, gap: 14, paddingBottom: 160 },
   image: { width: '100%', maxHeight: 650 },
   state: { gap: 12 },
 });

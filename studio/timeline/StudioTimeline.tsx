@@ -9,11 +9,12 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
-import { FlatList, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { KitSwitch } from '@/core/ui/SwitchRow';
 import { Button } from '@/core/ui/Button';
 import { Heading } from '@/core/ui/Heading';
 import { Loading } from '@/core/ui/status';
@@ -823,12 +824,11 @@ const ClipRow = memo(function ClipRow({
           onPress={() => onMove(index, 1)}
         />
         <Text style={[styles.muted, editorSheet.grow, sheet.mute]}>Mute clip</Text>
-        <Switch
-          accessibilityLabel={`Mute clip ${n}`}
+        <KitSwitch
+          label={`Mute clip ${n}`}
           value={clip.audio_muted === true}
           disabled={frozen}
-          onValueChange={(muted) => onMute(clip, muted)}
-          trackColor={{ true: colors.accent, false: colors.line }}
+          onChange={(muted) => onMute(clip, muted)}
         />
         <ActionIcon
           name="trash-outline"

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ActionIcon } from '@/core/ui/ActionIcon';
+import { KitSwitch } from '@/core/ui/SwitchRow';
 import { Heading } from '@/core/ui/Heading';
 import { colors, styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
@@ -264,12 +265,11 @@ function TrackCard({
               onPress={() => onChange({ ...track, gain: Math.min(4, tenths(gain + 0.1)) })}
             />
             <Text style={[styles.muted, editorSheet.grow, sheet.solo]}>Solo</Text>
-            <Switch
-              accessibilityLabel={`Solo ${track.name}`}
+            <KitSwitch
+              label={`Solo ${track.name}`}
               value={track.solo === true}
               disabled={disabled}
-              onValueChange={(solo) => onChange({ ...track, solo })}
-              trackColor={{ true: colors.accent, false: colors.line }}
+              onChange={(solo) => onChange({ ...track, solo })}
             />
           </View>
           {locked ? <Text style={styles.muted}>{LOCKED}</Text> : null}

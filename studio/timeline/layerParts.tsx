@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { showDialog } from '@/platform/dialog';
 import { colors, ERROR_RED } from '@/core/ui/theme';
+import { chipSheet } from '@/core/ui/Chip';
 import { Icon, type IconName } from '@/core/ui/Icon';
 
 // Small pieces the effects, layer and motion editors share.
@@ -33,7 +34,7 @@ export function Choice({
       onPress={onPress}
       style={[sheet.choice, chosen && sheet.chosen, disabled && sheet.dim]}
     >
-      <Icon name={icon} size={18} color={chosen ? colors.accent : colors.muted} />
+      <Icon name={icon} size={18} color={chosen ? colors.bg : colors.muted} />
       <Text style={[sheet.choiceText, chosen && sheet.chosenText]} numberOfLines={1}>
         {chosen ? `✓ ${text}` : text}
       </Text>
@@ -115,8 +116,9 @@ const sheet = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.elevated,
   },
-  chosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
+  // The kit's chosen look (core/ui/Chip), on a tile that also shows an icon.
+  chosen: chipSheet.chosen,
   choiceText: { fontFamily: 'Manrope', color: colors.text, fontSize: 13 },
-  chosenText: { color: colors.accent, fontFamily: 'ManropeBold' },
+  chosenText: { ...chipSheet.chosenText, fontFamily: 'ManropeBold' },
   dim: { opacity: 0.45 },
 });

@@ -27,6 +27,7 @@ import { content, type PostSummary, type VideoRecord } from '@/core/content';
 import { useWhileFocused } from '@/core/screenFocus';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Chip, colors, Failure, Heading, Loading, styles, VideoCard } from '@/core/ui';
+import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { appStateActive, onAppStateChange } from '@/platform/appState';
 
 import { handOverVideo } from '../openedVideo';
@@ -268,7 +269,6 @@ function FeedList({
             <Chip
               key={label}
               label={label}
-              look="solid"
               selected={filter.category === value}
               onPress={() =>
                 value === 'short' ? router.push('/shorts') : router.setParams({ category: value })
@@ -365,7 +365,7 @@ function PostCell({ post, onPress }: { post: PostSummary; onPress: () => void })
 }
 
 const sheet = StyleSheet.create({
-  body: { padding: 16 },
+  body: { padding: SCREEN_MARGIN },
   header: { gap: 16, marginBottom: 16 },
   chips: { gap: 8 },
   row: { gap: 16 },

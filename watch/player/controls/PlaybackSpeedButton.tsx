@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, styles, useRadioGroup } from '@/core/ui';
+import { styles, useRadioGroup } from '@/core/ui';
+import { Chip } from '@/core/ui/Chip';
 import type { VideoPlayer } from '@/platform/video';
 
 import { read, setRate } from '../playerOps';
@@ -61,21 +62,18 @@ export function PlaybackSpeedButton({
           {SPEEDS.map((speed, index) => {
             const selected = speed === rate;
             return (
-              <Pressable
+              <Chip
                 key={speed}
-                {...radio(index)}
-                accessibilityRole="radio"
+                keys={radio(index)}
+                role="radio"
+                label={speed + '×'}
                 accessibilityLabel={speed + ' times speed'}
-                accessibilityState={{ selected, checked: selected }}
-                aria-checked={selected}
+                selected={selected}
                 onPress={() => {
                   setRate(player, speed);
                   change(false);
                 }}
-                style={[styles.chip, selected && sheet.selected]}
-              >
-                <Text style={[styles.text, selected && sheet.selectedText]}>{speed + '×'}</Text>
-              </Pressable>
+              />
             );
           })}
         </View>
@@ -94,7 +92,4 @@ const sheet = StyleSheet.create({
   },
   rate: { fontSize: 14, fontWeight: '700' },
   speeds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  selected: { backgroundColor: colors.accent },
-  // Dark on the accent: light text there is too faint to read.
-  selectedText: { fontWeight: '700', color: colors.bg },
 });
