@@ -1,0 +1,82 @@
+/**
+ * Where an editor of one account record stands: opening (the device draft, then the account copy),
+ * open for edits, writing, or stopped by a failure. A write refused because the account copy changed
+ * meanwhile leaves the editor stale until it takes a fresh copy.
+ */
+export type EditorPhase = 'loading' | 'ready' | 'saving' | 'saved' | 'conflict' | 'failed';
+
+export type EditorState = {
+  phase: EditorPhase;
+  /** One operation runs: the opening read or a later write. */
+  busy: boolean;
+  /** The account copy changed since the draft was made: writes wait for a reload. */
+  stale: boolean;
+  error: string;
+  notice: string;
+};
+
+export type EditorEvent =
+  | { type: 'opened'; notice?: string }
+  | { type: 'openFailed'; error?: string }
+  | { type: 'started' }
+  | { type: 'succeeded'; notice?: string }
+  | { type: 'failed'; error: string; conflict: boolean }
+  /** A fresh account copy is shown: it is no longer stale. */
+  | { type: 'accepted' }
+  | { type: 'noticed'; notice: string }
+  | { type: 'discarded'; notice: string };
+
+export function openingEditor(loading: boolean): EditorState {
+  return { phase: loading ? 'loading' : 'ready', busy: false, stale: false, error: '', notice: '' };
+}
+
+/** The phase an editor rests in once nothing runs. */
+function resting(state: EditorState, saved: boolean): EditorPhase {
+  if (state.stale) return 'conflict';
+  if (state.error) return 'failed';
+  return saved ? 'saved' : 'ready';
+}
+
+/** Between the phases, with the messages each leaves; a late event keeps a running operation's phase. */
+export function editorReducer(state: EditorState, event: EditorEvent): EditorState {
+  switch (event.type) {
+    case 'opened': {
+      const next = { ...state, notice: event.notice ?? state.notice };
+      return state.busy ? next : { ...next, phase: resting(next, false) };
+    }
+    case 'openFailed':
+      return { ...state, busy: false, phase: 'failed', error: event.error ?? state.error };
+    case 'started':
+      // The opening read still shows as opening.
+      return {
+        ...state,
+        busy: true,
+        phase: state.phase === 'loading' ? 'loading' : 'saving',
+        error: '',
+        notice: '',
+      };
+    case 'succeeded': {
+      const next = { ...state, busy: false, notice: event.notice ?? state.notice };
+      return { ...next, phase: resting(next, event.notice !== undefined) };
+    }
+    case 'failed': {
+      const next = { ...state, busy: false, stale: event.conflict, error: event.error };
+      return { ...next, phase: resting(next, false) };
+    }
+    case 'accepted': {
+      const next = { ...state, stale: false };
+      return state.busy || state.phase === 'loading' ? next : { ...next, phase: resting(next, false) };
+    }
+    case 'noticed':
+      return { ...state, notice: event.notice };
+    case 'discarded': {
+      const next = { ...state, stale: false, error: '', notice: event.notice };
+      return state.busy ? next : { ...next, phase: 'ready' };
+    }
+  }
+}
+
+/** Whether an editor's draft differs from what it was made from, field by field as stored. */
+export function draftDiffers(draft: unknown, against: unknown): boolean {
+  return JSON.stringify(draft) !== JSON.stringify(against);
+}
