@@ -1,12 +1,36 @@
-import { draftDiffers, editorReducer, openingEditor, type EditorEvent, type EditorState } from './editorState';
+import {
+  draftDiffers,
+  editorReducer,
+  openingEditor,
+  type EditorEvent,
+  type EditorState,
+} from './editorState';
 
 const replay = (start: EditorState, events: EditorEvent[]) => events.reduce(editorReducer, start);
-const opening = openingEditor(true);
-const open = openingEditor(false);
+const opening = openingEditor({ loading: true });
+const open = openingEditor({ loading: false });
 
 describe('editorReducer', () => {
   test.each<[string, EditorState, EditorEvent[], Partial<EditorState>]>([
     ['a new record opens ready', open, [], { phase: 'ready', busy: false }],
+    [
+      'an opening read held from the first frame',
+      openingEditor({ loading: true, busy: true }),
+      [],
+      { phase: 'loading', busy: true },
+    ],
+    [
+      'a draft of an older copy opens stale',
+      opening,
+      [{ type: 'opened', stale: true, notice: 'Recovered.' }],
+      { phase: 'conflict', stale: true, notice: 'Recovered.' },
+    ],
+    [
+      'another failure leaves a stale editor stale where it keeps staleness',
+      { ...open, phase: 'conflict', stale: true },
+      [{ type: 'started' }, { type: 'failed', error: 'Offline', conflict: false, keepsStale: true }],
+      { phase: 'conflict', stale: true, error: 'Offline' },
+    ],
     ['the opening read shows as opening', opening, [{ type: 'started' }], { phase: 'loading', busy: true }],
     [
       'the opening read ends ready',

@@ -16,18 +16,21 @@ export type EditorState = {
 };
 
 export type EditorEvent =
-  | { type: 'opened'; notice?: string }
+  /** `stale`: the device draft was made from an older account copy. */
+  | { type: 'opened'; notice?: string; stale?: boolean }
   | { type: 'openFailed'; error?: string }
   | { type: 'started' }
   | { type: 'succeeded'; notice?: string }
-  | { type: 'failed'; error: string; conflict: boolean }
+  /** `keepsStale`: a failure of another kind leaves a stale editor stale. */
+  | { type: 'failed'; error: string; conflict: boolean; keepsStale?: boolean }
   /** A fresh account copy is shown: it is no longer stale. */
   | { type: 'accepted' }
   | { type: 'noticed'; notice: string }
   | { type: 'discarded'; notice: string };
 
-export function openingEditor(loading: boolean): EditorState {
-  return { phase: loading ? 'loading' : 'ready', busy: false, stale: false, error: '', notice: '' };
+/** `busy`: the opening read holds the editor from the first frame. */
+export function openingEditor({ loading, busy = false }: { loading: boolean; busy?: boolean }): EditorState {
+  return { phase: loading ? 'loading' : 'ready', busy, stale: false, error: '', notice: '' };
 }
 
 /** The phase an editor rests in once nothing runs. */
@@ -41,7 +44,11 @@ function resting(state: EditorState, saved: boolean): EditorPhase {
 export function editorReducer(state: EditorState, event: EditorEvent): EditorState {
   switch (event.type) {
     case 'opened': {
-      const next = { ...state, notice: event.notice ?? state.notice };
+      const next = {
+        ...state,
+        notice: event.notice ?? state.notice,
+        stale: event.stale ?? state.stale,
+      };
       return state.busy ? next : { ...next, phase: resting(next, false) };
     }
     case 'openFailed':
@@ -60,7 +67,8 @@ export function editorReducer(state: EditorState, event: EditorEvent): EditorSta
       return { ...next, phase: resting(next, event.notice !== undefined) };
     }
     case 'failed': {
-      const next = { ...state, busy: false, stale: event.conflict, error: event.error };
+      const stale = event.conflict || (event.keepsStale === true && state.stale);
+      const next = { ...state, busy: false, stale, error: event.error };
       return { ...next, phase: resting(next, false) };
     }
     case 'accepted': {

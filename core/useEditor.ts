@@ -13,8 +13,22 @@ export type EditorOperation = (signal: AbortSignal) => Promise<string | void>;
  * or after the editor has gone, does nothing), a refused write of a changed account copy marks it
  * stale, and leaving cancels what runs and drops its late results.
  */
-export function useEditor({ loading, fallback }: { loading: boolean; fallback: string }) {
-  const [state, dispatch] = useReducer(editorReducer, loading, openingEditor);
+export function useEditor({
+  loading,
+  busy = false,
+  fallback,
+  keepsStale = false,
+}: {
+  /** The editor opens with a read of the account copy. */
+  loading: boolean;
+  /** That read holds the editor from the first frame. */
+  busy?: boolean;
+  /** The message of a failure that carries none. */
+  fallback: string;
+  /** Only a fresh copy ends staleness; otherwise each failure decides it anew. */
+  keepsStale?: boolean;
+}) {
+  const [state, dispatch] = useReducer(editorReducer, { loading, busy }, openingEditor);
   const mounted = useRef(true);
   const current = useRef<AbortController | null>(null);
 
@@ -27,7 +41,7 @@ export function useEditor({ loading, fallback }: { loading: boolean; fallback: s
   }, []);
 
   const run = useCallback(
-    async (operation: EditorOperation) => {
+    async (operation: EditorOperation, failureText = fallback) => {
       if (current.current || !mounted.current) return;
       const controller = new AbortController();
       current.current = controller;
@@ -39,15 +53,16 @@ export function useEditor({ loading, fallback }: { loading: boolean; fallback: s
         if (!controller.signal.aborted && mounted.current)
           dispatch({
             type: 'failed',
-            error: errorMessage(caught, fallback),
+            error: errorMessage(caught, failureText),
             conflict: caught instanceof ApiError && caught.status === 409,
+            keepsStale,
           });
         else if (mounted.current) dispatch({ type: 'succeeded' });
       } finally {
         if (current.current === controller) current.current = null;
       }
     },
-    [fallback],
+    [fallback, keepsStale],
   );
 
   const isRunning = useCallback(() => current.current !== null, []);
