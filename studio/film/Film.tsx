@@ -4,8 +4,12 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accountIdentity, useAccount } from '@/core/session';
-import { ActionIcon, Button, Failure, Heading, Loading, styles } from '@/core/ui';
+import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Button } from '@/core/ui/Button';
 import { Chip as KitChip } from '@/core/ui/Chip';
+import { Heading } from '@/core/ui/Heading';
+import { Failure, Loading } from '@/core/ui/status';
+import { ERROR_RED, styles } from '@/core/ui/theme';
 
 import { Caption, Chip, ChipRow, EditorField } from './editorParts';
 import { FilmExportSettings } from './FilmExportSettings';
@@ -15,7 +19,6 @@ import { FilmSoundtrack } from './FilmSoundtrack';
 import type { FilmDraft, FilmRecord } from './model';
 import { useFilmEditor, type FilmTab } from './useFilmEditor';
 import type { FilmOperation } from './useFilmOperation';
-import { ERROR_RED } from '@/core/ui/theme';
 
 const TABS: [FilmTab, string][] = [
   ['details', 'Details'],
