@@ -579,7 +579,7 @@ const sheet = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // As wide as their words, sharing the row; large text wraps them to another row.
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tab: { flexGrow: 1, flexBasis: 'auto' },
+  tab: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center' },
   alert: { color: ERROR_RED },
   disabled: { opacity: 0.5 },
 });
