@@ -57,6 +57,18 @@ describe('editorReducer', () => {
       { phase: 'saving', busy: true, error: '', notice: '' },
     ],
     [
+      'a retry may keep the failure it retries shown',
+      { ...open, phase: 'failed', error: 'Offline', notice: 'Queued.' },
+      [{ type: 'started', keepsError: true }],
+      { phase: 'saving', error: 'Offline', notice: '' },
+    ],
+    [
+      'an own message leaves the phase alone',
+      open,
+      [{ type: 'started' }, { type: 'errorShown', error: 'Not kept' }],
+      { phase: 'saving', busy: true, error: 'Not kept' },
+    ],
+    [
       'a write that answers a notice is saved',
       open,
       [{ type: 'started' }, { type: 'succeeded', notice: 'Saved.' }],

@@ -19,13 +19,16 @@ export type EditorEvent =
   /** `stale`: the device draft was made from an older account copy. */
   | { type: 'opened'; notice?: string; stale?: boolean }
   | { type: 'openFailed'; error?: string }
-  | { type: 'started' }
+  /** `keepsError`: the last failure stays shown while the next operation runs. */
+  | { type: 'started'; keepsError?: boolean }
   | { type: 'succeeded'; notice?: string }
   /** `keepsStale`: a failure of another kind leaves a stale editor stale. */
   | { type: 'failed'; error: string; conflict: boolean; keepsStale?: boolean }
   /** A fresh account copy is shown: it is no longer stale. */
   | { type: 'accepted' }
   | { type: 'noticed'; notice: string }
+  /** A message of the editor's own, outside any operation's outcome. */
+  | { type: 'errorShown'; error: string }
   | { type: 'discarded'; notice: string };
 
 /** `busy`: the opening read holds the editor from the first frame. */
@@ -59,7 +62,7 @@ export function editorReducer(state: EditorState, event: EditorEvent): EditorSta
         ...state,
         busy: true,
         phase: state.phase === 'loading' ? 'loading' : 'saving',
-        error: '',
+        error: event.keepsError ? state.error : '',
         notice: '',
       };
     case 'succeeded': {
@@ -77,6 +80,8 @@ export function editorReducer(state: EditorState, event: EditorEvent): EditorSta
     }
     case 'noticed':
       return { ...state, notice: event.notice };
+    case 'errorShown':
+      return { ...state, error: event.error };
     case 'discarded': {
       const next = { ...state, stale: false, error: '', notice: event.notice };
       return state.busy ? next : { ...next, phase: 'ready' };

@@ -41,11 +41,11 @@ export function useEditor({
   }, []);
 
   const run = useCallback(
-    async (operation: EditorOperation, failureText = fallback) => {
+    async (operation: EditorOperation, failureText = fallback, keepsError = false) => {
       if (current.current || !mounted.current) return;
       const controller = new AbortController();
       current.current = controller;
-      dispatch({ type: 'started' });
+      dispatch({ type: 'started', keepsError });
       try {
         const notice = await operation(controller.signal);
         if (mounted.current) dispatch({ type: 'succeeded', notice: notice || undefined });
@@ -88,7 +88,7 @@ export function useEditor({
     [],
   );
 
-  return { ...state, dispatch, run, isRunning, isOpen, leave };
+  return { ...state, dispatch, run, isRunning, isOpen, mounted, leave };
 }
 
 /** While `focused`, the hardware back button is consumed and calls `leave`. */
