@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, IconButton } from '@/core/ui/Button';
 import { Chip, ChipRow } from '@/core/ui/Chip';
 import { Heading } from '@/core/ui/Heading';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
+import { useEditor } from '@/core/useEditor';
 import { showDialog } from '@/platform/dialog';
 import * as storage from '@/platform/storage';
 
@@ -82,15 +82,14 @@ function ShowcaseEditor() {
   const [document, setDocument] = useState<ShowcaseDocument | null>(null);
   const [section, setSection] = useState('about');
   const [entryIndex, setEntryIndex] = useState(0);
-  const [message, setMessage] = useState('');
-  const [status, setStatus] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [conflict, setConflict] = useState(false);
+  // A save refused for a changed profile blocks editing until the draft is discarded.
+  const editor = useEditor({ loading: false, fallback: 'Could not save showcase.', keepsStale: true });
+  const { busy, stale: conflict, error: message, notice: status, dispatch, mounted: open } = editor;
+  const setMessage = useCallback((text: string) => dispatch({ type: 'errorShown', error: text }), [dispatch]);
+  const setStatus = useCallback((text: string) => dispatch({ type: 'noticed', notice: text }), [dispatch]);
   const loads = useRef(0);
   const reading = useRef<AbortController | null>(null);
-  const saving = useRef<AbortController | null>(null);
   const chain = useRef<Promise<void>>(Promise.resolve());
-  const open = useRef(true);
   const { scrollRef, place, reveal } = useFocusScroll();
 
   // Each device write starts when the one before it has ended, whatever its outcome.
@@ -112,8 +111,7 @@ function ShowcaseEditor() {
           try {
             const recovered = recoverDraft(server, stored);
             setDocument(recovered.document);
-            setConflict(recovered.stale);
-            setStatus(RECOVERED);
+            dispatch({ type: 'opened', stale: recovered.stale, notice: RECOVERED });
           } catch (failure) {
             setMessage(errorMessage(failure, 'Your device draft could not be read. It has been retained.'));
           }
@@ -123,7 +121,7 @@ function ShowcaseEditor() {
           setMessage(errorMessage(failure, 'Could not load showcase.'));
         },
       ),
-    [],
+    [dispatch, open, setMessage],
   );
 
   const read = useCallback(() => {
@@ -144,17 +142,12 @@ function ShowcaseEditor() {
   }, [adopt, identity, read]);
 
   useEffect(() => {
-    open.current = true;
     if (identity !== 'guest') {
       const { generation, answer } = read();
       const done = () => void adopt(generation, answer);
       answer.then(done, done);
     }
-    return () => {
-      open.current = false;
-      reading.current?.abort();
-      saving.current?.abort();
-    };
+    return () => reading.current?.abort();
   }, [adopt, identity, read]);
 
   if (identity === 'guest') return <SignedOut />;
@@ -169,66 +162,52 @@ function ShowcaseEditor() {
   };
 
   const save = async () => {
-    if (!document || saving.current || busy || conflict || !account.session) return;
-    const controller = new AbortController();
-    saving.current = controller;
-    setBusy(true);
-    setMessage('');
-    try {
-      const blank = untitledEntry(document);
-      if (blank) {
-        setSection(blank.section);
-        setEntryIndex(blank.index);
-        setMessage(NEED_TITLE);
-        return;
-      }
-      await chain.current;
-      if (!open.current) return;
-      const prepared = preparedShowcase(document);
-      const answer = await showcaseRepository.save(prepared, csrf, controller.signal);
-      if (!open.current) return;
-      const saved: ShowcaseDocument = {
-        ...prepared,
-        ...(answer.body ? { body: answer.body } : {}),
-        revision: answer.revision,
-      };
-      setDocument(saved);
-      setStatus('Profile saved.');
-      try {
-        const text = JSON.stringify(saved);
-        await chained(() => storage.setItem(key, text));
-        if (open.current) await chained(() => storage.removeItem(key));
-      } catch {
-        if (open.current) setMessage(NOT_CLEARED);
-      }
-    } catch (failure) {
-      if (!open.current) return;
-      if (failure instanceof ApiError && failure.status === 409) setConflict(true);
-      setMessage(errorMessage(failure, 'Could not save showcase.'));
-    } finally {
-      if (saving.current === controller) saving.current = null;
-      if (open.current) setBusy(false);
-    }
+    if (!document || editor.isRunning() || busy || conflict || !account.session) return;
+    await editor.run(
+      async (signal) => {
+        const blank = untitledEntry(document);
+        if (blank) {
+          setSection(blank.section);
+          setEntryIndex(blank.index);
+          throw new Error(NEED_TITLE);
+        }
+        await chain.current;
+        if (!open.current) return;
+        const prepared = preparedShowcase(document);
+        const answer = await showcaseRepository.save(prepared, csrf, signal);
+        if (!open.current) return;
+        const saved: ShowcaseDocument = {
+          ...prepared,
+          ...(answer.body ? { body: answer.body } : {}),
+          revision: answer.revision,
+        };
+        setDocument(saved);
+        setStatus('Profile saved.');
+        try {
+          const text = JSON.stringify(saved);
+          await chained(() => storage.setItem(key, text));
+          if (open.current) await chained(() => storage.removeItem(key));
+        } catch {
+          if (open.current) setMessage(NOT_CLEARED);
+        }
+      },
+      { keepsNotice: true },
+    );
   };
 
-  const discard = async () => {
-    setBusy(true);
-    try {
-      await chain.current;
-      await chained(() => storage.removeItem(key));
-      if (!open.current) return;
-      setDocument(null);
-      setConflict(false);
-      setMessage('');
-      setStatus('');
-      setEntryIndex(0);
-      void load();
-    } catch (failure) {
-      if (open.current) setMessage(errorMessage(failure, 'Could not discard the device draft.'));
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
+  const discard = () =>
+    editor.run(
+      async () => {
+        await chain.current;
+        await chained(() => storage.removeItem(key));
+        if (!open.current) return;
+        setDocument(null);
+        dispatch({ type: 'discarded', notice: '' });
+        setEntryIndex(0);
+        void load();
+      },
+      { fallback: 'Could not discard the device draft.', keepsError: true, keepsNotice: true },
+    );
 
   const askDiscard = () =>
     showDialog(

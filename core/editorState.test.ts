@@ -63,6 +63,12 @@ describe('editorReducer', () => {
       { phase: 'saving', error: 'Offline', notice: '' },
     ],
     [
+      'a write may keep the notice it follows shown',
+      { ...open, error: 'Offline', notice: 'Unsaved changes' },
+      [{ type: 'started', keepsNotice: true }],
+      { phase: 'saving', error: '', notice: 'Unsaved changes' },
+    ],
+    [
       'an own message leaves the phase alone',
       open,
       [{ type: 'started' }, { type: 'errorShown', error: 'Not kept' }],

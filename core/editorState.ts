@@ -19,8 +19,8 @@ export type EditorEvent =
   /** `stale`: the device draft was made from an older account copy. */
   | { type: 'opened'; notice?: string; stale?: boolean }
   | { type: 'openFailed'; error?: string }
-  /** `keepsError`: the last failure stays shown while the next operation runs. */
-  | { type: 'started'; keepsError?: boolean }
+  /** `keepsError`, `keepsNotice`: the last message stays shown while the next operation runs. */
+  | { type: 'started'; keepsError?: boolean; keepsNotice?: boolean }
   | { type: 'succeeded'; notice?: string }
   /** `keepsStale`: a failure of another kind leaves a stale editor stale. */
   | { type: 'failed'; error: string; conflict: boolean; keepsStale?: boolean }
@@ -63,7 +63,7 @@ export function editorReducer(state: EditorState, event: EditorEvent): EditorSta
         busy: true,
         phase: state.phase === 'loading' ? 'loading' : 'saving',
         error: event.keepsError ? state.error : '',
-        notice: '',
+        notice: event.keepsNotice ? state.notice : '',
       };
     case 'succeeded': {
       const next = { ...state, busy: false, notice: event.notice ?? state.notice };

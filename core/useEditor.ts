@@ -8,6 +8,14 @@ import { onBackPress } from '@/platform/backButton';
 /** An editor's operation; a text it answers is the notice it leaves. */
 export type EditorOperation = (signal: AbortSignal) => Promise<string | void>;
 
+type RunOptions = {
+  /** The message of this operation's failure when it carries none. */
+  fallback?: string;
+  /** Messages shown before it stay while it runs. */
+  keepsError?: boolean;
+  keepsNotice?: boolean;
+};
+
 /**
  * One editor's session over `editorReducer`: one operation at a time (a second asked for meanwhile,
  * or after the editor has gone, does nothing), a refused write of a changed account copy marks it
@@ -41,11 +49,12 @@ export function useEditor({
   }, []);
 
   const run = useCallback(
-    async (operation: EditorOperation, failureText = fallback, keepsError = false) => {
+    async (operation: EditorOperation, options: RunOptions = {}) => {
       if (current.current || !mounted.current) return;
       const controller = new AbortController();
       current.current = controller;
-      dispatch({ type: 'started', keepsError });
+      const { fallback: failureText = fallback, keepsError, keepsNotice } = options;
+      dispatch({ type: 'started', keepsError, keepsNotice });
       try {
         const notice = await operation(controller.signal);
         if (mounted.current) dispatch({ type: 'succeeded', notice: notice || undefined });

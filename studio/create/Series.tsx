@@ -109,25 +109,29 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
 
   // Load: the device draft first, then the account copy; both hold the operation slot.
   useEffect(() => {
-    void editor.run(async (signal) => {
-      const draft = await seriesRecovery.read(key);
-      const record = await studioSeries.read(project, signal);
-      if (signal.aborted) return;
-      if (draft && draft.base.project !== project) throw new Error('This draft belongs to another project.');
-      if (draft) {
-        setBase(draft.base);
-        setEdit(draft.edit);
-        dispatch({
-          type: 'opened',
-          stale: draft.base.revision !== record.revision,
-          notice: 'Recovered your series draft.',
-        });
-      } else {
-        setBase(record);
-        setEdit(record.bible);
-      }
-      setLoaded(true);
-    }, 'Series could not be loaded.');
+    void editor.run(
+      async (signal) => {
+        const draft = await seriesRecovery.read(key);
+        const record = await studioSeries.read(project, signal);
+        if (signal.aborted) return;
+        if (draft && draft.base.project !== project)
+          throw new Error('This draft belongs to another project.');
+        if (draft) {
+          setBase(draft.base);
+          setEdit(draft.edit);
+          dispatch({
+            type: 'opened',
+            stale: draft.base.revision !== record.revision,
+            notice: 'Recovered your series draft.',
+          });
+        } else {
+          setBase(record);
+          setEdit(record.bible);
+        }
+        setLoaded(true);
+      },
+      { fallback: 'Series could not be loaded.' },
+    );
     // Once per editor: the key and project never change within one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

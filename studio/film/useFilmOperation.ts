@@ -19,7 +19,7 @@ export function useFilmOperation() {
   /** Runs `work`; a failure that was not cancelled shows its message, else `fallback`. */
   const run = useCallback(
     (fallback: string, work: (signal: AbortSignal) => Promise<void>, keepError = false) =>
-      start(work, fallback, keepError),
+      start(work, { fallback, keepsError: keepError }),
     [start],
   );
 
