@@ -12,6 +12,7 @@ import { Chip } from '@/core/ui/Chip';
 import { Heading } from '@/core/ui/Heading';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { colors, ERROR_RED, styles } from '@/core/ui/theme';
+import { useEditor } from '@/core/useEditor';
 import { showDialog } from '@/platform/dialog';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
@@ -186,17 +187,17 @@ function PostEditor({ id, session }: { id?: string; session: SessionRecord }) {
   const [draft, setDraft] = useState<PostDraft>(BLANK_DRAFT);
   const [server, setServer] = useState<BlogPost | null>(null);
   const [phase, setPhase] = useState<Phase>('loading');
-  const [working, setWorking] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
   const [preview, setPreview] = useState(false);
   const [uncertain, setUncertain] = useState(false);
-  const [conflict, setConflict] = useState(false);
+  // Only a fresh account copy ends a conflict; a device record of an older copy opens in one.
+  const editor = useEditor({ loading: false, fallback: '', keepsStale: true });
+  const { busy: working, error, notice, stale: conflict, dispatch, isRunning, run } = editor;
+  const setError = useCallback((text: string) => dispatch({ type: 'errorShown', error: text }), [dispatch]);
+  const setNotice = useCallback((text: string) => dispatch({ type: 'noticed', notice: text }), [dispatch]);
 
   const busy = working || uploading;
   const loaded = phase === 'loaded';
-  const lock = useRef(false);
   const creating = useRef(false);
   const queue = useRef<Promise<void>>(Promise.resolve());
   // The draft whose record an operation removed: writing it again would bring the record back.
@@ -240,8 +241,11 @@ function PostEditor({ id, session }: { id?: string; session: SessionRecord }) {
       const stored = record?.draft;
       if (isObject(stored) && typeof stored.title === 'string' && typeof stored.body === 'string') {
         setDraft(recoveredDraft(base, stored));
-        setConflict(copy !== null && record?.baseRevision !== copy.revision);
-        setNotice(RECOVERED);
+        dispatch({
+          type: 'opened',
+          stale: copy !== null && record?.baseRevision !== copy.revision,
+          notice: RECOVERED,
+        });
       } else if (unreadable || record) {
         // Another shape, perhaps a newer release's: shown as none, kept as it is.
         keptFor.current = base;
@@ -259,7 +263,7 @@ function PostEditor({ id, session }: { id?: string; session: SessionRecord }) {
       current = false;
       cancel.abort();
     };
-  }, [id, key]);
+  }, [id, key, dispatch, setError, setNotice]);
 
   // Continuous device save.
   const serverId = server?.id ?? null;
@@ -273,119 +277,104 @@ function PostEditor({ id, session }: { id?: string; session: SessionRecord }) {
       keptFor.current = null;
       await setItem(key, text).catch(() => setNotice(STORAGE_DOWN));
     });
-  }, [draft, key, serverId, baseRevision, loaded, conflict, uncertain]);
+  }, [draft, key, serverId, baseRevision, loaded, conflict, uncertain, setNotice]);
 
   const edit = (change: Partial<PostDraft> | ((shown: PostDraft) => PostDraft)) => {
-    if (lock.current || latest.current.busy) return;
+    if (isRunning() || latest.current.busy) return;
     setDraft((shown) => (typeof change === 'function' ? change(shown) : { ...shown, ...change }));
   };
 
   const save = async (status: 'draft' | 'published') => {
-    if (!loaded || lock.current || uncertain || conflict) return;
-    lock.current = true;
-    setWorking(true);
-    setError('');
-    setNotice('');
+    if (!loaded || isRunning() || uncertain || conflict) return;
     const shown = latest.current.draft;
-    try {
-      let copy = server;
-      if (!copy) {
-        await queue.current;
-        creating.current = true;
-        await setItem(
-          key,
-          JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: true }),
-        );
-        try {
-          copy = await request<BlogPost>('/v1/blog/posts', {
-            method: 'POST',
-            body: { kind: shown.kind },
-            csrf,
-          });
-        } catch (failure) {
-          if (
-            failure instanceof ApiError &&
-            failure.status >= 400 &&
-            failure.status < 500 &&
-            failure.status !== 408
-          ) {
-            creating.current = false;
-            await setItem(
-              key,
-              JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: false }),
-            );
-          } else setUncertain(true);
-          throw failure;
+    await run(
+      async () => {
+        let copy = server;
+        if (!copy) {
+          await queue.current;
+          creating.current = true;
+          await setItem(
+            key,
+            JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: true }),
+          );
+          try {
+            copy = await request<BlogPost>('/v1/blog/posts', {
+              method: 'POST',
+              body: { kind: shown.kind },
+              csrf,
+            });
+          } catch (failure) {
+            if (
+              failure instanceof ApiError &&
+              failure.status >= 400 &&
+              failure.status < 500 &&
+              failure.status !== 408
+            ) {
+              creating.current = false;
+              await setItem(
+                key,
+                JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: false }),
+              );
+            } else setUncertain(true);
+            throw failure;
+          }
+          creating.current = false;
+          setServer(copy);
+          await queue.current;
+          await setItem(
+            key,
+            JSON.stringify({ draft: shown, serverId: copy.id, baseRevision: copy.revision }),
+          );
         }
-        creating.current = false;
-        setServer(copy);
+        const saved = await request<BlogPost>(postPath(copy.id), {
+          method: 'PUT',
+          body: saveBody(shown, status, copy.revision),
+          csrf,
+        });
+        setServer(saved);
+        removedFor.current = shown;
         await queue.current;
-        await setItem(key, JSON.stringify({ draft: shown, serverId: copy.id, baseRevision: copy.revision }));
-      }
-      const saved = await request<BlogPost>(postPath(copy.id), {
-        method: 'PUT',
-        body: saveBody(shown, status, copy.revision),
-        csrf,
-      });
-      setServer(saved);
-      removedFor.current = shown;
-      await queue.current;
-      await removeItem(key);
-      setNotice(status === 'published' ? 'Published.' : 'Draft saved to your account.');
-      if (status === 'published') {
-        setPhase('loading');
-        router.replace({ pathname: '/post/[id]', params: { id: saved.id } });
-      }
-    } catch (failure) {
-      if (failure instanceof ApiError && failure.status === 409) setConflict(true);
-      setError(errorMessage(failure, 'Your post could not be saved.'));
-    } finally {
-      setWorking(false);
-      lock.current = false;
-    }
+        await removeItem(key);
+        if (status === 'published') {
+          setPhase('loading');
+          router.replace({ pathname: '/post/[id]', params: { id: saved.id } });
+        }
+        return status === 'published' ? 'Published.' : 'Draft saved to your account.';
+      },
+      { fallback: 'Your post could not be saved.' },
+    );
   };
 
   const reload = useCallback(async () => {
     if (!server || latest.current.busy) return;
-    setWorking(true);
-    try {
-      const copy = await request<BlogPost>(postPath(server.id));
-      setServer(copy);
-      setDraft(postDraft(copy));
-      setConflict(false);
-      setError('');
-      setNotice('Loaded the current account copy.');
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not load account copy.'));
-    } finally {
-      setWorking(false);
-    }
-  }, [server]);
+    await run(
+      async () => {
+        const copy = await request<BlogPost>(postPath(server.id));
+        setServer(copy);
+        setDraft(postDraft(copy));
+        dispatch({ type: 'discarded', notice: 'Loaded the current account copy.' });
+      },
+      { fallback: 'Could not load account copy.', keepsError: true, keepsNotice: true },
+    );
+  }, [server, run, dispatch]);
 
-  const removeDevice = async () => {
-    lock.current = true;
-    setWorking(true);
-    try {
-      await queue.current;
-      await removeItem(key);
-      creating.current = false;
-      setUncertain(false);
-      setConflict(false);
-      const blank = { ...BLANK_DRAFT };
-      removedFor.current = blank;
-      setDraft(blank);
-      setError('');
-      setNotice('Device draft discarded.');
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not discard the device draft.'));
-    } finally {
-      lock.current = false;
-      setWorking(false);
-    }
-  };
+  const removeDevice = () =>
+    run(
+      async () => {
+        await queue.current;
+        await removeItem(key);
+        creating.current = false;
+        setUncertain(false);
+        const blank = { ...BLANK_DRAFT };
+        removedFor.current = blank;
+        setDraft(blank);
+        dispatch({ type: 'discarded', notice: 'Device draft discarded.' });
+      },
+      { fallback: 'Could not discard the device draft.', keepsError: true, keepsNotice: true },
+    );
 
   const discard = () => {
-    if (latest.current.busy || lock.current) return;
+    if (latest.current.busy || isRunning()) return;
     showDialog(
       'Discard unsaved writing?',
       server
@@ -403,21 +392,17 @@ function PostEditor({ id, session }: { id?: string; session: SessionRecord }) {
   };
 
   const remove = async () => {
-    if (!server || lock.current) return;
-    lock.current = true;
-    setWorking(true);
-    try {
-      await request(postPath(server.id), { method: 'DELETE', csrf });
-      setPhase('loading');
-      await queue.current;
-      await removeItem(key);
-      router.replace({ pathname: '/blogs', params: { mine: '1' } });
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not delete post.'));
-    } finally {
-      lock.current = false;
-      setWorking(false);
-    }
+    if (!server || isRunning()) return;
+    await run(
+      async () => {
+        await request(postPath(server.id), { method: 'DELETE', csrf });
+        setPhase('loading');
+        await queue.current;
+        await removeItem(key);
+        router.replace({ pathname: '/blogs', params: { mine: '1' } });
+      },
+      { fallback: 'Could not delete post.', keepsError: true, keepsNotice: true },
+    );
   };
 
   const published = server?.status === 'published';
