@@ -550,15 +550,15 @@ function PostText({
   return (
     <>
       <View style={sheet.chips}>
-        <Chip
+        <PostChoice
           label="Blog post"
-          selected={draft.kind === 'post'}
+          chosen={draft.kind === 'post'}
           disabled={busy}
           onPress={() => edit({ kind: 'post' })}
         />
-        <Chip
+        <PostChoice
           label="Article"
-          selected={draft.kind === 'article'}
+          chosen={draft.kind === 'article'}
           disabled={busy}
           onPress={() => edit({ kind: 'article' })}
         />
@@ -608,15 +608,15 @@ function PostSettings({
     <>
       <Label text="Visibility" />
       <View style={sheet.chips}>
-        <Chip
+        <PostChoice
           label="Public"
-          selected={draft.audience === 'public'}
+          chosen={draft.audience === 'public'}
           disabled={busy}
           onPress={() => edit({ audience: 'public' })}
         />
-        <Chip
+        <PostChoice
           label={members}
-          selected={draft.audience === 'members'}
+          chosen={draft.audience === 'members'}
           disabled={busy}
           onPress={() => edit({ audience: 'members' })}
         />
@@ -652,10 +652,10 @@ function PostSettings({
             ['off', 'Off'],
           ] as const
         ).map(([value, label]) => (
-          <Chip
+          <PostChoice
             key={value}
             label={label}
-            selected={draft.comments === value}
+            chosen={draft.comments === value}
             disabled={busy}
             onPress={() => edit({ comments: value })}
           />
@@ -836,6 +836,21 @@ function PostActions({
         </View>
       )}
     </>
+  );
+}
+
+type PostChoiceProps = { label: string; chosen: boolean; disabled: boolean; onPress: () => void };
+
+/** One of a few values of the post, marked like the editors' other choices when chosen. */
+function PostChoice({ label, chosen, disabled, onPress }: PostChoiceProps) {
+  return (
+    <Chip
+      label={chosen ? `✓ ${label}` : label}
+      accessibilityLabel={label}
+      selected={chosen}
+      disabled={disabled}
+      onPress={onPress}
+    />
   );
 }
 
