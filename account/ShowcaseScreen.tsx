@@ -1,14 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { Button, IconButton } from '@/core/ui/Button';
+import { Chip, ChipRow } from '@/core/ui/Chip';
 import { Heading } from '@/core/ui/Heading';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
+import { useEditor } from '@/core/useEditor';
 import { showDialog } from '@/platform/dialog';
 import * as storage from '@/platform/storage';
 
@@ -54,7 +55,7 @@ export function showcaseDraftKey(identity: string): string {
 /** "/showcase": the sections of the public profile; another account starts from an empty editor. */
 export function Showcase() {
   const account = useAccount();
-  return <Editor key={accountIdentity(account)} />;
+  return <ShowcaseEditor key={accountIdentity(account)} />;
 }
 
 function SignedOut() {
@@ -72,7 +73,8 @@ function SignedOut() {
 
 const flipped = (flags: Record<string, boolean>, key: string) => ({ ...flags, [key]: flags[key] === false });
 
-export function Editor() {
+/** The showcase editor of the signed-in account: its device draft over the saved profile. */
+function ShowcaseEditor() {
   const account = useAccount();
   const identity = accountIdentity(account);
   const csrf = account.session?.csrf ?? '';
@@ -80,16 +82,14 @@ export function Editor() {
   const [document, setDocument] = useState<ShowcaseDocument | null>(null);
   const [section, setSection] = useState('about');
   const [entryIndex, setEntryIndex] = useState(0);
-  const [message, setMessage] = useState('');
-  const [status, setStatus] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [conflict, setConflict] = useState(false);
+  // A save refused for a changed profile blocks editing until the draft is discarded.
+  const editor = useEditor({ loading: false, fallback: 'Could not save showcase.', keepsStale: true });
+  const { busy, stale: conflict, error: message, notice: status, dispatch, mounted: open } = editor;
+  const setMessage = useCallback((text: string) => dispatch({ type: 'errorShown', error: text }), [dispatch]);
+  const setStatus = useCallback((text: string) => dispatch({ type: 'noticed', notice: text }), [dispatch]);
   const loads = useRef(0);
   const reading = useRef<AbortController | null>(null);
-  const saving = useRef<AbortController | null>(null);
   const chain = useRef<Promise<void>>(Promise.resolve());
-  const open = useRef(true);
-  const fields = useRef(new Map<string, TextInput | null>());
   const { scrollRef, place, reveal } = useFocusScroll();
 
   // Each device write starts when the one before it has ended, whatever its outcome.
@@ -111,8 +111,7 @@ export function Editor() {
           try {
             const recovered = recoverDraft(server, stored);
             setDocument(recovered.document);
-            setConflict(recovered.stale);
-            setStatus(RECOVERED);
+            dispatch({ type: 'opened', stale: recovered.stale, notice: RECOVERED });
           } catch (failure) {
             setMessage(errorMessage(failure, 'Your device draft could not be read. It has been retained.'));
           }
@@ -122,7 +121,7 @@ export function Editor() {
           setMessage(errorMessage(failure, 'Could not load showcase.'));
         },
       ),
-    [],
+    [dispatch, open, setMessage],
   );
 
   const read = useCallback(() => {
@@ -143,17 +142,12 @@ export function Editor() {
   }, [adopt, identity, read]);
 
   useEffect(() => {
-    open.current = true;
     if (identity !== 'guest') {
       const { generation, answer } = read();
       const done = () => void adopt(generation, answer);
       answer.then(done, done);
     }
-    return () => {
-      open.current = false;
-      reading.current?.abort();
-      saving.current?.abort();
-    };
+    return () => reading.current?.abort();
   }, [adopt, identity, read]);
 
   if (identity === 'guest') return <SignedOut />;
@@ -168,66 +162,52 @@ export function Editor() {
   };
 
   const save = async () => {
-    if (!document || saving.current || busy || conflict || !account.session) return;
-    const controller = new AbortController();
-    saving.current = controller;
-    setBusy(true);
-    setMessage('');
-    try {
-      const blank = untitledEntry(document);
-      if (blank) {
-        setSection(blank.section);
-        setEntryIndex(blank.index);
-        setMessage(NEED_TITLE);
-        return;
-      }
-      await chain.current;
-      if (!open.current) return;
-      const prepared = preparedShowcase(document);
-      const answer = await showcaseRepository.save(prepared, csrf, controller.signal);
-      if (!open.current) return;
-      const saved: ShowcaseDocument = {
-        ...prepared,
-        ...(answer.body ? { body: answer.body } : {}),
-        revision: answer.revision,
-      };
-      setDocument(saved);
-      setStatus('Profile saved.');
-      try {
-        const text = JSON.stringify(saved);
-        await chained(() => storage.setItem(key, text));
-        if (open.current) await chained(() => storage.removeItem(key));
-      } catch {
-        if (open.current) setMessage(NOT_CLEARED);
-      }
-    } catch (failure) {
-      if (!open.current) return;
-      if (failure instanceof ApiError && failure.status === 409) setConflict(true);
-      setMessage(errorMessage(failure, 'Could not save showcase.'));
-    } finally {
-      if (saving.current === controller) saving.current = null;
-      if (open.current) setBusy(false);
-    }
+    if (!document || editor.isRunning() || busy || conflict || !account.session) return;
+    await editor.run(
+      async (signal) => {
+        const blank = untitledEntry(document);
+        if (blank) {
+          setSection(blank.section);
+          setEntryIndex(blank.index);
+          throw new Error(NEED_TITLE);
+        }
+        await chain.current;
+        if (!open.current) return;
+        const prepared = preparedShowcase(document);
+        const answer = await showcaseRepository.save(prepared, csrf, signal);
+        if (!open.current) return;
+        const saved: ShowcaseDocument = {
+          ...prepared,
+          ...(answer.body ? { body: answer.body } : {}),
+          revision: answer.revision,
+        };
+        setDocument(saved);
+        setStatus('Profile saved.');
+        try {
+          const text = JSON.stringify(saved);
+          await chained(() => storage.setItem(key, text));
+          if (open.current) await chained(() => storage.removeItem(key));
+        } catch {
+          if (open.current) setMessage(NOT_CLEARED);
+        }
+      },
+      { keepsNotice: true },
+    );
   };
 
-  const discard = async () => {
-    setBusy(true);
-    try {
-      await chain.current;
-      await chained(() => storage.removeItem(key));
-      if (!open.current) return;
-      setDocument(null);
-      setConflict(false);
-      setMessage('');
-      setStatus('');
-      setEntryIndex(0);
-      void load();
-    } catch (failure) {
-      if (open.current) setMessage(errorMessage(failure, 'Could not discard the device draft.'));
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
+  const discard = () =>
+    editor.run(
+      async () => {
+        await chain.current;
+        await chained(() => storage.removeItem(key));
+        if (!open.current) return;
+        setDocument(null);
+        dispatch({ type: 'discarded', notice: '' });
+        setEntryIndex(0);
+        void load();
+      },
+      { fallback: 'Could not discard the device draft.', keepsError: true, keepsNotice: true },
+    );
 
   const askDiscard = () =>
     showDialog(
@@ -273,7 +253,6 @@ export function Editor() {
     setEntries(next);
     setEntryIndex(to);
   };
-  const focus = (name: string) => fields.current.get(name)?.focus();
   const others = Object.entries(document.visibility_options).filter(([part]) => !(part in document.sections));
 
   return (
@@ -285,54 +264,25 @@ export function Editor() {
         Your introduction, experience, projects, skills, education and recommendations.
       </Text>
 
-      {status ? (
-        <Text style={styles.muted} accessibilityLiveRegion="polite">
-          {status}
-        </Text>
-      ) : null}
-      {message ? (
-        <Text style={editorSheet.error} accessibilityRole="alert">
-          {message}
-        </Text>
-      ) : null}
-      {conflict ? (
-        <Text style={editorSheet.error} accessibilityRole="alert">
-          {CONFLICT}
-        </Text>
-      ) : null}
+      <ShowcaseState
+        status={status}
+        message={message}
+        conflict={conflict}
+        busy={busy}
+        locked={locked}
+        onSave={() => void save()}
+        onDiscard={askDiscard}
+      />
 
-      <View style={styles.row}>
-        <IconButton name="save-outline" label="Save showcase" disabled={locked} onPress={() => void save()} />
-        <IconButton
-          name="refresh-outline"
-          label="Discard draft and reload"
-          disabled={busy}
-          onPress={askDiscard}
-        />
-        {busy ? <Text style={styles.muted}>Saving…</Text> : null}
-      </View>
-
-      <View style={sheet.chips}>
-        {Object.entries(document.sections).map(([part, label]) => {
-          const selected = part === section;
-          return (
-            <Pressable
-              key={part}
-              accessibilityRole="button"
-              accessibilityLabel={selected ? '✓ ' + label : label}
-              accessibilityState={{ selected, disabled: busy }}
-              disabled={busy}
-              onPress={() => {
-                setSection(part);
-                setEntryIndex(0);
-              }}
-              style={[styles.chip, selected && sheet.selectedChip, busy && { opacity: 0.5 }]}
-            >
-              <Text style={styles.text}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ShowcaseSections
+        sections={document.sections}
+        section={section}
+        busy={busy}
+        onChoose={(part) => {
+          setSection(part);
+          setEntryIndex(0);
+        }}
+      />
 
       <View style={[styles.row, { justifyContent: 'space-between' }]}>
         <Heading level={2} style={styles.title}>
@@ -367,81 +317,125 @@ export function Editor() {
       />
 
       {entry ? (
-        <View style={sheet.panel} onLayout={place('panel')}>
-          {shownFields.map((field, index) => {
-            const next = shownFields[index + 1]?.key ?? 'tags';
-            const multiline = field.key === 'description';
-            return (
-              <View key={field.key} style={editorSheet.field} onLayout={place('field-' + field.key)}>
-                <Text style={editorSheet.label}>{field.label}</Text>
-                <TextInput
-                  ref={(input) => void fields.current.set(field.key, input)}
-                  accessibilityLabel={'Entry ' + field.key}
-                  style={[styles.input, multiline && sheet.description]}
-                  value={entry[field.key]}
-                  maxLength={field.max}
-                  editable={!locked}
-                  multiline={multiline}
-                  textAlignVertical={multiline ? 'top' : 'center'}
-                  autoCapitalize={NO_CAPITALS.has(field.key) ? 'none' : 'sentences'}
-                  returnKeyType={multiline ? 'default' : 'next'}
-                  submitBehavior={multiline ? 'newline' : 'submit'}
-                  disableFullscreenUI
-                  onFocus={() => reveal('panel', 'field-' + field.key)}
-                  onSubmitEditing={multiline ? undefined : () => focus(next)}
-                  onChangeText={(value) => setEntry({ [field.key]: value })}
-                />
-              </View>
-            );
-          })}
-          <View style={editorSheet.field} onLayout={place('field-tags')}>
-            <Text style={editorSheet.label}>Tags, separated by commas</Text>
-            <TextInput
-              ref={(input) => void fields.current.set('tags', input)}
-              accessibilityLabel="Entry tags"
-              style={styles.input}
-              value={entry.tags.join(',')}
-              editable={!locked}
-              returnKeyType="done"
-              submitBehavior="blurAndSubmit"
-              disableFullscreenUI
-              onFocus={() => reveal('panel', 'field-tags')}
-              onSubmitEditing={() => void save()}
-              onChangeText={(value) => setEntry({ tags: value.split(',') })}
-            />
-          </View>
-          <View style={styles.row}>
-            <IconButton
-              name={entry.visible ? 'eye-outline' : 'eye-off-outline'}
-              label={entry.visible ? 'Hide entry from public profile' : 'Show entry publicly'}
-              disabled={locked}
-              onPress={() => setEntry({ visible: !entry.visible })}
-            />
-            <IconButton
-              name="arrow-up"
-              label="Move entry up"
-              disabled={locked || entryIndex === 0}
-              onPress={() => move(entryIndex - 1)}
-            />
-            <IconButton
-              name="arrow-down"
-              label="Move entry down"
-              disabled={locked || entryIndex === entries.length - 1}
-              onPress={() => move(entryIndex + 1)}
-            />
-            <IconButton
-              name="trash-outline"
-              label="Remove entry"
-              disabled={locked}
-              onPress={() => {
-                setEntries(entries.filter((_, i) => i !== entryIndex));
-                setEntryIndex(Math.max(0, entryIndex - 1));
-              }}
-            />
-          </View>
-        </View>
+        <ShowcaseEntryPanel
+          entry={entry}
+          fields={shownFields}
+          locked={locked}
+          first={entryIndex === 0}
+          last={entryIndex === entries.length - 1}
+          place={place}
+          reveal={reveal}
+          onChange={setEntry}
+          onSave={() => void save()}
+          onMove={(by) => move(entryIndex + by)}
+          onRemove={() => {
+            setEntries(entries.filter((_, i) => i !== entryIndex));
+            setEntryIndex(Math.max(0, entryIndex - 1));
+          }}
+        />
       ) : null}
 
+      <ShowcaseOtherSections
+        others={others}
+        visibility={document.visibility}
+        locked={locked}
+        onFlip={(part) => edit({ ...document, visibility: flipped(document.visibility, part) })}
+      />
+    </EditorScroll>
+  );
+}
+
+type ShowcaseSectionsProps = {
+  sections: Record<string, string>;
+  section: string;
+  busy: boolean;
+  onChoose: (part: string) => void;
+};
+
+/** The profile's sections as chips; the chosen one is the one being edited. */
+function ShowcaseSections({ sections, section, busy, onChoose }: ShowcaseSectionsProps) {
+  return (
+    <ChipRow>
+      {Object.entries(sections).map(([part, label]) => {
+        const selected = part === section;
+        return (
+          <Chip
+            key={part}
+            label={selected ? '✓ ' + label : label}
+            selected={selected}
+            disabled={busy}
+            onPress={() => onChoose(part)}
+          />
+        );
+      })}
+    </ChipRow>
+  );
+}
+
+/** How the profile stands (kept, saved, failed, changed elsewhere), with saving and discarding. */
+function ShowcaseState({
+  status,
+  message,
+  conflict,
+  busy,
+  locked,
+  onSave,
+  onDiscard,
+}: {
+  status: string;
+  message: string;
+  conflict: boolean;
+  busy: boolean;
+  locked: boolean;
+  onSave: () => void;
+  onDiscard: () => void;
+}) {
+  return (
+    <>
+      {status ? (
+        <Text style={styles.muted} accessibilityLiveRegion="polite">
+          {status}
+        </Text>
+      ) : null}
+      {message ? (
+        <Text style={editorSheet.error} accessibilityRole="alert">
+          {message}
+        </Text>
+      ) : null}
+      {conflict ? (
+        <Text style={editorSheet.error} accessibilityRole="alert">
+          {CONFLICT}
+        </Text>
+      ) : null}
+
+      <View style={styles.row}>
+        <IconButton name="save-outline" label="Save showcase" disabled={locked} onPress={onSave} />
+        <IconButton
+          name="refresh-outline"
+          label="Discard draft and reload"
+          disabled={busy}
+          onPress={onDiscard}
+        />
+        {busy ? <Text style={styles.muted}>Saving…</Text> : null}
+      </View>
+    </>
+  );
+}
+
+/** Parts of the public profile that have no entries here: each shown or hidden as a whole. */
+function ShowcaseOtherSections({
+  others,
+  visibility,
+  locked,
+  onFlip,
+}: {
+  others: [string, string][];
+  visibility: Record<string, boolean>;
+  locked: boolean;
+  onFlip: (part: string) => void;
+}) {
+  return (
+    <>
       <Heading level={2} style={styles.title}>
         Other public sections
       </Heading>
@@ -449,20 +443,120 @@ export function Editor() {
         {others.map(([part, label]) => (
           <Button
             key={part}
-            label={(document.visibility[part] === false ? 'Show ' : 'Hide ') + label}
+            label={(visibility[part] === false ? 'Show ' : 'Hide ') + label}
             disabled={locked}
-            onPress={() => edit({ ...document, visibility: flipped(document.visibility, part) })}
+            onPress={() => onFlip(part)}
           />
         ))}
       </View>
-    </EditorScroll>
+    </>
+  );
+}
+
+type FocusScroll = ReturnType<typeof useFocusScroll>;
+
+type ShowcaseEntryPanelProps = {
+  entry: ShowcaseEntry;
+  fields: Field[];
+  locked: boolean;
+  first: boolean;
+  last: boolean;
+  place: FocusScroll['place'];
+  reveal: FocusScroll['reveal'];
+  onChange: (change: Partial<ShowcaseEntry>) => void;
+  onSave: () => void;
+  onMove: (by: -1 | 1) => void;
+  onRemove: () => void;
+};
+
+/** The chosen entry's fields, its tags and its row of actions. */
+function ShowcaseEntryPanel({
+  entry,
+  fields: shownFields,
+  locked,
+  first,
+  last,
+  place,
+  reveal,
+  onChange: setEntry,
+  onSave,
+  onMove,
+  onRemove,
+}: ShowcaseEntryPanelProps) {
+  // The panel's inputs by field, so that the return key moves on to the next.
+  const fields = useRef(new Map<string, TextInput | null>());
+  const focus = (name: string) => fields.current.get(name)?.focus();
+  return (
+    <View style={sheet.panel} onLayout={place('panel')}>
+      {shownFields.map((field, index) => {
+        const next = shownFields[index + 1]?.key ?? 'tags';
+        const multiline = field.key === 'description';
+        return (
+          <View key={field.key} style={editorSheet.field} onLayout={place('field-' + field.key)}>
+            <Text style={editorSheet.label}>{field.label}</Text>
+            <TextInput
+              ref={(input) => void fields.current.set(field.key, input)}
+              accessibilityLabel={'Entry ' + field.key}
+              style={[styles.input, multiline && sheet.description]}
+              value={entry[field.key]}
+              maxLength={field.max}
+              editable={!locked}
+              multiline={multiline}
+              textAlignVertical={multiline ? 'top' : 'center'}
+              autoCapitalize={NO_CAPITALS.has(field.key) ? 'none' : 'sentences'}
+              returnKeyType={multiline ? 'default' : 'next'}
+              submitBehavior={multiline ? 'newline' : 'submit'}
+              disableFullscreenUI
+              onFocus={() => reveal('panel', 'field-' + field.key)}
+              onSubmitEditing={multiline ? undefined : () => focus(next)}
+              onChangeText={(value) => setEntry({ [field.key]: value })}
+            />
+          </View>
+        );
+      })}
+      <View style={editorSheet.field} onLayout={place('field-tags')}>
+        <Text style={editorSheet.label}>Tags, separated by commas</Text>
+        <TextInput
+          ref={(input) => void fields.current.set('tags', input)}
+          accessibilityLabel="Entry tags"
+          style={styles.input}
+          value={entry.tags.join(',')}
+          editable={!locked}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          disableFullscreenUI
+          onFocus={() => reveal('panel', 'field-tags')}
+          onSubmitEditing={onSave}
+          onChangeText={(value) => setEntry({ tags: value.split(',') })}
+        />
+      </View>
+      <View style={styles.row}>
+        <IconButton
+          name={entry.visible ? 'eye-outline' : 'eye-off-outline'}
+          label={entry.visible ? 'Hide entry from public profile' : 'Show entry publicly'}
+          disabled={locked}
+          onPress={() => setEntry({ visible: !entry.visible })}
+        />
+        <IconButton
+          name="arrow-up"
+          label="Move entry up"
+          disabled={locked || first}
+          onPress={() => onMove(-1)}
+        />
+        <IconButton
+          name="arrow-down"
+          label="Move entry down"
+          disabled={locked || last}
+          onPress={() => onMove(1)}
+        />
+        <IconButton name="trash-outline" label="Remove entry" disabled={locked} onPress={onRemove} />
+      </View>
+    </View>
   );
 }
 
 const sheet = StyleSheet.create({
   centred: { alignItems: 'center' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  selectedChip: { borderWidth: 1, borderColor: colors.accent, backgroundColor: colors.accentSoft },
   entries: { gap: 8 },
   panel: { gap: 12, padding: 14, borderRadius: 16, backgroundColor: colors.panel },
   description: { minHeight: 130 },

@@ -2,7 +2,7 @@ import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { errorMessage } from '@/core/errorMessage';
+import { draftDiffers } from '@/core/editorState';
 import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
@@ -10,6 +10,7 @@ import { Button } from '@/core/ui/Button';
 import { Heading } from '@/core/ui/Heading';
 import { Loading } from '@/core/ui/status';
 import { AMBER, styles } from '@/core/ui/theme';
+import { useEditor, type EditorOperation } from '@/core/useEditor';
 import { onBackPress } from '@/platform/backButton';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -90,62 +91,50 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
   const [edit, setEdit] = useState<SeriesBible | null>(null);
   const [selected, setSelected] = useState<Selection | null>(null);
   const [review, setReview] = useState<SeriesReview | null>(null);
-  // The load holds the operation slot from the first frame.
-  const [busy, setBusy] = useState(true);
   const [uploading, setUploading] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const [stale, setStale] = useState(false);
-  const [error, setError] = useState('');
+  // The load holds the operation slot from the first frame; only a fresh copy ends staleness.
+  const editor = useEditor({
+    loading: true,
+    busy: true,
+    fallback: 'Series operation failed.',
+    keepsStale: true,
+  });
+  const { busy, stale, error, notice, dispatch, isOpen } = editor;
   const { problem: draftError, setProblem: setDraftError, preserve } = useDraftPreserver();
-  const [notice, setNotice] = useState('');
-  const slot = useRef(false);
-  const running = useRef<AbortController | null>(null);
-  const mounted = useRef(true);
   const scroll = useRef<ScrollView>(null);
 
-  const unsaved = !!base && !!edit && JSON.stringify(edit) !== JSON.stringify(base.bible);
+  const unsaved = !!base && !!edit && draftDiffers(edit, base.bible);
   const disabled = busy || uploading || !loaded || stale;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      running.current?.abort();
-    };
-  }, []);
 
   // Load: the device draft first, then the account copy; both hold the operation slot.
   useEffect(() => {
-    slot.current = true;
-    const controller = new AbortController();
-    running.current = controller;
-    (async () => {
-      try {
+    void editor.run(
+      async (signal) => {
         const draft = await seriesRecovery.read(key);
-        const record = await studioSeries.read(project, controller.signal);
-        if (controller.signal.aborted) return;
+        const record = await studioSeries.read(project, signal);
+        if (signal.aborted) return;
         if (draft && draft.base.project !== project)
           throw new Error('This draft belongs to another project.');
         if (draft) {
           setBase(draft.base);
           setEdit(draft.edit);
-          setStale(draft.base.revision !== record.revision);
-          setNotice('Recovered your series draft.');
+          dispatch({
+            type: 'opened',
+            stale: draft.base.revision !== record.revision,
+            notice: 'Recovered your series draft.',
+          });
         } else {
           setBase(record);
           setEdit(record.bible);
         }
         setLoaded(true);
-      } catch (caught) {
-        if (!controller.signal.aborted) setError(errorMessage(caught, 'Series could not be loaded.'));
-      } finally {
-        if (running.current === controller) running.current = null;
-        slot.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    })();
-    return () => controller.abort();
-  }, [key, project]);
+      },
+      { fallback: 'Series could not be loaded.' },
+    );
+    // Once per editor: the key and project never change within one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The device draft follows the edit: written while unsaved, cleared once it matches the base.
   useEffect(() => {
@@ -156,34 +145,18 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
     );
   }, [loaded, base, edit, key, unsaved, preserve]);
 
-  const run = useCallback(
-    (work: (signal: AbortSignal) => Promise<void>) => {
-      if (!mounted.current || slot.current || uploading) return;
-      slot.current = true;
-      const controller = new AbortController();
-      running.current = controller;
-      setBusy(true);
-      setError('');
-      setNotice('');
-      (async () => {
-        try {
-          await work(controller.signal);
-        } catch (caught) {
-          if (controller.signal.aborted || !mounted.current) return;
-          setError(errorMessage(caught, 'Series operation failed.'));
-          if (caught instanceof ApiError && caught.status === 409) {
-            setStale(true);
-            setReview(null);
-          }
-        } finally {
-          if (running.current === controller) running.current = null;
-          slot.current = false;
-          if (mounted.current) setBusy(false);
-        }
-      })();
-    },
-    [uploading],
-  );
+  // A refused write of a changed copy also closes the review made from it.
+  const run = (work: EditorOperation) => {
+    if (uploading) return;
+    void editor.run(async (signal) => {
+      try {
+        return await work(signal);
+      } catch (caught) {
+        if (!signal.aborted && caught instanceof ApiError && caught.status === 409) setReview(null);
+        throw caught;
+      }
+    });
+  };
 
   const member =
     selected && edit ? (edit[selected.kind].find((entry) => entry.id === selected.id) ?? null) : null;
@@ -200,7 +173,7 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
   const change = (next: (bible: SeriesBible) => SeriesBible) => {
     setEdit((current) => (current ? next(current) : current));
     setReview(null);
-    setNotice('');
+    dispatch({ type: 'noticed', notice: '' });
   };
   const changeMember = (fields: (member: SeriesMember) => SeriesMember) => {
     if (!selected) return;
@@ -220,7 +193,7 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
       setBase(saved);
       setEdit(saved.bible);
       setReview(null);
-      setNotice('Series saved. Preview episode changes before applying.');
+      return 'Series saved. Preview episode changes before applying.';
     });
   };
 
@@ -238,9 +211,9 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
             setEdit(record.bible);
             setSelected(null);
             setReview(null);
-            setStale(false);
+            dispatch({ type: 'accepted' });
             setLoaded(true);
-            setNotice('Loaded saved series.');
+            return 'Loaded saved series.';
           }),
       },
     ]);
@@ -283,7 +256,7 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
               const applied = await studioSeries.apply(project, held, csrf, signal);
               if (signal.aborted) return;
               setReview(applied);
-              setNotice(`Applied to ${changedFilms(applied)} episodes. Check any reported errors below.`);
+              return `Applied to ${changedFilms(applied)} episodes. Check any reported errors below.`;
             }),
         },
       ],
@@ -310,10 +283,10 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
             onPress: () =>
               void seriesRecovery.write(key, base, edit).then(
                 () => {
-                  if (mounted.current) leave();
+                  if (isOpen()) leave();
                 },
                 () => {
-                  if (mounted.current) setDraftError('Could not keep the draft. Save before leaving.');
+                  if (isOpen()) setDraftError('Could not keep the draft. Save before leaving.');
                 },
               ),
           },
@@ -322,7 +295,7 @@ export function Editor({ identity, project, csrf }: { identity: string; project:
       return;
     }
     leave();
-  }, [busy, uploading, view, unsaved, base, edit, draftError, key, leave, setDraftError]);
+  }, [busy, uploading, view, unsaved, base, edit, draftError, key, leave, setDraftError, isOpen]);
 
   useEffect(() => {
     if (!focused) return;

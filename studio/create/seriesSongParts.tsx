@@ -63,7 +63,7 @@ type ChoiceProps = {
   radio?: boolean;
 };
 
-/** One of a few values; the chosen one is marked, by "✓ " or by the radio state and the accent border. */
+/** One of a few values; the chosen one is marked by "✓ " and the accent border, a radio also by its state. */
 export function Choice({
   label,
   chosen,
@@ -72,11 +72,11 @@ export function Choice({
   accessibilityLabel,
   radio = false,
 }: ChoiceProps) {
-  const shown = radio || !chosen ? label : `✓ ${label}`;
+  const shown = chosen ? `✓ ${label}` : label;
   return (
     <Chip
       label={shown}
-      accessibilityLabel={accessibilityLabel ?? shown}
+      accessibilityLabel={accessibilityLabel ?? (radio ? label : shown)}
       role={radio ? 'radio' : 'button'}
       selected={chosen}
       disabled={disabled}

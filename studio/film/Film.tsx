@@ -1,39 +1,26 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage } from '@/core/errorMessage';
-import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
-import { ActionIcon, Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
-import { onBackPress } from '@/platform/backButton';
-import { randomUUID } from '@/platform/crypto';
-import { showDialog } from '@/platform/dialog';
-import { studioProjects } from '@/studio/projects/projects';
+import { ActionIcon } from '@/core/ui/ActionIcon';
+import { Button } from '@/core/ui/Button';
+import { Chip as KitChip } from '@/core/ui/Chip';
+import { Heading } from '@/core/ui/Heading';
+import { Failure, Loading } from '@/core/ui/status';
+import { ERROR_RED, styles } from '@/core/ui/theme';
 
 import { Caption, Chip, ChipRow, EditorField } from './editorParts';
-import { useLatest } from './productionParts';
 import { FilmExportSettings } from './FilmExportSettings';
-import { filmDraftKey, filmRecovery, type FilmDraftRecord, type PendingCreation } from './filmDrafts';
 import { FilmModals } from './FilmModals';
 import { FilmProduction, type FilmModal } from './FilmProduction';
 import { FilmSoundtrack } from './FilmSoundtrack';
-import {
-  filmDraft,
-  filmProjectDefaults,
-  type FilmDraft,
-  type FilmJobRequest,
-  type FilmRecord,
-  type FilmWorkspace,
-} from './model';
-import { studioFilms } from './studioFilms';
-import { useFilmOperation } from './useFilmOperation';
-import { ERROR_RED } from '@/core/ui/theme';
+import type { FilmDraft, FilmRecord } from './model';
+import { useFilmEditor, type FilmTab } from './useFilmEditor';
+import type { FilmOperation } from './useFilmOperation';
 
-type Tab = 'details' | 'direction' | 'production';
-
-const TABS: [Tab, string][] = [
+const TABS: [FilmTab, string][] = [
   ['details', 'Details'],
   ['direction', 'Direction'],
   ['production', 'Production'],
@@ -66,7 +53,7 @@ export function Film() {
     );
   const identity = accountIdentity(account);
   return (
-    <Editor
+    <FilmEditor
       key={`${identity}\n${project}\n${film}`}
       identity={identity}
       project={project}
@@ -78,316 +65,44 @@ export function Film() {
 
 export type EditorProps = { identity: string; project: string; film: string; csrf: string };
 
-const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
-/** Whether any field differs; an `export` of null differs from none. */
-function differs(draft: FilmDraft, against: FilmDraft): boolean {
-  const fields = new Set([...Object.keys(draft), ...Object.keys(against)]);
-  for (const field of fields) {
-    if (field in draft !== field in against) return true;
-    if (!sameValue(draft[field], against[field])) return true;
-  }
-  return false;
-}
-
-const DRAFT_NOT_SAVED = 'Device draft could not be saved. Keep this editor open and save to VEMI.';
-const NOT_REMOVED = 'The device draft could not be removed.';
-
 /** One film's editor: details, direction and production, with a device copy of unsaved work. */
-export function Editor({ identity, project, film, csrf }: EditorProps) {
-  const router = useRouter();
-  const key = filmDraftKey(identity, project, film);
-  const [base, setBase] = useState<FilmRecord | undefined>();
-  const [workspace, setWorkspace] = useState<FilmWorkspace | null>(null);
-  const [draft, setDraft] = useState<FilmDraft>(() => filmDraft());
-  const [projectDefaults, setProjectDefaults] = useState<FilmDraft>(() => filmDraft());
-  const [creation, setCreation] = useState<PendingCreation | undefined>();
-  const [step, setStep] = useState(0);
-  const [tab, setTab] = useState<Tab>('details');
-  const [ready, setReady] = useState(false);
-  const [loading, setLoading] = useState(Boolean(film));
-  const [conflict, setConflict] = useState(false);
-  const [draftLine, setDraftLine] = useState('');
-  const [projectFailure, setProjectFailure] = useState('');
-  const [openingFailed, setOpeningFailed] = useState(false);
-  const [modal, setModal] = useState<FilmModal | null>(null);
-  const [pendingJob, setPendingJob] = useState<FilmJobRequest | null>(null);
-  const operation = useFilmOperation();
-  const { busy, error, setError, notice, setNotice, alive } = operation;
-
-  const comparison = base ? filmDraft(base.body) : projectDefaults;
-  const dirty = useMemo(() => differs(draft, comparison), [draft, comparison]);
-  const locked = busy || conflict || Boolean(creation);
-
-  // The workspace read: one at a time, with its own cancellation handle. A replacing read asked for while
-  // another runs follows it, so closing an editor during a refresh still takes the film as saved now.
-  const reading = useRef<Promise<void> | null>(null);
-  const readingHandle = useRef<AbortController | null>(null);
-  const replacing = useRef<Promise<void> | null>(null);
-  useEffect(() => () => readingHandle.current?.abort(), []);
-  const readOnce = useCallback(
-    async (replace: boolean) => {
-      const controller = new AbortController();
-      readingHandle.current = controller;
-      try {
-        const answer = await studioFilms.read(project, film, controller.signal);
-        if (controller.signal.aborted) return;
-        setWorkspace(answer);
-        if (replace) {
-          setBase(answer.film);
-          setDraft(filmDraft(answer.film.body));
-          setConflict(false);
-        }
-        setError('');
-      } catch (caught) {
-        if (!controller.signal.aborted) setError(errorMessage(caught, 'Film could not be loaded'));
-      } finally {
-        if (readingHandle.current === controller) readingHandle.current = null;
-        if (!controller.signal.aborted) setLoading(false);
-      }
-    },
-    [film, project, setError],
-  );
-  const readWorkspace = useCallback(
-    (replace: boolean): Promise<void> => {
-      if (!film) return Promise.resolve();
-      const start = (replacing: boolean) => {
-        const read = readOnce(replacing).finally(() => {
-          if (reading.current === read) reading.current = null;
-        });
-        reading.current = read;
-        return read;
-      };
-      const running = reading.current;
-      if (!running) return start(replace);
-      if (!replace) return Promise.resolve();
-      replacing.current ??= running.then(() => {
-        replacing.current = null;
-        if (alive.current) return start(true);
-      });
-      return replacing.current;
-    },
-    [alive, film, readOnce],
-  );
-
-  const projectRead = useRef<AbortController | null>(null);
-  useEffect(() => () => projectRead.current?.abort(), []);
-  // The opening sequence; "Try again" clears the failure first.
-  const open = async () => {
-    let stored: FilmDraftRecord | null;
-    try {
-      stored = await filmRecovery.read(key);
-    } catch (caught) {
-      if (!alive.current) return;
-      setDraftLine(errorMessage(caught, 'Device draft could not be read'));
-      setOpeningFailed(true);
-      setLoading(false);
-      return;
-    }
-    if (!alive.current) return;
-    if (!film && !stored) {
-      const controller = new AbortController();
-      projectRead.current = controller;
-      try {
-        const document = await studioProjects.read(project, controller.signal);
-        if (!alive.current) return;
-        const defaults = filmProjectDefaults(document.body);
-        setProjectDefaults(defaults);
-        setDraft(defaults);
-      } catch (caught) {
-        if (alive.current) setProjectFailure(errorMessage(caught, 'Project settings could not be loaded'));
-        return;
-      }
-    }
-    await readWorkspace(true);
-    if (!alive.current) return;
-    if (stored) {
-      if (film && !stored.base) {
-        setDraftLine('The saved draft is missing its original film revision. It has been preserved.');
-        setOpeningFailed(true);
-        setLoading(false);
-        return;
-      }
-      setDraft(stored.draft);
-      setBase(stored.base);
-      setCreation(stored.creation);
-      setStep(stored.draft.title.trim() ? 1 : 0);
-      setNotice('Recovered your device draft. Review it before saving.');
-    }
-    setReady(true);
-  };
-  const retryOpening = () => {
-    setProjectFailure('');
-    void open();
-  };
-
-  useEffect(() => {
-    // The opening runs once per editor (its state changes come after the device read); "Try again" runs it again.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void open();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The device holds a draft while there are unsaved edits or a creation is pending; only the latest attempt reports.
-  const keeping = useRef(0);
-  useEffect(() => {
-    if (!ready) return;
-    keeping.current += 1;
-    const mine = keeping.current;
-    const attempt =
-      dirty || creation
-        ? filmRecovery.write(key, { version: 1, draft, base, creation })
-        : filmRecovery.clear(key);
-    attempt.then(
-      () => {
-        if (mine === keeping.current && alive.current) setDraftLine('');
-      },
-      () => {
-        if (mine === keeping.current && alive.current) setDraftLine(DRAFT_NOT_SAVED);
-      },
-    );
-  }, [alive, base, creation, dirty, draft, key, ready]);
-
-  const edit = (change: Partial<FilmDraft>) => {
-    if (locked) return;
-    setDraft((current) => ({ ...current, ...change }));
-    setNotice('');
-  };
-
-  const save = () => {
-    if (!draft.title.trim()) return;
-    void operation.run('Save failed', async (signal) => {
-      if (!film) {
-        const pending = creation ?? { id: randomUUID(), body: { ...draft } };
-        setCreation(pending);
-        await filmRecovery
-          .write(key, { version: 1, draft, creation: pending })
-          .catch(() => setDraftLine(DRAFT_NOT_SAVED));
-        try {
-          const created = await studioFilms.create(project, pending.body, pending.id, csrf, signal);
-          await filmRecovery.clear(key).catch(() => undefined);
-          if (signal.aborted) return;
-          router.replace({ pathname: '/studio/film', params: { project, film: created.key } });
-        } catch (caught) {
-          if (caught instanceof ApiError && caught.status >= 400 && caught.status < 500)
-            setCreation(undefined);
-          throw caught;
-        }
-        return;
-      }
-      if (!base) return;
-      try {
-        const saved = await studioFilms.save(base, draft, csrf, signal);
-        if (signal.aborted) return;
-        setBase(saved);
-        setWorkspace((current) => (current ? { ...current, film: saved } : current));
-        setDraft(filmDraft(saved.body));
-        setConflict(false);
-        setNotice('Film saved.');
-      } catch (caught) {
-        if (caught instanceof ApiError && caught.status === 409) setConflict(true);
-        throw caught;
-      }
-    });
-  };
-
-  const discardDraft = () =>
-    showDialog(
-      'Discard unsaved film draft?',
-      creation
-        ? 'A pending creation may already exist on VEMI. Check your projects before creating another film.'
-        : 'Saved films on VEMI are unchanged.',
-      [
-        { text: 'Keep editing', style: 'cancel' },
-        {
-          text: 'Discard',
-          style: 'destructive',
-          onPress: () => {
-            if (operation.running()) return;
-            filmRecovery.clear(key).then(
-              () => {
-                if (!alive.current) return;
-                setCreation(undefined);
-                setBase(workspace?.film);
-                setDraft(workspace ? filmDraft(workspace.film.body) : projectDefaults);
-                setStep(0);
-                setConflict(false);
-                setError('');
-                setDraftLine('');
-                setNotice('Device draft discarded.');
-              },
-              () => alive.current && setDraftLine(NOT_REMOVED),
-            );
-          },
-        },
-      ],
-    );
-
-  const discardUnreadable = () =>
-    showDialog(
-      'Discard this device draft?',
-      'This only removes the local recovery copy. Saved films on VEMI remain.',
-      [
-        { text: 'Keep draft', style: 'cancel' },
-        {
-          text: 'Discard',
-          style: 'destructive',
-          onPress: () => {
-            filmRecovery.clear(key).then(
-              () => {
-                if (!alive.current) return;
-                setDraftLine('');
-                setOpeningFailed(false);
-                setReady(true);
-                void readWorkspace(true);
-              },
-              () => alive.current && setDraftLine(NOT_REMOVED),
-            );
-          },
-        },
-      ],
-    );
-
-  const reloadSaved = () =>
-    showDialog('Reload film?', 'This replaces your unsaved edits with the latest saved film.', [
-      { text: 'Keep editing', style: 'cancel' },
-      { text: 'Reload', onPress: () => void readWorkspace(true) },
-    ]);
-
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace({ pathname: '/studio/projects', params: { project } });
-  }, [project, router]);
-
-  const leave = () => {
-    if (!dirty) return goBack();
-    filmRecovery.write(key, { version: 1, draft, base, creation }).then(
-      () => alive.current && goBack(),
-      () =>
-        alive.current &&
-        setDraftLine('Your draft could not be saved. Keep this editor open until you save to VEMI.'),
-    );
-  };
-
-  // The hardware back button is always consumed: it leaves, except while an operation runs.
-  const leaving = useLatest(leave);
-  const { running } = operation;
-  useEffect(
-    () =>
-      onBackPress(() => {
-        if (!running()) leaving.current();
-        return true;
-      }),
-    [leaving, running],
-  );
-
-  const chooseTab = (next: Tab) => {
-    if (next === 'production' && dirty) {
-      showDialog('Save your changes first', 'Save the film before opening production.');
-      return;
-    }
-    setTab(next);
-  };
+export function FilmEditor({ identity, project, film, csrf }: EditorProps) {
+  const {
+    busy,
+    error,
+    notice,
+    operation,
+    leave,
+    workspace,
+    locked,
+    dirty,
+    draft,
+    save,
+    projectFailure,
+    retryOpening,
+    openingFailed,
+    draftLine,
+    discardUnreadable,
+    loading,
+    ready,
+    readWorkspace,
+    base,
+    edit,
+    creation,
+    setStep,
+    step,
+    tab,
+    chooseTab,
+    discardDraft,
+    conflict,
+    reloadSaved,
+    modal,
+    setModal,
+    pendingJob,
+    setPendingJob,
+    adoptSaved,
+    setConflict,
+  } = useFilmEditor({ identity, project, film, csrf });
 
   const header = (
     <View style={sheet.header}>
@@ -406,186 +121,53 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
     </View>
   );
 
-  const frame = (body: ReactNode) => (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      {header}
-      {body}
-    </SafeAreaView>
-  );
-
-  if (projectFailure) return frame(<Failure message={projectFailure} retry={retryOpening} />);
-  if (openingFailed)
-    return frame(
-      <View style={sheet.content}>
-        <Line text={draftLine} alert />
-        <Button label="Discard unreadable device draft" onPress={discardUnreadable} />
-      </View>,
+  if (projectFailure)
+    return (
+      <FilmFrame header={header}>
+        <Failure message={projectFailure} retry={retryOpening} />
+      </FilmFrame>
     );
-  if (loading || (!ready && !film)) return frame(<Loading />);
-  if (film && !workspace)
-    return frame(<Failure message={error || 'Film unavailable'} retry={() => void readWorkspace(!base)} />);
-
-  const field = (label: string, name: keyof FilmDraft & string, options: FieldOptions = {}) => (
-    <LabeledField
-      label={label}
-      value={String(draft[name] ?? '')}
-      editable={!locked}
-      limit={options.limit ?? 12000}
-      multiline={options.multiline ?? true}
-      onChange={(text) => edit({ [name]: text })}
-    />
-  );
-
-  const chips = <T extends string>(label: string, name: keyof FilmDraft & string, values: [T, string][]) => (
-    <View style={sheet.group}>
-      <Caption>{label}</Caption>
-      <ChipRow>
-        {values.map(([value, text]) => (
-          <Chip
-            key={value}
-            label={text}
-            text={draft[name] === value ? `✓ ${text}` : text}
-            chosen={draft[name] === value}
-            disabled={locked}
-            onPress={() =>
-              edit(
-                name === 'format' && value === 'short'
-                  ? { format: 'short', aspect: '9:16' }
-                  : { [name]: value },
-              )
-            }
-          />
-        ))}
-      </ChipRow>
-    </View>
-  );
-
-  const title = (onNext?: () => void) => (
-    <LabeledField
-      label="Film title"
-      value={draft.title}
-      editable={!locked}
-      limit={200}
-      multiline={false}
-      onChange={(text) => edit({ title: text })}
-      onSubmit={onNext}
-    />
-  );
-
-  const duration = draft.duration;
-  const details = (
-    <View style={sheet.fields}>
-      {film ? title() : null}
-      {field('Film idea', 'brief')}
-      {chips('Production type', 'workflow_type', [
-        ['standard', 'Film'],
-        ['music_video', 'Music video'],
-        ['advertisement', 'Advertisement'],
-      ])}
-      {chips('Format', 'format', [
-        ['video', 'Video'],
-        ['short', 'Short'],
-      ])}
-      {draft.format === 'short' ? (
-        <Text style={styles.muted}>Shorts use a vertical 9:16 frame.</Text>
-      ) : (
-        chips('Frame', 'aspect', [
-          ['16:9', 'Landscape 16:9'],
-          ['9:16', 'Portrait 9:16'],
-          ['1:1', 'Square 1:1'],
-        ])
-      )}
-      <View style={sheet.group}>
-        <Caption>Duration in seconds (1–600)</Caption>
-        <TextInput
-          accessibilityLabel="Duration in seconds"
-          value={String(duration)}
-          editable={!locked}
-          keyboardType="number-pad"
-          onChangeText={(text) => {
-            const digits = text.replace(/\D/g, '');
-            edit({ duration: digits ? Number(digits) : 0 });
-          }}
-          style={[styles.input, locked && sheet.disabled]}
-        />
-      </View>
-      {field('Visual style', 'style')}
-      <FilmExportSettings film={draft} disabled={locked} onChange={(setting) => edit({ export: setting })} />
-      {!film ? (
-        <View style={sheet.group}>
-          <Button
-            label={busy ? 'Creating…' : creation ? 'Retry film creation' : 'Create film'}
-            disabled={busy || !draft.title.trim() || duration < 1 || duration > 600}
-            onPress={save}
-          />
-          <Button label="Back to name" disabled={busy || Boolean(creation)} onPress={() => setStep(0)} />
+  if (openingFailed)
+    return (
+      <FilmFrame header={header}>
+        <View style={sheet.content}>
+          <Line text={draftLine} alert />
+          <Button label="Discard unreadable device draft" onPress={discardUnreadable} />
         </View>
-      ) : null}
-    </View>
-  );
+      </FilmFrame>
+    );
+  if (loading || (!ready && !film))
+    return (
+      <FilmFrame header={header}>
+        <Loading />
+      </FilmFrame>
+    );
+  if (film && !workspace)
+    return (
+      <FilmFrame header={header}>
+        <Failure message={error || 'Film unavailable'} retry={() => void readWorkspace(!base)} />
+      </FilmFrame>
+    );
 
-  const naming = (
-    <View style={sheet.fields}>
-      {title(() => draft.title.trim() && setStep(1))}
-      <Button label="Next" disabled={!draft.title.trim()} onPress={() => setStep(1)} />
-    </View>
+  const details = (
+    <FilmDetails
+      film={film}
+      draft={draft}
+      locked={locked}
+      busy={busy}
+      creating={Boolean(creation)}
+      edit={edit}
+      onCreate={save}
+      onBackToName={() => setStep(0)}
+    />
   );
 
   const openModal = (next: FilmModal) => setModal(next);
-  const direction = (
-    <View style={sheet.fields}>
-      <Button
-        label="Places & props"
-        disabled={locked || dirty}
-        onPress={() => openModal({ kind: 'places' })}
-      />
-      <FilmSoundtrack
-        draft={draft}
-        base={base}
-        dirty={dirty}
-        locked={locked}
-        csrf={csrf}
-        operation={operation}
-        onSaved={(saved) => {
-          setBase(saved);
-          setWorkspace((current) => (current ? { ...current, film: saved } : current));
-          setDraft(filmDraft(saved.body));
-          void readWorkspace(false);
-        }}
-        onConflict={() => setConflict(true)}
-      />
-      {field('Story beats · one per line', 'beats')}
-      {field('Locations', 'locations')}
-      {draft.workflow_type === 'music_video' ? (
-        <>
-          {field('Song brief', 'song_brief')}
-          {field('Lyrics', 'lyrics')}
-          {field('Genre', 'genre', { multiline: false })}
-          {field('Mood', 'mood', { multiline: false })}
-        </>
-      ) : null}
-    </View>
-  );
 
-  return frame(
-    <>
+  return (
+    <FilmFrame header={header}>
       <ScrollView contentContainerStyle={sheet.content} keyboardShouldPersistTaps="handled">
-        {film ? (
-          <View style={sheet.tabs} accessibilityRole="tablist">
-            {TABS.map(([value, text]) => (
-              <Pressable
-                key={value}
-                accessibilityRole="tab"
-                accessibilityLabel={text}
-                accessibilityState={{ selected: tab === value }}
-                onPress={() => chooseTab(value)}
-                style={[sheet.tab, tab === value && sheet.tabChosen]}
-              >
-                <Text style={[styles.text, tab === value && sheet.tabChosenText]}>{text}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
+        {film ? <FilmTabs tab={tab} onChoose={chooseTab} /> : null}
         <Line text={draftLine} alert />
         <Line text={error} alert />
         <Line text={notice} />
@@ -601,9 +183,31 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
           </View>
         ) : null}
         {conflict ? <Button label="Reload saved film" disabled={busy} onPress={reloadSaved} /> : null}
-        {!film ? (step === 0 ? naming : details) : null}
+        {!film ? (
+          step === 0 ? (
+            <FilmNaming draft={draft} locked={locked} edit={edit} onNext={() => setStep(1)} />
+          ) : (
+            details
+          )
+        ) : null}
         {film && tab === 'details' ? details : null}
-        {film && tab === 'direction' ? direction : null}
+        {film && tab === 'direction' ? (
+          <FilmDirection
+            draft={draft}
+            base={base}
+            dirty={dirty}
+            locked={locked}
+            csrf={csrf}
+            operation={operation}
+            edit={edit}
+            onPlaces={() => openModal({ kind: 'places' })}
+            onSaved={(saved) => {
+              adoptSaved(saved);
+              void readWorkspace(false);
+            }}
+            onConflict={() => setConflict(true)}
+          />
+        ) : null}
         {film && tab === 'production' && workspace ? (
           <FilmProduction
             project={project}
@@ -629,13 +233,302 @@ export function Editor({ identity, project, film, csrf }: EditorProps) {
         workspace={workspace}
         readWorkspace={readWorkspace}
         onClose={() => setModal(null)}
-        onPlaceSaved={(saved) => {
-          setBase(saved);
-          setWorkspace((current) => (current ? { ...current, film: saved } : current));
-          setDraft(filmDraft(saved.body));
-        }}
+        onPlaceSaved={adoptSaved}
       />
-    </>,
+    </FilmFrame>
+  );
+}
+
+/** The editor's screen: the header over what it shows now. */
+function FilmFrame({ header, children }: { header: ReactNode; children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      {header}
+      {children}
+    </SafeAreaView>
+  );
+}
+
+/** Details, direction and production of a saved film. */
+function FilmTabs({ tab, onChoose }: { tab: FilmTab; onChoose: (tab: FilmTab) => void }) {
+  return (
+    <View style={sheet.tabs} accessibilityRole="tablist">
+      {TABS.map(([value, text]) => (
+        <KitChip
+          key={value}
+          role="tab"
+          label={text}
+          selected={tab === value}
+          onPress={() => onChoose(value)}
+          style={sheet.tab}
+        />
+      ))}
+    </View>
+  );
+}
+
+type Edit = (change: Partial<FilmDraft>) => void;
+
+/** A new film's first step: its name. */
+function FilmNaming({
+  draft,
+  locked,
+  edit,
+  onNext,
+}: {
+  draft: FilmDraft;
+  locked: boolean;
+  edit: Edit;
+  onNext: () => void;
+}) {
+  return (
+    <View style={sheet.fields}>
+      <FilmTitleField
+        draft={draft}
+        locked={locked}
+        edit={edit}
+        onNext={() => draft.title.trim() && onNext()}
+      />
+      <Button label="Next" disabled={!draft.title.trim()} onPress={onNext} />
+    </View>
+  );
+}
+
+function FilmTitleField({
+  draft,
+  locked,
+  edit,
+  onNext,
+}: {
+  draft: FilmDraft;
+  locked: boolean;
+  edit: Edit;
+  onNext?: () => void;
+}) {
+  return (
+    <LabeledField
+      label="Film title"
+      value={draft.title}
+      editable={!locked}
+      limit={200}
+      multiline={false}
+      onChange={(text) => edit({ title: text })}
+      onSubmit={onNext}
+    />
+  );
+}
+
+/** A text field of the draft, by its field name. */
+function FilmTextField({
+  label,
+  name,
+  options = {},
+  draft,
+  locked,
+  edit,
+}: {
+  label: string;
+  name: keyof FilmDraft & string;
+  options?: FieldOptions;
+  draft: FilmDraft;
+  locked: boolean;
+  edit: Edit;
+}) {
+  return (
+    <LabeledField
+      label={label}
+      value={String(draft[name] ?? '')}
+      editable={!locked}
+      limit={options.limit ?? 12000}
+      multiline={options.multiline ?? true}
+      onChange={(text) => edit({ [name]: text })}
+    />
+  );
+}
+
+/** One of a few values of the draft; a short film takes the vertical frame with it. */
+function FilmChoices<T extends string>({
+  label,
+  name,
+  values,
+  draft,
+  locked,
+  edit,
+}: {
+  label: string;
+  name: keyof FilmDraft & string;
+  values: [T, string][];
+  draft: FilmDraft;
+  locked: boolean;
+  edit: Edit;
+}) {
+  return (
+    <View style={sheet.group}>
+      <Caption>{label}</Caption>
+      <ChipRow>
+        {values.map(([value, text]) => (
+          <Chip
+            key={value}
+            label={text}
+            text={draft[name] === value ? `✓ ${text}` : text}
+            chosen={draft[name] === value}
+            disabled={locked}
+            onPress={() =>
+              edit(
+                name === 'format' && value === 'short'
+                  ? { format: 'short', aspect: '9:16' }
+                  : { [name]: value },
+              )
+            }
+          />
+        ))}
+      </ChipRow>
+    </View>
+  );
+}
+
+type FilmDetailsProps = {
+  film: string;
+  draft: FilmDraft;
+  locked: boolean;
+  busy: boolean;
+  creating: boolean;
+  edit: Edit;
+  onCreate: () => void;
+  onBackToName: () => void;
+};
+
+/** What the film is: its idea, type, format, frame, length, style and export; a new film is created here. */
+function FilmDetails({
+  film,
+  draft,
+  locked,
+  busy,
+  creating,
+  edit,
+  onCreate,
+  onBackToName,
+}: FilmDetailsProps) {
+  const own = { draft, locked, edit };
+  const duration = draft.duration;
+  return (
+    <View style={sheet.fields}>
+      {film ? <FilmTitleField {...own} /> : null}
+      <FilmTextField label="Film idea" name="brief" {...own} />
+      <FilmChoices
+        label="Production type"
+        name="workflow_type"
+        values={[
+          ['standard', 'Film'],
+          ['music_video', 'Music video'],
+          ['advertisement', 'Advertisement'],
+        ]}
+        {...own}
+      />
+      <FilmChoices
+        label="Format"
+        name="format"
+        values={[
+          ['video', 'Video'],
+          ['short', 'Short'],
+        ]}
+        {...own}
+      />
+      {draft.format === 'short' ? (
+        <Text style={styles.muted}>Shorts use a vertical 9:16 frame.</Text>
+      ) : (
+        <FilmChoices
+          label="Frame"
+          name="aspect"
+          values={[
+            ['16:9', 'Landscape 16:9'],
+            ['9:16', 'Portrait 9:16'],
+            ['1:1', 'Square 1:1'],
+          ]}
+          {...own}
+        />
+      )}
+      <View style={sheet.group}>
+        <Caption>Duration in seconds (1–600)</Caption>
+        <TextInput
+          accessibilityLabel="Duration in seconds"
+          value={String(duration)}
+          editable={!locked}
+          keyboardType="number-pad"
+          onChangeText={(text) => {
+            const digits = text.replace(/\D/g, '');
+            edit({ duration: digits ? Number(digits) : 0 });
+          }}
+          style={[styles.input, locked && sheet.disabled]}
+        />
+      </View>
+      <FilmTextField label="Visual style" name="style" {...own} />
+      <FilmExportSettings film={draft} disabled={locked} onChange={(setting) => edit({ export: setting })} />
+      {!film ? (
+        <View style={sheet.group}>
+          <Button
+            label={busy ? 'Creating…' : creating ? 'Retry film creation' : 'Create film'}
+            disabled={busy || !draft.title.trim() || duration < 1 || duration > 600}
+            onPress={onCreate}
+          />
+          <Button label="Back to name" disabled={busy || creating} onPress={onBackToName} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type FilmDirectionProps = {
+  draft: FilmDraft;
+  base: FilmRecord | undefined;
+  dirty: boolean;
+  locked: boolean;
+  csrf: string;
+  operation: FilmOperation;
+  edit: Edit;
+  onPlaces: () => void;
+  onSaved: (saved: FilmRecord) => void;
+  onConflict: () => void;
+};
+
+/** How the film is told: places and props, soundtrack, beats and locations, and a music video's song. */
+function FilmDirection({
+  draft,
+  base,
+  dirty,
+  locked,
+  csrf,
+  operation,
+  edit,
+  onPlaces,
+  onSaved,
+  onConflict,
+}: FilmDirectionProps) {
+  const own = { draft, locked, edit };
+  return (
+    <View style={sheet.fields}>
+      <Button label="Places & props" disabled={locked || dirty} onPress={onPlaces} />
+      <FilmSoundtrack
+        draft={draft}
+        base={base}
+        dirty={dirty}
+        locked={locked}
+        csrf={csrf}
+        operation={operation}
+        onSaved={onSaved}
+        onConflict={onConflict}
+      />
+      <FilmTextField label="Story beats · one per line" name="beats" {...own} />
+      <FilmTextField label="Locations" name="locations" {...own} />
+      {draft.workflow_type === 'music_video' ? (
+        <>
+          <FilmTextField label="Song brief" name="song_brief" {...own} />
+          <FilmTextField label="Lyrics" name="lyrics" {...own} />
+          <FilmTextField label="Genre" name="genre" options={{ multiline: false }} {...own} />
+          <FilmTextField label="Mood" name="mood" options={{ multiline: false }} {...own} />
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -686,18 +579,7 @@ const sheet = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // As wide as their words, sharing the row; large text wraps them to another row.
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tab: {
-    flexGrow: 1,
-    flexBasis: 'auto',
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.line,
-  },
-  tabChosen: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
-  tabChosenText: { color: colors.accent, fontFamily: 'ManropeBold' },
+  tab: { flexGrow: 1, flexBasis: 'auto', alignItems: 'center' },
   alert: { color: ERROR_RED },
   disabled: { opacity: 0.5 },
 });

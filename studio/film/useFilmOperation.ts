@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
-import { errorMessage } from '@/core/errorMessage';
+import { useEditor } from '@/core/useEditor';
 
 export type FilmOperation = ReturnType<typeof useFilmOperation>;
 
@@ -9,44 +9,22 @@ export type FilmOperation = ReturnType<typeof useFilmOperation>;
  * operation asked for meanwhile does nothing, and leaving the screen cancels the running one.
  */
 export function useFilmOperation() {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
-  const alive = useRef(true);
-  const current = useRef<AbortController | null>(null);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      current.current?.abort();
-    };
-  }, []);
+  const editor = useEditor({ loading: false, fallback: 'Film could not be updated' });
+  const { busy, error, notice, dispatch, mounted: alive, isRunning: running } = editor;
+  const start = editor.run;
 
-  const running = useCallback(() => current.current !== null, []);
+  const setError = useCallback((text: string) => dispatch({ type: 'errorShown', error: text }), [dispatch]);
+  const setNotice = useCallback((text: string) => dispatch({ type: 'noticed', notice: text }), [dispatch]);
 
   /** Runs `work`; a failure that was not cancelled shows its message, else `fallback`. */
   const run = useCallback(
-    async (fallback: string, work: (signal: AbortSignal) => Promise<void>, keepError = false) => {
-      if (current.current || !alive.current) return;
-      const controller = new AbortController();
-      current.current = controller;
-      setBusy(true);
-      if (!keepError) setError('');
-      setNotice('');
-      try {
-        await work(controller.signal);
-      } catch (caught) {
-        if (!controller.signal.aborted && alive.current) setError(errorMessage(caught, fallback));
-      } finally {
-        if (current.current === controller) current.current = null;
-        if (alive.current) setBusy(false);
-      }
-    },
-    [],
+    (fallback: string, work: (signal: AbortSignal) => Promise<void>, keepError = false) =>
+      start(work, { fallback, keepsError: keepError }),
+    [start],
   );
 
   return useMemo(
     () => ({ busy, error, setError, notice, setNotice, alive, run, running }),
-    [busy, error, notice, run, running],
+    [busy, error, setError, notice, setNotice, alive, run, running],
   );
 }

@@ -7,7 +7,12 @@ import { errorMessage } from '@/core/errorMessage';
 import { isObject } from '@/core/isObject';
 import { ApiError, request } from '@/core/server';
 import { useAccount, type SessionRecord } from '@/core/session';
-import { Button, Chip, colors, Heading, styles } from '@/core/ui';
+import { Button } from '@/core/ui/Button';
+import { Chip } from '@/core/ui/Chip';
+import { Heading } from '@/core/ui/Heading';
+import { SwitchRow } from '@/core/ui/SwitchRow';
+import { colors, ERROR_RED, styles } from '@/core/ui/theme';
+import { useEditor } from '@/core/useEditor';
 import { showDialog } from '@/platform/dialog';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
@@ -16,8 +21,6 @@ import type { MediaAttachment } from './upload';
 import { WritingBody } from './WritingBody';
 import { BODY_LIMIT } from './writingFormat';
 import { WritingUpload } from './WritingUpload';
-import { ERROR_RED } from '@/core/ui/theme';
-import { SwitchRow } from '@/core/ui/SwitchRow';
 
 /** The server's record of one post, as the editor reads it and as every write answers it. */
 export type BlogPost = {
@@ -153,7 +156,7 @@ export function WriteRoute() {
 export function Write({ id }: { id?: string }) {
   const { session } = useAccount();
   const router = useRouter();
-  if (session?.account_type === 'CREATOR') return <Editor id={id} session={session} />;
+  if (session?.account_type === 'CREATOR') return <PostEditor id={id} session={session} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
       <Heading level={1} style={styles.heading}>
@@ -175,7 +178,8 @@ export function Write({ id }: { id?: string }) {
 
 type Phase = 'loading' | 'failed' | 'loaded';
 
-function Editor({ id, session }: { id?: string; session: SessionRecord }) {
+/** One post's editor: the device draft over the account copy, saving, publishing and deleting. */
+function PostEditor({ id, session }: { id?: string; session: SessionRecord }) {
   const router = useRouter();
   const csrf = session.csrf;
   const key = writingKey(session.actor, id);
@@ -183,19 +187,17 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
   const [draft, setDraft] = useState<PostDraft>(BLANK_DRAFT);
   const [server, setServer] = useState<BlogPost | null>(null);
   const [phase, setPhase] = useState<Phase>('loading');
-  const [working, setWorking] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
   const [preview, setPreview] = useState(false);
-  const [unpublishAsked, setUnpublishAsked] = useState(false);
-  const [deleteAsked, setDeleteAsked] = useState(false);
   const [uncertain, setUncertain] = useState(false);
-  const [conflict, setConflict] = useState(false);
+  // Only a fresh account copy ends a conflict; a device record of an older copy opens in one.
+  const editor = useEditor({ loading: false, fallback: '', keepsStale: true });
+  const { busy: working, error, notice, stale: conflict, dispatch, isRunning, run } = editor;
+  const setError = useCallback((text: string) => dispatch({ type: 'errorShown', error: text }), [dispatch]);
+  const setNotice = useCallback((text: string) => dispatch({ type: 'noticed', notice: text }), [dispatch]);
 
   const busy = working || uploading;
   const loaded = phase === 'loaded';
-  const lock = useRef(false);
   const creating = useRef(false);
   const queue = useRef<Promise<void>>(Promise.resolve());
   // The draft whose record an operation removed: writing it again would bring the record back.
@@ -239,8 +241,11 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
       const stored = record?.draft;
       if (isObject(stored) && typeof stored.title === 'string' && typeof stored.body === 'string') {
         setDraft(recoveredDraft(base, stored));
-        setConflict(copy !== null && record?.baseRevision !== copy.revision);
-        setNotice(RECOVERED);
+        dispatch({
+          type: 'opened',
+          stale: copy !== null && record?.baseRevision !== copy.revision,
+          notice: RECOVERED,
+        });
       } else if (unreadable || record) {
         // Another shape, perhaps a newer release's: shown as none, kept as it is.
         keptFor.current = base;
@@ -258,7 +263,7 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
       current = false;
       cancel.abort();
     };
-  }, [id, key]);
+  }, [id, key, dispatch, setError, setNotice]);
 
   // Continuous device save.
   const serverId = server?.id ?? null;
@@ -272,119 +277,104 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
       keptFor.current = null;
       await setItem(key, text).catch(() => setNotice(STORAGE_DOWN));
     });
-  }, [draft, key, serverId, baseRevision, loaded, conflict, uncertain]);
+  }, [draft, key, serverId, baseRevision, loaded, conflict, uncertain, setNotice]);
 
   const edit = (change: Partial<PostDraft> | ((shown: PostDraft) => PostDraft)) => {
-    if (lock.current || latest.current.busy) return;
+    if (isRunning() || latest.current.busy) return;
     setDraft((shown) => (typeof change === 'function' ? change(shown) : { ...shown, ...change }));
   };
 
   const save = async (status: 'draft' | 'published') => {
-    if (!loaded || lock.current || uncertain || conflict) return;
-    lock.current = true;
-    setWorking(true);
-    setError('');
-    setNotice('');
+    if (!loaded || isRunning() || uncertain || conflict) return;
     const shown = latest.current.draft;
-    try {
-      let copy = server;
-      if (!copy) {
-        await queue.current;
-        creating.current = true;
-        await setItem(
-          key,
-          JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: true }),
-        );
-        try {
-          copy = await request<BlogPost>('/v1/blog/posts', {
-            method: 'POST',
-            body: { kind: shown.kind },
-            csrf,
-          });
-        } catch (failure) {
-          if (
-            failure instanceof ApiError &&
-            failure.status >= 400 &&
-            failure.status < 500 &&
-            failure.status !== 408
-          ) {
-            creating.current = false;
-            await setItem(
-              key,
-              JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: false }),
-            );
-          } else setUncertain(true);
-          throw failure;
+    await run(
+      async () => {
+        let copy = server;
+        if (!copy) {
+          await queue.current;
+          creating.current = true;
+          await setItem(
+            key,
+            JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: true }),
+          );
+          try {
+            copy = await request<BlogPost>('/v1/blog/posts', {
+              method: 'POST',
+              body: { kind: shown.kind },
+              csrf,
+            });
+          } catch (failure) {
+            if (
+              failure instanceof ApiError &&
+              failure.status >= 400 &&
+              failure.status < 500 &&
+              failure.status !== 408
+            ) {
+              creating.current = false;
+              await setItem(
+                key,
+                JSON.stringify({ draft: shown, serverId: null, baseRevision: null, creating: false }),
+              );
+            } else setUncertain(true);
+            throw failure;
+          }
+          creating.current = false;
+          setServer(copy);
+          await queue.current;
+          await setItem(
+            key,
+            JSON.stringify({ draft: shown, serverId: copy.id, baseRevision: copy.revision }),
+          );
         }
-        creating.current = false;
-        setServer(copy);
+        const saved = await request<BlogPost>(postPath(copy.id), {
+          method: 'PUT',
+          body: saveBody(shown, status, copy.revision),
+          csrf,
+        });
+        setServer(saved);
+        removedFor.current = shown;
         await queue.current;
-        await setItem(key, JSON.stringify({ draft: shown, serverId: copy.id, baseRevision: copy.revision }));
-      }
-      const saved = await request<BlogPost>(postPath(copy.id), {
-        method: 'PUT',
-        body: saveBody(shown, status, copy.revision),
-        csrf,
-      });
-      setServer(saved);
-      removedFor.current = shown;
-      await queue.current;
-      await removeItem(key);
-      setNotice(status === 'published' ? 'Published.' : 'Draft saved to your account.');
-      if (status === 'published') {
-        setPhase('loading');
-        router.replace({ pathname: '/post/[id]', params: { id: saved.id } });
-      }
-    } catch (failure) {
-      if (failure instanceof ApiError && failure.status === 409) setConflict(true);
-      setError(errorMessage(failure, 'Your post could not be saved.'));
-    } finally {
-      setWorking(false);
-      lock.current = false;
-    }
+        await removeItem(key);
+        if (status === 'published') {
+          setPhase('loading');
+          router.replace({ pathname: '/post/[id]', params: { id: saved.id } });
+        }
+        return status === 'published' ? 'Published.' : 'Draft saved to your account.';
+      },
+      { fallback: 'Your post could not be saved.' },
+    );
   };
 
   const reload = useCallback(async () => {
     if (!server || latest.current.busy) return;
-    setWorking(true);
-    try {
-      const copy = await request<BlogPost>(postPath(server.id));
-      setServer(copy);
-      setDraft(postDraft(copy));
-      setConflict(false);
-      setError('');
-      setNotice('Loaded the current account copy.');
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not load account copy.'));
-    } finally {
-      setWorking(false);
-    }
-  }, [server]);
+    await run(
+      async () => {
+        const copy = await request<BlogPost>(postPath(server.id));
+        setServer(copy);
+        setDraft(postDraft(copy));
+        dispatch({ type: 'discarded', notice: 'Loaded the current account copy.' });
+      },
+      { fallback: 'Could not load account copy.', keepsError: true, keepsNotice: true },
+    );
+  }, [server, run, dispatch]);
 
-  const removeDevice = async () => {
-    lock.current = true;
-    setWorking(true);
-    try {
-      await queue.current;
-      await removeItem(key);
-      creating.current = false;
-      setUncertain(false);
-      setConflict(false);
-      const blank = { ...BLANK_DRAFT };
-      removedFor.current = blank;
-      setDraft(blank);
-      setError('');
-      setNotice('Device draft discarded.');
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not discard the device draft.'));
-    } finally {
-      lock.current = false;
-      setWorking(false);
-    }
-  };
+  const removeDevice = () =>
+    run(
+      async () => {
+        await queue.current;
+        await removeItem(key);
+        creating.current = false;
+        setUncertain(false);
+        const blank = { ...BLANK_DRAFT };
+        removedFor.current = blank;
+        setDraft(blank);
+        dispatch({ type: 'discarded', notice: 'Device draft discarded.' });
+      },
+      { fallback: 'Could not discard the device draft.', keepsError: true, keepsNotice: true },
+    );
 
   const discard = () => {
-    if (latest.current.busy || lock.current) return;
+    if (latest.current.busy || isRunning()) return;
     showDialog(
       'Discard unsaved writing?',
       server
@@ -402,21 +392,17 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
   };
 
   const remove = async () => {
-    if (!server || lock.current) return;
-    lock.current = true;
-    setWorking(true);
-    try {
-      await request(postPath(server.id), { method: 'DELETE', csrf });
-      setPhase('loading');
-      await queue.current;
-      await removeItem(key);
-      router.replace({ pathname: '/blogs', params: { mine: '1' } });
-    } catch (failure) {
-      setError(errorMessage(failure, 'Could not delete post.'));
-    } finally {
-      lock.current = false;
-      setWorking(false);
-    }
+    if (!server || isRunning()) return;
+    await run(
+      async () => {
+        await request(postPath(server.id), { method: 'DELETE', csrf });
+        setPhase('loading');
+        await queue.current;
+        await removeItem(key);
+        router.replace({ pathname: '/blogs', params: { mine: '1' } });
+      },
+      { fallback: 'Could not delete post.', keepsError: true, keepsNotice: true },
+    );
   };
 
   const published = server?.status === 'published';
@@ -431,6 +417,77 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
       <Text style={styles.muted}>
         Your drafts stay private until you publish. Unsaved writing is also kept on this device.
       </Text>
+      <WriteStatus
+        error={error}
+        notice={notice}
+        conflict={conflict}
+        uncertain={uncertain}
+        phase={phase}
+        busy={busy}
+        onDiscard={discard}
+      />
+      {loaded && (
+        <>
+          <PostText draft={draft} busy={busy} preview={preview} onPreview={setPreview} edit={edit} />
+          <PostSettings draft={draft} busy={busy} members={members} edit={edit} />
+          <PostAttachments
+            draft={draft}
+            busy={busy}
+            blocked={blocked}
+            uploadKey={key}
+            csrf={csrf}
+            onUploading={setUploading}
+            onUploaded={(attachment) =>
+              setDraft((shown) =>
+                shown.attachments.some((item) => item.id === attachment.id) ||
+                shown.attachments.length >= ATTACHMENT_LIMIT
+                  ? shown
+                  : { ...shown, attachments: [...shown.attachments, attachment] },
+              )
+            }
+            edit={edit}
+          />
+          <PostActions
+            draft={draft}
+            busy={busy}
+            blocked={blocked}
+            published={published}
+            saved={server !== null}
+            onDiscard={discard}
+            onSave={(status) => void save(status)}
+            onRemove={() => void remove()}
+          />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+type Edit = (change: Partial<PostDraft> | ((shown: PostDraft) => PostDraft)) => void;
+
+type WriteStatusProps = {
+  error: string;
+  notice: string;
+  conflict: boolean;
+  uncertain: boolean;
+  phase: Phase;
+  busy: boolean;
+  onDiscard: () => void;
+};
+
+/** What the editor has to say: its messages, a changed or uncertain copy, the opening read. */
+function WriteStatus({
+  error,
+  notice,
+  conflict,
+  uncertain,
+  phase,
+  busy,
+  onDiscard: discard,
+}: WriteStatusProps) {
+  const router = useRouter();
+  return (
+    <>
       {error !== '' && (
         <Text accessibilityRole="alert" style={[styles.text, sheet.error]}>
           {error}
@@ -472,227 +529,328 @@ function Editor({ id, session }: { id?: string; session: SessionRecord }) {
           />
         </>
       )}
-      {loaded && (
+    </>
+  );
+}
+
+/** The kind of writing and its words, or their preview. */
+function PostText({
+  draft,
+  busy,
+  preview,
+  onPreview: setPreview,
+  edit,
+}: {
+  draft: PostDraft;
+  busy: boolean;
+  preview: boolean;
+  onPreview: (preview: boolean) => void;
+  edit: Edit;
+}) {
+  return (
+    <>
+      <View style={sheet.chips}>
+        <PostChoice
+          label="Blog post"
+          chosen={draft.kind === 'post'}
+          disabled={busy}
+          onPress={() => edit({ kind: 'post' })}
+        />
+        <PostChoice
+          label="Article"
+          chosen={draft.kind === 'article'}
+          disabled={busy}
+          onPress={() => edit({ kind: 'article' })}
+        />
+      </View>
+      <SwitchRow text="Preview" label="Preview writing" value={preview} onChange={setPreview} />
+      {preview ? (
+        <View style={sheet.box}>
+          <Heading level={2} style={styles.title}>
+            {draft.title || 'Untitled'}
+          </Heading>
+          <Prose body={draft.body || 'Start writing to see a preview.'} attachments={draft.attachments} />
+        </View>
+      ) : (
         <>
-          <View style={sheet.chips}>
-            <Chip
-              label="Blog post"
-              selected={draft.kind === 'post'}
-              disabled={busy}
-              onPress={() => edit({ kind: 'post' })}
-            />
-            <Chip
-              label="Article"
-              selected={draft.kind === 'article'}
-              disabled={busy}
-              onPress={() => edit({ kind: 'article' })}
-            />
-          </View>
-          <SwitchRow text="Preview" label="Preview writing" value={preview} onChange={setPreview} />
-          {preview ? (
-            <View style={sheet.box}>
-              <Heading level={2} style={styles.title}>
-                {draft.title || 'Untitled'}
-              </Heading>
-              <Prose body={draft.body || 'Start writing to see a preview.'} attachments={draft.attachments} />
-            </View>
-          ) : (
-            <>
-              <Label text="Title" />
-              <TextInput
-                accessibilityLabel="Post title"
-                maxLength={TITLE_LIMIT}
-                placeholder="Give it a title"
-                placeholderTextColor={colors.muted}
-                editable={!busy}
-                value={draft.title}
-                onChangeText={(title) => edit({ title })}
-                style={styles.input}
-              />
-              <Label text="Your story" />
-              <WritingBody value={draft.body} onChange={(body) => edit({ body })} disabled={busy} />
-            </>
-          )}
-          <Label text="Visibility" />
-          <View style={sheet.chips}>
-            <Chip
-              label="Public"
-              selected={draft.audience === 'public'}
-              disabled={busy}
-              onPress={() => edit({ audience: 'public' })}
-            />
-            <Chip
-              label={members}
-              selected={draft.audience === 'members'}
-              disabled={busy}
-              onPress={() => edit({ audience: 'members' })}
-            />
-          </View>
-          <Label text="URL slug" />
+          <Label text="Title" />
           <TextInput
-            accessibilityLabel="Post URL slug"
-            maxLength={SLUG_LIMIT}
-            autoCapitalize="none"
-            placeholder="Generated from your title"
+            accessibilityLabel="Post title"
+            maxLength={TITLE_LIMIT}
+            placeholder="Give it a title"
             placeholderTextColor={colors.muted}
             editable={!busy}
-            value={draft.slug}
-            onChangeText={(slug) => edit({ slug })}
+            value={draft.title}
+            onChangeText={(title) => edit({ title })}
             style={styles.input}
           />
-          <Label text="Tags" />
-          <TextInput
-            accessibilityLabel="Post tags"
-            placeholder="Separate tags with commas"
-            placeholderTextColor={colors.muted}
-            editable={!busy}
-            value={draft.tags}
-            onChangeText={(tags) => edit({ tags })}
-            style={styles.input}
-          />
-          <Label text="Comments" />
-          <View style={sheet.chips}>
-            {(
-              [
-                ['on', 'Open'],
-                ['hold', 'Review first'],
-                ['off', 'Off'],
-              ] as const
-            ).map(([value, label]) => (
-              <Chip
-                key={value}
-                label={label}
-                selected={draft.comments === value}
-                disabled={busy}
-                onPress={() => edit({ comments: value })}
-              />
-            ))}
-          </View>
-          <WritingUpload
-            draftKey={key}
-            csrf={csrf}
-            disabled={blocked || draft.attachments.length >= ATTACHMENT_LIMIT}
-            onBusy={setUploading}
-            onAdd={(attachment) =>
-              setDraft((shown) =>
-                shown.attachments.some((item) => item.id === attachment.id) ||
-                shown.attachments.length >= ATTACHMENT_LIMIT
-                  ? shown
-                  : { ...shown, attachments: [...shown.attachments, attachment] },
-              )
-            }
-          />
-          <AttachmentLibrary
-            attached={draft.attachments}
-            disabled={blocked}
-            onAdd={(attachment) =>
-              edit((shown) => ({ ...shown, attachments: [...shown.attachments, attachment] }))
-            }
-          />
-          {draft.attachments.length > 0 && (
-            <>
-              <Label text="Attachments" />
-              {draft.attachments.map((attachment, index) => {
-                const number = index + 1;
-                const marker = `[media:${attachment.id}]`;
-                return (
-                  <View key={attachment.id} style={sheet.box}>
-                    <Text style={styles.text}>
-                      {`${attachment.name || `Attachment ${number}`} · ${attachment.mime}`}
-                    </Text>
-                    <TextInput
-                      accessibilityLabel={`Caption for attachment ${number}`}
-                      maxLength={CAPTION_LIMIT}
-                      placeholder="Caption / image description"
-                      placeholderTextColor={colors.muted}
-                      editable={!busy}
-                      value={attachment.caption}
-                      onChangeText={(caption) =>
-                        edit((shown) => ({
-                          ...shown,
-                          attachments: shown.attachments.map((item) =>
-                            item.id === attachment.id ? { ...item, caption } : item,
-                          ),
-                        }))
-                      }
-                      style={styles.input}
-                    />
-                    <View style={sheet.chips}>
-                      <Button
-                        label={`Insert attachment ${number}`}
-                        disabled={busy}
-                        onPress={() =>
-                          edit((shown) => {
-                            const body = `${shown.body}\n\n${marker}\n\n`;
-                            return body.length > BODY_LIMIT ? shown : { ...shown, body };
-                          })
-                        }
-                      />
-                      <Button
-                        label={`Remove attachment ${number}`}
-                        disabled={busy}
-                        onPress={() =>
-                          edit((shown) => ({
-                            ...shown,
-                            body: shown.body.split(marker).join(''),
-                            attachments: shown.attachments.filter((item) => item.id !== attachment.id),
-                          }))
-                        }
-                      />
-                    </View>
-                  </View>
-                );
-              })}
-            </>
-          )}
-          <Button label="Discard unsaved writing" disabled={busy} onPress={discard} />
-          <Button
-            label={busy ? 'Saving…' : published ? 'Unpublish to draft' : 'Save draft'}
-            disabled={blocked}
-            onPress={() => (published ? setUnpublishAsked(true) : void save('draft'))}
-          />
-          <Button
-            label={published ? 'Update published post' : 'Publish'}
-            disabled={blocked || draft.title.trim() === '' || draft.body.trim() === ''}
-            onPress={() => void save('published')}
-          />
-          {unpublishAsked && (
-            <View style={sheet.box}>
-              <Text style={styles.text}>
-                Make this published post a private draft? Readers will no longer be able to view it.
-              </Text>
-              <Button
-                label="Confirm unpublish"
-                disabled={busy}
-                onPress={() => {
-                  setUnpublishAsked(false);
-                  void save('draft');
-                }}
-              />
-              <Button label="Keep published" disabled={busy} onPress={() => setUnpublishAsked(false)} />
-            </View>
-          )}
-          {server && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={() => setDeleteAsked(true)}
-              style={[sheet.textButton, busy && { opacity: 0.5 }]}
-            >
-              <Text style={sheet.danger}>{`Delete this ${draft.kind}`}</Text>
-            </Pressable>
-          )}
-          {deleteAsked && (
-            <View style={sheet.box}>
-              <Text style={styles.text}>Delete this writing from VEMI?</Text>
-              <Button label="Confirm delete post" disabled={busy} onPress={() => void remove()} />
-              <Button label="Keep writing" onPress={() => setDeleteAsked(false)} />
-            </View>
-          )}
+          <Label text="Your story" />
+          <WritingBody value={draft.body} onChange={(body) => edit({ body })} disabled={busy} />
         </>
       )}
-    </ScrollView>
+    </>
+  );
+}
+
+/** Who may read it, its address, tags and comments. */
+function PostSettings({
+  draft,
+  busy,
+  members,
+  edit,
+}: {
+  draft: PostDraft;
+  busy: boolean;
+  members: string;
+  edit: Edit;
+}) {
+  return (
+    <>
+      <Label text="Visibility" />
+      <View style={sheet.chips}>
+        <PostChoice
+          label="Public"
+          chosen={draft.audience === 'public'}
+          disabled={busy}
+          onPress={() => edit({ audience: 'public' })}
+        />
+        <PostChoice
+          label={members}
+          chosen={draft.audience === 'members'}
+          disabled={busy}
+          onPress={() => edit({ audience: 'members' })}
+        />
+      </View>
+      <Label text="URL slug" />
+      <TextInput
+        accessibilityLabel="Post URL slug"
+        maxLength={SLUG_LIMIT}
+        autoCapitalize="none"
+        placeholder="Generated from your title"
+        placeholderTextColor={colors.muted}
+        editable={!busy}
+        value={draft.slug}
+        onChangeText={(slug) => edit({ slug })}
+        style={styles.input}
+      />
+      <Label text="Tags" />
+      <TextInput
+        accessibilityLabel="Post tags"
+        placeholder="Separate tags with commas"
+        placeholderTextColor={colors.muted}
+        editable={!busy}
+        value={draft.tags}
+        onChangeText={(tags) => edit({ tags })}
+        style={styles.input}
+      />
+      <Label text="Comments" />
+      <View style={sheet.chips}>
+        {(
+          [
+            ['on', 'Open'],
+            ['hold', 'Review first'],
+            ['off', 'Off'],
+          ] as const
+        ).map(([value, label]) => (
+          <PostChoice
+            key={value}
+            label={label}
+            chosen={draft.comments === value}
+            disabled={busy}
+            onPress={() => edit({ comments: value })}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+type PostAttachmentsProps = {
+  draft: PostDraft;
+  busy: boolean;
+  blocked: boolean;
+  uploadKey: string;
+  csrf: string;
+  onUploading: (uploading: boolean) => void;
+  onUploaded: (attachment: MediaAttachment) => void;
+  edit: Edit;
+};
+
+/** Media uploaded or chosen for the post, each with its caption and its place in the text. */
+function PostAttachments({
+  draft,
+  busy,
+  blocked,
+  uploadKey: key,
+  csrf,
+  onUploading: setUploading,
+  onUploaded,
+  edit,
+}: PostAttachmentsProps) {
+  return (
+    <>
+      <WritingUpload
+        draftKey={key}
+        csrf={csrf}
+        disabled={blocked || draft.attachments.length >= ATTACHMENT_LIMIT}
+        onBusy={setUploading}
+        onAdd={onUploaded}
+      />
+      <AttachmentLibrary
+        attached={draft.attachments}
+        disabled={blocked}
+        onAdd={(attachment) =>
+          edit((shown) => ({ ...shown, attachments: [...shown.attachments, attachment] }))
+        }
+      />
+      {draft.attachments.length > 0 && (
+        <>
+          <Label text="Attachments" />
+          {draft.attachments.map((attachment, index) => {
+            const number = index + 1;
+            const marker = `[media:${attachment.id}]`;
+            return (
+              <View key={attachment.id} style={sheet.box}>
+                <Text style={styles.text}>
+                  {`${attachment.name || `Attachment ${number}`} · ${attachment.mime}`}
+                </Text>
+                <TextInput
+                  accessibilityLabel={`Caption for attachment ${number}`}
+                  maxLength={CAPTION_LIMIT}
+                  placeholder="Caption / image description"
+                  placeholderTextColor={colors.muted}
+                  editable={!busy}
+                  value={attachment.caption}
+                  onChangeText={(caption) =>
+                    edit((shown) => ({
+                      ...shown,
+                      attachments: shown.attachments.map((item) =>
+                        item.id === attachment.id ? { ...item, caption } : item,
+                      ),
+                    }))
+                  }
+                  style={styles.input}
+                />
+                <View style={sheet.chips}>
+                  <Button
+                    label={`Insert attachment ${number}`}
+                    disabled={busy}
+                    onPress={() =>
+                      edit((shown) => {
+                        const body = `${shown.body}\n\n${marker}\n\n`;
+                        return body.length > BODY_LIMIT ? shown : { ...shown, body };
+                      })
+                    }
+                  />
+                  <Button
+                    label={`Remove attachment ${number}`}
+                    disabled={busy}
+                    onPress={() =>
+                      edit((shown) => ({
+                        ...shown,
+                        body: shown.body.split(marker).join(''),
+                        attachments: shown.attachments.filter((item) => item.id !== attachment.id),
+                      }))
+                    }
+                  />
+                </View>
+              </View>
+            );
+          })}
+        </>
+      )}
+    </>
+  );
+}
+
+type PostActionsProps = {
+  draft: PostDraft;
+  busy: boolean;
+  blocked: boolean;
+  published: boolean;
+  /** The post has an account copy, which may be deleted. */
+  saved: boolean;
+  onDiscard: () => void;
+  onSave: (status: 'draft' | 'published') => void;
+  onRemove: () => void;
+};
+
+/** Discard, save, publish, and the questions before unpublishing or deleting. */
+function PostActions({
+  draft,
+  busy,
+  blocked,
+  published,
+  saved: server,
+  onDiscard: discard,
+  onSave: save,
+  onRemove: remove,
+}: PostActionsProps) {
+  const [unpublishAsked, setUnpublishAsked] = useState(false);
+  const [deleteAsked, setDeleteAsked] = useState(false);
+  return (
+    <>
+      <Button label="Discard unsaved writing" disabled={busy} onPress={discard} />
+      <Button
+        label={busy ? 'Saving…' : published ? 'Unpublish to draft' : 'Save draft'}
+        disabled={blocked}
+        onPress={() => (published ? setUnpublishAsked(true) : void save('draft'))}
+      />
+      <Button
+        label={published ? 'Update published post' : 'Publish'}
+        disabled={blocked || draft.title.trim() === '' || draft.body.trim() === ''}
+        onPress={() => void save('published')}
+      />
+      {unpublishAsked && (
+        <View style={sheet.box}>
+          <Text style={styles.text}>
+            Make this published post a private draft? Readers will no longer be able to view it.
+          </Text>
+          <Button
+            label="Confirm unpublish"
+            disabled={busy}
+            onPress={() => {
+              setUnpublishAsked(false);
+              void save('draft');
+            }}
+          />
+          <Button label="Keep published" disabled={busy} onPress={() => setUnpublishAsked(false)} />
+        </View>
+      )}
+      {server && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => setDeleteAsked(true)}
+          style={[sheet.textButton, busy && { opacity: 0.5 }]}
+        >
+          <Text style={sheet.danger}>{`Delete this ${draft.kind}`}</Text>
+        </Pressable>
+      )}
+      {deleteAsked && (
+        <View style={sheet.box}>
+          <Text style={styles.text}>Delete this writing from VEMI?</Text>
+          <Button label="Confirm delete post" disabled={busy} onPress={() => void remove()} />
+          <Button label="Keep writing" onPress={() => setDeleteAsked(false)} />
+        </View>
+      )}
+    </>
+  );
+}
+
+type PostChoiceProps = { label: string; chosen: boolean; disabled: boolean; onPress: () => void };
+
+/** One of a few values of the post, marked like the editors' other choices when chosen. */
+function PostChoice({ label, chosen, disabled, onPress }: PostChoiceProps) {
+  return (
+    <Chip
+      label={chosen ? `✓ ${label}` : label}
+      accessibilityLabel={label}
+      selected={chosen}
+      disabled={disabled}
+      onPress={onPress}
+    />
   );
 }
 
