@@ -6,7 +6,7 @@ import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
-import { Editor, Series } from './Series';
+import { SeriesEditor as Editor, Series } from './Series';
 import { seriesDraftKey, studioSeries, type SeriesRecord } from './series';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

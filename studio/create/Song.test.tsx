@@ -5,7 +5,7 @@ import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
-import { Editor } from './Song';
+import { SongEditor as Editor } from './Song';
 import { songDraftKey, studioSongs, type SongDocument } from './song';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true };

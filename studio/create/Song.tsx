@@ -58,7 +58,7 @@ export function Song() {
     );
   const identity = accountIdentity(account);
   return (
-    <Editor
+    <SongEditor
       key={`${identity}\n${project}\n${song}`}
       identity={identity}
       project={project}
@@ -71,7 +71,7 @@ export function Song() {
 export type SongEditorProps = { identity: string; project: string; song: string; csrf: string };
 
 /** One song's editor: its details, audio, artwork and publication, with a device copy of unsaved work. */
-export function Editor({ identity, project, song, csrf }: SongEditorProps) {
+export function SongEditor({ identity, project, song, csrf }: SongEditorProps) {
   const {
     busy,
     leave,
