@@ -64,7 +64,9 @@ export function Series() {
       </View>
     );
   const identity = accountIdentity(account);
-  return <SeriesEditor key={`${identity}\n${project}`} identity={identity} project={project} csrf={session.csrf} />;
+  return (
+    <SeriesEditor key={`${identity}\n${project}`} identity={identity} project={project} csrf={session.csrf} />
+  );
 }
 
 const asAttachment = (image: ReferenceImage): MediaAttachment => ({
@@ -83,7 +85,15 @@ function withImage(member: SeriesMember, image: ReferenceImage): SeriesMember {
   return { ...member, reference_images: [...images, image] };
 }
 
-export function SeriesEditor({ identity, project, csrf }: { identity: string; project: string; csrf: string }) {
+export function SeriesEditor({
+  identity,
+  project,
+  csrf,
+}: {
+  identity: string;
+  project: string;
+  csrf: string;
+}) {
   const router = useRouter();
   const focused = useIsFocused();
   const [key] = useState(() => seriesDraftKey(identity, project));
