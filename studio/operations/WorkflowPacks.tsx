@@ -46,6 +46,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+const SOURCE_KINDS: Record<string, string> = {
+  workflow: 'a ComfyUI workflow',
+  'api-workflow': 'a ComfyUI workflow in API form',
+};
+// The digest stays for the pack's own summary; the list names where the pack came from.
+const sourceWords = (kind: string) => SOURCE_KINDS[kind] ?? `a ${kind.replace(/[-_]/g, ' ')} source`;
+
 const when = (time: string | null | undefined) => (time ? localTime(time) : '');
 const line = (parts: (string | null | undefined | false)[]) => parts.filter(Boolean).join(' · ');
 
@@ -165,13 +172,11 @@ export function Packs({ csrf }: { csrf: string }) {
               <Text style={[styles.text, sheet.grow]}>{pack.title}</Text>
               <State word={pack.state} />
             </View>
-            <Text style={styles.muted}>
-              {`${pack.name} · ${pack.source_kind} ${short(pack.source_sha256)}`}
-            </Text>
+            <Text style={styles.muted}>{`From ${pack.name}, ${sourceWords(pack.source_kind)}`}</Text>
             <Text style={styles.muted}>
               {`${counted(pack.custom_nodes, 'node pack')}, ${counted(pack.models, 'model')} · ${counted(pack.nodes, 'graph node')}` +
-                (pack.hard_flags ? ` · ${pack.hard_flags} hard` : '') +
-                (pack.warnings ? ` · ${pack.warnings} warn` : '')}
+                (pack.hard_flags ? ` · ${counted(pack.hard_flags, 'hard flag')}` : '') +
+                (pack.warnings ? ` · ${counted(pack.warnings, 'warning')}` : '')}
             </Text>
             {pack.installs.length > 0 && (
               <Text style={styles.muted}>
