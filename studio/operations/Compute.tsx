@@ -15,7 +15,7 @@ import {
   type UsageRow,
 } from './computeClient';
 import { AMBER, Card, CreatorOnly, Sheet, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
-import { gpuName } from './infrastructureClient';
+import { gpusText } from './infrastructureClient';
 
 export function Compute() {
   return (
@@ -124,7 +124,7 @@ export function Console({ csrf }: { csrf: string }) {
         return (
           <Card key={node.id}>
             <Text style={styles.title}>{node.name}</Text>
-            {!!node.gpus?.length && <Text style={styles.muted}>{node.gpus.map(gpuName).join(', ')}</Text>}
+            {!!node.gpus?.length && <Text style={styles.muted}>{gpusText(node.gpus)}</Text>}
             <Text style={styles.text}>
               {access || '—'} · {nodeStatus(node)} · {price}
             </Text>

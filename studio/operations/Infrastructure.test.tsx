@@ -109,6 +109,38 @@ describe('fleet console', () => {
     expect(screen.getByText('3 running · 1 queued')).toBeTruthy();
   });
 
+  it('names alike GPUs once with their number, and what a node and an enrolment provide in words', async () => {
+    render(<Console csrf="t" />);
+    await answer(
+      overview({
+        nodes: [
+          {
+            id: 'n2',
+            name: 'quarry',
+            enabled: true,
+            online: true,
+            schedulable: true,
+            gpus: [{ name: 'NVIDIA RTX A6000' }, { name: 'NVIDIA RTX A6000' }],
+            capabilities: ['node.read', 'node.comfy', 'video'],
+          },
+        ],
+        enrollments: [
+          {
+            id: 'e1',
+            node_name: 'spare-box',
+            expires_at: '2026-01-01T00:00:00Z',
+            expired: true,
+            capabilities: ['node.read'],
+          },
+        ],
+      }),
+    );
+    expect(screen.getByText('2 × NVIDIA RTX A6000')).toBeTruthy();
+    expect(screen.getByText('Provides status reports, ComfyUI workflows and video.')).toBeTruthy();
+    expect(screen.getByText('Expired · Provides status reports.')).toBeTruthy();
+    expect(screen.queryByText(/node\.read/)).toBeNull();
+  });
+
   it('offers "Revoke" only on enrolments neither used nor expired, and revokes at once', async () => {
     const revoke = jest.spyOn(infrastructure, 'revokeEnrollment').mockResolvedValue();
     render(<Console csrf="t" />);

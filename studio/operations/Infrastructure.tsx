@@ -7,7 +7,14 @@ import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
 import { AMBER, Card, CreatorOnly, GREEN, RED, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
-import { FINISHED, gpuName, infrastructure, nodeLabel, type FleetOverview } from './infrastructureClient';
+import {
+  capabilitiesText,
+  FINISHED,
+  gpusText,
+  infrastructure,
+  nodeLabel,
+  type FleetOverview,
+} from './infrastructureClient';
 import { Enroll, NodeSheet } from './NodeSheet';
 
 export const NODE_STATUS_COLORS: Record<string, string> = {
@@ -169,8 +176,8 @@ export function Console({ csrf }: { csrf: string }) {
               <Text style={[styles.title, kit.grow]}>{node.name}</Text>
               <Text style={styles.muted}>{label}</Text>
             </View>
-            {!!node.gpus?.length && <Text style={styles.text}>{node.gpus.map(gpuName).join(', ')}</Text>}
-            <Text style={styles.muted}>{(node.capabilities ?? []).join(', ')}</Text>
+            {!!node.gpus?.length && <Text style={styles.text}>{gpusText(node.gpus)}</Text>}
+            <Text style={styles.muted}>{capabilitiesText(node.capabilities ?? [])}</Text>
           </Pressable>
         );
       })}
@@ -190,7 +197,7 @@ export function Console({ csrf }: { csrf: string }) {
                 <View style={kit.grow}>
                   <Text style={styles.text}>{enrollment.node_name}</Text>
                   <Text style={styles.muted}>
-                    {status} · {(enrollment.capabilities ?? []).join(', ')}
+                    {status} · {capabilitiesText(enrollment.capabilities ?? [])}
                   </Text>
                 </View>
                 {open && (

@@ -167,6 +167,13 @@ export function gpuName(gpu: { name?: string } | null | undefined): string {
   return gpu?.name ? gpu.name.replace('NVIDIA GeForce ', '') : 'GPU';
 }
 
+/** A node's GPUs, alike ones once with their number: "2 × NVIDIA RTX A6000, RTX 3090". */
+export function gpusText(gpus: readonly ({ name?: string } | null | undefined)[]): string {
+  const counts = new Map<string, number>();
+  for (const gpu of gpus) counts.set(gpuName(gpu), (counts.get(gpuName(gpu)) ?? 0) + 1);
+  return [...counts].map(([name, count]) => (count === 1 ? name : `${count} × ${name}`)).join(', ');
+}
+
 const OUTPUT_LIMIT = 20_000;
 
 /** The part of a command's output the sheet shows. */
