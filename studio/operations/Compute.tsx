@@ -15,7 +15,7 @@ import {
   type UsageRow,
 } from './computeClient';
 import { AMBER, Card, CreatorOnly, Sheet, StatusLines, Title, kit, useFocusedPolling } from './farmKit';
-import { gpusText } from './infrastructureClient';
+import { gpusText, workKind } from './infrastructureClient';
 
 export function Compute() {
   return (
@@ -171,7 +171,7 @@ export function Console({ csrf }: { csrf: string }) {
       {usage.map((row, index) => (
         <View key={`${row.run_id}\n${index}`} style={{ gap: 2 }}>
           <Text style={styles.text}>
-            {row.film || row.project} · {row.kind} · {row.outcome || row.state}
+            {row.film || row.project} · {workKind(row.kind)} · {row.outcome || row.state}
           </Text>
           <Text style={styles.muted}>
             {row.render_ms === null || row.render_ms === undefined

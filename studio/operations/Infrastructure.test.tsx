@@ -99,7 +99,7 @@ describe('fleet console', () => {
     expect(screen.getByText('Active renders · 31')).toBeTruthy();
     expect(screen.getByText('P29 / —')).toBeTruthy();
     expect(screen.queryByText('P30 / —')).toBeNull();
-    expect(screen.getAllByText('running · scene_image · unassigned')).toHaveLength(30);
+    expect(screen.getAllByText('running · scene picture · unassigned')).toHaveLength(30);
   });
 
   it('shows GPUs without the maker prefix, and the render counts', async () => {
@@ -183,9 +183,13 @@ describe('fleet console', () => {
       }),
     );
     expect(screen.queryByRole('button', { name: 'Cancel job export' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel job scene_video' }));
+    // Kinds and counts in words.
+    expect(screen.getByText('scene video')).toBeTruthy();
+    expect(screen.getByText('leased · 1 attempt')).toBeTruthy();
+    expect(screen.queryByText(/scene_video/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel job scene video' }));
     expect(fakeDialog.shown.at(-1)).toEqual(
-      expect.objectContaining({ title: 'Cancel this job?', message: 'scene_video' }),
+      expect.objectContaining({ title: 'Cancel this job?', message: 'scene video' }),
     );
     await act(async () => fakeDialog.press('Cancel job'));
     expect(cancel).toHaveBeenCalledWith('j1', 't');

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Heading, Loading, styles } from '@/core/ui';
+import { counted } from '@/core/ui/format';
 import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
@@ -13,6 +14,7 @@ import {
   gpusText,
   infrastructure,
   nodeLabel,
+  workKind,
   type FleetOverview,
 } from './infrastructureClient';
 import { Enroll, NodeSheet } from './NodeSheet';
@@ -226,7 +228,7 @@ export function Console({ csrf }: { csrf: string }) {
             {run.item ? ` · ${run.item}` : ''}
           </Text>
           <Text style={styles.muted}>
-            {run.state} · {run.kind} · {run.node_name || 'unassigned'}
+            {run.state} · {workKind(run.kind)} · {run.node_name || 'unassigned'}
             {run.error ? ` · ${run.error}` : ''}
           </Text>
         </View>
@@ -237,11 +239,11 @@ export function Console({ csrf }: { csrf: string }) {
         <View key={job.id} style={[styles.row, { alignItems: 'flex-start' }]}>
           <View style={kit.grow}>
             <Text style={styles.text}>
-              {job.type}
+              {workKind(job.type)}
               {job.project ? ` · ${job.project}` : ''}
             </Text>
             <Text style={styles.muted}>
-              {job.state} · {job.attempts} attempts
+              {job.state} · {counted(job.attempts, 'attempt')}
               {job.node_name ? ` · ${job.node_name}` : ''}
               {job.last_error ? ` · ${job.last_error}` : ''}
             </Text>
@@ -249,9 +251,9 @@ export function Console({ csrf }: { csrf: string }) {
           {CANCELLABLE.has(job.state) && (
             <Button
               label="Cancel"
-              accessibilityLabel={`Cancel job ${job.type}`}
+              accessibilityLabel={`Cancel job ${workKind(job.type)}`}
               onPress={() =>
-                showDialog('Cancel this job?', job.type, [
+                showDialog('Cancel this job?', workKind(job.type), [
                   { text: 'Keep', style: 'cancel' },
                   {
                     text: 'Cancel job',

@@ -23,7 +23,7 @@ import {
   type RenderJob,
 } from './queue';
 import { ERROR_RED } from '@/core/ui/theme';
-import { localTime } from '@/core/ui/format';
+import { counted, localTime } from '@/core/ui/format';
 
 const REFRESH_MS = 10_000;
 const GIB = 1_073_741_824;
@@ -319,7 +319,7 @@ export function RunRow({ run, now, open }: { run: RenderJob; now: number; open: 
           run.kind,
           run.node || 'unassigned',
           ago(run.created_at, now),
-        ].join(' · ') + (attempts !== 0 ? ` · ${attempts} interruptions` : '')}
+        ].join(' · ') + (attempts !== 0 ? ` · ${counted(attempts, 'interruption')}` : '')}
       </Text>
     </View>
   );

@@ -167,6 +167,18 @@ export function gpuName(gpu: { name?: string } | null | undefined): string {
   return gpu?.name ? gpu.name.replace('NVIDIA GeForce ', '') : 'GPU';
 }
 
+const WORK_KINDS: Record<string, string> = {
+  scene_image: 'scene picture',
+  scene_video: 'scene video',
+  model_sync: 'model download',
+  audio_mix: 'audio mix',
+};
+
+/** A render's or a job's kind in words: "scene video"; an unknown kind with its underscores as spaces. */
+export function workKind(kind: string): string {
+  return WORK_KINDS[kind] ?? kind.replace(/_/g, ' ');
+}
+
 /** A node's GPUs, alike ones once with their number: "2 × NVIDIA RTX A6000, RTX 3090". */
 export function gpusText(gpus: readonly ({ name?: string } | null | undefined)[]): string {
   const counts = new Map<string, number>();
