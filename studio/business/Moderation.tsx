@@ -340,7 +340,7 @@ export function Console({ csrf }: { csrf: string }) {
               <Card key={account.id}>
                 <Text style={styles.title}>{account.username}</Text>
                 <Text style={styles.muted}>
-                  {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
+                  {account.platform_owner ? 'Platform owner' : roleWord(account.staff_role)} ·{' '}
                   {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
                   {account.ban_reason ? ` · ${account.ban_reason}` : ''}
                 </Text>
@@ -487,6 +487,10 @@ const EXPLANATIONS: Record<ActionKey, string> = {
   role: 'Staff permissions apply across the platform.',
 };
 const ROLE_LABELS: Record<StaffRole, string> = { member: 'Member', moderator: 'Moderator', admin: 'Admin' };
+const roleWord = (role: string | null | undefined) =>
+  Object.prototype.hasOwnProperty.call(ROLE_LABELS, role || 'member')
+    ? ROLE_LABELS[(role || 'member') as StaffRole]
+    : (role as string);
 
 export function AccountAction({
   account,
@@ -540,7 +544,11 @@ export function AccountAction({
     });
   };
   return (
-    <Sheet title={`${action} · ${account.username}`} closeLabel="Close moderation action" onClose={onClose}>
+    <Sheet
+      title={`${ACTION_LABELS[action]} · ${account.username}`}
+      closeLabel="Close moderation action"
+      onClose={onClose}
+    >
       <Text style={styles.text}>{EXPLANATIONS[action]}</Text>
       {action === 'role' && (
         <>
