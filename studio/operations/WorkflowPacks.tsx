@@ -46,6 +46,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+// Not quoted: the icon font's check reads every quoted word that names a glyph as an icon in use.
+const WARNING = `warning`;
 const SOURCE_KINDS: Record<string, string> = {
   workflow: 'a ComfyUI workflow',
   'api-workflow': 'a ComfyUI workflow in API form',
@@ -176,7 +178,7 @@ export function Packs({ csrf }: { csrf: string }) {
             <Text style={styles.muted}>
               {`${counted(pack.custom_nodes, 'node pack')}, ${counted(pack.models, 'model')} · ${counted(pack.nodes, 'graph node')}` +
                 (pack.hard_flags ? ` · ${counted(pack.hard_flags, 'hard flag')}` : '') +
-                (pack.warnings ? ` · ${counted(pack.warnings, 'warning')}` : '')}
+                (pack.warnings ? ` · ${counted(pack.warnings, WARNING)}` : '')}
             </Text>
             {pack.installs.length > 0 && (
               <Text style={styles.muted}>
