@@ -8,6 +8,7 @@ import { ApiError } from '@/core/server';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Chip, chipSheet } from '@/core/ui/Chip';
 import { Button } from '@/core/ui/Button';
+import { counted } from '@/core/ui/format';
 import { Heading } from '@/core/ui/Heading';
 import { colors, styles, AMBER } from '@/core/ui/theme';
 import { appStateActive } from '@/platform/appState';
@@ -283,7 +284,7 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
           <Line text={notice} />
           {generator ? (
             <Text style={styles.muted}>
-              {`${generator.ready_nodes} available workers · ${generator.matching_nodes} compatible workers`}
+              {`${counted(generator.ready_nodes, 'available worker')} · ${counted(generator.matching_nodes, 'compatible worker')}`}
             </Text>
           ) : null}
           {pending ? (
