@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, counted, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 
@@ -124,7 +124,7 @@ export function MusicPlaylists() {
             )
           }
           title={row.title}
-          line={`${row.item_count} tracks · ${row.visibility}`}
+          line={`${counted(row.item_count, 'track')} · ${row.visibility}`}
           end={
             picking && session ? (
               <SaveToggle
