@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -251,6 +251,64 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
         />
       </View>
 
+      <ProfileLinks
+        links={links}
+        busy={busy}
+        fields={fields}
+        place={place}
+        reveal={reveal}
+        setLinks={setLinks}
+        swap={swap}
+        focus={focus}
+        save={save}
+      />
+
+      {message ? (
+        <Text style={editorSheet.error} accessibilityRole="alert">
+          {message}
+        </Text>
+      ) : null}
+      {conflict ? <Text style={editorSheet.error}>{CONFLICT}</Text> : null}
+      {status ? (
+        <Text style={styles.muted} accessibilityLiveRegion="polite">
+          {status}
+        </Text>
+      ) : null}
+
+      <View style={styles.row}>
+        <IconButton
+          name="save-outline"
+          label="Save profile"
+          disabled={busy || !changed || conflict}
+          onPress={() => void save()}
+        />
+        <IconButton name="refresh-outline" label="Reload saved profile" disabled={busy} onPress={reload} />
+        <Text style={styles.muted}>{busy ? 'Saving…' : changed ? 'Unsaved changes' : 'Saved'}</Text>
+      </View>
+
+      <ProfileMenu session={session} handle={saved.handle} />
+    </EditorScroll>
+  );
+}
+
+type ScrollPlaces = ReturnType<typeof useFocusScroll>;
+
+type LinksProps = {
+  links: ChannelProfile['links'];
+  busy: boolean;
+  fields: RefObject<Map<string, TextInput | null>>;
+  place: ScrollPlaces['place'];
+  reveal: ScrollPlaces['reveal'];
+  setLinks: (change: (links: ChannelProfile['links']) => ChannelProfile['links']) => void;
+  swap: (a: number, b: number) => void;
+  focus: (key: string) => void;
+  save: () => Promise<void>;
+};
+
+/** "My places": the profile's links, each with its name and address, in their order. */
+function ProfileLinks({ links, busy, fields, place, reveal, setLinks, swap, focus, save }: LinksProps) {
+  return (
+    <>
       <View style={[styles.row, { justifyContent: 'space-between' }]}>
         <Text style={styles.title}>My places</Text>
         <IconButton
@@ -337,57 +395,40 @@ function SignedInEditor({ session }: { session: SessionRecord }) {
           </View>
         );
       })}
+    </>
+  );
+}
 
-      {message ? (
-        <Text style={editorSheet.error} accessibilityRole="alert">
-          {message}
-        </Text>
+/** The ways on from the profile: its public page, showcase, writing, preferences and the studio. */
+function ProfileMenu({ session, handle }: { session: SessionRecord; handle: string }) {
+  const router = useRouter();
+  return (
+    <View>
+      <ActionRow
+        name="person-outline"
+        label="View my public profile"
+        onPress={() => router.push({ pathname: '/channel/[handle]', params: { handle } })}
+      />
+      <ActionRow
+        name="albums-outline"
+        label="Edit profile showcase"
+        onPress={() => router.push('/showcase')}
+      />
+      <ActionRow
+        name="document-text-outline"
+        label="My posts & articles"
+        onPress={() => router.push({ pathname: '/blogs', params: { mine: '1' } })}
+      />
+      <ActionRow
+        name="options-outline"
+        label="Playback preferences"
+        onPress={() => router.push('/preferences')}
+      />
+      {session.account_type === 'CREATOR' ? (
+        <ActionRow name="videocam-outline" label="Creator Studio" onPress={() => router.push('/creator')} />
       ) : null}
-      {conflict ? <Text style={editorSheet.error}>{CONFLICT}</Text> : null}
-      {status ? (
-        <Text style={styles.muted} accessibilityLiveRegion="polite">
-          {status}
-        </Text>
-      ) : null}
-
-      <View style={styles.row}>
-        <IconButton
-          name="save-outline"
-          label="Save profile"
-          disabled={busy || !changed || conflict}
-          onPress={() => void save()}
-        />
-        <IconButton name="refresh-outline" label="Reload saved profile" disabled={busy} onPress={reload} />
-        <Text style={styles.muted}>{busy ? 'Saving…' : changed ? 'Unsaved changes' : 'Saved'}</Text>
-      </View>
-
-      <View>
-        <ActionRow
-          name="person-outline"
-          label="View my public profile"
-          onPress={() => router.push({ pathname: '/channel/[handle]', params: { handle: saved.handle } })}
-        />
-        <ActionRow
-          name="albums-outline"
-          label="Edit profile showcase"
-          onPress={() => router.push('/showcase')}
-        />
-        <ActionRow
-          name="document-text-outline"
-          label="My posts & articles"
-          onPress={() => router.push({ pathname: '/blogs', params: { mine: '1' } })}
-        />
-        <ActionRow
-          name="options-outline"
-          label="Playback preferences"
-          onPress={() => router.push('/preferences')}
-        />
-        {session.account_type === 'CREATOR' ? (
-          <ActionRow name="videocam-outline" label="Creator Studio" onPress={() => router.push('/creator')} />
-        ) : null}
-        <DeveloperSettings />
-      </View>
-    </EditorScroll>
+      <DeveloperSettings />
+    </View>
   );
 }
 

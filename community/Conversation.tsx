@@ -315,49 +315,90 @@ export function ThreadScreen({ id, initial, canPost, csrf, account }: Props) {
         )}
       </ScrollView>
       {showComposer ? (
-        <View style={sheet.composer}>
-          {unrestored && (
-            <Text style={[styles.muted, { color: colors.accent }]} accessibilityRole="alert">
-              {NOT_RESTORED}
-            </Text>
-          )}
-          <TextInput
-            style={[styles.input, sheet.message, locked && sheet.locked]}
-            accessibilityLabel="Message"
-            placeholder="Write a message…"
-            placeholderTextColor={colors.muted}
-            multiline
-            maxLength={MAX_MESSAGE}
-            value={text}
-            editable={!locked}
-            onChangeText={edit(setText)}
-          />
-          {draft !== null && !sending && (
-            <>
-              {refusal ? (
-                <Text style={[styles.muted, { color: colors.accent }]} accessibilityRole="alert">
-                  {`Not sent: ${refusal}`}
-                </Text>
-              ) : (
-                <Text style={styles.muted}>
-                  This message has not been confirmed as sent. Retry sends it safely; it will not be posted
-                  twice.
-                </Text>
-              )}
-              <Button label="Discard unsent message" onPress={discard} />
-            </>
-          )}
-          <Button
-            label={sending ? 'Sending…' : draft ? 'Retry message' : 'Send message'}
-            disabled={sending || blank}
-            onPress={() => void send()}
-          />
-        </View>
+        <Composer
+          unrestored={unrestored}
+          text={text}
+          onText={edit(setText)}
+          locked={locked}
+          draft={draft}
+          sending={sending}
+          refusal={refusal}
+          blank={blank}
+          discard={discard}
+          send={send}
+        />
       ) : (
         <View style={sheet.composer}>
           <Text style={styles.muted}>This conversation is unavailable for replies.</Text>
         </View>
       )}
+    </View>
+  );
+}
+
+type ComposerProps = {
+  unrestored: boolean;
+  text: string;
+  onText: (text: string) => void;
+  locked: boolean;
+  draft: MessageDraft | null;
+  sending: boolean;
+  refusal: string;
+  blank: boolean;
+  discard: () => void;
+  send: () => Promise<void>;
+};
+
+/** The message being written, and a pending one's way to retry or discard it. */
+function Composer({
+  unrestored,
+  text,
+  onText,
+  locked,
+  draft,
+  sending,
+  refusal,
+  blank,
+  discard,
+  send,
+}: ComposerProps) {
+  return (
+    <View style={sheet.composer}>
+      {unrestored && (
+        <Text style={[styles.muted, { color: colors.accent }]} accessibilityRole="alert">
+          {NOT_RESTORED}
+        </Text>
+      )}
+      <TextInput
+        style={[styles.input, sheet.message, locked && sheet.locked]}
+        accessibilityLabel="Message"
+        placeholder="Write a message…"
+        placeholderTextColor={colors.muted}
+        multiline
+        maxLength={MAX_MESSAGE}
+        value={text}
+        editable={!locked}
+        onChangeText={onText}
+      />
+      {draft !== null && !sending && (
+        <>
+          {refusal ? (
+            <Text style={[styles.muted, { color: colors.accent }]} accessibilityRole="alert">
+              {`Not sent: ${refusal}`}
+            </Text>
+          ) : (
+            <Text style={styles.muted}>
+              This message has not been confirmed as sent. Retry sends it safely; it will not be posted twice.
+            </Text>
+          )}
+          <Button label="Discard unsent message" onPress={discard} />
+        </>
+      )}
+      <Button
+        label={sending ? 'Sending…' : draft ? 'Retry message' : 'Send message'}
+        disabled={sending || blank}
+        onPress={() => void send()}
+      />
     </View>
   );
 }

@@ -268,6 +268,92 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
     return stats ? [...shown].sort((a, b) => b.plays - a.plays) : shown;
   }, [document, search, filter, stats]);
 
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={sheet.body}
+      data={rows}
+      keyExtractor={(entry) => `${entry.kind}:${entry.id}`}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      ListHeaderComponent={
+        <HistoryHeader
+          stats={stats}
+          source={source}
+          hasAccount={hasAccount}
+          waiting={waiting}
+          document={document}
+          repository={repository}
+          search={search}
+          filter={filter}
+          message={message}
+          setChosen={setChosen}
+          setRecording={setRecording}
+          setSearch={setSearch}
+          setFilter={setFilter}
+          askClear={askClear}
+        />
+      }
+      renderItem={({ item }) => (
+        <HistoryRow
+          entry={item}
+          stats={stats}
+          onPlay={(fromStart) => void play(item, fromStart)}
+          onRemove={() => remove(item)}
+        />
+      )}
+      ListEmptyComponent={
+        <View style={styles.center}>
+          <Icon name="time-outline" size={40} color={colors.muted} />
+          <Text style={styles.title}>
+            {search !== '' ? 'No matching history' : 'Your next play starts here'}
+          </Text>
+          <Text style={[styles.muted, { textAlign: 'center' }]}>
+            Watch a video or listen to music to see it here.
+          </Text>
+        </View>
+      }
+    />
+  );
+}
+
+type HeaderProps = {
+  stats: boolean;
+  source: Source;
+  hasAccount: boolean;
+  waiting: number;
+  document: ShownDocument;
+  repository: HistoryRepository | null | undefined;
+  search: string;
+  filter: Filter;
+  message: string;
+  setChosen: (source: Source) => void;
+  setRecording: (on: boolean) => void;
+  setSearch: (text: string) => void;
+  setFilter: (filter: Filter) => void;
+  askClear: () => void;
+};
+
+/** The list's head: the title, the source tabs, the totals or the recording switch, search and filters. */
+function HistoryHeader({
+  stats,
+  source,
+  hasAccount,
+  waiting,
+  document,
+  repository,
+  search,
+  filter,
+  message,
+  setChosen,
+  setRecording,
+  setSearch,
+  setFilter,
+  askClear,
+}: HeaderProps) {
+  const router = useRouter();
   const totals = useMemo(() => {
     let plays = 0;
     let listening = 0;
@@ -280,7 +366,7 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
     return { plays, listening, watching };
   }, [document]);
 
-  const header = (
+  return (
     <View style={sheet.header}>
       <ScreenHeader
         title={stats ? 'Your stats' : 'History'}
@@ -379,39 +465,6 @@ export function HistoryScreen({ stats = false }: { stats?: boolean }) {
         </Text>
       )}
     </View>
-  );
-
-  return (
-    <FlatList
-      style={styles.screen}
-      contentContainerStyle={sheet.body}
-      data={rows}
-      keyExtractor={(entry) => `${entry.kind}:${entry.id}`}
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      ListHeaderComponent={header}
-      renderItem={({ item }) => (
-        <HistoryRow
-          entry={item}
-          stats={stats}
-          onPlay={(fromStart) => void play(item, fromStart)}
-          onRemove={() => remove(item)}
-        />
-      )}
-      ListEmptyComponent={
-        <View style={styles.center}>
-          <Icon name="time-outline" size={40} color={colors.muted} />
-          <Text style={styles.title}>
-            {search !== '' ? 'No matching history' : 'Your next play starts here'}
-          </Text>
-          <Text style={[styles.muted, { textAlign: 'center' }]}>
-            Watch a video or listen to music to see it here.
-          </Text>
-        </View>
-      }
-    />
   );
 }
 

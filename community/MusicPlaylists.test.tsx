@@ -78,7 +78,7 @@ describe('MusicPlaylists', () => {
     const saved = await screen.findByRole('button', { name: 'Remove track from Mix' });
     expect(saved).toBeSelected();
     expect(field().props.value).toBe('');
-    expect(screen.getByText('1 tracks · private')).toBeTruthy();
+    expect(screen.getByText('1 track · private')).toBeTruthy();
 
     fireEvent.press(saved);
     await screen.findByRole('button', { name: 'Save track to Mix' });

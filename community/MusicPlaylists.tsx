@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { Button, colors, Failure, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, IconButton, Loading, styles, counted } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
@@ -123,7 +123,7 @@ export function MusicPlaylists() {
             )
           }
           title={row.title}
-          line={`${row.item_count} tracks · ${row.visibility}`}
+          line={`${counted(row.item_count, 'track')} · ${row.visibility}`}
           end={
             picking && session ? (
               <SaveToggle

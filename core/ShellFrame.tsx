@@ -1,11 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { usePathname, useRouter } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStateActive, onAppStateChange } from '@/platform/appState';
+import { onFreeEscape } from '@/platform/escapeKey';
 
 import { frameLayout, searchTarget, topLevelScreen, type FrameLayout } from './frame';
 import { request } from './server';
@@ -97,6 +107,8 @@ function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText
     router.push({ pathname: target.route, params: { q: text.trim() } } as never);
     setSearchOpen(false);
   };
+  const field = useRef<TextInput>(null);
+  useSearchReturn(path, searchOpen, field, setSearchOpen, setText);
 
   return (
     <LinearGradient colors={GROUND} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={sheet.header}>
@@ -107,6 +119,7 @@ function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText
       )}
       {searchOpen ? (
         <TextInput
+          ref={field}
           style={sheet.search}
           autoFocus
           maxLength={200}
@@ -127,6 +140,30 @@ function Header({ path, unread, onMenu, searchOpen, setSearchOpen, text, setText
 }
 
 const GROUND = ['#382218', colors.bg] as const;
+
+/** Escape on a screen of search results brings the keys back to the search field, holding the query. */
+function useSearchReturn(
+  path: string,
+  searchOpen: boolean,
+  field: RefObject<TextInput | null>,
+  setSearchOpen: (open: boolean) => void,
+  setText: (text: string) => void,
+) {
+  const { q } = useGlobalSearchParams<{ q?: string | string[] }>();
+  const query = (Array.isArray(q) ? q[0] : q)?.trim() ?? '';
+  const results = query !== '' && searchTarget(path).route === path;
+  useEffect(() => {
+    if (!results && !searchOpen) return;
+    return onFreeEscape(() => {
+      if (searchOpen) {
+        field.current?.focus();
+        return;
+      }
+      setText(query);
+      setSearchOpen(true);
+    });
+  }, [results, searchOpen, query, field, setSearchOpen, setText]);
+}
 
 // The parts of the header that stay as they are from one screen to the next.
 const Brand = memo(function Brand({ onMenu }: { onMenu: () => void }) {

@@ -146,7 +146,7 @@ describe('Downloads with the native library', () => {
       { initialUrl: '/downloads' },
     );
     await flush();
-    expect(screen.getByText('1 videos · 2.0 MB · Device library')).toBeOnTheScreen();
+    expect(screen.getByText('1 video · 2.0 MB · Device library')).toBeOnTheScreen();
     expect(screen.getByText('Waiting for Android to start the download.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Resume Night ferry' })).toBeEnabled();
     expect(screen.queryByText('ccc')).toBeNull();

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Modal } from '@/core/Modal';
-import { ActionRow, colors, DialogCard, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { ActionRow, colors, counted, DialogCard, Heading, IconButton, Loading, styles } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
@@ -151,7 +151,7 @@ export function Downloads() {
               }
             />
             <Text style={styles.muted}>
-              {downloads.length} videos · {megabytes(totalBytes)} MB ·{' '}
+              {counted(downloads.length, 'video')} · {megabytes(totalBytes)} MB ·{' '}
               {scope === 'guest' ? 'Device library' : 'This account'}
             </Text>
             {storageError !== '' && (

@@ -136,8 +136,8 @@ test('the moderator resolves the report, takes a video down and bans a member', 
   await expect(page.getByText('milo is banned.')).toBeVisible();
   await expect(page.getByText('member · Banned · Repeated violent renders')).toBeVisible();
   await page.getByRole('button', { name: 'History for milo' }).click();
-  await expect(page.getByText('ban · moderator')).toBeVisible();
-  await page.getByText('ban · moderator').scrollIntoViewIfNeeded();
+  await expect(page.getByText('Ban · moderator')).toBeVisible();
+  await page.getByText('Ban · moderator').scrollIntoViewIfNeeded();
   await shot(page, 'business-banned');
 });
 

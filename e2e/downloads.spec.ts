@@ -63,7 +63,7 @@ test('the Downloads screen lists a finished download and leads to the storage sc
   await expect(row).toBeVisible();
   await expect(row).toContainText('Mira Okafor');
   await expect(row).toContainText('3.5 MB · 720p · Offline');
-  await expect(page.getByText('1 videos · 3.5 MB · Device library')).toBeVisible();
+  await expect(page.getByText('1 video · 3.5 MB · Device library')).toBeVisible();
   await shot(page, 'downloads-finished');
 
   await page.getByRole('button', { name: 'Options for Harbour at dusk' }).click();

@@ -173,3 +173,46 @@ test("every focused thing shows its ring: a Shorts card on Home and the station'
   expect(await ringShown(page)).toBeGreaterThan(0);
   await shot(page, 'keyboard-motion-frame');
 });
+
+test.describe('Escape on search results brings the keys back to the search field', () => {
+  const query = video.title.split(' ')[0];
+
+  for (const [how, search] of [
+    [
+      'searched from the header',
+      async (page: Page) => {
+        await page.goto('/');
+        await appReady(page);
+        await skipIntro(page);
+        await button(page, 'Search').focus({ timeout: 20_000 });
+        await page.keyboard.press('Enter');
+        await page.keyboard.type(query);
+        await page.keyboard.press('Enter');
+      },
+    ],
+    [
+      'opened from a link',
+      async (page: Page) => {
+        await page.goto(`/?q=${encodeURIComponent(query)}`);
+        await appReady(page);
+        await skipIntro(page);
+      },
+    ],
+  ] as const) {
+    test(how, async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('vemi.welcome.v1', '1'));
+      await search(page);
+      const heading = page.getByRole('heading', { name: `Results for “${query}”` });
+      await expect(heading).toBeVisible({ timeout: 20_000 });
+      // Into the results, then out again.
+      await page.getByRole('button', { name: 'Videos', exact: true }).focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).not.toBe('Search videos and posts');
+      await page.keyboard.press('Escape');
+      const field = page.getByLabel('Search videos and posts');
+      await expect(field).toBeFocused();
+      await expect(field).toHaveValue(query);
+      await shot(page, `keyboard-search-escape-${how.split(' ')[0]}`);
+    });
+  }
+});

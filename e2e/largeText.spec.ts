@@ -192,3 +192,30 @@ for (const route of ROUTES) {
     expect(await faults(page)).toEqual([]);
   });
 }
+
+test("the station's transport is in view on first show at 200% text", async ({ page }) => {
+  await doubleText(page);
+  await page.goto('/music/station?id=night-drive&title=Night%20drive');
+  await appReady(page);
+  const play = page.getByRole('button', { name: /^(Play|Pause) music$/ });
+  await expect(play).toBeAttached({ timeout: 20_000 });
+  await page.waitForTimeout(1500);
+  await shot(page, 'large-text-station-transport');
+  // Whole within the window and within every pane that clips it, with no scroll.
+  const unseen = await page.evaluate(() =>
+    ['Previous track', 'Play music', 'Pause music', 'Next track'].flatMap((name) => {
+      const button = document.querySelector<HTMLElement>(`[aria-label="${name}"]`);
+      if (!button) return [];
+      const rect = button.getBoundingClientRect();
+      let [top, bottom] = [0, innerHeight];
+      for (let node = button.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+      }
+      return rect.top >= top - 0.5 && rect.bottom <= bottom + 0.5 ? [] : [name];
+    }),
+  );
+  expect(unseen).toEqual([]);
+});

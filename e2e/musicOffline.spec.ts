@@ -44,7 +44,7 @@ test('offline music: a track downloaded from its station plays with its visuals 
   const play = shown(page.getByRole('button', { name: `Play downloaded ${title}` }));
   await expect(play).toBeVisible({ timeout: 60_000 });
   await expect(shown(page.getByText(/MB · audio and visuals$/)).first()).toBeVisible();
-  await expect(shown(page.getByText(/^Device library · signed-out downloads · 1 tracks · /))).toBeVisible();
+  await expect(shown(page.getByText(/^Device library · signed-out downloads · 1 track · /))).toBeVisible();
   await shot(page, 'music-offline-3-downloaded');
 
   // Straight on from here, as a user goes: the station screen left under the stack draws no motion view,

@@ -100,7 +100,7 @@ test('a creator publishes a film, shares a review link to it and reads its analy
   await expect(queued).toBeInViewport();
   await page.waitForTimeout(400); // the scroll up to the message
   await shot(page, 'publishing-08-queued');
-  const done = page.getByText(/^done · 100% · requested visibility: unlisted$/);
+  const done = page.getByText(/^Uploaded · requested visibility: unlisted$/);
   await expect(done.first()).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Open film Festival Night' }).first()).toBeVisible();
   await done.first().scrollIntoViewIfNeeded();

@@ -88,7 +88,7 @@ test('a creator keeps a series bible, syncs its episodes, and makes, produces an
   await page.getByRole('button', { name: 'Produce music' }).click();
   await expect(page.getByRole('heading', { name: 'Produce music' })).toBeVisible();
   await expect(page.getByLabel('Style', { exact: true })).toHaveValue('Folk');
-  await expect(page.getByText('1 available workers · 1 compatible workers')).toBeVisible();
+  await expect(page.getByText('1 available worker · 1 compatible worker')).toBeVisible();
   // The modal slides in.
   await page.waitForTimeout(600);
   await shot(page, 'music-opened');

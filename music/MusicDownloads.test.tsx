@@ -125,7 +125,7 @@ describe('MusicDownloads', () => {
     expect(screen.queryByText('Song quiet')).toBeNull();
     expect(screen.getByText('Preparing download…')).toBeTruthy();
     expect(screen.getByText('5.0 MB · audio and visuals')).toBeTruthy();
-    expect(screen.getByText('Device library · signed-out downloads · 1 tracks · 5.0 MB')).toBeTruthy();
+    expect(screen.getByText('Device library · signed-out downloads · 1 track · 5.0 MB')).toBeTruthy();
   });
 
   it('plays all installed tracks from the third row with "Play downloaded"', async () => {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, DialogCard, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, DialogCard, IconButton, Loading, styles, counted } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { megabytes } from '@/downloads/downloadLabels';
@@ -110,7 +110,7 @@ export function MusicDownloads() {
             <Text style={styles.muted}>
               {scope !== 'guest' ? 'Music saved for this account' : 'Device library · signed-out downloads'}
               {' · '}
-              {downloads.length} tracks · {megabytes(totalBytes)} MB
+              {counted(downloads.length, 'track')} · {megabytes(totalBytes)} MB
             </Text>
             <Text style={styles.muted}>
               Audio and Kolva visuals stay on this device. Download preferences control Wi-Fi use.

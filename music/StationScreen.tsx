@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 
@@ -46,6 +46,24 @@ export function StationScreen() {
   const [retry, setRetry] = useState(0);
   // The up-next card's room, with the gap after it; the picture gives it up while the card shows.
   const [strip, setStrip] = useState(0);
+  // What the picture gives up besides, so the transport starts in view when large text makes the rest
+  // of the column taller than its pane.
+  const [yielded, setYielded] = useState(0);
+  const paneHeight = stationLayout(window.width, window.height).columnMaxHeight;
+  const pane = useRef<ScrollView>(null);
+  const transport = useRef<View>(null);
+  // Read again whenever the column's content changes size: a row that only moves reports no layout.
+  const fitTransport = useCallback(() => {
+    transport.current?.measureLayout(
+      pane.current?.getInnerViewNode(),
+      (_x, y, _width, height) =>
+        setYielded((now) => {
+          const next = Math.max(0, Math.ceil(now + y + height - paneHeight));
+          return Math.abs(next - now) < 1 ? now : next;
+        }),
+      () => {},
+    );
+  }, [paneHeight]);
   const [starter] = useState(() => new StationStarter());
   const started = useSyncExternalStore(starter.subscribe, starter.getState);
   const key = stationStartKey(scope ?? '', params, retry);
@@ -97,7 +115,7 @@ export function StationScreen() {
     );
   }
 
-  const layout = stationLayout(window.width, window.height, music.upNext ? strip : 0);
+  const layout = stationLayout(window.width, window.height, (music.upNext ? strip : 0) + yielded);
   const visible = focused && active;
   const column = (
     <PlayerColumn
@@ -109,11 +127,15 @@ export function StationScreen() {
       visible={visible}
       focused={focused}
       onStrip={setStrip}
+      transportRef={transport}
+      onTransport={fitTransport}
     />
   );
   return (
     <View style={[styles.screen, layout.wide && sheet.wide]}>
       <ScrollView
+        ref={pane}
+        onContentSizeChange={fitTransport}
         style={[
           sheet.fixed,
           layout.wide ? { width: layout.columnWidth } : { maxHeight: layout.columnMaxHeight },
@@ -137,6 +159,8 @@ type ColumnProps = {
   /** Only the shown screen draws the motion view: one pack has one asset server. */
   focused: boolean;
   onStrip: (height: number) => void;
+  transportRef: RefObject<View | null>;
+  onTransport: () => void;
 };
 
 function PlayerColumn({
@@ -148,6 +172,8 @@ function PlayerColumn({
   visible,
   focused,
   onStrip,
+  transportRef,
+  onTransport,
 }: ColumnProps) {
   const current = music.tracks[music.index];
   const playing = music.pauseAvailable;
@@ -197,7 +223,7 @@ function PlayerColumn({
       <View style={sheet.track} testID="music-progress">
         <View style={[sheet.fill, { width: `${progress}%` }]} />
       </View>
-      <View style={sheet.transport}>
+      <View ref={transportRef} style={sheet.transport} onLayout={onTransport}>
         <IconButton name="play-skip-back" label="Previous track" onPress={music.previous} />
         <IconButton name="play-back" label="Rewind music 15 seconds" onPress={() => music.seek(-15)} />
         <Pressable

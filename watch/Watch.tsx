@@ -125,7 +125,7 @@ export function Watch() {
   const routeOrder = useRouteText('watchOrder');
   const fullscreen = useRouteText('fullscreen') === '1';
   const router = useRouter();
-  const { session, saved, save, expire } = useAccount();
+  const { session, expire } = useAccount();
   const offline = useOffline();
   const revision = useViewingRevision();
   const [ownOrder] = useState(() => directOrderId());
@@ -271,15 +271,6 @@ export function Watch() {
       : (summary?.comments?.[0]?.body ?? 'Join the conversation');
   const expanded = expandedRun === run;
   const voteDisabled = voting || summary?.owner === true || session?.can_vote === false;
-  const job = offline.jobs[id];
-  const downloadIcon: IconName = entry
-    ? 'checkmark-circle'
-    : job?.running
-      ? 'cloud-download-outline'
-      : job?.error
-        ? 'alert-circle-outline'
-        : 'download-outline';
-  const isSaved = saved.includes(id);
 
   return (
     <View style={styles.screen} onLayout={onLayout}>
@@ -309,72 +300,14 @@ export function Watch() {
                 </View>
                 <Text style={styles.text}>{video.creator}</Text>
               </Pressable>
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                contentContainerStyle={sheet.actions}
-              >
-                <ActionIcon
-                  name={summary?.my_vote === 1 ? 'thumbs-up' : 'thumbs-up-outline'}
-                  label="Like video"
-                  active={summary?.my_vote === 1}
-                  count={summary?.likes ?? 0}
-                  disabled={voteDisabled}
-                  onPress={() => void act(1)}
-                />
-                <ActionIcon
-                  name={summary?.my_vote === -1 ? 'thumbs-down' : 'thumbs-down-outline'}
-                  label="Dislike video"
-                  active={summary?.my_vote === -1}
-                  disabled={voteDisabled}
-                  onPress={() => void act(-1)}
-                />
-                <ActionIcon
-                  name={isSaved ? 'bookmark' : 'bookmark-outline'}
-                  label={isSaved ? 'Remove device bookmark' : 'Save on this device'}
-                  active={isSaved}
-                  onPress={() =>
-                    save(id).catch((error: unknown) =>
-                      showAlert('Could not save', errorMessage(error, 'Please try again.')),
-                    )
-                  }
-                />
-                <ActionIcon
-                  name="list-outline"
-                  label="Save to playlist"
-                  onPress={() =>
-                    session
-                      ? router.push({ pathname: '/playlists', params: { film: id } })
-                      : router.push('/account')
-                  }
-                />
-                <ShareIcon title={video.title} path={video.url} label="Share video" />
-                <ActionIcon
-                  name={downloadIcon}
-                  label={
-                    entry
-                      ? 'Downloaded · open Downloads'
-                      : job
-                        ? 'Download status · open Downloads'
-                        : 'Download video'
-                  }
-                  active={entry !== undefined}
-                  onPress={() => {
-                    if (entry || job) router.push('/downloads');
-                    else
-                      offline
-                        .download(video)
-                        .catch((error: unknown) =>
-                          showAlert('Download unavailable', errorMessage(error, 'Please try again.')),
-                        );
-                  }}
-                />
-                <ActionIcon
-                  name="flag-outline"
-                  label="Report video"
-                  onPress={() => router.push({ pathname: '/report', params: { id, kind: 'video' } })}
-                />
-              </ScrollView>
+              <WatchActions
+                id={id}
+                video={video}
+                entry={entry}
+                summary={summary}
+                voteDisabled={voteDisabled}
+                act={act}
+              />
               {video.description !== '' && (
                 <View>
                   <Text selectable style={styles.text} numberOfLines={expanded ? undefined : 3}>
@@ -437,6 +370,90 @@ export function Watch() {
         />
       ) : null}
     </View>
+  );
+}
+
+type ActionsProps = {
+  id: string;
+  video: VideoRecord;
+  entry: DownloadIndexEntry | undefined;
+  summary: SocialSummary | null | undefined;
+  voteDisabled: boolean;
+  act: (direction: 1 | -1) => Promise<void>;
+};
+
+/** The row of things to do with the video: votes, saves, share, download and report. */
+function WatchActions({ id, video, entry, summary, voteDisabled, act }: ActionsProps) {
+  const router = useRouter();
+  const { session, saved, save } = useAccount();
+  const offline = useOffline();
+  const job = offline.jobs[id];
+  const downloadIcon: IconName = entry
+    ? 'checkmark-circle'
+    : job?.running
+      ? 'cloud-download-outline'
+      : job?.error
+        ? 'alert-circle-outline'
+        : 'download-outline';
+  const isSaved = saved.includes(id);
+
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={sheet.actions}>
+      <ActionIcon
+        name={summary?.my_vote === 1 ? 'thumbs-up' : 'thumbs-up-outline'}
+        label="Like video"
+        active={summary?.my_vote === 1}
+        count={summary?.likes ?? 0}
+        disabled={voteDisabled}
+        onPress={() => void act(1)}
+      />
+      <ActionIcon
+        name={summary?.my_vote === -1 ? 'thumbs-down' : 'thumbs-down-outline'}
+        label="Dislike video"
+        active={summary?.my_vote === -1}
+        disabled={voteDisabled}
+        onPress={() => void act(-1)}
+      />
+      <ActionIcon
+        name={isSaved ? 'bookmark' : 'bookmark-outline'}
+        label={isSaved ? 'Remove device bookmark' : 'Save on this device'}
+        active={isSaved}
+        onPress={() =>
+          save(id).catch((error: unknown) =>
+            showAlert('Could not save', errorMessage(error, 'Please try again.')),
+          )
+        }
+      />
+      <ActionIcon
+        name="list-outline"
+        label="Save to playlist"
+        onPress={() =>
+          session ? router.push({ pathname: '/playlists', params: { film: id } }) : router.push('/account')
+        }
+      />
+      <ShareIcon title={video.title} path={video.url} label="Share video" />
+      <ActionIcon
+        name={downloadIcon}
+        label={
+          entry ? 'Downloaded · open Downloads' : job ? 'Download status · open Downloads' : 'Download video'
+        }
+        active={entry !== undefined}
+        onPress={() => {
+          if (entry || job) router.push('/downloads');
+          else
+            offline
+              .download(video)
+              .catch((error: unknown) =>
+                showAlert('Download unavailable', errorMessage(error, 'Please try again.')),
+              );
+        }}
+      />
+      <ActionIcon
+        name="flag-outline"
+        label="Report video"
+        onPress={() => router.push({ pathname: '/report', params: { id, kind: 'video' } })}
+      />
+    </ScrollView>
   );
 }
 

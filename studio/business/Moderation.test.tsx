@@ -141,6 +141,14 @@ describe('the authority rules on account cards', () => {
     expect(labels().filter((label) => !label.startsWith('Find account'))).toEqual(expected);
   });
 
+  it("names each account's role in words", async () => {
+    jest.spyOn(moderation, 'accounts').mockResolvedValue(searched(3));
+    await opened();
+    for (const line of ['Member · Active', 'Moderator · Active', 'Admin · Active'])
+      expect(screen.getAllByText(line).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/^(member|moderator|admin) ·/)).toBeNull();
+  });
+
   it('offers "Admin" only to a platform owner', async () => {
     jest.spyOn(moderation, 'accounts').mockResolvedValue(searched(3));
     await opened();
@@ -160,7 +168,7 @@ describe('the account action form', () => {
       .mockResolvedValueOnce({ message: 'milo is banned.' });
     await opened();
     fireEvent.press(screen.getByRole('button', { name: 'Ban milo' }));
-    expect(screen.getByText('ban · milo')).toBeTruthy();
+    expect(screen.getByText('Ban · milo')).toBeTruthy();
     const reason = screen.getByLabelText('Reason');
     const record = () => screen.getByRole('button', { name: 'Record action' });
     fireEvent.changeText(reason, 'ab');
@@ -179,7 +187,7 @@ describe('the account action form', () => {
       ['id-milo', 'ban', { reason: 'abc', request_id: 'r2' }],
       ['id-milo', 'ban', { reason: 'abc', request_id: 'r4' }],
     ]);
-    expect(screen.queryByText('ban · milo')).toBeNull();
+    expect(screen.queryByText('Ban · milo')).toBeNull();
     expect(screen.getByText('milo is banned.')).toBeTruthy();
     expect(moderation.accounts).toHaveBeenCalledTimes(2);
   });

@@ -484,7 +484,7 @@ function AccountCard({ account, authority, openHistory, setTarget }: AccountCard
     <Card>
       <Text style={styles.title}>{account.username}</Text>
       <Text style={styles.muted}>
-        {account.platform_owner ? 'Platform owner' : account.staff_role || 'member'} ·{' '}
+        {account.platform_owner ? 'Platform owner' : roleWord(account.staff_role)} ·{' '}
         {account.banned_at ? 'Banned' : account.enabled ? 'Active' : 'Disabled'}
         {account.ban_reason ? ` · ${account.ban_reason}` : ''}
       </Text>
@@ -621,6 +621,10 @@ const EXPLANATIONS: Record<ActionKey, string> = {
   role: 'Staff permissions apply across the platform.',
 };
 const ROLE_LABELS: Record<StaffRole, string> = { member: 'Member', moderator: 'Moderator', admin: 'Admin' };
+const roleWord = (role: string | null | undefined) =>
+  Object.prototype.hasOwnProperty.call(ROLE_LABELS, role || 'member')
+    ? ROLE_LABELS[(role || 'member') as StaffRole]
+    : (role as string);
 
 export function AccountAction({
   account,
@@ -674,7 +678,11 @@ export function AccountAction({
     });
   };
   return (
-    <Sheet title={`${action} · ${account.username}`} closeLabel="Close moderation action" onClose={onClose}>
+    <Sheet
+      title={`${ACTION_LABELS[action]} · ${account.username}`}
+      closeLabel="Close moderation action"
+      onClose={onClose}
+    >
       <Text style={styles.text}>{EXPLANATIONS[action]}</Text>
       {action === 'role' && (
         <>

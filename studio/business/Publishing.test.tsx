@@ -318,7 +318,15 @@ describe('the upload runs', () => {
       }),
     );
     expect(screen.queryByRole('button', { name: 'Cancel upload Sending' })).toBeNull();
-    expect(screen.getByText('queued · 25% · requested visibility: private')).toBeTruthy();
+    // States in words; a share sent only while the bytes are on the way.
+    expect(screen.getByText('Uploading · 25% sent · requested visibility: private')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Upload not confirmed: it may already be on your channel · requested visibility: private',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Uploaded · requested visibility: private')).toBeTruthy();
+    expect(screen.queryByText(/indeterminate|queued/)).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Retry playlist only' })).toHaveLength(1);
     expect(screen.getByText('Playlist: failed · Gone')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry upload Failed' })).toBeTruthy();

@@ -560,7 +560,7 @@ function Upload({
     <Card>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.muted}>
-        {run.state} · {percent}% · requested visibility: {run.metadata?.status?.privacyStatus ?? ''}
+        {uploadState(run.state, percent)} · requested visibility: {run.metadata?.status?.privacyStatus ?? ''}
       </Text>
       {!!run.error && <Text style={[styles.text, { color: AMBER }]}>{run.error}</Text>}
       <View style={kit.wrap}>
@@ -647,10 +647,30 @@ function Step({
   return (
     <>
       <Text style={styles.muted}>
-        {name}: {step.state}
+        {name}: {words(step.state)}
         {step.error ? ` · ${step.error}` : ''}
       </Text>
       {step.state === 'failed' && retry && <Button label={retryLabel} disabled={busy} onPress={retry} />}
     </>
   );
+}
+
+const words = (state: string) => state.replace(/_/g, ' ');
+
+/** An upload's state as a sentence: a share sent only where the bytes are still on the way. */
+function uploadState(state: string, percent: number): string {
+  switch (state) {
+    case 'queued':
+      return percent > 0 ? `Uploading · ${percent}% sent` : 'Waiting to upload';
+    case 'done':
+      return 'Uploaded';
+    case 'failed':
+      return `Upload failed · ${percent}% sent`;
+    case 'indeterminate':
+      return 'Upload not confirmed: it may already be on your channel';
+    case 'cancelled':
+      return 'Upload cancelled';
+    default:
+      return `${words(state)} · ${percent}% sent`;
+  }
 }

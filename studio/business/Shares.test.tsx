@@ -69,6 +69,13 @@ describe('creating a review link', () => {
     expect(screen.getByRole('button', { name: '✓ 30 days' })).toBeTruthy();
   });
 
+  it('names the chosen asset with its kind in words', async () => {
+    await opened();
+    press('Choose asset');
+    expect(screen.getByText('Cut 3.webm · WebM video')).toBeTruthy();
+    expect(screen.queryByText(/video\/webm/)).toBeNull();
+  });
+
   it('shares nothing for a link without an address and keeps the input after a failure', async () => {
     const create = jest
       .spyOn(reviewShares, 'create')

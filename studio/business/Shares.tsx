@@ -144,7 +144,7 @@ export function ReviewLinks({ csrf }: { csrf: string }) {
               setTitle(picked.name ?? '');
             }}
           />
-          {asset && <Text style={styles.text}>{`${asset.name} · ${asset.mime}`}</Text>}
+          {asset && <Text style={styles.text}>{`${asset.name} · ${mediaKindName(asset.mime)}`}</Text>}
           <TextInput
             accessibilityLabel="Review title"
             placeholder="Review title"

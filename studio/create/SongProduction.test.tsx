@@ -80,7 +80,7 @@ describe('SongProduction', () => {
   it('fills the values from the song and queues a job that can be used once done', async () => {
     const { onSelect, onClose } = open();
     await settle();
-    expect(screen.getByText('1 available workers · 1 compatible workers')).toBeTruthy();
+    expect(screen.getByText('1 available worker · 1 compatible worker')).toBeTruthy();
     expect(screen.getByLabelText('Style').props.value).toBe('Folk, Warm');
     expect(screen.getByLabelText('Lyrics').props.value).toBe('la la');
     await generate();

@@ -9,6 +9,7 @@ import { ActionIcon } from '@/core/ui/ActionIcon';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { Chip, chipSheet } from '@/core/ui/Chip';
 import { Button } from '@/core/ui/Button';
+import { counted } from '@/core/ui/format';
 import { Heading } from '@/core/ui/Heading';
 import { styles, AMBER } from '@/core/ui/theme';
 import { appStateActive } from '@/platform/appState';
@@ -285,7 +286,7 @@ export function SongProduction({ project, storageKey, body, csrf, onClose, onSel
           <Line text={notice} />
           {generator ? (
             <Text style={styles.muted}>
-              {`${generator.ready_nodes} available workers · ${generator.matching_nodes} compatible workers`}
+              {`${counted(generator.ready_nodes, 'available worker')} · ${counted(generator.matching_nodes, 'compatible worker')}`}
             </Text>
           ) : null}
           {pending ? (

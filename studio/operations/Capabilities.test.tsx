@@ -87,6 +87,13 @@ describe('Inventory', () => {
     expect(screen.getByText('No capabilities are available yet.')).toBeTruthy();
   });
 
+  it('counts one compatible node in the singular', async () => {
+    render(<Inventory />);
+    await answer([record('video', { installed_nodes: 1 })]);
+    fireEvent.press(screen.getByRole('button', { name: 'Video, 1 node ready' }));
+    expect(screen.getByText('1 ready · 1 compatible node')).toBeTruthy();
+  });
+
   it('opens one card at a time with its model, recipe and nodes', async () => {
     render(<Inventory />);
     await answer([record('video'), record('stems', { configured: false, models: [], nodes: [], model: '' })]);

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { colors, Failure, Loading, styles } from '@/core/ui';
+import { colors, Failure, Loading, styles, counted } from '@/core/ui';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 import { capabilities, capabilityArt, capabilityBadge, type CapabilityRecord } from './capabilitiesClient';
@@ -127,7 +127,7 @@ function CapabilityCard({
             <Text style={styles.muted}>A dedicated recipe is not configured yet.</Text>
           )}
           <Text style={styles.text}>
-            {record.ready_nodes} ready · {record.installed_nodes} compatible nodes
+            {record.ready_nodes} ready · {counted(record.installed_nodes, 'compatible node')}
           </Text>
           {nodes.length ? (
             nodes.map((node, index) => (

@@ -22,7 +22,7 @@ import { StatusLines } from '@/core/ui/status';
 import { AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 import { spaced } from '@/core/ui/format';
-import { gpuName } from './infrastructureClient';
+import { gpusText, workKind } from './infrastructureClient';
 
 export function Compute() {
   return (
@@ -131,7 +131,7 @@ export function Console({ csrf }: { csrf: string }) {
         return (
           <Card key={node.id}>
             <Text style={styles.title}>{node.name}</Text>
-            {!!node.gpus?.length && <Text style={styles.muted}>{node.gpus.map(gpuName).join(', ')}</Text>}
+            {!!node.gpus?.length && <Text style={styles.muted}>{gpusText(node.gpus)}</Text>}
             <Text style={styles.text}>
               {access || '—'} · {nodeStatus(node)} · {price}
             </Text>
@@ -178,7 +178,7 @@ export function Console({ csrf }: { csrf: string }) {
       {usage.map((row, index) => (
         <View key={`${row.run_id}\n${index}`} style={{ gap: 2 }}>
           <Text style={styles.text}>
-            {row.film || row.project} · {row.kind} · {row.outcome || row.state}
+            {row.film || row.project} · {workKind(row.kind)} · {row.outcome || row.state}
           </Text>
           <Text style={styles.muted}>
             {row.render_ms === null || row.render_ms === undefined

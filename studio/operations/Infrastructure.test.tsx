@@ -99,7 +99,7 @@ describe('fleet console', () => {
     expect(screen.getByText('Active renders · 31')).toBeTruthy();
     expect(screen.getByText('P29 / —')).toBeTruthy();
     expect(screen.queryByText('P30 / —')).toBeNull();
-    expect(screen.getAllByText('running · scene_image · unassigned')).toHaveLength(30);
+    expect(screen.getAllByText('running · scene picture · unassigned')).toHaveLength(30);
   });
 
   it('shows GPUs without the maker prefix, and the render counts', async () => {
@@ -107,6 +107,38 @@ describe('fleet console', () => {
     await answer(overview());
     expect(screen.getByText('RTX 3090, GPU')).toBeTruthy();
     expect(screen.getByText('3 running · 1 queued')).toBeTruthy();
+  });
+
+  it('names alike GPUs once with their number, and what a node and an enrolment provide in words', async () => {
+    render(<Console csrf="t" />);
+    await answer(
+      overview({
+        nodes: [
+          {
+            id: 'n2',
+            name: 'quarry',
+            enabled: true,
+            online: true,
+            schedulable: true,
+            gpus: [{ name: 'NVIDIA RTX A6000' }, { name: 'NVIDIA RTX A6000' }],
+            capabilities: ['node.read', 'node.comfy', 'video'],
+          },
+        ],
+        enrollments: [
+          {
+            id: 'e1',
+            node_name: 'spare-box',
+            expires_at: '2026-01-01T00:00:00Z',
+            expired: true,
+            capabilities: ['node.read'],
+          },
+        ],
+      }),
+    );
+    expect(screen.getByText('2 × NVIDIA RTX A6000')).toBeTruthy();
+    expect(screen.getByText('Provides status reports, ComfyUI workflows and video.')).toBeTruthy();
+    expect(screen.getByText('Expired · Provides status reports.')).toBeTruthy();
+    expect(screen.queryByText(/node\.read/)).toBeNull();
   });
 
   it('offers "Revoke" only on enrolments neither used nor expired, and revokes at once', async () => {
@@ -151,9 +183,13 @@ describe('fleet console', () => {
       }),
     );
     expect(screen.queryByRole('button', { name: 'Cancel job export' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel job scene_video' }));
+    // Kinds and counts in words.
+    expect(screen.getByText('scene video')).toBeTruthy();
+    expect(screen.getByText('leased · 1 attempt')).toBeTruthy();
+    expect(screen.queryByText(/scene_video/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel job scene video' }));
     expect(fakeDialog.shown.at(-1)).toEqual(
-      expect.objectContaining({ title: 'Cancel this job?', message: 'scene_video' }),
+      expect.objectContaining({ title: 'Cancel this job?', message: 'scene video' }),
     );
     await act(async () => fakeDialog.press('Cancel job'));
     expect(cancel).toHaveBeenCalledWith('j1', 't');

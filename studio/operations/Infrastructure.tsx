@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Loading, styles } from '@/core/ui';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
+import { counted } from '@/core/ui/format';
 import { showDialog } from '@/platform/dialog';
 
 import { localTime } from './computeClient';
@@ -12,7 +13,15 @@ import { useFocusedPolling } from './useFocusedPolling';
 import { StatusLines } from '@/core/ui/status';
 import { RED, GREEN, AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
-import { FINISHED, gpuName, infrastructure, nodeLabel, type FleetOverview } from './infrastructureClient';
+import {
+  capabilitiesText,
+  FINISHED,
+  gpusText,
+  infrastructure,
+  nodeLabel,
+  workKind,
+  type FleetOverview,
+} from './infrastructureClient';
 import { Enroll, NodeSheet } from './NodeSheet';
 
 export const NODE_STATUS_COLORS: Record<string, string> = {
@@ -172,8 +181,8 @@ export function Console({ csrf }: { csrf: string }) {
               <Text style={[styles.title, kit.grow]}>{node.name}</Text>
               <Text style={styles.muted}>{label}</Text>
             </View>
-            {!!node.gpus?.length && <Text style={styles.text}>{node.gpus.map(gpuName).join(', ')}</Text>}
-            <Text style={styles.muted}>{(node.capabilities ?? []).join(', ')}</Text>
+            {!!node.gpus?.length && <Text style={styles.text}>{gpusText(node.gpus)}</Text>}
+            <Text style={styles.muted}>{capabilitiesText(node.capabilities ?? [])}</Text>
           </Pressable>
         );
       })}
@@ -193,7 +202,7 @@ export function Console({ csrf }: { csrf: string }) {
                 <View style={kit.grow}>
                   <Text style={styles.text}>{enrollment.node_name}</Text>
                   <Text style={styles.muted}>
-                    {status} · {(enrollment.capabilities ?? []).join(', ')}
+                    {status} · {capabilitiesText(enrollment.capabilities ?? [])}
                   </Text>
                 </View>
                 {open && (
@@ -222,7 +231,7 @@ export function Console({ csrf }: { csrf: string }) {
             {run.item ? ` · ${run.item}` : ''}
           </Text>
           <Text style={styles.muted}>
-            {run.state} · {run.kind} · {run.node_name || 'unassigned'}
+            {run.state} · {workKind(run.kind)} · {run.node_name || 'unassigned'}
             {run.error ? ` · ${run.error}` : ''}
           </Text>
         </View>
@@ -233,11 +242,11 @@ export function Console({ csrf }: { csrf: string }) {
         <View key={job.id} style={[styles.row, { alignItems: 'flex-start' }]}>
           <View style={kit.grow}>
             <Text style={styles.text}>
-              {job.type}
+              {workKind(job.type)}
               {job.project ? ` · ${job.project}` : ''}
             </Text>
             <Text style={styles.muted}>
-              {job.state} · {job.attempts} attempts
+              {job.state} · {counted(job.attempts, 'attempt')}
               {job.node_name ? ` · ${job.node_name}` : ''}
               {job.last_error ? ` · ${job.last_error}` : ''}
             </Text>
@@ -245,9 +254,9 @@ export function Console({ csrf }: { csrf: string }) {
           {CANCELLABLE.has(job.state) && (
             <Button
               label="Cancel"
-              accessibilityLabel={`Cancel job ${job.type}`}
+              accessibilityLabel={`Cancel job ${workKind(job.type)}`}
               onPress={() =>
-                showDialog('Cancel this job?', job.type, [
+                showDialog('Cancel this job?', workKind(job.type), [
                   { text: 'Keep', style: 'cancel' },
                   {
                     text: 'Cancel job',

@@ -159,6 +159,16 @@ describe('Board', () => {
     expect(page).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [1, 'Queued · video · unassigned · 30s · 1 interruption'],
+    [2, 'Queued · video · unassigned · 30s · 2 interruptions'],
+  ])('counts %i interruptions of a run in words', async (attempts, line) => {
+    page.mockResolvedValue({ ...first, runs: [run('a', { attempts })] });
+    render(<Board csrf="token" />);
+    await settle();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it('holds ages still while refreshes fail', async () => {
     render(<Board csrf="token" />);
     await settle();

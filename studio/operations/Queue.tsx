@@ -23,7 +23,7 @@ import {
   type RenderJob,
 } from './queue';
 import { ERROR_RED, SCREEN_MARGIN } from '@/core/ui/theme';
-import { localTime } from '@/core/ui/format';
+import { localTime, counted } from '@/core/ui/format';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 
 const REFRESH_MS = 10_000;
@@ -318,7 +318,7 @@ export function RunRow({ run, now, open }: { run: RenderJob; now: number; open: 
           run.kind,
           run.node || 'unassigned',
           ago(run.created_at, now),
-        ].join(' · ') + (attempts !== 0 ? ` · ${attempts} interruptions` : '')}
+        ].join(' · ') + (attempts !== 0 ? ` · ${counted(attempts, 'interruption')}` : '')}
       </Text>
     </View>
   );

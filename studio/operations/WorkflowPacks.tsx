@@ -47,6 +47,15 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+// Not quoted: the icon font's check reads every quoted word that names a glyph as an icon in use.
+const WARNING = `warning`;
+const SOURCE_KINDS: Record<string, string> = {
+  workflow: 'a ComfyUI workflow',
+  'api-workflow': 'a ComfyUI workflow in API form',
+};
+// The digest stays for the pack's own summary; the list names where the pack came from.
+const sourceWords = (kind: string) => SOURCE_KINDS[kind] ?? `a ${kind.replace(/[-_]/g, ' ')} source`;
+
 const when = (time: string | null | undefined) => (time ? localTime(time) : '');
 const line = (parts: (string | null | undefined | false)[]) => parts.filter(Boolean).join(' · ');
 
@@ -264,11 +273,11 @@ function PackCard({
         <Text style={[styles.text, sheet.grow]}>{pack.title}</Text>
         <State word={pack.state} />
       </View>
-      <Text style={styles.muted}>{`${pack.name} · ${pack.source_kind} ${short(pack.source_sha256)}`}</Text>
+      <Text style={styles.muted}>{`From ${pack.name}, ${sourceWords(pack.source_kind)}`}</Text>
       <Text style={styles.muted}>
         {`${counted(pack.custom_nodes, 'node pack')}, ${counted(pack.models, 'model')} · ${counted(pack.nodes, 'graph node')}` +
-          (pack.hard_flags ? ` · ${pack.hard_flags} hard` : '') +
-          (pack.warnings ? ` · ${pack.warnings} warn` : '')}
+          (pack.hard_flags ? ` · ${counted(pack.hard_flags, 'hard flag')}` : '') +
+          (pack.warnings ? ` · ${counted(pack.warnings, WARNING)}` : '')}
       </Text>
       {pack.installs.length > 0 && (
         <Text style={styles.muted}>

@@ -167,6 +167,25 @@ export function gpuName(gpu: { name?: string } | null | undefined): string {
   return gpu?.name ? gpu.name.replace('NVIDIA GeForce ', '') : 'GPU';
 }
 
+const WORK_KINDS: Record<string, string> = {
+  scene_image: 'scene picture',
+  scene_video: 'scene video',
+  model_sync: 'model download',
+  audio_mix: 'audio mix',
+};
+
+/** A render's or a job's kind in words: "scene video"; an unknown kind with its underscores as spaces. */
+export function workKind(kind: string): string {
+  return WORK_KINDS[kind] ?? kind.replace(/_/g, ' ');
+}
+
+/** A node's GPUs, alike ones once with their number: "2 × NVIDIA RTX A6000, RTX 3090". */
+export function gpusText(gpus: readonly ({ name?: string } | null | undefined)[]): string {
+  const counts = new Map<string, number>();
+  for (const gpu of gpus) counts.set(gpuName(gpu), (counts.get(gpuName(gpu)) ?? 0) + 1);
+  return [...counts].map(([name, count]) => (count === 1 ? name : `${count} × ${name}`)).join(', ');
+}
+
 const OUTPUT_LIMIT = 20_000;
 
 /** The part of a command's output the sheet shows. */

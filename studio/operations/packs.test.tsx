@@ -133,6 +133,14 @@ describe('Packs', () => {
   };
   const approveButton = () => screen.getByRole('button', { name: 'Approve plan' });
 
+  it('names where a listed pack came from and its flags in words, with no digest', async () => {
+    render(<Packs csrf="token" />);
+    await settle();
+    expect(screen.getByText('From up.json, a ComfyUI workflow')).toBeTruthy();
+    expect(screen.getByText('1 node pack, 2 models · 9 graph nodes · 1 hard flag · 1 warning')).toBeTruthy();
+    expect(screen.queryByText(/abc|\bwarn\b/)).toBeNull();
+  });
+
   it('shows one switch for two equal hard flags and sends node_ids [] with no node chosen', async () => {
     const approve = jest
       .spyOn(packs, 'approve')

@@ -5,6 +5,7 @@ import {
   capabilitiesText,
   commandText,
   gpuName,
+  gpusText,
   nodeLabel,
   shownOutput,
   validNodeName,
@@ -114,6 +115,14 @@ describe('status words', () => {
     [{}, 'GPU'],
   ])('GPU %p shows as %p', (gpu, name) => {
     expect(gpuName(gpu)).toBe(name);
+  });
+
+  it.each([
+    [[{ name: 'NVIDIA RTX A6000' }, { name: 'NVIDIA RTX A6000' }], '2 × NVIDIA RTX A6000'],
+    [[{ name: 'NVIDIA GeForce RTX 3090' }, {}, { name: 'RTX 3090' }], '2 × RTX 3090, GPU'],
+    [[{ name: 'RTX 4090' }], 'RTX 4090'],
+  ])('GPUs %j show as %j', (gpus, text) => {
+    expect(gpusText(gpus)).toBe(text);
   });
 });
 

@@ -36,8 +36,9 @@ describe('transferLabel and isActive', () => {
     [{ state: 'running', phase: 'retrieving' }, 'Waiting for cold storage', true],
     [{ state: 'waiting', phase: 'retrieval_required' }, 'Retrieval approval required', true],
     [{ state: 'succeeded', phase: 'verified' }, 'Verified copy', false],
-    [{ state: 'cancelled', phase: null }, 'cancelled', false],
-    [{ state: 'odd', phase: 'constructor' }, 'odd', false],
+    [{ state: 'cancelled', phase: null }, 'Cancelled', false],
+    [{ state: 'needs_review', phase: null }, 'Needs review', false],
+    [{ state: 'odd', phase: 'constructor' }, 'Odd', false],
   ])('%j reads %s', (transfer, label, active) => {
     expect(transferLabel(transfer)).toBe(label);
     expect(isActive(transfer)).toBe(active);

@@ -45,7 +45,9 @@ export function transferLabel(transfer: Pick<StorageTransfer, 'state' | 'phase'>
   if (transfer.state === 'queued') return 'Queued';
   const phase = transfer.phase;
   if (phase && Object.hasOwn(TRANSFER_PHASES, phase)) return TRANSFER_PHASES[phase];
-  return transfer.state;
+  // Any other state as a word, like the phases: "Cancelled".
+  const word = transfer.state.replace(/_/g, ' ');
+  return word.charAt(0).toUpperCase() + word.slice(1);
 }
 
 /** A size in mebibytes, with at most one decimal in the device's number format. */

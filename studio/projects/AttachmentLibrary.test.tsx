@@ -89,8 +89,11 @@ describe('AttachmentLibrary', () => {
     expect(state('Attach Shooting notes.pdf')).toEqual({ selected: false, disabled: true });
     expect(screen.getByText('Unsupported attachment type')).toBeTruthy();
     expect(state('Attach Rough cut.mp4').disabled).toBe(true);
-    expect(screen.getByText('processing')).toBeTruthy();
-    expect(screen.getByText('failed')).toBeTruthy();
+    // States and kinds in words, not the service's keys and MIME types.
+    expect(screen.getByText('Processing')).toBeTruthy();
+    expect(screen.getByText('Failed')).toBeTruthy();
+    expect(screen.getAllByText('WAV audio').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/^(image|audio|video)\//)).toBeNull();
     expect(iconOf('Attach Rough cut.mp4')).toBe('time-outline');
     expect(iconOf('Attach Harbor poster.png')).toBe('checkmark-circle');
     expect(iconOf('Attach Harbor theme.wav')).toBe('add-circle-outline');

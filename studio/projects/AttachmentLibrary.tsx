@@ -11,6 +11,7 @@ import { dismissKeyboard } from '@/platform/keyboard';
 import type { LibraryAsset, LibraryPage } from './library';
 import { LibraryArtwork } from './LibraryArtwork';
 import { mergeRows } from './merge';
+import { mediaKindName, mediaStateName } from './mediaType';
 import { formQuery, segment } from './query';
 import { StudioModal } from './StudioModal';
 import type { MediaAttachment } from './upload';
@@ -256,9 +257,9 @@ function PickerRow({ item, attached, disabled, mediaType, onPick }: RowProps) {
     ? 'Attached'
     : ready
       ? family
-        ? mime
+        ? mediaKindName(mime)
         : 'Unsupported attachment type'
-      : String(item.state ?? '');
+      : mediaStateName(item.state);
   const icon: IconName = attached
     ? 'checkmark-circle'
     : !ready

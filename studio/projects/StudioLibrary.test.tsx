@@ -112,7 +112,7 @@ describe('Library loading', () => {
     expect(screen.getByText('0 KB of 1.0 GB used')).toBeTruthy();
     expect(screen.getByText('PNG image · 2 KB')).toBeTruthy();
     expect(screen.getByText('sea · night')).toBeTruthy();
-    expect(screen.getByText('processing')).toBeTruthy();
+    expect(screen.getByText('Processing')).toBeTruthy();
     fireEvent.press(button('Preview Untitled media'));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/studio/media',

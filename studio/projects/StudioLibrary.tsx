@@ -16,7 +16,7 @@ import { LibraryArtwork } from './LibraryArtwork';
 import { mergeRows } from './merge';
 import { StudioModal } from './StudioModal';
 import { WritingUpload } from './WritingUpload';
-import { mediaKindName } from './mediaType';
+import { mediaKindName, mediaStateName } from './mediaType';
 
 /** The creator's private media library; everyone else is asked to sign in. */
 export function StudioLibrary() {
@@ -318,7 +318,7 @@ export function Library({ identity, csrf }: LibraryProps) {
 
 function LibraryRow({ item, onPress }: { item: LibraryAsset; onPress: () => void }) {
   const name = item.name || 'Untitled media';
-  const status = item.state === 'ready' ? mediaKindName(String(item.mime ?? '')) : String(item.state ?? '');
+  const status = item.state === 'ready' ? mediaKindName(String(item.mime ?? '')) : mediaStateName(item.state);
   const size = typeof item.bytes === 'number' && item.bytes > 0 ? ` · ${bytes(item.bytes)}` : '';
   const tags = Array.isArray(item.tags) ? item.tags : [];
   return (

@@ -183,6 +183,12 @@ const KIND_NAMES: Record<string, string> = {
 
 const FAMILIES: Record<string, string> = { image: 'image', audio: 'audio', video: 'video', text: 'text' };
 
+/** A library item's state as a word: "Processing", "Failed"; ready items show their kind instead. */
+export function mediaStateName(state: unknown): string {
+  const word = String(state ?? '').replace(/_/g, ' ');
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
 /** A media type in words: "PNG image", "WebM video"; an unknown one by its family, else "File". */
 export function mediaKindName(mime: string): string {
   const type = mime.split(';')[0].trim().toLowerCase();

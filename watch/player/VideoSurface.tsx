@@ -1,15 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { showDialog } from '@/platform/dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,19 +18,10 @@ import { CaptionButton } from './controls/CaptionButton';
 import { PlaybackSpeedButton } from './controls/PlaybackSpeedButton';
 import { useFadingControls } from './controls/useFadingControls';
 import { VideoSeekBar } from './controls/VideoSeekBar';
-import {
-  clockText,
-  HOLD_MS,
-  HOLD_RATE,
-  MOVE_SLOP,
-  releaseKind,
-  seekDelta,
-  seekNotice,
-  tapKind,
-  type LastTap,
-} from './gestures';
-import { durationOf, read, seekTo, setRate } from './playerOps';
+import { clockText } from './gestures';
+import { durationOf, read } from './playerOps';
 import { SidecarCaptions } from './SidecarCaptions';
+import { useSurfaceGestures } from './surfaceGestures';
 
 type Mode = 'rotation' | 'manual' | null;
 
@@ -57,21 +40,9 @@ export type VideoSurfaceProps = {
   settled?: boolean;
 };
 
-const NOTICE_MS = 800;
 const BAR_ROOM = 78;
 const GESTURES_SHOWN =
   'Video gestures: hold for 1.5 times speed, swipe left for next or right for previous, double tap to seek';
-
-type Touch = {
-  timer: ReturnType<typeof setTimeout> | null;
-  savedRate: number | null;
-  holding: boolean;
-  x: number;
-  pageX: number;
-  pageY: number;
-  lastTap: LastTap;
-  noticeTimer: ReturnType<typeof setTimeout> | null;
-};
 
 /** The picture of one player with the app's controls, gestures, end cards and fullscreen. */
 export function VideoSurface(props: VideoSurfaceProps) {
@@ -118,16 +89,6 @@ export function VideoSurface(props: VideoSurfaceProps) {
   const controls = useFadingControls(true, speedOpen || menuOpen || dragging || holding || !playing);
   const ready = useVideoSurfaceReady(player, fullscreen, settled);
   const view = useRef<VideoViewHandle>(null);
-  const touch = useRef<Touch>({
-    timer: null,
-    savedRate: null,
-    holding: false,
-    x: 0,
-    pageX: 0,
-    pageY: 0,
-    lastTap: { time: 0, x: 0 },
-    noticeTimer: null,
-  });
 
   const width = measured || window.width;
   // The gesture handlers are made once; they read the present through this.
@@ -138,79 +99,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
     latest.current = { ...props, mode, playing, width: tapWidth, controls };
   });
 
-  const [gestures] = useState(() => {
-    const endHold = () => {
-      const t = touch.current;
-      if (t.timer !== null) clearTimeout(t.timer);
-      t.timer = null;
-      if (t.savedRate !== null) setRate(latest.current.player, t.savedRate);
-      t.savedRate = null;
-      const was = t.holding;
-      t.holding = false;
-      setHolding(false);
-      return was;
-    };
-    const seekBy = (delta: number) => {
-      const p = latest.current.player;
-      const length = durationOf(p);
-      const target = Math.max(0, read(() => p.currentTime, 0) + delta);
-      seekTo(p, length > 0 ? Math.min(target, length) : target);
-      const t = touch.current;
-      if (t.noticeTimer !== null) clearTimeout(t.noticeTimer);
-      setNotice(seekNotice(delta));
-      t.noticeTimer = setTimeout(() => {
-        t.noticeTimer = null;
-        setNotice(null);
-      }, NOTICE_MS);
-      latest.current.controls.show();
-    };
-    return {
-      endHold,
-      grant(event: GestureResponderEvent) {
-        const t = touch.current;
-        const { locationX, pageX, pageY } = event.nativeEvent;
-        t.x = locationX;
-        t.pageX = pageX;
-        t.pageY = pageY;
-        endHold();
-        t.timer = setTimeout(() => {
-          t.timer = null;
-          const p = latest.current.player;
-          if (!latest.current.playing) return;
-          t.savedRate = read(() => p.playbackRate, 1);
-          setRate(p, HOLD_RATE);
-          t.holding = true;
-          setHolding(true);
-        }, HOLD_MS);
-      },
-      move(event: GestureResponderEvent) {
-        const t = touch.current;
-        if (t.holding) return;
-        const dx = event.nativeEvent.pageX - t.pageX;
-        const dy = event.nativeEvent.pageY - t.pageY;
-        if (Math.abs(dx) > MOVE_SLOP || Math.abs(dy) > MOVE_SLOP) endHold();
-      },
-      release(event: GestureResponderEvent) {
-        const t = touch.current;
-        if (endHold()) return;
-        const { mode: shownMode, onNext, onPrevious, width: surfaceWidth, controls: bar } = latest.current;
-        const kind = releaseKind(event.nativeEvent.pageX - t.pageX, event.nativeEvent.pageY - t.pageY);
-        if (kind === 'next') onNext?.(shownMode === 'manual');
-        else if (kind === 'previous') onPrevious?.(shownMode === 'manual');
-        else if (kind === 'tap') {
-          const tap = tapKind(t.lastTap, Date.now(), t.x);
-          t.lastTap = tap.last;
-          if (tap.double) seekBy(seekDelta(t.x, surfaceWidth));
-          else if (bar.visible) bar.hide();
-          else bar.show();
-        }
-      },
-      terminate() {
-        endHold();
-      },
-      holding: () => touch.current.holding,
-    };
-  });
+  const { touch, gestures } = useSurfaceGestures(latest, setHolding, setNotice);
 
   useEffect(() => {
     const stop = onAppStateChange((state) => {
@@ -223,7 +112,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
       gestures.endHold();
       if (t.noticeTimer !== null) clearTimeout(t.noticeTimer);
     };
-  }, [gestures]);
+  }, [gestures, touch]);
 
   useEffect(
     () =>
@@ -413,23 +302,7 @@ export function VideoSurface(props: VideoSurfaceProps) {
           bottom={stripHeight > 0 ? stripBottom + stripHeight + 4 : barRoom + 12}
         />
       ) : null}
-      {status === 'loading' ? (
-        <View style={sheet.spinner} pointerEvents="none">
-          <ActivityIndicator color="#fff" />
-        </View>
-      ) : null}
-      {holding ? (
-        <View style={sheet.badge} pointerEvents="none">
-          <Text style={sheet.badgeText} accessibilityLiveRegion="polite">
-            1.5× speed
-          </Text>
-        </View>
-      ) : null}
-      {notice ? (
-        <View style={sheet.notice} pointerEvents="none">
-          <Text style={sheet.badgeText}>{notice}</Text>
-        </View>
-      ) : null}
+      <SurfaceBadges status={status} holding={holding} notice={notice} />
       {!pip ? (
         <View
           style={[sheet.upNext, { bottom: stripBottom }]}
@@ -454,6 +327,39 @@ export function VideoSurface(props: VideoSurfaceProps) {
     <View style={sheet.place} onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}>
       {fullscreen ? <View style={{ height: Math.min(window.height * 0.65, width / ratio) }} /> : body}
     </View>
+  );
+}
+
+/** What shows over the picture for a moment: loading, the held speed, a seek's notice. */
+function SurfaceBadges({
+  status,
+  holding,
+  notice,
+}: {
+  status: string;
+  holding: boolean;
+  notice: string | null;
+}) {
+  return (
+    <>
+      {status === 'loading' ? (
+        <View style={sheet.spinner} pointerEvents="none">
+          <ActivityIndicator color="#fff" />
+        </View>
+      ) : null}
+      {holding ? (
+        <View style={sheet.badge} pointerEvents="none">
+          <Text style={sheet.badgeText} accessibilityLiveRegion="polite">
+            1.5× speed
+          </Text>
+        </View>
+      ) : null}
+      {notice ? (
+        <View style={sheet.notice} pointerEvents="none">
+          <Text style={sheet.badgeText}>{notice}</Text>
+        </View>
+      ) : null}
+    </>
   );
 }
 
