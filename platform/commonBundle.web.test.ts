@@ -6,6 +6,7 @@ const COMMON = '/_expo/static/js/web/__common-9055.js';
 function setUp() {
   const pending = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
   const asked: string[] = [];
+  const hinted: string[] = [];
   const load = jest.fn(
     (path: string) =>
       new Promise<void>((resolve, reject) => {
@@ -14,43 +15,46 @@ function setUp() {
       }),
   );
   const scope: Record<string, unknown> = { __loadBundleAsync: load };
-  loadCommonWithBundles(scope, COMMON);
+  loadCommonWithBundles(scope, COMMON, (path) => hinted.push(path));
   const loader = scope.__loadBundleAsync as (path: string) => Promise<void>;
-  return { asked, pending, loader };
+  return { asked, hinted, pending, loader };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('the loader with the common bundle taken out of the page', () => {
-  it('fetches it beside the first bundle, once, and each bundle waits for it', async () => {
-    const { asked, pending, loader } = setUp();
-    let watchIn = false;
-    const watch = loader('/w.js').then(() => (watchIn = true));
+  it('reads no screen bundle before the common one is in, fetches that once, and hints each at once', async () => {
+    const { asked, hinted, pending, loader } = setUp();
+    const watch = loader('/w.js');
     const music = loader('/m.js');
+    expect(hinted).toEqual(['/w.js', '/m.js']);
+    await settle();
+    expect(asked).toEqual([COMMON]);
+    pending.get(COMMON)!.resolve();
+    await settle();
     expect(asked).toEqual([COMMON, '/w.js', '/m.js']);
     pending.get('/w.js')!.resolve();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(watchIn).toBe(false);
-    pending.get(COMMON)!.resolve();
-    await watch;
     pending.get('/m.js')!.resolve();
-    await music;
+    await Promise.all([watch, music]);
     const station = loader('/s.js');
+    await settle();
     pending.get('/s.js')!.resolve();
     await station;
-    expect(asked.filter((path) => path === COMMON)).toHaveLength(1);
+    expect(asked).toEqual([COMMON, '/w.js', '/m.js', '/s.js']);
   });
 
   it('fails the bundles asked for with it when it fails, and fetches it again with the next', async () => {
     const { asked, pending, loader } = setUp();
     const watch = loader('/w.js');
-    pending.get('/w.js')!.resolve();
     pending.get(COMMON)!.reject(new Error('offline'));
     await expect(watch).rejects.toThrow('offline');
+    expect(asked).toEqual([COMMON]);
     const again = loader('/w.js');
-    expect(asked).toEqual([COMMON, '/w.js', COMMON, '/w.js']);
-    pending.get('/w.js')!.resolve();
     pending.get(COMMON)!.resolve();
+    await settle();
+    pending.get('/w.js')!.resolve();
     await expect(again).resolves.toBeUndefined();
+    expect(asked).toEqual([COMMON, COMMON, '/w.js']);
   });
 
   it.each([
@@ -59,7 +63,7 @@ describe('the loader with the common bundle taken out of the page', () => {
   ])('leaves the loader as it is with %s', (_case, common) => {
     const load = jest.fn();
     const scope: Record<string, unknown> = { __loadBundleAsync: load };
-    loadCommonWithBundles(scope, common);
+    loadCommonWithBundles(scope, common, jest.fn());
     expect(scope.__loadBundleAsync).toBe(load);
   });
 });
