@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
-import { KolvaMotion } from '@/core/motion/KolvaMotion';
 import { colors, counted, IconButton, styles } from '@/core/ui';
 import { VideoView, type VideoPlayer } from '@/platform/video';
 import { adjacentQueueIndex, useVideoPlayback } from '@/watch/playback';
@@ -14,6 +13,7 @@ import { useVideoSurfaceReady, VideoUpNext } from '@/watch/UpNext';
 import { Ambient } from './Ambient';
 import { clock, miniBar, miniFailed, miniRoute, musicFailed, musicRoute, type MiniRoute } from './miniBar';
 import { MusicArtwork } from './MusicArtwork';
+import { MiniMotion } from './miniMotion';
 import { MusicUpNext } from './MusicUpNext';
 import { useMusic } from './player';
 import { useAppActive } from './useAppActive';
@@ -52,7 +52,7 @@ export function MiniPlayer() {
     const { track } = bar;
     const picture = music.document ? (
       <View style={sheet.video} pointerEvents="none" testID="mini-motion">
-        <KolvaMotion
+        <MiniMotion
           document={music.document}
           time={music.time}
           playing={music.playing}

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { injectManifest } from 'workbox-build';
 
 import { compressBuild, ENCODED } from './compress-build.mjs';
+import { pageCommon } from './page-common.mjs';
 import { pageFaces } from './page-faces.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +52,7 @@ export async function buildServiceWorker(webRoot) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const webRoot = resolve(process.argv[2] ?? join(root, 'dist', 'web'));
   console.log(`page faces: ${pageFaces(webRoot).join(', ') || 'none'}`);
+  console.log(`common bundle: ${pageCommon(webRoot) ?? 'none'}, loaded with the first screen bundle`);
   const { count, size } = await buildServiceWorker(webRoot);
   console.log(`offline worker: ${count} files, ${(size / 1024).toFixed(0)} kB kept`);
   const compressed = await compressBuild(webRoot);

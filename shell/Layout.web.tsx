@@ -9,7 +9,7 @@ import { registerOfflineWorker } from '@/platform/serviceWorker';
 
 import { afterNextFrame } from '@/core/afterFirstFrame';
 import { CoreServices, StartGate } from '@/core/coreServices';
-import { loadMediaBody, prefetchMediaBody } from './loadMediaBody';
+import { loadMediaBody } from './loadMediaBody';
 import { accountIdentity, useAccount } from '@/core/session';
 import { BodySpace, ShellFrame, type ShellBodyProps } from '@/core/ShellFrame';
 import { Failure } from '@/core/ui/status';
@@ -17,13 +17,10 @@ import { Failure } from '@/core/ui/status';
 // A failure above the screens (each screen has its own boundary inside the frame).
 export { RouteError as ErrorBoundary } from '@/core/RouteError';
 
-// Here, not at the entry's start: the bundler's loader is set up by the router's entry.
-if (typeof location !== 'undefined') prefetchMediaBody(location.pathname === '/');
-
 /**
  * The root layout on the web: the outer services and the frame's header draw in the first frame; the
- * media services, the screens and the intro follow in their own bundle just after it, so a cold start
- * shows the app's frame without waiting for the code of everything below it.
+ * media services, the screens and the intro run just after it, so a cold start shows the app's frame
+ * without waiting for the work of everything below it.
  */
 export function Layout() {
   return (

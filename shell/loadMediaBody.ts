@@ -4,6 +4,3 @@ import { MediaBody } from './MediaBody';
 export async function loadMediaBody(): Promise<typeof MediaBody> {
   return MediaBody;
 }
-
-/** Off the web there is no bundle to fetch ahead. */
-export function prefetchMediaBody(_home: boolean): void {}

@@ -1,34 +1,22 @@
 import type { MediaBody } from './MediaBody';
-import { preloadRoute, registerRouteBundles } from '@/core/routeBundles';
+import { registerRouteBundles } from '@/core/routeBundles';
 
-// An import() of a route file shares the route's own bundle.
+// The first page's own modules, the media body's and Home's, are part of the entry, and so is the watch
+// screen, the likely next one: named with `require`, they are bundled with it and run only when asked
+// for. A module two bundles share goes otherwise into the bundler's common bundle, beside what every
+// other screen shares: the page would wait for all of that, and a tap on a card for it, while Home's
+// pictures hold the link. The common bundle now comes with the first other screen's bundle
+// (`platform/commonBundle.web.ts`).
+/* eslint-disable @typescript-eslint/no-require-imports */
 registerRouteBundles({
-  '/': () => import('@/app/index'),
-  '/watch/[id]': () => import('@/app/watch/[id]'),
+  '/': async () => require('@/app/index'),
+  '/watch/[id]': async () => require('@/app/watch/[id]'),
 });
 
-declare global {
-  /** The bundler fetches the named module's bundle without running it. */
-  function __prefetchImport(path: string): void;
-}
-
-/**
- * Fetches the media body's bundle (and Home's, for a start at Home) while the entry still runs, so it is
- * in when the first frame is drawn; its code runs only when the body is loaded.
- */
-export function prefetchMediaBody(home: boolean): void {
-  __prefetchImport('./MediaBody');
-  if (home) __prefetchImport('@/app/index');
-}
-
-/**
- * The media services with the screens: a bundle of its own, fetched once the frame is on screen. A start
- * at Home fetches Home's route bundle beside it, so the first screen draws as soon as the body mounts.
- */
+/** The media services with the screens, run once the frame is on screen (with Home's, for a start at Home). */
 export async function loadMediaBody(): Promise<typeof MediaBody> {
-  const [body] = await Promise.all([
-    import('./MediaBody'),
-    typeof location !== 'undefined' && location.pathname === '/' ? preloadRoute('/') : undefined,
-  ]);
+  const body = require('./MediaBody') as typeof import('./MediaBody');
+  if (typeof location !== 'undefined' && location.pathname === '/') require('@/app/index');
   return body.MediaBody;
 }
+/* eslint-enable @typescript-eslint/no-require-imports */

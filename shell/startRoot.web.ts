@@ -4,6 +4,8 @@ import { registerRootComponent } from 'expo';
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
+import { loadCommonWithBundlesFromPage } from '@/platform/commonBundle.web';
+
 import { earlyAnswersIn } from './earlyStart.web';
 
 // How long the first frame may wait for the answers asked for at start. They are usually in already
@@ -14,6 +16,8 @@ if (process.env.NODE_ENV !== 'production') {
   // Development keeps the router's own start, with its error overlay.
   renderRootComponent(App);
 } else {
+  // Set up as soon as the bundler's loader is there, before any bundle is fetched.
+  loadCommonWithBundlesFromPage();
   // The router's own start draws the first frame as a transition: React then draws it in slices and
   // lets everything else queued run between them, and the frame comes a good deal later. Drawn at once,
   // after the early answers are read, it comes as soon as its own work is done.
