@@ -4,7 +4,7 @@ import { chunkedDigest } from '@/core/mediaDigest';
 import { request } from '@/core/server';
 import { getInfo, readBytes } from '@/platform/files';
 import type { PickedImage } from '@/platform/imagePicker';
-import { MEDIA_HEAD_BYTES, mediaTypeOf } from '@/studio/projects/mediaType';
+import { MEDIA_HEAD_BYTES, mediaTypeOf } from '@/studio/projects/library/mediaType';
 
 export const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
 export const AVATAR_CHUNK_BYTES = 512 * 1024;

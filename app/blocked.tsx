@@ -1,1 +1,1 @@
-export { Blocked as default } from '@/community/Blocked';
+export { Blocked as default } from '@/community/people/Blocked';

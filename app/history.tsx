@@ -1,1 +1,1 @@
-export { History as default } from '@/community/HistoryScreen';
+export { History as default } from '@/community/history/HistoryScreen';

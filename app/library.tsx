@@ -1,1 +1,1 @@
-export { Library as default } from '@/community/Library';
+export { Library as default } from '@/community/playlists/Library';

@@ -1,1 +1,1 @@
-export { Notifications as default } from '@/community/Notifications';
+export { Notifications as default } from '@/community/notices/Notifications';

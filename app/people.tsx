@@ -1,1 +1,1 @@
-export { People as default } from '@/community/People';
+export { People as default } from '@/community/people/People';

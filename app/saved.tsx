@@ -1,1 +1,1 @@
-export { Saved as default } from '@/community/Saved';
+export { Saved as default } from '@/community/playlists/Saved';

@@ -1,1 +1,1 @@
-export { Stats as default } from '@/community/HistoryScreen';
+export { Stats as default } from '@/community/history/HistoryScreen';

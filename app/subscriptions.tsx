@@ -1,1 +1,1 @@
-export { Subscriptions as default } from '@/community/Subscriptions';
+export { Subscriptions as default } from '@/community/people/Subscriptions';

@@ -1,1 +1,1 @@
-export { WriteRoute as default } from '@/studio/projects/Write';
+export { WriteRoute as default } from '@/studio/projects/writing/Write';

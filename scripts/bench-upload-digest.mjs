@@ -11,7 +11,7 @@ const entry = digestRace({
   size: Math.round(megabytes * 1024 * 1024),
   imports: `
 import { diskFiles, openFile } from '@/platform/files';
-import { chunkedDigest } from '@/studio/projects/digest';`,
+import { chunkedDigest } from '@/studio/projects/upload/digest';`,
   uri: '/cache/DocumentPicker/bench.mov',
   folder: '/cache/DocumentPicker',
   pass: 'digest pass',

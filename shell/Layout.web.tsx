@@ -11,7 +11,7 @@ import { afterNextFrame } from '@/core/afterFirstFrame';
 import { CoreServices, StartGate } from '@/core/coreServices';
 import { loadMediaBody } from './loadMediaBody';
 import { accountIdentity, useAccount } from '@/core/session';
-import { BodySpace, ShellFrame, type ShellBodyProps } from '@/core/ShellFrame';
+import { BodySpace, ShellFrame, type ShellBodyProps } from '@/core/AppHeader';
 import { Failure } from '@/core/ui/status';
 
 // A failure above the screens (each screen has its own boundary inside the frame).

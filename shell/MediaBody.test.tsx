@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { ShellBodyProps } from '@/core/ShellFrame';
+import type { ShellBodyProps } from '@/core/AppHeader';
 import { frameLayout } from '@/core/frame';
 
 import { MediaBody } from './MediaBody';

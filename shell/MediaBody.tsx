@@ -3,7 +3,7 @@ import { createContext, useContext, useState } from 'react';
 import { AppIntro } from '@/core/intro/AppIntro';
 import { MediaServices } from './mediaServices';
 import { ShellBody } from './ShellBody';
-import type { ShellBodyProps } from '@/core/ShellFrame';
+import type { ShellBodyProps } from '@/core/AppHeader';
 
 // The frame hands new props on every route change; they reach the body through this, so the services
 // around it (each provider, the intro) are not drawn again for them.

@@ -17,7 +17,7 @@ import { followTappedNotices } from '@/core/notices';
 import { onAcceptanceNeeded } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { useOpenTopLevel } from '@/core/topLevel';
-import { BodySpace, type ShellBodyProps } from '@/core/ShellFrame';
+import { BodySpace, type ShellBodyProps } from '@/core/AppHeader';
 import { colors, Heading, IconButton, MainTabs } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 

@@ -1,4 +1,4 @@
-import { readOutbox } from '@/community/outbox';
+import { readOutbox } from '@/community/messages/outbox';
 import { PreferenceClient } from '@/core/preferences';
 import { PreferenceIdentityCache, preferenceIdentityKey } from '@/core/session';
 import { DeviceDownloadBudget, DOWNLOAD_BUDGET_KEY } from '@/downloads/deviceDownloadBudget';
@@ -17,7 +17,7 @@ import { recordingKey, recordingRecovery } from '@/studio/film/recording';
 import { scriptDraftKey, scriptRecovery } from '@/studio/film/script';
 import { transcriptDraftKey, transcriptRecovery } from '@/studio/film/transcripts';
 import { timelineKey, timelineRecovery } from '@/studio/timeline/recovery';
-import { readPendingUpload } from '@/studio/projects/pendingUpload';
+import { readPendingUpload } from '@/studio/projects/upload/pendingUpload';
 import { AccountHistory, ACCOUNT_HISTORY_KEY_PREFIX } from '@/watch/accountHistory';
 import { HISTORY_KEY_PREFIX, HistoryRepository } from '@/watch/history';
 import * as platformStorage from '@/platform/storage';

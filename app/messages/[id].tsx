@@ -1,1 +1,1 @@
-export { Conversation as default } from '@/community/Conversation';
+export { Conversation as default } from '@/community/messages/Conversation';

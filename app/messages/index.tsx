@@ -1,1 +1,1 @@
-export { Messages as default } from '@/community/Messages';
+export { Messages as default } from '@/community/messages/Messages';

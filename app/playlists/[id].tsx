@@ -1,1 +1,1 @@
-export { PlaylistScreen as default } from '@/community/PlaylistScreen';
+export { PlaylistScreen as default } from '@/community/playlists/PlaylistScreen';

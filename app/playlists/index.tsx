@@ -1,1 +1,1 @@
-export { Playlists as default } from '@/community/Playlists';
+export { Playlists as default } from '@/community/playlists/Playlists';

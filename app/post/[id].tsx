@@ -1,1 +1,1 @@
-export { PostScreen as default } from '@/community/PostScreen';
+export { PostScreen as default } from '@/community/posts/PostScreen';

@@ -1,1 +1,1 @@
-export { SharedReview as default } from '@/community/SharedReview';
+export { SharedReview as default } from '@/community/posts/SharedReview';

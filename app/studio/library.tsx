@@ -1,1 +1,1 @@
-export { StudioLibrary as default } from '@/studio/projects/StudioLibrary';
+export { StudioLibrary as default } from '@/studio/projects/library/StudioLibrary';

@@ -1,1 +1,1 @@
-export { StudioMedia as default } from '@/studio/projects/StudioMedia';
+export { StudioMedia as default } from '@/studio/projects/library/StudioMedia';

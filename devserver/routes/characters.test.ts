@@ -1,7 +1,7 @@
 import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 import { characterDraft, studioCharacters, type CharacterRecord } from '@/studio/create/characters';
 import { generators } from '@/studio/create/generators';
-import { creatorRepository, studioLibrary } from '@/studio/projects/library';
+import { creatorRepository, studioLibrary } from '@/studio/projects/library/library';
 import { request } from '@/core/server';
 import { filmDraft, filmFields } from '@/studio/film/model';
 

@@ -1,7 +1,7 @@
 import { request } from '@/core/server';
 import { installService, signInDemo as signIn, refusalOf as failure } from '@/testing/service';
 import { finished, generators, type GeneratorRun } from '@/studio/create/generators';
-import { studioLibrary } from '@/studio/projects/library';
+import { studioLibrary } from '@/studio/projects/library/library';
 
 import { advanceClock } from '../clock';
 

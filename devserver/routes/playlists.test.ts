@@ -1,4 +1,4 @@
-import { musicPlaylists, playlists } from '@/community/playlistClients';
+import { musicPlaylists, playlists } from '@/community/playlists/playlistClients';
 import { request } from '@/core/server';
 import { GONE_SONG, GONE_VIDEO } from '@/devserver/fixtures/playlists';
 import { installService } from '@/testing/service';

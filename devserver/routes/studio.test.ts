@@ -12,9 +12,9 @@ import {
   refusalOf as failure,
   SECOND_CREATOR,
 } from '@/testing/service';
-import { creatorRepository, studioLibrary, type LibraryPage } from '@/studio/projects/library';
+import { creatorRepository, studioLibrary, type LibraryPage } from '@/studio/projects/library/library';
 
-import { NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
+import { NOT_LIBRARY_MEDIA } from '@/studio/projects/library/mediaType';
 import { asMedia } from '@/testing/mediaBytes';
 import { mp4Bytes } from '@/testing/mp4Bytes';
 

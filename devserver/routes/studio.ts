@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import { MEDIA_HEAD_BYTES, mediaTypeOf, NOT_LIBRARY_MEDIA } from '@/studio/projects/mediaType';
+import { MEDIA_HEAD_BYTES, mediaTypeOf, NOT_LIBRARY_MEDIA } from '@/studio/projects/library/mediaType';
 
 import { detail, write, type App, type Ctx, requireCreator, readBody as bodyOf } from '../context';
 import { clipFile } from '../fixtures/catalogue';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { request } from '@/core/server';
-import { studioLibrary } from '@/studio/projects/library';
+import { studioLibrary } from '@/studio/projects/library/library';
 import { mp4Bytes } from '@/testing/mp4Bytes';
 import { installService, refusalOf, signInDemo } from '@/testing/service';
 

@@ -4,7 +4,7 @@ import { mockFocus, mockRouter } from '@/testing/router';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeDialog } from '@/testing/dialog';
 import { deferred, renderScreen as render, type Pending } from '@/studio/operations/testKit';
-import type { MediaAttachment } from '@/studio/projects/upload';
+import type { MediaAttachment } from '@/studio/projects/upload/upload';
 
 import { Publisher } from './Publishing';
 import {
@@ -18,7 +18,7 @@ import {
 jest.mock('expo-router', () => require('@/testing/router').routerModule());
 // The picker hands over whatever the test put up for its media type.
 const mockPicks: Record<string, MediaAttachment> = {};
-jest.mock('@/studio/projects/AttachmentLibrary', () => {
+jest.mock('@/studio/projects/library/AttachmentLibrary', () => {
   const { Pressable, Text } = require('react-native');
   return {
     AttachmentLibrary: (props: {

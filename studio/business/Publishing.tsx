@@ -14,8 +14,8 @@ import { SwitchRow } from '@/core/ui/SwitchRow';
 import { StatusLines } from '@/core/ui/status';
 import { AMBER } from '@/core/ui/theme';
 import { CreatorOnly } from '@/studio/CreatorOnly';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import type { MediaAttachment } from '@/studio/projects/upload';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import type { MediaAttachment } from '@/studio/projects/upload/upload';
 
 import { httpsURL } from './addresses';
 import { Choices } from './businessKit';

@@ -4,14 +4,14 @@ import { fakeBrowser } from '@/testing/browser';
 import { fakeDialog } from '@/testing/dialog';
 import { fakeShare } from '@/testing/share';
 import { renderScreen as render } from '@/studio/operations/testKit';
-import type { MediaAttachment } from '@/studio/projects/upload';
+import type { MediaAttachment } from '@/studio/projects/upload/upload';
 
 import { ReviewLinks } from './Shares';
 import { reviewShares, type ReviewLink, type SharePage } from './sharesClient';
 
 jest.mock('expo-router', () => require('@/testing/router').routerModule());
 let mockPick: MediaAttachment;
-jest.mock('@/studio/projects/AttachmentLibrary', () => {
+jest.mock('@/studio/projects/library/AttachmentLibrary', () => {
   const { Pressable, Text } = require('react-native');
   return {
     AttachmentLibrary: (props: { label: string; onAdd: (a: unknown, d: string) => void }) => (

@@ -11,9 +11,9 @@ import { shareText } from '@/platform/share';
 import { Card, Title, kit } from '@/studio/operations/farmKit';
 import { StatusLines } from '@/core/ui/status';
 import { CreatorOnly } from '@/studio/CreatorOnly';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import type { MediaAttachment } from '@/studio/projects/upload';
-import { mediaKindName } from '@/studio/projects/mediaType';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import type { MediaAttachment } from '@/studio/projects/upload/upload';
+import { mediaKindName } from '@/studio/projects/library/mediaType';
 
 import { shareAddress } from './addresses';
 import { Choices } from './businessKit';

@@ -7,9 +7,9 @@ import { ActionIcon, Button, styles } from '@/core/ui';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { StudioModal } from '@/studio/projects/StudioModal';
-import { WritingUpload } from '@/studio/projects/WritingUpload';
+import { WritingUpload } from '@/studio/projects/writing/WritingUpload';
 
 import { CastPicker } from './CastPicker';
 import { CharacterImage } from './CharacterImage';

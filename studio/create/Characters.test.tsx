@@ -16,7 +16,7 @@ const mockPicked = {
   upload: { id: 'clip', mime: 'video/webm' },
   library: { id: 'media-poster', mime: 'image/png' },
 };
-jest.mock('@/studio/projects/WritingUpload', () => ({
+jest.mock('@/studio/projects/writing/WritingUpload', () => ({
   WritingUpload: (props: { onAdd: (a: object) => void; disabled: boolean; draftKey: string }) => {
     const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
     const { useState } = jest.requireActual('react');
@@ -40,7 +40,7 @@ jest.mock('@/studio/projects/WritingUpload', () => ({
     );
   },
 }));
-jest.mock('@/studio/projects/AttachmentLibrary', () => ({
+jest.mock('@/studio/projects/library/AttachmentLibrary', () => ({
   AttachmentLibrary: (props: { onAdd: (a: object) => void; disabled: boolean }) => {
     const { Pressable: Press } = jest.requireActual('react-native');
     return (

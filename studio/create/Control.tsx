@@ -4,7 +4,7 @@ import { mediaURL } from '@/core/server';
 import { ActionIcon, Button, colors, styles } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
 import { SwitchRow } from '@/core/ui/SwitchRow';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { segment } from '@/studio/projects/query';
 
 import { lines } from './CreateParts';

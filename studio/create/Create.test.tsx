@@ -9,7 +9,7 @@ import { RUNS_EVERY_MS, Studios } from './Create';
 import { createKeys, generators, type GeneratorParam, type GeneratorSpec } from './generators';
 
 jest.mock('@/core/Modal', () => require('@/studio/projects/screenTesting').modalModule());
-jest.mock('@/studio/projects/AttachmentLibrary', () => ({
+jest.mock('@/studio/projects/library/AttachmentLibrary', () => ({
   AttachmentLibrary: (props: { label: string; onAdd: (a: object) => void }) => {
     const { Pressable: Press } = jest.requireActual('react-native');
     return (

@@ -14,10 +14,10 @@ import { useEditor, type EditorOperation } from '@/core/useEditor';
 import { onBackPress } from '@/platform/backButton';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import type { MediaAttachment } from '@/studio/projects/upload';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import type { MediaAttachment } from '@/studio/projects/upload/upload';
 import { useDraftPreserver } from '@/studio/film/editorParts';
-import { WritingUpload } from '@/studio/projects/WritingUpload';
+import { WritingUpload } from '@/studio/projects/writing/WritingUpload';
 
 import {
   changedFilms,

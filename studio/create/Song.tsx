@@ -8,8 +8,8 @@ import { Heading } from '@/core/ui/Heading';
 import { Loading } from '@/core/ui/status';
 import { styles, AMBER } from '@/core/ui/theme';
 import { StudioAudioPreview } from '@/studio/film/StudioAudioPreview';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import { WritingUpload } from '@/studio/projects/WritingUpload';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import { WritingUpload } from '@/studio/projects/writing/WritingUpload';
 
 import {
   SONG_LIMITS,

@@ -9,8 +9,8 @@ import { useBackToLeave, useEditor } from '@/core/useEditor';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { useDraftPreserver } from '@/studio/film/editorParts';
-import { creatorRepository } from '@/studio/projects/library';
-import type { MediaAttachment } from '@/studio/projects/upload';
+import { creatorRepository } from '@/studio/projects/library/library';
+import type { MediaAttachment } from '@/studio/projects/upload/upload';
 
 import {
   sameCreation,

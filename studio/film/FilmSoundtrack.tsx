@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ApiError } from '@/core/server';
 import { ActionIcon, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 
 import type { FilmDraft, FilmRecord } from './model';
 import { studioFilms } from './studioFilms';

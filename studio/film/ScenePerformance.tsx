@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { isObject } from '@/core/isObject';
 import { ActionIcon, styles } from '@/core/ui';
 
-import { MessageLines } from '@/studio/projects/MessageLines';
+import { MessageLines } from '@/studio/projects/writing/MessageLines';
 import { TextField } from '@/core/ui/TextField';
 
 import type { LibraryAsset } from './libraryAsset';

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { ActionIcon, Button, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
-import { MessageLines } from '@/studio/projects/MessageLines';
+import { MessageLines } from '@/studio/projects/writing/MessageLines';
 import { TextField } from '@/core/ui/TextField';
 
 import type { LibraryAsset } from './libraryAsset';

@@ -6,10 +6,10 @@ import { errorMessage } from '@/core/errorMessage';
 import { ApiError, mediaURL } from '@/core/server';
 import { ActionIcon, Button, Heading, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { StudioModal } from '@/studio/projects/StudioModal';
-import type { MediaAttachment } from '@/studio/projects/upload';
-import { WritingUpload } from '@/studio/projects/WritingUpload';
+import type { MediaAttachment } from '@/studio/projects/upload/upload';
+import { WritingUpload } from '@/studio/projects/writing/WritingUpload';
 
 import { editorSheet, RadioChip, useLatest } from './productionParts';
 import { useEditorOperation } from './useEditorOperation';

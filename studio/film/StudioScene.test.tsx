@@ -4,7 +4,7 @@ import { Switch, TextInput } from 'react-native';
 import { request } from '@/core/server';
 import { fakeCrypto } from '@/testing/crypto';
 import { fakeDialog } from '@/testing/dialog';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { creatorService } from '@/studio/projects/screenTesting';
 
 import { MediaPreview } from './MediaPreview';

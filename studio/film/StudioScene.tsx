@@ -8,8 +8,8 @@ import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { randomInt, randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { holdPageLeave } from '@/platform/pageLeave';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import { MessageLines } from '@/studio/projects/MessageLines';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import { MessageLines } from '@/studio/projects/writing/MessageLines';
 import { StudioModal } from '@/studio/projects/StudioModal';
 import { TextField } from '@/core/ui/TextField';
 

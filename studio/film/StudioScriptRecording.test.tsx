@@ -4,7 +4,7 @@ import * as server from '@/core/server';
 import * as storage from '@/platform/storage';
 import { fakeDialog } from '@/testing/dialog';
 import { fakeStorage } from '@/testing/storage';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { creatorService } from '@/studio/projects/screenTesting';
 
 import type { FilmWorkspace } from './model';

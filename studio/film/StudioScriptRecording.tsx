@@ -6,9 +6,9 @@ import { ApiError } from '@/core/server';
 import { ActionIcon, Button, Heading, styles } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { StudioModal } from '@/studio/projects/StudioModal';
-import { WritingUpload } from '@/studio/projects/WritingUpload';
+import { WritingUpload } from '@/studio/projects/writing/WritingUpload';
 
 import { editorSheet, RadioChip, useLatest } from './productionParts';
 import { useEditorOperation } from './useEditorOperation';

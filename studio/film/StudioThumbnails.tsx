@@ -6,7 +6,7 @@ import { mediaURL } from '@/core/server';
 import { ActionIcon, styles } from '@/core/ui';
 import { appStateActive } from '@/platform/appState';
 import { showDialog } from '@/platform/dialog';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 
 import { useLatest } from './productionParts';
 import { useEditorOperation } from './useEditorOperation';

@@ -12,13 +12,13 @@ import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { CreatorOnly } from '@/studio/CreatorOnly';
 
-import { AttachmentLibrary } from './AttachmentLibrary';
-import { MessageLines } from './MessageLines';
-import { DestinationPicker } from './DestinationPicker';
-import { creatorRepository, type Destinations } from './library';
-import type { MediaAttachment } from './upload';
-import { WritingUpload } from './WritingUpload';
-import { mediaKindName } from './mediaType';
+import { AttachmentLibrary } from './library/AttachmentLibrary';
+import { MessageLines } from './writing/MessageLines';
+import { DestinationPicker } from './library/DestinationPicker';
+import { creatorRepository, type Destinations } from './library/library';
+import type { MediaAttachment } from './upload/upload';
+import { WritingUpload } from './writing/WritingUpload';
+import { mediaKindName } from './library/mediaType';
 
 /** The studio hub for creator accounts; everyone else is told what it needs. */
 export function Creator() {

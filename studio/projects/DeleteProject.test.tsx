@@ -4,7 +4,7 @@ import { colors } from '@/core/ui';
 import { fakeDialog } from '@/testing/dialog';
 
 import { DELETION_ROW_LABELS, DeleteProject } from './DeleteProject';
-import { button, colour, disabled, holdAnswers, studioService } from './batchTesting';
+import { button, colour, disabled, holdAnswers, studioService } from './library/batchTesting';
 import { studioProjects, type DeletionPlan } from './projects';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());

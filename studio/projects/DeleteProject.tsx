@@ -6,7 +6,7 @@ import { Button, colors, Heading, IconButton, styles } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { batchSheet, PublicVideos } from './BatchModal';
+import { batchSheet, PublicVideos } from './library/BatchModal';
 import { studioProjects, type DeletionPlan } from './projects';
 import { StudioModal } from './StudioModal';
 

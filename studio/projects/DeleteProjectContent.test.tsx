@@ -4,7 +4,7 @@ import { colors } from '@/core/ui';
 import { fakeDialog } from '@/testing/dialog';
 
 import { DeleteProjectContent } from './DeleteProjectContent';
-import { button, colour, disabled, holdAnswers, rowMessages, studioService } from './batchTesting';
+import { button, colour, disabled, holdAnswers, rowMessages, studioService } from './library/batchTesting';
 import { studioProjects } from './projects';
 
 jest.mock('@/core/Modal', () => require('./screenTesting').modalModule());

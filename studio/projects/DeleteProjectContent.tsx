@@ -13,8 +13,15 @@ import {
   runBatch,
   updateRows,
   type BatchRow,
-} from './batch';
-import { BatchHeader, BatchRows, BatchStatus, batchSheet, PublicVideos, useBatch } from './BatchModal';
+} from './library/batch';
+import {
+  BatchHeader,
+  BatchRows,
+  BatchStatus,
+  batchSheet,
+  PublicVideos,
+  useBatch,
+} from './library/BatchModal';
 import { AssetLines, recordTotal } from './DeleteProject';
 import { contentIdentity, studioProjects, type ContentItem, type DeletionPlan } from './projects';
 import { StudioModal } from './StudioModal';

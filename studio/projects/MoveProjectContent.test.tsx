@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { button, disabled, holdAnswers, rowMessages, studioService } from './batchTesting';
+import { button, disabled, holdAnswers, rowMessages, studioService } from './library/batchTesting';
 import { MoveProjectContent } from './MoveProjectContent';
 import { studioProjects } from './projects';
 

@@ -5,9 +5,9 @@ import { errorMessage } from '@/core/errorMessage';
 import { Button, colors, Failure, Loading, styles } from '@/core/ui';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { doneCount, finalRows, pendingRows, runBatch, updateRows, type BatchRow } from './batch';
-import { BatchHeader, BatchRows, BatchStatus, batchSheet, useBatch } from './BatchModal';
-import { creatorRepository, type ProjectOption } from './library';
+import { doneCount, finalRows, pendingRows, runBatch, updateRows, type BatchRow } from './library/batch';
+import { BatchHeader, BatchRows, BatchStatus, batchSheet, useBatch } from './library/BatchModal';
+import { creatorRepository, type ProjectOption } from './library/library';
 import { contentIdentity, studioProjects, type ContentItem, type MovePreview } from './projects';
 import { StudioModal } from './StudioModal';
 

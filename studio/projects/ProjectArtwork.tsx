@@ -5,7 +5,7 @@ import { mediaURL } from '@/core/server';
 import { colors, type IconName } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
-import type { LibraryAsset } from './library';
+import type { LibraryAsset } from './library/library';
 import { segment } from './query';
 
 export type ProjectArtworkProps = {

@@ -21,7 +21,7 @@ function mockStandIn(name: string) {
 }
 jest.mock('./DeleteProjectContent', () => ({ DeleteProjectContent: mockStandIn('delete') }));
 jest.mock('./MoveProjectContent', () => ({ MoveProjectContent: mockStandIn('move') }));
-jest.mock('./BatchContentTags', () => ({ BatchContentTags: mockStandIn('tags') }));
+jest.mock('./library/BatchContentTags', () => ({ BatchContentTags: mockStandIn('tags') }));
 jest.mock('./ProjectEpisodes', () => ({ ProjectEpisodes: mockStandIn('episodes') }));
 jest.mock('./ProjectEditor', () => ({ ProjectEditor: mockStandIn('editor') }));
 jest.mock('./DeleteProject', () => ({ DeleteProject: mockStandIn('project') }));

@@ -8,14 +8,14 @@ import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { showDialog } from '@/platform/dialog';
 import { dismissKeyboard } from '@/platform/keyboard';
 
-import { BatchContentTags } from './BatchContentTags';
+import { BatchContentTags } from './library/BatchContentTags';
 import { DeleteProject } from './DeleteProject';
 import { DeleteProjectContent } from './DeleteProjectContent';
 import { MoveProjectContent } from './MoveProjectContent';
 import { ProjectEditor } from './ProjectEditor';
 import { ProjectEpisodes } from './ProjectEpisodes';
 import { ProjectItems, type ProjectFilters, type TagUpdate } from './ProjectItems';
-import { ProjectUpload } from './ProjectUpload';
+import { ProjectUpload } from './upload/ProjectUpload';
 import {
   contentIdentity,
   studioProjects,

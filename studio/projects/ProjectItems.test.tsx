@@ -6,7 +6,7 @@ import { Icon } from '@/core/ui/Icon';
 import { installService } from '@/testing/service';
 import { mockFocus, mockRouter } from '@/testing/router';
 
-import type { LibraryAsset } from './library';
+import type { LibraryAsset } from './library/library';
 import { ProjectArtwork } from './ProjectArtwork';
 import { ProjectItems, type ProjectFilters, type ProjectItemsProps } from './ProjectItems';
 import { studioProjects, type ContentItem, type ContentPage } from './projects';

@@ -6,11 +6,11 @@ import { errorMessage } from '@/core/errorMessage';
 import { colors, Failure, Loading, styles, type IconName } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
 
-import type { LibraryAsset } from './library';
-import { mergeRows } from './merge';
+import type { LibraryAsset } from './library/library';
+import { mergeRows } from './upload/merge';
 import { ProjectArtwork } from './ProjectArtwork';
 import { contentIdentity, shotsDone, studioProjects, type ContentItem } from './projects';
-import { mediaKindName } from './mediaType';
+import { mediaKindName } from './library/mediaType';
 
 export type ProjectFilters = { q: string; kind: string; sort: string; status: string };
 export type TagUpdate = { revision: number; tags: string[] };

@@ -1,4 +1,4 @@
-import { mergeRows } from './merge';
+import { mergeRows } from './upload/merge';
 import type { ProjectDocument, ProjectRow } from './projects';
 
 /** A held project row: a listed row, or the document a save returned in its place. */

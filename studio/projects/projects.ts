@@ -1,6 +1,6 @@
 import { request } from '@/core/server';
 
-import type { LibraryAsset, LibraryPage } from './library';
+import type { LibraryAsset, LibraryPage } from './library/library';
 import { formQuery, segment } from './query';
 
 /** A stored document of a project (project, song or film). */

@@ -32,9 +32,9 @@ import { MediaPreview } from '@/studio/film/MediaPreview';
 import { studioFilms } from '@/studio/film/studioFilms';
 import type { LibraryAsset } from '@/studio/film/libraryAsset';
 import type { FilmJobRequest, FilmRecord, FilmWorkspace } from '@/studio/film/model';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import { studioLibrary } from '@/studio/projects/library';
-import { LibraryArtwork } from '@/studio/projects/LibraryArtwork';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import { studioLibrary } from '@/studio/projects/library/library';
+import { LibraryArtwork } from '@/studio/projects/library/LibraryArtwork';
 
 import { captionDraft, type CaptionDraft } from './captions';
 import { studioTimeline } from './client';

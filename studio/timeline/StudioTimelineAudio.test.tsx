@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { errorMessage } from '@/core/errorMessage';
 import { fixtureDigest } from '@/devserver/fixtures/studio';
 import { EditorServices, disabled, settle } from '@/studio/film/editorTesting';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { fakeDialog } from '@/testing/dialog';
 import { installService, signInDemo } from '@/testing/service';
 

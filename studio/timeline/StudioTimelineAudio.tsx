@@ -10,8 +10,8 @@ import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import { editorSheet } from '@/studio/film/editorParts';
 import { StudioAudioPreview } from '@/studio/film/StudioAudioPreview';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import { studioLibrary } from '@/studio/projects/library';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import { studioLibrary } from '@/studio/projects/library/library';
 
 import {
   AUDIO_CLIP_LIMIT,

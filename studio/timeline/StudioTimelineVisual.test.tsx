@@ -5,7 +5,7 @@ import { errorMessage } from '@/core/errorMessage';
 import { LAYER_MEDIA } from '@/devserver/fixtures/timelineLayers';
 import { fixtureDigest } from '@/devserver/fixtures/studio';
 import { EditorServices, disabled, settle, signInCreator } from '@/studio/film/editorTesting';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
 import { fakeDialog } from '@/testing/dialog';
 import { installService } from '@/testing/service';
 

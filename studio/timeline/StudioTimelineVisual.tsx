@@ -8,8 +8,8 @@ import { colors, styles } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 import type { LibraryAsset } from '@/studio/film/libraryAsset';
-import { AttachmentLibrary } from '@/studio/projects/AttachmentLibrary';
-import { studioLibrary } from '@/studio/projects/library';
+import { AttachmentLibrary } from '@/studio/projects/library/AttachmentLibrary';
+import { studioLibrary } from '@/studio/projects/library/library';
 
 import type { TimelineDocument } from './document';
 import { confirm, layerSheet, swap } from './layerParts';

@@ -2,7 +2,7 @@ import { randomUUID } from '@/platform/crypto';
 import { pickDocument, type PickedFile } from '@/platform/documentPicker';
 import { cacheDirectory, getInfo, makeDirectory, readText, writeText } from '@/platform/files';
 import { canShareFiles, shareFile } from '@/platform/share';
-import { releasePickedMedia } from '@/studio/projects/upload';
+import { releasePickedMedia } from '@/studio/projects/upload/upload';
 
 import type { SubtitleExport, SubtitleFormat } from './client';
 

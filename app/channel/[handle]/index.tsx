@@ -1,1 +1,1 @@
-export { Channel as default } from '@/community/Channel';
+export { Channel as default } from '@/community/people/Channel';

@@ -1,1 +1,1 @@
-export { MusicPlaylist as default } from '@/community/MusicPlaylist';
+export { MusicPlaylist as default } from '@/community/playlists/MusicPlaylist';

@@ -1,1 +1,1 @@
-export { MusicPlaylists as default } from '@/community/MusicPlaylists';
+export { MusicPlaylists as default } from '@/community/playlists/MusicPlaylists';

@@ -1,1 +1,1 @@
-export { PublicProject as default } from '@/community/PublicProject';
+export { PublicProject as default } from '@/community/posts/PublicProject';
