@@ -1,33 +1,26 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Icon, type IconName } from './Icon';
-import { colors, styles } from './theme';
+import type { IconName } from './Icon';
+import { PressableRow } from './PressableRow';
 
 export type ActionRowProps = { name: IconName; label: string; onPress?: () => void; disabled?: boolean };
 
-/** A navigation row: icon, label, chevron. */
-export function ActionRow({ name, label, onPress, disabled = false }: ActionRowProps) {
+const nothing = () => undefined;
+
+/** A navigation row: icon, label, chevron; the label takes every line it needs. */
+export function ActionRow({ name, label, onPress = nothing, disabled = false }: ActionRowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <PressableRow
+      icon={name}
+      title={label}
+      titleLines={0}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        sheet.row,
-        disabled ? { opacity: 0.5 } : pressed && { backgroundColor: colors.panel },
-      ]}
-    >
-      <Icon name={name} size={22} color={colors.text} />
-      <Text style={[styles.text, sheet.label]}>{label}</Text>
-      <Icon name="chevron-forward" size={18} color={colors.muted} />
-    </Pressable>
+      style={sheet.row}
+    />
   );
 }
 
 const sheet = StyleSheet.create({
-  row: { minHeight: 52, paddingHorizontal: 12, paddingVertical: 10 },
-  label: { flex: 1 },
+  row: { paddingHorizontal: 12, paddingVertical: 10 },
 });
