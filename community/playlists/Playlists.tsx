@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAccount } from '@/core/session';
-import { ActionRow, Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { ActionRow, Button, colors, Failure, Loading, styles, counted } from '@/core/ui';
 import { useResource } from '@/core/useResource';
 import { Icon } from '@/core/ui/Icon';
 import { useRouteText } from '@/core/useRouteText';
@@ -17,8 +17,6 @@ import {
   type PlaylistList,
   type PlaylistSummary,
 } from './playlistClients';
-
-export const videoCount = (count: number) => `${count} ${count === 1 ? 'video' : 'videos'}`;
 
 /** The route `/playlists`: the own video playlists, a channel's (`channel`), or the picker for `film`. */
 export function Playlists() {
@@ -125,7 +123,7 @@ export function Playlists() {
             />
           }
           title={row.title}
-          line={`${videoCount(row.item_count)} · ${row.visibility}`}
+          line={`${counted(row.item_count, 'video')} · ${row.visibility}`}
           end={
             picking && session ? (
               <SaveToggle

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Loading, styles } from '@/core/ui';
+import { Button, colors, Loading, styles, counted } from '@/core/ui';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { onAppStateChange } from '@/platform/appState';
 import { openExternal } from '@/platform/browser';
@@ -383,7 +383,7 @@ function TokenCard({ token, busy, revoke }: TokenCardProps) {
 /** A playlist line; it opens on YouTube only when its address is plain https. */
 function PlaylistLine({ playlist }: { playlist: YouTubePlaylist }) {
   const address = httpsURL(playlist.url);
-  const text = `${playlist.title}${playlist.video_count != null ? ` · ${playlist.video_count} videos` : ''}`;
+  const text = `${playlist.title}${playlist.video_count != null ? ` · ${counted(playlist.video_count, 'video')}` : ''}`;
   return address ? (
     <Text
       style={[styles.text, { color: colors.accent }]}

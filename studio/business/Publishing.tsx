@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Loading, styles, counted } from '@/core/ui';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { openExternal } from '@/platform/browser';
 import { randomUUID } from '@/platform/crypto';
@@ -328,7 +328,10 @@ export function Publisher({ csrf, project, film }: { csrf: string; project?: str
               ['', 'No playlist'] as const,
               ...playlists.map(
                 (p) =>
-                  [p.id, `${p.title}${p.video_count != null ? ` · ${p.video_count} videos` : ''}`] as const,
+                  [
+                    p.id,
+                    `${p.title}${p.video_count != null ? ` · ${counted(p.video_count, 'video')}` : ''}`,
+                  ] as const,
               ),
             ]}
             value={playlist ?? ''}

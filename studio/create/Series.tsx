@@ -1,4 +1,5 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { counted } from '@/core/ui/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -542,7 +543,7 @@ function MemberList({
             <Text style={[styles.text, sheet.grow]} numberOfLines={1}>
               {entry.name || 'Unnamed member'}
             </Text>
-            <Text style={styles.muted}>{`${entry.reference_images.length} images ›`}</Text>
+            <Text style={styles.muted}>{`${counted(entry.reference_images.length, 'image')} ›`}</Text>
           </Pressable>
         );
       })}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
-import { Button, styles } from '@/core/ui';
+import { Button, styles, counted } from '@/core/ui';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
 
@@ -115,7 +115,7 @@ export function SheetGenerations({ character, csrf, disabled, onSelect }: SheetG
             key={entry.id}
             role="radio"
             label={entry.name}
-            detail={`${entry.ready_nodes} nodes available · ${entry.matching_nodes} compatible`}
+            detail={`${counted(entry.ready_nodes, 'node')} available · ${entry.matching_nodes} compatible`}
             selected={model === entry.id}
             disabled={off}
             onPress={() => setModel(entry.id)}

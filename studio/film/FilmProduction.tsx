@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError, mediaURL } from '@/core/server';
-import { ActionIcon, Button, colors, Heading, type IconName, styles } from '@/core/ui';
+import { ActionIcon, Button, colors, Heading, type IconName, styles, counted } from '@/core/ui';
 import { appStateActive } from '@/platform/appState';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -305,7 +305,7 @@ export function FilmProduction({
           </View>
         </View>
       )}
-      <Text style={styles.title}>{`Storyboard · ${scenes.length} scenes`}</Text>
+      <Text style={styles.title}>{`Storyboard · ${counted(scenes.length, 'scene')}`}</Text>
       {scenes.map((scene, index) => (
         <SceneCard
           key={scene.key}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, Loading, colors, styles } from '@/core/ui';
+import { Button, Loading, colors, styles, counted } from '@/core/ui';
 import { Chip } from '@/core/ui/Chip';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -310,7 +310,7 @@ export function Enroll({ csrf, onClose }: { csrf: string; onClose: () => void })
             {LIFETIMES.map((minutes) => (
               <Chip
                 key={minutes}
-                label={`${minutes === ttl ? '✓ ' : ''}${minutes} minutes`}
+                label={`${minutes === ttl ? '✓ ' : ''}${counted(minutes, 'minute')}`}
                 selected={minutes === ttl}
                 onPress={() => setTtl(minutes)}
               />

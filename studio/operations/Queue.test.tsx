@@ -169,6 +169,16 @@ describe('Board', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
+  it.each([
+    [1, '1 core'],
+    [8, '8 cores'],
+  ])('names a node of %i CPU cores in words', async (cores, line) => {
+    page.mockResolvedValue({ ...first, nodes: [{ ...node('n1'), cpu_cores: cores }] });
+    render(<Board csrf="token" />);
+    await settle();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it('holds ages still while refreshes fail', async () => {
     render(<Board csrf="token" />);
     await settle();

@@ -264,7 +264,7 @@ export function NodeCard({ node, now }: { node: QueueNode; now: number }) {
       </View>
       {hasCPU && (
         <View style={sheet.usage}>
-          <Text style={[styles.muted, sheet.usageName]}>{cores !== 0 ? `${cores} cores` : 'CPU'}</Text>
+          <Text style={[styles.muted, sheet.usageName]}>{cores !== 0 ? counted(cores, 'core') : 'CPU'}</Text>
           {node.cpu_pct != null && <Meter value={node.cpu_pct} label="CPU activity" />}
           {memTotal !== 0 && node.mem_used != null && (
             <Text style={styles.muted}>

@@ -60,7 +60,7 @@ describe('DeleteProjectContent', () => {
     expect(fakeDialog.shown.at(-1)).toMatchObject({
       title: 'Permanently delete 2 selected items?',
       message:
-        'This cannot be undone. Their VEMI publications will be withdrawn. Review the listed files before continuing. 1 YouTube videos will remain public.',
+        'This cannot be undone. Their VEMI publications will be withdrawn. Review the listed files before continuing. 1 YouTube video will remain public.',
     });
     act(() => fakeDialog.press('Delete permanently'));
     expect(button('Deleting…')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { Button, styles } from '@/core/ui';
+import { Button, styles, counted } from '@/core/ui';
 import { showDialog } from '@/platform/dialog';
 
 import {
@@ -172,7 +172,7 @@ export function DeleteProjectContent({ items, csrf, onClose }: DeleteProjectCont
     showDialog(
       `Permanently delete ${count} selected items?`,
       'This cannot be undone. Their VEMI publications will be withdrawn. Review the listed files before continuing.' +
-        (youtube > 0 ? ` ${youtube} YouTube videos will remain public.` : ''),
+        (youtube > 0 ? ` ${counted(youtube, 'YouTube video')} will remain public.` : ''),
       [
         { text: 'Keep content', style: 'cancel' },
         { text: 'Delete permanently', style: 'destructive', onPress: () => void remove(targets) },

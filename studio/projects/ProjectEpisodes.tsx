@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Failure, Heading, IconButton, Loading, styles } from '@/core/ui';
+import { Button, colors, Failure, Heading, IconButton, Loading, styles, counted } from '@/core/ui';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
 import { showDialog } from '@/platform/dialog';
 
@@ -146,7 +146,7 @@ export function ProjectEpisodes({ project, csrf, onClose, onSaved }: ProjectEpis
           ListHeaderComponent={
             <View style={sheet.head}>
               <Text style={styles.muted}>
-                {`All ${films.length} films in this series. Move films earlier or later, then save to number them from 1. Songs and alternate versions keep their own order.`}
+                {`All ${counted(films.length, 'film')} in this series. Move films earlier or later, then save to number them from 1. Songs and alternate versions keep their own order.`}
               </Text>
               {message ? (
                 <>
