@@ -314,7 +314,7 @@ describe('Write', () => {
       JSON.stringify({ draft: draft({ title: 'T', body: 'Intro', attachments: [attachment] }) }),
     );
     await open();
-    expect(screen.getByText('harbour.png · image/png')).toBeTruthy();
+    expect(screen.getByText('harbour.png · PNG image')).toBeTruthy();
     fireEvent.press(button('Insert attachment 1'));
     fireEvent.press(button('Insert attachment 1'));
     expect(screen.getByLabelText('Post body').props.value).toBe(
@@ -324,7 +324,7 @@ describe('Write', () => {
     expect(screen.getByDisplayValue('Boats')).toBeTruthy();
     fireEvent.press(button('Remove attachment 1'));
     expect(screen.getByLabelText('Post body').props.value).toBe('Intro\n\n\n\n\n\n\n\n');
-    expect(screen.queryByText('harbour.png · image/png')).toBeNull();
+    expect(screen.queryByText('harbour.png · PNG image')).toBeNull();
   });
 
   it('deletes a post at its encoded path and opens my writing', async () => {

@@ -17,6 +17,7 @@ import { showDialog } from '@/platform/dialog';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 
 import { AttachmentLibrary } from '../library/AttachmentLibrary';
+import { mediaKindName } from '../library/mediaType';
 import type { MediaAttachment } from '../upload/upload';
 import { WritingBody } from './WritingBody';
 import { BODY_LIMIT } from './writingFormat';
@@ -712,7 +713,7 @@ function PostAttachments({
             return (
               <View key={attachment.id} style={sheet.box}>
                 <Text style={styles.text}>
-                  {`${attachment.name || `Attachment ${number}`} · ${attachment.mime}`}
+                  {`${attachment.name || `Attachment ${number}`} · ${mediaKindName(attachment.mime)}`}
                 </Text>
                 <TextInput
                   accessibilityLabel={`Caption for attachment ${number}`}
