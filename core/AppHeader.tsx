@@ -270,6 +270,8 @@ const sheet = StyleSheet.create({
   brandText: { ...styles.title, fontFamily: 'ManropeBold', fontSize: 18 },
   search: {
     flex: 1,
+    // The browser's field has a width of its own; without this it pushes the buttons off the side.
+    minWidth: 0,
     color: colors.text,
     fontFamily: 'Manrope',
     fontSize: 16,

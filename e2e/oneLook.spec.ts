@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appReady, shot, signIn } from './helpers';
+import { appReady, shot, signIn, skipIntro } from './helpers';
 
 // The screens without a header keep their brand in one place from step to step.
 
@@ -166,4 +166,24 @@ test('the mini player keeps its place at the foot on the account screens', async
   await shot(page, 'one-look-mini-player-account');
   expect(barBox.y).toBeGreaterThan(brandBox.y + brandBox.height);
   expect(Math.round(barBox.y + barBox.height)).toBeGreaterThanOrEqual(915 - 16);
+});
+
+test.describe('the open search field leaves every header button in view', () => {
+  for (const width of [412, 360]) {
+    test(`${width} wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 915 });
+      await page.addInitScript(() => localStorage.setItem('vemi.welcome.v1', '1'));
+      await page.goto('/');
+      await appReady(page);
+      await skipIntro(page);
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await expect(page.getByLabel('Search videos and posts')).toBeFocused();
+      for (const name of ['Open navigation', 'Close search', 'Notifications', 'Account']) {
+        const box = (await page.getByRole('button', { name, exact: true }).first().boundingBox())!;
+        expect(box.x, name).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(width);
+      }
+      await shot(page, `one-look-search-open-${width}`);
+    });
+  }
 });
