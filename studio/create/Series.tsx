@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { counted } from '@/core/ui/format';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -32,16 +33,8 @@ import {
   type SeriesRecord,
   type SeriesReview,
 } from './series';
-import {
-  AssetPicture,
-  Choice,
-  Choices,
-  LabelledField,
-  Line,
-  mediaOriginal,
-  Section,
-  sheet,
-} from './seriesSongParts';
+import { AssetPicture, LabelledField, Line, mediaOriginal, Section, sheet } from './seriesSongParts';
+import { Chip, ChipRow } from '@/core/ui/Chip';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 
 type ListKind = 'cast' | 'entities';
@@ -765,4 +758,39 @@ function ReviewView({
       ) : null}
     </>
   );
+}
+
+type ChoiceProps = {
+  label: string;
+  chosen: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  radio?: boolean;
+};
+
+/** One of a few values; the chosen one is marked by "✓ " and the chosen chip's look, a radio also by its state. */
+function Choice({
+  label,
+  chosen,
+  disabled = false,
+  onPress,
+  accessibilityLabel,
+  radio = false,
+}: ChoiceProps) {
+  const shown = chosen ? `✓ ${label}` : label;
+  return (
+    <Chip
+      label={shown}
+      accessibilityLabel={accessibilityLabel ?? (radio ? label : shown)}
+      role={radio ? 'radio' : 'button'}
+      selected={chosen}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
+}
+
+function Choices({ children }: { children: ReactNode }) {
+  return <ChipRow>{children}</ChipRow>;
 }

@@ -2,14 +2,11 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { mediaURL } from '@/core/server';
-import { Chip, ChipRow } from '@/core/ui/Chip';
 import { StatusLine } from '@/core/ui/status';
 import { TextField } from '@/core/ui/TextField';
 import { colors, ERROR_RED, styles, SCREEN_MARGIN } from '@/core/ui/theme';
 
-// Kept here for the screens that read them from this kit.
-
-// Pieces the series and song editors share: labelled fields, message lines and choice rows.
+// Pieces the series and song editors share: labelled fields, message lines, pictures and sections.
 
 export const mediaOriginal = (id: string) => `/v1/studio/blobs/media/${encodeURIComponent(id)}/original`;
 
@@ -52,41 +49,6 @@ export function Line({
   muted?: boolean;
 }) {
   return <StatusLine text={text} alert={alert} small muted={muted} />;
-}
-
-type ChoiceProps = {
-  label: string;
-  chosen: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-  accessibilityLabel?: string;
-  radio?: boolean;
-};
-
-/** One of a few values; the chosen one is marked by "✓ " and the accent border, a radio also by its state. */
-export function Choice({
-  label,
-  chosen,
-  disabled = false,
-  onPress,
-  accessibilityLabel,
-  radio = false,
-}: ChoiceProps) {
-  const shown = chosen ? `✓ ${label}` : label;
-  return (
-    <Chip
-      label={shown}
-      accessibilityLabel={accessibilityLabel ?? (radio ? label : shown)}
-      role={radio ? 'radio' : 'button'}
-      selected={chosen}
-      disabled={disabled}
-      onPress={onPress}
-    />
-  );
-}
-
-export function Choices({ children }: { children: ReactNode }) {
-  return <ChipRow>{children}</ChipRow>;
 }
 
 /** A library picture shown whole. */
