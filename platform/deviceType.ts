@@ -1,0 +1,19 @@
+import type * as ExpoDevice from 'expo-device';
+
+export type DeviceKind = 'phone' | 'tablet' | 'desktop' | 'tv' | 'unknown';
+
+/** The kind the device module reports. */
+export function kindOf(Device: typeof ExpoDevice): DeviceKind {
+  switch (Device.deviceType) {
+    case Device.DeviceType.PHONE:
+      return 'phone';
+    case Device.DeviceType.TABLET:
+      return 'tablet';
+    case Device.DeviceType.DESKTOP:
+      return 'desktop';
+    case Device.DeviceType.TV:
+      return 'tv';
+    default:
+      return 'unknown';
+  }
+}
