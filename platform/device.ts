@@ -1,10 +1,8 @@
-import type * as ExpoDevice from 'expo-device';
-
-import { kindOf, type DeviceKind } from './deviceType';
+import type { DeviceKind } from './deviceType';
 
 // Loaded on first use: in a browser the module parses the user agent when it loads, which would
 // hold up the first frame for a value only usage events read.
-let device: typeof ExpoDevice | undefined;
+let device: typeof import('./deviceType') | undefined;
 
 /** The device module's load while `deviceKind` must wait for it: never on the phone, where it is in the one bundle. */
 export function deviceLoading(): Promise<void> | undefined {
@@ -13,5 +11,5 @@ export function deviceLoading(): Promise<void> | undefined {
 
 /** The kind of device the app runs on, read afresh on each call. */
 export function deviceKind(): DeviceKind {
-  return kindOf((device ??= require('expo-device') as typeof ExpoDevice));
+  return (device ??= require('./deviceType') as typeof import('./deviceType')).currentKind();
 }

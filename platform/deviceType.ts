@@ -1,9 +1,9 @@
-import type * as ExpoDevice from 'expo-device';
+import * as Device from 'expo-device';
 
 export type DeviceKind = 'phone' | 'tablet' | 'desktop' | 'tv' | 'unknown';
 
-/** The kind the device module reports. */
-export function kindOf(Device: typeof ExpoDevice): DeviceKind {
+/** The kind the device module reports, read afresh on each call. */
+export function currentKind(): DeviceKind {
   switch (Device.deviceType) {
     case Device.DeviceType.PHONE:
       return 'phone';
