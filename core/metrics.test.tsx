@@ -415,6 +415,21 @@ describe('usage events', () => {
     expect(second.body.event_id).not.toBe(first.body.event_id);
   });
 
+  it.each([
+    ['once the device module is in', true, 'tablet'],
+    ['when the device module fails to load', false, 'unknown'],
+  ] as const)('waits for the device kind, sending %s', async (_, loads, device_class) => {
+    const server = service();
+    fakeDevice.set('tablet');
+    const held = fakeDevice.holdLoad();
+    usageEvent('home');
+    await settle();
+    expect(server.sent).toHaveLength(0);
+    held.finish(loads);
+    await settle();
+    expect(server.sent.map((s) => s.body)).toEqual([expect.objectContaining({ area: 'home', device_class })]);
+  });
+
   it('ignores a failed post', async () => {
     global.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed'))) as never;
     expect(() => usageEvent('home')).not.toThrow();

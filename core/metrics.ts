@@ -2,7 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { build } from '@/platform/build';
 import { randomUUID } from '@/platform/crypto';
-import { deviceKind, type DeviceKind } from '@/platform/device';
+import { deviceKind, deviceLoading } from '@/platform/device';
+import type { DeviceKind } from '@/platform/deviceType';
 import { getItem, setItem } from '@/platform/storage';
 
 import { ORIGIN } from './server';
@@ -80,24 +81,31 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' };
 /** One usage event, fire and forget, without cookies; nothing is sent without consent. */
 export function usageEvent(area: string, event: string = 'screen_view'): void {
   if (!consent) return;
-  try {
-    const body = {
-      event_id: randomUUID(),
-      ...usageDimensions(),
-      area,
-      event,
-      platform: 'android',
-      consent: true,
-    };
-    fetch(ORIGIN + '/v1/trust/metrics/events', {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify(body),
-      credentials: 'omit',
-    }).catch(() => {});
-  } catch {
-    // Measurements never reach the user.
-  }
+  const eventId = randomUUID();
+  const send = () => {
+    try {
+      const body = {
+        event_id: eventId,
+        ...usageDimensions(),
+        area,
+        event,
+        platform: 'android',
+        consent: true,
+      };
+      fetch(ORIGIN + '/v1/trust/metrics/events', {
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify(body),
+        credentials: 'omit',
+      }).catch(() => {});
+    } catch {
+      // Measurements never reach the user.
+    }
+  };
+  // On the web the device's kind needs its module first, a bundle apart; the event goes out either way.
+  const loading = deviceLoading();
+  if (loading) void loading.catch(() => {}).then(send);
+  else send();
 }
 
 export type PlaybackStart = {

@@ -1,4 +1,4 @@
-import type { DeviceKind } from './device';
+import type { DeviceKind } from './deviceType';
 
 type FakeDevice = { __esModule: true; DeviceType: Record<string, number>; deviceType: number | null };
 
