@@ -7,6 +7,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { Button, IconButton } from '@/core/ui/Button';
 import { Chip, ChipRow } from '@/core/ui/Chip';
 import { Heading } from '@/core/ui/Heading';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Failure, Loading } from '@/core/ui/status';
 import { colors, styles } from '@/core/ui/theme';
 import { useEditor } from '@/core/useEditor';
@@ -62,9 +63,7 @@ function SignedOut() {
   const router = useRouter();
   return (
     <View style={[styles.screen, editorSheet.column]}>
-      <Heading level={1} style={styles.heading}>
-        Profile showcase
-      </Heading>
+      <ScreenHeader title="Profile showcase" />
       <Text style={styles.text}>Sign in to edit your public profile.</Text>
       <Button label="Sign in" onPress={() => router.push('/account')} />
     </View>
@@ -257,9 +256,7 @@ function ShowcaseEditor() {
 
   return (
     <EditorScroll scrollRef={scrollRef}>
-      <Heading level={1} style={styles.heading}>
-        Profile showcase
-      </Heading>
+      <ScreenHeader title="Profile showcase" />
       <Text style={styles.muted}>
         Your introduction, experience, projects, skills, education and recommendations.
       </Text>

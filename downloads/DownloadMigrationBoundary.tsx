@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
-import { Button, colors, Heading, styles } from '@/core/ui';
+import { Button, colors, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { build } from '@/platform/build';
 
 import { downloadPreparation } from './legacyMigration';
@@ -42,9 +43,7 @@ export function DownloadMigrationBoundary({ children }: { children: ReactNode })
   if (stage.status === 'ready') return <>{children}</>;
   return (
     <View style={[styles.screen, sheet.body]}>
-      <Heading level={1} style={styles.heading}>
-        Preparing your downloads
-      </Heading>
+      <ScreenHeader title="Preparing your downloads" />
       <Text style={[styles.text, sheet.line]}>
         Your existing files are being preserved while the offline library is prepared.
       </Text>

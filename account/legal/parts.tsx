@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Chip, chipSheet, colors, Heading as KitHeading, styles } from '@/core/ui';
+import { Chip, chipSheet, colors, styles } from '@/core/ui';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { SCREEN_MARGIN } from '@/core/ui/theme';
 
 /** A scrolling trust page; the keyboard closes when the page is dragged. */
@@ -18,12 +19,8 @@ export function LegalPage({ children }: { children: ReactNode }) {
   );
 }
 
-export function Heading({ children }: { children: ReactNode }) {
-  return (
-    <KitHeading level={1} style={styles.heading}>
-      {children}
-    </KitHeading>
-  );
+export function Heading({ children }: { children: string }) {
+  return <ScreenHeader title={children} />;
 }
 
 export function Card({ children }: { children: ReactNode }) {

@@ -9,7 +9,7 @@ import { ApiError } from '@/core/server';
 import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Loading } from '@/core/ui/status';
 import { AMBER, styles } from '@/core/ui/theme';
 import { useEditor, type EditorOperation } from '@/core/useEditor';
@@ -318,19 +318,29 @@ export function SeriesEditor({
 
   return (
     <View style={styles.screen}>
-      <View style={sheet.header}>
-        <ActionIcon name="arrow-back" label="Back from series" disabled={busy || uploading} onPress={back} />
-        <Heading level={1} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
-          {title}
-        </Heading>
-        <ActionIcon name="save-outline" label="Save series" disabled={disabled || !unsaved} onPress={save} />
-        <ActionIcon
-          name="refresh"
-          label="Reload saved series"
-          disabled={busy || uploading}
-          onPress={reload}
-        />
-      </View>
+      <ScreenHeader
+        title={title}
+        back={{ label: 'Back from series', disabled: busy || uploading, onPress: back }}
+        actions={
+          <>
+            <ActionIcon
+              name="save-outline"
+              label="Save series"
+              disabled={disabled || !unsaved}
+              onPress={save}
+            />
+            <ActionIcon
+              name="refresh"
+              label="Reload saved series"
+              disabled={busy || uploading}
+              onPress={reload}
+            />
+          </>
+        }
+        size="title"
+        titleLines={1}
+        style={sheet.header}
+      />
       <ScrollView ref={scroll} contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">
         <Line text={error} alert />
         <Line text={draftError} alert />

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
-import { Heading } from '@/core/ui/Heading';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Loading } from '@/core/ui/status';
 import { styles, AMBER } from '@/core/ui/theme';
 import { StudioAudioPreview } from '@/studio/film/StudioAudioPreview';
@@ -43,9 +43,7 @@ export function Song() {
   if (session?.account_type !== 'CREATOR')
     return (
       <View style={[styles.screen, sheet.body]}>
-        <Heading level={1} style={styles.heading}>
-          Song studio
-        </Heading>
+        <ScreenHeader title="Song studio" />
         <Text style={styles.text}>Sign in with your creator account to work on songs.</Text>
         <Button label="Your account" onPress={() => router.push('/account')} />
       </View>
@@ -118,13 +116,14 @@ export function SongEditor({ identity, project, song, csrf }: SongEditorProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={sheet.header}>
-        <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
-        <Heading level={1} style={[styles.title, sheet.headerTitle]} numberOfLines={1}>
-          {named ? 'Edit song' : 'New song'}
-        </Heading>
-        <ActionIcon name="save-outline" label="Save song" disabled={!canSave} onPress={save} />
-      </View>
+      <ScreenHeader
+        title={named ? 'Edit song' : 'New song'}
+        back={{ label: 'Back to project', disabled: busy, onPress: leave }}
+        actions={<ActionIcon name="save-outline" label="Save song" disabled={!canSave} onPress={save} />}
+        size="title"
+        titleLines={1}
+        style={sheet.header}
+      />
       <ScrollView ref={scroll} contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">
         <Line text={error} alert />
         <Line text={notice} />

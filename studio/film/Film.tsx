@@ -7,7 +7,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import { Chip as KitChip } from '@/core/ui/Chip';
-import { Heading } from '@/core/ui/Heading';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { Failure, Loading } from '@/core/ui/status';
 import { ERROR_RED, styles } from '@/core/ui/theme';
 
@@ -37,9 +37,7 @@ export function Film() {
   if (session?.account_type !== 'CREATOR')
     return (
       <ScrollView style={styles.screen} contentContainerStyle={sheet.gate}>
-        <Heading level={1} style={styles.heading}>
-          Film studio
-        </Heading>
+        <ScreenHeader title="Film studio" />
         <Text style={styles.text}>Sign in with your creator account to work on films.</Text>
         <Button label="Your account" onPress={() => router.push('/account')} />
       </ScrollView>
@@ -105,20 +103,23 @@ export function FilmEditor({ identity, project, film, csrf }: EditorProps) {
   } = useFilmEditor({ identity, project, film, csrf });
 
   const header = (
-    <View style={sheet.header}>
-      <ActionIcon name="arrow-back" label="Back to project" disabled={busy} onPress={leave} />
-      <Heading level={1} style={[styles.title, sheet.grow]} numberOfLines={2}>
-        {film ? (workspace ? titleOf(workspace.film) : 'Film') : 'New film'}
-      </Heading>
-      {film ? (
-        <ActionIcon
-          name="save-outline"
-          label="Save film"
-          disabled={locked || !dirty || !draft.title.trim()}
-          onPress={save}
-        />
-      ) : null}
-    </View>
+    <ScreenHeader
+      title={film ? (workspace ? titleOf(workspace.film) : 'Film') : 'New film'}
+      back={{ label: 'Back to project', disabled: busy, onPress: leave }}
+      actions={
+        film ? (
+          <ActionIcon
+            name="save-outline"
+            label="Save film"
+            disabled={locked || !dirty || !draft.title.trim()}
+            onPress={save}
+          />
+        ) : null
+      }
+      size="title"
+      titleLines={2}
+      style={sheet.header}
+    />
   );
 
   if (projectFailure)
@@ -572,7 +573,6 @@ function titleOf(film: FilmRecord): string {
 const sheet = StyleSheet.create({
   gate: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, minHeight: 56 },
-  grow: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 64 },
   fields: { gap: 14 },
   group: { gap: 6 },

@@ -10,6 +10,7 @@ import { useAccount, type SessionRecord } from '@/core/session';
 import { Button } from '@/core/ui/Button';
 import { Chip } from '@/core/ui/Chip';
 import { Heading } from '@/core/ui/Heading';
+import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { SwitchRow } from '@/core/ui/SwitchRow';
 import { colors, ERROR_RED, styles } from '@/core/ui/theme';
 import { useEditor } from '@/core/useEditor';
@@ -160,9 +161,7 @@ export function Write({ id }: { id?: string }) {
   if (session?.account_type === 'CREATOR') return <PostEditor id={id} session={session} />;
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page}>
-      <Heading level={1} style={styles.heading}>
-        Creator publishing
-      </Heading>
+      <ScreenHeader title="Creator publishing" />
       <Text style={styles.text}>
         {session
           ? 'Publishing posts and articles is reserved for the CREATOR account.'
@@ -412,9 +411,7 @@ function PostEditor({ id, session }: { id?: string; session: SessionRecord }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={sheet.page} keyboardShouldPersistTaps="handled">
-      <Heading level={1} style={styles.heading}>
-        {server ? 'Edit your writing' : 'Write something'}
-      </Heading>
+      <ScreenHeader title={server ? 'Edit your writing' : 'Write something'} />
       <Text style={styles.muted}>
         Your drafts stay private until you publish. Unsaved writing is also kept on this device.
       </Text>
