@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/errorMessage';
@@ -8,6 +8,7 @@ import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Chip as KitChip, ChipRow } from '@/core/ui/Chip';
 import { Heading } from '@/core/ui/Heading';
 import { StatusLine } from '@/core/ui/status';
+import { TextField } from '@/core/ui/TextField';
 import { colors, styles } from '@/core/ui/theme';
 
 /** What the film screen hands each of its full-screen editors. */
@@ -122,19 +123,20 @@ export function EditorField({
   onSubmit,
 }: FieldProps) {
   return (
-    <TextInput
-      accessibilityLabel={label}
+    // Each caller shows its own caption above, so the label is the field's name only.
+    <TextField
+      label={label}
+      hideLabel
       returnKeyType={onSubmit ? 'next' : undefined}
       onSubmitEditing={onSubmit}
       value={value}
       onChangeText={onChange}
       editable={editable}
       maxLength={limit}
-      multiline={multiline}
+      lines={multiline ? 3 : 1}
       keyboardType={decimal ? 'decimal-pad' : 'default'}
       placeholder={placeholder}
-      placeholderTextColor={colors.muted}
-      style={[styles.input, multiline && sheet.multiline, !editable && sheet.disabled]}
+      inputStyle={multiline && sheet.multiline}
     />
   );
 }
@@ -319,6 +321,5 @@ const sheet = StyleSheet.create({
   stepper: { paddingHorizontal: 8 },
   message: { paddingHorizontal: 16, paddingVertical: 4, fontSize: 14 },
   caption: { marginTop: 8, fontFamily: 'ManropeBold' },
-  disabled: { opacity: 0.5 },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
 });
