@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions
 import { ActionIcon } from '@/core/ui/ActionIcon';
 import { Button } from '@/core/ui/Button';
 import type { IconName } from '@/core/ui/Icon';
+import { TextField } from '@/core/ui/TextField';
 import { colors, styles, AMBER, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -559,21 +560,19 @@ function NumberField({
   field,
 }: NumberFieldProps) {
   return (
-    <View style={sheet.field}>
-      <Text style={styles.muted}>{heading}</Text>
-      <TextInput
-        ref={field}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChange}
-        editable={editable}
-        keyboardType={keyboard}
-        returnKeyType={onNext ? 'next' : 'done'}
-        onSubmitEditing={onNext}
-        blurOnSubmit={!onNext}
-        style={[styles.input, !editable && sheet.frozen]}
-      />
-    </View>
+    <TextField
+      ref={field}
+      label={heading}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      editable={editable}
+      keyboardType={keyboard}
+      returnKeyType={onNext ? 'next' : 'done'}
+      onSubmitEditing={onNext}
+      blurOnSubmit={!onNext}
+      style={sheet.field}
+    />
   );
 }
 
