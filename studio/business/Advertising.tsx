@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { Button, Failure, Loading, styles, SwitchRow } from '@/core/ui';
@@ -244,14 +244,13 @@ export function Rule({
         disabled={!editable}
         onChange={(enabled) => setWorking({ ...working, enabled })}
       />
-      <Text style={styles.muted}>Completed items between breaks</Text>
-      <TextInput
+      <TextField
+        label="Completed items between breaks"
         accessibilityLabel={`${key} items between breaks`}
         keyboardType="number-pad"
         value={text}
         editable={editable}
         onChangeText={(typed) => setText(typed.replace(/[^0-9]/g, ''))}
-        style={styles.input}
       />
       <Text style={styles.muted}>Break skip policy</Text>
       <Choices

@@ -9,7 +9,7 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/errorMessage';
 import { ApiError } from '@/core/server';
@@ -18,6 +18,7 @@ import { KitSwitch } from '@/core/ui/SwitchRow';
 import { Button } from '@/core/ui/Button';
 import { Heading } from '@/core/ui/Heading';
 import { Loading } from '@/core/ui/status';
+import { TextField } from '@/core/ui/TextField';
 import { colors, styles, ERROR_RED } from '@/core/ui/theme';
 import { randomUUID } from '@/platform/crypto';
 import { showDialog } from '@/platform/dialog';
@@ -797,17 +798,16 @@ const ClipRow = memo(function ClipRow({
       </View>
       <View style={sheet.times}>
         {(['in', 'out'] as const).map((field) => (
-          <View key={field} style={editorSheet.grow}>
-            <Text style={styles.muted}>{`${field === 'in' ? 'In' : 'Out'} · seconds`}</Text>
-            <TextInput
-              accessibilityLabel={`Clip ${n} ${field}`}
-              value={typed ? typed[field] : String(clip[field])}
-              onChangeText={(text) => onType(clip, field, text)}
-              editable={!frozen}
-              keyboardType="decimal-pad"
-              style={[styles.input, frozen && sheet.frozen]}
-            />
-          </View>
+          <TextField
+            key={field}
+            style={editorSheet.grow}
+            label={`${field === 'in' ? 'In' : 'Out'} · seconds`}
+            accessibilityLabel={`Clip ${n} ${field}`}
+            value={typed ? typed[field] : String(clip[field])}
+            onChangeText={(text) => onType(clip, field, text)}
+            editable={!frozen}
+            keyboardType="decimal-pad"
+          />
         ))}
       </View>
       <View style={editorSheet.row}>
@@ -858,6 +858,5 @@ const sheet = StyleSheet.create({
     borderColor: colors.line,
   },
   times: { flexDirection: 'row', gap: 12 },
-  frozen: { opacity: 0.5 },
   mute: { textAlign: 'right' },
 });
