@@ -318,28 +318,13 @@ export function SeriesEditor({
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader
+      <SeriesHeader
         title={title}
-        back={{ label: 'Back from series', disabled: busy || uploading, onPress: back }}
-        actions={
-          <>
-            <ActionIcon
-              name="save-outline"
-              label="Save series"
-              disabled={disabled || !unsaved}
-              onPress={save}
-            />
-            <ActionIcon
-              name="refresh"
-              label="Reload saved series"
-              disabled={busy || uploading}
-              onPress={reload}
-            />
-          </>
-        }
-        size="title"
-        titleLines={1}
-        style={sheet.header}
+        held={busy || uploading}
+        saveDisabled={disabled || !unsaved}
+        onBack={back}
+        onSave={save}
+        onReload={reload}
       />
       <ScrollView ref={scroll} contentContainerStyle={sheet.body} keyboardShouldPersistTaps="handled">
         <Line text={error} alert />
@@ -398,6 +383,41 @@ const ASPECTS: { label: string; aspect: SeriesBible['aspect'] }[] = [
   { label: '1:1', aspect: '1:1' },
 ];
 
+/** The editor's top row: back, the view's title, save and reload. */
+function SeriesHeader(props: {
+  title: string;
+  held: boolean;
+  saveDisabled: boolean;
+  onBack: () => void;
+  onSave: () => void;
+  onReload: () => void;
+}) {
+  return (
+    <ScreenHeader
+      title={props.title}
+      back={{ label: 'Back from series', disabled: props.held, onPress: props.onBack }}
+      actions={
+        <>
+          <ActionIcon
+            name="save-outline"
+            label="Save series"
+            disabled={props.saveDisabled}
+            onPress={props.onSave}
+          />
+          <ActionIcon
+            name="refresh"
+            label="Reload saved series"
+            disabled={props.held}
+            onPress={props.onReload}
+          />
+        </>
+      }
+      size="title"
+      titleLines={1}
+      style={sheet.header}
+    />
+  );
+}
 function Overview({
   edit,
   disabled,
