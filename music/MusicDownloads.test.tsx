@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { installServedPack } from '@/testing/kolvaPacks';
 
 import { MusicDownloads } from './MusicDownloads';
-import type { MusicJob, OfflineMusicState } from './offline/library';
+import type { OfflineMusicState } from './offline/library';
+import type { MusicJob } from './offline/libraryEngine';
 import { musicPacks, type PackIndexEntry } from './offline/packStore';
 import type { QueueTrack } from './queue';
 

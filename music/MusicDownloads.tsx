@@ -15,7 +15,8 @@ import {
   useDialogQueue,
 } from '@/downloads/downloadList';
 
-import { downloadedTrack, useOfflineMusic, type MusicJob } from './offline/library';
+import { downloadedTrack, useOfflineMusic } from './offline/library';
+import type { MusicJob } from './offline/libraryEngine';
 import type { PackIndexEntry } from './offline/packStore';
 import { useMusic } from './player';
 

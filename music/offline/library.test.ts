@@ -10,7 +10,8 @@ import { fakeStorage } from '@/testing/storage';
 import type { QueueTrack } from '../queue';
 import { MUSIC_INTENTS_KEY_PREFIX, MusicDownloadIntents } from './downloadIntents';
 import { KolvaPackInstaller } from './installer';
-import { downloadedTrack, OfflineMusicLibrary, WaitForConnection, type MusicHeld } from './library';
+import { downloadedTrack } from './library';
+import { OfflineMusicLibrary, WaitForConnection, type MusicHeld } from './libraryEngine';
 import { NativeKolvaPackAdapter } from './packStore';
 
 const ROOT = 'file:///document/vemi-kolva/';
