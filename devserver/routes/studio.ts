@@ -801,31 +801,20 @@ export function studioRoutes(app: App, state: ServiceState) {
   app.get('/v1/studio/blobs/media/:id/thumbnail', serveMedia(true));
 }
 
-/** The original file of one of the owner's ready library items: its bytes or a stream of them, and its type. */
-export function libraryOriginal(
+/**
+ * Where one of the owner's ready library items keeps its bytes: a fixture's drawn bytes in hand, or the
+ * path of its file; with its type and the digest it is kept by.
+ */
+function readyLibraryFile(
   state: ServiceState,
   owner: string,
   id: string,
-): { body: Uint8Array | ReadableStream<Uint8Array>; type: string } | null {
-  const row = findItem(state.store, owner, id);
-  if (!row) return null;
-  const item = itemOf(row);
-  if (item.state !== 'ready') return null;
-  if (row.source.startsWith('fixture:')) {
-    const file = fixtureBytes(row.source.slice('fixture:'.length) as FixtureFile, row.id, false);
-    return file && { body: file.bytes, type: file.type };
-  }
-  const path = join(filesFolder(state.store), 'blobs', item.sha256);
-  if (!existsSync(path)) return null;
-  return { body: Readable.toWeb(createReadStream(path)) as ReadableStream<Uint8Array>, type: item.mime };
-}
-
-/** The whole file of one of the owner's ready library items, with its type and the digest it is kept by. */
-export function libraryBytes(
-  state: ServiceState,
-  owner: string,
-  id: string,
-): { bytes: Uint8Array; type: string; sha256: string } | null {
+):
+  | (({ bytes: Uint8Array; path?: undefined } | { path: string; bytes?: undefined }) & {
+      type: string;
+      sha256: string;
+    })
+  | null {
   const row = findItem(state.store, owner, id);
   if (!row) return null;
   const item = itemOf(row);
@@ -835,8 +824,34 @@ export function libraryBytes(
     return file && { bytes: file.bytes, type: file.type, sha256: item.sha256 };
   }
   const path = join(filesFolder(state.store), 'blobs', item.sha256);
-  if (!existsSync(path)) return null;
-  return { bytes: new Uint8Array(readFileSync(path)), type: item.mime, sha256: item.sha256 };
+  return existsSync(path) ? { path, type: item.mime, sha256: item.sha256 } : null;
+}
+
+/** The original file of one of the owner's ready library items: its bytes or a stream of them, and its type. */
+export function libraryOriginal(
+  state: ServiceState,
+  owner: string,
+  id: string,
+): { body: Uint8Array | ReadableStream<Uint8Array>; type: string } | null {
+  const file = readyLibraryFile(state, owner, id);
+  if (!file) return null;
+  const body = file.bytes ?? (Readable.toWeb(createReadStream(file.path)) as ReadableStream<Uint8Array>);
+  return { body, type: file.type };
+}
+
+/** The whole file of one of the owner's ready library items, with its type and the digest it is kept by. */
+export function libraryBytes(
+  state: ServiceState,
+  owner: string,
+  id: string,
+): { bytes: Uint8Array; type: string; sha256: string } | null {
+  const file = readyLibraryFile(state, owner, id);
+  if (!file) return null;
+  return {
+    bytes: file.bytes ?? new Uint8Array(readFileSync(file.path)),
+    type: file.type,
+    sha256: file.sha256,
+  };
 }
 
 function storeUpload(store: Store, owner: string, sha256: string, upload: UploadRow) {
