@@ -1,3 +1,5 @@
+import { loadOnce } from '@/platform/loadOnce';
+
 import type * as LibraryEngine from './libraryEngine';
 
 // The engine loads apart on the web: the first page does not need it before its content, and its bytes
@@ -6,7 +8,6 @@ import type * as LibraryEngine from './libraryEngine';
 type Engine = typeof LibraryEngine;
 
 let engine: Engine | undefined;
-let loading: Promise<Engine> | undefined;
 const listeners = new Set<(engine: Engine) => void>();
 
 // The first content is in once the page is loaded and every picture in view is; at the latest this long
@@ -20,20 +21,13 @@ export function libraryEngineNow(): Engine | undefined {
 }
 
 /** Loads the engine (once; after a failure, the next call asks again). */
-export function loadLibraryEngine(): Promise<Engine> {
-  loading ??= import('./libraryEngine').then(
-    (module) => {
-      engine = module;
-      for (const listener of [...listeners]) listener(module);
-      return module;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadLibraryEngine = loadOnce(() =>
+  import('./libraryEngine').then((module) => {
+    engine = module;
+    for (const listener of [...listeners]) listener(module);
+    return module;
+  }),
+);
 
 /** Hears the engine once it is in (at once when it already is); gives a stop. */
 export function onLibraryEngine(listener: (engine: Engine) => void): () => void {
