@@ -1,3 +1,5 @@
+import { loadOnce } from './loadOnce';
+
 // The bundler's common bundle holds every module two screen bundles share. The page does not load it
 // (the first page's modules are in the entry; `scripts/page-common.mjs` takes it out of the page and
 // names it here); the first bundle fetched after the entry brings it along. A screen bundle runs only
@@ -16,13 +18,10 @@ export function loadCommonWithBundles(
 ) {
   const load = scope[LOADER] as LoadBundle | undefined;
   if (!common || typeof load !== 'function') return;
-  let commonIn: Promise<void> | undefined;
+  // A failed fetch is tried again with the next bundle asked for.
+  const loadCommon = loadOnce(() => load(common));
   scope[LOADER] = (path: string) => {
-    commonIn ??= load(common).catch((error: unknown) => {
-      // A failed fetch is tried again with the next bundle asked for.
-      commonIn = undefined;
-      throw error;
-    });
+    const commonIn = loadCommon();
     hint(path);
     return commonIn.then(() => load(path));
   };
