@@ -97,3 +97,15 @@ export async function newAccount(page: Page, prefix = 'settings') {
   expect((await page.request.post('/v1/auth/verify-email', { data: { token } })).status()).toBe(200);
   return user;
 }
+
+/** Waits until the build's offline worker is installed (its whole file list kept) and runs this page. */
+export async function workerReady(page: Page) {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    },
+    null,
+    { timeout: 60_000, polling: 250 },
+  );
+}

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
-import { appReady, shot, signIn, skipIntro } from './helpers';
+import { appReady, shot, signIn, skipIntro, workerReady } from './helpers';
 
 test.setTimeout(240_000);
 
@@ -10,18 +10,6 @@ test.beforeEach(async ({ context }) => {
 
 // Screens under the top of the stack stay mounted, hidden: look only at what shows.
 const shown = (locator: Locator) => locator.filter({ visible: true });
-
-/** Waits until the build's offline worker is installed (its whole file list kept) and runs this page. */
-async function workerReady(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    },
-    null,
-    { timeout: 60_000, polling: 250 },
-  );
-}
 
 /** Cuts the network, and checks that the worker's own requests find none either. */
 async function cutNetwork(context: BrowserContext, page: Page) {

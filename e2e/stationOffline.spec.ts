@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appReady, shot } from './helpers';
+import { appReady, shot, workerReady } from './helpers';
 
 test.setTimeout(240_000);
 
@@ -9,17 +9,6 @@ test.beforeEach(async ({ context }) => {
 });
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
-
-async function workerReady(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    },
-    null,
-    { timeout: 60_000, polling: 250 },
-  );
-}
 
 test('offline, a restored station of a downloaded track shows its own motion, paused, and asks the network for no picture', async ({
   page,
