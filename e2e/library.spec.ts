@@ -84,15 +84,29 @@ test('a new user finds their history, activity, people, saved videos and a revie
   ]);
   await expect.poll(() => site.url()).toBe(`${baseURL}/compute`);
   await site.close();
-  const marks = page.getByRole('button', { name: 'Mark notification read' });
-  const unreadBefore = await marks.count();
-  await marks.first().click();
-  await expect(marks).toHaveCount(unreadBefore - 1);
-  const dismissals = page.getByRole('button', { name: 'Dismiss notification' });
-  const shownBefore = await dismissals.count();
+  // The list renders only the rows near the screen, so a row that leaves lets the next one in:
+  // count what the account holds, not the buttons drawn.
+  const unread = async () =>
+    ((await (await page.request.get('/v1/inbox/summary')).json()) as { unread: number }).unread;
+  const held = async () => {
+    let total = 0;
+    let after = '';
+    do {
+      const body = (await (
+        await page.request.get(`/v1/inbox/notifications?q=&unread=false&after=${after}`)
+      ).json()) as { items: unknown[]; next: string | null };
+      total += body.items.length;
+      after = body.next ?? '';
+    } while (after);
+    return total;
+  };
+  const unreadBefore = await unread();
+  await page.getByRole('button', { name: 'Mark notification read' }).first().click();
+  await expect.poll(unread).toBe(unreadBefore - 1);
+  const heldBefore = await held();
   page.once('dialog', (dialog) => void dialog.accept());
-  await dismissals.first().click();
-  await expect(dismissals).toHaveCount(shownBefore - 1);
+  await page.getByRole('button', { name: 'Dismiss notification' }).first().click();
+  await expect.poll(held).toBe(heldBefore - 1);
   await shot(page, 'library-notifications-changed');
 
   // 4. People: search, open a profile, and come back to the same place.

@@ -57,13 +57,21 @@ test('the watch road: sign in, watch, vote, comment, download, and play the copy
   // Vote.
   const like = page.getByRole('button', { name: 'Like video', exact: true });
   const likes = async () => Number((await like.innerText()).replace(/\D/g, '') || 0);
-  const before = await likes();
-  const voted = page.waitForResponse((r) => r.url().endsWith(`/v1/watch/videos/${id}/vote`));
-  await like.click();
-  expect((await voted).status()).toBe(200);
-  // Another browser test may like the same video meanwhile: this account's vote shows, and the count rose.
   const myVote = async () =>
     ((await (await page.request.get(`/v1/watch/videos/${id}/social`)).json()) as { my_vote: number }).my_vote;
+  const vote = async () => {
+    const voted = page.waitForResponse((r) => r.url().endsWith(`/v1/watch/videos/${id}/vote`));
+    await like.click();
+    expect((await voted).status()).toBe(200);
+  };
+  // A retry meets the like the first attempt left: take it back first, since a second tap clears it.
+  if ((await myVote()) === 1) {
+    await vote();
+    await expect.poll(myVote).toBe(0);
+  }
+  const before = await likes();
+  await vote();
+  // Another browser test may like the same video meanwhile: this account's vote shows, and the count rose.
   expect(await myVote()).toBe(1);
   await expect.poll(likes).toBeGreaterThan(before);
   await shot(page, 'road-3-liked');
@@ -74,7 +82,10 @@ test('the watch road: sign in, watch, vote, comment, download, and play the copy
   await expect(box).toBeVisible();
   await box.fill('Watched this on the road test.');
   await page.getByRole('button', { name: 'Post comment' }).click();
-  await expect(page.getByText('Watched this on the road test.')).toBeVisible();
+  // The comments button under the player previews the newest comment too: look in the sheet.
+  await expect(
+    page.getByRole('dialog', { name: 'Comments' }).getByText('Watched this on the road test.').first(),
+  ).toBeVisible();
   await shot(page, 'road-4-commented');
   await page.getByRole('button', { name: 'Close comments' }).click();
 
