@@ -82,7 +82,7 @@ test('a comment typed on the watch screen waits through the terms and is posted'
   await shot(page, 'comment-kept-through-terms');
   await page.getByRole('button', { name: 'Post comment' }).click();
   await expect(page.getByText('Comment posted.')).toBeVisible();
-  await expect(page.getByText(words)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Comments' }).getByText(words)).toBeVisible();
   await expect(page.getByLabel('Add a comment')).toHaveValue('');
 });
 

@@ -29,7 +29,9 @@ test('the comments sheet shows one heading and its whole composer at 412×915', 
   // A comment posted from there shows in the list, and the composer is still whole.
   await composer.fill('Seen on a narrow phone.');
   await post.click();
-  await expect(page.getByText('Seen on a narrow phone.')).toBeVisible();
+  await expect(
+    page.getByRole('dialog', { name: 'Comments' }).getByText('Seen on a narrow phone.'),
+  ).toBeVisible();
   const after = (await post.boundingBox())!;
   expect(after.y + after.height).toBeLessThanOrEqual(viewport.height);
   await shot(page, 'comments-sheet-posted');
