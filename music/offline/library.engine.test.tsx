@@ -45,6 +45,8 @@ jest.mock('./loadLibraryEngine', () => ({
     mockListeners.push(listener);
     return () => {};
   },
+}));
+jest.mock('@/platform/afterFirstContent', () => ({
   afterFirstContent: (run: () => void) => {
     mockWaits.push(run);
     return () => {};

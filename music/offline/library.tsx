@@ -2,10 +2,11 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount, type StorageScope } from '@/core/session';
+import { afterFirstContent } from '@/platform/afterFirstContent';
 
 import type { QueueTrack } from '../queue';
 import type { MusicHeld, MusicJob, OfflineMusicLibrary } from './libraryEngine';
-import { afterFirstContent, libraryEngineNow, loadLibraryEngine, onLibraryEngine } from './loadLibraryEngine';
+import { libraryEngineNow, loadLibraryEngine, onLibraryEngine } from './loadLibraryEngine';
 import { musicPacks, type PackIndexEntry } from './packStore';
 
 export { musicPacks };

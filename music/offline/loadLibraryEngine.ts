@@ -17,9 +17,3 @@ export function onLibraryEngine(listener: (engine: typeof LibraryEngine) => void
   listener(libraryEngineNow());
   return () => {};
 }
-
-/** Runs `run` once the first screen's content is in; gives a cancel. */
-export function afterFirstContent(run: () => void): () => void {
-  run();
-  return () => {};
-}

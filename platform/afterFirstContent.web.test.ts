@@ -1,4 +1,4 @@
-import { afterFirstContent } from './loadLibraryEngine.web';
+import { afterFirstContent, resetFirstContent } from './afterFirstContent.web';
 
 // The page as the helper reads it: loaded, 900 px high, with these pictures.
 const images: { complete: boolean; getBoundingClientRect: () => Partial<DOMRect> }[] = [];
@@ -10,6 +10,7 @@ function picture(complete: boolean, top = 100) {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  resetFirstContent();
   images.length = 0;
   Object.assign(globalThis, { document: { readyState: 'complete', images }, innerHeight: 900 });
 });
@@ -42,8 +43,28 @@ describe('afterFirstContent', () => {
     expect(run).toHaveBeenCalledTimes(1);
 
     const cancelled = jest.fn();
+    resetFirstContent();
     afterFirstContent(cancelled)();
     jest.advanceTimersByTime(6000);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  it('checks once for every waiter, and a wait begun once the content is in runs at the next quiet moment', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const loading = picture(false);
+    afterFirstContent(first);
+    afterFirstContent(second);
+    expect(jest.getTimerCount()).toBe(1);
+    loading.complete = true;
+    jest.advanceTimersByTime(300);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+
+    // The content stays in: no picture loading later holds a new waiter back.
+    picture(false);
+    const late = jest.fn();
+    afterFirstContent(late);
+    jest.advanceTimersByTime(10);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 });
