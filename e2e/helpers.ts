@@ -100,12 +100,9 @@ export async function newAccount(page: Page, prefix = 'settings') {
 
 /** Waits until the build's offline worker is installed (its whole file list kept) and runs this page. */
 export async function workerReady(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    },
-    null,
-    { timeout: 60_000, polling: 250 },
-  );
+  // The check is synchronous: a promise it gave back would count as true at once.
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+    timeout: 60_000,
+    polling: 250,
+  });
 }

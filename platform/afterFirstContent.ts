@@ -5,6 +5,3 @@ export function afterFirstContent(run: () => void): () => void {
   run();
   return () => {};
 }
-
-/** Forgets that the first content came in (for tests). */
-export function resetFirstContent() {}
