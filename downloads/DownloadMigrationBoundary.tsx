@@ -6,7 +6,7 @@ import { Button, colors, styles } from '@/core/ui';
 import { ScreenHeader } from '@/core/ui/ScreenHeader';
 import { build } from '@/platform/build';
 
-import { loadOfflineEngine, offlineEngineNow } from './loadOfflineEngine';
+import { downloadPreparation } from './legacyMigration';
 
 const FALLBACK = 'Downloads could not be prepared.';
 
@@ -16,15 +16,10 @@ function nativeDownloadsOn(): boolean {
   return build.nativeDownloads !== false;
 }
 
-/**
- * Holds the app back until the native download store is prepared; builds without it (the web) pass
- * through and never load the downloads engine for it.
- */
+/** Holds the app back until the native download store is prepared; builds without it pass through. */
 export function DownloadMigrationBoundary({ children }: { children: ReactNode }) {
   const [stage, setStage] = useState<Stage>(() =>
-    !nativeDownloadsOn() || offlineEngineNow()?.downloadPreparation.ready
-      ? { status: 'ready' }
-      : { status: 'waiting' },
+    !nativeDownloadsOn() || downloadPreparation.ready ? { status: 'ready' } : { status: 'waiting' },
   );
   const [attempt, setAttempt] = useState(0);
   const waiting = stage.status === 'waiting';
@@ -32,16 +27,14 @@ export function DownloadMigrationBoundary({ children }: { children: ReactNode })
   useEffect(() => {
     if (!waiting) return;
     let live = true;
-    loadOfflineEngine()
-      .then((engine) => engine.downloadPreparation.run())
-      .then(
-        () => {
-          if (live) setStage({ status: 'ready' });
-        },
-        (error: unknown) => {
-          if (live) setStage({ status: 'failed', error: errorMessage(error, FALLBACK) });
-        },
-      );
+    downloadPreparation.run().then(
+      () => {
+        if (live) setStage({ status: 'ready' });
+      },
+      (error: unknown) => {
+        if (live) setStage({ status: 'failed', error: errorMessage(error, FALLBACK) });
+      },
+    );
     return () => {
       live = false;
     };

@@ -5,7 +5,7 @@ import type { VideoRecord } from '@/core/content';
 import { fakeBuild } from '@/testing/build';
 import { lateModule, type LateModule } from '@/platform/lateModule';
 
-import { DownloadMigrationBoundary } from './DownloadMigrationBoundary';
+import { DownloadMigrationBoundary as WebBoundary } from './DownloadMigrationBoundary.web';
 import type { LibraryOptions } from './OfflineLibrary';
 import { OfflineProvider, useOffline } from './offline';
 import type { OfflineLibraryState } from './offlineTypes';
@@ -15,7 +15,6 @@ const mockImports = jest.fn<Promise<unknown>, []>();
 let mockEngine: LateModule<unknown>;
 const mockWaits: (() => void)[] = [];
 const mockDownload = jest.fn(async (_video: VideoRecord, _token?: string) => {});
-const mockPrepare = jest.fn(async () => {});
 const made: string[] = [];
 
 jest.mock('./loadOfflineEngine', () => ({
@@ -81,7 +80,6 @@ const engine = {
   nativeReady: () => false,
   OfflineLibrary: FakeLibrary,
   NativeOfflineLibrary: FakeLibrary,
-  downloadPreparation: { ready: false, run: mockPrepare },
 };
 
 function gate() {
@@ -106,7 +104,7 @@ const last = () => reading.mock.calls[reading.mock.calls.length - 1][0];
 
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 50; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
@@ -117,7 +115,6 @@ beforeEach(() => {
   made.length = 0;
   reading.mockClear();
   mockDownload.mockClear();
-  mockPrepare.mockClear();
 });
 
 describe('the offline video library before its engine is in', () => {
@@ -156,6 +153,7 @@ describe('the offline video library before its engine is in', () => {
     expect(mockDownload).not.toHaveBeenCalled();
     arrival.open();
     await settle();
+    await settle();
     await asked;
     expect(done).toBe(true);
     expect(mockDownload).toHaveBeenCalledWith(video, undefined);
@@ -192,24 +190,16 @@ describe('the offline video library before its engine is in', () => {
   });
 });
 
-describe('the migration boundary before the engine is in', () => {
-  it.each([
-    { nativeDownloads: false, loads: 0, prepares: 0 },
-    { nativeDownloads: true, loads: 1, prepares: 1 },
-  ])('with native downloads $nativeDownloads loads the engine $loads times', async (row) => {
-    fakeBuild.set({ nativeDownloads: row.nativeDownloads });
-    const arrival = gate();
-    mockImports.mockReturnValue(arrival.promise);
+describe('the migration boundary on the web', () => {
+  it('passes the app through at once without asking for the engine, whatever the build says', async () => {
+    fakeBuild.set({ nativeDownloads: true });
     render(
-      <DownloadMigrationBoundary>
+      <WebBoundary>
         <Text>App content</Text>
-      </DownloadMigrationBoundary>,
+      </WebBoundary>,
     );
-    expect(screen.queryByText('App content') !== null).toBe(!row.nativeDownloads);
-    arrival.open();
-    await settle();
-    expect(mockImports).toHaveBeenCalledTimes(row.loads);
-    expect(mockPrepare).toHaveBeenCalledTimes(row.prepares);
     expect(screen.getByText('App content')).toBeOnTheScreen();
+    await settle();
+    expect(mockImports).not.toHaveBeenCalled();
   });
 });
