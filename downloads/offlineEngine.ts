@@ -5,12 +5,11 @@ import { build } from '@/platform/build';
 
 import { nativeDownloads, nativeStoreInactive } from './nativeDownloads';
 
-export { downloadPreparation } from './legacyMigration';
 export { NativeOfflineLibrary } from './NativeOfflineLibrary';
 export { OfflineLibrary } from './OfflineLibrary';
 
-// The downloads engine: both offline libraries and the preparation of the native store. The provider
-// and the migration boundary reach it through `loadOfflineEngine`.
+// The downloads engine: both offline libraries and the choice between them. The provider reaches it
+// through `loadOfflineEngine`.
 
 const UNOPENED = 'Download storage could not be opened.';
 
