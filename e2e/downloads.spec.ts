@@ -96,3 +96,30 @@ test('the Downloads screen lists a finished download and leads to the storage sc
     .poll(() => page.evaluate(() => window.localStorage.getItem('vemi.device.download-budget.v1')))
     .toBe(JSON.stringify({ version: 1, limit: 1073741824 }));
 });
+
+test('Home asks for the downloads engine only once its first picture is in, and without a screen asking', async ({
+  page,
+}) => {
+  await seedFinishedDownload(page);
+  await page.goto('/');
+  await appReady(page);
+  const picture = page
+    .getByRole('button', { name: /^Watch / })
+    .first()
+    .locator('img')
+    .first();
+  await expect(picture).toBeVisible();
+  const address = await picture.evaluate((image: HTMLImageElement) => image.currentSrc);
+  const timing = () =>
+    page.evaluate((picture) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const engine = entries.find((entry) =>
+        /\/offlineEngine-[0-9a-f]+\.js$/.test(new URL(entry.name).pathname),
+      );
+      const shown = entries.find((entry) => entry.name === picture);
+      return engine && shown ? { engine: engine.startTime, picture: shown.responseEnd } : null;
+    }, address);
+  await expect.poll(timing, { timeout: 15_000 }).not.toBeNull();
+  const { engine, picture: pictureIn } = (await timing())!;
+  expect(engine).toBeGreaterThanOrEqual(pictureIn);
+});
