@@ -123,3 +123,29 @@ test('Home asks for the downloads engine only once its first picture is in, and 
   const { engine, picture: pictureIn } = (await timing())!;
   expect(engine).toBeGreaterThanOrEqual(pictureIn);
 });
+
+test.describe('with the downloads engine out of reach at first', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('Downloads says it could not load, and lists the download once a retry reaches the engine', async ({
+    page,
+  }) => {
+    await seedFinishedDownload(page);
+    let blocked = true;
+    await page.route(/\/offlineEngine-[0-9a-f]+\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await page.goto('/downloads');
+    await appReady(page);
+    await expect(
+      page.getByText('Downloads could not be loaded: Reconnect and retry. Saved files have been retained.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play offline Harbour at dusk' })).toHaveCount(0);
+    await shot(page, 'downloads-engine-unreached');
+
+    blocked = false;
+    await page.getByRole('button', { name: 'Retry device storage' }).click();
+    await expect(page.getByRole('button', { name: 'Play offline Harbour at dusk' })).toBeVisible();
+    await expect(page.getByText(/Downloads could not be loaded/)).toHaveCount(0);
+  });
+});
