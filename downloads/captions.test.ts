@@ -1,6 +1,7 @@
 import { fakeFiles } from '@/testing/files';
 
-import { CAPTION_LIMIT_BYTES, captionFile, localCaptions, removeCaptions, saveCaptions } from './captions';
+import { CAPTION_LIMIT_BYTES } from './captionLimit';
+import { captionFile, localCaptions, removeCaptions, saveCaptions } from './captions';
 
 const SCOPE = 'guest';
 const ADDRESS = 'https://vemi.test/media/captions/v1.vtt';

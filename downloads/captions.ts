@@ -11,7 +11,8 @@ import {
   type FileDownload,
 } from '@/platform/files';
 
-export const CAPTION_LIMIT_BYTES = 5242880;
+import { CAPTION_LIMIT_BYTES } from './captionLimit';
+
 const CAPTION_TIMEOUT_MS = 15000;
 const SIGNATURE = [0x57, 0x45, 0x42, 0x56, 0x54, 0x54]; // "WEBVTT"
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];

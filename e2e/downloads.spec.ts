@@ -96,3 +96,56 @@ test('the Downloads screen lists a finished download and leads to the storage sc
     .poll(() => page.evaluate(() => window.localStorage.getItem('vemi.device.download-budget.v1')))
     .toBe(JSON.stringify({ version: 1, limit: 1073741824 }));
 });
+
+test('Home asks for the downloads engine only once its first picture is in, and without a screen asking', async ({
+  page,
+}) => {
+  await seedFinishedDownload(page);
+  await page.goto('/');
+  await appReady(page);
+  const picture = page
+    .getByRole('button', { name: /^Watch / })
+    .first()
+    .locator('img')
+    .first();
+  await expect(picture).toBeVisible();
+  const address = await picture.evaluate((image: HTMLImageElement) => image.currentSrc);
+  const timing = () =>
+    page.evaluate((picture) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const engine = entries.find((entry) =>
+        /\/offlineEngine-[0-9a-f]+\.js$/.test(new URL(entry.name).pathname),
+      );
+      const shown = entries.find((entry) => entry.name === picture);
+      return engine && shown ? { engine: engine.startTime, picture: shown.responseEnd } : null;
+    }, address);
+  await expect.poll(timing, { timeout: 15_000 }).not.toBeNull();
+  const { engine, picture: pictureIn } = (await timing())!;
+  expect(engine).toBeGreaterThanOrEqual(pictureIn);
+});
+
+test.describe('with the downloads engine out of reach at first', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('Downloads says it could not load, and lists the download once a retry reaches the engine', async ({
+    page,
+  }) => {
+    await seedFinishedDownload(page);
+    let blocked = true;
+    await page.route(/\/offlineEngine-[0-9a-f]+\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await page.goto('/downloads');
+    await appReady(page);
+    await expect(
+      page.getByText('Downloads could not be loaded: Reconnect and retry. Saved files have been retained.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play offline Harbour at dusk' })).toHaveCount(0);
+    await shot(page, 'downloads-engine-unreached');
+
+    blocked = false;
+    await page.getByRole('button', { name: 'Retry device storage' }).click();
+    await expect(page.getByRole('button', { name: 'Play offline Harbour at dusk' })).toBeVisible();
+    await expect(page.getByText(/Downloads could not be loaded/)).toHaveCount(0);
+  });
+});

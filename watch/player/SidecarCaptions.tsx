@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePreferences } from '@/core/preferences';
-import { CAPTION_LIMIT_BYTES } from '@/downloads/captions';
+import { CAPTION_LIMIT_BYTES } from '@/downloads/captionLimit';
 import { readText } from '@/platform/files';
 import type { SubtitleTrack, VideoPlayer } from '@/platform/video';
 
