@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlaybackFocus } from '@/core/focus';
 import { colors, counted, IconButton, styles } from '@/core/ui';
 import { VideoView, type VideoPlayer } from '@/platform/video';
-import { adjacentQueueIndex, useVideoPlayback } from '@/watch/playback';
+import { useVideoPlayback } from '@/watch/playback';
 import { SidecarCaptions } from '@/watch/player/SidecarCaptions';
-import { videoKey } from '@/watch/runtime';
+import { videoKey } from '@/watch/videoKey';
+import { adjacentQueueIndex } from '@/watch/videoQueue';
 import { useVideoSurfaceReady, VideoUpNext } from '@/watch/UpNext';
 
 import { Ambient } from './Ambient';

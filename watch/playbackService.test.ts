@@ -10,7 +10,8 @@ import {
   type VideoQueue,
 } from './playbackService';
 import type { PlaybackQualityState } from './quality';
-import { videoKey, type PlaybackRequest, type PublishedPlayback } from './runtime';
+import type { PlaybackRequest, PublishedPlayback } from './runtime';
+import { videoKey } from './videoKey';
 import { setWatchOrder } from './watchOrders';
 
 const film = (id: string, extra: Partial<PlaybackRequest> = {}): PlaybackRequest => ({

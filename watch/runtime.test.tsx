@@ -9,13 +9,13 @@ import { HistoryRepository } from './history';
 import {
   chooseSubtitle,
   resumePosition,
-  videoKey,
   videoSource,
   VideoRuntime,
   type NativeVideoBridge,
   type PlaybackRequest,
   type PublishedPlayback,
 } from './runtime';
+import { videoKey } from './videoKey';
 
 const mockPrefs = { loaded: true, values: { captions: false } as Record<string, unknown> };
 

@@ -24,6 +24,7 @@ import {
 } from './quality';
 import { videoSource } from './source';
 import { usePlaybackHistory } from './usePlaybackHistory';
+import { videoKey } from './videoKey';
 
 export { videoSource } from './source';
 
@@ -71,13 +72,6 @@ export type NativeVideoBridge = {
 
 const SIXTEEN_NINE = 1.7777777777777777;
 const MAX_RESUME = 21600;
-
-/** The identity of a request everywhere. */
-export function videoKey(request: PlaybackRequest): string {
-  if (request.downloadKey) return `${request.downloadKey.scope}:${request.downloadKey.content_id}:offline`;
-  if (files.isDeviceFile(request.uri)) return request.uri;
-  return request.videoId || request.uri;
-}
 
 /** Where playback starts: the saved position only when it is worth resuming and not at the end. */
 export function resumePosition(start: number, duration: number): number {
