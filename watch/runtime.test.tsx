@@ -36,7 +36,14 @@ const { usePlaybackMetrics } = jest.requireMock('@/core/metrics') as { usePlayba
 
 // The device history of a guest, kept in the fake key-value store.
 const mockHistory: { repository: HistoryRepository | null } = { repository: null };
-jest.mock('./useHistoryRepository', () => ({ useHistoryRepository: () => mockHistory.repository }));
+jest.mock('./useHistoryRepository', () => ({
+  historyRepositoryFor: () => mockHistory.repository,
+  connectHistory: () => () => {},
+}));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAccount: () => ({ status: 'anonymous', session: null, preferenceIdentity: null }),
+}));
 
 const base: PlaybackRequest = {
   uri: '/media/v.mp4',
