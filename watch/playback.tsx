@@ -4,7 +4,7 @@ import { usePlaybackFocus } from '@/core/focus';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
 import { afterFirstContent } from '@/platform/afterFirstContent';
-import type { VideoPlayer } from '@/platform/video';
+import type { VideoPlayer, VideoViewProps } from '@/platform/video';
 
 import { loadPlaybackEngine, onPlaybackEngine, playbackEngineNow } from './loadPlaybackEngine';
 import type * as PlaybackEngine from './playbackEngine';
@@ -216,6 +216,12 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
       ]}
     </VideoPlaybackContext.Provider>
   );
+}
+
+/** The picture of a player of the playback: it comes with the service, which made the player. */
+export function PlaybackVideoView(props: VideoViewProps) {
+  const View = playbackEngineNow()?.VideoView;
+  return View ? <View {...props} /> : null;
 }
 
 export function useVideoPlayback(): VideoPlaybackState {

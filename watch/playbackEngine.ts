@@ -2,3 +2,4 @@
 // load it apart from the first page.
 export { defaultVideoPlaybackDependencies, VideoPlaybackService } from './playbackService';
 export { VideoRuntime } from './runtime';
+export { VideoView } from '@/platform/video';
