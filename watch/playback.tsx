@@ -13,11 +13,12 @@ import type {
   VideoPlaybackService,
   VideoPlaybackServices,
   VideoPlaybackSnapshot,
-  VideoQueue,
 } from './playbackService';
 import type { PlaybackRequest, PublishedPlayback } from './runtime';
+import type { VideoQueue } from './videoQueue';
 
-export type { UpNextState, VideoQueue } from './playbackService';
+export type { UpNextState } from './playbackService';
+export type { VideoQueue } from './videoQueue';
 
 // The service is there at once on the phone. On the web it comes once the first page's content is in,
 // or as soon as a screen that plays asks; until then the playback reads as idle, and what is asked of

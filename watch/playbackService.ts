@@ -6,10 +6,8 @@ import type { VideoPlayer } from '@/platform/video';
 import type { PlaybackEnd } from './endCards';
 import type { PlaybackRequest, PublishedPlayback, Takeover } from './runtime';
 import { videoKey } from './videoKey';
-import { adjacentQueueIndex } from './videoQueue';
+import { adjacentQueueIndex, type VideoQueue } from './videoQueue';
 import { adjacentVideo } from './watchOrders';
-
-export type VideoQueue = { id: string; items: readonly PlaybackRequest[]; returnPath?: string };
 
 export type UpNextState = { title: string; seconds: number | null; error?: string };
 

@@ -1,6 +1,7 @@
-import type { VideoQueue } from './playbackService';
 import type { PlaybackRequest } from './runtime';
 import { videoKey } from './videoKey';
+
+export type VideoQueue = { id: string; items: readonly PlaybackRequest[]; returnPath?: string };
 
 /** The index of the neighbour in `direction` within the category of the request's item, or -1. */
 export function adjacentQueueIndex(queue: VideoQueue, request: PlaybackRequest, direction: number): number {
