@@ -106,6 +106,12 @@ describe('the video playback before its service is in', () => {
       null,
       null,
     ]);
+    // Nothing plays, and nothing is on its way: a call on what plays asks for nothing.
+    act(() => {
+      handle.playback.close();
+      handle.playback.next(1);
+    });
+    expect(mockImports).not.toHaveBeenCalled();
     expect(mockWaits).toHaveLength(1);
 
     await act(async () => mockWaits[0]());

@@ -165,14 +165,18 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
         close: service.close,
       };
     }
-    // Every call asks for the service; a failed load drops what waited on it (nothing of it ran),
-    // and the next call asks again.
+    // A call that starts a video asks for the service; a failed load drops what waited on it
+    // (nothing of it ran), and the next call asks again.
     const later = (call: Waiting) => {
       if (ready.current) return call(ready.current);
       waiting.current.push(call);
       loadPlaybackEngine().catch(() => {
         waiting.current.length = 0;
       });
+    };
+    // Nothing plays before the service: a call on what plays acts only behind a start still waiting.
+    const behind = (call: Waiting) => {
+      if (ready.current || waiting.current.length > 0) later(call);
     };
     // What a screen holds until it lets go: once the service is in, or never if let go before.
     const held = (take: (service: VideoPlaybackService) => () => void) => {
@@ -191,14 +195,14 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
       ...inert,
       attachSurface: (player, open) => held((service) => service.attachSurface(player, open)),
       present: (key) => held((service) => service.present(key)),
-      cancelNext: () => later((service) => service.cancelNext()),
-      playNextNow: () => later((service) => service.playNextNow(scope)),
-      retryNext: () => later((service) => service.retryNext()),
+      cancelNext: () => behind((service) => service.cancelNext()),
+      playNextNow: () => behind((service) => service.playNextNow(scope)),
+      retryNext: () => behind((service) => service.retryNext()),
       start: (request, restart = false) => later((service) => service.start(request, restart, scope)),
       playQueue: (queue, index) => later((service) => service.playQueue(queue, index, scope)),
-      updateQueue: (queue) => later((service) => service.updateQueue(queue)),
-      next: (direction = 1) => later((service) => service.next(direction, scope)),
-      close: () => later((service) => service.close()),
+      updateQueue: (queue) => behind((service) => service.updateQueue(queue)),
+      next: (direction = 1) => behind((service) => service.next(direction, scope)),
+      close: () => behind((service) => service.close()),
     };
   }, [service, scoped, scope, surface, presented, upNext, current, request, queue]);
 
