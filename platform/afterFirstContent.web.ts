@@ -35,6 +35,11 @@ function whenContentIn(told: () => void): () => void {
       for (const waiter of [...all]) waiter();
     };
     check();
+    // The first check may find the content in already.
+    if (contentIn) {
+      told();
+      return () => {};
+    }
   }
   const all = waiting;
   all?.add(told);
