@@ -7,7 +7,6 @@ import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
 import { HistoryRepository } from './history';
 import {
-  chooseSubtitle,
   resumePosition,
   videoSource,
   VideoRuntime,
@@ -15,6 +14,7 @@ import {
   type PlaybackRequest,
   type PublishedPlayback,
 } from './runtime';
+import { chooseSubtitle } from './subtitles';
 import { videoKey } from './videoKey';
 
 const mockPrefs = { loaded: true, values: { captions: false } as Record<string, unknown> };

@@ -23,6 +23,7 @@ import {
   type Rendition,
 } from './quality';
 import { videoSource } from './source';
+import { chooseSubtitle } from './subtitles';
 import { usePlaybackHistory } from './usePlaybackHistory';
 import { videoKey } from './videoKey';
 
@@ -76,12 +77,6 @@ const MAX_RESUME = 21600;
 /** Where playback starts: the saved position only when it is worth resuming and not at the end. */
 export function resumePosition(start: number, duration: number): number {
   return Number.isFinite(start) && start >= 5 && start <= MAX_RESUME && start < duration - 5 ? start : 0;
-}
-
-/** With captions on: "en", else the first track; with captions off: none. */
-export function chooseSubtitle(tracks: readonly SubtitleTrack[], on: boolean): SubtitleTrack | null {
-  if (!on) return null;
-  return tracks.find((t) => t.language === 'en') ?? tracks[0] ?? null;
 }
 
 /** A runtime that takes over from another player of the same video (a stream whose download ended). */
