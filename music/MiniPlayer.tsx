@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePlaybackFocus } from '@/core/focus';
 import { colors, counted, IconButton, styles } from '@/core/ui';
-import { VideoView, type VideoPlayer } from '@/platform/video';
-import { adjacentQueueIndex, useVideoPlayback } from '@/watch/playback';
+import type { VideoPlayer } from '@/platform/video';
+import { PlaybackVideoView, useVideoPlayback } from '@/watch/playback';
 import { SidecarCaptions } from '@/watch/player/SidecarCaptions';
-import { videoKey } from '@/watch/runtime';
+import { videoKey } from '@/watch/videoKey';
+import { adjacentQueueIndex } from '@/watch/videoQueue';
 import { useVideoSurfaceReady, VideoUpNext } from '@/watch/UpNext';
 
 import { Ambient } from './Ambient';
@@ -214,7 +215,7 @@ function MiniVideo({ player }: { player: VideoPlayer }) {
   return (
     <View style={sheet.video}>
       {ready ? (
-        <VideoView player={player} autoPictureInPicture={false} style={StyleSheet.absoluteFill} />
+        <PlaybackVideoView player={player} autoPictureInPicture={false} style={StyleSheet.absoluteFill} />
       ) : null}
       <SidecarCaptions player={player} compact bottom={2} />
     </View>

@@ -1,6 +1,7 @@
 import type { FocusKind } from '@/core/focus';
 import type { VideoPlaybackState } from '@/watch/playback';
-import { videoKey, type PlaybackRequest, type PublishedPlayback } from '@/watch/runtime';
+import type { PlaybackRequest, PublishedPlayback } from '@/watch/runtime';
+import { videoKey } from '@/watch/videoKey';
 
 import type { MusicPlaybackState } from './player';
 import type { QueueTrack } from './queue';

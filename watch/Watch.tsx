@@ -32,7 +32,7 @@ import { Comments, hasCommentDraft } from './comments/Comments';
 import { commentSetting, SlidingSheet } from './SlidingSheet';
 import { takeHandedVideo } from './openedVideo';
 import { Player } from './player/Player';
-import { useVideoPlayback } from './playback';
+import { useVideoPlaybackNow } from './playback';
 import type { DownloadKey } from './runtime';
 import { useViewingRevision } from './viewing';
 import {
@@ -478,7 +478,7 @@ function WatchPlayer({
   orderId: string;
   shared: SharedPlayerProps;
 }) {
-  const playback = useVideoPlayback();
+  const playback = useVideoPlaybackNow();
   // A copy that finishes downloading mid-play takes over from the stream (the playback service
   // carries its position and state over); until its captions are known the stream stays in view.
   const stored = playback.request;

@@ -4,7 +4,7 @@ import { FakeVideoPlayer } from '@/testing/video';
 
 import { AccountHistory } from './accountHistory';
 import { HistoryRepository, type HistoryDocument, type HistoryItem } from './history';
-import { startPlaybackMeter } from './usePlaybackHistory';
+import { startPlaybackMeter } from './playbackMeter';
 
 const KEY = 'vemi.history.v1.guest';
 const ACCOUNT = '0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d';

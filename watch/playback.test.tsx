@@ -13,13 +13,13 @@ import { installService } from '@/testing/service';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
 import {
-  adjacentQueueIndex,
   useVideoPlayback,
   VideoPlaybackProvider,
   type VideoPlaybackState,
   type VideoQueue,
 } from './playback';
 import type { PlaybackRequest } from './runtime';
+import { adjacentQueueIndex } from './videoQueue';
 import { setWatchOrder } from './watchOrders';
 
 const mockPrefs = { loaded: true, values: { autoplay: true, captions: false } as Record<string, unknown> };

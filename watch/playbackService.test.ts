@@ -3,14 +3,11 @@ import type { VideoPlayer } from '@/platform/video';
 import { FakeVideoPlayer } from '@/testing/video';
 
 import type { PlaybackEnd } from './endCards';
-import {
-  idlePlayback,
-  VideoPlaybackService,
-  type VideoPlaybackSnapshot,
-  type VideoQueue,
-} from './playbackService';
+import { idlePlayback, VideoPlaybackService, type VideoPlaybackSnapshot } from './playbackService';
 import type { PlaybackQualityState } from './quality';
-import { videoKey, type PlaybackRequest, type PublishedPlayback } from './runtime';
+import type { PlaybackRequest, PublishedPlayback } from './runtime';
+import { videoKey } from './videoKey';
+import type { VideoQueue } from './videoQueue';
 import { setWatchOrder } from './watchOrders';
 
 const film = (id: string, extra: Partial<PlaybackRequest> = {}): PlaybackRequest => ({

@@ -4,10 +4,10 @@ import { isDeviceFile } from '@/platform/files';
 import type { VideoPlayer } from '@/platform/video';
 
 import type { PlaybackEnd } from './endCards';
-import { videoKey, type PlaybackRequest, type PublishedPlayback, type Takeover } from './runtime';
+import type { PlaybackRequest, PublishedPlayback, Takeover } from './runtime';
+import { videoKey } from './videoKey';
+import { adjacentQueueIndex, type VideoQueue } from './videoQueue';
 import { adjacentVideo } from './watchOrders';
-
-export type VideoQueue = { id: string; items: readonly PlaybackRequest[]; returnPath?: string };
 
 export type UpNextState = { title: string; seconds: number | null; error?: string };
 
@@ -20,19 +20,6 @@ const UNAVAILABLE: UpNextState = {
   seconds: null,
   error: 'Check your connection and try again.',
 };
-
-/** The index of the neighbour in `direction` within the category of the request's item, or -1. */
-export function adjacentQueueIndex(queue: VideoQueue, request: PlaybackRequest, direction: number): number {
-  const key = videoKey(request);
-  const at = queue.items.findIndex((item) => videoKey(item) === key);
-  if (at < 0 || direction === 0) return -1;
-  const step = Math.sign(direction);
-  const category = queue.items[at].category;
-  for (let i = at + step; i >= 0 && i < queue.items.length; i += step) {
-    if (queue.items[i].category === category) return i;
-  }
-  return -1;
-}
 
 /** The request that plays a video record from its start. */
 export function recordRequest(video: VideoRecord, watchOrder: string | undefined): PlaybackRequest {

@@ -7,15 +7,15 @@ import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
 import { HistoryRepository } from './history';
 import {
-  chooseSubtitle,
   resumePosition,
-  videoKey,
   videoSource,
   VideoRuntime,
   type NativeVideoBridge,
   type PlaybackRequest,
   type PublishedPlayback,
 } from './runtime';
+import { chooseSubtitle } from './subtitles';
+import { videoKey } from './videoKey';
 
 const mockPrefs = { loaded: true, values: { captions: false } as Record<string, unknown> };
 
@@ -36,7 +36,14 @@ const { usePlaybackMetrics } = jest.requireMock('@/core/metrics') as { usePlayba
 
 // The device history of a guest, kept in the fake key-value store.
 const mockHistory: { repository: HistoryRepository | null } = { repository: null };
-jest.mock('./useHistoryRepository', () => ({ useHistoryRepository: () => mockHistory.repository }));
+jest.mock('./useHistoryRepository', () => ({
+  historyRepositoryFor: () => mockHistory.repository,
+  connectHistory: () => () => {},
+}));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAccount: () => ({ status: 'anonymous', session: null, preferenceIdentity: null }),
+}));
 
 const base: PlaybackRequest = {
   uri: '/media/v.mp4',

@@ -23,7 +23,9 @@ import {
   type Rendition,
 } from './quality';
 import { videoSource } from './source';
+import { chooseSubtitle } from './subtitles';
 import { usePlaybackHistory } from './usePlaybackHistory';
+import { videoKey } from './videoKey';
 
 export { videoSource } from './source';
 
@@ -72,22 +74,9 @@ export type NativeVideoBridge = {
 const SIXTEEN_NINE = 1.7777777777777777;
 const MAX_RESUME = 21600;
 
-/** The identity of a request everywhere. */
-export function videoKey(request: PlaybackRequest): string {
-  if (request.downloadKey) return `${request.downloadKey.scope}:${request.downloadKey.content_id}:offline`;
-  if (files.isDeviceFile(request.uri)) return request.uri;
-  return request.videoId || request.uri;
-}
-
 /** Where playback starts: the saved position only when it is worth resuming and not at the end. */
 export function resumePosition(start: number, duration: number): number {
   return Number.isFinite(start) && start >= 5 && start <= MAX_RESUME && start < duration - 5 ? start : 0;
-}
-
-/** With captions on: "en", else the first track; with captions off: none. */
-export function chooseSubtitle(tracks: readonly SubtitleTrack[], on: boolean): SubtitleTrack | null {
-  if (!on) return null;
-  return tracks.find((t) => t.language === 'en') ?? tracks[0] ?? null;
 }
 
 /** A runtime that takes over from another player of the same video (a stream whose download ended). */

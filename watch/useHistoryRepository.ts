@@ -45,27 +45,33 @@ function transportFor(scope: string, csrf: string): HistoryTransport {
   return transport;
 }
 
+/**
+ * Keeps the account history of `scope` connected (and synced) while the app is active, cut off from
+ * every other scope's; gives the stop.
+ */
+export function connectHistory(scope: string, csrf: string | undefined): () => void {
+  const repository = historyRepositoryFor(scope);
+  const transport = scope !== 'guest' && csrf ? transportFor(scope, csrf) : null;
+  const connect = () => {
+    // Two accounts never mix: every other scope is cut off first.
+    for (const [other, known] of repositories) if (other !== scope) known.account?.connect(null);
+    repository.account?.connect(transport);
+    repository.account?.sync().catch(() => undefined);
+  };
+  connect();
+  return onAppStateChange((state) => {
+    if (state === 'active') connect();
+  });
+}
+
 /** The history of the current storage scope, connected to the account while signed in. */
 export function useHistoryRepository(): HistoryRepository | null {
   const account = useAccount();
   const scope = storageScope(account);
   const repository = scope ? historyRepositoryFor(scope) : null;
   const csrf = account.status === 'authenticated' ? account.session?.csrf : undefined;
-  const transport = scope && scope !== 'guest' && csrf ? transportFor(scope, csrf) : null;
 
-  useEffect(() => {
-    if (!repository) return;
-    const connect = () => {
-      // Two accounts never mix: every other scope is cut off first.
-      for (const [other, known] of repositories) if (other !== scope) known.account?.connect(null);
-      repository.account?.connect(transport);
-      repository.account?.sync().catch(() => undefined);
-    };
-    connect();
-    return onAppStateChange((state) => {
-      if (state === 'active') connect();
-    });
-  }, [repository, scope, transport]);
+  useEffect(() => (scope ? connectHistory(scope, csrf) : undefined), [scope, csrf]);
 
   return repository;
 }

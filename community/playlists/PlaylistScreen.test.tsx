@@ -36,7 +36,7 @@ jest.mock('@/watch/playback', () => ({
   ...jest.requireActual('@/watch/playback'),
   useVideoPlayback: () => jest.requireActual('react').useContext(mockPlayback),
 }));
-const { adjacentQueueIndex } = jest.requireActual('@/watch/playback');
+const { adjacentQueueIndex } = jest.requireActual('@/watch/videoQueue');
 
 type Held = { queue: VideoQueue | null; request: PlaybackRequest | null };
 function FakePlayback({ children }: { children: ReactNode }) {

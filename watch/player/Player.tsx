@@ -6,7 +6,8 @@ import { Failure, IconButton, styles } from '@/core/ui';
 
 import { useVideoPlayback } from '../playback';
 import { useVideoSurfaceReady } from '../UpNext';
-import { videoKey, type PlaybackRequest } from '../runtime';
+import type { PlaybackRequest } from '../runtime';
+import { videoKey } from '../videoKey';
 import { QualityMenu } from './controls/QualityMenu';
 import { VideoSurface, VideoSurfacePlaceholder } from './VideoSurface';
 

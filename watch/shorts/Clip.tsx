@@ -5,8 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { VideoRecord } from '@/core/content';
 import { IconButton, Loading, styles } from '@/core/ui';
 
-import { recordRequest, useVideoPlayback } from '../playback';
-import { videoKey, type PlaybackRequest } from '../runtime';
+import { useVideoPlayback } from '../playback';
+import { recordRequest } from '../playbackService';
+import type { PlaybackRequest } from '../runtime';
+import { videoKey } from '../videoKey';
 import { ClipSurface } from './ClipSurface';
 import { ShortPreview } from './ShortPreview';
 

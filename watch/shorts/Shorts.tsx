@@ -16,6 +16,7 @@ import { accountIdentity, useAccount } from '@/core/session';
 import { Failure, Heading, Loading, MainTabs, styles } from '@/core/ui';
 import { useRouteText } from '@/core/useRouteText';
 
+import { useVideoPlaybackNow } from '../playback';
 import { useFadingControls } from '../player/controls/useFadingControls';
 import { useViewingRevision } from '../viewing';
 import { recalledActive, recalledShorts, rememberShorts, shortsCacheKey, type ShortsRoute } from './cache';
@@ -56,6 +57,8 @@ function initialPager(token: Token, id: string | undefined): Pager {
 
 /** The full-screen vertical pager of Shorts. */
 export function Shorts() {
+  // The clips play through the playback service: asked for with the screen, while the list loads.
+  useVideoPlaybackNow();
   // An empty parameter is an absent one.
   const id = useRouteText('id') || undefined;
   const watchOrder = useRouteText('watchOrder') || undefined;

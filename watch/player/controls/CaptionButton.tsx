@@ -5,7 +5,7 @@ import { usePreferences } from '@/core/preferences';
 import { IconButton } from '@/core/ui';
 import type { SubtitleTrack, VideoPlayer } from '@/platform/video';
 
-import { chooseSubtitle } from '../../runtime';
+import { chooseSubtitle } from '../../subtitles';
 import { read, selectSubtitle } from '../playerOps';
 
 type Props = { player: VideoPlayer; compact?: boolean };
