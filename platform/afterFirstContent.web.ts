@@ -22,8 +22,11 @@ function whenContentIn(told: () => void): () => void {
     told();
     return () => {};
   }
-  if (!waiting) {
-    const all = (waiting = new Set());
+  const first = !waiting;
+  const all = (waiting ??= new Set());
+  // Joined before the first check, which may find the content in at once.
+  all.add(told);
+  if (first) {
     const started = Date.now();
     const check = () => {
       if (!picturesInView() && Date.now() - started < CONTENT_WAIT_MS) {
@@ -36,9 +39,7 @@ function whenContentIn(told: () => void): () => void {
     };
     check();
   }
-  const all = waiting;
-  all?.add(told);
-  return () => all?.delete(told);
+  return () => all.delete(told);
 }
 
 /** Runs `run` once the first screen's content is in, at a quiet moment; gives a cancel. */
