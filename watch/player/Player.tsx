@@ -8,7 +8,8 @@ import { useVideoPlayback } from '../playback';
 import { useVideoSurfaceReady } from '../UpNext';
 import { videoKey, type PlaybackRequest } from '../runtime';
 import { QualityMenu } from './controls/QualityMenu';
-import { VideoSurface, VideoSurfacePlaceholder } from './VideoSurface';
+import { VideoSurface } from './VideoSurface';
+import { VideoSurfacePlaceholder } from './VideoSurfacePlaceholder';
 
 const SIXTEEN_NINE = 16 / 9;
 
