@@ -16,7 +16,7 @@ import { installService } from '@/testing/service';
 import { fakeVideo, type FakeVideoPlayer } from '@/testing/video';
 
 import { VideoPlaybackProvider } from './playback';
-import { WatchRoute } from './Watch';
+import { WatchRoute } from './WatchRoute';
 
 // The real playback service and player on the fake platform player; only the library is staged.
 jest.mock('@/core/preferences', () => ({

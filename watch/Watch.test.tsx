@@ -17,7 +17,7 @@ import { installService } from '@/testing/service';
 import type { PlayerProps } from './player/Player';
 import type { PublishedPlayback } from './runtime';
 import { handOverVideo } from './openedVideo';
-import { WatchRoute } from './Watch';
+import { WatchRoute } from './WatchRoute';
 import { setWatchOrder } from './watchOrders';
 
 // The player is another screen's concern: here it only shows what it was handed.

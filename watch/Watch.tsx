@@ -20,7 +20,6 @@ import {
   styles,
   VideoCard,
 } from '@/core/ui';
-import { SCREEN_MARGIN } from '@/core/ui/theme';
 // The modules themselves: the area's index would pull the Downloads screens into the shared bundle.
 import { localCaptions, saveCaptions } from '@/downloads/captions';
 import { useOffline, type OfflineLibraryState } from '@/downloads/offline';
@@ -35,26 +34,15 @@ import { Player } from './player/Player';
 import { useVideoPlaybackNow } from './playback';
 import type { DownloadKey } from './runtime';
 import { useViewingRevision } from './viewing';
-import {
-  directOrderId,
-  loadWatch,
-  offlineNeighbours,
-  recordAspect,
-  sendVote,
-  SOCIAL_FAILED,
-  voteValue,
-} from './watchData';
+import { directOrderId, loadWatch, offlineNeighbours, sendVote, SOCIAL_FAILED, voteValue } from './watchData';
 import { adjacentVideo, ensureWatchOrder } from './watchOrders';
+import { watchPage } from './WatchFirstFrame';
+import { recordAspect } from './recordAspect';
 
 type PlayerProps = ComponentProps<typeof Player>;
 type DownloadIndexEntry = OfflineLibraryState['downloads'][number];
 
 const NO_DOWNLOAD = 'This download is no longer on this device.';
-
-/** The route's screen: the offline variant for `offline=1`, else the watch screen. */
-export function WatchRoute() {
-  return useRouteText('offline') === '1' ? <OfflineWatch /> : <Watch />;
-}
 
 /** A player of a download held by the native store. */
 export function NativeOfflinePlayer({
@@ -274,9 +262,9 @@ export function Watch() {
 
   return (
     <View style={styles.screen} onLayout={onLayout}>
-      <ScrollView key={id} contentContainerStyle={sheet.page}>
+      <ScrollView key={id} contentContainerStyle={watchPage.page}>
         {player}
-        <View style={sheet.body}>
+        <View style={watchPage.body}>
           <Heading level={1} style={styles.title}>
             {video.title}
           </Heading>
@@ -593,7 +581,7 @@ export function OfflineWatch() {
 
   return (
     <View style={styles.screen} onLayout={onLayout}>
-      <ScrollView key={id} contentContainerStyle={sheet.page}>
+      <ScrollView key={id} contentContainerStyle={watchPage.page}>
         {entry.nativeKey ? (
           <NativeOfflinePlayer
             key={`${entry.nativeKey.scope}:${id}`}
@@ -603,7 +591,7 @@ export function OfflineWatch() {
         ) : (
           <Player key={id} {...shared} uri={entry.uri} videoId={id} />
         )}
-        <View style={sheet.body}>
+        <View style={watchPage.body}>
           <Heading level={1} style={styles.heading}>
             {video.title}
           </Heading>
@@ -617,8 +605,6 @@ export function OfflineWatch() {
 
 const sheet = StyleSheet.create({
   home: { alignItems: 'center', marginTop: -16 },
-  page: { paddingBottom: 32 },
-  body: { padding: SCREEN_MARGIN, gap: 12 },
   channel: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   avatar: {
     width: 36,

@@ -13,10 +13,16 @@ export function handOverVideo(video: VideoRecord, now = Date.now()): void {
   handed = { video, at: now };
 }
 
-/** The record handed over for `id`, once; null when none (or another id, or a stale one) was. */
-export function takeHandedVideo(id: string, now = Date.now()): VideoRecord | null {
+/** The record handed over for `id`, left for the screen to take; null when none (or another id, or a stale one) was. */
+export function handedVideo(id: string, now = Date.now()): VideoRecord | null {
   const found = handed;
-  handed = null;
   if (!found || found.video.id !== id || now - found.at > FRESH_MS) return null;
   return found.video;
+}
+
+/** The record handed over for `id`, once; null when none (or another id, or a stale one) was. */
+export function takeHandedVideo(id: string, now = Date.now()): VideoRecord | null {
+  const found = handedVideo(id, now);
+  handed = null;
+  return found;
 }

@@ -84,12 +84,6 @@ export function loadWatch(
   return Promise.all([record, summary]).then(() => undefined);
 }
 
-/** Width over height of a record when both are known, else 16:9, or 9:16 for a short. */
-export function recordAspect(record: VideoRecord, useSize = true): number {
-  if (useSize && record.width && record.height) return record.width / record.height;
-  return record.category === 'short' ? 9 / 16 : 16 / 9;
-}
-
 /** The neighbours of a download among the downloads of its category, in the library's order. */
 export function offlineNeighbours(
   downloads: readonly DownloadIndexEntry[],

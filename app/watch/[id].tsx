@@ -1,1 +1,1 @@
-export { WatchRoute as default } from '@/watch/Watch';
+export { WatchRoute as default } from '@/watch/WatchRoute';

@@ -7,6 +7,9 @@ import { video, type VideoRecord } from '../content';
 import { Icon } from './Icon';
 import { VideoCard } from './VideoCard';
 
+const mockPreload = jest.fn(async (_route: string) => {});
+jest.mock('../routeBundles', () => ({ preloadRoute: (route: string) => mockPreload(route) }));
+
 function record(fields: Record<string, unknown> = {}): VideoRecord {
   return video({
     id: 'abcdEFGH1234_-xy',
@@ -67,6 +70,18 @@ describe('VideoCard', () => {
     fireEvent.press(screen.getByRole('button', { name }));
     expect(router.getPathname()).toBe(pathname);
     expect(router.getSearchParams()).toEqual(params);
+  });
+
+  it.each([
+    ['a video', {}, undefined, [['/watch/[id]'], ['/watch/[id]']]],
+    ['a Short', { category: 'short' }, undefined, []],
+    ['a card with its own play', {}, () => {}, []],
+  ])('a finger landing on %s fetches the screen it opens ahead', (_kind, fields, onPlay, preloads) => {
+    mockPreload.mockClear();
+    show(<VideoCard video={record(fields)} onPlay={onPlay} />);
+    fireEvent(screen.getByRole('button', { name: 'Watch Harbour at dusk' }), 'pressIn');
+    fireEvent(screen.getByRole('button', { name: 'Harbour at dusk' }), 'pressIn');
+    expect(mockPreload.mock.calls).toEqual(preloads);
   });
 
   it('calls onPlay instead of navigating', () => {

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { videoArtwork, type VideoRecord } from '../content';
+import { preloadRoute } from '../routeBundles';
 import { mediaURL } from '../server';
 import { Icon } from './Icon';
 import { colors, styles } from './theme';
@@ -25,6 +26,8 @@ export function VideoCard({ video, compact = false, onPlay }: VideoCardProps) {
     else if (short) router.push({ pathname: '/shorts', params: { id: video.id } });
     else router.push({ pathname: '/watch/[id]', params: { id: video.id } });
   };
+  // The watch screen's bundle, when not in yet, is fetched as the finger lands, not after it lifts.
+  const ready = onPlay || short ? undefined : () => void preloadRoute('/watch/[id]');
   const openChannel = () => {
     if (channel) router.push({ pathname: '/channel/[handle]', params: { handle: channel } });
   };
@@ -36,6 +39,7 @@ export function VideoCard({ video, compact = false, onPlay }: VideoCardProps) {
         accessibilityRole="button"
         accessibilityLabel={'Watch ' + video.title}
         onPress={play}
+        onPressIn={ready}
         style={short ? sheet.shortArt : sheet.art}
       >
         {address ? (
@@ -52,7 +56,12 @@ export function VideoCard({ video, compact = false, onPlay }: VideoCardProps) {
         )}
       </Pressable>
       <View style={[sheet.column, short && sheet.fill]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={video.title} onPress={play}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={video.title}
+          onPress={play}
+          onPressIn={ready}
+        >
           <Text style={styles.title} numberOfLines={2}>
             {video.title}
           </Text>

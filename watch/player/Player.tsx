@@ -9,7 +9,8 @@ import { useVideoSurfaceReady } from '../UpNext';
 import type { PlaybackRequest } from '../runtime';
 import { videoKey } from '../videoKey';
 import { QualityMenu } from './controls/QualityMenu';
-import { VideoSurface, VideoSurfacePlaceholder } from './VideoSurface';
+import { VideoSurface } from './VideoSurface';
+import { VideoSurfacePlaceholder } from './VideoSurfacePlaceholder';
 
 const SIXTEEN_NINE = 16 / 9;
 
