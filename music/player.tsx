@@ -1,24 +1,16 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { usePlaybackFocus } from '@/core/focus';
-import { usePlaybackMetrics } from '@/core/metrics';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
+import { afterFirstContent } from '@/platform/afterFirstContent';
 import { onAppStateChange } from '@/platform/appState';
-import * as storage from '@/platform/storage';
-import { createAudioPlayer } from '@/platform/video';
-import { usePlaybackHistory } from '@/watch/usePlaybackHistory';
 
 import type { RepeatMode } from './advance';
-import { carControls, carryOutMusicCommand, syncCarQueue } from './carControls';
-import {
-  defaultMusicDependencies,
-  MusicPlayerService,
-  type MusicServices,
-  type MusicSnapshot,
-} from './playerService';
+import { loadMusicEngine, musicEngineNow, onMusicEngine } from './loadMusicEngine';
+import type { MusicEngineParts } from './musicEngine';
+import type { MusicPlayerService, MusicSnapshot } from './playerService';
 import type { QueueTrack } from './queue';
-import { installedMusicSource, musicSource } from './trackSource';
 
 export type { QueueTrack } from './queue';
 export type { UpNext } from './playerService';
@@ -73,7 +65,30 @@ const initial: MusicSnapshot = {
 
 const noTracks: readonly QueueTrack[] = [];
 
-/** The app's one music player, over one platform player that plays sound only. */
+const LOAD_FAILED = 'Could not load the music player. Check your connection and try again.';
+
+type Running = MusicEngineParts & { engine: NonNullable<ReturnType<typeof musicEngineNow>> };
+
+function run(engine: Running['engine'], onChange: (snapshot: MusicSnapshot) => void): Running {
+  return { engine, ...engine.createMusicPlayer(onChange) };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Asks for the player's service now: it is in once this resolves; a failed load is asked again next time. */
+const MusicAskContext = createContext<() => Promise<MusicPlayerService>>(() =>
+  Promise.reject(new Error('Music provider missing')),
+);
+
+/**
+ * The app's one music player, over one platform player that plays sound only. Its engine is there at
+ * once on the phone; on the web it comes once the first page's content is in, or when a screen or a
+ * press asks first. Until then nothing plays, and what is asked waits for it.
+ */
 export function MusicProvider({ children }: { children: ReactNode }) {
   const account = useAccount();
   const preferences = usePreferences();
@@ -86,30 +101,38 @@ export function MusicProvider({ children }: { children: ReactNode }) {
   const autoplay = loaded && preferenceDocument.values.autoplay;
   const { claim, register } = focus;
 
-  const [{ player, service }] = useState(() => {
-    const platformPlayer = createAudioPlayer();
-    const services: MusicServices = {
-      claim: () => {},
-      repeat: 'all',
-      autoplay: false,
-      preferenceAccount: () => null,
-      saveRepeat: async () => {},
-    };
-    return {
-      player: platformPlayer,
-      service: new MusicPlayerService(
-        {
-          ...defaultMusicDependencies(platformPlayer, storage, musicSource, installedMusicSource),
-          artwork: (uri: string) => carControls()?.carArtworkUri(uri) ?? uri,
-        },
-        services,
-        setSnapshot,
-      ),
-    };
+  const [music, setMusic] = useState<Running | null>(() => {
+    const engine = musicEngineNow();
+    return engine ? run(engine, setSnapshot) : null;
   });
+  const service = music?.service;
+  const [started] = useState(() => deferred<MusicPlayerService>());
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  const ask = useCallback((): Promise<MusicPlayerService> => {
+    setLoadFailed(false);
+    return loadMusicEngine().then(
+      () => started.promise,
+      (error: unknown) => {
+        setLoadFailed(true);
+        throw error;
+      },
+    );
+  }, [started]);
+
+  useEffect(() => {
+    if (music) return;
+    const stop = onMusicEngine((engine) => setMusic(run(engine, setSnapshot)));
+    const cancel = afterFirstContent(() => void loadMusicEngine().catch(() => {}));
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [music]);
 
   // Handlers always read the newest services.
   useEffect(() => {
+    if (!service) return;
     const accountId = preferenceDocument.account_id;
     service.setServices({
       claim: () => claim('music'),
@@ -121,68 +144,53 @@ export function MusicProvider({ children }: { children: ReactNode }) {
   }, [service, claim, repeat, autoplay, preferenceDocument.account_id, save]);
 
   useEffect(() => {
+    if (!service) return;
     service.mount();
     return () => service.unmount();
   }, [service]);
 
-  useEffect(() => register('music', service.pause), [register, service]);
+  useEffect(() => (service ? register('music', service.pause) : undefined), [register, service]);
 
-  // The car's and the system's media controls: commands act on the player's newest state.
-  useEffect(() => {
-    const controls = carControls();
-    if (!controls) return;
-    const subscription = controls.addListener('onMusicCommand', (command) =>
-      carryOutMusicCommand(service, command),
-    );
-    controls.connectMusicControls();
-    return () => {
-      subscription.remove();
-      controls.disconnectMusicControls();
-    };
-  }, [service]);
+  useEffect(() => (music ? music.engine.connectMusicControls(music.service) : undefined), [music]);
 
   useEffect(() => {
-    syncCarQueue(snapshot.tracks, snapshot.index);
-  }, [snapshot.tracks, snapshot.index]);
+    music?.engine.showMusicQueue(snapshot.tracks, snapshot.index);
+  }, [music, snapshot.tracks, snapshot.index]);
 
+  // The stored queue of the scope is restored once the service is in.
   useEffect(() => {
-    service.setScope(scope);
+    service?.setScope(scope);
   }, [service, scope]);
 
   useEffect(
     () =>
-      onAppStateChange((state) => {
-        if (state !== 'active') service.backgrounded();
-      }),
+      service
+        ? onAppStateChange((state) => {
+            if (state !== 'active') service.backgrounded();
+          })
+        : undefined,
     [service],
   );
 
+  useEffect(() => {
+    if (service) started.resolve(service);
+  }, [service, started]);
+
   // In the render where the scope has just changed, its reset has not run yet.
-  const settled = snapshot.appliedScope === scope;
+  const settled = service !== undefined && snapshot.appliedScope === scope;
   const current = settled ? snapshot.tracks[snapshot.index] : undefined;
   const metered = current && !snapshot.busy && snapshot.document ? current : null;
-  usePlaybackHistory(
-    player,
-    metered && {
-      id: metered.public_id,
-      title: metered.title,
-      kind: metered.kind === 'song' ? 'song' : 'video',
-      artwork: metered.poster,
-      station: snapshot.station,
-    },
-  );
-  usePlaybackMetrics(
-    player,
-    metered && {
-      public_id: metered.public_id,
-      kind: metered.kind === 'song' ? 'song' : 'film',
-      source: 'station',
-      context: snapshot.station,
-    },
-  );
 
-  const value = useMemo<MusicPlaybackState>(
-    () => ({
+  const value = useMemo<MusicPlaybackState>(() => {
+    // Asked before the service is in: it loads, then the call runs.
+    const later =
+      <A extends unknown[]>(act: (service: MusicPlayerService, ...args: A) => void) =>
+      (...args: A) =>
+        void ask().then(
+          (service) => act(service, ...args),
+          () => {},
+        );
+    return {
       tracks: settled ? snapshot.tracks : noTracks,
       index: snapshot.index,
       station: snapshot.station,
@@ -190,7 +198,7 @@ export function MusicProvider({ children }: { children: ReactNode }) {
       document: snapshot.document,
       offlineAssets: settled ? snapshot.offlineAssets : undefined,
       busy: snapshot.busy,
-      error: snapshot.error,
+      error: snapshot.error || (loadFailed && !service ? LOAD_FAILED : ''),
       playing: snapshot.playing,
       pauseAvailable: snapshot.pauseAvailable,
       time: snapshot.time,
@@ -198,32 +206,87 @@ export function MusicProvider({ children }: { children: ReactNode }) {
       repeat,
       repeatBusy: !loaded || sync === 'saving' || sync === 'loading',
       repeatError: snapshot.repeatFailure || preferenceError,
-      setRepeat: service.setRepeat,
-      // Until the new scope's reset has run, its queue is still to be restored.
-      recovering: snapshot.recovering || !settled,
+      setRepeat:
+        service?.setRepeat ??
+        ((mode: RepeatMode) =>
+          ask().then(
+            (service) => service.setRepeat(mode),
+            () => {},
+          )),
+      // Until the new scope's reset has run, its queue is still to be restored; a failed load restores nothing.
+      recovering: service ? snapshot.recovering || !settled : !loadFailed,
       surfaceVisible: snapshot.surfaceVisible,
-      attachSurface: service.attachSurface,
+      attachSurface:
+        service?.attachSurface ??
+        (() => {
+          let detach: (() => void) | undefined;
+          let gone = false;
+          void ask().then(
+            (service) => {
+              if (!gone) detach = service.attachSurface();
+            },
+            () => {},
+          );
+          return () => {
+            gone = true;
+            detach?.();
+          };
+        }),
       upNext: snapshot.upNext,
-      cancelNext: () => service.cancelNext(),
-      playNextNow: service.next,
-      next: service.next,
-      shuffle: service.shuffle,
-      start: service.start,
-      select: service.select,
-      previous: service.previous,
-      pause: service.pause,
-      close: service.close,
-      toggle: service.toggle,
-      seek: service.seek,
-    }),
-    [snapshot, settled, repeat, loaded, sync, preferenceError, service],
-  );
+      cancelNext: service ? () => service.cancelNext() : later((service) => service.cancelNext()),
+      playNextNow: service?.next ?? later((service) => service.next()),
+      next: service?.next ?? later((service) => service.next()),
+      shuffle: service?.shuffle ?? later((service) => service.shuffle()),
+      start:
+        service?.start ??
+        later(
+          (
+            service,
+            station: string,
+            title: string,
+            tracks: readonly QueueTrack[],
+            index?: number,
+            position?: number,
+          ) => service.start(station, title, tracks, index, position),
+        ),
+      select:
+        service?.select ??
+        later((service, index: number, position?: number) => service.select(index, position)),
+      previous: service?.previous ?? later((service) => service.previous()),
+      pause: service?.pause ?? later((service) => service.pause()),
+      close: service?.close ?? later((service) => service.close()),
+      toggle: service?.toggle ?? later((service) => service.toggle()),
+      seek: service?.seek ?? later((service, seconds: number) => service.seek(seconds)),
+    };
+  }, [snapshot, settled, repeat, loaded, sync, preferenceError, service, loadFailed, ask]);
 
-  return <MusicContext.Provider value={value}>{children}</MusicContext.Provider>;
+  const Meters = music?.engine.MusicMeters;
+  return (
+    <MusicContext.Provider value={value}>
+      <MusicAskContext.Provider value={ask}>{children}</MusicAskContext.Provider>
+      {Meters && music ? <Meters player={music.player} track={metered} station={snapshot.station} /> : null}
+    </MusicContext.Provider>
+  );
 }
 
+/** The music player, for a screen or a press that may play: its service is asked for now. */
 export function useMusic(): MusicPlaybackState {
+  const value = useContext(MusicContext);
+  const ask = useContext(MusicAskContext);
+  useEffect(() => void ask().catch(() => {}), [ask]);
+  if (!value) throw new Error('Music provider missing');
+  return value;
+}
+
+/** The music player as it stands, for a bar that only shows what plays: it asks for no service. */
+export function useMusicWithoutLoad(): MusicPlaybackState {
   const value = useContext(MusicContext);
   if (!value) throw new Error('Music provider missing');
   return value;
+}
+
+/** A screen that leads to music wants the player's service now, without reading the player. */
+export function useMusicPlayerWanted(): void {
+  const ask = useContext(MusicAskContext);
+  useEffect(() => void ask().catch(() => {}), [ask]);
 }
