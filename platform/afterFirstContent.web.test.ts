@@ -33,6 +33,14 @@ describe('afterFirstContent', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('runs the first waiter when the pictures in view are already in as it begins', () => {
+    const run = jest.fn();
+    picture(true);
+    afterFirstContent(run);
+    jest.advanceTimersByTime(10);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   it('gives up waiting after a few seconds, and a cancel stops it', () => {
     const run = jest.fn();
     picture(false);

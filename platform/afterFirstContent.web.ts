@@ -34,11 +34,14 @@ function whenContentIn(told: () => void): () => void {
       waiting = undefined;
       for (const waiter of [...all]) waiter();
     };
+    // Told before the first check: content already in is told at once.
+    all.add(told);
     check();
+    return () => all.delete(told);
   }
   const all = waiting;
-  all?.add(told);
-  return () => all?.delete(told);
+  all.add(told);
+  return () => all.delete(told);
 }
 
 /** Runs `run` once the first screen's content is in, at a quiet moment; gives a cancel. */
