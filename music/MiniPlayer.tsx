@@ -23,7 +23,7 @@ function mayShowPlaying(
 }
 
 /** The bars that show what plays, once `wanted`: they load then; a failed load is asked at the next want. */
-export function usePlayingBars(wanted: boolean) {
+function usePlayingBars(wanted: boolean) {
   const [bars, setBars] = useState(playingBarsNow);
   useEffect(() => {
     if (bars || !wanted) return;
