@@ -79,6 +79,79 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+type Calls = Omit<MusicPlaybackState, keyof MusicSnapshot | 'repeat' | 'repeatBusy' | 'repeatError'>;
+
+/** The service's own calls. */
+function serviceCalls(service: MusicPlayerService): Calls {
+  return {
+    setRepeat: service.setRepeat,
+    attachSurface: service.attachSurface,
+    cancelNext: () => service.cancelNext(),
+    playNextNow: service.next,
+    next: service.next,
+    shuffle: service.shuffle,
+    start: service.start,
+    select: service.select,
+    previous: service.previous,
+    pause: service.pause,
+    close: service.close,
+    toggle: service.toggle,
+    seek: service.seek,
+  };
+}
+
+type Call = (...args: unknown[]) => unknown;
+// Every call that gives nothing back.
+const LATER: Record<Exclude<keyof Calls, 'attachSurface' | 'setRepeat'>, true> = {
+  cancelNext: true,
+  playNextNow: true,
+  next: true,
+  shuffle: true,
+  start: true,
+  select: true,
+  previous: true,
+  pause: true,
+  close: true,
+  toggle: true,
+  seek: true,
+};
+
+/** The calls asked before the service is in: each asks for it and runs once it is; a failed load drops it. */
+function laterCalls(ask: () => Promise<MusicPlayerService>): Calls {
+  const calls = Object.fromEntries(
+    (Object.keys(LATER) as (keyof typeof LATER)[]).map((name) => [
+      name,
+      (...args: unknown[]) =>
+        void ask().then(
+          (service) => (serviceCalls(service)[name] as Call)(...args),
+          () => {},
+        ),
+    ]),
+  ) as unknown as Omit<Calls, 'attachSurface' | 'setRepeat'>;
+  return {
+    ...calls,
+    setRepeat: (mode) =>
+      ask().then(
+        (service) => service.setRepeat(mode),
+        () => {},
+      ),
+    attachSurface: () => {
+      let detach: (() => void) | undefined;
+      let gone = false;
+      void ask().then(
+        (service) => {
+          if (!gone) detach = service.attachSurface();
+        },
+        () => {},
+      );
+      return () => {
+        gone = true;
+        detach?.();
+      };
+    },
+  };
+}
+
 /** Asks for the player's service now: it is in once this resolves; a failed load is asked again next time. */
 const MusicAskContext = createContext<() => Promise<MusicPlayerService>>(() =>
   Promise.reject(new Error('Music provider missing')),
@@ -181,16 +254,9 @@ export function MusicProvider({ children }: { children: ReactNode }) {
   const current = settled ? snapshot.tracks[snapshot.index] : undefined;
   const metered = current && !snapshot.busy && snapshot.document ? current : null;
 
-  const value = useMemo<MusicPlaybackState>(() => {
-    // Asked before the service is in: it loads, then the call runs.
-    const later =
-      <A extends unknown[]>(act: (service: MusicPlayerService, ...args: A) => void) =>
-      (...args: A) =>
-        void ask().then(
-          (service) => act(service, ...args),
-          () => {},
-        );
-    return {
+  const calls = useMemo(() => (service ? serviceCalls(service) : laterCalls(ask)), [service, ask]);
+  const value = useMemo<MusicPlaybackState>(
+    () => ({
       tracks: settled ? snapshot.tracks : noTracks,
       index: snapshot.index,
       station: snapshot.station,
@@ -206,59 +272,14 @@ export function MusicProvider({ children }: { children: ReactNode }) {
       repeat,
       repeatBusy: !loaded || sync === 'saving' || sync === 'loading',
       repeatError: snapshot.repeatFailure || preferenceError,
-      setRepeat:
-        service?.setRepeat ??
-        ((mode: RepeatMode) =>
-          ask().then(
-            (service) => service.setRepeat(mode),
-            () => {},
-          )),
       // Until the new scope's reset has run, its queue is still to be restored; a failed load restores nothing.
       recovering: service ? snapshot.recovering || !settled : !loadFailed,
       surfaceVisible: snapshot.surfaceVisible,
-      attachSurface:
-        service?.attachSurface ??
-        (() => {
-          let detach: (() => void) | undefined;
-          let gone = false;
-          void ask().then(
-            (service) => {
-              if (!gone) detach = service.attachSurface();
-            },
-            () => {},
-          );
-          return () => {
-            gone = true;
-            detach?.();
-          };
-        }),
       upNext: snapshot.upNext,
-      cancelNext: service ? () => service.cancelNext() : later((service) => service.cancelNext()),
-      playNextNow: service?.next ?? later((service) => service.next()),
-      next: service?.next ?? later((service) => service.next()),
-      shuffle: service?.shuffle ?? later((service) => service.shuffle()),
-      start:
-        service?.start ??
-        later(
-          (
-            service,
-            station: string,
-            title: string,
-            tracks: readonly QueueTrack[],
-            index?: number,
-            position?: number,
-          ) => service.start(station, title, tracks, index, position),
-        ),
-      select:
-        service?.select ??
-        later((service, index: number, position?: number) => service.select(index, position)),
-      previous: service?.previous ?? later((service) => service.previous()),
-      pause: service?.pause ?? later((service) => service.pause()),
-      close: service?.close ?? later((service) => service.close()),
-      toggle: service?.toggle ?? later((service) => service.toggle()),
-      seek: service?.seek ?? later((service, seconds: number) => service.seek(seconds)),
-    };
-  }, [snapshot, settled, repeat, loaded, sync, preferenceError, service, loadFailed, ask]);
+      ...calls,
+    }),
+    [snapshot, settled, repeat, loaded, sync, preferenceError, service, loadFailed, calls],
+  );
 
   const Meters = music?.engine.MusicMeters;
   return (
