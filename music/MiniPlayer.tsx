@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { usePlaybackFocus, type FocusKind } from '@/core/focus';
+import { afterFirstContent } from '@/platform/afterFirstContent';
 import { useVideoPlayback, type VideoPlaybackState } from '@/watch/playback';
 
 import { loadPlayingBars, onPlayingBars, playingBarsNow } from './loadPlayingBars';
@@ -22,14 +23,22 @@ function mayShowPlaying(
   return music.tracks[music.index] !== undefined && (bar === 'modal' || !music.surfaceVisible);
 }
 
-/** The bars that show what plays, once `wanted`: they load then; a failed load is asked at the next want. */
+/**
+ * The bars that show what plays. They load once the first content is in, so that a tap that starts a
+ * video does not wait for them, or at once when `wanted` first; a failed load is asked at the next want.
+ */
 function usePlayingBars(wanted: boolean) {
   const [bars, setBars] = useState(playingBarsNow);
   useEffect(() => {
-    if (bars || !wanted) return;
+    if (bars) return;
     const stop = onPlayingBars(setBars);
-    loadPlayingBars().catch(() => {});
-    return stop;
+    const load = () => void loadPlayingBars().catch(() => {});
+    if (wanted) load();
+    const cancel = afterFirstContent(load);
+    return () => {
+      stop();
+      cancel();
+    };
   }, [bars, wanted]);
   return bars;
 }
