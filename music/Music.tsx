@@ -25,6 +25,7 @@ import { useRouteText } from '@/core/useRouteText';
 import { isSong, musicColumns, MusicHomeList, musicSection, rowKey, type MusicSection } from './musicHome';
 import { musicHomeCache, type MusicRow } from './musicHomeCache';
 import { MusicArtwork } from './MusicArtwork';
+import { useMusicPlayerWanted } from './player';
 
 const TABS: [string, MusicSection][] = [
   ['Stations', 'stations'],
@@ -40,6 +41,8 @@ export function Music() {
   const identity = accountIdentity(useAccount());
   // After a pull to refresh the screen never takes a list from the cache again.
   const [refresh, setRefresh] = useState(0);
+  // A station is a press away: its player loads now.
+  useMusicPlayerWanted();
   const header = <MusicHeader tab={tab} q={section === 'videos' ? '' : q} />;
 
   if (section === 'videos') {

@@ -1,24 +1,16 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { usePlaybackFocus } from '@/core/focus';
-import { usePlaybackMetrics } from '@/core/metrics';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
+import { afterFirstContent } from '@/platform/afterFirstContent';
 import { onAppStateChange } from '@/platform/appState';
-import * as storage from '@/platform/storage';
-import { createAudioPlayer } from '@/platform/video';
-import { usePlaybackHistory } from '@/watch/usePlaybackHistory';
 
 import type { RepeatMode } from './advance';
-import { carControls, carryOutMusicCommand, syncCarQueue } from './carControls';
-import {
-  defaultMusicDependencies,
-  MusicPlayerService,
-  type MusicServices,
-  type MusicSnapshot,
-} from './playerService';
+import { loadMusicEngine, musicEngineNow, onMusicEngine } from './loadMusicEngine';
+import type { MusicEngineParts } from './musicEngine';
+import type { MusicPlayerService, MusicSnapshot } from './playerService';
 import type { QueueTrack } from './queue';
-import { installedMusicSource, musicSource } from './trackSource';
 
 export type { QueueTrack } from './queue';
 export type { UpNext } from './playerService';
@@ -73,7 +65,103 @@ const initial: MusicSnapshot = {
 
 const noTracks: readonly QueueTrack[] = [];
 
-/** The app's one music player, over one platform player that plays sound only. */
+const LOAD_FAILED = 'Could not load the music player. Check your connection and try again.';
+
+type Running = MusicEngineParts & { engine: NonNullable<ReturnType<typeof musicEngineNow>> };
+
+function run(engine: Running['engine'], onChange: (snapshot: MusicSnapshot) => void): Running {
+  return { engine, ...engine.createMusicPlayer(onChange) };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+type Calls = Omit<MusicPlaybackState, keyof MusicSnapshot | 'repeat' | 'repeatBusy' | 'repeatError'>;
+
+/** The service's own calls. */
+function serviceCalls(service: MusicPlayerService): Calls {
+  return {
+    setRepeat: service.setRepeat,
+    attachSurface: service.attachSurface,
+    cancelNext: () => service.cancelNext(),
+    playNextNow: service.next,
+    next: service.next,
+    shuffle: service.shuffle,
+    start: service.start,
+    select: service.select,
+    previous: service.previous,
+    pause: service.pause,
+    close: service.close,
+    toggle: service.toggle,
+    seek: service.seek,
+  };
+}
+
+type Call = (...args: unknown[]) => unknown;
+// Every call that gives nothing back.
+const LATER: Record<Exclude<keyof Calls, 'attachSurface' | 'setRepeat'>, true> = {
+  cancelNext: true,
+  playNextNow: true,
+  next: true,
+  shuffle: true,
+  start: true,
+  select: true,
+  previous: true,
+  pause: true,
+  close: true,
+  toggle: true,
+  seek: true,
+};
+
+/** The calls asked before the service is in: each asks for it and runs once it is; a failed load drops it. */
+function laterCalls(ask: () => Promise<MusicPlayerService>): Calls {
+  const calls = Object.fromEntries(
+    (Object.keys(LATER) as (keyof typeof LATER)[]).map((name) => [
+      name,
+      (...args: unknown[]) =>
+        void ask().then(
+          (service) => (serviceCalls(service)[name] as Call)(...args),
+          () => {},
+        ),
+    ]),
+  ) as unknown as Omit<Calls, 'attachSurface' | 'setRepeat'>;
+  return {
+    ...calls,
+    setRepeat: (mode) =>
+      ask().then(
+        (service) => service.setRepeat(mode),
+        () => {},
+      ),
+    attachSurface: () => {
+      let detach: (() => void) | undefined;
+      let gone = false;
+      void ask().then(
+        (service) => {
+          if (!gone) detach = service.attachSurface();
+        },
+        () => {},
+      );
+      return () => {
+        gone = true;
+        detach?.();
+      };
+    },
+  };
+}
+
+/** Asks for the player's service now: it is in once this resolves; a failed load is asked again next time. */
+const MusicAskContext = createContext<() => Promise<MusicPlayerService>>(() =>
+  Promise.reject(new Error('Music provider missing')),
+);
+
+/**
+ * The app's one music player, over one platform player that plays sound only. Its engine is there at
+ * once on the phone; on the web it comes once the first page's content is in, or when a screen or a
+ * press asks first. Until then nothing plays, and what is asked waits for it.
+ */
 export function MusicProvider({ children }: { children: ReactNode }) {
   const account = useAccount();
   const preferences = usePreferences();
@@ -86,30 +174,38 @@ export function MusicProvider({ children }: { children: ReactNode }) {
   const autoplay = loaded && preferenceDocument.values.autoplay;
   const { claim, register } = focus;
 
-  const [{ player, service }] = useState(() => {
-    const platformPlayer = createAudioPlayer();
-    const services: MusicServices = {
-      claim: () => {},
-      repeat: 'all',
-      autoplay: false,
-      preferenceAccount: () => null,
-      saveRepeat: async () => {},
-    };
-    return {
-      player: platformPlayer,
-      service: new MusicPlayerService(
-        {
-          ...defaultMusicDependencies(platformPlayer, storage, musicSource, installedMusicSource),
-          artwork: (uri: string) => carControls()?.carArtworkUri(uri) ?? uri,
-        },
-        services,
-        setSnapshot,
-      ),
-    };
+  const [music, setMusic] = useState<Running | null>(() => {
+    const engine = musicEngineNow();
+    return engine ? run(engine, setSnapshot) : null;
   });
+  const service = music?.service;
+  const [started] = useState(() => deferred<MusicPlayerService>());
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  const ask = useCallback((): Promise<MusicPlayerService> => {
+    setLoadFailed(false);
+    return loadMusicEngine().then(
+      () => started.promise,
+      (error: unknown) => {
+        setLoadFailed(true);
+        throw error;
+      },
+    );
+  }, [started]);
+
+  useEffect(() => {
+    if (music) return;
+    const stop = onMusicEngine((engine) => setMusic(run(engine, setSnapshot)));
+    const cancel = afterFirstContent(() => void loadMusicEngine().catch(() => {}));
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [music]);
 
   // Handlers always read the newest services.
   useEffect(() => {
+    if (!service) return;
     const accountId = preferenceDocument.account_id;
     service.setServices({
       claim: () => claim('music'),
@@ -121,66 +217,44 @@ export function MusicProvider({ children }: { children: ReactNode }) {
   }, [service, claim, repeat, autoplay, preferenceDocument.account_id, save]);
 
   useEffect(() => {
+    if (!service) return;
     service.mount();
     return () => service.unmount();
   }, [service]);
 
-  useEffect(() => register('music', service.pause), [register, service]);
+  useEffect(() => (service ? register('music', service.pause) : undefined), [register, service]);
 
-  // The car's and the system's media controls: commands act on the player's newest state.
-  useEffect(() => {
-    const controls = carControls();
-    if (!controls) return;
-    const subscription = controls.addListener('onMusicCommand', (command) =>
-      carryOutMusicCommand(service, command),
-    );
-    controls.connectMusicControls();
-    return () => {
-      subscription.remove();
-      controls.disconnectMusicControls();
-    };
-  }, [service]);
+  useEffect(() => (music ? music.engine.connectMusicControls(music.service) : undefined), [music]);
 
   useEffect(() => {
-    syncCarQueue(snapshot.tracks, snapshot.index);
-  }, [snapshot.tracks, snapshot.index]);
+    music?.engine.showMusicQueue(snapshot.tracks, snapshot.index);
+  }, [music, snapshot.tracks, snapshot.index]);
 
+  // The stored queue of the scope is restored once the service is in.
   useEffect(() => {
-    service.setScope(scope);
+    service?.setScope(scope);
   }, [service, scope]);
 
   useEffect(
     () =>
-      onAppStateChange((state) => {
-        if (state !== 'active') service.backgrounded();
-      }),
+      service
+        ? onAppStateChange((state) => {
+            if (state !== 'active') service.backgrounded();
+          })
+        : undefined,
     [service],
   );
 
+  useEffect(() => {
+    if (service) started.resolve(service);
+  }, [service, started]);
+
   // In the render where the scope has just changed, its reset has not run yet.
-  const settled = snapshot.appliedScope === scope;
+  const settled = service !== undefined && snapshot.appliedScope === scope;
   const current = settled ? snapshot.tracks[snapshot.index] : undefined;
   const metered = current && !snapshot.busy && snapshot.document ? current : null;
-  usePlaybackHistory(
-    player,
-    metered && {
-      id: metered.public_id,
-      title: metered.title,
-      kind: metered.kind === 'song' ? 'song' : 'video',
-      artwork: metered.poster,
-      station: snapshot.station,
-    },
-  );
-  usePlaybackMetrics(
-    player,
-    metered && {
-      public_id: metered.public_id,
-      kind: metered.kind === 'song' ? 'song' : 'film',
-      source: 'station',
-      context: snapshot.station,
-    },
-  );
 
+  const calls = useMemo(() => (service ? serviceCalls(service) : laterCalls(ask)), [service, ask]);
   const value = useMemo<MusicPlaybackState>(
     () => ({
       tracks: settled ? snapshot.tracks : noTracks,
@@ -190,7 +264,7 @@ export function MusicProvider({ children }: { children: ReactNode }) {
       document: snapshot.document,
       offlineAssets: settled ? snapshot.offlineAssets : undefined,
       busy: snapshot.busy,
-      error: snapshot.error,
+      error: snapshot.error || (loadFailed && !service ? LOAD_FAILED : ''),
       playing: snapshot.playing,
       pauseAvailable: snapshot.pauseAvailable,
       time: snapshot.time,
@@ -198,32 +272,42 @@ export function MusicProvider({ children }: { children: ReactNode }) {
       repeat,
       repeatBusy: !loaded || sync === 'saving' || sync === 'loading',
       repeatError: snapshot.repeatFailure || preferenceError,
-      setRepeat: service.setRepeat,
-      // Until the new scope's reset has run, its queue is still to be restored.
-      recovering: snapshot.recovering || !settled,
+      // Until the new scope's reset has run, its queue is still to be restored; a failed load restores nothing.
+      recovering: service ? snapshot.recovering || !settled : !loadFailed,
       surfaceVisible: snapshot.surfaceVisible,
-      attachSurface: service.attachSurface,
       upNext: snapshot.upNext,
-      cancelNext: () => service.cancelNext(),
-      playNextNow: service.next,
-      next: service.next,
-      shuffle: service.shuffle,
-      start: service.start,
-      select: service.select,
-      previous: service.previous,
-      pause: service.pause,
-      close: service.close,
-      toggle: service.toggle,
-      seek: service.seek,
+      ...calls,
     }),
-    [snapshot, settled, repeat, loaded, sync, preferenceError, service],
+    [snapshot, settled, repeat, loaded, sync, preferenceError, service, loadFailed, calls],
   );
 
-  return <MusicContext.Provider value={value}>{children}</MusicContext.Provider>;
+  const Meters = music?.engine.MusicMeters;
+  return (
+    <MusicContext.Provider value={value}>
+      <MusicAskContext.Provider value={ask}>{children}</MusicAskContext.Provider>
+      {Meters && music ? <Meters player={music.player} track={metered} station={snapshot.station} /> : null}
+    </MusicContext.Provider>
+  );
 }
 
+/** The music player, for a screen or a press that may play: its service is asked for now. */
 export function useMusic(): MusicPlaybackState {
+  const value = useContext(MusicContext);
+  const ask = useContext(MusicAskContext);
+  useEffect(() => void ask().catch(() => {}), [ask]);
+  if (!value) throw new Error('Music provider missing');
+  return value;
+}
+
+/** The music player as it stands, for a bar that only shows what plays: it asks for no service. */
+export function useMusicWithoutLoad(): MusicPlaybackState {
   const value = useContext(MusicContext);
   if (!value) throw new Error('Music provider missing');
   return value;
+}
+
+/** A screen that leads to music wants the player's service now, without reading the player. */
+export function useMusicPlayerWanted(): void {
+  const ask = useContext(MusicAskContext);
+  useEffect(() => void ask().catch(() => {}), [ask]);
 }

@@ -23,7 +23,10 @@ jest.mock('@/watch/playback', () => {
 jest.mock('@/music/player', () => {
   const actual = jest.requireActual('@/music/player');
   const { useContext } = jest.requireActual('react');
-  return { ...actual, useMusic: () => useContext(mockMusicValue) ?? actual.useMusic() };
+  return {
+    ...actual,
+    useMusicWithoutLoad: () => useContext(mockMusicValue) ?? actual.useMusicWithoutLoad(),
+  };
 });
 
 const metrics = {

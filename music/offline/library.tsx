@@ -7,9 +7,7 @@ import { afterFirstContent } from '@/platform/afterFirstContent';
 import type { QueueTrack } from '../queue';
 import type { MusicHeld, MusicJob, OfflineMusicLibrary } from './libraryEngine';
 import { libraryEngineNow, loadLibraryEngine, onLibraryEngine } from './loadLibraryEngine';
-import { musicPacks, type PackIndexEntry } from './packStore';
-
-export { musicPacks };
+import type { PackIndexEntry } from './packStore';
 
 // The offline music library of the current storage scope, for the screens. Its engine is there at once
 // on the phone; on the web it comes once the first page's content is in, or when a screen of the library
