@@ -8,6 +8,7 @@ import { OfflineMusicProvider, useOfflineMusic } from './library';
 const mockWaits: (() => void)[] = [];
 const mockListeners: ((engine: unknown) => void)[] = [];
 const mockLoads = jest.fn();
+let mockFailures = 0;
 const mockDownload = jest.fn(async () => {});
 const mockMade: string[] = [];
 
@@ -36,6 +37,10 @@ jest.mock('./loadLibraryEngine', () => ({
   libraryEngineNow: () => undefined,
   loadLibraryEngine: () => {
     mockLoads();
+    if (mockFailures > 0) {
+      mockFailures -= 1;
+      return Promise.reject(new Error('offline'));
+    }
     return Promise.resolve().then(() => {
       for (const listener of mockListeners.splice(0)) listener(mockEngine);
       return mockEngine;
@@ -85,6 +90,7 @@ beforeEach(() => {
   mockMade.length = 0;
   mockLoads.mockClear();
   mockDownload.mockClear();
+  mockFailures = 0;
 });
 
 describe('the offline music library before its engine is in', () => {
@@ -117,5 +123,26 @@ describe('the offline music library before its engine is in', () => {
     expect(done).toBe(true);
     expect(mockDownload).toHaveBeenCalledWith(song, undefined);
     expect(screen.getByText('ready')).toBeTruthy();
+  });
+
+  it('says so when the engine could not be loaded, and a retry loads it', async () => {
+    mockFailures = 1;
+    render(
+      <OfflineMusicProvider>
+        <Reader />
+      </OfflineMusicProvider>,
+    );
+    await act(async () => {});
+    const failed = reading.mock.lastCall![0];
+    expect([failed.ready, failed.error]).toEqual([
+      false,
+      'Music downloads could not be loaded. Reconnect and retry.',
+    ]);
+    const retried = failed.refresh();
+    await act(async () => {});
+    await retried;
+    const after = reading.mock.lastCall![0];
+    expect([after.ready, after.error]).toEqual([true, '']);
+    expect(mockLoads).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount, type StorageScope } from '@/core/session';
@@ -51,6 +51,10 @@ function deferred<T>() {
 }
 
 const OfflineMusicContext = createContext<OfflineMusicState | null>(null);
+// A screen of the library asks for the engine through this, so a failed load shows on the screen.
+const AskEngineContext = createContext<() => void>(() => {});
+
+const UNLOADED = 'Music downloads could not be loaded. Reconnect and retry.';
 
 /** The offline music library of the signed-in account, or of the device when signed out. */
 export function OfflineMusicProvider({ children }: { children: ReactNode }) {
@@ -71,6 +75,22 @@ export function OfflineMusicProvider({ children }: { children: ReactNode }) {
   });
   // What a screen asks of the library before its engine is in waits for it.
   const [started] = useState(() => deferred<OfflineMusicLibrary>());
+  const [unloaded, setUnloaded] = useState(false);
+  const loadEngine = useCallback(
+    () =>
+      loadLibraryEngine().then(
+        (engine) => {
+          setUnloaded(false);
+          return engine;
+        },
+        (error: unknown) => {
+          setUnloaded(true);
+          throw error;
+        },
+      ),
+    [],
+  );
+  const ask = useCallback(() => void loadEngine().catch(() => {}), [loadEngine]);
 
   useEffect(() => {
     if (library) return;
@@ -105,13 +125,13 @@ export function OfflineMusicProvider({ children }: { children: ReactNode }) {
     const later =
       <A extends unknown[]>(act: (library: OfflineMusicLibrary, ...args: A) => Promise<void>) =>
       (...args: A): Promise<void> =>
-        loadLibraryEngine()
+        loadEngine()
           .then(() => started.promise)
           .then((library) => act(library, ...args));
     return {
       scope,
       ready: own && held.ready,
-      error: own ? held.error : '',
+      error: own ? held.error : !library && unloaded ? UNLOADED : '',
       downloads: own ? held.downloads : [],
       jobs: own ? held.jobs : emptyJobs,
       refresh: library?.refresh ?? later((library) => library.refresh()),
@@ -122,9 +142,13 @@ export function OfflineMusicProvider({ children }: { children: ReactNode }) {
       remove: library?.remove ?? later((library, id: string) => library.remove(id)),
       cancel: library?.cancel ?? later((library, id: string) => library.cancel(id)),
     };
-  }, [held, scope, library, started]);
+  }, [held, scope, library, started, unloaded, loadEngine]);
 
-  return <OfflineMusicContext.Provider value={value}>{children}</OfflineMusicContext.Provider>;
+  return (
+    <AskEngineContext.Provider value={ask}>
+      <OfflineMusicContext.Provider value={value}>{children}</OfflineMusicContext.Provider>
+    </AskEngineContext.Provider>
+  );
 }
 
 function make(engine: Engine, onChange: (held: MusicHeld) => void): OfflineMusicLibrary {
@@ -133,8 +157,9 @@ function make(engine: Engine, onChange: (held: MusicHeld) => void): OfflineMusic
 
 export function useOfflineMusic(): OfflineMusicState {
   const value = useContext(OfflineMusicContext);
+  const ask = useContext(AskEngineContext);
   // A screen of the library wants its engine now.
-  useEffect(() => void loadLibraryEngine().catch(() => {}), []);
+  useEffect(() => ask(), [ask]);
   if (!value) throw new Error('Offline music provider missing.');
   return value;
 }
