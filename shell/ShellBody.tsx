@@ -10,7 +10,7 @@ import { getItem } from '@/platform/storage';
 
 import { resetActivityAccount, restoreActivityAlerts } from '@/core/activity';
 import { DRAWER_ENTRIES, usageArea } from '@/core/frame';
-import { usageEvent, useAnalyticsConsent } from '@/core/metrics';
+import { usageEvent, useAnalyticsConsent } from '@/core/usage';
 import { Modal } from '@/core/Modal';
 import { screenInBoundary } from '@/core/RouteError';
 import { followTappedNotices } from '@/core/notices';
