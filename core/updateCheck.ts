@@ -3,7 +3,7 @@ import { getItem, setItem } from '@/platform/storage';
 import { createChannel, noticesPermitted, postNotice } from './notices';
 import { ORIGIN } from './server';
 import { reach } from './unreachable';
-import { CHECK_FAILED, type UpdateManifest } from './updates';
+import { CHECK_FAILED, type UpdateManifest } from './updateManifest';
 
 // The update check's reading and notice: a preview build asks for this when it first checks.
 export const MANIFEST_PATH = '/downloads/android/latest.json';

@@ -6,7 +6,8 @@ import { fakeAppState } from '@/testing/appState';
 import { fakeBuild } from '@/testing/build';
 import { installService } from '@/testing/service';
 
-import { AppUpdatesProvider, CHECK_FAILED, useAppUpdates, type AppUpdatesState } from './updates';
+import { CHECK_FAILED } from './updateManifest';
+import { AppUpdatesProvider, useAppUpdates, type AppUpdatesState } from './updates';
 
 // As on the web: the check's code is a bundle apart, asked for when a check first runs.
 const mockLoads: { fail: boolean }[] = [];

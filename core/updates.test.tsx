@@ -9,7 +9,8 @@ import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
 import { MANIFEST_INVALID, MANIFEST_PATH, UPDATE_NOTIFIED_KEY, parseManifest } from './updateCheck';
-import { AppUpdatesProvider, CHECK_FAILED, useAppUpdates, type AppUpdatesState } from './updates';
+import { CHECK_FAILED } from './updateManifest';
+import { AppUpdatesProvider, useAppUpdates, type AppUpdatesState } from './updates';
 
 const manifest = {
   package: 'com.varazova.vemi.downloadpreview',

@@ -14,17 +14,7 @@ import { build } from '@/platform/build';
 
 import { errorMessage } from './errorMessage';
 import { loadUpdateCheck } from './loadUpdateCheck';
-
-/** The release a side-loaded preview build may update to, as the service describes it. */
-export type UpdateManifest = {
-  package: string;
-  versionCode: number;
-  version: string;
-  url: string;
-  sha256: string;
-  bytes: number;
-  notes: string[];
-};
+import { CHECK_FAILED, type UpdateManifest } from './updateManifest';
 
 export type AppUpdatesState = {
   /** A release newer than this build, or null. */
@@ -35,7 +25,6 @@ export type AppUpdatesState = {
   check: () => void;
 };
 
-export const CHECK_FAILED = 'Could not check for updates. Try again when connected.';
 const CHECK_FALLBACK = 'Could not check for updates';
 
 const FIRST_CHECK_MS = 3000;
