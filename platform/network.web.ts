@@ -16,7 +16,7 @@ function browserLink(): BrowserLink | undefined {
 }
 
 // The kinds a browser may name; any other (or none) reads as Wi-Fi while connected, as it does later.
-const KINDS = new Set(['bluetooth', 'cellular', 'ethernet', 'wifi', 'wimax']);
+const KINDS = /^(bluetooth|cellular|ethernet|wifi|wimax)$/;
 
 /** The browser's reading of the connection: online or not, and the link kind where it names one. */
 export function browserNetworkState(): NetworkState {
@@ -24,7 +24,7 @@ export function browserNetworkState(): NetworkState {
   const connected = navigator.onLine !== false && kind !== 'none';
   if (!connected) return { type: 'NONE', isConnected: false, isInternetReachable: false };
   return {
-    type: kind && KINDS.has(kind) ? kind.toUpperCase() : 'WIFI',
+    type: kind && KINDS.test(kind) ? kind.toUpperCase() : 'WIFI',
     isConnected: true,
     isInternetReachable: null,
   };
