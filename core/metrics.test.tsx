@@ -14,7 +14,8 @@ import {
   type PlaybackReport,
   type PlaybackStart,
 } from './metrics';
-import { ANALYTICS_KEY, setAnalyticsConsent, usageDimensions, usageEvent } from './usage';
+import { ANALYTICS_KEY, setAnalyticsConsent, usageEvent } from './usage';
+import { usageDimensions } from './usageSender';
 
 // A player whose position, state and events the test drives.
 class Player implements MeteredPlayer {

@@ -1,13 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { afterFirstContent } from '@/platform/afterFirstContent';
-import { build } from '@/platform/build';
 import { randomUUID } from '@/platform/crypto';
-import { deviceKind, deviceLoading } from '@/platform/device';
-import type { DeviceKind } from '@/platform/deviceType';
 import { getItem, setItem } from '@/platform/storage';
 
-import { ORIGIN } from './server';
+import { loadUsageSender, usageSenderNow } from './loadUsageSender';
+import type { UsageRecord } from './usageSender';
 
 export const ANALYTICS_KEY = 'vemi.analytics.consent.v1';
 
@@ -64,55 +62,22 @@ export async function setAnalyticsConsent(on: boolean): Promise<void> {
   tellConsent();
 }
 
-export type UsageDimensions = {
-  device_class: DeviceKind;
-  app_version: string | null;
-  app_build: string | null;
-};
+// Events asked for before the sender's code is in, oldest first; a failed load keeps them for the next.
+const pending: UsageRecord[] = [];
 
-const VERSION = /^\d{1,6}\.\d{1,6}\.\d{1,6}$/;
-const BUILD = /^\d{1,6}(\.\d{1,6}){0,2}$/;
-
-export function usageDimensions(): UsageDimensions {
-  const code = build.versionCode > 0 ? String(build.versionCode) : '';
-  return {
-    device_class: deviceKind(),
-    app_version: VERSION.test(build.version) ? build.version : null,
-    app_build: BUILD.test(code) ? code : null,
-  };
+function sendPending() {
+  const sender = usageSenderNow();
+  if (sender) {
+    for (const record of pending.splice(0)) sender.sendUsageEvent(record);
+    return;
+  }
+  loadUsageSender().then(sendPending, () => {});
 }
-
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 /** One usage event, fire and forget, without cookies; nothing is sent without consent. */
 export function usageEvent(area: string, event: string = 'screen_view'): void {
   if (!consent) return;
-  const eventId = randomUUID();
-  const send = () => {
-    try {
-      const body = {
-        event_id: eventId,
-        ...usageDimensions(),
-        area,
-        event,
-        platform: 'android',
-        consent: true,
-      };
-      fetch(ORIGIN + '/v1/trust/metrics/events', {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify(body),
-        credentials: 'omit',
-      }).catch(() => {});
-    } catch {
-      // Measurements never reach the user.
-    }
-  };
-  // It goes out once the first screen's content is in. On the web the device's kind needs its module
-  // first, a bundle apart; the event goes out either way.
-  afterFirstContent(() => {
-    const loading = deviceLoading();
-    if (loading) void loading.catch(() => {}).then(send);
-    else send();
-  });
+  pending.push({ eventId: randomUUID(), area, event });
+  // It goes out once the first screen's content is in; on the web its sender is a bundle apart.
+  afterFirstContent(sendPending);
 }
