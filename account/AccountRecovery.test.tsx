@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { request } from '@/core/server';
-import { setAnalyticsConsent } from '@/core/metrics';
+import { setAnalyticsConsent } from '@/core/usage';
 import { sentMail } from '@/devserver/routes/accountFlows';
 import { metricsRecord } from '@/devserver/routes/metrics';
 import { installService } from '@/testing/service';

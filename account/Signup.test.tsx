@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setAnalyticsConsent } from '@/core/metrics';
+import { setAnalyticsConsent } from '@/core/usage';
 import { metricsRecord } from '@/devserver/routes/metrics';
 import { installService } from '@/testing/service';
 

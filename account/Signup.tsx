@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { usageEvent } from '@/core/metrics';
+import { usageEvent } from '@/core/usage';
 import { request } from '@/core/server';
 import { dismissKeyboard } from '@/platform/keyboard';
 

@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AccountProvider } from '@/core/session';
-import { DeveloperProvider } from '@/core/developer';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -15,9 +14,7 @@ const METRICS = {
 export function AccountProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <AccountProvider>
-        <DeveloperProvider>{children}</DeveloperProvider>
-      </AccountProvider>
+      <AccountProvider>{children}</AccountProvider>
     </SafeAreaProvider>
   );
 }

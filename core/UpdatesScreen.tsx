@@ -11,7 +11,8 @@ import { enableAlerts } from './notices';
 import { ORIGIN } from './server';
 import { ActionRow, Button, colors, styles } from './ui';
 import { useUpdateInstall } from './updatePackage';
-import { useAppUpdates, type UpdateManifest } from './updates';
+import type { UpdateManifest } from './updateManifest';
+import { useAppUpdates } from './updates';
 import { megabytes } from './ui/format';
 
 const NOTE =

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/platform/fonts';
 
-import { DeveloperProvider } from './developer';
 import { PreferencesProvider } from './preferences';
 import { originProblem } from './server';
 import { AccountProvider } from './session';
@@ -26,9 +25,7 @@ export function CoreServices({ children }: { children: ReactNode }) {
   return (
     <AppUpdatesProvider>
       <AccountProvider>
-        <DeveloperProvider>
-          <PreferencesProvider>{children}</PreferencesProvider>
-        </DeveloperProvider>
+        <PreferencesProvider>{children}</PreferencesProvider>
       </AccountProvider>
     </AppUpdatesProvider>
   );

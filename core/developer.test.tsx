@@ -5,7 +5,10 @@ import { BAD_RECORDS } from '@/testing/badRecords';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
-import { DeveloperProvider, developerKey, useDeveloper, type DeveloperState } from './developer';
+import * as storage from '@/platform/storage';
+
+import { CoreServices } from './coreServices';
+import { developerKey, useDeveloper, type DeveloperState } from './developer';
 import { AccountProvider, offlineScope, useAccount, type AccountState } from './session';
 
 const VIEWER = '0a9b8c7d-6e5f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -33,9 +36,7 @@ afterEach(() => {
 function mount() {
   return render(
     <AccountProvider>
-      <DeveloperProvider>
-        <Probe />
-      </DeveloperProvider>
+      <Probe />
     </AccountProvider>,
   );
 }
@@ -117,5 +118,30 @@ describe('developer flag', () => {
     });
     expect(seen.flag).toMatchObject({ ready: true, enabled: true });
     expect(fakeStorage.data.get(developerKey('guest'))).toBe('true');
+  });
+});
+
+describe('developer flag at start', () => {
+  it('is read by no service at start, only once a screen shows it', async () => {
+    const reads = jest.spyOn(storage, 'getItem');
+    const flagReads = () => reads.mock.calls.filter(([key]) => key.startsWith('vemi.developer.'));
+    const view = render(
+      <CoreServices>
+        <></>
+      </CoreServices>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(flagReads()).toEqual([]);
+
+    view.rerender(
+      <CoreServices>
+        <Probe />
+      </CoreServices>,
+    );
+    await waitFor(() => expect(seen.flag.ready).toBe(true));
+    expect(flagReads()).toEqual([[developerKey('guest')]]);
+    reads.mockRestore();
   });
 });

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { getItem, setItem } from '@/platform/storage';
 
@@ -19,60 +10,74 @@ export type DeveloperState = {
   setEnabled: (enabled: boolean) => Promise<void>;
 };
 
-const inert: DeveloperState = { enabled: false, ready: false, setEnabled: async () => {} };
-const DeveloperContext = createContext<DeveloperState>(inert);
-
 export function developerKey(scope: string): string {
   return 'vemi.developer.v1.' + scope;
 }
 
 type FlagRecord = { scope: string; enabled: boolean };
 
-/** The per-account developer-mode flag, read for each storage scope. */
-export function DeveloperProvider({ children }: { children: ReactNode }) {
-  const scope = offlineScope(useAccount());
-  const [record, setRecord] = useState<FlagRecord | null>(null);
-  const scopeRef = useRef(scope);
-  const writing = useRef(false);
+// The per-account flag, read for the storage scope of the screens that show it while one is open:
+// nothing at start needs it.
+let record: FlagRecord | null = null;
+let readScope: string | null = null;
+let holders = 0;
+let writing = false;
+const listeners = new Set<() => void>();
 
-  useEffect(() => {
-    scopeRef.current = scope;
-  }, [scope]);
+function publish(next: FlagRecord | null) {
+  record = next;
+  for (const listener of [...listeners]) listener();
+}
 
-  useEffect(() => {
-    if (!scope) return;
-    let current = true;
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Reads the flag of `scope` unless it is read already; the last screen to let go forgets it. */
+function holdFlag(scope: string): () => void {
+  holders++;
+  if (readScope !== scope) {
+    readScope = scope;
     getItem(developerKey(scope)).then(
-      (value) => current && setRecord({ scope, enabled: value === 'true' }),
-      () => current && setRecord({ scope, enabled: false }),
+      (value) => readScope === scope && publish({ scope, enabled: value === 'true' }),
+      () => readScope === scope && publish({ scope, enabled: false }),
     );
-    return () => {
-      current = false;
-    };
-  }, [scope]);
+  }
+  return () => {
+    holders--;
+    if (holders > 0) return;
+    // Read again when a screen next shows it, as it stands then.
+    readScope = null;
+    record = null;
+  };
+}
 
-  const ready = scope != null && record != null && record.scope === scope;
-  const enabled = ready && record.enabled;
+/** The per-account developer-mode flag of the current storage scope; not ready until it is read. */
+export function useDeveloper(): DeveloperState {
+  const scope = offlineScope(useAccount());
+  const current = useSyncExternalStore(subscribe, () => record);
+
+  useEffect(() => (scope ? holdFlag(scope) : undefined), [scope]);
+
+  const ready = scope != null && current != null && current.scope === scope;
+  const enabled = ready && current.enabled;
 
   const setEnabled = useCallback(
     async (value: boolean) => {
-      const target = scopeRef.current;
-      if (!target || !ready || writing.current) return;
-      writing.current = true;
+      if (!scope || !ready || writing) return;
+      writing = true;
       try {
-        await setItem(developerKey(target), value ? 'true' : 'false');
-        if (scopeRef.current === target) setRecord({ scope: target, enabled: value });
+        await setItem(developerKey(scope), value ? 'true' : 'false');
+        if (readScope === scope) publish({ scope, enabled: value });
       } finally {
-        writing.current = false;
+        writing = false;
       }
     },
-    [ready],
+    [scope, ready],
   );
 
-  const value = useMemo(() => ({ enabled, ready, setEnabled }), [enabled, ready, setEnabled]);
-  return <DeveloperContext.Provider value={value}>{children}</DeveloperContext.Provider>;
-}
-
-export function useDeveloper(): DeveloperState {
-  return useContext(DeveloperContext);
+  return useMemo(() => ({ enabled, ready, setEnabled }), [enabled, ready, setEnabled]);
 }

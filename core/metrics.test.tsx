@@ -8,16 +8,14 @@ import { fakeStorage } from '@/testing/storage';
 import { metricsRecord } from '@/devserver/routes/metrics';
 
 import {
-  ANALYTICS_KEY,
   playbackMetrics,
-  setAnalyticsConsent,
-  usageDimensions,
-  usageEvent,
   usePlaybackMetrics,
   type MeteredPlayer,
   type PlaybackReport,
   type PlaybackStart,
 } from './metrics';
+import { ANALYTICS_KEY, setAnalyticsConsent, usageEvent } from './usage';
+import { usageDimensions } from './usageSender';
 
 // A player whose position, state and events the test drives.
 class Player implements MeteredPlayer {
@@ -547,12 +545,12 @@ describe('stored consent', () => {
     await jest.isolateModulesAsync(async () => {
       process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
       const rntl = require('@testing-library/react-native');
-      const metrics = require('./metrics');
+      const usage = require('./usage');
       // The platform mock is shared with the outer registry.
       fakeStorage.data.delete(ANALYTICS_KEY);
       if (stored === 'fail') fakeStorage.fail(ANALYTICS_KEY, 'read');
       else if (stored !== null) fakeStorage.data.set(ANALYTICS_KEY, stored);
-      const hook = rntl.renderHook(() => metrics.useAnalyticsConsent());
+      const hook = rntl.renderHook(() => usage.useAnalyticsConsent());
       seen.push(hook.result.current);
       await rntl.act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 5));

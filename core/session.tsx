@@ -13,7 +13,7 @@ import {
 import { getNetworkState, onNetworkChange, type NetworkState } from '@/platform/network';
 import * as storage from '@/platform/storage';
 
-import { usageEvent } from './metrics';
+import { usageEvent } from './usage';
 import { ApiError, request } from './server';
 import { parseStored } from './storedJson';
 

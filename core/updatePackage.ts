@@ -5,7 +5,7 @@ import { cacheDirectory, createDownload, getInfo, makeDirectory, type FileDownlo
 
 import { fileSha256 } from './fileSha256';
 import { ORIGIN } from './server';
-import type { UpdateManifest } from './updates';
+import type { UpdateManifest } from './updateManifest';
 
 export { fileSha256 };
 

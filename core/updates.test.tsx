@@ -8,16 +8,9 @@ import { fakeNotifications } from '@/testing/notifications';
 import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
-import {
-  AppUpdatesProvider,
-  CHECK_FAILED,
-  MANIFEST_INVALID,
-  MANIFEST_PATH,
-  UPDATE_NOTIFIED_KEY,
-  parseManifest,
-  useAppUpdates,
-  type AppUpdatesState,
-} from './updates';
+import { MANIFEST_INVALID, MANIFEST_PATH, UPDATE_NOTIFIED_KEY, parseManifest } from './updateCheck';
+import { CHECK_FAILED } from './updateManifest';
+import { AppUpdatesProvider, useAppUpdates, type AppUpdatesState } from './updates';
 
 const manifest = {
   package: 'com.varazova.vemi.downloadpreview',

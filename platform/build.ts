@@ -1,5 +1,6 @@
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
+
+import { installedApp } from './appIdentity';
 
 export type BuildConstants = {
   appName: string;
@@ -18,10 +19,10 @@ function flag(value: unknown, absent: boolean): boolean {
 function read(): BuildConstants {
   const config = Constants.expoConfig;
   const extra = (config?.extra ?? {}) as Record<string, unknown>;
-  const code = Number(Application.nativeBuildVersion ?? config?.android?.versionCode ?? 0);
+  const code = Number(installedApp.buildVersion ?? config?.android?.versionCode ?? 0);
   return {
-    appName: Application.applicationName ?? config?.name ?? 'Vemi Studio',
-    version: Application.nativeApplicationVersion ?? config?.version ?? '0.0.0',
+    appName: installedApp.name ?? config?.name ?? 'Vemi Studio',
+    version: installedApp.version ?? config?.version ?? '0.0.0',
     versionCode: Number.isSafeInteger(code) ? code : 0,
     nativeDownloads: flag(extra.nativeDownloads, true),
     nativeDownloadPreview: flag(extra.nativeDownloadPreview, false),

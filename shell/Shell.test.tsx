@@ -12,7 +12,7 @@ import { installService } from '@/testing/service';
 import { fakeStorage } from '@/testing/storage';
 
 import { Layout } from './Layout';
-import { setAnalyticsConsent } from '@/core/metrics';
+import { setAnalyticsConsent } from '@/core/usage';
 import { request } from '@/core/server';
 import { useAccount, type AccountState } from '@/core/session';
 

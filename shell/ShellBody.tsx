@@ -4,22 +4,24 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MiniPlayer } from '@/music/MiniPlayer';
+import { afterFirstContent } from '@/platform/afterFirstContent';
 import { keyboardShown, onKeyboardChange } from '@/platform/keyboard';
 import { launchedByLink } from '@/platform/launch';
 import { getItem } from '@/platform/storage';
 
-import { resetActivityAccount, restoreActivityAlerts } from '@/core/activity';
 import { DRAWER_ENTRIES, usageArea } from '@/core/frame';
-import { usageEvent, useAnalyticsConsent } from '@/core/metrics';
+import { usageEvent, useAnalyticsConsent } from '@/core/usage';
 import { Modal } from '@/core/Modal';
 import { screenInBoundary } from '@/core/RouteError';
-import { followTappedNotices } from '@/core/notices';
 import { onAcceptanceNeeded } from '@/core/server';
 import { useAccount } from '@/core/session';
 import { useOpenTopLevel } from '@/core/topLevel';
 import { BodySpace, type ShellBodyProps } from '@/core/AppHeader';
 import { colors, Heading, IconButton, MainTabs } from '@/core/ui';
 import { Icon } from '@/core/ui/Icon';
+
+import { loadStartDuties, startDutiesNow } from './loadStartDuties';
+import type { startDuties } from './startDuties';
 
 const WELCOME_KEY = 'vemi.welcome.v1';
 // One element for every render: the frame draws again on each route change, the navigator need not.
@@ -147,13 +149,19 @@ function useAppDuties(path: string) {
 
   useEffect(() => onAcceptanceNeeded(() => router.navigate('/legal/accept')), [router]);
 
-  useEffect(() => {
-    restoreActivityAlerts().catch(() => {});
-  }, []);
+  useEffect(
+    () =>
+      withStartDuties((duties) => {
+        duties.restoreActivityAlerts().catch(() => {});
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (status !== 'authenticated' && status !== 'anonymous') return;
-    resetActivityAccount(accountId).catch(() => {});
+    return withStartDuties((duties) => {
+      duties.resetActivityAccount(accountId).catch(() => {});
+    });
   }, [status, accountId]);
 
   useEffect(() => {
@@ -170,11 +178,53 @@ function useAppDuties(path: string) {
     };
   }, [path, router]);
 
-  useEffect(() => followTappedNotices((route) => router.push(route)), [router]);
+  // A notice tapped before this (the one that started the app included) is still opened.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = withStartDuties((duties) => {
+      stop = duties.followTappedNotices((route) => router.push(route));
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [router]);
 
   useEffect(() => {
     if (consent) usageEvent(usageArea(path));
   }, [consent, path]);
+}
+
+const DUTIES_RETRY_MS = 15_000;
+
+/**
+ * Runs `duty` once the first content is in, with the duties' module (a bundle apart on the web; tried
+ * again a little later when it fails to load); gives a cancel.
+ */
+function withStartDuties(duty: (duties: typeof startDuties) => void): () => void {
+  let active = true;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    const loaded = startDutiesNow();
+    if (loaded) {
+      duty(loaded.startDuties);
+      return;
+    }
+    loadStartDuties().then(
+      (module) => {
+        if (active) duty(module.startDuties);
+      },
+      () => {
+        if (active) retry = setTimeout(run, DUTIES_RETRY_MS);
+      },
+    );
+  };
+  const stopWaiting = afterFirstContent(run);
+  return () => {
+    active = false;
+    stopWaiting();
+    clearTimeout(retry);
+  };
 }
 
 const sheet = StyleSheet.create({

@@ -1,7 +1,6 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DeveloperProvider } from '@/core/developer';
 import { PlaybackFocusProvider } from '@/core/focus';
 import { FullscreenHost } from '@/core/fullscreen';
 import { PreferencesProvider } from '@/core/preferences';
@@ -18,7 +17,6 @@ export const SERVICE_STACK = [
   SafeAreaProvider,
   AppUpdatesProvider,
   AccountProvider,
-  DeveloperProvider,
   PreferencesProvider,
   DownloadMigrationBoundary,
   OfflineProvider,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ALERTS_KEY } from '@/core/notices';
 import { ACTIVITY_KEY } from '@/core/activity';
-import { ANALYTICS_KEY } from '@/core/metrics';
+import { ANALYTICS_KEY } from '@/core/usage';
 import { BAD_RECORDS } from '@/testing/badRecords';
 import { fakeBackgroundTask } from '@/testing/backgroundTask';
 import { fakeBrowser } from '@/testing/browser';

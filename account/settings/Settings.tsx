@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACTIVITY_KEY, setActivityAlerts } from '@/core/activity';
 import { errorMessage } from '@/core/errorMessage';
-import { setAnalyticsConsent, useAnalyticsConsent } from '@/core/metrics';
+import { setAnalyticsConsent, useAnalyticsConsent } from '@/core/usage';
 import { ALERTS_KEY, enableAlerts } from '@/core/notices';
 import { ORIGIN } from '@/core/origin';
 import { colors, styles } from '@/core/ui/theme';

@@ -12,4 +12,4 @@ export { DialogCard, type DialogRequest } from './DialogCard';
 export { VideoCard } from './VideoCard';
 export { MainTabs } from './MainTabs';
 export { counted, localTime, megabytes, playbackState, shortDay } from './format';
-export { publicShareURL, sharePublic } from './share';
+export { sharePublic } from './share';

@@ -2,7 +2,8 @@ import { Alert } from 'react-native';
 
 import { fakeShare } from '@/testing/share';
 
-import { publicShareURL, sharePublic } from './share';
+import { sharePublic } from './share';
+import { publicShareURL } from './shareSheet';
 
 const O = 'https://vemi.test';
 

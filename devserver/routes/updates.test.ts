@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { parseManifest } from '@/core/updates';
+import { parseManifest } from '@/core/updateCheck';
 
 import { createApi } from '../app';
 import { createState } from '../state';
