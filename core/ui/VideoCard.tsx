@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { afterNextPaint } from '@/platform/afterNextPaint';
+
 import { videoArtwork, type VideoRecord } from '../content';
 import { preloadRoute } from '../routeBundles';
 import { mediaURL } from '../server';
@@ -21,11 +23,12 @@ export function VideoCard({ video, compact = false, onPlay }: VideoCardProps) {
   const short = video.category === 'short';
   const channel = video.channel;
 
-  const play = () => {
-    if (onPlay) onPlay(video);
-    else if (short) router.push({ pathname: '/shorts', params: { id: video.id } });
-    else router.push({ pathname: '/watch/[id]', params: { id: video.id } });
-  };
+  const play = () =>
+    afterNextPaint(() => {
+      if (onPlay) onPlay(video);
+      else if (short) router.push({ pathname: '/shorts', params: { id: video.id } });
+      else router.push({ pathname: '/watch/[id]', params: { id: video.id } });
+    });
   // The watch screen's bundle, when not in yet, is fetched as the finger lands, not after it lifts.
   const ready = onPlay || short ? undefined : () => void preloadRoute('/watch/[id]');
   const openChannel = () => {
