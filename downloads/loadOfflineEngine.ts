@@ -1,19 +1,16 @@
+import { presentModule } from '@/platform/lateModule';
+
 import type * as OfflineEngine from './offlineEngine';
 
 // On the phone the engine is in the one bundle: there at once, and nothing waits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loaded = presentModule(() => require('./offlineEngine') as typeof OfflineEngine);
 
 /** The engine, once it is in. */
-export function offlineEngineNow(): typeof OfflineEngine {
-  return require('./offlineEngine') as typeof OfflineEngine; // eslint-disable-line @typescript-eslint/no-require-imports
-}
+export const offlineEngineNow = loaded.now;
 
 /** Loads the engine. */
-export function loadOfflineEngine(): Promise<typeof OfflineEngine> {
-  return Promise.resolve(offlineEngineNow());
-}
+export const loadOfflineEngine = loaded.load;
 
 /** Hears the engine once it is in. */
-export function onOfflineEngine(listener: (engine: typeof OfflineEngine) => void): () => void {
-  listener(offlineEngineNow());
-  return () => {};
-}
+export const onOfflineEngine = loaded.on;

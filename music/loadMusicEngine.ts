@@ -1,19 +1,16 @@
+import { presentModule } from '@/platform/lateModule';
+
 import type * as MusicEngine from './musicEngine';
 
 // On the phone the engine is in the one bundle: there at once, and nothing waits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loaded = presentModule(() => require('./musicEngine') as typeof MusicEngine);
 
 /** The engine, once it is in. */
-export function musicEngineNow(): typeof MusicEngine {
-  return require('./musicEngine') as typeof MusicEngine; // eslint-disable-line @typescript-eslint/no-require-imports
-}
+export const musicEngineNow = loaded.now;
 
 /** Loads the engine. */
-export function loadMusicEngine(): Promise<typeof MusicEngine> {
-  return Promise.resolve(musicEngineNow());
-}
+export const loadMusicEngine = loaded.load;
 
 /** Hears the engine once it is in. */
-export function onMusicEngine(listener: (engine: typeof MusicEngine) => void): () => void {
-  listener(musicEngineNow());
-  return () => {};
-}
+export const onMusicEngine = loaded.on;

@@ -1,19 +1,16 @@
+import { presentModule } from '@/platform/lateModule';
+
 import type * as PlayingBars from './playingBars';
 
 // On the phone the bars are in the one bundle: there at once, and nothing waits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loaded = presentModule(() => require('./playingBars') as typeof PlayingBars);
 
 /** The bars, once they are in. */
-export function playingBarsNow(): typeof PlayingBars {
-  return require('./playingBars') as typeof PlayingBars; // eslint-disable-line @typescript-eslint/no-require-imports
-}
+export const playingBarsNow = loaded.now;
 
 /** Loads the bars. */
-export function loadPlayingBars(): Promise<typeof PlayingBars> {
-  return Promise.resolve(playingBarsNow());
-}
+export const loadPlayingBars = loaded.load;
 
 /** Hears the bars once they are in. */
-export function onPlayingBars(listener: (bars: typeof PlayingBars) => void): () => void {
-  listener(playingBarsNow());
-  return () => {};
-}
+export const onPlayingBars = loaded.on;

@@ -1,4 +1,4 @@
-import { lateModule } from './lateModule';
+import { lateModule, presentModule } from './lateModule';
 
 describe('lateModule', () => {
   it('loads once, tells those waiting and those after, and asks again after a failure', async () => {
@@ -16,5 +16,17 @@ describe('lateModule', () => {
     const after = jest.fn();
     late.on(after);
     expect([heard.mock.calls, after.mock.calls]).toEqual([[[module]], [[module]]]);
+  });
+});
+
+describe('presentModule', () => {
+  it('runs the module only when first asked, and answers every ask with it at once', async () => {
+    const module = { name: 'engine' };
+    const get = jest.fn(() => module);
+    const present = presentModule(get);
+    expect(get).not.toHaveBeenCalled();
+    const heard = jest.fn();
+    present.on(heard);
+    expect([present.now(), await present.load(), heard.mock.calls]).toEqual([module, module, [[module]]]);
   });
 });

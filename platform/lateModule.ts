@@ -35,3 +35,18 @@ export function lateModule<T>(importer: () => Promise<T>): LateModule<T> {
     },
   };
 }
+
+/**
+ * The same face for a module the phone has at once (its one bundle holds it): nothing waits. `get` is the
+ * caller's own `require`, run at each ask, so the module runs only once something asks for it.
+ */
+export function presentModule<T>(get: () => T): LateModule<T> {
+  return {
+    now: get,
+    load: () => Promise.resolve(get()),
+    on: (listener) => {
+      listener(get());
+      return () => {};
+    },
+  };
+}

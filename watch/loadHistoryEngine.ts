@@ -1,19 +1,16 @@
+import { presentModule } from '@/platform/lateModule';
+
 import type * as HistoryEngine from './historyEngine';
 
 // On the phone the history is in the one bundle: there at once, and nothing waits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loaded = presentModule(() => require('./historyEngine') as typeof HistoryEngine);
 
 /** The history, once it is in. */
-export function historyEngineNow(): typeof HistoryEngine {
-  return require('./historyEngine') as typeof HistoryEngine; // eslint-disable-line @typescript-eslint/no-require-imports
-}
+export const historyEngineNow = loaded.now;
 
 /** Loads the history. */
-export function loadHistoryEngine(): Promise<typeof HistoryEngine> {
-  return Promise.resolve(historyEngineNow());
-}
+export const loadHistoryEngine = loaded.load;
 
 /** Hears the history once it is in. */
-export function onHistoryEngine(listener: (engine: typeof HistoryEngine) => void): () => void {
-  listener(historyEngineNow());
-  return () => {};
-}
+export const onHistoryEngine = loaded.on;

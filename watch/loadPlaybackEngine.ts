@@ -1,19 +1,16 @@
+import { presentModule } from '@/platform/lateModule';
+
 import type * as PlaybackEngine from './playbackEngine';
 
 // On the phone the engine is in the one bundle: there at once, and nothing waits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loaded = presentModule(() => require('./playbackEngine') as typeof PlaybackEngine);
 
 /** The engine, once it is in. */
-export function playbackEngineNow(): typeof PlaybackEngine {
-  return require('./playbackEngine') as typeof PlaybackEngine; // eslint-disable-line @typescript-eslint/no-require-imports
-}
+export const playbackEngineNow = loaded.now;
 
 /** Loads the engine. */
-export function loadPlaybackEngine(): Promise<typeof PlaybackEngine> {
-  return Promise.resolve(playbackEngineNow());
-}
+export const loadPlaybackEngine = loaded.load;
 
 /** Hears the engine once it is in. */
-export function onPlaybackEngine(listener: (engine: typeof PlaybackEngine) => void): () => void {
-  listener(playbackEngineNow());
-  return () => {};
-}
+export const onPlaybackEngine = loaded.on;

@@ -1,19 +1,16 @@
+import { presentModule } from '@/platform/lateModule';
+
 import type * as LibraryEngine from './libraryEngine';
 
 // On the phone the engine is in the one bundle: there at once, and nothing waits.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loaded = presentModule(() => require('./libraryEngine') as typeof LibraryEngine);
 
 /** The engine, once it is in. */
-export function libraryEngineNow(): typeof LibraryEngine {
-  return require('./libraryEngine') as typeof LibraryEngine; // eslint-disable-line @typescript-eslint/no-require-imports
-}
+export const libraryEngineNow = loaded.now;
 
 /** Loads the engine. */
-export function loadLibraryEngine(): Promise<typeof LibraryEngine> {
-  return Promise.resolve(libraryEngineNow());
-}
+export const loadLibraryEngine = loaded.load;
 
 /** Hears the engine once it is in. */
-export function onLibraryEngine(listener: (engine: typeof LibraryEngine) => void): () => void {
-  listener(libraryEngineNow());
-  return () => {};
-}
+export const onLibraryEngine = loaded.on;
