@@ -9,10 +9,10 @@ import {
   type ReactNode,
 } from 'react';
 
+import { useLateArrival } from '@/core/useLateArrival';
 import { setDownloadAlertScope } from '@/core/notices';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
-import { afterFirstContent } from '@/platform/afterFirstContent';
 
 import { loadOfflineEngine, offlineEngineNow, onOfflineEngine } from './loadOfflineEngine';
 import type { DownloadPreferences } from './OfflineLibrary';
@@ -91,15 +91,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     [],
   );
 
-  useEffect(() => {
-    if (engines) return;
-    const stop = onOfflineEngine((engine) => setEngines(engine));
-    const cancel = afterFirstContent(() => void ask().catch(() => {}));
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [engines, ask]);
+  useLateArrival(!!engines, onOfflineEngine, ask, setEngines);
 
   useEffect(() => {
     preferences.current = { loaded, download_quality, downloads_wifi_only };

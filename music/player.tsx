@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { useLateArrival } from '@/core/useLateArrival';
 import { usePlaybackFocus } from '@/core/focus';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
-import { afterFirstContent } from '@/platform/afterFirstContent';
 import { onAppStateChange } from '@/platform/appState';
 
 import type { RepeatMode } from './advance';
@@ -193,15 +193,7 @@ export function MusicProvider({ children }: { children: ReactNode }) {
     );
   }, [started]);
 
-  useEffect(() => {
-    if (music) return;
-    const stop = onMusicEngine((engine) => setMusic(run(engine, setSnapshot)));
-    const cancel = afterFirstContent(() => void loadMusicEngine().catch(() => {}));
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [music]);
+  useLateArrival(!!music, onMusicEngine, loadMusicEngine, (engine) => setMusic(run(engine, setSnapshot)));
 
   // Handlers always read the newest services.
   useEffect(() => {

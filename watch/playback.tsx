@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { useLateArrival } from '@/core/useLateArrival';
 import { usePlaybackFocus } from '@/core/focus';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
-import { afterFirstContent } from '@/platform/afterFirstContent';
 import type { VideoPlayer, VideoViewProps } from '@/platform/video';
 
 import { loadPlaybackEngine, onPlaybackEngine, playbackEngineNow } from './loadPlaybackEngine';
@@ -104,15 +104,9 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   // The service once what waited has run: a call held from an earlier render goes straight to it.
   const ready = useRef<VideoPlaybackService | null>(null);
 
-  useEffect(() => {
-    if (made) return;
-    const stop = onPlaybackEngine((engine) => setMade(make(engine, services.current, setSnapshot)));
-    const cancel = afterFirstContent(() => void loadPlaybackEngine().catch(() => {}));
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [made]);
+  useLateArrival(!!made, onPlaybackEngine, loadPlaybackEngine, (engine) =>
+    setMade(make(engine, services.current, setSnapshot)),
+  );
 
   useEffect(() => {
     services.current = { claim: () => claim('video'), autoplay };

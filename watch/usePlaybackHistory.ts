@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { useLateArrival } from '@/core/useLateArrival';
 import { useAccount } from '@/core/session';
-import { afterFirstContent } from '@/platform/afterFirstContent';
 
 import type { HistoryItem } from './history';
 import { historyEngineNow, loadHistoryEngine, onHistoryEngine } from './loadHistoryEngine';
@@ -29,15 +29,7 @@ export function usePlaybackHistory(
   const kind = item?.kind;
   const playing = !!player && !!id && !!kind;
 
-  useEffect(() => {
-    if (engine) return;
-    const stop = onHistoryEngine((loaded) => setEngine(loaded));
-    const cancel = afterFirstContent(() => void loadHistoryEngine().catch(() => {}));
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [engine]);
+  useLateArrival(!!engine, onHistoryEngine, loadHistoryEngine, setEngine);
 
   useEffect(() => {
     if (!engine && playing) void loadHistoryEngine().catch(() => {});

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { useLateArrival } from '@/core/useLateArrival';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount, type StorageScope } from '@/core/session';
-import { afterFirstContent } from '@/platform/afterFirstContent';
 
 import type { QueueTrack } from '../queue';
 import type { MusicHeld, MusicJob, OfflineMusicLibrary } from './libraryEngine';
@@ -92,15 +92,9 @@ export function OfflineMusicProvider({ children }: { children: ReactNode }) {
   );
   const ask = useCallback(() => void loadEngine().catch(() => {}), [loadEngine]);
 
-  useEffect(() => {
-    if (library) return;
-    const stop = onLibraryEngine((engine) => setLibrary(make(engine, setHeld)));
-    const cancel = afterFirstContent(() => void loadLibraryEngine().catch(() => {}));
-    return () => {
-      stop();
-      cancel();
-    };
-  }, [library]);
+  useLateArrival(!!library, onLibraryEngine, loadLibraryEngine, (engine) =>
+    setLibrary(make(engine, setHeld)),
+  );
 
   useEffect(() => {
     if (!library) return;

@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+
+import { afterFirstContent } from '@/platform/afterFirstContent';
+
+/**
+ * Until `arrived`, hears a late module come in (`arrive` is given it, read as it comes) and asks for it once
+ * the first content is in; a failed ask is left to the next use.
+ */
+export function useLateArrival<T>(
+  arrived: boolean,
+  on: (listener: (module: T) => void) => () => void,
+  ask: () => Promise<unknown>,
+  arrive: (module: T) => void,
+) {
+  const latest = useRef(arrive);
+  useEffect(() => {
+    latest.current = arrive;
+  });
+  useEffect(() => {
+    if (arrived) return;
+    const stop = on((module) => latest.current(module));
+    const cancel = afterFirstContent(() => void ask().catch(() => {}));
+    return () => {
+      stop();
+      cancel();
+    };
+  }, [arrived, on, ask]);
+}
