@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { afterFirstContent } from '@/platform/afterFirstContent';
 
@@ -25,4 +25,24 @@ export function useLateArrival<T>(
       cancel();
     };
   }, [arrived, on, ask]);
+}
+
+/** Asks through `load`, and tells whether the last ask failed (a later ask that comes in clears it). */
+export function useLoadFailure<T>(load: () => Promise<T>): [ask: () => Promise<T>, failed: boolean] {
+  const [failed, setFailed] = useState(false);
+  const ask = useCallback(
+    () =>
+      load().then(
+        (module) => {
+          setFailed(false);
+          return module;
+        },
+        (error: unknown) => {
+          setFailed(true);
+          throw error;
+        },
+      ),
+    [load],
+  );
+  return [ask, failed];
 }

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { useLateArrival } from '@/core/useLateArrival';
+import { useLateArrival, useLoadFailure } from '@/core/useLateArrival';
 import { setDownloadAlertScope } from '@/core/notices';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
@@ -66,7 +66,6 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   const { download_quality, downloads_wifi_only } = document.values;
 
   const [engines, setEngines] = useState<OfflineEngine | undefined>(() => offlineEngineNow());
-  const [loadFailed, setLoadFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   // A fresh identity for every scope and every retry of the choice.
   const token = useMemo(() => ({ scope, attempt }), [scope, attempt]);
@@ -76,20 +75,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   const preferences = useRef<DownloadPreferences>({ loaded, download_quality, downloads_wifi_only });
   const library = useRef<Library | null>(null);
 
-  const ask = useCallback(
-    () =>
-      loadOfflineEngine().then(
-        (engine) => {
-          setLoadFailed(false);
-          return engine;
-        },
-        (error: unknown) => {
-          setLoadFailed(true);
-          throw error;
-        },
-      ),
-    [],
-  );
+  const [ask, loadFailed] = useLoadFailure(loadOfflineEngine);
 
   useLateArrival(!!engines, onOfflineEngine, ask, setEngines);
 

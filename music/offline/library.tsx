@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { useLateArrival } from '@/core/useLateArrival';
+import { useLateArrival, useLoadFailure } from '@/core/useLateArrival';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount, type StorageScope } from '@/core/session';
 
@@ -75,21 +75,7 @@ export function OfflineMusicProvider({ children }: { children: ReactNode }) {
   });
   // What a screen asks of the library before its engine is in waits for it.
   const [started] = useState(() => deferred<OfflineMusicLibrary>());
-  const [unloaded, setUnloaded] = useState(false);
-  const loadEngine = useCallback(
-    () =>
-      loadLibraryEngine().then(
-        (engine) => {
-          setUnloaded(false);
-          return engine;
-        },
-        (error: unknown) => {
-          setUnloaded(true);
-          throw error;
-        },
-      ),
-    [],
-  );
+  const [loadEngine, unloaded] = useLoadFailure(loadLibraryEngine);
   const ask = useCallback(() => void loadEngine().catch(() => {}), [loadEngine]);
 
   useLateArrival(!!library, onLibraryEngine, loadLibraryEngine, (engine) =>
