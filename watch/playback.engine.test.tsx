@@ -160,11 +160,16 @@ describe('the video playback before its service is in', () => {
     act(() => handle.playback.start(requestOf(first)));
     await settle();
     expect(mockImports).toHaveBeenCalledTimes(1);
-    expect([handle.playback.request, handle.playback.current]).toEqual([null, null]);
+    expect([handle.playback.request, handle.playback.current, handle.playback.loadFailed]).toEqual([
+      null,
+      null,
+      true,
+    ]);
 
     act(() => handle.playback.start(requestOf(second)));
     await settle();
     expect(mockImports).toHaveBeenCalledTimes(2);
+    expect(handle.playback.loadFailed).toBe(false);
     expect(handle.playback.request?.videoId).toBe(second.id);
     expect(fakeVideo.players.map((player) => player.sources.at(-1)?.uri)).toEqual([
       expect.stringContaining(second.video),

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useLateArrival } from '@/core/useLateArrival';
+import { useLateArrival, useLoadFailure } from '@/core/useLateArrival';
 import { usePlaybackFocus } from '@/core/focus';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
@@ -43,6 +43,8 @@ export type VideoPlaybackState = {
   updateQueue: (queue: VideoQueue) => void;
   next: (direction?: number) => void;
   close: () => void;
+  /** The service could not be loaded for the last start asked of it; a new start asks again. */
+  loadFailed: boolean;
 };
 
 const nothing = () => {};
@@ -63,6 +65,7 @@ const inert: VideoPlaybackState = {
   updateQueue: nothing,
   next: nothing,
   close: nothing,
+  loadFailed: false,
 };
 
 const VideoPlaybackContext = createContext<VideoPlaybackState>(inert);
@@ -101,6 +104,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
   });
   const service = made?.service ?? null;
   const waiting = useRef<Waiting[]>([]);
+  const [ask, loadFailed] = useLoadFailure(loadPlaybackEngine);
   // The service once what waited has run: a call held from an earlier render goes straight to it.
   const ready = useRef<VideoPlaybackService | null>(null);
 
@@ -157,6 +161,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
         updateQueue: service.updateQueue,
         next: scoped.next,
         close: service.close,
+        loadFailed: false,
       };
     }
     // A call that starts a video asks for the service; a failed load drops what waited on it
@@ -164,7 +169,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
     const later = (call: Waiting) => {
       if (ready.current) return call(ready.current);
       waiting.current.push(call);
-      loadPlaybackEngine().catch(() => {
+      ask().catch(() => {
         waiting.current.length = 0;
       });
     };
@@ -187,6 +192,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
     };
     return {
       ...inert,
+      loadFailed,
       attachSurface: (player, open) => held((service) => service.attachSurface(player, open)),
       present: (key) => held((service) => service.present(key)),
       cancelNext: () => behind((service) => service.cancelNext()),
@@ -198,7 +204,7 @@ export function VideoPlaybackProvider({ children }: { children: ReactNode }) {
       next: (direction = 1) => behind((service) => service.next(direction, scope)),
       close: () => behind((service) => service.close()),
     };
-  }, [service, scoped, scope, surface, presented, upNext, current, request, queue]);
+  }, [service, scoped, scope, surface, presented, upNext, current, request, queue, ask, loadFailed]);
 
   const Runtime = made?.engine.VideoRuntime;
   return (

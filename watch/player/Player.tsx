@@ -13,6 +13,7 @@ import { VideoSurface } from './VideoSurface';
 import { VideoSurfacePlaceholder } from './VideoSurfacePlaceholder';
 
 const SIXTEEN_NINE = 16 / 9;
+const LOAD_FAILED = 'Could not load the video player. Check your connection and try again.';
 
 export type PlayerProps = Omit<PlaybackRequest, 'onEnded'> & {
   onEnded?: () => void;
@@ -26,11 +27,12 @@ export type PlayerProps = Omit<PlaybackRequest, 'onEnded'> & {
  * Shows a video of the app-wide playback: on focus it starts its request or joins the running one of
  * the same identity; out of focus it draws nothing and the video plays on.
  */
+
 export function Player(props: PlayerProps) {
   const focused = useIsFocused();
   const path = usePathname();
   const router = useRouter();
-  const { start, current, request, present } = useVideoPlayback();
+  const { start, current, request, present, loadFailed } = useVideoPlayback();
   const key = videoKey(props);
 
   // A start with nothing playing waits for the screen's first frame: that frame comes sooner, and the
@@ -130,6 +132,16 @@ export function Player(props: PlayerProps) {
           settled={settled || fresh}
         />
         {failed ? <Failure message={current.error || 'Playback unavailable'} retry={current.retry} /> : null}
+      </View>
+    );
+  }
+
+  // The player's own code did not arrive: its box stays, with why and a retry that starts again.
+  if (loadFailed && !current) {
+    return (
+      <View style={sheet.column}>
+        <VideoSurfacePlaceholder ratio={props.aspectRatio || SIXTEEN_NINE} maxHeight={props.maxHeight} />
+        <Failure message={LOAD_FAILED} retry={begin} />
       </View>
     );
   }
