@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appReady, shot } from './helpers';
+import { appReady, countLayoutShift, layoutShift, shot } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   // The first visit to "/" would show the welcome screen.
@@ -97,17 +97,7 @@ test.describe('with the intro away', () => {
 
   // A reader taps the first card about when the Shorts come in: the card must stay where it was drawn.
   test('the first card holds still while the Shorts shelf loads late', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { shift: number };
-      w.shift = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & {
-          value: number;
-          hadRecentInput: boolean;
-        })[])
-          if (!entry.hadRecentInput) w.shift += entry.value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await countLayoutShift(page);
     let shortsAsked = false;
     await page.route(
       (url) => url.pathname === '/v1/watch/videos' && url.searchParams.get('category') === 'short',
@@ -125,8 +115,6 @@ test.describe('with the intro away', () => {
     expect(shortsAsked).toBe(true);
     const after = await card.boundingBox();
     expect(after?.y).toBe(before?.y);
-    expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThanOrEqual(
-      0.02,
-    );
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { appReady, shot } from './helpers';
+import { appReady, countLayoutShift, layoutShift, shot } from './helpers';
 
 test.setTimeout(120_000);
 test.use({ reducedMotion: 'reduce' });
@@ -8,18 +8,8 @@ test.use({ reducedMotion: 'reduce' });
 test('a queue left on a station comes back in the mini player on Home after a reload, and Home holds still', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    window.localStorage.setItem('vemi.welcome.v1', 'seen');
-    const w = window as unknown as { shift: number };
-    w.shift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        hadRecentInput: boolean;
-      })[])
-        if (!entry.hadRecentInput) w.shift += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await page.addInitScript(() => window.localStorage.setItem('vemi.welcome.v1', 'seen'));
+  await countLayoutShift(page);
   await page.goto('/music/station?id=night-drive&title=Night%20drive');
   await appReady(page);
   const nowPlaying = page.getByLabel(/^Now playing /).filter({ visible: true });
@@ -40,7 +30,7 @@ test('a queue left on a station comes back in the mini player on Home after a re
   await expect(page.getByRole('button', { name: 'Resume playback' })).toBeVisible();
   await shot(page, 'mini-player-restored-home');
   expect((await card.boundingBox())?.y).toBe(before?.y);
-  expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThanOrEqual(0.02);
+  expect(await layoutShift(page)).toBeLessThanOrEqual(0.02);
 
   await mini.click();
   await expect(page).toHaveURL(/\/music\/station\?id=night-drive/);
