@@ -27,22 +27,15 @@ export function useLateArrival<T>(
   }, [arrived, on, ask]);
 }
 
-/** Asks through `load`, and tells whether the last ask failed (a later ask that comes in clears it). */
+/** Asks through `load`, and tells whether the last ask failed (a new ask clears it while it runs). */
 export function useLoadFailure<T>(load: () => Promise<T>): [ask: () => Promise<T>, failed: boolean] {
   const [failed, setFailed] = useState(false);
-  const ask = useCallback(
-    () =>
-      load().then(
-        (module) => {
-          setFailed(false);
-          return module;
-        },
-        (error: unknown) => {
-          setFailed(true);
-          throw error;
-        },
-      ),
-    [load],
-  );
+  const ask = useCallback(() => {
+    setFailed(false);
+    return load().catch((error: unknown) => {
+      setFailed(true);
+      throw error;
+    });
+  }, [load]);
   return [ask, failed];
 }

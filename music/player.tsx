@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { useLateArrival } from '@/core/useLateArrival';
+import { useLateArrival, useLoadFailure } from '@/core/useLateArrival';
 import { usePlaybackFocus } from '@/core/focus';
 import { usePreferences } from '@/core/preferences';
 import { offlineScope, useAccount } from '@/core/session';
@@ -180,18 +180,11 @@ export function MusicProvider({ children }: { children: ReactNode }) {
   });
   const service = music?.service;
   const [started] = useState(() => deferred<MusicPlayerService>());
-  const [loadFailed, setLoadFailed] = useState(false);
-
-  const ask = useCallback((): Promise<MusicPlayerService> => {
-    setLoadFailed(false);
-    return loadMusicEngine().then(
-      () => started.promise,
-      (error: unknown) => {
-        setLoadFailed(true);
-        throw error;
-      },
-    );
-  }, [started]);
+  const [loadEngine, loadFailed] = useLoadFailure(loadMusicEngine);
+  const ask = useCallback(
+    (): Promise<MusicPlayerService> => loadEngine().then(() => started.promise),
+    [loadEngine, started],
+  );
 
   useLateArrival(!!music, onMusicEngine, loadMusicEngine, (engine) => setMusic(run(engine, setSnapshot)));
 
